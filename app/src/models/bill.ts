@@ -1,0 +1,114 @@
+import { field, type JsonObject } from '../core/json';
+import { readInt, readNestedName, readNum, readOptText, readText } from './readers';
+
+const COLLECTION_FALLBACK = 'কালেকশন';
+
+export type BillFields = {
+  id: number;
+  billType: string;
+  billMonth: number;
+  billYear: number;
+  status: string;
+  /** What is still owed on the bill, in taka. */
+  totalDue: number;
+  monthName: string | null;
+  dueDate: string | null;
+  /** The name of the collection a "collection" bill belongs to. */
+  collectionType: string | null;
+  speedMoneyType: string | null;
+  speedMoneyTitle: string | null;
+};
+
+/** One charge a member owes: the monthly subscription, a speed-money levy or a named collection. */
+export class Bill {
+  readonly id: number;
+  readonly billType: string;
+  readonly billMonth: number;
+  readonly billYear: number;
+  readonly status: string;
+  readonly totalDue: number;
+  readonly monthName: string | null;
+  readonly dueDate: string | null;
+  readonly collectionType: string | null;
+  readonly speedMoneyType: string | null;
+  readonly speedMoneyTitle: string | null;
+
+  constructor(fields: BillFields) {
+    this.id = fields.id;
+    this.billType = fields.billType;
+    this.billMonth = fields.billMonth;
+    this.billYear = fields.billYear;
+    this.status = fields.status;
+    this.totalDue = fields.totalDue;
+    this.monthName = fields.monthName;
+    this.dueDate = fields.dueDate;
+    this.collectionType = fields.collectionType;
+    this.speedMoneyType = fields.speedMoneyType;
+    this.speedMoneyTitle = fields.speedMoneyTitle;
+  }
+
+  static fromJson(json: JsonObject): Bill {
+    return new Bill({
+      id: readInt(field(json, 'id')),
+      billType: readText(field(json, 'bill_type'), 'monthly'),
+      billMonth: readInt(field(json, 'bill_month')),
+      billYear: readInt(field(json, 'bill_year')),
+      status: readText(field(json, 'status'), 'pending'),
+      totalDue: readNum(field(json, 'total_due')),
+      monthName: readOptText(field(json, 'month_name')),
+      dueDate: readOptText(field(json, 'due_date')),
+      collectionType: readNestedName(field(json, 'collection_type')),
+      speedMoneyType: readOptText(field(json, 'speed_money_type')),
+      speedMoneyTitle: readOptText(field(json, 'speed_money_title')),
+    });
+  }
+
+  private get isDepositLevy(): boolean {
+    return this.speedMoneyType === 'deposit';
+  }
+
+  /** Short chip text of the bill's kind. */
+  get typeLabel(): string {
+    switch (this.billType) {
+      case 'speed_money':
+        return this.isDepositLevy ? 'স্পিড মানি জমা' : 'স্পিড মানি খরচ';
+      case 'collection':
+        return this.collectionType ?? COLLECTION_FALLBACK;
+      default:
+        return 'মাসিক চাঁদা';
+    }
+  }
+
+  /** One-line title of the bill. */
+  get typeDescription(): string {
+    const period = `${this.monthName ?? ''} ${this.billYear}`;
+    switch (this.billType) {
+      case 'speed_money':
+        return this.speedMoneyTitle ?? this.typeLabel;
+      case 'collection':
+        return `${this.collectionType ?? COLLECTION_FALLBACK} \u2014 ${period}`;
+      default:
+        return period;
+    }
+  }
+
+  /** Accent colour of the bill's kind, 0xAARRGGBB. */
+  get typeColor(): number {
+    switch (this.billType) {
+      case 'speed_money':
+        return this.isDepositLevy ? 0xff1565c0 : 0xffe65100;
+      case 'collection':
+        return 0xff00838f;
+      default:
+        return 0xff2e7d32;
+    }
+  }
+
+  get isOverdue(): boolean {
+    return this.status === 'overdue';
+  }
+
+  get isPaid(): boolean {
+    return this.status === 'paid';
+  }
+}
