@@ -45,7 +45,13 @@ export class ProviderContainer {
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
-export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }): React.JSX.Element {
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}): React.JSX.Element {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
