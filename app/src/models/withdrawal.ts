@@ -1,0 +1,57 @@
+import { field, type JsonObject } from '../core/json';
+import { Member } from './member';
+import { readInt, readNum, readObject, readOptText, readText } from './readers';
+
+/** The repayment methods offered, in order, labelled with the codes themselves. */
+export const REPAYMENT_METHODS = ['cash', 'bank', 'bkash', 'nagad'] as const;
+
+export type WithdrawalFields = {
+  id: number;
+  /** The member's record id. */
+  memberId: number;
+  member: Member | null;
+  /** What the society owes the member. */
+  totalAmount: number;
+  /** What has been paid to the member so far. */
+  repaidAmount: number;
+  status: string;
+  requestedDate: string | null;
+};
+
+/** A member's request to take out what the society holds for them. */
+export class Withdrawal {
+  readonly id: number;
+  readonly memberId: number;
+  readonly member: Member | null;
+  readonly totalAmount: number;
+  readonly repaidAmount: number;
+  readonly status: string;
+  readonly requestedDate: string | null;
+
+  constructor(fields: WithdrawalFields) {
+    this.id = fields.id;
+    this.memberId = fields.memberId;
+    this.member = fields.member;
+    this.totalAmount = fields.totalAmount;
+    this.repaidAmount = fields.repaidAmount;
+    this.status = fields.status;
+    this.requestedDate = fields.requestedDate;
+  }
+
+  static fromJson(json: JsonObject): Withdrawal {
+    return new Withdrawal({
+      id: readInt(field(json, 'id')),
+      memberId: readInt(field(json, 'member_id')),
+      member: readObject(field(json, 'member'), Member.fromJson),
+      totalAmount: readNum(field(json, 'total_amount')),
+      repaidAmount: readNum(field(json, 'repaid_amount')),
+      status: readText(field(json, 'status'), 'pending'),
+      requestedDate: readOptText(field(json, 'requested_date')),
+    });
+  }
+
+  /** Still owed to the member; an overpayment counts as nothing left, never as a negative. */
+  get remaining(): number {
+    return Math.max(0, this.totalAmount - this.repaidAmount);
+  }
+}
