@@ -1,0 +1,18 @@
+import { FontDisplay, type FontResource } from 'expo-font';
+
+// A browser may have no Bengali font at all, so the web build carries Noto Sans Bengali
+// (Bengali subset only; Latin text falls through to the next family of the stack).
+
+const BENGALI_FAMILY = 'NotoSansBengali';
+
+export const appFontFamily: string | undefined =
+  `${BENGALI_FAMILY}, Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif`;
+
+export const appFontFiles: Record<string, FontResource> = {
+  [BENGALI_FAMILY]: {
+    uri: require('../../../node_modules/@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2') as number,
+    display: FontDisplay.SWAP,
+    // The default test string is Latin, which this subset lacks: the load would never settle.
+    testString: 'অআ',
+  },
+};
