@@ -1,0 +1,42 @@
+import { isAbsolute, resolve } from 'node:path';
+
+export type ServerConfig = {
+  port: number;
+  host: string;
+  dbFile: string;
+  storageDir: string;
+  webDir: string | null;
+  latestVersion: string | null;
+  apkUrl: string | null;
+  trustProxy: boolean;
+  logLevel: string;
+};
+
+/** Where relative paths start: the directory the user ran npm from, not the workspace. */
+export function baseDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.INIT_CWD && env.INIT_CWD !== '' ? env.INIT_CWD : process.cwd();
+}
+
+export function resolvePath(path: string, env: NodeJS.ProcessEnv = process.env): string {
+  return isAbsolute(path) ? path : resolve(baseDir(env), path);
+}
+
+const nonEmpty = (value: string | undefined): string | null =>
+  value === undefined || value.trim() === '' ? null : value.trim();
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}".`);
+  const webDir = nonEmpty(env.SOMITI_WEB_DIR);
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dbFile: resolvePath(nonEmpty(env.SOMITI_DB) ?? 'data/somiti.sqlite', env),
+    storageDir: resolvePath(nonEmpty(env.SOMITI_STORAGE) ?? 'data/storage', env),
+    webDir: webDir === null ? null : resolvePath(webDir, env),
+    latestVersion: nonEmpty(env.SOMITI_LATEST_VERSION),
+    apkUrl: nonEmpty(env.SOMITI_APK_URL),
+    trustProxy: env.SOMITI_TRUST_PROXY === '1' || env.SOMITI_TRUST_PROXY === 'true',
+    logLevel: nonEmpty(env.SOMITI_LOG_LEVEL) ?? 'info',
+  };
+}

@@ -1,0 +1,35 @@
+import type { Db } from './db/database.js';
+import type { Clock } from './lib/dates.js';
+import type { RateLimiter } from './lib/rate-limit.js';
+import type { FileStore } from './lib/uploads.js';
+
+/** The signed-in account of a request, resolved from its bearer token. */
+export type AuthUser = {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  isAdmin: boolean;
+  memberId: number | null;
+  tokenId: number;
+};
+
+export type AppConfig = {
+  latestVersion: string | null;
+  apkUrl: string | null;
+};
+
+export type LoginLimiters = { perLogin: RateLimiter; perAddress: RateLimiter };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    files: FileStore;
+    clock: Clock;
+    config: AppConfig;
+    loginLimiters: LoginLimiters;
+  }
+  interface FastifyRequest {
+    authUser: AuthUser | null | undefined;
+  }
+}

@@ -1,0 +1,254 @@
+import { sql } from 'kysely';
+import type { Kysely, Migration, MigrationProvider } from 'kysely';
+
+async function run(db: Kysely<unknown>, statements: string[]): Promise<void> {
+  for (const statement of statements) await sql.raw(statement).execute(db);
+}
+
+const initial: Migration = {
+  async up(db) {
+    await run(db, [
+      `CREATE TABLE settings (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      )`,
+      `CREATE TABLE members (
+        id INTEGER PRIMARY KEY,
+        member_no TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        phone TEXT,
+        email TEXT,
+        status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active','inactive','disconnected')),
+        photo TEXT,
+        join_date TEXT,
+        birth_date TEXT,
+        monthly_deposit INTEGER NOT NULL DEFAULT 0 CHECK (monthly_deposit >= 0),
+        share_count INTEGER NOT NULL DEFAULT 0 CHECK (share_count >= 0),
+        present_village TEXT, present_union TEXT, present_upazilla TEXT,
+        present_district TEXT, present_division TEXT, present_post_code TEXT,
+        permanent_village TEXT, permanent_union TEXT, permanent_upazilla TEXT,
+        permanent_district TEXT, permanent_division TEXT, permanent_post_code TEXT,
+        father_name TEXT, mother_name TEXT, spouse_name TEXT,
+        occupation TEXT, education_level TEXT, religion TEXT, nid_number TEXT,
+        nominee_name TEXT, nominee_relation TEXT, nominee_phone TEXT, nominee_nid TEXT,
+        reference_no TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX members_status ON members (status)`,
+      `CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        email TEXT COLLATE NOCASE UNIQUE,
+        phone TEXT UNIQUE,
+        password_hash TEXT NOT NULL,
+        is_admin INTEGER NOT NULL DEFAULT 0 CHECK (is_admin IN (0,1)),
+        is_active INTEGER NOT NULL DEFAULT 1 CHECK (is_active IN (0,1)),
+        member_id INTEGER UNIQUE REFERENCES members (id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        CHECK (email IS NOT NULL OR phone IS NOT NULL)
+      )`,
+      `CREATE TABLE api_tokens (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        device_name TEXT NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT,
+        UNIQUE (user_id, device_name)
+      )`,
+      `CREATE TABLE collection_types (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE TABLE speed_money (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        type TEXT NOT NULL CHECK (type IN ('expense','deposit')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        due_date TEXT NOT NULL,
+        scope TEXT NOT NULL CHECK (scope IN ('all_active','selected')),
+        status TEXT NOT NULL DEFAULT 'draft' CHECK (status IN ('draft','billed')),
+        description TEXT,
+        created_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        billed_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      )`,
+      `CREATE TABLE speed_money_members (
+        speed_money_id INTEGER NOT NULL REFERENCES speed_money (id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+        PRIMARY KEY (speed_money_id, member_id)
+      )`,
+      `CREATE TABLE bills (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE RESTRICT,
+        bill_type TEXT NOT NULL CHECK (bill_type IN ('monthly','speed_money','collection')),
+        bill_month INTEGER NOT NULL CHECK (bill_month BETWEEN 1 AND 12),
+        bill_year INTEGER NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount >= 0),
+        fine INTEGER NOT NULL DEFAULT 0 CHECK (fine >= 0),
+        discount INTEGER NOT NULL DEFAULT 0 CHECK (discount >= 0),
+        paid_amount INTEGER NOT NULL DEFAULT 0 CHECK (paid_amount >= 0),
+        due_date TEXT NOT NULL,
+        speed_money_id INTEGER REFERENCES speed_money (id) ON DELETE RESTRICT,
+        collection_type_id INTEGER REFERENCES collection_types (id) ON DELETE RESTRICT,
+        notes TEXT,
+        reference_no TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        CHECK (paid_amount <= amount + fine - discount),
+        CHECK ((bill_type = 'speed_money') = (speed_money_id IS NOT NULL)),
+        CHECK ((bill_type = 'collection') = (collection_type_id IS NOT NULL))
+      )`,
+      `CREATE UNIQUE INDEX bills_one_monthly ON bills (member_id, bill_year, bill_month) WHERE bill_type = 'monthly'`,
+      `CREATE UNIQUE INDEX bills_one_per_levy ON bills (member_id, speed_money_id) WHERE speed_money_id IS NOT NULL`,
+      `CREATE INDEX bills_period ON bills (bill_year, bill_month)`,
+      `CREATE INDEX bills_due ON bills (due_date)`,
+      `CREATE TABLE payments (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE RESTRICT,
+        bill_id INTEGER NOT NULL REFERENCES bills (id) ON DELETE RESTRICT,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        payment_method TEXT NOT NULL CHECK (payment_method IN ('cash','bkash','nagad','bank','other')),
+        payment_date TEXT NOT NULL,
+        reference TEXT,
+        notes TEXT,
+        approval_status TEXT NOT NULL DEFAULT 'pending' CHECK (approval_status IN ('pending','approved','rejected')),
+        rejection_reason TEXT,
+        submitted_by_member INTEGER NOT NULL DEFAULT 0 CHECK (submitted_by_member IN (0,1)),
+        submitted_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        approved_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        approved_at TEXT,
+        attachment_path TEXT,
+        attachment_name TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX payments_member ON payments (member_id)`,
+      `CREATE INDEX payments_bill ON payments (bill_id)`,
+      `CREATE INDEX payments_status_date ON payments (approval_status, payment_date)`,
+      `CREATE TABLE expenses (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        category TEXT NOT NULL CHECK (category IN ('general','maintenance','utilities','salary','event','other')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        expense_date TEXT NOT NULL,
+        notes TEXT,
+        created_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX expenses_date ON expenses (expense_date)`,
+      `CREATE TABLE elections (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        description TEXT,
+        election_year INTEGER,
+        nomination_start TEXT,
+        nomination_end TEXT,
+        voting_start TEXT,
+        voting_end TEXT,
+        status TEXT NOT NULL DEFAULT 'upcoming' CHECK (status IN ('upcoming','nomination','voting','counting','completed','cancelled')),
+        counted_at TEXT,
+        created_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      )`,
+      `CREATE TABLE election_positions (
+        id INTEGER PRIMARY KEY,
+        election_id INTEGER NOT NULL REFERENCES elections (id) ON DELETE CASCADE,
+        position_name TEXT NOT NULL,
+        seats INTEGER NOT NULL DEFAULT 1 CHECK (seats >= 1),
+        sort_order INTEGER NOT NULL DEFAULT 0
+      )`,
+      `CREATE INDEX election_positions_election ON election_positions (election_id)`,
+      `CREATE TABLE election_candidates (
+        id INTEGER PRIMARY KEY,
+        election_id INTEGER NOT NULL REFERENCES elections (id) ON DELETE CASCADE,
+        election_position_id INTEGER NOT NULL REFERENCES election_positions (id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE RESTRICT,
+        manifesto TEXT,
+        photo_url TEXT,
+        vote_count INTEGER NOT NULL DEFAULT 0 CHECK (vote_count >= 0),
+        created_at TEXT NOT NULL,
+        UNIQUE (election_position_id, member_id)
+      )`,
+      `CREATE TABLE election_ballots (
+        election_position_id INTEGER NOT NULL REFERENCES election_positions (id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE RESTRICT,
+        election_id INTEGER NOT NULL REFERENCES elections (id) ON DELETE CASCADE,
+        PRIMARY KEY (election_position_id, member_id)
+      ) WITHOUT ROWID`,
+      `CREATE TABLE election_votes (
+        id TEXT PRIMARY KEY,
+        election_id INTEGER NOT NULL REFERENCES elections (id) ON DELETE CASCADE,
+        election_position_id INTEGER NOT NULL REFERENCES election_positions (id) ON DELETE CASCADE,
+        candidate_id INTEGER NOT NULL REFERENCES election_candidates (id) ON DELETE CASCADE
+      ) WITHOUT ROWID`,
+      `CREATE TABLE investments (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE RESTRICT,
+        project_name TEXT NOT NULL,
+        project_description TEXT,
+        requested_amount INTEGER NOT NULL CHECK (requested_amount > 0),
+        duration_months INTEGER NOT NULL CHECK (duration_months > 0),
+        expected_profit_ratio REAL NOT NULL CHECK (expected_profit_ratio >= 0),
+        expected_return_date TEXT,
+        submitted_date TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending','approved','rejected')),
+        approved_amount INTEGER CHECK (approved_amount > 0),
+        approved_duration_months INTEGER CHECK (approved_duration_months > 0),
+        approved_profit_ratio REAL CHECK (approved_profit_ratio >= 0),
+        approved_start_date TEXT,
+        approved_return_date TEXT,
+        approval_note TEXT,
+        rejection_note TEXT,
+        decided_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        decided_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      )`,
+      `CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE RESTRICT,
+        share_amount INTEGER NOT NULL DEFAULT 0 CHECK (share_amount >= 0),
+        savings_amount INTEGER NOT NULL DEFAULT 0 CHECK (savings_amount >= 0),
+        profit_amount INTEGER NOT NULL DEFAULT 0 CHECK (profit_amount >= 0),
+        total_amount INTEGER NOT NULL CHECK (total_amount > 0),
+        repaid_amount INTEGER NOT NULL DEFAULT 0 CHECK (repaid_amount >= 0),
+        reason TEXT,
+        admin_note TEXT,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending','on_hold','partially_repaid','repaid','rejected')),
+        requested_date TEXT NOT NULL,
+        scheduled_repay_date TEXT,
+        approved_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        approved_at TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        CHECK (repaid_amount <= total_amount)
+      )`,
+      `CREATE TABLE withdrawal_repayments (
+        id INTEGER PRIMARY KEY,
+        withdrawal_id INTEGER NOT NULL REFERENCES withdrawals (id) ON DELETE CASCADE,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        repay_date TEXT NOT NULL,
+        method TEXT NOT NULL CHECK (method IN ('cash','bank','bkash','nagad')),
+        is_payoff INTEGER NOT NULL DEFAULT 0 CHECK (is_payoff IN (0,1)),
+        recorded_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL
+      )`,
+      `CREATE INDEX withdrawal_repayments_date ON withdrawal_repayments (repay_date)`,
+    ]);
+  },
+};
+
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

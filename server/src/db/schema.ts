@@ -1,0 +1,294 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Money columns hold integer poisha (1/100 taka); dates are "yyyy-MM-dd" text;
+// time stamps are ISO-8601 text in UTC.
+type Poisha = number;
+type DateText = string;
+type Timestamp = string;
+type Flag = number; // 0 or 1
+
+export type SettingsTable = {
+  key: string;
+  value: string;
+};
+
+export type MembersTable = {
+  id: Generated<number>;
+  member_no: string;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  status: ColumnType<string, string | undefined, string>;
+  photo: string | null;
+  join_date: DateText | null;
+  birth_date: DateText | null;
+  monthly_deposit: ColumnType<Poisha, Poisha | undefined, Poisha>;
+  share_count: ColumnType<number, number | undefined, number>;
+  present_village: string | null;
+  present_union: string | null;
+  present_upazilla: string | null;
+  present_district: string | null;
+  present_division: string | null;
+  present_post_code: string | null;
+  permanent_village: string | null;
+  permanent_union: string | null;
+  permanent_upazilla: string | null;
+  permanent_district: string | null;
+  permanent_division: string | null;
+  permanent_post_code: string | null;
+  father_name: string | null;
+  mother_name: string | null;
+  spouse_name: string | null;
+  occupation: string | null;
+  education_level: string | null;
+  religion: string | null;
+  nid_number: string | null;
+  nominee_name: string | null;
+  nominee_relation: string | null;
+  nominee_phone: string | null;
+  nominee_nid: string | null;
+  reference_no: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+};
+
+export type UsersTable = {
+  id: Generated<number>;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  password_hash: string;
+  is_admin: ColumnType<Flag, Flag | undefined, Flag>;
+  is_active: ColumnType<Flag, Flag | undefined, Flag>;
+  member_id: number | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+};
+
+export type ApiTokensTable = {
+  id: Generated<number>;
+  user_id: number;
+  device_name: string;
+  token_hash: string;
+  created_at: Timestamp;
+  last_used_at: Timestamp | null;
+};
+
+export type CollectionTypesTable = {
+  id: Generated<number>;
+  name: string;
+  created_at: Timestamp;
+};
+
+export type BillsTable = {
+  id: Generated<number>;
+  member_id: number;
+  bill_type: string;
+  bill_month: number;
+  bill_year: number;
+  amount: Poisha;
+  fine: ColumnType<Poisha, Poisha | undefined, Poisha>;
+  discount: ColumnType<Poisha, Poisha | undefined, Poisha>;
+  paid_amount: ColumnType<Poisha, Poisha | undefined, Poisha>;
+  due_date: DateText;
+  speed_money_id: number | null;
+  collection_type_id: number | null;
+  notes: string | null;
+  reference_no: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+};
+
+export type PaymentsTable = {
+  id: Generated<number>;
+  member_id: number;
+  bill_id: number;
+  amount: Poisha;
+  payment_method: string;
+  payment_date: DateText;
+  reference: string | null;
+  notes: string | null;
+  approval_status: ColumnType<string, string | undefined, string>;
+  rejection_reason: string | null;
+  submitted_by_member: ColumnType<Flag, Flag | undefined, Flag>;
+  submitted_by: number | null;
+  approved_by: number | null;
+  approved_at: Timestamp | null;
+  attachment_path: string | null;
+  attachment_name: string | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+};
+
+export type ExpensesTable = {
+  id: Generated<number>;
+  title: string;
+  category: string;
+  amount: Poisha;
+  expense_date: DateText;
+  notes: string | null;
+  created_by: number | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+};
+
+export type SpeedMoneyTable = {
+  id: Generated<number>;
+  title: string;
+  type: string;
+  amount: Poisha;
+  due_date: DateText;
+  scope: string;
+  status: ColumnType<string, string | undefined, string>;
+  description: string | null;
+  created_by: number | null;
+  billed_at: Timestamp | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+};
+
+export type SpeedMoneyMembersTable = {
+  speed_money_id: number;
+  member_id: number;
+};
+
+export type ElectionsTable = {
+  id: Generated<number>;
+  title: string;
+  description: string | null;
+  election_year: number | null;
+  nomination_start: DateText | null;
+  nomination_end: DateText | null;
+  voting_start: DateText | null;
+  voting_end: DateText | null;
+  status: ColumnType<string, string | undefined, string>;
+  counted_at: Timestamp | null;
+  created_by: number | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+};
+
+export type ElectionPositionsTable = {
+  id: Generated<number>;
+  election_id: number;
+  position_name: string;
+  seats: ColumnType<number, number | undefined, number>;
+  sort_order: ColumnType<number, number | undefined, number>;
+};
+
+export type ElectionCandidatesTable = {
+  id: Generated<number>;
+  election_id: number;
+  election_position_id: number;
+  member_id: number;
+  manifesto: string | null;
+  photo_url: string | null;
+  vote_count: ColumnType<number, number | undefined, number>;
+  created_at: Timestamp;
+};
+
+// Who has voted in which position, without the choice.
+export type ElectionBallotsTable = {
+  election_position_id: number;
+  member_id: number;
+  election_id: number;
+};
+
+// The choices, without the voter: random text keys and no time stamp, so
+// neither row order nor time links a vote to a ballot.
+export type ElectionVotesTable = {
+  id: string;
+  election_id: number;
+  election_position_id: number;
+  candidate_id: number;
+};
+
+export type InvestmentsTable = {
+  id: Generated<number>;
+  member_id: number;
+  project_name: string;
+  project_description: string | null;
+  requested_amount: Poisha;
+  duration_months: number;
+  expected_profit_ratio: number; // percent, e.g. 12.5
+  expected_return_date: DateText | null;
+  submitted_date: DateText;
+  status: ColumnType<string, string | undefined, string>;
+  approved_amount: Poisha | null;
+  approved_duration_months: number | null;
+  approved_profit_ratio: number | null;
+  approved_start_date: DateText | null;
+  approved_return_date: DateText | null;
+  approval_note: string | null;
+  rejection_note: string | null;
+  decided_by: number | null;
+  decided_at: Timestamp | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+};
+
+export type WithdrawalsTable = {
+  id: Generated<number>;
+  member_id: number;
+  share_amount: ColumnType<Poisha, Poisha | undefined, Poisha>;
+  savings_amount: ColumnType<Poisha, Poisha | undefined, Poisha>;
+  profit_amount: ColumnType<Poisha, Poisha | undefined, Poisha>;
+  total_amount: Poisha;
+  repaid_amount: ColumnType<Poisha, Poisha | undefined, Poisha>;
+  reason: string | null;
+  admin_note: string | null;
+  status: ColumnType<string, string | undefined, string>;
+  requested_date: DateText;
+  scheduled_repay_date: DateText | null;
+  approved_by: number | null;
+  approved_at: Timestamp | null;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+};
+
+export type WithdrawalRepaymentsTable = {
+  id: Generated<number>;
+  withdrawal_id: number;
+  amount: Poisha;
+  repay_date: DateText;
+  method: string;
+  is_payoff: ColumnType<Flag, Flag | undefined, Flag>;
+  recorded_by: number | null;
+  created_at: Timestamp;
+};
+
+export type Database = {
+  settings: SettingsTable;
+  members: MembersTable;
+  users: UsersTable;
+  api_tokens: ApiTokensTable;
+  collection_types: CollectionTypesTable;
+  bills: BillsTable;
+  payments: PaymentsTable;
+  expenses: ExpensesTable;
+  speed_money: SpeedMoneyTable;
+  speed_money_members: SpeedMoneyMembersTable;
+  elections: ElectionsTable;
+  election_positions: ElectionPositionsTable;
+  election_candidates: ElectionCandidatesTable;
+  election_ballots: ElectionBallotsTable;
+  election_votes: ElectionVotesTable;
+  investments: InvestmentsTable;
+  withdrawals: WithdrawalsTable;
+  withdrawal_repayments: WithdrawalRepaymentsTable;
+};
+
+export type MemberRow = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;
+export type MemberUpdate = Updateable<MembersTable>;
+export type UserRow = Selectable<UsersTable>;
+export type BillRow = Selectable<BillsTable>;
+export type PaymentRow = Selectable<PaymentsTable>;
+export type ExpenseRow = Selectable<ExpensesTable>;
+export type SpeedMoneyRow = Selectable<SpeedMoneyTable>;
+export type ElectionRow = Selectable<ElectionsTable>;
+export type ElectionPositionRow = Selectable<ElectionPositionsTable>;
+export type ElectionCandidateRow = Selectable<ElectionCandidatesTable>;
+export type InvestmentRow = Selectable<InvestmentsTable>;
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
+export type WithdrawalRepaymentRow = Selectable<WithdrawalRepaymentsTable>;

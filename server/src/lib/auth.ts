@@ -1,0 +1,81 @@
+import type { FastifyRequest } from 'fastify';
+import type { AuthUser } from '../context.js';
+import { forbidden, unauthenticated } from './errors.js';
+import { hashToken } from './tokens.js';
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return m?.[1] ?? null;
+}
+
+/** The request's account, or null without a valid token. Looked up once per request. */
+export async function currentUser(request: FastifyRequest): Promise<AuthUser | null> {
+  if (request.authUser !== undefined) return request.authUser;
+  const token = bearer(request);
+  let user: AuthUser | null = null;
+  if (token) {
+    const row = await request.server.db
+      .selectFrom('api_tokens')
+      .innerJoin('users', 'users.id', 'api_tokens.user_id')
+      .select([
+        'api_tokens.id as token_id',
+        'users.id',
+        'users.name',
+        'users.email',
+        'users.phone',
+        'users.is_admin',
+        'users.is_active',
+        'users.member_id',
+      ])
+      .where('api_tokens.token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (row && row.is_active === 1) {
+      user = {
+        id: row.id,
+        name: row.name,
+        email: row.email,
+        phone: row.phone,
+        isAdmin: row.is_admin === 1,
+        memberId: row.member_id,
+        tokenId: row.token_id,
+      };
+      await request.server.db
+        .updateTable('api_tokens')
+        .set({ last_used_at: request.server.clock().toISOString() })
+        .where('id', '=', row.token_id)
+        .execute();
+    }
+  }
+  request.authUser = user;
+  return user;
+}
+
+/** Any signed-in account; 401 otherwise. */
+export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
+  const user = await currentUser(request);
+  if (!user) throw unauthenticated();
+  return user;
+}
+
+/** An administrator; 401 without a token, 403 for a member. */
+export async function requireAdmin(request: FastifyRequest): Promise<AuthUser> {
+  const user = await requireUser(request);
+  if (!user.isAdmin) throw forbidden();
+  return user;
+}
+
+/** An account linked to a member record (the `/me` endpoints). */
+export async function requireMember(request: FastifyRequest): Promise<AuthUser & { memberId: number }> {
+  const user = await requireUser(request);
+  if (user.memberId === null) throw forbidden('No member record is linked to this account.');
+  return { ...user, memberId: user.memberId };
+}
+
+/** An administrator, or the member whose record `memberId` is. */
+export async function requireSelfOrAdmin(request: FastifyRequest, memberId: number): Promise<AuthUser> {
+  const user = await requireUser(request);
+  if (!user.isAdmin && user.memberId !== memberId) throw forbidden();
+  return user;
+}

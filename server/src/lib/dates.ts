@@ -1,0 +1,71 @@
+import { z } from 'zod';
+
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** The local calendar date of a moment, "yyyy-MM-dd". */
+export function localDate(moment: Date): string {
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+export function formatDate(year: number, month: number, day: number): string {
+  return `${year}-${pad(month)}-${pad(day)}`;
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+export function isValidDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/** First and last day of a month, both "yyyy-MM-dd". */
+export function monthRange(year: number, month: number): { from: string; to: string } {
+  return { from: formatDate(year, month, 1), to: formatDate(year, month, daysInMonth(year, month)) };
+}
+
+/** The date `months` calendar months after `date`, the day clamped to the month's end. */
+export function addMonths(date: string, months: number): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const index = y * 12 + (m - 1) + months;
+  const year = Math.floor(index / 12);
+  const month = (index % 12) + 1;
+  return formatDate(year, month, Math.min(d, daysInMonth(year, month)));
+}
+
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const t = new Date(Date.UTC(y, m - 1, d + days));
+  return formatDate(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+}
+
+export const MONTH_NAMES_BN = [
+  'জানুয়ারি',
+  'ফেব্রুয়ারি',
+  'মার্চ',
+  'এপ্রিল',
+  'মে',
+  'জুন',
+  'জুলাই',
+  'আগস্ট',
+  'সেপ্টেম্বর',
+  'অক্টোবর',
+  'নভেম্বর',
+  'ডিসেম্বর',
+] as const;
+
+export function monthName(month: number): string {
+  return MONTH_NAMES_BN[month - 1] ?? '';
+}
+
+export const dateText = z
+  .string({ error: 'The date must be a text in the form yyyy-MM-dd.' })
+  .trim()
+  .refine(isValidDate, 'The date must be a valid date in the form yyyy-MM-dd.');

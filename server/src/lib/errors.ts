@@ -1,0 +1,86 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ZodError } from 'zod';
+
+export type FieldErrors = Record<string, string[]>;
+
+/** An error whose status and message are safe to show to the client. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export function unauthenticated(): HttpError {
+  return new HttpError(401, 'Unauthenticated.');
+}
+
+export function forbidden(message = 'This action is unauthorized.'): HttpError {
+  return new HttpError(403, message);
+}
+
+export function notFound(what = 'Record'): HttpError {
+  return new HttpError(404, `${what} not found.`);
+}
+
+/** A 422 for one field (or a rule of the whole request when `field` names it). */
+export function invalid(field: string, message: string): HttpError {
+  return new HttpError(422, message, { [field]: [message] });
+}
+
+/** A 422 that refuses a state change ("already approved", "not in voting"). */
+export function refused(message: string): HttpError {
+  return new HttpError(422, message);
+}
+
+export function fieldErrorsFromZod(error: ZodError): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of error.issues) {
+    const key = issue.path.length > 0 ? issue.path.map(String).join('.') : 'body';
+    (errors[key] ??= []).push(issue.message);
+  }
+  return errors;
+}
+
+export function validationFailed(error: ZodError): HttpError {
+  const errors = fieldErrorsFromZod(error);
+  const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+  return new HttpError(422, first, errors);
+}
+
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError | ZodError | Error, request, reply) => {
+    if (error instanceof ZodError) error = validationFailed(error);
+    if (error instanceof HttpError) {
+      const body: { message: string; errors?: FieldErrors } = { message: error.message };
+      if (error.errors) body.errors = error.errors;
+      return reply.status(error.statusCode).send(body);
+    }
+    const status = (error as FastifyError).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      // Fastify's own client errors (bad JSON, body too large, wrong content type).
+      return reply.status(status).send({ message: clientErrorMessage(error as FastifyError) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ message: 'Server error.' });
+  });
+}
+
+function clientErrorMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type.';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.';
+    default:
+      return error.statusCode === 429 ? 'Too many requests.' : 'Bad request.';
+  }
+}

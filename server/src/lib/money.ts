@@ -1,0 +1,32 @@
+import { z } from 'zod';
+
+/** Taka (a JSON number) to integer poisha. */
+export function toPoisha(taka: number): number {
+  return Math.round(taka * 100);
+}
+
+/** Integer poisha to taka, as answered to the client. */
+export function toTaka(poisha: number | null | undefined): number {
+  return (poisha ?? 0) / 100;
+}
+
+export function optionalTaka(poisha: number | null | undefined): number | null {
+  return poisha === null || poisha === undefined ? null : poisha / 100;
+}
+
+const MAX_TAKA = 1_000_000_000;
+
+/**
+ * A positive taka amount with at most two decimals, turned into poisha.
+ * Accepts a JSON number or a numeric text (multipart fields arrive as text).
+ */
+export const positiveTaka = z
+  .union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, 'The amount must be a number.').transform(Number)])
+  .pipe(
+    z
+      .number({ error: 'The amount must be a number.' })
+      .gt(0, 'The amount must be greater than 0.')
+      .max(MAX_TAKA, 'The amount is too large.')
+      .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, 'The amount may have at most two decimals.'),
+  )
+  .transform(toPoisha);

@@ -1,0 +1,68 @@
+import { z } from 'zod';
+import type { SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Db } from '../db/database.js';
+import { parse } from './validation.js';
+
+export type PageParams = { page: number; perPage: number };
+
+export type PageMeta = {
+  current_page: number;
+  per_page: number;
+  total: number;
+  last_page: number;
+  from: number | null;
+  to: number | null;
+};
+
+export type Page<T> = { data: T[]; meta: PageMeta };
+
+const pageQuery = z.object({
+  page: z.coerce.number().int().min(1).default(1),
+  per_page: z.coerce.number().int().min(1).max(100).default(20),
+});
+
+/** `page` and `per_page` of a list query (defaults 1 and 20, at most 100 a page). */
+export function pageParams(query: unknown): PageParams {
+  const { page, per_page } = parse(pageQuery, pickPageKeys(query));
+  return { page, perPage: per_page };
+}
+
+function pickPageKeys(query: unknown): Record<string, unknown> {
+  const q = (query ?? {}) as Record<string, unknown>;
+  return { page: q.page === '' ? undefined : q.page, per_page: q.per_page === '' ? undefined : q.per_page };
+}
+
+/**
+ * Runs a select for one page and counts the whole result, then maps the rows.
+ * The query must carry its own ORDER BY.
+ */
+export async function paginate<TB extends keyof Database, O, T>(
+  db: Db,
+  query: SelectQueryBuilder<Database, TB, O>,
+  params: PageParams,
+  map: (rows: O[]) => T[] | Promise<T[]>,
+): Promise<Page<T>> {
+  const counted = await db
+    .selectFrom(query.clearOrderBy().as('counted'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const total = Number(counted.n);
+  const rows = await query
+    .limit(params.perPage)
+    .offset((params.page - 1) * params.perPage)
+    .execute();
+  const data = await map(rows);
+  const from = data.length > 0 ? (params.page - 1) * params.perPage + 1 : null;
+  return {
+    data,
+    meta: {
+      current_page: params.page,
+      per_page: params.perPage,
+      total,
+      last_page: Math.max(1, Math.ceil(total / params.perPage)),
+      from,
+      to: from === null ? null : from + data.length - 1,
+    },
+  };
+}

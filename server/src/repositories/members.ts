@@ -1,0 +1,123 @@
+import type { Db } from '../db/database.js';
+import type { MemberRow } from '../db/schema.js';
+import { notFound } from '../lib/errors.js';
+import { toTaka } from '../lib/money.js';
+
+/** Member fields a member may change on the own record (everything else is the society's). */
+export const SELF_EDITABLE_FIELDS = [
+  'phone',
+  'email',
+  'father_name',
+  'mother_name',
+  'spouse_name',
+  'occupation',
+  'education_level',
+  'religion',
+  'nid_number',
+  'birth_date',
+  'present_village',
+  'present_union',
+  'present_upazilla',
+  'present_district',
+  'present_division',
+  'present_post_code',
+  'permanent_village',
+  'permanent_union',
+  'permanent_upazilla',
+  'permanent_district',
+  'permanent_division',
+  'permanent_post_code',
+  'nominee_name',
+  'nominee_relation',
+  'nominee_phone',
+  'nominee_nid',
+] as const;
+
+export type MemberJson = Record<string, string | number | null>;
+
+/** The member object of the API; `member_id` is the membership number, `id` the record id. */
+export function memberJson(m: MemberRow): MemberJson {
+  const presentAddress = [m.present_village, m.present_union, m.present_upazilla, m.present_district]
+    .filter((p) => p)
+    .join(', ');
+  return {
+    id: m.id,
+    member_id: m.member_no,
+    name: m.name,
+    phone: m.phone,
+    email: m.email,
+    status: m.status,
+    photo: m.photo,
+    join_date: m.join_date,
+    birth_date: m.birth_date,
+    monthly_deposit: toTaka(m.monthly_deposit),
+    share_count: m.share_count,
+    present_village: m.present_village,
+    present_union: m.present_union,
+    present_upazilla: m.present_upazilla,
+    present_district: m.present_district,
+    present_division: m.present_division,
+    present_post_code: m.present_post_code,
+    permanent_village: m.permanent_village,
+    permanent_union: m.permanent_union,
+    permanent_upazilla: m.permanent_upazilla,
+    permanent_district: m.permanent_district,
+    permanent_division: m.permanent_division,
+    permanent_post_code: m.permanent_post_code,
+    father_name: m.father_name,
+    mother_name: m.mother_name,
+    spouse_name: m.spouse_name,
+    occupation: m.occupation,
+    education_level: m.education_level,
+    religion: m.religion,
+    nid_number: m.nid_number,
+    nominee_name: m.nominee_name,
+    nominee_relation: m.nominee_relation,
+    nominee_phone: m.nominee_phone,
+    nominee_nid: m.nominee_nid,
+    reference_no: m.reference_no,
+    present_address: presentAddress || null,
+    created_at: m.created_at,
+    updated_at: m.updated_at,
+  };
+}
+
+/** The short member object embedded in bills, payments and requests. */
+export function memberBrief(m: Pick<MemberRow, 'id' | 'member_no' | 'name' | 'phone' | 'status' | 'photo'>): MemberJson {
+  return { id: m.id, member_id: m.member_no, name: m.name, phone: m.phone, status: m.status, photo: m.photo };
+}
+
+export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function getMember(db: Db, id: number): Promise<MemberRow> {
+  const member = await findMember(db, id);
+  if (!member) throw notFound('Member');
+  return member;
+}
+
+/** Members by id, for embedding in lists. */
+export async function membersById(db: Db, ids: number[]): Promise<Map<number, MemberRow>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await db.selectFrom('members').selectAll().where('id', 'in', unique).execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+export type NewMemberInput = {
+  member_no: string;
+  name: string;
+  monthly_deposit?: number;
+} & Partial<Omit<MemberRow, 'id' | 'member_no' | 'name' | 'monthly_deposit' | 'created_at' | 'updated_at'>>;
+
+/** Inserts a member (money in poisha); answers the new record id. */
+export async function insertMember(db: Db, input: NewMemberInput, now: Date): Promise<number> {
+  const stamp = now.toISOString();
+  const row = await db
+    .insertInto('members')
+    .values({ ...input, created_at: stamp, updated_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

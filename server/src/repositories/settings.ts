@@ -1,0 +1,53 @@
+import type { Db } from '../db/database.js';
+
+/** The society's settings; money in poisha. Stored as text rows in `settings`. */
+export type Settings = {
+  app_name: string;
+  app_name_en: string;
+  logo_url: string | null;
+  monthly_deposit: number;
+  late_fee: number;
+  due_date_end: number;
+  share_price: number;
+  latest_version: string | null;
+  apk_url: string | null;
+};
+
+export const DEFAULT_SETTINGS: Settings = {
+  app_name: 'পেলোরিন সমবায় সমিতি',
+  app_name_en: 'Pelorin Somobai Somiti',
+  logo_url: null,
+  monthly_deposit: 50_000,
+  late_fee: 5_000,
+  due_date_end: 10,
+  share_price: 100_000,
+  latest_version: null,
+  apk_url: null,
+};
+
+const NUMERIC = new Set<keyof Settings>(['monthly_deposit', 'late_fee', 'due_date_end', 'share_price']);
+
+export async function getSettings(db: Db): Promise<Settings> {
+  const rows = await db.selectFrom('settings').select(['key', 'value']).execute();
+  const settings: Record<string, unknown> = { ...DEFAULT_SETTINGS };
+  for (const { key, value } of rows) {
+    if (!(key in DEFAULT_SETTINGS)) continue;
+    settings[key] = NUMERIC.has(key as keyof Settings) ? Number(value) : value;
+  }
+  return settings as Settings;
+}
+
+export async function setSettings(db: Db, values: Partial<Settings>): Promise<void> {
+  for (const [key, value] of Object.entries(values)) {
+    if (value === undefined) continue;
+    if (value === null) {
+      await db.deleteFrom('settings').where('key', '=', key).execute();
+      continue;
+    }
+    await db
+      .insertInto('settings')
+      .values({ key, value: String(value) })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(value) }))
+      .execute();
+  }
+}

@@ -1,0 +1,77 @@
+import type { Db } from '../db/database.js';
+import type { UserRow } from '../db/schema.js';
+
+export type UserJson = {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  status: string;
+  member_id: number | null;
+  roles: string[];
+  is_admin: boolean;
+  is_member: boolean;
+};
+
+export async function userJson(db: Db, user: Pick<UserRow, 'id' | 'name' | 'email' | 'phone' | 'is_admin' | 'member_id'>): Promise<UserJson> {
+  const member =
+    user.member_id === null
+      ? undefined
+      : await db.selectFrom('members').select('status').where('id', '=', user.member_id).executeTakeFirst();
+  const roles = [...(user.is_admin === 1 ? ['admin'] : []), ...(user.member_id !== null ? ['member'] : [])];
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    status: member?.status ?? 'active',
+    member_id: user.member_id,
+    roles,
+    is_admin: user.is_admin === 1,
+    is_member: user.member_id !== null,
+  };
+}
+
+/** Finds an account by e-mail (any case) or phone. */
+export async function findUserByLogin(db: Db, login: string): Promise<UserRow | undefined> {
+  const value = login.trim();
+  if (value === '') return undefined;
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('email', '=', value), eb('phone', '=', value)]))
+    .executeTakeFirst();
+}
+
+export async function revokeAllTokens(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom('api_tokens').where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export type NewUserInput = {
+  name: string;
+  email?: string | null;
+  phone?: string | null;
+  passwordHash: string;
+  isAdmin?: boolean;
+  memberId?: number | null;
+};
+
+export async function insertUser(db: Db, input: NewUserInput, now: Date): Promise<number> {
+  const stamp = now.toISOString();
+  const row = await db
+    .insertInto('users')
+    .values({
+      name: input.name,
+      email: input.email ?? null,
+      phone: input.phone ?? null,
+      password_hash: input.passwordHash,
+      is_admin: input.isAdmin ? 1 : 0,
+      member_id: input.memberId ?? null,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,0 +1,86 @@
+import type { Db } from '../db/database.js';
+import { localDate } from '../lib/dates.js';
+import type { FileStore } from '../lib/uploads.js';
+import { demoSocietySteps } from './society.js';
+
+/** What the seed steps share; earlier steps fill `ids` for later ones. */
+export type SeedContext = {
+  db: Db;
+  files: FileStore;
+  now: Date;
+  /** Today, "yyyy-MM-dd". */
+  today: string;
+  /** A deterministic random source, so the demo data is the same on every run. */
+  random: () => number;
+  passwords: { admin: string; member: string };
+  ids: {
+    adminUserId: number;
+    /** Member record ids in membership order (index 0 is member 1). */
+    members: number[];
+    memberUserIds: number[];
+  };
+};
+
+export type SeedStep = { name: string; run: (ctx: SeedContext) => Promise<void> };
+
+/**
+ * The demo society, in order. A step may rely on the ids of the steps before it.
+ * Further resources add their step at the end of this list.
+ */
+export const SEED_STEPS: SeedStep[] = [...demoSocietySteps];
+
+export type SeedResult = {
+  logins: { admin: string; members: string[] };
+  passwords: { admin: string; member: string };
+};
+
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export async function isDatabaseEmpty(db: Db): Promise<boolean> {
+  const users = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const members = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(users.n) === 0 && Number(members.n) === 0;
+}
+
+/** Seeds the demo society into an empty database, all steps in one transaction. */
+export async function seedDemoSociety(
+  db: Db,
+  files: FileStore,
+  passwords: { admin: string; member: string },
+  now: Date,
+  steps: SeedStep[] = SEED_STEPS,
+): Promise<SeedResult> {
+  if (!(await isDatabaseEmpty(db))) throw new Error('The database already holds data; the demo society is seeded only into an empty one.');
+  const ctx: SeedContext = {
+    db,
+    files,
+    now,
+    today: localDate(now),
+    random: mulberry32(20_240_101),
+    passwords,
+    ids: { adminUserId: 0, members: [], memberUserIds: [] },
+  };
+  await db.transaction().execute(async (trx) => {
+    const inTrx = { ...ctx, db: trx };
+    for (const step of steps) await step.run(inTrx);
+    ctx.ids = inTrx.ids;
+  });
+  const members = await db
+    .selectFrom('users')
+    .select('email')
+    .where('member_id', 'is not', null)
+    .orderBy('member_id')
+    .execute();
+  return {
+    logins: { admin: 'admin@example.org', members: members.map((m) => m.email ?? '') },
+    passwords,
+  };
+}

@@ -1,0 +1,41 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import type { ServerConfig } from './config.js';
+import type { Db } from './db/database.js';
+
+/** Builds the app from the configuration, listens, and stops cleanly on SIGINT/SIGTERM. */
+export async function startServer(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
+  const options: Parameters<typeof buildApp>[0] = {
+    storageDir: config.storageDir,
+    webDir: config.webDir,
+    logger: { stream: process.stdout, level: config.logLevel },
+    trustProxy: config.trustProxy,
+    config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl },
+  };
+  if (db) options.db = db;
+  else options.dbFile = config.dbFile;
+  const app = await buildApp(options);
+  if (db) app.addHook('onClose', async () => db.destroy());
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  process.stdout.write(`Somiti server listening on http://${host}:${address.port}\n`);
+
+  let closing = false;
+  const shutdown = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  return app;
+}

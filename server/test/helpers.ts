@@ -1,0 +1,176 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../src/app.js';
+import type { AppOptions } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
+import { hashPassword } from '../src/lib/passwords.js';
+import { insertMember } from '../src/repositories/members.js';
+import { insertUser } from '../src/repositories/users.js';
+
+/** "Today" in every test app: 5 March 2025, local time. */
+export const TEST_NOW = new Date(2025, 2, 5, 10, 0, 0);
+
+export const PASSWORDS = { admin: 'admin-test-pass', member: 'member-test-pass' } as const;
+
+export type Fixture = {
+  adminUserId: number;
+  /** Member record ids. */
+  alice: number;
+  bob: number;
+  aliceUserId: number;
+  bobUserId: number;
+};
+
+export type TestApp = {
+  app: FastifyInstance;
+  db: Db;
+  dir: string;
+  fx: Fixture;
+  logs: string[];
+  /** Moves the app's clock. */
+  setNow: (date: Date) => void;
+  close: () => Promise<void>;
+};
+
+let hashes: Promise<{ admin: string; member: string }> | undefined;
+const fixtureHashes = (): Promise<{ admin: string; member: string }> =>
+  (hashes ??= Promise.all([hashPassword(PASSWORDS.admin), hashPassword(PASSWORDS.member)]).then(([admin, member]) => ({
+    admin,
+    member,
+  })));
+
+/**
+ * A fresh app on a temporary SQLite file with a small society:
+ * admin@test.local (administrator), alice@test.local (member M-001, phone 01711000001)
+ * and bob@test.local (member M-002). No bills; tests add what they need.
+ */
+export async function createTestApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'somiti-test-'));
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      logs.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  let now = TEST_NOW;
+  const app = await buildApp({
+    dbFile: join(dir, 'test.sqlite'),
+    storageDir: join(dir, 'storage'),
+    logger: { stream, level: 'info' },
+    clock: () => now,
+    ...options,
+  });
+  const fx = await seedFixture(app.db, now);
+  return {
+    app,
+    db: app.db,
+    dir,
+    fx,
+    logs,
+    setNow: (date) => {
+      now = date;
+    },
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function seedFixture(db: Db, now: Date): Promise<Fixture> {
+  const h = await fixtureHashes();
+  const adminUserId = await insertUser(db, { name: 'Admin User', email: 'admin@test.local', passwordHash: h.admin, isAdmin: true }, now);
+  const alice = await insertMember(
+    db,
+    { member_no: 'M-001', name: 'আলিয়া বেগম', phone: '01711000001', email: 'alice@test.local', join_date: '2024-01-01', monthly_deposit: 50_000, share_count: 2 },
+    now,
+  );
+  const bob = await insertMember(db, { member_no: 'M-002', name: 'বাবুল মিয়া', phone: '01711000002', join_date: '2024-06-01' }, now);
+  const aliceUserId = await insertUser(
+    db,
+    { name: 'আলিয়া বেগম', email: 'alice@test.local', phone: '01711000001', passwordHash: h.member, memberId: alice },
+    now,
+  );
+  const bobUserId = await insertUser(db, { name: 'বাবুল মিয়া', email: 'bob@test.local', passwordHash: h.member, memberId: bob }, now);
+  return { adminUserId, alice, bob, aliceUserId, bobUserId };
+}
+
+export type Who = 'admin' | 'alice' | 'bob';
+
+const LOGINS: Record<Who, { login: string; password: string }> = {
+  admin: { login: 'admin@test.local', password: PASSWORDS.admin },
+  alice: { login: 'alice@test.local', password: PASSWORDS.member },
+  bob: { login: 'bob@test.local', password: PASSWORDS.member },
+};
+
+/** Signs in and answers the bearer token. */
+export async function login(app: FastifyInstance, who: Who, deviceName = 'test device'): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { ...LOGINS[who], device_name: deviceName } });
+  if (res.statusCode !== 200) throw new Error(`login as ${who} failed: ${res.statusCode} ${res.body}`);
+  return (res.json() as { token: string }).token;
+}
+
+/** A request helper bound to one token: `const api = await as(app, 'admin'); await api.get('/api/bills')`. */
+export async function as(app: FastifyInstance, who: Who | null): Promise<Api> {
+  return api(app, who === null ? null : await login(app, who));
+}
+
+export type Api = {
+  token: string | null;
+  get: (url: string, query?: Record<string, string | number>) => Promise<LightMyRequestResponse>;
+  post: (url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
+  patch: (url: string, payload?: unknown) => Promise<LightMyRequestResponse>;
+  multipart: (url: string, body: MultipartBody) => Promise<LightMyRequestResponse>;
+};
+
+export function api(app: FastifyInstance, token: string | null): Api {
+  const headers = token ? { authorization: `Bearer ${token}` } : {};
+  const send = (opts: InjectOptions): Promise<LightMyRequestResponse> =>
+    app.inject({ ...opts, headers: { ...headers, ...(opts.headers ?? {}) } });
+  return {
+    token,
+    get: (url, query) =>
+      send({ method: 'GET', url, query: query ? Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) : {} }),
+    post: (url, payload) => send(payload === undefined ? { method: 'POST', url } : { method: 'POST', url, payload: payload as InjectOptions['payload'] }),
+    patch: (url, payload) => send({ method: 'PATCH', url, payload: payload as InjectOptions['payload'] }),
+    multipart: (url, body) => send({ method: 'POST', url, payload: body.payload, headers: body.headers }),
+  };
+}
+
+export type MultipartFile = { name: string; filename: string; content: Buffer; contentType?: string };
+export type MultipartBody = { payload: Buffer; headers: Record<string, string> };
+
+/** A multipart/form-data body of text fields and files. */
+export function multipart(fields: Record<string, string>, files: MultipartFile[] = []): MultipartBody {
+  const boundary = '----somiti' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\nContent-Type: ${f.contentType ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      f.content,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Smallest files that pass (or fail) the image sniffing. */
+export const IMAGES = {
+  png: Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4e30000000049454e44ae426082',
+    'hex',
+  ),
+  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]),
+  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(18, 0)]),
+  pdf: Buffer.from('%PDF-1.4\n%fake\n'),
+};
