@@ -24,12 +24,12 @@ export function argb(color: number): string {
 }
 
 /** The same colour with its alpha replaced by `opacity` (0..1). */
-export function withOpacity(color: number, opacity: number): number {
+export function withAlpha(color: number, opacity: number): number {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return ((alpha << 24) | (color & 0xffffff)) >>> 0;
 }
 
 /** Shorthand for a style colour at an opacity. */
 export function argbAt(color: number, opacity: number): string {
-  return argb(withOpacity(color, opacity));
+  return argb(withAlpha(color, opacity));
 }

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { NotBuiltScreen } from '../shared/not-built-screen';
+import { adminBlue, AppNavigationBar, IndexedStack, type NavigationDestination } from '../shared/widgets';
+import { MoreScreen } from './more-screen';
+
+const DESTINATIONS: readonly NavigationDestination[] = [
+  { label: 'Dashboard', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
+  { label: 'সদস্য', icon: 'account-group-outline', selectedIcon: 'account-group' },
+  { label: 'বিল', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+  { label: 'আরো', icon: 'view-grid-outline', selectedIcon: 'view-grid' },
+];
+
+const MORE_INDEX = 3;
+
+/** The administrator's area: three kept-alive tabs and the menu. */
+export function AdminShell(): React.JSX.Element {
+  const [index, setIndex] = useState(0);
+  const selected = Math.min(MORE_INDEX, Math.max(0, index));
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>
+        {selected === MORE_INDEX ? (
+          <MoreScreen />
+        ) : (
+          // Leaving for the menu unmounts this stack: the three tabs load afresh on return.
+          <IndexedStack index={selected} testID="admin-tab">
+            <NotBuiltScreen title="Dashboard" />
+            <NotBuiltScreen title="সদস্য" />
+            <NotBuiltScreen title="বিল" />
+          </IndexedStack>
+        )}
+      </View>
+      <AppNavigationBar destinations={DESTINATIONS} selectedIndex={selected} onSelect={setIndex} color={adminBlue} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaFrame } from 'react-native-safe-area-context';
+
+import { usePages, type PageName } from '../../routing/pages';
+import { AppIcon, AppTopBar, argb, argbAt, listBackground, type IconName } from '../shared/widgets';
+
+/** One tile of the administrator's menu. */
+export type M = { label: string; icon: IconName; color: number; page: PageName };
+
+export const moreEntries: readonly M[] = [
+  { label: 'বাল্ক কালেকশন', icon: 'payment', color: 0xff27ae60, page: 'bulkCollection' },
+  { label: 'স্পিড মানি', icon: 'flash-on', color: 0xff8e44ad, page: 'speedMoney' },
+  { label: 'খরচ', icon: 'money-off', color: 0xffe74c3c, page: 'expenses' },
+  { label: 'উত্তোলন', icon: 'arrow-upward', color: 0xff6c3483, page: 'withdrawals' },
+  { label: 'বিনিয়োগ', icon: 'trending-up', color: 0xff1abc9c, page: 'investments' },
+  { label: 'নির্বাচন', icon: 'how-to-vote', color: 0xff5d4037, page: 'elections' },
+  { label: 'রিপোর্ট', icon: 'bar-chart', color: 0xff2980b9, page: 'reports' },
+  { label: 'সেটিংস', icon: 'settings', color: 0xff2c3e50, page: 'settings' },
+];
+
+const SPACING = 12;
+
+/** Columns and tile size for the width the grid has. */
+export function moreGridLayout(width: number): { columns: number; tileWidth: number; tileHeight: number } {
+  const columns = width >= 600 ? 4 : 3;
+  const tileWidth = Math.max(0, (width - 2 * SPACING - (columns - 1) * SPACING) / columns);
+  const aspect = width < 360 ? 1.1 : 1;
+  return { columns, tileWidth, tileHeight: tileWidth / aspect };
+}
+
+/** The administrator's menu behind the fourth tab. */
+export function MoreScreen(): React.JSX.Element {
+  const pages = usePages();
+  const frame = useSafeAreaFrame();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const { tileWidth, tileHeight } = moreGridLayout(measured ?? frame.width);
+  return (
+    <View style={styles.screen}>
+      <AppTopBar title="আরো" />
+      <ScrollView
+        contentContainerStyle={styles.grid}
+        onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
+        testID="more-grid"
+      >
+        {moreEntries.map((entry) => (
+          <Pressable
+            key={entry.page}
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            testID={`more-tile-${entry.page}`}
+            style={[styles.tile, { width: tileWidth, height: tileHeight }]}
+            onPress={() => void pages.push(entry.page)}
+          >
+            <View style={[styles.circle, { backgroundColor: argbAt(entry.color, 0.1) }]}>
+              <AppIcon name={entry.icon} size={24} color={argb(entry.color)} />
+            </View>
+            <Text style={styles.label}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING, padding: SPACING },
+  tile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 6,
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.04)',
+  },
+  circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
+});

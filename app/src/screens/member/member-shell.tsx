@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { NotBuiltScreen } from '../shared/not-built-screen';
+import { AppNavigationBar, brandGreen, IndexedStack, type NavigationDestination } from '../shared/widgets';
+
+const DESTINATIONS: readonly NavigationDestination[] = [
+  { label: 'হোম', icon: 'home-outline', selectedIcon: 'home' },
+  { label: 'নির্বাচন', icon: 'ballot-outline', selectedIcon: 'ballot' },
+  { label: 'প্রোফাইল', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+/** The member's area: three tabs, all kept alive while the shell lives. */
+export function MemberShell(): React.JSX.Element {
+  const [index, setIndex] = useState(0);
+  const selected = Math.min(DESTINATIONS.length - 1, Math.max(0, index));
+  return (
+    <View style={styles.shell}>
+      <View style={styles.body}>
+        <IndexedStack index={selected} testID="member-tab">
+          <NotBuiltScreen title="হোম" />
+          <NotBuiltScreen title="নির্বাচন" />
+          <NotBuiltScreen title="প্রোফাইল" />
+        </IndexedStack>
+      </View>
+      <AppNavigationBar destinations={DESTINATIONS} selectedIndex={selected} onSelect={setIndex} color={brandGreen} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  body: { flex: 1 },
+});

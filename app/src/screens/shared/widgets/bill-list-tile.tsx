@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Bill } from '../../../models/bill';
+import { argb, argbAt, greyText } from './colors';
+import { fmtDate, fmtMoney } from './format';
+import { StatusBadge } from './status-badge';
+
+const OVERDUE_RED = 0xffe74c3c;
+const PAID_GREEN = 0xff27ae60;
+const NEAR_BLACK = 0xff212121;
+
+type BillListTileProps = { bill: Bill; onPay: (bill: Bill) => void };
+
+/** One bill in a list; tapping an unpaid bill hands it to the pay action. */
+export function BillListTile({ bill, onPay }: BillListTileProps): React.JSX.Element {
+  const type = bill.typeColor;
+  const amountColor = bill.isPaid ? PAID_GREEN : bill.isOverdue ? OVERDUE_RED : NEAR_BLACK;
+  const content = (
+    <>
+      <View style={[styles.stripe, { backgroundColor: argb(type) }]} />
+      <View style={styles.middle}>
+        <View style={[styles.tag, { backgroundColor: argbAt(type, 0.12) }]}>
+          <Text style={[styles.tagText, { color: argb(type) }]}>{bill.typeLabel}</Text>
+        </View>
+        <Text numberOfLines={1} style={styles.description}>
+          {bill.typeDescription}
+        </Text>
+        <Text style={[styles.due, { color: argb(bill.isOverdue ? OVERDUE_RED : greyText) }]}>
+          {`Due: ${fmtDate(bill.dueDate)}`}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.amount, { color: argb(amountColor) }]}>{fmtMoney(bill.totalDue)}</Text>
+        <StatusBadge status={bill.status} />
+      </View>
+    </>
+  );
+  const cardStyle = [styles.card, { borderColor: argb(bill.isOverdue ? 0xffef9a9a : 0xffeeeeee) }];
+  // A paid bill has nothing to pay: the tile is not a button at all.
+  if (bill.isPaid) return <View style={cardStyle}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onPay(bill)} style={cardStyle}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 10,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  stripe: { width: 4, height: 50, borderRadius: 2 },
+  middle: { flex: 1, gap: 3, alignItems: 'flex-start' },
+  tag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  tagText: { fontSize: 9, fontWeight: '600' },
+  description: { alignSelf: 'stretch', fontSize: 13, fontWeight: '600' },
+  due: { fontSize: 11 },
+  right: { alignItems: 'flex-end', gap: 4 },
+  amount: { fontSize: 14, fontWeight: '700' },
+});

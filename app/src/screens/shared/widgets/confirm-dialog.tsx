@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { argb, errorRed } from './colors';
+
+export type ConfirmOptions = {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  /** "না" unless told. */
+  cancelLabel?: string;
+  /** Paints the confirm action as a red filled button. */
+  destructive?: boolean;
+};
+
+type ConfirmDialogProps = ConfirmOptions & {
+  visible: boolean;
+  onConfirm: () => void;
+  /** The cancel action and a tap outside. */
+  onCancel: () => void;
+};
+
+/** A yes/no dialog; dismissing it counts as no. */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  confirmLabel,
+  cancelLabel = 'না',
+  destructive = false,
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps): React.JSX.Element {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={onCancel}>
+            {cancelLabel}
+          </Button>
+          <Button
+            mode={destructive ? 'contained' : 'text'}
+            buttonColor={destructive ? argb(errorRed) : undefined}
+            textColor={destructive ? '#ffffff' : undefined}
+            onPress={onConfirm}
+          >
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+type Pending = { options: ConfirmOptions; resolve: (yes: boolean) => void };
+
+/**
+ * `const [confirm, confirmDialog] = useConfirm()`: render `confirmDialog` in the screen and
+ * `await confirm({...})`, which answers true only for the confirm action.
+ */
+export function useConfirm(): [(options: ConfirmOptions) => Promise<boolean>, React.JSX.Element | null] {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const pendingRef = useRef<Pending | null>(null);
+
+  const settle = useCallback((yes: boolean) => {
+    const current = pendingRef.current;
+    pendingRef.current = null;
+    setPending(null);
+    current?.resolve(yes);
+  }, []);
+
+  const confirm = useCallback(
+    (options: ConfirmOptions) =>
+      new Promise<boolean>((resolve) => {
+        pendingRef.current?.resolve(false);
+        const next = { options, resolve };
+        pendingRef.current = next;
+        setPending(next);
+      }),
+    [],
+  );
+
+  // A screen that goes away with its dialog open has answered no.
+  useEffect(() => () => pendingRef.current?.resolve(false), []);
+
+  const dialog = pending ? (
+    <ConfirmDialog {...pending.options} visible onConfirm={() => settle(true)} onCancel={() => settle(false)} />
+  ) : null;
+  return [confirm, dialog];
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
+  title: { fontSize: 18, fontWeight: '700' },
+});

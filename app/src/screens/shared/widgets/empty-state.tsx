@@ -1,0 +1,21 @@
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { argb, lightGreyText } from './colors';
+import { AppIcon, type IconName } from './icon';
+
+/** A centred icon and message for an empty list. */
+export function EmptyState({ icon, message }: { icon: IconName; message: string }): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.box}>
+      <AppIcon name={icon} size={Math.round(width * 0.14)} color={argb(0xffe0e0e0)} />
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  message: { color: argb(lightGreyText), fontSize: 13, textAlign: 'center' },
+});

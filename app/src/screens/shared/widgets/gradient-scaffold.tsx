@@ -1,0 +1,85 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { argb, listBackground } from './colors';
+import { AppIcon, type IconName } from './icon';
+import { usePageBack } from './page-back';
+
+/** A white icon button in the top bar; `label` is its tooltip and accessibility label. */
+export type ScaffoldAction = { icon: IconName; label: string; onPress: () => void };
+
+type GradientScaffoldProps = {
+  title: string;
+  /** 0xAARRGGBB colours from top-left to bottom-right; at least one. */
+  colors: readonly number[];
+  children: ReactNode;
+  actions?: readonly (ScaffoldAction | ReactElement)[];
+  floatingActionButton?: ReactNode;
+};
+
+const BAR_HEIGHT = 56;
+
+/** A list screen with a gradient top bar, used by the administrator's menu pages. */
+export function GradientScaffold({
+  title,
+  colors,
+  children,
+  actions = [],
+  floatingActionButton,
+}: GradientScaffoldProps): React.JSX.Element {
+  if (colors.length === 0) throw new Error('GradientScaffold needs at least one colour');
+  const insets = useSafeAreaInsets();
+  const back = usePageBack();
+  const stops = colors.map(argb);
+  const gradient = (stops.length === 1 ? [stops[0], stops[0]] : stops) as [string, string, ...string[]];
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: stops[0] }]}>
+        <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+        <View style={styles.barRow}>
+          {back ? (
+            <IconButton
+              icon={({ size }) => <AppIcon name="arrow-back" size={size} color="#ffffff" />}
+              accessibilityLabel="Back"
+              onPress={back}
+            />
+          ) : null}
+          <Text style={[styles.title, back ? null : styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+          {actions.map((action, index) =>
+            isValidElement(action) ? (
+              <View key={index}>{action}</View>
+            ) : (
+              <IconButton
+                key={index}
+                icon={({ size }) => <AppIcon name={action.icon} size={size} color="#ffffff" />}
+                accessibilityLabel={action.label}
+                onPress={action.onPress}
+              />
+            ),
+          )}
+        </View>
+      </View>
+      <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}>
+        {children}
+      </View>
+      {floatingActionButton ? (
+        <View style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}>{floatingActionButton}</View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  bar: { overflow: 'hidden' },
+  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  titleAlone: { paddingLeft: 12 },
+  body: { flex: 1 },
+  fab: { position: 'absolute' },
+});

@@ -1,0 +1,37 @@
+export { AppCard } from './app-card';
+export { BillListTile } from './bill-list-tile';
+export {
+  adminBlue,
+  argb,
+  argbAt,
+  brandGreen,
+  errorRed,
+  greyText,
+  lightGreyText,
+  listBackground,
+  successGreen,
+  warningOrange,
+  withAlpha,
+} from './colors';
+export { ConfirmDialog, useConfirm, type ConfirmOptions } from './confirm-dialog';
+export { EmptyState } from './empty-state';
+export { ErrorView } from './error-view';
+export { fmtDate, fmtMoney } from './format';
+export { GradientScaffold, type ScaffoldAction } from './gradient-scaffold';
+export { AppIcon, CommunityIcon, type CommunityIconName, type IconName } from './icon';
+export { IndexedStack } from './indexed-stack';
+export { InfoRow } from './info-row';
+export { LoadingView } from './loading-view';
+export {
+  MessageBarProvider,
+  messageBarColors,
+  useMessageBar,
+  type MessageBar,
+  type MessageKind,
+} from './message-bar';
+export { AppNavigationBar, type NavigationDestination } from './navigation-bar';
+export { usePageBack } from './page-back';
+export { SectionCard } from './section-card';
+export { StatCard } from './stat-card';
+export { StatusBadge, statusColor } from './status-badge';
+export { AppTopBar } from './top-bar';

@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { argb, greyText, lightGreyText } from './colors';
+import { AppIcon, type IconName } from './icon';
+
+type InfoRowProps = {
+  icon: IconName;
+  label: string;
+  value: string;
+  /** 0xAARRGGBB; the default text colour when absent. */
+  valueColor?: number;
+};
+
+/** One "label: value" line with a small grey icon. */
+export function InfoRow({ icon, label, value, valueColor }: InfoRowProps): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      <AppIcon name={icon} size={14} color={argb(lightGreyText)} />
+      <Text style={styles.label}>{`${label}:`}</Text>
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.value, valueColor === undefined ? null : { color: argb(valueColor) }]}
+      >
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 6 },
+  label: { flex: 1, fontSize: 12, color: argb(greyText) },
+  value: { flex: 2, fontSize: 13, fontWeight: '600' },
+});

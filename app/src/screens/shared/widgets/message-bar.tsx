@@ -1,0 +1,86 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { argb } from './colors';
+
+// One-line bars at the bottom of the screen. The host sits above the navigator so that a page
+// can show its outcome and close, and the bar stays up over the page below.
+
+export type MessageKind = 'success' | 'notice' | 'failure';
+
+export const messageBarColors: Record<MessageKind, number> = {
+  success: 0xff2e7d32,
+  notice: 0xffe65100,
+  failure: 0xffc62828,
+};
+
+export type MessageBar = {
+  /** Green: an action went through. */
+  showSuccess(text: string): void;
+  /** Orange: a local check stopped the action before anything was sent. */
+  showNotice(text: string): void;
+  /** Red: the server or the network refused. */
+  showFailure(text: string): void;
+  show(kind: MessageKind, text: string): void;
+  hide(): void;
+};
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+type Shown = { id: number; kind: MessageKind; text: string };
+
+const DURATION_MS = 4000;
+
+export function MessageBarProvider({ children }: { children: ReactNode }): React.JSX.Element {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  const show = useCallback((kind: MessageKind, text: string) => {
+    // A new message replaces the current one at once.
+    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, kind, text }));
+    setVisible(true);
+  }, []);
+  const hide = useCallback(() => setVisible(false), []);
+
+  const bar = useMemo<MessageBar>(
+    () => ({
+      show,
+      hide,
+      showSuccess: (text) => show('success', text),
+      showNotice: (text) => show('notice', text),
+      showFailure: (text) => show('failure', text),
+    }),
+    [show, hide],
+  );
+
+  return (
+    <MessageBarContext.Provider value={bar}>
+      {children}
+      {shown ? (
+        <Snackbar
+          key={shown.id}
+          visible={visible}
+          onDismiss={hide}
+          duration={DURATION_MS}
+          style={{ backgroundColor: argb(messageBarColors[shown.kind]) }}
+        >
+          <Text style={styles.text} testID={`message-bar-${shown.kind}`}>
+            {shown.text}
+          </Text>
+        </Snackbar>
+      ) : null}
+    </MessageBarContext.Provider>
+  );
+}
+
+/** The message bar of the app; needs a `MessageBarProvider` above. */
+export function useMessageBar(): MessageBar {
+  const bar = useContext(MessageBarContext);
+  if (!bar) throw new Error('useMessageBar must be used below a MessageBarProvider');
+  return bar;
+}
+
+const styles = StyleSheet.create({
+  text: { color: '#ffffff' },
+});

@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { argb, argbAt } from './colors';
+import { CommunityIcon, type CommunityIconName } from './icon';
+
+export type NavigationDestination = {
+  label: string;
+  icon: CommunityIconName;
+  selectedIcon: CommunityIconName;
+};
+
+type NavigationBarProps = {
+  destinations: readonly NavigationDestination[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+  /** 0xAARRGGBB of the role; its 12 % tint marks the selected destination. */
+  color: number;
+};
+
+const UNSELECTED = 0xff49454f;
+
+/** The role shells' bottom bar: white, labels always shown, outlined icons turning filled. */
+export function AppNavigationBar({ destinations, selectedIndex, onSelect, color }: NavigationBarProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {destinations.map((destination, index) => {
+        const selected = index === selectedIndex;
+        const tint = argb(selected ? color : UNSELECTED);
+        return (
+          <Pressable
+            key={destination.label}
+            style={styles.destination}
+            accessibilityRole="tab"
+            accessibilityLabel={destination.label}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(index)}
+          >
+            <View style={[styles.indicator, selected ? { backgroundColor: argbAt(color, 0.12) } : null]}>
+              <CommunityIcon name={selected ? destination.selectedIcon : destination.icon} size={24} color={tint} />
+            </View>
+            <Text numberOfLines={1} style={[styles.label, { color: tint }, selected ? styles.labelSelected : null]}>
+              {destination.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    boxShadow: '0px -1px 4px rgba(0, 0, 0, 0.12)',
+    elevation: 3,
+  },
+  destination: { flex: 1, height: 62, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  indicator: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, fontWeight: '500' },
+  labelSelected: { fontWeight: '700' },
+});
