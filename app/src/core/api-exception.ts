@@ -1,0 +1,31 @@
+/** The one failure type of server and network calls; `message` is ready to show to the user. */
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+  readonly validationErrors: Record<string, string[]> | null;
+
+  constructor(
+    message: string,
+    statusCode: number | null = null,
+    validationErrors: Record<string, string[]> | null = null,
+  ) {
+    super(message);
+    // Keeps `instanceof` working when the class is compiled down to ES5 functions.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.validationErrors = validationErrors;
+  }
+
+  /** The first message of the first non-empty field list, in the server's key order. */
+  get firstValidationError(): string | null {
+    if (!this.validationErrors) return null;
+    for (const messages of Object.values(this.validationErrors)) {
+      if (messages.length > 0) return messages[0];
+    }
+    return null;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode === null ? 'null' : this.statusCode}): ${this.message}`;
+  }
+}
