@@ -116,18 +116,37 @@ describe('electionFromDetail', () => {
 
   it.each([
     // [detail, title, position ids, hasVotedAll]
-    ['{"election":{"id":2,"title":"Fresh"},"positions":[{"id":5},7,{"id":8}],"has_voted_all":true}', 'Fresh', [5, 8], true],
+    [
+      '{"election":{"id":2,"title":"Fresh"},"positions":[{"id":5},7,{"id":8}],"has_voted_all":true}',
+      'Fresh',
+      [5, 8],
+      true,
+    ],
     ['{"election":{"id":2,"title":"Fresh","has_voted_all":true},"positions":[]}', 'Fresh', [], false],
     ['{"election":{"id":2},"positions":[],"has_voted_all":1}', '', [], false],
     ['{"election":{"id":2},"positions":[],"has_voted_all":"true"}', '', [], false],
     ['{"election":{"id":2},"positions":[],"has_voted_all":"yes"}', '', [], false],
-    ['{"election":{"title":"Own","has_voted_all":"YES","positions":[{"id":3}]},"has_voted_all":false}', 'Own', [3], true],
-    ['{"election":{"title":"Own","positions":[{"id":3}]},"positions":{"id":4},"has_voted_all":true}', 'Own', [3], false],
+    [
+      '{"election":{"title":"Own","has_voted_all":"YES","positions":[{"id":3}]},"has_voted_all":false}',
+      'Own',
+      [3],
+      true,
+    ],
+    [
+      '{"election":{"title":"Own","positions":[{"id":3}]},"positions":{"id":4},"has_voted_all":true}',
+      'Own',
+      [3],
+      false,
+    ],
     ['{"election":null,"positions":[{"id":6}],"has_voted_all":true}', 'From the list', [6], true],
     ['{}', 'From the list', [1], true],
   ])('%s', (text, title, positionIds, hasVotedAll) => {
     const shown = electionFromDetail(object(text), listed);
-    expect([shown.title, shown.positions.map((p) => p.id), shown.hasVotedAll]).toEqual([title, positionIds, hasVotedAll]);
+    expect([shown.title, shown.positions.map((p) => p.id), shown.hasVotedAll]).toEqual([
+      title,
+      positionIds,
+      hasVotedAll,
+    ]);
   });
 
   it('keeps every other field of the base', () => {

@@ -111,7 +111,10 @@ describe('Member.fromJson', () => {
 
   it.each([
     [{ photo: 'members/7.jpg', updated_at: '2025-03-01 10:20:30' }, 'members/7.jpg?v=2025-03-01%2010%3A20%3A30'],
-    [{ photo: 'members/7.jpg?size=s', updated_at: '2025-03-01T10:20:30+06:00' }, 'members/7.jpg?size=s&v=2025-03-01T10%3A20%3A30%2B06%3A00'],
+    [
+      { photo: 'members/7.jpg?size=s', updated_at: '2025-03-01T10:20:30+06:00' },
+      'members/7.jpg?size=s&v=2025-03-01T10%3A20%3A30%2B06%3A00',
+    ],
     [{ photo: 'a.jpg', updated_at: "x-_.!~*'()/é" }, "a.jpg?v=x-_.!~*'()%2F%C3%A9"],
     [{ photo: 'members/7.jpg', updated_at: null }, 'members/7.jpg'],
     [{ photo: 'members/7.jpg', updated_at: '' }, 'members/7.jpg'],

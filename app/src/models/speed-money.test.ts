@@ -20,7 +20,9 @@ describe('SpeedMoney.fromJson', () => {
     ['Deposit', false, 'খরচ (Expense)'],
     ['donation', false, 'খরচ (Expense)'],
   ])('type %s: deposit %p, labelled %p', (type, isDeposit, label) => {
-    const s = speedMoney(`{"id":4,"title":"Eid","type":"${type}","amount":"300","due_date":"2025-04-01","status":"active"}`);
+    const s = speedMoney(
+      `{"id":4,"title":"Eid","type":"${type}","amount":"300","due_date":"2025-04-01","status":"active"}`,
+    );
     expect(s).toMatchObject({ id: 4, title: 'Eid', amount: 300, dueDate: '2025-04-01', status: 'active' });
     expect([s.isDeposit, s.typeLabel]).toEqual([isDeposit, label]);
   });

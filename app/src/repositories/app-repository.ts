@@ -1,0 +1,301 @@
+import type { ApiClient } from '../core/api-client';
+import { decimal, field, isJsonObject, type JsonObject } from '../core/json';
+import { Bill } from '../models/bill';
+import { Election } from '../models/election-committee';
+import { Expense } from '../models/expense';
+import { Investment } from '../models/investment';
+import { Member } from '../models/member';
+import { Paginated } from '../models/paginated';
+import { asJsonObject, readList } from '../models/readers';
+import { SpeedMoney } from '../models/speed-money';
+import type { FilePart } from '../platform/file-part';
+import { billAmountEntries, type BillAmount } from './member-repository';
+
+export type BillFilter = { billType?: string | null; memberId?: number | null; search?: string | null };
+
+/** One position of a new election, in the order of the form. */
+export type NewElectionPosition = { name: string; seats: number };
+
+// Compound filters that the server knows as a bill type plus a speed-money type.
+const SPEED_MONEY_FILTERS: ReadonlyMap<string, string> = new Map([
+  ['speed_money_expense', 'expense'],
+  ['speed_money_deposit', 'deposit'],
+]);
+
+/**
+ * An object whose keys are written in the given order. Plain objects list integer-like keys
+ * ("5", "7") in ascending order whatever the insertion order was.
+ */
+function orderedObject(entries: readonly (readonly [string, unknown])[]): Record<string, unknown> {
+  const target: Record<string, unknown> = {};
+  for (const [key, value] of entries) target[key] = value;
+  const keys = [...new Set(entries.map(([key]) => key))];
+  return new Proxy(target, { ownKeys: () => keys });
+}
+
+/** Every society endpoint that is not sign-in, member self-service or payment approval. */
+export class AppRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  // --- Society: branding, version, settings
+
+  /** The society's name and logo (`app_name`, `app_name_en`, `logo_url`). */
+  async branding(): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/branding'));
+  }
+
+  /** `latest_version` and `apk_url` of the newest client. */
+  async appVersion(): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/app-version'));
+  }
+
+  /** The `settings` object of the answer, or an empty object when it has none. */
+  async getSettings(): Promise<JsonObject> {
+    const settings = field(asJsonObject(await this.api.get('/settings')), 'settings');
+    return isJsonObject(settings) ? settings : {};
+  }
+
+  // --- Member records
+
+  /** The member (with its `bills` and `payments`) and its `dues`, undecoded. */
+  async memberDetail(id: number): Promise<JsonObject> {
+    return asJsonObject(await this.api.get(`/members/${id}`));
+  }
+
+  async updateMemberPhoto(id: number, photo: FilePart): Promise<JsonObject> {
+    return asJsonObject(await this.api.postMultipart(`/members/${id}/photo`, {}, { photo }));
+  }
+
+  async updateMember(id: number, fields: Record<string, string>): Promise<JsonObject> {
+    return asJsonObject(await this.api.patch(`/members/${id}`, fields));
+  }
+
+  async members(search: string | null = null): Promise<Paginated<Member>> {
+    const reply = await this.api.get('/members', { query: { search, page: 1, per_page: 20 } });
+    return Paginated.fromJson(asJsonObject(reply), Member.fromJson);
+  }
+
+  // --- Bills and collections
+
+  /** All members' bills; `billType` also takes "speed_money_expense" and "speed_money_deposit". */
+  async bills(status: string | null = null, filter: BillFilter = {}): Promise<Paginated<Bill>> {
+    let billType = filter.billType ?? null;
+    const speedMoneyType = billType === null ? undefined : SPEED_MONEY_FILTERS.get(billType);
+    if (speedMoneyType !== undefined) billType = 'speed_money';
+    const reply = await this.api.get('/bills', {
+      query: {
+        status,
+        bill_type: billType,
+        search: filter.search ?? null,
+        member_id: filter.memberId ?? null,
+        page: 1,
+        per_page: 20,
+        speed_money_type: speedMoneyType ?? null,
+      },
+    });
+    return Paginated.fromJson(asJsonObject(reply), Bill.fromJson);
+  }
+
+  /** The answer's optional `message` is shown to the administrator. */
+  async generateBills(month: number, year: number): Promise<JsonObject> {
+    return asJsonObject(await this.api.post('/bills/generate', { data: { month, year } }));
+  }
+
+  /** A payment taken in person for one member across several bills; the answer has `recorded` and `total`. */
+  async collectBulk(
+    bills: readonly BillAmount[],
+    memberId: number,
+    paymentMethod: string,
+    paymentDate: string,
+    reference: string | null = null,
+  ): Promise<JsonObject> {
+    const data: Record<string, unknown> = {
+      member_id: memberId,
+      payment_method: paymentMethod,
+      payment_date: paymentDate,
+      bills: billAmountEntries(bills),
+    };
+    if (reference !== null) data.reference = reference;
+    return asJsonObject(await this.api.post('/admin/collect-bulk', { data }));
+  }
+
+  // --- Expenses
+
+  /** `data` (the expenses) and `total`, undecoded. */
+  async expensesPage(): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/expenses', { query: { page: 1, per_page: 20 } }));
+  }
+
+  async createExpense(category: string, expenseDate: string, title: string, amount: number): Promise<Expense> {
+    const reply = await this.api.post('/expenses', {
+      data: { title, category, amount: decimal(amount), expense_date: expenseDate },
+    });
+    return Expense.fromJson(requiredObject(reply, 'expense'));
+  }
+
+  // --- Speed money
+
+  /** The first page at the server's own page size. */
+  async speedMoneyList(): Promise<Paginated<SpeedMoney>> {
+    const reply = await this.api.get('/speed-money', { query: { page: 1 } });
+    return Paginated.fromJson(asJsonObject(reply), SpeedMoney.fromJson);
+  }
+
+  async createSpeedMoney(
+    title: string,
+    type: string,
+    amount: number,
+    dueDate: string,
+    scope: string,
+  ): Promise<SpeedMoney> {
+    const reply = await this.api.post('/speed-money', {
+      data: { title, type, amount: decimal(amount), due_date: dueDate, scope },
+    });
+    return SpeedMoney.fromJson(requiredObject(reply, 'speed_money'));
+  }
+
+  /** The answer's optional `message` is shown to the administrator. */
+  async generateSpeedMoney(id: number): Promise<JsonObject> {
+    return asJsonObject(await this.api.post(`/speed-money/${id}/generate`));
+  }
+
+  // --- Elections
+
+  async elections(): Promise<Election[]> {
+    const reply = asJsonObject(await this.api.get('/elections'));
+    return readList(field(reply, 'elections'), Election.fromJson);
+  }
+
+  /** `election`, `positions`, `voted_position_ids` and `has_voted_all`; see `electionFromDetail`. */
+  async electionDetail(id: number): Promise<JsonObject> {
+    return asJsonObject(await this.api.get(`/elections/${id}`));
+  }
+
+  /** Position id → candidate id, sent in the map's order (the order the positions were chosen). */
+  async castVotePositionBased(id: number, selections: ReadonlyMap<number, number>): Promise<JsonObject> {
+    const votes = orderedObject([...selections].map(([positionId, candidateId]) => [String(positionId), candidateId]));
+    return asJsonObject(await this.api.post(`/elections/${id}/vote`, { data: { votes } }));
+  }
+
+  async countVotes(id: number): Promise<JsonObject> {
+    return asJsonObject(await this.api.post(`/elections/${id}/count`));
+  }
+
+  /** `memberId` is the member's record id, not the membership number. */
+  async addCandidate(
+    id: number,
+    positionId: number,
+    memberId: number,
+    manifesto: string | null = null,
+  ): Promise<JsonObject> {
+    const data: Record<string, unknown> = { election_position_id: positionId, member_id: memberId };
+    if (manifesto !== null) data.manifesto = manifesto;
+    return asJsonObject(await this.api.post(`/elections/${id}/add-candidate`, { data }));
+  }
+
+  async updateElectionStatus(id: number, status: string): Promise<JsonObject> {
+    return asJsonObject(await this.api.post(`/elections/${id}/status`, { data: { status } }));
+  }
+
+  async createElection(
+    title: string,
+    electionYear: number,
+    nominationStart: string,
+    nominationEnd: string,
+    votingStart: string,
+    votingEnd: string,
+    positions: readonly NewElectionPosition[],
+    description: string | null = null,
+  ): Promise<JsonObject> {
+    const data: Record<string, unknown> = {
+      title,
+      election_year: electionYear,
+      nomination_start: nominationStart,
+      nomination_end: nominationEnd,
+      voting_start: votingStart,
+      voting_end: votingEnd,
+      positions: positions.map((position) => ({ name: position.name, seats: position.seats })),
+    };
+    if (description !== null) data.description = description;
+    return asJsonObject(await this.api.post('/elections', { data }));
+  }
+
+  // --- Investments and withdrawals
+
+  async investments(): Promise<Paginated<Investment>> {
+    const reply = await this.api.get('/investments', { query: { page: 1, per_page: 20 } });
+    return Paginated.fromJson(asJsonObject(reply), Investment.fromJson);
+  }
+
+  async approveInvestment(
+    id: number,
+    approvedAmount: number,
+    approvedMonths: number,
+    approvedRatio: number,
+    startDate: string,
+    returnDate: string,
+  ): Promise<Investment> {
+    const reply = await this.api.post(`/investments/${id}/approve`, {
+      data: {
+        approved_amount: decimal(approvedAmount),
+        approved_duration_months: approvedMonths,
+        approved_profit_ratio: decimal(approvedRatio),
+        approved_start_date: startDate,
+        approved_return_date: returnDate,
+      },
+    });
+    return Investment.fromJson(requiredObject(reply, 'investment'));
+  }
+
+  async rejectInvestment(id: number, note: string): Promise<Investment> {
+    const reply = await this.api.post(`/investments/${id}/reject`, { data: { rejection_note: note } });
+    return Investment.fromJson(requiredObject(reply, 'investment'));
+  }
+
+  /** `data` (the withdrawals) and `stats` (`pending`, `total_due`), undecoded. */
+  async withdrawalsPage(): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/withdrawals', { query: { page: 1 } }));
+  }
+
+  async approveWithdrawal(id: number, scheduledDate: string): Promise<JsonObject> {
+    const reply = await this.api.post(`/withdrawals/${id}/approve`, { data: { scheduled_repay_date: scheduledDate } });
+    return asJsonObject(reply);
+  }
+
+  /** The answer's optional `message` is shown to the administrator. */
+  async recordRepayment(id: number, amount: number, repayDate: string, method: string): Promise<JsonObject> {
+    const reply = await this.api.post(`/withdrawals/${id}/repayment`, {
+      data: { amount: decimal(amount), repay_date: repayDate, method },
+    });
+    return asJsonObject(reply);
+  }
+
+  /** The answer's optional `message` is shown to the administrator. */
+  async payOffWithdrawal(id: number, repayDate: string, method: string): Promise<JsonObject> {
+    const reply = await this.api.post(`/withdrawals/${id}/payoff`, { data: { repay_date: repayDate, method } });
+    return asJsonObject(reply);
+  }
+
+  // --- Reports
+
+  async monthlySummary(month: number, year: number): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/reports/monthly-summary', { query: { month, year } }));
+  }
+
+  async defaultersReport(month: number, year: number): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/reports/defaulters', { query: { month, year } }));
+  }
+
+  async cashFlowReport(dateFrom: string, dateTo: string): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/reports/cash-flow', { query: { date_from: dateFrom, date_to: dateTo } }));
+  }
+
+  async annualSummary(year: number): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/reports/annual-summary', { query: { year } }));
+  }
+}
+
+// The server may already have made the change; an answer without the record still fails.
+function requiredObject(reply: unknown, key: string): JsonObject {
+  return asJsonObject(field(asJsonObject(reply), key), `"${key}" of the answer`);
+}

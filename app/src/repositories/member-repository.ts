@@ -1,0 +1,67 @@
+import type { ApiClient } from '../core/api-client';
+import { decimal, field, stringifyJson, type JsonObject, type LosslessNumber } from '../core/json';
+import { Bill } from '../models/bill';
+import { Member, MemberProfile, ProfileSummary } from '../models/member';
+import { Paginated } from '../models/paginated';
+import { Payment } from '../models/payment';
+import { asJsonObject, readStrictObject } from '../models/readers';
+import type { FilePart } from '../platform/file-part';
+
+/** One bill of a payment and the amount paid on it. */
+export type BillAmount = { billId: number; amount: number };
+
+/** The wire form of bill and amount pairs: `bill_id` then `amount`, the amount always a real. */
+export function billAmountEntries(bills: readonly BillAmount[]): { bill_id: number; amount: LosslessNumber }[] {
+  return bills.map((bill) => ({ bill_id: bill.billId, amount: decimal(bill.amount) }));
+}
+
+export type MemberBillsOptions = { onlyUnpaid?: boolean; perPage?: number; status?: string | null };
+
+export type BulkPaymentRequest = {
+  attachment: FilePart;
+  bills: readonly BillAmount[];
+  /** "yyyy-MM-dd". */
+  paymentDate: string;
+  /** "cash", "bkash", "nagad", "bank" or "other". */
+  paymentMethod: string;
+  reference?: string | null;
+  notes?: string | null;
+};
+
+/** The signed-in member's own bills, payments and summary. */
+export class MemberRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async bills({ onlyUnpaid = false, perPage = 20, status = null }: MemberBillsOptions = {}): Promise<Paginated<Bill>> {
+    const reply = await this.api.get('/me/bills', {
+      query: { status, only_unpaid: onlyUnpaid ? 1 : null, page: 1, per_page: perPage },
+    });
+    return Paginated.fromJson(asJsonObject(reply), Bill.fromJson);
+  }
+
+  async payments(): Promise<Paginated<Payment>> {
+    const reply = await this.api.get('/me/payments', { query: { page: 1, per_page: 20 } });
+    return Paginated.fromJson(asJsonObject(reply), Payment.fromJson);
+  }
+
+  async profile(): Promise<MemberProfile> {
+    const reply = asJsonObject(await this.api.get('/me/profile'));
+    // The member is not kept, but a malformed one still fails the load.
+    Member.fromJson(readStrictObject(field(reply, 'member'), 'member') ?? {});
+    const summary = ProfileSummary.fromJson(readStrictObject(field(reply, 'summary'), 'summary') ?? {});
+    return new MemberProfile(summary);
+  }
+
+  /** One payment over several bills with one receipt; the answer carries the `recorded` count. */
+  async submitBulkPayment(request: BulkPaymentRequest): Promise<JsonObject> {
+    const fields: Record<string, string> = {
+      payment_method: request.paymentMethod,
+      payment_date: request.paymentDate,
+      bills: stringifyJson(billAmountEntries(request.bills)),
+    };
+    if (request.reference != null) fields.reference = request.reference;
+    if (request.notes != null) fields.notes = request.notes;
+    const reply = await this.api.postMultipart('/me/payments/bulk', fields, { attachment: request.attachment });
+    return asJsonObject(reply);
+  }
+}
