@@ -57,7 +57,9 @@ export function textForm(value: unknown): string {
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (isLosslessNumber(value)) {
     if (INTEGER_LITERAL.test(value.value)) return String(BigInt(value.value));
-    const text = String(Number(value.value));
+    const n = Number(value.value);
+    if (Object.is(n, -0)) return '-0.0';
+    const text = String(n);
     return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
   }
   if (typeof value === 'number') return String(value);

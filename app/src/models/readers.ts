@@ -28,13 +28,22 @@ function kindOf(value: JsonValue | undefined): string {
 }
 
 function parseWholeInteger(text: string): number | null {
-  return WHOLE_INTEGER.test(text) ? Number.parseInt(text, 10) : null;
+  return WHOLE_INTEGER.test(text) ? wholeNumber(Number.parseInt(text, 10)) : null;
+}
+
+// -0 would otherwise leak out of "-0" texts and of truncating -0.5.
+function wholeNumber(n: number): number {
+  return n === 0 ? 0 : n;
 }
 
 /** Integer reader: decimals truncate toward zero, whole-number texts parse, the rest is the fallback. */
 export function readInt(value: JsonValue | undefined, fallback = 0): number {
-  if (isJsonInteger(value)) return numberValue(value);
-  if (isJsonDecimal(value)) return Math.trunc(numberValue(value));
+  if (isJsonInteger(value)) return wholeNumber(numberValue(value));
+  if (isJsonDecimal(value)) {
+    // A decimal too large for a number (1e400) has no integer value: the fallback.
+    const n = Math.trunc(numberValue(value));
+    return Number.isFinite(n) ? wholeNumber(n) : fallback;
+  }
   if (typeof value === 'string') return parseWholeInteger(value) ?? fallback;
   return fallback;
 }
@@ -60,7 +69,7 @@ export function readStrictNum(value: JsonValue | undefined, key = 'value', optio
 
 /** Strict number reader for counts: decimals truncate toward zero. */
 export function readStrictCount(value: JsonValue | undefined, key = 'value', options: StrictOptions = {}): number {
-  return Math.trunc(readStrictNum(value, key, options));
+  return wholeNumber(Math.trunc(readStrictNum(value, key, options)));
 }
 
 /** Truthy reader: true, 1, or the texts 1/true/yes in any case. */
