@@ -1,0 +1,150 @@
+import { useSyncExternalStore } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { ApiException } from '../core/api-exception';
+import type { AppUser } from '../models/user';
+import type { LoginResult } from '../repositories/auth-repository';
+import { apiClientProvider, authRepositoryProvider, secureStorageProvider } from './api-provider';
+import { provider, useProvider, type Provider } from './container';
+
+export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
+
+export class Authenticated {
+  readonly type = 'authenticated';
+  constructor(readonly user: AppUser) {}
+}
+
+export class Unauthenticated {
+  readonly type = 'unauthenticated';
+  /** Why the user is signed out; null after a plain logout or a start without a token. */
+  constructor(readonly message: string | null = null) {}
+}
+
+export type AuthState = Authenticated | Unauthenticated;
+
+/** The session as an asynchronous value: while loading, `value` keeps the previous value. */
+export type AuthValue = {
+  value: AuthState | null;
+  isLoading: boolean;
+  error: unknown | null;
+};
+
+export type AuthDependencies = {
+  storage: {
+    readToken(): Promise<string | null>;
+    writeToken(token: string): Promise<void>;
+    clearToken(): Promise<void>;
+  };
+  apiClient: { onUnauthorized: (() => void) | null };
+  authRepository: {
+    login(identifier: string, password: string): Promise<LoginResult>;
+    logout(): Promise<void>;
+    me(): Promise<AppUser>;
+  };
+};
+
+export const LOADING: AuthValue = { value: null, isLoading: true, error: null };
+
+const settled = (value: AuthState): AuthValue => ({ value, isLoading: false, error: null });
+
+/** The signed-in session. Every state write replaces the previous one: the last one wins. */
+export class AuthNotifier {
+  private readonly store: StoreApi<AuthValue>;
+
+  constructor(
+    private readonly deps: AuthDependencies,
+    initial: AuthValue = LOADING,
+  ) {
+    this.store = createStore<AuthValue>()(() => initial);
+  }
+
+  readonly getState = (): AuthValue => this.store.getState();
+
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(() => listener());
+
+  /** Restores the session at start-up from the stored token. */
+  readonly build = async (): Promise<void> => {
+    try {
+      this.set(settled(await this.restore()));
+    } catch (error) {
+      // Not a server or network failure (a malformed answer, a broken store): no value at all.
+      this.set({ value: null, isLoading: false, error });
+    }
+  };
+
+  private async restore(): Promise<AuthState> {
+    const token = await this.deps.storage.readToken();
+    if (token === null) return new Unauthenticated();
+    this.deps.apiClient.onUnauthorized = this._handleUnauthorized;
+    try {
+      return new Authenticated(await this.deps.authRepository.me());
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      // Also when offline: the token is dropped and the user signs in again.
+      await this.deps.storage.clearToken();
+      return new Unauthenticated();
+    }
+  }
+
+  /** Signs in; a failure becomes the signed-out state's message and never escapes. */
+  readonly login = async (identifier: string, password: string): Promise<void> => {
+    const previous = this.getState();
+    this.set({ value: previous.value, isLoading: true, error: previous.error });
+    let result: LoginResult;
+    try {
+      result = await this.deps.authRepository.login(identifier, password);
+      await this.deps.storage.writeToken(result.token);
+    } catch (error) {
+      this.set(settled(new Unauthenticated(error instanceof ApiException ? error.message : String(error))));
+      return;
+    }
+    this.deps.apiClient.onUnauthorized = this._handleUnauthorized;
+    this.set(settled(new Authenticated(result.user)));
+  };
+
+  /** Signs out locally whatever the server or the store answers. */
+  readonly logout = async (): Promise<void> => {
+    try {
+      await this.deps.authRepository.logout();
+    } catch {
+      // The server may be unreachable; the local sign-out goes ahead.
+    }
+    try {
+      await this.deps.storage.clearToken();
+    } finally {
+      this.set(settled(new Unauthenticated()));
+    }
+  };
+
+  /** The API client's 401 callback; runs synchronously inside the failing request. */
+  readonly _handleUnauthorized = (): void => {
+    this.deps.storage.clearToken().catch(() => {
+      // Not awaited; a token that cannot be cleared is rejected by the server again next time.
+    });
+    this.set(settled(new Unauthenticated(SESSION_EXPIRED_MESSAGE)));
+  };
+
+  private set(next: AuthValue): void {
+    this.store.setState(next, true);
+  }
+}
+
+export const authProvider: Provider<AuthNotifier> = provider('authProvider', (read) => {
+  const notifier = new AuthNotifier({
+    storage: read(secureStorageProvider),
+    apiClient: read(apiClientProvider),
+    authRepository: read(authRepositoryProvider),
+  });
+  void notifier.build();
+  return notifier;
+});
+
+export function useAuthNotifier(): AuthNotifier {
+  return useProvider(authProvider);
+}
+
+/** The session value; re-renders on every change. */
+export function useAuth(): AuthValue {
+  const notifier = useAuthNotifier();
+  return useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
+}
