@@ -1,6 +1,9 @@
 import { ApiClient } from '../core/api-client';
 import { SecureStorage } from '../core/secure-storage';
+import { AdminRepository } from '../repositories/admin-repository';
+import { AppRepository } from '../repositories/app-repository';
 import { AuthRepository } from '../repositories/auth-repository';
+import { MemberRepository } from '../repositories/member-repository';
 import { provider } from './container';
 
 // One of each for the life of the process; none of these is ever invalidated.
@@ -16,3 +19,18 @@ export const authRepositoryProvider = provider(
 
 // --- Data-layer repositories (memberRepositoryProvider, adminRepositoryProvider,
 // appRepositoryProvider) are appended below this line.
+
+export const memberRepositoryProvider = provider(
+  'memberRepositoryProvider',
+  (read) => new MemberRepository(read(apiClientProvider)),
+);
+
+export const adminRepositoryProvider = provider(
+  'adminRepositoryProvider',
+  (read) => new AdminRepository(read(apiClientProvider)),
+);
+
+export const appRepositoryProvider = provider(
+  'appRepositoryProvider',
+  (read) => new AppRepository(read(apiClientProvider)),
+);
