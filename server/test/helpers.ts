@@ -174,3 +174,40 @@ export const IMAGES = {
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(18, 0)]),
   pdf: Buffer.from('%PDF-1.4\n%fake\n'),
 };
+
+export type BillSpec = {
+  member: number;
+  year?: number;
+  month: number;
+  /** Taka. */
+  amount?: number;
+  paid?: number;
+  due_date?: string;
+  bill_type?: 'monthly' | 'speed_money' | 'collection';
+  speed_money_id?: number | null;
+  collection_type_id?: number | null;
+};
+
+/** Inserts a bill (amounts in taka, due on the 10th unless given); answers its id. */
+export async function addBill(db: Db, spec: BillSpec): Promise<number> {
+  const year = spec.year ?? 2025;
+  const stamp = TEST_NOW.toISOString();
+  const row = await db
+    .insertInto('bills')
+    .values({
+      member_id: spec.member,
+      bill_type: spec.bill_type ?? 'monthly',
+      bill_month: spec.month,
+      bill_year: year,
+      amount: Math.round((spec.amount ?? 500) * 100),
+      paid_amount: Math.round((spec.paid ?? 0) * 100),
+      due_date: spec.due_date ?? `${year}-${String(spec.month).padStart(2, '0')}-10`,
+      speed_money_id: spec.speed_money_id ?? null,
+      collection_type_id: spec.collection_type_id ?? null,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

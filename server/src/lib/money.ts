@@ -30,3 +30,15 @@ export const positiveTaka = z
       .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, 'The amount may have at most two decimals.'),
   )
   .transform(toPoisha);
+
+/** Zero or more taka, at most two decimals, turned into poisha. */
+export const nonNegativeTaka = z
+  .union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, 'The amount must be a number.').transform(Number)])
+  .pipe(
+    z
+      .number()
+      .min(0, 'The amount may not be negative.')
+      .max(MAX_TAKA, 'The amount is too large.')
+      .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, 'The amount may have at most two decimals.'),
+  )
+  .transform(toPoisha);

@@ -37,3 +37,8 @@ export const queryFlag = z
   .union([z.boolean(), z.string()])
   .optional()
   .transform((v) => v === true || (typeof v === 'string' && ['1', 'true', 'yes'].includes(v.toLowerCase())));
+
+/** A LIKE pattern matching `text` anywhere, with % and _ taken literally (use ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}

@@ -1,8 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
+import adminRoutes from './admin/index.js';
 import appVersionRoutes from './app-version/index.js';
 import authRoutes from './auth/index.js';
+import billRoutes from './bills/index.js';
 import brandingRoutes from './branding/index.js';
+import meRoutes from './me/index.js';
+import memberRoutes from './members/index.js';
 import settingsRoutes from './settings/index.js';
 
 /** Every API route module; each is registered under "/api". */
-export const apiRoutes: FastifyPluginAsync[] = [authRoutes, brandingRoutes, appVersionRoutes, settingsRoutes];
+export const apiRoutes: FastifyPluginAsync[] = [
+  authRoutes,
+  brandingRoutes,
+  appVersionRoutes,
+  settingsRoutes,
+  meRoutes,
+  memberRoutes,
+  billRoutes,
+  adminRoutes,
+];

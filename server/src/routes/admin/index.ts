@@ -1,0 +1,169 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { sql } from 'kysely';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireAdmin } from '../../lib/auth.js';
+import { invalid, notFound } from '../../lib/errors.js';
+import { dateText, localDate, monthRange } from '../../lib/dates.js';
+import { toTaka } from '../../lib/money.js';
+import { paginate, pageParams } from '../../lib/pagination.js';
+import { mimeOfPath } from '../../lib/uploads.js';
+import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import { billRemainingSql } from '../../repositories/bills.js';
+import { findMember } from '../../repositories/members.js';
+import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentJson, paymentsJson } from '../../repositories/payments.js';
+import { approvePayment, recordPayments, rejectPayment } from '../../services/payments.js';
+import { billEntries } from '../bills/schemas.js';
+
+const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
+
+const paymentQuery = z.object({
+  approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),
+  member_id: z.preprocess(emptyToUndefined, z.coerce.number().int().positive().optional()),
+});
+
+const rejectBody = z.object({ reason: requiredText(1000) });
+
+const collectBody = z.object({
+  member_id: z.coerce.number().int().positive(),
+  payment_method: z.enum(PAYMENT_METHODS, { error: 'পেমেন্টের পদ্ধতি সঠিক নয়।' }),
+  payment_date: dateText,
+  bills: billEntries,
+  reference: optionalText(255),
+  notes: optionalText(1000),
+});
+
+export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/admin/dashboard', async (request) => {
+    await requireAdmin(request);
+    const now = app.clock();
+    const today = localDate(now);
+    const { from, to } = monthRange(now.getFullYear(), now.getMonth() + 1);
+    const payments = await app.db
+      .selectFrom('payments')
+      .select([
+        sql<number>`COUNT(CASE WHEN approval_status = 'pending' THEN 1 END)`.as('pending_count'),
+        sql<number>`COALESCE(SUM(CASE WHEN approval_status = 'pending' THEN amount END), 0)`.as('pending_total'),
+        sql<number>`COALESCE(SUM(CASE WHEN approval_status = 'approved' AND payment_date BETWEEN ${from} AND ${to} THEN amount END), 0)`.as(
+          'collected',
+        ),
+      ])
+      .executeTakeFirstOrThrow();
+    const members = await app.db
+      .selectFrom('members')
+      .select([sql<number>`COUNT(*)`.as('total'), sql<number>`COUNT(CASE WHEN status = 'active' THEN 1 END)`.as('active')])
+      .executeTakeFirstOrThrow();
+    const bills = await app.db
+      .selectFrom('bills')
+      .where(billRemainingSql, '>', 0)
+      .select([
+        sql<number>`COUNT(CASE WHEN due_date < ${today} THEN 1 END)`.as('overdue'),
+        sql<number>`COALESCE(SUM(${billRemainingSql}), 0)`.as('outstanding'),
+        sql<number>`COALESCE(SUM(CASE WHEN bill_type = 'collection' THEN ${billRemainingSql} END), 0)`.as('collection'),
+      ])
+      .executeTakeFirstOrThrow();
+    const expenses = await app.db
+      .selectFrom('expenses')
+      .where('expense_date', '>=', from)
+      .where('expense_date', '<=', to)
+      .select(sql<number>`COALESCE(SUM(amount), 0)`.as('total'))
+      .executeTakeFirstOrThrow();
+    return {
+      pending_payments_count: Number(payments.pending_count),
+      pending_payments_total: toTaka(Number(payments.pending_total)),
+      active_members: Number(members.active),
+      total_members: Number(members.total),
+      this_month_collected: toTaka(Number(payments.collected)),
+      overdue_bills_count: Number(bills.overdue),
+      this_month_expenses: toTaka(Number(expenses.total)),
+      collection_outstanding_total: toTaka(Number(bills.collection)),
+      total_outstanding: toTaka(Number(bills.outstanding)),
+    };
+  });
+
+  // The approval queue oldest first; decided payments newest decision first.
+  app.get('/admin/payments', async (request) => {
+    await requireAdmin(request);
+    const { approval_status, member_id } = parse(paymentQuery, request.query);
+    let query = app.db.selectFrom('payments').selectAll();
+    if (approval_status) query = query.where('approval_status', '=', approval_status);
+    if (member_id) query = query.where('member_id', '=', member_id);
+    query =
+      approval_status === 'pending'
+        ? query.orderBy('created_at', 'asc').orderBy('id', 'asc')
+        : query.orderBy(sql`COALESCE(approved_at, created_at)`, 'desc').orderBy('id', 'desc');
+    const today = localDate(app.clock());
+    return paginate(app.db, query, pageParams(request.query), (rows) => paymentsJson(app.db, rows, today));
+  });
+
+  app.post('/admin/payments/:id/approve', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const now = app.clock();
+    const payment = await approvePayment(app.db, id, admin.id, now);
+    return { message: 'অনুমোদিত হয়েছে', payment: await paymentJson(app.db, payment, localDate(now)) };
+  });
+
+  app.post('/admin/payments/:id/reject', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const { reason } = parse(rejectBody, request.body ?? {});
+    const now = app.clock();
+    const payment = await rejectPayment(app.db, id, reason, admin.id, now);
+    return { message: 'প্রত্যাখ্যাত হয়েছে', payment: await paymentJson(app.db, payment, localDate(now)) };
+  });
+
+  // Receipts are never public: only administrators read them, through this path.
+  app.get('/admin/payments/:id/attachment', async (request, reply) => {
+    await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const payment = await app.db
+      .selectFrom('payments')
+      .select(['attachment_path'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    const full = payment?.attachment_path ? app.files.absolute(payment.attachment_path) : null;
+    if (!payment || !full) throw notFound('Receipt');
+    const info = await stat(full).catch(() => null);
+    if (!info?.isFile()) throw notFound('Receipt');
+    const ext = full.slice(full.lastIndexOf('.') + 1);
+    return reply
+      .header('content-type', mimeOfPath(full))
+      .header('content-length', info.size)
+      .header('content-disposition', `inline; filename="receipt-${id}.${ext}"`)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-store')
+      .send(createReadStream(full));
+  });
+
+  app.post('/admin/collect-bulk', async (request, reply) => {
+    const admin = await requireAdmin(request);
+    const body = parse(collectBody, request.body);
+    const now = app.clock();
+    if (body.payment_date > localDate(now)) throw invalid('payment_date', 'পেমেন্টের তারিখ ভবিষ্যতের হতে পারে না।');
+    if (!(await findMember(app.db, body.member_id))) throw invalid('member_id', 'সদস্য পাওয়া যায়নি।');
+    const rows = await recordPayments(
+      app.db,
+      {
+        memberId: body.member_id,
+        entries: body.bills,
+        method: body.payment_method,
+        paymentDate: body.payment_date,
+        reference: body.reference ?? null,
+        notes: body.notes ?? null,
+        userId: admin.id,
+        approved: true,
+      },
+      now,
+    );
+    const total = rows.reduce((sum, r) => sum + r.amount, 0);
+    reply.status(201);
+    return {
+      message: `${rows.length}টি বিল সংগ্রহ হয়েছে`,
+      recorded: rows.length,
+      total: toTaka(total),
+      payments: await paymentsJson(app.db, rows, localDate(now)),
+    };
+  });
+}
