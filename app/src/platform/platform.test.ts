@@ -1,0 +1,142 @@
+import * as Application from 'expo-application';
+import * as ImagePicker from 'expo-image-picker';
+import { Linking } from 'react-native';
+
+import { filePartFromFile, filePartFromPath, formValueOf, mediaTypeOf } from './file-part';
+import { pickImage } from './image-picker';
+import { installedVersion } from './package-info';
+import { installedVersion as webInstalledVersion } from './package-info.web';
+import { serverOrigin } from './server-origin';
+import { serverOrigin as webServerOrigin } from './server-origin.web';
+import { openExternalUrl } from './url-opener';
+import { openExternalUrl as webOpenExternalUrl } from './url-opener.web';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.4.2' }));
+
+describe('file parts', () => {
+  it.each([
+    ['/data/user/0/org.pelorin.somiti/cache/ImagePicker/3f2a.jpeg', '3f2a.jpeg', 'image/jpeg'],
+    ['file:///var/mobile/tmp/receipt.PNG', 'receipt.PNG', 'image/png'],
+    ['file:///storage/scan.pdf?x=1', 'scan.pdf', 'application/pdf'],
+    ['/tmp/photo.heic', 'photo.heic', 'image/heic'],
+    ['/tmp/notes', 'notes', 'application/octet-stream'],
+    ['/tmp/archive.unknownext', 'archive.unknownext', 'application/octet-stream'],
+  ])('names %s %s with %s', (path, name, type) => {
+    expect(filePartFromPath(path, 10)).toEqual({ name, type, size: 10, uri: path, blob: null });
+  });
+
+  it('hands phones a {uri, name, type} record and the web a typed blob', () => {
+    const fromPath = filePartFromPath('/cache/a.jpg');
+    expect(formValueOf(fromPath)).toEqual({ uri: '/cache/a.jpg', name: 'a.jpg', type: 'image/jpeg' });
+
+    const file = new File(['bytes'], 'IMG_1.png');
+    const fromFile = filePartFromFile(file);
+    expect([fromFile.name, fromFile.type, fromFile.size]).toEqual(['IMG_1.png', 'image/png', 5]);
+    expect(formValueOf(fromFile).type).toBe('image/png');
+    expect(mediaTypeOf('.jpg')).toBe('image/jpeg');
+  });
+});
+
+describe('pickImage', () => {
+  const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
+
+  it('asks the gallery for one image at the given quality and answers its file part', async () => {
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/ImagePicker/abc.jpg', width: 1, height: 1, fileSize: 2048 }],
+    } as ImagePicker.ImagePickerResult);
+
+    const part = await pickImage(0.7);
+
+    expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.7, allowsMultipleSelection: false });
+    expect(part).toEqual(filePartFromPath('file:///cache/ImagePicker/abc.jpg', 2048));
+  });
+
+  it('uses the picked File on the web', async () => {
+    const file = new File(['x'], 'receipt.webp');
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'blob:http://localhost/1', width: 1, height: 1, file }],
+    } as ImagePicker.ImagePickerResult);
+
+    const part = await pickImage(0.8);
+
+    expect(part?.blob).toBe(file);
+    expect(part?.name).toBe('receipt.webp');
+    expect(part?.type).toBe('image/webp');
+  });
+
+  it('answers null when the user backs out', async () => {
+    launch.mockResolvedValueOnce({ canceled: true, assets: null });
+
+    expect(await pickImage(0.7)).toBeNull();
+  });
+});
+
+describe('openExternalUrl', () => {
+  const openURL = jest.spyOn(Linking, 'openURL');
+
+  it('opens web addresses and reports whether that worked', async () => {
+    openURL.mockResolvedValueOnce(true);
+    expect(await openExternalUrl('https://example.com/somiti.apk')).toBe(true);
+    expect(openURL).toHaveBeenLastCalledWith('https://example.com/somiti.apk');
+
+    openURL.mockRejectedValueOnce(new Error('No activity found'));
+    expect(await openExternalUrl('http://example.com/somiti.apk')).toBe(false);
+  });
+
+  it.each(['javascript:alert(1)', 'intent://scan#Intent;end', 'file:///etc/passwd', ''])(
+    'refuses %p on both platforms',
+    async (url) => {
+      openURL.mockClear();
+      expect(await openExternalUrl(url)).toBe(false);
+      expect(await webOpenExternalUrl(url)).toBe(false);
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens a new tab on the web without a handle back to the app', async () => {
+    const tab = { opener: {} as unknown };
+    const open = jest.fn().mockReturnValueOnce(tab).mockReturnValueOnce(null);
+    const page = window as unknown as { open?: unknown };
+    page.open = open;
+    try {
+      expect(await webOpenExternalUrl('https://example.com/a.apk')).toBe(true);
+      expect(open).toHaveBeenCalledWith('https://example.com/a.apk', '_blank');
+      expect(tab.opener).toBeNull();
+      expect(await webOpenExternalUrl('https://example.com/a.apk')).toBe(false);
+    } finally {
+      delete page.open;
+    }
+  });
+});
+
+describe('installedVersion', () => {
+  it('is the installed package version on phones and the built version on the web', async () => {
+    expect(Application.nativeApplicationVersion).toBe('1.4.2');
+    expect(await installedVersion()).toBe('1.4.2');
+    expect(await webInstalledVersion()).toBe('1.0.0');
+  });
+});
+
+describe('serverOrigin', () => {
+  const page = window as unknown as { location?: unknown };
+  const saved = process.env.EXPO_PUBLIC_SERVER_ORIGIN;
+
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_SERVER_ORIGIN = saved;
+    delete page.location;
+  });
+
+  it.each([
+    ['https://somiti.example.org/', 'https://somiti.example.org', 'https://somiti.example.org'],
+    ['', '', 'http://127.0.0.1:8080'],
+  ])('for the build setting %p is %p on phones and %p on the web', (setting, phone, web) => {
+    process.env.EXPO_PUBLIC_SERVER_ORIGIN = setting;
+    page.location = { origin: 'http://127.0.0.1:8080' };
+
+    expect(serverOrigin()).toBe(phone);
+    expect(webServerOrigin()).toBe(web);
+  });
+});
