@@ -1,7 +1,7 @@
-import { AxiosError } from 'axios';
+import { AxiosError, AxiosHeaders } from 'axios';
 
 import { filePartFromPath } from '../platform/file-part';
-import { _networkErrorMessage, ApiClient } from './api-client';
+import { _networkErrorMessage, ApiClient, contentTypeOf } from './api-client';
 import { ApiException } from './api-exception';
 import { decimal, isJsonObject, stringifyJson } from './json';
 import { sendJson, startTestHttpServer, unusedOrigin, type TestHttpServer } from './test-http-server';
@@ -312,5 +312,28 @@ describe('transport failures', () => {
     [undefined, '', 'Network error.'],
   ])('names a transport error %s', (code, message, expected) => {
     expect(_networkErrorMessage(new AxiosError(message, code))).toBe(expected);
+  });
+});
+
+describe('configuration', () => {
+  const saved = process.env.EXPO_PUBLIC_SERVER_ORIGIN;
+
+  afterEach(() => {
+    process.env.EXPO_PUBLIC_SERVER_ORIGIN = saved;
+  });
+
+  it('takes the build setting followed by /api as the default base', () => {
+    process.env.EXPO_PUBLIC_SERVER_ORIGIN = 'https://somiti.example.org';
+
+    expect(new ApiClient(tokens).baseUrl).toBe('https://somiti.example.org/api');
+  });
+
+  it.each([
+    [AxiosHeaders.from({ 'Content-Type': 'application/json; charset=utf-8' }), 'application/json; charset=utf-8'],
+    [{ 'CONTENT-TYPE': 'text/html' }, 'text/html'],
+    [{ 'content-length': '0' }, ''],
+    [undefined, ''],
+  ])('finds the content type in any casing: %p', (headers, expected) => {
+    expect(contentTypeOf(headers)).toBe(expected);
   });
 });

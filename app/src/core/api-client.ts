@@ -106,6 +106,16 @@ function isJsonMediaType(contentType: string): boolean {
   return mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json');
 }
 
+// Android's networking keeps the server's header casing ("Content-Type"), so look it up
+// without regard to case.
+export function contentTypeOf(headers: unknown): string {
+  if (typeof headers !== 'object' || headers === null) return '';
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() === 'content-type' && value !== null && value !== undefined) return String(value);
+  }
+  return '';
+}
+
 /** JSON media types go through the lossless parse (empty → null); everything else is text. */
 function decodeBody(data: unknown, contentType: string): unknown {
   const text = typeof data === 'string' ? data : data === null || data === undefined ? '' : String(data);
@@ -214,7 +224,7 @@ export class ApiClient {
         onDownloadProgress: deadline.touch,
       });
       status = response.status || 0;
-      body = decodeBody(response.data, String(response.headers['content-type'] ?? ''));
+      body = decodeBody(response.data, contentTypeOf(response.headers));
     } catch (error) {
       if (deadline.expired) throw new ApiException('Connection timed out.');
       if (isAxiosError(error)) throw new ApiException(_networkErrorMessage(error));
