@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { argb, errorRed } from './colors';
@@ -35,23 +35,26 @@ export function ConfirmDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text>{message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={onCancel}>
-            {cancelLabel}
-          </Button>
-          <Button
-            mode={destructive ? 'contained' : 'text'}
-            buttonColor={destructive ? argb(errorRed) : undefined}
-            textColor={destructive ? '#ffffff' : undefined}
-            onPress={onConfirm}
-          >
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
+        {/* One wrapper so that browsers and screen readers see a labelled modal dialog. */}
+        <View role="dialog" aria-modal aria-label={title} testID="confirm-dialog">
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={onCancel}>
+              {cancelLabel}
+            </Button>
+            <Button
+              mode={destructive ? 'contained' : 'text'}
+              buttonColor={destructive ? argb(errorRed) : undefined}
+              textColor={destructive ? '#ffffff' : undefined}
+              onPress={onConfirm}
+            >
+              {confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -96,5 +99,5 @@ export function useConfirm(): [(options: ConfirmOptions) => Promise<boolean>, Re
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
-  title: { fontSize: 18, fontWeight: '700' },
+  title: { marginTop: 0, fontSize: 18, fontWeight: '700' },
 });

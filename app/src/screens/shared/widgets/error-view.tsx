@@ -11,7 +11,11 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
       <AppIcon name="error-outline" size={40} color={argb(0xffe57373)} />
       <Text style={styles.message}>{message}</Text>
       {onRetry ? (
-        <Button mode="text" icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />} onPress={onRetry}>
+        <Button
+          mode="text"
+          icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
+          onPress={onRetry}
+        >
           আবার চেষ্টা
         </Button>
       ) : null}

@@ -64,11 +64,15 @@ export function GradientScaffold({
           )}
         </View>
       </View>
-      <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}
+      >
         {children}
       </View>
       {floatingActionButton ? (
-        <View style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}>{floatingActionButton}</View>
+        <View style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}>
+          {floatingActionButton}
+        </View>
       ) : null}
     </View>
   );

@@ -7,7 +7,9 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }): React.JSX.Element {
-  return <MaterialIcons name={name} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no" />;
+  return (
+    <MaterialIcons name={name} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no" />
+  );
 }
 
 export function CommunityIcon({
@@ -20,6 +22,12 @@ export function CommunityIcon({
   color: string;
 }): React.JSX.Element {
   return (
-    <MaterialCommunityIcons name={name} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no" />
+    <MaterialCommunityIcons
+      name={name}
+      size={size}
+      color={color}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
   );
 }

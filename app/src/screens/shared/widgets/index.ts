@@ -22,13 +22,7 @@ export { AppIcon, CommunityIcon, type CommunityIconName, type IconName } from '.
 export { IndexedStack } from './indexed-stack';
 export { InfoRow } from './info-row';
 export { LoadingView } from './loading-view';
-export {
-  MessageBarProvider,
-  messageBarColors,
-  useMessageBar,
-  type MessageBar,
-  type MessageKind,
-} from './message-bar';
+export { MessageBarProvider, messageBarColors, useMessageBar, type MessageBar, type MessageKind } from './message-bar';
 export { AppNavigationBar, type NavigationDestination } from './navigation-bar';
 export { usePageBack } from './page-back';
 export { SectionCard } from './section-card';

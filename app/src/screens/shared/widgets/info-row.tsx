@@ -15,7 +15,8 @@ type InfoRowProps = {
 /** One "label: value" line with a small grey icon. */
 export function InfoRow({ icon, label, value, valueColor }: InfoRowProps): React.JSX.Element {
   return (
-    <View style={styles.row}>
+    // Read out as one line: "label: value".
+    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
       <AppIcon name={icon} size={14} color={argb(lightGreyText)} />
       <Text style={styles.label}>{`${label}:`}</Text>
       <Text

@@ -22,7 +22,12 @@ type NavigationBarProps = {
 const UNSELECTED = 0xff49454f;
 
 /** The role shells' bottom bar: white, labels always shown, outlined icons turning filled. */
-export function AppNavigationBar({ destinations, selectedIndex, onSelect, color }: NavigationBarProps): React.JSX.Element {
+export function AppNavigationBar({
+  destinations,
+  selectedIndex,
+  onSelect,
+  color,
+}: NavigationBarProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">

@@ -1,0 +1,208 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { field, textForm, type JsonObject } from '../../core/json';
+import type { AppUser } from '../../models/user';
+import { readNum, readOptText, readStrictNum, readText } from '../../models/readers';
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { useAuth, useAuthNotifier } from '../../providers/auth-provider';
+import { useBranding } from '../../providers/branding-provider';
+import { useProvider } from '../../providers/container';
+import { AUTO_DISPOSE } from '../../providers/query-client';
+import {
+  AppCard,
+  AppIcon,
+  argb,
+  argbAt,
+  errorRed,
+  fmtMoney,
+  GradientScaffold,
+  greyText,
+  InfoRow,
+  SectionCard,
+  useConfirm,
+} from './widgets';
+
+const SLATE = 0xff2c3e50;
+const FALLBACK_NAME_EN = 'Pelorin Somobai Somiti';
+
+/** The society's configuration as the settings page shows it. */
+type SocietySettings = {
+  appName: string;
+  monthlyDeposit: number;
+  lateFee: number;
+  /** The day of the month the monthly deposit falls due, as the server wrote it. */
+  dueDateEnd: string | null;
+  sharePrice: number;
+};
+
+function decodeSettings(json: JsonObject): SocietySettings {
+  const dueDateEnd = field(json, 'due_date_end');
+  return {
+    appName: readText(field(json, 'app_name')),
+    monthlyDeposit: readNum(field(json, 'monthly_deposit')),
+    lateFee: readNum(field(json, 'late_fee')),
+    dueDateEnd: dueDateEnd === null ? null : textForm(dueDateEnd),
+    // A share price of the wrong kind fails the load, which shows as the red inline message.
+    sharePrice: readStrictNum(field(json, 'share_price'), 'share_price'),
+  };
+}
+
+type SettingsSource = { getSettings(): Promise<JsonObject> };
+
+export const settingsKeys = { all: () => ['settings'] as const };
+
+/** Dropped when the screen closes, so every opening fetches the settings again. */
+export const _settingsProvider = (appRepository: SettingsSource) =>
+  queryOptions({
+    queryKey: settingsKeys.all(),
+    queryFn: async (): Promise<SocietySettings> => decodeSettings(await appRepository.getSettings()),
+    ...AUTO_DISPOSE,
+  });
+
+/** The administrator's read-only settings page: account, society, sign-out, version. */
+export function SettingsScreen(): React.JSX.Element {
+  const auth = useAuth();
+  const notifier = useAuthNotifier();
+  const appRepository = useProvider(appRepositoryProvider);
+  const settings = useQuery(_settingsProvider(appRepository));
+  const branding = useBranding();
+  const [confirm, confirmDialog] = useConfirm();
+
+  const user = auth.value?.type === 'authenticated' ? auth.value.user : null;
+  const nameEn = (branding ? readOptText(field(branding, 'app_name_en')) : null) ?? FALLBACK_NAME_EN;
+
+  const _logout = async (): Promise<void> => {
+    const yes = await confirm({
+      title: 'লগআউট',
+      message: 'আপনি কি লগআউট করতে চান?',
+      confirmLabel: 'লগআউট',
+      destructive: true,
+    });
+    // Signing out is not awaited: the router replaces this area once the session ends.
+    if (yes) void notifier.logout();
+  };
+
+  return (
+    <GradientScaffold title="সেটিংস" colors={[SLATE, 0xff4a6572]}>
+      <ScrollView contentContainerStyle={styles.list}>
+        <AccountCard user={user} />
+        <SocietyBlock
+          isPending={settings.isPending}
+          error={settings.isError ? settings.error : null}
+          settings={settings.data ?? null}
+        />
+        <AppCard>
+          <Pressable accessibilityRole="button" style={styles.logout} onPress={() => void _logout()}>
+            <AppIcon name="logout" size={22} color={argb(errorRed)} />
+            <View style={styles.logoutTexts}>
+              <Text style={styles.logoutTitle}>লগআউট</Text>
+              <Text style={styles.logoutSubtitle}>অ্যাকাউন্ট থেকে বের হোন</Text>
+            </View>
+            <AppIcon name="chevron-right" size={22} color={argb(errorRed)} />
+          </Pressable>
+        </AppCard>
+        <Text style={styles.version}>{`${nameEn} Mobile v1.0.0`}</Text>
+      </ScrollView>
+      {confirmDialog}
+    </GradientScaffold>
+  );
+}
+
+function AccountCard({ user }: { user: AppUser | null }): React.JSX.Element {
+  const name = user?.name ?? '';
+  const initial = name === '' ? '?' : [...name][0].toUpperCase();
+  const contact = user ? user.email || user.phone || '' : '';
+  const roles = user?.roles ?? [];
+  return (
+    <AppCard style={styles.account}>
+      <View style={styles.avatar}>
+        <Text style={styles.initial}>{initial}</Text>
+      </View>
+      <View style={styles.accountTexts}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.contact} testID="settings-contact">
+          {contact}
+        </Text>
+        {roles.length > 0 ? (
+          <View style={styles.roles}>
+            {roles.map((role, index) => (
+              <View key={`${index}-${role}`} style={styles.role}>
+                <Text style={styles.roleText}>{role}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+function SocietyBlock({
+  isPending,
+  error,
+  settings,
+}: {
+  isPending: boolean;
+  error: unknown;
+  settings: SocietySettings | null;
+}): React.JSX.Element {
+  // A refetch keeps what is on screen until its result replaces it.
+  if (settings) {
+    return (
+      <SectionCard title="সংস্থার তথ্য" icon="business">
+        <InfoRow icon="badge" label="সংস্থার নাম" value={settings.appName} />
+        <InfoRow icon="payments" label="মাসিক চাঁদা" value={fmtMoney(settings.monthlyDeposit)} />
+        <InfoRow icon="warning" label="বিলম্ব ফি" value={fmtMoney(settings.lateFee)} />
+        <InfoRow
+          icon="calendar-today"
+          label="Due তারিখ"
+          value={settings.dueDateEnd === null ? '—' : `${settings.dueDateEnd} তারিখ`}
+        />
+        <InfoRow icon="share" label="শেয়ার মূল্য" value={fmtMoney(settings.sharePrice)} />
+      </SectionCard>
+    );
+  }
+  if (error !== null && !isPending) {
+    return (
+      <AppCard style={styles.errorCard}>
+        <AppIcon name="error-outline" size={24} color={argb(errorRed)} />
+        <Text style={styles.errorText}>{`সেটিংস লোড হয়নি: ${String(error)}`}</Text>
+      </AppCard>
+    );
+  }
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 10 },
+  account: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argbAt(SLATE, 0.1),
+  },
+  initial: { fontSize: 24, fontWeight: '700', color: argb(SLATE) },
+  accountTexts: { flex: 1, gap: 2 },
+  name: { fontSize: 17, fontWeight: '700' },
+  contact: { fontSize: 12, color: argb(greyText) },
+  roles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  role: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: argbAt(SLATE, 0.08) },
+  roleText: { fontSize: 10 },
+  loading: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  errorCard: { alignItems: 'center', gap: 6, padding: 16 },
+  errorText: { color: argb(errorRed), fontSize: 12, textAlign: 'center' },
+  logout: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  logoutTexts: { flex: 1 },
+  logoutTitle: { color: argb(errorRed), fontWeight: '600' },
+  logoutSubtitle: { fontSize: 11 },
+  version: { fontSize: 11, color: argb(greyText), textAlign: 'center' },
+});

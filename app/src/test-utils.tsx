@@ -1,0 +1,181 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { render, type RenderResult } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from './core/theme';
+import {
+  authProvider,
+  Unauthenticated,
+  type AuthNotifier,
+  type AuthState,
+  type AuthValue,
+} from './providers/auth-provider';
+import { override, ProviderContainer, ProviderScope, type Override } from './providers/container';
+import { createQueryClient } from './providers/query-client';
+import { PagesContext, type PageName, type PageParams, type Pages } from './routing/pages';
+import { MessageBarProvider } from './screens/shared/widgets';
+
+// Renders a screen the way the app does (container, queries, theme, safe area, pages, message
+// bar) with fakes where a test needs control.
+
+// Icons load their font on mount and re-render when it arrives, outside any act(); loading the
+// fonts once before the tests keeps every render settled.
+const iconFonts = Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+if (typeof beforeAll === 'function') beforeAll(() => iconFonts);
+
+export type PushRecord = { name: PageName; params: PageParams };
+
+/** Records every push and close; a push answers with the result set for its page name. */
+export class FakePages implements Pages {
+  readonly pushes: PushRecord[] = [];
+  readonly closes: unknown[] = [];
+  private readonly results = new Map<PageName, unknown>();
+
+  /** The result the next pushes of `name` resolve with (undefined, as on back, otherwise). */
+  answer(name: PageName, result: unknown): this {
+    this.results.set(name, result);
+    return this;
+  }
+
+  push = <R = unknown,>(name: PageName, params?: PageParams): Promise<R | undefined> => {
+    this.pushes.push({ name, params });
+    return Promise.resolve(this.results.get(name) as R | undefined);
+  };
+
+  close = (result?: unknown): void => {
+    this.closes.push(result);
+  };
+
+  get pushedNames(): PageName[] {
+    return this.pushes.map((entry) => entry.name);
+  }
+}
+
+/** A session in a chosen state; `login`/`logout` are recorded and change nothing by themselves. */
+export class FakeAuthNotifier {
+  readonly loginCalls: { identifier: string; password: string }[] = [];
+  logoutCalls = 0;
+  private state: AuthValue;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(state: AuthValue) {
+    this.state = state;
+  }
+
+  getState = (): AuthValue => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  build = async (): Promise<void> => {};
+
+  login = async (identifier: string, password: string): Promise<void> => {
+    this.loginCalls.push({ identifier, password });
+  };
+
+  logout = async (): Promise<void> => {
+    this.logoutCalls += 1;
+  };
+
+  _handleUnauthorized = (): void => {};
+
+  /** Moves the session, as the real notifier would after a sign-in or sign-out. */
+  setState(state: AuthValue | AuthState | null): void {
+    this.state = toAuthValue(state);
+    for (const listener of this.listeners) listener();
+  }
+
+  asNotifier(): AuthNotifier {
+    return this as unknown as AuthNotifier;
+  }
+}
+
+function toAuthValue(state: AuthValue | AuthState | null): AuthValue {
+  if (state === null) return { value: null, isLoading: true, error: null };
+  if ('isLoading' in state) return state;
+  return { value: state, isLoading: false, error: null };
+}
+
+export type RenderScreenOptions = {
+  /** Fake repositories and other providers. */
+  overrides?: readonly Override[];
+  /** The session: a state, a full value, or null for "still restoring". Signed out by default. */
+  auth?: AuthState | AuthValue | null;
+  /** The safe-area frame, which layouts measure their available width from. */
+  width?: number;
+  height?: number;
+  /** Renders the screen as a pushed page (it has a back action that closes it). */
+  asPage?: boolean;
+  pages?: FakePages;
+  queryClient?: QueryClient;
+};
+
+export type ScreenHarness = RenderResult & {
+  pages: FakePages;
+  auth: FakeAuthNotifier;
+  providers: ProviderContainer;
+  queryClient: QueryClient;
+};
+
+function fakeNavigation(pages: FakePages): unknown {
+  return {
+    canGoBack: () => true,
+    goBack: () => pages.close(),
+    isFocused: () => true,
+    addListener: () => () => {},
+    removeListener: () => {},
+    getParent: () => undefined,
+    getState: () => undefined,
+    setOptions: () => {},
+  };
+}
+
+export function renderScreen(ui: ReactElement): ScreenHarness;
+export function renderScreen(ui: ReactElement, options: RenderScreenOptions): ScreenHarness;
+export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}): ScreenHarness {
+  const pages = options.pages ?? new FakePages();
+  const auth = new FakeAuthNotifier(toAuthValue(options.auth === undefined ? new Unauthenticated(null) : options.auth));
+  const overrides = options.overrides ?? [];
+  const ownsAuth = overrides.some((entry) => entry.provider === authProvider);
+  const container = new ProviderContainer(
+    ownsAuth ? overrides : [...overrides, override(authProvider, auth.asNotifier())],
+  );
+  const queryClient = options.queryClient ?? createQueryClient();
+  const width = options.width ?? 390;
+  const height = options.height ?? 844;
+  const metrics = { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+  const wrap = (children: ReactNode): ReactElement => (
+    <ProviderScope container={container}>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={AppTheme.light()}>
+            <MessageBarProvider>
+              <PagesContext.Provider value={pages}>
+                {options.asPage ? (
+                  <NavigationContext.Provider value={fakeNavigation(pages) as never}>
+                    {children}
+                  </NavigationContext.Provider>
+                ) : (
+                  children
+                )}
+              </PagesContext.Provider>
+            </MessageBarProvider>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </ProviderScope>
+  );
+
+  const result = render(ui, { wrapper: ({ children }) => wrap(children) });
+  return Object.assign(result, { pages, auth, providers: container, queryClient });
+}
