@@ -1,0 +1,36 @@
+import { NotBuiltScreen } from '../screens/shared/not-built-screen';
+import { SettingsScreen } from '../screens/shared/settings-screen';
+import type { PageName, PageParams } from './pages';
+
+// Every page a screen can push, by name. Pages whose screens are not built yet say so.
+
+type PageRenderer = (params: PageParams) => React.JSX.Element;
+
+function titleParam(params: PageParams, fallback: string): string {
+  const title = params?.title;
+  return typeof title === 'string' && title.trim() !== '' ? title : fallback;
+}
+
+function notBuilt(title: string): PageRenderer {
+  return () => <NotBuiltScreen title={title} />;
+}
+
+export const pageRegistry: Record<PageName, PageRenderer> = {
+  settings: () => <SettingsScreen />,
+  bulkCollection: notBuilt('বাল্ক কালেকশন'),
+  speedMoney: notBuilt('স্পিড মানি'),
+  expenses: notBuilt('খরচ ব্যবস্থাপনা'),
+  withdrawals: notBuilt('উত্তোলন'),
+  investments: notBuilt('বিনিয়োগ'),
+  elections: notBuilt('নির্বাচন'),
+  reports: notBuilt('রিপোর্ট'),
+  memberBulkPayment: notBuilt('বাল্ক পেমেন্ট'),
+  memberBills: (params) => <NotBuiltScreen title={titleParam(params, 'বিল')} />,
+  editProfile: notBuilt('প্রোফাইল সম্পাদনা'),
+  electionDetail: (params) => <NotBuiltScreen title={titleParam(params, 'নির্বাচন')} />,
+  createElection: notBuilt('নতুন নির্বাচন'),
+};
+
+export function renderPage(name: PageName, params: PageParams): React.JSX.Element {
+  return pageRegistry[name](params);
+}
