@@ -1,14 +1,8 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
 
-function Placeholder(): React.JSX.Element {
-  return (
-    <View>
-      <Text>Pelorin Somobai Somiti</Text>
-    </View>
-  );
-}
+import { TorvikApp } from './app';
 
+/** The entry: registers the root view; Expo's autolinking has already set up native modules. */
 export function main(): void {
-  registerRootComponent(Placeholder);
+  registerRootComponent(TorvikApp);
 }

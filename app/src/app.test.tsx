@@ -1,0 +1,34 @@
+import { screen } from '@testing-library/react-native';
+import { Text } from 'react-native-paper';
+
+import { buildFrame } from './app';
+import type { UpdateInfo } from './providers/update-provider';
+import { renderScreen } from './test-utils';
+
+jest.mock('./platform/url-opener', () => ({ openExternalUrl: jest.fn() }));
+
+const content = <Text>router content</Text>;
+const info = (updateRequired: boolean): UpdateInfo => ({
+  updateRequired,
+  installedVersion: '1.0.0',
+  latestVersion: updateRequired ? '9.9.9' : '1.0.0',
+  downloadUrl: null,
+});
+
+describe('buildFrame', () => {
+  it.each([
+    ['while the check runs', undefined],
+    ['when no update is required', info(false)],
+  ])('shows the router content %s', (_name, update) => {
+    renderScreen(<>{buildFrame(update, content)}</>);
+    expect(screen.getByText('router content')).toBeTruthy();
+    expect(screen.queryByText('নতুন ভার্সন উপলব্ধ')).toBeNull();
+  });
+
+  it('replaces the router content with the gate when an update is required', () => {
+    renderScreen(<>{buildFrame(info(true), content)}</>);
+    expect(screen.getByText('নতুন ভার্সন উপলব্ধ')).toBeTruthy();
+    expect(screen.getByText('বর্তমান: 1.0.0   →   নতুন: 9.9.9')).toBeTruthy();
+    expect(screen.queryByText('router content')).toBeNull();
+  });
+});
