@@ -1,44 +1,211 @@
-import { loadConfig } from '../config.js';
+import { loadConfig, resolvePath } from '../config.js';
+import type { ServerConfig } from '../config.js';
 import { migrateToLatest, openDatabase } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { generatePassword, hashPassword } from '../lib/passwords.js';
+import { FileStore } from '../lib/uploads.js';
+import { findUserByLogin, insertUser, revokeAllTokens } from '../repositories/users.js';
+import { isDatabaseEmpty, seedDemoSociety } from '../seed/index.js';
+import type { SeedResult } from '../seed/index.js';
 import { startServer } from '../server.js';
+import { importMembers } from './import-members.js';
 
-const USAGE = `Usage: npm run server -- <command>
+const USAGE = `Usage: npm run server -- <command> [options]
 
 Commands:
-  serve [--demo]            serve the API and the web client (--demo: seed a demo society on first run)
-  migrate                   bring the database schema up to date
+  serve [--demo]                 serve the API and the web client; --demo seeds the demo
+                                 society into an empty database first and prints its logins
+  seed                           seed the demo society into an empty database
+  create-admin --email E [--name N] [--phone P]
+                                 add an administrator (password: SOMITI_ADMIN_PASSWORD or generated)
+  import-members FILE.csv [--with-logins]
+                                 import members from CSV; any bad row imports nothing
+  revoke-tokens LOGIN            sign an account out of every device
+  reset-password LOGIN           set a new password (SOMITI_NEW_PASSWORD or generated)
+                                 and sign the account out everywhere
+  migrate                        bring the database schema up to date
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
 SOMITI_STORAGE (data/storage), SOMITI_WEB_DIR, SOMITI_LATEST_VERSION, SOMITI_APK_URL,
-SOMITI_LOG_LEVEL (info), SOMITI_TRUST_PROXY.
+SOMITI_ADMIN_PASSWORD, SOMITI_MEMBER_PASSWORD, SOMITI_LOG_LEVEL (info), SOMITI_TRUST_PROXY.
 `;
 
+type Args = { positional: string[]; flags: Map<string, string | true> };
+
+function parseArgs(argv: string[]): Args {
+  const positional: string[] = [];
+  const flags = new Map<string, string | true>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const [name, inline] = arg.slice(2).split('=', 2) as [string, string | undefined];
+    const next = argv[i + 1];
+    if (inline !== undefined) flags.set(name, inline);
+    else if (next !== undefined && !next.startsWith('--') && ['email', 'name', 'phone'].includes(name)) {
+      flags.set(name, next);
+      i++;
+    } else flags.set(name, true);
+  }
+  return { positional, flags };
+}
+
+export type CliOutput = { out: (text: string) => void; err: (text: string) => void };
+
+const processOutput: CliOutput = {
+  out: (text) => void process.stdout.write(`${text}\n`),
+  err: (text) => void process.stderr.write(`${text}\n`),
+};
+
+let io: CliOutput = processOutput;
+const out = (text: string): void => io.out(text);
+
+class UsageError extends Error {}
+
+async function openMigrated(config: ServerConfig): Promise<Db> {
+  const db = openDatabase(config.dbFile);
+  await migrateToLatest(db);
+  return db;
+}
+
+function password(envName: string): { value: string; fromEnv: boolean } {
+  const given = process.env[envName];
+  if (given !== undefined && given !== '') {
+    if (given.length < 8) throw new UsageError(`${envName} must be at least 8 characters long.`);
+    return { value: given, fromEnv: true };
+  }
+  return { value: generatePassword(), fromEnv: false };
+}
+
+async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
+  const admin = password('SOMITI_ADMIN_PASSWORD');
+  const member = password('SOMITI_MEMBER_PASSWORD');
+  const result = await seedDemoSociety(db, new FileStore(config.storageDir), { admin: admin.value, member: member.value }, new Date());
+  const shown = (p: { value: string; fromEnv: boolean }, env: string): string => (p.fromEnv ? `(the value of ${env})` : p.value);
+  const first = result.logins.members[0] ?? '';
+  const last = result.logins.members[result.logins.members.length - 1] ?? '';
+  out('Demo society seeded. These passwords are shown only now:');
+  out(`  Administrator: ${result.logins.admin}   password: ${shown(admin, 'SOMITI_ADMIN_PASSWORD')}`);
+  out(`  Members:       ${first} … ${last}   password: ${shown(member, 'SOMITI_MEMBER_PASSWORD')}`);
+  out(`  (${first} has pending and overdue bills)`);
+  return result;
+}
+
+async function withDb<T>(config: ServerConfig, run: (db: Db) => Promise<T>): Promise<T> {
+  const db = await openMigrated(config);
+  try {
+    return await run(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function requireAccount(db: Db, login: string | undefined): Promise<{ id: number; name: string }> {
+  if (!login) throw new UsageError('Give the account: an e-mail address or phone number.');
+  const user = await findUserByLogin(db, login);
+  if (!user) throw new UsageError(`No account with the login "${login}".`);
+  return user;
+}
+
 /** Runs one command; answers the exit code, or null while a server keeps running. */
-export async function runCli(argv: string[]): Promise<number | null> {
-  const [command, ...args] = argv;
+export async function runCli(argv: string[], output: CliOutput = processOutput): Promise<number | null> {
+  io = output;
+  const [command, ...rest] = argv;
+  const args = parseArgs(rest);
   const config = loadConfig();
-  switch (command) {
-    case 'serve': {
-      const db = openDatabase(config.dbFile);
-      await migrateToLatest(db);
-      void args;
-      await startServer(config, db);
-      return null;
+  try {
+    switch (command) {
+      case 'serve': {
+        const db = await openMigrated(config);
+        if (args.flags.has('demo') && (await isDatabaseEmpty(db))) await seed(db, config);
+        await startServer(config, db);
+        return null;
+      }
+      case 'seed':
+        await withDb(config, async (db) => {
+          if (!(await isDatabaseEmpty(db))) throw new UsageError(`The database ${config.dbFile} already holds data; seed needs an empty one.`);
+          await seed(db, config);
+        });
+        return 0;
+      case 'create-admin':
+        await withDb(config, async (db) => {
+          const email = args.flags.get('email');
+          const phone = args.flags.get('phone');
+          if (typeof email !== 'string' && typeof phone !== 'string') throw new UsageError('create-admin needs --email (or --phone).');
+          const name = args.flags.get('name');
+          for (const login of [email, phone]) {
+            if (typeof login === 'string' && (await findUserByLogin(db, login))) throw new UsageError(`The login ${login} is already taken.`);
+          }
+          const pw = password('SOMITI_ADMIN_PASSWORD');
+          await insertUser(
+            db,
+            {
+              name: typeof name === 'string' ? name : 'Administrator',
+              email: typeof email === 'string' ? email : null,
+              phone: typeof phone === 'string' ? phone : null,
+              passwordHash: await hashPassword(pw.value),
+              isAdmin: true,
+            },
+            new Date(),
+          );
+          out(`Administrator ${typeof email === 'string' ? email : phone} created.`);
+          out(pw.fromEnv ? 'Password: the value of SOMITI_ADMIN_PASSWORD.' : `Password (shown only now): ${pw.value}`);
+        });
+        return 0;
+      case 'import-members': {
+        const file = args.positional[0];
+        if (!file) throw new UsageError('import-members needs a CSV file.');
+        await withDb(config, async (db) => {
+          const result = await importMembers(db, resolvePath(file), new Date(), args.flags.has('with-logins'));
+          out(`Imported ${result.imported} member(s).`);
+          if (result.logins.length > 0) {
+            out('Logins (passwords shown only now):');
+            for (const l of result.logins) out(`  ${l.member_id}\t${l.login}\t${l.password}`);
+          }
+        });
+        return 0;
+      }
+      case 'revoke-tokens':
+        await withDb(config, async (db) => {
+          const user = await requireAccount(db, args.positional[0]);
+          const n = await revokeAllTokens(db, user.id);
+          out(`Revoked ${n} token(s) of ${args.positional[0]}.`);
+        });
+        return 0;
+      case 'reset-password':
+        await withDb(config, async (db) => {
+          const user = await requireAccount(db, args.positional[0]);
+          const pw = password('SOMITI_NEW_PASSWORD');
+          await db.transaction().execute(async (trx) => {
+            await trx
+              .updateTable('users')
+              .set({ password_hash: await hashPassword(pw.value), updated_at: new Date().toISOString() })
+              .where('id', '=', user.id)
+              .execute();
+            await revokeAllTokens(trx, user.id);
+          });
+          out(`Password of ${args.positional[0]} changed; every device signed out.`);
+          out(pw.fromEnv ? 'Password: the value of SOMITI_NEW_PASSWORD.' : `New password (shown only now): ${pw.value}`);
+        });
+        return 0;
+      case 'migrate':
+        await withDb(config, async () => out(`Database up to date: ${config.dbFile}`));
+        return 0;
+      case undefined:
+      case 'help':
+      case '--help':
+        out(USAGE);
+        return command === undefined ? 1 : 0;
+      default:
+        throw new UsageError(`Unknown command "${command}".\n\n${USAGE}`);
     }
-    case 'migrate': {
-      const db = openDatabase(config.dbFile);
-      await migrateToLatest(db);
-      await db.destroy();
-      process.stdout.write(`Database up to date: ${config.dbFile}\n`);
-      return 0;
-    }
-    case undefined:
-    case 'help':
-    case '--help':
-      process.stdout.write(USAGE);
-      return command === undefined ? 1 : 0;
-    default:
-      process.stderr.write(`Unknown command "${command}".\n\n${USAGE}`);
+  } catch (error) {
+    if (error instanceof UsageError || (error instanceof Error && command === 'import-members')) {
+      io.err(error.message);
       return 1;
+    }
+    throw error;
   }
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { localDate } from '../lib/dates.js';
 import type { FileStore } from '../lib/uploads.js';
+import { demoMoneySteps } from './money.js';
 import { demoSocietySteps } from './society.js';
 
 /** What the seed steps share; earlier steps fill `ids` for later ones. */
@@ -27,7 +28,7 @@ export type SeedStep = { name: string; run: (ctx: SeedContext) => Promise<void> 
  * The demo society, in order. A step may rely on the ids of the steps before it.
  * Further resources add their step at the end of this list.
  */
-export const SEED_STEPS: SeedStep[] = [...demoSocietySteps];
+export const SEED_STEPS: SeedStep[] = [...demoSocietySteps, ...demoMoneySteps];
 
 export type SeedResult = {
   logins: { admin: string; members: string[] };

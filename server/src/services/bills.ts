@@ -11,35 +11,38 @@ export type GenerationResult = { created: number; skipped: number; eligible: num
  * is skipped (unique index), so generating twice creates nothing new.
  */
 export async function generateMonthlyBills(db: Db, year: number, month: number, now: Date): Promise<GenerationResult> {
-  return db.transaction().execute(async (trx) => {
-    const settings = await getSettings(trx);
-    const { to } = monthRange(year, month);
-    const dueDay = Math.min(Math.max(1, settings.due_date_end), daysInMonth(year, month));
-    const members = await trx
-      .selectFrom('members')
-      .select(['id', 'monthly_deposit'])
-      .where('status', '=', 'active')
-      .where((eb) => eb.or([eb('join_date', 'is', null), eb('join_date', '<=', to)]))
-      .execute();
-    if (members.length === 0) return { created: 0, skipped: 0, eligible: 0 };
-    const stamp = now.toISOString();
-    const result = await trx
-      .insertInto('bills')
-      .values(
-        members.map((m) => ({
-          member_id: m.id,
-          bill_type: 'monthly',
-          bill_month: month,
-          bill_year: year,
-          amount: m.monthly_deposit > 0 ? m.monthly_deposit : settings.monthly_deposit,
-          due_date: formatDate(year, month, dueDay),
-          created_at: stamp,
-          updated_at: stamp,
-        })),
-      )
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    const created = Number(result.numInsertedOrUpdatedRows ?? 0);
-    return { created, skipped: members.length - created, eligible: members.length };
-  });
+  return db.transaction().execute((trx) => insertMonthlyBills(trx, year, month, now));
+}
+
+/** The work of `generateMonthlyBills` inside a transaction the caller holds. */
+export async function insertMonthlyBills(trx: Db, year: number, month: number, now: Date): Promise<GenerationResult> {
+  const settings = await getSettings(trx);
+  const { to } = monthRange(year, month);
+  const dueDay = Math.min(Math.max(1, settings.due_date_end), daysInMonth(year, month));
+  const members = await trx
+    .selectFrom('members')
+    .select(['id', 'monthly_deposit'])
+    .where('status', '=', 'active')
+    .where((eb) => eb.or([eb('join_date', 'is', null), eb('join_date', '<=', to)]))
+    .execute();
+  if (members.length === 0) return { created: 0, skipped: 0, eligible: 0 };
+  const stamp = now.toISOString();
+  const result = await trx
+    .insertInto('bills')
+    .values(
+      members.map((m) => ({
+        member_id: m.id,
+        bill_type: 'monthly',
+        bill_month: month,
+        bill_year: year,
+        amount: m.monthly_deposit > 0 ? m.monthly_deposit : settings.monthly_deposit,
+        due_date: formatDate(year, month, dueDay),
+        created_at: stamp,
+        updated_at: stamp,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  const created = Number(result.numInsertedOrUpdatedRows ?? 0);
+  return { created, skipped: members.length - created, eligible: members.length };
 }

@@ -1,0 +1,158 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { requireAdmin, requireMember, requireUser } from '../../lib/auth.js';
+import { dateText } from '../../lib/dates.js';
+import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import {
+  ELECTION_STATUSES,
+  addCandidate,
+  castVotes,
+  changeElectionStatus,
+  countVotes,
+  createElection,
+  electionDetailJson,
+  electionsJson,
+} from '../../repositories/elections.js';
+import type { Viewer } from '../../repositories/elections.js';
+
+const optionalDate = dateText.nullish();
+
+const createBody = z
+  .object({
+    title: requiredText(255),
+    description: optionalText(2000),
+    election_year: z.number().int().min(2000).max(2100).nullish(),
+    nomination_start: optionalDate,
+    nomination_end: optionalDate,
+    voting_start: optionalDate,
+    voting_end: optionalDate,
+    positions: z
+      .array(
+        z.object({
+          name: requiredText(100),
+          seats: z.number().int().min(1, 'আসন অন্তত ১টি হতে হবে।').max(50),
+        }),
+        { error: 'The positions must be a list of {name, seats}.' },
+      )
+      .min(1, 'অন্তত একটি পদ দিন।')
+      .max(30),
+  })
+  .superRefine((body, ctx) => {
+    // Each window in order, and voting after nominations close.
+    const order: [keyof typeof body, keyof typeof body][] = [
+      ['nomination_start', 'nomination_end'],
+      ['nomination_end', 'voting_start'],
+      ['voting_start', 'voting_end'],
+    ];
+    for (const [a, b] of order) {
+      const first = body[a];
+      const second = body[b];
+      if (typeof first === 'string' && typeof second === 'string' && first > second) {
+        ctx.addIssue({ code: 'custom', path: [b], message: `${b} তারিখ ${a} তারিখের আগে হতে পারে না।` });
+      }
+    }
+    const names = body.positions.map((p) => p.name);
+    names.forEach((name, i) => {
+      if (names.indexOf(name) !== i) ctx.addIssue({ code: 'custom', path: ['positions', i, 'name'], message: `"${name}" পদটি একাধিকবার দেওয়া হয়েছে।` });
+    });
+  });
+
+const candidateBody = z.object({
+  election_position_id: z.number().int().positive(),
+  member_id: z.number().int().positive(),
+  manifesto: optionalText(2000),
+});
+
+const statusBody = z.object({
+  status: z.enum(ELECTION_STATUSES, { error: `অবস্থা হতে হবে: ${ELECTION_STATUSES.join(', ')}।` }),
+});
+
+// {"votes": {"<position id>": <candidate id>, ...}}
+const voteBody = z.object({
+  votes: z
+    .record(z.string().regex(/^[1-9]\d{0,15}$/, 'পদের আইডি সঠিক নয়।'), z.number().int().positive('প্রার্থীর আইডি সঠিক নয়।'), {
+      error: 'votes must map position ids to candidate ids.',
+    })
+    .refine((v) => Object.keys(v).length > 0, 'অন্তত একটি পদে ভোট দিন।')
+    .refine((v) => Object.keys(v).length <= 50, 'Too many positions.'),
+});
+
+function viewer(request: FastifyRequest, memberId: number | null): Viewer {
+  return { memberId, origin: `${request.protocol}://${request.host}` };
+}
+
+export default async function electionRoutes(app: FastifyInstance): Promise<void> {
+  // Every signed-in user sees the elections; members see their own ballot state.
+  app.get('/elections', async (request) => {
+    const user = await requireUser(request);
+    const rows = await app.db.selectFrom('elections').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    return { elections: await electionsJson(app.db, rows, viewer(request, user.memberId)) };
+  });
+
+  app.get('/elections/:id', async (request) => {
+    const user = await requireUser(request);
+    const { id } = parse(idParam, request.params);
+    return electionDetailJson(app.db, id, viewer(request, user.memberId));
+  });
+
+  app.post('/elections', async (request, reply) => {
+    const admin = await requireAdmin(request);
+    const body = parse(createBody, request.body);
+    const id = await createElection(
+      app.db,
+      {
+        title: body.title,
+        description: body.description ?? null,
+        election_year: body.election_year ?? null,
+        nomination_start: body.nomination_start ?? null,
+        nomination_end: body.nomination_end ?? null,
+        voting_start: body.voting_start ?? null,
+        voting_end: body.voting_end ?? null,
+        positions: body.positions,
+        created_by: admin.id,
+      },
+      app.clock(),
+    );
+    reply.status(201);
+    return { message: 'নির্বাচন তৈরি হয়েছে', ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))) };
+  });
+
+  app.post('/elections/:id/add-candidate', async (request, reply) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const body = parse(candidateBody, request.body);
+    const candidateId = await addCandidate(app.db, id, { ...body, manifesto: body.manifesto ?? null }, app.clock());
+    const detail = await electionDetailJson(app.db, id, viewer(request, admin.memberId));
+    reply.status(201);
+    return { message: 'প্রার্থী যোগ হয়েছে', candidate: detail.candidates.find((c) => c.id === candidateId), ...detail };
+  });
+
+  app.post('/elections/:id/status', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const { status } = parse(statusBody, request.body);
+    await changeElectionStatus(app.db, id, status, app.clock());
+    return { message: 'অবস্থা আপডেট হয়েছে', ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))) };
+  });
+
+  app.post('/elections/:id/count', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    await countVotes(app.db, id, app.clock());
+    return { message: 'ফলাফল প্রকাশিত হয়েছে', ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))) };
+  });
+
+  // Members only, one vote per position; the answer never echoes the choices.
+  app.post('/elections/:id/vote', async (request) => {
+    const user = await requireMember(request);
+    const { id } = parse(idParam, request.params);
+    const { votes } = parse(voteBody, request.body);
+    const choices = new Map(Object.entries(votes).map(([position, candidate]) => [Number(position), candidate]));
+    const result = await castVotes(app.db, id, user.memberId, choices);
+    return {
+      message: `${result.recorded}টি পদে ভোট দেওয়া হয়েছে`,
+      voted_position_ids: result.votedPositionIds,
+      has_voted_all: result.hasVotedAll,
+    };
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireAdmin } from '../../lib/auth.js';
+import { invalid } from '../../lib/errors.js';
+import { dateText, localDate } from '../../lib/dates.js';
+import { positiveTaka, toTaka } from '../../lib/money.js';
+import { paginate, pageParams } from '../../lib/pagination.js';
+import { optionalText, parse, requiredText } from '../../lib/validation.js';
+import { EXPENSE_CATEGORIES, expenseJson, expensesTotal, insertExpense } from '../../repositories/expenses.js';
+
+const createBody = z.object({
+  title: requiredText(255),
+  category: z.enum(EXPENSE_CATEGORIES, {
+    error: `ক্যাটাগরি হতে হবে: ${EXPENSE_CATEGORIES.join(', ')}।`,
+  }),
+  amount: positiveTaka,
+  expense_date: dateText,
+  notes: optionalText(1000),
+});
+
+export default async function expenseRoutes(app: FastifyInstance): Promise<void> {
+  // `total` covers every expense, not only the page.
+  app.get('/expenses', async (request) => {
+    await requireAdmin(request);
+    const query = app.db.selectFrom('expenses').selectAll().orderBy('expense_date', 'desc').orderBy('id', 'desc');
+    const page = await paginate(app.db, query, pageParams(request.query), (rows) => rows.map(expenseJson));
+    return { ...page, total: toTaka(await expensesTotal(app.db)) };
+  });
+
+  app.post('/expenses', async (request, reply) => {
+    const admin = await requireAdmin(request);
+    const body = parse(createBody, request.body);
+    const now = app.clock();
+    if (body.expense_date > localDate(now)) throw invalid('expense_date', 'খরচের তারিখ ভবিষ্যতের হতে পারে না।');
+    const row = await insertExpense(
+      app.db,
+      {
+        title: body.title,
+        category: body.category,
+        amount: body.amount,
+        expense_date: body.expense_date,
+        notes: body.notes ?? null,
+        created_by: admin.id,
+      },
+      now,
+    );
+    reply.status(201);
+    return { message: 'খরচ যোগ হয়েছে', expense: expenseJson(row) };
+  });
+}

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireAdmin, requireMember, requireUser } from '../../lib/auth.js';
+import { invalid } from '../../lib/errors.js';
+import { addMonths, dateText, localDate } from '../../lib/dates.js';
+import { positiveTaka } from '../../lib/money.js';
+import { paginate, pageParams } from '../../lib/pagination.js';
+import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import { decideInvestment, investmentJson, investmentsJson, requestInvestment } from '../../repositories/investments.js';
+
+const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
+
+/** A JSON number or a numeric text. */
+const numeric = z.union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, 'The value must be a number.').transform(Number)]);
+
+const months = numeric.pipe(z.number().int('মেয়াদ পূর্ণ মাসে দিন।').min(1, 'মেয়াদ অন্তত ১ মাস।').max(240, 'মেয়াদ সর্বোচ্চ ২৪০ মাস।'));
+const ratio = numeric.pipe(z.number().min(0, 'মুনাফার হার ঋণাত্মক হতে পারে না।').max(100, 'মুনাফার হার সর্বোচ্চ ১০০%।'));
+
+const listQuery = z.object({
+  status: z.preprocess(emptyToUndefined, z.enum(['pending', 'approved', 'rejected']).optional()),
+});
+
+const requestBody = z.object({
+  project_name: requiredText(255),
+  project_description: optionalText(2000),
+  requested_amount: positiveTaka,
+  duration_months: months,
+  expected_profit_ratio: ratio,
+  expected_return_date: dateText.optional(),
+});
+
+const approveBody = z
+  .object({
+    approved_amount: positiveTaka,
+    approved_duration_months: months,
+    approved_profit_ratio: ratio,
+    approved_start_date: dateText,
+    approved_return_date: dateText,
+    approval_note: optionalText(1000),
+  })
+  .refine((b) => b.approved_return_date > b.approved_start_date, {
+    path: ['approved_return_date'],
+    message: 'ফেরতের তারিখ শুরুর তারিখের পরে হতে হবে।',
+  });
+
+const rejectBody = z.object({ rejection_note: requiredText(1000) });
+
+export default async function investmentRoutes(app: FastifyInstance): Promise<void> {
+  // Administrators see every request (pending first); a member sees only the own ones.
+  app.get('/investments', async (request) => {
+    const user = await requireUser(request);
+    const { status } = parse(listQuery, request.query);
+    let query = app.db.selectFrom('investments').selectAll();
+    if (!user.isAdmin) query = query.where('member_id', '=', user.memberId ?? -1);
+    if (status) query = query.where('status', '=', status);
+    query = query
+      .orderBy((eb) => eb.case().when('status', '=', 'pending').then(0).else(1).end())
+      .orderBy('submitted_date', 'desc')
+      .orderBy('id', 'desc');
+    return paginate(app.db, query, pageParams(request.query), (rows) => investmentsJson(app.db, rows));
+  });
+
+  app.post('/investments', async (request, reply) => {
+    const user = await requireMember(request);
+    const body = parse(requestBody, request.body);
+    const today = localDate(app.clock());
+    if (body.expected_return_date !== undefined && body.expected_return_date <= today) {
+      throw invalid('expected_return_date', 'ফেরতের তারিখ ভবিষ্যতের হতে হবে।');
+    }
+    const member = await app.db.selectFrom('members').select('status').where('id', '=', user.memberId).executeTakeFirst();
+    if (member?.status !== 'active') throw invalid('member_id', 'শুধু সক্রিয় সদস্যরা বিনিয়োগের আবেদন করতে পারেন।');
+    const row = await requestInvestment(
+      app.db,
+      {
+        member_id: user.memberId,
+        project_name: body.project_name,
+        project_description: body.project_description ?? null,
+        requested_amount: body.requested_amount,
+        duration_months: body.duration_months,
+        expected_profit_ratio: body.expected_profit_ratio,
+        expected_return_date: body.expected_return_date ?? addMonths(today, body.duration_months),
+        submitted_date: today,
+      },
+      app.clock(),
+    );
+    reply.status(201);
+    return { message: 'বিনিয়োগের আবেদন জমা হয়েছে', investment: await investmentJson(app.db, row) };
+  });
+
+  app.post('/investments/:id/approve', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const body = parse(approveBody, request.body);
+    const row = await decideInvestment(
+      app.db,
+      id,
+      { approve: { ...body, approval_note: body.approval_note ?? null } },
+      admin.id,
+      app.clock(),
+    );
+    return { message: 'বিনিয়োগ অনুমোদিত হয়েছে', investment: await investmentJson(app.db, row) };
+  });
+
+  app.post('/investments/:id/reject', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const { rejection_note } = parse(rejectBody, request.body);
+    const row = await decideInvestment(app.db, id, { reject: { rejection_note } }, admin.id, app.clock());
+    return { message: 'বিনিয়োগ প্রত্যাখ্যাত হয়েছে', investment: await investmentJson(app.db, row) };
+  });
+}

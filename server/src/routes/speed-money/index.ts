@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireAdmin } from '../../lib/auth.js';
+import { invalid } from '../../lib/errors.js';
+import { dateText, localDate } from '../../lib/dates.js';
+import { positiveTaka } from '../../lib/money.js';
+import { paginate, pageParams } from '../../lib/pagination.js';
+import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import {
+  SPEED_MONEY_SCOPES,
+  SPEED_MONEY_TYPES,
+  createSpeedMoney,
+  generateSpeedMoneyBills,
+  speedMoneyListJson,
+  speedMoneyOneJson,
+} from '../../repositories/speed-money.js';
+
+const createBody = z.object({
+  title: requiredText(255),
+  type: z.enum(SPEED_MONEY_TYPES, { error: 'ধরন হতে হবে expense অথবা deposit।' }),
+  amount: positiveTaka,
+  due_date: dateText,
+  scope: z.enum(SPEED_MONEY_SCOPES, { error: 'স্কোপ হতে হবে all_active অথবা selected।' }),
+  description: optionalText(1000),
+  member_ids: z.array(z.number().int().positive()).max(1000).optional(),
+});
+
+export default async function speedMoneyRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/speed-money', async (request) => {
+    await requireAdmin(request);
+    const query = app.db.selectFrom('speed_money').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+    return paginate(app.db, query, pageParams(request.query), (rows) => speedMoneyListJson(app.db, rows));
+  });
+
+  app.post('/speed-money', async (request, reply) => {
+    const admin = await requireAdmin(request);
+    const body = parse(createBody, request.body);
+    const now = app.clock();
+    if (body.due_date < localDate(now)) throw invalid('due_date', 'শেষ তারিখ আজকের আগে হতে পারে না।');
+    const memberIds = body.member_ids ?? [];
+    if (body.scope === 'all_active' && memberIds.length > 0) {
+      throw invalid('member_ids', 'সদস্য তালিকা কেবল "selected" স্কোপে দেওয়া যায়।');
+    }
+    const row = await createSpeedMoney(
+      app.db,
+      {
+        title: body.title,
+        type: body.type,
+        amount: body.amount,
+        due_date: body.due_date,
+        scope: body.scope,
+        description: body.description ?? null,
+        member_ids: memberIds,
+        created_by: admin.id,
+      },
+      now,
+    );
+    reply.status(201);
+    return { message: 'স্পিড মানি তৈরি হয়েছে', speed_money: await speedMoneyOneJson(app.db, row) };
+  });
+
+  app.post('/speed-money/:id/generate', async (request) => {
+    await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const { speedMoney, created } = await generateSpeedMoneyBills(app.db, id, app.clock());
+    return {
+      message: `${created}টি বিল তৈরি হয়েছে`,
+      created,
+      speed_money: await speedMoneyOneJson(app.db, speedMoney),
+    };
+  });
+}

@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireAdmin, requireMember, requireUser } from '../../lib/auth.js';
+import { invalid } from '../../lib/errors.js';
+import { dateText, localDate } from '../../lib/dates.js';
+import { positiveTaka, toTaka } from '../../lib/money.js';
+import { paginate, pageParams } from '../../lib/pagination.js';
+import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import {
+  REPAYMENT_METHODS,
+  WITHDRAWAL_STATUS_LABELS,
+  decideWithdrawal,
+  payOffWithdrawal,
+  recordRepayment,
+  requestWithdrawal,
+  withdrawalJson,
+  withdrawalStats,
+  withdrawalsJson,
+} from '../../repositories/withdrawals.js';
+
+const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
+
+const listQuery = z.object({
+  status: z.preprocess(emptyToUndefined, z.enum(Object.keys(WITHDRAWAL_STATUS_LABELS) as [string, ...string[]]).optional()),
+});
+
+const method = z.enum(REPAYMENT_METHODS, { error: `পদ্ধতি হতে হবে: ${REPAYMENT_METHODS.join(', ')}।` });
+
+const requestBody = z.object({ reason: optionalText(1000) }).optional();
+const approveBody = z.object({ scheduled_repay_date: dateText, admin_note: optionalText(1000) });
+const rejectBody = z.object({ admin_note: requiredText(1000) });
+const repaymentBody = z.object({ amount: positiveTaka, repay_date: dateText, method });
+const payoffBody = z.object({ repay_date: dateText, method });
+
+export default async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
+  // `stats` covers every withdrawal (a member's own ones for a member), not only the page.
+  app.get('/withdrawals', async (request) => {
+    const user = await requireUser(request);
+    const { status } = parse(listQuery, request.query);
+    const own = user.isAdmin ? undefined : (user.memberId ?? -1);
+    let query = app.db.selectFrom('withdrawals').selectAll();
+    if (own !== undefined) query = query.where('member_id', '=', own);
+    if (status) query = query.where('status', '=', status);
+    // Actionable requests first, newest first within a status.
+    query = query
+      .orderBy((eb) =>
+        eb
+          .case()
+          .when('status', '=', 'pending')
+          .then(0)
+          .when('status', '=', 'on_hold')
+          .then(1)
+          .when('status', '=', 'partially_repaid')
+          .then(2)
+          .else(3)
+          .end(),
+      )
+      .orderBy('requested_date', 'desc')
+      .orderBy('id', 'desc');
+    const page = await paginate(app.db, query, pageParams(request.query), (rows) => withdrawalsJson(app.db, rows));
+    return { ...page, stats: await withdrawalStats(app.db, own) };
+  });
+
+  app.post('/withdrawals', async (request, reply) => {
+    const user = await requireMember(request);
+    const body = parse(requestBody, request.body ?? undefined);
+    const now = app.clock();
+    const row = await requestWithdrawal(
+      app.db,
+      { memberId: user.memberId, reason: body?.reason ?? null, requestedDate: localDate(now) },
+      now,
+    );
+    reply.status(201);
+    return { message: 'উত্তোলনের আবেদন জমা হয়েছে', withdrawal: await withdrawalJson(app.db, row) };
+  });
+
+  app.post('/withdrawals/:id/approve', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const body = parse(approveBody, request.body);
+    const now = app.clock();
+    if (body.scheduled_repay_date < localDate(now)) throw invalid('scheduled_repay_date', 'পরিশোধের তারিখ আজকের আগে হতে পারে না।');
+    const row = await decideWithdrawal(
+      app.db,
+      id,
+      { approve: { scheduledRepayDate: body.scheduled_repay_date, note: body.admin_note ?? null } },
+      admin.id,
+      now,
+    );
+    return { message: 'উত্তোলন অনুমোদিত হয়েছে', withdrawal: await withdrawalJson(app.db, row) };
+  });
+
+  app.post('/withdrawals/:id/reject', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const { admin_note } = parse(rejectBody, request.body);
+    const row = await decideWithdrawal(app.db, id, { reject: { note: admin_note } }, admin.id, app.clock());
+    return { message: 'উত্তোলন প্রত্যাখ্যাত হয়েছে', withdrawal: await withdrawalJson(app.db, row) };
+  });
+
+  app.post('/withdrawals/:id/repayment', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const body = parse(repaymentBody, request.body);
+    const now = app.clock();
+    if (body.repay_date > localDate(now)) throw invalid('repay_date', 'পরিশোধের তারিখ ভবিষ্যতের হতে পারে না।');
+    const { withdrawal, repayment } = await recordRepayment(
+      app.db,
+      id,
+      body.amount,
+      { repayDate: body.repay_date, method: body.method, recordedBy: admin.id },
+      now,
+    );
+    const json = await withdrawalJson(app.db, withdrawal);
+    return {
+      message:
+        withdrawal.status === 'repaid'
+          ? `৳${toTaka(repayment.amount)} পরিশোধ রেকর্ড হয়েছে; সম্পূর্ণ পরিশোধিত।`
+          : `৳${toTaka(repayment.amount)} পরিশোধ রেকর্ড হয়েছে; বাকি ৳${json.remaining}।`,
+      withdrawal: json,
+    };
+  });
+
+  app.post('/withdrawals/:id/payoff', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const body = parse(payoffBody, request.body);
+    const now = app.clock();
+    if (body.repay_date > localDate(now)) throw invalid('repay_date', 'পরিশোধের তারিখ ভবিষ্যতের হতে পারে না।');
+    const { withdrawal, repayment } = await payOffWithdrawal(
+      app.db,
+      id,
+      { repayDate: body.repay_date, method: body.method, recordedBy: admin.id },
+      now,
+    );
+    return {
+      message: `৳${toTaka(repayment.amount)} পরিশোধে সম্পূর্ণ পরিশোধ হয়েছে; সদস্যপদ বিচ্ছিন্ন করা হয়েছে।`,
+      withdrawal: await withdrawalJson(app.db, withdrawal),
+    };
+  });
+}

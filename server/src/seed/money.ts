@@ -1,0 +1,164 @@
+import { addDays, formatDate } from '../lib/dates.js';
+import { insertMonthlyBills } from '../services/bills.js';
+import type { SeedContext, SeedStep } from './index.js';
+
+const METHODS = ['cash', 'bkash', 'nagad', 'bank'] as const;
+const REJECTION_REASONS = ['রসিদের ছবি অস্পষ্ট', 'ট্রানজেকশন আইডি মেলেনি', 'পরিমাণ রসিদের সাথে মেলে না'];
+
+// A 1×1 PNG, the stand-in receipt image of demo submissions.
+const RECEIPT_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4e30000000049454e44ae426082',
+  'hex',
+);
+
+/** The twelve months ending with the current one, oldest first. */
+function lastTwelveMonths(now: Date): { year: number; month: number }[] {
+  const index = now.getFullYear() * 12 + now.getMonth();
+  return Array.from({ length: 12 }, (_, i) => {
+    const k = index - 11 + i;
+    return { year: Math.floor(k / 12), month: (k % 12) + 1 };
+  });
+}
+
+async function monthlyBills(ctx: SeedContext): Promise<void> {
+  for (const { year, month } of lastTwelveMonths(ctx.now)) await insertMonthlyBills(ctx.db, year, month, ctx.now);
+}
+
+async function collection(
+  ctx: SeedContext,
+  name: string,
+  notes: string,
+  amount: number,
+  year: number,
+  month: number,
+  due: string,
+): Promise<void> {
+  const stamp = ctx.now.toISOString();
+  const type = await ctx.db
+    .insertInto('collection_types')
+    .values({ name, created_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const memberId of ctx.ids.members) {
+    await ctx.db
+      .insertInto('bills')
+      .values({
+        member_id: memberId,
+        bill_type: 'collection',
+        bill_month: month,
+        bill_year: year,
+        amount,
+        due_date: due,
+        collection_type_id: type.id,
+        notes,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .execute();
+  }
+}
+
+/** An Eid fund three months back, and a picnic collection that falls due in two weeks. */
+async function collections(ctx: SeedContext): Promise<void> {
+  const eid = lastTwelveMonths(ctx.now)[8]!;
+  await collection(
+    ctx,
+    'ঈদ তহবিল',
+    'ঈদের আগে দুস্থ সদস্যদের সহায়তা',
+    30_000,
+    eid.year,
+    eid.month,
+    formatDate(eid.year, eid.month, 20),
+  );
+  const due = addDays(ctx.today, 14);
+  await collection(
+    ctx,
+    'বার্ষিক বনভোজন',
+    'সদস্যদের বার্ষিক বনভোজন',
+    25_000,
+    ctx.now.getFullYear(),
+    ctx.now.getMonth() + 1,
+    due,
+  );
+}
+
+type Plan = 'paid' | 'unpaid' | 'partial' | 'pending' | 'rejected';
+
+/**
+ * What each member did with a bill. Member 1 owes the last three months (one with a rejected
+ * receipt, one partly paid) and the coming picnic collection; members 2–5 have receipts awaiting approval; members 8, 9 and 17
+ * are behind; everybody else has paid what fell due, and about half the current month.
+ */
+function planFor(n: number, monthsAgo: number, dueInFuture: boolean, billType: string, random: () => number): Plan {
+  if (billType === 'collection')
+    return dueInFuture ? (n % 2 === 0 ? 'paid' : 'unpaid') : n % 3 === 0 ? 'unpaid' : 'paid';
+  if (n === 1) {
+    if (monthsAgo === 2) return 'rejected';
+    if (monthsAgo === 1) return 'partial';
+    if (monthsAgo === 0) return 'unpaid';
+    return 'paid';
+  }
+  if (n >= 2 && n <= 5 && monthsAgo === (n % 2 === 0 ? 0 : 1)) return 'pending';
+  if ((n === 6 || n === 7) && monthsAgo === 1) return 'rejected';
+  if ((n === 8 || n === 9) && monthsAgo <= 3) return 'unpaid';
+  if (n === 17 && monthsAgo <= 1) return 'unpaid';
+  if (dueInFuture) return random() < 0.5 ? 'paid' : 'unpaid';
+  return 'paid';
+}
+
+async function payments(ctx: SeedContext): Promise<void> {
+  const receipt = await ctx.files.save('receipts', RECEIPT_PNG, 'png', ctx.now);
+  const bills = await ctx.db
+    .selectFrom('bills')
+    .select(['id', 'member_id', 'amount', 'due_date', 'bill_type', 'bill_year', 'bill_month'])
+    .orderBy('id')
+    .execute();
+  const nowIndex = ctx.now.getFullYear() * 12 + ctx.now.getMonth();
+  const numberOf = new Map(ctx.ids.members.map((id, i) => [id, i + 1]));
+  const userOf = new Map(ctx.ids.members.map((id, i) => [id, ctx.ids.memberUserIds[i]!]));
+  for (const bill of bills) {
+    const n = numberOf.get(bill.member_id) ?? 0;
+    const monthsAgo = nowIndex - (bill.bill_year * 12 + bill.bill_month - 1);
+    const plan = planFor(n, monthsAgo, bill.due_date >= ctx.today, bill.bill_type, ctx.random);
+    if (plan === 'unpaid') continue;
+    const method = METHODS[Math.floor(ctx.random() * METHODS.length)]!;
+    let paidOn = addDays(bill.due_date, -Math.floor(ctx.random() * 9));
+    if (paidOn > ctx.today) paidOn = ctx.today;
+    const byMember = method !== 'cash' || plan === 'pending' || plan === 'rejected';
+    const amount = plan === 'partial' ? Math.round(bill.amount / 2) : bill.amount;
+    const decidedAt = `${addDays(paidOn, 1) > ctx.today ? ctx.today : addDays(paidOn, 1)}T05:30:00.000Z`;
+    const stamp = `${paidOn}T04:00:00.000Z`;
+    await ctx.db
+      .insertInto('payments')
+      .values({
+        member_id: bill.member_id,
+        bill_id: bill.id,
+        amount,
+        payment_method: plan === 'pending' || plan === 'rejected' ? (method === 'cash' ? 'bkash' : method) : method,
+        payment_date: paidOn,
+        reference: method === 'cash' && !byMember ? null : `TX${Math.floor(ctx.random() * 1e9)}`,
+        notes: null,
+        approval_status: plan === 'pending' ? 'pending' : plan === 'rejected' ? 'rejected' : 'approved',
+        rejection_reason: plan === 'rejected' ? REJECTION_REASONS[n % REJECTION_REASONS.length]! : null,
+        submitted_by_member: byMember ? 1 : 0,
+        submitted_by: byMember ? (userOf.get(bill.member_id) ?? null) : ctx.ids.adminUserId,
+        approved_by: plan === 'pending' ? null : ctx.ids.adminUserId,
+        approved_at: plan === 'pending' ? null : decidedAt,
+        attachment_path: byMember ? receipt : null,
+        attachment_name: byMember ? 'receipt.png' : null,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .execute();
+    if (plan === 'paid' || plan === 'partial') {
+      await ctx.db.updateTable('bills').set({ paid_amount: amount }).where('id', '=', bill.id).execute();
+    }
+  }
+}
+
+/** Twelve months of bills, two collections, and their payments in every approval state. */
+export const demoMoneySteps: SeedStep[] = [
+  { name: 'monthly bills', run: monthlyBills },
+  { name: 'collections', run: collections },
+  { name: 'payments', run: payments },
+];

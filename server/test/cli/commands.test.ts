@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { runCli } from '../../src/cli/commands.js';
+import { api, createTestApp, login } from '../helpers.js';
+import type { TestApp } from '../helpers.js';
+
+async function run(argv: string[], env: Record<string, string> = {}): Promise<{ code: number | null; out: string }> {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  const lines: string[] = [];
+  const sink = (text: string): void => void lines.push(text);
+  try {
+    return { code: await runCli(argv, { out: sink, err: sink }), out: lines.join('\n') };
+  } finally {
+    process.env = saved;
+  }
+}
+
+describe('cli', () => {
+  let t: TestApp;
+  let env: Record<string, string>;
+  before(async () => {
+    t = await createTestApp();
+    env = { SOMITI_DB: `${t.dir}/test.sqlite`, SOMITI_STORAGE: `${t.dir}/storage` };
+  });
+  after(() => t.close());
+
+  it('revoke-tokens signs an account out of every device', async () => {
+    const a = await login(t.app, 'bob', 'one');
+    const b = await login(t.app, 'bob', 'two');
+    const other = await login(t.app, 'alice', 'one');
+    const result = await run(['revoke-tokens', 'bob@test.local'], env);
+    assert.equal(result.code, 0);
+    assert.match(result.out, /Revoked 2 token/);
+    for (const token of [a, b]) assert.equal((await api(t.app, token).get('/api/auth/me')).statusCode, 401);
+    assert.equal((await api(t.app, other).get('/api/auth/me')).statusCode, 200);
+    assert.equal((await run(['revoke-tokens', 'nobody@test.local'], env)).code, 1);
+  });
+
+  it('create-admin adds an administrator with the given or a generated password, printed once', async () => {
+    const given = await run(['create-admin', '--email', 'chair@test.local', '--name', 'Chair'], { ...env, SOMITI_ADMIN_PASSWORD: 'chair-secret-1' });
+    assert.equal(given.code, 0, given.out);
+    assert.doesNotMatch(given.out, /chair-secret-1/);
+    const res = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'chair@test.local', password: 'chair-secret-1' } });
+    assert.equal(res.json().user.is_admin, true);
+
+    const generated = await run(['create-admin', '--email', 'clerk@test.local'], env);
+    const password = /Password \(shown only now\): (\S+)/.exec(generated.out)?.[1];
+    assert.ok(password);
+    const res2 = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'clerk@test.local', password } });
+    assert.equal(res2.statusCode, 200);
+    assert.equal((await run(['create-admin', '--email', 'clerk@test.local'], env)).code, 1);
+  });
+
+  it('seed refuses a database that holds data, and unknown commands fail', async () => {
+    assert.equal((await run(['seed'], env)).code, 1);
+    assert.equal((await run(['frobnicate'], env)).code, 1);
+  });
+});
