@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render, type RenderResult } from '@testing-library/react-native';
 import * as Font from 'expo-font';
@@ -126,6 +126,9 @@ export type ScreenHarness = RenderResult & {
   queryClient: QueryClient;
 };
 
+// A pushed page as the root navigator shows it: one route (the place) below this one.
+const PAGE_ROUTE = { key: 'page-under-test', name: 'page' };
+
 function fakeNavigation(pages: FakePages): unknown {
   return {
     canGoBack: () => true,
@@ -134,7 +137,7 @@ function fakeNavigation(pages: FakePages): unknown {
     addListener: () => () => {},
     removeListener: () => {},
     getParent: () => undefined,
-    getState: () => undefined,
+    getState: () => ({ index: 1, routes: [{ key: 'place-below', name: 'place' }, PAGE_ROUTE] }),
     setOptions: () => {},
   };
 }
@@ -163,7 +166,9 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
               <PagesContext.Provider value={pages}>
                 {options.asPage ? (
                   <NavigationContext.Provider value={fakeNavigation(pages) as never}>
-                    {children}
+                    <NavigationRouteContext.Provider value={PAGE_ROUTE as never}>
+                      {children}
+                    </NavigationRouteContext.Provider>
                   </NavigationContext.Provider>
                 ) : (
                   children

@@ -7,9 +7,7 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }): React.JSX.Element {
-  return (
-    <MaterialIcons name={name} size={size} color={color} accessibilityElementsHidden importantForAccessibility="no" />
-  );
+  return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
 }
 
 export function CommunityIcon({
@@ -21,13 +19,5 @@ export function CommunityIcon({
   size: number;
   color: string;
 }): React.JSX.Element {
-  return (
-    <MaterialCommunityIcons
-      name={name}
-      size={size}
-      color={color}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    />
-  );
+  return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
 }

@@ -25,8 +25,7 @@ export function IndexedStack({
             testID={testID === undefined ? undefined : `${testID}-${position}`}
             style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]}
             pointerEvents={shown ? 'auto' : 'none'}
-            accessibilityElementsHidden={!shown}
-            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={!shown}
           >
             {child}
           </View>

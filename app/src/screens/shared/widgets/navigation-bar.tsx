@@ -30,7 +30,7 @@ export function AppNavigationBar({
 }: NavigationBarProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
       {destinations.map((destination, index) => {
         const selected = index === selectedIndex;
         const tint = argb(selected ? color : UNSELECTED);
@@ -38,9 +38,9 @@ export function AppNavigationBar({
           <Pressable
             key={destination.label}
             style={styles.destination}
-            accessibilityRole="tab"
-            accessibilityLabel={destination.label}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={destination.label}
+            aria-selected={selected}
             onPress={() => onSelect(index)}
           >
             <View style={[styles.indicator, selected ? { backgroundColor: argbAt(color, 0.12) } : null]}>
