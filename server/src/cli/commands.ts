@@ -82,8 +82,14 @@ function password(envName: string): { value: string; fromEnv: boolean } {
 async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
   const admin = password('SOMITI_ADMIN_PASSWORD');
   const member = password('SOMITI_MEMBER_PASSWORD');
-  const result = await seedDemoSociety(db, new FileStore(config.storageDir), { admin: admin.value, member: member.value }, new Date());
-  const shown = (p: { value: string; fromEnv: boolean }, env: string): string => (p.fromEnv ? `(the value of ${env})` : p.value);
+  const result = await seedDemoSociety(
+    db,
+    new FileStore(config.storageDir),
+    { admin: admin.value, member: member.value },
+    new Date(),
+  );
+  const shown = (p: { value: string; fromEnv: boolean }, env: string): string =>
+    p.fromEnv ? `(the value of ${env})` : p.value;
   const first = result.logins.members[0] ?? '';
   const last = result.logins.members[result.logins.members.length - 1] ?? '';
   out('Demo society seeded. These passwords are shown only now:');
@@ -125,7 +131,8 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
       }
       case 'seed':
         await withDb(config, async (db) => {
-          if (!(await isDatabaseEmpty(db))) throw new UsageError(`The database ${config.dbFile} already holds data; seed needs an empty one.`);
+          if (!(await isDatabaseEmpty(db)))
+            throw new UsageError(`The database ${config.dbFile} already holds data; seed needs an empty one.`);
           await seed(db, config);
         });
         return 0;
@@ -133,10 +140,12 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
         await withDb(config, async (db) => {
           const email = args.flags.get('email');
           const phone = args.flags.get('phone');
-          if (typeof email !== 'string' && typeof phone !== 'string') throw new UsageError('create-admin needs --email (or --phone).');
+          if (typeof email !== 'string' && typeof phone !== 'string')
+            throw new UsageError('create-admin needs --email (or --phone).');
           const name = args.flags.get('name');
           for (const login of [email, phone]) {
-            if (typeof login === 'string' && (await findUserByLogin(db, login))) throw new UsageError(`The login ${login} is already taken.`);
+            if (typeof login === 'string' && (await findUserByLogin(db, login)))
+              throw new UsageError(`The login ${login} is already taken.`);
           }
           const pw = password('SOMITI_ADMIN_PASSWORD');
           await insertUser(
@@ -187,7 +196,9 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
             await revokeAllTokens(trx, user.id);
           });
           out(`Password of ${args.positional[0]} changed; every device signed out.`);
-          out(pw.fromEnv ? 'Password: the value of SOMITI_NEW_PASSWORD.' : `New password (shown only now): ${pw.value}`);
+          out(
+            pw.fromEnv ? 'Password: the value of SOMITI_NEW_PASSWORD.' : `New password (shown only now): ${pw.value}`,
+          );
         });
         return 0;
       case 'migrate':

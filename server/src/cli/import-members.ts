@@ -38,7 +38,9 @@ const row = z.object({
     .pipe(z.enum(['active', 'inactive', 'disconnected'], { error: 'must be active, inactive or disconnected' }))
     .optional(),
   monthly_deposit: z.preprocess(blankAsZero, nonNegativeTaka).optional(),
-  share_count: z.preprocess(blankAsZero, z.coerce.number().int('must be a whole number').min(0, 'may not be negative')).optional(),
+  share_count: z
+    .preprocess(blankAsZero, z.coerce.number().int('must be a whole number').min(0, 'may not be negative'))
+    .optional(),
   reference_no: text(100).optional(),
 });
 
@@ -78,7 +80,9 @@ export async function importMembers(db: Db, file: string, now: Date, withLogins:
   const seenLogin = new Map<string, number>();
   const existingNos = new Set((await db.selectFrom('members').select('member_no').execute()).map((m) => m.member_no));
   const existingLogins = new Set(
-    (await db.selectFrom('users').select(['email', 'phone']).execute()).flatMap((u) => [u.email?.toLowerCase(), u.phone]).filter(Boolean),
+    (await db.selectFrom('users').select(['email', 'phone']).execute())
+      .flatMap((u) => [u.email?.toLowerCase(), u.phone])
+      .filter(Boolean),
   );
   for (const { line, values } of data) {
     if (values.length !== columns.length) {
@@ -87,18 +91,21 @@ export async function importMembers(db: Db, file: string, now: Date, withLogins:
     }
     const result = row.safeParse(Object.fromEntries(columns.map((c, i) => [c, values[i]])));
     if (!result.success) {
-      for (const issue of result.error.issues) errors.push(`line ${line}: ${issue.path.join('.') || 'row'} ${issue.message}.`);
+      for (const issue of result.error.issues)
+        errors.push(`line ${line}: ${issue.path.join('.') || 'row'} ${issue.message}.`);
       continue;
     }
     const value = result.data;
     const earlier = seenNo.get(value.member_id);
     if (earlier !== undefined) errors.push(`line ${line}: member_id ${value.member_id} repeats line ${earlier}.`);
-    else if (existingNos.has(value.member_id)) errors.push(`line ${line}: member_id ${value.member_id} already exists.`);
+    else if (existingNos.has(value.member_id))
+      errors.push(`line ${line}: member_id ${value.member_id} already exists.`);
     seenNo.set(value.member_id, line);
     if (withLogins) {
       for (const login of [value.email?.toLowerCase(), value.phone]) {
         if (!login) continue;
-        if (existingLogins.has(login) || seenLogin.has(login)) errors.push(`line ${line}: the login ${login} is already taken.`);
+        if (existingLogins.has(login) || seenLogin.has(login))
+          errors.push(`line ${line}: the login ${login} is already taken.`);
         seenLogin.set(login, line);
       }
     }
@@ -107,14 +114,28 @@ export async function importMembers(db: Db, file: string, now: Date, withLogins:
   if (errors.length > 0) throw new Error(`Nothing was imported.\n${errors.join('\n')}`);
 
   const logins: ImportResult['logins'] = [];
-  const accounts: { memberNo: string; name: string; email: string | null; phone: string | null; password: string; hash: string }[] = [];
+  const accounts: {
+    memberNo: string;
+    name: string;
+    email: string | null;
+    phone: string | null;
+    password: string;
+    hash: string;
+  }[] = [];
   if (withLogins) {
     for (const { value } of parsed) {
       const email = value.email ?? null;
       const phone = value.phone ?? null;
       if (!email && !phone) continue;
       const password = generatePassword();
-      accounts.push({ memberNo: value.member_id, name: value.name, email, phone, password, hash: await hashPassword(password) });
+      accounts.push({
+        memberNo: value.member_id,
+        name: value.name,
+        email,
+        phone,
+        password,
+        hash: await hashPassword(password),
+      });
     }
   }
   await db.transaction().execute(async (trx) => {
@@ -123,7 +144,11 @@ export async function importMembers(db: Db, file: string, now: Date, withLogins:
       const memberId = await insertMember(trx, { ...fields, member_no: memberNo }, now);
       const account = accounts.find((a) => a.memberNo === memberNo);
       if (account) {
-        await insertUser(trx, { name: account.name, email: account.email, phone: account.phone, passwordHash: account.hash, memberId }, now);
+        await insertUser(
+          trx,
+          { name: account.name, email: account.email, phone: account.phone, passwordHash: account.hash, memberId },
+          now,
+        );
         logins.push({ member_id: memberNo, login: account.email ?? account.phone ?? '', password: account.password });
       }
     }

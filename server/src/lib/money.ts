@@ -21,7 +21,14 @@ const MAX_TAKA = 1_000_000_000;
  * Accepts a JSON number or a numeric text (multipart fields arrive as text).
  */
 export const positiveTaka = z
-  .union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, 'The amount must be a number.').transform(Number)])
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d+)?$/, 'The amount must be a number.')
+      .transform(Number),
+  ])
   .pipe(
     z
       .number({ error: 'The amount must be a number.' })
@@ -33,7 +40,14 @@ export const positiveTaka = z
 
 /** Zero or more taka, at most two decimals, turned into poisha. */
 export const nonNegativeTaka = z
-  .union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, 'The amount must be a number.').transform(Number)])
+  .union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d+)?$/, 'The amount must be a number.')
+      .transform(Number),
+  ])
   .pipe(
     z
       .number()

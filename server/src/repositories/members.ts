@@ -83,7 +83,9 @@ export function memberJson(m: MemberRow): MemberJson {
 }
 
 /** The short member object embedded in bills, payments and requests. */
-export function memberBrief(m: Pick<MemberRow, 'id' | 'member_no' | 'name' | 'phone' | 'status' | 'photo'>): MemberJson {
+export function memberBrief(
+  m: Pick<MemberRow, 'id' | 'member_no' | 'name' | 'phone' | 'status' | 'photo'>,
+): MemberJson {
   return { id: m.id, member_id: m.member_no, name: m.name, phone: m.phone, status: m.status, photo: m.photo };
 }
 

@@ -13,7 +13,10 @@ export type UserJson = {
   is_member: boolean;
 };
 
-export async function userJson(db: Db, user: Pick<UserRow, 'id' | 'name' | 'email' | 'phone' | 'is_admin' | 'member_id'>): Promise<UserJson> {
+export async function userJson(
+  db: Db,
+  user: Pick<UserRow, 'id' | 'name' | 'email' | 'phone' | 'is_admin' | 'member_id'>,
+): Promise<UserJson> {
   const member =
     user.member_id === null
       ? undefined

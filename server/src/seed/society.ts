@@ -16,7 +16,10 @@ async function settings(ctx: SeedContext): Promise<void> {
 }
 
 async function people(ctx: SeedContext): Promise<void> {
-  const [adminHash, memberHash] = await Promise.all([hashPassword(ctx.passwords.admin), hashPassword(ctx.passwords.member)]);
+  const [adminHash, memberHash] = await Promise.all([
+    hashPassword(ctx.passwords.admin),
+    hashPassword(ctx.passwords.member),
+  ]);
   ctx.ids.adminUserId = await insertUser(
     ctx.db,
     { name: 'সমিতি অ্যাডমিন', email: 'admin@example.org', phone: '01700000000', passwordHash: adminHash, isAdmin: true },

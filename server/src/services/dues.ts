@@ -25,13 +25,19 @@ export async function memberFigures(db: Db, memberId: number, now: Date): Promis
     .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
     .where('payments.member_id', '=', memberId)
     .select([
-      sql<number>`COALESCE(SUM(CASE WHEN payments.approval_status = 'approved' THEN payments.amount END), 0)`.as('total_paid'),
+      sql<number>`COALESCE(SUM(CASE WHEN payments.approval_status = 'approved' THEN payments.amount END), 0)`.as(
+        'total_paid',
+      ),
       sql<number>`COALESCE(SUM(CASE WHEN payments.approval_status = 'approved'
-        AND (bills.bill_type = 'monthly' OR speed_money.type = 'deposit') THEN payments.amount END), 0)`.as('deposited'),
+        AND (bills.bill_type = 'monthly' OR speed_money.type = 'deposit') THEN payments.amount END), 0)`.as(
+        'deposited',
+      ),
       sql<number>`COALESCE(SUM(CASE WHEN payments.approval_status = 'approved'
         AND payments.payment_date BETWEEN ${from} AND ${to} THEN payments.amount END), 0)`.as('this_month'),
       sql<number>`COUNT(CASE WHEN payments.approval_status = 'pending' THEN 1 END)`.as('pending_count'),
-      sql<number>`COALESCE(SUM(CASE WHEN payments.approval_status = 'pending' THEN payments.amount END), 0)`.as('pending_total'),
+      sql<number>`COALESCE(SUM(CASE WHEN payments.approval_status = 'pending' THEN payments.amount END), 0)`.as(
+        'pending_total',
+      ),
     ])
     .executeTakeFirstOrThrow();
   const dues = await db

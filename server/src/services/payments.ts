@@ -80,7 +80,8 @@ const DECIDED: Record<string, string> = {
 async function pendingPayment(trx: Db, id: number): Promise<PaymentRow> {
   const payment = await trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
   if (!payment) throw notFound('Payment');
-  if (payment.approval_status !== 'pending') throw refused(DECIDED[payment.approval_status] ?? 'The payment is already decided.');
+  if (payment.approval_status !== 'pending')
+    throw refused(DECIDED[payment.approval_status] ?? 'The payment is already decided.');
   return payment;
 }
 
@@ -101,13 +102,25 @@ export async function approvePayment(db: Db, id: number, adminUserId: number, no
   });
 }
 
-export async function rejectPayment(db: Db, id: number, reason: string, adminUserId: number, now: Date): Promise<PaymentRow> {
+export async function rejectPayment(
+  db: Db,
+  id: number,
+  reason: string,
+  adminUserId: number,
+  now: Date,
+): Promise<PaymentRow> {
   return db.transaction().execute(async (trx) => {
     await pendingPayment(trx, id);
     const stamp = now.toISOString();
     await trx
       .updateTable('payments')
-      .set({ approval_status: 'rejected', rejection_reason: reason, approved_by: adminUserId, approved_at: stamp, updated_at: stamp })
+      .set({
+        approval_status: 'rejected',
+        rejection_reason: reason,
+        approved_by: adminUserId,
+        approved_at: stamp,
+        updated_at: stamp,
+      })
       .where('id', '=', id)
       .where('approval_status', '=', 'pending')
       .execute();

@@ -38,16 +38,27 @@ describe('cli', () => {
   });
 
   it('create-admin adds an administrator with the given or a generated password, printed once', async () => {
-    const given = await run(['create-admin', '--email', 'chair@test.local', '--name', 'Chair'], { ...env, SOMITI_ADMIN_PASSWORD: 'chair-secret-1' });
+    const given = await run(['create-admin', '--email', 'chair@test.local', '--name', 'Chair'], {
+      ...env,
+      SOMITI_ADMIN_PASSWORD: 'chair-secret-1',
+    });
     assert.equal(given.code, 0, given.out);
     assert.doesNotMatch(given.out, /chair-secret-1/);
-    const res = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'chair@test.local', password: 'chair-secret-1' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { login: 'chair@test.local', password: 'chair-secret-1' },
+    });
     assert.equal(res.json().user.is_admin, true);
 
     const generated = await run(['create-admin', '--email', 'clerk@test.local'], env);
     const password = /Password \(shown only now\): (\S+)/.exec(generated.out)?.[1];
     assert.ok(password);
-    const res2 = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'clerk@test.local', password } });
+    const res2 = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { login: 'clerk@test.local', password },
+    });
     assert.equal(res2.statusCode, 200);
     assert.equal((await run(['create-admin', '--email', 'clerk@test.local'], env)).code, 1);
   });

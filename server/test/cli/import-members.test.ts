@@ -31,7 +31,14 @@ describe('import-members', () => {
     return file;
   };
   const count = async (): Promise<number> =>
-    Number((await t.db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await t.db
+          .selectFrom('members')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it('rejects a file with a bad row, naming its line, and imports nothing', async () => {
     const file = write(
@@ -54,7 +61,10 @@ describe('import-members', () => {
       return true;
     });
     assert.equal(await count(), 2);
-    await assert.rejects(importMembers(t.db, write('cols.csv', 'member_id,name,salary\nX,Y,1\n'), new Date(), false), /unknown column/);
+    await assert.rejects(
+      importMembers(t.db, write('cols.csv', 'member_id,name,salary\nX,Y,1\n'), new Date(), false),
+      /unknown column/,
+    );
   });
 
   it('imports every row, and with --with-logins creates accounts that can sign in', async () => {
@@ -67,11 +77,19 @@ describe('import-members', () => {
     const result = await importMembers(t.db, file, new Date(), true);
     assert.equal(result.imported, 2);
     assert.equal(result.logins.length, 1);
-    const salma = await t.db.selectFrom('members').selectAll().where('member_no', '=', 'PSS-0201').executeTakeFirstOrThrow();
+    const salma = await t.db
+      .selectFrom('members')
+      .selectAll()
+      .where('member_no', '=', 'PSS-0201')
+      .executeTakeFirstOrThrow();
     assert.equal(salma.monthly_deposit, 75_050);
     assert.equal(salma.share_count, 3);
     assert.equal(salma.present_village, 'পেলোরিন, উত্তর পাড়া');
-    const jamal = await t.db.selectFrom('members').selectAll().where('member_no', '=', 'PSS-0202').executeTakeFirstOrThrow();
+    const jamal = await t.db
+      .selectFrom('members')
+      .selectAll()
+      .where('member_no', '=', 'PSS-0202')
+      .executeTakeFirstOrThrow();
     assert.equal(jamal.email, null);
     assert.equal(jamal.status, 'active');
 

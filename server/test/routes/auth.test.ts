@@ -54,7 +54,11 @@ describe('auth', () => {
       { login: 'nobody@test.local', password: PASSWORDS.member },
     ];
     for (const payload of cases) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { ...payload, device_name: 'x' } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { ...payload, device_name: 'x' },
+      });
       assert.equal(res.statusCode, 422);
       assert.equal(typeof res.json().message, 'string');
       assert.ok(Array.isArray(res.json().errors.login));
@@ -83,7 +87,11 @@ describe('auth', () => {
   it('never writes passwords or tokens into the logs', async () => {
     const token = await login(t.app, 'admin', 'log check');
     await api(t.app, token).get('/api/auth/me');
-    await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'admin@test.local', password: 'wrong-secret-xyz' } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { login: 'admin@test.local', password: 'wrong-secret-xyz' },
+    });
     const logs = t.logs.join('');
     assert.ok(logs.includes('/api/auth/me'), 'requests are logged');
     for (const secret of [token, PASSWORDS.admin, 'wrong-secret-xyz']) assert.ok(!logs.includes(secret));
@@ -99,9 +107,35 @@ describe('login rate limit', () => {
       for (let i = 0; i < 3; i++) assert.equal((await attempt('bad')).statusCode, 422);
       assert.equal((await attempt(PASSWORDS.member)).statusCode, 429);
       // Another account from the same address still signs in.
-      assert.equal((await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'alice@test.local', password: PASSWORDS.member } })).statusCode, 200);
+      assert.equal(
+        (
+          await t.app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { login: 'alice@test.local', password: PASSWORDS.member },
+          })
+        ).statusCode,
+        200,
+      );
       t.setNow(new Date(t.app.clock().getTime() + 61_000));
       assert.equal((await attempt(PASSWORDS.member)).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('login rate limit per address', () => {
+  it('blocks an address after repeated failures across login names', async () => {
+    const t = await createTestApp({ loginLimits: { perLogin: 100, perAddress: 3, windowMs: 60_000 } });
+    try {
+      const attempt = (login: string, password: string) =>
+        t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password } });
+      for (const login of ['x1@test.local', 'x2@test.local', 'x3@test.local'])
+        assert.equal((await attempt(login, 'bad')).statusCode, 422);
+      const blocked = await attempt('alice@test.local', PASSWORDS.member);
+      assert.equal(blocked.statusCode, 429);
+      assert.equal(typeof blocked.json().message, 'string');
     } finally {
       await t.close();
     }

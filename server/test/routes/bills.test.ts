@@ -4,7 +4,16 @@ import { setSettings } from '../../src/repositories/settings.js';
 import { addBill, as, createTestApp } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
-type BillOut = { id: number; status: string; total_due: number; bill_month: number; member_id: number; month_name: string; due_date: string; amount: number };
+type BillOut = {
+  id: number;
+  status: string;
+  total_due: number;
+  bill_month: number;
+  member_id: number;
+  month_name: string;
+  due_date: string;
+  amount: number;
+};
 
 describe('bills', () => {
   let t: TestApp;
@@ -25,7 +34,8 @@ describe('bills', () => {
     assert.equal(second.created, 0);
     assert.equal(second.skipped, 2);
 
-    const bills = (await admin.get('/api/bills', { bill_type: 'monthly', page: 1, per_page: 20 })).json().data as BillOut[];
+    const bills = (await admin.get('/api/bills', { bill_type: 'monthly', page: 1, per_page: 20 })).json()
+      .data as BillOut[];
     const byMember = new Map(bills.map((b) => [b.member_id, b]));
     // Alice's own deposit (500), Bob the society's (400); due on the last day of February.
     assert.equal(byMember.get(t.fx.alice)?.amount, 500);
@@ -67,12 +77,22 @@ describe('bills', () => {
 
     for (const [filter, expected] of Object.entries(ids)) {
       const page = (await admin.get('/api/bills', { status: filter })).json().data as BillOut[];
-      assert.deepEqual(page.map((b) => b.id), [expected], filter);
+      assert.deepEqual(
+        page.map((b) => b.id),
+        [expected],
+        filter,
+      );
     }
     const bobs = (await admin.get('/api/bills', { member_id: t.fx.bob })).json().data as BillOut[];
-    assert.deepEqual(bobs.map((b) => b.id), [ids.pending]);
+    assert.deepEqual(
+      bobs.map((b) => b.id),
+      [ids.pending],
+    );
     const searched = (await admin.get('/api/bills', { search: 'M-002' })).json().data as BillOut[];
-    assert.deepEqual(searched.map((b) => b.id), [ids.pending]);
+    assert.deepEqual(
+      searched.map((b) => b.id),
+      [ids.pending],
+    );
 
     // Time passes: the pending bill falls overdue.
     t.setNow(new Date(2025, 2, 11, 9, 0, 0));
@@ -81,7 +101,7 @@ describe('bills', () => {
     assert.equal((await admin.get('/api/bills', { status: 'late' })).statusCode, 422);
   });
 
-  it("shows a member only the own bills, through /bills and /me/bills", async () => {
+  it('shows a member only the own bills, through /bills and /me/bills', async () => {
     const own = await addBill(t.db, { member: t.fx.alice, month: 2 });
     const paid = await addBill(t.db, { member: t.fx.alice, month: 1, paid: 500 });
     await addBill(t.db, { member: t.fx.bob, month: 2 });
@@ -91,13 +111,32 @@ describe('bills', () => {
     assert.equal((await alice.get('/api/bills', { member_id: t.fx.bob })).statusCode, 403);
 
     const unpaid = (await alice.get('/api/me/bills', { only_unpaid: 1, page: 1, per_page: 50 })).json();
-    assert.deepEqual(unpaid.data.map((b: BillOut) => b.id), [own]);
+    assert.deepEqual(
+      unpaid.data.map((b: BillOut) => b.id),
+      [own],
+    );
     assert.equal(unpaid.meta.per_page, 50);
-    const overdue = (await alice.get('/api/me/bills', { status: 'overdue', page: 1, per_page: 20 })).json().data as BillOut[];
-    assert.deepEqual(overdue.map((b) => b.id), [own]);
+    const overdue = (await alice.get('/api/me/bills', { status: 'overdue', page: 1, per_page: 20 })).json()
+      .data as BillOut[];
+    assert.deepEqual(
+      overdue.map((b) => b.id),
+      [own],
+    );
     const everything = (await alice.get('/api/me/bills', { page: 1, per_page: 10 })).json();
     assert.equal(everything.meta.total, 2);
-    for (const key of ['id', 'bill_type', 'bill_month', 'bill_year', 'status', 'total_due', 'month_name', 'due_date', 'collection_type', 'speed_money_type', 'speed_money_title']) {
+    for (const key of [
+      'id',
+      'bill_type',
+      'bill_month',
+      'bill_year',
+      'status',
+      'total_due',
+      'month_name',
+      'due_date',
+      'collection_type',
+      'speed_money_type',
+      'speed_money_title',
+    ]) {
       assert.ok(key in everything.data[0], key);
     }
   });

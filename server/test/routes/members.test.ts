@@ -27,7 +27,11 @@ describe('members', () => {
       ['%', []],
     ] as const) {
       const page = (await admin.get('/api/members', { search })).json();
-      assert.deepEqual(page.data.map((m: { member_id: string }) => m.member_id), expected, search);
+      assert.deepEqual(
+        page.data.map((m: { member_id: string }) => m.member_id),
+        expected,
+        search,
+      );
     }
   });
 
@@ -51,7 +55,14 @@ describe('members', () => {
         ],
       );
       assert.deepEqual(member.payments, []);
-      assert.deepEqual(dues, { total_paid: 0, monthly: 500, speed_money: 0, collection: 0, total: 500, pending_count: 0 });
+      assert.deepEqual(dues, {
+        total_paid: 0,
+        monthly: 500,
+        speed_money: 0,
+        collection: 0,
+        total: 500,
+        pending_count: 0,
+      });
     }
   });
 
@@ -95,7 +106,11 @@ describe('members', () => {
 
   it('lets an administrator change the society fields', async () => {
     const admin = await as(t.app, 'admin');
-    const res = await admin.patch(`/api/members/${t.fx.bob}`, { name: 'বাবুল হোসেন', monthly_deposit: 750.5, status: 'inactive' });
+    const res = await admin.patch(`/api/members/${t.fx.bob}`, {
+      name: 'বাবুল হোসেন',
+      monthly_deposit: 750.5,
+      status: 'inactive',
+    });
     assert.equal(res.statusCode, 200, res.body);
     assert.equal(res.json().member.name, 'বাবুল হোসেন');
     assert.equal(res.json().member.monthly_deposit, 750.5);
@@ -110,7 +125,9 @@ describe('members', () => {
     t.setNow(new Date(2025, 2, 5, 11, 0, 0));
     const res = await alice.multipart(
       `/api/members/${t.fx.alice}/photo`,
-      multipart({}, [{ name: 'photo', filename: '../../etc/passwd.png', content: IMAGES.png, contentType: 'image/png' }]),
+      multipart({}, [
+        { name: 'photo', filename: '../../etc/passwd.png', content: IMAGES.png, contentType: 'image/png' },
+      ]),
     );
     assert.equal(res.statusCode, 200, res.body);
     const { photo, member } = res.json();
@@ -136,7 +153,10 @@ describe('members', () => {
       { filename: 'big.jpg', content: Buffer.concat([IMAGES.jpeg, Buffer.alloc(5 * 1024 * 1024)]) },
     ];
     for (const file of cases) {
-      const res = await alice.multipart(`/api/members/${t.fx.alice}/photo`, multipart({}, [{ name: 'photo', ...file }]));
+      const res = await alice.multipart(
+        `/api/members/${t.fx.alice}/photo`,
+        multipart({}, [{ name: 'photo', ...file }]),
+      );
       assert.equal(res.statusCode, 422, file.filename);
       assert.ok(res.json().errors.photo, file.filename);
     }

@@ -3,9 +3,16 @@ import { after, beforeEach, describe, it } from 'node:test';
 import { addBill, as, createTestApp, IMAGES, multipart } from '../helpers.js';
 import type { Api, MultipartFile, TestApp } from '../helpers.js';
 
-const receipt: MultipartFile[] = [{ name: 'attachment', filename: 'receipt.jpg', content: IMAGES.jpeg, contentType: 'image/jpeg' }];
+const receipt: MultipartFile[] = [
+  { name: 'attachment', filename: 'receipt.jpg', content: IMAGES.jpeg, contentType: 'image/jpeg' },
+];
 
-function submit(member: Api, bills: { bill_id: number; amount: number }[], extra: Record<string, string> = {}, files = receipt) {
+function submit(
+  member: Api,
+  bills: { bill_id: number; amount: number }[],
+  extra: Record<string, string> = {},
+  files = receipt,
+) {
   return member.multipart(
     '/api/me/payments/bulk',
     multipart({ payment_method: 'bkash', payment_date: '2025-03-04', bills: JSON.stringify(bills), ...extra }, files),
@@ -26,10 +33,14 @@ describe('payments', () => {
 
   it('records a bulk submission as one pending payment per bill and shows it to the member', async () => {
     const alice = await as(t.app, 'alice');
-    const res = await submit(alice, [
-      { bill_id: mar, amount: 500.0 },
-      { bill_id: feb, amount: 250.5 },
-    ], { reference: 'TX-77', notes: 'দুই মাস' });
+    const res = await submit(
+      alice,
+      [
+        { bill_id: mar, amount: 500.0 },
+        { bill_id: feb, amount: 250.5 },
+      ],
+      { reference: 'TX-77', notes: 'দুই মাস' },
+    );
     assert.equal(res.statusCode, 201, res.body);
     assert.equal(res.json().recorded, 2);
     assert.equal(res.json().total, 750.5);
@@ -67,13 +78,44 @@ describe('payments', () => {
       ['zero', [alice, [{ bill_id: feb, amount: 0 }]]],
       ['three decimals', [alice, [{ bill_id: feb, amount: 1.005 }]]],
       ['unknown bill', [alice, [{ bill_id: 9999, amount: 10 }]]],
-      ['same bill twice', [alice, [{ bill_id: feb, amount: 10 }, { bill_id: feb, amount: 10 }]]],
+      [
+        'same bill twice',
+        [
+          alice,
+          [
+            { bill_id: feb, amount: 10 },
+            { bill_id: feb, amount: 10 },
+          ],
+        ],
+      ],
       ['no bills', [alice, []]],
       ['future date', [alice, [{ bill_id: feb, amount: 10 }], { payment_date: '2025-03-06' }]],
       ['bad method', [alice, [{ bill_id: feb, amount: 10 }], { payment_method: 'cheque' }]],
       ['no receipt', [alice, [{ bill_id: feb, amount: 10 }], {}, []]],
-      ['receipt not an image', [alice, [{ bill_id: feb, amount: 10 }], {}, [{ name: 'attachment', filename: 'r.jpg', content: IMAGES.pdf, contentType: 'image/jpeg' }]]],
-      ['receipt over 5 MB', [alice, [{ bill_id: feb, amount: 10 }], {}, [{ name: 'attachment', filename: 'r.png', content: Buffer.concat([IMAGES.png, Buffer.alloc(5 * 1024 * 1024 + 1)]) }]]],
+      [
+        'receipt not an image',
+        [
+          alice,
+          [{ bill_id: feb, amount: 10 }],
+          {},
+          [{ name: 'attachment', filename: 'r.jpg', content: IMAGES.pdf, contentType: 'image/jpeg' }],
+        ],
+      ],
+      [
+        'receipt over 5 MB',
+        [
+          alice,
+          [{ bill_id: feb, amount: 10 }],
+          {},
+          [
+            {
+              name: 'attachment',
+              filename: 'r.png',
+              content: Buffer.concat([IMAGES.png, Buffer.alloc(5 * 1024 * 1024 + 1)]),
+            },
+          ],
+        ],
+      ],
     ];
     for (const [name, args] of cases) {
       const res = await submit(...args);
@@ -81,7 +123,10 @@ describe('payments', () => {
       assert.equal(typeof res.json().message, 'string', name);
       assert.ok(res.json().errors, name);
     }
-    const count = await t.db.selectFrom('payments').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const count = await t.db
+      .selectFrom('payments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(Number(count.n), 0);
   });
 
@@ -102,7 +147,9 @@ describe('payments', () => {
     const alice = await as(t.app, 'alice');
     await submit(alice, [{ bill_id: feb, amount: 500 }]);
     const admin = await as(t.app, 'admin');
-    const queue = (await admin.get('/api/admin/payments', { approval_status: 'pending', page: 1, per_page: 20 })).json();
+    const queue = (
+      await admin.get('/api/admin/payments', { approval_status: 'pending', page: 1, per_page: 20 })
+    ).json();
     assert.equal(queue.data.length, 1);
     const id = queue.data[0].id;
     assert.equal(queue.data[0].member.name, 'আলিয়া বেগম');
@@ -122,9 +169,15 @@ describe('payments', () => {
     const bill = await t.db.selectFrom('bills').selectAll().where('id', '=', feb).executeTakeFirstOrThrow();
     assert.equal(bill.paid_amount, 50_000);
     const bills = (await alice.get('/api/me/bills', { status: 'paid' })).json().data;
-    assert.deepEqual(bills.map((b: { id: number }) => b.id), [feb]);
+    assert.deepEqual(
+      bills.map((b: { id: number }) => b.id),
+      [feb],
+    );
     const recent = (await admin.get('/api/admin/payments', { approval_status: 'approved' })).json().data;
-    assert.deepEqual(recent.map((p: { id: number }) => p.id), [id]);
+    assert.deepEqual(
+      recent.map((p: { id: number }) => p.id),
+      [id],
+    );
 
     const profile = (await alice.get('/api/me/profile')).json().summary;
     assert.equal(profile.my_deposit, 500);
@@ -145,7 +198,11 @@ describe('payments', () => {
       bills: [{ bill_id: feb, amount: 200.0 }],
     });
     assert.equal(cash.statusCode, 201, cash.body);
-    const pending = await t.db.selectFrom('payments').select('id').where('approval_status', '=', 'pending').executeTakeFirstOrThrow();
+    const pending = await t.db
+      .selectFrom('payments')
+      .select('id')
+      .where('approval_status', '=', 'pending')
+      .executeTakeFirstOrThrow();
     const res = await admin.post(`/api/admin/payments/${pending.id}/approve`);
     assert.equal(res.statusCode, 422);
     const bill = await t.db.selectFrom('bills').select('paid_amount').where('id', '=', feb).executeTakeFirstOrThrow();
@@ -177,7 +234,9 @@ describe('payments', () => {
     assert.equal(file.headers['content-type'], 'image/jpeg');
     assert.deepEqual(file.rawPayload, IMAGES.jpeg);
     assert.equal((await alice.get(`/api/admin/payments/${id}/attachment`)).statusCode, 403);
-    const path = (await t.db.selectFrom('payments').select('attachment_path').where('id', '=', id).executeTakeFirstOrThrow()).attachment_path;
+    const path = (
+      await t.db.selectFrom('payments').select('attachment_path').where('id', '=', id).executeTakeFirstOrThrow()
+    ).attachment_path;
     assert.equal((await t.app.inject({ method: 'GET', url: `/storage/${path}` })).statusCode, 404);
   });
 
@@ -197,7 +256,10 @@ describe('payments', () => {
     assert.equal(res.json().recorded, 2);
     assert.equal(res.json().total, 620.5);
     const bills = await t.db.selectFrom('bills').select(['id', 'paid_amount']).orderBy('id').execute();
-    assert.deepEqual(bills.map((b) => b.paid_amount), [50_000, 12_050]);
+    assert.deepEqual(
+      bills.map((b) => b.paid_amount),
+      [50_000, 12_050],
+    );
     const dash = (await admin.get('/api/admin/dashboard')).json();
     assert.equal(dash.this_month_collected, 620.5);
     assert.equal(dash.active_members, 2);
@@ -213,7 +275,11 @@ describe('payments', () => {
       { member_id: t.fx.alice, bills: [{ bill_id: feb, amount: 1 }] },
     ];
     for (const body of cases) {
-      const bad = await admin.post('/api/admin/collect-bulk', { payment_method: 'cash', payment_date: '2025-03-05', ...body });
+      const bad = await admin.post('/api/admin/collect-bulk', {
+        payment_method: 'cash',
+        payment_date: '2025-03-05',
+        ...body,
+      });
       assert.equal(bad.statusCode, 422, JSON.stringify(body));
     }
   });

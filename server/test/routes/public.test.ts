@@ -72,7 +72,12 @@ describe('public and settings endpoints', () => {
       ['POST', '/api/auth/logout'],
     ];
     for (const [method, url] of routes) {
-      const res = method === 'GET' ? await anon.get(url) : method === 'PATCH' ? await anon.patch(url, {}) : await anon.post(url, {});
+      const res =
+        method === 'GET'
+          ? await anon.get(url)
+          : method === 'PATCH'
+            ? await anon.patch(url, {})
+            : await anon.post(url, {});
       assert.equal(res.statusCode, 401, `${method} ${url}`);
       assert.deepEqual(res.json(), { message: 'Unauthenticated.' });
     }

@@ -25,7 +25,11 @@ describe('demo society', () => {
   });
 
   const signIn = async (login: string, password: string) => {
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password, device_name: 'seed' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { login, password, device_name: 'seed' },
+    });
     assert.equal(res.statusCode, 200, res.body);
     return api(app, res.json().token);
   };

@@ -52,7 +52,10 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       .executeTakeFirstOrThrow();
     const members = await app.db
       .selectFrom('members')
-      .select([sql<number>`COUNT(*)`.as('total'), sql<number>`COUNT(CASE WHEN status = 'active' THEN 1 END)`.as('active')])
+      .select([
+        sql<number>`COUNT(*)`.as('total'),
+        sql<number>`COUNT(CASE WHEN status = 'active' THEN 1 END)`.as('active'),
+      ])
       .executeTakeFirstOrThrow();
     const bills = await app.db
       .selectFrom('bills')

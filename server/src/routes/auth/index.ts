@@ -26,7 +26,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const user = await findUserByLogin(app.db, body.login);
-    const ok = user ? await verifyPassword(user.password_hash, body.password) : (await verifyAgainstDummy(body.password), false);
+    const ok = user
+      ? await verifyPassword(user.password_hash, body.password)
+      : (await verifyAgainstDummy(body.password), false);
     if (!user || !ok || user.is_active !== 1) {
       perLogin.hit(loginKey);
       perAddress.hit(request.ip);
@@ -45,7 +47,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         .execute();
       await trx
         .insertInto('api_tokens')
-        .values({ user_id: user.id, device_name: body.device_name, token_hash: hash, created_at: now, last_used_at: now })
+        .values({
+          user_id: user.id,
+          device_name: body.device_name,
+          token_hash: hash,
+          created_at: now,
+          last_used_at: now,
+        })
         .execute();
     });
     return { token, token_type: 'Bearer', user: await userJson(app.db, user) };

@@ -24,7 +24,9 @@ export function filteredBills(db: Db, today: string, f: BillFilters) {
   if (f.bill_year) q = q.where('bills.bill_year', '=', f.bill_year);
   if (f.search && f.search.trim() !== '') {
     const pattern = containsPattern(f.search.trim());
-    q = q.where(sql<boolean>`(members.name LIKE ${pattern} ESCAPE '\\' OR members.member_no LIKE ${pattern} ESCAPE '\\')`);
+    q = q.where(
+      sql<boolean>`(members.name LIKE ${pattern} ESCAPE '\\' OR members.member_no LIKE ${pattern} ESCAPE '\\')`,
+    );
   }
   return q.orderBy('bills.due_date', 'desc').orderBy('bills.id', 'desc');
 }
@@ -45,7 +47,9 @@ export default async function billRoutes(app: FastifyInstance): Promise<void> {
       filters.member_id = user.memberId;
     }
     const today = localDate(app.clock());
-    return paginate(app.db, filteredBills(app.db, today, filters), pageParams(request.query), (rows) => rows.map(billJson));
+    return paginate(app.db, filteredBills(app.db, today, filters), pageParams(request.query), (rows) =>
+      rows.map(billJson),
+    );
   });
 
   app.post('/bills/generate', async (request) => {

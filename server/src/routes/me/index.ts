@@ -102,4 +102,3 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 }
-

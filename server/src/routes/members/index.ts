@@ -53,7 +53,11 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       .limit(RECENT_PAYMENTS)
       .execute();
     return {
-      member: { ...memberJson(member), bills: bills.map(billJson), payments: await paymentsJson(app.db, payments, today) },
+      member: {
+        ...memberJson(member),
+        bills: bills.map(billJson),
+        payments: await paymentsJson(app.db, payments, today),
+      },
       dues: duesJson(await memberFigures(app.db, id, now)),
     };
   });
@@ -76,7 +80,11 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       (update as Record<string, unknown>)[key === 'member_id' ? 'member_no' : key] = value;
     }
     if (typeof update.member_no === 'string' && update.member_no !== existing.member_no) {
-      const taken = await app.db.selectFrom('members').select('id').where('member_no', '=', update.member_no).executeTakeFirst();
+      const taken = await app.db
+        .selectFrom('members')
+        .select('id')
+        .where('member_no', '=', update.member_no)
+        .executeTakeFirst();
       if (taken) throw new HttpError(422, 'এই সদস্য নম্বরটি অন্য সদস্যের।', { member_id: ['এই সদস্য নম্বরটি অন্য সদস্যের।'] });
     }
     update.updated_at = app.clock().toISOString();
@@ -92,7 +100,11 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const now = app.clock();
     const path = await app.files.save('photos', image.buffer, image.ext, now);
     try {
-      await app.db.updateTable('members').set({ photo: path, updated_at: now.toISOString() }).where('id', '=', id).execute();
+      await app.db
+        .updateTable('members')
+        .set({ photo: path, updated_at: now.toISOString() })
+        .where('id', '=', id)
+        .execute();
     } catch (error) {
       await app.files.remove(path);
       throw error;

@@ -45,7 +45,15 @@ export const adminEdit = selfEdit.extend({
   reference_no: optionalText(100),
 });
 
-export const ADMIN_ONLY_FIELDS = ['name', 'member_id', 'status', 'monthly_deposit', 'share_count', 'join_date', 'reference_no'];
+export const ADMIN_ONLY_FIELDS = [
+  'name',
+  'member_id',
+  'status',
+  'monthly_deposit',
+  'share_count',
+  'join_date',
+  'reference_no',
+];
 
 export const memberListQuery = z.object({
   search: z.preprocess((v) => (v === '' ? undefined : v), z.string().max(100).optional()),
