@@ -4,9 +4,15 @@ import appVersionRoutes from './app-version/index.js';
 import authRoutes from './auth/index.js';
 import billRoutes from './bills/index.js';
 import brandingRoutes from './branding/index.js';
+import electionRoutes from './elections/index.js';
+import expenseRoutes from './expenses/index.js';
+import investmentRoutes from './investments/index.js';
 import meRoutes from './me/index.js';
 import memberRoutes from './members/index.js';
+import reportRoutes from './reports/index.js';
 import settingsRoutes from './settings/index.js';
+import speedMoneyRoutes from './speed-money/index.js';
+import withdrawalRoutes from './withdrawals/index.js';
 
 /** Every API route module; each is registered under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -18,4 +24,10 @@ export const apiRoutes: FastifyPluginAsync[] = [
   memberRoutes,
   billRoutes,
   adminRoutes,
+  expenseRoutes,
+  speedMoneyRoutes,
+  electionRoutes,
+  investmentRoutes,
+  withdrawalRoutes,
+  reportRoutes,
 ];
