@@ -117,6 +117,23 @@ describe('public and settings endpoints', () => {
   });
 });
 
+describe('server errors', () => {
+  it('answers 500 without details and logs the error', async () => {
+    const t = await createTestApp();
+    try {
+      t.app.get('/api/boom', async () => {
+        throw new Error('secret internal detail');
+      });
+      const res = await t.app.inject({ method: 'GET', url: '/api/boom' });
+      assert.equal(res.statusCode, 500);
+      assert.deepEqual(res.json(), { message: 'Server error.' });
+      assert.ok(t.logs.join('').includes('secret internal detail'));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('web client', () => {
   it('serves the exported client and answers index.html for client routes, not for /api', async () => {
     const web = mkdtempSync(join(tmpdir(), 'somiti-web-'));
