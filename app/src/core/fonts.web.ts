@@ -10,7 +10,7 @@ export const appFontFamily: string | undefined =
 
 export const appFontFiles: Record<string, FontResource> = {
   [BENGALI_FAMILY]: {
-    uri: require('../../../node_modules/@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2') as number,
+    uri: require('@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2') as number,
     display: FontDisplay.SWAP,
     // The default test string is Latin, which this subset lacks: the load would never settle.
     testString: 'অআ',

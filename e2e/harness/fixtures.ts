@@ -1,0 +1,54 @@
+import { expect, test as base, type Page } from '@playwright/test';
+
+import { ADMIN_LOGIN, ADMIN_PASSWORD, MEMBER_LOGIN, MEMBER_PASSWORD } from './server';
+
+export { expect };
+
+/** The journeys run against the demo society server that the global setup started. */
+export const test = base.extend({
+  baseURL: async ({}, use) => {
+    const url = process.env.SOMITI_E2E_URL;
+    if (!url) throw new Error('SOMITI_E2E_URL is not set: run through `playwright test` (global setup).');
+    await use(url);
+  },
+});
+
+/** The data directory (database, storage) of that server, for its command line. */
+export function serverDataDir(): string {
+  const dir = process.env.SOMITI_E2E_DATA;
+  if (!dir) throw new Error('SOMITI_E2E_DATA is not set: run through `playwright test` (global setup).');
+  return dir;
+}
+
+export const accounts = {
+  admin: { login: ADMIN_LOGIN, password: ADMIN_PASSWORD },
+  member: { login: MEMBER_LOGIN, password: MEMBER_PASSWORD },
+  secondMember: { login: 'member2@example.org', password: MEMBER_PASSWORD },
+} as const;
+
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await expect(page.getByText('Sign in to continue')).toBeVisible();
+  await expect(page.getByLabel('Email / Phone')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await expectLoginScreen(page);
+  await page.getByLabel('Email / Phone').fill(login);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'লগইন করুন' }).click();
+}
+
+export async function expectMemberShell(page: Page): Promise<void> {
+  for (const tab of ['হোম', 'নির্বাচন', 'প্রোফাইল']) {
+    await expect(page.getByRole('tab', { name: tab, exact: true })).toBeVisible();
+  }
+  await expect(page).toHaveURL(/\/member$/);
+}
+
+export async function expectAdminShell(page: Page): Promise<void> {
+  for (const tab of ['Dashboard', 'সদস্য', 'বিল', 'আরো']) {
+    await expect(page.getByRole('tab', { name: tab, exact: true })).toBeVisible();
+  }
+  await expect(page).toHaveURL(/\/admin$/);
+}

@@ -1,0 +1,39 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { appDir, repoRoot, webDir } from './paths';
+
+// What the exported web client is made of; tests beside the code do not change the bundle.
+const INPUTS = ['src', 'assets', 'app.json', 'package.json', 'index.ts', 'metro.config.js', 'babel.config.js'];
+const IGNORED = /\.test\.tsx?$|test-utils\.tsx$/;
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return IGNORED.test(path) ? 0 : stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+function builtAt(): number | null {
+  const index = join(webDir, 'index.html');
+  return existsSync(index) ? statSync(index).mtimeMs : null;
+}
+
+/** Exports the web client when `app/dist` is missing or older than its sources. */
+export function ensureWebBuild(): void {
+  const built = builtAt();
+  const sources = Math.max(...INPUTS.map((input) => newestChange(join(appDir, input))), newestChange(join(repoRoot, 'package-lock.json')));
+  if (built !== null && built >= sources) return;
+  console.log(built === null ? 'Exporting the web client...' : 'Web client is stale; exporting it again...');
+  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    // An empty origin makes the client talk to the server that serves it.
+    env: { ...process.env, EXPO_PUBLIC_SERVER_ORIGIN: '', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
+  if (builtAt() === null) throw new Error(`The web export wrote no ${join(webDir, 'index.html')}.`);
+}

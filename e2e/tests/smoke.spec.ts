@@ -1,0 +1,43 @@
+import { chromium } from '@playwright/test';
+
+import { chromiumPath, fontconfigWithoutBengali } from '../harness/browser';
+import { expect, expectLoginScreen, test } from '../harness/fixtures';
+
+test('the web build starts and shows the app frame', async ({ page }) => {
+  await page.goto('/');
+
+  await expect(page).toHaveTitle('Pelorin Somobai Somiti');
+  await expectLoginScreen(page);
+  await expect(page.getByText('পেলোরিন সমবায় সমিতি')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeEnabled();
+});
+
+test('Bengali texts render in a browser that has no Bengali font of its own', async ({ baseURL }, testInfo) => {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    env: { ...process.env, FONTCONFIG_FILE: fontconfigWithoutBengali() },
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(baseURL!);
+    const title = page.getByText('পেলোরিন সমবায় সমিতি');
+    await expect(title).toBeVisible();
+    await testInfo.attach('login without system Bengali fonts', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // Missing glyphs all draw as one box of one width; real glyphs differ in width.
+    const widths = await title.evaluate((element) => {
+      const context = document.createElement('canvas').getContext('2d')!;
+      const measure = (family: string): number[] =>
+        ['প', 'ম', 'ক', 'স', 'অ', 'আ'].map((letter) => {
+          context.font = `40px ${family}`;
+          return Math.round(context.measureText(letter).width * 10);
+        });
+      const family = getComputedStyle(element).fontFamily;
+      return { app: measure(family), withoutBundle: measure(family.replace(/"?NotoSansBengali"?,?/, '')) };
+    });
+    expect(new Set(widths.withoutBundle).size, 'the browser itself has no Bengali glyphs').toBe(1);
+    expect(new Set(widths.app).size, 'the bundled font draws real Bengali glyphs').toBeGreaterThan(1);
+  } finally {
+    await browser.close();
+  }
+});
