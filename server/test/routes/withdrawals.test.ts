@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, it } from 'node:test';
+import type { Db } from '../../src/db/database.js';
+import { addBill, as, createTestApp } from '../helpers.js';
+import type { Api, TestApp } from '../helpers.js';
+
+type WithdrawalOut = {
+  id: number;
+  member_id: number;
+  member: { name: string; member_id: string } | null;
+  total_amount: number;
+  repaid_amount: number;
+  status: string;
+  requested_date: string;
+  scheduled_repay_date: string | null;
+};
+
+/** A withdrawal row straight in the table (amounts in taka). */
+async function addWithdrawal(db: Db, memberId: number, total: number, status = 'pending', repaid = 0): Promise<number> {
+  const stamp = new Date(2025, 1, 1).toISOString();
+  const row = await db
+    .insertInto('withdrawals')
+    .values({
+      member_id: memberId,
+      savings_amount: Math.round(total * 100),
+      total_amount: Math.round(total * 100),
+      repaid_amount: Math.round(repaid * 100),
+      status,
+      requested_date: '2025-02-01',
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+describe('withdrawals', () => {
+  let t: TestApp;
+  let admin: Api;
+  beforeEach(async () => {
+    await t?.close();
+    t = await createTestApp();
+    admin = await as(t.app, 'admin');
+  });
+  after(() => t.close());
+
+  const pay = { repay_date: '2025-03-05', method: 'cash' };
+
+  it('takes a member request for everything the society holds for the member, one open request at a time', async () => {
+    // Alice: two shares at 1000 and an approved 500 on a monthly bill; a pending one does not count.
+    const bill = await addBill(t.db, { member: t.fx.alice, month: 2, paid: 500 });
+    const other = await addBill(t.db, { member: t.fx.alice, month: 3 });
+    const stamp = new Date(2025, 1, 5).toISOString();
+    for (const [billId, status] of [[bill, 'approved'], [other, 'pending']] as const) {
+      await t.db
+        .insertInto('payments')
+        .values({ member_id: t.fx.alice, bill_id: billId, amount: 50_000, payment_method: 'cash', payment_date: '2025-02-05', approval_status: status, created_at: stamp, updated_at: stamp })
+        .execute();
+    }
+    const alice = await as(t.app, 'alice');
+    const res = await alice.post('/api/withdrawals', { reason: 'বিদেশ যাব' });
+    assert.equal(res.statusCode, 201, res.body);
+    const w = res.json().withdrawal;
+    assert.deepEqual(
+      [w.member_id, w.share_amount, w.savings_amount, w.total_amount, w.repaid_amount, w.status, w.requested_date],
+      [t.fx.alice, 2000, 500, 2500, 0, 'pending', '2025-03-05'],
+    );
+    const again = await alice.post('/api/withdrawals', {});
+    assert.equal(again.statusCode, 422);
+    assert.match(again.json().message, /চলমান/);
+    assert.equal((await admin.post('/api/withdrawals', {})).statusCode, 403);
+  });
+
+  it('lists every withdrawal with stats over all of them, and a member only the own', async () => {
+    await addWithdrawal(t.db, t.fx.alice, 1000, 'pending');
+    await addWithdrawal(t.db, t.fx.alice, 400, 'rejected');
+    await addWithdrawal(t.db, t.fx.bob, 500, 'partially_repaid', 120);
+    await addWithdrawal(t.db, t.fx.bob, 300.5, 'on_hold');
+    await addWithdrawal(t.db, t.fx.bob, 200, 'repaid', 200);
+    await addWithdrawal(t.db, t.fx.bob, 100, 'pending');
+    const page = (await admin.get('/api/withdrawals', { page: 1, per_page: 2 })).json();
+    assert.equal(page.data.length, 2);
+    // Owed: 380 + 300.50 on approved ones; pending requests are not owed yet.
+    assert.equal(page.stats.pending, 2);
+    assert.equal(page.stats.total_due, 680.5);
+    assert.deepEqual(page.data.map((w: WithdrawalOut) => w.status), ['pending', 'pending']);
+    const first = page.data[0] as WithdrawalOut;
+    assert.equal(typeof first.total_amount, 'number');
+    assert.ok(first.member?.name);
+
+    const alice = await as(t.app, 'alice');
+    const own = (await alice.get('/api/withdrawals', { page: 1 })).json();
+    assert.deepEqual(own.data.map((w: WithdrawalOut) => w.member_id), [t.fx.alice, t.fx.alice]);
+    assert.equal(own.stats.pending, 1);
+  });
+
+  it('approves a pending request on hold with the repayment date, once', async () => {
+    const id = await addWithdrawal(t.db, t.fx.alice, 1000);
+    assert.equal((await admin.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-03-04' })).statusCode, 422);
+    const res = await admin.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-04-04' });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual([res.json().withdrawal.status, res.json().withdrawal.scheduled_repay_date], ['on_hold', '2025-04-04']);
+    assert.equal((await admin.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-04-04' })).statusCode, 422);
+    const alice = await as(t.app, 'alice');
+    assert.equal((await alice.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-04-04' })).statusCode, 403);
+  });
+
+  it('records repayments up to the remainder and marks the withdrawal repaid when nothing remains', async () => {
+    const id = await addWithdrawal(t.db, t.fx.alice, 500, 'on_hold');
+    const steps: [Record<string, unknown>, number, string | null, number][] = [
+      [{ ...pay, amount: 120 }, 200, 'partially_repaid', 120],
+      [{ ...pay, amount: 120 }, 422, null, 120], // the same repayment again
+      [{ ...pay, amount: 380.01 }, 422, null, 120], // above the remainder
+      [{ ...pay, amount: 0 }, 422, null, 120],
+      [{ ...pay, amount: 50, method: 'cheque' }, 422, null, 120],
+      [{ ...pay, amount: 50, repay_date: '2025-03-06' }, 422, null, 120],
+      [{ ...pay, amount: 80, method: 'bkash' }, 200, 'partially_repaid', 200],
+      [{ ...pay, amount: 300 }, 200, 'repaid', 500],
+      [{ ...pay, amount: 1 }, 422, null, 500],
+    ];
+    for (const [body, code, status, repaid] of steps) {
+      const res = await admin.post(`/api/withdrawals/${id}/repayment`, body);
+      assert.equal(res.statusCode, code, `${JSON.stringify(body)}: ${res.body}`);
+      if (status) {
+        assert.equal(res.json().withdrawal.status, status);
+        assert.equal(typeof res.json().message, 'string');
+      }
+      const row = await t.db.selectFrom('withdrawals').select('repaid_amount').where('id', '=', id).executeTakeFirstOrThrow();
+      assert.equal(row.repaid_amount, repaid * 100, JSON.stringify(body));
+    }
+    const repayments = await t.db.selectFrom('withdrawal_repayments').select('amount').where('withdrawal_id', '=', id).execute();
+    assert.deepEqual(repayments.map((r) => r.amount), [12_000, 8_000, 30_000]);
+    // Repaid in parts, the membership stays.
+    const alice = await t.db.selectFrom('members').select('status').where('id', '=', t.fx.alice).executeTakeFirstOrThrow();
+    assert.equal(alice.status, 'active');
+  });
+
+  it('pays off the remainder at once and disconnects the member', async () => {
+    const id = await addWithdrawal(t.db, t.fx.bob, 500, 'partially_repaid', 120);
+    const res = await admin.post(`/api/withdrawals/${id}/payoff`, { ...pay, method: 'nagad' });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual([res.json().withdrawal.status, res.json().withdrawal.repaid_amount], ['repaid', 500]);
+    assert.equal(typeof res.json().message, 'string');
+    const payoff = await t.db.selectFrom('withdrawal_repayments').selectAll().where('withdrawal_id', '=', id).executeTakeFirstOrThrow();
+    assert.deepEqual([payoff.amount, payoff.is_payoff, payoff.method], [38_000, 1, 'nagad']);
+    const bob = await t.db.selectFrom('members').select('status').where('id', '=', t.fx.bob).executeTakeFirstOrThrow();
+    assert.equal(bob.status, 'disconnected');
+    assert.equal((await admin.post(`/api/withdrawals/${id}/payoff`, pay)).statusCode, 422);
+    assert.equal((await t.db.selectFrom('withdrawal_repayments').selectAll().where('withdrawal_id', '=', id).execute()).length, 1);
+  });
+
+  it('offers repayment and pay-off only on approved withdrawals', async () => {
+    for (const status of ['pending', 'rejected', 'repaid']) {
+      const id = await addWithdrawal(t.db, t.fx.alice, 500, status, status === 'repaid' ? 500 : 0);
+      assert.equal((await admin.post(`/api/withdrawals/${id}/repayment`, { ...pay, amount: 10 })).statusCode, 422, status);
+      assert.equal((await admin.post(`/api/withdrawals/${id}/payoff`, pay)).statusCode, 422, status);
+    }
+    const alice = await as(t.app, 'alice');
+    const id = await addWithdrawal(t.db, t.fx.bob, 500, 'on_hold');
+    assert.equal((await alice.post(`/api/withdrawals/${id}/repayment`, { ...pay, amount: 10 })).statusCode, 403);
+    assert.equal((await alice.post(`/api/withdrawals/${id}/payoff`, pay)).statusCode, 403);
+    assert.equal((await admin.post('/api/withdrawals/999/payoff', pay)).statusCode, 404);
+  });
+
+  it('rejects a pending request with a note', async () => {
+    const id = await addWithdrawal(t.db, t.fx.alice, 500);
+    assert.equal((await admin.post(`/api/withdrawals/${id}/reject`, {})).statusCode, 422);
+    const res = await admin.post(`/api/withdrawals/${id}/reject`, { admin_note: 'বকেয়া আছে' });
+    assert.deepEqual([res.json().withdrawal.status, res.json().withdrawal.admin_note], ['rejected', 'বকেয়া আছে']);
+  });
+});
