@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppUser } from '../models/user';
-import { appRepositoryProvider } from '../providers/api-provider';
 import { Authenticated, Unauthenticated } from '../providers/auth-provider';
-import { override } from '../providers/container';
+import { brandingKeys } from '../providers/branding-provider';
+import { createQueryClient } from '../providers/query-client';
 import { renderScreen } from '../test-utils';
 import { RootNavigator } from './router';
 
@@ -48,11 +48,6 @@ jest.mock('./page-registry', () => {
   return { renderPage: (_name: string, params: { from: string }) => React.createElement(Page, { params }) };
 });
 
-const offlineBranding = override(appRepositoryProvider, {
-  branding: async () => {
-    throw new Error('offline');
-  },
-} as never);
 
 const member = new Authenticated(
   new AppUser({ id: 2, name: 'M', email: null, phone: null, status: null, memberId: 1, roles: [], isAdmin: false, isMember: true }),
@@ -61,8 +56,11 @@ const admin = new Authenticated(
   new AppUser({ id: 1, name: 'A', email: null, phone: null, status: null, memberId: null, roles: [], isAdmin: true, isMember: false }),
 );
 
-function renderNavigator(auth: Parameters<typeof renderScreen>[1]['auth']) {
-  return renderScreen(<RootNavigator />, { overrides: [offlineBranding], auth });
+function renderNavigator(auth: NonNullable<Parameters<typeof renderScreen>[1]>['auth']) {
+  // Branding is already known (unavailable), so the splash and login screens fetch nothing.
+  const queryClient = createQueryClient();
+  queryClient.setQueryData(brandingKeys.all(), null);
+  return renderScreen(<RootNavigator />, { auth, queryClient });
 }
 
 /** Opens a page from the place; answers the opener's pending result (wrapped, so it is not awaited here). */

@@ -1,19 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { JsonObject } from '../core/json';
 import { Unauthenticated } from '../providers/auth-provider';
-import { appRepositoryProvider } from '../providers/api-provider';
-import { override } from '../providers/container';
+import { brandingKeys } from '../providers/branding-provider';
+import { createQueryClient } from '../providers/query-client';
 import { renderScreen } from '../test-utils';
 import { LoginScreen } from './login-screen';
 
-const noBranding = override(appRepositoryProvider, {
-  branding: async () => {
-    throw new Error('offline');
-  },
-} as never);
+type AuthOption = NonNullable<Parameters<typeof renderScreen>[1]>['auth'];
 
-function renderLogin(auth?: Parameters<typeof renderScreen>[1]['auth']) {
-  return renderScreen(<LoginScreen />, { overrides: [noBranding], auth });
+/** Branding is fetched once per process; here it is already known (null: unavailable). */
+function renderLogin(auth?: AuthOption, branding: JsonObject | null = null) {
+  const queryClient = createQueryClient();
+  queryClient.setQueryData(brandingKeys.all(), branding);
+  return renderScreen(<LoginScreen />, { auth, queryClient });
 }
 
 function fill(identifier: string, password: string): void {
@@ -32,6 +32,13 @@ describe('LoginScreen', () => {
     expect(screen.getByText('Sign in to continue')).toBeTruthy();
     expect(screen.getByLabelText('Email / Phone')).toBeTruthy();
     expect(screen.getByLabelText('Password')).toBeTruthy();
+  });
+
+  it("shows the server's society name but never its Latin-letter name", () => {
+    renderLogin(undefined, { app_name: 'নতুন সমিতি', app_name_en: 'Notun Somiti' });
+    expect(screen.getByText('নতুন সমিতি')).toBeTruthy();
+    expect(screen.queryByText('Notun Somiti')).toBeNull();
+    expect(screen.queryByText('পেলোরিন সমবায় সমিতি')).toBeNull();
   });
 
   it('rejects an identifier of spaces and an empty password without signing in', async () => {

@@ -18,6 +18,14 @@ type FieldErrors = { identifier: string | null; password: string | null };
 
 const NO_ERRORS: FieldErrors = { identifier: null, password: null };
 
+// The person and lock icons only decorate their fields: screen readers and the tab key skip them.
+const DECORATIVE = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  tabIndex: -1,
+} as const;
+
 /** The identifier must hold more than spaces; the password only must not be empty. */
 export function validateLogin(identifier: string, password: string): FieldErrors {
   return {
@@ -84,7 +92,7 @@ export function LoginScreen(): React.JSX.Element {
           accessibilityLabel="Email / Phone"
           value={identifier}
           onChangeText={setIdentifier}
-          left={<TextInput.Icon icon="account-outline" accessibilityElementsHidden importantForAccessibility="no" focusable={false} />}
+          left={<TextInput.Icon icon="account-outline" {...DECORATIVE} />}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -105,7 +113,7 @@ export function LoginScreen(): React.JSX.Element {
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          left={<TextInput.Icon icon="lock-outline" accessibilityElementsHidden importantForAccessibility="no" focusable={false} />}
+          left={<TextInput.Icon icon="lock-outline" {...DECORATIVE} />}
           right={
             <TextInput.Icon
               icon={hidden ? 'eye-outline' : 'eye-off-outline'}

@@ -1,0 +1,37 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { JsonObject } from '../core/json';
+import { brandingKeys } from '../providers/branding-provider';
+import { createQueryClient } from '../providers/query-client';
+import { renderScreen } from '../test-utils';
+import { SplashScreen } from './splash-screen';
+
+function renderSplash(branding: JsonObject | null) {
+  const queryClient = createQueryClient();
+  queryClient.setQueryData(brandingKeys.all(), branding);
+  return renderScreen(<SplashScreen />, { auth: null, queryClient });
+}
+
+describe('SplashScreen', () => {
+  it('uses the built-in names and logo without branding', () => {
+    renderSplash(null);
+    expect(screen.getByText('পেলোরিন সমবায় সমিতি')).toBeTruthy();
+    expect(screen.getByText('Pelorin Somobai Somiti')).toBeTruthy();
+    expect(screen.getByText('v2.0.0')).toBeTruthy();
+    expect(screen.getByTestId('brand-logo-built-in')).toBeTruthy();
+  });
+
+  it('keeps the Latin-letter fallback when the branding has only a Bengali name', () => {
+    renderSplash({ app_name: 'নতুন সমিতি', logo_url: 'https://society.test/logo.png' });
+    expect(screen.getByText('নতুন সমিতি')).toBeTruthy();
+    expect(screen.getByText('Pelorin Somobai Somiti')).toBeTruthy();
+  });
+
+  it("falls back to the built-in logo when the server's logo fails to load", () => {
+    renderSplash({ logo_url: 'https://society.test/logo.png' });
+    const remote = screen.getByTestId('brand-logo-remote');
+    expect(remote).toHaveProp('source', { uri: 'https://society.test/logo.png' });
+    fireEvent(remote, 'error');
+    expect(screen.getByTestId('brand-logo-built-in')).toBeTruthy();
+  });
+});
