@@ -22,7 +22,12 @@ export async function apiLogin(
   return body.token;
 }
 
-export async function apiGet(request: APIRequestContext, baseURL: string, path: string, token: string): Promise<unknown> {
+export async function apiGet(
+  request: APIRequestContext,
+  baseURL: string,
+  path: string,
+  token: string,
+): Promise<unknown> {
   const response = await request.get(`${baseURL}/api${path}`, {
     headers: { accept: 'application/json', authorization: `Bearer ${token}` },
   });
@@ -33,6 +38,8 @@ export async function apiGet(request: APIRequestContext, baseURL: string, path: 
 /** Taka as the app writes it: rounded half away from zero, grouped by thousands. */
 export function taka(amount: number): string {
   const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-  const digits = Math.abs(rounded).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const digits = Math.abs(rounded)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `৳${rounded < 0 ? '-' : ''}${digits}`;
 }

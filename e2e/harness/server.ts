@@ -80,7 +80,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const url = await new Promise<string>((resolve, reject) => {
     let settled = false;
-    const timer = setTimeout(() => fail(new Error(`The server did not start within ${START_TIMEOUT_MS / 1000} s.`)), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => fail(new Error(`The server did not start within ${START_TIMEOUT_MS / 1000} s.`)),
+      START_TIMEOUT_MS,
+    );
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
       const match = LISTENING.exec(output);
@@ -131,6 +134,8 @@ export function runServerCommand(dataDir: string, args: string[]): Promise<strin
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`${args.join(' ')} failed (${code}):\n${output}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${args.join(' ')} failed (${code}):\n${output}`)),
+    );
   });
 }

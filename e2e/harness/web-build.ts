@@ -25,7 +25,10 @@ function builtAt(): number | null {
 /** Exports the web client when `app/dist` is missing or older than its sources. */
 export function ensureWebBuild(): void {
   const built = builtAt();
-  const sources = Math.max(...INPUTS.map((input) => newestChange(join(appDir, input))), newestChange(join(repoRoot, 'package-lock.json')));
+  const sources = Math.max(
+    ...INPUTS.map((input) => newestChange(join(appDir, input))),
+    newestChange(join(repoRoot, 'package-lock.json')),
+  );
   if (built !== null && built >= sources) return;
   console.log(built === null ? 'Exporting the web client...' : 'Web client is stale; exporting it again...');
   const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {

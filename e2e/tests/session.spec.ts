@@ -18,7 +18,9 @@ test('without a token the app shows the splash screen, then the login screen', a
     const observer = new MutationObserver(() => {
       if (seen()) (window as unknown as { sawSplash: boolean }).sawSplash = true;
     });
-    document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true, characterData: true }));
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+    );
   });
 
   await page.goto('/');

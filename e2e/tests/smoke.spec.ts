@@ -22,7 +22,10 @@ test('Bengali texts render in a browser that has no Bengali font of its own', as
     await page.goto(baseURL!);
     const title = page.getByText('পেলোরিন সমবায় সমিতি');
     await expect(title).toBeVisible();
-    await testInfo.attach('login without system Bengali fonts', { body: await page.screenshot(), contentType: 'image/png' });
+    await testInfo.attach('login without system Bengali fonts', {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    });
 
     // Missing glyphs all draw as one box of one width; real glyphs differ in width.
     const widths = await title.evaluate((element) => {

@@ -113,7 +113,11 @@ function fonts(): MD3Theme['fonts'] {
 function components(colors: AppThemeType['colors']) {
   return {
     appBar: {
-      style: { backgroundColor: colors.surface, elevation: 0, shadowColor: withOpacity('#000000', 0.08) } satisfies ViewStyle,
+      style: {
+        backgroundColor: colors.surface,
+        elevation: 0,
+        shadowColor: withOpacity('#000000', 0.08),
+      } satisfies ViewStyle,
       /** Elevation once content scrolls under the bar. */
       scrolledElevation: 2,
       titleStyle: { fontSize: 18, fontWeight: '700', letterSpacing: -0.2, color: colors.onSurface } satisfies TextStyle,

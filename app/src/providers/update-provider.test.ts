@@ -27,7 +27,10 @@ const installed = (version: string) => async (): Promise<string> => version;
 
 describe('checkForUpdate', () => {
   it('requires an update when the server names a newer version', async () => {
-    const info = await checkForUpdate(answering('{"latest_version":"1.0.1","apk_url":"https://x.test/a.apk"}'), installed('1.0.0'));
+    const info = await checkForUpdate(
+      answering('{"latest_version":"1.0.1","apk_url":"https://x.test/a.apk"}'),
+      installed('1.0.0'),
+    );
     expect(info).toEqual({
       updateRequired: true,
       installedVersion: '1.0.0',
@@ -38,7 +41,12 @@ describe('checkForUpdate', () => {
 
   it('keeps the latest version as received and the download address absent when null', async () => {
     const info = await checkForUpdate(answering('{"latest_version":" 1.0 ","apk_url":null}'), installed('1.0.0'));
-    expect(info).toEqual({ updateRequired: false, installedVersion: '1.0.0', latestVersion: ' 1.0 ', downloadUrl: null });
+    expect(info).toEqual({
+      updateRequired: false,
+      installedVersion: '1.0.0',
+      latestVersion: ' 1.0 ',
+      downloadUrl: null,
+    });
   });
 
   it.each([

@@ -21,7 +21,10 @@ function mockPlace(label: string) {
       View,
       null,
       React.createElement(Text, null, label),
-      React.createElement(Button, { title: 'open page', onPress: () => (mockOpened.current = pages.push('settings', { from: label })) }),
+      React.createElement(Button, {
+        title: 'open page',
+        onPress: () => (mockOpened.current = pages.push('settings', { from: label })),
+      }),
     );
   };
 }
@@ -42,18 +45,40 @@ jest.mock('./page-registry', () => {
       React.createElement(Text, null, `page from ${params.from}`),
       React.createElement(Button, { title: 'close with true', onPress: () => pages.close(true) }),
       React.createElement(Button, { title: 'back', onPress: () => navigation.goBack() }),
-      React.createElement(Button, { title: 'open another', onPress: () => void pages.push('settings', { from: 'page' }) }),
+      React.createElement(Button, {
+        title: 'open another',
+        onPress: () => void pages.push('settings', { from: 'page' }),
+      }),
     );
   }
   return { renderPage: (_name: string, params: { from: string }) => React.createElement(Page, { params }) };
 });
 
-
 const member = new Authenticated(
-  new AppUser({ id: 2, name: 'M', email: null, phone: null, status: null, memberId: 1, roles: [], isAdmin: false, isMember: true }),
+  new AppUser({
+    id: 2,
+    name: 'M',
+    email: null,
+    phone: null,
+    status: null,
+    memberId: 1,
+    roles: [],
+    isAdmin: false,
+    isMember: true,
+  }),
 );
 const admin = new Authenticated(
-  new AppUser({ id: 1, name: 'A', email: null, phone: null, status: null, memberId: null, roles: [], isAdmin: true, isMember: false }),
+  new AppUser({
+    id: 1,
+    name: 'A',
+    email: null,
+    phone: null,
+    status: null,
+    memberId: null,
+    roles: [],
+    isAdmin: true,
+    isMember: false,
+  }),
 );
 
 function renderNavigator(auth: NonNullable<Parameters<typeof renderScreen>[1]>['auth']) {

@@ -190,16 +190,16 @@ export function RootNavigator(): React.JSX.Element {
     <PageHostContext.Provider value={host}>
       <PagesContext.Provider value={host}>
         <NavigationContainer
-        ref={navigationRef}
-        onStateChange={onStateChange}
-        documentTitle={{ formatter: () => 'Pelorin Somobai Somiti' }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Group navigationKey={place}>
-            <Stack.Screen name={route} component={component} />
-            <Stack.Screen name="page" component={PageScreen} />
-          </Stack.Group>
-        </Stack.Navigator>
+          ref={navigationRef}
+          onStateChange={onStateChange}
+          documentTitle={{ formatter: () => 'Pelorin Somobai Somiti' }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Group navigationKey={place}>
+              <Stack.Screen name={route} component={component} />
+              <Stack.Screen name="page" component={PageScreen} />
+            </Stack.Group>
+          </Stack.Navigator>
         </NavigationContainer>
       </PagesContext.Provider>
     </PageHostContext.Provider>

@@ -53,7 +53,9 @@ describe('LoginScreen', () => {
     const harness = renderLogin();
     fill('  member1@example.org ', '   ');
     submit();
-    await waitFor(() => expect(harness.auth.loginCalls).toEqual([{ identifier: 'member1@example.org', password: '   ' }]));
+    await waitFor(() =>
+      expect(harness.auth.loginCalls).toEqual([{ identifier: 'member1@example.org', password: '   ' }]),
+    );
     expect(screen.queryByText('Required')).toBeNull();
   });
 

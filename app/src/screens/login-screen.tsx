@@ -1,11 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, AppTheme, useAppTheme } from '../core/theme';

@@ -28,7 +28,9 @@ describe('UpdateRequiredScreen', () => {
 
   it('hands the address to the opener', async () => {
     opener.mockResolvedValue(true);
-    renderScreen(<UpdateRequiredScreen installedVersion="1.0.0" latestVersion="9.9.9" downloadUrl="https://x.test/a.apk" />);
+    renderScreen(
+      <UpdateRequiredScreen installedVersion="1.0.0" latestVersion="9.9.9" downloadUrl="https://x.test/a.apk" />,
+    );
     fireEvent.press(download());
     await waitFor(() => expect(opener).toHaveBeenCalledWith('https://x.test/a.apk'));
     expect(screen.queryByTestId('message-bar-failure')).toBeNull();
@@ -39,7 +41,9 @@ describe('UpdateRequiredScreen', () => {
     ['throws', () => opener.mockRejectedValue(new Error('no browser'))],
   ])('shows a red bar and stays when the opener %s', async (_name, arrange) => {
     arrange();
-    renderScreen(<UpdateRequiredScreen installedVersion="1.0.0" latestVersion="9.9.9" downloadUrl="https://x.test/a.apk" />);
+    renderScreen(
+      <UpdateRequiredScreen installedVersion="1.0.0" latestVersion="9.9.9" downloadUrl="https://x.test/a.apk" />,
+    );
     fireEvent.press(download());
     expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ডাউনলোড লিংক খোলা যায়নি।');
     expect(screen.getByText('নতুন ভার্সন উপলব্ধ')).toBeTruthy();

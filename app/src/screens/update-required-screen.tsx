@@ -49,9 +49,7 @@ export function UpdateRequiredScreen({
       <Text style={styles.text}>চালিয়ে যেতে হলে অ্যাপটি আপডেট করা আবশ্যক।</Text>
       {latestVersion !== null ? (
         <View style={styles.versions}>
-          <Text style={styles.versionsText}>
-            {`বর্তমান: ${installedVersion ?? '-'}   →   নতুন: ${latestVersion}`}
-          </Text>
+          <Text style={styles.versionsText}>{`বর্তমান: ${installedVersion ?? '-'}   →   নতুন: ${latestVersion}`}</Text>
         </View>
       ) : null}
       <Button
