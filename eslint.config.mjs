@@ -44,4 +44,9 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
+  {
+    // Playwright fixtures take `({}, use)`: neither React hooks nor a mistake.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
 );
