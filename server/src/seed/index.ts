@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.js';
 import { localDate } from '../lib/dates.js';
 import type { FileStore } from '../lib/uploads.js';
+import { demoElectionSteps } from './elections.js';
+import { demoFinanceSteps } from './finance.js';
 import { demoMoneySteps } from './money.js';
 import { demoSocietySteps } from './society.js';
 
@@ -28,7 +30,7 @@ export type SeedStep = { name: string; run: (ctx: SeedContext) => Promise<void> 
  * The demo society, in order. A step may rely on the ids of the steps before it.
  * Further resources add their step at the end of this list.
  */
-export const SEED_STEPS: SeedStep[] = [...demoSocietySteps, ...demoMoneySteps];
+export const SEED_STEPS: SeedStep[] = [...demoSocietySteps, ...demoMoneySteps, ...demoFinanceSteps, ...demoElectionSteps];
 
 export type SeedResult = {
   logins: { admin: string; members: string[] };

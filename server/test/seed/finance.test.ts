@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.js';
+import { seedDemoSociety } from '../../src/seed/index.js';
+import { api } from '../helpers.js';
+import type { Api } from '../helpers.js';
+
+describe('demo finance', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let admin: Api;
+  const passwords = { admin: 'demo-admin-pass', member: 'demo-member-pass' };
+  const now = new Date(2025, 6, 20, 12, 0, 0);
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'somiti-seed-'));
+    app = await buildApp({ dbFile: join(dir, 'db.sqlite'), storageDir: join(dir, 'storage'), clock: () => now });
+    await seedDemoSociety(app.db, app.files, passwords, now);
+    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'admin@example.org', password: passwords.admin, device_name: 'seed' } });
+    admin = api(app, res.json().token);
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('has expenses in every month of the year so far', async () => {
+    const annual = (await admin.get('/api/reports/annual-summary', { year: 2025 })).json();
+    assert.ok(annual.total_expenses > 0);
+    assert.ok(annual.total_collected > 0);
+    const months = (await admin.get('/api/expenses', { per_page: 100 })).json().data.map((e: { expense_date: string }) => e.expense_date.slice(0, 7));
+    assert.deepEqual([...new Set(months)].sort(), ['2025-01', '2025-02', '2025-03', '2025-04', '2025-05', '2025-06', '2025-07']);
+    assert.ok(months.every((m: string) => m <= '2025-07'));
+  });
+
+  it('has a draft levy and a billed one', async () => {
+    const levies = (await admin.get('/api/speed-money')).json().data as { status: string; bills_count: number }[];
+    assert.deepEqual(levies.map((l) => l.status).sort(), ['billed', 'draft']);
+    assert.ok(levies.find((l) => l.status === 'billed')!.bills_count >= 25);
+  });
+
+  it('has investment requests waiting, approved and rejected', async () => {
+    const statuses = (await admin.get('/api/investments')).json().data.map((i: { status: string }) => i.status);
+    for (const s of ['pending', 'approved', 'rejected']) assert.ok(statuses.includes(s), s);
+  });
+
+  it('has withdrawals in every status, the paid-off member disconnected', async () => {
+    const page = (await admin.get('/api/withdrawals', { per_page: 50 })).json();
+    const statuses = page.data.map((w: { status: string }) => w.status).sort();
+    assert.deepEqual(statuses, ['on_hold', 'partially_repaid', 'pending', 'rejected', 'repaid']);
+    assert.equal(page.stats.pending, 1);
+    assert.ok(page.stats.total_due > 0);
+    const repaid = page.data.find((w: { status: string }) => w.status === 'repaid');
+    assert.equal(repaid.member.status, 'disconnected');
+  });
+});
