@@ -70,7 +70,7 @@ const statusBody = z.object({
 // {"votes": {"<position id>": <candidate id>, ...}}
 const voteBody = z.object({
   votes: z
-    .record(z.string().regex(/^[1-9]\d{0,15}$/, 'পদের আইডি সঠিক নয়।'), z.number().int().positive('প্রার্থীর আইডি সঠিক নয়।'), {
+    .record(z.string().regex(/^[1-9]\d{0,11}$/, 'পদের আইডি সঠিক নয়।'), z.number().int().positive('প্রার্থীর আইডি সঠিক নয়।'), {
       error: 'votes must map position ids to candidate ids.',
     })
     .refine((v) => Object.keys(v).length > 0, 'অন্তত একটি পদে ভোট দিন।')
