@@ -1,3 +1,6 @@
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+
 import { chromium } from '@playwright/test';
 
 import { chromiumPath, fontconfigWithoutBengali } from '../harness/browser';
@@ -12,20 +15,17 @@ test('the web build starts and shows the app frame', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeEnabled();
 });
 
-test('Bengali texts render in a browser that has no Bengali font of its own', async ({ baseURL }, testInfo) => {
+test('Bengali texts render in a browser that has no Bengali font of its own', async ({ baseURL }) => {
+  const fontconfig = fontconfigWithoutBengali();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    env: { ...process.env, FONTCONFIG_FILE: fontconfigWithoutBengali() },
+    env: { ...process.env, FONTCONFIG_FILE: fontconfig },
   });
   try {
     const page = await browser.newPage();
     await page.goto(baseURL!);
     const title = page.getByText('পেলোরিন সমবায় সমিতি');
     await expect(title).toBeVisible();
-    await testInfo.attach('login without system Bengali fonts', {
-      body: await page.screenshot(),
-      contentType: 'image/png',
-    });
 
     // Missing glyphs all draw as one box of one width; real glyphs differ in width.
     const widths = await title.evaluate((element) => {
@@ -42,5 +42,6 @@ test('Bengali texts render in a browser that has no Bengali font of its own', as
     expect(new Set(widths.app).size, 'the bundled font draws real Bengali glyphs').toBeGreaterThan(1);
   } finally {
     await browser.close();
+    rmSync(dirname(fontconfig), { recursive: true, force: true });
   }
 });
