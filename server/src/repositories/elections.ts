@@ -176,7 +176,8 @@ export async function electionsJson(db: Db, rows: ElectionRow[], viewer: Viewer)
               json.vote_count = count;
               json.vote_pct = cast > 0 ? Math.round((count * 100) / cast) : 0;
               // Elected: among the `seats` highest counts (ties at the edge all count), with a vote.
-              if (e.status === 'completed') json.is_elected = count > 0 && counts.filter((n) => n > count).length < p.seats;
+              if (e.status === 'completed')
+                json.is_elected = count > 0 && counts.filter((n) => n > count).length < p.seats;
             }
             return json;
           }),
@@ -259,7 +260,12 @@ export async function createElection(db: Db, input: NewElection, now: Date): Pro
   });
 }
 
-export type NewCandidate = { election_position_id: number; member_id: number; manifesto: string | null; photo_url?: string | null };
+export type NewCandidate = {
+  election_position_id: number;
+  member_id: number;
+  manifesto: string | null;
+  photo_url?: string | null;
+};
 
 /** Adds a candidate while nominations are open: an active member, once per position. */
 export async function addCandidate(db: Db, electionId: number, input: NewCandidate, now: Date): Promise<number> {
@@ -275,7 +281,11 @@ export async function addCandidate(db: Db, electionId: number, input: NewCandida
       .where('election_id', '=', electionId)
       .executeTakeFirst();
     if (!position) throw invalid('election_position_id', 'পদটি এই নির্বাচনের নয়।');
-    const member = await trx.selectFrom('members').select(['id', 'status']).where('id', '=', input.member_id).executeTakeFirst();
+    const member = await trx
+      .selectFrom('members')
+      .select(['id', 'status'])
+      .where('id', '=', input.member_id)
+      .executeTakeFirst();
     if (!member) throw invalid('member_id', 'এই আইডির কোনো সদস্য নেই।');
     if (member.status !== 'active') throw invalid('member_id', 'শুধু সক্রিয় সদস্য প্রার্থী হতে পারেন।');
     const existing = await trx
@@ -348,7 +358,8 @@ export async function changeElectionStatus(db: Db, id: number, to: ElectionStatu
     if (from === to) throw refused(`নির্বাচনটি আগেই "${label(to)}" অবস্থায় আছে।`);
     const allowed = ELECTION_TRANSITIONS[from] ?? [];
     if (!allowed.includes(to)) {
-      const options = allowed.length > 0 ? ` অনুমোদিত: ${allowed.map((s) => `"${label(s)}"`).join(', ')}।` : ' এটি চূড়ান্ত অবস্থা।';
+      const options =
+        allowed.length > 0 ? ` অনুমোদিত: ${allowed.map((s) => `"${label(s)}"`).join(', ')}।` : ' এটি চূড়ান্ত অবস্থা।';
       throw refused(`"${label(from)}" থেকে "${label(to)}" অবস্থায় নেওয়া যায় না।${options}`);
     }
     if (to === 'voting') {
@@ -388,7 +399,8 @@ export async function castVotes(
 ): Promise<{ votedPositionIds: number[]; hasVotedAll: boolean; recorded: number }> {
   return inTransaction(db, async (trx) => {
     const election = await getElection(trx, electionId);
-    if (election.status !== 'voting') throw refused(`এখন ভোটগ্রহণ চলছে না; নির্বাচনটি "${label(election.status)}" অবস্থায়।`);
+    if (election.status !== 'voting')
+      throw refused(`এখন ভোটগ্রহণ চলছে না; নির্বাচনটি "${label(election.status)}" অবস্থায়।`);
     const member = await trx.selectFrom('members').select('status').where('id', '=', memberId).executeTakeFirst();
     if (member?.status !== 'active') throw new HttpError(403, 'শুধু সক্রিয় সদস্যরা ভোট দিতে পারেন।');
 
@@ -431,7 +443,12 @@ export async function castVotes(
     await trx
       .insertInto('election_votes')
       .values(
-        [...votes].map(([p, c]) => ({ id: randomUUID(), election_id: electionId, election_position_id: p, candidate_id: c })),
+        [...votes].map(([p, c]) => ({
+          id: randomUUID(),
+          election_id: electionId,
+          election_position_id: p,
+          candidate_id: c,
+        })),
       )
       .execute();
     const votedPositionIds = positions.map((p) => p.id).filter((p) => done.has(p) || votes.has(p));

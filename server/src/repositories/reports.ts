@@ -123,7 +123,11 @@ export async function defaultersReport(db: Db, year: number, month: number): Pro
     month_name: monthName(month),
     total_due: toTaka(total),
     count: rows.length,
-    data: rows.map((r) => ({ member: memberBrief(r), bills_count: Number(r.bills_count), total_due: toTaka(Number(r.due)) })),
+    data: rows.map((r) => ({
+      member: memberBrief(r),
+      bills_count: Number(r.bills_count),
+      total_due: toTaka(Number(r.due)),
+    })),
   };
 }
 

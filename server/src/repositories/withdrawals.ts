@@ -91,15 +91,19 @@ export type WithdrawalStats = {
 
 /** Counts by status and the money still owed, over every withdrawal (or one member's). */
 export async function withdrawalStats(db: Db, memberId?: number): Promise<WithdrawalStats> {
-  let query = db.selectFrom('withdrawals').select([
-    sql<number>`COUNT(CASE WHEN status = 'pending' THEN 1 END)`.as('pending'),
-    sql<number>`COUNT(CASE WHEN status = 'on_hold' THEN 1 END)`.as('on_hold'),
-    sql<number>`COUNT(CASE WHEN status = 'partially_repaid' THEN 1 END)`.as('partially_repaid'),
-    sql<number>`COUNT(CASE WHEN status = 'repaid' THEN 1 END)`.as('repaid'),
-    sql<number>`COUNT(CASE WHEN status = 'rejected' THEN 1 END)`.as('rejected'),
-    sql<number>`COALESCE(SUM(CASE WHEN status IN ('on_hold', 'partially_repaid') THEN total_amount - repaid_amount END), 0)`.as('due'),
-    sql<number>`COALESCE(SUM(repaid_amount), 0)`.as('repaid_total'),
-  ]);
+  let query = db
+    .selectFrom('withdrawals')
+    .select([
+      sql<number>`COUNT(CASE WHEN status = 'pending' THEN 1 END)`.as('pending'),
+      sql<number>`COUNT(CASE WHEN status = 'on_hold' THEN 1 END)`.as('on_hold'),
+      sql<number>`COUNT(CASE WHEN status = 'partially_repaid' THEN 1 END)`.as('partially_repaid'),
+      sql<number>`COUNT(CASE WHEN status = 'repaid' THEN 1 END)`.as('repaid'),
+      sql<number>`COUNT(CASE WHEN status = 'rejected' THEN 1 END)`.as('rejected'),
+      sql<number>`COALESCE(SUM(CASE WHEN status IN ('on_hold', 'partially_repaid') THEN total_amount - repaid_amount END), 0)`.as(
+        'due',
+      ),
+      sql<number>`COALESCE(SUM(repaid_amount), 0)`.as('repaid_total'),
+    ]);
   if (memberId !== undefined) query = query.where('member_id', '=', memberId);
   const s = await query.executeTakeFirstOrThrow();
   return {
@@ -118,7 +122,10 @@ export async function withdrawalStats(db: Db, memberId?: number): Promise<Withdr
  * the savings (approved payments on monthly bills and on deposit levies). No profit is shared
  * out yet, so the profit part is 0.
  */
-export async function memberHoldings(db: Db, memberId: number): Promise<{ share: number; savings: number; profit: number }> {
+export async function memberHoldings(
+  db: Db,
+  memberId: number,
+): Promise<{ share: number; savings: number; profit: number }> {
   const member = await db.selectFrom('members').select('share_count').where('id', '=', memberId).executeTakeFirst();
   if (!member) throw notFound('Member');
   const { share_price } = await getSettings(db);

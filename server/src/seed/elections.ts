@@ -1,5 +1,11 @@
 import { addDays, formatDate } from '../lib/dates.js';
-import { addCandidate, castVotes, changeElectionStatus, countVotes, createElection } from '../repositories/elections.js';
+import {
+  addCandidate,
+  castVotes,
+  changeElectionStatus,
+  countVotes,
+  createElection,
+} from '../repositories/elections.js';
 import type { SeedContext, SeedStep } from './index.js';
 
 const OFFICES = ['সভাপতি', 'সাধারণ সম্পাদক', 'কোষাধ্যক্ষ'];
@@ -23,7 +29,14 @@ type Ballot = { voter: number; positions: number };
  */
 async function runElection(
   ctx: SeedContext,
-  spec: { title: string; year: number; nominationStart: string; votingStart: string; votingEnd: string; candidates: number[][] },
+  spec: {
+    title: string;
+    year: number;
+    nominationStart: string;
+    votingStart: string;
+    votingEnd: string;
+    candidates: number[][];
+  },
   ballots: Ballot[],
 ): Promise<number> {
   const member = (n: number): number => ctx.ids.members[n - 1] as number;
@@ -43,13 +56,25 @@ async function runElection(
     ctx.now,
   );
   await changeElectionStatus(ctx.db, id, 'nomination', ctx.now);
-  const positions = await ctx.db.selectFrom('election_positions').select('id').where('election_id', '=', id).orderBy('sort_order').execute();
+  const positions = await ctx.db
+    .selectFrom('election_positions')
+    .select('id')
+    .where('election_id', '=', id)
+    .orderBy('sort_order')
+    .execute();
   const candidates: number[][] = [];
   for (const [i, numbers] of spec.candidates.entries()) {
     const ids: number[] = [];
     for (const n of numbers) {
       const manifesto = MANIFESTOS[(n + i) % MANIFESTOS.length] ?? null;
-      ids.push(await addCandidate(ctx.db, id, { election_position_id: positions[i]!.id, member_id: member(n), manifesto }, ctx.now));
+      ids.push(
+        await addCandidate(
+          ctx.db,
+          id,
+          { election_position_id: positions[i]!.id, member_id: member(n), manifesto },
+          ctx.now,
+        ),
+      );
     }
     candidates.push(ids);
   }
@@ -80,7 +105,11 @@ async function elections(ctx: SeedContext): Promise<void> {
       nominationStart: formatDate(year - 1, 11, 20),
       votingStart: formatDate(year - 1, 12, 10),
       votingEnd: formatDate(year - 1, 12, 11),
-      candidates: [[2, 5, 9], [3, 7], [4, 6, 10]],
+      candidates: [
+        [2, 5, 9],
+        [3, 7],
+        [4, 6, 10],
+      ],
     },
     range(1, 24).map((voter) => ({ voter, positions: 3 })),
   );
@@ -103,9 +132,17 @@ async function elections(ctx: SeedContext): Promise<void> {
       nominationStart: addDays(ctx.today, -14),
       votingStart: addDays(ctx.today, -2),
       votingEnd: addDays(ctx.today, 5),
-      candidates: [[11, 12, 13], [14, 15], [16, 17, 18]],
+      candidates: [
+        [11, 12, 13],
+        [14, 15],
+        [16, 17, 18],
+      ],
     },
-    [{ voter: 1, positions: 1 }, ...range(2, 12).map((voter) => ({ voter, positions: 3 })), ...range(13, 16).map((voter) => ({ voter, positions: 1 }))],
+    [
+      { voter: 1, positions: 1 },
+      ...range(2, 12).map((voter) => ({ voter, positions: 3 })),
+      ...range(13, 16).map((voter) => ({ voter, positions: 1 })),
+    ],
   );
 }
 

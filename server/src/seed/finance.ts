@@ -13,13 +13,35 @@ async function expenses(ctx: SeedContext): Promise<void> {
   const year = ctx.now.getFullYear();
   const add = async (title: string, category: ExpenseCategory, taka: number, date: string): Promise<void> => {
     if (date > ctx.today) return;
-    await insertExpense(ctx.db, { title, category, amount: Math.round(taka * 100), expense_date: date, notes: null, created_by: ctx.ids.adminUserId }, ctx.now);
+    await insertExpense(
+      ctx.db,
+      {
+        title,
+        category,
+        amount: Math.round(taka * 100),
+        expense_date: date,
+        notes: null,
+        created_by: ctx.ids.adminUserId,
+      },
+      ctx.now,
+    );
   };
   for (let month = 1; month <= ctx.now.getMonth() + 1; month++) {
     await add('অফিস ঘর ভাড়া', 'general', 3000, formatDate(year, month, 5));
-    await add('বিদ্যুৎ ও ইন্টারনেট বিল', 'utilities', 700 + Math.round(ctx.random() * 60) * 10, formatDate(year, month, 12));
+    await add(
+      'বিদ্যুৎ ও ইন্টারনেট বিল',
+      'utilities',
+      700 + Math.round(ctx.random() * 60) * 10,
+      formatDate(year, month, 12),
+    );
     await add('হিসাবরক্ষকের সম্মানী', 'salary', 5000, formatDate(year, month, Math.min(28, daysInMonth(year, month))));
-    if (ctx.random() < 0.5) await add('খাতা, রসিদ বই ও স্টেশনারি', 'other', 150 + Math.round(ctx.random() * 35) * 10, formatDate(year, month, 18));
+    if (ctx.random() < 0.5)
+      await add(
+        'খাতা, রসিদ বই ও স্টেশনারি',
+        'other',
+        150 + Math.round(ctx.random() * 35) * 10,
+        formatDate(year, month, 18),
+      );
   }
   await add('বার্ষিক সাধারণ সভা আয়োজন', 'event', 8500, formatDate(year, 2, 22));
   await add('অফিসের চেয়ার-টেবিল মেরামত', 'maintenance', 2350.5, formatDate(year, 4, 9));
@@ -72,7 +94,13 @@ async function investments(ctx: SeedContext): Promise<void> {
         ctx.now,
       );
     } else if (outcome === 'rejected') {
-      await decideInvestment(ctx.db, row.id, { reject: { rejection_note: 'সদস্যের বকেয়া পরিশোধের পর আবার আবেদন করুন।' } }, ctx.ids.adminUserId, ctx.now);
+      await decideInvestment(
+        ctx.db,
+        row.id,
+        { reject: { rejection_note: 'সদস্যের বকেয়া পরিশোধের পর আবার আবেদন করুন।' } },
+        ctx.ids.adminUserId,
+        ctx.now,
+      );
     }
   }
 }
@@ -81,21 +109,54 @@ async function investments(ctx: SeedContext): Promise<void> {
 async function withdrawals(ctx: SeedContext): Promise<void> {
   const admin = ctx.ids.adminUserId;
   const request = (n: number, reason: string, daysAgo: number) =>
-    requestWithdrawal(ctx.db, { memberId: member(ctx, n), reason, requestedDate: addDays(ctx.today, -daysAgo) }, ctx.now);
+    requestWithdrawal(
+      ctx.db,
+      { memberId: member(ctx, n), reason, requestedDate: addDays(ctx.today, -daysAgo) },
+      ctx.now,
+    );
   const approve = (id: number, daysAgo: number) =>
-    decideWithdrawal(ctx.db, id, { approve: { scheduledRepayDate: addDays(ctx.today, 30 - daysAgo), note: null } }, admin, ctx.now);
+    decideWithdrawal(
+      ctx.db,
+      id,
+      { approve: { scheduledRepayDate: addDays(ctx.today, 30 - daysAgo), note: null } },
+      admin,
+      ctx.now,
+    );
 
   await request(26, 'মেয়ের বিয়ের খরচ', 3);
   await approve((await request(27, 'চিকিৎসার খরচ', 20)).id, 15);
   const partial = await request(28, 'বিদেশে যাওয়ার প্রস্তুতি', 45);
   await approve(partial.id, 40);
-  await recordRepayment(ctx.db, partial.id, Math.round(partial.total_amount / 3), { repayDate: addDays(ctx.today, -10), method: 'bkash', recordedBy: admin }, ctx.now);
+  await recordRepayment(
+    ctx.db,
+    partial.id,
+    Math.round(partial.total_amount / 3),
+    { repayDate: addDays(ctx.today, -10), method: 'bkash', recordedBy: admin },
+    ctx.now,
+  );
   const done = await request(29, 'এলাকা ছেড়ে চলে যাচ্ছি', 70);
   await approve(done.id, 65);
-  await recordRepayment(ctx.db, done.id, Math.round(done.total_amount / 2), { repayDate: addDays(ctx.today, -40), method: 'cash', recordedBy: admin }, ctx.now);
-  await payOffWithdrawal(ctx.db, done.id, { repayDate: addDays(ctx.today, -12), method: 'bank', recordedBy: admin }, ctx.now);
+  await recordRepayment(
+    ctx.db,
+    done.id,
+    Math.round(done.total_amount / 2),
+    { repayDate: addDays(ctx.today, -40), method: 'cash', recordedBy: admin },
+    ctx.now,
+  );
+  await payOffWithdrawal(
+    ctx.db,
+    done.id,
+    { repayDate: addDays(ctx.today, -12), method: 'bank', recordedBy: admin },
+    ctx.now,
+  );
   const refused = await request(30, 'ব্যবসায় পুঁজি', 25);
-  await decideWithdrawal(ctx.db, refused.id, { reject: { note: 'চলমান বিনিয়োগের কিস্তি বাকি থাকায় এখন সম্ভব নয়।' } }, admin, ctx.now);
+  await decideWithdrawal(
+    ctx.db,
+    refused.id,
+    { reject: { note: 'চলমান বিনিয়োগের কিস্তি বাকি থাকায় এখন সম্ভব নয়।' } },
+    admin,
+    ctx.now,
+  );
 }
 
 /** One levy already billed to every active member, and one still a draft. */

@@ -4,9 +4,29 @@ import { insertMember } from '../../src/repositories/members.js';
 import { as, createTestApp } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
-type Candidate = { id: number; member_id: number; member_name: string; member_no: string; vote_count?: number; vote_pct?: number; is_elected?: boolean };
-type Position = { id: number; position_name: string; seats: number; total_votes: number; has_voted: boolean; candidates: Candidate[] };
-type Detail = { election: { id: number; status: string; status_label: string; has_voted_all: boolean }; positions: Position[]; voted_position_ids: number[]; has_voted_all: boolean };
+type Candidate = {
+  id: number;
+  member_id: number;
+  member_name: string;
+  member_no: string;
+  vote_count?: number;
+  vote_pct?: number;
+  is_elected?: boolean;
+};
+type Position = {
+  id: number;
+  position_name: string;
+  seats: number;
+  total_votes: number;
+  has_voted: boolean;
+  candidates: Candidate[];
+};
+type Detail = {
+  election: { id: number; status: string; status_label: string; has_voted_all: boolean };
+  positions: Position[];
+  voted_position_ids: number[];
+  has_voted_all: boolean;
+};
 
 const STATUSES = ['upcoming', 'nomination', 'voting', 'counting', 'completed', 'cancelled'] as const;
 
@@ -44,10 +64,16 @@ describe('elections', () => {
   after(() => t.close());
 
   const detail = async (who: Api, id: number): Promise<Detail> => (await who.get(`/api/elections/${id}`)).json();
-  const setStatus = (id: number, status: string) => t.db.updateTable('elections').set({ status }).where('id', '=', id).execute();
+  const setStatus = (id: number, status: string) =>
+    t.db.updateTable('elections').set({ status }).where('id', '=', id).execute();
 
   /** An election with alice and bob standing for president and carol for treasurer. */
-  async function arranged(): Promise<{ id: number; president: number; treasurer: number; cands: Record<string, number> }> {
+  async function arranged(): Promise<{
+    id: number;
+    president: number;
+    treasurer: number;
+    cands: Record<string, number>;
+  }> {
     const created = await admin.post('/api/elections', createBody);
     assert.equal(created.statusCode, 201, created.body);
     const id = created.json().election.id as number;
@@ -59,7 +85,11 @@ describe('elections', () => {
       ['bob', president, t.fx.bob],
       ['carol', treasurer, carol],
     ] as const) {
-      const res = await admin.post(`/api/elections/${id}/add-candidate`, { election_position_id: position, member_id: member, manifesto: 'সবার জন্য' });
+      const res = await admin.post(`/api/elections/${id}/add-candidate`, {
+        election_position_id: position,
+        member_id: member,
+        manifesto: 'সবার জন্য',
+      });
       assert.equal(res.statusCode, 201, res.body);
       cands[name] = res.json().candidate.id;
     }
@@ -77,7 +107,13 @@ describe('elections', () => {
       [id, 'কমিটি নির্বাচন ২০২৫', 'upcoming', 'আসন্ন', 2025, '2025-03-13', false],
     );
     const d = await detail(alice, id);
-    assert.deepEqual(d.positions.map((p) => [p.position_name, p.seats, p.candidates.length]), [['সভাপতি', 1, 2], ['কোষাধ্যক্ষ', 1, 1]]);
+    assert.deepEqual(
+      d.positions.map((p) => [p.position_name, p.seats, p.candidates.length]),
+      [
+        ['সভাপতি', 1, 2],
+        ['কোষাধ্যক্ষ', 1, 1],
+      ],
+    );
     const first = d.positions[0]!.candidates[0]!;
     assert.deepEqual([first.member_name, first.member_no, first.member_id], ['আলিয়া বেগম', 'M-001', t.fx.alice]);
     assert.equal(d.positions[0]!.id, president);
@@ -87,7 +123,13 @@ describe('elections', () => {
     for (const body of [
       { ...createBody, positions: [] },
       { ...createBody, positions: [{ name: 'সভাপতি', seats: 0 }] },
-      { ...createBody, positions: [{ name: 'সভাপতি', seats: 1 }, { name: 'সভাপতি', seats: 1 }] },
+      {
+        ...createBody,
+        positions: [
+          { name: 'সভাপতি', seats: 1 },
+          { name: 'সভাপতি', seats: 1 },
+        ],
+      },
       { ...createBody, voting_start: '2025-03-01' },
       { ...createBody, title: '' },
     ]) {
@@ -100,7 +142,11 @@ describe('elections', () => {
   it('adds candidates only while nominations are open: active members, once per position', async () => {
     const { id, president, treasurer } = await arranged();
     const other = (await admin.post('/api/elections', createBody)).json().positions[0].id as number;
-    const gone = await insertMember(t.db, { member_no: 'M-009', name: 'বিদায়ী', status: 'disconnected' }, t.app.clock());
+    const gone = await insertMember(
+      t.db,
+      { member_no: 'M-009', name: 'বিদায়ী', status: 'disconnected' },
+      t.app.clock(),
+    );
     const cases: [Record<string, unknown>, string][] = [
       [{ election_position_id: president, member_id: t.fx.alice }, 'member_id'],
       [{ election_position_id: president, member_id: 9999 }, 'member_id'],
@@ -114,14 +160,29 @@ describe('elections', () => {
       assert.ok(res.json().errors?.[field], res.body);
     }
     // The same member may stand for another position.
-    assert.equal((await admin.post(`/api/elections/${id}/add-candidate`, { election_position_id: treasurer, member_id: t.fx.alice })).statusCode, 201);
+    assert.equal(
+      (
+        await admin.post(`/api/elections/${id}/add-candidate`, {
+          election_position_id: treasurer,
+          member_id: t.fx.alice,
+        })
+      ).statusCode,
+      201,
+    );
 
     await setStatus(id, 'voting');
-    const late = await admin.post(`/api/elections/${id}/add-candidate`, { election_position_id: treasurer, member_id: t.fx.bob });
+    const late = await admin.post(`/api/elections/${id}/add-candidate`, {
+      election_position_id: treasurer,
+      member_id: t.fx.bob,
+    });
     assert.equal(late.statusCode, 422);
     assert.match(late.json().message, /মনোনয়ন/);
     const alice = await as(t.app, 'alice');
-    assert.equal((await alice.post(`/api/elections/${id}/add-candidate`, { election_position_id: treasurer, member_id: t.fx.bob })).statusCode, 403);
+    assert.equal(
+      (await alice.post(`/api/elections/${id}/add-candidate`, { election_position_id: treasurer, member_id: t.fx.bob }))
+        .statusCode,
+      403,
+    );
   });
 
   it('allows exactly the documented status changes', async () => {
@@ -164,11 +225,17 @@ describe('elections', () => {
     assert.equal(partial.json().has_voted_all, false);
 
     const mine = await detail(alice, id);
-    assert.deepEqual(mine.positions.map((p) => p.has_voted), [true, false]);
+    assert.deepEqual(
+      mine.positions.map((p) => p.has_voted),
+      [true, false],
+    );
     assert.deepEqual(mine.voted_position_ids, [president]);
     assert.equal(mine.positions[0]!.total_votes, 1);
     for (const c of mine.positions.flatMap((p) => p.candidates)) assert.ok(!('vote_count' in c) && !('vote_pct' in c));
-    assert.deepEqual((await detail(bob, id)).positions.map((p) => p.has_voted), [false, false]);
+    assert.deepEqual(
+      (await detail(bob, id)).positions.map((p) => p.has_voted),
+      [false, false],
+    );
 
     const refusals: [Api, Record<string, unknown>, RegExp][] = [
       [alice, { votes: { [president]: cands.alice } }, /আগেই ভোট/],
@@ -184,8 +251,14 @@ describe('elections', () => {
       assert.match(res.json().message, message);
     }
     // A refused ballot records nothing, not even its valid part.
-    assert.deepEqual((await detail(alice, id)).positions.map((p) => p.has_voted), [true, false]);
-    assert.equal((await admin.post(`/api/elections/${id}/vote`, { votes: { [president]: cands.alice } })).statusCode, 403);
+    assert.deepEqual(
+      (await detail(alice, id)).positions.map((p) => p.has_voted),
+      [true, false],
+    );
+    assert.equal(
+      (await admin.post(`/api/elections/${id}/vote`, { votes: { [president]: cands.alice } })).statusCode,
+      403,
+    );
 
     const rest = (await alice.post(`/api/elections/${id}/vote`, { votes: { [treasurer]: cands.carol } })).json();
     assert.equal(rest.has_voted_all, true);
@@ -199,19 +272,40 @@ describe('elections', () => {
     await admin.post(`/api/elections/${id}/status`, { status: 'voting' });
     const dave = await insertMember(t.db, { member_no: 'M-004', name: 'দিলু' }, t.app.clock());
     // Three voters for president: bob 2, alice 1; two for treasurer.
-    await (await as(t.app, 'alice')).post(`/api/elections/${id}/vote`, { votes: { [president]: cands.bob, [treasurer]: cands.carol } });
+    await (
+      await as(t.app, 'alice')
+    ).post(`/api/elections/${id}/vote`, { votes: { [president]: cands.bob, [treasurer]: cands.carol } });
     await (await as(t.app, 'bob')).post(`/api/elections/${id}/vote`, { votes: { [president]: cands.bob } });
-    await t.db.insertInto('election_ballots').values({ election_id: id, election_position_id: president, member_id: dave }).execute();
-    await t.db.insertInto('election_votes').values({ id: 'v-dave', election_id: id, election_position_id: president, candidate_id: cands.alice! }).execute();
-    await t.db.insertInto('election_ballots').values({ election_id: id, election_position_id: treasurer, member_id: dave }).execute();
-    await t.db.insertInto('election_votes').values({ id: 'v-dave-2', election_id: id, election_position_id: treasurer, candidate_id: cands.carol! }).execute();
+    await t.db
+      .insertInto('election_ballots')
+      .values({ election_id: id, election_position_id: president, member_id: dave })
+      .execute();
+    await t.db
+      .insertInto('election_votes')
+      .values({ id: 'v-dave', election_id: id, election_position_id: president, candidate_id: cands.alice! })
+      .execute();
+    await t.db
+      .insertInto('election_ballots')
+      .values({ election_id: id, election_position_id: treasurer, member_id: dave })
+      .execute();
+    await t.db
+      .insertInto('election_votes')
+      .values({ id: 'v-dave-2', election_id: id, election_position_id: treasurer, candidate_id: cands.carol! })
+      .execute();
 
     const tooEarly = await admin.post(`/api/elections/${id}/count`);
     assert.equal(tooEarly.statusCode, 422);
     await admin.post(`/api/elections/${id}/status`, { status: 'counting' });
-    const results = (d: Detail) => d.positions.map((p) => [p.total_votes, p.candidates.map((c) => [c.member_name, c.vote_count, c.vote_pct])]);
+    const results = (d: Detail) =>
+      d.positions.map((p) => [p.total_votes, p.candidates.map((c) => [c.member_name, c.vote_count, c.vote_pct])]);
     const expected = [
-      [3, [['আলিয়া বেগম', 1, 33], ['বাবুল মিয়া', 2, 67]]],
+      [
+        3,
+        [
+          ['আলিয়া বেগম', 1, 33],
+          ['বাবুল মিয়া', 2, 67],
+        ],
+      ],
       [2, [['করিম', 2, 100]]],
     ];
     assert.deepEqual(results(await detail(admin, id)), expected);
@@ -223,9 +317,15 @@ describe('elections', () => {
     const done = await detail(member, id);
     assert.equal(done.election.status, 'completed');
     assert.deepEqual(results(done), expected);
-    assert.deepEqual(done.positions[0]!.candidates.map((c) => c.is_elected), [false, true]);
+    assert.deepEqual(
+      done.positions[0]!.candidates.map((c) => c.is_elected),
+      [false, true],
+    );
     const stored = await t.db.selectFrom('election_candidates').select(['id', 'vote_count']).orderBy('id').execute();
-    assert.deepEqual(stored.map((c) => c.vote_count), [1, 2, 2]);
+    assert.deepEqual(
+      stored.map((c) => c.vote_count),
+      [1, 2, 2],
+    );
 
     const again = await admin.post(`/api/elections/${id}/count`);
     assert.equal(again.statusCode, 422);
@@ -243,10 +343,17 @@ describe('elections', () => {
     // The administrator learns the counts and alice's turnout, never her choice.
     const d = await detail(admin, id);
     assert.ok(!JSON.stringify(d).includes(`"voter`));
-    assert.deepEqual(d.positions[0]!.candidates.map((c) => Object.keys(c).filter((k) => /vot|member/.test(k)).sort()), [
-      ['member_id', 'member_name', 'member_no', 'vote_count', 'vote_pct'],
-      ['member_id', 'member_name', 'member_no', 'vote_count', 'vote_pct'],
-    ]);
+    assert.deepEqual(
+      d.positions[0]!.candidates.map((c) =>
+        Object.keys(c)
+          .filter((k) => /vot|member/.test(k))
+          .sort(),
+      ),
+      [
+        ['member_id', 'member_name', 'member_no', 'vote_count', 'vote_pct'],
+        ['member_id', 'member_name', 'member_no', 'vote_count', 'vote_pct'],
+      ],
+    );
     // Stored choices carry no voter and nothing that orders them against the ballots.
     const votes = await t.db.selectFrom('election_votes').selectAll().execute();
     assert.deepEqual(Object.keys(votes[0]!).sort(), ['candidate_id', 'election_id', 'election_position_id', 'id']);

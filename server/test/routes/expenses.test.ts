@@ -21,14 +21,21 @@ describe('expenses', () => {
 
   it('lists newest first with the total over every expense, not only the page', async () => {
     const admin = await as(t.app, 'admin');
-    for (const [date, amount] of [['2025-01-10', 100], ['2025-03-02', 250.25], ['2025-02-15', 49.75]] as const) {
+    for (const [date, amount] of [
+      ['2025-01-10', 100],
+      ['2025-03-02', 250.25],
+      ['2025-02-15', 49.75],
+    ] as const) {
       assert.equal((await admin.post('/api/expenses', expense({ expense_date: date, amount }))).statusCode, 201);
     }
     const page = (await admin.get('/api/expenses', { page: 1, per_page: 2 })).json();
     assert.equal(page.total, 400);
     assert.deepEqual(
       page.data.map((e: { expense_date: string; amount: number }) => [e.expense_date, e.amount]),
-      [['2025-03-02', 250.25], ['2025-02-15', 49.75]],
+      [
+        ['2025-03-02', 250.25],
+        ['2025-02-15', 49.75],
+      ],
     );
     assert.equal(page.meta.total, 3);
     assert.equal((await admin.get('/api/expenses')).json().total, 400);

@@ -52,7 +52,15 @@ describe('investments', () => {
   it('takes a member request as pending and lists it with the keys the screen reads', async () => {
     const mine = await submit(alice);
     assert.deepEqual(
-      [mine.member_id, mine.project_name, mine.requested_amount, mine.duration_months, mine.expected_profit_ratio, mine.status, mine.approved_amount],
+      [
+        mine.member_id,
+        mine.project_name,
+        mine.requested_amount,
+        mine.duration_months,
+        mine.expected_profit_ratio,
+        mine.status,
+        mine.approved_amount,
+      ],
       [t.fx.alice, 'গরু মোটাতাজাকরণ', 150.6, 6, 8.26, 'pending', null],
     );
     const bobs = await submit(await as(t.app, 'bob'), { project_name: 'মুদি দোকান' });
@@ -61,7 +69,10 @@ describe('investments', () => {
     const first = page.data.find((i: InvestmentOut) => i.id === mine.id) as InvestmentOut;
     assert.deepEqual([first.member?.name, first.member?.member_id], ['আলিয়া বেগম', 'M-001']);
     // A member sees only the own requests.
-    assert.deepEqual((await alice.get('/api/investments')).json().data.map((i: InvestmentOut) => i.id), [mine.id]);
+    assert.deepEqual(
+      (await alice.get('/api/investments')).json().data.map((i: InvestmentOut) => i.id),
+      [mine.id],
+    );
   });
 
   it('refuses invalid requests and requests from accounts without a member', async () => {
@@ -89,7 +100,14 @@ describe('investments', () => {
     assert.equal(res.statusCode, 200, res.body);
     const inv = res.json().investment;
     assert.deepEqual(
-      [inv.status, inv.approved_amount, inv.approved_duration_months, inv.approved_profit_ratio, inv.approved_start_date, inv.approved_return_date],
+      [
+        inv.status,
+        inv.approved_amount,
+        inv.approved_duration_months,
+        inv.approved_profit_ratio,
+        inv.approved_start_date,
+        inv.approved_return_date,
+      ],
       ['approved', 800, 12, 10, '2025-03-05', '2026-03-05'],
     );
     for (const [path, body] of [
@@ -108,7 +126,10 @@ describe('investments', () => {
     assert.equal((await admin.post(`/api/investments/${id}/reject`, { rejection_note: '  ' })).statusCode, 422);
     const res = await admin.post(`/api/investments/${id}/reject`, { rejection_note: ' পর্যাপ্ত তহবিল নেই ' });
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual([res.json().investment.status, res.json().investment.rejection_note], ['rejected', 'পর্যাপ্ত তহবিল নেই']);
+    assert.deepEqual(
+      [res.json().investment.status, res.json().investment.rejection_note],
+      ['rejected', 'পর্যাপ্ত তহবিল নেই'],
+    );
     assert.equal((await admin.post(`/api/investments/${id}/approve`, approval)).statusCode, 422);
   });
 

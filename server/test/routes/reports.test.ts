@@ -31,22 +31,56 @@ describe('reports', () => {
     for (const [member, bill, amount, date, method, status] of payments) {
       await t.db
         .insertInto('payments')
-        .values({ member_id: member, bill_id: bill, amount: amount * 100, payment_date: date, payment_method: method, approval_status: status, created_at: stamp, updated_at: stamp })
+        .values({
+          member_id: member,
+          bill_id: bill,
+          amount: amount * 100,
+          payment_date: date,
+          payment_method: method,
+          approval_status: status,
+          created_at: stamp,
+          updated_at: stamp,
+        })
         .execute();
     }
-    for (const [date, amount] of [['2025-01-15', 1000], ['2025-03-02', 250.5], ['2024-12-31', 99]] as const) {
+    for (const [date, amount] of [
+      ['2025-01-15', 1000],
+      ['2025-03-02', 250.5],
+      ['2024-12-31', 99],
+    ] as const) {
       await t.db
         .insertInto('expenses')
-        .values({ title: 'খরচ', category: 'general', amount: amount * 100, expense_date: date, created_at: stamp, updated_at: stamp })
+        .values({
+          title: 'খরচ',
+          category: 'general',
+          amount: amount * 100,
+          expense_date: date,
+          created_at: stamp,
+          updated_at: stamp,
+        })
         .execute();
     }
     const { id } = await t.db
       .insertInto('withdrawals')
-      .values({ member_id: bob, total_amount: 100_000, repaid_amount: 20_000, status: 'partially_repaid', requested_date: '2025-02-01', created_at: stamp, updated_at: stamp })
+      .values({
+        member_id: bob,
+        total_amount: 100_000,
+        repaid_amount: 20_000,
+        status: 'partially_repaid',
+        requested_date: '2025-02-01',
+        created_at: stamp,
+        updated_at: stamp,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (const [date, amount] of [['2025-03-04', 150], ['2025-02-20', 50]] as const) {
-      await t.db.insertInto('withdrawal_repayments').values({ withdrawal_id: id, amount: amount * 100, repay_date: date, method: 'cash', created_at: stamp }).execute();
+    for (const [date, amount] of [
+      ['2025-03-04', 150],
+      ['2025-02-20', 50],
+    ] as const) {
+      await t.db
+        .insertInto('withdrawal_repayments')
+        .values({ withdrawal_id: id, amount: amount * 100, repay_date: date, method: 'cash', created_at: stamp })
+        .execute();
     }
   });
   after(() => t.close());
@@ -64,15 +98,24 @@ describe('reports', () => {
     }
     const march = (await admin.get('/api/reports/monthly-summary', { month: 3, year: 2025 })).json();
     assert.deepEqual(march.by_bill_type, { monthly: 600, speed_money: 0, collection: 0 });
-    assert.deepEqual(march.by_method.map((m: { method: string; total: number }) => [m.method, m.total]), [['bkash', 200], ['nagad', 400]]);
+    assert.deepEqual(
+      march.by_method.map((m: { method: string; total: number }) => [m.method, m.total]),
+      [
+        ['bkash', 200],
+        ['nagad', 400],
+      ],
+    );
   });
 
-  it("lists the members with unpaid bills of a month and what they owe", async () => {
+  it('lists the members with unpaid bills of a month and what they owe', async () => {
     const march = (await admin.get('/api/reports/defaulters', { month: 3, year: 2025 })).json();
     assert.deepEqual([march.total_due, march.count], [700, 2]);
     assert.deepEqual(
       march.data.map((d: { member: { member_id: string }; total_due: number }) => [d.member.member_id, d.total_due]),
-      [['M-002', 400], ['M-001', 300]],
+      [
+        ['M-002', 400],
+        ['M-001', 300],
+      ],
     );
     const feb = (await admin.get('/api/reports/defaulters', { month: 2, year: 2025 })).json();
     assert.deepEqual([feb.total_due, feb.count], [0, 0]);
@@ -94,12 +137,15 @@ describe('reports', () => {
     const r = (await admin.get('/api/reports/annual-summary', { year: 2025 })).json();
     assert.deepEqual([r.total_collected, r.total_expenses], [1100, 1250.5]);
     assert.equal(r.months.length, 12);
-    assert.deepEqual(r.months.slice(0, 4).map((m: { month: string; collected: number }) => [m.month, m.collected]), [
-      ['জানুয়ারি', 0],
-      ['ফেব্রুয়ারি', 500],
-      ['মার্চ', 600],
-      ['এপ্রিল', 0],
-    ]);
+    assert.deepEqual(
+      r.months.slice(0, 4).map((m: { month: string; collected: number }) => [m.month, m.collected]),
+      [
+        ['জানুয়ারি', 0],
+        ['ফেব্রুয়ারি', 500],
+        ['মার্চ', 600],
+        ['এপ্রিল', 0],
+      ],
+    );
     const y2024 = (await admin.get('/api/reports/annual-summary', { year: 2024 })).json();
     assert.deepEqual([y2024.total_collected, y2024.total_expenses], [500, 99]);
   });
@@ -114,12 +160,18 @@ describe('reports', () => {
       ['/api/reports/cash-flow', { date_from: '2025-02-30' }],
       ['/api/reports/annual-summary', { year: 20 }],
     ];
-    for (const [url, query] of bad) assert.equal((await admin.get(url, query)).statusCode, 422, `${url} ${JSON.stringify(query)}`);
+    for (const [url, query] of bad)
+      assert.equal((await admin.get(url, query)).statusCode, 422, `${url} ${JSON.stringify(query)}`);
   });
 
   it('is for administrators only', async () => {
     const alice = await as(t.app, 'alice');
-    for (const url of ['/api/reports/monthly-summary', '/api/reports/defaulters', '/api/reports/cash-flow', '/api/reports/annual-summary']) {
+    for (const url of [
+      '/api/reports/monthly-summary',
+      '/api/reports/defaulters',
+      '/api/reports/cash-flow',
+      '/api/reports/annual-summary',
+    ]) {
       assert.equal((await alice.get(url)).statusCode, 403, url);
     }
   });

@@ -24,7 +24,12 @@ describe('speed money', () => {
   });
 
   const levyBills = (id: number) =>
-    t.db.selectFrom('bills').select(['member_id', 'amount', 'due_date', 'bill_month', 'bill_year']).where('speed_money_id', '=', id).orderBy('member_id').execute();
+    t.db
+      .selectFrom('bills')
+      .select(['member_id', 'amount', 'due_date', 'bill_month', 'bill_year'])
+      .where('speed_money_id', '=', id)
+      .orderBy('member_id')
+      .execute();
 
   it('creates a draft and lists it with the keys the screen reads', async () => {
     const res = await admin.post('/api/speed-money', levy());
@@ -35,12 +40,19 @@ describe('speed money', () => {
       ['ঈদ উপহার', 'deposit', 300, '2025-03-12', 'draft', 'all_active'],
     );
     const list = (await admin.get('/api/speed-money', { page: 1 })).json();
-    assert.deepEqual(list.data.map((s: { id: number }) => s.id), [created.id]);
+    assert.deepEqual(
+      list.data.map((s: { id: number }) => s.id),
+      [created.id],
+    );
     assert.equal(typeof list.data[0].id, 'number');
   });
 
   it('generates one bill per active member once, and marks the levy billed', async () => {
-    const away = await insertMember(t.db, { member_no: 'M-003', name: 'চলে যাওয়া', status: 'disconnected' }, t.app.clock());
+    const away = await insertMember(
+      t.db,
+      { member_no: 'M-003', name: 'চলে যাওয়া', status: 'disconnected' },
+      t.app.clock(),
+    );
     const id = (await admin.post('/api/speed-money', levy())).json().speed_money.id as number;
     const first = await admin.post(`/api/speed-money/${id}/generate`);
     assert.equal(first.statusCode, 200, first.body);
@@ -53,7 +65,13 @@ describe('speed money', () => {
       [t.fx.alice, t.fx.bob],
     );
     assert.ok(!bills.some((b) => b.member_id === away));
-    assert.deepEqual(bills[0], { member_id: t.fx.alice, amount: 30_000, due_date: '2025-03-12', bill_month: 3, bill_year: 2025 });
+    assert.deepEqual(bills[0], {
+      member_id: t.fx.alice,
+      amount: 30_000,
+      due_date: '2025-03-12',
+      bill_month: 3,
+      bill_year: 2025,
+    });
 
     const again = await admin.post(`/api/speed-money/${id}/generate`);
     assert.equal(again.statusCode, 422);
@@ -72,12 +90,19 @@ describe('speed money', () => {
     assert.equal(refused.statusCode, 422);
     assert.match(refused.json().message, /কোনো সদস্য বাছাই করা হয়নি/);
     assert.equal((await levyBills(empty)).length, 0);
-    assert.equal((await admin.get('/api/speed-money')).json().data.find((s: { id: number }) => s.id === empty).status, 'draft');
+    assert.equal(
+      (await admin.get('/api/speed-money')).json().data.find((s: { id: number }) => s.id === empty).status,
+      'draft',
+    );
 
-    const chosen = (await admin.post('/api/speed-money', levy({ scope: 'selected', member_ids: [t.fx.bob] }))).json().speed_money;
+    const chosen = (await admin.post('/api/speed-money', levy({ scope: 'selected', member_ids: [t.fx.bob] }))).json()
+      .speed_money;
     assert.deepEqual(chosen.member_ids, [t.fx.bob]);
     assert.equal((await admin.post(`/api/speed-money/${chosen.id}/generate`)).json().created, 1);
-    assert.deepEqual((await levyBills(chosen.id)).map((b) => b.member_id), [t.fx.bob]);
+    assert.deepEqual(
+      (await levyBills(chosen.id)).map((b) => b.member_id),
+      [t.fx.bob],
+    );
   });
 
   it('refuses invalid levies', async () => {

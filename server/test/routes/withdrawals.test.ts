@@ -52,10 +52,22 @@ describe('withdrawals', () => {
     const bill = await addBill(t.db, { member: t.fx.alice, month: 2, paid: 500 });
     const other = await addBill(t.db, { member: t.fx.alice, month: 3 });
     const stamp = new Date(2025, 1, 5).toISOString();
-    for (const [billId, status] of [[bill, 'approved'], [other, 'pending']] as const) {
+    for (const [billId, status] of [
+      [bill, 'approved'],
+      [other, 'pending'],
+    ] as const) {
       await t.db
         .insertInto('payments')
-        .values({ member_id: t.fx.alice, bill_id: billId, amount: 50_000, payment_method: 'cash', payment_date: '2025-02-05', approval_status: status, created_at: stamp, updated_at: stamp })
+        .values({
+          member_id: t.fx.alice,
+          bill_id: billId,
+          amount: 50_000,
+          payment_method: 'cash',
+          payment_date: '2025-02-05',
+          approval_status: status,
+          created_at: stamp,
+          updated_at: stamp,
+        })
         .execute();
     }
     const alice = await as(t.app, 'alice');
@@ -84,26 +96,44 @@ describe('withdrawals', () => {
     // Owed: 380 + 300.50 on approved ones; pending requests are not owed yet.
     assert.equal(page.stats.pending, 2);
     assert.equal(page.stats.total_due, 680.5);
-    assert.deepEqual(page.data.map((w: WithdrawalOut) => w.status), ['pending', 'pending']);
+    assert.deepEqual(
+      page.data.map((w: WithdrawalOut) => w.status),
+      ['pending', 'pending'],
+    );
     const first = page.data[0] as WithdrawalOut;
     assert.equal(typeof first.total_amount, 'number');
     assert.ok(first.member?.name);
 
     const alice = await as(t.app, 'alice');
     const own = (await alice.get('/api/withdrawals', { page: 1 })).json();
-    assert.deepEqual(own.data.map((w: WithdrawalOut) => w.member_id), [t.fx.alice, t.fx.alice]);
+    assert.deepEqual(
+      own.data.map((w: WithdrawalOut) => w.member_id),
+      [t.fx.alice, t.fx.alice],
+    );
     assert.equal(own.stats.pending, 1);
   });
 
   it('approves a pending request on hold with the repayment date, once', async () => {
     const id = await addWithdrawal(t.db, t.fx.alice, 1000);
-    assert.equal((await admin.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-03-04' })).statusCode, 422);
+    assert.equal(
+      (await admin.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-03-04' })).statusCode,
+      422,
+    );
     const res = await admin.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-04-04' });
     assert.equal(res.statusCode, 200, res.body);
-    assert.deepEqual([res.json().withdrawal.status, res.json().withdrawal.scheduled_repay_date], ['on_hold', '2025-04-04']);
-    assert.equal((await admin.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-04-04' })).statusCode, 422);
+    assert.deepEqual(
+      [res.json().withdrawal.status, res.json().withdrawal.scheduled_repay_date],
+      ['on_hold', '2025-04-04'],
+    );
+    assert.equal(
+      (await admin.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-04-04' })).statusCode,
+      422,
+    );
     const alice = await as(t.app, 'alice');
-    assert.equal((await alice.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-04-04' })).statusCode, 403);
+    assert.equal(
+      (await alice.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-04-04' })).statusCode,
+      403,
+    );
   });
 
   it('records repayments up to the remainder and marks the withdrawal repaid when nothing remains', async () => {
@@ -126,13 +156,28 @@ describe('withdrawals', () => {
         assert.equal(res.json().withdrawal.status, status);
         assert.equal(typeof res.json().message, 'string');
       }
-      const row = await t.db.selectFrom('withdrawals').select('repaid_amount').where('id', '=', id).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('withdrawals')
+        .select('repaid_amount')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       assert.equal(row.repaid_amount, repaid * 100, JSON.stringify(body));
     }
-    const repayments = await t.db.selectFrom('withdrawal_repayments').select('amount').where('withdrawal_id', '=', id).execute();
-    assert.deepEqual(repayments.map((r) => r.amount), [12_000, 8_000, 30_000]);
+    const repayments = await t.db
+      .selectFrom('withdrawal_repayments')
+      .select('amount')
+      .where('withdrawal_id', '=', id)
+      .execute();
+    assert.deepEqual(
+      repayments.map((r) => r.amount),
+      [12_000, 8_000, 30_000],
+    );
     // Repaid in parts, the membership stays.
-    const alice = await t.db.selectFrom('members').select('status').where('id', '=', t.fx.alice).executeTakeFirstOrThrow();
+    const alice = await t.db
+      .selectFrom('members')
+      .select('status')
+      .where('id', '=', t.fx.alice)
+      .executeTakeFirstOrThrow();
     assert.equal(alice.status, 'active');
   });
 
@@ -142,18 +187,29 @@ describe('withdrawals', () => {
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual([res.json().withdrawal.status, res.json().withdrawal.repaid_amount], ['repaid', 500]);
     assert.equal(typeof res.json().message, 'string');
-    const payoff = await t.db.selectFrom('withdrawal_repayments').selectAll().where('withdrawal_id', '=', id).executeTakeFirstOrThrow();
+    const payoff = await t.db
+      .selectFrom('withdrawal_repayments')
+      .selectAll()
+      .where('withdrawal_id', '=', id)
+      .executeTakeFirstOrThrow();
     assert.deepEqual([payoff.amount, payoff.is_payoff, payoff.method], [38_000, 1, 'nagad']);
     const bob = await t.db.selectFrom('members').select('status').where('id', '=', t.fx.bob).executeTakeFirstOrThrow();
     assert.equal(bob.status, 'disconnected');
     assert.equal((await admin.post(`/api/withdrawals/${id}/payoff`, pay)).statusCode, 422);
-    assert.equal((await t.db.selectFrom('withdrawal_repayments').selectAll().where('withdrawal_id', '=', id).execute()).length, 1);
+    assert.equal(
+      (await t.db.selectFrom('withdrawal_repayments').selectAll().where('withdrawal_id', '=', id).execute()).length,
+      1,
+    );
   });
 
   it('offers repayment and pay-off only on approved withdrawals', async () => {
     for (const status of ['pending', 'rejected', 'repaid']) {
       const id = await addWithdrawal(t.db, t.fx.alice, 500, status, status === 'repaid' ? 500 : 0);
-      assert.equal((await admin.post(`/api/withdrawals/${id}/repayment`, { ...pay, amount: 10 })).statusCode, 422, status);
+      assert.equal(
+        (await admin.post(`/api/withdrawals/${id}/repayment`, { ...pay, amount: 10 })).statusCode,
+        422,
+        status,
+      );
       assert.equal((await admin.post(`/api/withdrawals/${id}/payoff`, pay)).statusCode, 422, status);
     }
     const alice = await as(t.app, 'alice');

@@ -29,7 +29,11 @@ describe('demo elections', () => {
   });
 
   const signIn = async (login: string, password: string): Promise<Api> => {
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password, device_name: 'seed' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { login, password, device_name: 'seed' },
+    });
     assert.equal(res.statusCode, 200, res.body);
     return api(app, res.json().token);
   };
@@ -42,20 +46,33 @@ describe('demo elections', () => {
     assert.equal(open.positions.length, 3);
     assert.ok(open.positions.every((p) => p.candidates.length >= 2 && p.total_votes > 0));
     assert.equal(open.has_voted_all, false);
-    assert.deepEqual(open.positions.map((p) => p.has_voted), [true, false, false]);
-    const rest = (await member.get(`/api/elections/${open.id}`)).json().positions.slice(1) as { id: number; candidates: { id: number }[] }[];
-    const ballot = await member.post(`/api/elections/${open.id}/vote`, { votes: Object.fromEntries(rest.map((p) => [p.id, p.candidates[0]!.id])) });
+    assert.deepEqual(
+      open.positions.map((p) => p.has_voted),
+      [true, false, false],
+    );
+    const rest = (await member.get(`/api/elections/${open.id}`)).json().positions.slice(1) as {
+      id: number;
+      candidates: { id: number }[];
+    }[];
+    const ballot = await member.post(`/api/elections/${open.id}/vote`, {
+      votes: Object.fromEntries(rest.map((p) => [p.id, p.candidates[0]!.id])),
+    });
     assert.equal(ballot.statusCode, 200, ballot.body);
     assert.equal(ballot.json().has_voted_all, true);
   });
 
   it('has a completed election of last year with its results', async () => {
     const admin = await signIn('admin@example.org', passwords.admin);
-    const done = ((await admin.get('/api/elections')).json().elections as Election[]).find((e) => e.status === 'completed');
+    const done = ((await admin.get('/api/elections')).json().elections as Election[]).find(
+      (e) => e.status === 'completed',
+    );
     assert.ok(done);
     for (const p of done.positions) {
       const counts = p.candidates.map((c) => c.vote_count ?? -1);
-      assert.equal(counts.reduce((a, b) => a + b, 0), p.total_votes);
+      assert.equal(
+        counts.reduce((a, b) => a + b, 0),
+        p.total_votes,
+      );
       assert.ok(p.total_votes > 0);
     }
   });

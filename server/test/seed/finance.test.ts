@@ -20,7 +20,11 @@ describe('demo finance', () => {
     dir = mkdtempSync(join(tmpdir(), 'somiti-seed-'));
     app = await buildApp({ dbFile: join(dir, 'db.sqlite'), storageDir: join(dir, 'storage'), clock: () => now });
     await seedDemoSociety(app.db, app.files, passwords, now);
-    const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'admin@example.org', password: passwords.admin, device_name: 'seed' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { login: 'admin@example.org', password: passwords.admin, device_name: 'seed' },
+    });
     admin = api(app, res.json().token);
   });
   after(async () => {
@@ -32,8 +36,18 @@ describe('demo finance', () => {
     const annual = (await admin.get('/api/reports/annual-summary', { year: 2025 })).json();
     assert.ok(annual.total_expenses > 0);
     assert.ok(annual.total_collected > 0);
-    const months = (await admin.get('/api/expenses', { per_page: 100 })).json().data.map((e: { expense_date: string }) => e.expense_date.slice(0, 7));
-    assert.deepEqual([...new Set(months)].sort(), ['2025-01', '2025-02', '2025-03', '2025-04', '2025-05', '2025-06', '2025-07']);
+    const months = (await admin.get('/api/expenses', { per_page: 100 }))
+      .json()
+      .data.map((e: { expense_date: string }) => e.expense_date.slice(0, 7));
+    assert.deepEqual([...new Set(months)].sort(), [
+      '2025-01',
+      '2025-02',
+      '2025-03',
+      '2025-04',
+      '2025-05',
+      '2025-06',
+      '2025-07',
+    ]);
     assert.ok(months.every((m: string) => m <= '2025-07'));
   });
 

@@ -53,7 +53,12 @@ const createBody = z
     }
     const names = body.positions.map((p) => p.name);
     names.forEach((name, i) => {
-      if (names.indexOf(name) !== i) ctx.addIssue({ code: 'custom', path: ['positions', i, 'name'], message: `"${name}" পদটি একাধিকবার দেওয়া হয়েছে।` });
+      if (names.indexOf(name) !== i)
+        ctx.addIssue({
+          code: 'custom',
+          path: ['positions', i, 'name'],
+          message: `"${name}" পদটি একাধিকবার দেওয়া হয়েছে।`,
+        });
     });
   });
 
@@ -70,9 +75,13 @@ const statusBody = z.object({
 // {"votes": {"<position id>": <candidate id>, ...}}
 const voteBody = z.object({
   votes: z
-    .record(z.string().regex(/^[1-9]\d{0,11}$/, 'পদের আইডি সঠিক নয়।'), z.number().int().positive('প্রার্থীর আইডি সঠিক নয়।'), {
-      error: 'votes must map position ids to candidate ids.',
-    })
+    .record(
+      z.string().regex(/^[1-9]\d{0,11}$/, 'পদের আইডি সঠিক নয়।'),
+      z.number().int().positive('প্রার্থীর আইডি সঠিক নয়।'),
+      {
+        error: 'votes must map position ids to candidate ids.',
+      },
+    )
     .refine((v) => Object.keys(v).length > 0, 'অন্তত একটি পদে ভোট দিন।')
     .refine((v) => Object.keys(v).length <= 50, 'Too many positions.'),
 });
@@ -85,7 +94,12 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
   // Every signed-in user sees the elections; members see their own ballot state.
   app.get('/elections', async (request) => {
     const user = await requireUser(request);
-    const rows = await app.db.selectFrom('elections').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    const rows = await app.db
+      .selectFrom('elections')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return { elections: await electionsJson(app.db, rows, viewer(request, user.memberId)) };
   });
 
@@ -114,7 +128,10 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
       app.clock(),
     );
     reply.status(201);
-    return { message: 'নির্বাচন তৈরি হয়েছে', ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))) };
+    return {
+      message: 'নির্বাচন তৈরি হয়েছে',
+      ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))),
+    };
   });
 
   app.post('/elections/:id/add-candidate', async (request, reply) => {
@@ -139,7 +156,10 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
     await countVotes(app.db, id, app.clock());
-    return { message: 'ফলাফল প্রকাশিত হয়েছে', ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))) };
+    return {
+      message: 'ফলাফল প্রকাশিত হয়েছে',
+      ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))),
+    };
   });
 
   // Members only, one vote per position; the answer never echoes the choices.

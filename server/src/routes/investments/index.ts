@@ -6,14 +6,28 @@ import { addMonths, dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
-import { decideInvestment, investmentJson, investmentsJson, requestInvestment } from '../../repositories/investments.js';
+import {
+  decideInvestment,
+  investmentJson,
+  investmentsJson,
+  requestInvestment,
+} from '../../repositories/investments.js';
 
 const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
 
 /** A JSON number or a numeric text. */
-const numeric = z.union([z.number(), z.string().trim().regex(/^\d+(\.\d+)?$/, 'The value must be a number.').transform(Number)]);
+const numeric = z.union([
+  z.number(),
+  z
+    .string()
+    .trim()
+    .regex(/^\d+(\.\d+)?$/, 'The value must be a number.')
+    .transform(Number),
+]);
 
-const months = numeric.pipe(z.number().int('মেয়াদ পূর্ণ মাসে দিন।').min(1, 'মেয়াদ অন্তত ১ মাস।').max(240, 'মেয়াদ সর্বোচ্চ ২৪০ মাস।'));
+const months = numeric.pipe(
+  z.number().int('মেয়াদ পূর্ণ মাসে দিন।').min(1, 'মেয়াদ অন্তত ১ মাস।').max(240, 'মেয়াদ সর্বোচ্চ ২৪০ মাস।'),
+);
 const ratio = numeric.pipe(z.number().min(0, 'মুনাফার হার ঋণাত্মক হতে পারে না।').max(100, 'মুনাফার হার সর্বোচ্চ ১০০%।'));
 
 const listQuery = z.object({
@@ -67,7 +81,11 @@ export default async function investmentRoutes(app: FastifyInstance): Promise<vo
     if (body.expected_return_date !== undefined && body.expected_return_date <= today) {
       throw invalid('expected_return_date', 'ফেরতের তারিখ ভবিষ্যতের হতে হবে।');
     }
-    const member = await app.db.selectFrom('members').select('status').where('id', '=', user.memberId).executeTakeFirst();
+    const member = await app.db
+      .selectFrom('members')
+      .select('status')
+      .where('id', '=', user.memberId)
+      .executeTakeFirst();
     if (member?.status !== 'active') throw invalid('member_id', 'শুধু সক্রিয় সদস্যরা বিনিয়োগের আবেদন করতে পারেন।');
     const row = await requestInvestment(
       app.db,

@@ -21,7 +21,10 @@ import {
 const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
 
 const listQuery = z.object({
-  status: z.preprocess(emptyToUndefined, z.enum(Object.keys(WITHDRAWAL_STATUS_LABELS) as [string, ...string[]]).optional()),
+  status: z.preprocess(
+    emptyToUndefined,
+    z.enum(Object.keys(WITHDRAWAL_STATUS_LABELS) as [string, ...string[]]).optional(),
+  ),
 });
 
 const method = z.enum(REPAYMENT_METHODS, { error: `পদ্ধতি হতে হবে: ${REPAYMENT_METHODS.join(', ')}।` });
@@ -79,7 +82,8 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const { id } = parse(idParam, request.params);
     const body = parse(approveBody, request.body);
     const now = app.clock();
-    if (body.scheduled_repay_date < localDate(now)) throw invalid('scheduled_repay_date', 'পরিশোধের তারিখ আজকের আগে হতে পারে না।');
+    if (body.scheduled_repay_date < localDate(now))
+      throw invalid('scheduled_repay_date', 'পরিশোধের তারিখ আজকের আগে হতে পারে না।');
     const row = await decideWithdrawal(
       app.db,
       id,
