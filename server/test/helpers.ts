@@ -83,19 +83,39 @@ export async function createTestApp(options: Partial<AppOptions> = {}): Promise<
 
 async function seedFixture(db: Db, now: Date): Promise<Fixture> {
   const h = await fixtureHashes();
-  const adminUserId = await insertUser(db, { name: 'Admin User', email: 'admin@test.local', passwordHash: h.admin, isAdmin: true }, now);
-  const alice = await insertMember(
+  const adminUserId = await insertUser(
     db,
-    { member_no: 'M-001', name: 'আলিয়া বেগম', phone: '01711000001', email: 'alice@test.local', join_date: '2024-01-01', monthly_deposit: 50_000, share_count: 2 },
+    { name: 'Admin User', email: 'admin@test.local', passwordHash: h.admin, isAdmin: true },
     now,
   );
-  const bob = await insertMember(db, { member_no: 'M-002', name: 'বাবুল মিয়া', phone: '01711000002', join_date: '2024-06-01' }, now);
+  const alice = await insertMember(
+    db,
+    {
+      member_no: 'M-001',
+      name: 'আলিয়া বেগম',
+      phone: '01711000001',
+      email: 'alice@test.local',
+      join_date: '2024-01-01',
+      monthly_deposit: 50_000,
+      share_count: 2,
+    },
+    now,
+  );
+  const bob = await insertMember(
+    db,
+    { member_no: 'M-002', name: 'বাবুল মিয়া', phone: '01711000002', join_date: '2024-06-01' },
+    now,
+  );
   const aliceUserId = await insertUser(
     db,
     { name: 'আলিয়া বেগম', email: 'alice@test.local', phone: '01711000001', passwordHash: h.member, memberId: alice },
     now,
   );
-  const bobUserId = await insertUser(db, { name: 'বাবুল মিয়া', email: 'bob@test.local', passwordHash: h.member, memberId: bob }, now);
+  const bobUserId = await insertUser(
+    db,
+    { name: 'বাবুল মিয়া', email: 'bob@test.local', passwordHash: h.member, memberId: bob },
+    now,
+  );
   return { adminUserId, alice, bob, aliceUserId, bobUserId };
 }
 
@@ -109,7 +129,11 @@ const LOGINS: Record<Who, { login: string; password: string }> = {
 
 /** Signs in and answers the bearer token. */
 export async function login(app: FastifyInstance, who: Who, deviceName = 'test device'): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { ...LOGINS[who], device_name: deviceName } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { ...LOGINS[who], device_name: deviceName },
+  });
   if (res.statusCode !== 200) throw new Error(`login as ${who} failed: ${res.statusCode} ${res.body}`);
   return (res.json() as { token: string }).token;
 }
@@ -134,8 +158,17 @@ export function api(app: FastifyInstance, token: string | null): Api {
   return {
     token,
     get: (url, query) =>
-      send({ method: 'GET', url, query: query ? Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) : {} }),
-    post: (url, payload) => send(payload === undefined ? { method: 'POST', url } : { method: 'POST', url, payload: payload as InjectOptions['payload'] }),
+      send({
+        method: 'GET',
+        url,
+        query: query ? Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) : {},
+      }),
+    post: (url, payload) =>
+      send(
+        payload === undefined
+          ? { method: 'POST', url }
+          : { method: 'POST', url, payload: payload as InjectOptions['payload'] },
+      ),
     patch: (url, payload) => send({ method: 'PATCH', url, payload: payload as InjectOptions['payload'] }),
     multipart: (url, body) => send({ method: 'POST', url, payload: body.payload, headers: body.headers }),
   };

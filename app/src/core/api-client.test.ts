@@ -236,7 +236,9 @@ describe('requests', () => {
     const [collect, patch, logout] = server.requests;
     expect(collect.method).toBe('POST');
     expect(collect.headers['content-type']).toBe('application/json');
-    expect(collect.body.toString()).toBe('{"member_id":3,"amount":500.0,"bills":[{"bill_id":9,"amount":250.5}],"note":null}');
+    expect(collect.body.toString()).toBe(
+      '{"member_id":3,"amount":500.0,"bills":[{"bill_id":9,"amount":250.5}],"note":null}',
+    );
     expect(patch.method).toBe('PATCH');
     expect(patch.body.toString()).toBe('{"name":"Karim","share":12.0}');
     expect(logout.body.length).toBe(0);
@@ -296,7 +298,11 @@ describe('transport failures', () => {
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       response.write('{"data":[');
     });
-    const impatient = new ApiClient(tokens, { baseUrl: server.baseUrl, connectTimeoutMs: 5_000, receiveTimeoutMs: 150 });
+    const impatient = new ApiClient(tokens, {
+      baseUrl: server.baseUrl,
+      connectTimeoutMs: 5_000,
+      receiveTimeoutMs: 150,
+    });
 
     const error = await failure(impatient.get('/bills'));
 

@@ -1,6 +1,12 @@
 // A real HTTP server on 127.0.0.1 for the client's tests: each test installs a handler and
 // reads back the requests it received.
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 export type RecordedRequest = {
@@ -20,7 +26,12 @@ export type TestHttpServer = {
   close(): Promise<void>;
 };
 
-export function sendJson(response: ServerResponse, status: number, text: string, contentType = 'application/json'): void {
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  contentType = 'application/json',
+): void {
   response.writeHead(status, { 'Content-Type': contentType, 'Content-Length': Buffer.byteLength(text) });
   response.end(text);
 }

@@ -8,14 +8,7 @@ import { sendJson, startTestHttpServer, unusedOrigin, type TestHttpServer } from
 import { AppUser } from '../models/user';
 import { AuthRepository } from '../repositories/auth-repository';
 import { override, ProviderContainer, ProviderScope } from './container';
-import {
-  Authenticated,
-  AuthNotifier,
-  authProvider,
-  Unauthenticated,
-  useAuth,
-  type AuthValue,
-} from './auth-provider';
+import { Authenticated, AuthNotifier, authProvider, Unauthenticated, useAuth, type AuthValue } from './auth-provider';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(async () => null),
@@ -23,7 +16,8 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async () => undefined),
 }));
 
-const USER = '{"id":5,"name":"Rahim Uddin","email":"rahim@example.com","member_id":"12","is_admin":false,"is_member":true}';
+const USER =
+  '{"id":5,"name":"Rahim Uddin","email":"rahim@example.com","member_id":"12","is_admin":false,"is_member":true}';
 const ADMIN = '{"id":1,"name":"Admin","is_admin":true}';
 
 class MemoryStore {
@@ -48,7 +42,10 @@ function session(baseUrl: string, token: string | null = null, initial?: AuthVal
   if (token !== null) store.values.set('auth_token', token);
   const storage = new SecureStorage(store);
   const client = new ApiClient(storage, { baseUrl });
-  const notifier = new AuthNotifier({ storage, apiClient: client, authRepository: new AuthRepository(client) }, initial);
+  const notifier = new AuthNotifier(
+    { storage, apiClient: client, authRepository: new AuthRepository(client) },
+    initial,
+  );
   return { notifier, client, store };
 }
 
@@ -259,7 +256,8 @@ describe('a 401 while signed in', () => {
 describe('authProvider and useAuth', () => {
   function Probe(): React.JSX.Element {
     const { value, isLoading } = useAuth();
-    const label = value instanceof Authenticated ? `in:${value.user.name}` : value ? `out:${value.message ?? '-'}` : 'none';
+    const label =
+      value instanceof Authenticated ? `in:${value.user.name}` : value ? `out:${value.message ?? '-'}` : 'none';
     return <Text>{`${label}${isLoading ? ' (loading)' : ''}`}</Text>;
   }
 

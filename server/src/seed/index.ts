@@ -30,7 +30,12 @@ export type SeedStep = { name: string; run: (ctx: SeedContext) => Promise<void> 
  * The demo society, in order. A step may rely on the ids of the steps before it.
  * Further resources add their step at the end of this list.
  */
-export const SEED_STEPS: SeedStep[] = [...demoSocietySteps, ...demoMoneySteps, ...demoFinanceSteps, ...demoElectionSteps];
+export const SEED_STEPS: SeedStep[] = [
+  ...demoSocietySteps,
+  ...demoMoneySteps,
+  ...demoFinanceSteps,
+  ...demoElectionSteps,
+];
 
 export type SeedResult = {
   logins: { admin: string; members: string[] };
@@ -48,8 +53,14 @@ function mulberry32(seed: number): () => number {
 }
 
 export async function isDatabaseEmpty(db: Db): Promise<boolean> {
-  const users = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const members = await db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const users = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const members = await db
+    .selectFrom('members')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(users.n) === 0 && Number(members.n) === 0;
 }
 
@@ -61,7 +72,8 @@ export async function seedDemoSociety(
   now: Date,
   steps: SeedStep[] = SEED_STEPS,
 ): Promise<SeedResult> {
-  if (!(await isDatabaseEmpty(db))) throw new Error('The database already holds data; the demo society is seeded only into an empty one.');
+  if (!(await isDatabaseEmpty(db)))
+    throw new Error('The database already holds data; the demo society is seeded only into an empty one.');
   const ctx: SeedContext = {
     db,
     files,
