@@ -7,7 +7,7 @@ export { expect };
 /** The journeys run against the demo society server that the global setup started. */
 export const test = base.extend({
   // Playwright reads a fixture's dependencies from an object pattern, even an empty one.
-   
+
   baseURL: async ({}, provide) => {
     const url = process.env.SOMITI_E2E_URL;
     if (!url) throw new Error('SOMITI_E2E_URL is not set: run through `playwright test` (global setup).');

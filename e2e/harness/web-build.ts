@@ -31,8 +31,8 @@ export function ensureWebBuild(): void {
   );
   if (built !== null && built >= sources) return;
   console.log(built === null ? 'Exporting the web client...' : 'Web client is stale; exporting it again...');
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
-    cwd: repoRoot,
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+    cwd: appDir,
     stdio: 'inherit',
     // An empty origin makes the client talk to the server that serves it.
     env: { ...process.env, EXPO_PUBLIC_SERVER_ORIGIN: '', CI: '1' },
