@@ -29,3 +29,4 @@ export { SectionCard } from './section-card';
 export { StatCard } from './stat-card';
 export { StatusBadge, statusColor } from './status-badge';
 export { AppTopBar } from './top-bar';
+export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';

@@ -1,0 +1,42 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native-paper';
+
+import { renderScreen } from '../../../test-utils';
+import { localDateText, useDatePicker } from './date-picker';
+
+function Probe(): React.JSX.Element {
+  const [pick, picker] = useDatePicker();
+  const [chosen, setChosen] = useState('none');
+  return (
+    <>
+      <Button
+        onPress={async () => {
+          const date = await pick({ initial: new Date(2025, 2, 14) });
+          setChosen(date ? localDateText(date) : 'dismissed');
+        }}
+      >
+        open
+      </Button>
+      <Text>{chosen}</Text>
+      {picker}
+    </>
+  );
+}
+
+// The first calendar render loads and lays out the whole month swiper: slow under jest.
+jest.setTimeout(30_000);
+
+it('answers the confirmed day as a local calendar date', async () => {
+  renderScreen(<Probe />);
+  fireEvent.press(screen.getByText('open'));
+  fireEvent.press(await screen.findByText('Save'));
+  await waitFor(() => expect(screen.getByText('2025-03-14')).toBeTruthy());
+});
+
+it('answers null when dismissed', async () => {
+  renderScreen(<Probe />);
+  fireEvent.press(screen.getByText('open'));
+  fireEvent.press(await screen.findByLabelText('Close'));
+  await waitFor(() => expect(screen.getByText('dismissed')).toBeTruthy());
+});
