@@ -29,6 +29,8 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   editProfile: notBuilt('প্রোফাইল সম্পাদনা'),
   electionDetail: (params) => <NotBuiltScreen title={titleParam(params, 'নির্বাচন')} />,
   createElection: notBuilt('নতুন নির্বাচন'),
+  members: notBuilt('সদস্য'),
+  bills: (params) => <NotBuiltScreen title={titleParam(params, 'বিল')} />,
 };
 
 export function renderPage(name: PageName, params: PageParams): React.JSX.Element {

@@ -16,7 +16,9 @@ export type PageName =
   | 'memberBills'
   | 'editProfile'
   | 'electionDetail'
-  | 'createElection';
+  | 'createElection'
+  | 'members'
+  | 'bills';
 
 export type PageParams = Record<string, unknown> | undefined;
 
