@@ -1,5 +1,6 @@
 import { NotBuiltScreen } from '../screens/shared/not-built-screen';
 import { SettingsScreen } from '../screens/shared/settings-screen';
+import { WithdrawalsScreen } from '../screens/shared/withdrawals-screen';
 import type { PageName, PageParams } from './pages';
 
 // Every page a screen can push, by name. Pages whose screens are not built yet say so.
@@ -20,7 +21,7 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   bulkCollection: notBuilt('বাল্ক কালেকশন'),
   speedMoney: notBuilt('স্পিড মানি'),
   expenses: notBuilt('খরচ ব্যবস্থাপনা'),
-  withdrawals: notBuilt('উত্তোলন'),
+  withdrawals: () => <WithdrawalsScreen />,
   investments: notBuilt('বিনিয়োগ'),
   elections: notBuilt('নির্বাচন'),
   reports: notBuilt('রিপোর্ট'),

@@ -1,0 +1,168 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { addDays } from 'date-fns';
+
+import { ApiException } from '../../core/api-exception';
+import { parseJson, type JsonObject } from '../../core/json';
+import { AppUser } from '../../models/user';
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { Authenticated } from '../../providers/auth-provider';
+import { override } from '../../providers/container';
+import type { AppRepository } from '../../repositories/app-repository';
+import { renderScreen } from '../../test-utils';
+import { localDateText } from './widgets';
+import { WithdrawalsScreen } from './withdrawals-screen';
+
+const json = (text: string): JsonObject => parseJson(text) as JsonObject;
+
+const PAGE = json(`{
+  "stats": {"pending": 3, "total_due": 1380.4},
+  "data": [
+    {"id": 11, "member_id": 8, "member": {"id": 8, "member_id": "M-008", "name": "Karim"}, "total_amount": 500,
+     "repaid_amount": 120, "status": "on_hold", "requested_date": "2024-03-05"},
+    {"id": 12, "member_id": 7, "total_amount": 900, "repaid_amount": 0, "status": "pending"},
+    {"id": 13, "member_id": 9, "total_amount": 1000, "repaid_amount": 1200, "status": "repaid"},
+    "not a record"
+  ]
+}`);
+
+function user(isAdmin: boolean): AppUser {
+  return new AppUser({
+    id: 1,
+    name: 'Admin',
+    email: 'a@b.c',
+    phone: null,
+    status: 'active',
+    memberId: null,
+    roles: [],
+    isAdmin,
+    isMember: !isAdmin,
+  });
+}
+
+type Fake = { [K in 'withdrawalsPage' | 'approveWithdrawal' | 'recordRepayment' | 'payOffWithdrawal']: jest.Mock };
+
+function fake(page: () => Promise<JsonObject> = async () => PAGE): Fake {
+  return {
+    withdrawalsPage: jest.fn(page),
+    approveWithdrawal: jest.fn(async () => ({})),
+    recordRepayment: jest.fn(async () => ({})),
+    payOffWithdrawal: jest.fn(async () => ({})),
+  };
+}
+
+function open(repository: Fake, isAdmin = true): ReturnType<typeof renderScreen> {
+  return renderScreen(<WithdrawalsScreen />, {
+    auth: new Authenticated(user(isAdmin)),
+    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+  });
+}
+
+const row = (label: string, value: string): unknown => screen.getByLabelText(`${label}: ${value}`);
+const today = (): string => localDateText(new Date());
+
+describe('WithdrawalsScreen', () => {
+  it('shows the figures and one card per withdrawal, with the actions of each status', async () => {
+    open(fake());
+    expect(await screen.findByText('Karim')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.getByText('৳1,380')).toBeOnTheScreen();
+    expect(screen.getByText('M-008')).toBeOnTheScreen();
+    expect(row('বকেয়া', '৳380')).toBeOnTheScreen();
+    expect(row('আবেদন', '05 Mar 2024')).toBeOnTheScreen();
+    // Overpaid: nothing remains, never a negative.
+    expect(screen.getAllByLabelText('বকেয়া: ৳0')).toHaveLength(1);
+    expect(screen.getByText('Member #7')).toBeOnTheScreen();
+    expect(screen.getByText('Member #9')).toBeOnTheScreen();
+    expect(screen.getAllByText('অনুমোদন')).toHaveLength(1);
+    expect(screen.getAllByText('আংশিক পরিশোধ')).toHaveLength(1);
+    expect(screen.getAllByText('সম্পূর্ণ পরিশোধ')).toHaveLength(1);
+  });
+
+  it('shows no buttons to a member', async () => {
+    open(fake(), false);
+    expect(await screen.findByText('Karim')).toBeOnTheScreen();
+    for (const label of ['অনুমোদন', 'আংশিক পরিশোধ', 'সম্পূর্ণ পরিশোধ']) expect(screen.queryByText(label)).toBeNull();
+  });
+
+  it('shows zero figures without stats and the empty state without data', async () => {
+    open(fake(async () => ({})));
+    expect(await screen.findByText('কোনো উত্তোলন আবেদন নেই')).toBeOnTheScreen();
+    expect(screen.getByText('0')).toBeOnTheScreen();
+    expect(screen.getByText('৳0')).toBeOnTheScreen();
+  });
+
+  it('shows a failed load with a retry that loads again', async () => {
+    const repository = fake();
+    repository.withdrawalsPage.mockRejectedValueOnce(new ApiException('Server error', 500));
+    open(repository);
+    expect(await screen.findByText('ApiException(500): Server error')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('আবার চেষ্টা'));
+    expect(await screen.findByText('Karim')).toBeOnTheScreen();
+  });
+
+  it('approves with the date 30 days ahead and reloads the list', async () => {
+    const repository = fake();
+    open(repository);
+    fireEvent.press(await screen.findByText('অনুমোদন'));
+    expect(screen.getByText('উত্তোলন অনুমোদন')).toBeOnTheScreen();
+    const date = localDateText(addDays(new Date(), 30));
+    expect(screen.getByLabelText('পরিশোধের তারিখ').props.value).toBe(date);
+    // The dialog's own button comes after the card's.
+    fireEvent.press(screen.getAllByText('অনুমোদন')[1]);
+    await waitFor(() => expect(repository.withdrawalsPage).toHaveBeenCalledTimes(2));
+    expect(repository.approveWithdrawal).toHaveBeenCalledWith(12, date);
+    expect(screen.queryByText('উত্তোলন অনুমোদন')).toBeNull();
+  });
+
+  it('records a repayment above the maximum as typed, with the chosen method', async () => {
+    const repository = fake();
+    open(repository);
+    fireEvent.press(await screen.findByText('আংশিক পরিশোধ'));
+    const amount = screen.getByLabelText('পরিমাণ (max: ৳380)');
+    expect(amount.props.value).toBe('380.00');
+    fireEvent.changeText(amount, '9999.5');
+    fireEvent.press(screen.getByLabelText('পদ্ধতি'));
+    fireEvent.press(await screen.findByText('bank'));
+    fireEvent.press(screen.getByText('সংরক্ষণ'));
+    expect(await screen.findByText('Done')).toBeOnTheScreen();
+    expect(repository.recordRepayment).toHaveBeenCalledWith(11, 9999.5, today(), 'bank');
+    expect(repository.withdrawalsPage).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the server message', async () => ({ message: '৳380 পরিশোধে সম্পূর্ণ' }), '৳380 পরিশোধে সম্পূর্ণ', 'success'],
+    ['the fallback text', async () => ({}), 'সম্পূর্ণ পরিশোধ হয়েছে।', 'success'],
+    [
+      'the failure in red',
+      async () => {
+        throw new ApiException('বকেয়া নেই', 422);
+      },
+      'ApiException(422): বকেয়া নেই',
+      'failure',
+    ],
+  ])('pays off in cash today and shows %s', async (_case, reply, text, kind) => {
+    const repository = fake();
+    repository.payOffWithdrawal.mockImplementation(reply);
+    open(repository);
+    fireEvent.press(await screen.findByText('সম্পূর্ণ পরিশোধ'));
+    expect(
+      screen.getByText('পুরো বকেয়া ৳380 একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('নিশ্চিত করুন'));
+    expect(await screen.findByTestId(`message-bar-${kind}`)).toHaveTextContent(text);
+    expect(repository.payOffWithdrawal).toHaveBeenCalledWith(11, today(), 'cash');
+    expect(repository.withdrawalsPage).toHaveBeenCalledTimes(kind === 'success' ? 2 : 1);
+  });
+
+  it('sends nothing for an amount that is not a number and says why in red', async () => {
+    const repository = fake();
+    open(repository);
+    fireEvent.press(await screen.findByText('আংশিক পরিশোধ'));
+    fireEvent.changeText(screen.getByLabelText('পরিমাণ (max: ৳380)'), '1,000');
+    fireEvent.press(screen.getByText('সংরক্ষণ'));
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'FormatException: Invalid number: "1,000"',
+    );
+    expect(repository.recordRepayment).not.toHaveBeenCalled();
+  });
+});

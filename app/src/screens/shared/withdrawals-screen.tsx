@@ -1,0 +1,74 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { useAuth } from '../../providers/auth-provider';
+import { useProvider } from '../../providers/container';
+import { readWithdrawalsPage, withdrawalKeys, withdrawalsProvider } from '../../queries/withdrawals';
+import {
+  EmptyState,
+  ErrorView,
+  errorRed,
+  fmtMoney,
+  GradientScaffold,
+  LoadingView,
+  StatCard,
+  warningOrange,
+} from './widgets';
+import { WCard } from './withdrawals-screen/w-card';
+
+/** The administrator's desk for withdrawal requests: two figures and one card per request. */
+export function WithdrawalsScreen(): React.JSX.Element {
+  const auth = useAuth();
+  const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
+  const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
+  const query = useQuery(withdrawalsProvider(appRepository));
+
+  const reload = (): void => {
+    void queryClient.invalidateQueries({ queryKey: withdrawalKeys.page() });
+  };
+
+  let body: React.JSX.Element;
+  if (query.isError) {
+    body = <ErrorView message={String(query.error)} onRetry={reload} />;
+  } else if (query.data === undefined) {
+    body = <LoadingView />;
+  } else {
+    const { pending, totalDue, withdrawals } = readWithdrawalsPage(query.data);
+    body = (
+      <View style={styles.column}>
+        <View style={styles.stats}>
+          <View style={styles.grow}>
+            <StatCard label="অপেক্ষমান" value={pending} icon="pending" color={warningOrange} />
+          </View>
+          <View style={styles.grow}>
+            <StatCard label="বকেয়া" value={fmtMoney(totalDue)} icon="account-balance" color={errorRed} />
+          </View>
+        </View>
+        {withdrawals.length === 0 ? (
+          <EmptyState icon="arrow-upward" message="কোনো উত্তোলন আবেদন নেই" />
+        ) : (
+          <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
+            {withdrawals.map((withdrawal, index) => (
+              <WCard key={`${withdrawal.id}-${index}`} withdrawal={withdrawal} isAdmin={isAdmin} onChanged={reload} />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <GradientScaffold title="উত্তোলন" colors={[0xff6c3483, 0xff9b59b6]}>
+      {body}
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  stats: { flexDirection: 'row', gap: 10, paddingHorizontal: 12, paddingTop: 12 },
+  grow: { flex: 1 },
+  list: { padding: 12, gap: 6 },
+});

@@ -1,0 +1,168 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { field, textForm, type JsonObject } from '../../../core/json';
+import type { Withdrawal } from '../../../models/withdrawal';
+import { appRepositoryProvider } from '../../../providers/api-provider';
+import { useProvider } from '../../../providers/container';
+import {
+  AppCard,
+  AppIcon,
+  argb,
+  fmtDate,
+  fmtMoney,
+  greyText,
+  InfoRow,
+  StatusBadge,
+  successGreen,
+  errorRed,
+  useMessageBar,
+} from '../widgets';
+import { parseRealText } from './number-text';
+import { useMounted } from './use-mounted';
+import {
+  ApproveWithdrawalDialog,
+  PAYOFF_BLUE,
+  PayOffDialog,
+  RepaymentDialog,
+  type PayOffValues,
+  type RepaymentValues,
+} from './withdrawal-dialogs';
+
+type OpenDialog = 'approve' | 'repayment' | 'payoff' | null;
+
+type WCardProps = { withdrawal: Withdrawal; isAdmin: boolean; onChanged: () => void };
+
+function messageOf(reply: JsonObject, fallback: string): string {
+  const message = field(reply, 'message');
+  return message === null ? fallback : textForm(message);
+}
+
+/** One withdrawal request with the administrator's next steps for its status. */
+export function WCard({ withdrawal, isAdmin, onChanged }: WCardProps): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const bar = useMessageBar();
+  const mounted = useMounted();
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const { member, remaining, status } = withdrawal;
+
+  // Each action closes its dialog first; the outcome is shown only while the card is.
+  const run = async (action: () => Promise<string | null>): Promise<void> => {
+    setDialog(null);
+    try {
+      const success = await action();
+      onChanged();
+      if (success !== null && mounted.current) bar.showSuccess(success);
+    } catch (error) {
+      if (mounted.current) bar.showFailure(String(error));
+    }
+  };
+
+  const _approve = (date: string): Promise<void> =>
+    run(async () => {
+      await appRepository.approveWithdrawal(withdrawal.id, date);
+      return null;
+    });
+
+  const _repay = ({ amountText, method, date }: RepaymentValues): Promise<void> =>
+    run(async () => {
+      const amount = parseRealText(amountText);
+      const reply = await appRepository.recordRepayment(withdrawal.id, amount, date, method);
+      return messageOf(reply, 'Done');
+    });
+
+  const _payOff = ({ method, date }: PayOffValues): Promise<void> =>
+    run(async () => {
+      const reply = await appRepository.payOffWithdrawal(withdrawal.id, date, method);
+      return messageOf(reply, 'সম্পূর্ণ পরিশোধ হয়েছে।');
+    });
+
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.header}>
+        <View style={styles.who}>
+          <Text style={styles.name}>{member ? member.name : `Member #${withdrawal.memberId}`}</Text>
+          <Text style={styles.number}>{member ? member.memberId : ''}</Text>
+        </View>
+        <StatusBadge status={status} />
+      </View>
+      <InfoRow icon="attach-money" label="মোট" value={fmtMoney(withdrawal.totalAmount)} />
+      <InfoRow
+        icon="check-circle"
+        label="পরিশোধিত"
+        value={fmtMoney(withdrawal.repaidAmount)}
+        valueColor={successGreen}
+      />
+      <InfoRow
+        icon="pending-actions"
+        label="বকেয়া"
+        value={fmtMoney(remaining)}
+        valueColor={remaining > 0 ? errorRed : successGreen}
+      />
+      <InfoRow icon="calendar-today" label="আবেদন" value={fmtDate(withdrawal.requestedDate)} />
+      {isAdmin && status === 'pending' ? (
+        <Button
+          mode="contained"
+          buttonColor={argb(successGreen)}
+          style={styles.approve}
+          contentStyle={styles.approveContent}
+          icon={({ size, color }) => <AppIcon name="check" size={size} color={color} />}
+          onPress={() => setDialog('approve')}
+        >
+          অনুমোদন
+        </Button>
+      ) : null}
+      {isAdmin && (status === 'on_hold' || status === 'partially_repaid') ? (
+        <View style={styles.pair}>
+          <Button
+            mode="outlined"
+            style={styles.grow}
+            icon={({ size, color }) => <AppIcon name="payment" size={size} color={color} />}
+            onPress={() => setDialog('repayment')}
+          >
+            আংশিক পরিশোধ
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={argb(PAYOFF_BLUE)}
+            style={styles.grow}
+            icon={({ size, color }) => <AppIcon name="done-all" size={size} color={color} />}
+            onPress={() => setDialog('payoff')}
+          >
+            সম্পূর্ণ পরিশোধ
+          </Button>
+        </View>
+      ) : null}
+      {dialog === 'approve' ? (
+        <ApproveWithdrawalDialog onDismiss={() => setDialog(null)} onConfirm={(date) => void _approve(date)} />
+      ) : null}
+      {dialog === 'repayment' ? (
+        <RepaymentDialog
+          remaining={remaining}
+          onDismiss={() => setDialog(null)}
+          onConfirm={(values) => void _repay(values)}
+        />
+      ) : null}
+      {dialog === 'payoff' ? (
+        <PayOffDialog
+          remaining={remaining}
+          onDismiss={() => setDialog(null)}
+          onConfirm={(values) => void _payOff(values)}
+        />
+      ) : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 14 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
+  who: { flex: 1 },
+  name: { fontWeight: '700', fontSize: 14 },
+  number: { fontSize: 11, color: argb(greyText) },
+  approve: { marginTop: 8 },
+  approveContent: { height: 36 },
+  pair: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,136 @@
+import { addDays } from 'date-fns';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+
+import { REPAYMENT_METHODS } from '../../../models/withdrawal';
+import { AppIcon, argb, fmtMoney, localDateText, useDatePicker } from '../widgets';
+import { DropdownField, type DropdownOption } from './dropdown-field';
+
+export const PAYOFF_BLUE = 0xff2980b9;
+
+type Method = (typeof REPAYMENT_METHODS)[number];
+
+const METHOD_OPTIONS: readonly DropdownOption<Method>[] = REPAYMENT_METHODS.map((code) => ({
+  value: code,
+  label: code,
+}));
+
+// The approve picker's latest day.
+const LAST_REPAY_DAY = new Date(2030, 0, 1);
+
+type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => void };
+
+export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: DialogProps<string>): React.JSX.Element {
+  const [date, setDate] = useState(() => localDateText(addDays(new Date(), 30)));
+  const [pickDate, datePicker] = useDatePicker();
+
+  const _pick = async (): Promise<void> => {
+    const today = new Date();
+    const picked = await pickDate({ initial: addDays(today, 30), firstDate: today, lastDate: LAST_REPAY_DAY });
+    if (picked) setDate(localDateText(picked));
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <Dialog.Title>উত্তোলন অনুমোদন</Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.dateRow}>
+            <TextInput
+              mode="outlined"
+              style={styles.grow}
+              label="পরিশোধের তারিখ"
+              accessibilityLabel="পরিশোধের তারিখ"
+              value={date}
+              editable={false}
+            />
+            <IconButton
+              icon={({ size, color }) => <AppIcon name="calendar-today" size={size} color={color} />}
+              accessibilityLabel="Pick date"
+              onPress={() => void _pick()}
+            />
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>বাতিল</Button>
+          <Button mode="contained" onPress={() => onConfirm(date)}>
+            অনুমোদন
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+      {datePicker}
+    </Portal>
+  );
+}
+
+export type RepaymentValues = { amountText: string; method: Method; date: string };
+
+export function RepaymentDialog({
+  remaining,
+  onDismiss,
+  onConfirm,
+}: DialogProps<RepaymentValues> & { remaining: number }): React.JSX.Element {
+  const [amountText, setAmountText] = useState(() => remaining.toFixed(2));
+  const [method, setMethod] = useState<Method>('cash');
+  const [date] = useState(() => localDateText(new Date()));
+  const label = `পরিমাণ (max: ${fmtMoney(remaining)})`;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <Dialog.Title>পরিশোধ রেকর্ড</Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          <TextInput
+            mode="outlined"
+            label={label}
+            accessibilityLabel={label}
+            keyboardType="numeric"
+            value={amountText}
+            onChangeText={setAmountText}
+          />
+          <DropdownField label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>বাতিল</Button>
+          <Button mode="contained" onPress={() => onConfirm({ amountText, method, date })}>
+            সংরক্ষণ
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export type PayOffValues = { method: Method; date: string };
+
+export function PayOffDialog({
+  remaining,
+  onDismiss,
+  onConfirm,
+}: DialogProps<PayOffValues> & { remaining: number }): React.JSX.Element {
+  const [method, setMethod] = useState<Method>('cash');
+  const [date] = useState(() => localDateText(new Date()));
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <Dialog.Title>সম্পূর্ণ পরিশোধ (এক ক্লিকে)</Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          <Text>{`পুরো বকেয়া ${fmtMoney(remaining)} একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।`}</Text>
+          <DropdownField label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>বাতিল</Button>
+          <Button mode="contained" buttonColor={argb(PAYOFF_BLUE)} onPress={() => onConfirm({ method, date })}>
+            নিশ্চিত করুন
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  grow: { flex: 1 },
+  fields: { gap: 12 },
+});
