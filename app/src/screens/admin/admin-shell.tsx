@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BillsScreen } from '../shared/bills-screen';
+import { MembersScreen } from '../shared/members-screen';
 import { NotBuiltScreen } from '../shared/not-built-screen';
 import { adminBlue, AppNavigationBar, IndexedStack, type NavigationDestination } from '../shared/widgets';
 import { MoreScreen } from './more-screen';
@@ -27,8 +29,8 @@ export function AdminShell(): React.JSX.Element {
           // Leaving for the menu unmounts this stack: the three tabs load afresh on return.
           <IndexedStack index={selected} testID="admin-tab">
             <NotBuiltScreen title="Dashboard" />
-            <NotBuiltScreen title="সদস্য" />
-            <NotBuiltScreen title="বিল" />
+            <MembersScreen />
+            <BillsScreen />
           </IndexedStack>
         )}
       </View>

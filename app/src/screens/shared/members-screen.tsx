@@ -1,0 +1,143 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+
+import { appFontFamily } from '../../core/fonts';
+import type { Member } from '../../models/member';
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { useProvider } from '../../providers/container';
+import { membersKeys, membersProvider, useMembersSearch } from '../../queries/members';
+import {
+  adminBlue,
+  AppCard,
+  AppIcon,
+  argb,
+  argbAt,
+  EmptyState,
+  ErrorView,
+  GradientScaffold,
+  greyText,
+  lightGreyText,
+  LoadingView,
+  StatusBadge,
+} from './widgets';
+
+const HINT = 'নাম বা আইডি দিয়ে খুঁজুন...';
+const LIGHT_BLUE = 0xff2980b9;
+
+/** The administrator's read-only member search. */
+export function MembersScreen(): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
+  const [search, setSearch] = useMembersSearch();
+  // Each screen keeps its own field; the search text behind it is shared.
+  const [text, setText] = useState('');
+  const members = useQuery(membersProvider(appRepository, search));
+
+  const _change = (value: string): void => {
+    setText(value);
+    setSearch(value);
+  };
+
+  let body: React.JSX.Element;
+  if (members.status === 'pending') {
+    body = <LoadingView />;
+  } else if (members.status === 'error') {
+    body = (
+      <ErrorView
+        message={String(members.error)}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: membersKeys.all() })}
+      />
+    );
+  } else if (members.data.items.length === 0) {
+    body = <EmptyState icon="people" message="কোনো সদস্য পাওয়া যায়নি" />;
+  } else {
+    body = (
+      <FlatList
+        data={members.data.items}
+        keyExtractor={(member, index) => `${member.id}-${index}`}
+        renderItem={({ item }) => <MemberCard member={item} />}
+        contentContainerStyle={styles.list}
+      />
+    );
+  }
+
+  return (
+    <GradientScaffold title="সদস্য তালিকা" colors={[adminBlue, 0xff2e86c1]}>
+      <View style={styles.searchBox}>
+        <View style={styles.search}>
+          <AppIcon name="search" size={20} color={argb(greyText)} />
+          <TextInput
+            value={text}
+            onChangeText={_change}
+            placeholder={HINT}
+            placeholderTextColor={argb(lightGreyText)}
+            accessibilityLabel={HINT}
+            style={styles.input}
+          />
+          {text !== '' ? (
+            <IconButton
+              icon={({ size, color }) => <AppIcon name="clear" size={size} color={color} />}
+              size={18}
+              accessibilityLabel="Clear"
+              onPress={() => _change('')}
+            />
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </GradientScaffold>
+  );
+}
+
+function MemberCard({ member }: { member: Member }): React.JSX.Element {
+  const initial = member.name === '' ? '?' : [...member.name][0].toUpperCase();
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.avatar}>
+        <Text style={styles.initial}>{initial}</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.name}>
+          {member.name}
+        </Text>
+        <Text numberOfLines={1} style={styles.subtitle}>
+          {`${member.memberId}  •  ${member.phone ?? ''}`}
+        </Text>
+      </View>
+      <StatusBadge status={member.status} />
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchBox: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 46,
+    paddingLeft: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: argb(0xffe0e0e0),
+    backgroundColor: '#ffffff',
+  },
+  input: { flex: 1, paddingVertical: 10, fontSize: 14, fontFamily: appFontFamily },
+  body: { flex: 1 },
+  list: { padding: 12, gap: 8 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argbAt(LIGHT_BLUE, 0.15),
+  },
+  initial: { fontSize: 16, fontWeight: '700', color: argb(adminBlue) },
+  texts: { flex: 1, gap: 2 },
+  name: { fontSize: 14, fontWeight: '600' },
+  subtitle: { fontSize: 12, color: argb(greyText) },
+});
