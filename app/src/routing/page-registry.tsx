@@ -1,3 +1,4 @@
+import { InvestmentsScreen } from '../screens/shared/investments-screen';
 import { NotBuiltScreen } from '../screens/shared/not-built-screen';
 import { SettingsScreen } from '../screens/shared/settings-screen';
 import { WithdrawalsScreen } from '../screens/shared/withdrawals-screen';
@@ -22,7 +23,7 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   speedMoney: notBuilt('স্পিড মানি'),
   expenses: notBuilt('খরচ ব্যবস্থাপনা'),
   withdrawals: () => <WithdrawalsScreen />,
-  investments: notBuilt('বিনিয়োগ'),
+  investments: () => <InvestmentsScreen />,
   elections: notBuilt('নির্বাচন'),
   reports: notBuilt('রিপোর্ট'),
   memberBulkPayment: notBuilt('বাল্ক পেমেন্ট'),

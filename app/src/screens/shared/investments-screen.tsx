@@ -1,0 +1,49 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { useAuth } from '../../providers/auth-provider';
+import { useProvider } from '../../providers/container';
+import { investmentKeys, investmentsProvider } from '../../queries/investments';
+import { ICard } from './investments-screen/i-card';
+import { EmptyState, ErrorView, GradientScaffold, LoadingView } from './widgets';
+
+/** Members' investment requests, first page only; administrators decide the pending ones. */
+export function InvestmentsScreen(): React.JSX.Element {
+  const auth = useAuth();
+  const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
+  const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
+  const query = useQuery(investmentsProvider(appRepository));
+
+  const reload = (): void => {
+    void queryClient.invalidateQueries({ queryKey: investmentKeys.page() });
+  };
+
+  let body: React.JSX.Element;
+  if (query.isError) {
+    body = <ErrorView message={String(query.error)} onRetry={reload} />;
+  } else if (query.data === undefined) {
+    body = <LoadingView />;
+  } else if (query.data.items.length === 0) {
+    body = <EmptyState icon="trending-up" message="কোনো বিনিয়োগ নেই" />;
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list}>
+        {query.data.items.map((investment, index) => (
+          <ICard key={`${investment.id}-${index}`} investment={investment} isAdmin={isAdmin} onChanged={reload} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <GradientScaffold title="বিনিয়োগ" colors={[0xff1a7d6a, 0xff1abc9c]}>
+      {body}
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 12, gap: 6 },
+});

@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { Investment } from '../../../models/investment';
+import { appRepositoryProvider } from '../../../providers/api-provider';
+import { useProvider } from '../../../providers/container';
+import {
+  AppCard,
+  argb,
+  errorRed,
+  fmtMoney,
+  greyText,
+  InfoRow,
+  StatusBadge,
+  successGreen,
+  useMessageBar,
+} from '../widgets';
+import { useMounted } from '../withdrawals-screen/use-mounted';
+import { approvalTerms, approvalTexts, ratioText, type ApprovalTexts } from './approval-terms';
+import { ApproveInvestmentDialog, RejectInvestmentDialog, TEAL } from './investment-dialogs';
+
+type ICardProps = { investment: Investment; isAdmin: boolean; onChanged: () => void };
+
+/** One investment request; a pending one can be approved with adjusted terms or rejected. */
+export function ICard({ investment, isAdmin, onChanged }: ICardProps): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const bar = useMessageBar();
+  const mounted = useMounted();
+  const [dialog, setDialog] = useState<'approve' | 'reject' | null>(null);
+  const { member, approvedAmount } = investment;
+
+  // The dialog closes before the request; success reloads the list without a message.
+  const run = async (action: () => Promise<unknown>): Promise<void> => {
+    setDialog(null);
+    try {
+      await action();
+      onChanged();
+    } catch (error) {
+      if (mounted.current) bar.showFailure(String(error));
+    }
+  };
+
+  const _approve = (texts: ApprovalTexts): Promise<void> =>
+    run(() => {
+      const terms = approvalTerms(texts, investment, new Date());
+      return appRepository.approveInvestment(
+        investment.id,
+        terms.amount,
+        terms.months,
+        terms.ratio,
+        terms.startDate,
+        terms.returnDate,
+      );
+    });
+
+  const _reject = (note: string): void => {
+    if (note.trim() === '') {
+      setDialog(null);
+      return;
+    }
+    void run(() => appRepository.rejectInvestment(investment.id, note));
+  };
+
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.header}>
+        <View style={styles.what}>
+          <Text style={styles.project}>{investment.projectName}</Text>
+          <Text style={styles.member}>{member ? member.name : `Member #${investment.memberId}`}</Text>
+        </View>
+        <StatusBadge status={investment.status} />
+      </View>
+      <InfoRow icon="format-quote" label="চাওয়া" value={fmtMoney(investment.requestedAmount)} />
+      {approvedAmount !== null ? (
+        <InfoRow icon="check-circle" label="অনুমোদিত" value={fmtMoney(approvedAmount)} valueColor={successGreen} />
+      ) : null}
+      <InfoRow icon="timelapse" label="মেয়াদ" value={`${investment.durationMonths} মাস`} />
+      <InfoRow icon="percent" label="মুনাফা" value={`${ratioText(investment.expectedProfitRatio)}%`} />
+      {isAdmin && investment.status === 'pending' ? (
+        <View style={styles.pair}>
+          <Button
+            mode="outlined"
+            style={[styles.grow, styles.rejectButton]}
+            textColor={argb(errorRed)}
+            onPress={() => setDialog('reject')}
+          >
+            প্রত্যাখ্যান
+          </Button>
+          <Button mode="contained" style={styles.grow} buttonColor={argb(TEAL)} onPress={() => setDialog('approve')}>
+            অনুমোদন
+          </Button>
+        </View>
+      ) : null}
+      {dialog === 'approve' ? (
+        <ApproveInvestmentDialog
+          initial={approvalTexts(investment)}
+          onDismiss={() => setDialog(null)}
+          onConfirm={(texts) => void _approve(texts)}
+        />
+      ) : null}
+      {dialog === 'reject' ? <RejectInvestmentDialog onDismiss={() => setDialog(null)} onConfirm={_reject} /> : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 14 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
+  what: { flex: 1 },
+  project: { fontWeight: '700', fontSize: 14 },
+  member: { fontSize: 11, color: argb(greyText) },
+  pair: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  grow: { flex: 1 },
+  rejectButton: { borderColor: argb(errorRed) },
+});

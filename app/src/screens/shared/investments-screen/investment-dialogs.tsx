@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { argb, errorRed } from '../widgets';
+import type { ApprovalTexts } from './approval-terms';
+
+export const TEAL = 0xff1abc9c;
+
+type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => void };
+
+const APPROVAL_FIELDS: readonly { key: keyof ApprovalTexts; label: string }[] = [
+  { key: 'amount', label: 'অনুমোদিত পরিমাণ' },
+  { key: 'months', label: 'মেয়াদ (মাস)' },
+  { key: 'ratio', label: 'মুনাফা হার (%)' },
+];
+
+export function ApproveInvestmentDialog({
+  initial,
+  onDismiss,
+  onConfirm,
+}: DialogProps<ApprovalTexts> & { initial: ApprovalTexts }): React.JSX.Element {
+  const [texts, setTexts] = useState(initial);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <Dialog.Title>বিনিয়োগ অনুমোদন</Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          {APPROVAL_FIELDS.map(({ key, label }) => (
+            <TextInput
+              key={key}
+              mode="outlined"
+              label={label}
+              accessibilityLabel={label}
+              keyboardType="numeric"
+              value={texts[key]}
+              onChangeText={(text) => setTexts((previous) => ({ ...previous, [key]: text }))}
+            />
+          ))}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>বাতিল</Button>
+          <Button mode="contained" buttonColor={argb(TEAL)} onPress={() => onConfirm(texts)}>
+            অনুমোদন
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function RejectInvestmentDialog({ onDismiss, onConfirm }: DialogProps<string>): React.JSX.Element {
+  const [note, setNote] = useState('');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <Dialog.Title>প্রত্যাখ্যানের কারণ</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            placeholder="কারণ লিখুন..."
+            accessibilityLabel="কারণ লিখুন..."
+            multiline
+            numberOfLines={3}
+            value={note}
+            onChangeText={setNote}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>বাতিল</Button>
+          <Button mode="contained" buttonColor={argb(errorRed)} onPress={() => onConfirm(note)}>
+            প্রত্যাখ্যান
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 12 },
+});
