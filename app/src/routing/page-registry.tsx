@@ -1,4 +1,6 @@
 import { InvestmentsScreen } from '../screens/shared/investments-screen';
+import { MemberBillsFilteredScreen } from '../screens/member/member-bills-filtered-screen';
+import { MembersScreen } from '../screens/shared/members-screen';
 import { NotBuiltScreen } from '../screens/shared/not-built-screen';
 import { SettingsScreen } from '../screens/shared/settings-screen';
 import { WithdrawalsScreen } from '../screens/shared/withdrawals-screen';
@@ -27,11 +29,13 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   elections: notBuilt('নির্বাচন'),
   reports: notBuilt('রিপোর্ট'),
   memberBulkPayment: notBuilt('বাল্ক পেমেন্ট'),
-  memberBills: (params) => <NotBuiltScreen title={titleParam(params, 'বিল')} />,
+  memberBills: (params) => (
+    <MemberBillsFilteredScreen title={titleParam(params, 'বিল')} onlyUnpaid={params?.onlyUnpaid === true} />
+  ),
   editProfile: notBuilt('প্রোফাইল সম্পাদনা'),
   electionDetail: (params) => <NotBuiltScreen title={titleParam(params, 'নির্বাচন')} />,
   createElection: notBuilt('নতুন নির্বাচন'),
-  members: notBuilt('সদস্য'),
+  members: () => <MembersScreen />,
   bills: (params) => <NotBuiltScreen title={titleParam(params, 'বিল')} />,
 };
 

@@ -1,0 +1,80 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Bill } from '../../models/bill';
+import { memberRepositoryProvider } from '../../providers/api-provider';
+import { useProvider } from '../../providers/container';
+import { _memberBillsProvider, memberBillsKeys } from '../../queries/member-home';
+import { usePages } from '../../routing/pages';
+import { BillListTile, brandGreen, EmptyState, ErrorView, GradientScaffold, LoadingView } from '../shared/widgets';
+
+type MemberBillsFilteredScreenProps = { title: string; onlyUnpaid: boolean };
+
+/** Up to 50 of the member's bills under a title; a tap on an unpaid one starts its payment. */
+export function MemberBillsFilteredScreen({ title, onlyUnpaid }: MemberBillsFilteredScreenProps): React.JSX.Element {
+  const memberRepository = useProvider(memberRepositoryProvider);
+  const queryClient = useQueryClient();
+  const pages = usePages();
+  const bills = useQuery(_memberBillsProvider(memberRepository, onlyUnpaid));
+  const [pulling, setPulling] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A reload starts from nothing: the loading view replaces the list until the new one is back.
+  const _refresh = (): Promise<void> =>
+    queryClient.resetQueries({ queryKey: memberBillsKeys.list(onlyUnpaid), exact: true });
+
+  const _pull = async (): Promise<void> => {
+    setPulling(true);
+    try {
+      await _refresh();
+    } finally {
+      if (mounted.current) setPulling(false);
+    }
+  };
+
+  const _pay = async (bill: Bill): Promise<void> => {
+    await pages.push('memberBulkPayment', { billId: bill.id });
+    if (mounted.current) void _refresh();
+  };
+
+  let body: React.JSX.Element;
+  if (bills.status === 'pending') {
+    body = <LoadingView />;
+  } else if (bills.status === 'error') {
+    body = <ErrorView message={String(bills.error)} onRetry={() => void _refresh()} />;
+  } else if (bills.data.length === 0) {
+    body = <EmptyState icon="task-alt" message="এই বিভাগে কোনো বিল নেই — সব পরিশোধিত! 🎉" />;
+  } else {
+    body = (
+      <View style={styles.list}>
+        {bills.data.map((bill, index) => (
+          <BillListTile key={`${bill.id}-${index}`} bill={bill} onPay={(tapped) => void _pay(tapped)} />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <GradientScaffold title={title} colors={[brandGreen, 0xff27ae60]}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void _pull()} />}
+        testID="member-bills-list"
+      >
+        {body}
+      </ScrollView>
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1 },
+  list: { padding: 12, gap: 6 },
+});
