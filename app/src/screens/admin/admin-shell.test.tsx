@@ -21,7 +21,7 @@ describe('AdminShell', () => {
       expect(screen.getByRole('tab', { name: label })).toBeOnTheScreen();
     }
     expect(screen.getByRole('tab', { name: 'Dashboard' })).toBeSelected();
-    expect(screen.getByText('This screen is not built yet')).toBeOnTheScreen();
+    expect(screen.getByText('দ্রুত অ্যাকসেস')).toBeOnTheScreen();
   });
 
   it('keeps the three tab screens alive while switching among them', () => {

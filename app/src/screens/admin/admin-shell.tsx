@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { BillsScreen } from '../shared/bills-screen';
 import { MembersScreen } from '../shared/members-screen';
-import { NotBuiltScreen } from '../shared/not-built-screen';
 import { adminBlue, AppNavigationBar, IndexedStack, type NavigationDestination } from '../shared/widgets';
+import { AdminHomeScreen } from './admin-home-screen';
 import { MoreScreen } from './more-screen';
 
 const DESTINATIONS: readonly NavigationDestination[] = [
@@ -28,7 +28,7 @@ export function AdminShell(): React.JSX.Element {
         ) : (
           // Leaving for the menu unmounts this stack: the three tabs load afresh on return.
           <IndexedStack index={selected} testID="admin-tab">
-            <NotBuiltScreen title="Dashboard" />
+            <AdminHomeScreen />
             <MembersScreen />
             <BillsScreen />
           </IndexedStack>

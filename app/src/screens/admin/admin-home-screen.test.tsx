@@ -1,0 +1,274 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { ApiException } from '../../core/api-exception';
+import { parseJson, type JsonObject } from '../../core/json';
+import { Election } from '../../models/election-committee';
+import { Paginated } from '../../models/paginated';
+import { Payment } from '../../models/payment';
+import { AppUser } from '../../models/user';
+import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
+import { Authenticated } from '../../providers/auth-provider';
+import { override } from '../../providers/container';
+import { AdminDashboard, type AdminRepository } from '../../repositories/admin-repository';
+import type { AppRepository } from '../../repositories/app-repository';
+import { renderScreen, type RenderScreenOptions } from '../../test-utils';
+import { AdminHomeScreen } from './admin-home-screen';
+
+const json = (text: string): JsonObject => parseJson(text) as JsonObject;
+const page = (...payments: string[]): Paginated<Payment> =>
+  new Paginated(payments.map((text) => Payment.fromJson(json(text))));
+const election = (title: string, status: string): Election =>
+  Election.fromJson(json(`{"title":"${title}","status":"${status}"}`));
+
+const DASHBOARD = AdminDashboard.fromJson(
+  json(
+    '{"pending_payments_count":3,"pending_payments_total":1500.4,"active_members":42,"this_month_collected":9000,' +
+      '"overdue_bills_count":5,"this_month_expenses":2500,"collection_outstanding_total":700}',
+  ),
+);
+const PENDING = page('{"id":11,"member_id":5,"amount":500,"method_label":"নগদ","member":{"name":"Karim"}}');
+const RECENT = page(
+  '{"id":21,"member_id":8,"amount":300,"method_label":"বিকাশ","payment_date":"2025-03-01","member":{"name":"Rahima"}}',
+  '{"id":22,"member_id":9,"amount":200,"method_label":"নগদ"}',
+);
+
+type Fakes = {
+  dashboard: jest.Mock<Promise<AdminDashboard>, []>;
+  payments: jest.Mock<Promise<Paginated<Payment>>, [string]>;
+  elections: jest.Mock<Promise<Election[]>, []>;
+};
+
+function fakes(changes: Partial<Fakes> = {}): Fakes {
+  return {
+    dashboard: jest.fn(async () => DASHBOARD),
+    payments: jest.fn(async (status: string) => (status === 'pending' ? PENDING : RECENT)),
+    elections: jest.fn(async () => [
+      election('Old', 'completed'),
+      election('কমিটি ২০২৫', 'voting'),
+      election('Next', 'voting'),
+    ]),
+    ...changes,
+  };
+}
+
+function open(repos: Fakes, options: RenderScreenOptions = {}): ReturnType<typeof renderScreen> {
+  const user = new AppUser({
+    id: 1,
+    name: 'Rahim Admin',
+    email: 'a@b.c',
+    phone: null,
+    status: 'active',
+    memberId: null,
+    roles: [],
+    isAdmin: true,
+    isMember: false,
+  });
+  return renderScreen(<AdminHomeScreen />, {
+    auth: new Authenticated(user),
+    ...options,
+    overrides: [
+      override(adminRepositoryProvider, {
+        dashboard: repos.dashboard,
+        payments: repos.payments,
+      } as unknown as AdminRepository),
+      override(appRepositoryProvider, { elections: repos.elections } as unknown as AppRepository),
+    ],
+  });
+}
+
+function calls(repos: Fakes): number[] {
+  const status = (s: string): number => repos.payments.mock.calls.filter(([arg]) => arg === s).length;
+  return [repos.dashboard.mock.calls.length, status('pending'), status('approved'), repos.elections.mock.calls.length];
+}
+
+/** The value text of the figure tile with this label. */
+function figure(label: string): ReturnType<typeof screen.getByText> {
+  const tiles = screen.getAllByTestId('admin-stat-tile');
+  const match = tiles.find((t) => within(t).queryByText(label) !== null);
+  if (!match) throw new Error(`no figure ${label}`);
+  return within(match).getAllByText(/./)[1];
+}
+
+const tile = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label.replace(/[()]/g, '\\$&')}`) });
+
+describe('AdminHomeScreen', () => {
+  it('shows the header, the banner of the first open ballot, the figures and the pending cards', async () => {
+    open(fakes());
+
+    expect(screen.getByText('Admin: Rahim Admin')).toBeOnTheScreen();
+    expect(await screen.findByText('3টি পেমেন্ট অপেক্ষায় — ৳1,500')).toBeOnTheScreen();
+    const figures: [string, string][] = [
+      ['সক্রিয় সদস্য', '42'],
+      ['এই মাসে সংগ্রহ', '৳9,000'],
+      ['এই মাসে খরচ', '৳2,500'],
+      ['নেট (এই মাস)', '৳6,500'],
+      ['অনুমোদন বাকি', '3টি'],
+      ['অতিদেয় বিল', '5টি'],
+      ['কালেকশন বকেয়া', '৳700'],
+    ];
+    const tiles = screen.getAllByTestId('admin-stat-tile');
+    expect(
+      tiles.map((t) =>
+        within(t)
+          .getAllByText(/./)
+          .map((n) => n.props.children),
+      ),
+    ).toEqual(figures);
+    expect(await screen.findByText('কমিটি ২০২৫')).toBeOnTheScreen();
+    expect(screen.getByText('নির্বাচন চলছে')).toBeOnTheScreen();
+    expect(screen.queryByText('Next')).toBeNull();
+    expect(await screen.findByText('Karim')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'অপেক্ষমান অনুমোদন' })).toBeSelected();
+  });
+
+  it.each([
+    ['সক্রিয় সদস্য', 'members', undefined],
+    ['এই মাসে সংগ্রহ', 'reports', undefined],
+    ['এই মাসে খরচ', 'expenses', undefined],
+    ['নেট (এই মাস)', 'reports', undefined],
+    ['অতিদেয় বিল', 'bills', { initialStatus: 'overdue', title: 'অতিদেয় বিল' }],
+    ['কালেকশন বকেয়া', 'bills', { initialBillType: 'collection', title: 'কালেকশন বিল' }],
+  ])('the "%s" figure opens %s', async (label, name, params) => {
+    const { pages } = open(fakes());
+    await screen.findByText('42');
+    fireEvent.press(tile(label));
+    expect(pages.pushes).toEqual([{ name, params }]);
+  });
+
+  it.each([
+    ['বাল্ক কালেকশন', 'bulkCollection'],
+    ['সদস্য', 'members'],
+    ['বিল', 'bills'],
+    ['খরচ', 'expenses'],
+    ['স্পিড মানি', 'speedMoney'],
+    ['উত্তোলন', 'withdrawals'],
+    ['নির্বাচন', 'elections'],
+    ['রিপোর্ট', 'reports'],
+  ])('the shortcut "%s" opens %s', (label, name) => {
+    const { pages } = open(fakes());
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(pages.pushes).toEqual([{ name, params: undefined }]);
+  });
+
+  it('opens the elections from the banner and signs out without asking', async () => {
+    const { pages, auth } = open(fakes());
+    fireEvent.press(await screen.findByTestId('admin-election-banner'));
+    expect(pages.pushedNames).toEqual(['elections']);
+    fireEvent.press(screen.getByLabelText('Logout'));
+    expect(auth.logoutCalls).toBe(1);
+  });
+
+  it.each(['pending-strip', 'অনুমোদন বাকি'])('"%s" brings the pending tab back', async (target) => {
+    open(fakes());
+    await screen.findByText('42');
+    fireEvent.press(screen.getByRole('tab', { name: 'সাম্প্রতিক' }));
+    expect(await screen.findByText('Rahima')).toBeOnTheScreen();
+
+    fireEvent.press(target === 'pending-strip' ? screen.getByTestId(target) : tile(target));
+
+    expect(screen.getByRole('tab', { name: 'অপেক্ষমান অনুমোদন' })).toBeSelected();
+    expect(await screen.findByText('Karim')).toBeOnTheScreen();
+  });
+
+  it('lists recent payments by name, or by member number when the payment names nobody', async () => {
+    open(fakes());
+    fireEvent.press(screen.getByRole('tab', { name: 'সাম্প্রতিক' }));
+    expect(await screen.findByText('Rahima')).toBeOnTheScreen();
+    expect(screen.getByText('বিকাশ  •  2025-03-01')).toBeOnTheScreen();
+    expect(screen.getByText('Member #9')).toBeOnTheScreen();
+    expect(screen.getByText('নগদ  •  ')).toBeOnTheScreen();
+  });
+
+  it('with nothing pending shows no strip, "0টি", the empty state, and pull-to-refresh reloads all four', async () => {
+    const repos = fakes({
+      dashboard: jest.fn(async () =>
+        AdminDashboard.fromJson(json('{"this_month_collected":100,"this_month_expenses":100}')),
+      ),
+      payments: jest.fn(async (_status: string) => new Paginated<Payment>([])),
+      elections: jest.fn(async () => []),
+    });
+    open(repos);
+
+    expect(await screen.findByText('কোনো অপেক্ষমান পেমেন্ট নেই')).toBeOnTheScreen();
+    await screen.findByText('নেট (এই মাস)');
+    expect(figure('অনুমোদন বাকি')).toHaveTextContent('0টি');
+    expect(screen.queryByTestId('pending-strip')).toBeNull();
+    expect(screen.queryByText('নির্বাচন চলছে')).toBeNull();
+    expect(figure('নেট (এই মাস)')).toHaveTextContent('৳0');
+    expect(figure('নেট (এই মাস)')).toHaveStyle({ color: '#27ae60ff' });
+    await waitFor(() => expect(calls(repos)).toEqual([1, 1, 0, 1]));
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+    await waitFor(() => expect(calls(repos)).toEqual([2, 2, 0, 2]));
+  });
+
+  it('paints a negative net of the month red', async () => {
+    open(
+      fakes({
+        dashboard: jest.fn(async () =>
+          AdminDashboard.fromJson(json('{"this_month_collected":100,"this_month_expenses":250}')),
+        ),
+      }),
+    );
+    await screen.findByText('নেট (এই মাস)');
+    expect(figure('নেট (এই মাস)')).toHaveTextContent('৳-150');
+    expect(figure('নেট (এই মাস)')).toHaveStyle({ color: '#e74c3cff' });
+  });
+
+  it('shows a failed dashboard with its error text; retry reloads all four, the header button too', async () => {
+    const repos = fakes({ dashboard: jest.fn(async () => Promise.reject(new ApiException('Server down', 503))) });
+    open(repos);
+
+    expect(await screen.findByText('ApiException(503): Server down')).toBeOnTheScreen();
+    await waitFor(() => expect(calls(repos)).toEqual([1, 1, 0, 1]));
+    fireEvent.press(screen.getByText('আবার চেষ্টা'));
+    await waitFor(() => expect(calls(repos)).toEqual([2, 2, 0, 2]));
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await waitFor(() => expect(calls(repos)).toEqual([3, 3, 0, 3]));
+  });
+
+  it('retries a failed pending list alone; a failed recent list offers no retry', async () => {
+    const repos = fakes({
+      payments: jest.fn(async (status: string) => Promise.reject(new ApiException(`no ${status}`, 500))),
+    });
+    open(repos);
+
+    expect(await screen.findByText('ApiException(500): no pending')).toBeOnTheScreen();
+    await waitFor(() => expect(calls(repos)).toEqual([1, 1, 0, 1]));
+    fireEvent.press(screen.getByText('আবার চেষ্টা'));
+    await waitFor(() => expect(calls(repos)).toEqual([1, 2, 0, 1]));
+
+    fireEvent.press(screen.getByRole('tab', { name: 'সাম্প্রতিক' }));
+    expect(await screen.findByText('ApiException(500): no approved')).toBeOnTheScreen();
+    expect(screen.queryByText('আবার চেষ্টা')).toBeNull();
+  });
+
+  it('an approval refreshes the whole home', async () => {
+    const repos = fakes();
+    const approve = jest.fn(async () => PENDING.items[0]);
+    renderScreen(<AdminHomeScreen />, {
+      overrides: [
+        override(adminRepositoryProvider, { ...repos, approve } as unknown as AdminRepository),
+        override(appRepositoryProvider, { elections: repos.elections } as unknown as AppRepository),
+      ],
+    });
+    expect(screen.getByText('Admin: ')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByText('অনুমোদন'));
+
+    expect(await screen.findByText('অনুমোদিত হয়েছে')).toBeOnTheScreen();
+    expect(approve).toHaveBeenCalledWith(11);
+    await waitFor(() => expect(calls(repos)).toEqual([2, 2, 0, 2]));
+  });
+
+  it.each([
+    [320, 2.2],
+    [390, 2.5],
+  ])('at %i wide the figure tiles are %f times wider than high', async (width, ratio) => {
+    open(fakes(), { width });
+    await screen.findByText('42');
+    const style = screen.getAllByTestId('admin-stat-tile')[0].props.style as { width: number; height: number };
+    expect(style.width / style.height).toBeCloseTo(ratio);
+  });
+});

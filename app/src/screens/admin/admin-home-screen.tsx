@@ -1,0 +1,110 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+import { Animated, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useSafeAreaFrame } from 'react-native-safe-area-context';
+
+import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
+import { useAuth, useAuthNotifier } from '../../providers/auth-provider';
+import { useProvider } from '../../providers/container';
+import { adminDashProvider, adminElectionsProvider, adminHomeRefreshOrder } from '../../queries/admin-home';
+import { usePages } from '../../routing/pages';
+import { adminBlue, argb, ErrorView, greyText, listBackground } from '../shared/widgets';
+import { AdminStats } from './admin-home-screen/admin-stats';
+import { AdminElectionBanner, votingElection } from './admin-home-screen/election-banner';
+import { AdminHomeHeader } from './admin-home-screen/header';
+import { PendingTab, RecentTab } from './admin-home-screen/payment-tabs';
+import { QuickActions, type Go } from './admin-home-screen/quick-actions';
+
+const PADDING = 12;
+const TABS = ['অপেক্ষমান অনুমোদন', 'সাম্প্রতিক'] as const;
+
+/** The administrator's dashboard: figures, shortcuts and the payment approval queue. */
+export function AdminHomeScreen(): React.JSX.Element {
+  const auth = useAuth();
+  const notifier = useAuthNotifier();
+  const pages = usePages();
+  const queryClient = useQueryClient();
+  const adminRepository = useProvider(adminRepositoryProvider);
+  const appRepository = useProvider(appRepositoryProvider);
+  const dashboard = useQuery(adminDashProvider(adminRepository));
+  const elections = useQuery(adminElectionsProvider(appRepository));
+  const frame = useSafeAreaFrame();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const [tab, setTab] = useState(0);
+
+  const name = auth.value?.type === 'authenticated' ? auth.value.user.name : '';
+  const contentWidth = Math.max(0, frame.width - 2 * PADDING);
+
+  // Reloads everything the page shows; each part keeps its content until the new result arrives.
+  const refresh = useCallback((): void => {
+    for (const queryKey of adminHomeRefreshOrder) void queryClient.invalidateQueries({ queryKey });
+  }, [queryClient]);
+
+  const go: Go = (page, params) => void pages.push(page, params);
+  const showPending = (): void => setTab(0);
+  const banner = votingElection(elections.data);
+
+  return (
+    <View style={styles.screen}>
+      <AdminHomeHeader name={name} scrollY={scrollY} onRefresh={refresh} onLogout={() => void notifier.logout()} />
+      <Animated.ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        testID="admin-home-scroll"
+      >
+        {banner ? <AdminElectionBanner election={banner} onPress={() => go('elections')} /> : null}
+        {dashboard.isError ? (
+          <ErrorView message={String(dashboard.error)} onRetry={refresh} />
+        ) : dashboard.data ? (
+          <AdminStats
+            dashboard={dashboard.data}
+            showPending={showPending}
+            go={go}
+            screenWidth={frame.width}
+            fallbackWidth={contentWidth}
+          />
+        ) : (
+          <View style={styles.dashLoading}>
+            <ActivityIndicator accessibilityLabel="Loading" />
+          </View>
+        )}
+        <QuickActions go={go} fallbackWidth={contentWidth} />
+        <View style={styles.tabBar} role="tablist">
+          {TABS.map((label, index) => {
+            const selected = index === tab;
+            return (
+              <Pressable
+                key={label}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => setTab(index)}
+                style={[styles.tab, selected ? styles.tabSelected : null]}
+              >
+                <Text style={[styles.tabLabel, { color: selected ? argb(adminBlue) : argb(greyText) }]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.tabPage}>{tab === 0 ? <PendingTab onDone={refresh} /> : <RecentTab />}</View>
+      </Animated.ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, padding: PADDING, gap: 12 },
+  dashLoading: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  tabBar: { flexDirection: 'row', backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: argb(adminBlue) },
+  tabLabel: { fontSize: 13, fontWeight: '600' },
+  tabPage: { flexGrow: 1, minHeight: 240 },
+});

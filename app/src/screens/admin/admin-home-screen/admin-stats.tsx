@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AdminDashboard } from '../../../repositories/admin-repository';
+import { AppIcon, argb, argbAt, errorRed, fmtMoney, StatCard, successGreen, type IconName } from '../../shared/widgets';
+import type { Go } from './quick-actions';
+
+const ORANGE = 0xfff39c12;
+const SPACING = 8;
+
+type Stat = { label: string; value: string; icon: IconName; color: number; onPress: () => void };
+
+/** Width-to-height ratio of the figure tiles: flatter tiles on a narrow screen. */
+export function statAspect(screenWidth: number): number {
+  return screenWidth < 360 ? 2.2 : 2.5;
+}
+
+type AdminStatsProps = {
+  dashboard: AdminDashboard;
+  /** Selects the pending payments tab. */
+  showPending: () => void;
+  go: Go;
+  screenWidth: number;
+  fallbackWidth: number;
+};
+
+/** The pending strip and the seven figure tiles of the month. */
+export function AdminStats({
+  dashboard,
+  showPending,
+  go,
+  screenWidth,
+  fallbackWidth,
+}: AdminStatsProps): React.JSX.Element {
+  const [width, setWidth] = useState<number | null>(null);
+  const net = dashboard.thisMonthCollected - dashboard.thisMonthExpenses;
+  const stats: Stat[] = [
+    {
+      label: 'সক্রিয় সদস্য',
+      value: String(dashboard.activeMembers),
+      icon: 'people',
+      color: 0xff2e86c1,
+      onPress: () => go('members'),
+    },
+    {
+      label: 'এই মাসে সংগ্রহ',
+      value: fmtMoney(dashboard.thisMonthCollected),
+      icon: 'savings',
+      color: successGreen,
+      onPress: () => go('reports'),
+    },
+    {
+      label: 'এই মাসে খরচ',
+      value: fmtMoney(dashboard.thisMonthExpenses),
+      icon: 'money-off',
+      color: errorRed,
+      onPress: () => go('expenses'),
+    },
+    {
+      label: 'নেট (এই মাস)',
+      value: fmtMoney(net),
+      icon: 'account-balance',
+      color: net >= 0 ? successGreen : errorRed,
+      onPress: () => go('reports'),
+    },
+    {
+      label: 'অনুমোদন বাকি',
+      value: `${dashboard.pendingPaymentsCount}টি`,
+      icon: 'pending-actions',
+      color: ORANGE,
+      onPress: showPending,
+    },
+    {
+      label: 'অতিদেয় বিল',
+      value: `${dashboard.overdueBillsCount}টি`,
+      icon: 'warning',
+      color: errorRed,
+      onPress: () => go('bills', { initialStatus: 'overdue', title: 'অতিদেয় বিল' }),
+    },
+    {
+      label: 'কালেকশন বকেয়া',
+      value: fmtMoney(dashboard.collectionOutstandingTotal),
+      icon: 'bookmarks',
+      color: 0xff00838f,
+      onPress: () => go('bills', { initialBillType: 'collection', title: 'কালেকশন বিল' }),
+    },
+  ];
+  const tileWidth = Math.max(0, ((width ?? fallbackWidth) - SPACING) / 2);
+  const tileHeight = tileWidth / statAspect(screenWidth);
+
+  return (
+    <View style={styles.section}>
+      {dashboard.pendingPaymentsCount > 0 ? (
+        <Pressable accessibilityRole="button" onPress={showPending} style={styles.strip} testID="pending-strip">
+          <AppIcon name="pending" size={20} color={argb(ORANGE)} />
+          <Text numberOfLines={1} style={styles.stripText}>
+            {`${dashboard.pendingPaymentsCount}টি পেমেন্ট অপেক্ষায় — ${fmtMoney(dashboard.pendingPaymentsTotal)}`}
+          </Text>
+          <AppIcon name="chevron-right" size={20} color={argb(ORANGE)} />
+        </Pressable>
+      ) : null}
+      <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="admin-stats">
+        {stats.map((stat) => (
+          <View key={stat.label} style={{ width: tileWidth, height: tileHeight }} testID="admin-stat-tile">
+            <StatCard {...stat} />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: argbAt(ORANGE, 0.6),
+    backgroundColor: argbAt(ORANGE, 0.1),
+  },
+  stripText: { flex: 1, fontSize: 13, fontWeight: '600', color: argb(0xffb9770e) },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING },
+});

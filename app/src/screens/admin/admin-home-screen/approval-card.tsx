@@ -1,0 +1,165 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import type { Payment } from '../../../models/payment';
+import { adminRepositoryProvider } from '../../../providers/api-provider';
+import { useProvider } from '../../../providers/container';
+import {
+  AppCard,
+  AppIcon,
+  argb,
+  argbAt,
+  errorRed,
+  fmtMoney,
+  greyText,
+  successGreen,
+  useMessageBar,
+  type IconName,
+} from '../../shared/widgets';
+import { useReasonDialog } from './reason-dialog';
+
+const ORANGE = 0xfff39c12;
+const DEEP_ORANGE = 0xffe65100;
+
+/** The member's name, or "Member #{member_id}" when the payment names nobody. */
+export function payerName(payment: Payment): string {
+  const name = payment.member?.name ?? '';
+  return name === '' ? `Member #${payment.memberId}` : name;
+}
+
+type ApprovalCardProps = {
+  payment: Payment;
+  /** Runs once after a decision went through, before its message. */
+  onDone: () => void;
+};
+
+/** One payment awaiting approval, with its approve and reject actions. */
+export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.Element {
+  const adminRepository = useProvider(adminRepositoryProvider);
+  const bar = useMessageBar();
+  const [busy, setBusy] = useState(false);
+  const [askReason, reasonDialog] = useReasonDialog();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const decide = async (send: () => Promise<unknown>, done: () => void): Promise<void> => {
+    setBusy(true);
+    try {
+      await send();
+      onDone();
+      if (mounted.current) done();
+    } catch (error) {
+      if (mounted.current) bar.showFailure(String(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _approve = (): Promise<void> =>
+    decide(
+      () => adminRepository.approve(payment.id),
+      () => bar.showSuccess('অনুমোদিত হয়েছে'),
+    );
+
+  const _reject = async (): Promise<void> => {
+    const typed = await askReason();
+    if (typed === null || !mounted.current) return;
+    const reason = typed.trim();
+    if (reason === '') return;
+    await decide(
+      () => adminRepository.reject(payment.id, reason),
+      () => bar.showNotice('প্রত্যাখ্যাত হয়েছে'),
+    );
+  };
+
+  const bill = payment.bill;
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.top}>
+        <View style={styles.who}>
+          <Text numberOfLines={1} style={styles.name}>
+            {payerName(payment)}
+          </Text>
+          <Text style={styles.number}>{payment.member?.memberId ?? ''}</Text>
+        </View>
+        <View style={styles.amountBadge}>
+          <Text style={styles.amount}>{fmtMoney(payment.amount)}</Text>
+        </View>
+      </View>
+      <View style={styles.chips}>
+        <Chip icon="payment" text={payment.methodLabel} />
+        {payment.paymentDate !== null ? <Chip icon="calendar-today" text={payment.paymentDate} /> : null}
+        {payment.reference ? <Chip icon="tag" text={payment.reference} /> : null}
+        {bill ? <Chip icon="receipt" text={`${bill.typeLabel} ${bill.monthName ?? ''} ${bill.billYear}`} /> : null}
+      </View>
+      {busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator size={24} accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <View style={styles.actions}>
+          <Button
+            mode="outlined"
+            style={[styles.action, styles.reject]}
+            textColor={argb(errorRed)}
+            onPress={() => void _reject()}
+          >
+            প্রত্যাখ্যান
+          </Button>
+          <Button
+            mode="contained"
+            style={styles.action}
+            buttonColor={argb(successGreen)}
+            textColor="#ffffff"
+            onPress={() => void _approve()}
+          >
+            অনুমোদন
+          </Button>
+        </View>
+      )}
+      {reasonDialog}
+    </AppCard>
+  );
+}
+
+function Chip({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
+  return (
+    <View style={styles.chip} testID="payment-chip">
+      <AppIcon name={icon} size={13} color={argb(greyText)} />
+      <Text numberOfLines={1} style={styles.chipText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 12, gap: 10, borderWidth: 1, borderColor: argbAt(ORANGE, 0.3), borderRadius: 14 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  who: { flex: 1 },
+  name: { fontSize: 14, fontWeight: '700' },
+  number: { fontSize: 11, color: argb(greyText) },
+  amountBadge: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: argbAt(ORANGE, 0.5),
+    backgroundColor: argbAt(ORANGE, 0.1),
+  },
+  amount: { fontSize: 14, fontWeight: '700', color: argb(DEEP_ORANGE) },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '100%' },
+  chipText: { fontSize: 11, color: argb(greyText), flexShrink: 1 },
+  busy: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', gap: 10 },
+  action: { flex: 1, borderRadius: 10 },
+  reject: { borderColor: argb(errorRed) },
+});

@@ -1,0 +1,68 @@
+import { format } from 'date-fns';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Animated, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { adminBlue, AppIcon, argb } from '../../shared/widgets';
+
+export const EXPANDED_HEIGHT = 100;
+export const COLLAPSED_HEIGHT = 56;
+
+type AdminHomeHeaderProps = {
+  name: string;
+  /** The page's scroll offset, which folds the header from 100 to 56 high. */
+  scrollY: Animated.Value;
+  onRefresh: () => void;
+  onLogout: () => void;
+};
+
+/** The pinned dark blue header with the administrator's name, today's date and two actions. */
+export function AdminHomeHeader({ name, scrollY, onRefresh, onLogout }: AdminHomeHeaderProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  const fold = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
+  const height = scrollY.interpolate({
+    inputRange: [0, fold],
+    outputRange: [EXPANDED_HEIGHT, COLLAPSED_HEIGHT],
+    extrapolate: 'clamp',
+  });
+  const opacity = scrollY.interpolate({ inputRange: [0, fold], outputRange: [1, 0], extrapolate: 'clamp' });
+  return (
+    <View style={{ paddingTop: insets.top, backgroundColor: argb(adminBlue) }}>
+      <Animated.View style={[styles.bar, { height }]}>
+        <LinearGradient
+          colors={[argb(adminBlue), '#2e6f9e']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <Animated.View style={[styles.texts, { opacity }]}>
+          <Text numberOfLines={1} style={styles.name}>
+            {`Admin: ${name}`}
+          </Text>
+          <Text style={styles.date}>{format(new Date(), 'dd MMM yyyy')}</Text>
+        </Animated.View>
+        <View style={styles.actions}>
+          <IconButton
+            icon={({ size }) => <AppIcon name="refresh" size={size} color="#ffffff" />}
+            accessibilityLabel="Refresh"
+            onPress={onRefresh}
+          />
+          <IconButton
+            icon={({ size }) => <AppIcon name="logout" size={size} color="#ffffff" />}
+            accessibilityLabel="Logout"
+            onPress={onLogout}
+          />
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { overflow: 'hidden' },
+  texts: { position: 'absolute', left: 16, right: 112, bottom: 12 },
+  name: { color: '#ffffff', fontWeight: '700', fontSize: 16 },
+  date: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 11 },
+  actions: { position: 'absolute', top: 4, right: 4, flexDirection: 'row' },
+});

@@ -1,0 +1,103 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import type { Payment } from '../../../models/payment';
+import { adminRepositoryProvider } from '../../../providers/api-provider';
+import { useProvider } from '../../../providers/container';
+import { adminHomeKeys, pendingPayProvider, recentPayProvider } from '../../../queries/admin-home';
+import {
+  AppIcon,
+  argb,
+  argbAt,
+  EmptyState,
+  ErrorView,
+  fmtMoney,
+  greyText,
+  LoadingView,
+  successGreen,
+} from '../../shared/widgets';
+import { ApprovalCard, payerName } from './approval-card';
+
+/** The payments awaiting approval, one card each. */
+export function PendingTab({ onDone }: { onDone: () => void }): React.JSX.Element {
+  const adminRepository = useProvider(adminRepositoryProvider);
+  const queryClient = useQueryClient();
+  const pending = useQuery(pendingPayProvider(adminRepository));
+
+  if (pending.isError) {
+    return (
+      <ErrorView
+        message={String(pending.error)}
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: adminHomeKeys.pendingPayments() })}
+      />
+    );
+  }
+  if (!pending.data) return <LoadingView />;
+  if (pending.data.items.length === 0) {
+    return <EmptyState icon="check-circle" message="কোনো অপেক্ষমান পেমেন্ট নেই" />;
+  }
+  return (
+    <View style={styles.cards}>
+      {pending.data.items.map((payment) => (
+        <ApprovalCard key={payment.id} payment={payment} onDone={onDone} />
+      ))}
+    </View>
+  );
+}
+
+/** The recently approved payments as compact rows. */
+export function RecentTab(): React.JSX.Element {
+  const adminRepository = useProvider(adminRepositoryProvider);
+  const recent = useQuery(recentPayProvider(adminRepository));
+
+  // No retry here: the home's refresh reloads this list too.
+  if (recent.isError) return <ErrorView message={String(recent.error)} />;
+  if (!recent.data) return <LoadingView />;
+  if (recent.data.items.length === 0) return <EmptyState icon="history" message="কোনো পেমেন্ট নেই" />;
+  return (
+    <View style={styles.rows}>
+      {recent.data.items.map((payment, index) => (
+        <View key={`${payment.id}-${index}`}>
+          {index > 0 ? <Divider /> : null}
+          <RecentRow payment={payment} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function RecentRow({ payment }: { payment: Payment }): React.JSX.Element {
+  return (
+    <View style={styles.row} testID="recent-payment">
+      <View style={styles.tick}>
+        <AppIcon name="check" size={16} color={argb(successGreen)} />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {payerName(payment)}
+        </Text>
+        <Text style={styles.subtitle}>{`${payment.methodLabel}  •  ${payment.paymentDate ?? ''}`}</Text>
+      </View>
+      <Text style={styles.amount}>{fmtMoney(payment.amount)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cards: { gap: 10 },
+  rows: { backgroundColor: '#ffffff', borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  tick: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argbAt(successGreen, 0.12),
+  },
+  texts: { flex: 1 },
+  title: { fontWeight: '700', fontSize: 13 },
+  subtitle: { fontSize: 11, color: argb(greyText) },
+  amount: { fontWeight: '700', color: argb(successGreen) },
+});
