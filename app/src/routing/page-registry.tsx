@@ -1,7 +1,14 @@
-import { InvestmentsScreen } from '../screens/shared/investments-screen';
+import { EditProfilePage } from '../screens/member/edit-profile-screen';
 import { MemberBillsFilteredScreen } from '../screens/member/member-bills-filtered-screen';
+import { MemberBulkPaymentScreen } from '../screens/member/member-bulk-payment-screen';
+import { BillsScreen } from '../screens/shared/bills-screen';
+import { ElectionsScreen } from '../screens/shared/elections-screen';
+import { CreateElectionScreen } from '../screens/shared/elections-screen/create-election-screen';
+import { ElectionDetailPage } from '../screens/shared/elections-screen/election-detail-screen';
+import { InvestmentsScreen } from '../screens/shared/investments-screen';
 import { MembersScreen } from '../screens/shared/members-screen';
 import { NotBuiltScreen } from '../screens/shared/not-built-screen';
+import { ReportsScreen } from '../screens/shared/reports-screen';
 import { SettingsScreen } from '../screens/shared/settings-screen';
 import { WithdrawalsScreen } from '../screens/shared/withdrawals-screen';
 import type { PageName, PageParams } from './pages';
@@ -15,6 +22,16 @@ function titleParam(params: PageParams, fallback: string): string {
   return typeof title === 'string' && title.trim() !== '' ? title : fallback;
 }
 
+function textParam(params: PageParams, key: string): string | null {
+  const value = params?.[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function intParam(params: PageParams, key: string): number | null {
+  const value = params?.[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
 function notBuilt(title: string): PageRenderer {
   return () => <NotBuiltScreen title={title} />;
 }
@@ -26,17 +43,23 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   expenses: notBuilt('খরচ ব্যবস্থাপনা'),
   withdrawals: () => <WithdrawalsScreen />,
   investments: () => <InvestmentsScreen />,
-  elections: notBuilt('নির্বাচন'),
-  reports: notBuilt('রিপোর্ট'),
-  memberBulkPayment: notBuilt('বাল্ক পেমেন্ট'),
+  elections: () => <ElectionsScreen />,
+  reports: () => <ReportsScreen />,
+  memberBulkPayment: (params) => <MemberBulkPaymentScreen billId={intParam(params, 'billId')} />,
   memberBills: (params) => (
     <MemberBillsFilteredScreen title={titleParam(params, 'বিল')} onlyUnpaid={params?.onlyUnpaid === true} />
   ),
-  editProfile: notBuilt('প্রোফাইল সম্পাদনা'),
-  electionDetail: (params) => <NotBuiltScreen title={titleParam(params, 'নির্বাচন')} />,
-  createElection: notBuilt('নতুন নির্বাচন'),
+  editProfile: (params) => <EditProfilePage params={params} />,
+  electionDetail: (params) => <ElectionDetailPage params={params} />,
+  createElection: () => <CreateElectionScreen />,
   members: () => <MembersScreen />,
-  bills: (params) => <NotBuiltScreen title={titleParam(params, 'বিল')} />,
+  bills: (params) => (
+    <BillsScreen
+      initialStatus={textParam(params, 'initialStatus')}
+      initialBillType={textParam(params, 'initialBillType')}
+      title={textParam(params, 'title')}
+    />
+  ),
 };
 
 export function renderPage(name: PageName, params: PageParams): React.JSX.Element {

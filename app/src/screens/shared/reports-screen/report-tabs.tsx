@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { appRepositoryProvider } from '../../../providers/api-provider';
+import { useProvider } from '../../../providers/container';
+import {
+  annualReportQuery,
+  cashFlowReportQuery,
+  defaultersReportQuery,
+  monthlyReportQuery,
+} from '../../../queries/reports';
+import { argb, errorRed, fmtMoney, localDateText, successGreen, warningOrange } from '../widgets';
+import { DateF } from './date-field';
+import { DropDown } from './drop-down';
+import { FilterBar, recentYears } from './filter-bar';
+import { ReportFrame, Row, useReport } from './report-view';
+
+const BLUE = 0xff2980b9;
+
+function thisMonth(): { month: number; year: number } {
+  const now = new Date();
+  return { month: now.getMonth() + 1, year: now.getFullYear() };
+}
+
+export function Monthly(): React.JSX.Element {
+  const repo = useProvider(appRepositoryProvider);
+  const [filter, setFilter] = useState(thisMonth);
+  const report = useReport(monthlyReportQuery(repo, filter.month, filter.year));
+  return (
+    <ReportFrame
+      filter={
+        <FilterBar month={filter.month} year={filter.year} onChange={(month, year) => setFilter({ month, year })} />
+      }
+      report={report}
+    >
+      {(answer) => (
+        <>
+          <Row label="মোট সংগ্রহ" value={fmtMoney(answer.total)} color={successGreen} />
+          <Row label="পেমেন্ট সংখ্যা" value={`${answer.count}টি`} color={BLUE} />
+        </>
+      )}
+    </ReportFrame>
+  );
+}
+
+export function Defaulters(): React.JSX.Element {
+  const repo = useProvider(appRepositoryProvider);
+  const [filter, setFilter] = useState(thisMonth);
+  const report = useReport(defaultersReportQuery(repo, filter.month, filter.year));
+  return (
+    <ReportFrame
+      filter={
+        <FilterBar month={filter.month} year={filter.year} onChange={(month, year) => setFilter({ month, year })} />
+      }
+      report={report}
+    >
+      {(answer) => (
+        <>
+          <Row label="মোট বকেয়া" value={fmtMoney(answer.totalDue)} color={errorRed} />
+          <Row label="সদস্য সংখ্যা" value={`${answer.count}জন`} color={warningOrange} />
+        </>
+      )}
+    </ReportFrame>
+  );
+}
+
+export function CashFlow(): React.JSX.Element {
+  const repo = useProvider(appRepositoryProvider);
+  const [from, setFrom] = useState(() => localDateText(new Date(new Date().getFullYear(), 0, 1)));
+  const [to, setTo] = useState(() => localDateText(new Date()));
+  // A start after the end goes to the server as chosen; its refusal counts as a failed load.
+  const report = useReport(cashFlowReportQuery(repo, from, to));
+  return (
+    <ReportFrame
+      filter={
+        <View style={styles.dates}>
+          <View style={styles.cell}>
+            <DateF label="শুরু" value={from} onChange={setFrom} />
+          </View>
+          <View style={styles.cell}>
+            <DateF label="শেষ" value={to} onChange={setTo} />
+          </View>
+        </View>
+      }
+      report={report}
+    >
+      {(answer) => (
+        <>
+          <Row label="মোট প্রাপ্তি" value={fmtMoney(answer.totalInflow)} color={successGreen} />
+          <Row label="মোট ব্যয়" value={fmtMoney(answer.totalOutflow)} color={errorRed} />
+          <Row label="নিট" value={fmtMoney(answer.net)} color={BLUE} />
+        </>
+      )}
+    </ReportFrame>
+  );
+}
+
+export function Annual(): React.JSX.Element {
+  const repo = useProvider(appRepositoryProvider);
+  const [year, setYear] = useState(() => new Date().getFullYear());
+  const report = useReport(annualReportQuery(repo, year));
+  return (
+    <ReportFrame
+      filter={<DropDown label="বছর" value={year} entries={recentYears()} onChange={setYear} />}
+      report={report}
+    >
+      {(answer) => (
+        <>
+          <Row label="মোট সংগৃহীত" value={fmtMoney(answer.totalCollected)} color={successGreen} />
+          <Row label="মোট খরচ" value={fmtMoney(answer.totalExpenses)} color={errorRed} />
+          {answer.months.map((entry, index) => (
+            <Card key={index} mode="outlined" style={styles.month}>
+              <View
+                style={styles.monthRow}
+                accessible
+                accessibilityLabel={`${entry.month}: ${fmtMoney(entry.collected)}`}
+              >
+                <Text style={styles.monthName}>{entry.month}</Text>
+                <Text style={styles.monthAmount}>{fmtMoney(entry.collected)}</Text>
+              </View>
+            </Card>
+          ))}
+        </>
+      )}
+    </ReportFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  dates: { flexDirection: 'row', gap: 8 },
+  cell: { flex: 1 },
+  month: { marginBottom: 4, backgroundColor: '#ffffff' },
+  monthRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  monthName: { flex: 1, fontSize: 12 },
+  monthAmount: { fontSize: 12, fontWeight: '700', color: argb(successGreen) },
+});

@@ -1,0 +1,60 @@
+import { useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { argb, LoadingView } from '../widgets';
+
+type ReportState<T> = { loading: boolean; answer: T | null };
+
+/**
+ * One report load per filter value. A failed load shows nothing new: the figures of the last
+ * successful load stay, even when they belong to other filter values.
+ */
+export function useReport<T, K extends QueryKey>(options: UseQueryOptions<T, Error, T, K>): ReportState<T> {
+  const query = useQuery(options);
+  const [last, setLast] = useState<T | null>(null);
+  useEffect(() => {
+    if (query.data !== undefined) setLast(query.data);
+  }, [query.data]);
+  return { loading: query.isFetching, answer: query.data ?? last };
+}
+
+type ReportFrameProps<T> = {
+  filter: ReactNode;
+  report: ReportState<T>;
+  children: (answer: T) => ReactNode;
+};
+
+/** The filter on top; below it the spinner while loading, else the last figures, else nothing. */
+export function ReportFrame<T>({ filter, report, children }: ReportFrameProps<T>): React.JSX.Element {
+  return (
+    <View style={styles.frame}>
+      <View style={styles.filter}>{filter}</View>
+      {report.loading ? (
+        <LoadingView />
+      ) : report.answer !== null ? (
+        <ScrollView contentContainerStyle={styles.list}>{children(report.answer)}</ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+/** One labelled figure. */
+export function Row({ label, value, color }: { label: string; value: string; color: number }): React.JSX.Element {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, { color: argb(color) }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  filter: { padding: 12 },
+  list: { paddingHorizontal: 16, paddingBottom: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  rowLabel: { flex: 1, fontSize: 13 },
+  rowValue: { fontSize: 14, fontWeight: '700' },
+});
