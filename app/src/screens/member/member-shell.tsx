@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { NotBuiltScreen } from '../shared/not-built-screen';
 import { AppNavigationBar, brandGreen, IndexedStack, type NavigationDestination } from '../shared/widgets';
+import { MemberProfileScreen } from './profile-screen';
 
 const DESTINATIONS: readonly NavigationDestination[] = [
   { label: 'হোম', icon: 'home-outline', selectedIcon: 'home' },
@@ -20,7 +21,7 @@ export function MemberShell(): React.JSX.Element {
         <IndexedStack index={selected} testID="member-tab">
           <NotBuiltScreen title="হোম" />
           <NotBuiltScreen title="নির্বাচন" />
-          <NotBuiltScreen title="প্রোফাইল" />
+          <MemberProfileScreen />
         </IndexedStack>
       </View>
       <AppNavigationBar destinations={DESTINATIONS} selectedIndex={selected} onSelect={setIndex} color={brandGreen} />

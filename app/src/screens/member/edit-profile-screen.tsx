@@ -1,0 +1,192 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Button, Divider, IconButton, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../core/api-exception';
+import { Member } from '../../models/member';
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { useProvider } from '../../providers/container';
+import { usePages, type PageParams } from '../../routing/pages';
+import { AppIcon, argb, ErrorView, listBackground, useMessageBar, usePageBack } from '../shared/widgets';
+import {
+  CONTACT_FIELDS,
+  editBody,
+  initialValues,
+  NOMINEE_FIELDS,
+  PERMANENT_ADDRESS_FIELDS,
+  PERSONAL_FIELDS,
+  PRESENT_ADDRESS_FIELDS,
+  TAB_TITLES,
+  type EditKey,
+  type EditValues,
+  type FieldSpec,
+} from './edit-profile-screen/fields';
+
+const DARK_BLUE = 0xff1a5276;
+
+/** The member's own contact, personal, address and nominee texts; closes with true once saved. */
+export function EditProfileScreen({ member }: { member: Member }): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const pages = usePages();
+  const messageBar = useMessageBar();
+  const back = usePageBack();
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const [values, setValues] = useState<EditValues>(() => initialValues(member));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setValue = (key: EditKey, text: string): void => setValues((previous) => ({ ...previous, [key]: text }));
+
+  const _save = async (): Promise<void> => {
+    setSaving(true);
+    // What is typed while the request runs belongs to the next save.
+    const body = editBody(values);
+    try {
+      await appRepository.updateMember(member.id, body);
+      if (!mounted.current) return;
+      messageBar.showSuccess('প্রোফাইল আপডেট হয়েছে');
+      // Saving stays set: the page is going away.
+      pages.close(true);
+    } catch (error) {
+      if (!mounted.current) return;
+      // The general message, not the first field error: the fields have no error texts here.
+      messageBar.showFailure(error instanceof ApiException ? error.message : String(error));
+      setSaving(false);
+    }
+  };
+
+  const field = (spec: FieldSpec): React.JSX.Element => (
+    <EditField
+      key={spec.key}
+      label={spec.label}
+      value={values[spec.key]}
+      onChange={(text) => setValue(spec.key, text)}
+      keyboard={spec.keyboard}
+    />
+  );
+
+  const pagesByTab: React.JSX.Element[] = [
+    <>{CONTACT_FIELDS.map(field)}</>,
+    <>{PERSONAL_FIELDS.map(field)}</>,
+    <>
+      <Text style={styles.heading}>বর্তমান ঠিকানা</Text>
+      {PRESENT_ADDRESS_FIELDS.map(field)}
+      <Divider style={styles.divider} />
+      <Text style={styles.heading}>স্থায়ী ঠিকানা</Text>
+      {PERMANENT_ADDRESS_FIELDS.map(field)}
+    </>,
+    <>{NOMINEE_FIELDS.map(field)}</>,
+  ];
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          {back ? (
+            <IconButton
+              icon={({ size }) => <AppIcon name="arrow-back" size={size} color="#ffffff" />}
+              accessibilityLabel="Back"
+              onPress={back}
+            />
+          ) : null}
+          <Text style={[styles.title, back ? null : styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
+            প্রোফাইল সম্পাদনা
+          </Text>
+          {saving ? (
+            <ActivityIndicator size={18} color="#ffffff" style={styles.progress} accessibilityLabel="Saving" />
+          ) : (
+            <Button mode="text" textColor="#ffffff" labelStyle={styles.save} onPress={() => void _save()}>
+              সংরক্ষণ
+            </Button>
+          )}
+        </View>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TAB_TITLES.map((title, index) => {
+            const selected = index === tab;
+            return (
+              <Pressable
+                key={title}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => setTab(index)}
+                style={styles.tab}
+              >
+                <Text style={[styles.tabLabel, selected ? null : styles.tabLabelIdle]}>{title}</Text>
+                <View style={[styles.indicator, selected ? styles.indicatorOn : null]} />
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <ScrollView
+        key={tab}
+        contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {pagesByTab[tab]}
+      </ScrollView>
+    </View>
+  );
+}
+
+function EditField({
+  label,
+  value,
+  onChange,
+  keyboard = 'default',
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboard?: KeyboardTypeOptions;
+}): React.JSX.Element {
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      keyboardType={keyboard}
+      autoCapitalize={keyboard === 'email-address' ? 'none' : 'sentences'}
+      style={styles.field}
+    />
+  );
+}
+
+/** The page as the registry opens it: the member to edit travels as the `member` parameter. */
+export function EditProfilePage({ params }: { params: PageParams }): React.JSX.Element {
+  const member = params?.member;
+  if (member instanceof Member) return <EditProfileScreen member={member} />;
+  return <ErrorView message="Error: no member to edit" />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  bar: { backgroundColor: argb(DARK_BLUE) },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  titleAlone: { paddingLeft: 12 },
+  save: { fontWeight: '700' },
+  progress: { marginHorizontal: 20 },
+  tabs: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
+  tabLabel: { color: '#ffffff', fontSize: 13, fontWeight: '600', paddingBottom: 8 },
+  tabLabelIdle: { color: 'rgba(255, 255, 255, 0.6)' },
+  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
+  indicatorOn: { backgroundColor: '#ffffff' },
+  list: { padding: 16 },
+  heading: { color: argb(DARK_BLUE), fontWeight: '700', fontSize: 14, marginBottom: 8 },
+  divider: { marginTop: 4, marginBottom: 16 },
+  field: { backgroundColor: '#ffffff', marginBottom: 12 },
+});
