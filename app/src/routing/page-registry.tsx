@@ -10,6 +10,7 @@ import { MembersScreen } from '../screens/shared/members-screen';
 import { NotBuiltScreen } from '../screens/shared/not-built-screen';
 import { ReportsScreen } from '../screens/shared/reports-screen';
 import { SettingsScreen } from '../screens/shared/settings-screen';
+import { SpeedMoneyScreen } from '../screens/shared/speed-money-screen';
 import { WithdrawalsScreen } from '../screens/shared/withdrawals-screen';
 import type { PageName, PageParams } from './pages';
 
@@ -39,7 +40,7 @@ function notBuilt(title: string): PageRenderer {
 export const pageRegistry: Record<PageName, PageRenderer> = {
   settings: () => <SettingsScreen />,
   bulkCollection: notBuilt('বাল্ক কালেকশন'),
-  speedMoney: notBuilt('স্পিড মানি'),
+  speedMoney: () => <SpeedMoneyScreen />,
   expenses: notBuilt('খরচ ব্যবস্থাপনা'),
   withdrawals: () => <WithdrawalsScreen />,
   investments: () => <InvestmentsScreen />,

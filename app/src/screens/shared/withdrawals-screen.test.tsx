@@ -122,7 +122,7 @@ describe('WithdrawalsScreen', () => {
     expect(amount.props.value).toBe('380.00');
     fireEvent.changeText(amount, '9999.5');
     fireEvent.press(screen.getByLabelText('পদ্ধতি'));
-    fireEvent.press(await screen.findByText('bank'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'bank' }));
     fireEvent.press(screen.getByText('সংরক্ষণ'));
     expect(await screen.findByText('Done')).toBeOnTheScreen();
     expect(repository.recordRepayment).toHaveBeenCalledWith(11, 9999.5, today(), 'bank');

@@ -1,0 +1,141 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException } from '../../core/api-exception';
+import { parseJson, type JsonObject } from '../../core/json';
+import { Paginated } from '../../models/paginated';
+import { SpeedMoney } from '../../models/speed-money';
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { override } from '../../providers/container';
+import type { AppRepository } from '../../repositories/app-repository';
+import { renderScreen } from '../../test-utils';
+import { SpeedMoneyScreen } from './speed-money-screen';
+
+const page = (text: string): Paginated<SpeedMoney> =>
+  Paginated.fromJson(parseJson(text) as JsonObject, SpeedMoney.fromJson);
+
+const LEVIES = page(`{"data": [
+  {"id": 5, "title": "Eid fund", "amount": 250, "due_date": "2024-04-10"},
+  {"id": 6, "title": "Road repair", "type": "deposit", "amount": 1200.5, "status": "billed"},
+  {"id": 7, "title": "Odd kind", "type": "levy", "status": "draft"}
+]}`);
+
+type Fake = { [K in 'speedMoneyList' | 'createSpeedMoney' | 'generateSpeedMoney']: jest.Mock };
+
+function fake(list: () => Promise<Paginated<SpeedMoney>> = async () => LEVIES): Fake {
+  return {
+    speedMoneyList: jest.fn(list),
+    createSpeedMoney: jest.fn(async () => LEVIES.items[0]),
+    generateSpeedMoney: jest.fn(async () => ({})),
+  };
+}
+
+function open(repository: Fake): ReturnType<typeof renderScreen> {
+  return renderScreen(<SpeedMoneyScreen />, {
+    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+  });
+}
+
+async function fillAndCreate(title: string, amount: string): Promise<void> {
+  fireEvent.press(await screen.findByLabelText('নতুন'));
+  fireEvent.changeText(screen.getByLabelText('শিরোনাম'), title);
+  fireEvent.changeText(screen.getByLabelText('পরিমাণ (৳)'), amount);
+  fireEvent.press(screen.getByText('তৈরি'));
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('SpeedMoneyScreen', () => {
+  it('shows each levy and offers generation on drafts only', async () => {
+    open(fake());
+    expect(await screen.findByText('Eid fund')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('ধরন: খরচ (Expense)')).toHaveLength(2);
+    expect(screen.getByLabelText('ধরন: জমা (Deposit)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('পরিমাণ: ৳1,201')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Due: 10 Apr 2024')).toBeOnTheScreen();
+    expect(screen.getAllByText('draft')).toHaveLength(2);
+    expect(screen.getAllByText('বিল জেনারেট')).toHaveLength(2);
+  });
+
+  it('shows the empty state and a failed load with a working retry', async () => {
+    const repository = fake(async () => new Paginated<SpeedMoney>([]));
+    repository.speedMoneyList.mockRejectedValueOnce(new ApiException('Server error', 500));
+    open(repository);
+    expect(await screen.findByText('ApiException(500): Server error')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('আবার চেষ্টা'));
+    expect(await screen.findByText('কোনো স্পিড মানি নেই')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [{ message: '12টি বিল তৈরি হয়েছে' }, '12টি বিল তৈরি হয়েছে'],
+    [{}, 'Done'],
+  ])('generates the bills of a draft, reloads and shows %j', async (reply, text) => {
+    const repository = fake();
+    repository.generateSpeedMoney.mockResolvedValue(reply);
+    open(repository);
+    fireEvent.press((await screen.findAllByText('বিল জেনারেট'))[0]);
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent(text);
+    expect(repository.generateSpeedMoney).toHaveBeenCalledWith(5);
+    expect(repository.speedMoneyList).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a failed generation in red without reloading', async () => {
+    const repository = fake();
+    repository.generateSpeedMoney.mockRejectedValue(new ApiException('ইতিমধ্যে বিল হয়েছে', 422));
+    open(repository);
+    fireEvent.press((await screen.findAllByText('বিল জেনারেট'))[0]);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(422): ইতিমধ্যে বিল হয়েছে');
+    expect(repository.speedMoneyList).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates a deposit due a week later, across the new year, and reloads', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(new Date(2024, 11, 25, 10, 0).getTime());
+    const repository = fake();
+    open(repository);
+    fireEvent.press(await screen.findByLabelText('নতুন'));
+    fireEvent.changeText(screen.getByLabelText('শিরোনাম'), ' Winter ');
+    fireEvent.changeText(screen.getByLabelText('পরিমাণ (৳)'), '300.5');
+    fireEvent.press(screen.getByLabelText('ধরন'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'জমা (Deposit)' }));
+    fireEvent.press(screen.getByText('তৈরি'));
+    await waitFor(() => expect(repository.speedMoneyList).toHaveBeenCalledTimes(2));
+    expect(repository.createSpeedMoney).toHaveBeenCalledWith(' Winter ', 'deposit', 300.5, '2025-01-01', 'all_active');
+    expect(screen.queryByText('নতুন স্পিড মানি')).toBeNull();
+  });
+
+  it.each([
+    ['', '100'],
+    ['Eid', ''],
+  ])('keeps the dialog open and sends nothing for title %j and amount %j', async (title, amount) => {
+    const repository = fake();
+    open(repository);
+    await fillAndCreate(title, amount);
+    expect(screen.getByText('নতুন স্পিড মানি')).toBeOnTheScreen();
+    expect(screen.getByLabelText('শিরোনাম').props.value).toBe(title);
+    expect(repository.createSpeedMoney).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an amount with a thousands comma',
+      async () => LEVIES.items[0],
+      '1,000',
+      'FormatException: Invalid number: "1,000"',
+    ],
+    [
+      'a refused creation',
+      async () => {
+        throw new ApiException('তারিখ অতীতে', 422);
+      },
+      '100',
+      'ApiException(422): তারিখ অতীতে',
+    ],
+  ])('closes the dialog and shows %s in red', async (_case, reply, amount, text) => {
+    const repository = fake();
+    repository.createSpeedMoney.mockImplementation(reply);
+    open(repository);
+    await fillAndCreate('Eid', amount);
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(text);
+    expect(screen.queryByText('নতুন স্পিড মানি')).toBeNull();
+    expect(repository.speedMoneyList).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,95 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { useProvider } from '../../providers/container';
+import { smProvider, speedMoneyKeys } from '../../queries/speed-money';
+import { CreateSpeedMoneyDialog, type NewSpeedMoney } from './speed-money-screen/create-dialog';
+import { PURPLE, SMCard } from './speed-money-screen/sm-card';
+import {
+  AppIcon,
+  argb,
+  EmptyState,
+  ErrorView,
+  GradientScaffold,
+  LoadingView,
+  localDateText,
+  useMessageBar,
+} from './widgets';
+import { parseRealText } from './withdrawals-screen/number-text';
+import { useMounted } from './withdrawals-screen/use-mounted';
+
+const WEEK_MS = 604_800_000;
+
+/** Special levies and deposits: the list, their bill generation and the creation dialog. */
+export function SpeedMoneyScreen(): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
+  const query = useQuery(smProvider(appRepository));
+  const bar = useMessageBar();
+  const mounted = useMounted();
+  const [creating, setCreating] = useState(false);
+
+  const reload = (): void => {
+    void queryClient.invalidateQueries({ queryKey: speedMoneyKeys.list() });
+  };
+
+  // The dialog is gone before the request: what was typed is lost on failure.
+  const _create = async ({ title, amountText, type, scope }: NewSpeedMoney): Promise<void> => {
+    setCreating(false);
+    const dueDate = localDateText(new Date(Date.now() + WEEK_MS));
+    try {
+      const amount = parseRealText(amountText);
+      await appRepository.createSpeedMoney(title, type, amount, dueDate, scope);
+      reload();
+    } catch (error) {
+      if (mounted.current) bar.showFailure(String(error));
+    }
+  };
+
+  let body: React.JSX.Element;
+  if (query.isError) {
+    body = <ErrorView message={String(query.error)} onRetry={reload} />;
+  } else if (query.data === undefined) {
+    body = <LoadingView />;
+  } else if (query.data.items.length === 0) {
+    body = <EmptyState icon="flash-on" message="কোনো স্পিড মানি নেই" />;
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list}>
+        {query.data.items.map((speedMoney, index) => (
+          <SMCard key={`${speedMoney.id}-${index}`} speedMoney={speedMoney} onGenerated={reload} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <GradientScaffold
+      title="স্পিড মানি"
+      colors={[0xff6c3483, PURPLE]}
+      floatingActionButton={
+        <FAB
+          label="নতুন"
+          accessibilityLabel="নতুন"
+          icon={({ size }) => <AppIcon name="add" size={size} color="#ffffff" />}
+          color="#ffffff"
+          style={{ backgroundColor: argb(PURPLE) }}
+          onPress={() => setCreating(true)}
+        />
+      }
+    >
+      {body}
+      {creating ? (
+        <CreateSpeedMoneyDialog onDismiss={() => setCreating(false)} onCreate={(values) => void _create(values)} />
+      ) : null}
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room below the last card for the floating button.
+  list: { padding: 12, gap: 6, paddingBottom: 88 },
+});

@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { argb } from '../widgets';
+import { DropdownField, type DropdownOption } from '../withdrawals-screen/dropdown-field';
+import { PURPLE } from './sm-card';
+
+type Kind = 'expense' | 'deposit';
+type Scope = 'all_active' | 'selected';
+
+const KIND_OPTIONS: readonly DropdownOption<Kind>[] = [
+  { value: 'expense', label: 'খরচ (Expense)' },
+  { value: 'deposit', label: 'জমা (Deposit)' },
+];
+
+const SCOPE_OPTIONS: readonly DropdownOption<Scope>[] = [
+  { value: 'all_active', label: 'সকল সক্রিয়' },
+  { value: 'selected', label: 'নির্বাচিত' },
+];
+
+export type NewSpeedMoney = { title: string; amountText: string; type: Kind; scope: Scope };
+
+type CreateDialogProps = { onDismiss: () => void; onCreate: (values: NewSpeedMoney) => void };
+
+/** The new levy's title, amount, kind and scope; "তৈরি" does nothing while a text is empty. */
+export function CreateSpeedMoneyDialog({ onDismiss, onCreate }: CreateDialogProps): React.JSX.Element {
+  const [title, setTitle] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [type, setType] = useState<Kind>('expense');
+  const [scope, setScope] = useState<Scope>('all_active');
+
+  const _create = (): void => {
+    if (title === '' || amountText === '') return;
+    onCreate({ title, amountText, type, scope });
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <Dialog.Title>নতুন স্পিড মানি</Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          <TextInput
+            mode="outlined"
+            label="শিরোনাম"
+            accessibilityLabel="শিরোনাম"
+            value={title}
+            onChangeText={setTitle}
+          />
+          <TextInput
+            mode="outlined"
+            label="পরিমাণ (৳)"
+            accessibilityLabel="পরিমাণ (৳)"
+            keyboardType="numeric"
+            value={amountText}
+            onChangeText={setAmountText}
+          />
+          <DropdownField label="ধরন" value={type} options={KIND_OPTIONS} onChange={setType} />
+          <DropdownField label="স্কোপ" value={scope} options={SCOPE_OPTIONS} onChange={setScope} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>বাতিল</Button>
+          <Button mode="contained" buttonColor={argb(PURPLE)} onPress={_create}>
+            তৈরি
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 12 },
+});

@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { field, textForm } from '../../../core/json';
+import type { SpeedMoney } from '../../../models/speed-money';
+import { appRepositoryProvider } from '../../../providers/api-provider';
+import { useProvider } from '../../../providers/container';
+import { AppCard, AppIcon, argb, fmtDate, fmtMoney, InfoRow, StatusBadge, useMessageBar } from '../widgets';
+import { useMounted } from '../withdrawals-screen/use-mounted';
+
+export const PURPLE = 0xff8e44ad;
+
+type SMCardProps = { speedMoney: SpeedMoney; onGenerated: () => void };
+
+/** One levy; a draft one offers to generate its bills. */
+export function SMCard({ speedMoney, onGenerated }: SMCardProps): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const bar = useMessageBar();
+  const mounted = useMounted();
+
+  // No confirmation: the server refuses a second generation itself.
+  const _generate = async (): Promise<void> => {
+    try {
+      const reply = await appRepository.generateSpeedMoney(speedMoney.id);
+      onGenerated();
+      const message = field(reply, 'message');
+      if (mounted.current) bar.showSuccess(message === null ? 'Done' : textForm(message));
+    } catch (error) {
+      if (mounted.current) bar.showFailure(String(error));
+    }
+  };
+
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.header}>
+        <Text style={styles.title}>{speedMoney.title}</Text>
+        <StatusBadge status={speedMoney.status} />
+      </View>
+      <InfoRow icon="category" label="ধরন" value={speedMoney.typeLabel} />
+      <InfoRow icon="attach-money" label="পরিমাণ" value={fmtMoney(speedMoney.amount)} />
+      <InfoRow icon="calendar-today" label="Due" value={fmtDate(speedMoney.dueDate)} />
+      {speedMoney.status === 'draft' ? (
+        <Button
+          mode="contained"
+          buttonColor={argb(PURPLE)}
+          style={styles.generate}
+          icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
+          onPress={() => void _generate()}
+        >
+          বিল জেনারেট
+        </Button>
+      ) : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 14 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
+  title: { flex: 1, fontWeight: '700', fontSize: 14 },
+  generate: { marginTop: 8 },
+});
