@@ -104,6 +104,42 @@ describe('members', () => {
     }
   });
 
+  it("accepts and stores every key of the app's profile editor in one save", async () => {
+    const body: Record<string, string> = {
+      phone: '01711000019',
+      email: 'alice.new@test.local',
+      father_name: 'পিতা',
+      mother_name: 'মাতা',
+      spouse_name: 'স্বামী',
+      occupation: 'শিক্ষক',
+      education_level: 'স্নাতক',
+      religion: 'ইসলাম',
+      nid_number: '19901234567',
+      birth_date: '1990-05-17',
+      present_village: 'শ্যামপুর',
+      present_union: 'শ্যামপুর ইউনিয়ন',
+      present_upazilla: 'কদমতলী',
+      present_district: 'ঢাকা',
+      present_division: 'ঢাকা',
+      present_post_code: '1204',
+      permanent_village: 'রামপুর',
+      permanent_union: 'রামপুর ইউনিয়ন',
+      permanent_upazilla: 'শ্রীনগর',
+      permanent_district: 'মুন্সীগঞ্জ',
+      permanent_division: 'ঢাকা',
+      permanent_post_code: '1550',
+      nominee_name: 'রাহেলা',
+      nominee_relation: 'বোন',
+      nominee_phone: '01811000000',
+      nominee_nid: '19951234567',
+    };
+    const alice = await as(t.app, 'alice');
+    const res = await alice.patch(`/api/members/${t.fx.alice}`, body);
+    assert.equal(res.statusCode, 200, res.body);
+    const stored = (await alice.get(`/api/members/${t.fx.alice}`)).json().member;
+    for (const [key, value] of Object.entries(body)) assert.equal(stored[key], value, key);
+  });
+
   it('lets an administrator change the society fields', async () => {
     const admin = await as(t.app, 'admin');
     const res = await admin.patch(`/api/members/${t.fx.bob}`, {
