@@ -1,10 +1,5 @@
 import { EditProfilePage } from '../screens/member/edit-profile-screen';
 import { MemberBillsFilteredScreen } from '../screens/member/member-bills-filtered-screen';
-import { MemberBulkPaymentScreen } from '../screens/member/member-bulk-payment-screen';
-import { BillsScreen } from '../screens/shared/bills-screen';
-import { ElectionsScreen } from '../screens/shared/elections-screen';
-import { CreateElectionScreen } from '../screens/shared/elections-screen/create-election-screen';
-import { ElectionDetailPage } from '../screens/shared/elections-screen/election-detail-screen';
 import { InvestmentsScreen } from '../screens/shared/investments-screen';
 import { MembersScreen } from '../screens/shared/members-screen';
 import { NotBuiltScreen } from '../screens/shared/not-built-screen';
@@ -23,16 +18,6 @@ function titleParam(params: PageParams, fallback: string): string {
   return typeof title === 'string' && title.trim() !== '' ? title : fallback;
 }
 
-function textParam(params: PageParams, key: string): string | null {
-  const value = params?.[key];
-  return typeof value === 'string' ? value : null;
-}
-
-function intParam(params: PageParams, key: string): number | null {
-  const value = params?.[key];
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
-
 function notBuilt(title: string): PageRenderer {
   return () => <NotBuiltScreen title={title} />;
 }
@@ -44,23 +29,17 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   expenses: notBuilt('খরচ ব্যবস্থাপনা'),
   withdrawals: () => <WithdrawalsScreen />,
   investments: () => <InvestmentsScreen />,
-  elections: () => <ElectionsScreen />,
+  elections: notBuilt('নির্বাচন'),
   reports: () => <ReportsScreen />,
-  memberBulkPayment: (params) => <MemberBulkPaymentScreen billId={intParam(params, 'billId')} />,
+  memberBulkPayment: notBuilt('বাল্ক পেমেন্ট'),
   memberBills: (params) => (
     <MemberBillsFilteredScreen title={titleParam(params, 'বিল')} onlyUnpaid={params?.onlyUnpaid === true} />
   ),
   editProfile: (params) => <EditProfilePage params={params} />,
-  electionDetail: (params) => <ElectionDetailPage params={params} />,
-  createElection: () => <CreateElectionScreen />,
+  electionDetail: (params) => <NotBuiltScreen title={titleParam(params, 'নির্বাচন')} />,
+  createElection: notBuilt('নতুন নির্বাচন'),
   members: () => <MembersScreen />,
-  bills: (params) => (
-    <BillsScreen
-      initialStatus={textParam(params, 'initialStatus')}
-      initialBillType={textParam(params, 'initialBillType')}
-      title={textParam(params, 'title')}
-    />
-  ),
+  bills: (params) => <NotBuiltScreen title={titleParam(params, 'বিল')} />,
 };
 
 export function renderPage(name: PageName, params: PageParams): React.JSX.Element {
