@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ElectionsScreen } from '../shared/elections-screen';
 import { NotBuiltScreen } from '../shared/not-built-screen';
 import { AppNavigationBar, brandGreen, IndexedStack, type NavigationDestination } from '../shared/widgets';
 import { MemberProfileScreen } from './profile-screen';
@@ -20,7 +21,7 @@ export function MemberShell(): React.JSX.Element {
       <View style={styles.body}>
         <IndexedStack index={selected} testID="member-tab">
           <NotBuiltScreen title="হোম" />
-          <NotBuiltScreen title="নির্বাচন" />
+          <ElectionsScreen />
           <MemberProfileScreen />
         </IndexedStack>
       </View>

@@ -1,0 +1,82 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { useProvider } from '../../providers/container';
+import { electionKeys, electionsProvider } from '../../queries/elections';
+import { usePages } from '../../routing/pages';
+import { ElectionCard } from './elections-screen/election-card';
+import { ELECTION_PURPLE, ELECTION_VIOLET } from './elections-screen/parts';
+import { useIsAdmin } from './elections-screen/is-admin';
+import { AppIcon, argb, EmptyState, ErrorView, GradientScaffold, LoadingView } from './widgets';
+
+/** The society's elections, for members (their second tab) and administrators (the menu). */
+export function ElectionsScreen(): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
+  const pages = usePages();
+  const isAdmin = useIsAdmin();
+  const elections = useQuery(electionsProvider(appRepository));
+
+  const refresh = (): void => void queryClient.invalidateQueries({ queryKey: electionKeys.list() });
+
+  const create = async (): Promise<void> => {
+    // The form closes with true once an election was created.
+    const created = await pages.push<boolean>('createElection');
+    if (created === true) refresh();
+  };
+
+  // A reload keeps the previous list or error on screen until its own result arrives.
+  let body: React.JSX.Element;
+  if (elections.isError) {
+    body = <ErrorView message={String(elections.error)} onRetry={refresh} />;
+  } else if (elections.data) {
+    body =
+      elections.data.length === 0 ? (
+        <EmptyState icon="how-to-vote" message="কোনো নির্বাচন নেই" />
+      ) : (
+        <FlatList
+          data={elections.data}
+          keyExtractor={(election, index) => `${election.id}-${index}`}
+          renderItem={({ item }) => <ElectionCard election={item} isAdmin={isAdmin} />}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={[styles.list, isAdmin ? styles.listAboveButton : null]}
+          // The gesture only starts the reload; the list shows it when it arrives.
+          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+        />
+      );
+  } else {
+    body = <LoadingView />;
+  }
+
+  return (
+    <GradientScaffold
+      title="নির্বাচন"
+      colors={[ELECTION_PURPLE, ELECTION_VIOLET]}
+      floatingActionButton={
+        isAdmin ? (
+          <FAB
+            label="নতুন"
+            icon={({ size }) => <AppIcon name="add" size={size} color="#ffffff" />}
+            color="#ffffff"
+            style={{ backgroundColor: argb(ELECTION_PURPLE) }}
+            onPress={() => void create()}
+          />
+        ) : undefined
+      }
+    >
+      {body}
+    </GradientScaffold>
+  );
+}
+
+function Separator(): React.JSX.Element {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 12 },
+  listAboveButton: { paddingBottom: 88 },
+  separator: { height: 8 },
+});

@@ -1,0 +1,228 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import type { Election, ElectionPosition } from '../../../models/election-committee';
+import { ELECTION_STATUSES } from '../../../models/election-committee';
+import { appRepositoryProvider } from '../../../providers/api-provider';
+import { useContainer } from '../../../providers/container';
+import { AppIcon, argb, greyText, InfoRow, LoadingView, SectionCard, useConfirm, useMessageBar } from '../widgets';
+import { candidateCount } from './election-card';
+import { DropDown } from './drop-down';
+import { ELECTION_PURPLE, useMounted } from './parts';
+
+const COUNT_ORANGE = 0xffef6c00;
+const OPEN_FOR_CANDIDATES: readonly string[] = ['nomination', 'upcoming'];
+
+/** A whole decimal integer, or null for anything else. */
+export function parseInteger(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+type AdminTabProps = { election: Election; onChanged: () => void };
+
+/** Status, candidates, counting and totals of one election, for administrators. */
+export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Element {
+  const container = useContainer();
+  const messages = useMessageBar();
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const [confirm, confirmDialog] = useConfirm();
+
+  // A change reloads the detail screen, which rebuilds this tab; messages go to the app's bar.
+  const run = async (action: () => Promise<unknown>, success: string): Promise<void> => {
+    setBusy(true);
+    try {
+      await action();
+      onChanged();
+      if (mounted.current) messages.showSuccess(success);
+    } catch (error) {
+      if (mounted.current) messages.showFailure(String(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const changeStatus = (status: string): Promise<void> =>
+    run(() => container.read(appRepositoryProvider).updateElectionStatus(election.id, status), 'অবস্থা আপডেট হয়েছে');
+
+  const count = async (): Promise<void> => {
+    const yes = await confirm({
+      title: 'ভোট গণনা',
+      message: 'ভোট গণনা করে ফলাফল প্রকাশ করবেন?',
+      confirmLabel: 'হ্যাঁ',
+    });
+    if (!yes) return;
+    await run(() => container.read(appRepositoryProvider).countVotes(election.id), 'ফলাফল প্রকাশিত!');
+  };
+
+  const startAdding = (): void => {
+    if (election.positions.length === 0) {
+      messages.showNotice('কোনো পদ নেই');
+      return;
+    }
+    setAdding(true);
+  };
+
+  const add = async (positionId: number, memberId: number, manifesto: string | null): Promise<void> => {
+    setAdding(false);
+    try {
+      await container.read(appRepositoryProvider).addCandidate(election.id, positionId, memberId, manifesto);
+      onChanged();
+      if (mounted.current) messages.showSuccess('প্রার্থী যোগ হয়েছে');
+    } catch (error) {
+      if (mounted.current) messages.showFailure(String(error));
+    }
+  };
+
+  if (busy) return <LoadingView />;
+
+  const positions = election.positions;
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <SectionCard title="অবস্থা পরিবর্তন" icon="swap-horiz" iconColor={ELECTION_PURPLE}>
+        <View style={styles.chips}>
+          {ELECTION_STATUSES.map(({ status, label }) => {
+            const current = status === election.status;
+            return (
+              <Chip
+                key={status}
+                disabled={current}
+                selected={current}
+                showSelectedCheck={false}
+                style={current ? styles.currentChip : styles.chip}
+                textStyle={current ? styles.currentChipText : undefined}
+                onPress={() => void changeStatus(status)}
+              >
+                {label}
+              </Chip>
+            );
+          })}
+        </View>
+      </SectionCard>
+      <SectionCard title="প্রার্থী ব্যবস্থাপনা" icon="person-add" iconColor={ELECTION_PURPLE}>
+        {OPEN_FOR_CANDIDATES.includes(election.status) ? (
+          <Button
+            mode="contained"
+            buttonColor={argb(ELECTION_PURPLE)}
+            textColor="#ffffff"
+            icon={({ size }) => <AppIcon name="person-add" size={size} color="#ffffff" />}
+            onPress={startAdding}
+          >
+            প্রার্থী যোগ
+          </Button>
+        ) : (
+          <Text style={styles.note}>মনোনয়ন পর্যায়ে যোগ করা যায়।</Text>
+        )}
+      </SectionCard>
+      {election.status === 'counting' ? (
+        <SectionCard title="ভোট গণনা" icon="calculate" iconColor={COUNT_ORANGE}>
+          <Button
+            mode="contained"
+            buttonColor={argb(COUNT_ORANGE)}
+            textColor="#ffffff"
+            icon={({ size }) => <AppIcon name="bar-chart" size={size} color="#ffffff" />}
+            onPress={() => void count()}
+          >
+            ফলাফল প্রকাশ করুন
+          </Button>
+        </SectionCard>
+      ) : null}
+      <SectionCard title="পরিসংখ্যান" icon="analytics" iconColor={ELECTION_PURPLE}>
+        <InfoRow icon="how-to-vote" label="মোট পদ" value={String(positions.length)} />
+        <InfoRow icon="people" label="প্রার্থী" value={String(candidateCount(election))} />
+        <InfoRow
+          icon="how-to-reg"
+          label="ভোট"
+          value={String(positions.reduce((sum, position) => sum + position.totalVotes, 0))}
+        />
+      </SectionCard>
+      {adding ? (
+        <AddCandidateDialog
+          positions={positions}
+          onCancel={() => setAdding(false)}
+          onAdd={(positionId, memberId, manifesto) => void add(positionId, memberId, manifesto)}
+        />
+      ) : null}
+      {confirmDialog}
+    </ScrollView>
+  );
+}
+
+type AddCandidateDialogProps = {
+  positions: readonly ElectionPosition[];
+  onCancel: () => void;
+  onAdd: (positionId: number, memberId: number, manifesto: string | null) => void;
+};
+
+function AddCandidateDialog({ positions, onCancel, onAdd }: AddCandidateDialogProps): React.JSX.Element {
+  const [positionIndex, setPositionIndex] = useState(0);
+  const [memberText, setMemberText] = useState('');
+  // Null until the field is first edited: an untouched field sends no manifesto at all.
+  const [manifesto, setManifesto] = useState<string | null>(null);
+
+  const submit = (): void => {
+    const memberId = parseInteger(memberText);
+    if (memberId === null) return;
+    onAdd(positions[positionIndex].id, memberId, manifesto);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <View role="dialog" aria-modal aria-label="প্রার্থী যোগ">
+          <Dialog.Title style={styles.dialogTitle}>প্রার্থী যোগ</Dialog.Title>
+          <Dialog.Content style={styles.dialogContent}>
+            <DropDown
+              label="পদ"
+              options={positions.map((position, index) => ({ value: index, label: position.positionName }))}
+              value={positionIndex}
+              onChange={setPositionIndex}
+            />
+            <TextInput
+              mode="outlined"
+              label="সদস্য DB ID"
+              accessibilityLabel="সদস্য DB ID"
+              keyboardType="number-pad"
+              value={memberText}
+              onChangeText={setMemberText}
+            />
+            <TextInput
+              mode="outlined"
+              label="ইশতেহার (ঐচ্ছিক)"
+              accessibilityLabel="ইশতেহার (ঐচ্ছিক)"
+              multiline
+              numberOfLines={2}
+              value={manifesto ?? ''}
+              onChangeText={setManifesto}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={onCancel}>
+              বাতিল
+            </Button>
+            <Button mode="contained" buttonColor={argb(ELECTION_PURPLE)} textColor="#ffffff" onPress={submit}>
+              যোগ করুন
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { backgroundColor: '#f3e5f5' },
+  currentChip: { backgroundColor: argb(ELECTION_PURPLE) },
+  currentChipText: { color: '#ffffff' },
+  note: { fontSize: 12, color: argb(greyText) },
+  dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
+  dialogTitle: { fontSize: 18, fontWeight: '700' },
+  dialogContent: { gap: 12 },
+});

@@ -1,0 +1,145 @@
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Election, electionFromDetail } from '../../../models/election-committee';
+import { appRepositoryProvider } from '../../../providers/api-provider';
+import { useProvider } from '../../../providers/container';
+import { electionDetailProvider } from '../../../queries/elections';
+import type { PageParams } from '../../../routing/pages';
+import {
+  AppIcon,
+  argb,
+  ErrorView,
+  IndexedStack,
+  listBackground,
+  LoadingView,
+  usePageBack,
+  type IconName,
+} from '../widgets';
+import { AdminTab } from './admin-tab';
+import { CandidatesTab } from './candidates-tab';
+import { ELECTION_PURPLE } from './parts';
+import { VotingTab } from './voting-tab';
+
+/** What the elections list hands to the detail page. */
+export type ElectionDetailParams = { id: number; election: Election; isAdmin: boolean };
+
+type Tab = { label: string; icon: IconName };
+
+const MEMBER_TABS: readonly Tab[] = [
+  { label: 'ভোট', icon: 'how-to-vote' },
+  { label: 'প্রার্থী', icon: 'people' },
+];
+const ADMIN_TABS: readonly Tab[] = [...MEMBER_TABS, { label: 'Admin', icon: 'admin-panel-settings' }];
+
+type ElectionDetailScreenProps = ElectionDetailParams;
+
+/** One election in tabs: the ballot, the candidates and, for administrators, its administration. */
+export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailScreenProps): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const detail = useQuery(electionDetailProvider(appRepository, id));
+  const tabs = isAdmin ? ADMIN_TABS : MEMBER_TABS;
+  const [selected, setSelected] = useState(0);
+  const insets = useSafeAreaInsets();
+  const back = usePageBack();
+
+  const { refetch } = detail;
+  const load = useCallback((): void => void refetch(), [refetch]);
+
+  // Until the first answer, the election as the list had it.
+  const current = useMemo(
+    () => (detail.data ? electionFromDetail(detail.data, election) : election),
+    [detail.data, election],
+  );
+
+  let body: React.JSX.Element;
+  if (detail.isFetching) {
+    // Every reload rebuilds the tab pages from scratch.
+    body = <LoadingView />;
+  } else if (detail.isError) {
+    body = <ErrorView message={String(detail.error)} onRetry={load} />;
+  } else {
+    body = (
+      <IndexedStack index={Math.min(selected, tabs.length - 1)} testID="election-tab">
+        <VotingTab election={current} onChanged={load} />
+        <CandidatesTab election={current} />
+        {isAdmin ? <AdminTab election={current} onChanged={load} /> : null}
+      </IndexedStack>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          {back ? (
+            <IconButton
+              icon={({ size }) => <AppIcon name="arrow-back" size={size} color="#ffffff" />}
+              accessibilityLabel="Back"
+              onPress={back}
+            />
+          ) : null}
+          <Text style={[styles.title, back ? null : styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
+            {current.title}
+          </Text>
+          <IconButton
+            icon={({ size }) => <AppIcon name="refresh" size={size} color="#ffffff" />}
+            accessibilityLabel="Refresh"
+            onPress={load}
+          />
+        </View>
+        <View style={styles.tabBar} role="tablist">
+          {tabs.map((tab, index) => {
+            const isSelected = index === selected;
+            const color = isSelected ? '#ffffff' : 'rgba(255, 255, 255, 0.6)';
+            return (
+              <Pressable
+                key={tab.label}
+                role="tab"
+                aria-label={tab.label}
+                aria-selected={isSelected}
+                style={[styles.tab, isSelected ? styles.tabSelected : null]}
+                onPress={() => setSelected(index)}
+              >
+                <AppIcon name={tab.icon} size={20} color={color} />
+                <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>{body}</View>
+    </View>
+  );
+}
+
+/** The `electionDetail` page; an opener that passes only an id gets the election from the detail. */
+export function ElectionDetailPage({ params }: { params: PageParams }): React.JSX.Element {
+  const id = typeof params?.id === 'number' ? params.id : 0;
+  const election = params?.election instanceof Election ? params.election : Election.fromJson({}).copyWith({ id });
+  return <ElectionDetailScreen id={id} election={election} isAdmin={params?.isAdmin === true} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  bar: { backgroundColor: argb(ELECTION_PURPLE) },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  titleAlone: { paddingLeft: 12 },
+  tabBar: { flexDirection: 'row' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    paddingVertical: 8,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabSelected: { borderBottomColor: '#ffffff' },
+  tabLabel: { fontSize: 13, fontWeight: '600' },
+  body: { flex: 1 },
+});

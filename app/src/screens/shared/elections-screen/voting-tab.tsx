@@ -1,0 +1,200 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, RadioButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../../core/api-exception';
+import { field, textForm } from '../../../core/json';
+import type { Election, ElectionPosition } from '../../../models/election-committee';
+import { appRepositoryProvider } from '../../../providers/api-provider';
+import { useContainer } from '../../../providers/container';
+import { AppIcon, argb, greyText, useMessageBar } from '../widgets';
+import { NotOpenView, ResultsView } from './closed-views';
+import { CandidateAvatar, CHOSEN_ROW, ELECTION_VIOLET, useMounted, VOTED_GREEN } from './parts';
+
+type VotingTabProps = { election: Election; onChanged: () => void };
+
+/** The ballot while voting is open; otherwise the not-open view or the results. */
+export function VotingTab({ election, onChanged }: VotingTabProps): React.JSX.Element {
+  if (election.status === 'completed') return <ResultsView election={election} />;
+  if (!election.isVotingOpen) return <NotOpenView election={election} />;
+  if (election.hasVotedAll) return <VotedAllView />;
+  return <Ballot election={election} onChanged={onChanged} />;
+}
+
+function VotedAllView(): React.JSX.Element {
+  return (
+    <View style={styles.done}>
+      <AppIcon name="verified" size={72} color={argb(VOTED_GREEN)} />
+      <Text style={styles.doneTitle}>ভোট সম্পন্ন!</Text>
+      <Text style={styles.doneText}>সকল পদে ভোট দেওয়া হয়েছে।</Text>
+    </View>
+  );
+}
+
+function Ballot({ election, onChanged }: VotingTabProps): React.JSX.Element {
+  const container = useContainer();
+  const messages = useMessageBar();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  // Position id → candidate id; a new choice in a position keeps that position's place.
+  const [selections, setSelections] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [submitting, setSubmitting] = useState(false);
+
+  const choose = (positionId: number, candidateId: number): void =>
+    setSelections((previous) => new Map(previous).set(positionId, candidateId));
+
+  const submit = async (): Promise<void> => {
+    if (selections.size === 0) {
+      messages.showNotice('একটি পদে ভোট দিন');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const reply = await container.read(appRepositoryProvider).castVotePositionBased(election.id, selections);
+      if (!mounted.current) return;
+      const message = field(reply, 'message');
+      messages.showSuccess(message === null ? 'ভোট দেওয়া হয়েছে!' : textForm(message));
+      onChanged();
+      setSelections(new Map());
+      setSubmitting(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      // The choices stay, so the voter can press again.
+      messages.showFailure(error instanceof ApiException ? error.message : String(error));
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <View style={styles.tab}>
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.note}>
+          <AppIcon name="info-outline" size={18} color={argb(VOTED_GREEN)} />
+          <Text style={styles.noteText}>প্রতিটি পদে একজন প্রার্থীকে রেডিও বাটন দিয়ে বেছে নিন</Text>
+        </View>
+        {election.positions.map((position, index) => (
+          <PositionCard
+            key={`${position.id}-${index}`}
+            position={position}
+            chosenId={selections.get(position.id) ?? null}
+            onSelect={(candidateId) => choose(position.id, candidateId)}
+          />
+        ))}
+      </ScrollView>
+      {selections.size > 0 ? (
+        <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+          {submitting ? (
+            <ActivityIndicator accessibilityLabel="Loading" style={styles.spinner} />
+          ) : (
+            <Button
+              mode="contained"
+              buttonColor={argb(VOTED_GREEN)}
+              textColor="#ffffff"
+              icon={({ size }) => <AppIcon name="check" size={size} color="#ffffff" />}
+              contentStyle={styles.submitContent}
+              onPress={() => void submit()}
+            >
+              {`${selections.size}টি পদে ভোট দিন`}
+            </Button>
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+type PositionCardProps = {
+  position: ElectionPosition;
+  chosenId: number | null;
+  onSelect: (candidateId: number) => void;
+};
+
+/** One office of the ballot: done when voted, otherwise one radio row per candidate. */
+export function PositionCard({ position, chosenId, onSelect }: PositionCardProps): React.JSX.Element {
+  const voted = position.hasVoted;
+  return (
+    <View style={[styles.card, voted ? styles.cardVoted : null]} testID={`position-${position.id}`}>
+      <View style={[styles.header, voted ? styles.headerVoted : styles.headerOpen]}>
+        <AppIcon
+          name={voted ? 'check-circle' : 'person'}
+          size={18}
+          color={argb(voted ? VOTED_GREEN : ELECTION_VIOLET)}
+        />
+        <Text style={styles.positionName}>{position.positionName}</Text>
+        {voted ? <Text style={styles.votedLabel}>ভোট দেওয়া হয়েছে</Text> : null}
+      </View>
+      {voted ? (
+        <Text style={styles.votedLine}>এই পদে আপনার ভোট নথিভুক্ত।</Text>
+      ) : (
+        <RadioButton.Group value={chosenId === null ? '' : String(chosenId)} onValueChange={(v) => onSelect(Number(v))}>
+          {position.candidates.map((candidate, index) => {
+            const chosen = candidate.id === chosenId;
+            return (
+              <Pressable
+                key={`${candidate.id}-${index}`}
+                role="radio"
+                aria-checked={chosen}
+                aria-label={candidate.name}
+                style={[styles.row, chosen ? styles.rowChosen : null]}
+                onPress={() => onSelect(candidate.id)}
+              >
+                <RadioButton.Android
+                  value={String(candidate.id)}
+                  color={argb(ELECTION_VIOLET)}
+                  onPress={() => onSelect(candidate.id)}
+                />
+                <CandidateAvatar name={candidate.name} photoUrl={candidate.photoUrl} size={36} />
+                <View style={styles.texts}>
+                  <Text style={styles.name}>{candidate.name}</Text>
+                  {candidate.memberNo !== null ? <Text style={styles.grey}>{candidate.memberNo}</Text> : null}
+                  {candidate.manifesto ? (
+                    <Text style={styles.grey} numberOfLines={2} ellipsizeMode="tail">
+                      {candidate.manifesto}
+                    </Text>
+                  ) : null}
+                </View>
+                {chosen ? <AppIcon name="check" size={20} color={argb(ELECTION_VIOLET)} /> : null}
+              </Pressable>
+            );
+          })}
+        </RadioButton.Group>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1 },
+  list: { padding: 12, gap: 10 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#a5d6a7',
+    backgroundColor: '#e8f5e9',
+  },
+  noteText: { flex: 1, fontSize: 12 },
+  card: { borderRadius: 12, borderWidth: 1, borderColor: '#e0e0e0', backgroundColor: '#ffffff', overflow: 'hidden' },
+  cardVoted: { borderColor: '#a5d6a7' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
+  headerOpen: { backgroundColor: argb(CHOSEN_ROW) },
+  headerVoted: { backgroundColor: '#e8f5e9' },
+  positionName: { flex: 1, fontWeight: '700' },
+  votedLabel: { fontSize: 11, color: argb(VOTED_GREEN) },
+  votedLine: { padding: 12, color: argb(VOTED_GREEN) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, paddingHorizontal: 6 },
+  rowChosen: { backgroundColor: argb(CHOSEN_ROW) },
+  texts: { flex: 1, gap: 2 },
+  name: { fontWeight: '600' },
+  grey: { fontSize: 12, color: argb(greyText) },
+  bottomBar: { backgroundColor: '#ffffff', paddingHorizontal: 16, paddingTop: 12 },
+  spinner: { height: 50 },
+  submitContent: { height: 50 },
+  done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  doneTitle: { fontSize: 22, fontWeight: '700', color: argb(VOTED_GREEN) },
+  doneText: { color: argb(greyText) },
+});
