@@ -30,9 +30,11 @@ const choose = (name: string): void => fireEvent.press(screen.getByRole('radio',
 
 /** The voting detail with the given positions marked voted and the given top-level flag. */
 function votedDetail(voted: number[], hasVotedAll: string): JsonObject {
-  const detail = json(VOTING_DETAIL) as { positions: { id: unknown; has_voted: boolean }[] } & JsonObject;
-  for (const position of detail.positions) position.has_voted = voted.includes(Number(String(position.id)));
-  return { ...detail, has_voted_all: json(`{"v": ${hasVotedAll}}`).v };
+  const detail = json(VOTING_DETAIL.replace('"has_voted_all": false', `"has_voted_all": ${hasVotedAll}`));
+  for (const position of detail.positions as JsonObject[]) {
+    position.has_voted = voted.includes(Number(String(position.id)));
+  }
+  return detail;
 }
 
 describe('VotingTab', () => {
