@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ElectionsScreen } from '../shared/elections-screen';
-import { NotBuiltScreen } from '../shared/not-built-screen';
 import { AppNavigationBar, brandGreen, IndexedStack, type NavigationDestination } from '../shared/widgets';
+import { MemberHomeScreen } from './member-home-screen';
 import { MemberProfileScreen } from './profile-screen';
 
 const DESTINATIONS: readonly NavigationDestination[] = [
@@ -20,7 +20,7 @@ export function MemberShell(): React.JSX.Element {
     <View style={styles.shell}>
       <View style={styles.body}>
         <IndexedStack index={selected} testID="member-tab">
-          <NotBuiltScreen title="হোম" />
+          <MemberHomeScreen />
           <ElectionsScreen />
           <MemberProfileScreen />
         </IndexedStack>

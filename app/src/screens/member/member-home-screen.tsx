@@ -1,0 +1,239 @@
+import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FAB, Text } from 'react-native-paper';
+
+import type { Bill } from '../../models/bill';
+import { appRepositoryProvider, memberRepositoryProvider } from '../../providers/api-provider';
+import { useAuth, useAuthNotifier } from '../../providers/auth-provider';
+import { useProvider } from '../../providers/container';
+import {
+  _billsProvider,
+  _memberElectionsProvider,
+  _paymentsProvider,
+  _profileProvider,
+  memberHomeKeys,
+} from '../../queries/member-home';
+import { usePages } from '../../routing/pages';
+import {
+  AppIcon,
+  argb,
+  BillListTile,
+  brandGreen,
+  EmptyState,
+  ErrorView,
+  lightGreyText,
+  listBackground,
+  LoadingView,
+} from '../shared/widgets';
+import { ElectionBanner } from './member-home-screen/election-banner';
+import { HomeHeader } from './member-home-screen/header';
+import { PaymentCard, PaymentSummaryBar } from './member-home-screen/payments-tab';
+import { StatsGrid } from './member-home-screen/stats-grid';
+
+const TABS = ['বিল', 'পেমেন্ট'] as const;
+const BILLS_TAB = 0;
+const PAYMENTS_TAB = 1;
+
+/** Shows a query: spinner on the first load, its error (kept during a reload), else the data. */
+function byState<T>(
+  query: UseQueryResult<T>,
+  views: { loading: () => ReactNode; error: (error: unknown) => ReactNode; data: (data: T) => ReactNode },
+): ReactNode {
+  if (query.status === 'pending') return views.loading();
+  if (query.status === 'error') return views.error(query.error);
+  return views.data(query.data);
+}
+
+/** The member's first page: greeting, voting banner, four figures, latest bills and payments. */
+export function MemberHomeScreen(): React.JSX.Element {
+  const memberRepository = useProvider(memberRepositoryProvider);
+  const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
+  const pages = usePages();
+  const auth = useAuth();
+  const notifier = useAuthNotifier();
+  const profile = useQuery(_profileProvider(memberRepository));
+  const bills = useQuery(_billsProvider(memberRepository));
+  const payments = useQuery(_paymentsProvider(memberRepository));
+  const elections = useQuery(_memberElectionsProvider(appRepository));
+  const [tab, setTab] = useState<number>(BILLS_TAB);
+  const [pulling, setPulling] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const name = auth.value?.type === 'authenticated' ? auth.value.user.name : '';
+  // The last list that loaded stays in `data` through a failed reload.
+  const votingElection = elections.data?.find((election) => election.isVotingOpen) ?? null;
+
+  const _refresh = (): void => {
+    const keys = [
+      memberHomeKeys.profile(),
+      memberHomeKeys.bills(),
+      memberHomeKeys.payments(),
+      memberHomeKeys.elections(),
+    ];
+    for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+  };
+
+  const _pull = (): void => {
+    // The reloads are not awaited; the indicator only needs to turn on and off again.
+    setPulling(true);
+    _refresh();
+    void Promise.resolve().then(() => {
+      if (mounted.current) setPulling(false);
+    });
+  };
+
+  const _goBills = async (): Promise<void> => {
+    await pages.push('memberBills', { title: 'সকল বকেয়া বিল', onlyUnpaid: true });
+    if (mounted.current) _refresh();
+  };
+
+  const _payAll = async (): Promise<void> => {
+    const result = await pages.push('memberBulkPayment');
+    if (result === true && mounted.current) _refresh();
+  };
+
+  const _payBill = async (bill: Bill): Promise<void> => {
+    await pages.push('memberBulkPayment', { billId: bill.id });
+    if (mounted.current) _refresh();
+  };
+
+  const showPayments = (): void => setTab(PAYMENTS_TAB);
+
+  return (
+    <View style={styles.screen}>
+      <HomeHeader name={name} onRefresh={_refresh} onLogout={() => void notifier.logout()} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        stickyHeaderIndices={[2]}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={_pull} />}
+        testID="member-home-scroll"
+      >
+        <View style={votingElection ? styles.section : null}>
+          {votingElection ? (
+            <ElectionBanner election={votingElection} onPress={() => void pages.push('elections')} />
+          ) : null}
+        </View>
+        <View style={styles.section}>
+          {byState(profile, {
+            loading: () => (
+              <View style={styles.summaryLoading}>
+                <LoadingView />
+              </View>
+            ),
+            error: (error) => <ErrorView message={String(error)} onRetry={_refresh} />,
+            data: (data) => (
+              <StatsGrid
+                summary={data.summary}
+                onDeposit={showPayments}
+                onDue={() => void _goBills()}
+                onPaid={showPayments}
+                onPending={showPayments}
+              />
+            ),
+          })}
+        </View>
+        <View style={styles.tabBar} role="tablist">
+          {TABS.map((label, index) => {
+            const selected = index === tab;
+            return (
+              <Pressable
+                key={label}
+                role="tab"
+                aria-label={label}
+                aria-selected={selected}
+                style={[styles.tab, selected ? styles.tabSelected : null]}
+                onPress={() => setTab(index)}
+              >
+                <Text style={[styles.tabLabel, { color: argb(selected ? brandGreen : lightGreyText) }]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.tabPage}>
+          <View style={tab === BILLS_TAB ? styles.shown : styles.hidden} aria-hidden={tab !== BILLS_TAB}>
+            {byState(bills, {
+              loading: () => <LoadingView />,
+              error: (error) => (
+                <ErrorView
+                  message={String(error)}
+                  onRetry={() => void queryClient.invalidateQueries({ queryKey: memberHomeKeys.bills() })}
+                />
+              ),
+              data: (page) =>
+                page.items.length === 0 ? (
+                  <EmptyState icon="receipt" message="কোনো বিল নেই" />
+                ) : (
+                  <View style={styles.bills}>
+                    {page.items.map((bill, index) => (
+                      <BillListTile key={`${bill.id}-${index}`} bill={bill} onPay={(tapped) => void _payBill(tapped)} />
+                    ))}
+                  </View>
+                ),
+            })}
+          </View>
+          <View style={tab === PAYMENTS_TAB ? styles.shown : styles.hidden} aria-hidden={tab !== PAYMENTS_TAB}>
+            {byState(payments, {
+              loading: () => <LoadingView />,
+              error: (error) => (
+                <ErrorView
+                  message={String(error)}
+                  onRetry={() => void queryClient.invalidateQueries({ queryKey: memberHomeKeys.payments() })}
+                />
+              ),
+              data: (page) =>
+                page.items.length === 0 ? (
+                  <EmptyState icon="payment" message="কোনো পেমেন্ট নেই" />
+                ) : (
+                  <View style={styles.payments}>
+                    <PaymentSummaryBar payments={page.items} />
+                    {page.items.map((payment, index) => (
+                      <PaymentCard key={`${payment.id}-${index}`} payment={payment} />
+                    ))}
+                  </View>
+                ),
+            })}
+          </View>
+        </View>
+      </ScrollView>
+      {tab === BILLS_TAB ? (
+        <FAB
+          icon={({ size }) => <AppIcon name="payments" size={size} color="#ffffff" />}
+          label="সব বিল পে"
+          accessibilityLabel="সব বিল পে"
+          color="#ffffff"
+          style={styles.fab}
+          onPress={() => void _payAll()}
+          testID="member_bulk_pay"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingBottom: 88 },
+  section: { paddingHorizontal: 12, paddingTop: 12 },
+  summaryLoading: { height: 80 },
+  tabBar: { flexDirection: 'row', marginTop: 12, backgroundColor: '#ffffff' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: argb(brandGreen) },
+  tabLabel: { fontSize: 14, fontWeight: '600' },
+  tabPage: { flexGrow: 1, minHeight: 240 },
+  shown: { flexGrow: 1 },
+  hidden: { display: 'none' },
+  bills: { padding: 12, gap: 6 },
+  payments: { padding: 12, gap: 5 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: argb(brandGreen) },
+});

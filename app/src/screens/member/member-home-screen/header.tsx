@@ -1,0 +1,53 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppIcon, argb } from '../../shared/widgets';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** "dd MMM yyyy, EEEE" of a local date, e.g. "05 Jan 2025, Sunday". */
+export function headerDateText(date: Date): string {
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${day} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${WEEKDAYS[date.getDay()]}`;
+}
+
+type HeaderProps = { name: string; onRefresh: () => void; onLogout: () => void };
+
+/** Greeting, today's date, refresh and sign-out on the dark green gradient. */
+export function HomeHeader({ name, onRefresh, onLogout }: HeaderProps): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+      <LinearGradient
+        colors={[argb(0xff0d3b1e), argb(0xff2d6a30)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.greeting}>{`স্বাগতম, ${name}`}</Text>
+        <Text style={styles.date}>{headerDateText(new Date())}</Text>
+      </View>
+      <IconButton
+        icon={({ size }) => <AppIcon name="refresh" size={size} color="#ffffff" />}
+        accessibilityLabel="Refresh"
+        onPress={onRefresh}
+      />
+      <IconButton
+        icon={({ size }) => <AppIcon name="logout" size={size} color="#ffffff" />}
+        accessibilityLabel="Logout"
+        onPress={onLogout}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingBottom: 14 },
+  texts: { flex: 1, gap: 2 },
+  greeting: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  date: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12 },
+});

@@ -1,0 +1,111 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaFrame } from 'react-native-safe-area-context';
+
+import type { ProfileSummary } from '../../../models/member';
+import { AppIcon, argb, fmtMoney, greyText, type IconName } from '../../shared/widgets';
+
+/** One summary tile. */
+type S = { label: string; value: string; icon: IconName; color: number; onPress: () => void };
+
+type StatsGridProps = {
+  summary: ProfileSummary;
+  onDeposit: () => void;
+  onDue: () => void;
+  onPaid: () => void;
+  onPending: () => void;
+};
+
+/** Width-to-height ratio of a tile for the screen's width. */
+export function statTileRatio(screenWidth: number): number {
+  return screenWidth < 360 ? 2.2 : 2.5;
+}
+
+/** The member's four figures in two columns; as tall as its tiles. */
+export function StatsGrid({ summary, onDeposit, onDue, onPaid, onPending }: StatsGridProps): React.JSX.Element {
+  const { width } = useSafeAreaFrame();
+  const ratio = statTileRatio(width);
+  const tiles: S[] = [
+    {
+      label: 'আমার মোট জমা',
+      value: fmtMoney(summary.myDeposit),
+      icon: 'savings',
+      color: 0xff27ae60,
+      onPress: onDeposit,
+    },
+    {
+      label: 'মোট বকেয়া',
+      value: fmtMoney(summary.totalDue),
+      icon: 'account-balance-wallet',
+      color: 0xffc0392b,
+      onPress: onDue,
+    },
+    {
+      label: 'এই মাসে পরিশোধ',
+      value: fmtMoney(summary.thisMonthPaid),
+      icon: 'check-circle-outline',
+      color: 0xff2980b9,
+      onPress: onPaid,
+    },
+    {
+      label: 'অপেক্ষমান',
+      value: `${summary.pendingSubmissionsCount}টি`,
+      icon: 'pending-actions',
+      color: 0xffff9800,
+      onPress: onPending,
+    },
+  ];
+  return (
+    <View style={styles.grid}>
+      {[tiles.slice(0, 2), tiles.slice(2)].map((row, rowIndex) => (
+        <View key={rowIndex} style={styles.row}>
+          {row.map((tile, index) => (
+            <StatTile key={tile.label} tile={tile} ratio={ratio} testID={`stat-tile-${rowIndex * 2 + index}`} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function StatTile({ tile, ratio, testID }: { tile: S; ratio: number; testID: string }): React.JSX.Element {
+  const accent = argb(tile.color);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={tile.onPress}
+      style={[styles.tile, { aspectRatio: ratio, borderLeftColor: accent }]}
+    >
+      <AppIcon name={tile.icon} size={22} color={accent} />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.label}>
+          {tile.label}
+        </Text>
+        <Text numberOfLines={1} style={[styles.value, { color: accent }]}>
+          {tile.value}
+        </Text>
+      </View>
+      <AppIcon name="chevron-right" size={18} color={argb(0xffbdbdbd)} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: 8 },
+  row: { flexDirection: 'row', gap: 8 },
+  tile: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 10,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    borderLeftWidth: 4,
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.05)',
+  },
+  texts: { flex: 1, gap: 2 },
+  label: { fontSize: 11, color: argb(greyText) },
+  value: { fontSize: 15, fontWeight: '700' },
+});
