@@ -1,0 +1,131 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ApiException } from '../../../core/api-exception';
+import { renderScreen } from '../../../test-utils';
+import { ElectionDetailScreen } from './election-detail-screen';
+import {
+  election,
+  fakeRepository,
+  json,
+  repositoryOverride,
+  signedIn,
+  VOTING_DETAIL,
+  type FakeElectionRepository,
+} from './test-fixtures';
+
+const STATUS_LABELS = ['আসন্ন', 'মনোনয়ন', 'ভোটগ্রহণ', 'গণনা', 'সম্পন্ন', 'বাতিল'];
+
+const detailIn = (status: string): string => VOTING_DETAIL.replace('"status": "voting"', `"status": "${status}"`);
+
+async function open(status: string, parts: Partial<FakeElectionRepository> = {}): Promise<FakeElectionRepository> {
+  const repository = fakeRepository({ electionDetail: jest.fn(async () => json(detailIn(status))), ...parts });
+  renderScreen(<ElectionDetailScreen id={4} election={election('{"id": 4}')} isAdmin />, {
+    auth: signedIn(true),
+    overrides: [repositoryOverride(repository)],
+  });
+  fireEvent.press(await screen.findByRole('tab', { name: 'Admin' }));
+  await screen.findByText('অবস্থা পরিবর্তন');
+  return repository;
+}
+
+const chip = (label: string): ReturnType<typeof screen.getByRole> => screen.getByRole('button', { name: label });
+
+describe('AdminTab', () => {
+  it('offers every other status, no candidates and no count while voting, and the totals', async () => {
+    await open('voting');
+    for (const label of STATUS_LABELS) {
+      if (label === 'ভোটগ্রহণ') expect(chip(label)).toBeDisabled();
+      else expect(chip(label)).toBeEnabled();
+    }
+    expect(screen.getByText('মনোনয়ন পর্যায়ে যোগ করা যায়।')).toBeOnTheScreen();
+    expect(screen.queryByText('প্রার্থী যোগ')).toBeNull();
+    expect(screen.queryByText('ফলাফল প্রকাশ করুন')).toBeNull();
+    expect(screen.getByLabelText('মোট পদ: 3')).toBeOnTheScreen();
+    expect(screen.getByLabelText('প্রার্থী: 5')).toBeOnTheScreen();
+    expect(screen.getByLabelText('ভোট: 75')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['upcoming', true, false],
+    ['nomination', true, false],
+    ['counting', false, true],
+    ['something_else', false, false],
+  ])('in %s shows adding candidates %p and counting %p', async (status, canAdd, canCount) => {
+    await open(status);
+    expect(screen.queryByText('প্রার্থী যোগ') !== null).toBe(canAdd);
+    expect(screen.queryByText('মনোনয়ন পর্যায়ে যোগ করা যায়।') !== null).toBe(!canAdd);
+    expect(screen.queryByText('ফলাফল প্রকাশ করুন') !== null).toBe(canCount);
+    if (status === 'something_else') for (const label of STATUS_LABELS) expect(chip(label)).toBeEnabled();
+  });
+
+  it('changes the status without asking and reloads the detail', async () => {
+    const repository = await open('voting');
+    fireEvent.press(chip('গণনা'));
+    await waitFor(() => expect(repository.updateElectionStatus).toHaveBeenCalledWith(4, 'counting'));
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('অবস্থা আপডেট হয়েছে');
+    await waitFor(() => expect(repository.electionDetail).toHaveBeenCalledTimes(2));
+  });
+
+  it('reports a refused status change in its text form and stays usable', async () => {
+    const refusal = new ApiException('ভোটগ্রহণ থেকে আসন্ন করা যায় না।', 422);
+    const repository = await open('voting', { updateElectionStatus: jest.fn(async () => Promise.reject(refusal)) });
+    fireEvent.press(chip('আসন্ন'));
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'ApiException(422): ভোটগ্রহণ থেকে আসন্ন করা যায় না।',
+    );
+    expect(await screen.findByText('অবস্থা পরিবর্তন')).toBeOnTheScreen();
+    expect(repository.electionDetail).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts only after a yes', async () => {
+    const repository = await open('counting');
+    fireEvent.press(screen.getByText('ফলাফল প্রকাশ করুন'));
+    const dialog = within(screen.getByTestId('confirm-dialog'));
+    expect(dialog.getByText('ভোট গণনা করে ফলাফল প্রকাশ করবেন?')).toBeOnTheScreen();
+    fireEvent.press(dialog.getByRole('button', { name: 'না' }));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(repository.countVotes).not.toHaveBeenCalled();
+    expect(screen.getByText('অবস্থা পরিবর্তন')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('ফলাফল প্রকাশ করুন'));
+    fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'হ্যাঁ' }));
+    await waitFor(() => expect(repository.countVotes).toHaveBeenCalledWith(4));
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('ফলাফল প্রকাশিত!');
+    await waitFor(() => expect(repository.electionDetail).toHaveBeenCalledTimes(2));
+  });
+
+  it('adds a candidate for the chosen position, sending a manifesto only when the field was edited', async () => {
+    const repository = await open('nomination');
+    fireEvent.press(screen.getByText('প্রার্থী যোগ'));
+    fireEvent.changeText(screen.getByLabelText('সদস্য DB ID'), 'PSS-7');
+    fireEvent.press(screen.getByText('যোগ করুন'));
+    expect(screen.getByText('যোগ করুন')).toBeOnTheScreen();
+    expect(repository.addCandidate).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'পদ' }));
+    fireEvent.press(await screen.findByText('কোষাধ্যক্ষ'));
+    fireEvent.changeText(screen.getByLabelText('সদস্য DB ID'), '17');
+    fireEvent.press(screen.getByText('যোগ করুন'));
+    await waitFor(() => expect(repository.addCandidate).toHaveBeenCalledWith(4, 7, 17, null));
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('প্রার্থী যোগ হয়েছে');
+    await waitFor(() => expect(repository.electionDetail).toHaveBeenCalledTimes(2));
+
+    fireEvent.press(await screen.findByRole('tab', { name: 'Admin' }));
+    fireEvent.press(await screen.findByText('প্রার্থী যোগ'));
+    fireEvent.changeText(screen.getByLabelText('সদস্য DB ID'), '9');
+    fireEvent.changeText(screen.getByLabelText('ইশতেহার (ঐচ্ছিক)'), 'x');
+    fireEvent.changeText(screen.getByLabelText('ইশতেহার (ঐচ্ছিক)'), '');
+    fireEvent.press(screen.getByText('যোগ করুন'));
+    await waitFor(() => expect(repository.addCandidate).toHaveBeenLastCalledWith(4, 5, 9, ''));
+  });
+
+  it('answers adding to an election without positions with a notice', async () => {
+    const repository = await open('upcoming', {
+      electionDetail: jest.fn(async () => json('{"election": {"id": 4, "status": "upcoming"}, "positions": []}')),
+    });
+    fireEvent.press(screen.getByText('প্রার্থী যোগ'));
+    expect(await screen.findByTestId('message-bar-notice')).toHaveTextContent('কোনো পদ নেই');
+    expect(screen.queryByLabelText('সদস্য DB ID')).toBeNull();
+    expect(repository.addCandidate).not.toHaveBeenCalled();
+  });
+});
