@@ -1,45 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.js';
-import { seedDemoSociety } from '../../src/seed/index.js';
-import { api } from '../helpers.js';
-import type { Api } from '../helpers.js';
+import { DEMO_PASSWORDS, openDemoApp } from './demo-app.js';
+import type { DemoApp } from './demo-app.js';
 
 type Position = { has_voted: boolean; total_votes: number; candidates: { vote_count?: number }[] };
 type Election = { id: number; status: string; has_voted_all: boolean; positions: Position[] };
 
 describe('demo elections', () => {
-  let dir: string;
-  let app: FastifyInstance;
-  const passwords = { admin: 'demo-admin-pass', member: 'demo-member-pass' };
-  const now = new Date(2025, 6, 20, 12, 0, 0);
-
+  let demo: DemoApp;
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'somiti-seed-'));
-    app = await buildApp({ dbFile: join(dir, 'db.sqlite'), storageDir: join(dir, 'storage'), clock: () => now });
-    await seedDemoSociety(app.db, app.files, passwords, now);
+    demo = await openDemoApp();
   });
-  after(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  const signIn = async (login: string, password: string): Promise<Api> => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      payload: { login, password, device_name: 'seed' },
-    });
-    assert.equal(res.statusCode, 200, res.body);
-    return api(app, res.json().token);
-  };
+  after(() => demo.close());
 
   it('has an election in voting where member 1 still has offices to vote for', async () => {
-    const member = await signIn('member1@example.org', passwords.member);
+    const member = await demo.signIn('member1@example.org', DEMO_PASSWORDS.member);
     const elections = (await member.get('/api/elections')).json().elections as Election[];
     const open = elections.find((e) => e.status === 'voting');
     assert.ok(open);
@@ -62,7 +37,7 @@ describe('demo elections', () => {
   });
 
   it('has a completed election of last year with its results', async () => {
-    const admin = await signIn('admin@example.org', passwords.admin);
+    const admin = await demo.signIn('admin@example.org', DEMO_PASSWORDS.admin);
     const done = ((await admin.get('/api/elections')).json().elections as Election[]).find(
       (e) => e.status === 'completed',
     );

@@ -1,36 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/app.js';
-import { seedDemoSociety } from '../../src/seed/index.js';
-import { api } from '../helpers.js';
 import type { Api } from '../helpers.js';
+import { DEMO_PASSWORDS, openDemoApp } from './demo-app.js';
+import type { DemoApp } from './demo-app.js';
 
 describe('demo finance', () => {
-  let dir: string;
-  let app: FastifyInstance;
+  let demo: DemoApp;
   let admin: Api;
-  const passwords = { admin: 'demo-admin-pass', member: 'demo-member-pass' };
-  const now = new Date(2025, 6, 20, 12, 0, 0);
-
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'somiti-seed-'));
-    app = await buildApp({ dbFile: join(dir, 'db.sqlite'), storageDir: join(dir, 'storage'), clock: () => now });
-    await seedDemoSociety(app.db, app.files, passwords, now);
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      payload: { login: 'admin@example.org', password: passwords.admin, device_name: 'seed' },
-    });
-    admin = api(app, res.json().token);
+    demo = await openDemoApp();
+    admin = await demo.signIn('admin@example.org', DEMO_PASSWORDS.admin);
   });
-  after(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => demo.close());
 
   it('has expenses in every month of the year so far', async () => {
     const annual = (await admin.get('/api/reports/annual-summary', { year: 2025 })).json();

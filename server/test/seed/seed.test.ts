@@ -1,41 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { buildApp } from '../../src/app.js';
-import type { FastifyInstance } from 'fastify';
 import { seedDemoSociety } from '../../src/seed/index.js';
-import { api } from '../helpers.js';
+import { DEMO_NOW, DEMO_PASSWORDS, openDemoApp } from './demo-app.js';
+import type { DemoApp } from './demo-app.js';
 
 describe('demo society', () => {
-  let dir: string;
-  let app: FastifyInstance;
-  const passwords = { admin: 'demo-admin-pass', member: 'demo-member-pass' };
-  const now = new Date(2025, 6, 20, 12, 0, 0);
-
+  let demo: DemoApp;
   before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'somiti-seed-'));
-    app = await buildApp({ dbFile: join(dir, 'db.sqlite'), storageDir: join(dir, 'storage'), clock: () => now });
-    await seedDemoSociety(app.db, app.files, passwords, now);
+    demo = await openDemoApp();
   });
-  after(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  const signIn = async (login: string, password: string) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      payload: { login, password, device_name: 'seed' },
-    });
-    assert.equal(res.statusCode, 200, res.body);
-    return api(app, res.json().token);
-  };
+  after(() => demo.close());
 
   it('holds an administrator and thirty members with Bengali names and addresses', async () => {
-    const admin = await signIn('admin@example.org', passwords.admin);
+    const admin = await demo.signIn('admin@example.org', DEMO_PASSWORDS.admin);
     const members = (await admin.get('/api/members', { per_page: 100 })).json();
     assert.equal(members.meta.total, 30);
     for (const m of members.data) {
@@ -52,7 +29,7 @@ describe('demo society', () => {
   });
 
   it('gives member 1 pending and overdue bills over twelve months', async () => {
-    const member = await signIn('member1@example.org', passwords.member);
+    const member = await demo.signIn('member1@example.org', DEMO_PASSWORDS.member);
     const bills = (await member.get('/api/me/bills', { bill_type: 'monthly', per_page: 50 })).json();
     assert.equal(bills.meta.total, 12);
     const all = (await member.get('/api/me/bills', { per_page: 50 })).json();
@@ -64,6 +41,6 @@ describe('demo society', () => {
   });
 
   it('refuses to seed a database that holds data', async () => {
-    await assert.rejects(seedDemoSociety(app.db, app.files, passwords, now), /empty/);
+    await assert.rejects(seedDemoSociety(demo.app.db, demo.app.files, DEMO_PASSWORDS, DEMO_NOW), /empty/);
   });
 });
