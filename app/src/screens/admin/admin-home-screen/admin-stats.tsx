@@ -103,7 +103,7 @@ export function AdminStats({
       <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="admin-stats">
         {stats.map((stat) => (
           <View key={stat.label} style={{ width: tileWidth, height: tileHeight }} testID="admin-stat-tile">
-            <StatCard {...stat} />
+            <StatCard {...stat} style={styles.fill} />
           </View>
         ))}
       </View>
@@ -126,4 +126,5 @@ const styles = StyleSheet.create({
   },
   stripText: { flex: 1, fontSize: 13, fontWeight: '600', color: argb(0xffb9770e) },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING },
+  fill: { flex: 1 },
 });

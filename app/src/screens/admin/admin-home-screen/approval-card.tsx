@@ -81,51 +81,53 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
 
   const bill = payment.bill;
   return (
-    <AppCard style={styles.card}>
-      <View style={styles.top}>
-        <View style={styles.who}>
-          <Text numberOfLines={1} style={styles.name}>
-            {payerName(payment)}
-          </Text>
-          <Text style={styles.number}>{payment.member?.memberId ?? ''}</Text>
+    <View testID={`approval-card-${payment.id}`}>
+      <AppCard style={styles.card}>
+        <View style={styles.top}>
+          <View style={styles.who}>
+            <Text numberOfLines={1} style={styles.name}>
+              {payerName(payment)}
+            </Text>
+            <Text style={styles.number}>{payment.member?.memberId ?? ''}</Text>
+          </View>
+          <View style={styles.amountBadge}>
+            <Text style={styles.amount}>{fmtMoney(payment.amount)}</Text>
+          </View>
         </View>
-        <View style={styles.amountBadge}>
-          <Text style={styles.amount}>{fmtMoney(payment.amount)}</Text>
+        <View style={styles.chips}>
+          <Chip icon="payment" text={payment.methodLabel} />
+          {payment.paymentDate !== null ? <Chip icon="calendar-today" text={payment.paymentDate} /> : null}
+          {payment.reference ? <Chip icon="tag" text={payment.reference} /> : null}
+          {bill ? <Chip icon="receipt" text={`${bill.typeLabel} ${bill.monthName ?? ''} ${bill.billYear}`} /> : null}
         </View>
-      </View>
-      <View style={styles.chips}>
-        <Chip icon="payment" text={payment.methodLabel} />
-        {payment.paymentDate !== null ? <Chip icon="calendar-today" text={payment.paymentDate} /> : null}
-        {payment.reference ? <Chip icon="tag" text={payment.reference} /> : null}
-        {bill ? <Chip icon="receipt" text={`${bill.typeLabel} ${bill.monthName ?? ''} ${bill.billYear}`} /> : null}
-      </View>
-      {busy ? (
-        <View style={styles.busy}>
-          <ActivityIndicator size={24} accessibilityLabel="Loading" />
-        </View>
-      ) : (
-        <View style={styles.actions}>
-          <Button
-            mode="outlined"
-            style={[styles.action, styles.reject]}
-            textColor={argb(errorRed)}
-            onPress={() => void _reject()}
-          >
-            প্রত্যাখ্যান
-          </Button>
-          <Button
-            mode="contained"
-            style={styles.action}
-            buttonColor={argb(successGreen)}
-            textColor="#ffffff"
-            onPress={() => void _approve()}
-          >
-            অনুমোদন
-          </Button>
-        </View>
-      )}
-      {reasonDialog}
-    </AppCard>
+        {busy ? (
+          <View style={styles.busy}>
+            <ActivityIndicator size={24} accessibilityLabel="Loading" />
+          </View>
+        ) : (
+          <View style={styles.actions}>
+            <Button
+              mode="outlined"
+              style={[styles.action, styles.reject]}
+              textColor={argb(errorRed)}
+              onPress={() => void _reject()}
+            >
+              প্রত্যাখ্যান
+            </Button>
+            <Button
+              mode="contained"
+              style={styles.action}
+              buttonColor={argb(successGreen)}
+              textColor="#ffffff"
+              onPress={() => void _approve()}
+            >
+              অনুমোদন
+            </Button>
+          </View>
+        )}
+        {reasonDialog}
+      </AppCard>
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { argb, greyText } from './colors';
@@ -11,10 +11,12 @@ type StatCardProps = {
   /** 0xAARRGGBB accent of the edge, icon and value. */
   color: number;
   onPress?: () => void;
+  /** Layout of the tile inside its parent (a grid cell may size it). */
+  style?: StyleProp<ViewStyle>;
 };
 
 /** A small figure tile with a coloured left edge. */
-export function StatCard({ label, value, icon, color, onPress }: StatCardProps): React.JSX.Element {
+export function StatCard({ label, value, icon, color, onPress, style }: StatCardProps): React.JSX.Element {
   const accent = argb(color);
   const content = (
     <>
@@ -29,7 +31,7 @@ export function StatCard({ label, value, icon, color, onPress }: StatCardProps):
       </View>
     </>
   );
-  const tileStyle = [styles.tile, { borderLeftColor: accent }];
+  const tileStyle = [styles.tile, { borderLeftColor: accent }, style];
   if (!onPress) return <View style={tileStyle}>{content}</View>;
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={tileStyle}>
