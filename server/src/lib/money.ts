@@ -16,43 +16,31 @@ export function optionalTaka(poisha: number | null | undefined): number | null {
 
 const MAX_TAKA = 1_000_000_000;
 
-/**
- * A positive taka amount with at most two decimals, turned into poisha.
- * Accepts a JSON number or a numeric text (multipart fields arrive as text).
- */
-export const positiveTaka = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d+(\.\d+)?$/, 'The amount must be a number.')
-      .transform(Number),
-  ])
-  .pipe(
-    z
-      .number({ error: 'The amount must be a number.' })
-      .gt(0, 'The amount must be greater than 0.')
-      .max(MAX_TAKA, 'The amount is too large.')
-      .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, 'The amount may have at most two decimals.'),
-  )
-  .transform(toPoisha);
+// A JSON number or a numeric text (multipart fields arrive as text).
+const amountInput = z.union([
+  z.number(),
+  z
+    .string()
+    .trim()
+    .regex(/^\d+(\.\d+)?$/, 'The amount must be a number.')
+    .transform(Number),
+]);
+
+/** An amount in taka below the ceiling with at most two decimals, turned into poisha. */
+function takaInPoisha(lowerBound: z.ZodNumber) {
+  return amountInput
+    .pipe(
+      lowerBound
+        .max(MAX_TAKA, 'The amount is too large.')
+        .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, 'The amount may have at most two decimals.'),
+    )
+    .transform(toPoisha);
+}
+
+/** A positive taka amount with at most two decimals, turned into poisha. */
+export const positiveTaka = takaInPoisha(
+  z.number({ error: 'The amount must be a number.' }).gt(0, 'The amount must be greater than 0.'),
+);
 
 /** Zero or more taka, at most two decimals, turned into poisha. */
-export const nonNegativeTaka = z
-  .union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d+(\.\d+)?$/, 'The amount must be a number.')
-      .transform(Number),
-  ])
-  .pipe(
-    z
-      .number()
-      .min(0, 'The amount may not be negative.')
-      .max(MAX_TAKA, 'The amount is too large.')
-      .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, 'The amount may have at most two decimals.'),
-  )
-  .transform(toPoisha);
+export const nonNegativeTaka = takaInPoisha(z.number().min(0, 'The amount may not be negative.'));
