@@ -226,6 +226,13 @@ export async function decideWithdrawal(
   });
 }
 
+/** A withdrawal on which something is still owed, with that remainder (poisha). */
+async function owingWithdrawal(trx: Db, id: number): Promise<{ row: WithdrawalRow; remaining: number }> {
+  const row = await getWithdrawal(trx, id);
+  if (!(OWING as readonly string[]).includes(row.status)) throw refused(stateMessage(row.status));
+  return { row, remaining: row.total_amount - row.repaid_amount };
+}
+
 export type Repayment = { repayDate: string; method: (typeof REPAYMENT_METHODS)[number]; recordedBy: number };
 
 async function insertRepayment(
@@ -264,9 +271,7 @@ export async function recordRepayment(
   now: Date,
 ): Promise<{ withdrawal: WithdrawalRow; repayment: WithdrawalRepaymentRow }> {
   return inTransaction(db, async (trx) => {
-    const row = await getWithdrawal(trx, id);
-    if (!(OWING as readonly string[]).includes(row.status)) throw refused(stateMessage(row.status));
-    const remaining = row.total_amount - row.repaid_amount;
+    const { row, remaining } = await owingWithdrawal(trx, id);
     if (amount > remaining) {
       throw invalid('amount', `পরিমাণ বকেয়ার (৳${toTaka(remaining)}) চেয়ে বেশি হতে পারে না।`);
     }
@@ -308,9 +313,7 @@ export async function payOffWithdrawal(
   now: Date,
 ): Promise<{ withdrawal: WithdrawalRow; repayment: WithdrawalRepaymentRow }> {
   return inTransaction(db, async (trx) => {
-    const row = await getWithdrawal(trx, id);
-    if (!(OWING as readonly string[]).includes(row.status)) throw refused(stateMessage(row.status));
-    const remaining = row.total_amount - row.repaid_amount;
+    const { row, remaining } = await owingWithdrawal(trx, id);
     const stamp = now.toISOString();
     const result = await trx
       .updateTable('withdrawals')
