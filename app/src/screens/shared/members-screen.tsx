@@ -106,7 +106,9 @@ function MemberCard({ member }: { member: Member }): React.JSX.Element {
           {`${member.memberId}  •  ${member.phone ?? ''}`}
         </Text>
       </View>
-      <StatusBadge status={member.status} />
+      <View>
+        <StatusBadge status={member.status} />
+      </View>
     </AppCard>
   );
 }
