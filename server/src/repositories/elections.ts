@@ -64,8 +64,8 @@ export type PositionJson = {
   candidates: CandidateJson[];
 };
 
-export type ElectionJson = {
-  id: number;
+/** What the administrator sets when creating an election. */
+export type ElectionTerms = {
   title: string;
   description: string | null;
   election_year: number | null;
@@ -73,6 +73,10 @@ export type ElectionJson = {
   nomination_end: string | null;
   voting_start: string | null;
   voting_end: string | null;
+};
+
+export type ElectionJson = ElectionTerms & {
+  id: number;
   status: string;
   status_label: string;
   counted_at: string | null;
@@ -230,14 +234,7 @@ export async function electionDetailJson(db: Db, id: number, viewer: Viewer): Pr
   };
 }
 
-export type NewElection = {
-  title: string;
-  description: string | null;
-  election_year: number | null;
-  nomination_start: string | null;
-  nomination_end: string | null;
-  voting_start: string | null;
-  voting_end: string | null;
+export type NewElection = ElectionTerms & {
   positions: { name: string; seats: number }[];
   created_by: number | null;
 };
