@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { after, beforeEach } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { AppOptions } from '../src/app.js';
@@ -117,6 +118,20 @@ async function seedFixture(db: Db, now: Date): Promise<Fixture> {
     now,
   );
   return { adminUserId, alice, bob, aliceUserId, bobUserId };
+}
+
+/**
+ * Gives every test of the suite its own fresh app, prepared by `ready`; the previous test's app
+ * is closed first and the last one after the suite.
+ */
+export function freshAppForEachTest(ready: (t: TestApp) => Promise<void> | void): void {
+  let current: TestApp | undefined;
+  beforeEach(async () => {
+    await current?.close();
+    current = await createTestApp();
+    await ready(current);
+  });
+  after(() => current?.close());
 }
 
 export type Who = 'admin' | 'alice' | 'bob';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { setSettings } from '../../src/repositories/settings.js';
-import { addBill, as, createTestApp } from '../helpers.js';
+import { addBill, as, freshAppForEachTest } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 type BillOut = {
@@ -17,11 +17,9 @@ type BillOut = {
 
 describe('bills', () => {
   let t: TestApp;
-  beforeEach(async () => {
-    await t?.close();
-    t = await createTestApp();
+  freshAppForEachTest((app) => {
+    t = app;
   });
-  after(() => t.close());
 
   it('generates the monthly bills once per member and month', async () => {
     await setSettings(t.db, { monthly_deposit: 40_000, due_date_end: 31 });

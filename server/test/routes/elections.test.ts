@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { insertMember } from '../../src/repositories/members.js';
-import { as, createTestApp } from '../helpers.js';
+import { as, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 type Candidate = {
@@ -56,12 +56,10 @@ const createBody = {
 describe('elections', () => {
   let t: TestApp;
   let admin: Api;
-  beforeEach(async () => {
-    await t?.close();
-    t = await createTestApp();
-    admin = await as(t.app, 'admin');
+  freshAppForEachTest(async (app) => {
+    t = app;
+    admin = await as(app.app, 'admin');
   });
-  after(() => t.close());
 
   const detail = async (who: Api, id: number): Promise<Detail> => (await who.get(`/api/elections/${id}`)).json();
   const setStatus = (id: number, status: string) =>

@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, it } from 'node:test';
-import { as, createTestApp } from '../helpers.js';
+import { describe, it } from 'node:test';
+import { as, freshAppForEachTest } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 describe('expenses', () => {
   let t: TestApp;
-  beforeEach(async () => {
-    await t?.close();
-    t = await createTestApp();
+  freshAppForEachTest((app) => {
+    t = app;
   });
-  after(() => t.close());
 
   const expense = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
     title: 'অফিস ভাড়া',

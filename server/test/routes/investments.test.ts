@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, it } from 'node:test';
-import { as, createTestApp } from '../helpers.js';
+import { describe, it } from 'node:test';
+import { as, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 type InvestmentOut = {
@@ -35,13 +35,11 @@ describe('investments', () => {
   let t: TestApp;
   let admin: Api;
   let alice: Api;
-  beforeEach(async () => {
-    await t?.close();
-    t = await createTestApp();
-    admin = await as(t.app, 'admin');
-    alice = await as(t.app, 'alice');
+  freshAppForEachTest(async (app) => {
+    t = app;
+    admin = await as(app.app, 'admin');
+    alice = await as(app.app, 'alice');
   });
-  after(() => t.close());
 
   const submit = async (who: Api, over: Record<string, unknown> = {}): Promise<InvestmentOut> => {
     const res = await who.post('/api/investments', request(over));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, it } from 'node:test';
-import { addBill, as, createTestApp, IMAGES, multipart } from '../helpers.js';
+import { describe, it } from 'node:test';
+import { addBill, as, freshAppForEachTest, IMAGES, multipart } from '../helpers.js';
 import type { Api, MultipartFile, TestApp } from '../helpers.js';
 
 const receipt: MultipartFile[] = [
@@ -23,13 +23,11 @@ describe('payments', () => {
   let t: TestApp;
   let feb: number;
   let mar: number;
-  beforeEach(async () => {
-    await t?.close();
-    t = await createTestApp();
-    feb = await addBill(t.db, { member: t.fx.alice, month: 2 });
-    mar = await addBill(t.db, { member: t.fx.alice, month: 3 });
+  freshAppForEachTest(async (app) => {
+    t = app;
+    feb = await addBill(app.db, { member: app.fx.alice, month: 2 });
+    mar = await addBill(app.db, { member: app.fx.alice, month: 3 });
   });
-  after(() => t.close());
 
   it('records a bulk submission as one pending payment per bill and shows it to the member', async () => {
     const alice = await as(t.app, 'alice');

@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { insertMember } from '../../src/repositories/members.js';
-import { as, createTestApp } from '../helpers.js';
+import { as, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 describe('speed money', () => {
   let t: TestApp;
   let admin: Api;
-  beforeEach(async () => {
-    await t?.close();
-    t = await createTestApp();
-    admin = await as(t.app, 'admin');
+  freshAppForEachTest(async (app) => {
+    t = app;
+    admin = await as(app.app, 'admin');
   });
-  after(() => t.close());
 
   const levy = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
     title: 'ঈদ উপহার',

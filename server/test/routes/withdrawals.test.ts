@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Db } from '../../src/db/database.js';
-import { addBill, as, createTestApp } from '../helpers.js';
+import { addBill, as, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 type WithdrawalOut = {
@@ -38,12 +38,10 @@ async function addWithdrawal(db: Db, memberId: number, total: number, status = '
 describe('withdrawals', () => {
   let t: TestApp;
   let admin: Api;
-  beforeEach(async () => {
-    await t?.close();
-    t = await createTestApp();
-    admin = await as(t.app, 'admin');
+  freshAppForEachTest(async (app) => {
+    t = app;
+    admin = await as(app.app, 'admin');
   });
-  after(() => t.close());
 
   const pay = { repay_date: '2025-03-05', method: 'cash' };
 
