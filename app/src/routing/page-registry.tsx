@@ -1,5 +1,8 @@
 import { EditProfilePage } from '../screens/member/edit-profile-screen';
 import { MemberBillsFilteredScreen } from '../screens/member/member-bills-filtered-screen';
+import { ElectionsScreen } from '../screens/shared/elections-screen';
+import { CreateElectionScreen } from '../screens/shared/elections-screen/create-election-screen';
+import { ElectionDetailPage } from '../screens/shared/elections-screen/election-detail-screen';
 import { InvestmentsScreen } from '../screens/shared/investments-screen';
 import { MembersScreen } from '../screens/shared/members-screen';
 import { NotBuiltScreen } from '../screens/shared/not-built-screen';
@@ -29,15 +32,15 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   expenses: notBuilt('খরচ ব্যবস্থাপনা'),
   withdrawals: () => <WithdrawalsScreen />,
   investments: () => <InvestmentsScreen />,
-  elections: notBuilt('নির্বাচন'),
+  elections: () => <ElectionsScreen />,
   reports: () => <ReportsScreen />,
   memberBulkPayment: notBuilt('বাল্ক পেমেন্ট'),
   memberBills: (params) => (
     <MemberBillsFilteredScreen title={titleParam(params, 'বিল')} onlyUnpaid={params?.onlyUnpaid === true} />
   ),
   editProfile: (params) => <EditProfilePage params={params} />,
-  electionDetail: (params) => <NotBuiltScreen title={titleParam(params, 'নির্বাচন')} />,
-  createElection: notBuilt('নতুন নির্বাচন'),
+  electionDetail: (params) => <ElectionDetailPage params={params} />,
+  createElection: () => <CreateElectionScreen />,
   members: () => <MembersScreen />,
   bills: (params) => <NotBuiltScreen title={titleParam(params, 'বিল')} />,
 };
