@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { numericInput } from './validation.js';
 
 /** Taka (a JSON number) to integer poisha. */
 export function toPoisha(taka: number): number {
@@ -16,15 +17,7 @@ export function optionalTaka(poisha: number | null | undefined): number | null {
 
 const MAX_TAKA = 1_000_000_000;
 
-// A JSON number or a numeric text (multipart fields arrive as text).
-const amountInput = z.union([
-  z.number(),
-  z
-    .string()
-    .trim()
-    .regex(/^\d+(\.\d+)?$/, 'The amount must be a number.')
-    .transform(Number),
-]);
+const amountInput = numericInput('The amount must be a number.');
 
 /** An amount in taka below the ceiling with at most two decimals, turned into poisha. */
 function takaInPoisha(lowerBound: z.ZodNumber) {

@@ -17,6 +17,20 @@ export function parse<S extends ZodType>(schema: S, input: unknown): z.output<S>
   return result.data;
 }
 
+/** A blank query or form value counts as absent. */
+export const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
+
+/** A JSON number or a numeric text (query and multipart fields arrive as text). */
+export const numericInput = (message: string) =>
+  z.union([
+    z.number(),
+    z
+      .string()
+      .trim()
+      .regex(/^\d+(\.\d+)?$/, message)
+      .transform(Number),
+  ]);
+
 /** Optional free text: trimmed, empty becomes null. */
 export const optionalText = (max = 255): z.ZodType<string | null | undefined, unknown> =>
   z

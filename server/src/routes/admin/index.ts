@@ -9,14 +9,12 @@ import { dateText, localDate, monthRange } from '../../lib/dates.js';
 import { toTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { mimeOfPath } from '../../lib/uploads.js';
-import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import { emptyToUndefined, idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
 import { billRemainingSql } from '../../repositories/bills.js';
 import { findMember } from '../../repositories/members.js';
 import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentJson, paymentsJson } from '../../repositories/payments.js';
 import { approvePayment, recordPayments, rejectPayment } from '../../services/payments.js';
 import { billEntries } from '../bills/schemas.js';
-
-const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
 
 const paymentQuery = z.object({
   approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),

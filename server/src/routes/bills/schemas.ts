@@ -1,9 +1,7 @@
 import { z } from 'zod';
 import { positiveTaka } from '../../lib/money.js';
 import { BILL_STATUSES, BILL_TYPES } from '../../repositories/bills.js';
-import { queryFlag } from '../../lib/validation.js';
-
-const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
+import { emptyToUndefined, queryFlag } from '../../lib/validation.js';
 
 /** Filters of a bill list query; empty values mean no filter. */
 export const billFilters = z.object({

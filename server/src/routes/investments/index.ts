@@ -5,7 +5,7 @@ import { invalid } from '../../lib/errors.js';
 import { addMonths, dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
-import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import { emptyToUndefined, idParam, numericInput, optionalText, parse, requiredText } from '../../lib/validation.js';
 import {
   decideInvestment,
   investmentJson,
@@ -13,17 +13,7 @@ import {
   requestInvestment,
 } from '../../repositories/investments.js';
 
-const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
-
-/** A JSON number or a numeric text. */
-const numeric = z.union([
-  z.number(),
-  z
-    .string()
-    .trim()
-    .regex(/^\d+(\.\d+)?$/, 'The value must be a number.')
-    .transform(Number),
-]);
+const numeric = numericInput('The value must be a number.');
 
 const months = numeric.pipe(
   z.number().int('মেয়াদ পূর্ণ মাসে দিন।').min(1, 'মেয়াদ অন্তত ১ মাস।').max(240, 'মেয়াদ সর্বোচ্চ ২৪০ মাস।'),

@@ -5,7 +5,7 @@ import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { readMultipart, requireImage } from '../../lib/uploads.js';
-import { optionalText, parse } from '../../lib/validation.js';
+import { emptyToUndefined, optionalText, parse } from '../../lib/validation.js';
 import { billJson } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
 import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentsJson } from '../../repositories/payments.js';
@@ -15,7 +15,7 @@ import { filteredBills } from '../bills/index.js';
 import { billEntries, billFilters } from '../bills/schemas.js';
 
 const paymentFilters = z.object({
-  approval_status: z.preprocess((v) => (v === '' ? undefined : v), z.enum(APPROVAL_STATUSES).optional()),
+  approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),
 });
 
 const bulkFields = z.object({

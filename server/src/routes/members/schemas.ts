@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { isValidDate } from '../../lib/dates.js';
 import { nonNegativeTaka } from '../../lib/money.js';
-import { optionalText } from '../../lib/validation.js';
+import { emptyToUndefined, optionalText } from '../../lib/validation.js';
 import { SELF_EDITABLE_FIELDS } from '../../repositories/members.js';
 
 const optionalDate = z
@@ -56,6 +56,6 @@ export const ADMIN_ONLY_FIELDS = [
 ];
 
 export const memberListQuery = z.object({
-  search: z.preprocess((v) => (v === '' ? undefined : v), z.string().max(100).optional()),
-  status: z.preprocess((v) => (v === '' ? undefined : v), z.enum(['active', 'inactive', 'disconnected']).optional()),
+  search: z.preprocess(emptyToUndefined, z.string().max(100).optional()),
+  status: z.preprocess(emptyToUndefined, z.enum(['active', 'inactive', 'disconnected']).optional()),
 });

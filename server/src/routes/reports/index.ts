@@ -3,10 +3,8 @@ import { z } from 'zod';
 import { requireAdmin } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, formatDate, localDate } from '../../lib/dates.js';
-import { parse } from '../../lib/validation.js';
+import { emptyToUndefined, parse } from '../../lib/validation.js';
 import { annualSummary, cashFlowReport, defaultersReport, monthlySummary } from '../../repositories/reports.js';
-
-const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
 
 const month = z.preprocess(
   emptyToUndefined,

@@ -5,7 +5,7 @@ import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka, toTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
-import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import { emptyToUndefined, idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
 import {
   REPAYMENT_METHODS,
   WITHDRAWAL_STATUS_LABELS,
@@ -17,8 +17,6 @@ import {
   withdrawalStats,
   withdrawalsJson,
 } from '../../repositories/withdrawals.js';
-
-const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined : v);
 
 const listQuery = z.object({
   status: z.preprocess(
