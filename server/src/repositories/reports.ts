@@ -11,12 +11,17 @@ import { METHOD_LABELS } from './payments.js';
 // Reports are computed from the records: approved payments by payment date, expenses by
 // expense date, withdrawal repayments by repayment date, bills by their month.
 
-async function approvedPayments(db: Db, from: string, to: string): Promise<{ total: number; count: number }> {
-  const row = await db
+/** Approved payments dated from `from` to `to`, both included. */
+function approvedIn(db: Db, from: string, to: string) {
+  return db
     .selectFrom('payments')
     .where('approval_status', '=', 'approved')
     .where('payment_date', '>=', from)
-    .where('payment_date', '<=', to)
+    .where('payment_date', '<=', to);
+}
+
+async function approvedPayments(db: Db, from: string, to: string): Promise<{ total: number; count: number }> {
+  const row = await approvedIn(db, from, to)
     .select([sql<number>`COALESCE(SUM(amount), 0)`.as('total'), sql<number>`COUNT(*)`.as('count')])
     .executeTakeFirstOrThrow();
   return { total: Number(row.total), count: Number(row.count) };
@@ -46,11 +51,7 @@ export type MonthlySummary = {
 export async function monthlySummary(db: Db, year: number, month: number): Promise<MonthlySummary> {
   const { from, to } = monthRange(year, month);
   const payments = await approvedPayments(db, from, to);
-  const byMethod = await db
-    .selectFrom('payments')
-    .where('approval_status', '=', 'approved')
-    .where('payment_date', '>=', from)
-    .where('payment_date', '<=', to)
+  const byMethod = await approvedIn(db, from, to)
     .groupBy('payment_method')
     .orderBy('payment_method')
     .select(['payment_method', sql<number>`SUM(amount)`.as('total'), sql<number>`COUNT(*)`.as('count')])
@@ -173,11 +174,7 @@ export type AnnualSummary = {
 export async function annualSummary(db: Db, year: number): Promise<AnnualSummary> {
   const from = `${year}-01-01`;
   const to = `${year}-12-31`;
-  const collected = await db
-    .selectFrom('payments')
-    .where('approval_status', '=', 'approved')
-    .where('payment_date', '>=', from)
-    .where('payment_date', '<=', to)
+  const collected = await approvedIn(db, from, to)
     .groupBy(sql`substr(payment_date, 6, 2)`)
     .select([sql<string>`substr(payment_date, 6, 2)`.as('m'), sql<number>`SUM(amount)`.as('total')])
     .execute();
