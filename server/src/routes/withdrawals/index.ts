@@ -17,6 +17,7 @@ import {
   withdrawalStats,
   withdrawalsJson,
 } from '../../repositories/withdrawals.js';
+import type { Repayment } from '../../repositories/withdrawals.js';
 
 const listQuery = z.object({
   status: z.preprocess(
@@ -32,6 +33,12 @@ const approveBody = z.object({ scheduled_repay_date: dateText, admin_note: optio
 const rejectBody = z.object({ admin_note: requiredText(1000) });
 const repaymentBody = z.object({ amount: positiveTaka, repay_date: dateText, method });
 const payoffBody = z.object({ repay_date: dateText, method });
+
+/** A repayment recorded by the administrator; its date may not lie in the future. */
+function repaymentOf(body: z.output<typeof payoffBody>, recordedBy: number, now: Date): Repayment {
+  if (body.repay_date > localDate(now)) throw invalid('repay_date', 'পরিশোধের তারিখ ভবিষ্যতের হতে পারে না।');
+  return { repayDate: body.repay_date, method: body.method, recordedBy };
+}
 
 export default async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
   // `stats` covers every withdrawal (a member's own ones for a member), not only the page.
@@ -105,14 +112,8 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const { id } = parse(idParam, request.params);
     const body = parse(repaymentBody, request.body);
     const now = app.clock();
-    if (body.repay_date > localDate(now)) throw invalid('repay_date', 'পরিশোধের তারিখ ভবিষ্যতের হতে পারে না।');
-    const { withdrawal, repayment } = await recordRepayment(
-      app.db,
-      id,
-      body.amount,
-      { repayDate: body.repay_date, method: body.method, recordedBy: admin.id },
-      now,
-    );
+    const paid = repaymentOf(body, admin.id, now);
+    const { withdrawal, repayment } = await recordRepayment(app.db, id, body.amount, paid, now);
     const json = await withdrawalJson(app.db, withdrawal);
     return {
       message:
@@ -128,13 +129,8 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const { id } = parse(idParam, request.params);
     const body = parse(payoffBody, request.body);
     const now = app.clock();
-    if (body.repay_date > localDate(now)) throw invalid('repay_date', 'পরিশোধের তারিখ ভবিষ্যতের হতে পারে না।');
-    const { withdrawal, repayment } = await payOffWithdrawal(
-      app.db,
-      id,
-      { repayDate: body.repay_date, method: body.method, recordedBy: admin.id },
-      now,
-    );
+    const paid = repaymentOf(body, admin.id, now);
+    const { withdrawal, repayment } = await payOffWithdrawal(app.db, id, paid, now);
     return {
       message: `৳${toTaka(repayment.amount)} পরিশোধে সম্পূর্ণ পরিশোধ হয়েছে; সদস্যপদ বিচ্ছিন্ন করা হয়েছে।`,
       withdrawal: await withdrawalJson(app.db, withdrawal),
