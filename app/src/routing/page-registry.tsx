@@ -1,5 +1,7 @@
 import { EditProfilePage } from '../screens/member/edit-profile-screen';
 import { MemberBillsFilteredScreen } from '../screens/member/member-bills-filtered-screen';
+import { MemberBulkPaymentScreen } from '../screens/member/member-bulk-payment-screen';
+import { BillsScreen } from '../screens/shared/bills-screen';
 import { ElectionsScreen } from '../screens/shared/elections-screen';
 import { CreateElectionScreen } from '../screens/shared/elections-screen/create-election-screen';
 import { ElectionDetailPage } from '../screens/shared/elections-screen/election-detail-screen';
@@ -21,6 +23,16 @@ function titleParam(params: PageParams, fallback: string): string {
   return typeof title === 'string' && title.trim() !== '' ? title : fallback;
 }
 
+function textParam(params: PageParams, key: string): string | null {
+  const value = params?.[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function intParam(params: PageParams, key: string): number | null {
+  const value = params?.[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
 function notBuilt(title: string): PageRenderer {
   return () => <NotBuiltScreen title={title} />;
 }
@@ -34,7 +46,7 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   investments: () => <InvestmentsScreen />,
   elections: () => <ElectionsScreen />,
   reports: () => <ReportsScreen />,
-  memberBulkPayment: notBuilt('বাল্ক পেমেন্ট'),
+  memberBulkPayment: (params) => <MemberBulkPaymentScreen billId={intParam(params, 'billId')} />,
   memberBills: (params) => (
     <MemberBillsFilteredScreen title={titleParam(params, 'বিল')} onlyUnpaid={params?.onlyUnpaid === true} />
   ),
@@ -42,7 +54,13 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   electionDetail: (params) => <ElectionDetailPage params={params} />,
   createElection: () => <CreateElectionScreen />,
   members: () => <MembersScreen />,
-  bills: (params) => <NotBuiltScreen title={titleParam(params, 'বিল')} />,
+  bills: (params) => (
+    <BillsScreen
+      initialStatus={textParam(params, 'initialStatus')}
+      initialBillType={textParam(params, 'initialBillType')}
+      title={textParam(params, 'title')}
+    />
+  ),
 };
 
 export function renderPage(name: PageName, params: PageParams): React.JSX.Element {

@@ -1,0 +1,84 @@
+import { queryOptions } from '@tanstack/react-query';
+import { useEffect, useSyncExternalStore } from 'react';
+
+import type { Bill } from '../models/bill';
+import type { Paginated } from '../models/paginated';
+import type { AppRepository } from '../repositories/app-repository';
+import { provider, useProvider } from '../providers/container';
+import { AUTO_DISPOSE } from '../providers/query-client';
+
+// The society's bill list behind every open bills screen. The filters are one record for the
+// whole app: a bills screen pushed with a filter also changes the shell's bills tab.
+
+/** Each key is "" for no filter on it. */
+export type BillsQuery = { readonly status: string; readonly bill_type: string; readonly search: string };
+
+export const EMPTY_BILLS_QUERY: BillsQuery = { status: '', bill_type: '', search: '' };
+
+export const billKeys = {
+  all: () => ['bills'] as const,
+  lists: () => ['bills', 'list'] as const,
+  list: (query: BillsQuery) => ['bills', 'list', query.status, query.bill_type, query.search] as const,
+};
+
+/** The shared filter record; it lives while at least one bills screen holds it. */
+export class BillsQueryStore {
+  private query: BillsQuery = EMPTY_BILLS_QUERY;
+  private holders = 0;
+  private readonly listeners = new Set<() => void>();
+
+  getState = (): BillsQuery => this.query;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Replaces the record as a whole. */
+  set(query: BillsQuery): void {
+    this.query = query;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** A copy of the record with one key changed. */
+  upd(key: keyof BillsQuery, value: string): void {
+    this.set({ ...this.query, [key]: value });
+  }
+
+  /** A bills screen opened; the returned release is called when it closes. */
+  hold(): () => void {
+    this.holders += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders -= 1;
+      // The last bills screen closed: the next one starts without filters.
+      if (this.holders === 0) this.set(EMPTY_BILLS_QUERY);
+    };
+  }
+}
+
+export const billsQueryProvider = provider('billsQueryProvider', () => new BillsQueryStore());
+
+/** The shared filter record, held for as long as the calling screen is shown. */
+export function useBillsQuery(): [BillsQuery, BillsQueryStore] {
+  const store = useProvider(billsQueryProvider);
+  useEffect(() => store.hold(), [store]);
+  const query = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  return [query, store];
+}
+
+type BillsSource = Pick<AppRepository, 'bills'>;
+
+const orNull = (text: string): string | null => (text === '' ? null : text);
+
+export const billsProvider = (repository: BillsSource, query: BillsQuery) =>
+  queryOptions<Paginated<Bill>>({
+    queryKey: billKeys.list(query),
+    queryFn: () =>
+      repository.bills(orNull(query.status), { billType: orNull(query.bill_type), search: orNull(query.search) }),
+    ...AUTO_DISPOSE,
+  });

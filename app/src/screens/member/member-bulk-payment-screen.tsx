@@ -1,0 +1,282 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+
+import { ApiException } from '../../core/api-exception';
+import { field, textForm } from '../../core/json';
+import type { Bill } from '../../models/bill';
+import type { FilePart } from '../../platform/file-part';
+import { pickImage } from '../../platform/image-picker';
+import { memberRepositoryProvider } from '../../providers/api-provider';
+import { useProvider } from '../../providers/container';
+import { memberPaymentKeys, myUnpaidBillsProvider } from '../../queries/member-payment';
+import type { BulkPaymentRequest } from '../../repositories/member-repository';
+import { usePages } from '../../routing/pages';
+import { FieldBox, SelectField, type SelectOption } from '../shared/bills-screen/select-field';
+import {
+  AppIcon,
+  argb,
+  brandGreen,
+  EmptyState,
+  ErrorView,
+  fmtMoney,
+  GradientScaffold,
+  greyText,
+  LoadingView,
+  localDateText,
+  useDatePicker,
+  useMessageBar,
+} from '../shared/widgets';
+import { AttachmentBox } from './member-bulk-payment-screen/attachment-box';
+import { PayableBillCard } from './member-bulk-payment-screen/payable-bill-card';
+import { PaymentForm } from './member-bulk-payment-screen/payment-form';
+
+export const PAYMENT_METHODS: readonly SelectOption<string>[] = [
+  { value: 'cash', label: 'নগদ (Cash)' },
+  { value: 'bkash', label: 'bKash' },
+  { value: 'nagad', label: 'Nagad' },
+  { value: 'bank', label: 'Bank Transfer' },
+  { value: 'other', label: 'অন্যান্য' },
+];
+
+const FIRST_DATE = new Date(2020, 0, 1);
+const LAST_DATE = new Date(2030, 0, 1);
+const IMAGE_QUALITY = 0.8;
+
+/** The text a failed action shows: the first field error, the server's message, or the text form. */
+function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.firstValidationError ?? error.message;
+  return String(error);
+}
+
+const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
+
+type MemberBulkPaymentScreenProps = { billId?: number | null };
+
+/** One payment over several open bills with one receipt image; closes with true once sent. */
+export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScreenProps): React.JSX.Element {
+  const repository = useProvider(memberRepositoryProvider);
+  const queryClient = useQueryClient();
+  const pages = usePages();
+  const bar = useMessageBar();
+  const bills = useQuery(myUnpaidBillsProvider(repository));
+  const submission = useMutation({
+    mutationFn: (request: BulkPaymentRequest) => repository.submitBulkPayment(request),
+  });
+  const [pickDate, datePicker] = useDatePicker();
+
+  // The form lives with the page, not with the list: an error view in between loses nothing.
+  const form = useRef(new PaymentForm(billId)).current;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [method, setMethod] = useState('bank');
+  const [paymentDate, setPaymentDate] = useState(() => localDateText(new Date()));
+  const [reference, setReference] = useState('');
+  const [notes, setNotes] = useState('');
+  const [attachment, setAttachment] = useState<FilePart | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+
+  const inFlight = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const change = (update: () => void): void => {
+    update();
+    rerender();
+  };
+
+  const _refresh = (): void => void queryClient.invalidateQueries({ queryKey: memberPaymentKeys.unpaidBills() });
+
+  const _pickDate = async (): Promise<void> => {
+    const date = await pickDate({ initial: new Date(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
+    if (date && shown.current) setPaymentDate(localDateText(date));
+  };
+
+  const _pickAttachment = async (): Promise<void> => {
+    try {
+      const picked = await pickImage(IMAGE_QUALITY);
+      if (picked && shown.current) setAttachment(picked);
+    } catch (error) {
+      if (shown.current) bar.showFailure(String(error));
+    }
+  };
+
+  const _submit = async (): Promise<void> => {
+    if (form.selection.length === 0) return bar.showNotice('অন্তত একটি বিল নির্বাচন করুন');
+    if (!attachment) return bar.showNotice('পেমেন্টের প্রমাণ (রসিদ/স্ক্রিনশট) সংযুক্ত করা আবশ্যক');
+    // A second press before the button turns into the spinner must not send twice.
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    const request: BulkPaymentRequest = {
+      attachment,
+      bills: form.entries(),
+      paymentDate,
+      paymentMethod: method,
+      reference: trimmedOrNull(reference),
+      notes: trimmedOrNull(notes),
+    };
+    try {
+      const reply = await submission.mutateAsync(request);
+      if (!shown.current) return;
+      const recorded = field(reply, 'recorded');
+      const count = recorded === null ? String(request.bills.length) : textForm(recorded);
+      bar.showSuccess(`${count}টি পেমেন্ট জমা হয়েছে। Admin অনুমোদনের পর কার্যকর হবে।`);
+      // Still submitting: the page is on its way out.
+      pages.close(true);
+    } catch (error) {
+      if (!shown.current) return;
+      bar.showFailure(failureText(error));
+      inFlight.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  let body: React.JSX.Element;
+  if (bills.isError) {
+    body = <ErrorView message={String(bills.error)} onRetry={_refresh} />;
+  } else if (bills.data === undefined) {
+    body = <LoadingView />;
+  } else if (bills.data.length === 0) {
+    body = <EmptyState icon="receipt" message="কোনো বাকি বিল নেই!" />;
+  } else {
+    const listed: readonly Bill[] = bills.data;
+    form.initControllers(listed);
+    const selectedCount = form.selection.length;
+    body = (
+      <View style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.block}>
+            <View style={styles.row}>
+              <SelectField
+                label="পদ্ধতি"
+                value={method}
+                options={PAYMENT_METHODS}
+                onChange={setMethod}
+                style={styles.half}
+              />
+              <View style={styles.half}>
+                <FieldBox
+                  label="তারিখ"
+                  value={paymentDate}
+                  onPress={() => void _pickDate()}
+                  trailing={<AppIcon name="calendar-today" size={18} color={argb(greyText)} />}
+                />
+              </View>
+            </View>
+            <TextInput
+              mode="outlined"
+              dense
+              label="রেফারেন্স/ট্রানজেকশন আইডি (ঐচ্ছিক)"
+              accessibilityLabel="রেফারেন্স/ট্রানজেকশন আইডি (ঐচ্ছিক)"
+              value={reference}
+              onChangeText={setReference}
+            />
+            <TextInput
+              mode="outlined"
+              dense
+              label="নোট (ঐচ্ছিক)"
+              accessibilityLabel="নোট (ঐচ্ছিক)"
+              value={notes}
+              onChangeText={setNotes}
+            />
+            <AttachmentBox
+              attachment={attachment}
+              onPick={() => void _pickAttachment()}
+              onRemove={() => setAttachment(null)}
+            />
+          </View>
+          <View style={styles.listHeader}>
+            <Text style={styles.count}>{`${listed.length}টি বাকি বিল`}</Text>
+            <Button mode="text" compact onPress={() => change(() => form.selectAll(listed))}>
+              সব নির্বাচন
+            </Button>
+            <Button mode="text" compact onPress={() => change(() => form.clearAll())}>
+              বাতিল
+            </Button>
+          </View>
+          {listed.map((bill) => (
+            <PayableBillCard
+              key={bill.id}
+              bill={bill}
+              selected={form.isSelected(bill.id)}
+              amount={form.amountText(bill.id)}
+              onToggle={() => change(() => form.toggle(bill.id))}
+              onSelect={() => change(() => form.select(bill.id))}
+              onAmountChange={(text) => change(() => form.setAmount(bill.id, text))}
+            />
+          ))}
+        </ScrollView>
+        {selectedCount > 0 ? (
+          <View style={styles.footer}>
+            <View style={styles.footerTexts}>
+              <Text style={styles.selectedCount}>{`${selectedCount}টি বিল নির্বাচিত`}</Text>
+              <Text style={styles.total} testID="payment-total">
+                {fmtMoney(form.total())}
+              </Text>
+            </View>
+            {submitting ? (
+              <ActivityIndicator accessibilityLabel="Submitting" color={argb(brandGreen)} style={styles.submit} />
+            ) : (
+              <Button
+                mode="contained"
+                buttonColor={argb(brandGreen)}
+                textColor="#ffffff"
+                icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
+                style={styles.submit}
+                contentStyle={styles.submitContent}
+                onPress={() => void _submit()}
+              >
+                পেমেন্ট জমা
+              </Button>
+            )}
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <GradientScaffold
+      title="বাল্ক পেমেন্ট"
+      colors={[brandGreen]}
+      actions={[{ icon: 'refresh', label: 'Refresh', onPress: _refresh }]}
+    >
+      {body}
+      {datePicker}
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 12, gap: 6, paddingBottom: 110 },
+  block: { backgroundColor: '#ffffff', borderRadius: 12, padding: 12, gap: 10, marginBottom: 6 },
+  row: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  listHeader: { flexDirection: 'row', alignItems: 'center' },
+  count: { flex: 1, fontWeight: '700' },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: '#ffffff',
+    borderTopWidth: 1,
+    borderTopColor: argb(0xffeeeeee),
+  },
+  footerTexts: { flex: 1 },
+  selectedCount: { fontSize: 12, color: argb(greyText) },
+  total: { fontSize: 18, fontWeight: '700', color: argb(brandGreen) },
+  submit: { minWidth: 140, minHeight: 44, justifyContent: 'center' },
+  submitContent: { minHeight: 44 },
+});

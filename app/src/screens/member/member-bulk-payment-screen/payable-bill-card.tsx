@@ -1,0 +1,122 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Checkbox, Text, TextInput } from 'react-native-paper';
+
+import type { Bill } from '../../../models/bill';
+import { argb, argbAt, fmtDate, fmtMoney, greyText } from '../../shared/widgets';
+
+const OVERDUE_RED = 0xffe74c3c;
+
+type PayableBillCardProps = {
+  bill: Bill;
+  selected: boolean;
+  amount: string;
+  onToggle: () => void;
+  /** Selects the bill (never deselects); the amount field asks for it when tapped unselected. */
+  onSelect: () => void;
+  onAmountChange: (text: string) => void;
+};
+
+/** One open bill on the payment page: a tick, the bill's kind and dues, the amount to pay. */
+export function PayableBillCard({
+  bill,
+  selected,
+  amount,
+  onToggle,
+  onSelect,
+  onAmountChange,
+}: PayableBillCardProps): React.JSX.Element {
+  const type = bill.typeColor;
+  const input = useRef<NativeTextInput>(null);
+  const focusWhenSelected = useRef(false);
+
+  useEffect(() => {
+    if (selected && focusWhenSelected.current) input.current?.focus();
+    focusWhenSelected.current = false;
+  }, [selected]);
+
+  const amountLabel = `পরিমাণ: ${bill.typeDescription}`;
+  const field = (
+    <TextInput
+      ref={input}
+      mode="outlined"
+      dense
+      value={amount}
+      onChangeText={onAmountChange}
+      editable={selected}
+      keyboardType="decimal-pad"
+      left={<TextInput.Affix text="৳ " />}
+      accessibilityLabel={amountLabel}
+      testID={`bill-amount-${bill.id}`}
+      style={styles.amountInput}
+      outlineColor={argb(0xffe0e0e0)}
+    />
+  );
+
+  return (
+    <Pressable
+      onPress={onToggle}
+      style={[
+        styles.card,
+        selected ? { borderColor: argb(type), borderWidth: 1.5 } : { borderColor: argb(0xffeeeeee), borderWidth: 1 },
+      ]}
+      testID={`payable-bill-${bill.id}`}
+    >
+      <Checkbox.Android
+        status={selected ? 'checked' : 'unchecked'}
+        color={argb(type)}
+        onPress={onToggle}
+        accessibilityLabel={bill.typeDescription}
+      />
+      <View style={[styles.bar, { backgroundColor: argb(type) }]} />
+      <View style={styles.middle}>
+        <View style={[styles.chip, { backgroundColor: argbAt(type, 0.12) }]}>
+          <Text style={[styles.chipText, { color: argb(type) }]}>{bill.typeLabel}</Text>
+        </View>
+        <Text numberOfLines={1} style={styles.description}>
+          {bill.typeDescription}
+        </Text>
+        <Text style={[styles.due, { color: argb(bill.isOverdue ? OVERDUE_RED : greyText) }]}>
+          {`Due: ${fmtDate(bill.dueDate)} · বকেয়া: ${fmtMoney(bill.totalDue)}`}
+        </Text>
+      </View>
+      {selected ? (
+        <View style={styles.amount}>{field}</View>
+      ) : (
+        // Unselected, the field is read-only: a tap on it selects the bill instead.
+        <Pressable
+          style={styles.amount}
+          onPress={() => {
+            focusWhenSelected.current = true;
+            onSelect();
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={`নির্বাচন: ${bill.typeDescription}`}
+        >
+          <View pointerEvents="none">{field}</View>
+        </Pressable>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    paddingRight: 10,
+    paddingLeft: 2,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+  },
+  bar: { width: 3, alignSelf: 'stretch', borderRadius: 2 },
+  middle: { flex: 1, gap: 3, alignItems: 'flex-start' },
+  chip: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+  chipText: { fontSize: 9, fontWeight: '600' },
+  description: { alignSelf: 'stretch', fontSize: 13, fontWeight: '600' },
+  due: { fontSize: 11 },
+  amount: { width: 90 },
+  amountInput: { fontSize: 13, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,77 @@
+import type { Bill } from '../../../models/bill';
+import type { BillAmount } from '../../../repositories/member-repository';
+
+/** The amount text of a field as a number; empty or unreadable text counts 0. */
+export function parseAmount(text: string | undefined): number {
+  if (text === undefined) return 0;
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The bills chosen on the payment page and the amount typed for each. Amount texts are kept for
+ * every bill ever shown, so typing survives reloads; the selection keeps the order of choosing.
+ */
+export class PaymentForm {
+  private readonly amounts = new Map<number, string>();
+  private readonly selected: number[] = [];
+  private preselectionApplied = false;
+
+  constructor(private readonly preselectId: number | null = null) {}
+
+  /** Gives each newly listed bill its due amount and applies the preselection once it is listed. */
+  initControllers(bills: readonly Bill[]): void {
+    for (const bill of bills) {
+      if (!this.amounts.has(bill.id)) this.amounts.set(bill.id, bill.totalDue.toFixed(2));
+    }
+    if (!this.preselectionApplied && this.preselectId !== null && bills.some((b) => b.id === this.preselectId)) {
+      if (!this.isSelected(this.preselectId)) this.selected.push(this.preselectId);
+      this.preselectionApplied = true;
+    }
+  }
+
+  amountText(id: number): string {
+    return this.amounts.get(id) ?? '';
+  }
+
+  setAmount(id: number, text: string): void {
+    this.amounts.set(id, text);
+  }
+
+  isSelected(id: number): boolean {
+    return this.selected.includes(id);
+  }
+
+  get selection(): readonly number[] {
+    return this.selected;
+  }
+
+  toggle(id: number): void {
+    const at = this.selected.indexOf(id);
+    if (at >= 0) this.selected.splice(at, 1);
+    else this.selected.push(id);
+  }
+
+  select(id: number): void {
+    if (!this.isSelected(id)) this.selected.push(id);
+  }
+
+  selectAll(bills: readonly Bill[]): void {
+    for (const bill of bills) this.select(bill.id);
+  }
+
+  clearAll(): void {
+    this.selected.length = 0;
+  }
+
+  /** The per-bill list in selection order, as it is sent. */
+  entries(): BillAmount[] {
+    return this.selected.map((id) => ({ billId: id, amount: parseAmount(this.amounts.get(id)) }));
+  }
+
+  total(): number {
+    return this.entries().reduce((sum, entry) => sum + entry.amount, 0);
+  }
+}

@@ -1,0 +1,161 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { field, textForm } from '../../core/json';
+import type { Bill } from '../../models/bill';
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { useAuth } from '../../providers/auth-provider';
+import { useProvider } from '../../providers/container';
+import { billKeys, billsProvider, useBillsQuery } from '../../queries/bills';
+import { usePages } from '../../routing/pages';
+import { BillCard, isPayable } from './bills-screen/bill-card';
+import { useGenerateDialog } from './bills-screen/generate-dialog';
+import { SelectField, type SelectOption } from './bills-screen/select-field';
+import { EmptyState, ErrorView, GradientScaffold, LoadingView, useMessageBar } from './widgets';
+
+const BILL_TYPES: readonly SelectOption<string>[] = [
+  { value: '', label: 'সব ধরন' },
+  { value: 'monthly', label: 'মাসিক চাঁদা' },
+  { value: 'speed_money_expense', label: 'স্পিড মানি খরচ' },
+  { value: 'speed_money_deposit', label: 'স্পিড মানি জমা' },
+  { value: 'collection', label: 'কালেকশন' },
+];
+
+const STATUSES: readonly SelectOption<string>[] = [
+  { value: '', label: 'সব' },
+  { value: 'pending', label: 'বাকি' },
+  { value: 'paid', label: 'পরিশোধ' },
+  { value: 'overdue', label: 'অতিদেয়' },
+  { value: 'partial', label: 'আংশিক' },
+];
+
+const GOLD = [0xff7d6608, 0xffd4ac0d] as const;
+const SEARCH_HINT = 'সদস্য নাম / আইডি...';
+
+type BillsScreenProps = { initialStatus?: string | null; initialBillType?: string | null; title?: string | null };
+
+/** The society's bills under three filters; administrators also generate a month's bills here. */
+export function BillsScreen({
+  initialStatus = null,
+  initialBillType = null,
+  title = null,
+}: BillsScreenProps): React.JSX.Element {
+  const repository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
+  const pages = usePages();
+  const bar = useMessageBar();
+  const auth = useAuth();
+  const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
+  const [query, store] = useBillsQuery();
+  const bills = useQuery(billsProvider(repository, query));
+  const [search, setSearch] = useState('');
+  const [askMonth, generateDialog] = useGenerateDialog();
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // After the first build: the opener's filters replace the shared record.
+  useEffect(() => {
+    if (initialStatus === null && initialBillType === null) return;
+    if (shown.current) store.set({ status: initialStatus ?? '', bill_type: initialBillType ?? '', search: '' });
+    // Only on opening; later changes come from this screen's own controls.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _reload = (): void => void queryClient.invalidateQueries({ queryKey: billKeys.lists() });
+
+  const generate = async (): Promise<void> => {
+    const choice = await askMonth();
+    if (!choice) return;
+    try {
+      const reply = await repository.generateBills(choice.month, choice.year);
+      _reload();
+      if (!shown.current) return;
+      const message = field(reply, 'message');
+      bar.showSuccess(message === null ? 'Done' : textForm(message));
+    } catch (error) {
+      if (shown.current) bar.showFailure(String(error));
+    }
+  };
+
+  const _pay = (bill: Bill): void => {
+    // The list is not reloaded when the payment page closes.
+    void pages.push('memberBulkPayment', { billId: bill.id });
+  };
+
+  let list: React.JSX.Element;
+  if (bills.isError) {
+    list = <ErrorView message={String(bills.error)} onRetry={_reload} />;
+  } else if (bills.data === undefined) {
+    list = <LoadingView />;
+  } else if (bills.data.items.length === 0) {
+    list = <EmptyState icon="receipt" message="কোনো বিল নেই" />;
+  } else {
+    list = (
+      <FlatList
+        data={bills.data.items}
+        keyExtractor={(bill, index) => `${bill.id}-${index}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <BillCard bill={item} payable={isPayable(item, isAdmin)} onPay={_pay} />}
+      />
+    );
+  }
+
+  return (
+    <GradientScaffold
+      title={title ?? 'বিল ব্যবস্থাপনা'}
+      colors={GOLD}
+      actions={isAdmin ? [{ icon: 'add-circle', label: 'Generate', onPress: () => void generate() }] : []}
+    >
+      <View style={styles.filters}>
+        <TextInput
+          mode="outlined"
+          dense
+          placeholder={SEARCH_HINT}
+          accessibilityLabel={SEARCH_HINT}
+          value={search}
+          onChangeText={(text) => {
+            setSearch(text);
+            store.upd('search', text);
+          }}
+          left={<TextInput.Icon icon="magnify" />}
+          style={styles.search}
+        />
+        <View style={styles.row}>
+          <SelectField
+            label="ধরন"
+            value={query.bill_type}
+            options={BILL_TYPES}
+            onChange={(value) => store.upd('bill_type', value)}
+            style={styles.half}
+          />
+          <SelectField
+            label="অবস্থা"
+            value={query.status}
+            options={STATUSES}
+            onChange={(value) => store.upd('status', value)}
+            style={styles.half}
+          />
+        </View>
+      </View>
+      <View style={styles.body}>{list}</View>
+      {generateDialog}
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  filters: { padding: 12, paddingBottom: 4, gap: 8 },
+  search: { backgroundColor: '#ffffff' },
+  row: { flexDirection: 'row', gap: 8 },
+  half: { flex: 1 },
+  body: { flex: 1 },
+  list: { padding: 12, paddingTop: 4, gap: 8 },
+});

@@ -1,0 +1,96 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { SelectField, type SelectOption } from './select-field';
+
+const MONTHS: readonly SelectOption<number>[] = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+].map((label, index) => ({ value: index + 1, label }));
+
+export type BillMonth = { month: number; year: number };
+
+type Open = { today: Date; resolve: (choice: BillMonth | null) => void };
+
+/**
+ * `const [askMonth, dialog] = useGenerateDialog()`: render `dialog`, then `await askMonth()`
+ * gives the chosen month and year, or null for "বাতিল" and a tap outside.
+ */
+export function useGenerateDialog(): [() => Promise<BillMonth | null>, React.JSX.Element | null] {
+  const [open, setOpen] = useState<Open | null>(null);
+  const current = useRef<Open | null>(null);
+
+  const finish = useCallback((choice: BillMonth | null) => {
+    const shown = current.current;
+    current.current = null;
+    setOpen(null);
+    shown?.resolve(choice);
+  }, []);
+
+  const ask = useCallback(
+    () =>
+      new Promise<BillMonth | null>((resolve) => {
+        current.current?.resolve(null);
+        const next = { today: new Date(), resolve };
+        current.current = next;
+        setOpen(next);
+      }),
+    [],
+  );
+
+  const dialog = open ? <GenerateDialog today={open.today} onDone={finish} /> : null;
+  return [ask, dialog];
+}
+
+function GenerateDialog({
+  today,
+  onDone,
+}: {
+  today: Date;
+  onDone: (choice: BillMonth | null) => void;
+}): React.JSX.Element {
+  const thisYear = today.getFullYear();
+  const [month, setMonth] = useState(today.getMonth() + 1);
+  const [year, setYear] = useState(thisYear);
+  const years: SelectOption<number>[] = [0, 1, 2, 3, 4].map((back) => ({
+    value: thisYear - back,
+    label: String(thisYear - back),
+  }));
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onDone(null)}>
+        <View role="dialog" aria-modal aria-label="মাসিক বিল তৈরি">
+          <Dialog.Title>মাসিক বিল তৈরি</Dialog.Title>
+          <Dialog.Content style={styles.fields}>
+            <SelectField label="মাস" value={month} options={MONTHS} onChange={setMonth} style={styles.field} />
+            <SelectField label="বছর" value={year} options={years} onChange={setYear} style={styles.field} />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => onDone(null)}>
+              বাতিল
+            </Button>
+            <Button mode="contained" onPress={() => onDone({ month, year })}>
+              তৈরি
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { flexDirection: 'row', gap: 10 },
+  field: { flex: 1 },
+});
