@@ -75,6 +75,12 @@ test('an administrator approves a withdrawal and records a part repayment to the
   await expect(pending.getByLabel(`মোট: ${taka(total)}`)).toBeVisible();
   await pending.getByRole('button', { name: 'অনুমোদন', exact: true }).click();
   await expect(page.getByText('উত্তোলন অনুমোদন')).toBeVisible();
+  const repayDate = page.getByLabel('পরিশোধের তারিখ');
+  const scheduled = await repayDate.inputValue();
+  await page.getByRole('button', { name: 'Pick date' }).click();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(repayDate).toHaveValue(scheduled);
   await page.getByRole('button', { name: 'অনুমোদন', exact: true }).last().click();
 
   const approved = cardWith(page, name, 'আংশিক পরিশোধ');
@@ -101,7 +107,7 @@ test('an administrator approves a withdrawal and records a part repayment to the
   const adminToken = await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password);
   const list = (await apiGet(request, baseURL!, '/withdrawals?status=partially_repaid', adminToken)) as Json;
   const mine = (list.data as Json[]).find((w) => w.id === withdrawal.id);
-  expect(mine?.repaid_amount).toBe(100);
+  expect(mine).toMatchObject({ repaid_amount: 100, scheduled_repay_date: scheduled });
 });
 
 test('an administrator approves one investment request with its terms and rejects another', async ({
