@@ -27,7 +27,10 @@ export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: DialogProps<st
 
   const _pick = async (): Promise<void> => {
     const today = new Date();
-    const picked = await pickDate({ initial: addDays(today, 30), firstDate: today, lastDate: LAST_REPAY_DAY });
+    // From December 2029 the usual day lies past the last one the picker allows.
+    const usual = addDays(today, 30);
+    const initial = usual > LAST_REPAY_DAY ? LAST_REPAY_DAY : usual;
+    const picked = await pickDate({ initial, firstDate: today, lastDate: LAST_REPAY_DAY });
     if (picked) setDate(localDateText(picked));
   };
 
