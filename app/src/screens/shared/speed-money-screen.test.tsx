@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
 
 import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
@@ -137,5 +139,30 @@ describe('SpeedMoneyScreen', () => {
     expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(text);
     expect(screen.queryByText('নতুন স্পিড মানি')).toBeNull();
     expect(repository.speedMoneyList).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing when the creation fails after the page has closed', async () => {
+    let fail: (error: Error) => void = () => {};
+    const repository = fake();
+    repository.createSpeedMoney.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    function ClosablePage(): React.JSX.Element {
+      const [shown, setShown] = useState(true);
+      return shown ? (
+        <>
+          <Button onPress={() => setShown(false)}>close page</Button>
+          <SpeedMoneyScreen />
+        </>
+      ) : (
+        <></>
+      );
+    }
+    renderScreen(<ClosablePage />, {
+      overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    });
+    await fillAndCreate('Eid', '100');
+    await waitFor(() => expect(repository.createSpeedMoney).toHaveBeenCalled());
+    fireEvent.press(screen.getByText('close page'));
+    await act(async () => fail(new ApiException('late', 500)));
+    expect(screen.queryByTestId('message-bar-failure')).toBeNull();
   });
 });
