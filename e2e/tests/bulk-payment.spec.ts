@@ -102,6 +102,11 @@ test('an administrator filters the bills and generates this month’s bills agai
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'মাস' })).toContainText(month);
   await expect(dialog.getByRole('button', { name: 'বছর' })).toContainText(String(now.getFullYear()));
+  await dialog.getByRole('button', { name: 'বছর' }).click();
+  for (let back = 0; back < 5; back += 1) {
+    await expect(page.getByRole('menuitem', { name: String(now.getFullYear() - back) })).toBeVisible();
+  }
+  await page.getByRole('menuitem', { name: String(now.getFullYear()), exact: true }).click();
   await dialog.getByRole('button', { name: 'তৈরি' }).click();
 
   // Generating again creates nothing new; the server says so in its message.

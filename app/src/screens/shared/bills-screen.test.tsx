@@ -180,8 +180,6 @@ describe('BillsScreen', () => {
 
     fireEvent.press(screen.getByLabelText('Generate'));
     expect(await screen.findByText('মাসিক বিল তৈরি')).toBeOnTheScreen();
-    // A menu opened while the dialog is still sliding in cannot measure its anchor.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     const years = Array.from({ length: 5 }, (_, back) => String(now.getFullYear() - back));
     await choose('মাস', 'Feb');
     await openMenu('বছর', years[4]);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppIcon, argb, greyText } from '../widgets';
 
@@ -14,36 +14,50 @@ type SelectFieldProps<T> = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A labelled drop-down: the field shows the chosen entry's label and opens a menu of all. */
+/**
+ * A labelled drop-down: the field shows the chosen entry's label; a tap lists all entries in a
+ * small dialog. (A paper Menu inside the bill generation dialog never finishes opening on the
+ * web, so every drop-down uses the same list dialog.)
+ */
 export function SelectField<T>({ label, value, options, onChange, style }: SelectFieldProps<T>): React.JSX.Element {
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === value)?.label ?? '';
   return (
     <View style={style}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <FieldBox
-            label={label}
-            value={chosen}
-            onPress={() => setOpen(true)}
-            trailing={<AppIcon name="arrow-drop-down" size={22} color={argb(greyText)} />}
-          />
-        }
-      >
-        {options.map((option, index) => (
-          <Menu.Item
-            key={index}
-            title={option.label}
-            onPress={() => {
-              setOpen(false);
-              onChange(option.value);
-            }}
-          />
-        ))}
-      </Menu>
+      <FieldBox
+        label={label}
+        value={chosen}
+        onPress={() => setOpen(true)}
+        trailing={<AppIcon name="arrow-drop-down" size={22} color={argb(greyText)} />}
+      />
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <View role="menu" aria-label={label}>
+            <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
+            <ScrollView style={styles.entries}>
+              {options.map((option, index) => {
+                const selected = option.value === value;
+                return (
+                  <Pressable
+                    key={index}
+                    role="menuitem"
+                    aria-selected={selected}
+                    accessibilityLabel={option.label}
+                    style={[styles.entry, selected ? styles.entrySelected : null]}
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(option.value);
+                    }}
+                  >
+                    <Text style={styles.entryText}>{option.label}</Text>
+                    {selected ? <AppIcon name="check" size={18} color={argb(greyText)} /> : null}
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -86,4 +100,10 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   label: { fontSize: 11, color: argb(greyText) },
   value: { fontSize: 14 },
+  dialog: { maxWidth: 360, width: '86%', alignSelf: 'center' },
+  dialogTitle: { fontSize: 16 },
+  entries: { maxHeight: 360, marginBottom: 12 },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
+  entrySelected: { backgroundColor: argb(0x0f000000) },
+  entryText: { flex: 1, fontSize: 14 },
 });
