@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox, Text, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Checkbox, Text } from 'react-native-paper';
 
 import type { Bill } from '../../../models/bill';
 import { argb, argbAt, fmtDate, fmtMoney, greyText } from '../../shared/widgets';
@@ -27,7 +27,7 @@ export function PayableBillCard({
   onAmountChange,
 }: PayableBillCardProps): React.JSX.Element {
   const type = bill.typeColor;
-  const input = useRef<NativeTextInput>(null);
+  const input = useRef<TextInput>(null);
   const focusWhenSelected = useRef(false);
 
   useEffect(() => {
@@ -36,21 +36,21 @@ export function PayableBillCard({
   }, [selected]);
 
   const amountLabel = `পরিমাণ: ${bill.typeDescription}`;
+  // A compact field of its own: the outlined paper field leaves too little room for "1000.00".
   const field = (
-    <TextInput
-      ref={input}
-      mode="outlined"
-      dense
-      value={amount}
-      onChangeText={onAmountChange}
-      editable={selected}
-      keyboardType="decimal-pad"
-      left={<TextInput.Affix text="৳ " />}
-      accessibilityLabel={amountLabel}
-      testID={`bill-amount-${bill.id}`}
-      style={styles.amountInput}
-      outlineColor={argb(0xffe0e0e0)}
-    />
+    <View style={[styles.amountBox, selected ? { borderColor: argb(type) } : null]}>
+      <Text style={styles.taka}>৳ </Text>
+      <TextInput
+        ref={input}
+        value={amount}
+        onChangeText={onAmountChange}
+        editable={selected}
+        keyboardType="decimal-pad"
+        accessibilityLabel={amountLabel}
+        testID={`bill-amount-${bill.id}`}
+        style={[styles.amountInput, selected ? null : styles.amountLocked]}
+      />
+    </View>
   );
 
   return (
@@ -118,5 +118,17 @@ const styles = StyleSheet.create({
   description: { alignSelf: 'stretch', fontSize: 13, fontWeight: '600' },
   due: { fontSize: 11 },
   amount: { width: 90 },
-  amountInput: { fontSize: 13, backgroundColor: '#ffffff' },
+  amountBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    paddingHorizontal: 8,
+    borderWidth: 1,
+    borderColor: argb(0xffe0e0e0),
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+  },
+  taka: { fontSize: 13, color: argb(greyText) },
+  amountInput: { flex: 1, minWidth: 0, fontSize: 13, padding: 0, color: '#1a1c1a' },
+  amountLocked: { color: argb(greyText) },
 });
