@@ -17,27 +17,26 @@ type DropDownProps = {
 export function DropDown({ label, value, entries, onChange }: DropDownProps): React.JSX.Element {
   const [open, setOpen] = useState(false);
   const chosen = entries.find((entry) => entry.value === value);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: chosen?.label ?? '' }}
-          onPress={() => setOpen(true)}
-          style={styles.field}
-        >
-          <View style={styles.texts}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value}>{chosen?.label ?? ''}</Text>
-          </View>
-          <AppIcon name="arrow-drop-down" size={24} color={argb(greyText)} />
-        </Pressable>
-      }
+  const field = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: chosen?.label ?? '' }}
+      onPress={() => setOpen(true)}
+      style={styles.field}
     >
+      <View style={styles.texts}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value}>{chosen?.label ?? ''}</Text>
+      </View>
+      <AppIcon name="arrow-drop-down" size={24} color={argb(greyText)} />
+    </Pressable>
+  );
+  // The menu exists only while open: a menu mounted closed runs a hide animation whose end
+  // unmounts its list, and a tap landing before that end would open an empty menu.
+  if (!open) return field;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={field}>
       {entries.map((entry) => (
         <Menu.Item
           key={entry.value}
