@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import type { MemberRow } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
+import { getSettings } from './settings.js';
 
 /** Member fields a member may change on the own record (everything else is the society's). */
 export const SELF_EDITABLE_FIELDS = [
@@ -113,12 +114,16 @@ export type NewMemberInput = {
   monthly_deposit?: number;
 } & Partial<Omit<MemberRow, 'id' | 'member_no' | 'name' | 'monthly_deposit' | 'created_at' | 'updated_at'>>;
 
-/** Inserts a member (money in poisha); answers the new record id. */
+/**
+ * Inserts a member (money in poisha); answers the new record id. A member without a deposit of
+ * its own gets the society's current one, so the record always shows what the member pays.
+ */
 export async function insertMember(db: Db, input: NewMemberInput, now: Date): Promise<number> {
   const stamp = now.toISOString();
+  const monthlyDeposit = input.monthly_deposit ? input.monthly_deposit : (await getSettings(db)).monthly_deposit;
   const row = await db
     .insertInto('members')
-    .values({ ...input, created_at: stamp, updated_at: stamp })
+    .values({ ...input, monthly_deposit: monthlyDeposit, created_at: stamp, updated_at: stamp })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

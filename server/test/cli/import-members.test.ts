@@ -92,6 +92,8 @@ describe('import-members', () => {
       .executeTakeFirstOrThrow();
     assert.equal(jamal.email, null);
     assert.equal(jamal.status, 'active');
+    // No deposit in the file: the member record carries the society's, as bills will charge.
+    assert.equal(jamal.monthly_deposit, 50_000);
 
     const login = await t.app.inject({
       method: 'POST',

@@ -23,6 +23,8 @@ describe('bills', () => {
 
   it('generates the monthly bills once per member and month', async () => {
     await setSettings(t.db, { monthly_deposit: 40_000, due_date_end: 31 });
+    // A record without a deposit of its own (an older database) falls back to the society's.
+    await t.db.updateTable('members').set({ monthly_deposit: 0 }).where('id', '=', t.fx.bob).execute();
     const admin = await as(t.app, 'admin');
     const first = await admin.post('/api/bills/generate', { month: 2, year: 2025 });
     assert.equal(first.statusCode, 200, first.body);
