@@ -7,6 +7,7 @@ import { CreateElectionScreen } from '../screens/shared/elections-screen/create-
 import { ElectionDetailPage } from '../screens/shared/elections-screen/election-detail-screen';
 import { InvestmentsScreen } from '../screens/shared/investments-screen';
 import { MembersScreen } from '../screens/shared/members-screen';
+import { ExpensesScreen } from '../screens/shared/expenses-screen';
 import { NotBuiltScreen } from '../screens/shared/not-built-screen';
 import { ReportsScreen } from '../screens/shared/reports-screen';
 import { SettingsScreen } from '../screens/shared/settings-screen';
@@ -41,7 +42,7 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   settings: () => <SettingsScreen />,
   bulkCollection: notBuilt('বাল্ক কালেকশন'),
   speedMoney: () => <SpeedMoneyScreen />,
-  expenses: notBuilt('খরচ ব্যবস্থাপনা'),
+  expenses: () => <ExpensesScreen />,
   withdrawals: () => <WithdrawalsScreen />,
   investments: () => <InvestmentsScreen />,
   elections: () => <ElectionsScreen />,

@@ -1,0 +1,111 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { useAuth } from '../../providers/auth-provider';
+import { useProvider } from '../../providers/container';
+import { createExpenseMutation, expensesKeys, expensesProvider } from '../../queries/expenses';
+import { AddExpenseDialog, EXPENSE_RED, parseAmount, type ExpenseDraft } from './expenses-screen/add-expense-dialog';
+import { ExpenseCard, ExpensesSummary } from './expenses-screen/expense-views';
+import {
+  AppIcon,
+  argb,
+  EmptyState,
+  ErrorView,
+  GradientScaffold,
+  LoadingView,
+  localDateText,
+  useMessageBar,
+} from './widgets';
+
+/** The society's expenses with the server's total; administrators add new ones. */
+export function ExpensesScreen(): React.JSX.Element {
+  const auth = useAuth();
+  const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
+  const expenses = useQuery(expensesProvider(appRepository));
+  const create = useMutation(createExpenseMutation(appRepository));
+  const bar = useMessageBar();
+  // The date is fixed when the dialog opens; a new key mounts a fresh, empty dialog.
+  const [dialog, setDialog] = useState<{ key: number; expenseDate: string } | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
+
+  const _showAdd = (): void => {
+    setDialog((previous) => ({ key: (previous?.key ?? 0) + 1, expenseDate: localDateText(new Date()) }));
+  };
+
+  const _save = async (draft: ExpenseDraft, expenseDate: string): Promise<void> => {
+    // The dialog closes first; its values go with it whatever the outcome.
+    setDialog(null);
+    try {
+      const amount = parseAmount(draft.amountText);
+      await create.mutateAsync({ category: draft.category, expenseDate, title: draft.title, amount });
+      await queryClient.invalidateQueries({ queryKey: expensesKeys.list() });
+    } catch (error) {
+      if (mounted.current) bar.showFailure(String(error));
+    }
+  };
+
+  return (
+    <GradientScaffold
+      title="খরচ ব্যবস্থাপনা"
+      colors={[0xffc0392b, 0xffe74c3c]}
+      floatingActionButton={
+        isAdmin ? (
+          <FAB
+            label="নতুন খরচ"
+            icon={({ size }) => <AppIcon name="add" size={size} color="#ffffff" />}
+            color="#ffffff"
+            style={styles.fab}
+            onPress={_showAdd}
+          />
+        ) : undefined
+      }
+    >
+      {expenses.isError ? (
+        <ErrorView
+          message={String(expenses.error)}
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: expensesKeys.list() })}
+        />
+      ) : expenses.data ? (
+        <FlatList
+          data={expenses.data.items}
+          keyExtractor={(_, index) => String(index)}
+          contentContainerStyle={styles.list}
+          ListHeaderComponent={<ExpensesSummary total={expenses.data.total} />}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <EmptyState icon="receipt" message="কোনো খরচ নেই" />
+            </View>
+          }
+          renderItem={({ item }) => <ExpenseCard expense={item} />}
+        />
+      ) : (
+        <LoadingView />
+      )}
+      {dialog ? (
+        <AddExpenseDialog
+          key={dialog.key}
+          onCancel={() => setDialog(null)}
+          onSave={(draft) => void _save(draft, dialog.expenseDate)}
+        />
+      ) : null}
+    </GradientScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 10, paddingBottom: 96 },
+  empty: { minHeight: 240 },
+  fab: { backgroundColor: argb(EXPENSE_RED) },
+});

@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { EXPENSE_CATEGORIES } from '../../../models/expense';
+import { argb } from '../widgets';
+import { DropdownField, type DropdownOption } from './dropdown-field';
+
+export const EXPENSE_RED = 0xff922b21;
+
+/** What the dialog hands back on "সংরক্ষণ": the texts as typed. */
+export type ExpenseDraft = { title: string; amountText: string; category: string };
+
+const CATEGORY_OPTIONS: readonly DropdownOption[] = EXPENSE_CATEGORIES.map((code) => ({ value: code, label: code }));
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The failure of an amount text that is not a decimal number. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'FormatException';
+  }
+}
+
+/** The amount of an amount text; surrounding white space is allowed, anything else fails. */
+export function parseAmount(text: string): number {
+  const trimmed = text.trim();
+  const amount = DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
+  if (!Number.isFinite(amount)) throw new FormatException(`Invalid double: ${text}`);
+  return amount;
+}
+
+type AddExpenseDialogProps = {
+  onCancel: () => void;
+  onSave: (draft: ExpenseDraft) => void;
+};
+
+/** "নতুন খরচ যোগ": mounted fresh for every opening, so it starts empty with "general". */
+export function AddExpenseDialog({ onCancel, onSave }: AddExpenseDialogProps): React.JSX.Element {
+  const [title, setTitle] = useState('');
+  const [amountText, setAmountText] = useState('');
+  const [category, setCategory] = useState<string>('general');
+
+  const save = (): void => {
+    // Exactly empty only: a field of spaces counts as filled.
+    if (title === '' || amountText === '') return;
+    onSave({ title, amountText, category });
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <View role="dialog" aria-modal aria-label="নতুন খরচ যোগ">
+          <Dialog.Title style={styles.title}>নতুন খরচ যোগ</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <TextInput
+              mode="outlined"
+              label="শিরোনাম"
+              accessibilityLabel="শিরোনাম"
+              value={title}
+              onChangeText={setTitle}
+            />
+            <TextInput
+              mode="outlined"
+              label="পরিমাণ (৳)"
+              accessibilityLabel="পরিমাণ (৳)"
+              keyboardType="numeric"
+              value={amountText}
+              onChangeText={setAmountText}
+            />
+            <DropdownField label="ক্যাটাগরি" value={category} options={CATEGORY_OPTIONS} onChange={setCategory} />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={onCancel}>
+              বাতিল
+            </Button>
+            <Button mode="contained" buttonColor={argb(EXPENSE_RED)} textColor="#ffffff" onPress={save}>
+              সংরক্ষণ
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
+  title: { marginTop: 0, fontSize: 18, fontWeight: '700' },
+  content: { gap: 12 },
+});
