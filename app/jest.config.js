@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: 'node',
+  // A screen's first render loads its modules lazily; on a cold cache with every core busy that
+  // alone can take seconds. This is a ceiling against hangs, not a speed check.
+  testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-tab-view|lossless-json|@material/material-color-utilities|color|color-string|color-convert|color-name)',
