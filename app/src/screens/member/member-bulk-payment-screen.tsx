@@ -13,13 +13,14 @@ import { useProvider } from '../../providers/container';
 import { memberPaymentKeys, myUnpaidBillsProvider } from '../../queries/member-payment';
 import type { BulkPaymentRequest } from '../../repositories/member-repository';
 import { usePages } from '../../routing/pages';
-import { FieldBox, SelectField, type SelectOption } from '../shared/bills-screen/select-field';
 import {
   AppIcon,
   argb,
   brandGreen,
+  DropDown,
   EmptyState,
   ErrorView,
+  FieldBox,
   fmtMoney,
   GradientScaffold,
   greyText,
@@ -27,12 +28,13 @@ import {
   localDateText,
   useDatePicker,
   useMessageBar,
+  type DropDownOption,
 } from '../shared/widgets';
 import { AttachmentBox } from './member-bulk-payment-screen/attachment-box';
 import { PayableBillCard } from './member-bulk-payment-screen/payable-bill-card';
 import { PaymentForm } from './member-bulk-payment-screen/payment-form';
 
-export const PAYMENT_METHODS: readonly SelectOption<string>[] = [
+export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ (Cash)' },
   { value: 'bkash', label: 'bKash' },
   { value: 'nagad', label: 'Nagad' },
@@ -153,7 +155,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.block}>
             <View style={styles.row}>
-              <SelectField
+              <DropDown
                 label="পদ্ধতি"
                 value={method}
                 options={PAYMENT_METHODS}

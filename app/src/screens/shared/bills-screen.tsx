@@ -12,10 +12,17 @@ import { billKeys, billsProvider, useBillsQuery } from '../../queries/bills';
 import { usePages } from '../../routing/pages';
 import { BillCard, isPayable } from './bills-screen/bill-card';
 import { useGenerateDialog } from './bills-screen/generate-dialog';
-import { SelectField, type SelectOption } from './bills-screen/select-field';
-import { EmptyState, ErrorView, GradientScaffold, LoadingView, useMessageBar } from './widgets';
+import {
+  DropDown,
+  EmptyState,
+  ErrorView,
+  GradientScaffold,
+  LoadingView,
+  useMessageBar,
+  type DropDownOption,
+} from './widgets';
 
-const BILL_TYPES: readonly SelectOption<string>[] = [
+const BILL_TYPES: readonly DropDownOption<string>[] = [
   { value: '', label: 'সব ধরন' },
   { value: 'monthly', label: 'মাসিক চাঁদা' },
   { value: 'speed_money_expense', label: 'স্পিড মানি খরচ' },
@@ -23,7 +30,7 @@ const BILL_TYPES: readonly SelectOption<string>[] = [
   { value: 'collection', label: 'কালেকশন' },
 ];
 
-const STATUSES: readonly SelectOption<string>[] = [
+const STATUSES: readonly DropDownOption<string>[] = [
   { value: '', label: 'সব' },
   { value: 'pending', label: 'বাকি' },
   { value: 'paid', label: 'পরিশোধ' },
@@ -129,14 +136,14 @@ export function BillsScreen({
           style={styles.search}
         />
         <View style={styles.row}>
-          <SelectField
+          <DropDown
             label="ধরন"
             value={query.bill_type}
             options={BILL_TYPES}
             onChange={(value) => store.upd('bill_type', value)}
             style={styles.half}
           />
-          <SelectField
+          <DropDown
             label="অবস্থা"
             value={query.status}
             options={STATUSES}

@@ -2,9 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { SelectField, type SelectOption } from './select-field';
+import { DropDown, type DropDownOption } from '../widgets';
 
-const MONTHS: readonly SelectOption<number>[] = [
+const MONTHS: readonly DropDownOption<number>[] = [
   'Jan',
   'Feb',
   'Mar',
@@ -63,7 +63,7 @@ function GenerateDialog({
   const thisYear = today.getFullYear();
   const [month, setMonth] = useState(today.getMonth() + 1);
   const [year, setYear] = useState(thisYear);
-  const years: SelectOption<number>[] = [0, 1, 2, 3, 4].map((back) => ({
+  const years: DropDownOption<number>[] = [0, 1, 2, 3, 4].map((back) => ({
     value: thisYear - back,
     label: String(thisYear - back),
   }));
@@ -73,8 +73,8 @@ function GenerateDialog({
         <View role="dialog" aria-modal aria-label="মাসিক বিল তৈরি">
           <Dialog.Title>মাসিক বিল তৈরি</Dialog.Title>
           <Dialog.Content style={styles.fields}>
-            <SelectField label="মাস" value={month} options={MONTHS} onChange={setMonth} style={styles.field} />
-            <SelectField label="বছর" value={year} options={years} onChange={setYear} style={styles.field} />
+            <DropDown label="মাস" value={month} options={MONTHS} onChange={setMonth} style={styles.field} />
+            <DropDown label="বছর" value={year} options={years} onChange={setYear} style={styles.field} />
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" onPress={() => onDone(null)}>

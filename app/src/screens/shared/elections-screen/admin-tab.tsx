@@ -6,9 +6,18 @@ import type { Election, ElectionPosition } from '../../../models/election-commit
 import { ELECTION_STATUSES } from '../../../models/election-committee';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useContainer } from '../../../providers/container';
-import { AppIcon, argb, greyText, InfoRow, LoadingView, SectionCard, useConfirm, useMessageBar } from '../widgets';
+import {
+  AppIcon,
+  argb,
+  DropDown,
+  greyText,
+  InfoRow,
+  LoadingView,
+  SectionCard,
+  useConfirm,
+  useMessageBar,
+} from '../widgets';
 import { candidateCount } from './election-card';
-import { DropDown } from './drop-down';
 import { ELECTION_PURPLE, useMounted } from './parts';
 
 const COUNT_ORANGE = 0xffef6c00;

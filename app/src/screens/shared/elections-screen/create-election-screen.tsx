@@ -10,6 +10,7 @@ import { usePages } from '../../../routing/pages';
 import {
   AppIcon,
   argb,
+  DropDown,
   errorRed,
   listBackground,
   LoadingView,
@@ -18,7 +19,6 @@ import {
   useMessageBar,
   usePageBack,
 } from '../widgets';
-import { DropDown } from './drop-down';
 import { ELECTION_PURPLE, useMounted } from './parts';
 
 const FIRST_DATE = new Date(2020, 0, 1);

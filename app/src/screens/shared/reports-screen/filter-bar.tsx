@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { DropDown, type DropDownEntry } from './drop-down';
+import { DropDown, type DropDownOption } from '../widgets';
 
-const MONTHS: readonly DropDownEntry[] = [
+const MONTHS: readonly DropDownOption<number>[] = [
   'Jan',
   'Feb',
   'Mar',
@@ -18,7 +18,7 @@ const MONTHS: readonly DropDownEntry[] = [
 ].map((label, index) => ({ value: index + 1, label }));
 
 /** The current calendar year and the four before it, newest first. */
-export function recentYears(today: Date = new Date()): DropDownEntry[] {
+export function recentYears(today: Date = new Date()): DropDownOption<number>[] {
   const year = today.getFullYear();
   return Array.from({ length: 5 }, (_, index) => ({ value: year - index, label: String(year - index) }));
 }
@@ -30,10 +30,10 @@ export function FilterBar({ month, year, onChange }: FilterBarProps): React.JSX.
   return (
     <View style={styles.row}>
       <View style={styles.cell}>
-        <DropDown label="মাস" value={month} entries={MONTHS} onChange={(chosen) => onChange(chosen, year)} />
+        <DropDown label="মাস" value={month} options={MONTHS} onChange={(chosen) => onChange(chosen, year)} />
       </View>
       <View style={styles.cell}>
-        <DropDown label="বছর" value={year} entries={recentYears()} onChange={(chosen) => onChange(month, chosen)} />
+        <DropDown label="বছর" value={year} options={recentYears()} onChange={(chosen) => onChange(month, chosen)} />
       </View>
     </View>
   );

@@ -10,9 +10,8 @@ import {
   defaultersReportQuery,
   monthlyReportQuery,
 } from '../../../queries/reports';
-import { argb, errorRed, fmtMoney, localDateText, successGreen, warningOrange } from '../widgets';
+import { argb, DropDown, errorRed, fmtMoney, localDateText, successGreen, warningOrange } from '../widgets';
 import { DateF } from './date-field';
-import { DropDown } from './drop-down';
 import { FilterBar, recentYears } from './filter-bar';
 import { ReportFrame, Row, useReport } from './report-view';
 
@@ -102,7 +101,7 @@ export function Annual(): React.JSX.Element {
   const report = useReport(annualReportQuery(repo, year));
   return (
     <ReportFrame
-      filter={<DropDown label="বছর" value={year} entries={recentYears()} onChange={setYear} />}
+      filter={<DropDown label="বছর" value={year} options={recentYears()} onChange={setYear} />}
       report={report}
     >
       {(answer) => (

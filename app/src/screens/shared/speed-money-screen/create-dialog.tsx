@@ -2,19 +2,18 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { argb } from '../widgets';
-import { DropdownField, type DropdownOption } from '../withdrawals-screen/dropdown-field';
+import { argb, DropDown, type DropDownOption } from '../widgets';
 import { PURPLE } from './sm-card';
 
 type Kind = 'expense' | 'deposit';
 type Scope = 'all_active' | 'selected';
 
-const KIND_OPTIONS: readonly DropdownOption<Kind>[] = [
+const KIND_OPTIONS: readonly DropDownOption<Kind>[] = [
   { value: 'expense', label: 'খরচ (Expense)' },
   { value: 'deposit', label: 'জমা (Deposit)' },
 ];
 
-const SCOPE_OPTIONS: readonly DropdownOption<Scope>[] = [
+const SCOPE_OPTIONS: readonly DropDownOption<Scope>[] = [
   { value: 'all_active', label: 'সকল সক্রিয়' },
   { value: 'selected', label: 'নির্বাচিত' },
 ];
@@ -55,8 +54,8 @@ export function CreateSpeedMoneyDialog({ onDismiss, onCreate }: CreateDialogProp
             value={amountText}
             onChangeText={setAmountText}
           />
-          <DropdownField label="ধরন" value={type} options={KIND_OPTIONS} onChange={setType} />
-          <DropdownField label="স্কোপ" value={scope} options={SCOPE_OPTIONS} onChange={setScope} />
+          <DropDown look="outlined" label="ধরন" value={type} options={KIND_OPTIONS} onChange={setType} />
+          <DropDown look="outlined" label="স্কোপ" value={scope} options={SCOPE_OPTIONS} onChange={setScope} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onDismiss}>বাতিল</Button>

@@ -14,6 +14,7 @@ export {
   withAlpha,
 } from './colors';
 export { ConfirmDialog, useConfirm, type ConfirmOptions } from './confirm-dialog';
+export { DropDown, FieldBox, type DropDownOption } from './drop-down';
 export { EmptyState } from './empty-state';
 export { ErrorView } from './error-view';
 export { fmtDate, fmtMoney } from './format';

@@ -4,14 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
 import { REPAYMENT_METHODS } from '../../../models/withdrawal';
-import { AppIcon, argb, fmtMoney, localDateText, useDatePicker } from '../widgets';
-import { DropdownField, type DropdownOption } from './dropdown-field';
+import { AppIcon, argb, DropDown, fmtMoney, localDateText, useDatePicker, type DropDownOption } from '../widgets';
 
 export const PAYOFF_BLUE = 0xff2980b9;
 
 type Method = (typeof REPAYMENT_METHODS)[number];
 
-const METHOD_OPTIONS: readonly DropdownOption<Method>[] = REPAYMENT_METHODS.map((code) => ({
+const METHOD_OPTIONS: readonly DropDownOption<Method>[] = REPAYMENT_METHODS.map((code) => ({
   value: code,
   label: code,
 }));
@@ -91,7 +90,7 @@ export function RepaymentDialog({
             value={amountText}
             onChangeText={setAmountText}
           />
-          <DropdownField label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+          <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onDismiss}>বাতিল</Button>
@@ -119,7 +118,7 @@ export function PayOffDialog({
         <Dialog.Title>সম্পূর্ণ পরিশোধ (এক ক্লিকে)</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <Text>{`পুরো বকেয়া ${fmtMoney(remaining)} একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।`}</Text>
-          <DropdownField label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+          <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onDismiss}>বাতিল</Button>

@@ -1,35 +1,49 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
-import { AppIcon, argb, greyText } from '../widgets';
+import { argb, greyText } from './colors';
+import { AppIcon } from './icon';
 
-export type SelectOption<T> = { value: T; label: string };
+export type DropDownOption<T> = { value: T; label: string };
 
-type SelectFieldProps<T> = {
+type DropDownProps<T> = {
   label: string;
   value: T;
-  options: readonly SelectOption<T>[];
+  options: readonly DropDownOption<T>[];
   onChange: (value: T) => void;
+  /** `outlined` draws the field as a read-only outlined text input, to sit among such inputs. */
+  look?: 'box' | 'outlined';
   style?: StyleProp<ViewStyle>;
 };
 
 /**
  * A labelled drop-down: the field shows the chosen entry's label; a tap lists all entries in a
- * small dialog. (A paper Menu inside the bill generation dialog never finishes opening on the
- * web, so every drop-down uses the same list dialog.)
+ * small dialog. A paper Menu measures its anchor, and on the web it never finishes opening inside
+ * another dialog or when tapped while a tab is still sliding in; a dialog needs no anchor.
  */
-export function SelectField<T>({ label, value, options, onChange, style }: SelectFieldProps<T>): React.JSX.Element {
+export function DropDown<T>({
+  label,
+  value,
+  options,
+  onChange,
+  look = 'box',
+  style,
+}: DropDownProps<T>): React.JSX.Element {
   const [open, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === value)?.label ?? '';
   return (
     <View style={style}>
-      <FieldBox
-        label={label}
-        value={chosen}
-        onPress={() => setOpen(true)}
-        trailing={<AppIcon name="arrow-drop-down" size={22} color={argb(greyText)} />}
-      />
+      {look === 'outlined' ? (
+        <OutlinedFace label={label} value={chosen} open={open} onPress={() => setOpen(true)} />
+      ) : (
+        <FieldBox
+          label={label}
+          value={chosen}
+          onPress={() => setOpen(true)}
+          trailing={<AppIcon name="arrow-drop-down" size={22} color={argb(greyText)} />}
+        />
+      )}
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
           <View role="menu" aria-label={label}>
@@ -59,6 +73,31 @@ export function SelectField<T>({ label, value, options, onChange, style }: Selec
         </Dialog>
       </Portal>
     </View>
+  );
+}
+
+type OutlinedFaceProps = { label: string; value: string; open: boolean; onPress: () => void };
+
+function OutlinedFace({ label, value, open, onPress }: OutlinedFaceProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded: open }}
+      onPress={onPress}
+    >
+      <View pointerEvents="none">
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={value}
+          editable={false}
+          right={
+            <TextInput.Icon icon={({ size, color }) => <AppIcon name="arrow-drop-down" size={size} color={color} />} />
+          }
+        />
+      </View>
+    </Pressable>
   );
 }
 
