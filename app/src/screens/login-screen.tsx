@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, AppTheme, useAppTheme } from '../core/theme';
 import { useAuth, useAuthNotifier } from '../providers/auth-provider';
 import { useBranding } from '../providers/branding-provider';
-import { useMessageBar } from './shared/widgets';
+import { useMessageBar, useMounted } from './shared/widgets';
 import { BrandLogo, brandingText } from './brand-logo';
 
 type FieldErrors = { identifier: string | null; password: string | null };
@@ -43,13 +43,7 @@ export function LoginScreen(): React.JSX.Element {
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const passwordRef = useRef<NativeTextInput>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const loading = auth.isLoading;
 

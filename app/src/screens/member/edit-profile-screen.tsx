@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { Member } from '../../models/member';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { usePages, type PageParams } from '../../routing/pages';
-import { AppIcon, argb, ErrorView, listBackground, useMessageBar, usePageBack } from '../shared/widgets';
+import { AppIcon, argb, ErrorView, listBackground, useMessageBar, useMounted, usePageBack } from '../shared/widgets';
 import {
   CONTACT_FIELDS,
   editBody,
@@ -35,13 +35,7 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
   const [tab, setTab] = useState(0);
   const [saving, setSaving] = useState(false);
   const [values, setValues] = useState<EditValues>(() => initialValues(member));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const setValue = (key: EditKey, text: string): void => setValues((previous) => ({ ...previous, [key]: text }));
 

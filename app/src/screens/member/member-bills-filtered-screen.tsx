@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Bill } from '../../models/bill';
@@ -7,7 +7,15 @@ import { memberRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { _memberBillsProvider, memberBillsKeys } from '../../queries/member-home';
 import { usePages } from '../../routing/pages';
-import { BillListTile, brandGreen, EmptyState, ErrorView, GradientScaffold, LoadingView } from '../shared/widgets';
+import {
+  BillListTile,
+  brandGreen,
+  EmptyState,
+  ErrorView,
+  GradientScaffold,
+  LoadingView,
+  useMounted,
+} from '../shared/widgets';
 
 type MemberBillsFilteredScreenProps = { title: string; onlyUnpaid: boolean };
 
@@ -18,13 +26,7 @@ export function MemberBillsFilteredScreen({ title, onlyUnpaid }: MemberBillsFilt
   const pages = usePages();
   const bills = useQuery(_memberBillsProvider(memberRepository, onlyUnpaid));
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // A reload starts from nothing: the loading view replaces the list until the new one is back.
   const _refresh = (): Promise<void> =>

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
@@ -28,6 +28,7 @@ import {
   localDateText,
   useDatePicker,
   useMessageBar,
+  useMounted,
   type DropDownOption,
 } from '../shared/widgets';
 import { AttachmentBox } from './member-bulk-payment-screen/attachment-box';
@@ -79,13 +80,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   const [submitting, setSubmitting] = useState(false);
 
   const inFlight = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const change = (update: () => void): void => {
     update();

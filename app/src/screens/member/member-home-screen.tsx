@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
@@ -25,6 +25,7 @@ import {
   lightGreyText,
   listBackground,
   LoadingView,
+  useMounted,
 } from '../shared/widgets';
 import { ElectionBanner } from './member-home-screen/election-banner';
 import { HomeHeader } from './member-home-screen/header';
@@ -59,13 +60,7 @@ export function MemberHomeScreen(): React.JSX.Element {
   const elections = useQuery(_memberElectionsProvider(appRepository));
   const [tab, setTab] = useState<number>(BILLS_TAB);
   const [pulling, setPulling] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const name = auth.value?.type === 'authenticated' ? auth.value.user.name : '';
   // The last list that loaded stays in `data` through a failed reload.

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
@@ -19,6 +19,7 @@ import {
   GradientScaffold,
   LoadingView,
   useMessageBar,
+  useMounted,
   type DropDownOption,
 } from './widgets';
 
@@ -60,13 +61,7 @@ export function BillsScreen({
   const [search, setSearch] = useState('');
   const [askMonth, generateDialog] = useGenerateDialog();
 
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   // After the first build: the opener's filters replace the shared record.
   useEffect(() => {

@@ -17,9 +17,9 @@ import {
   LoadingView,
   localDateText,
   useMessageBar,
+  useMounted,
 } from './widgets';
 import { parseRealText } from './withdrawals-screen/number-text';
-import { useMounted } from './withdrawals-screen/use-mounted';
 
 const WEEK_MS = 604_800_000;
 

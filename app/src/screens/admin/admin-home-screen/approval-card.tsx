@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import {
   greyText,
   successGreen,
   useMessageBar,
+  useMounted,
   type IconName,
 } from '../../shared/widgets';
 import { useReasonDialog } from './reason-dialog';
@@ -40,14 +41,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
   const bar = useMessageBar();
   const [busy, setBusy] = useState(false);
   const [askReason, reasonDialog] = useReasonDialog();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const decide = async (send: () => Promise<unknown>, done: () => void): Promise<void> => {
     setBusy(true);

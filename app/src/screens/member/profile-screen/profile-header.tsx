@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -10,7 +10,17 @@ import { serverOrigin } from '../../../platform/server-origin';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { profileKeys } from '../../../queries/profile';
-import { AppCard, AppIcon, argb, argbAt, fmtDate, fmtMoney, StatusBadge, useMessageBar } from '../../shared/widgets';
+import {
+  AppCard,
+  AppIcon,
+  argb,
+  argbAt,
+  fmtDate,
+  fmtMoney,
+  StatusBadge,
+  useMessageBar,
+  useMounted,
+} from '../../shared/widgets';
 
 export const PROFILE_BLUE = 0xff2e86c1;
 const RADIUS = 36;
@@ -50,13 +60,7 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
   const [uploading, setUploading] = useState(false);
   const [localPhoto, setLocalPhoto] = useState<FilePart | null>(null);
   const [networkFailed, setNetworkFailed] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const remote = photoAddress(member);
   useEffect(() => setNetworkFailed(false), [remote]);

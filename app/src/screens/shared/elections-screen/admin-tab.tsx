@@ -16,9 +16,10 @@ import {
   SectionCard,
   useConfirm,
   useMessageBar,
+  useMounted,
 } from '../widgets';
 import { candidateCount } from './election-card';
-import { ELECTION_PURPLE, useMounted } from './parts';
+import { ELECTION_PURPLE } from './parts';
 
 const COUNT_ORANGE = 0xffef6c00;
 const OPEN_FOR_CANDIDATES: readonly string[] = ['nomination', 'upcoming'];

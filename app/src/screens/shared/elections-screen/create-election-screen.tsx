@@ -17,9 +17,10 @@ import {
   localDateText,
   useDatePicker,
   useMessageBar,
+  useMounted,
   usePageBack,
 } from '../widgets';
-import { ELECTION_PURPLE, useMounted } from './parts';
+import { ELECTION_PURPLE } from './parts';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2035, 0, 1);

@@ -1,4 +1,3 @@
-import { useEffect, useRef, type RefObject } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,18 +9,6 @@ export const ELECTION_VIOLET = 0xff7b1fa2;
 export const POSITION_HEADER = 0xffede7f6;
 export const CHOSEN_ROW = 0xfff3e5f5;
 export const VOTED_GREEN = 0xff2e7d32;
-
-/** True while the component is on screen; outcomes of awaited requests check it first. */
-export function useMounted(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The first character of a name in upper case, "?" for an empty name. */
 export function initialOf(name: string): string {

@@ -8,9 +8,9 @@ import { field, textForm } from '../../../core/json';
 import type { Election, ElectionPosition } from '../../../models/election-committee';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useContainer } from '../../../providers/container';
-import { AppIcon, argb, greyText, useMessageBar } from '../widgets';
+import { AppIcon, argb, greyText, useMessageBar, useMounted } from '../widgets';
 import { NotOpenView, ResultsView } from './closed-views';
-import { CandidateAvatar, CHOSEN_ROW, ELECTION_VIOLET, useMounted, VOTED_GREEN } from './parts';
+import { CandidateAvatar, CHOSEN_ROW, ELECTION_VIOLET, VOTED_GREEN } from './parts';
 
 type VotingTabProps = { election: Election; onChanged: () => void };
 

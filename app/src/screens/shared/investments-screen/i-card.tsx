@@ -15,8 +15,8 @@ import {
   StatusBadge,
   successGreen,
   useMessageBar,
+  useMounted,
 } from '../widgets';
-import { useMounted } from '../withdrawals-screen/use-mounted';
 import { approvalTerms, approvalTexts, ratioText, type ApprovalTexts } from './approval-terms';
 import { ApproveInvestmentDialog, RejectInvestmentDialog, TEAL } from './investment-dialogs';
 

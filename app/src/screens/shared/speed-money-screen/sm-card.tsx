@@ -5,8 +5,7 @@ import { field, textForm } from '../../../core/json';
 import type { SpeedMoney } from '../../../models/speed-money';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
-import { AppCard, AppIcon, argb, fmtDate, fmtMoney, InfoRow, StatusBadge, useMessageBar } from '../widgets';
-import { useMounted } from '../withdrawals-screen/use-mounted';
+import { AppCard, AppIcon, argb, fmtDate, fmtMoney, InfoRow, StatusBadge, useMessageBar, useMounted } from '../widgets';
 
 export const PURPLE = 0xff8e44ad;
 

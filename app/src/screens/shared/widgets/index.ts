@@ -30,4 +30,5 @@ export { SectionCard } from './section-card';
 export { StatCard } from './stat-card';
 export { StatusBadge, statusColor } from './status-badge';
 export { AppTopBar } from './top-bar';
+export { useMounted } from './use-mounted';
 export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';

@@ -10,17 +10,17 @@ import {
   AppCard,
   AppIcon,
   argb,
+  errorRed,
   fmtDate,
   fmtMoney,
   greyText,
   InfoRow,
   StatusBadge,
   successGreen,
-  errorRed,
   useMessageBar,
+  useMounted,
 } from '../widgets';
 import { parseRealText } from './number-text';
-import { useMounted } from './use-mounted';
 import {
   ApproveWithdrawalDialog,
   PAYOFF_BLUE,
