@@ -1,3 +1,4 @@
+import { BulkCollectionScreen } from '../screens/admin/bulk-collection-screen';
 import { EditProfilePage } from '../screens/member/edit-profile-screen';
 import { MemberBillsFilteredScreen } from '../screens/member/member-bills-filtered-screen';
 import { MemberBulkPaymentScreen } from '../screens/member/member-bulk-payment-screen';
@@ -8,14 +9,13 @@ import { ElectionDetailPage } from '../screens/shared/elections-screen/election-
 import { InvestmentsScreen } from '../screens/shared/investments-screen';
 import { MembersScreen } from '../screens/shared/members-screen';
 import { ExpensesScreen } from '../screens/shared/expenses-screen';
-import { NotBuiltScreen } from '../screens/shared/not-built-screen';
 import { ReportsScreen } from '../screens/shared/reports-screen';
 import { SettingsScreen } from '../screens/shared/settings-screen';
 import { SpeedMoneyScreen } from '../screens/shared/speed-money-screen';
 import { WithdrawalsScreen } from '../screens/shared/withdrawals-screen';
 import type { PageName, PageParams } from './pages';
 
-// Every page a screen can push, by name. Pages whose screens are not built yet say so.
+// Every page a screen can push, by name.
 
 type PageRenderer = (params: PageParams) => React.JSX.Element;
 
@@ -34,13 +34,9 @@ function intParam(params: PageParams, key: string): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
-function notBuilt(title: string): PageRenderer {
-  return () => <NotBuiltScreen title={title} />;
-}
-
 export const pageRegistry: Record<PageName, PageRenderer> = {
   settings: () => <SettingsScreen />,
-  bulkCollection: notBuilt('বাল্ক কালেকশন'),
+  bulkCollection: () => <BulkCollectionScreen />,
   speedMoney: () => <SpeedMoneyScreen />,
   expenses: () => <ExpensesScreen />,
   withdrawals: () => <WithdrawalsScreen />,

@@ -1,0 +1,193 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiException } from '../../core/api-exception';
+import { parseJson, type JsonObject } from '../../core/json';
+import { Bill } from '../../models/bill';
+import { Member } from '../../models/member';
+import { Paginated } from '../../models/paginated';
+import { appRepositoryProvider } from '../../providers/api-provider';
+import { override } from '../../providers/container';
+import type { AppRepository, BillFilter } from '../../repositories/app-repository';
+import type { BillAmount } from '../../repositories/member-repository';
+import { renderScreen } from '../../test-utils';
+import { BulkCollectionScreen } from './bulk-collection-screen';
+
+const json = (text: string): JsonObject => parseJson(text) as JsonObject;
+
+function member(id: number, name: string): Member {
+  return Member.fromJson(json(`{"id":${id},"member_id":"PSS-000${id}","name":${JSON.stringify(name)}}`));
+}
+
+function bill(id: number, status: string, due: number, month = 'March'): Bill {
+  return Bill.fromJson(
+    json(`{"id":${id},"status":"${status}","total_due":${due},"month_name":"${month}","bill_year":2025}`),
+  );
+}
+
+const page = <T,>(items: T[]): Paginated<T> => new Paginated(items);
+
+type Collect = [readonly BillAmount[], number, string, string, string | null];
+
+function fakeRepository(billsByStatus: Record<string, Bill[]>) {
+  return {
+    members: jest.fn(async (search: string | null) =>
+      page([member(6, 'রহিম'), member(7, ''), member(8, 'করিম')].filter((m) => search === 'র' || m.name === search)),
+    ),
+    bills: jest.fn(async (status: string | null, _filter: BillFilter) => page(billsByStatus[status ?? ''] ?? [])),
+    collectBulk: jest.fn(async (..._args: Collect): Promise<JsonObject> => json('{"recorded":2,"total":850.5}')),
+  };
+}
+
+type Fake = ReturnType<typeof fakeRepository>;
+
+function open(repository: Fake): ReturnType<typeof renderScreen> {
+  return renderScreen(<BulkCollectionScreen />, {
+    asPage: true,
+    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+  });
+}
+
+const BILLS = {
+  pending: [bill(9, 'pending', 100)],
+  overdue: [bill(7, 'overdue', 350, 'January'), bill(3, 'overdue', 12.5, 'February')],
+  partial: [bill(7, 'partial', 350, 'January')],
+};
+
+async function pickMember(name = 'রহিম'): Promise<void> {
+  fireEvent.changeText(screen.getByLabelText('সদস্যের নাম বা আইডি...'), name);
+  fireEvent.press(await screen.findByRole('button', { name }));
+  await screen.findByText('পরিবর্তন');
+}
+
+const tick = (description: string): void => fireEvent.press(screen.getByLabelText(description));
+
+describe('BulkCollectionScreen', () => {
+  it('hints at the search first and lists at most six matches with initials', async () => {
+    const repository = fakeRepository(BILLS);
+    open(repository);
+    expect(screen.getByText('সদস্যের নাম বা আইডি দিয়ে খুঁজুন')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('সদস্যের নাম বা আইডি...'), 'র');
+
+    expect(await screen.findByText('PSS-0006')).toBeOnTheScreen();
+    expect(screen.getByText('র')).toBeOnTheScreen();
+    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(repository.members).toHaveBeenLastCalledWith('র');
+  });
+
+  it('lists open bills once each, sorted by id, pre-filled and unticked', async () => {
+    const repository = fakeRepository(BILLS);
+    open(repository);
+
+    await pickMember();
+
+    expect(await screen.findByText('3টি বিল')).toBeOnTheScreen();
+    expect(repository.bills.mock.calls).toEqual([
+      ['pending', { memberId: 6 }],
+      ['overdue', { memberId: 6 }],
+      ['partial', { memberId: 6 }],
+    ]);
+    const fields = screen.getAllByLabelText(/ 2025 পরিমাণ$/);
+    expect(fields.map((f) => [f.props.accessibilityLabel, f.props.value])).toEqual([
+      ['February 2025 পরিমাণ', '12.50'],
+      ['January 2025 পরিমাণ', '350.00'],
+      ['March 2025 পরিমাণ', '100.00'],
+    ]);
+    expect(screen.queryByText('কালেকশন করুন')).toBeNull();
+
+    fireEvent.press(screen.getByText('সব নির্বাচন'));
+    expect(screen.getByText('মোট: ৳463')).toBeOnTheScreen();
+  });
+
+  it('sends the ticked bills in ticking order with their amounts, then reloads and clears', async () => {
+    const repository = fakeRepository(BILLS);
+    open(repository);
+    await pickMember();
+    await screen.findByText('3টি বিল');
+
+    tick('January 2025');
+    tick('February 2025');
+    tick('March 2025');
+    tick('January 2025');
+    tick('January 2025');
+    fireEvent.changeText(screen.getByLabelText('February 2025 পরিমাণ'), '');
+    fireEvent.changeText(screen.getByLabelText('March 2025 পরিমাণ'), '80');
+    fireEvent.changeText(screen.getByLabelText('রেফারেন্স (ঐচ্ছিক)'), '  R-1 ');
+    expect(screen.getByText('মোট: ৳430')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('কালেকশন করুন'));
+
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('2টি বিল সংগ্রহ হয়েছে — ৳850.5');
+    const [sent, memberId, method, date, reference] = repository.collectBulk.mock.calls[0];
+    expect(sent).toEqual([
+      { billId: 3, amount: 0 },
+      { billId: 9, amount: 80 },
+      { billId: 7, amount: 350 },
+    ]);
+    expect([memberId, method, reference]).toEqual([6, 'cash', 'R-1']);
+    expect(date).toMatch(/^\d{4}-\d\d-\d\d$/);
+    await waitFor(() => expect(repository.bills).toHaveBeenCalledTimes(6));
+    await waitFor(() => expect(screen.queryByText('কালেকশন করুন')).toBeNull());
+    expect(screen.getByLabelText('রেফারেন্স (ঐচ্ছিক)').props.value).toBe('');
+  });
+
+  it.each([
+    ['an answer without recorded and total', async () => ({}), 'success', '1টি বিল সংগ্রহ হয়েছে — ৳'],
+    ['a refusal', async () => Promise.reject(new ApiException('বিল পাওয়া যায়নি', 422)), 'failure', 'বিল পাওয়া যায়নি'],
+  ] as const)('reports %s', async (_, answer, kind, message) => {
+    const repository = fakeRepository(BILLS);
+    repository.collectBulk.mockImplementation(answer);
+    open(repository);
+    await pickMember();
+    await screen.findByText('3টি বিল');
+    tick('March 2025');
+    fireEvent.changeText(screen.getByLabelText('রেফারেন্স (ঐচ্ছিক)'), '   ');
+    fireEvent.press(screen.getByText('কালেকশন করুন'));
+
+    expect(await screen.findByTestId(`message-bar-${kind}`)).toHaveTextContent(message, { exact: true });
+    expect(repository.collectBulk.mock.calls[0][4]).toBeNull();
+  });
+
+  it('hides the collect bar again when the ticks are cleared', async () => {
+    const repository = fakeRepository(BILLS);
+    open(repository);
+    await pickMember();
+    await screen.findByText('3টি বিল');
+    fireEvent.press(screen.getByText('সব নির্বাচন'));
+    fireEvent.press(screen.getByText('বাতিল'));
+    expect(screen.queryByText('কালেকশন করুন')).toBeNull();
+    expect(repository.collectBulk).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed bill load in red and no bills', async () => {
+    const repository = fakeRepository(BILLS);
+    repository.bills.mockImplementation(async (status) => {
+      if (status === 'partial') throw new ApiException('Network error', null);
+      return page([]);
+    });
+    open(repository);
+    await pickMember();
+
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(null): Network error');
+    expect(screen.getByText('কোনো বাকি বিল নেই')).toBeOnTheScreen();
+  });
+
+  it('drops the bills of a member who was changed while they loaded', async () => {
+    const repository = fakeRepository(BILLS);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    repository.bills.mockImplementation(async (status, filter) => {
+      if (filter.memberId === 6) await held;
+      return page(filter.memberId === 6 ? (BILLS as Record<string, Bill[]>)[status ?? ''] : []);
+    });
+    open(repository);
+    await pickMember();
+
+    fireEvent.press(screen.getByText('পরিবর্তন'));
+    await pickMember('করিম');
+    release();
+
+    expect(await screen.findByText('কোনো বাকি বিল নেই')).toBeOnTheScreen();
+    await waitFor(() => expect(repository.bills).toHaveBeenCalledTimes(6));
+    expect(screen.queryByText('3টি বিল')).toBeNull();
+  });
+});

@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import type { Member } from '../../../models/member';
+import { AppCard, AppIcon, argb, argbAt, errorRed, lightGreyText, successGreen } from '../../shared/widgets';
+
+const SHOWN = 6;
+
+type MemberResultsProps = {
+  isPending: boolean;
+  error: unknown;
+  members: readonly Member[] | undefined;
+  onPick: (member: Member) => void;
+};
+
+export function memberInitial(name: string): string {
+  return name === '' ? '?' : [...name][0].toUpperCase();
+}
+
+/** The search results: the first six members of the answer. */
+export function MemberResults({ isPending, error, members, onPick }: MemberResultsProps): React.JSX.Element {
+  if (isPending) return <ProgressBar indeterminate color={argb(successGreen)} style={styles.progress} />;
+  if (error) return <Text style={styles.error}>{String(error)}</Text>;
+  if (!members || members.length === 0) return <Text style={styles.none}>কোনো সদস্য পাওয়া যায়নি</Text>;
+  return (
+    <AppCard style={styles.card}>
+      {members.slice(0, SHOWN).map((member) => (
+        <Pressable
+          key={member.id}
+          role="button"
+          aria-label={member.name}
+          style={styles.row}
+          onPress={() => onPick(member)}
+        >
+          <View style={styles.avatar}>
+            <Text style={styles.initial}>{memberInitial(member.name)}</Text>
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.name} numberOfLines={1}>
+              {member.name}
+            </Text>
+            <Text style={styles.number}>{member.memberId}</Text>
+          </View>
+          <AppIcon name="chevron-right" size={20} color={argb(lightGreyText)} />
+        </Pressable>
+      ))}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { marginHorizontal: 16, height: 2 },
+  error: { color: argb(errorRed), fontSize: 12, paddingHorizontal: 16 },
+  none: { color: argb(lightGreyText), fontSize: 13, paddingHorizontal: 16 },
+  card: { marginHorizontal: 12, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  avatar: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argbAt(successGreen, 0.12),
+  },
+  initial: { fontWeight: '700', color: argb(successGreen) },
+  texts: { flex: 1 },
+  name: { fontSize: 14, fontWeight: '600' },
+  number: { fontSize: 11, color: argb(lightGreyText) },
+});
