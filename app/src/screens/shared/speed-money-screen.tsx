@@ -16,10 +16,10 @@ import {
   GradientScaffold,
   LoadingView,
   localDateText,
+  parseRealText,
   useMessageBar,
   useMounted,
 } from './widgets';
-import { parseRealText } from './withdrawals-screen/number-text';
 
 const WEEK_MS = 604_800_000;
 

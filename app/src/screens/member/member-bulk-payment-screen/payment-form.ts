@@ -1,13 +1,10 @@
 import type { Bill } from '../../../models/bill';
 import type { BillAmount } from '../../../repositories/member-repository';
+import { tryParseRealText } from '../../shared/widgets/number-text';
 
 /** The amount text of a field as a number; empty or unreadable text counts 0. */
 export function parseAmount(text: string | undefined): number {
-  if (text === undefined) return 0;
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  return text === undefined ? 0 : (tryParseRealText(text) ?? 0);
 }
 
 /**

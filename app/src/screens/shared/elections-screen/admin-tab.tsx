@@ -14,6 +14,7 @@ import {
   InfoRow,
   LoadingView,
   SectionCard,
+  tryParseIntText,
   useConfirm,
   useMessageBar,
   useMounted,
@@ -23,14 +24,6 @@ import { ELECTION_PURPLE } from './parts';
 
 const COUNT_ORANGE = 0xffef6c00;
 const OPEN_FOR_CANDIDATES: readonly string[] = ['nomination', 'upcoming'];
-
-/** A whole decimal integer, or null for anything else. */
-export function parseInteger(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
 
 type AdminTabProps = { election: Election; onChanged: () => void };
 
@@ -176,7 +169,7 @@ function AddCandidateDialog({ positions, onCancel, onAdd }: AddCandidateDialogPr
   const [manifesto, setManifesto] = useState<string | null>(null);
 
   const submit = (): void => {
-    const memberId = parseInteger(memberText);
+    const memberId = tryParseIntText(memberText);
     if (memberId === null) return;
     onAdd(positions[positionIndex].id, memberId, manifesto);
   };

@@ -15,6 +15,7 @@ import {
   listBackground,
   LoadingView,
   localDateText,
+  tryParseIntText,
   useDatePicker,
   useMessageBar,
   useMounted,
@@ -40,10 +41,7 @@ const DATE_ROWS: readonly { key: DateKey; label: string }[] = [
 
 /** The seats field's text as an integer, 1 when it is not one. */
 export function seatsFromText(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 1;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : 1;
+  return tryParseIntText(text) ?? 1;
 }
 
 function initialDates(now: Date): Record<DateKey, Date> {

@@ -2,7 +2,7 @@ import { addMonths } from 'date-fns';
 
 import type { Investment } from '../../../models/investment';
 import { localDateText } from '../widgets';
-import { parseRealText, tryParseIntText } from '../withdrawals-screen/number-text';
+import { parseRealText, tryParseIntText } from '../widgets/number-text';
 
 /** A ratio as the shortest decimal that reads back the same, always with a fraction: 10 → "10.0". */
 export function ratioText(ratio: number): string {

@@ -29,6 +29,7 @@ export { usePageBack } from './page-back';
 export { SectionCard } from './section-card';
 export { StatCard } from './stat-card';
 export { StatusBadge, statusColor } from './status-badge';
+export { FormatException, parseRealText, tryParseIntText, tryParseRealText } from './number-text';
 export { AppTopBar } from './top-bar';
 export { useMounted } from './use-mounted';
 export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';

@@ -15,12 +15,12 @@ import {
   fmtMoney,
   greyText,
   InfoRow,
+  parseRealText,
   StatusBadge,
   successGreen,
   useMessageBar,
   useMounted,
 } from '../widgets';
-import { parseRealText } from './number-text';
 import {
   ApproveWithdrawalDialog,
   PAYOFF_BLUE,
