@@ -18,6 +18,7 @@ export { DropDown, FieldBox, type DropDownOption } from './drop-down';
 export { EmptyState } from './empty-state';
 export { ErrorView } from './error-view';
 export { fmtDate, fmtMoney } from './format';
+export { GradientBanner } from './gradient-banner';
 export { GradientScaffold, type ScaffoldAction } from './gradient-scaffold';
 export { AppIcon, CommunityIcon, type CommunityIconName, type IconName } from './icon';
 export { IndexedStack } from './indexed-stack';
