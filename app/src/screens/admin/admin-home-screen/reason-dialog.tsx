@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { argb, errorRed } from '../../shared/widgets';
+import { DialogActionRow, errorRed } from '../../shared/widgets';
 
 const TITLE = 'প্রত্যাখ্যানের কারণ';
 const HINT = 'কারণ লিখুন...';
@@ -64,14 +64,12 @@ export function useReasonDialog(): [() => Promise<string | null>, React.JSX.Elem
               autoFocus
             />
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => finish(false)}>
-              বাতিল
-            </Button>
-            <Button mode="contained" buttonColor={argb(errorRed)} textColor="#ffffff" onPress={() => finish(true)}>
-              প্রত্যাখ্যান
-            </Button>
-          </Dialog.Actions>
+          <DialogActionRow
+            confirmLabel="প্রত্যাখ্যান"
+            confirmColor={errorRed}
+            onCancel={() => finish(false)}
+            onConfirm={() => finish(true)}
+          />
         </View>
       </Dialog>
     </Portal>

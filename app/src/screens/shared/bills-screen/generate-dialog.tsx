@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
-import { DropDown, type DropDownOption } from '../widgets';
+import { DialogActionRow, DropDown, type DropDownOption } from '../widgets';
 
 const MONTHS: readonly DropDownOption<number>[] = [
   'Jan',
@@ -76,14 +76,11 @@ function GenerateDialog({
             <DropDown label="মাস" value={month} options={MONTHS} onChange={setMonth} style={styles.field} />
             <DropDown label="বছর" value={year} options={years} onChange={setYear} style={styles.field} />
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => onDone(null)}>
-              বাতিল
-            </Button>
-            <Button mode="contained" onPress={() => onDone({ month, year })}>
-              তৈরি
-            </Button>
-          </Dialog.Actions>
+          <DialogActionRow
+            confirmLabel="তৈরি"
+            onCancel={() => onDone(null)}
+            onConfirm={() => onDone({ month, year })}
+          />
         </View>
       </Dialog>
     </Portal>

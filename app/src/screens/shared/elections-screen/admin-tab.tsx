@@ -9,6 +9,7 @@ import { useContainer } from '../../../providers/container';
 import {
   AppIcon,
   argb,
+  DialogActionRow,
   DropDown,
   greyText,
   InfoRow,
@@ -204,14 +205,12 @@ function AddCandidateDialog({ positions, onCancel, onAdd }: AddCandidateDialogPr
               onChangeText={setManifesto}
             />
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={onCancel}>
-              বাতিল
-            </Button>
-            <Button mode="contained" buttonColor={argb(ELECTION_PURPLE)} textColor="#ffffff" onPress={submit}>
-              যোগ করুন
-            </Button>
-          </Dialog.Actions>
+          <DialogActionRow
+            confirmLabel="যোগ করুন"
+            confirmColor={ELECTION_PURPLE}
+            onCancel={onCancel}
+            onConfirm={submit}
+          />
         </View>
       </Dialog>
     </Portal>

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { argb, errorRed } from '../widgets';
+import { DialogActionRow, errorRed } from '../widgets';
 import type { ApprovalTexts } from './approval-terms';
 
 export const TEAL = 0xff1abc9c;
@@ -38,12 +38,12 @@ export function ApproveInvestmentDialog({
             />
           ))}
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>বাতিল</Button>
-          <Button mode="contained" buttonColor={argb(TEAL)} onPress={() => onConfirm(texts)}>
-            অনুমোদন
-          </Button>
-        </Dialog.Actions>
+        <DialogActionRow
+          confirmLabel="অনুমোদন"
+          confirmColor={TEAL}
+          onCancel={onDismiss}
+          onConfirm={() => onConfirm(texts)}
+        />
       </Dialog>
     </Portal>
   );
@@ -66,12 +66,12 @@ export function RejectInvestmentDialog({ onDismiss, onConfirm }: DialogProps<str
             onChangeText={setNote}
           />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>বাতিল</Button>
-          <Button mode="contained" buttonColor={argb(errorRed)} onPress={() => onConfirm(note)}>
-            প্রত্যাখ্যান
-          </Button>
-        </Dialog.Actions>
+        <DialogActionRow
+          confirmLabel="প্রত্যাখ্যান"
+          confirmColor={errorRed}
+          onCancel={onDismiss}
+          onConfirm={() => onConfirm(note)}
+        />
       </Dialog>
     </Portal>
   );

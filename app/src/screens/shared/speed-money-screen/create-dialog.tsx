@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { argb, DropDown, type DropDownOption } from '../widgets';
+import { DialogActionRow, DropDown, type DropDownOption } from '../widgets';
 import { PURPLE } from './sm-card';
 
 type Kind = 'expense' | 'deposit';
@@ -57,12 +57,7 @@ export function CreateSpeedMoneyDialog({ onDismiss, onCreate }: CreateDialogProp
           <DropDown look="outlined" label="ধরন" value={type} options={KIND_OPTIONS} onChange={setType} />
           <DropDown look="outlined" label="স্কোপ" value={scope} options={SCOPE_OPTIONS} onChange={setScope} />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>বাতিল</Button>
-          <Button mode="contained" buttonColor={argb(PURPLE)} onPress={_create}>
-            তৈরি
-          </Button>
-        </Dialog.Actions>
+        <DialogActionRow confirmLabel="তৈরি" confirmColor={PURPLE} onCancel={onDismiss} onConfirm={_create} />
       </Dialog>
     </Portal>
   );

@@ -15,6 +15,7 @@ export {
 } from './colors';
 export { ConfirmDialog, useConfirm, type ConfirmOptions } from './confirm-dialog';
 export { DropDown, FieldBox, type DropDownOption } from './drop-down';
+export { DialogActionRow } from './dialog-action-row';
 export { EmptyState } from './empty-state';
 export { ErrorView } from './error-view';
 export { fmtDate, fmtMoney } from './format';

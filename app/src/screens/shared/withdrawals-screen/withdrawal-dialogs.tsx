@@ -1,10 +1,18 @@
 import { addDays } from 'date-fns';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
 import { REPAYMENT_METHODS } from '../../../models/withdrawal';
-import { AppIcon, argb, DropDown, fmtMoney, localDateText, useDatePicker, type DropDownOption } from '../widgets';
+import {
+  AppIcon,
+  DialogActionRow,
+  DropDown,
+  fmtMoney,
+  localDateText,
+  useDatePicker,
+  type DropDownOption,
+} from '../widgets';
 
 export const PAYOFF_BLUE = 0xff2980b9;
 
@@ -54,12 +62,7 @@ export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: DialogProps<st
             />
           </View>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>বাতিল</Button>
-          <Button mode="contained" onPress={() => onConfirm(date)}>
-            অনুমোদন
-          </Button>
-        </Dialog.Actions>
+        <DialogActionRow confirmLabel="অনুমোদন" onCancel={onDismiss} onConfirm={() => onConfirm(date)} />
       </Dialog>
       {datePicker}
     </Portal>
@@ -92,12 +95,11 @@ export function RepaymentDialog({
           />
           <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>বাতিল</Button>
-          <Button mode="contained" onPress={() => onConfirm({ amountText, method, date })}>
-            সংরক্ষণ
-          </Button>
-        </Dialog.Actions>
+        <DialogActionRow
+          confirmLabel="সংরক্ষণ"
+          onCancel={onDismiss}
+          onConfirm={() => onConfirm({ amountText, method, date })}
+        />
       </Dialog>
     </Portal>
   );
@@ -120,12 +122,12 @@ export function PayOffDialog({
           <Text>{`পুরো বকেয়া ${fmtMoney(remaining)} একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।`}</Text>
           <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>বাতিল</Button>
-          <Button mode="contained" buttonColor={argb(PAYOFF_BLUE)} onPress={() => onConfirm({ method, date })}>
-            নিশ্চিত করুন
-          </Button>
-        </Dialog.Actions>
+        <DialogActionRow
+          confirmLabel="নিশ্চিত করুন"
+          confirmColor={PAYOFF_BLUE}
+          onCancel={onDismiss}
+          onConfirm={() => onConfirm({ method, date })}
+        />
       </Dialog>
     </Portal>
   );

@@ -1,0 +1,36 @@
+import { Button, Dialog } from 'react-native-paper';
+
+import { argb } from './colors';
+
+type DialogActionRowProps = {
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+  /** The confirm button's colour (0xAARRGGBB); the theme's primary when left out. */
+  confirmColor?: number;
+};
+
+/** The foot of an input dialog: "বাতিল" as a text button, then the filled confirm button. */
+export function DialogActionRow({
+  confirmLabel,
+  onConfirm,
+  onCancel,
+  confirmColor,
+}: DialogActionRowProps): React.JSX.Element {
+  const colored = confirmColor !== undefined;
+  return (
+    <Dialog.Actions>
+      <Button mode="text" onPress={onCancel}>
+        বাতিল
+      </Button>
+      <Button
+        mode="contained"
+        buttonColor={colored ? argb(confirmColor) : undefined}
+        textColor={colored ? '#ffffff' : undefined}
+        onPress={onConfirm}
+      >
+        {confirmLabel}
+      </Button>
+    </Dialog.Actions>
+  );
+}
