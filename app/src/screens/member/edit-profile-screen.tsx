@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Button, Divider, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api-exception';
@@ -8,7 +8,15 @@ import { Member } from '../../models/member';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { usePages, type PageParams } from '../../routing/pages';
-import { AppIcon, argb, ErrorView, listBackground, useMessageBar, useMounted, usePageBack } from '../shared/widgets';
+import {
+  argb,
+  BarIconButton,
+  ErrorView,
+  listBackground,
+  useMessageBar,
+  useMounted,
+  usePageBack,
+} from '../shared/widgets';
 import {
   CONTACT_FIELDS,
   editBody,
@@ -84,13 +92,7 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
-          {back ? (
-            <IconButton
-              icon={({ size }) => <AppIcon name="arrow-back" size={size} color="#ffffff" />}
-              accessibilityLabel="Back"
-              onPress={back}
-            />
-          ) : null}
+          {back ? <BarIconButton icon="arrow-back" label="Back" onPress={back} /> : null}
           <Text style={[styles.title, back ? null : styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
             প্রোফাইল সম্পাদনা
           </Text>

@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { adminBlue, AppIcon, argb } from '../../shared/widgets';
+import { adminBlue, argb, BarIconButton } from '../../shared/widgets';
 
 export const EXPANDED_HEIGHT = 100;
 export const COLLAPSED_HEIGHT = 56;
@@ -43,16 +43,8 @@ export function AdminHomeHeader({ name, scrollY, onRefresh, onLogout }: AdminHom
           <Text style={styles.date}>{format(new Date(), 'dd MMM yyyy')}</Text>
         </Animated.View>
         <View style={styles.actions}>
-          <IconButton
-            icon={({ size }) => <AppIcon name="refresh" size={size} color="#ffffff" />}
-            accessibilityLabel="Refresh"
-            onPress={onRefresh}
-          />
-          <IconButton
-            icon={({ size }) => <AppIcon name="logout" size={size} color="#ffffff" />}
-            accessibilityLabel="Logout"
-            onPress={onLogout}
-          />
+          <BarIconButton icon="refresh" label="Refresh" onPress={onRefresh} />
+          <BarIconButton icon="logout" label="Logout" onPress={onLogout} />
         </View>
       </Animated.View>
     </View>

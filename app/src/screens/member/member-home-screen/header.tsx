@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon, argb } from '../../shared/widgets';
+import { argb, BarIconButton } from '../../shared/widgets';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -31,16 +31,8 @@ export function HomeHeader({ name, onRefresh, onLogout }: HeaderProps): React.JS
         <Text numberOfLines={1} style={styles.greeting}>{`স্বাগতম, ${name}`}</Text>
         <Text style={styles.date}>{headerDateText(new Date())}</Text>
       </View>
-      <IconButton
-        icon={({ size }) => <AppIcon name="refresh" size={size} color="#ffffff" />}
-        accessibilityLabel="Refresh"
-        onPress={onRefresh}
-      />
-      <IconButton
-        icon={({ size }) => <AppIcon name="logout" size={size} color="#ffffff" />}
-        accessibilityLabel="Logout"
-        onPress={onLogout}
-      />
+      <BarIconButton icon="refresh" label="Refresh" onPress={onRefresh} />
+      <BarIconButton icon="logout" label="Logout" onPress={onLogout} />
     </View>
   );
 }

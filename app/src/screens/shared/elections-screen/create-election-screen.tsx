@@ -10,6 +10,7 @@ import { usePages } from '../../../routing/pages';
 import {
   AppIcon,
   argb,
+  BarIconButton,
   DropDown,
   errorRed,
   listBackground,
@@ -118,13 +119,7 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
   return (
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        {back ? (
-          <IconButton
-            icon={({ size }) => <AppIcon name="arrow-back" size={size} color="#ffffff" />}
-            accessibilityLabel="Back"
-            onPress={back}
-          />
-        ) : null}
+        {back ? <BarIconButton icon="arrow-back" label="Back" onPress={back} /> : null}
         <Text style={[styles.barTitle, back ? null : styles.barTitleAlone]} accessibilityRole="header">
           নতুন নির্বাচন
         </Text>

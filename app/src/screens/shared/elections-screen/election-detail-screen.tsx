@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Election, electionFromDetail } from '../../../models/election-committee';
@@ -12,6 +12,7 @@ import type { PageParams } from '../../../routing/pages';
 import {
   AppIcon,
   argb,
+  BarIconButton,
   ErrorView,
   IndexedStack,
   listBackground,
@@ -75,21 +76,11 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
-          {back ? (
-            <IconButton
-              icon={({ size }) => <AppIcon name="arrow-back" size={size} color="#ffffff" />}
-              accessibilityLabel="Back"
-              onPress={back}
-            />
-          ) : null}
+          {back ? <BarIconButton icon="arrow-back" label="Back" onPress={back} /> : null}
           <Text style={[styles.title, back ? null : styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
             {current.title}
           </Text>
-          <IconButton
-            icon={({ size }) => <AppIcon name="refresh" size={size} color="#ffffff" />}
-            accessibilityLabel="Refresh"
-            onPress={load}
-          />
+          <BarIconButton icon="refresh" label="Refresh" onPress={load} />
         </View>
         <View style={styles.tabBar} role="tablist">
           {tabs.map((tab, index) => {

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, listBackground } from './colors';
-import { AppIcon, type IconName } from './icon';
+import { BarIconButton } from './bar-icon-button';
+import type { IconName } from './icon';
 import { usePageBack } from './page-back';
 
 /** A white icon button in the top bar; `label` is its tooltip and accessibility label. */
@@ -40,13 +41,7 @@ export function GradientScaffold({
       <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: stops[0] }]}>
         <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
         <View style={styles.barRow}>
-          {back ? (
-            <IconButton
-              icon={({ size }) => <AppIcon name="arrow-back" size={size} color="#ffffff" />}
-              accessibilityLabel="Back"
-              onPress={back}
-            />
-          ) : null}
+          {back ? <BarIconButton icon="arrow-back" label="Back" onPress={back} /> : null}
           <Text style={[styles.title, back ? null : styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
             {title}
           </Text>
@@ -54,12 +49,7 @@ export function GradientScaffold({
             isValidElement(action) ? (
               <View key={index}>{action}</View>
             ) : (
-              <IconButton
-                key={index}
-                icon={({ size }) => <AppIcon name={action.icon} size={size} color="#ffffff" />}
-                accessibilityLabel={action.label}
-                onPress={action.onPress}
-              />
+              <BarIconButton key={index} icon={action.icon} label={action.label} onPress={action.onPress} />
             ),
           )}
         </View>

@@ -1,4 +1,5 @@
 export { AppCard } from './app-card';
+export { BarIconButton } from './bar-icon-button';
 export { BillListTile } from './bill-list-tile';
 export {
   adminBlue,

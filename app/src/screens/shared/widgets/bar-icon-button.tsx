@@ -1,0 +1,16 @@
+import { IconButton } from 'react-native-paper';
+
+import { AppIcon, type IconName } from './icon';
+
+type BarIconButtonProps = { icon: IconName; label: string; onPress: () => void };
+
+/** A white icon button on a coloured top bar; `label` is its accessibility label. */
+export function BarIconButton({ icon, label, onPress }: BarIconButtonProps): React.JSX.Element {
+  return (
+    <IconButton
+      icon={({ size }) => <AppIcon name={icon} size={size} color="#ffffff" />}
+      accessibilityLabel={label}
+      onPress={onPress}
+    />
+  );
+}
