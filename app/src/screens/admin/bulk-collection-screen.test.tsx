@@ -10,7 +10,15 @@ import { override } from '../../providers/container';
 import type { AppRepository, BillFilter } from '../../repositories/app-repository';
 import type { BillAmount } from '../../repositories/member-repository';
 import { renderScreen } from '../../test-utils';
+import { localDateText, type DatePickOptions } from '../shared/widgets';
 import { BulkCollectionScreen } from './bulk-collection-screen';
+
+// The calendar itself is tested with the shared views; here only what the screen asks of it.
+const mockPickDate = jest.fn(async (_options: DatePickOptions): Promise<Date | null> => new Date(2024, 4, 9));
+jest.mock('../shared/widgets', () => ({
+  ...jest.requireActual('../shared/widgets'),
+  useDatePicker: () => [mockPickDate, null],
+}));
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;
 
@@ -62,7 +70,7 @@ async function pickMember(name = 'রহিম'): Promise<void> {
 const tick = (description: string): void => fireEvent.press(screen.getByLabelText(description));
 
 describe('BulkCollectionScreen', () => {
-  it('hints at the search first and lists at most six matches with initials', async () => {
+  it('hints at the search first, then lists the matches with their initials', async () => {
     const repository = fakeRepository(BILLS);
     open(repository);
     expect(screen.getByText('সদস্যের নাম বা আইডি দিয়ে খুঁজুন')).toBeOnTheScreen();
@@ -189,5 +197,30 @@ describe('BulkCollectionScreen', () => {
     expect(await screen.findByText('কোনো বাকি বিল নেই')).toBeOnTheScreen();
     await waitFor(() => expect(repository.bills).toHaveBeenCalledTimes(6));
     expect(screen.queryByText('3টি বিল')).toBeNull();
+  });
+
+  it('opens the date picker at today every time and keeps the picked day', async () => {
+    mockPickDate.mockClear();
+    const repository = fakeRepository(BILLS);
+    open(repository);
+    await pickMember();
+    await screen.findByText('3টি বিল');
+
+    fireEvent.press(screen.getByRole('button', { name: 'তারিখ' }));
+    expect(await screen.findByText('2024-05-09')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'তারিখ' }));
+    await waitFor(() => expect(mockPickDate).toHaveBeenCalledTimes(2));
+
+    const today = localDateText(new Date());
+    for (const [options] of mockPickDate.mock.calls) {
+      expect(localDateText(options.initial)).toBe(today);
+      expect([localDateText(options.firstDate!), localDateText(options.lastDate!)]).toEqual([
+        '2020-01-01',
+        '2030-01-01',
+      ]);
+    }
+    tick('March 2025');
+    fireEvent.press(screen.getByText('কালেকশন করুন'));
+    await waitFor(() => expect(repository.collectBulk.mock.calls[0]?.[3]).toBe('2024-05-09'));
   });
 });
