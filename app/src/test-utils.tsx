@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './core/theme';
+import { AppUser, type AppUserFields } from './models/user';
 import {
   authProvider,
   Unauthenticated,
@@ -103,6 +104,22 @@ function toAuthValue(state: AuthValue | AuthState | null): AuthValue {
   if (state === null) return { value: null, isLoading: true, error: null };
   if ('isLoading' in state) return state;
   return { value: state, isLoading: false, error: null };
+}
+
+/** A signed-in user for screen tests: an administrator unless the fields say otherwise. */
+export function testUser(fields: Partial<AppUserFields> = {}): AppUser {
+  return new AppUser({
+    id: 1,
+    name: 'Admin',
+    email: 'a@b.c',
+    phone: null,
+    status: 'active',
+    memberId: null,
+    roles: [],
+    isAdmin: true,
+    isMember: false,
+    ...fields,
+  });
 }
 
 export type RenderScreenOptions = {

@@ -6,13 +6,12 @@ import { parseJson, type JsonObject } from '../../core/json';
 import { Election } from '../../models/election-committee';
 import { Paginated } from '../../models/paginated';
 import { Payment } from '../../models/payment';
-import { AppUser } from '../../models/user';
 import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import { AdminDashboard, type AdminRepository } from '../../repositories/admin-repository';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen, type RenderScreenOptions } from '../../test-utils';
+import { renderScreen, testUser, type RenderScreenOptions } from '../../test-utils';
 import { AdminHomeScreen } from './admin-home-screen';
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;
@@ -53,17 +52,7 @@ function fakes(changes: Partial<Fakes> = {}): Fakes {
 }
 
 function open(repos: Fakes, options: RenderScreenOptions = {}): ReturnType<typeof renderScreen> {
-  const user = new AppUser({
-    id: 1,
-    name: 'Rahim Admin',
-    email: 'a@b.c',
-    phone: null,
-    status: 'active',
-    memberId: null,
-    roles: [],
-    isAdmin: true,
-    isMember: false,
-  });
+  const user = testUser({ name: 'Rahim Admin' });
   return renderScreen(<AdminHomeScreen />, {
     auth: new Authenticated(user),
     ...options,

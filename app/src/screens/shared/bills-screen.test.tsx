@@ -4,13 +4,13 @@ import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
 import { Bill, type BillFields } from '../../models/bill';
 import { Paginated } from '../../models/paginated';
-import { AppUser } from '../../models/user';
+import type { AppUser } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import { BillsQueryStore, EMPTY_BILLS_QUERY } from '../../queries/bills';
 import type { AppRepository, BillFilter } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { renderScreen, testUser } from '../../test-utils';
 import { BillsScreen } from './bills-screen';
 
 function bill(id: number, fields: Partial<BillFields> = {}): Bill {
@@ -46,14 +46,11 @@ function fakeRepository(
 }
 
 function user(isAdmin: boolean): AppUser {
-  return new AppUser({
-    id: 1,
+  return testUser({
     name: 'Karim',
     email: 'karim@somiti.test',
     phone: '',
-    status: 'active',
     memberId: isAdmin ? null : 3,
-    roles: [],
     isAdmin,
     isMember: !isAdmin,
   });

@@ -4,12 +4,11 @@ import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
 import { Investment } from '../../models/investment';
 import { Paginated } from '../../models/paginated';
-import { AppUser } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { renderScreen, testUser } from '../../test-utils';
 import { InvestmentsScreen } from './investments-screen';
 import { approvalTerms, approvalTexts } from './investments-screen/approval-terms';
 import { localDateText } from './widgets';
@@ -24,20 +23,6 @@ const PAGE = Paginated.fromJson(
   Investment.fromJson,
 );
 
-function user(isAdmin: boolean): AppUser {
-  return new AppUser({
-    id: 1,
-    name: 'Admin',
-    email: 'a@b.c',
-    phone: null,
-    status: 'active',
-    memberId: null,
-    roles: [],
-    isAdmin,
-    isMember: !isAdmin,
-  });
-}
-
 type Fake = { [K in 'investments' | 'approveInvestment' | 'rejectInvestment']: jest.Mock };
 
 function fake(page: () => Promise<Paginated<Investment>> = async () => PAGE): Fake {
@@ -50,7 +35,7 @@ function fake(page: () => Promise<Paginated<Investment>> = async () => PAGE): Fa
 
 function open(repository: Fake, isAdmin = true): ReturnType<typeof renderScreen> {
   return renderScreen(<InvestmentsScreen />, {
-    auth: new Authenticated(user(isAdmin)),
+    auth: new Authenticated(testUser({ isAdmin, isMember: !isAdmin })),
     overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
   });
 }

@@ -2,12 +2,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
-import { AppUser, type AppUserFields } from '../../models/user';
+import type { AppUser, AppUserFields } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen, type RenderScreenOptions } from '../../test-utils';
+import { renderScreen, testUser, type RenderScreenOptions } from '../../test-utils';
 import { SettingsScreen } from './settings-screen';
 
 type FakeAppRepository = {
@@ -20,16 +20,11 @@ function fakeRepository(settings: () => Promise<JsonObject>, branding: JsonObjec
 }
 
 function user(fields: Partial<AppUserFields> = {}): AppUser {
-  return new AppUser({
-    id: 1,
+  return testUser({
     name: 'rahim uddin',
     email: 'admin@somiti.test',
     phone: '01700000000',
-    status: 'active',
-    memberId: null,
     roles: ['admin', 'cashier'],
-    isAdmin: true,
-    isMember: false,
     ...fields,
   });
 }

@@ -3,12 +3,11 @@ import { addDays } from 'date-fns';
 
 import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
-import { AppUser } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { renderScreen, testUser } from '../../test-utils';
 import { localDateText } from './widgets';
 import { WithdrawalsScreen } from './withdrawals-screen';
 
@@ -25,20 +24,6 @@ const PAGE = json(`{
   ]
 }`);
 
-function user(isAdmin: boolean): AppUser {
-  return new AppUser({
-    id: 1,
-    name: 'Admin',
-    email: 'a@b.c',
-    phone: null,
-    status: 'active',
-    memberId: null,
-    roles: [],
-    isAdmin,
-    isMember: !isAdmin,
-  });
-}
-
 type Fake = { [K in 'withdrawalsPage' | 'approveWithdrawal' | 'recordRepayment' | 'payOffWithdrawal']: jest.Mock };
 
 function fake(page: () => Promise<JsonObject> = async () => PAGE): Fake {
@@ -52,7 +37,7 @@ function fake(page: () => Promise<JsonObject> = async () => PAGE): Fake {
 
 function open(repository: Fake, isAdmin = true): ReturnType<typeof renderScreen> {
   return renderScreen(<WithdrawalsScreen />, {
-    auth: new Authenticated(user(isAdmin)),
+    auth: new Authenticated(testUser({ isAdmin, isMember: !isAdmin })),
     overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
   });
 }
