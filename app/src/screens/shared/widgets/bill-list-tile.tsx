@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,9 +15,24 @@ type BillListTileProps = { bill: Bill; onPay: (bill: Bill) => void };
 
 /** One bill in a list; tapping an unpaid bill hands it to the pay action. */
 export function BillListTile({ bill, onPay }: BillListTileProps): React.JSX.Element {
+  const content = <BillTileContent bill={bill} />;
+  const cardStyle = [styles.card, { borderColor: argb(bill.isOverdue ? 0xffef9a9a : 0xffeeeeee) }];
+  // A paid bill has nothing to pay: the tile is not a button at all.
+  if (bill.isPaid) return <View style={cardStyle}>{content}</View>;
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onPay(bill)} style={cardStyle}>
+      {content}
+    </Pressable>
+  );
+}
+
+type BillTileContentProps = { bill: Bill; extra?: ReactNode };
+
+/** A bill tile's inside: type stripe and tag, description, due date, amount, status; `extra` ends the right column. */
+export function BillTileContent({ bill, extra }: BillTileContentProps): React.JSX.Element {
   const type = bill.typeColor;
   const amountColor = bill.isPaid ? PAID_GREEN : bill.isOverdue ? OVERDUE_RED : NEAR_BLACK;
-  const content = (
+  return (
     <>
       <View style={[styles.stripe, { backgroundColor: argb(type) }]} />
       <View style={styles.middle}>
@@ -33,16 +49,9 @@ export function BillListTile({ bill, onPay }: BillListTileProps): React.JSX.Elem
       <View style={styles.right}>
         <Text style={[styles.amount, { color: argb(amountColor) }]}>{fmtMoney(bill.totalDue)}</Text>
         <StatusBadge status={bill.status} />
+        {extra}
       </View>
     </>
-  );
-  const cardStyle = [styles.card, { borderColor: argb(bill.isOverdue ? 0xffef9a9a : 0xffeeeeee) }];
-  // A paid bill has nothing to pay: the tile is not a button at all.
-  if (bill.isPaid) return <View style={cardStyle}>{content}</View>;
-  return (
-    <Pressable accessibilityRole="button" onPress={() => onPay(bill)} style={cardStyle}>
-      {content}
-    </Pressable>
   );
 }
 
@@ -65,3 +74,6 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end', gap: 4 },
   amount: { fontSize: 14, fontWeight: '700' },
 });
+
+/** The white rounded frame of a bill tile; the border colour is the caller's. */
+export const billTileCard = styles.card;

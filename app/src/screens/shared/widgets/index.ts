@@ -1,6 +1,6 @@
 export { AppCard } from './app-card';
 export { BarIconButton } from './bar-icon-button';
-export { BillListTile } from './bill-list-tile';
+export { BillListTile, BillTileContent, billTileCard } from './bill-list-tile';
 export {
   adminBlue,
   argb,
