@@ -1,8 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { AppIcon, argb, greyText, localDateText, useDatePicker } from '../widgets';
+import { AppIcon, argb, FieldBox, greyText, localDateText, useDatePicker } from '../widgets';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
@@ -31,36 +29,13 @@ export function DateF({ label, value, onChange }: DateFProps): React.JSX.Element
 
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: value }}
+      <FieldBox
+        label={label}
+        value={value}
         onPress={() => void _pick()}
-        style={styles.field}
-      >
-        <View style={styles.texts}>
-          <Text style={styles.label}>{label}</Text>
-          <Text style={styles.value}>{value}</Text>
-        </View>
-        <AppIcon name="calendar-today" size={16} color={argb(greyText)} />
-      </Pressable>
+        trailing={<AppIcon name="calendar-today" size={16} color={argb(greyText)} />}
+      />
       {datePicker}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#9e9e9e',
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  texts: { flex: 1 },
-  label: { fontSize: 11, color: argb(greyText) },
-  value: { fontSize: 13 },
-});
