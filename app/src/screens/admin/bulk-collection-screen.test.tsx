@@ -83,6 +83,18 @@ describe('BulkCollectionScreen', () => {
     expect(repository.members).toHaveBeenLastCalledWith('র');
   });
 
+  it('shows only the first six members of a search', async () => {
+    const repository = fakeRepository(BILLS);
+    repository.members.mockResolvedValue(page([1, 2, 3, 4, 5, 6, 7, 8].map((id) => member(id, `সদস্য ${id}`))));
+    open(repository);
+
+    fireEvent.changeText(screen.getByLabelText('সদস্যের নাম বা আইডি...'), 'সদস্য');
+
+    expect(await screen.findByText('সদস্য 6')).toBeOnTheScreen();
+    expect(screen.queryByText('সদস্য 7')).toBeNull();
+    expect(screen.getAllByText(/^PSS-000\d$/)).toHaveLength(6);
+  });
+
   it('lists open bills once each, sorted by id, pre-filled and unticked', async () => {
     const repository = fakeRepository(BILLS);
     open(repository);
