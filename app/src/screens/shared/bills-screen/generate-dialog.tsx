@@ -2,22 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { DialogActionRow, DropDown, type DropDownOption } from '../widgets';
-
-const MONTHS: readonly DropDownOption<number>[] = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-].map((label, index) => ({ value: index + 1, label }));
+import { DialogActionRow, DropDown, MONTH_OPTIONS, recentYears } from '../widgets';
 
 export type BillMonth = { month: number; year: number };
 
@@ -63,17 +48,14 @@ function GenerateDialog({
   const thisYear = today.getFullYear();
   const [month, setMonth] = useState(today.getMonth() + 1);
   const [year, setYear] = useState(thisYear);
-  const years: DropDownOption<number>[] = [0, 1, 2, 3, 4].map((back) => ({
-    value: thisYear - back,
-    label: String(thisYear - back),
-  }));
+  const years = recentYears(today);
   return (
     <Portal>
       <Dialog visible onDismiss={() => onDone(null)}>
         <View role="dialog" aria-modal aria-label="মাসিক বিল তৈরি">
           <Dialog.Title>মাসিক বিল তৈরি</Dialog.Title>
           <Dialog.Content style={styles.fields}>
-            <DropDown label="মাস" value={month} options={MONTHS} onChange={setMonth} style={styles.field} />
+            <DropDown label="মাস" value={month} options={MONTH_OPTIONS} onChange={setMonth} style={styles.field} />
             <DropDown label="বছর" value={year} options={years} onChange={setYear} style={styles.field} />
           </Dialog.Content>
           <DialogActionRow

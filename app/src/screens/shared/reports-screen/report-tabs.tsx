@@ -10,9 +10,18 @@ import {
   defaultersReportQuery,
   monthlyReportQuery,
 } from '../../../queries/reports';
-import { argb, DropDown, errorRed, fmtMoney, localDateText, successGreen, warningOrange } from '../widgets';
+import {
+  argb,
+  DropDown,
+  errorRed,
+  fmtMoney,
+  localDateText,
+  recentYears,
+  successGreen,
+  warningOrange,
+} from '../widgets';
 import { DateF } from './date-field';
-import { FilterBar, recentYears } from './filter-bar';
+import { FilterBar } from './filter-bar';
 import { ReportFrame, Row, useReport } from './report-view';
 
 const BLUE = 0xff2980b9;

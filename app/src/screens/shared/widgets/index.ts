@@ -14,6 +14,7 @@ export {
   warningOrange,
   withAlpha,
 } from './colors';
+export { MONTH_OPTIONS, recentYears } from './calendar-options';
 export { ConfirmDialog, useConfirm, type ConfirmOptions } from './confirm-dialog';
 export { DropDown, FieldBox, type DropDownOption } from './drop-down';
 export { DialogActionRow } from './dialog-action-row';
