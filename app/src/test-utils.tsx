@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from './core/theme';
+import { Bill, type BillFields } from './models/bill';
 import { AppUser, type AppUserFields } from './models/user';
 import {
   authProvider,
@@ -118,6 +119,24 @@ export function testUser(fields: Partial<AppUserFields> = {}): AppUser {
     roles: [],
     isAdmin: true,
     isMember: false,
+    ...fields,
+  });
+}
+
+/** A monthly bill of March 2025 owing ৳500, named `Month<id>`; the fields override the rest. */
+export function testBill(id: number, fields: Partial<BillFields> = {}): Bill {
+  return new Bill({
+    id,
+    billType: 'monthly',
+    billMonth: 3,
+    billYear: 2025,
+    status: 'pending',
+    totalDue: 500,
+    monthName: `Month${id}`,
+    dueDate: '2025-03-10',
+    collectionType: null,
+    speedMoneyType: null,
+    speedMoneyTitle: null,
     ...fields,
   });
 }

@@ -2,29 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../core/api-exception';
-import { Bill, type BillFields } from '../../models/bill';
+import type { Bill, BillFields } from '../../models/bill';
 import { Paginated } from '../../models/paginated';
 import { memberRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
-import { FakePages, renderScreen } from '../../test-utils';
+import { FakePages, renderScreen, testBill } from '../../test-utils';
 import { MemberBillsFilteredScreen } from './member-bills-filtered-screen';
 
 function bill(id: number, status: string, fields: Partial<BillFields> = {}): Bill {
-  return new Bill({
-    id,
-    billType: 'monthly',
-    billMonth: 3,
-    billYear: 2025,
-    status,
-    totalDue: 500,
-    monthName: `Month${id}`,
-    dueDate: '2025-03-10',
-    collectionType: null,
-    speedMoneyType: null,
-    speedMoneyTitle: null,
-    ...fields,
-  });
+  return testBill(id, { status, ...fields });
 }
 
 type Answer = () => Promise<Paginated<Bill>>;

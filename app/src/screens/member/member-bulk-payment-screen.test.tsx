@@ -2,34 +2,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
-import { Bill, type BillFields } from '../../models/bill';
+import type { Bill, BillFields } from '../../models/bill';
 import { Paginated } from '../../models/paginated';
 import { filePartFromPath, type FilePart } from '../../platform/file-part';
 import { pickImage } from '../../platform/image-picker';
 import { memberRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { BulkPaymentRequest, MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
-import { renderScreen } from '../../test-utils';
+import { renderScreen, testBill } from '../../test-utils';
 import { MemberBulkPaymentScreen } from './member-bulk-payment-screen';
 
 jest.mock('../../platform/image-picker', () => ({ pickImage: jest.fn() }));
 const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
 
 function bill(id: number, fields: Partial<BillFields> = {}): Bill {
-  return new Bill({
-    id,
-    billType: 'monthly',
-    billMonth: 1,
-    billYear: 2025,
-    status: 'pending',
-    totalDue: 500,
-    monthName: `Month${id}`,
-    dueDate: '2025-01-10',
-    collectionType: null,
-    speedMoneyType: null,
-    speedMoneyTitle: null,
-    ...fields,
-  });
+  return testBill(id, { billMonth: 1, dueDate: '2025-01-10', ...fields });
 }
 
 type Lists = Partial<Record<string, Bill[]>>;

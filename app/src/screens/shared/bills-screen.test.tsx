@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
-import { Bill, type BillFields } from '../../models/bill';
+import type { Bill, BillFields } from '../../models/bill';
 import { Paginated } from '../../models/paginated';
 import type { AppUser } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
@@ -10,24 +10,11 @@ import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import { BillsQueryStore, EMPTY_BILLS_QUERY } from '../../queries/bills';
 import type { AppRepository, BillFilter } from '../../repositories/app-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { renderScreen, testBill, testUser } from '../../test-utils';
 import { BillsScreen } from './bills-screen';
 
 function bill(id: number, fields: Partial<BillFields> = {}): Bill {
-  return new Bill({
-    id,
-    billType: 'monthly',
-    billMonth: 3,
-    billYear: 2025,
-    status: 'pending',
-    totalDue: 500,
-    monthName: `Month${id}`,
-    dueDate: '2025-03-10',
-    collectionType: null,
-    speedMoneyType: null,
-    speedMoneyTitle: null,
-    ...fields,
-  });
+  return testBill(id, fields);
 }
 
 type FakeAppRepository = {
