@@ -7,7 +7,6 @@ import { ApiException } from '../../core/api-exception';
 import { field, textForm } from '../../core/json';
 import type { Bill } from '../../models/bill';
 import type { Member } from '../../models/member';
-import { readNum } from '../../models/readers';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { bulkMembersProvider, collectBulkMutation, openBillsQuery } from '../../queries/bulk-collection';
@@ -20,6 +19,7 @@ import {
   greyText,
   localDateText,
   successGreen,
+  tryParseRealText,
   useDatePicker,
   useMessageBar,
 } from '../shared/widgets';
@@ -32,7 +32,7 @@ const LAST_DATE = new Date(2030, 0, 1);
 
 /** The number in an amount field; anything that is not a decimal number counts as 0. */
 function amountOf(text: string | undefined): number {
-  return readNum((text ?? '').trim());
+  return tryParseRealText(text ?? '') ?? 0;
 }
 
 /** Records money taken in person from one member against several of their open bills. */

@@ -7,16 +7,18 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useAuth } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { createExpenseMutation, expensesKeys, expensesProvider } from '../../queries/expenses';
-import { AddExpenseDialog, EXPENSE_RED, parseAmount, type ExpenseDraft } from './expenses-screen/add-expense-dialog';
+import { AddExpenseDialog, EXPENSE_RED, type ExpenseDraft } from './expenses-screen/add-expense-dialog';
 import { ExpenseCard, ExpensesSummary } from './expenses-screen/expense-views';
 import {
   AppIcon,
   argb,
   EmptyState,
   ErrorView,
+  FormatException,
   GradientScaffold,
   LoadingView,
   localDateText,
+  tryParseRealText,
   useMessageBar,
 } from './widgets';
 
@@ -48,7 +50,9 @@ export function ExpensesScreen(): React.JSX.Element {
     // The dialog closes first; its values go with it whatever the outcome.
     setDialog(null);
     try {
-      const amount = parseAmount(draft.amountText);
+      const amount = tryParseRealText(draft.amountText);
+      // This screen's failure names the amount as typed, without quotes.
+      if (amount === null) throw new FormatException(`Invalid double: ${draft.amountText}`);
       await create.mutateAsync({ category: draft.category, expenseDate, title: draft.title, amount });
       await queryClient.invalidateQueries({ queryKey: expensesKeys.list() });
     } catch (error) {

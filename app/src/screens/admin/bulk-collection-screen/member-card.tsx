@@ -1,11 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 
 import type { Member } from '../../../models/member';
-import { DropdownField, type DropdownOption } from '../../shared/expenses-screen/dropdown-field';
-import { AppCard, AppIcon, argb, greyText } from '../../shared/widgets';
+import { AppCard, AppIcon, argb, DropDown, FieldBox, greyText, type DropDownOption } from '../../shared/widgets';
 
-export const PAYMENT_METHODS: readonly DropdownOption[] = [
+export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ' },
   { value: 'bkash', label: 'bKash' },
   { value: 'nagad', label: 'Nagad' },
@@ -46,12 +45,11 @@ export function MemberCard(props: MemberCardProps): React.JSX.Element {
       <Divider />
       <View style={styles.row}>
         <View style={styles.half}>
-          <DropdownField label="পদ্ধতি" value={props.method} options={PAYMENT_METHODS} onChange={props.onMethod} />
+          <DropDown label="পদ্ধতি" value={props.method} options={PAYMENT_METHODS} onChange={props.onMethod} />
         </View>
-        <Pressable role="button" aria-label="তারিখ" style={[styles.half, styles.date]} onPress={props.onPickDate}>
-          <Text style={styles.label}>তারিখ</Text>
-          <Text style={styles.dateText}>{props.paymentDate}</Text>
-        </Pressable>
+        <View style={styles.half}>
+          <FieldBox label="তারিখ" value={props.paymentDate} onPress={props.onPickDate} />
+        </View>
       </View>
       <TextInput
         mode="outlined"
@@ -73,14 +71,4 @@ const styles = StyleSheet.create({
   number: { fontSize: 12, color: argb(greyText) },
   row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   half: { flex: 1 },
-  date: {
-    borderWidth: 1,
-    borderColor: argb(0xffbdbdbd),
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    backgroundColor: '#ffffff',
-  },
-  label: { fontSize: 11, color: argb(greyText) },
-  dateText: { fontSize: 14 },
 });

@@ -3,34 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { EXPENSE_CATEGORIES } from '../../../models/expense';
-import { argb } from '../widgets';
-import { DropdownField, type DropdownOption } from './dropdown-field';
+import { argb, DropDown, type DropDownOption } from '../widgets';
 
 export const EXPENSE_RED = 0xff922b21;
 
 /** What the dialog hands back on "সংরক্ষণ": the texts as typed. */
 export type ExpenseDraft = { title: string; amountText: string; category: string };
 
-const CATEGORY_OPTIONS: readonly DropdownOption[] = EXPENSE_CATEGORIES.map((code) => ({ value: code, label: code }));
-
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The failure of an amount text that is not a decimal number. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'FormatException';
-  }
-}
-
-/** The amount of an amount text; surrounding white space is allowed, anything else fails. */
-export function parseAmount(text: string): number {
-  const trimmed = text.trim();
-  const amount = DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : Number.NaN;
-  if (!Number.isFinite(amount)) throw new FormatException(`Invalid double: ${text}`);
-  return amount;
-}
+const CATEGORY_OPTIONS: readonly DropDownOption<string>[] = EXPENSE_CATEGORIES.map((code) => ({
+  value: code,
+  label: code,
+}));
 
 type AddExpenseDialogProps = {
   onCancel: () => void;
@@ -70,7 +53,7 @@ export function AddExpenseDialog({ onCancel, onSave }: AddExpenseDialogProps): R
               value={amountText}
               onChangeText={setAmountText}
             />
-            <DropdownField label="ক্যাটাগরি" value={category} options={CATEGORY_OPTIONS} onChange={setCategory} />
+            <DropDown label="ক্যাটাগরি" value={category} options={CATEGORY_OPTIONS} onChange={setCategory} />
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" onPress={onCancel}>
