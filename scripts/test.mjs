@@ -39,9 +39,9 @@ function readJson(file) {
 
 const results = [];
 
-async function check(name, command, commandArgs) {
+async function check(name, command, commandArgs, options) {
   console.log(`\n=== ${name} ===`);
-  const { code } = await run(command, commandArgs);
+  const { code } = await run(command, commandArgs, options);
   results.push({ name, passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
 }
 
@@ -90,6 +90,15 @@ async function e2e() {
 if (args.has('--with-checks')) {
   await check('type check', 'npm', ['run', 'typecheck']);
   await check('lint', 'npm', ['run', 'lint']);
+  // No phone here: bundling for Android proves the native code paths resolve and compile.
+  await check(
+    'android bundle',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')],
+    {
+      cwd: join(root, 'app'),
+    },
+  );
 }
 await jest();
 await server();
