@@ -6,7 +6,7 @@ import { useAuth } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { investmentKeys, investmentsProvider } from '../../queries/investments';
 import { ICard } from './investments-screen/i-card';
-import { EmptyState, ErrorView, GradientScaffold, LoadingView } from './widgets';
+import { EmptyState, GradientScaffold, renderLoad } from './widgets';
 
 /** Members' investment requests, first page only; administrators decide the pending ones. */
 export function InvestmentsScreen(): React.JSX.Element {
@@ -20,22 +20,17 @@ export function InvestmentsScreen(): React.JSX.Element {
     void queryClient.invalidateQueries({ queryKey: investmentKeys.page() });
   };
 
-  let body: React.JSX.Element;
-  if (query.isError) {
-    body = <ErrorView message={String(query.error)} onRetry={reload} />;
-  } else if (query.data === undefined) {
-    body = <LoadingView />;
-  } else if (query.data.items.length === 0) {
-    body = <EmptyState icon="trending-up" message="কোনো বিনিয়োগ নেই" />;
-  } else {
-    body = (
+  const body = renderLoad(query, reload, (data) =>
+    data.items.length === 0 ? (
+      <EmptyState icon="trending-up" message="কোনো বিনিয়োগ নেই" />
+    ) : (
       <ScrollView contentContainerStyle={styles.list}>
-        {query.data.items.map((investment, index) => (
+        {data.items.map((investment, index) => (
           <ICard key={`${investment.id}-${index}`} investment={investment} isAdmin={isAdmin} onChanged={reload} />
         ))}
       </ScrollView>
-    );
-  }
+    ),
+  );
 
   return (
     <GradientScaffold title="বিনিয়োগ" colors={[0xff1a7d6a, 0xff1abc9c]}>

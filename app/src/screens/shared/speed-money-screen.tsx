@@ -12,11 +12,10 @@ import {
   AppIcon,
   argb,
   EmptyState,
-  ErrorView,
   GradientScaffold,
-  LoadingView,
   localDateText,
   parseRealText,
+  renderLoad,
   useMessageBar,
   useMounted,
 } from './widgets';
@@ -49,22 +48,17 @@ export function SpeedMoneyScreen(): React.JSX.Element {
     }
   };
 
-  let body: React.JSX.Element;
-  if (query.isError) {
-    body = <ErrorView message={String(query.error)} onRetry={reload} />;
-  } else if (query.data === undefined) {
-    body = <LoadingView />;
-  } else if (query.data.items.length === 0) {
-    body = <EmptyState icon="flash-on" message="কোনো স্পিড মানি নেই" />;
-  } else {
-    body = (
+  const body = renderLoad(query, reload, (data) =>
+    data.items.length === 0 ? (
+      <EmptyState icon="flash-on" message="কোনো স্পিড মানি নেই" />
+    ) : (
       <ScrollView contentContainerStyle={styles.list}>
-        {query.data.items.map((speedMoney, index) => (
+        {data.items.map((speedMoney, index) => (
           <SMCard key={`${speedMoney.id}-${index}`} speedMoney={speedMoney} onGenerated={reload} />
         ))}
       </ScrollView>
-    );
-  }
+    ),
+  );
 
   return (
     <GradientScaffold

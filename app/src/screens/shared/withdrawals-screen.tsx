@@ -5,16 +5,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useAuth } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { readWithdrawalsPage, withdrawalKeys, withdrawalsProvider } from '../../queries/withdrawals';
-import {
-  EmptyState,
-  ErrorView,
-  errorRed,
-  fmtMoney,
-  GradientScaffold,
-  LoadingView,
-  StatCard,
-  warningOrange,
-} from './widgets';
+import { EmptyState, errorRed, fmtMoney, GradientScaffold, renderLoad, StatCard, warningOrange } from './widgets';
 import { WCard } from './withdrawals-screen/w-card';
 
 /** The administrator's desk for withdrawal requests: two figures and one card per request. */
@@ -29,14 +20,9 @@ export function WithdrawalsScreen(): React.JSX.Element {
     void queryClient.invalidateQueries({ queryKey: withdrawalKeys.page() });
   };
 
-  let body: React.JSX.Element;
-  if (query.isError) {
-    body = <ErrorView message={String(query.error)} onRetry={reload} />;
-  } else if (query.data === undefined) {
-    body = <LoadingView />;
-  } else {
-    const { pending, totalDue, withdrawals } = readWithdrawalsPage(query.data);
-    body = (
+  const body = renderLoad(query, reload, (data) => {
+    const { pending, totalDue, withdrawals } = readWithdrawalsPage(data);
+    return (
       <View style={styles.column}>
         <View style={styles.stats}>
           <View style={styles.grow}>
@@ -57,7 +43,7 @@ export function WithdrawalsScreen(): React.JSX.Element {
         )}
       </View>
     );
-  }
+  });
 
   return (
     <GradientScaffold title="উত্তোলন" colors={[0xff6c3483, 0xff9b59b6]}>

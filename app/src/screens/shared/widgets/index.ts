@@ -37,3 +37,4 @@ export { FormatException, parseRealText, tryParseIntText, tryParseRealText } fro
 export { AppTopBar } from './top-bar';
 export { useMounted } from './use-mounted';
 export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';
+export { renderLoad } from './load-state';
