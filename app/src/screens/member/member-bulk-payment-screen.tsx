@@ -19,12 +19,11 @@ import {
   brandGreen,
   DropDown,
   EmptyState,
-  ErrorView,
+  renderLoad,
   FieldBox,
   fmtMoney,
   GradientScaffold,
   greyText,
-  LoadingView,
   localDateText,
   useDatePicker,
   useMessageBar,
@@ -134,18 +133,12 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
     }
   };
 
-  let body: React.JSX.Element;
-  if (bills.isError) {
-    body = <ErrorView message={String(bills.error)} onRetry={_refresh} />;
-  } else if (bills.data === undefined) {
-    body = <LoadingView />;
-  } else if (bills.data.length === 0) {
-    body = <EmptyState icon="receipt" message="কোনো বাকি বিল নেই!" />;
-  } else {
-    const listed: readonly Bill[] = bills.data;
+  const body = renderLoad(bills, _refresh, (data) => {
+    if (data.length === 0) return <EmptyState icon="receipt" message="কোনো বাকি বিল নেই!" />;
+    const listed: readonly Bill[] = data;
     form.initControllers(listed);
     const selectedCount = form.selection.length;
-    body = (
+    return (
       <View style={styles.fill}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.block}>
@@ -236,7 +229,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
         ) : null}
       </View>
     );
-  }
+  });
 
   return (
     <GradientScaffold

@@ -15,9 +15,8 @@ import { useGenerateDialog } from './bills-screen/generate-dialog';
 import {
   DropDown,
   EmptyState,
-  ErrorView,
+  renderLoad,
   GradientScaffold,
-  LoadingView,
   useMessageBar,
   useMounted,
   type DropDownOption,
@@ -92,23 +91,18 @@ export function BillsScreen({
     void pages.push('memberBulkPayment', { billId: bill.id });
   };
 
-  let list: React.JSX.Element;
-  if (bills.isError) {
-    list = <ErrorView message={String(bills.error)} onRetry={_reload} />;
-  } else if (bills.data === undefined) {
-    list = <LoadingView />;
-  } else if (bills.data.items.length === 0) {
-    list = <EmptyState icon="receipt" message="কোনো বিল নেই" />;
-  } else {
-    list = (
+  const list = renderLoad(bills, _reload, (data) =>
+    data.items.length === 0 ? (
+      <EmptyState icon="receipt" message="কোনো বিল নেই" />
+    ) : (
       <FlatList
-        data={bills.data.items}
+        data={data.items}
         keyExtractor={(bill, index) => `${bill.id}-${index}`}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <BillCard bill={item} payable={isPayable(item, isAdmin)} onPay={_pay} />}
       />
-    );
-  }
+    ),
+  );
 
   return (
     <GradientScaffold
