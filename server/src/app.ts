@@ -12,9 +12,10 @@ import type { Db } from './db/database.js';
 import { systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { registerErrorHandler } from './lib/errors.js';
-import { RateLimiter } from './lib/rate-limit.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
+import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
+import type { LoginLimits } from './services/sign-in.js';
 
 export type AppOptions = {
   /** SQLite file; ignored when `db` is given. */
@@ -28,8 +29,8 @@ export type AppOptions = {
   logger?: boolean | { stream: Writable; level?: string };
   clock?: Clock;
   config?: Partial<AppConfig>;
-  /** Failed logins allowed per window, per login name and per client address. */
-  loginLimits?: { perLogin: number; perAddress: number; windowMs: number };
+  /** Sign-in attempts allowed per window, per account (or unknown login name) and per client address. */
+  loginLimits?: LoginLimits;
   trustProxy?: boolean;
 };
 
@@ -53,16 +54,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
   await migrateToLatest(db);
   const clock = options.clock ?? systemClock;
-  const limits = options.loginLimits ?? { perLogin: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
 
   app.decorate('db', db);
   app.decorate('files', new FileStore(options.storageDir));
   app.decorate('clock', clock);
   app.decorate('config', { latestVersion: null, apkUrl: null, ...options.config });
-  app.decorate('loginLimiters', {
-    perLogin: new RateLimiter(limits.perLogin, limits.windowMs, clock),
-    perAddress: new RateLimiter(limits.perAddress, limits.windowMs, clock),
-  });
+  app.decorate('loginLimits', options.loginLimits ?? DEFAULT_LOGIN_LIMITS);
   app.decorateRequest('authUser', undefined);
   app.addHook('onClose', async () => {
     if (ownsDb) await db.destroy();
