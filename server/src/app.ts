@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
@@ -12,6 +12,7 @@ import type { Db } from './db/database.js';
 import { systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { registerErrorHandler } from './lib/errors.js';
+import { redactUrl } from './lib/redact.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
 import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
@@ -38,7 +39,19 @@ const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'password', '
 
 function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
-  const base = { level: 'info', redact: { paths: REDACT, censor: '[redacted]' } };
+  const base = {
+    level: 'info',
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
   if (logger === true) return base;
   return { ...base, level: logger.level ?? 'info', stream: logger.stream };
 }

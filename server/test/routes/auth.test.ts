@@ -130,8 +130,15 @@ describe('auth', () => {
       url: '/api/auth/login',
       payload: { login: 'admin@test.local', password: 'wrong-secret-xyz' },
     });
+    await api(t.app, token).get('/api/auth/me?token=q-secret-1&page=2&api_key=q-secret-2&X-Amz-Signature=q-secret-3');
+    await t.app.inject({
+      method: 'GET',
+      url: '/api/bills?Password=q-secret-4&sig=q-secret-5&access%5Ftoken=q-secret-6',
+    });
     const logs = t.logs.join('');
     assert.ok(logs.includes('/api/auth/me'), 'requests are logged');
+    assert.ok(logs.includes('/api/auth/me?token=[redacted]&page=2&api_key=[redacted]'), logs);
+    for (let i = 1; i <= 6; i++) assert.ok(!logs.includes(`q-secret-${i}`), `q-secret-${i}`);
     for (const secret of [token, PASSWORDS.admin, 'wrong-secret-xyz']) assert.ok(!logs.includes(secret));
   });
 });
