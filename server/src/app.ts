@@ -33,6 +33,29 @@ export type AppOptions = {
   /** Sign-in attempts allowed per window, per account (or unknown login name) and per client address. */
   loginLimits?: LoginLimits;
   trustProxy?: boolean;
+  /** Limits on slow or silent clients; tests use short ones. */
+  timeouts?: Partial<HttpTimeouts>;
+};
+
+export type HttpTimeouts = {
+  /** All request headers must have arrived within this. */
+  headersMs: number;
+  /** The whole request, body included (a 5 MB receipt over a slow mobile link). */
+  requestMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** How often node checks the header and request limits. */
+  checkEveryMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+  headersMs: 30_000,
+  requestMs: 10 * 60_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 5_000,
 };
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'password', 'token', '*.password', '*.token'];
@@ -57,8 +80,17 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOption(options.logger),
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
   });
