@@ -15,6 +15,7 @@ import { registerErrorHandler } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
+import { sweepStagedUploads } from './services/stored-files.js';
 import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
 import type { LoginLimits } from './services/sign-in.js';
 
@@ -101,7 +102,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
 
   app.decorate('db', db);
-  app.decorate('files', new FileStore(options.storageDir));
+  const files = new FileStore(options.storageDir);
+  // Uploads left half-done by a crash: the file system's clock, not the society's.
+  await sweepStagedUploads(db, files, new Date(Date.now() - timeouts.requestMs - 60_000));
+  app.decorate('files', files);
   app.decorate('clock', clock);
   app.decorate('config', { latestVersion: null, apkUrl: null, ...options.config });
   app.decorate('loginLimits', options.loginLimits ?? DEFAULT_LOGIN_LIMITS);
@@ -130,6 +134,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
+    // A photo is only ever an image: browsers must not guess another type from its bytes.
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('content-security-policy', "default-src 'none'");
+    },
     allowedPath: (path) => !path.includes('..'),
   });
 
