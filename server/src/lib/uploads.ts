@@ -105,7 +105,21 @@ export async function readUpload<F>(request: FastifyRequest, options: ReadUpload
 
 /** Removes what `readUpload` staged, unless it has been moved into storage. */
 export async function discardUpload(files: FileStore, body: UploadBody<unknown>): Promise<void> {
-  await files.discard(body?.file?.tempPath);
+  await files.discard(body.file?.tempPath);
+}
+
+/** Runs the checks and the database write of an upload; on any failure its staged file goes. */
+export async function discardOnFailure<T>(
+  files: FileStore,
+  body: UploadBody<unknown>,
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    await discardUpload(files, body);
+    throw error;
+  }
 }
 
 /**

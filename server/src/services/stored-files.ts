@@ -1,31 +1,39 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { FileStore, StagedFile } from '../lib/uploads.js';
 import { isStoredPathNamed, storedPathOfName } from '../repositories/stored-files.js';
 
+export type StoreContext = { db: Db; files: FileStore; log: FastifyBaseLogger };
+
 /**
- * Moves a staged upload into storage once the database has accepted the row that names it.
- * If another request has replaced that row's file meanwhile, the file is not kept.
+ * Moves a staged upload into storage once the database has committed the row that names it.
+ * If another request has replaced that row's file meanwhile, the file is not kept. The row is
+ * already written, so a failure here is logged, not answered: the staged file stays in `.tmp/`
+ * and the next start moves it into place.
  */
-async function placeNamedFile(db: Db, files: FileStore, staged: StagedFile, relative: string): Promise<void> {
-  await files.place(staged.tempPath, relative);
-  if (!(await isStoredPathNamed(db, relative))) await files.remove(relative);
+async function placeNamedFile(ctx: StoreContext, staged: StagedFile, relative: string): Promise<void> {
+  try {
+    await ctx.files.place(staged.tempPath, relative);
+    if (!(await isStoredPathNamed(ctx.db, relative))) await ctx.files.remove(relative);
+  } catch (err) {
+    ctx.log.error({ err, path: relative }, 'could not move an upload into storage');
+  }
 }
 
 /** A payment receipt, after the payments that name it are committed. */
-export async function finaliseReceipt(db: Db, files: FileStore, staged: StagedFile, relative: string): Promise<void> {
-  await placeNamedFile(db, files, staged, relative);
+export async function finaliseReceipt(ctx: StoreContext, staged: StagedFile, relative: string): Promise<void> {
+  await placeNamedFile(ctx, staged, relative);
 }
 
 /** A member photo, after the member row names it; the photo it replaced is removed. */
 export async function finalisePhoto(
-  db: Db,
-  files: FileStore,
+  ctx: StoreContext,
   staged: StagedFile,
   relative: string,
   replaced: string | null,
 ): Promise<void> {
-  await placeNamedFile(db, files, staged, relative);
-  if (replaced && replaced !== relative) await files.remove(replaced);
+  await placeNamedFile(ctx, staged, relative);
+  if (replaced && replaced !== relative) await ctx.files.remove(replaced).catch(() => undefined);
 }
 
 /**

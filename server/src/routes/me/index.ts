@@ -4,7 +4,7 @@ import { requireMember } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
-import { discardUpload, readUpload, requireImage } from '../../lib/uploads.js';
+import { discardOnFailure, readUpload, requireImage } from '../../lib/uploads.js';
 import { emptyToUndefined, optionalText, parse } from '../../lib/validation.js';
 import { billJson } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
@@ -78,11 +78,10 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
       },
     });
     const { fields } = body;
-    let rows;
-    try {
+    const { receipt, path, rows } = await discardOnFailure(app.files, body, async () => {
       const receipt = await requireImage(body, 'attachment');
       const path = app.files.pathFor('receipts', receipt.name, receipt.ext, now);
-      rows = await recordPayments(
+      const rows = await recordPayments(
         app.db,
         {
           memberId: user.memberId,
@@ -98,10 +97,9 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
         },
         now,
       );
-      await finaliseReceipt(app.db, app.files, receipt, path);
-    } finally {
-      await discardUpload(app.files, body);
-    }
+      return { receipt, path, rows };
+    });
+    await finaliseReceipt({ db: app.db, files: app.files, log: request.log }, receipt, path);
     const total = rows.reduce((sum, r) => sum + r.amount, 0);
     reply.status(201);
     return {

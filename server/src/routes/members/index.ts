@@ -5,7 +5,7 @@ import { requireAdmin, requireSelfOrAdmin } from '../../lib/auth.js';
 import { forbidden, HttpError } from '../../lib/errors.js';
 import { localDate } from '../../lib/dates.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
-import { discardUpload, readUpload, requireImage } from '../../lib/uploads.js';
+import { discardOnFailure, readUpload, requireImage } from '../../lib/uploads.js';
 import { containsPattern, idParam, parse } from '../../lib/validation.js';
 import { billJson, billsQuery } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
@@ -99,15 +99,13 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     await requireSelfOrAdmin(request, id);
     await getMember(app.db, id);
     const body = await readUpload(request, { fileField: 'photo', fields: () => null });
-    try {
+    const { image, path, replaced } = await discardOnFailure(app.files, body, async () => {
       const image = await requireImage(body, 'photo');
       const now = app.clock();
       const path = app.files.pathFor('photos', image.name, image.ext, now);
-      const replaced = await replaceMemberPhoto(app.db, id, path, now);
-      await finalisePhoto(app.db, app.files, image, path, replaced);
-    } finally {
-      await discardUpload(app.files, body);
-    }
+      return { image, path, replaced: await replaceMemberPhoto(app.db, id, path, now) };
+    });
+    await finalisePhoto({ db: app.db, files: app.files, log: request.log }, image, path, replaced);
     const member = await getMember(app.db, id);
     return { message: 'ছবি আপডেট হয়েছে', photo: member.photo, member: memberJson(member) };
   });
