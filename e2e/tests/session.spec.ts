@@ -92,13 +92,16 @@ test('an administrator reaches the menu and settings, then logs out', async ({ p
   await expectLoginScreen(page);
 });
 
-test('a token replaced on the server ends the session at the next request', async ({ page, request, baseURL }) => {
+test('a token dropped on the server ends the session at the next request', async ({ page, request, baseURL }) => {
   await page.goto('/');
   await signIn(page, accounts.admin.login, accounts.admin.password);
   await expectAdminShell(page);
 
-  // A new sign-in from the same device name replaces the token the browser holds.
-  await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password, APP_DEVICE);
+  // Other devices stay signed in, but an account keeps only its ten most recent sessions:
+  // ten newer sign-ins drop the one the browser holds.
+  for (let i = 0; i < 10; i++) {
+    await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password, APP_DEVICE);
+  }
 
   await page.getByRole('tab', { name: 'আরো', exact: true }).click();
   await page.getByRole('button', { name: 'সেটিংস', exact: true }).click();

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
@@ -12,9 +12,12 @@ import type { Db } from './db/database.js';
 import { systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { registerErrorHandler } from './lib/errors.js';
-import { RateLimiter } from './lib/rate-limit.js';
+import { redactUrl } from './lib/redact.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
+import { sweepStagedUploads } from './services/stored-files.js';
+import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
+import type { LoginLimits } from './services/sign-in.js';
 
 export type AppOptions = {
   /** SQLite file; ignored when `db` is given. */
@@ -28,23 +31,67 @@ export type AppOptions = {
   logger?: boolean | { stream: Writable; level?: string };
   clock?: Clock;
   config?: Partial<AppConfig>;
-  /** Failed logins allowed per window, per login name and per client address. */
-  loginLimits?: { perLogin: number; perAddress: number; windowMs: number };
+  /** Sign-in attempts allowed per window, per account (or unknown login name) and per client address. */
+  loginLimits?: LoginLimits;
   trustProxy?: boolean;
+  /** Limits on slow or silent clients; tests use short ones. */
+  timeouts?: Partial<HttpTimeouts>;
+};
+
+export type HttpTimeouts = {
+  /** All request headers must have arrived within this. */
+  headersMs: number;
+  /** The whole request, body included (a 5 MB receipt over a slow mobile link). */
+  requestMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** How often node checks the header and request limits. */
+  checkEveryMs: number;
+};
+
+export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+  headersMs: 30_000,
+  requestMs: 10 * 60_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 5_000,
 };
 
 const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'password', 'token', '*.password', '*.token'];
 
 function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
-  const base = { level: 'info', redact: { paths: REDACT, censor: '[redacted]' } };
+  const base = {
+    level: 'info',
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
   if (logger === true) return base;
   return { ...base, level: logger.level ?? 'info', stream: logger.stream };
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOption(options.logger),
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
   });
@@ -53,16 +100,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const ownsDb = options.db === undefined;
   await migrateToLatest(db);
   const clock = options.clock ?? systemClock;
-  const limits = options.loginLimits ?? { perLogin: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
 
   app.decorate('db', db);
-  app.decorate('files', new FileStore(options.storageDir));
+  const files = new FileStore(options.storageDir);
+  // Uploads left half-done by a crash: the file system's clock, not the society's.
+  await sweepStagedUploads(db, files, new Date(Date.now() - timeouts.requestMs - 60_000));
+  app.decorate('files', files);
   app.decorate('clock', clock);
   app.decorate('config', { latestVersion: null, apkUrl: null, ...options.config });
-  app.decorate('loginLimiters', {
-    perLogin: new RateLimiter(limits.perLogin, limits.windowMs, clock),
-    perAddress: new RateLimiter(limits.perAddress, limits.windowMs, clock),
-  });
+  app.decorate('loginLimits', options.loginLimits ?? DEFAULT_LOGIN_LIMITS);
   app.decorateRequest('authUser', undefined);
   app.addHook('onClose', async () => {
     if (ownsDb) await db.destroy();
@@ -88,6 +134,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
+    // A photo is only ever an image: browsers must not guess another type from its bytes.
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('content-security-policy', "default-src 'none'");
+    },
     allowedPath: (path) => !path.includes('..'),
   });
 

@@ -1,7 +1,7 @@
 import type { Db } from './db/database.js';
 import type { Clock } from './lib/dates.js';
-import type { RateLimiter } from './lib/rate-limit.js';
 import type { FileStore } from './lib/uploads.js';
+import type { LoginLimits } from './services/sign-in.js';
 
 /** The signed-in account of a request, resolved from its bearer token. */
 export type AuthUser = {
@@ -19,15 +19,13 @@ export type AppConfig = {
   apkUrl: string | null;
 };
 
-export type LoginLimiters = { perLogin: RateLimiter; perAddress: RateLimiter };
-
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     files: FileStore;
     clock: Clock;
     config: AppConfig;
-    loginLimiters: LoginLimiters;
+    loginLimits: LoginLimits;
   }
   interface FastifyRequest {
     authUser: AuthUser | null | undefined;

@@ -245,8 +245,61 @@ const initial: Migration = {
   },
 };
 
+// Failed and attempted sign-ins per account, login name and client address, shared by every
+// server process on the database.
+const loginAttempts: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('login_attempts')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('attempts', 'integer', (c) => c.notNull())
+      .addColumn('window_started_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('login_attempts_window').on('login_attempts').column('window_started_at').execute();
+  },
+};
+
+// Every client sends the same device name, so one token per (account, device name) signed the
+// other devices out. SQLite cannot drop a table constraint: the table is rebuilt, tokens kept.
+const tokensPerDevice: Migration = {
+  async up(db) {
+    await db.transaction().execute(async (trx) => {
+      await trx.schema.dropTable('api_tokens_rebuilt').ifExists().execute();
+      await trx.schema
+        .createTable('api_tokens_rebuilt')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('device_name', 'text', (c) => c.notNull())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_used_at', 'text', (c) => c.notNull())
+        .execute();
+      await trx
+        .insertInto('api_tokens_rebuilt')
+        .columns(['id', 'user_id', 'device_name', 'token_hash', 'created_at', 'last_used_at'])
+        .expression(
+          trx
+            .selectFrom('api_tokens')
+            .select(['id', 'user_id', 'device_name', 'token_hash', 'created_at'])
+            .select(sql`coalesce(last_used_at, created_at)`.as('last_used_at')),
+        )
+        .execute();
+      await trx.schema.dropTable('api_tokens').execute();
+      await trx.schema.alterTable('api_tokens_rebuilt').renameTo('api_tokens').execute();
+      await trx.schema
+        .createIndex('api_tokens_user_used')
+        .on('api_tokens')
+        .columns(['user_id', 'last_used_at'])
+        .execute();
+      await trx.schema.createIndex('api_tokens_last_used').on('api_tokens').column('last_used_at').execute();
+    });
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0005_hardening_login_attempts': loginAttempts,
+  '0005_hardening_tokens_per_device': tokensPerDevice,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -71,7 +71,14 @@ export type ApiTokensTable = {
   device_name: string;
   token_hash: string;
   created_at: Timestamp;
-  last_used_at: Timestamp | null;
+  last_used_at: Timestamp;
+};
+
+export type LoginAttemptsTable = {
+  /** "account:ID", "login:NAME" (no such account) or "address:IP". */
+  key: string;
+  attempts: number;
+  window_started_at: Timestamp;
 };
 
 export type CollectionTypesTable = {
@@ -262,6 +269,7 @@ export type Database = {
   members: MembersTable;
   users: UsersTable;
   api_tokens: ApiTokensTable;
+  login_attempts: LoginAttemptsTable;
   collection_types: CollectionTypesTable;
   bills: BillsTable;
   payments: PaymentsTable;

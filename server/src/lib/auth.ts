@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../context.js';
 import { forbidden, unauthenticated } from './errors.js';
-import { hashToken } from './tokens.js';
+import { deleteToken, findSession, touchToken } from '../repositories/tokens.js';
+import { hashToken, SESSION_LIMITS } from './tokens.js';
 
 function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -16,22 +17,13 @@ export async function currentUser(request: FastifyRequest): Promise<AuthUser | n
   const token = bearer(request);
   let user: AuthUser | null = null;
   if (token) {
-    const row = await request.server.db
-      .selectFrom('api_tokens')
-      .innerJoin('users', 'users.id', 'api_tokens.user_id')
-      .select([
-        'api_tokens.id as token_id',
-        'users.id',
-        'users.name',
-        'users.email',
-        'users.phone',
-        'users.is_admin',
-        'users.is_active',
-        'users.member_id',
-      ])
-      .where('api_tokens.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
-    if (row && row.is_active === 1) {
+    const { db } = request.server;
+    const now = request.server.clock();
+    const row = await findSession(db, hashToken(token));
+    const idle = row ? now.getTime() - new Date(row.last_used_at).getTime() : 0;
+    if (row && idle >= SESSION_LIMITS.idleMs) {
+      await deleteToken(db, row.token_id);
+    } else if (row && row.is_active === 1) {
       user = {
         id: row.id,
         name: row.name,
@@ -41,11 +33,7 @@ export async function currentUser(request: FastifyRequest): Promise<AuthUser | n
         memberId: row.member_id,
         tokenId: row.token_id,
       };
-      await request.server.db
-        .updateTable('api_tokens')
-        .set({ last_used_at: request.server.clock().toISOString() })
-        .where('id', '=', row.token_id)
-        .execute();
+      if (idle >= SESSION_LIMITS.touchEveryMs) await touchToken(db, row.token_id, now);
     }
   }
   request.authUser = user;

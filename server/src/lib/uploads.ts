@@ -1,16 +1,31 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { HttpError, invalid } from './errors.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
+/** What an accepted image may measure: a phone photo is well inside, a decompression bomb is not. */
+export const IMAGE_LIMITS = { maxSide: 10_000, maxPixels: 50_000_000 } as const;
+
+// Decoded images are not kept between requests; each upload is checked once.
+sharp.cache(false);
+
+const MALFORMED = 'ফাইলসহ পাঠানো তথ্য পড়া যায়নি। আবার চেষ্টা করুন।';
+const TOO_LARGE = 'ফাইলটি ৫ MB-এর বেশি বড় হতে পারবে না।';
+const NOT_AN_IMAGE = 'ফাইলটি JPEG, PNG বা WebP ছবি হতে হবে।';
+const REQUIRED = 'একটি ছবি যুক্ত করুন।';
+
 export type ImageKind = { ext: 'jpg' | 'png' | 'webp'; mime: 'image/jpeg' | 'image/png' | 'image/webp' };
 
-export type UploadedFile = { field: string; buffer: Buffer; filename: string };
+/** An uploaded file written to the store's temporary folder, not yet in storage. */
+export type StagedFile = { field: string; name: string; tempPath: string; size: number; filename: string };
 
-export type MultipartBody = { fields: Record<string, string>; files: UploadedFile[] };
+export type UploadBody<F = unknown> = { fields: F; file: StagedFile | null };
 
 /** The image type by its first bytes; the client's file name and content type are not trusted. */
 export function sniffImage(buffer: Buffer): ImageKind | null {
@@ -36,63 +51,184 @@ export function mimeOfPath(path: string): string {
   return 'application/octet-stream';
 }
 
+export type ReadUploadOptions<F> = {
+  /** The one file field taken; other file parts are refused. */
+  fileField: string;
+  /**
+   * Checks the text fields and answers their parsed form. Runs on the fields sent before the
+   * file, before a byte of it is written (or at the end when no file comes first).
+   */
+  fields: (raw: Record<string, string>) => F;
+};
+
 /**
- * Reads a whole multipart request: text fields and file parts in memory.
- * A file over the limit is a 422 on its field.
+ * Reads a multipart request: text fields in memory, the one file streamed to a temporary
+ * file under the size limit. A body that is not well-formed multipart is a 400, a file over
+ * the limit a 422 on its field; nothing is left on disk when reading fails.
  */
-export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
-  if (!request.isMultipart()) throw new HttpError(422, 'The request must be multipart/form-data.');
-  const fields: Record<string, string> = {};
-  const files: UploadedFile[] = [];
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      let buffer: Buffer;
-      try {
-        buffer = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw invalid(part.fieldname, 'The file may not be larger than 5 MB.');
-        }
-        throw error;
+export async function readUpload<F>(request: FastifyRequest, options: ReadUploadOptions<F>): Promise<UploadBody<F>> {
+  if (!request.isMultipart()) throw new HttpError(400, MALFORMED);
+  const files = request.server.files;
+  const raw: Record<string, string> = {};
+  let fields: { value: F } | null = null;
+  let file: StagedFile | null = null;
+  let writing: string | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') raw[part.fieldname] = part.value;
+        continue;
       }
-      files.push({ field: part.fieldname, buffer, filename: part.filename });
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+      if (part.fieldname !== options.fileField || file !== null) throw new HttpError(400, MALFORMED);
+      fields ??= { value: options.fields(raw) };
+      const { name, path } = await files.newTemp();
+      writing = path;
+      await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
+      writing = null;
+      file = { field: part.fieldname, name, tempPath: path, size: part.file.bytesRead, filename: part.filename };
     }
+  } catch (error) {
+    await files.discard(writing);
+    await files.discard(file?.tempPath);
+    if (error instanceof HttpError) throw error;
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw invalid(options.fileField, TOO_LARGE);
+    throw new HttpError(400, MALFORMED);
   }
-  return { fields, files };
+  try {
+    fields ??= { value: options.fields(raw) };
+  } catch (error) {
+    await files.discard(file?.tempPath);
+    throw error;
+  }
+  return { fields: fields.value, file };
 }
 
-/** The one image of a field, checked by content; 422 when absent or not JPEG/PNG/WebP. */
-export function requireImage(body: MultipartBody, field: string): UploadedFile & ImageKind {
-  const file = body.files.find((f) => f.field === field);
-  if (!file || file.buffer.length === 0) throw invalid(field, `The ${field} field is required.`);
-  const kind = sniffImage(file.buffer);
-  if (!kind) throw invalid(field, `The ${field} must be a JPEG, PNG or WebP image.`);
-  return { ...file, ...kind };
+/** Removes what `readUpload` staged, unless it has been moved into storage. */
+export async function discardUpload(files: FileStore, body: UploadBody<unknown>): Promise<void> {
+  await files.discard(body.file?.tempPath);
 }
 
-/** Where uploaded files live. Paths handed out are relative, with "/" separators. */
+/** Runs the checks and the database write of an upload; on any failure its staged file goes. */
+export async function discardOnFailure<T>(
+  files: FileStore,
+  body: UploadBody<unknown>,
+  work: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    await discardUpload(files, body);
+    throw error;
+  }
+}
+
+/**
+ * The staged image of a field, checked by decoding it whole (a JPEG header followed by
+ * anything else is refused) and by its size; 422 when absent or not a JPEG, PNG or WebP image.
+ */
+export async function requireImage(
+  body: UploadBody<unknown>,
+  field: string,
+): Promise<StagedFile & ImageKind & { width: number; height: number }> {
+  const file = body.file;
+  if (!file || file.field !== field || file.size === 0) throw invalid(field, REQUIRED);
+  const kind = sniffImage(await firstBytes(file.tempPath, 16));
+  if (!kind) throw invalid(field, NOT_AN_IMAGE);
+  const { maxSide, maxPixels } = IMAGE_LIMITS;
+  try {
+    const image = sharp(file.tempPath, { failOn: 'error', limitInputPixels: maxPixels, animated: false });
+    const meta = await image.metadata();
+    const { width, height } = meta;
+    const format = meta.format === 'jpeg' ? 'jpg' : meta.format;
+    if (format !== kind.ext || !width || !height || width > maxSide || height > maxSide) {
+      throw invalid(field, NOT_AN_IMAGE);
+    }
+    // Decodes every pixel (shrunk on load), so a broken or disguised file fails here.
+    await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
+    return { ...file, ...kind, width, height };
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw invalid(field, NOT_AN_IMAGE);
+  }
+}
+
+async function firstBytes(path: string, count: number): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(count);
+    const { bytesRead } = await handle.read(buffer, 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Where uploaded files live. Paths handed out are relative, with "/" separators. Uploads are
+ * written to `.tmp/` first and moved into place only once the database names them.
+ */
 export class FileStore {
   readonly root: string;
+  readonly tempDir: string;
 
   constructor(root: string) {
     this.root = resolve(root);
+    this.tempDir = join(this.root, '.tmp');
   }
 
   /** Stores bytes under `folder` with a generated name; answers the relative path. */
   async save(folder: 'photos' | 'receipts', buffer: Buffer, ext: string, now: Date): Promise<string> {
-    const sub = `${folder}/${now.getUTCFullYear()}`;
-    await mkdir(join(this.root, sub), { recursive: true });
-    const relative = `${sub}/${randomBytes(16).toString('hex')}.${ext}`;
+    const relative = this.pathFor(folder, randomBytes(16).toString('hex'), ext, now);
+    await mkdir(dirname(join(this.root, relative)), { recursive: true });
     await writeFile(join(this.root, relative), buffer, { flag: 'wx' });
     return relative;
+  }
+
+  /** A fresh temporary file name; the final file keeps the name, so a crash can be repaired. */
+  async newTemp(): Promise<{ name: string; path: string }> {
+    await mkdir(this.tempDir, { recursive: true });
+    const name = randomBytes(16).toString('hex');
+    return { name, path: join(this.tempDir, name) };
+  }
+
+  /** The relative path a staged file named `name` takes in storage. */
+  pathFor(folder: 'photos' | 'receipts', name: string, ext: string, now: Date): string {
+    return `${folder}/${now.getUTCFullYear()}/${name}.${ext}`;
+  }
+
+  /** Moves a staged file to its relative path in storage. */
+  async place(tempPath: string, relative: string): Promise<void> {
+    const full = this.absolute(relative);
+    if (!full) throw new Error(`Refusing to store outside the store: ${relative}`);
+    await mkdir(dirname(full), { recursive: true });
+    await rename(tempPath, full);
+  }
+
+  async discard(tempPath: string | null | undefined): Promise<void> {
+    if (tempPath && resolve(tempPath).startsWith(this.tempDir + sep)) await rm(tempPath, { force: true });
+  }
+
+  /** Staged files last written before `before`: uploads whose request has ended one way or another. */
+  async staleTemps(before: Date): Promise<{ name: string; path: string }[]> {
+    const names = await readdir(this.tempDir).catch(() => [] as string[]);
+    const stale: { name: string; path: string }[] = [];
+    for (const name of names) {
+      const path = join(this.tempDir, name);
+      const info = await stat(path).catch(() => null);
+      if (info?.isFile() && info.mtime < before) stale.push({ name, path });
+    }
+    return stale;
   }
 
   /** Absolute path of a stored relative path, or null when it would leave the store. */
   absolute(relative: string): string | null {
     const full = resolve(this.root, relative);
     return full.startsWith(this.root + sep) ? full : null;
+  }
+
+  async exists(relative: string): Promise<boolean> {
+    const full = this.absolute(relative);
+    return full !== null && (await stat(full).catch(() => null))?.isFile() === true;
   }
 
   async remove(relative: string | null | undefined): Promise<void> {

@@ -16,13 +16,20 @@ async function settings(ctx: SeedContext): Promise<void> {
 }
 
 async function people(ctx: SeedContext): Promise<void> {
-  const [adminHash, memberHash] = await Promise.all([
+  // Each account gets its own hash (its own salt), even where the demo passwords are the same.
+  const [adminHash, ...memberHashes] = await Promise.all([
     hashPassword(ctx.passwords.admin),
-    hashPassword(ctx.passwords.member),
+    ...DEMO_PEOPLE.map(() => hashPassword(ctx.passwords.member)),
   ]);
   ctx.ids.adminUserId = await insertUser(
     ctx.db,
-    { name: 'সমিতি অ্যাডমিন', email: 'admin@example.org', phone: '01700000000', passwordHash: adminHash, isAdmin: true },
+    {
+      name: 'সমিতি অ্যাডমিন',
+      email: 'admin@example.org',
+      phone: '01700000000',
+      passwordHash: adminHash!,
+      isAdmin: true,
+    },
     ctx.now,
   );
   const year = ctx.now.getFullYear();
@@ -80,7 +87,7 @@ async function people(ctx: SeedContext): Promise<void> {
     ctx.ids.memberUserIds.push(
       await insertUser(
         ctx.db,
-        { name: person.name, email: `member${n}@example.org`, phone, passwordHash: memberHash, memberId },
+        { name: person.name, email: `member${n}@example.org`, phone, passwordHash: memberHashes[i]!, memberId },
         ctx.now,
       ),
     );

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { api, as, createTestApp, login, PASSWORDS } from '../helpers.js';
+import { buildApp } from '../../src/app.js';
+import { api, as, createTestApp, login, PASSWORDS, TEST_NOW } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 describe('auth', () => {
@@ -77,11 +79,47 @@ describe('auth', () => {
     assert.equal((await api(t.app, web).get('/api/auth/me')).statusCode, 200);
   });
 
-  it('keeps one token per device name', async () => {
-    const first = await login(t.app, 'alice', 'tablet');
-    const second = await login(t.app, 'alice', 'tablet');
-    assert.equal((await api(t.app, first).get('/api/auth/me')).statusCode, 401);
-    assert.equal((await api(t.app, second).get('/api/auth/me')).statusCode, 200);
+  it('keeps every device signed in although all send the same device name', async () => {
+    const phone = await login(t.app, 'alice', 'Pelorin Somiti Mobile');
+    const web = await login(t.app, 'alice', 'Pelorin Somiti Mobile');
+    assert.equal((await api(t.app, phone).get('/api/auth/me')).statusCode, 200);
+    assert.equal((await api(t.app, web).get('/api/auth/me')).statusCode, 200);
+  });
+
+  it('keeps the ten most recent sessions of an account', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      t.setNow(new Date(TEST_NOW.getTime() + i * 1000));
+      tokens.push(await login(t.app, 'bob', 'Pelorin Somiti Mobile'));
+    }
+    t.setNow(TEST_NOW);
+    const statuses = await Promise.all(tokens.map(async (tk) => (await api(t.app, tk).get('/api/auth/me')).statusCode));
+    assert.deepEqual(statuses, [401, ...Array(10).fill(200)]);
+  });
+
+  it('expires a token unused for 180 days and notes its use at most once a minute', async () => {
+    const token = await login(t.app, 'admin', 'expiry');
+    const lastUsed = async () =>
+      (await t.db.selectFrom('api_tokens').select('last_used_at').orderBy('id', 'desc').executeTakeFirst())
+        ?.last_used_at;
+    const at = (ms: number) => t.setNow(new Date(TEST_NOW.getTime() + ms));
+    try {
+      at(30_000);
+      assert.equal((await api(t.app, token).get('/api/auth/me')).statusCode, 200);
+      assert.equal(await lastUsed(), TEST_NOW.toISOString());
+      at(120_000);
+      assert.equal((await api(t.app, token).get('/api/auth/me')).statusCode, 200);
+      assert.equal(await lastUsed(), new Date(TEST_NOW.getTime() + 120_000).toISOString());
+      const day = 24 * 60 * 60_000;
+      at(120_000 + 179 * day);
+      assert.equal((await api(t.app, token).get('/api/auth/me')).statusCode, 200);
+      at(120_000 + 179 * day + 180 * day);
+      assert.equal((await api(t.app, token).get('/api/auth/me')).statusCode, 401);
+      const left = await t.db.selectFrom('api_tokens').select('id').where('device_name', '=', 'expiry').execute();
+      assert.equal(left.length, 0);
+    } finally {
+      t.setNow(TEST_NOW);
+    }
   });
 
   it('never writes passwords or tokens into the logs', async () => {
@@ -92,8 +130,15 @@ describe('auth', () => {
       url: '/api/auth/login',
       payload: { login: 'admin@test.local', password: 'wrong-secret-xyz' },
     });
+    await api(t.app, token).get('/api/auth/me?token=q-secret-1&page=2&api_key=q-secret-2&X-Amz-Signature=q-secret-3');
+    await t.app.inject({
+      method: 'GET',
+      url: '/api/bills?Password=q-secret-4&sig=q-secret-5&access%5Ftoken=q-secret-6',
+    });
     const logs = t.logs.join('');
     assert.ok(logs.includes('/api/auth/me'), 'requests are logged');
+    assert.ok(logs.includes('/api/auth/me?token=[redacted]&page=2&api_key=[redacted]'), logs);
+    for (let i = 1; i <= 6; i++) assert.ok(!logs.includes(`q-secret-${i}`), `q-secret-${i}`);
     for (const secret of [token, PASSWORDS.admin, 'wrong-secret-xyz']) assert.ok(!logs.includes(secret));
   });
 });
@@ -138,6 +183,71 @@ describe('login rate limit per address', () => {
       assert.equal(typeof blocked.json().message, 'string');
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('login throttle under parallel requests', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  const attempt = (login: string, password: string) =>
+    t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password, device_name: 'x' } });
+  const countOf = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+
+  it('checks at most five of fifty parallel wrong guesses', async () => {
+    const statuses = (await Promise.all(Array.from({ length: 50 }, () => attempt('bob@test.local', 'guess')))).map(
+      (r) => r.statusCode,
+    );
+    assert.ok(countOf(statuses, 422) <= 5, statuses.join());
+    assert.equal(countOf(statuses, 429), 50 - countOf(statuses, 422));
+  });
+
+  it('does not sign in with the right password once parallel guesses used the budget', async () => {
+    t.setNow(new Date(TEST_NOW.getTime() + 60 * 60_000));
+    const guesses = Array.from({ length: 29 }, (_, i) => attempt('alice@test.local', `guess-${i}`));
+    const right = attempt('alice@test.local', PASSWORDS.member);
+    const statuses = (await Promise.all(guesses)).map((r) => r.statusCode);
+    assert.equal((await right).statusCode, 429);
+    assert.ok(countOf(statuses, 422) <= 5, statuses.join());
+  });
+
+  it('gives the e-mail and the phone of one account one budget', async () => {
+    t.setNow(new Date(TEST_NOW.getTime() + 2 * 60 * 60_000));
+    for (const login of ['alice@test.local', '01711000001', 'ALICE@test.local', '01711000001', 'alice@test.local'])
+      assert.equal((await attempt(login, 'wrong')).statusCode, 422);
+    assert.equal((await attempt('01711000001', PASSWORDS.member)).statusCode, 429);
+    assert.equal((await attempt('alice@test.local', PASSWORDS.member)).statusCode, 429);
+  });
+
+  it('shares the count between two server processes on one database', async () => {
+    t.setNow(new Date(TEST_NOW.getTime() + 3 * 60 * 60_000));
+    const other = await buildApp({
+      dbFile: join(t.dir, 'test.sqlite'),
+      storageDir: join(t.dir, 'storage'),
+      clock: () => t.app.clock(),
+    });
+    try {
+      const apps = [t.app, other];
+      for (let i = 0; i < 5; i++) {
+        const res = await apps[i % 2]!.inject({
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { login: 'admin@test.local', password: 'wrong' },
+        });
+        assert.equal(res.statusCode, 422);
+      }
+      const res = await other.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { login: 'admin@test.local', password: PASSWORDS.admin },
+      });
+      assert.equal(res.statusCode, 429);
+    } finally {
+      await other.close();
     }
   });
 });

@@ -40,6 +40,13 @@ describe('demo society', () => {
     assert.ok(summary.my_deposit > 0);
   });
 
+  it('hashes every account password on its own', async () => {
+    const rows = await demo.app.db.selectFrom('users').select('password_hash').execute();
+    assert.equal(new Set(rows.map((r) => r.password_hash)).size, rows.length);
+    const salts = rows.map((r) => r.password_hash.split('$')[4]);
+    assert.equal(new Set(salts).size, rows.length);
+  });
+
   it('refuses to seed a database that holds data', async () => {
     await assert.rejects(seedDemoSociety(demo.app.db, demo.app.files, DEMO_PASSWORDS, DEMO_NOW), /empty/);
   });

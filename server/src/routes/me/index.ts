@@ -4,13 +4,14 @@ import { requireMember } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
-import { readMultipart, requireImage } from '../../lib/uploads.js';
+import { discardOnFailure, readUpload, requireImage } from '../../lib/uploads.js';
 import { emptyToUndefined, optionalText, parse } from '../../lib/validation.js';
 import { billJson } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
 import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentsJson } from '../../repositories/payments.js';
 import { memberFigures, summaryJson } from '../../services/dues.js';
 import { recordPayments } from '../../services/payments.js';
+import { finaliseReceipt } from '../../services/stored-files.js';
 import { filteredBills } from '../bills/index.js';
 import { billEntries, billFilters } from '../bills/schemas.js';
 
@@ -64,15 +65,23 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   // One pending payment per bill, all sharing the one receipt image.
   app.post('/me/payments/bulk', async (request, reply) => {
     const user = await requireMember(request);
-    const body = await readMultipart(request);
-    const fields = parse(bulkFields, body.fields);
     const now = app.clock();
-    if (fields.payment_date > localDate(now)) throw invalid('payment_date', 'পেমেন্টের তারিখ ভবিষ্যতের হতে পারে না।');
-    const receipt = requireImage(body, 'attachment');
-    const path = await app.files.save('receipts', receipt.buffer, receipt.ext, now);
-    let rows;
-    try {
-      rows = await recordPayments(
+    // The client sends the fields before the receipt: a bad form is refused before it uploads.
+    const body = await readUpload(request, {
+      fileField: 'attachment',
+      fields: (raw) => {
+        const fields = parse(bulkFields, raw);
+        if (fields.payment_date > localDate(now)) {
+          throw invalid('payment_date', 'পেমেন্টের তারিখ ভবিষ্যতের হতে পারে না।');
+        }
+        return fields;
+      },
+    });
+    const { fields } = body;
+    const { receipt, path, rows } = await discardOnFailure(app.files, body, async () => {
+      const receipt = await requireImage(body, 'attachment');
+      const path = app.files.pathFor('receipts', receipt.name, receipt.ext, now);
+      const rows = await recordPayments(
         app.db,
         {
           memberId: user.memberId,
@@ -88,10 +97,9 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
         },
         now,
       );
-    } catch (error) {
-      await app.files.remove(path);
-      throw error;
-    }
+      return { receipt, path, rows };
+    });
+    await finaliseReceipt({ db: app.db, files: app.files, log: request.log }, receipt, path);
     const total = rows.reduce((sum, r) => sum + r.amount, 0);
     reply.status(201);
     return {

@@ -5,12 +5,14 @@ import { requireAdmin, requireSelfOrAdmin } from '../../lib/auth.js';
 import { forbidden, HttpError } from '../../lib/errors.js';
 import { localDate } from '../../lib/dates.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
-import { readMultipart, requireImage } from '../../lib/uploads.js';
+import { discardOnFailure, readUpload, requireImage } from '../../lib/uploads.js';
 import { containsPattern, idParam, parse } from '../../lib/validation.js';
 import { billJson, billsQuery } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
 import { paymentsJson } from '../../repositories/payments.js';
+import { replaceMemberPhoto } from '../../repositories/stored-files.js';
 import { duesJson, memberFigures } from '../../services/dues.js';
+import { finalisePhoto } from '../../services/stored-files.js';
 import { ADMIN_ONLY_FIELDS, adminEdit, memberListQuery, selfEdit } from './schemas.js';
 
 const RECENT_BILLS = 24;
@@ -95,21 +97,15 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   app.post('/members/:id/photo', async (request) => {
     const { id } = parse(idParam, request.params);
     await requireSelfOrAdmin(request, id);
-    const existing = await getMember(app.db, id);
-    const image = requireImage(await readMultipart(request), 'photo');
-    const now = app.clock();
-    const path = await app.files.save('photos', image.buffer, image.ext, now);
-    try {
-      await app.db
-        .updateTable('members')
-        .set({ photo: path, updated_at: now.toISOString() })
-        .where('id', '=', id)
-        .execute();
-    } catch (error) {
-      await app.files.remove(path);
-      throw error;
-    }
-    await app.files.remove(existing.photo);
+    await getMember(app.db, id);
+    const body = await readUpload(request, { fileField: 'photo', fields: () => null });
+    const { image, path, replaced } = await discardOnFailure(app.files, body, async () => {
+      const image = await requireImage(body, 'photo');
+      const now = app.clock();
+      const path = app.files.pathFor('photos', image.name, image.ext, now);
+      return { image, path, replaced: await replaceMemberPhoto(app.db, id, path, now) };
+    });
+    await finalisePhoto({ db: app.db, files: app.files, log: request.log }, image, path, replaced);
     const member = await getMember(app.db, id);
     return { message: 'ছবি আপডেট হয়েছে', photo: member.photo, member: memberJson(member) };
   });

@@ -1,0 +1,46 @@
+import type { Db } from '../db/database.js';
+
+/** Whether a row of the database names this stored path. */
+export async function isStoredPathNamed(db: Db, relative: string): Promise<boolean> {
+  const photo = await db.selectFrom('members').select('id').where('photo', '=', relative).executeTakeFirst();
+  if (photo) return true;
+  const receipt = await db
+    .selectFrom('payments')
+    .select('id')
+    .where('attachment_path', '=', relative)
+    .limit(1)
+    .executeTakeFirst();
+  return receipt !== undefined;
+}
+
+/** The stored path a row gives to the file generated as `name` (a 32-digit hex name), if any. */
+export async function storedPathOfName(db: Db, name: string): Promise<string | null> {
+  if (!/^[0-9a-f]{32}$/.test(name)) return null;
+  const pattern = `%/${name}.%`;
+  const photo = await db.selectFrom('members').select('photo').where('photo', 'like', pattern).executeTakeFirst();
+  if (photo?.photo) return photo.photo;
+  const receipt = await db
+    .selectFrom('payments')
+    .select('attachment_path')
+    .where('attachment_path', 'like', pattern)
+    .limit(1)
+    .executeTakeFirst();
+  return receipt?.attachment_path ?? null;
+}
+
+/**
+ * Points the member at a new photo and answers the photo it replaced. The swap only happens
+ * against the photo last read, so of two uploads at once each learns the one it really replaced.
+ */
+export async function replaceMemberPhoto(db: Db, memberId: number, photo: string, now: Date): Promise<string | null> {
+  for (;;) {
+    const current = await db.selectFrom('members').select('photo').where('id', '=', memberId).executeTakeFirstOrThrow();
+    const result = await db
+      .updateTable('members')
+      .set({ photo, updated_at: now.toISOString() })
+      .where('id', '=', memberId)
+      .where('photo', current.photo === null ? 'is' : '=', current.photo)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 1) return current.photo;
+  }
+}
