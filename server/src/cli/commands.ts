@@ -82,10 +82,11 @@ function password(envName: string): { value: string; fromEnv: boolean } {
 async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
   const admin = password('SOMITI_ADMIN_PASSWORD');
   const member = password('SOMITI_MEMBER_PASSWORD');
+  const election = password('SOMITI_ELECTION_PASSPHRASE');
   const result = await seedDemoSociety(
     db,
     new FileStore(config.storageDir),
-    { admin: admin.value, member: member.value },
+    { admin: admin.value, member: member.value, election: election.value },
     new Date(),
   );
   const shown = (p: { value: string; fromEnv: boolean }, env: string): string =>
@@ -96,6 +97,7 @@ async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
   out(`  Administrator: ${result.logins.admin}   password: ${shown(admin, 'SOMITI_ADMIN_PASSWORD')}`);
   out(`  Members:       ${first} … ${last}   password: ${shown(member, 'SOMITI_MEMBER_PASSWORD')}`);
   out(`  (${first} has pending and overdue bills)`);
+  out(`  Election committee's passphrase (counting): ${shown(election, 'SOMITI_ELECTION_PASSPHRASE')}`);
   return result;
 }
 
