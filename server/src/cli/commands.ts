@@ -8,6 +8,8 @@ import { findUserByLogin, insertUser, revokeAllTokens } from '../repositories/us
 import { isDatabaseEmpty, seedDemoSociety } from '../seed/index.js';
 import type { SeedResult } from '../seed/index.js';
 import { startServer } from '../server.js';
+import { BACKUP_ENVIRONMENT, BACKUP_USAGE, backupCommands } from './backup-commands.js';
+import { ELECTION_USAGE, electionCommands } from './election-commands.js';
 import { importMembers } from './import-members.js';
 
 const USAGE = `Usage: npm run server -- <command> [options]
@@ -24,11 +26,17 @@ Commands:
   reset-password LOGIN           set a new password (SOMITI_NEW_PASSWORD or generated)
                                  and sign the account out everywhere
   migrate                        bring the database schema up to date
+${BACKUP_USAGE}
+${ELECTION_USAGE}
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
 SOMITI_STORAGE (data/storage), SOMITI_WEB_DIR, SOMITI_LATEST_VERSION, SOMITI_APK_URL,
-SOMITI_ADMIN_PASSWORD, SOMITI_MEMBER_PASSWORD, SOMITI_LOG_LEVEL (info), SOMITI_TRUST_PROXY.
+SOMITI_ADMIN_PASSWORD, SOMITI_MEMBER_PASSWORD, SOMITI_LOG_LEVEL (info), SOMITI_TRUST_PROXY,
+SOMITI_ELECTION_PASSPHRASE, ${BACKUP_ENVIRONMENT}.
 `;
+
+/** Commands kept in their own modules, each answering its exit code. */
+const GROUPED_COMMANDS = { ...backupCommands, ...electionCommands };
 
 type Args = { positional: string[]; flags: Map<string, string | true> };
 
@@ -123,6 +131,9 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
   const [command, ...rest] = argv;
   const args = parseArgs(rest);
   const config = loadConfig();
+  const grouped =
+    command !== undefined && Object.hasOwn(GROUPED_COMMANDS, command) ? GROUPED_COMMANDS[command] : undefined;
+  if (grouped) return grouped(rest, config, io);
   try {
     switch (command) {
       case 'serve': {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { sql } from 'kysely';
+import { truncateWal } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import type { ElectionRow } from '../db/schema.js';
 import { sealVote } from '../lib/ballot-seal.js';
@@ -349,7 +350,7 @@ export async function changeElectionStatus(
   now: Date,
   passphrase?: string,
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
+  const from = await inTransaction(db, async (trx): Promise<ElectionStatus> => {
     const election = await getElection(trx, id);
     const from = election.status as ElectionStatus;
     if (from === to) throw refused(`নির্বাচনটি আগেই "${label(to)}" অবস্থায় আছে।`);
@@ -371,7 +372,10 @@ export async function changeElectionStatus(
       if (positions.length === 0) throw refused('নির্বাচনে কোনো পদ নেই।');
       if (empty.length > 0) throw refused(`ভোটগ্রহণের আগে প্রতিটি পদে প্রার্থী লাগবে; প্রার্থী নেই: ${empty.join(', ')}।`);
     }
-    if (to === 'completed') return countInto(trx, election, await unlockElection(election, passphrase), now);
+    if (to === 'completed') {
+      await countInto(trx, election, await unlockElection(election, passphrase), now);
+      return from;
+    }
     const stamp = now.toISOString();
     // Voting never reopens, so an election gets its key once.
     const newKey = to === 'voting' && election.ballot_public_key === null ? await electionKeyFor(passphrase) : null;
@@ -383,7 +387,10 @@ export async function changeElectionStatus(
       .where('status', '=', from)
       .executeTakeFirst();
     if (!changedOne(moved)) throw refused('নির্বাচনের অবস্থা এইমাত্র বদলেছে; আবার চেষ্টা করুন।');
+    return from;
   });
+  // The log's commit order would tell which sealed vote came with which ballot.
+  if (from === 'voting') await truncateWal(db);
 }
 
 /**
