@@ -30,12 +30,24 @@ export async function migrateToLatest(db: Db): Promise<void> {
   if ((results ?? []).length > 0) await truncateWal(db);
 }
 
+const isSqlite = (db: Db): boolean => !db.isTransaction && db.getExecutor().adapter instanceof SqliteAdapter;
+
 /**
  * Copies the write-ahead log into the database and empties it, so the log no longer holds the
- * order of past commits (run when an election's voting closes). Best effort: a busy reader
- * leaves it for the next time.
+ * order of past commits. Best effort: a busy reader leaves it for the next time.
  */
 export async function truncateWal(db: Db): Promise<void> {
-  if (db.isTransaction || !(db.getExecutor().adapter instanceof SqliteAdapter)) return;
+  if (!isSqlite(db)) return;
   await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
+}
+
+/**
+ * Rewrites the database file in key order and empties the log (run when an election's voting
+ * closes). Inside a page SQLite places rows in the order they came, so until then the file's
+ * layout, like the log's commit order, could pair ballots with sealed votes.
+ */
+export async function rewriteInKeyOrder(db: Db): Promise<void> {
+  if (!isSqlite(db)) return;
+  await sql`VACUUM`.execute(db);
+  await truncateWal(db);
 }

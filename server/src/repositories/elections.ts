@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { sql } from 'kysely';
-import { truncateWal } from '../db/database.js';
+import { rewriteInKeyOrder } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import type { ElectionRow } from '../db/schema.js';
 import { sealVote } from '../lib/ballot-seal.js';
@@ -389,8 +389,8 @@ export async function changeElectionStatus(
     if (!changedOne(moved)) throw refused('নির্বাচনের অবস্থা এইমাত্র বদলেছে; আবার চেষ্টা করুন।');
     return from;
   });
-  // The log's commit order would tell which sealed vote came with which ballot.
-  if (from === 'voting') await truncateWal(db);
+  // Commit order in the log and row order in the file would tell which vote came with which ballot.
+  if (from === 'voting') await rewriteInKeyOrder(db);
 }
 
 /**

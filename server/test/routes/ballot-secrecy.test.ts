@@ -145,8 +145,16 @@ describe('the secret ballot on disk', () => {
   it('counts only with the passphrase, and the recount from the sealed votes agrees', async () => {
     const env = { SOMITI_DB: join(t.dir, 'test.sqlite'), SOMITI_STORAGE: join(t.dir, 'storage') };
     assert.equal((await admin.post(`/api/elections/${electionId}/status`, { status: 'counting' })).statusCode, 200);
-    // Leaving voting empties the log: it no longer holds the order of the commits.
+    // Leaving voting empties the log (no commit order left) and lays the file out in key order:
+    // inside a page the sealed votes now lie by their random keys, not in the order they came.
     assert.equal(bytesOf(`${env.SOMITI_DB}-wal`).length, 0);
+    const file = bytesOf(env.SOMITI_DB);
+    const votes = await t.db.selectFrom('election_sealed_votes').select(['id', 'sealed']).execute();
+    const byPlace = votes
+      .map((v) => ({ id: v.id, at: file.indexOf(Buffer.from(v.sealed)) }))
+      .sort((a, b) => b.at - a.at)
+      .map((v) => v.id);
+    assert.deepEqual(byPlace, [...byPlace].sort());
 
     const wrong = await admin.post(`/api/elections/${electionId}/count`, { passphrase: 'not the passphrase' });
     assert.equal(wrong.statusCode, 422);
