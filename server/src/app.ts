@@ -33,7 +33,16 @@ export type AppOptions = {
   trustProxy?: boolean;
 };
 
-const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'password', 'token', '*.password', '*.token'];
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'password',
+  'token',
+  'passphrase',
+  '*.password',
+  '*.token',
+  '*.passphrase',
+];
 
 function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;

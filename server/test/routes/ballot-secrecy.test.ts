@@ -189,6 +189,10 @@ describe('the secret ballot on disk', () => {
     });
     assert.equal(tampered.code, 1);
     assert.match(tampered.out, /MISMATCH/);
+    // The passphrase is never written anywhere: not in the logs, not in any database file.
+    assert.ok(!t.logs.join('').includes(PASSPHRASE));
+    for (const side of ['', '-wal'])
+      assert.equal(count(bytesOf(`${env.SOMITI_DB}${side}`), Buffer.from(PASSPHRASE)), 0);
   });
 });
 
