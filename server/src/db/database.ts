@@ -46,8 +46,14 @@ export async function truncateWal(db: Db): Promise<void> {
  * closes). Inside a page SQLite places rows in the order they came, so until then the file's
  * layout, like the log's commit order, could pair ballots with sealed votes.
  */
-export async function rewriteInKeyOrder(db: Db): Promise<void> {
-  if (!isSqlite(db)) return;
-  await sql`VACUUM`.execute(db);
-  await truncateWal(db);
+export async function rewriteInKeyOrder(db: Db): Promise<boolean> {
+  if (!isSqlite(db)) return true;
+  try {
+    await sql`VACUUM`.execute(db);
+    await truncateWal(db);
+    return true;
+  } catch {
+    // The change it follows is committed; a later close of voting or `VACUUM` by hand catches up.
+    return false;
+  }
 }

@@ -341,7 +341,8 @@ export async function countVotes(db: Db, id: number, now: Date, passphrase?: str
 /**
  * Moves an election along `ELECTION_TRANSITIONS`; anything else is a 422 with the reason.
  * Opening voting makes the election key from the committee's passphrase; completing counts
- * with it, as `/count` does.
+ * with it, as `/count` does. Answers false when voting closed but the database file could not
+ * be rewritten afterwards (the change itself is made).
  */
 export async function changeElectionStatus(
   db: Db,
@@ -349,7 +350,7 @@ export async function changeElectionStatus(
   to: ElectionStatus,
   now: Date,
   passphrase?: string,
-): Promise<void> {
+): Promise<boolean> {
   const from = await inTransaction(db, async (trx): Promise<ElectionStatus> => {
     const election = await getElection(trx, id);
     const from = election.status as ElectionStatus;
@@ -390,7 +391,7 @@ export async function changeElectionStatus(
     return from;
   });
   // Commit order in the log and row order in the file would tell which vote came with which ballot.
-  if (from === 'voting') await rewriteInKeyOrder(db);
+  return from === 'voting' ? rewriteInKeyOrder(db) : true;
 }
 
 /**

@@ -155,7 +155,8 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
     const { status, passphrase } = parse(statusBody, request.body);
-    await changeElectionStatus(app.db, id, status, app.clock(), passphrase);
+    const rewritten = await changeElectionStatus(app.db, id, status, app.clock(), passphrase);
+    if (!rewritten) request.log.warn({ election: id }, 'voting closed but the database was not rewritten; run VACUUM');
     return { message: 'অবস্থা আপডেট হয়েছে', ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))) };
   });
 
