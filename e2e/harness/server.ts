@@ -10,6 +10,8 @@ export const MEMBER_LOGIN = 'member1@example.org';
 // Known only to this run's fresh database.
 export const ADMIN_PASSWORD = 'e2e-admin-secret';
 export const MEMBER_PASSWORD = 'e2e-member-secret';
+/** The election committee's passphrase of the demo elections. */
+export const ELECTION_PASSPHRASE = 'e2e-committee-passphrase';
 
 export type ServerOptions = {
   /** Seeds the demo society (admin@example.org, member1@example.org, ...). */
@@ -69,6 +71,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       SOMITI_WEB_DIR: webDir,
       SOMITI_ADMIN_PASSWORD: ADMIN_PASSWORD,
       SOMITI_MEMBER_PASSWORD: MEMBER_PASSWORD,
+      SOMITI_ELECTION_PASSPHRASE: ELECTION_PASSPHRASE,
       SOMITI_LATEST_VERSION: options.latestVersion ?? '',
       SOMITI_APK_URL: options.apkUrl ?? '',
       SOMITI_LOG_LEVEL: 'warn',

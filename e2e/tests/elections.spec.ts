@@ -90,7 +90,17 @@ test('the administrator creates an election, adds a candidate and opens voting; 
   await expect(page.getByTestId('message-bar-success')).toHaveText('প্রার্থী যোগ হয়েছে');
   await expect(page.getByLabel('প্রার্থী: 1')).toBeVisible();
 
+  // Voting opens with the election committee's passphrase, typed twice.
+  const committee = 'এই নির্বাচনের গোপন শব্দ';
   await page.getByRole('button', { name: 'ভোটগ্রহণ', exact: true }).click();
+  const opening = page.getByRole('dialog', { name: 'ভোটগ্রহণের গোপন শব্দ' });
+  await expect(opening.getByText(/হারালে আর উদ্ধার করা যায় না/)).toBeVisible();
+  await opening.getByLabel('নির্বাচন কমিটির গোপন শব্দ', { exact: true }).fill(committee);
+  await opening.getByLabel('গোপন শব্দ আবার লিখুন', { exact: true }).fill(`${committee}!`);
+  await opening.getByRole('button', { name: 'ভোটগ্রহণ শুরু করুন' }).click();
+  await expect(opening.getByText('দুইবার লেখা গোপন শব্দ মেলেনি।')).toBeVisible();
+  await opening.getByLabel('গোপন শব্দ আবার লিখুন', { exact: true }).fill(committee);
+  await opening.getByRole('button', { name: 'ভোটগ্রহণ শুরু করুন' }).click();
   await expect(page.getByTestId('message-bar-success')).toHaveText('অবস্থা আপডেট হয়েছে');
   await expect(page.getByRole('button', { name: 'ভোটগ্রহণ', exact: true })).toBeDisabled();
   await expect(page.getByText('মনোনয়ন পর্যায়ে যোগ করা যায়।')).toBeVisible();
@@ -101,6 +111,25 @@ test('the administrator creates an election, adds a candidate and opens voting; 
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByRole('tab', { name: 'প্রার্থী', exact: true }).click();
   await expect(page.getByText('1 ভোট', { exact: true })).toBeVisible();
+
+  // Counting opens the sealed votes only with the same passphrase.
+  await page.getByRole('tab', { name: 'Admin', exact: true }).click();
+  await page.getByRole('button', { name: 'গণনা', exact: true }).click();
+  await expect(page.getByTestId('message-bar-success')).toHaveText('অবস্থা আপডেট হয়েছে');
+  const count = async (passphrase: string): Promise<void> => {
+    await page.getByRole('button', { name: 'ফলাফল প্রকাশ করুন' }).click();
+    await page.getByRole('dialog', { name: 'ভোট গণনা' }).getByRole('button', { name: 'হ্যাঁ' }).click();
+    const asking = page.getByRole('dialog', { name: 'গণনার গোপন শব্দ' });
+    await asking.getByLabel('নির্বাচন কমিটির গোপন শব্দ', { exact: true }).fill(passphrase);
+    await asking.getByRole('button', { name: 'গণনা করুন' }).click();
+  };
+  await count('ভুল গোপন শব্দ');
+  await expect(page.getByTestId('message-bar-failure')).toContainText('গোপন শব্দটি সঠিক নয়; কিছুই বদলানো হয়নি।');
+  await count(committee);
+  await expect(page.getByTestId('message-bar-success')).toHaveText('ফলাফল প্রকাশিত!');
+  await page.getByRole('tab', { name: 'ভোট', exact: true }).click();
+  await expect(page.getByText('নির্বাচন সম্পন্ন')).toBeVisible();
+  await expect(page.getByTestId(/^result-/).getByText('1 ভোট', { exact: true })).toBeVisible();
 });
 
 async function voteAsMember7(browser: Browser, title: string, candidateName: string): Promise<void> {

@@ -59,7 +59,16 @@ export const DEFAULT_TIMEOUTS: HttpTimeouts = {
   checkEveryMs: 5_000,
 };
 
-const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'password', 'token', '*.password', '*.token'];
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'password',
+  'token',
+  'passphrase',
+  '*.password',
+  '*.token',
+  '*.passphrase',
+];
 
 function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;

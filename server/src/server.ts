@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
+import { backupScheduleFromEnv, startBackupSchedule } from './lib/backup-schedule.js';
 
 /** Builds the app from the configuration, listens, and stops cleanly on SIGINT/SIGTERM. */
 export async function startServer(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
+  const backups = backupScheduleFromEnv();
   const options: Parameters<typeof buildApp>[0] = {
     storageDir: config.storageDir,
     webDir: config.webDir,
@@ -22,6 +24,7 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   process.stdout.write(`Somiti server listening on http://${host}:${address.port}\n`);
+  if (backups) startBackupSchedule(app, config, backups);
 
   let closing = false;
   const shutdown = (signal: string): void => {

@@ -186,6 +186,13 @@ const cases: Case[] = [
   },
   { name: 'countVotes', call: () => repository.countVotes(2), method: 'POST', path: '/elections/2/count' },
   {
+    name: 'countVotes with the passphrase',
+    call: () => repository.countVotes(2, 'committee words'),
+    method: 'POST',
+    path: '/elections/2/count',
+    body: '{"passphrase":"committee words"}',
+  },
+  {
     name: 'addCandidate without manifesto',
     call: () => repository.addCandidate(2, 5, 42),
     method: 'POST',
@@ -205,6 +212,13 @@ const cases: Case[] = [
     method: 'POST',
     path: '/elections/2/status',
     body: '{"status":"voting"}',
+  },
+  {
+    name: 'updateElectionStatus with the passphrase',
+    call: () => repository.updateElectionStatus(2, 'voting', 'committee words'),
+    method: 'POST',
+    path: '/elections/2/status',
+    body: '{"status":"voting","passphrase":"committee words"}',
   },
   {
     name: 'createElection without description',

@@ -177,8 +177,10 @@ export class AppRepository {
     return asJsonObject(await this.api.post(`/elections/${id}/vote`, { data: { votes } }));
   }
 
-  async countVotes(id: number): Promise<JsonObject> {
-    return asJsonObject(await this.api.post(`/elections/${id}/count`));
+  /** `passphrase`: the election committee's, which opens the sealed votes. */
+  async countVotes(id: number, passphrase?: string): Promise<JsonObject> {
+    const body = passphrase === undefined ? undefined : { data: { passphrase } };
+    return asJsonObject(await this.api.post(`/elections/${id}/count`, body));
   }
 
   /** `memberId` is the member's record id, not the membership number. */
@@ -193,8 +195,10 @@ export class AppRepository {
     return asJsonObject(await this.api.post(`/elections/${id}/add-candidate`, { data }));
   }
 
-  async updateElectionStatus(id: number, status: string): Promise<JsonObject> {
-    return asJsonObject(await this.api.post(`/elections/${id}/status`, { data: { status } }));
+  /** `passphrase`: the election committee's, when opening voting or completing the count. */
+  async updateElectionStatus(id: number, status: string, passphrase?: string): Promise<JsonObject> {
+    const data = passphrase === undefined ? { status } : { status, passphrase };
+    return asJsonObject(await this.api.post(`/elections/${id}/status`, { data }));
   }
 
   async createElection(

@@ -8,6 +8,8 @@ import { findUserByLogin, insertUser, revokeAllTokens } from '../repositories/us
 import { isDatabaseEmpty, seedDemoSociety } from '../seed/index.js';
 import type { SeedResult } from '../seed/index.js';
 import { startServer } from '../server.js';
+import { BACKUP_ENVIRONMENT, BACKUP_USAGE, backupCommands } from './backup-commands.js';
+import { ELECTION_USAGE, electionCommands } from './election-commands.js';
 import { importMembers } from './import-members.js';
 
 const USAGE = `Usage: npm run server -- <command> [options]
@@ -24,11 +26,17 @@ Commands:
   reset-password LOGIN           set a new password (SOMITI_NEW_PASSWORD or generated)
                                  and sign the account out everywhere
   migrate                        bring the database schema up to date
+${BACKUP_USAGE}
+${ELECTION_USAGE}
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
 SOMITI_STORAGE (data/storage), SOMITI_WEB_DIR, SOMITI_LATEST_VERSION, SOMITI_APK_URL,
-SOMITI_ADMIN_PASSWORD, SOMITI_MEMBER_PASSWORD, SOMITI_LOG_LEVEL (info), SOMITI_TRUST_PROXY.
+SOMITI_ADMIN_PASSWORD, SOMITI_MEMBER_PASSWORD, SOMITI_LOG_LEVEL (info), SOMITI_TRUST_PROXY,
+SOMITI_ELECTION_PASSPHRASE, ${BACKUP_ENVIRONMENT}.
 `;
+
+/** Commands kept in their own modules, each answering its exit code. */
+const GROUPED_COMMANDS = { ...backupCommands, ...electionCommands };
 
 type Args = { positional: string[]; flags: Map<string, string | true> };
 
@@ -82,10 +90,11 @@ function password(envName: string): { value: string; fromEnv: boolean } {
 async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
   const admin = password('SOMITI_ADMIN_PASSWORD');
   const member = password('SOMITI_MEMBER_PASSWORD');
+  const election = password('SOMITI_ELECTION_PASSPHRASE');
   const result = await seedDemoSociety(
     db,
     new FileStore(config.storageDir),
-    { admin: admin.value, member: member.value },
+    { admin: admin.value, member: member.value, election: election.value },
     new Date(),
   );
   const shown = (p: { value: string; fromEnv: boolean }, env: string): string =>
@@ -96,6 +105,7 @@ async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
   out(`  Administrator: ${result.logins.admin}   password: ${shown(admin, 'SOMITI_ADMIN_PASSWORD')}`);
   out(`  Members:       ${first} … ${last}   password: ${shown(member, 'SOMITI_MEMBER_PASSWORD')}`);
   out(`  (${first} has pending and overdue bills)`);
+  out(`  Election committee's passphrase (counting): ${shown(election, 'SOMITI_ELECTION_PASSPHRASE')}`);
   return result;
 }
 
@@ -121,6 +131,9 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
   const [command, ...rest] = argv;
   const args = parseArgs(rest);
   const config = loadConfig();
+  const grouped =
+    command !== undefined && Object.hasOwn(GROUPED_COMMANDS, command) ? GROUPED_COMMANDS[command] : undefined;
+  if (grouped) return grouped(rest, config, io);
   try {
     switch (command) {
       case 'serve': {

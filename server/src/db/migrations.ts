@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { ballotSeal } from './migrations/0004-ballot-seal.js';
 
 async function run(db: Kysely<unknown>, statements: string[]): Promise<void> {
   for (const statement of statements) await sql.raw(statement).execute(db);
@@ -300,6 +301,7 @@ export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0005_hardening_login_attempts': loginAttempts,
   '0005_hardening_tokens_per_device': tokensPerDevice,
+  '0004_ballot_seal': ballotSeal,
 };
 
 export const migrationProvider: MigrationProvider = {

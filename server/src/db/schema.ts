@@ -170,6 +170,9 @@ export type ElectionsTable = {
   voting_end: DateText | null;
   status: ColumnType<string, string | undefined, string>;
   counted_at: Timestamp | null;
+  // The election key's public half and scrypt salt, set when voting opens; never the private half.
+  ballot_public_key: string | null;
+  ballot_salt: string | null;
   created_by: number | null;
   created_at: Timestamp;
   updated_at: Timestamp;
@@ -191,6 +194,8 @@ export type ElectionCandidatesTable = {
   manifesto: string | null;
   photo_url: string | null;
   vote_count: ColumnType<number, number | undefined, number>;
+  // Choices cast before votes were sealed, counted as totals at the upgrade.
+  carried_votes: ColumnType<number, number | undefined, number>;
   created_at: Timestamp;
 };
 
@@ -201,13 +206,13 @@ export type ElectionBallotsTable = {
   election_id: number;
 };
 
-// The choices, without the voter: random text keys and no time stamp, so
-// neither row order nor time links a vote to a ballot.
-export type ElectionVotesTable = {
+// The choices, without the voter: each sealed to the election key, under a random key, with
+// no time stamp, so neither row order, time nor content links a vote to a ballot.
+export type ElectionSealedVotesTable = {
   id: string;
   election_id: number;
   election_position_id: number;
-  candidate_id: number;
+  sealed: Buffer;
 };
 
 export type InvestmentsTable = {
@@ -280,7 +285,7 @@ export type Database = {
   election_positions: ElectionPositionsTable;
   election_candidates: ElectionCandidatesTable;
   election_ballots: ElectionBallotsTable;
-  election_votes: ElectionVotesTable;
+  election_sealed_votes: ElectionSealedVotesTable;
   investments: InvestmentsTable;
   withdrawals: WithdrawalsTable;
   withdrawal_repayments: WithdrawalRepaymentsTable;

@@ -1,9 +1,13 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 import { sql } from 'kysely';
+import { rewriteInKeyOrder } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import type { ElectionRow } from '../db/schema.js';
+import { sealVote } from '../lib/ballot-seal.js';
 import { HttpError, invalid, notFound, refused } from '../lib/errors.js';
 import type { FieldErrors } from '../lib/errors.js';
+import { electionKeyFor, tallyElection, unlockElection } from '../services/ballot.js';
 import { changedOne, inTransaction } from './transaction.js';
 
 export const ELECTION_STATUSES = ['upcoming', 'nomination', 'voting', 'counting', 'completed', 'cancelled'] as const;
@@ -34,8 +38,8 @@ export const ELECTION_TRANSITIONS: Record<ElectionStatus, readonly ElectionStatu
 
 /** Statuses in which candidates may be added. */
 const OPEN_FOR_NOMINATION: readonly string[] = ['upcoming', 'nomination'];
-/** Statuses in which vote counts are shown. */
-const COUNTS_VISIBLE: readonly string[] = ['counting', 'completed'];
+/** Statuses in which vote counts are shown: only once counted, as the sealed votes open only then. */
+const COUNTS_VISIBLE: readonly string[] = ['completed'];
 
 const label = (status: string): string => ELECTION_STATUS_LABELS[status as ElectionStatus] ?? status;
 
@@ -92,8 +96,8 @@ export type Viewer = { memberId: number | null; origin: string };
 
 /**
  * Elections with positions, candidates and the viewer's ballot state, in a few batch queries.
- * Vote counts appear only from "counting" on: live from the votes while counting, the stored
- * result once completed. Nothing here links a voter to a choice.
+ * Vote counts appear once the election is counted (the stored result). Nothing here links a
+ * voter to a choice.
  */
 export async function electionsJson(db: Db, rows: ElectionRow[], viewer: Viewer): Promise<ElectionJson[]> {
   if (rows.length === 0) return [];
@@ -133,20 +137,6 @@ export async function electionsJson(db: Db, rows: ElectionRow[], viewer: Viewer)
               .execute()
           ).map((b) => b.election_position_id),
         );
-  const countingIds = rows.filter((r) => r.status === 'counting').map((r) => r.id);
-  const live =
-    countingIds.length === 0
-      ? new Map<number, number>()
-      : new Map(
-          (
-            await db
-              .selectFrom('election_votes')
-              .select(['candidate_id', sql<number>`COUNT(*)`.as('n')])
-              .where('election_id', 'in', countingIds)
-              .groupBy('candidate_id')
-              .execute()
-          ).map((v) => [v.candidate_id, Number(v.n)]),
-        );
 
   return rows.map((e) => {
     const showCounts = COUNTS_VISIBLE.includes(e.status);
@@ -154,7 +144,7 @@ export async function electionsJson(db: Db, rows: ElectionRow[], viewer: Viewer)
       .filter((p) => p.election_id === e.id)
       .map((p) => {
         const inPosition = candidates.filter((c) => c.election_position_id === p.id);
-        const counts = inPosition.map((c) => (e.status === 'counting' ? (live.get(c.id) ?? 0) : c.vote_count));
+        const counts = inPosition.map((c) => c.vote_count);
         const cast = counts.reduce((a, b) => a + b, 0);
         return {
           id: p.id,
@@ -308,20 +298,14 @@ export async function addCandidate(db: Db, electionId: number, input: NewCandida
   });
 }
 
-/** Writes every candidate's count from the votes and completes the election. */
-async function countInto(trx: Db, election: ElectionRow, now: Date): Promise<void> {
-  const counts = await trx
-    .selectFrom('election_votes')
-    .select(['candidate_id', sql<number>`COUNT(*)`.as('n')])
-    .where('election_id', '=', election.id)
-    .groupBy('candidate_id')
-    .execute();
-  await trx.updateTable('election_candidates').set({ vote_count: 0 }).where('election_id', '=', election.id).execute();
-  for (const c of counts) {
+/** Writes every candidate's count from the opened votes and completes the election. */
+async function countInto(trx: Db, election: ElectionRow, key: KeyObject | null, now: Date): Promise<void> {
+  const totals = await tallyElection(trx, election, key);
+  for (const [candidateId, votes] of totals) {
     await trx
       .updateTable('election_candidates')
-      .set({ vote_count: Number(c.n) })
-      .where('id', '=', c.candidate_id)
+      .set({ vote_count: votes })
+      .where('id', '=', candidateId)
       .where('election_id', '=', election.id)
       .execute();
   }
@@ -335,21 +319,39 @@ async function countInto(trx: Db, election: ElectionRow, now: Date): Promise<voi
   if (!changedOne(done)) throw refused('নির্বাচনের অবস্থা এইমাত্র বদলেছে; আবার চেষ্টা করুন।');
 }
 
-/** Counts the votes of an election in "counting" and completes it; a second count is refused. */
-export async function countVotes(db: Db, id: number, now: Date): Promise<void> {
+function checkCountable(election: ElectionRow): void {
+  if (election.status === 'completed') throw refused('ভোট আগেই গণনা করা হয়েছে।');
+  if (election.status !== 'counting') {
+    throw refused(`ভোট গণনা কেবল "গণনা" অবস্থায় করা যায়; নির্বাচনটি এখন "${label(election.status)}"।`);
+  }
+}
+
+/**
+ * Counts the votes of an election in "counting" with the committee's passphrase and completes
+ * it; a wrong passphrase or a second count is refused and changes nothing.
+ */
+export async function countVotes(db: Db, id: number, now: Date, passphrase?: string): Promise<void> {
   await inTransaction(db, async (trx) => {
     const election = await getElection(trx, id);
-    if (election.status === 'completed') throw refused('ভোট আগেই গণনা করা হয়েছে।');
-    if (election.status !== 'counting') {
-      throw refused(`ভোট গণনা কেবল "গণনা" অবস্থায় করা যায়; নির্বাচনটি এখন "${label(election.status)}"।`);
-    }
-    await countInto(trx, election, now);
+    checkCountable(election);
+    await countInto(trx, election, await unlockElection(election, passphrase), now);
   });
 }
 
-/** Moves an election along `ELECTION_TRANSITIONS`; anything else is a 422 with the reason. */
-export async function changeElectionStatus(db: Db, id: number, to: ElectionStatus, now: Date): Promise<void> {
-  await inTransaction(db, async (trx) => {
+/**
+ * Moves an election along `ELECTION_TRANSITIONS`; anything else is a 422 with the reason.
+ * Opening voting makes the election key from the committee's passphrase; completing counts
+ * with it, as `/count` does. Answers false when voting closed but the database file could not
+ * be rewritten afterwards (the change itself is made).
+ */
+export async function changeElectionStatus(
+  db: Db,
+  id: number,
+  to: ElectionStatus,
+  now: Date,
+  passphrase?: string,
+): Promise<boolean> {
+  const from = await inTransaction(db, async (trx): Promise<ElectionStatus> => {
     const election = await getElection(trx, id);
     const from = election.status as ElectionStatus;
     if (from === to) throw refused(`নির্বাচনটি আগেই "${label(to)}" অবস্থায় আছে।`);
@@ -371,21 +373,31 @@ export async function changeElectionStatus(db: Db, id: number, to: ElectionStatu
       if (positions.length === 0) throw refused('নির্বাচনে কোনো পদ নেই।');
       if (empty.length > 0) throw refused(`ভোটগ্রহণের আগে প্রতিটি পদে প্রার্থী লাগবে; প্রার্থী নেই: ${empty.join(', ')}।`);
     }
-    if (to === 'completed') return countInto(trx, election, now);
+    if (to === 'completed') {
+      await countInto(trx, election, await unlockElection(election, passphrase), now);
+      return from;
+    }
     const stamp = now.toISOString();
+    // Voting never reopens, so an election gets its key once.
+    const newKey = to === 'voting' && election.ballot_public_key === null ? await electionKeyFor(passphrase) : null;
+    const key = newKey ? { ballot_public_key: newKey.publicKey, ballot_salt: newKey.salt } : {};
     const moved = await trx
       .updateTable('elections')
-      .set({ status: to, updated_at: stamp })
+      .set({ status: to, updated_at: stamp, ...key })
       .where('id', '=', id)
       .where('status', '=', from)
       .executeTakeFirst();
     if (!changedOne(moved)) throw refused('নির্বাচনের অবস্থা এইমাত্র বদলেছে; আবার চেষ্টা করুন।');
+    return from;
   });
+  // Commit order in the log and row order in the file would tell which vote came with which ballot.
+  return from === 'voting' ? rewriteInKeyOrder(db) : true;
 }
 
 /**
  * Records one member's votes, one candidate per position, all or none. The ballot (who voted
- * where) and the vote (which candidate, under a random key) are separate rows written together.
+ * where) and the vote (the choice sealed to the election key, under a random key) are separate
+ * rows; what the server can read of a vote is only its position.
  * Answers the ids of every position the member has now voted in.
  */
 export async function castVotes(
@@ -398,6 +410,10 @@ export async function castVotes(
     const election = await getElection(trx, electionId);
     if (election.status !== 'voting')
       throw refused(`এখন ভোটগ্রহণ চলছে না; নির্বাচনটি "${label(election.status)}" অবস্থায়।`);
+    const publicKey = election.ballot_public_key;
+    if (publicKey === null) {
+      throw refused('এই নির্বাচনের ভোট গোপন রাখার চাবি ঠিক করা হয়নি; প্রশাসককে জানান।');
+    }
     const member = await trx.selectFrom('members').select('status').where('id', '=', memberId).executeTakeFirst();
     if (member?.status !== 'active') throw new HttpError(403, 'শুধু সক্রিয় সদস্যরা ভোট দিতে পারেন।');
 
@@ -438,13 +454,13 @@ export async function castVotes(
       .values([...votes.keys()].map((p) => ({ election_position_id: p, member_id: memberId, election_id: electionId })))
       .execute();
     await trx
-      .insertInto('election_votes')
+      .insertInto('election_sealed_votes')
       .values(
         [...votes].map(([p, c]) => ({
-          id: randomUUID(),
+          id: randomBytes(16).toString('hex'),
           election_id: electionId,
           election_position_id: p,
-          candidate_id: c,
+          sealed: sealVote(publicKey, electionId, p, c),
         })),
       )
       .execute();

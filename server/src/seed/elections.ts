@@ -78,7 +78,7 @@ async function runElection(
     }
     candidates.push(ids);
   }
-  await changeElectionStatus(ctx.db, id, 'voting', ctx.now);
+  await changeElectionStatus(ctx.db, id, 'voting', ctx.now, ctx.passwords.election);
   for (const { voter, positions: count } of ballots) {
     const votes = new Map<number, number>();
     for (let i = 0; i < count; i++) {
@@ -114,7 +114,7 @@ async function elections(ctx: SeedContext): Promise<void> {
     range(1, 24).map((voter) => ({ voter, positions: 3 })),
   );
   await changeElectionStatus(ctx.db, past, 'counting', ctx.now);
-  await countVotes(ctx.db, past, ctx.now);
+  await countVotes(ctx.db, past, ctx.now, ctx.passwords.election);
   const countedAt = `${formatDate(year - 1, 12, 11)}T14:00:00.000Z`;
   await ctx.db
     .updateTable('elections')

@@ -15,7 +15,7 @@ export type SeedContext = {
   today: string;
   /** A deterministic random source, so the demo data is the same on every run. */
   random: () => number;
-  passwords: { admin: string; member: string };
+  passwords: DemoPasswords;
   ids: {
     adminUserId: number;
     /** Member record ids in membership order (index 0 is member 1). */
@@ -23,6 +23,9 @@ export type SeedContext = {
     memberUserIds: number[];
   };
 };
+
+/** `election`: the election committee's passphrase of the demo elections. */
+export type DemoPasswords = { admin: string; member: string; election: string };
 
 export type SeedStep = { name: string; run: (ctx: SeedContext) => Promise<void> };
 
@@ -39,7 +42,7 @@ export const SEED_STEPS: SeedStep[] = [
 
 export type SeedResult = {
   logins: { admin: string; members: string[] };
-  passwords: { admin: string; member: string };
+  passwords: DemoPasswords;
 };
 
 function mulberry32(seed: number): () => number {
@@ -68,7 +71,7 @@ export async function isDatabaseEmpty(db: Db): Promise<boolean> {
 export async function seedDemoSociety(
   db: Db,
   files: FileStore,
-  passwords: { admin: string; member: string },
+  passwords: DemoPasswords,
   now: Date,
   steps: SeedStep[] = SEED_STEPS,
 ): Promise<SeedResult> {

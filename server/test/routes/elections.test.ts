@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { sealVote } from '../../src/lib/ballot-seal.js';
 import { insertMember } from '../../src/repositories/members.js';
 import { as, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
@@ -27,6 +28,9 @@ type Detail = {
   voted_position_ids: number[];
   has_voted_all: boolean;
 };
+
+// The election committee's passphrase in these tests.
+const PASSPHRASE = 'কমিটির গোপন শব্দ ২০২৫';
 
 const STATUSES = ['upcoming', 'nomination', 'voting', 'counting', 'completed', 'cancelled'] as const;
 
@@ -188,7 +192,7 @@ describe('elections', () => {
     for (const from of STATUSES) {
       for (const to of STATUSES) {
         await setStatus(id, from);
-        const res = await admin.post(`/api/elections/${id}/status`, { status: to });
+        const res = await admin.post(`/api/elections/${id}/status`, { status: to, passphrase: PASSPHRASE });
         const allowed = ALLOWED[from]!.includes(to);
         assert.equal(res.statusCode, allowed ? 200 : 422, `${from} → ${to}: ${res.body}`);
         if (!allowed) assert.ok(res.json().message.length > 0);
@@ -215,7 +219,22 @@ describe('elections', () => {
     assert.equal(early.statusCode, 422);
     assert.match(early.json().message, /ভোটগ্রহণ চলছে না/);
 
-    assert.equal((await admin.post(`/api/elections/${id}/status`, { status: 'voting' })).statusCode, 200);
+    // Voting opens only with the committee's passphrase, at least 8 characters.
+    for (const [body, message] of [
+      [{ status: 'voting' }, /গোপন শব্দ দিন/],
+      [{ status: 'voting', passphrase: 'abc1234' }, /অন্তত ৮ অক্ষরের/],
+      [{ status: 'voting', passphrase: 12345678 }, /লেখা হতে হবে/],
+    ] as const) {
+      const res = await admin.post(`/api/elections/${id}/status`, body);
+      assert.equal(res.statusCode, 422, res.body);
+      assert.match(res.json().message, message);
+      assert.ok(res.json().errors.passphrase);
+      assert.equal((await detail(admin, id)).election.status, 'upcoming');
+    }
+    assert.equal(
+      (await admin.post(`/api/elections/${id}/status`, { status: 'voting', passphrase: PASSPHRASE })).statusCode,
+      200,
+    );
     const partial = await alice.post(`/api/elections/${id}/vote`, { votes: { [president]: cands.bob } });
     assert.equal(partial.statusCode, 200, partial.body);
     assert.deepEqual(Object.keys(partial.json()).sort(), ['has_voted_all', 'message', 'voted_position_ids']);
@@ -267,7 +286,7 @@ describe('elections', () => {
 
   it('counts the votes once, completes the election and shows the results', async () => {
     const { id, president, treasurer, cands } = await arranged();
-    await admin.post(`/api/elections/${id}/status`, { status: 'voting' });
+    await admin.post(`/api/elections/${id}/status`, { status: 'voting', passphrase: PASSPHRASE });
     const dave = await insertMember(t.db, { member_no: 'M-004', name: 'দিলু' }, t.app.clock());
     // Three voters for president: bob 2, alice 1; two for treasurer.
     await (
@@ -278,20 +297,36 @@ describe('elections', () => {
       .insertInto('election_ballots')
       .values({ election_id: id, election_position_id: president, member_id: dave })
       .execute();
+    const { ballot_public_key: key } = await t.db
+      .selectFrom('elections')
+      .select('ballot_public_key')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const sealed = (position: number, candidate: number) => sealVote(key!, id, position, candidate);
     await t.db
-      .insertInto('election_votes')
-      .values({ id: 'v-dave', election_id: id, election_position_id: president, candidate_id: cands.alice! })
+      .insertInto('election_sealed_votes')
+      .values({
+        id: 'v-dave',
+        election_id: id,
+        election_position_id: president,
+        sealed: sealed(president, cands.alice!),
+      })
       .execute();
     await t.db
       .insertInto('election_ballots')
       .values({ election_id: id, election_position_id: treasurer, member_id: dave })
       .execute();
     await t.db
-      .insertInto('election_votes')
-      .values({ id: 'v-dave-2', election_id: id, election_position_id: treasurer, candidate_id: cands.carol! })
+      .insertInto('election_sealed_votes')
+      .values({
+        id: 'v-dave-2',
+        election_id: id,
+        election_position_id: treasurer,
+        sealed: sealed(treasurer, cands.carol!),
+      })
       .execute();
 
-    const tooEarly = await admin.post(`/api/elections/${id}/count`);
+    const tooEarly = await admin.post(`/api/elections/${id}/count`, { passphrase: PASSPHRASE });
     assert.equal(tooEarly.statusCode, 422);
     await admin.post(`/api/elections/${id}/status`, { status: 'counting' });
     const results = (d: Detail) =>
@@ -306,9 +341,29 @@ describe('elections', () => {
       ],
       [2, [['করিম', 2, 100]]],
     ];
-    assert.deepEqual(results(await detail(admin, id)), expected);
+    // Sealed votes open only with the passphrase: no counts while counting.
+    const counting = await detail(admin, id);
+    assert.deepEqual(
+      counting.positions.map((p) => p.total_votes),
+      [3, 2],
+    );
+    for (const c of counting.positions.flatMap((p) => p.candidates)) assert.ok(!('vote_count' in c), JSON.stringify(c));
 
-    const counted = await admin.post(`/api/elections/${id}/count`);
+    for (const [body, message] of [
+      [undefined, /গোপন শব্দ দিন/],
+      [{ passphrase: 'ভুল গোপন শব্দ ২০২৫' }, /গোপন শব্দটি সঠিক নয়/],
+      [{ passphrase: `${PASSPHRASE} ` }, /গোপন শব্দটি সঠিক নয়/],
+    ] as const) {
+      const refusedCount = await admin.post(`/api/elections/${id}/count`, body);
+      assert.equal(refusedCount.statusCode, 422, refusedCount.body);
+      assert.match(refusedCount.json().message, message);
+      assert.ok(refusedCount.json().errors.passphrase);
+      assert.equal((await detail(admin, id)).election.status, 'counting');
+    }
+    const untouched = await t.db.selectFrom('election_candidates').select('vote_count').execute();
+    assert.ok(untouched.every((c) => c.vote_count === 0));
+
+    const counted = await admin.post(`/api/elections/${id}/count`, { passphrase: PASSPHRASE });
     assert.equal(counted.statusCode, 200, counted.body);
     assert.equal(counted.json().election.status, 'completed');
     const member = await as(t.app, 'bob');
@@ -325,7 +380,7 @@ describe('elections', () => {
       [1, 2, 2],
     );
 
-    const again = await admin.post(`/api/elections/${id}/count`);
+    const again = await admin.post(`/api/elections/${id}/count`, { passphrase: PASSPHRASE });
     assert.equal(again.statusCode, 422);
     assert.match(again.json().message, /আগেই/);
     assert.equal((await member.post(`/api/elections/${id}/count`)).statusCode, 403);
@@ -334,10 +389,10 @@ describe('elections', () => {
 
   it('never reveals who voted for whom', async () => {
     const { id, president, cands } = await arranged();
-    await admin.post(`/api/elections/${id}/status`, { status: 'voting' });
+    await admin.post(`/api/elections/${id}/status`, { status: 'voting', passphrase: PASSPHRASE });
     await (await as(t.app, 'alice')).post(`/api/elections/${id}/vote`, { votes: { [president]: cands.bob } });
     await admin.post(`/api/elections/${id}/status`, { status: 'counting' });
-    await admin.post(`/api/elections/${id}/count`);
+    await admin.post(`/api/elections/${id}/count`, { passphrase: PASSPHRASE });
     // The administrator learns the counts and alice's turnout, never her choice.
     const d = await detail(admin, id);
     assert.ok(!JSON.stringify(d).includes(`"voter`));
@@ -353,8 +408,8 @@ describe('elections', () => {
       ],
     );
     // Stored choices carry no voter and nothing that orders them against the ballots.
-    const votes = await t.db.selectFrom('election_votes').selectAll().execute();
-    assert.deepEqual(Object.keys(votes[0]!).sort(), ['candidate_id', 'election_id', 'election_position_id', 'id']);
-    assert.match(votes[0]!.id, /^[0-9a-f-]{36}$/);
+    const votes = await t.db.selectFrom('election_sealed_votes').selectAll().execute();
+    assert.deepEqual(Object.keys(votes[0]!).sort(), ['election_id', 'election_position_id', 'id', 'sealed']);
+    assert.match(votes[0]!.id, /^[0-9a-f]{32}$/);
   });
 });

@@ -8,7 +8,7 @@ import { seedDemoSociety } from '../../src/seed/index.js';
 import { api } from '../helpers.js';
 import type { Api } from '../helpers.js';
 
-export const DEMO_PASSWORDS = { admin: 'demo-admin-pass', member: 'demo-member-pass' };
+export const DEMO_PASSWORDS = { admin: 'demo-admin-pass', member: 'demo-member-pass', election: 'demo-committee-pass' };
 /** The seed's "today": 20 July 2025, noon. */
 export const DEMO_NOW = new Date(2025, 6, 20, 12, 0, 0);
 

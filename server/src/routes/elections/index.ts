@@ -68,9 +68,16 @@ const candidateBody = z.object({
   manifesto: optionalText(2000),
 });
 
+// The election committee's passphrase: it makes the election key when voting opens and opens
+// the sealed votes at counting. Never stored or echoed.
+const passphrase = z.string({ error: 'গোপন শব্দ লেখা হতে হবে।' }).max(1024, 'গোপন শব্দ বেশি লম্বা।').optional();
+
 const statusBody = z.object({
   status: z.enum(ELECTION_STATUSES, { error: `অবস্থা হতে হবে: ${ELECTION_STATUSES.join(', ')}।` }),
+  passphrase,
 });
+
+const countBody = z.object({ passphrase });
 
 // {"votes": {"<position id>": <candidate id>, ...}}
 const voteBody = z.object({
@@ -147,15 +154,17 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
   app.post('/elections/:id/status', async (request) => {
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
-    const { status } = parse(statusBody, request.body);
-    await changeElectionStatus(app.db, id, status, app.clock());
+    const { status, passphrase } = parse(statusBody, request.body);
+    const rewritten = await changeElectionStatus(app.db, id, status, app.clock(), passphrase);
+    if (!rewritten) request.log.warn({ election: id }, 'voting closed but the database was not rewritten; run VACUUM');
     return { message: 'অবস্থা আপডেট হয়েছে', ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))) };
   });
 
   app.post('/elections/:id/count', async (request) => {
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
-    await countVotes(app.db, id, app.clock());
+    const { passphrase } = parse(countBody, request.body ?? {});
+    await countVotes(app.db, id, app.clock(), passphrase);
     return {
       message: 'ফলাফল প্রকাশিত হয়েছে',
       ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))),

@@ -61,7 +61,7 @@ describe('AdminTab', () => {
   it('changes the status without asking and reloads the detail', async () => {
     const repository = await open('voting');
     fireEvent.press(chip('গণনা'));
-    await waitFor(() => expect(repository.updateElectionStatus).toHaveBeenCalledWith(4, 'counting'));
+    await waitFor(() => expect(repository.updateElectionStatus).toHaveBeenCalledWith(4, 'counting', undefined));
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('অবস্থা আপডেট হয়েছে');
     await waitFor(() => expect(repository.electionDetail).toHaveBeenCalledTimes(2));
   });
@@ -89,9 +89,45 @@ describe('AdminTab', () => {
 
     fireEvent.press(screen.getByText('ফলাফল প্রকাশ করুন'));
     fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'হ্যাঁ' }));
-    await waitFor(() => expect(repository.countVotes).toHaveBeenCalledWith(4));
+    // Then the committee's passphrase, once.
+    const ask = within(await screen.findByTestId('passphrase-dialog'));
+    expect(ask.queryByLabelText('গোপন শব্দ আবার লিখুন')).toBeNull();
+    fireEvent.changeText(ask.getByLabelText('নির্বাচন কমিটির গোপন শব্দ'), 'committee words');
+    fireEvent.press(ask.getByRole('button', { name: 'গণনা করুন' }));
+    await waitFor(() => expect(repository.countVotes).toHaveBeenCalledWith(4, 'committee words'));
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('ফলাফল প্রকাশিত!');
     await waitFor(() => expect(repository.electionDetail).toHaveBeenCalledTimes(2));
+  });
+
+  it('opens voting only with the committee passphrase typed twice, at least 8 characters', async () => {
+    const repository = await open('nomination');
+    fireEvent.press(chip('ভোটগ্রহণ'));
+    let ask = within(await screen.findByTestId('passphrase-dialog'));
+    expect(ask.getByText(/হারালে আর উদ্ধার করা যায় না/)).toBeOnTheScreen();
+    fireEvent.press(ask.getByRole('button', { name: 'বাতিল' }));
+    await waitFor(() => expect(screen.queryByTestId('passphrase-dialog')).toBeNull());
+    expect(repository.updateElectionStatus).not.toHaveBeenCalled();
+
+    fireEvent.press(chip('ভোটগ্রহণ'));
+    ask = within(await screen.findByTestId('passphrase-dialog'));
+    const first = ask.getByLabelText('নির্বাচন কমিটির গোপন শব্দ');
+    const second = ask.getByLabelText('গোপন শব্দ আবার লিখুন');
+    const start = ask.getByRole('button', { name: 'ভোটগ্রহণ শুরু করুন' });
+    for (const [a, b, message] of [
+      ['short', 'short', 'গোপন শব্দ অন্তত ৮ অক্ষরের হতে হবে।'],
+      ['committee words', 'committee word', 'দুইবার লেখা গোপন শব্দ মেলেনি।'],
+    ] as const) {
+      fireEvent.changeText(first, a);
+      fireEvent.changeText(second, b);
+      fireEvent.press(start);
+      expect(await ask.findByText(message)).toBeOnTheScreen();
+      expect(first).toHaveProp('value', a);
+    }
+    expect(repository.updateElectionStatus).not.toHaveBeenCalled();
+    fireEvent.changeText(second, 'committee words');
+    fireEvent.press(start);
+    await waitFor(() => expect(repository.updateElectionStatus).toHaveBeenCalledWith(4, 'voting', 'committee words'));
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('অবস্থা আপডেট হয়েছে');
   });
 
   it('adds a candidate for the chosen position, sending a manifesto only when the field was edited', async () => {

@@ -22,6 +22,7 @@ import {
 } from '../widgets';
 import { candidateCount } from './election-card';
 import { ELECTION_PURPLE } from './parts';
+import { passphraseAsk, usePassphrase } from './passphrase-dialog';
 
 const COUNT_ORANGE = 0xffef6c00;
 const OPEN_FOR_CANDIDATES: readonly string[] = ['nomination', 'upcoming'];
@@ -36,6 +37,7 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
   const [busy, setBusy] = useState(false);
   const [adding, setAdding] = useState(false);
   const [confirm, confirmDialog] = useConfirm();
+  const [askPassphrase, passphraseDialog] = usePassphrase();
 
   // A change reloads the detail screen, which rebuilds this tab; messages go to the app's bar.
   const run = async (action: () => Promise<unknown>, success: string): Promise<void> => {
@@ -51,8 +53,16 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
     }
   };
 
-  const changeStatus = (status: string): Promise<void> =>
-    run(() => container.read(appRepositoryProvider).updateElectionStatus(election.id, status), 'অবস্থা আপডেট হয়েছে');
+  const changeStatus = async (status: string): Promise<void> => {
+    // Opening voting and completing (which counts) need the election committee's passphrase.
+    const ask = passphraseAsk(status);
+    const passphrase = ask ? await askPassphrase(ask) : undefined;
+    if (passphrase === null) return;
+    await run(
+      () => container.read(appRepositoryProvider).updateElectionStatus(election.id, status, passphrase),
+      'অবস্থা আপডেট হয়েছে',
+    );
+  };
 
   const count = async (): Promise<void> => {
     const yes = await confirm({
@@ -61,7 +71,9 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
       confirmLabel: 'হ্যাঁ',
     });
     if (!yes) return;
-    await run(() => container.read(appRepositoryProvider).countVotes(election.id), 'ফলাফল প্রকাশিত!');
+    const passphrase = await askPassphrase({ mode: 'count', confirmLabel: 'গণনা করুন' });
+    if (passphrase === null) return;
+    await run(() => container.read(appRepositoryProvider).countVotes(election.id, passphrase), 'ফলাফল প্রকাশিত!');
   };
 
   const startAdding = (): void => {
@@ -153,6 +165,7 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
         />
       ) : null}
       {confirmDialog}
+      {passphraseDialog}
     </ScrollView>
   );
 }

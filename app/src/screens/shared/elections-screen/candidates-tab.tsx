@@ -5,10 +5,10 @@ import type { Election, ElectionCandidate } from '../../../models/election-commi
 import { AppIcon, argb, EmptyState, greyText } from '../widgets';
 import { CandidateAvatar, ELECTION_PURPLE, POSITION_HEADER } from './parts';
 
-/** Statuses in which the server sends vote counts. */
-const COUNTS_SHOWN: readonly string[] = ['counting', 'completed'];
+/** Statuses in which the server sends vote counts: votes are sealed until the count. */
+const COUNTS_SHOWN: readonly string[] = ['completed'];
 
-/** Every position with its candidates; counts once voting is over. */
+/** Every position with its candidates; counts once counted. */
 export function CandidatesTab({ election }: { election: Election }): React.JSX.Element {
   if (election.positions.length === 0) return <EmptyState icon="people" message="কোনো প্রার্থী নেই" />;
   const showCounts = COUNTS_SHOWN.includes(election.status);

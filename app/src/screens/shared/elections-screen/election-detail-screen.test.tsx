@@ -63,9 +63,10 @@ describe('ElectionDetailScreen', () => {
 
   it.each([
     ['voting', false],
-    ['counting', true],
+    // The votes stay sealed until the committee counts them: no numbers while counting.
+    ['counting', false],
     ['completed', true],
-  ])('lists the candidates of a %s election, with counts only once voting is over', async (status, counts) => {
+  ])('lists the candidates of a %s election, with counts only once counted', async (status, counts) => {
     open(async () =>
       withCandidates(
         status,

@@ -1,0 +1,150 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+
+import { DialogActionRow } from '../widgets';
+import { ELECTION_PURPLE } from './parts';
+
+/** The server refuses shorter ones too. */
+export const MIN_PASSPHRASE_LENGTH = 8;
+
+export const PASSPHRASE_TEXTS = {
+  field: 'নির্বাচন কমিটির গোপন শব্দ',
+  titleNew: 'ভোটগ্রহণের গোপন শব্দ',
+  titleCount: 'গণনার গোপন শব্দ',
+  repeat: 'গোপন শব্দ আবার লিখুন',
+  explainNew:
+    'ভোটগুলো এই গোপন শব্দ দিয়ে তালাবদ্ধ থাকবে। ভোট গণনার সময় এটি আবার লাগবে। সার্ভার এটি কোথাও রাখে না, তাই হারালে আর উদ্ধার করা যায় না এবং ভোট গণনা করা যাবে না।',
+  explainCount: 'ভোট খুলে গণনা করতে নির্বাচন কমিটির গোপন শব্দ লিখুন।',
+  tooShort: 'গোপন শব্দ অন্তত ৮ অক্ষরের হতে হবে।',
+  mismatch: 'দুইবার লেখা গোপন শব্দ মেলেনি।',
+} as const;
+
+/** "new": chosen when voting opens, typed twice; "count": typed once to open the votes. */
+export type PassphraseMode = 'new' | 'count';
+
+type PassphraseDialogProps = {
+  mode: PassphraseMode;
+  confirmLabel: string;
+  onSubmit: (passphrase: string) => void;
+  onCancel: () => void;
+};
+
+/** Asks for the election committee's passphrase; what was typed stays while it is refused. */
+export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: PassphraseDialogProps): React.JSX.Element {
+  const [first, setFirst] = useState('');
+  const [second, setSecond] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const title = mode === 'new' ? PASSPHRASE_TEXTS.titleNew : PASSPHRASE_TEXTS.titleCount;
+
+  const submit = (): void => {
+    if ([...first].length < MIN_PASSPHRASE_LENGTH) return setError(PASSPHRASE_TEXTS.tooShort);
+    if (mode === 'new' && first !== second) return setError(PASSPHRASE_TEXTS.mismatch);
+    onSubmit(first);
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <View role="dialog" aria-modal aria-label={title} testID="passphrase-dialog">
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <Text>{mode === 'new' ? PASSPHRASE_TEXTS.explainNew : PASSPHRASE_TEXTS.explainCount}</Text>
+            <TextInput
+              mode="outlined"
+              label={PASSPHRASE_TEXTS.field}
+              accessibilityLabel={PASSPHRASE_TEXTS.field}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={first}
+              onChangeText={(text) => {
+                setFirst(text);
+                setError(null);
+              }}
+            />
+            {mode === 'new' ? (
+              <TextInput
+                mode="outlined"
+                label={PASSPHRASE_TEXTS.repeat}
+                accessibilityLabel={PASSPHRASE_TEXTS.repeat}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                value={second}
+                onChangeText={(text) => {
+                  setSecond(text);
+                  setError(null);
+                }}
+              />
+            ) : null}
+            <HelperText type="error" visible={error !== null}>
+              {error ?? ''}
+            </HelperText>
+          </Dialog.Content>
+          <DialogActionRow
+            confirmLabel={confirmLabel}
+            confirmColor={ELECTION_PURPLE}
+            onCancel={onCancel}
+            onConfirm={submit}
+          />
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+type Ask = { mode: PassphraseMode; confirmLabel: string };
+
+/** What a status change asks for: a new passphrase to open voting, the passphrase to complete. */
+export function passphraseAsk(status: string): Ask | null {
+  if (status === 'voting') return { mode: 'new', confirmLabel: 'ভোটগ্রহণ শুরু করুন' };
+  if (status === 'completed') return { mode: 'count', confirmLabel: 'গণনা করুন' };
+  return null;
+}
+type Pending = Ask & { resolve: (passphrase: string | null) => void };
+
+/**
+ * `const [askPassphrase, passphraseDialog] = usePassphrase()`: render the dialog in the tab and
+ * `await askPassphrase({...})`, which answers the passphrase, or null when cancelled.
+ */
+export function usePassphrase(): [(ask: Ask) => Promise<string | null>, React.JSX.Element | null] {
+  const [pending, setPending] = useState<Pending | null>(null);
+  const pendingRef = useRef<Pending | null>(null);
+
+  const settle = useCallback((passphrase: string | null) => {
+    const current = pendingRef.current;
+    pendingRef.current = null;
+    setPending(null);
+    current?.resolve(passphrase);
+  }, []);
+
+  const ask = useCallback(
+    (options: Ask) =>
+      new Promise<string | null>((resolve) => {
+        pendingRef.current?.resolve(null);
+        const next = { ...options, resolve };
+        pendingRef.current = next;
+        setPending(next);
+      }),
+    [],
+  );
+
+  useEffect(() => () => pendingRef.current?.resolve(null), []);
+
+  const dialog = pending ? (
+    <PassphraseDialog
+      mode={pending.mode}
+      confirmLabel={pending.confirmLabel}
+      onSubmit={(passphrase) => settle(passphrase)}
+      onCancel={() => settle(null)}
+    />
+  ) : null;
+  return [ask, dialog];
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
+  title: { fontSize: 18, fontWeight: '700' },
+  content: { gap: 12 },
+});

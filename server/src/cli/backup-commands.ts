@@ -1,0 +1,53 @@
+import type { ServerConfig } from '../config.js';
+import { resolvePath } from '../config.js';
+import { BackupError, restoreBackup, uploadsTarOf, writeBackup } from '../lib/backup.js';
+import type { CliOutput } from './commands.js';
+
+export const BACKUP_USAGE = `  backup FILE                    write a consistent copy of the database to FILE (also while
+                                 the server runs) and the uploads to FILE.uploads.tar
+  restore FILE                   put a backup (FILE and FILE.uploads.tar) in place; refused
+                                 while a server has the database open`;
+
+export const BACKUP_ENVIRONMENT =
+  'SOMITI_BACKUP_DIR (none: no automatic backups), SOMITI_BACKUP_HOURS (24), SOMITI_BACKUP_KEEP (14)';
+
+function fileArg(args: string[], command: string, io: CliOutput): string | null {
+  const file = args.find((a) => !a.startsWith('--'));
+  if (!file) io.err(`${command} needs a file name.`);
+  return file ? resolvePath(file) : null;
+}
+
+async function guarded(io: CliOutput, action: () => Promise<void>): Promise<number> {
+  try {
+    await action();
+    return 0;
+  } catch (error) {
+    if (error instanceof BackupError) {
+      io.err(error.message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+export const backupCommands: Record<string, (args: string[], config: ServerConfig, io: CliOutput) => Promise<number>> =
+  {
+    backup: async (args, config, io) => {
+      const file = fileArg(args, 'backup', io);
+      if (!file) return 1;
+      return guarded(io, async () => {
+        await writeBackup(config.dbFile, config.storageDir, file);
+        io.out(`Backup written: ${file} and ${uploadsTarOf(file)}`);
+      });
+    },
+    restore: async (args, config, io) => {
+      const file = fileArg(args, 'restore', io);
+      if (!file) return 1;
+      return guarded(io, async () => {
+        const { previousDb, previousStorage } = await restoreBackup(file, config.dbFile, config.storageDir, new Date());
+        io.out(`Restored ${file} to ${config.dbFile} and its uploads to ${config.storageDir}.`);
+        if (previousDb) io.out(`The database before the restore is kept at ${previousDb}`);
+        if (previousStorage) io.out(`The uploads before the restore are kept at ${previousStorage}`);
+      });
+    },
+  };

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { runCli } from '../../src/cli/commands.js';
+import { backupScheduleFromEnv, startBackupSchedule } from '../../src/lib/backup-schedule.js';
+import { scheduledBackup, scheduledBackups, uploadsTarOf } from '../../src/lib/backup.js';
+import { insertMember } from '../../src/repositories/members.js';
+import { createTestApp } from '../helpers.js';
+import type { TestApp } from '../helpers.js';
+
+const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+
+async function cli(argv: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  const lines: string[] = [];
+  const sink = (text: string): void => void lines.push(text);
+  try {
+    return { code: await runCli(argv, { out: sink, err: sink }), out: lines.join('\n') };
+  } finally {
+    process.env = saved;
+  }
+}
+
+/** The command line in a process of its own, as an operator runs it beside the server. */
+function cliProcess(argv: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...argv], {
+      cwd: serverDir,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, out }));
+  });
+}
+
+const memberNos = (file: string): Set<string> => {
+  const db = new SQLite(file, { readonly: true });
+  try {
+    return new Set(db.prepare('SELECT member_no FROM members').pluck().all() as string[]);
+  } finally {
+    db.close();
+  }
+};
+
+describe('backup and restore', () => {
+  let t: TestApp;
+  let env: Record<string, string>;
+  before(async () => {
+    t = await createTestApp();
+    env = { SOMITI_DB: join(t.dir, 'test.sqlite'), SOMITI_STORAGE: join(t.dir, 'storage') };
+    mkdirSync(join(t.dir, 'storage', 'photos'), { recursive: true });
+    writeFileSync(join(t.dir, 'storage', 'photos', 'm1.jpg'), 'photo before the backup');
+  });
+  after(() => t.close());
+
+  it('takes a consistent copy while the server writes, holding every acknowledged write', async () => {
+    const file = join(t.dir, 'backups', 'during-writes.sqlite');
+    const acknowledged: string[] = [];
+    let writing = true;
+    const writer = (async () => {
+      for (let i = 0; writing && i < 5000; i++) {
+        const no = `W-${i}`;
+        await insertMember(t.db, { member_no: no, name: `লেখা ${i}` }, t.app.clock());
+        acknowledged.push(no);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    while (acknowledged.length < 50) await new Promise((resolve) => setTimeout(resolve, 5));
+    const before = acknowledged.length;
+    const result = await cliProcess(['backup', file], env);
+    const during = acknowledged.length - before;
+    writing = false;
+    await writer;
+    assert.equal(result.code, 0, result.out);
+    assert.ok(during > 0, 'writes went on while the backup ran');
+
+    const copy = new SQLite(file, { readonly: true });
+    try {
+      assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
+    } finally {
+      copy.close();
+    }
+    const saved = memberNos(file);
+    for (const no of acknowledged.slice(0, before))
+      assert.ok(saved.has(no), `${no} was acknowledged before the backup`);
+    assert.ok(existsSync(uploadsTarOf(file)));
+    // A second backup never overwrites the first.
+    assert.equal((await cli(['backup', file], env)).code, 1);
+  });
+
+  it('refuses to restore while a server holds the database, then brings back the database and uploads', async () => {
+    const file = join(t.dir, 'backups', 'restore-me.sqlite');
+    assert.equal((await cli(['backup', file], env)).code, 0);
+    await insertMember(t.db, { member_no: 'AFTER-BACKUP', name: 'পরে' }, t.app.clock());
+    writeFileSync(join(t.dir, 'storage', 'photos', 'm1.jpg'), 'photo changed after the backup');
+    writeFileSync(join(t.dir, 'storage', 'photos', 'late.jpg'), 'added after the backup');
+
+    const refused = await cli(['restore', file], env);
+    assert.equal(refused.code, 1);
+    assert.match(refused.out, /stop it before restoring/);
+    assert.ok(memberNos(env.SOMITI_DB!).has('AFTER-BACKUP'));
+
+    await t.app.close();
+    const restored = await cli(['restore', file], env);
+    assert.equal(restored.code, 0, restored.out);
+    const now = memberNos(env.SOMITI_DB!);
+    assert.ok(!now.has('AFTER-BACKUP'));
+    assert.ok(now.has('M-001'));
+    assert.equal(readFileSync(join(t.dir, 'storage', 'photos', 'm1.jpg'), 'utf8'), 'photo before the backup');
+    assert.ok(!existsSync(join(t.dir, 'storage', 'photos', 'late.jpg')));
+    // What was replaced is kept aside.
+    const aside = /database before the restore is kept at (\S+)/.exec(restored.out)?.[1];
+    assert.ok(aside && memberNos(aside).has('AFTER-BACKUP'));
+
+    assert.equal((await cli(['restore', join(t.dir, 'backups', 'missing.sqlite')], env)).code, 1);
+  });
+
+  it('keeps the newest SOMITI_BACKUP_KEEP scheduled backups', async () => {
+    const dir = join(t.dir, 'scheduled');
+    for (let hour = 0; hour < 4; hour++) {
+      await scheduledBackup(env.SOMITI_DB!, env.SOMITI_STORAGE!, dir, 2, new Date(Date.UTC(2025, 2, 5, hour)));
+    }
+    const kept = scheduledBackups(dir);
+    assert.deepEqual(
+      kept.map((f) => f.slice(dir.length + 1)),
+      ['somiti-20250305T020000Z.sqlite', 'somiti-20250305T030000Z.sqlite'],
+    );
+    for (const f of kept) assert.ok(existsSync(uploadsTarOf(f)));
+    assert.ok(!existsSync(uploadsTarOf(join(dir, 'somiti-20250305T000000Z.sqlite'))));
+
+    assert.equal(backupScheduleFromEnv({}), null);
+    assert.deepEqual(backupScheduleFromEnv({ SOMITI_BACKUP_DIR: dir }), { dir, hours: 24, keep: 14 });
+    for (const bad of [{ SOMITI_BACKUP_HOURS: '0' }, { SOMITI_BACKUP_HOURS: 'x' }, { SOMITI_BACKUP_KEEP: '0' }]) {
+      assert.throws(() => backupScheduleFromEnv({ SOMITI_BACKUP_DIR: dir, ...bad }));
+    }
+  });
+});
+
+describe('automatic backups in the serving process', () => {
+  it('writes a backup when none is in the folder', async () => {
+    const t = await createTestApp();
+    const dir = join(t.dir, 'auto');
+    try {
+      startBackupSchedule(
+        t.app,
+        { dbFile: join(t.dir, 'test.sqlite'), storageDir: join(t.dir, 'storage') },
+        { dir, hours: 24, keep: 14 },
+      );
+      for (let i = 0; i < 200 && scheduledBackups(dir).length === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.equal(scheduledBackups(dir).length, 1);
+    } finally {
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
