@@ -9,7 +9,7 @@ import './context.js';
 import type { AppConfig } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import type { Db } from './db/database.js';
-import { systemClock } from './lib/dates.js';
+import { DEFAULT_TIME_ZONE, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { registerErrorHandler } from './lib/errors.js';
 import { RateLimiter } from './lib/rate-limit.js';
@@ -58,7 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('files', new FileStore(options.storageDir));
   app.decorate('clock', clock);
-  app.decorate('config', { latestVersion: null, apkUrl: null, ...options.config });
+  app.decorate('config', { latestVersion: null, apkUrl: null, timeZone: DEFAULT_TIME_ZONE, ...options.config });
   app.decorate('loginLimiters', {
     perLogin: new RateLimiter(limits.perLogin, limits.windowMs, clock),
     perAddress: new RateLimiter(limits.perAddress, limits.windowMs, clock),

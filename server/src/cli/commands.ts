@@ -87,6 +87,7 @@ async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
     new FileStore(config.storageDir),
     { admin: admin.value, member: member.value },
     new Date(),
+    config.timeZone,
   );
   const shown = (p: { value: string; fromEnv: boolean }, env: string): string =>
     p.fromEnv ? `(the value of ${env})` : p.value;

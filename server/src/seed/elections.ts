@@ -93,7 +93,7 @@ async function runElection(
 }
 
 async function elections(ctx: SeedContext): Promise<void> {
-  const year = ctx.now.getFullYear();
+  const year = ctx.year;
   const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
   // Last year's election, counted and completed.

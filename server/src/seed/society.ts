@@ -25,7 +25,7 @@ async function people(ctx: SeedContext): Promise<void> {
     { name: 'সমিতি অ্যাডমিন', email: 'admin@example.org', phone: '01700000000', passwordHash: adminHash, isAdmin: true },
     ctx.now,
   );
-  const year = ctx.now.getFullYear();
+  const year = ctx.year;
   for (const [i, person] of DEMO_PEOPLE.entries()) {
     const n = i + 1;
     const home = DEMO_PLACES[i % DEMO_PLACES.length]!;

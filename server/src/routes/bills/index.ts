@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Db } from '../../db/database.js';
 import { requireAdmin, requireUser } from '../../lib/auth.js';
 import { forbidden, refused } from '../../lib/errors.js';
-import { localDate, monthName } from '../../lib/dates.js';
+import { localDate, monthName, monthOf } from '../../lib/dates.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { containsPattern, parse } from '../../lib/validation.js';
 import { billJson, billRemainingSql, billStatusSql, billsQuery } from '../../repositories/bills.js';
@@ -46,7 +46,7 @@ export default async function billRoutes(app: FastifyInstance): Promise<void> {
       if (filters.member_id !== undefined && filters.member_id !== user.memberId) throw forbidden();
       filters.member_id = user.memberId;
     }
-    const today = localDate(app.clock());
+    const today = localDate(app.clock(), app.config.timeZone);
     return paginate(app.db, filteredBills(app.db, today, filters), pageParams(request.query), (rows) =>
       rows.map(billJson),
     );
@@ -56,8 +56,9 @@ export default async function billRoutes(app: FastifyInstance): Promise<void> {
     await requireAdmin(request);
     const { month, year } = parse(generateBody, request.body);
     const now = app.clock();
+    const current = monthOf(localDate(now, app.config.timeZone));
     // Bills may be made up to one month ahead, never further.
-    if (year * 12 + month > now.getFullYear() * 12 + now.getMonth() + 2) {
+    if (year * 12 + month > current.year * 12 + current.month + 1) {
       throw refused('আগামী মাসের পরের কোনো মাসের বিল এখন তৈরি করা যায় না।');
     }
     const result = await generateMonthlyBills(app.db, year, month, now);

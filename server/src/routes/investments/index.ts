@@ -67,7 +67,7 @@ export default async function investmentRoutes(app: FastifyInstance): Promise<vo
   app.post('/investments', async (request, reply) => {
     const user = await requireMember(request);
     const body = parse(requestBody, request.body);
-    const today = localDate(app.clock());
+    const today = localDate(app.clock(), app.config.timeZone);
     if (body.expected_return_date !== undefined && body.expected_return_date <= today) {
       throw invalid('expected_return_date', 'ফেরতের তারিখ ভবিষ্যতের হতে হবে।');
     }

@@ -40,14 +40,14 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   app.get('/me/profile', async (request) => {
     const user = await requireMember(request);
     const member = await getMember(app.db, user.memberId);
-    const figures = await memberFigures(app.db, user.memberId, app.clock());
+    const figures = await memberFigures(app.db, user.memberId, localDate(app.clock(), app.config.timeZone));
     return { member: memberJson(member), summary: summaryJson(figures) };
   });
 
   app.get('/me/bills', async (request) => {
     const user = await requireMember(request);
     const filters = { ...parse(billFilters, request.query), member_id: user.memberId };
-    const query = filteredBills(app.db, localDate(app.clock()), filters);
+    const query = filteredBills(app.db, localDate(app.clock(), app.config.timeZone), filters);
     return paginate(app.db, query, pageParams(request.query), (rows) => rows.map(billJson));
   });
 
@@ -57,7 +57,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     let query = app.db.selectFrom('payments').selectAll().where('member_id', '=', user.memberId);
     if (approval_status) query = query.where('approval_status', '=', approval_status);
     query = query.orderBy('payment_date', 'desc').orderBy('id', 'desc');
-    const today = localDate(app.clock());
+    const today = localDate(app.clock(), app.config.timeZone);
     return paginate(app.db, query, pageParams(request.query), (rows) => paymentsJson(app.db, rows, today));
   });
 
@@ -67,7 +67,8 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     const body = await readMultipart(request);
     const fields = parse(bulkFields, body.fields);
     const now = app.clock();
-    if (fields.payment_date > localDate(now)) throw invalid('payment_date', 'পেমেন্টের তারিখ ভবিষ্যতের হতে পারে না।');
+    if (fields.payment_date > localDate(now, app.config.timeZone))
+      throw invalid('payment_date', 'পেমেন্টের তারিখ ভবিষ্যতের হতে পারে না।');
     const receipt = requireImage(body, 'attachment');
     const path = await app.files.save('receipts', receipt.buffer, receipt.ext, now);
     let rows;
@@ -98,7 +99,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
       message: `${rows.length}টি পেমেন্ট জমা হয়েছে। Admin অনুমোদনের পর কার্যকর হবে।`,
       recorded: rows.length,
       total: total / 100,
-      payments: await paymentsJson(app.db, rows, localDate(now)),
+      payments: await paymentsJson(app.db, rows, localDate(now, app.config.timeZone)),
     };
   });
 }

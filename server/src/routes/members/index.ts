@@ -37,7 +37,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     await requireSelfOrAdmin(request, id);
     const member = await getMember(app.db, id);
     const now = app.clock();
-    const today = localDate(now);
+    const today = localDate(now, app.config.timeZone);
     const bills = await billsQuery(app.db, today)
       .where('bills.member_id', '=', id)
       .orderBy('bills.due_date', 'desc')
@@ -58,7 +58,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         bills: bills.map(billJson),
         payments: await paymentsJson(app.db, payments, today),
       },
-      dues: duesJson(await memberFigures(app.db, id, now)),
+      dues: duesJson(await memberFigures(app.db, id, today)),
     };
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
-import { dateText, formatDate, localDate } from '../../lib/dates.js';
+import { dateText, formatDate, localDate, monthOf } from '../../lib/dates.js';
 import { emptyToUndefined, parse } from '../../lib/validation.js';
 import { annualSummary, cashFlowReport, defaultersReport, monthlySummary } from '../../repositories/reports.js';
 
@@ -25,8 +25,8 @@ const rangeQuery = z.object({
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   // Missing filters mean the current month, year, or 1 January to today.
   const current = (): { month: number; year: number; today: string } => {
-    const now = app.clock();
-    return { month: now.getMonth() + 1, year: now.getFullYear(), today: localDate(now) };
+    const today = localDate(app.clock(), app.config.timeZone);
+    return { ...monthOf(today), today };
   };
 
   app.get('/reports/monthly-summary', async (request) => {

@@ -36,7 +36,8 @@ export default async function speedMoneyRoutes(app: FastifyInstance): Promise<vo
     const admin = await requireAdmin(request);
     const body = parse(createBody, request.body);
     const now = app.clock();
-    if (body.due_date < localDate(now)) throw invalid('due_date', 'শেষ তারিখ আজকের আগে হতে পারে না।');
+    if (body.due_date < localDate(now, app.config.timeZone))
+      throw invalid('due_date', 'শেষ তারিখ আজকের আগে হতে পারে না।');
     const memberIds = body.member_ids ?? [];
     if (body.scope === 'all_active' && memberIds.length > 0) {
       throw invalid('member_ids', 'সদস্য তালিকা কেবল "selected" স্কোপে দেওয়া যায়।');
