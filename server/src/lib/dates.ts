@@ -101,6 +101,6 @@ export function monthName(month: number): string {
 }
 
 export const dateText = z
-  .string({ error: 'The date must be a text in the form yyyy-MM-dd.' })
+  .string({ error: 'তারিখ yyyy-MM-dd আকারে দিন।' })
   .trim()
-  .refine(isValidDate, 'The date must be a valid date in the form yyyy-MM-dd.');
+  .refine(isValidDate, 'তারিখটি সঠিক নয়; yyyy-MM-dd আকারে দিন।');

@@ -41,7 +41,7 @@ export function mimeOfPath(path: string): string {
  * A file over the limit is a 422 on its field.
  */
 export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
-  if (!request.isMultipart()) throw new HttpError(422, 'The request must be multipart/form-data.');
+  if (!request.isMultipart()) throw new HttpError(422, 'অনুরোধটি multipart/form-data আকারে পাঠাতে হবে।');
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
   for await (const part of request.parts()) {
@@ -51,7 +51,7 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
         buffer = await part.toBuffer();
       } catch (error) {
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw invalid(part.fieldname, 'The file may not be larger than 5 MB.');
+          throw invalid(part.fieldname, 'ফাইলটি ৫ MB-এর বেশি বড় হতে পারে না।');
         }
         throw error;
       }
@@ -63,12 +63,15 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
   return { fields, files };
 }
 
+const FILE_LABELS: Record<string, string> = { attachment: 'রসিদের ছবি', photo: 'ছবি' };
+
 /** The one image of a field, checked by content; 422 when absent or not JPEG/PNG/WebP. */
 export function requireImage(body: MultipartBody, field: string): UploadedFile & ImageKind {
   const file = body.files.find((f) => f.field === field);
-  if (!file || file.buffer.length === 0) throw invalid(field, `The ${field} field is required.`);
+  const label = FILE_LABELS[field] ?? 'ছবি';
+  if (!file || file.buffer.length === 0) throw invalid(field, `${label} দিন।`);
   const kind = sniffImage(file.buffer);
-  if (!kind) throw invalid(field, `The ${field} must be a JPEG, PNG or WebP image.`);
+  if (!kind) throw invalid(field, `${label} JPEG, PNG বা WebP ছবি হতে হবে।`);
   return { ...file, ...kind };
 }
 

@@ -210,7 +210,7 @@ export async function electionsJson(db: Db, rows: ElectionRow[], viewer: Viewer)
 
 export async function getElection(db: Db, id: number): Promise<ElectionRow> {
   const row = await db.selectFrom('elections').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Election');
+  if (!row) throw notFound('নির্বাচন');
   return row;
 }
 

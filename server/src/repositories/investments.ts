@@ -128,7 +128,7 @@ export async function decideInvestment(
 ): Promise<InvestmentRow> {
   return inTransaction(db, async (trx) => {
     const row = await trx.selectFrom('investments').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!row) throw notFound('Investment');
+    if (!row) throw notFound('বিনিয়োগের আবেদন');
     const decided = `এই আবেদনটি আগেই ${INVESTMENT_STATUS_LABELS[row.status] ?? row.status} হয়েছে।`;
     if (row.status !== 'pending') throw refused(decided);
     const stamp = now.toISOString();

@@ -146,7 +146,7 @@ export async function generateSpeedMoneyBills(
 ): Promise<{ speedMoney: SpeedMoneyRow; created: number }> {
   return inTransaction(db, async (trx) => {
     const levy = await trx.selectFrom('speed_money').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!levy) throw notFound('Speed money');
+    if (!levy) throw notFound('স্পিড মানি');
     if (levy.status !== 'draft') throw refused(ALREADY_BILLED);
     let members = trx.selectFrom('members').select('members.id').where('members.status', '=', 'active');
     if (levy.scope === 'selected') {

@@ -127,7 +127,7 @@ export async function memberHoldings(
   memberId: number,
 ): Promise<{ share: number; savings: number; profit: number }> {
   const member = await db.selectFrom('members').select('share_count').where('id', '=', memberId).executeTakeFirst();
-  if (!member) throw notFound('Member');
+  if (!member) throw notFound('সদস্য');
   const { share_price } = await getSettings(db);
   const saved = await db
     .selectFrom('payments')
@@ -149,7 +149,7 @@ export async function requestWithdrawal(
 ): Promise<WithdrawalRow> {
   return inTransaction(db, async (trx) => {
     const member = await trx.selectFrom('members').select('status').where('id', '=', input.memberId).executeTakeFirst();
-    if (!member) throw notFound('Member');
+    if (!member) throw notFound('সদস্য');
     if (member.status !== 'active') throw refused('শুধু সক্রিয় সদস্যরা উত্তোলনের আবেদন করতে পারেন।');
     const open = await trx
       .selectFrom('withdrawals')
@@ -183,7 +183,7 @@ export async function requestWithdrawal(
 
 async function getWithdrawal(db: Db, id: number): Promise<WithdrawalRow> {
   const row = await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Withdrawal');
+  if (!row) throw notFound('উত্তোলনের আবেদন');
   return row;
 }
 
@@ -233,6 +233,9 @@ async function owingWithdrawal(trx: Db, id: number): Promise<{ row: WithdrawalRo
   return { row, remaining: row.total_amount - row.repaid_amount };
 }
 
+/** How long an identical repayment counts as the same press of the button. */
+const DOUBLE_PRESS_MS = 2 * 60 * 1000;
+
 export type Repayment = { repayDate: string; method: (typeof REPAYMENT_METHODS)[number]; recordedBy: number };
 
 async function insertRepayment(
@@ -260,8 +263,8 @@ async function insertRepayment(
 
 /**
  * Records a part payment to the member. It may not exceed the remainder; paying the rest makes
- * the withdrawal "repaid". The same repayment (amount, date, method) is recorded once only,
- * so a repeated request never pays twice.
+ * the withdrawal "repaid". The same repayment (amount, date, method) recorded again within
+ * two minutes is taken for a double press and refused; a later identical one is a real one.
  */
 export async function recordRepayment(
   db: Db,
@@ -282,8 +285,9 @@ export async function recordRepayment(
       .where('amount', '=', amount)
       .where('repay_date', '=', r.repayDate)
       .where('method', '=', r.method)
+      .where('created_at', '>=', new Date(now.getTime() - DOUBLE_PRESS_MS).toISOString())
       .executeTakeFirst();
-    if (same) throw refused('এই তারিখে একই পরিমাণের পরিশোধ আগেই রেকর্ড হয়েছে।');
+    if (same) throw refused('একই পরিশোধ এইমাত্র রেকর্ড হয়েছে; সত্যিই আরেকবার দিলে দুই মিনিট পরে আবার রেকর্ড করুন।');
     const stamp = now.toISOString();
     const result = await trx
       .updateTable('withdrawals')

@@ -75,7 +75,7 @@ describe('members', () => {
     const admin = await as(t.app, 'admin');
     const missing = await admin.get('/api/members/9999');
     assert.equal(missing.statusCode, 404);
-    assert.deepEqual(missing.json(), { message: 'Member not found.' });
+    assert.deepEqual(missing.json(), { message: 'সদস্য পাওয়া যায়নি।' });
   });
 
   it('lets a member edit the own personal fields only', async () => {

@@ -132,9 +132,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       .where('id', '=', id)
       .executeTakeFirst();
     const full = payment?.attachment_path ? app.files.absolute(payment.attachment_path) : null;
-    if (!payment || !full) throw notFound('Receipt');
+    if (!payment || !full) throw notFound('রসিদ');
     const info = await stat(full).catch(() => null);
-    if (!info?.isFile()) throw notFound('Receipt');
+    if (!info?.isFile()) throw notFound('রসিদ');
     const ext = full.slice(full.lastIndexOf('.') + 1);
     return reply
       .header('content-type', mimeOfPath(full))

@@ -42,7 +42,7 @@ export default async function billRoutes(app: FastifyInstance): Promise<void> {
     const user = await requireUser(request);
     const filters = parse(billFilters, request.query);
     if (!user.isAdmin) {
-      if (user.memberId === null) throw forbidden('No member record is linked to this account.');
+      if (user.memberId === null) throw forbidden('এই অ্যাকাউন্টের সাথে কোনো সদস্য যুক্ত নেই।');
       if (filters.member_id !== undefined && filters.member_id !== user.memberId) throw forbidden();
       filters.member_id = user.memberId;
     }

@@ -20,7 +20,7 @@ export type BillFilters = z.output<typeof billFilters>;
 /** The per-bill list of a payment request. */
 export const billEntries = z
   .array(z.object({ bill_id: z.coerce.number().int().positive(), amount: positiveTaka }), {
-    error: 'The bills must be a list of {bill_id, amount}.',
+    error: 'বিলের তালিকা {bill_id, amount} আকারে দিন।',
   })
   .min(1, 'অন্তত একটি বিল নির্বাচন করুন।')
-  .max(100, 'At most 100 bills at once.');
+  .max(100, 'একবারে সর্বোচ্চ ১০০টি বিল দেওয়া যায়।');

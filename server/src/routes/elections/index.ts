@@ -32,7 +32,7 @@ const createBody = z
           name: requiredText(100),
           seats: z.number().int().min(1, 'আসন অন্তত ১টি হতে হবে।').max(50),
         }),
-        { error: 'The positions must be a list of {name, seats}.' },
+        { error: 'পদের তালিকা {name, seats} আকারে দিন।' },
       )
       .min(1, 'অন্তত একটি পদ দিন।')
       .max(30),
@@ -79,11 +79,11 @@ const voteBody = z.object({
       z.string().regex(/^[1-9]\d{0,11}$/, 'পদের আইডি সঠিক নয়।'),
       z.number().int().positive('প্রার্থীর আইডি সঠিক নয়।'),
       {
-        error: 'votes must map position ids to candidate ids.',
+        error: 'ভোট {পদের আইডি: প্রার্থীর আইডি} আকারে দিন।',
       },
     )
     .refine((v) => Object.keys(v).length > 0, 'অন্তত একটি পদে ভোট দিন।')
-    .refine((v) => Object.keys(v).length <= 50, 'Too many positions.'),
+    .refine((v) => Object.keys(v).length <= 50, 'একবারে সর্বোচ্চ ৫০টি পদে ভোট দেওয়া যায়।'),
 });
 
 function viewer(request: FastifyRequest, memberId: number | null): Viewer {

@@ -13,7 +13,7 @@ import {
   requestInvestment,
 } from '../../repositories/investments.js';
 
-const numeric = numericInput('The value must be a number.');
+const numeric = numericInput('মানটি একটি সংখ্যা হতে হবে।');
 
 const months = numeric.pipe(
   z.number().int('মেয়াদ পূর্ণ মাসে দিন।').min(1, 'মেয়াদ অন্তত ১ মাস।').max(240, 'মেয়াদ সর্বোচ্চ ২৪০ মাস।'),

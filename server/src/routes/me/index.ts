@@ -22,12 +22,12 @@ const bulkFields = z.object({
   payment_method: z.enum(PAYMENT_METHODS, { error: 'পেমেন্টের পদ্ধতি সঠিক নয়।' }),
   payment_date: dateText,
   bills: z
-    .string({ error: 'The bills field is required.' })
+    .string({ error: 'বিলের তালিকা দিন।' })
     .transform((text, ctx) => {
       try {
         return JSON.parse(text) as unknown;
       } catch {
-        ctx.addIssue({ code: 'custom', message: 'The bills field must be a JSON list.' });
+        ctx.addIssue({ code: 'custom', message: 'বিলের তালিকা JSON আকারে দিন।' });
         return z.NEVER;
       }
     })

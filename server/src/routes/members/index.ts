@@ -66,10 +66,11 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const { id } = parse(idParam, request.params);
     const user = await requireSelfOrAdmin(request, id);
     const input = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof input !== 'object' || Array.isArray(input)) throw new HttpError(422, 'The body must be a JSON object.');
+    if (typeof input !== 'object' || Array.isArray(input))
+      throw new HttpError(422, 'অনুরোধের তথ্য একটি JSON অবজেক্ট হতে হবে।');
     if (!user.isAdmin) {
       const locked = Object.keys(input).filter((k) => ADMIN_ONLY_FIELDS.includes(k));
-      if (locked.length > 0) throw forbidden(`Only an administrator may change: ${locked.join(', ')}.`);
+      if (locked.length > 0) throw forbidden(`এগুলো শুধু অ্যাডমিন পরিবর্তন করতে পারেন: ${locked.join(', ')}।`);
     }
     const values = parse(user.isAdmin ? adminEdit : selfEdit, input) as Record<string, unknown>;
     const existing = await getMember(app.db, id);
