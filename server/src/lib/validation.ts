@@ -68,14 +68,26 @@ export const emptyToUndefined = (v: unknown): unknown => (v === '' ? undefined :
 
 /** A JSON number or a numeric text (query and multipart fields arrive as text). */
 export const numericInput = (message: string) =>
-  z.union([
-    z.number(),
-    z
-      .string()
-      .trim()
-      .regex(/^\d+(\.\d+)?$/, message)
-      .transform(Number),
-  ]);
+  z.union(
+    [
+      z.number(),
+      z
+        .string()
+        .trim()
+        .regex(/^\d+(\.\d+)?$/, message)
+        .transform(Number),
+    ],
+    { error: message },
+  );
+
+const DIGITS = /^\d{1,15}$/;
+
+/**
+ * An integer: a JSON integer, or a text of decimal digits only (path, query and form values
+ * arrive as text). `true`, "0x10", "1e3" and "" are refused, never read as numbers.
+ */
+export const integerInput = (message = 'একটি পূর্ণসংখ্যা দিন।') =>
+  z.union([z.number().int(), z.string().trim().regex(DIGITS).transform(Number)], { error: message });
 
 /** Optional free text: trimmed, empty becomes null. */
 export const optionalText = (max = 255): z.ZodType<string | null | undefined, unknown> =>
@@ -89,8 +101,10 @@ export const optionalText = (max = 255): z.ZodType<string | null | undefined, un
 export const requiredText = (max = 255): z.ZodString =>
   z.string().trim().min(1, 'এই ঘরটি পূরণ করুন।').max(max, `সর্বোচ্চ ${max} অক্ষর দেওয়া যায়।`);
 
-/** A positive integer id from a path or query text. */
-export const idParam = z.object({ id: z.coerce.number().int().positive() });
+/** A positive integer id from a path: decimal digits only. */
+export const idParam = z.object({
+  id: z.string().regex(DIGITS, 'আইডি সঠিক নয়।').transform(Number).pipe(z.number().positive('আইডি সঠিক নয়।')),
+});
 
 /** A flag from a query text: 1/true/yes. */
 export const queryFlag = z

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import type { ElectionRow } from '../db/schema.js';
 import { HttpError, invalid, notFound, refused } from '../lib/errors.js';
 import type { FieldErrors } from '../lib/errors.js';
+import { recordAudit } from '../services/audit.js';
 import { changedOne, inTransaction } from './transaction.js';
 
 export const ELECTION_STATUSES = ['upcoming', 'nomination', 'voting', 'counting', 'completed', 'cancelled'] as const;
@@ -253,6 +254,14 @@ export async function createElection(db: Db, input: NewElection, now: Date): Pro
       .insertInto('election_positions')
       .values(positions.map((p, i) => ({ election_id: id, position_name: p.name, seats: p.seats, sort_order: i + 1 })))
       .execute();
+    await recordAudit(trx, {
+      actorUserId: input.created_by,
+      action: 'election.created',
+      subjectType: 'election',
+      subjectId: id,
+      data: { ...fields, created_by: undefined, positions },
+      at: now,
+    });
     return id;
   });
 }
@@ -265,7 +274,13 @@ export type NewCandidate = {
 };
 
 /** Adds a candidate while nominations are open: an active member, once per position. */
-export async function addCandidate(db: Db, electionId: number, input: NewCandidate, now: Date): Promise<number> {
+export async function addCandidate(
+  db: Db,
+  electionId: number,
+  input: NewCandidate,
+  actorUserId: number | null,
+  now: Date,
+): Promise<number> {
   return inTransaction(db, async (trx) => {
     const election = await getElection(trx, electionId);
     if (!OPEN_FOR_NOMINATION.includes(election.status)) {
@@ -304,12 +319,20 @@ export async function addCandidate(db: Db, electionId: number, input: NewCandida
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await recordAudit(trx, {
+      actorUserId,
+      action: 'election.candidate_added',
+      subjectType: 'election',
+      subjectId: electionId,
+      data: { candidate_id: id, election_position_id: position.id, member_id: member.id },
+      at: now,
+    });
     return id;
   });
 }
 
 /** Writes every candidate's count from the votes and completes the election. */
-async function countInto(trx: Db, election: ElectionRow, now: Date): Promise<void> {
+async function countInto(trx: Db, election: ElectionRow, actorUserId: number | null, now: Date): Promise<void> {
   const counts = await trx
     .selectFrom('election_votes')
     .select(['candidate_id', sql<number>`COUNT(*)`.as('n')])
@@ -333,22 +356,40 @@ async function countInto(trx: Db, election: ElectionRow, now: Date): Promise<voi
     .where('status', '=', election.status)
     .executeTakeFirst();
   if (!changedOne(done)) throw refused('নির্বাচনের অবস্থা এইমাত্র বদলেছে; আবার চেষ্টা করুন।');
+  // The counts per candidate are public once counted; who voted for whom is never written here.
+  await recordAudit(trx, {
+    actorUserId,
+    action: 'election.counted',
+    subjectType: 'election',
+    subjectId: election.id,
+    data: {
+      status: { from: election.status, to: 'completed' },
+      vote_counts: Object.fromEntries(counts.map((c) => [String(c.candidate_id), Number(c.n)])),
+    },
+    at: now,
+  });
 }
 
 /** Counts the votes of an election in "counting" and completes it; a second count is refused. */
-export async function countVotes(db: Db, id: number, now: Date): Promise<void> {
+export async function countVotes(db: Db, id: number, actorUserId: number | null, now: Date): Promise<void> {
   await inTransaction(db, async (trx) => {
     const election = await getElection(trx, id);
     if (election.status === 'completed') throw refused('ভোট আগেই গণনা করা হয়েছে।');
     if (election.status !== 'counting') {
       throw refused(`ভোট গণনা কেবল "গণনা" অবস্থায় করা যায়; নির্বাচনটি এখন "${label(election.status)}"।`);
     }
-    await countInto(trx, election, now);
+    await countInto(trx, election, actorUserId, now);
   });
 }
 
 /** Moves an election along `ELECTION_TRANSITIONS`; anything else is a 422 with the reason. */
-export async function changeElectionStatus(db: Db, id: number, to: ElectionStatus, now: Date): Promise<void> {
+export async function changeElectionStatus(
+  db: Db,
+  id: number,
+  to: ElectionStatus,
+  actorUserId: number | null,
+  now: Date,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     const election = await getElection(trx, id);
     const from = election.status as ElectionStatus;
@@ -371,7 +412,7 @@ export async function changeElectionStatus(db: Db, id: number, to: ElectionStatu
       if (positions.length === 0) throw refused('নির্বাচনে কোনো পদ নেই।');
       if (empty.length > 0) throw refused(`ভোটগ্রহণের আগে প্রতিটি পদে প্রার্থী লাগবে; প্রার্থী নেই: ${empty.join(', ')}।`);
     }
-    if (to === 'completed') return countInto(trx, election, now);
+    if (to === 'completed') return countInto(trx, election, actorUserId, now);
     const stamp = now.toISOString();
     const moved = await trx
       .updateTable('elections')
@@ -380,6 +421,14 @@ export async function changeElectionStatus(db: Db, id: number, to: ElectionStatu
       .where('status', '=', from)
       .executeTakeFirst();
     if (!changedOne(moved)) throw refused('নির্বাচনের অবস্থা এইমাত্র বদলেছে; আবার চেষ্টা করুন।');
+    await recordAudit(trx, {
+      actorUserId,
+      action: 'election.status_changed',
+      subjectType: 'election',
+      subjectId: id,
+      data: { status: { from, to } },
+      at: now,
+    });
   });
 }
 

@@ -6,6 +6,7 @@ import { toTaka } from '../lib/money.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
 import { getSettings } from './settings.js';
+import { recordAudit } from '../services/audit.js';
 import { changedOne, inTransaction } from './transaction.js';
 
 export const WITHDRAWAL_STATUS_LABELS: Record<string, string> = {
@@ -222,6 +223,19 @@ export async function decideWithdrawal(
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (!changedOne(result)) throw refused(stateMessage('on_hold'));
+    await recordAudit(trx, {
+      actorUserId: adminUserId,
+      action: 'approve' in decision ? 'withdrawal.approved' : 'withdrawal.rejected',
+      subjectType: 'withdrawal',
+      subjectId: id,
+      data: {
+        status: { from: 'pending', to: values.status },
+        total_amount: toTaka(row.total_amount),
+        scheduled_repay_date: 'approve' in decision ? decision.approve.scheduledRepayDate : undefined,
+        admin_note: 'approve' in decision ? decision.approve.note : decision.reject.note,
+      },
+      at: now,
+    });
     return reload(trx, id);
   });
 }
@@ -259,6 +273,33 @@ async function insertRepayment(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+function auditRepayment(
+  trx: Db,
+  action: 'withdrawal.repayment' | 'withdrawal.payoff',
+  before: WithdrawalRow,
+  after: WithdrawalRow,
+  repayment: WithdrawalRepaymentRow,
+  now: Date,
+  extra: Record<string, unknown> = {},
+): Promise<number> {
+  return recordAudit(trx, {
+    actorUserId: repayment.recorded_by,
+    action,
+    subjectType: 'withdrawal',
+    subjectId: after.id,
+    data: {
+      repayment_id: repayment.id,
+      amount: toTaka(repayment.amount),
+      repay_date: repayment.repay_date,
+      method: repayment.method,
+      repaid_amount: { from: toTaka(before.repaid_amount), to: toTaka(after.repaid_amount) },
+      status: { from: before.status, to: after.status },
+      ...extra,
+    },
+    at: now,
+  });
 }
 
 /**
@@ -302,7 +343,9 @@ export async function recordRepayment(
       .executeTakeFirst();
     if (!changedOne(result)) throw refused(stateMessage(row.status));
     const repayment = await insertRepayment(trx, id, amount, r, false, now);
-    return { withdrawal: await reload(trx, id), repayment };
+    const withdrawal = await reload(trx, id);
+    await auditRepayment(trx, 'withdrawal.repayment', row, withdrawal, repayment, now);
+    return { withdrawal, repayment };
   });
 }
 
@@ -333,6 +376,8 @@ export async function payOffWithdrawal(
       .set({ status: 'disconnected', updated_at: stamp })
       .where('id', '=', row.member_id)
       .execute();
-    return { withdrawal: await reload(trx, id), repayment };
+    const withdrawal = await reload(trx, id);
+    await auditRepayment(trx, 'withdrawal.payoff', row, withdrawal, repayment, now, { member_status: 'disconnected' });
+    return { withdrawal, repayment };
   });
 }

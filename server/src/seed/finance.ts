@@ -175,7 +175,7 @@ async function speedMoney(ctx: SeedContext): Promise<void> {
     },
     ctx.now,
   );
-  await generateSpeedMoneyBills(ctx.db, billed.id, ctx.now);
+  await generateSpeedMoneyBills(ctx.db, billed.id, null, ctx.now);
   await createSpeedMoney(
     ctx.db,
     {

@@ -21,7 +21,7 @@ function lastTwelveMonths(ctx: SeedContext): { year: number; month: number }[] {
 }
 
 async function monthlyBills(ctx: SeedContext): Promise<void> {
-  for (const { year, month } of lastTwelveMonths(ctx)) await insertMonthlyBills(ctx.db, year, month, ctx.now);
+  for (const { year, month } of lastTwelveMonths(ctx)) await insertMonthlyBills(ctx.db, year, month, null, ctx.now);
 }
 
 async function collection(

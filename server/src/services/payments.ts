@@ -3,6 +3,7 @@ import type { PaymentRow } from '../db/schema.js';
 import { forbidden, HttpError, notFound, refused } from '../lib/errors.js';
 import type { FieldErrors } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
+import { recordAudit } from './audit.js';
 import { billDescription, billPendingSql, billRemainingSql } from '../repositories/bills.js';
 
 export type BillEntry = { bill_id: number; amount: number };
@@ -112,6 +113,14 @@ export async function approvePayment(db: Db, id: number, adminUserId: number, no
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) throw refused(DECIDED.approved as string);
     await payBill(trx, payment.bill_id, payment.amount, stamp);
+    await recordAudit(trx, {
+      actorUserId: adminUserId,
+      action: 'payment.approved',
+      subjectType: 'payment',
+      subjectId: id,
+      data: { status: { from: 'pending', to: 'approved' }, bill_id: payment.bill_id, amount: toTaka(payment.amount) },
+      at: now,
+    });
     return trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
 }
@@ -124,9 +133,9 @@ export async function rejectPayment(
   now: Date,
 ): Promise<PaymentRow> {
   return db.transaction().execute(async (trx) => {
-    await pendingPayment(trx, id);
+    const payment = await pendingPayment(trx, id);
     const stamp = now.toISOString();
-    await trx
+    const updated = await trx
       .updateTable('payments')
       .set({
         approval_status: 'rejected',
@@ -137,7 +146,21 @@ export async function rejectPayment(
       })
       .where('id', '=', id)
       .where('approval_status', '=', 'pending')
-      .execute();
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw refused(DECIDED.rejected as string);
+    await recordAudit(trx, {
+      actorUserId: adminUserId,
+      action: 'payment.rejected',
+      subjectType: 'payment',
+      subjectId: id,
+      data: {
+        status: { from: 'pending', to: 'rejected' },
+        bill_id: payment.bill_id,
+        amount: toTaka(payment.amount),
+        reason,
+      },
+      at: now,
+    });
     return trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
 }
@@ -189,6 +212,23 @@ export async function recordPayments(db: Db, input: NewPayments, now: Date): Pro
         .returningAll()
         .executeTakeFirstOrThrow();
       if (input.approved) await payBill(trx, entry.bill_id, entry.amount, stamp);
+      await recordAudit(trx, {
+        actorUserId: input.userId,
+        action: input.approved ? 'payment.collected' : 'payment.submitted',
+        subjectType: 'payment',
+        subjectId: row.id,
+        data: {
+          member_id: row.member_id,
+          bill_id: row.bill_id,
+          amount: toTaka(row.amount),
+          payment_method: row.payment_method,
+          payment_date: row.payment_date,
+          reference: row.reference,
+          status: row.approval_status,
+          attachment: row.attachment_path !== null,
+        },
+        at: now,
+      });
       rows.push(row);
     }
     return rows;

@@ -9,7 +9,7 @@ import { dateText, localDate, monthOf, monthRange } from '../../lib/dates.js';
 import { toTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { mimeOfPath } from '../../lib/uploads.js';
-import { emptyToUndefined, idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import { emptyToUndefined, idParam, integerInput, optionalText, parse, requiredText } from '../../lib/validation.js';
 import { billRemainingSql } from '../../repositories/bills.js';
 import { findMember } from '../../repositories/members.js';
 import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentJson, paymentsJson } from '../../repositories/payments.js';
@@ -18,13 +18,13 @@ import { billEntries } from '../bills/schemas.js';
 
 const paymentQuery = z.object({
   approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),
-  member_id: z.preprocess(emptyToUndefined, z.coerce.number().int().positive().optional()),
+  member_id: z.preprocess(emptyToUndefined, integerInput().pipe(z.number().positive()).optional()),
 });
 
 const rejectBody = z.object({ reason: requiredText(1000) });
 
 const collectBody = z.object({
-  member_id: z.coerce.number().int().positive(),
+  member_id: integerInput('সদস্য নির্বাচন করুন।').pipe(z.number().positive('সদস্য নির্বাচন করুন।')),
   payment_method: z.enum(PAYMENT_METHODS, { error: 'পেমেন্টের পদ্ধতি সঠিক নয়।' }),
   payment_date: dateText,
   bills: billEntries,

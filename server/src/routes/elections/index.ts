@@ -138,7 +138,13 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
     const body = parse(candidateBody, request.body);
-    const candidateId = await addCandidate(app.db, id, { ...body, manifesto: body.manifesto ?? null }, app.clock());
+    const candidateId = await addCandidate(
+      app.db,
+      id,
+      { ...body, manifesto: body.manifesto ?? null },
+      admin.id,
+      app.clock(),
+    );
     const detail = await electionDetailJson(app.db, id, viewer(request, admin.memberId));
     reply.status(201);
     return { message: 'প্রার্থী যোগ হয়েছে', candidate: detail.candidates.find((c) => c.id === candidateId), ...detail };
@@ -148,14 +154,14 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
     const { status } = parse(statusBody, request.body);
-    await changeElectionStatus(app.db, id, status, app.clock());
+    await changeElectionStatus(app.db, id, status, admin.id, app.clock());
     return { message: 'অবস্থা আপডেট হয়েছে', ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))) };
   });
 
   app.post('/elections/:id/count', async (request) => {
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
-    await countVotes(app.db, id, app.clock());
+    await countVotes(app.db, id, admin.id, app.clock());
     return {
       message: 'ফলাফল প্রকাশিত হয়েছে',
       ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))),

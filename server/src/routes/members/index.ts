@@ -11,6 +11,7 @@ import { billJson, billsQuery } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
 import { paymentsJson } from '../../repositories/payments.js';
 import { duesJson, memberFigures } from '../../services/dues.js';
+import { checkMemberDates, editMember } from '../../services/members.js';
 import { ADMIN_ONLY_FIELDS, adminEdit, memberListQuery, selfEdit } from './schemas.js';
 
 const RECENT_BILLS = 24;
@@ -73,24 +74,16 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       if (locked.length > 0) throw forbidden(`এগুলো শুধু অ্যাডমিন পরিবর্তন করতে পারেন: ${locked.join(', ')}।`);
     }
     const values = parse(user.isAdmin ? adminEdit : selfEdit, input) as Record<string, unknown>;
-    const existing = await getMember(app.db, id);
     const update: MemberUpdate = {};
     for (const [key, value] of Object.entries(values)) {
       if (value === undefined) continue;
       // The membership number travels as `member_id`; the column is `member_no`.
       (update as Record<string, unknown>)[key === 'member_id' ? 'member_no' : key] = value;
     }
-    if (typeof update.member_no === 'string' && update.member_no !== existing.member_no) {
-      const taken = await app.db
-        .selectFrom('members')
-        .select('id')
-        .where('member_no', '=', update.member_no)
-        .executeTakeFirst();
-      if (taken) throw new HttpError(422, 'এই সদস্য নম্বরটি অন্য সদস্যের।', { member_id: ['এই সদস্য নম্বরটি অন্য সদস্যের।'] });
-    }
-    update.updated_at = app.clock().toISOString();
-    await app.db.updateTable('members').set(update).where('id', '=', id).execute();
-    return { message: 'প্রোফাইল আপডেট হয়েছে', member: memberJson(await getMember(app.db, id)) };
+    const now = app.clock();
+    checkMemberDates(update, localDate(now, app.config.timeZone));
+    const member = await editMember(app.db, id, update, { userId: user.id, isAdmin: user.isAdmin }, now);
+    return { message: 'প্রোফাইল আপডেট হয়েছে', member: memberJson(member) };
   });
 
   app.post('/members/:id/photo', async (request) => {

@@ -61,9 +61,9 @@ export default async function speedMoneyRoutes(app: FastifyInstance): Promise<vo
   });
 
   app.post('/speed-money/:id/generate', async (request) => {
-    await requireAdmin(request);
+    const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
-    const { speedMoney, created } = await generateSpeedMoneyBills(app.db, id, app.clock());
+    const { speedMoney, created } = await generateSpeedMoneyBills(app.db, id, admin.id, app.clock());
     return {
       message: `${created}টি বিল তৈরি হয়েছে`,
       created,
