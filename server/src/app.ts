@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
@@ -12,6 +12,7 @@ import type { Db } from './db/database.js';
 import { DEFAULT_TIME_ZONE, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { registerErrorHandler } from './lib/errors.js';
+import { rejectMalformedText } from './lib/validation.js';
 import { RateLimiter } from './lib/rate-limit.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
@@ -47,6 +48,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOption(options.logger),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    // A path the router cannot decode (a bad percent-encoding) answers in the app's own shape.
+    frameworkErrors: (error, _request, reply) => {
+      const badUrl = (error as { code?: string }).code === 'FST_ERR_BAD_URL';
+      void (reply as FastifyReply)
+        .status(400)
+        .send({ message: badUrl ? 'ঠিকানাটি (URL) সঠিক নয়।' : 'অনুরোধটি সঠিক নয়।' });
+    },
   });
 
   const db = options.db ?? openDatabase(options.dbFile ?? 'data/somiti.sqlite');
@@ -69,6 +77,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerErrorHandler(app);
+  app.addHook('preHandler', async (request) => {
+    rejectMalformedText({ params: request.params, query: request.query, body: request.body });
+  });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });

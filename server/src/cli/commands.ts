@@ -172,7 +172,13 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
         const file = args.positional[0];
         if (!file) throw new UsageError('import-members needs a CSV file.');
         await withDb(config, async (db) => {
-          const result = await importMembers(db, resolvePath(file), new Date(), args.flags.has('with-logins'));
+          const result = await importMembers(
+            db,
+            resolvePath(file),
+            new Date(),
+            args.flags.has('with-logins'),
+            config.timeZone,
+          );
           out(`Imported ${result.imported} member(s).`);
           if (result.logins.length > 0) {
             out('Logins (passwords shown only now):');

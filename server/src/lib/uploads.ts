@@ -3,6 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, invalid } from './errors.js';
+import { rejectMalformedText } from './validation.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -60,6 +61,8 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
       fields[part.fieldname] = part.value;
     }
   }
+  rejectMalformedText(fields);
+  for (const f of files) rejectMalformedText({ [f.field]: f.filename });
   return { fields, files };
 }
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { ZodType } from 'zod';
-import { validationFailed } from './errors.js';
+import { invalid, validationFailed } from './errors.js';
 
 const EXPECTED: Record<string, string> = {
   string: 'লেখা',
@@ -116,3 +116,27 @@ export const queryFlag = z
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
+
+// In a u-flag class a surrogate pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * Refuses (422) any text, key or value, that is not well-formed Unicode: a lone UTF-16
+ * surrogate would be stored as invalid UTF-8 and come back as replacement characters.
+ */
+export function rejectMalformedText(input: unknown, path = ''): void {
+  if (typeof input === 'string') {
+    if (LONE_SURROGATE.test(input)) throw invalid(fieldName(path), MALFORMED_TEXT);
+    return;
+  }
+  if (input === null || typeof input !== 'object') return;
+  for (const [key, value] of Object.entries(input)) {
+    if (LONE_SURROGATE.test(key)) throw invalid(fieldName(path), MALFORMED_TEXT);
+    rejectMalformedText(value, path === '' ? key : `${path}.${key}`);
+  }
+}
+
+const MALFORMED_TEXT = 'লেখায় অবৈধ (অসম্পূর্ণ ইউনিকোড) অক্ষর আছে।';
+
+/** "body.title" → "title": field errors name the body's keys as everywhere else. */
+const fieldName = (path: string): string => path.replace(/^(body|query|params)\.?/, '') || 'body';
