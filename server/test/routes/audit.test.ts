@@ -128,6 +128,100 @@ describe('audit trail', () => {
     assert.equal((await alice.get('/api/admin/audit')).statusCode, 403);
   });
 
+  it('records the decisions on levies, withdrawals, investments and elections', async () => {
+    const ok = async (res: Promise<{ statusCode: number; body: string; json: () => unknown }>) => {
+      const r = await res;
+      assert.ok(r.statusCode < 300, r.body);
+      return r.json() as Record<string, { id: number } & Record<string, unknown>>;
+    };
+    const start = (await entries(t)).length;
+    const levy = await ok(
+      admin.post('/api/speed-money', {
+        title: 'ঈদ',
+        type: 'deposit',
+        amount: 100,
+        due_date: '2025-03-20',
+        scope: 'all_active',
+      }),
+    );
+    await ok(admin.post(`/api/speed-money/${levy.speed_money!.id}/generate`));
+    const withdrawal = async (): Promise<number> => {
+      const row = await t.db
+        .insertInto('withdrawals')
+        .values({
+          member_id: t.fx.bob,
+          savings_amount: 10_000,
+          total_amount: 10_000,
+          status: 'pending',
+          requested_date: '2025-03-01',
+          created_at: '2025-03-01T00:00:00.000Z',
+          updated_at: '2025-03-01T00:00:00.000Z',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    };
+    const w = await withdrawal();
+    await ok(admin.post(`/api/withdrawals/${w}/approve`, { scheduled_repay_date: '2025-04-01' }));
+    await ok(admin.post(`/api/withdrawals/${w}/repayment`, { amount: 10, repay_date: '2025-03-05', method: 'cash' }));
+    await ok(admin.post(`/api/withdrawals/${w}/payoff`, { repay_date: '2025-03-05', method: 'cash' }));
+    await ok(admin.post(`/api/withdrawals/${await withdrawal()}/reject`, { admin_note: 'না' }));
+    const asked = await ok(
+      alice.post('/api/investments', {
+        project_name: 'দোকান',
+        requested_amount: 1000,
+        duration_months: 6,
+        expected_profit_ratio: 5,
+      }),
+    );
+    await ok(
+      admin.post(`/api/investments/${asked.investment!.id}/approve`, {
+        approved_amount: 900.5,
+        approved_duration_months: 6,
+        approved_profit_ratio: 5,
+        approved_start_date: '2025-03-05',
+        approved_return_date: '2025-09-05',
+      }),
+    );
+    const election = await ok(
+      admin.post('/api/elections', { title: 'কমিটি', positions: [{ name: 'সভাপতি', seats: 1 }] }),
+    );
+    const id = election.election!.id;
+    const position = (election.positions as unknown as { id: number }[])[0]!.id;
+    await ok(
+      admin.post(`/api/elections/${id}/add-candidate`, { election_position_id: position, member_id: t.fx.alice }),
+    );
+    for (const status of ['nomination', 'voting', 'counting'])
+      await ok(admin.post(`/api/elections/${id}/status`, { status }));
+    await ok(admin.post(`/api/elections/${id}/count`));
+
+    const rows = (await entries(t)).slice(start);
+    assert.deepEqual(
+      rows.map((r) => r.action),
+      [
+        'levy.created',
+        'levy.generated',
+        'withdrawal.approved',
+        'withdrawal.repayment',
+        'withdrawal.payoff',
+        'withdrawal.rejected',
+        'investment.approved',
+        'election.created',
+        'election.candidate_added',
+        'election.status_changed',
+        'election.status_changed',
+        'election.status_changed',
+        'election.counted',
+      ],
+    );
+    assert.ok(rows.every((r) => r.actor_user_id === t.fx.adminUserId));
+    const data = (action: string) => JSON.parse(rows.find((r) => r.action === action)!.data) as Record<string, unknown>;
+    assert.deepEqual(data('withdrawal.payoff').repaid_amount, { from: 10, to: 100 });
+    assert.equal(data('investment.approved').approved_amount, 900.5);
+    assert.deepEqual(data('levy.generated').created, 2);
+    assert.equal((await cli(t, ['audit-verify'])).code, 0);
+  });
+
   it('writes nothing for a refused change', async () => {
     await alice.multipart(
       '/api/me/payments/bulk',
