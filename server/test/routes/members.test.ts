@@ -158,7 +158,7 @@ describe('members', () => {
   it('stores a photo under a generated name and serves it under /storage', async () => {
     const alice = await as(t.app, 'alice');
     const before = (await alice.get(`/api/members/${t.fx.alice}`)).json().member.updated_at;
-    t.setNow(new Date(2025, 2, 5, 11, 0, 0));
+    t.setNow(new Date('2025-03-05T05:00:00Z'));
     const res = await alice.multipart(
       `/api/members/${t.fx.alice}/photo`,
       multipart({}, [
