@@ -11,7 +11,7 @@ import { migrateToLatest, openDatabase } from './db/database.js';
 import type { Db } from './db/database.js';
 import { DEFAULT_TIME_ZONE, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
-import { registerErrorHandler } from './lib/errors.js';
+import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { rejectMalformedText } from './lib/validation.js';
 import { RateLimiter } from './lib/rate-limit.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
@@ -77,6 +77,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerErrorHandler(app);
+  // JSON bodies must be valid UTF-8: a bad byte would otherwise turn silently into U+FFFD.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new HttpError(400, 'অনুরোধের তথ্য সঠিক UTF-8 লেখা নয়।'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
   app.addHook('preHandler', async (request) => {
     rejectMalformedText({ params: request.params, query: request.query, body: request.body });
   });

@@ -76,6 +76,23 @@ describe('strict input', () => {
     assert.deepEqual(Object.keys(raw.json().errors), ['title']);
     assert.equal(await count('expenses'), 0);
 
+    // Bytes that are not UTF-8 at all, and a prototype-poisoning key, still refused by the parser.
+    for (const payload of [
+      Buffer.concat([Buffer.from('{"title":"ভা'), Buffer.from([0xff, 0xfe]), Buffer.from('","amount":5}')]),
+      Buffer.from('{"__proto__":{"x":1},"title":"a"}'),
+    ]) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/expenses',
+        headers: { authorization: `Bearer ${admin.token}`, 'content-type': 'application/json; charset=utf-8' },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, res.body);
+      assert.deepEqual(Object.keys(res.json()), ['message']);
+      assert.match(res.json().message, BENGALI);
+    }
+    assert.equal(await count('expenses'), 0);
+
     const alice = await as(t.app, 'alice');
     assert.equal((await alice.patch(`/api/members/${t.fx.alice}`, { occupation: 'x\udc00' })).statusCode, 422);
     // A whole pair (an emoji) is fine.
