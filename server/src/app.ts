@@ -9,7 +9,7 @@ import './context.js';
 import type { AppConfig } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import type { Db } from './db/database.js';
-import { DEFAULT_TIME_ZONE, systemClock } from './lib/dates.js';
+import { DEFAULT_TIME_ZONE, isTimeZone, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { rejectMalformedText } from './lib/validation.js';
@@ -66,7 +66,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('files', new FileStore(options.storageDir));
   app.decorate('clock', clock);
-  app.decorate('config', { latestVersion: null, apkUrl: null, timeZone: DEFAULT_TIME_ZONE, ...options.config });
+  const timeZone = options.config?.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`Unknown time zone "${timeZone}".`);
+  app.decorate('config', { latestVersion: null, apkUrl: null, ...options.config, timeZone });
   app.decorate('loginLimiters', {
     perLogin: new RateLimiter(limits.perLogin, limits.windowMs, clock),
     perAddress: new RateLimiter(limits.perAddress, limits.windowMs, clock),
