@@ -2,17 +2,18 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
 import type { AppConfig } from './context.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import type { Db } from './db/database.js';
-import { systemClock } from './lib/dates.js';
+import { DEFAULT_TIME_ZONE, isTimeZone, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
-import { registerErrorHandler } from './lib/errors.js';
+import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
+import { rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
 import { sweepStagedUploads } from './services/stored-files.js';
@@ -103,6 +104,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    // A path the router cannot decode (a bad percent-encoding) answers in the app's own shape.
+    frameworkErrors: (error, _request, reply) => {
+      const badUrl = (error as { code?: string }).code === 'FST_ERR_BAD_URL';
+      void (reply as FastifyReply)
+        .status(400)
+        .send({ message: badUrl ? 'ঠিকানাটি (URL) সঠিক নয়।' : 'অনুরোধটি সঠিক নয়।' });
+    },
   });
 
   const db = options.db ?? openDatabase(options.dbFile ?? 'data/somiti.sqlite');
@@ -116,7 +124,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await sweepStagedUploads(db, files, new Date(Date.now() - timeouts.requestMs - 60_000));
   app.decorate('files', files);
   app.decorate('clock', clock);
-  app.decorate('config', { latestVersion: null, apkUrl: null, ...options.config });
+  const timeZone = options.config?.timeZone ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) throw new Error(`Unknown time zone "${timeZone}".`);
+  app.decorate('config', { latestVersion: null, apkUrl: null, ...options.config, timeZone });
   app.decorate('loginLimits', options.loginLimits ?? DEFAULT_LOGIN_LIMITS);
   app.decorateRequest('authUser', undefined);
   app.addHook('onClose', async () => {
@@ -124,6 +134,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerErrorHandler(app);
+  // JSON bodies must be valid UTF-8: a bad byte would otherwise turn silently into U+FFFD.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new HttpError(400, 'অনুরোধের তথ্য সঠিক UTF-8 লেখা নয়।'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+  app.addHook('preHandler', async (request) => {
+    rejectMalformedText({ params: request.params, query: request.query, body: request.body });
+  });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
   });
@@ -158,7 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = request.url.split('?')[0] ?? '';
     const isPage = request.method === 'GET' || request.method === 'HEAD';
     if (!serveWeb || !isPage || path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/')) {
-      return reply.status(404).send({ message: 'Not found.' });
+      return reply.status(404).send({ message: 'পাওয়া যায়নি।' });
     }
     // Client-side routes answer the app's entry page.
     return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);

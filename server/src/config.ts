@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/dates.js';
 
 export type ServerConfig = {
   port: number;
@@ -10,6 +11,7 @@ export type ServerConfig = {
   apkUrl: string | null;
   trustProxy: boolean;
   logLevel: string;
+  timeZone: string;
 };
 
 /** Where relative paths start: the directory the user ran npm from, not the workspace. */
@@ -29,6 +31,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}".`);
   const webDir = nonEmpty(env.SOMITI_WEB_DIR);
+  const timeZone = nonEmpty(env.SOMITI_TIMEZONE) ?? DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone))
+    throw new Error(`SOMITI_TIMEZONE must be an IANA time zone such as "Asia/Dhaka", not "${timeZone}".`);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -39,5 +44,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     apkUrl: nonEmpty(env.SOMITI_APK_URL),
     trustProxy: env.SOMITI_TRUST_PROXY === '1' || env.SOMITI_TRUST_PROXY === 'true',
     logLevel: nonEmpty(env.SOMITI_LOG_LEVEL) ?? 'info',
+    timeZone,
   };
 }

@@ -17,6 +17,8 @@ export type AuthUser = {
 export type AppConfig = {
   latestVersion: string | null;
   apkUrl: string | null;
+  /** The society's IANA time zone: every "today" and "this month" is its date. */
+  timeZone: string;
 };
 
 declare module 'fastify' {

@@ -13,7 +13,7 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
     webDir: config.webDir,
     logger: { stream: process.stdout, level: config.logLevel },
     trustProxy: config.trustProxy,
-    config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl },
+    config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl, timeZone: config.timeZone },
   };
   if (db) options.db = db;
   else options.dbFile = config.dbFile;

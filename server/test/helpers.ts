@@ -11,8 +11,8 @@ import { hashPassword } from '../src/lib/passwords.js';
 import { insertMember } from '../src/repositories/members.js';
 import { insertUser } from '../src/repositories/users.js';
 
-/** "Today" in every test app: 5 March 2025, local time. */
-export const TEST_NOW = new Date(2025, 2, 5, 10, 0, 0);
+/** "Today" in every test app: 5 March 2025, 10:00 in Dhaka (the default society time zone). */
+export const TEST_NOW = new Date('2025-03-05T04:00:00Z');
 
 export const PASSWORDS = { admin: 'admin-test-pass', member: 'member-test-pass' } as const;
 

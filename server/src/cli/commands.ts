@@ -4,12 +4,13 @@ import { migrateToLatest, openDatabase } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { generatePassword, hashPassword } from '../lib/passwords.js';
 import { FileStore } from '../lib/uploads.js';
-import { findUserByLogin, insertUser, revokeAllTokens } from '../repositories/users.js';
+import { findUserByLogin, insertUser, resetPassword, revokeAllTokens } from '../repositories/users.js';
 import { isDatabaseEmpty, seedDemoSociety } from '../seed/index.js';
 import type { SeedResult } from '../seed/index.js';
 import { startServer } from '../server.js';
 import { BACKUP_ENVIRONMENT, BACKUP_USAGE, backupCommands } from './backup-commands.js';
 import { ELECTION_USAGE, electionCommands } from './election-commands.js';
+import { verifyAuditChain } from '../services/audit.js';
 import { importMembers } from './import-members.js';
 
 const USAGE = `Usage: npm run server -- <command> [options]
@@ -28,11 +29,13 @@ Commands:
   migrate                        bring the database schema up to date
 ${BACKUP_USAGE}
 ${ELECTION_USAGE}
+  audit-verify                   check the audit trail's hash chain; prints "ok" or the
+                                 first broken entry (exit 1)
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
 SOMITI_STORAGE (data/storage), SOMITI_WEB_DIR, SOMITI_LATEST_VERSION, SOMITI_APK_URL,
 SOMITI_ADMIN_PASSWORD, SOMITI_MEMBER_PASSWORD, SOMITI_LOG_LEVEL (info), SOMITI_TRUST_PROXY,
-SOMITI_ELECTION_PASSPHRASE, ${BACKUP_ENVIRONMENT}.
+SOMITI_TIMEZONE (Asia/Dhaka), SOMITI_ELECTION_PASSPHRASE, ${BACKUP_ENVIRONMENT}.
 `;
 
 /** Commands kept in their own modules, each answering its exit code. */
@@ -96,6 +99,7 @@ async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
     new FileStore(config.storageDir),
     { admin: admin.value, member: member.value, election: election.value },
     new Date(),
+    config.timeZone,
   );
   const shown = (p: { value: string; fromEnv: boolean }, env: string): string =>
     p.fromEnv ? `(the value of ${env})` : p.value;
@@ -180,7 +184,13 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
         const file = args.positional[0];
         if (!file) throw new UsageError('import-members needs a CSV file.');
         await withDb(config, async (db) => {
-          const result = await importMembers(db, resolvePath(file), new Date(), args.flags.has('with-logins'));
+          const result = await importMembers(
+            db,
+            resolvePath(file),
+            new Date(),
+            args.flags.has('with-logins'),
+            config.timeZone,
+          );
           out(`Imported ${result.imported} member(s).`);
           if (result.logins.length > 0) {
             out('Logins (passwords shown only now):');
@@ -200,20 +210,28 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
         await withDb(config, async (db) => {
           const user = await requireAccount(db, args.positional[0]);
           const pw = password('SOMITI_NEW_PASSWORD');
-          await db.transaction().execute(async (trx) => {
-            await trx
-              .updateTable('users')
-              .set({ password_hash: await hashPassword(pw.value), updated_at: new Date().toISOString() })
-              .where('id', '=', user.id)
-              .execute();
-            await revokeAllTokens(trx, user.id);
-          });
+          await resetPassword(db, user.id, await hashPassword(pw.value), null, new Date());
           out(`Password of ${args.positional[0]} changed; every device signed out.`);
           out(
             pw.fromEnv ? 'Password: the value of SOMITI_NEW_PASSWORD.' : `New password (shown only now): ${pw.value}`,
           );
         });
         return 0;
+      case 'audit-verify': {
+        return withDb(config, async (db) => {
+          const check = await verifyAuditChain(db);
+          if (check.ok) {
+            out('ok');
+            out(`${check.entries} entries; the last hash is ${check.headHash}`);
+            return 0;
+          }
+          const row = await db.selectFrom('audit_log').selectAll().where('id', '=', check.brokenId).executeTakeFirst();
+          io.err(`Audit chain broken at entry ${check.brokenId}: ${check.reason}.`);
+          if (row) io.err(JSON.stringify(row));
+          io.err(`Entries 1–${check.entries} are intact.`);
+          return 1;
+        });
+      }
       case 'migrate':
         await withDb(config, async () => out(`Database up to date: ${config.dbFile}`));
         return 0;

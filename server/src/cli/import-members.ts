@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
 import { parseCsv } from '../lib/csv.js';
-import { isValidDate } from '../lib/dates.js';
+import { DEFAULT_TIME_ZONE, isValidDate, localDate } from '../lib/dates.js';
+import { checkMemberDates } from '../services/members.js';
 import { nonNegativeTaka } from '../lib/money.js';
 import { generatePassword, hashPassword } from '../lib/passwords.js';
 import { insertMember, SELF_EDITABLE_FIELDS } from '../repositories/members.js';
@@ -63,7 +64,14 @@ export type ImportResult = { imported: number; logins: { member_id: string; logi
  * with its line number, and nothing is written. With `withLogins`, each member with an e-mail or
  * phone gets an account with a generated password.
  */
-export async function importMembers(db: Db, file: string, now: Date, withLogins: boolean): Promise<ImportResult> {
+export async function importMembers(
+  db: Db,
+  file: string,
+  now: Date,
+  withLogins: boolean,
+  timeZone: string = DEFAULT_TIME_ZONE,
+): Promise<ImportResult> {
+  const today = localDate(now, timeZone);
   const rows = parseCsv(await readFile(file, 'utf8'));
   const [header, ...data] = rows;
   if (!header) throw new Error(`${file}: the file is empty.`);
@@ -96,6 +104,12 @@ export async function importMembers(db: Db, file: string, now: Date, withLogins:
       continue;
     }
     const value = result.data;
+    try {
+      checkMemberDates(value, today);
+    } catch (error) {
+      errors.push(`line ${line}: ${error instanceof Error ? error.message : String(error)}`);
+      continue;
+    }
     const earlier = seenNo.get(value.member_id);
     if (earlier !== undefined) errors.push(`line ${line}: member_id ${value.member_id} repeats line ${earlier}.`);
     else if (existingNos.has(value.member_id))

@@ -269,6 +269,30 @@ export type WithdrawalRepaymentsTable = {
   created_at: Timestamp;
 };
 
+/** One entry of the append-only trail of money changes and decisions. */
+export type AuditLogTable = {
+  /** The entry's place in the chain: 1, 2, 3, … with no gaps (taken from the chain head). */
+  id: number;
+  created_at: Timestamp;
+  /** The acting account; null for the system (the demo seed, a CLI step without an account). */
+  actor_user_id: number | null;
+  action: string;
+  subject_type: string;
+  subject_id: number | null;
+  /** Canonical JSON (keys sorted) of what changed. */
+  data: string;
+  prev_hash: string;
+  /** sha256 hex of `prev_hash` and this entry's canonical content. */
+  hash: string;
+};
+
+/** The one row naming the chain's last entry; writers lock it to append. */
+export type AuditChainHeadTable = {
+  id: number;
+  last_id: number;
+  last_hash: string;
+};
+
 export type Database = {
   settings: SettingsTable;
   members: MembersTable;
@@ -289,6 +313,8 @@ export type Database = {
   investments: InvestmentsTable;
   withdrawals: WithdrawalsTable;
   withdrawal_repayments: WithdrawalRepaymentsTable;
+  audit_log: AuditLogTable;
+  audit_chain_head: AuditChainHeadTable;
 };
 
 export type MemberRow = Selectable<MembersTable>;
@@ -305,3 +331,4 @@ export type ElectionCandidateRow = Selectable<ElectionCandidatesTable>;
 export type InvestmentRow = Selectable<InvestmentsTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 export type WithdrawalRepaymentRow = Selectable<WithdrawalRepaymentsTable>;
+export type AuditLogRow = Selectable<AuditLogTable>;

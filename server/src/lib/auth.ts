@@ -57,7 +57,7 @@ export async function requireAdmin(request: FastifyRequest): Promise<AuthUser> {
 /** An account linked to a member record (the `/me` endpoints). */
 export async function requireMember(request: FastifyRequest): Promise<AuthUser & { memberId: number }> {
   const user = await requireUser(request);
-  if (user.memberId === null) throw forbidden('No member record is linked to this account.');
+  if (user.memberId === null) throw forbidden('এই অ্যাকাউন্টের সাথে কোনো সদস্য যুক্ত নেই।');
   return { ...user, memberId: user.memberId };
 }
 

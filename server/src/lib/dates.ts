@@ -6,9 +6,44 @@ export const systemClock: Clock = () => new Date();
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-/** The local calendar date of a moment, "yyyy-MM-dd". */
-export function localDate(moment: Date): string {
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+/** The society's time zone when none is configured. */
+export const DEFAULT_TIME_ZONE = 'Asia/Dhaka';
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function calendarFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    // en-CA writes yyyy-MM-dd; the parts are read one by one anyway.
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    formatters.set(timeZone, format);
+  }
+  return format;
+}
+
+/** Whether `name` is an IANA time zone this runtime knows. */
+export function isTimeZone(name: string): boolean {
+  try {
+    calendarFormat(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The calendar date of a moment in the society's time zone, "yyyy-MM-dd": "today" for every
+ * rule, whatever time zone the machine runs in.
+ */
+export function localDate(moment: Date, timeZone: string): string {
+  const parts = calendarFormat(timeZone).formatToParts(moment);
+  const part = (type: string): string => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+/** The year and month of a "yyyy-MM-dd" date. */
+export function monthOf(date: string): { year: number; month: number } {
+  return { year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) };
 }
 
 export function formatDate(year: number, month: number, day: number): string {
@@ -65,7 +100,9 @@ export function monthName(month: number): string {
   return MONTH_NAMES_BN[month - 1] ?? '';
 }
 
+/** A calendar date "yyyy-MM-dd" of this society's life: years 1900 to 2100. */
 export const dateText = z
-  .string({ error: 'The date must be a text in the form yyyy-MM-dd.' })
+  .string({ error: 'তারিখ yyyy-MM-dd আকারে দিন।' })
   .trim()
-  .refine(isValidDate, 'The date must be a valid date in the form yyyy-MM-dd.');
+  .refine(isValidDate, 'তারিখটি সঠিক নয়; yyyy-MM-dd আকারে দিন।')
+  .refine((v) => v >= '1900-01-01' && v <= '2100-12-31', 'তারিখটি ১৯০০ থেকে ২১০০ সালের মধ্যে হতে হবে।');

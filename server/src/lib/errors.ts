@@ -19,12 +19,13 @@ export function unauthenticated(): HttpError {
   return new HttpError(401, 'Unauthenticated.');
 }
 
-export function forbidden(message = 'This action is unauthorized.'): HttpError {
+export function forbidden(message = 'এই কাজের অনুমতি আপনার নেই।'): HttpError {
   return new HttpError(403, message);
 }
 
-export function notFound(what = 'Record'): HttpError {
-  return new HttpError(404, `${what} not found.`);
+/** A 404 naming what is missing, in Bengali ("সদস্য পাওয়া যায়নি।"). */
+export function notFound(what = 'তথ্যটি'): HttpError {
+  return new HttpError(404, `${what} পাওয়া যায়নি।`);
 }
 
 /** A 422 for one field (or a rule of the whole request when `field` names it). */
@@ -48,7 +49,7 @@ export function fieldErrorsFromZod(error: ZodError): FieldErrors {
 
 export function validationFailed(error: ZodError): HttpError {
   const errors = fieldErrorsFromZod(error);
-  const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+  const first = Object.values(errors)[0]?.[0] ?? 'দেওয়া তথ্য সঠিক নয়।';
   return new HttpError(422, first, errors);
 }
 
@@ -66,21 +67,21 @@ export function registerErrorHandler(app: FastifyInstance): void {
       return reply.status(status).send({ message: clientErrorMessage(error as FastifyError) });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ message: 'Server error.' });
+    return reply.status(500).send({ message: 'সার্ভারে একটি সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।' });
   });
 }
 
 function clientErrorMessage(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Unsupported content type.';
+      return 'এই ধরনের অনুরোধ গ্রহণ করা হয় না।';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
-      return 'The request is too large.';
+      return 'অনুরোধটি অনেক বড়।';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'The request body is not valid JSON.';
+      return 'অনুরোধের তথ্য সঠিক JSON নয়।';
     default:
-      return error.statusCode === 429 ? 'Too many requests.' : 'Bad request.';
+      return error.statusCode === 429 ? 'অনেক বেশি অনুরোধ; একটু পরে আবার চেষ্টা করুন।' : 'অনুরোধটি সঠিক নয়।';
   }
 }

@@ -17,23 +17,23 @@ export function optionalTaka(poisha: number | null | undefined): number | null {
 
 const MAX_TAKA = 1_000_000_000;
 
-const amountInput = numericInput('The amount must be a number.');
+const amountInput = numericInput('পরিমাণ একটি সংখ্যা হতে হবে।');
 
 /** An amount in taka below the ceiling with at most two decimals, turned into poisha. */
 function takaInPoisha(lowerBound: z.ZodNumber) {
   return amountInput
     .pipe(
       lowerBound
-        .max(MAX_TAKA, 'The amount is too large.')
-        .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, 'The amount may have at most two decimals.'),
+        .max(MAX_TAKA, 'পরিমাণ অনেক বেশি।')
+        .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, 'পরিমাণে দশমিকের পর সর্বোচ্চ দুই ঘর থাকতে পারে।'),
     )
     .transform(toPoisha);
 }
 
 /** A positive taka amount with at most two decimals, turned into poisha. */
 export const positiveTaka = takaInPoisha(
-  z.number({ error: 'The amount must be a number.' }).gt(0, 'The amount must be greater than 0.'),
+  z.number({ error: 'পরিমাণ একটি সংখ্যা হতে হবে।' }).gt(0, 'পরিমাণ ০-এর বেশি হতে হবে।'),
 );
 
 /** Zero or more taka, at most two decimals, turned into poisha. */
-export const nonNegativeTaka = takaInPoisha(z.number().min(0, 'The amount may not be negative.'));
+export const nonNegativeTaka = takaInPoisha(z.number().min(0, 'পরিমাণ ঋণাত্মক হতে পারে না।'));

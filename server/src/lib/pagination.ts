@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db } from '../db/database.js';
-import { parse } from './validation.js';
+import { integerInput, parse } from './validation.js';
 
 export type PageParams = { page: number; perPage: number };
 
@@ -18,8 +18,8 @@ export type PageMeta = {
 export type Page<T> = { data: T[]; meta: PageMeta };
 
 const pageQuery = z.object({
-  page: z.coerce.number().int().min(1).default(1),
-  per_page: z.coerce.number().int().min(1).max(100).default(20),
+  page: integerInput().pipe(z.number().min(1)).default(1),
+  per_page: integerInput().pipe(z.number().min(1).max(100)).default(20),
 });
 
 /** `page` and `per_page` of a list query (defaults 1 and 20, at most 100 a page). */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import type { RawBuilder } from 'kysely';
+import type { ExpressionBuilder, RawBuilder } from 'kysely';
+import type { Database } from '../db/schema.js';
 import type { Db } from '../db/database.js';
 import { monthName } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
@@ -35,6 +36,34 @@ export function billStatus(
   return bill.paid_amount > 0 ? 'partial' : 'pending';
 }
 
+/** What awaits approval on a bill, in poisha: the sum of its pending payments, 0 when none. */
+export function billPendingSql(eb: ExpressionBuilder<Database, 'bills'>) {
+  return eb
+    .selectFrom('payments')
+    .select((p) => p.fn.coalesce(p.fn.sum<number>('payments.amount'), p.lit(0)).as('pending'))
+    .whereRef('payments.bill_id', '=', 'bills.id')
+    .where('payments.approval_status', '=', 'pending');
+}
+
+/**
+ * The bill's one-line title as the client shows it: the levy's title, the collection's name
+ * and month, or the month of a monthly bill.
+ */
+export function billDescription(b: {
+  bill_type: string;
+  bill_month: number;
+  bill_year: number;
+  speed_money_title: string | null;
+  speed_money_type: string | null;
+  collection_type_name: string | null;
+}): string {
+  const month = `${monthName(b.bill_month)} ${b.bill_year}`;
+  if (b.bill_type === 'speed_money')
+    return b.speed_money_title ?? (b.speed_money_type === 'deposit' ? 'স্পিড মানি জমা' : 'স্পিড মানি খরচ');
+  if (b.bill_type === 'collection') return `${b.collection_type_name ?? 'কালেকশন'} — ${month}`;
+  return month;
+}
+
 /** Bills with what their JSON needs: member, levy and collection names, derived status. */
 export function billsQuery(db: Db, today: string) {
   return db
@@ -54,6 +83,7 @@ export function billsQuery(db: Db, today: string) {
       'collection_types.name as collection_type_name',
       billStatusSql(today).as('status'),
       billRemainingSql.as('remaining'),
+      (eb) => billPendingSql(eb).as('pending_amount'),
     ]);
 }
 
@@ -71,6 +101,8 @@ export type BillJson = {
   discount: number;
   paid_amount: number;
   total_due: number;
+  /** Payments of this bill awaiting approval, in taka. */
+  pending_amount: number;
   status: string;
   due_date: string;
   speed_money_id: number | null;
@@ -98,6 +130,7 @@ export function billJson(b: BillQueryRow): BillJson {
     discount: toTaka(b.discount),
     paid_amount: toTaka(b.paid_amount),
     total_due: toTaka(Math.max(0, b.remaining)),
+    pending_amount: toTaka(Number(b.pending_amount ?? 0)),
     status: b.status,
     due_date: b.due_date,
     speed_money_id: b.speed_money_id,

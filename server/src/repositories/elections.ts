@@ -7,6 +7,7 @@ import type { ElectionRow } from '../db/schema.js';
 import { sealVote } from '../lib/ballot-seal.js';
 import { HttpError, invalid, notFound, refused } from '../lib/errors.js';
 import type { FieldErrors } from '../lib/errors.js';
+import { recordAudit } from '../services/audit.js';
 import { electionKeyFor, tallyElection, unlockElection } from '../services/ballot.js';
 import { changedOne, inTransaction } from './transaction.js';
 
@@ -200,7 +201,7 @@ export async function electionsJson(db: Db, rows: ElectionRow[], viewer: Viewer)
 
 export async function getElection(db: Db, id: number): Promise<ElectionRow> {
   const row = await db.selectFrom('elections').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Election');
+  if (!row) throw notFound('নির্বাচন');
   return row;
 }
 
@@ -243,6 +244,14 @@ export async function createElection(db: Db, input: NewElection, now: Date): Pro
       .insertInto('election_positions')
       .values(positions.map((p, i) => ({ election_id: id, position_name: p.name, seats: p.seats, sort_order: i + 1 })))
       .execute();
+    await recordAudit(trx, {
+      actorUserId: input.created_by,
+      action: 'election.created',
+      subjectType: 'election',
+      subjectId: id,
+      data: { ...fields, created_by: undefined, positions },
+      at: now,
+    });
     return id;
   });
 }
@@ -255,7 +264,13 @@ export type NewCandidate = {
 };
 
 /** Adds a candidate while nominations are open: an active member, once per position. */
-export async function addCandidate(db: Db, electionId: number, input: NewCandidate, now: Date): Promise<number> {
+export async function addCandidate(
+  db: Db,
+  electionId: number,
+  input: NewCandidate,
+  actorUserId: number | null,
+  now: Date,
+): Promise<number> {
   return inTransaction(db, async (trx) => {
     const election = await getElection(trx, electionId);
     if (!OPEN_FOR_NOMINATION.includes(election.status)) {
@@ -294,12 +309,26 @@ export async function addCandidate(db: Db, electionId: number, input: NewCandida
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await recordAudit(trx, {
+      actorUserId,
+      action: 'election.candidate_added',
+      subjectType: 'election',
+      subjectId: electionId,
+      data: { candidate_id: id, election_position_id: position.id, member_id: member.id },
+      at: now,
+    });
     return id;
   });
 }
 
 /** Writes every candidate's count from the opened votes and completes the election. */
-async function countInto(trx: Db, election: ElectionRow, key: KeyObject | null, now: Date): Promise<void> {
+async function countInto(
+  trx: Db,
+  election: ElectionRow,
+  key: KeyObject | null,
+  actorUserId: number | null,
+  now: Date,
+): Promise<void> {
   const totals = await tallyElection(trx, election, key);
   for (const [candidateId, votes] of totals) {
     await trx
@@ -317,6 +346,18 @@ async function countInto(trx: Db, election: ElectionRow, key: KeyObject | null, 
     .where('status', '=', election.status)
     .executeTakeFirst();
   if (!changedOne(done)) throw refused('নির্বাচনের অবস্থা এইমাত্র বদলেছে; আবার চেষ্টা করুন।');
+  // The counts per candidate are public once counted; who voted for whom is never written here.
+  await recordAudit(trx, {
+    actorUserId,
+    action: 'election.counted',
+    subjectType: 'election',
+    subjectId: election.id,
+    data: {
+      status: { from: election.status, to: 'completed' },
+      vote_counts: Object.fromEntries([...totals].map(([candidateId, votes]) => [String(candidateId), votes])),
+    },
+    at: now,
+  });
 }
 
 function checkCountable(election: ElectionRow): void {
@@ -330,11 +371,17 @@ function checkCountable(election: ElectionRow): void {
  * Counts the votes of an election in "counting" with the committee's passphrase and completes
  * it; a wrong passphrase or a second count is refused and changes nothing.
  */
-export async function countVotes(db: Db, id: number, now: Date, passphrase?: string): Promise<void> {
+export async function countVotes(
+  db: Db,
+  id: number,
+  actorUserId: number | null,
+  now: Date,
+  passphrase?: string,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     const election = await getElection(trx, id);
     checkCountable(election);
-    await countInto(trx, election, await unlockElection(election, passphrase), now);
+    await countInto(trx, election, await unlockElection(election, passphrase), actorUserId, now);
   });
 }
 
@@ -348,6 +395,7 @@ export async function changeElectionStatus(
   db: Db,
   id: number,
   to: ElectionStatus,
+  actorUserId: number | null,
   now: Date,
   passphrase?: string,
 ): Promise<boolean> {
@@ -374,7 +422,7 @@ export async function changeElectionStatus(
       if (empty.length > 0) throw refused(`ভোটগ্রহণের আগে প্রতিটি পদে প্রার্থী লাগবে; প্রার্থী নেই: ${empty.join(', ')}।`);
     }
     if (to === 'completed') {
-      await countInto(trx, election, await unlockElection(election, passphrase), now);
+      await countInto(trx, election, await unlockElection(election, passphrase), actorUserId, now);
       return from;
     }
     const stamp = now.toISOString();
@@ -388,6 +436,14 @@ export async function changeElectionStatus(
       .where('status', '=', from)
       .executeTakeFirst();
     if (!changedOne(moved)) throw refused('নির্বাচনের অবস্থা এইমাত্র বদলেছে; আবার চেষ্টা করুন।');
+    await recordAudit(trx, {
+      actorUserId,
+      action: 'election.status_changed',
+      subjectType: 'election',
+      subjectId: id,
+      data: { status: { from, to } },
+      at: now,
+    });
     return from;
   });
   // Commit order in the log and row order in the file would tell which vote came with which ballot.

@@ -4,6 +4,7 @@ import { notFound, refused } from '../lib/errors.js';
 import { optionalTaka, toTaka } from '../lib/money.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
+import { recordAudit } from '../services/audit.js';
 import { changedOne, inTransaction } from './transaction.js';
 
 export const INVESTMENT_STATUS_LABELS: Record<string, string> = {
@@ -128,7 +129,7 @@ export async function decideInvestment(
 ): Promise<InvestmentRow> {
   return inTransaction(db, async (trx) => {
     const row = await trx.selectFrom('investments').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!row) throw notFound('Investment');
+    if (!row) throw notFound('বিনিয়োগের আবেদন');
     const decided = `এই আবেদনটি আগেই ${INVESTMENT_STATUS_LABELS[row.status] ?? row.status} হয়েছে।`;
     if (row.status !== 'pending') throw refused(decided);
     const stamp = now.toISOString();
@@ -143,6 +144,22 @@ export async function decideInvestment(
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (!changedOne(result)) throw refused(decided);
+    await recordAudit(trx, {
+      actorUserId: adminUserId,
+      action: 'approve' in decision ? 'investment.approved' : 'investment.rejected',
+      subjectType: 'investment',
+      subjectId: id,
+      data:
+        'approve' in decision
+          ? {
+              status: { from: 'pending', to: 'approved' },
+              requested_amount: toTaka(row.requested_amount),
+              ...decision.approve,
+              approved_amount: toTaka(decision.approve.approved_amount),
+            }
+          : { status: { from: 'pending', to: 'rejected' }, rejection_note: decision.reject.rejection_note },
+      at: now,
+    });
     return trx.selectFrom('investments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
 }

@@ -96,7 +96,7 @@ export async function findMember(db: Db, id: number): Promise<MemberRow | undefi
 
 export async function getMember(db: Db, id: number): Promise<MemberRow> {
   const member = await findMember(db, id);
-  if (!member) throw notFound('Member');
+  if (!member) throw notFound('সদস্য');
   return member;
 }
 

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { SpeedMoneyRow } from '../db/schema.js';
 import { invalid, notFound, refused } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
+import { recordAudit } from '../services/audit.js';
 import { changedOne, inTransaction } from './transaction.js';
 
 export const SPEED_MONEY_TYPES = ['expense', 'deposit'] as const;
@@ -128,6 +129,21 @@ export async function createSpeedMoney(db: Db, input: NewSpeedMoney, now: Date):
         .values(memberIds.map((member_id) => ({ speed_money_id: row.id, member_id })))
         .execute();
     }
+    await recordAudit(trx, {
+      actorUserId: input.created_by,
+      action: 'levy.created',
+      subjectType: 'speed_money',
+      subjectId: row.id,
+      data: {
+        title: row.title,
+        type: row.type,
+        amount: toTaka(row.amount),
+        due_date: row.due_date,
+        scope: row.scope,
+        member_ids: memberIds,
+      },
+      at: now,
+    });
     return row;
   });
 }
@@ -142,11 +158,12 @@ export const ALREADY_BILLED = 'এই স্পিড মানির বিল 
 export async function generateSpeedMoneyBills(
   db: Db,
   id: number,
+  actorUserId: number | null,
   now: Date,
 ): Promise<{ speedMoney: SpeedMoneyRow; created: number }> {
   return inTransaction(db, async (trx) => {
     const levy = await trx.selectFrom('speed_money').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!levy) throw notFound('Speed money');
+    if (!levy) throw notFound('স্পিড মানি');
     if (levy.status !== 'draft') throw refused(ALREADY_BILLED);
     let members = trx.selectFrom('members').select('members.id').where('members.status', '=', 'active');
     if (levy.scope === 'selected') {
@@ -197,6 +214,15 @@ export async function generateSpeedMoneyBills(
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
     const speedMoney = await trx.selectFrom('speed_money').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    return { speedMoney, created: Number(inserted.numInsertedOrUpdatedRows ?? 0) };
+    const created = Number(inserted.numInsertedOrUpdatedRows ?? 0);
+    await recordAudit(trx, {
+      actorUserId,
+      action: 'levy.generated',
+      subjectType: 'speed_money',
+      subjectId: id,
+      data: { status: { from: 'draft', to: 'billed' }, amount: toTaka(levy.amount), created, eligible: targets.length },
+      at: now,
+    });
+    return { speedMoney, created };
   });
 }

@@ -6,6 +6,7 @@ import { toTaka } from '../lib/money.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
 import { getSettings } from './settings.js';
+import { recordAudit } from '../services/audit.js';
 import { changedOne, inTransaction } from './transaction.js';
 
 export const WITHDRAWAL_STATUS_LABELS: Record<string, string> = {
@@ -127,7 +128,7 @@ export async function memberHoldings(
   memberId: number,
 ): Promise<{ share: number; savings: number; profit: number }> {
   const member = await db.selectFrom('members').select('share_count').where('id', '=', memberId).executeTakeFirst();
-  if (!member) throw notFound('Member');
+  if (!member) throw notFound('সদস্য');
   const { share_price } = await getSettings(db);
   const saved = await db
     .selectFrom('payments')
@@ -149,7 +150,7 @@ export async function requestWithdrawal(
 ): Promise<WithdrawalRow> {
   return inTransaction(db, async (trx) => {
     const member = await trx.selectFrom('members').select('status').where('id', '=', input.memberId).executeTakeFirst();
-    if (!member) throw notFound('Member');
+    if (!member) throw notFound('সদস্য');
     if (member.status !== 'active') throw refused('শুধু সক্রিয় সদস্যরা উত্তোলনের আবেদন করতে পারেন।');
     const open = await trx
       .selectFrom('withdrawals')
@@ -183,7 +184,7 @@ export async function requestWithdrawal(
 
 async function getWithdrawal(db: Db, id: number): Promise<WithdrawalRow> {
   const row = await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) throw notFound('Withdrawal');
+  if (!row) throw notFound('উত্তোলনের আবেদন');
   return row;
 }
 
@@ -222,6 +223,19 @@ export async function decideWithdrawal(
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (!changedOne(result)) throw refused(stateMessage('on_hold'));
+    await recordAudit(trx, {
+      actorUserId: adminUserId,
+      action: 'approve' in decision ? 'withdrawal.approved' : 'withdrawal.rejected',
+      subjectType: 'withdrawal',
+      subjectId: id,
+      data: {
+        status: { from: 'pending', to: values.status },
+        total_amount: toTaka(row.total_amount),
+        scheduled_repay_date: 'approve' in decision ? decision.approve.scheduledRepayDate : undefined,
+        admin_note: 'approve' in decision ? decision.approve.note : decision.reject.note,
+      },
+      at: now,
+    });
     return reload(trx, id);
   });
 }
@@ -232,6 +246,9 @@ async function owingWithdrawal(trx: Db, id: number): Promise<{ row: WithdrawalRo
   if (!(OWING as readonly string[]).includes(row.status)) throw refused(stateMessage(row.status));
   return { row, remaining: row.total_amount - row.repaid_amount };
 }
+
+/** How long an identical repayment counts as the same press of the button. */
+const DOUBLE_PRESS_MS = 2 * 60 * 1000;
 
 export type Repayment = { repayDate: string; method: (typeof REPAYMENT_METHODS)[number]; recordedBy: number };
 
@@ -258,10 +275,37 @@ async function insertRepayment(
     .executeTakeFirstOrThrow();
 }
 
+function auditRepayment(
+  trx: Db,
+  action: 'withdrawal.repayment' | 'withdrawal.payoff',
+  before: WithdrawalRow,
+  after: WithdrawalRow,
+  repayment: WithdrawalRepaymentRow,
+  now: Date,
+  extra: Record<string, unknown> = {},
+): Promise<number> {
+  return recordAudit(trx, {
+    actorUserId: repayment.recorded_by,
+    action,
+    subjectType: 'withdrawal',
+    subjectId: after.id,
+    data: {
+      repayment_id: repayment.id,
+      amount: toTaka(repayment.amount),
+      repay_date: repayment.repay_date,
+      method: repayment.method,
+      repaid_amount: { from: toTaka(before.repaid_amount), to: toTaka(after.repaid_amount) },
+      status: { from: before.status, to: after.status },
+      ...extra,
+    },
+    at: now,
+  });
+}
+
 /**
  * Records a part payment to the member. It may not exceed the remainder; paying the rest makes
- * the withdrawal "repaid". The same repayment (amount, date, method) is recorded once only,
- * so a repeated request never pays twice.
+ * the withdrawal "repaid". The same repayment (amount, date, method) recorded again within
+ * two minutes is taken for a double press and refused; a later identical one is a real one.
  */
 export async function recordRepayment(
   db: Db,
@@ -282,8 +326,9 @@ export async function recordRepayment(
       .where('amount', '=', amount)
       .where('repay_date', '=', r.repayDate)
       .where('method', '=', r.method)
+      .where('created_at', '>=', new Date(now.getTime() - DOUBLE_PRESS_MS).toISOString())
       .executeTakeFirst();
-    if (same) throw refused('এই তারিখে একই পরিমাণের পরিশোধ আগেই রেকর্ড হয়েছে।');
+    if (same) throw refused('একই পরিশোধ এইমাত্র রেকর্ড হয়েছে; সত্যিই আরেকবার দিলে দুই মিনিট পরে আবার রেকর্ড করুন।');
     const stamp = now.toISOString();
     const result = await trx
       .updateTable('withdrawals')
@@ -298,7 +343,9 @@ export async function recordRepayment(
       .executeTakeFirst();
     if (!changedOne(result)) throw refused(stateMessage(row.status));
     const repayment = await insertRepayment(trx, id, amount, r, false, now);
-    return { withdrawal: await reload(trx, id), repayment };
+    const withdrawal = await reload(trx, id);
+    await auditRepayment(trx, 'withdrawal.repayment', row, withdrawal, repayment, now);
+    return { withdrawal, repayment };
   });
 }
 
@@ -329,6 +376,8 @@ export async function payOffWithdrawal(
       .set({ status: 'disconnected', updated_at: stamp })
       .where('id', '=', row.member_id)
       .execute();
-    return { withdrawal: await reload(trx, id), repayment };
+    const withdrawal = await reload(trx, id);
+    await auditRepayment(trx, 'withdrawal.payoff', row, withdrawal, repayment, now, { member_status: 'disconnected' });
+    return { withdrawal, repayment };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import adminRoutes from './admin/index.js';
 import appVersionRoutes from './app-version/index.js';
+import auditRoutes from './audit/index.js';
 import authRoutes from './auth/index.js';
 import billRoutes from './bills/index.js';
 import brandingRoutes from './branding/index.js';
@@ -30,4 +31,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   investmentRoutes,
   withdrawalRoutes,
   reportRoutes,
+  auditRoutes,
 ];

@@ -55,7 +55,7 @@ async function runElection(
     },
     ctx.now,
   );
-  await changeElectionStatus(ctx.db, id, 'nomination', ctx.now);
+  await changeElectionStatus(ctx.db, id, 'nomination', null, ctx.now);
   const positions = await ctx.db
     .selectFrom('election_positions')
     .select('id')
@@ -72,13 +72,14 @@ async function runElection(
           ctx.db,
           id,
           { election_position_id: positions[i]!.id, member_id: member(n), manifesto },
+          null,
           ctx.now,
         ),
       );
     }
     candidates.push(ids);
   }
-  await changeElectionStatus(ctx.db, id, 'voting', ctx.now, ctx.passwords.election);
+  await changeElectionStatus(ctx.db, id, 'voting', null, ctx.now, ctx.passwords.election);
   for (const { voter, positions: count } of ballots) {
     const votes = new Map<number, number>();
     for (let i = 0; i < count; i++) {
@@ -93,7 +94,7 @@ async function runElection(
 }
 
 async function elections(ctx: SeedContext): Promise<void> {
-  const year = ctx.now.getFullYear();
+  const year = ctx.year;
   const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
   // Last year's election, counted and completed.
@@ -113,8 +114,8 @@ async function elections(ctx: SeedContext): Promise<void> {
     },
     range(1, 24).map((voter) => ({ voter, positions: 3 })),
   );
-  await changeElectionStatus(ctx.db, past, 'counting', ctx.now);
-  await countVotes(ctx.db, past, ctx.now, ctx.passwords.election);
+  await changeElectionStatus(ctx.db, past, 'counting', null, ctx.now);
+  await countVotes(ctx.db, past, null, ctx.now, ctx.passwords.election);
   const countedAt = `${formatDate(year - 1, 12, 11)}T14:00:00.000Z`;
   await ctx.db
     .updateTable('elections')

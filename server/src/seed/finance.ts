@@ -10,7 +10,7 @@ const member = (ctx: SeedContext, n: number): number => ctx.ids.members[n - 1] a
 
 /** The society's running costs from January to today: rent, power, the bookkeeper, and some one-offs. */
 async function expenses(ctx: SeedContext): Promise<void> {
-  const year = ctx.now.getFullYear();
+  const year = ctx.year;
   const add = async (title: string, category: ExpenseCategory, taka: number, date: string): Promise<void> => {
     if (date > ctx.today) return;
     await insertExpense(
@@ -26,7 +26,7 @@ async function expenses(ctx: SeedContext): Promise<void> {
       ctx.now,
     );
   };
-  for (let month = 1; month <= ctx.now.getMonth() + 1; month++) {
+  for (let month = 1; month <= ctx.month; month++) {
     await add('অফিস ঘর ভাড়া', 'general', 3000, formatDate(year, month, 5));
     await add(
       'বিদ্যুৎ ও ইন্টারনেট বিল',
@@ -175,7 +175,7 @@ async function speedMoney(ctx: SeedContext): Promise<void> {
     },
     ctx.now,
   );
-  await generateSpeedMoneyBills(ctx.db, billed.id, ctx.now);
+  await generateSpeedMoneyBills(ctx.db, billed.id, null, ctx.now);
   await createSpeedMoney(
     ctx.db,
     {

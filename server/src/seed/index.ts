@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { localDate } from '../lib/dates.js';
+import { DEFAULT_TIME_ZONE, localDate, monthOf } from '../lib/dates.js';
 import type { FileStore } from '../lib/uploads.js';
 import { demoElectionSteps } from './elections.js';
 import { demoFinanceSteps } from './finance.js';
@@ -11,8 +11,11 @@ export type SeedContext = {
   db: Db;
   files: FileStore;
   now: Date;
-  /** Today, "yyyy-MM-dd". */
+  /** Today in the society's time zone, "yyyy-MM-dd". */
   today: string;
+  /** The year and month of `today`. */
+  year: number;
+  month: number;
   /** A deterministic random source, so the demo data is the same on every run. */
   random: () => number;
   passwords: DemoPasswords;
@@ -73,6 +76,7 @@ export async function seedDemoSociety(
   files: FileStore,
   passwords: DemoPasswords,
   now: Date,
+  timeZone: string = DEFAULT_TIME_ZONE,
   steps: SeedStep[] = SEED_STEPS,
 ): Promise<SeedResult> {
   if (!(await isDatabaseEmpty(db)))
@@ -81,7 +85,8 @@ export async function seedDemoSociety(
     db,
     files,
     now,
-    today: localDate(now),
+    today: localDate(now, timeZone),
+    ...monthOf(localDate(now, timeZone)),
     random: mulberry32(20_240_101),
     passwords,
     ids: { adminUserId: 0, members: [], memberUserIds: [] },

@@ -12,8 +12,8 @@ const RECEIPT_PNG = Buffer.from(
 );
 
 /** The twelve months ending with the current one, oldest first. */
-function lastTwelveMonths(now: Date): { year: number; month: number }[] {
-  const index = now.getFullYear() * 12 + now.getMonth();
+function lastTwelveMonths(ctx: SeedContext): { year: number; month: number }[] {
+  const index = ctx.year * 12 + ctx.month - 1;
   return Array.from({ length: 12 }, (_, i) => {
     const k = index - 11 + i;
     return { year: Math.floor(k / 12), month: (k % 12) + 1 };
@@ -21,7 +21,7 @@ function lastTwelveMonths(now: Date): { year: number; month: number }[] {
 }
 
 async function monthlyBills(ctx: SeedContext): Promise<void> {
-  for (const { year, month } of lastTwelveMonths(ctx.now)) await insertMonthlyBills(ctx.db, year, month, ctx.now);
+  for (const { year, month } of lastTwelveMonths(ctx)) await insertMonthlyBills(ctx.db, year, month, null, ctx.now);
 }
 
 async function collection(
@@ -60,7 +60,7 @@ async function collection(
 
 /** An Eid fund three months back, and a picnic collection that falls due in two weeks. */
 async function collections(ctx: SeedContext): Promise<void> {
-  const eid = lastTwelveMonths(ctx.now)[8]!;
+  const eid = lastTwelveMonths(ctx)[8]!;
   await collection(
     ctx,
     'ঈদ তহবিল',
@@ -71,15 +71,7 @@ async function collections(ctx: SeedContext): Promise<void> {
     formatDate(eid.year, eid.month, 20),
   );
   const due = addDays(ctx.today, 14);
-  await collection(
-    ctx,
-    'বার্ষিক বনভোজন',
-    'সদস্যদের বার্ষিক বনভোজন',
-    25_000,
-    ctx.now.getFullYear(),
-    ctx.now.getMonth() + 1,
-    due,
-  );
+  await collection(ctx, 'বার্ষিক বনভোজন', 'সদস্যদের বার্ষিক বনভোজন', 25_000, ctx.year, ctx.month, due);
 }
 
 type Plan = 'paid' | 'unpaid' | 'partial' | 'pending' | 'rejected';
@@ -113,7 +105,7 @@ async function payments(ctx: SeedContext): Promise<void> {
     .select(['id', 'member_id', 'amount', 'due_date', 'bill_type', 'bill_year', 'bill_month'])
     .orderBy('id')
     .execute();
-  const nowIndex = ctx.now.getFullYear() * 12 + ctx.now.getMonth();
+  const nowIndex = ctx.year * 12 + ctx.month - 1;
   const numberOf = new Map(ctx.ids.members.map((id, i) => [id, i + 1]));
   const userOf = new Map(ctx.ids.members.map((id, i) => [id, ctx.ids.memberUserIds[i]!]));
   for (const bill of bills) {

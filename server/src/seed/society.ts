@@ -32,7 +32,7 @@ async function people(ctx: SeedContext): Promise<void> {
     },
     ctx.now,
   );
-  const year = ctx.now.getFullYear();
+  const year = ctx.year;
   for (const [i, person] of DEMO_PEOPLE.entries()) {
     const n = i + 1;
     const home = DEMO_PLACES[i % DEMO_PLACES.length]!;

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { daysInMonth, formatDate, monthRange } from '../lib/dates.js';
 import { getSettings } from '../repositories/settings.js';
+import { recordAudit } from './audit.js';
 
 export type GenerationResult = { created: number; skipped: number; eligible: number };
 
@@ -10,12 +11,24 @@ export type GenerationResult = { created: number; skipped: number; eligible: num
  * falls due on the settings' `due_date_end` day. A member who already has the month's bill
  * is skipped (unique index), so generating twice creates nothing new.
  */
-export async function generateMonthlyBills(db: Db, year: number, month: number, now: Date): Promise<GenerationResult> {
-  return db.transaction().execute((trx) => insertMonthlyBills(trx, year, month, now));
+export async function generateMonthlyBills(
+  db: Db,
+  year: number,
+  month: number,
+  actorUserId: number | null,
+  now: Date,
+): Promise<GenerationResult> {
+  return db.transaction().execute((trx) => insertMonthlyBills(trx, year, month, actorUserId, now));
 }
 
 /** The work of `generateMonthlyBills` inside a transaction the caller holds. */
-export async function insertMonthlyBills(trx: Db, year: number, month: number, now: Date): Promise<GenerationResult> {
+export async function insertMonthlyBills(
+  trx: Db,
+  year: number,
+  month: number,
+  actorUserId: number | null,
+  now: Date,
+): Promise<GenerationResult> {
   const settings = await getSettings(trx);
   const { to } = monthRange(year, month);
   const dueDay = Math.min(Math.max(1, settings.due_date_end), daysInMonth(year, month));
@@ -25,7 +38,20 @@ export async function insertMonthlyBills(trx: Db, year: number, month: number, n
     .where('status', '=', 'active')
     .where((eb) => eb.or([eb('join_date', 'is', null), eb('join_date', '<=', to)]))
     .execute();
-  if (members.length === 0) return { created: 0, skipped: 0, eligible: 0 };
+  const audit = (r: GenerationResult): Promise<number> =>
+    recordAudit(trx, {
+      actorUserId,
+      action: 'bills.generated',
+      subjectType: 'bills',
+      subjectId: null,
+      data: { bill_type: 'monthly', year, month, ...r },
+      at: now,
+    });
+  if (members.length === 0) {
+    const none = { created: 0, skipped: 0, eligible: 0 };
+    await audit(none);
+    return none;
+  }
   const stamp = now.toISOString();
   const result = await trx
     .insertInto('bills')
@@ -44,5 +70,7 @@ export async function insertMonthlyBills(trx: Db, year: number, month: number, n
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
   const created = Number(result.numInsertedOrUpdatedRows ?? 0);
-  return { created, skipped: members.length - created, eligible: members.length };
+  const outcome = { created, skipped: members.length - created, eligible: members.length };
+  await audit(outcome);
+  return outcome;
 }

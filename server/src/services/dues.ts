@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { monthRange } from '../lib/dates.js';
+import { monthOf, monthRange } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
 import { billRemainingSql } from '../repositories/bills.js';
 
@@ -17,8 +17,9 @@ export type MemberFigures = {
 };
 
 /** A member's money position, all in poisha, computed from bills and payments. */
-export async function memberFigures(db: Db, memberId: number, now: Date): Promise<MemberFigures> {
-  const { from, to } = monthRange(now.getFullYear(), now.getMonth() + 1);
+export async function memberFigures(db: Db, memberId: number, today: string): Promise<MemberFigures> {
+  const current = monthOf(today);
+  const { from, to } = monthRange(current.year, current.month);
   const paid = await db
     .selectFrom('payments')
     .innerJoin('bills', 'bills.id', 'payments.bill_id')

@@ -2,11 +2,13 @@ import type { Db } from '../db/database.js';
 import type { PaymentRow } from '../db/schema.js';
 import { forbidden, HttpError, notFound, refused } from '../lib/errors.js';
 import type { FieldErrors } from '../lib/errors.js';
-import { billRemainingSql } from '../repositories/bills.js';
+import { toTaka } from '../lib/money.js';
+import { recordAudit } from './audit.js';
+import { billDescription, billPendingSql, billRemainingSql } from '../repositories/bills.js';
 
 export type BillEntry = { bill_id: number; amount: number };
 
-type CheckedBill = { id: number; member_id: number; remaining: number };
+type CheckedBill = { id: number; member_id: number; remaining: number; pending: number };
 
 /**
  * Checks the bills of one payment request for one member: every bill exists, belongs to the
@@ -22,20 +24,22 @@ export async function checkBillEntries(
   const ids = entries.map((e) => e.bill_id);
   const rows = await db
     .selectFrom('bills')
-    .select(['id', 'member_id', billRemainingSql.as('remaining')])
-    .where('id', 'in', ids)
+    .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
+    .leftJoin('collection_types', 'collection_types.id', 'bills.collection_type_id')
+    .select([
+      'bills.id',
+      'bills.member_id',
+      'bills.bill_type',
+      'bills.bill_month',
+      'bills.bill_year',
+      'speed_money.title as speed_money_title',
+      'speed_money.type as speed_money_type',
+      'collection_types.name as collection_type_name',
+      billRemainingSql.as('remaining'),
+      (eb) => billPendingSql(eb).as('pending'),
+    ])
+    .where('bills.id', 'in', ids)
     .execute();
-  const pending = new Map<number, number>();
-  if (options.countPending) {
-    const sums = await db
-      .selectFrom('payments')
-      .select(['bill_id', (eb) => eb.fn.sum<number>('amount').as('total')])
-      .where('bill_id', 'in', ids)
-      .where('approval_status', '=', 'pending')
-      .groupBy('bill_id')
-      .execute();
-    for (const s of sums) pending.set(s.bill_id, Number(s.total));
-  }
   const byId = new Map(rows.map((r) => [r.id, r]));
   const errors: FieldErrors = {};
   const seen = new Set<number>();
@@ -44,15 +48,26 @@ export async function checkBillEntries(
     const bill = byId.get(entry.bill_id);
     if (!bill) return void (errors[`${key}.bill_id`] = ['বিলটি পাওয়া যায়নি।']);
     if (bill.member_id !== memberId) {
-      if (options.foreignBill === 'forbidden') throw forbidden('You may pay only your own bills.');
+      if (options.foreignBill === 'forbidden') throw forbidden('শুধু নিজের বিল পরিশোধ করা যায়।');
       return void (errors[`${key}.bill_id`] = ['বিলটি এই সদস্যের নয়।']);
     }
     if (seen.has(entry.bill_id)) return void (errors[`${key}.bill_id`] = ['একই বিল একবারই দেওয়া যায়।']);
     seen.add(entry.bill_id);
-    const open = bill.remaining - (pending.get(bill.id) ?? 0);
-    if (bill.remaining <= 0) errors[`${key}.amount`] = ['বিলটি আগেই পরিশোধিত।'];
-    else if (open <= 0) errors[`${key}.amount`] = ['এই বিলের পুরো বকেয়ার পেমেন্ট অনুমোদনের অপেক্ষায় আছে।'];
-    else if (entry.amount > open) errors[`${key}.amount`] = [`পরিমাণ বকেয়ার (৳${open / 100}) চেয়ে বেশি হতে পারে না।`];
+    // A member's own submissions awaiting approval count against what is owed.
+    const pending = options.countPending ? Number(bill.pending ?? 0) : 0;
+    const open = bill.remaining - pending;
+    const name = billDescription(bill);
+    if (bill.remaining <= 0) errors[`${key}.amount`] = [`${name}: বিলটি আগেই পরিশোধিত।`];
+    else if (open <= 0)
+      errors[`${key}.amount`] = [
+        `${name}: এই বিলের পুরো বকেয়ার (৳${toTaka(bill.remaining)}) পেমেন্ট অনুমোদনের অপেক্ষায় আছে।`,
+      ];
+    else if (entry.amount > open)
+      errors[`${key}.amount`] = [
+        pending > 0
+          ? `${name}: বকেয়া ৳${toTaka(bill.remaining)}, এর মধ্যে ৳${toTaka(pending)} অনুমোদনের অপেক্ষায়; সর্বোচ্চ ৳${toTaka(open)} জমা দেওয়া যায়।`
+          : `${name}: পরিমাণ বকেয়ার (৳${toTaka(open)}) চেয়ে বেশি হতে পারে না।`,
+      ];
   });
   const first = Object.values(errors)[0]?.[0];
   if (first) throw new HttpError(422, first, errors);
@@ -79,9 +94,9 @@ const DECIDED: Record<string, string> = {
 
 async function pendingPayment(trx: Db, id: number): Promise<PaymentRow> {
   const payment = await trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!payment) throw notFound('Payment');
+  if (!payment) throw notFound('পেমেন্ট');
   if (payment.approval_status !== 'pending')
-    throw refused(DECIDED[payment.approval_status] ?? 'The payment is already decided.');
+    throw refused(DECIDED[payment.approval_status] ?? 'এই পেমেন্টের সিদ্ধান্ত আগেই হয়েছে।');
   return payment;
 }
 
@@ -98,6 +113,14 @@ export async function approvePayment(db: Db, id: number, adminUserId: number, no
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) throw refused(DECIDED.approved as string);
     await payBill(trx, payment.bill_id, payment.amount, stamp);
+    await recordAudit(trx, {
+      actorUserId: adminUserId,
+      action: 'payment.approved',
+      subjectType: 'payment',
+      subjectId: id,
+      data: { status: { from: 'pending', to: 'approved' }, bill_id: payment.bill_id, amount: toTaka(payment.amount) },
+      at: now,
+    });
     return trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
 }
@@ -110,9 +133,9 @@ export async function rejectPayment(
   now: Date,
 ): Promise<PaymentRow> {
   return db.transaction().execute(async (trx) => {
-    await pendingPayment(trx, id);
+    const payment = await pendingPayment(trx, id);
     const stamp = now.toISOString();
-    await trx
+    const updated = await trx
       .updateTable('payments')
       .set({
         approval_status: 'rejected',
@@ -123,7 +146,21 @@ export async function rejectPayment(
       })
       .where('id', '=', id)
       .where('approval_status', '=', 'pending')
-      .execute();
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) !== 1) throw refused(DECIDED.rejected as string);
+    await recordAudit(trx, {
+      actorUserId: adminUserId,
+      action: 'payment.rejected',
+      subjectType: 'payment',
+      subjectId: id,
+      data: {
+        status: { from: 'pending', to: 'rejected' },
+        bill_id: payment.bill_id,
+        amount: toTaka(payment.amount),
+        reason,
+      },
+      at: now,
+    });
     return trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
 }
@@ -175,6 +212,23 @@ export async function recordPayments(db: Db, input: NewPayments, now: Date): Pro
         .returningAll()
         .executeTakeFirstOrThrow();
       if (input.approved) await payBill(trx, entry.bill_id, entry.amount, stamp);
+      await recordAudit(trx, {
+        actorUserId: input.userId,
+        action: input.approved ? 'payment.collected' : 'payment.submitted',
+        subjectType: 'payment',
+        subjectId: row.id,
+        data: {
+          member_id: row.member_id,
+          bill_id: row.bill_id,
+          amount: toTaka(row.amount),
+          payment_method: row.payment_method,
+          payment_date: row.payment_date,
+          reference: row.reference,
+          status: row.approval_status,
+          attachment: row.attachment_path !== null,
+        },
+        at: now,
+      });
       rows.push(row);
     }
     return rows;

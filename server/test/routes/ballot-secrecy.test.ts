@@ -260,8 +260,8 @@ describe('the upgrade to sealed votes', () => {
     await setElectionPassphrase(db, open, PASSPHRASE);
     await castVotes(db, 2, 3, new Map([[2, 21]]));
     await db.updateTable('elections').set({ status: 'counting' }).where('id', '=', 2).execute();
-    await assert.rejects(countVotes(db, 2, now, 'wrong passphrase'), /সঠিক নয়/);
-    await countVotes(db, 2, now, PASSPHRASE);
+    await assert.rejects(countVotes(db, 2, null, now, 'wrong passphrase'), /সঠিক নয়/);
+    await countVotes(db, 2, null, now, PASSPHRASE);
     const result = await db
       .selectFrom('election_candidates')
       .select('vote_count')

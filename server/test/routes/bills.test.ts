@@ -95,7 +95,7 @@ describe('bills', () => {
     );
 
     // Time passes: the pending bill falls overdue.
-    t.setNow(new Date(2025, 2, 11, 9, 0, 0));
+    t.setNow(new Date('2025-03-11T03:00:00Z'));
     const later = (await admin.get('/api/bills', { status: 'overdue' })).json().data as BillOut[];
     assert.deepEqual(later.map((b) => b.id).sort(), [ids.overdue, ids.partial, ids.pending].sort());
     assert.equal((await admin.get('/api/bills', { status: 'late' })).statusCode, 422);

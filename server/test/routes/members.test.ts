@@ -75,7 +75,7 @@ describe('members', () => {
     const admin = await as(t.app, 'admin');
     const missing = await admin.get('/api/members/9999');
     assert.equal(missing.statusCode, 404);
-    assert.deepEqual(missing.json(), { message: 'Member not found.' });
+    assert.deepEqual(missing.json(), { message: 'সদস্য পাওয়া যায়নি।' });
   });
 
   it('lets a member edit the own personal fields only', async () => {
@@ -158,7 +158,7 @@ describe('members', () => {
   it('stores a photo under a generated name and serves it under /storage', async () => {
     const alice = await as(t.app, 'alice');
     const before = (await alice.get(`/api/members/${t.fx.alice}`)).json().member.updated_at;
-    t.setNow(new Date(2025, 2, 5, 11, 0, 0));
+    t.setNow(new Date('2025-03-05T05:00:00Z'));
     const res = await alice.multipart(
       `/api/members/${t.fx.alice}/photo`,
       multipart({}, [

@@ -134,11 +134,26 @@ describe('payments', () => {
     assert.equal(res.statusCode, 403);
   });
 
-  it('does not let pending submissions exceed the due', async () => {
+  it('does not let pending submissions exceed the due, names the bill, and shows what is pending', async () => {
     const alice = await as(t.app, 'alice');
+    const pendingOf = async (): Promise<Record<number, number>> => {
+      const bills = (await alice.get('/api/me/bills')).json().data as { id: number; pending_amount: number }[];
+      return Object.fromEntries(bills.map((b) => [b.id, b.pending_amount]));
+    };
+    assert.deepEqual(await pendingOf(), { [feb]: 0, [mar]: 0 });
     assert.equal((await submit(alice, [{ bill_id: feb, amount: 300 }])).statusCode, 201);
-    assert.equal((await submit(alice, [{ bill_id: feb, amount: 300 }])).statusCode, 422);
+    assert.deepEqual(await pendingOf(), { [feb]: 300, [mar]: 0 });
+    const over = await submit(alice, [{ bill_id: feb, amount: 300 }]);
+    assert.equal(over.statusCode, 422);
+    assert.match(over.json().message, /^ফেব্রুয়ারি 2025: .*৳300 অনুমোদনের অপেক্ষায়.*সর্বোচ্চ ৳200/);
     assert.equal((await submit(alice, [{ bill_id: feb, amount: 200 }])).statusCode, 201);
+    assert.deepEqual(await pendingOf(), { [feb]: 500, [mar]: 0 });
+    const full = await submit(alice, [{ bill_id: feb, amount: 1 }]);
+    assert.match(full.json().message, /^ফেব্রুয়ারি 2025: /);
+    // The bill inside a payment carries it too, for the administrator's queue.
+    const admin = await as(t.app, 'admin');
+    const queue = (await admin.get('/api/admin/payments', { approval_status: 'pending' })).json().data;
+    assert.equal(queue[0].bill.pending_amount, 500);
   });
 
   it('approves once: the bill is paid and a second approval is refused', async () => {

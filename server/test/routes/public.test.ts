@@ -104,7 +104,7 @@ describe('public and settings endpoints', () => {
   it('answers JSON 404 for unknown API paths and malformed JSON as a client error', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/nothing-here' });
     assert.equal(res.statusCode, 404);
-    assert.deepEqual(res.json(), { message: 'Not found.' });
+    assert.deepEqual(res.json(), { message: 'পাওয়া যায়নি।' });
     const bad = await t.app.inject({
       method: 'POST',
       url: '/api/auth/login',
@@ -126,7 +126,7 @@ describe('server errors', () => {
       });
       const res = await t.app.inject({ method: 'GET', url: '/api/boom' });
       assert.equal(res.statusCode, 500);
-      assert.deepEqual(res.json(), { message: 'Server error.' });
+      assert.deepEqual(res.json(), { message: 'সার্ভারে একটি সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।' });
       assert.ok(t.logs.join('').includes('secret internal detail'));
     } finally {
       await t.close();
@@ -151,7 +151,7 @@ describe('web client', () => {
       assert.match(deep.headers['content-type'] as string, /html/);
       const api = await t.app.inject({ method: 'GET', url: '/api/unknown' });
       assert.equal(api.statusCode, 404);
-      assert.deepEqual(api.json(), { message: 'Not found.' });
+      assert.deepEqual(api.json(), { message: 'পাওয়া যায়নি।' });
     } finally {
       await t.close();
       rmSync(web, { recursive: true, force: true });

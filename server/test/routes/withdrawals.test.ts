@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Db } from '../../src/db/database.js';
-import { addBill, as, freshAppForEachTest } from '../helpers.js';
+import { TEST_NOW, addBill, as, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 type WithdrawalOut = {
@@ -132,6 +132,26 @@ describe('withdrawals', () => {
       (await alice.post(`/api/withdrawals/${id}/approve`, { scheduled_repay_date: '2025-04-04' })).statusCode,
       403,
     );
+  });
+
+  it('refuses an identical repayment within two minutes as a double press and records a later one', async () => {
+    const id = await addWithdrawal(t.db, t.fx.alice, 500, 'on_hold');
+    const body = { ...pay, amount: 100 };
+    for (const [seconds, code, repaid] of [
+      [0, 200, 100],
+      [119, 422, 100],
+      [121, 200, 200],
+    ] as const) {
+      t.setNow(new Date(TEST_NOW.getTime() + seconds * 1000));
+      const res = await admin.post(`/api/withdrawals/${id}/repayment`, body);
+      assert.equal(res.statusCode, code, `${seconds}s: ${res.body}`);
+      const row = await t.db
+        .selectFrom('withdrawals')
+        .select('repaid_amount')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.repaid_amount, repaid * 100, `${seconds}s`);
+    }
   });
 
   it('records repayments up to the remainder and marks the withdrawal repaid when nothing remains', async () => {

@@ -9,8 +9,8 @@ import { api } from '../helpers.js';
 import type { Api } from '../helpers.js';
 
 export const DEMO_PASSWORDS = { admin: 'demo-admin-pass', member: 'demo-member-pass', election: 'demo-committee-pass' };
-/** The seed's "today": 20 July 2025, noon. */
-export const DEMO_NOW = new Date(2025, 6, 20, 12, 0, 0);
+/** The seed's "today": 20 July 2025, noon in Dhaka. */
+export const DEMO_NOW = new Date('2025-07-20T06:00:00Z');
 
 export type DemoApp = {
   app: FastifyInstance;

@@ -5,11 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../../lib/auth.js';
 import { invalid, notFound } from '../../lib/errors.js';
-import { dateText, localDate, monthRange } from '../../lib/dates.js';
+import { dateText, localDate, monthOf, monthRange } from '../../lib/dates.js';
 import { toTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { mimeOfPath } from '../../lib/uploads.js';
-import { emptyToUndefined, idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import { emptyToUndefined, idParam, integerInput, optionalText, parse, requiredText } from '../../lib/validation.js';
 import { billRemainingSql } from '../../repositories/bills.js';
 import { findMember } from '../../repositories/members.js';
 import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentJson, paymentsJson } from '../../repositories/payments.js';
@@ -18,13 +18,13 @@ import { billEntries } from '../bills/schemas.js';
 
 const paymentQuery = z.object({
   approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),
-  member_id: z.preprocess(emptyToUndefined, z.coerce.number().int().positive().optional()),
+  member_id: z.preprocess(emptyToUndefined, integerInput().pipe(z.number().positive()).optional()),
 });
 
 const rejectBody = z.object({ reason: requiredText(1000) });
 
 const collectBody = z.object({
-  member_id: z.coerce.number().int().positive(),
+  member_id: integerInput('সদস্য নির্বাচন করুন।').pipe(z.number().positive('সদস্য নির্বাচন করুন।')),
   payment_method: z.enum(PAYMENT_METHODS, { error: 'পেমেন্টের পদ্ধতি সঠিক নয়।' }),
   payment_date: dateText,
   bills: billEntries,
@@ -36,8 +36,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.get('/admin/dashboard', async (request) => {
     await requireAdmin(request);
     const now = app.clock();
-    const today = localDate(now);
-    const { from, to } = monthRange(now.getFullYear(), now.getMonth() + 1);
+    const today = localDate(now, app.config.timeZone);
+    const current = monthOf(today);
+    const { from, to } = monthRange(current.year, current.month);
     const payments = await app.db
       .selectFrom('payments')
       .select([
@@ -94,7 +95,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       approval_status === 'pending'
         ? query.orderBy('created_at', 'asc').orderBy('id', 'asc')
         : query.orderBy(sql`COALESCE(approved_at, created_at)`, 'desc').orderBy('id', 'desc');
-    const today = localDate(app.clock());
+    const today = localDate(app.clock(), app.config.timeZone);
     return paginate(app.db, query, pageParams(request.query), (rows) => paymentsJson(app.db, rows, today));
   });
 
@@ -103,7 +104,10 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const { id } = parse(idParam, request.params);
     const now = app.clock();
     const payment = await approvePayment(app.db, id, admin.id, now);
-    return { message: 'অনুমোদিত হয়েছে', payment: await paymentJson(app.db, payment, localDate(now)) };
+    return {
+      message: 'অনুমোদিত হয়েছে',
+      payment: await paymentJson(app.db, payment, localDate(now, app.config.timeZone)),
+    };
   });
 
   app.post('/admin/payments/:id/reject', async (request) => {
@@ -112,7 +116,10 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const { reason } = parse(rejectBody, request.body ?? {});
     const now = app.clock();
     const payment = await rejectPayment(app.db, id, reason, admin.id, now);
-    return { message: 'প্রত্যাখ্যাত হয়েছে', payment: await paymentJson(app.db, payment, localDate(now)) };
+    return {
+      message: 'প্রত্যাখ্যাত হয়েছে',
+      payment: await paymentJson(app.db, payment, localDate(now, app.config.timeZone)),
+    };
   });
 
   // Receipts are never public: only administrators read them, through this path.
@@ -125,9 +132,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       .where('id', '=', id)
       .executeTakeFirst();
     const full = payment?.attachment_path ? app.files.absolute(payment.attachment_path) : null;
-    if (!payment || !full) throw notFound('Receipt');
+    if (!payment || !full) throw notFound('রসিদ');
     const info = await stat(full).catch(() => null);
-    if (!info?.isFile()) throw notFound('Receipt');
+    if (!info?.isFile()) throw notFound('রসিদ');
     const ext = full.slice(full.lastIndexOf('.') + 1);
     return reply
       .header('content-type', mimeOfPath(full))
@@ -142,7 +149,8 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const admin = await requireAdmin(request);
     const body = parse(collectBody, request.body);
     const now = app.clock();
-    if (body.payment_date > localDate(now)) throw invalid('payment_date', 'পেমেন্টের তারিখ ভবিষ্যতের হতে পারে না।');
+    if (body.payment_date > localDate(now, app.config.timeZone))
+      throw invalid('payment_date', 'পেমেন্টের তারিখ ভবিষ্যতের হতে পারে না।');
     if (!(await findMember(app.db, body.member_id))) throw invalid('member_id', 'সদস্য পাওয়া যায়নি।');
     const rows = await recordPayments(
       app.db,
@@ -164,7 +172,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       message: `${rows.length}টি বিল সংগ্রহ হয়েছে`,
       recorded: rows.length,
       total: toTaka(total),
-      payments: await paymentsJson(app.db, rows, localDate(now)),
+      payments: await paymentsJson(app.db, rows, localDate(now, app.config.timeZone)),
     };
   });
 }

@@ -4,9 +4,9 @@ import { z } from 'zod';
 import type { Db } from '../../db/database.js';
 import { requireAdmin, requireUser } from '../../lib/auth.js';
 import { forbidden, refused } from '../../lib/errors.js';
-import { localDate, monthName } from '../../lib/dates.js';
+import { localDate, monthName, monthOf } from '../../lib/dates.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
-import { containsPattern, parse } from '../../lib/validation.js';
+import { containsPattern, integerInput, parse } from '../../lib/validation.js';
 import { billJson, billRemainingSql, billStatusSql, billsQuery } from '../../repositories/bills.js';
 import { generateMonthlyBills } from '../../services/bills.js';
 import { billFilters } from './schemas.js';
@@ -32,8 +32,10 @@ export function filteredBills(db: Db, today: string, f: BillFilters) {
 }
 
 const generateBody = z.object({
-  month: z.coerce.number().int().min(1, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').max(12, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।'),
-  year: z.coerce.number().int().min(2000).max(2100),
+  month: integerInput('মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').pipe(
+    z.number().min(1, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').max(12, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।'),
+  ),
+  year: integerInput('বছর সঠিক নয়।').pipe(z.number().min(2000, 'বছর সঠিক নয়।').max(2100, 'বছর সঠিক নয়।')),
 });
 
 export default async function billRoutes(app: FastifyInstance): Promise<void> {
@@ -42,25 +44,26 @@ export default async function billRoutes(app: FastifyInstance): Promise<void> {
     const user = await requireUser(request);
     const filters = parse(billFilters, request.query);
     if (!user.isAdmin) {
-      if (user.memberId === null) throw forbidden('No member record is linked to this account.');
+      if (user.memberId === null) throw forbidden('এই অ্যাকাউন্টের সাথে কোনো সদস্য যুক্ত নেই।');
       if (filters.member_id !== undefined && filters.member_id !== user.memberId) throw forbidden();
       filters.member_id = user.memberId;
     }
-    const today = localDate(app.clock());
+    const today = localDate(app.clock(), app.config.timeZone);
     return paginate(app.db, filteredBills(app.db, today, filters), pageParams(request.query), (rows) =>
       rows.map(billJson),
     );
   });
 
   app.post('/bills/generate', async (request) => {
-    await requireAdmin(request);
+    const admin = await requireAdmin(request);
     const { month, year } = parse(generateBody, request.body);
     const now = app.clock();
+    const current = monthOf(localDate(now, app.config.timeZone));
     // Bills may be made up to one month ahead, never further.
-    if (year * 12 + month > now.getFullYear() * 12 + now.getMonth() + 2) {
+    if (year * 12 + month > current.year * 12 + current.month + 1) {
       throw refused('আগামী মাসের পরের কোনো মাসের বিল এখন তৈরি করা যায় না।');
     }
-    const result = await generateMonthlyBills(app.db, year, month, now);
+    const result = await generateMonthlyBills(app.db, year, month, admin.id, now);
     const existing = result.skipped > 0 ? ` ${result.skipped}টি আগে থেকেই ছিল।` : '';
     return {
       message: `${monthName(month)} ${year}: ${result.created}টি নতুন বিল তৈরি হয়েছে।${existing}`,

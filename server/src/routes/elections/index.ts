@@ -32,7 +32,7 @@ const createBody = z
           name: requiredText(100),
           seats: z.number().int().min(1, 'আসন অন্তত ১টি হতে হবে।').max(50),
         }),
-        { error: 'The positions must be a list of {name, seats}.' },
+        { error: 'পদের তালিকা {name, seats} আকারে দিন।' },
       )
       .min(1, 'অন্তত একটি পদ দিন।')
       .max(30),
@@ -86,11 +86,11 @@ const voteBody = z.object({
       z.string().regex(/^[1-9]\d{0,11}$/, 'পদের আইডি সঠিক নয়।'),
       z.number().int().positive('প্রার্থীর আইডি সঠিক নয়।'),
       {
-        error: 'votes must map position ids to candidate ids.',
+        error: 'ভোট {পদের আইডি: প্রার্থীর আইডি} আকারে দিন।',
       },
     )
     .refine((v) => Object.keys(v).length > 0, 'অন্তত একটি পদে ভোট দিন।')
-    .refine((v) => Object.keys(v).length <= 50, 'Too many positions.'),
+    .refine((v) => Object.keys(v).length <= 50, 'একবারে সর্বোচ্চ ৫০টি পদে ভোট দেওয়া যায়।'),
 });
 
 function viewer(request: FastifyRequest, memberId: number | null): Viewer {
@@ -145,7 +145,13 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
     const body = parse(candidateBody, request.body);
-    const candidateId = await addCandidate(app.db, id, { ...body, manifesto: body.manifesto ?? null }, app.clock());
+    const candidateId = await addCandidate(
+      app.db,
+      id,
+      { ...body, manifesto: body.manifesto ?? null },
+      admin.id,
+      app.clock(),
+    );
     const detail = await electionDetailJson(app.db, id, viewer(request, admin.memberId));
     reply.status(201);
     return { message: 'প্রার্থী যোগ হয়েছে', candidate: detail.candidates.find((c) => c.id === candidateId), ...detail };
@@ -155,7 +161,7 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
     const { status, passphrase } = parse(statusBody, request.body);
-    const rewritten = await changeElectionStatus(app.db, id, status, app.clock(), passphrase);
+    const rewritten = await changeElectionStatus(app.db, id, status, admin.id, app.clock(), passphrase);
     if (!rewritten) request.log.warn({ election: id }, 'voting closed but the database was not rewritten; run VACUUM');
     return { message: 'অবস্থা আপডেট হয়েছে', ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))) };
   });
@@ -164,7 +170,7 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
     const { passphrase } = parse(countBody, request.body ?? {});
-    await countVotes(app.db, id, app.clock(), passphrase);
+    await countVotes(app.db, id, admin.id, app.clock(), passphrase);
     return {
       message: 'ফলাফল প্রকাশিত হয়েছে',
       ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))),

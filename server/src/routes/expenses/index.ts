@@ -31,7 +31,8 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
     const admin = await requireAdmin(request);
     const body = parse(createBody, request.body);
     const now = app.clock();
-    if (body.expense_date > localDate(now)) throw invalid('expense_date', 'খরচের তারিখ ভবিষ্যতের হতে পারে না।');
+    if (body.expense_date > localDate(now, app.config.timeZone))
+      throw invalid('expense_date', 'খরচের তারিখ ভবিষ্যতের হতে পারে না।');
     const row = await insertExpense(
       app.db,
       {

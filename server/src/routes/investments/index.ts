@@ -13,7 +13,7 @@ import {
   requestInvestment,
 } from '../../repositories/investments.js';
 
-const numeric = numericInput('The value must be a number.');
+const numeric = numericInput('মানটি একটি সংখ্যা হতে হবে।');
 
 const months = numeric.pipe(
   z.number().int('মেয়াদ পূর্ণ মাসে দিন।').min(1, 'মেয়াদ অন্তত ১ মাস।').max(240, 'মেয়াদ সর্বোচ্চ ২৪০ মাস।'),
@@ -67,7 +67,7 @@ export default async function investmentRoutes(app: FastifyInstance): Promise<vo
   app.post('/investments', async (request, reply) => {
     const user = await requireMember(request);
     const body = parse(requestBody, request.body);
-    const today = localDate(app.clock());
+    const today = localDate(app.clock(), app.config.timeZone);
     if (body.expected_return_date !== undefined && body.expected_return_date <= today) {
       throw invalid('expected_return_date', 'ফেরতের তারিখ ভবিষ্যতের হতে হবে।');
     }

@@ -23,12 +23,12 @@ const bulkFields = z.object({
   payment_method: z.enum(PAYMENT_METHODS, { error: 'পেমেন্টের পদ্ধতি সঠিক নয়।' }),
   payment_date: dateText,
   bills: z
-    .string({ error: 'The bills field is required.' })
+    .string({ error: 'বিলের তালিকা দিন।' })
     .transform((text, ctx) => {
       try {
         return JSON.parse(text) as unknown;
       } catch {
-        ctx.addIssue({ code: 'custom', message: 'The bills field must be a JSON list.' });
+        ctx.addIssue({ code: 'custom', message: 'বিলের তালিকা JSON আকারে দিন।' });
         return z.NEVER;
       }
     })
@@ -41,14 +41,14 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   app.get('/me/profile', async (request) => {
     const user = await requireMember(request);
     const member = await getMember(app.db, user.memberId);
-    const figures = await memberFigures(app.db, user.memberId, app.clock());
+    const figures = await memberFigures(app.db, user.memberId, localDate(app.clock(), app.config.timeZone));
     return { member: memberJson(member), summary: summaryJson(figures) };
   });
 
   app.get('/me/bills', async (request) => {
     const user = await requireMember(request);
     const filters = { ...parse(billFilters, request.query), member_id: user.memberId };
-    const query = filteredBills(app.db, localDate(app.clock()), filters);
+    const query = filteredBills(app.db, localDate(app.clock(), app.config.timeZone), filters);
     return paginate(app.db, query, pageParams(request.query), (rows) => rows.map(billJson));
   });
 
@@ -58,7 +58,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     let query = app.db.selectFrom('payments').selectAll().where('member_id', '=', user.memberId);
     if (approval_status) query = query.where('approval_status', '=', approval_status);
     query = query.orderBy('payment_date', 'desc').orderBy('id', 'desc');
-    const today = localDate(app.clock());
+    const today = localDate(app.clock(), app.config.timeZone);
     return paginate(app.db, query, pageParams(request.query), (rows) => paymentsJson(app.db, rows, today));
   });
 
@@ -71,7 +71,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
       fileField: 'attachment',
       fields: (raw) => {
         const fields = parse(bulkFields, raw);
-        if (fields.payment_date > localDate(now)) {
+        if (fields.payment_date > localDate(now, app.config.timeZone)) {
           throw invalid('payment_date', 'পেমেন্টের তারিখ ভবিষ্যতের হতে পারে না।');
         }
         return fields;
@@ -106,7 +106,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
       message: `${rows.length}টি পেমেন্ট জমা হয়েছে। Admin অনুমোদনের পর কার্যকর হবে।`,
       recorded: rows.length,
       total: total / 100,
-      payments: await paymentsJson(app.db, rows, localDate(now)),
+      payments: await paymentsJson(app.db, rows, localDate(now, app.config.timeZone)),
     };
   });
 }

@@ -12,6 +12,7 @@ import { getMember, memberJson } from '../../repositories/members.js';
 import { paymentsJson } from '../../repositories/payments.js';
 import { replaceMemberPhoto } from '../../repositories/stored-files.js';
 import { duesJson, memberFigures } from '../../services/dues.js';
+import { checkMemberDates, editMember } from '../../services/members.js';
 import { finalisePhoto } from '../../services/stored-files.js';
 import { ADMIN_ONLY_FIELDS, adminEdit, memberListQuery, selfEdit } from './schemas.js';
 
@@ -39,7 +40,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     await requireSelfOrAdmin(request, id);
     const member = await getMember(app.db, id);
     const now = app.clock();
-    const today = localDate(now);
+    const today = localDate(now, app.config.timeZone);
     const bills = await billsQuery(app.db, today)
       .where('bills.member_id', '=', id)
       .orderBy('bills.due_date', 'desc')
@@ -60,7 +61,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
         bills: bills.map(billJson),
         payments: await paymentsJson(app.db, payments, today),
       },
-      dues: duesJson(await memberFigures(app.db, id, now)),
+      dues: duesJson(await memberFigures(app.db, id, today)),
     };
   });
 
@@ -68,30 +69,23 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const { id } = parse(idParam, request.params);
     const user = await requireSelfOrAdmin(request, id);
     const input = (request.body ?? {}) as Record<string, unknown>;
-    if (typeof input !== 'object' || Array.isArray(input)) throw new HttpError(422, 'The body must be a JSON object.');
+    if (typeof input !== 'object' || Array.isArray(input))
+      throw new HttpError(422, 'অনুরোধের তথ্য একটি JSON অবজেক্ট হতে হবে।');
     if (!user.isAdmin) {
       const locked = Object.keys(input).filter((k) => ADMIN_ONLY_FIELDS.includes(k));
-      if (locked.length > 0) throw forbidden(`Only an administrator may change: ${locked.join(', ')}.`);
+      if (locked.length > 0) throw forbidden(`এগুলো শুধু অ্যাডমিন পরিবর্তন করতে পারেন: ${locked.join(', ')}।`);
     }
     const values = parse(user.isAdmin ? adminEdit : selfEdit, input) as Record<string, unknown>;
-    const existing = await getMember(app.db, id);
     const update: MemberUpdate = {};
     for (const [key, value] of Object.entries(values)) {
       if (value === undefined) continue;
       // The membership number travels as `member_id`; the column is `member_no`.
       (update as Record<string, unknown>)[key === 'member_id' ? 'member_no' : key] = value;
     }
-    if (typeof update.member_no === 'string' && update.member_no !== existing.member_no) {
-      const taken = await app.db
-        .selectFrom('members')
-        .select('id')
-        .where('member_no', '=', update.member_no)
-        .executeTakeFirst();
-      if (taken) throw new HttpError(422, 'এই সদস্য নম্বরটি অন্য সদস্যের।', { member_id: ['এই সদস্য নম্বরটি অন্য সদস্যের।'] });
-    }
-    update.updated_at = app.clock().toISOString();
-    await app.db.updateTable('members').set(update).where('id', '=', id).execute();
-    return { message: 'প্রোফাইল আপডেট হয়েছে', member: memberJson(await getMember(app.db, id)) };
+    const now = app.clock();
+    checkMemberDates(update, localDate(now, app.config.timeZone));
+    const member = await editMember(app.db, id, update, { userId: user.id, isAdmin: user.isAdmin }, now);
+    return { message: 'প্রোফাইল আপডেট হয়েছে', member: memberJson(member) };
   });
 
   app.post('/members/:id/photo', async (request) => {

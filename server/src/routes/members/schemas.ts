@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { isValidDate } from '../../lib/dates.js';
 import { nonNegativeTaka } from '../../lib/money.js';
-import { emptyToUndefined, optionalText } from '../../lib/validation.js';
+import { emptyToUndefined, integerInput, optionalText } from '../../lib/validation.js';
 import { SELF_EDITABLE_FIELDS } from '../../repositories/members.js';
 
 const optionalDate = z
@@ -40,7 +40,10 @@ export const adminEdit = selfEdit.extend({
   member_id: z.string().trim().min(1).max(50).optional(),
   status: z.enum(['active', 'inactive', 'disconnected']).optional(),
   monthly_deposit: nonNegativeTaka.optional(),
-  share_count: z.coerce.number().int().min(0).max(100_000).optional(),
+  share_count: z.preprocess(
+    emptyToUndefined,
+    integerInput('শেয়ার সংখ্যা পূর্ণসংখ্যা হতে হবে।').pipe(z.number().min(0).max(100_000)).optional(),
+  ),
   join_date: optionalDate,
   reference_no: optionalText(100),
 });

@@ -2,17 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
-import { dateText, formatDate, localDate } from '../../lib/dates.js';
-import { emptyToUndefined, parse } from '../../lib/validation.js';
+import { dateText, formatDate, localDate, monthOf } from '../../lib/dates.js';
+import { emptyToUndefined, integerInput, parse } from '../../lib/validation.js';
 import { annualSummary, cashFlowReport, defaultersReport, monthlySummary } from '../../repositories/reports.js';
 
 const month = z.preprocess(
   emptyToUndefined,
-  z.coerce.number().int().min(1, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').max(12, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').optional(),
+  integerInput('মাস ১ থেকে ১২ এর মধ্যে হতে হবে।')
+    .pipe(z.number().min(1, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').max(12, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।'))
+    .optional(),
 );
 const year = z.preprocess(
   emptyToUndefined,
-  z.coerce.number().int().min(2000, 'বছর সঠিক নয়।').max(2100, 'বছর সঠিক নয়।').optional(),
+  integerInput('বছর সঠিক নয়।').pipe(z.number().min(2000, 'বছর সঠিক নয়।').max(2100, 'বছর সঠিক নয়।')).optional(),
 );
 
 const monthQuery = z.object({ month, year });
@@ -25,8 +27,8 @@ const rangeQuery = z.object({
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   // Missing filters mean the current month, year, or 1 January to today.
   const current = (): { month: number; year: number; today: string } => {
-    const now = app.clock();
-    return { month: now.getMonth() + 1, year: now.getFullYear(), today: localDate(now) };
+    const today = localDate(app.clock(), app.config.timeZone);
+    return { ...monthOf(today), today };
   };
 
   app.get('/reports/monthly-summary', async (request) => {

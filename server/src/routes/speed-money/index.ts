@@ -36,7 +36,8 @@ export default async function speedMoneyRoutes(app: FastifyInstance): Promise<vo
     const admin = await requireAdmin(request);
     const body = parse(createBody, request.body);
     const now = app.clock();
-    if (body.due_date < localDate(now)) throw invalid('due_date', 'শেষ তারিখ আজকের আগে হতে পারে না।');
+    if (body.due_date < localDate(now, app.config.timeZone))
+      throw invalid('due_date', 'শেষ তারিখ আজকের আগে হতে পারে না।');
     const memberIds = body.member_ids ?? [];
     if (body.scope === 'all_active' && memberIds.length > 0) {
       throw invalid('member_ids', 'সদস্য তালিকা কেবল "selected" স্কোপে দেওয়া যায়।');
@@ -60,9 +61,9 @@ export default async function speedMoneyRoutes(app: FastifyInstance): Promise<vo
   });
 
   app.post('/speed-money/:id/generate', async (request) => {
-    await requireAdmin(request);
+    const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
-    const { speedMoney, created } = await generateSpeedMoneyBills(app.db, id, app.clock());
+    const { speedMoney, created } = await generateSpeedMoneyBills(app.db, id, admin.id, app.clock());
     return {
       message: `${created}টি বিল তৈরি হয়েছে`,
       created,

@@ -35,8 +35,8 @@ const repaymentBody = z.object({ amount: positiveTaka, repay_date: dateText, met
 const payoffBody = z.object({ repay_date: dateText, method });
 
 /** A repayment recorded by the administrator; its date may not lie in the future. */
-function repaymentOf(body: z.output<typeof payoffBody>, recordedBy: number, now: Date): Repayment {
-  if (body.repay_date > localDate(now)) throw invalid('repay_date', 'পরিশোধের তারিখ ভবিষ্যতের হতে পারে না।');
+function repaymentOf(body: z.output<typeof payoffBody>, recordedBy: number, today: string): Repayment {
+  if (body.repay_date > today) throw invalid('repay_date', 'পরিশোধের তারিখ ভবিষ্যতের হতে পারে না।');
   return { repayDate: body.repay_date, method: body.method, recordedBy };
 }
 
@@ -75,7 +75,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const now = app.clock();
     const row = await requestWithdrawal(
       app.db,
-      { memberId: user.memberId, reason: body?.reason ?? null, requestedDate: localDate(now) },
+      { memberId: user.memberId, reason: body?.reason ?? null, requestedDate: localDate(now, app.config.timeZone) },
       now,
     );
     reply.status(201);
@@ -87,7 +87,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const { id } = parse(idParam, request.params);
     const body = parse(approveBody, request.body);
     const now = app.clock();
-    if (body.scheduled_repay_date < localDate(now))
+    if (body.scheduled_repay_date < localDate(now, app.config.timeZone))
       throw invalid('scheduled_repay_date', 'পরিশোধের তারিখ আজকের আগে হতে পারে না।');
     const row = await decideWithdrawal(
       app.db,
@@ -112,7 +112,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const { id } = parse(idParam, request.params);
     const body = parse(repaymentBody, request.body);
     const now = app.clock();
-    const paid = repaymentOf(body, admin.id, now);
+    const paid = repaymentOf(body, admin.id, localDate(now, app.config.timeZone));
     const { withdrawal, repayment } = await recordRepayment(app.db, id, body.amount, paid, now);
     const json = await withdrawalJson(app.db, withdrawal);
     return {
@@ -129,7 +129,7 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const { id } = parse(idParam, request.params);
     const body = parse(payoffBody, request.body);
     const now = app.clock();
-    const paid = repaymentOf(body, admin.id, now);
+    const paid = repaymentOf(body, admin.id, localDate(now, app.config.timeZone));
     const { withdrawal, repayment } = await payOffWithdrawal(app.db, id, paid, now);
     return {
       message: `৳${toTaka(repayment.amount)} পরিশোধে সম্পূর্ণ পরিশোধ হয়েছে; সদস্যপদ বিচ্ছিন্ন করা হয়েছে।`,

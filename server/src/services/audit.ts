@@ -1,0 +1,155 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { AUDIT_GENESIS_HASH } from '../db/migrations.js';
+import type { AuditLogRow } from '../db/schema.js';
+
+/** Every change the trail records; `subject_type` names the table the subject lives in. */
+export const AUDIT_ACTIONS = [
+  'payment.submitted',
+  'payment.approved',
+  'payment.rejected',
+  'payment.collected',
+  'bills.generated',
+  'expense.created',
+  'levy.created',
+  'levy.generated',
+  'withdrawal.approved',
+  'withdrawal.rejected',
+  'withdrawal.repayment',
+  'withdrawal.payoff',
+  'investment.approved',
+  'investment.rejected',
+  'election.created',
+  'election.status_changed',
+  'election.counted',
+  'election.candidate_added',
+  'member.edited',
+  'user.created',
+  'user.password_reset',
+] as const;
+
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+
+export type AuditEntry = {
+  /** The acting account; null for the system (the demo seed, a command-line step). */
+  actorUserId: number | null;
+  action: AuditAction;
+  subjectType: string;
+  subjectId: number | null;
+  /** What changed; amounts in taka, as on the wire. */
+  data: Record<string, unknown>;
+  at: Date;
+};
+
+/** JSON with object keys sorted at every depth, so one content has one text (and one hash). */
+export function canonicalJson(value: unknown): string {
+  return JSON.stringify(sortKeys(value));
+}
+
+function sortKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortKeys);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value).sort()) {
+      const v = (value as Record<string, unknown>)[key];
+      if (v !== undefined) out[key] = sortKeys(v);
+    }
+    return out;
+  }
+  return value;
+}
+
+type HashedFields = Omit<AuditLogRow, 'hash'>;
+
+/** sha256 of the previous entry's hash and this entry's canonical content. */
+export function auditHash(entry: HashedFields): string {
+  const content = canonicalJson([
+    entry.id,
+    entry.created_at,
+    entry.actor_user_id,
+    entry.action,
+    entry.subject_type,
+    entry.subject_id,
+    entry.data,
+  ]);
+  return createHash('sha256').update(`${entry.prev_hash}\n${content}`, 'utf8').digest('hex');
+}
+
+/**
+ * Appends one entry to the audit trail inside the transaction of the change it records, so the
+ * entry exists exactly when the change does. The chain head is taken with an UPDATE first:
+ * that holds SQLite's write lock (and on PostgreSQL the head row's lock) until the commit, so
+ * concurrent writers append one after another and never chain onto the same entry.
+ */
+export async function recordAudit(trx: Db, entry: AuditEntry): Promise<number> {
+  if (!trx.isTransaction) throw new Error('recordAudit must run inside the transaction of the change it records.');
+  const head = await trx
+    .updateTable('audit_chain_head')
+    .set((eb) => ({ last_id: eb('last_id', '+', 1) }))
+    .where('id', '=', 1)
+    .returning(['last_id', 'last_hash'])
+    .executeTakeFirstOrThrow();
+  const row: HashedFields = {
+    id: head.last_id,
+    created_at: entry.at.toISOString(),
+    actor_user_id: entry.actorUserId,
+    action: entry.action,
+    subject_type: entry.subjectType,
+    subject_id: entry.subjectId,
+    data: canonicalJson(entry.data),
+    prev_hash: head.last_hash,
+  };
+  const hash = auditHash(row);
+  await trx
+    .insertInto('audit_log')
+    .values({ ...row, hash })
+    .execute();
+  await trx.updateTable('audit_chain_head').set({ last_hash: hash }).where('id', '=', 1).execute();
+  return row.id;
+}
+
+export type ChainCheck =
+  { ok: true; entries: number; headHash: string } | { ok: false; entries: number; brokenId: number; reason: string };
+
+const BATCH = 1000;
+
+/**
+ * Walks the whole chain in order: every id follows the previous one, every entry names the
+ * previous hash and hashes to its own, and the head names the last entry. Any edited,
+ * deleted or inserted row breaks one of these.
+ */
+export async function verifyAuditChain(db: Db): Promise<ChainCheck> {
+  let prevHash = AUDIT_GENESIS_HASH;
+  let lastId = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('id', '>', lastId)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    for (const row of rows) {
+      const broken = (reason: string): ChainCheck => ({ ok: false, entries: lastId, brokenId: row.id, reason });
+      if (row.id !== lastId + 1) {
+        return { ok: false, entries: lastId, brokenId: lastId + 1, reason: `entry ${lastId + 1} is missing` };
+      }
+      if (row.prev_hash !== prevHash) return broken('its prev_hash is not the hash of the entry before it');
+      if (auditHash(row) !== row.hash) return broken('its content does not match its hash');
+      prevHash = row.hash;
+      lastId = row.id;
+    }
+    if (rows.length < BATCH) break;
+  }
+  const head = await db.selectFrom('audit_chain_head').selectAll().where('id', '=', 1).executeTakeFirst();
+  if (!head || head.last_id !== lastId || head.last_hash !== prevHash) {
+    const expected = head?.last_id ?? lastId;
+    return {
+      ok: false,
+      entries: lastId,
+      brokenId: Math.max(lastId + 1, 1),
+      reason: `the chain head names entry ${expected}, but the chain ends at entry ${lastId}`,
+    };
+  }
+  return { ok: true, entries: lastId, headHash: prevHash };
+}

@@ -1,0 +1,315 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { runCli } from '../../src/cli/commands.js';
+import { addBill, as, freshAppForEachTest, IMAGES, multipart } from '../helpers.js';
+import type { Api, TestApp } from '../helpers.js';
+
+type Entry = {
+  id: number;
+  action: string;
+  actor: { id: number; name: string | null } | null;
+  subject_type: string;
+  subject_id: number | null;
+  data: Record<string, unknown>;
+};
+
+async function cli(
+  t: TestApp,
+  argv: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; out: string }> {
+  const saved = { ...process.env };
+  Object.assign(process.env, { SOMITI_DB: join(t.dir, 'test.sqlite'), SOMITI_STORAGE: join(t.dir, 'storage') }, env);
+  const lines: string[] = [];
+  try {
+    const code = await runCli(argv, { out: (s) => void lines.push(s), err: (s) => void lines.push(s) });
+    return { code, out: lines.join('\n') };
+  } finally {
+    process.env = saved;
+  }
+}
+
+/** Every audit entry, oldest first, straight from the table. */
+const entries = (t: TestApp) => t.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+
+describe('audit trail', () => {
+  let t: TestApp;
+  let admin: Api;
+  let alice: Api;
+  let feb: number;
+  freshAppForEachTest(async (app) => {
+    t = app;
+    admin = await as(app.app, 'admin');
+    alice = await as(app.app, 'alice');
+    feb = await addBill(app.db, { member: app.fx.alice, month: 2 });
+  });
+
+  /** A day of the society's work through the API, each step answered 2xx. */
+  async function work(): Promise<void> {
+    const mar = await addBill(t.db, { member: t.fx.alice, month: 3 });
+    const steps = [
+      () =>
+        alice.multipart(
+          '/api/me/payments/bulk',
+          multipart(
+            {
+              payment_method: 'bkash',
+              payment_date: '2025-03-04',
+              bills: JSON.stringify([{ bill_id: feb, amount: 200 }]),
+            },
+            [{ name: 'attachment', filename: 'r.png', content: IMAGES.png }],
+          ),
+        ),
+      async () => {
+        const id = (await admin.get('/api/admin/payments', { approval_status: 'pending' })).json().data[0].id;
+        return admin.post(`/api/admin/payments/${id}/approve`);
+      },
+      () =>
+        admin.post('/api/admin/collect-bulk', {
+          member_id: t.fx.alice,
+          payment_method: 'cash',
+          payment_date: '2025-03-05',
+          bills: [{ bill_id: mar, amount: 500 }],
+        }),
+      () => admin.post('/api/bills/generate', { month: 4, year: 2025 }),
+      () =>
+        admin.post('/api/expenses', { title: 'ভাড়া', category: 'general', amount: 3000, expense_date: '2025-03-01' }),
+      () => admin.patch(`/api/members/${t.fx.bob}`, { monthly_deposit: '700', occupation: 'কৃষক' }),
+      // A member's own edit is not a decision of the society.
+      () => alice.patch(`/api/members/${t.fx.alice}`, { occupation: 'শিক্ষক' }),
+    ];
+    for (const step of steps) {
+      const res = await step();
+      assert.ok(res.statusCode < 300, res.body);
+    }
+  }
+
+  it('records each change with its actor, newest first, filtered by subject, for administrators only', async () => {
+    await work();
+    const res = await admin.get('/api/admin/audit', { per_page: 100 });
+    assert.equal(res.statusCode, 200, res.body);
+    const page = res.json() as { data: Entry[]; meta: { total: number; current_page: number } };
+    assert.deepEqual(
+      page.data.map((e) => e.action),
+      [
+        'member.edited',
+        'expense.created',
+        'bills.generated',
+        'payment.collected',
+        'payment.approved',
+        'payment.submitted',
+        // The fixture's three accounts.
+        'user.created',
+        'user.created',
+        'user.created',
+      ],
+    );
+    assert.equal(page.meta.total, 9);
+    const [edited, , generated, , approved, submitted] = page.data as [Entry, Entry, Entry, Entry, Entry, Entry];
+    assert.deepEqual(edited.data, {
+      changes: { monthly_deposit: { from: 500, to: 700 }, occupation: { from: null, to: 'কৃষক' } },
+    });
+    assert.deepEqual([edited.subject_type, edited.subject_id], ['member', t.fx.bob]);
+    assert.deepEqual(edited.actor, { id: t.fx.adminUserId, name: 'Admin User' });
+    assert.equal(submitted.actor?.id, t.fx.aliceUserId);
+    assert.equal(submitted.data.amount, 200);
+    assert.deepEqual(approved.data.status, { from: 'pending', to: 'approved' });
+    assert.deepEqual([generated.data.year, generated.data.month, generated.data.created], [2025, 4, 2]);
+
+    const one = await admin.get('/api/admin/audit', { subject_type: 'payment', subject_id: submitted.subject_id! });
+    assert.deepEqual(
+      (one.json().data as Entry[]).map((e) => e.action),
+      ['payment.approved', 'payment.submitted'],
+    );
+    const paged = (await admin.get('/api/admin/audit', { page: 3, per_page: 4 })).json();
+    assert.deepEqual([paged.data.length, paged.meta.last_page, paged.data[0].action], [1, 3, 'user.created']);
+    assert.equal((await alice.get('/api/admin/audit')).statusCode, 403);
+  });
+
+  it('records the decisions on levies, withdrawals, investments and elections', async () => {
+    const ok = async (res: Promise<{ statusCode: number; body: string; json: () => unknown }>) => {
+      const r = await res;
+      assert.ok(r.statusCode < 300, r.body);
+      return r.json() as Record<string, { id: number } & Record<string, unknown>>;
+    };
+    const start = (await entries(t)).length;
+    const levy = await ok(
+      admin.post('/api/speed-money', {
+        title: 'ঈদ',
+        type: 'deposit',
+        amount: 100,
+        due_date: '2025-03-20',
+        scope: 'all_active',
+      }),
+    );
+    await ok(admin.post(`/api/speed-money/${levy.speed_money!.id}/generate`));
+    const withdrawal = async (): Promise<number> => {
+      const row = await t.db
+        .insertInto('withdrawals')
+        .values({
+          member_id: t.fx.bob,
+          savings_amount: 10_000,
+          total_amount: 10_000,
+          status: 'pending',
+          requested_date: '2025-03-01',
+          created_at: '2025-03-01T00:00:00.000Z',
+          updated_at: '2025-03-01T00:00:00.000Z',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    };
+    const w = await withdrawal();
+    await ok(admin.post(`/api/withdrawals/${w}/approve`, { scheduled_repay_date: '2025-04-01' }));
+    await ok(admin.post(`/api/withdrawals/${w}/repayment`, { amount: 10, repay_date: '2025-03-05', method: 'cash' }));
+    await ok(admin.post(`/api/withdrawals/${w}/payoff`, { repay_date: '2025-03-05', method: 'cash' }));
+    await ok(admin.post(`/api/withdrawals/${await withdrawal()}/reject`, { admin_note: 'না' }));
+    const asked = await ok(
+      alice.post('/api/investments', {
+        project_name: 'দোকান',
+        requested_amount: 1000,
+        duration_months: 6,
+        expected_profit_ratio: 5,
+      }),
+    );
+    await ok(
+      admin.post(`/api/investments/${asked.investment!.id}/approve`, {
+        approved_amount: 900.5,
+        approved_duration_months: 6,
+        approved_profit_ratio: 5,
+        approved_start_date: '2025-03-05',
+        approved_return_date: '2025-09-05',
+      }),
+    );
+    const election = await ok(
+      admin.post('/api/elections', { title: 'কমিটি', positions: [{ name: 'সভাপতি', seats: 1 }] }),
+    );
+    const id = election.election!.id;
+    const position = (election.positions as unknown as { id: number }[])[0]!.id;
+    await ok(
+      admin.post(`/api/elections/${id}/add-candidate`, { election_position_id: position, member_id: t.fx.alice }),
+    );
+    const passphrase = 'committee-secret-1';
+    for (const status of ['nomination', 'voting', 'counting'])
+      await ok(admin.post(`/api/elections/${id}/status`, { status, passphrase }));
+    await ok(admin.post(`/api/elections/${id}/count`, { passphrase }));
+
+    const rows = (await entries(t)).slice(start);
+    assert.deepEqual(
+      rows.map((r) => r.action),
+      [
+        'levy.created',
+        'levy.generated',
+        'withdrawal.approved',
+        'withdrawal.repayment',
+        'withdrawal.payoff',
+        'withdrawal.rejected',
+        'investment.approved',
+        'election.created',
+        'election.candidate_added',
+        'election.status_changed',
+        'election.status_changed',
+        'election.status_changed',
+        'election.counted',
+      ],
+    );
+    assert.ok(rows.every((r) => r.actor_user_id === t.fx.adminUserId));
+    const data = (action: string) => JSON.parse(rows.find((r) => r.action === action)!.data) as Record<string, unknown>;
+    assert.deepEqual(data('withdrawal.payoff').repaid_amount, { from: 10, to: 100 });
+    assert.equal(data('investment.approved').approved_amount, 900.5);
+    assert.deepEqual(data('levy.generated').created, 2);
+    assert.equal((await cli(t, ['audit-verify'])).code, 0);
+  });
+
+  it('writes nothing for a refused change', async () => {
+    await alice.multipart(
+      '/api/me/payments/bulk',
+      multipart(
+        { payment_method: 'bkash', payment_date: '2025-03-04', bills: JSON.stringify([{ bill_id: feb, amount: 400 }]) },
+        [{ name: 'attachment', filename: 'r.png', content: IMAGES.png }],
+      ),
+    );
+    // The bill is paid in part meanwhile, so the pending 400 no longer fits and its approval fails.
+    await t.db.updateTable('bills').set({ paid_amount: 20_000 }).where('id', '=', feb).execute();
+    const before = (await entries(t)).length;
+    const id = (await admin.get('/api/admin/payments', { approval_status: 'pending' })).json().data[0].id;
+    assert.equal((await admin.post(`/api/admin/payments/${id}/approve`)).statusCode, 422);
+    assert.equal((await admin.post('/api/bills/generate', { month: 9, year: 2025 })).statusCode, 422);
+    assert.equal((await entries(t)).length, before);
+  });
+
+  it('keeps one unbroken chain under parallel writers', async () => {
+    const results = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        admin.post('/api/expenses', {
+          title: `খরচ ${i}`,
+          category: 'general',
+          amount: 10 + i,
+          expense_date: '2025-03-01',
+        }),
+      ),
+    );
+    assert.ok(results.every((r) => r.statusCode === 201));
+    const rows = await entries(t);
+    assert.deepEqual(
+      rows.map((r) => r.id),
+      Array.from({ length: 28 }, (_, i) => i + 1),
+    );
+    assert.equal((await cli(t, ['audit-verify'])).code, 0);
+  });
+
+  it('audit-verify accepts the chain and names the first entry edited or deleted in SQLite', async () => {
+    await work();
+    assert.equal((await cli(t, ['create-admin', '--email', 'chair@test.local'])).code, 0);
+    assert.equal((await cli(t, ['reset-password', 'bob@test.local'])).code, 0);
+    const rows = await entries(t);
+    assert.deepEqual(
+      rows.slice(-2).map((r) => [r.action, r.actor_user_id]),
+      [
+        ['user.created', null],
+        ['user.password_reset', null],
+      ],
+    );
+    assert.doesNotMatch(rows.map((r) => r.data).join('\n'), /argon2|password_hash/);
+    const good = await cli(t, ['audit-verify']);
+    assert.deepEqual([good.code, good.out.split('\n')[0]], [0, 'ok']);
+
+    // An edit outside the server, as someone with the database file could make it.
+    const file = new SQLite(join(t.dir, 'test.sqlite'));
+    try {
+      file
+        .prepare(
+          `UPDATE audit_log SET data = replace(data, '"amount":200', '"amount":2000') WHERE action = 'payment.submitted'`,
+        )
+        .run();
+      const edited = await cli(t, ['audit-verify']);
+      assert.equal(edited.code, 1);
+      assert.match(edited.out, /broken at entry 4: its content does not match its hash/);
+      assert.match(edited.out, /"subject_id":1,.*amount.*2000/);
+
+      file.prepare(`UPDATE audit_log SET data = replace(data, '"amount":2000', '"amount":200') WHERE id = 4`).run();
+      assert.equal((await cli(t, ['audit-verify'])).code, 0);
+      file.prepare('DELETE FROM audit_log WHERE id = 3').run();
+      const deleted = await cli(t, ['audit-verify']);
+      assert.equal(deleted.code, 1);
+      assert.match(deleted.out, /broken at entry 3: entry 3 is missing/);
+    } finally {
+      file.close();
+    }
+  });
+
+  it('audit-verify notices entries cut from the end of the chain', async () => {
+    await work();
+    const file = new SQLite(join(t.dir, 'test.sqlite'));
+    try {
+      file.prepare('DELETE FROM audit_log WHERE id = (SELECT MAX(id) FROM audit_log)').run();
+    } finally {
+      file.close();
+    }
+    const res = await cli(t, ['audit-verify']);
+    assert.equal(res.code, 1);
+    assert.match(res.out, /chain head names entry 9, but the chain ends at entry 8/);
+  });
+});
