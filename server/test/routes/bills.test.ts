@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setSettings } from '../../src/repositories/settings.js';
-import { addBill, as, freshAppForEachTest } from '../helpers.js';
+import { addBill, addManyMembers, as, freshAppForEachTest } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 type BillOut = {
@@ -139,6 +139,19 @@ describe('bills', () => {
     ]) {
       assert.ok(key in everything.data[0], key);
     }
+  });
+
+  it('generates the month for 5,000 members in one go', async () => {
+    await addManyMembers(t.db, 5_000);
+    const admin = await as(t.app, 'admin');
+    const first = await admin.post('/api/bills/generate', { month: 2, year: 2025 });
+    assert.equal(first.statusCode, 200, first.body);
+    assert.deepEqual([first.json().created, first.json().skipped], [5_002, 0]);
+    const again = (await admin.post('/api/bills/generate', { month: 2, year: 2025 })).json();
+    assert.deepEqual([again.created, again.skipped], [0, 5_002]);
+    assert.match(again.message, /5002টি আগে থেকেই ছিল/);
+    const page = (await admin.get('/api/bills', { bill_month: 2, bill_year: 2025, per_page: 1 })).json();
+    assert.equal(page.meta.total, 5_002);
   });
 
   it('pages with page and per_page', async () => {
