@@ -1,0 +1,23 @@
+// The society server on a benchmark database, with the benchmark's fixed "today".
+// Prints {"port": N} once listening.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../src/app.js';
+import { BENCH_NOW } from './society.js';
+
+const file = process.argv[2];
+if (!file) throw new Error('usage: serve.ts DB_FILE');
+
+const app = await buildApp({
+  dbFile: file,
+  storageDir: mkdtempSync(join(tmpdir(), 'somiti-bench-storage-')),
+  clock: () => BENCH_NOW,
+  logger: false,
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+process.stdout.write(`${JSON.stringify({ port: (app.server.address() as AddressInfo).port })}\n`);
+process.once('SIGTERM', () => {
+  void app.close().then(() => process.exit(0));
+});
