@@ -211,10 +211,18 @@ async function measureSize(size: SocietySize): Promise<SizeResult> {
     const side = new SQLite(file);
     side.pragma('busy_timeout = 5000');
     const generation: number[] = [];
+    let behindGeneration = 0;
     for (let i = 0; i < 5; i++) {
-      generation.push(await timed(() => admin.post('/api/bills/generate', { month: 1, year: 2027 }), 'generate'));
+      const generate = timed(() => admin.post('/api/bills/generate', { month: 1, year: 2027 }), 'generate');
+      if (i === 0) {
+        // The one write in the list that is not a single row: how long it holds everyone else.
+        await sleep(5);
+        behindGeneration = await timed(() => admin.get('/api/settings'), 'settings');
+      }
+      generation.push(await generate);
       side.prepare("DELETE FROM bills WHERE bill_year = 2027 AND bill_month = 1 AND bill_type = 'monthly'").run();
     }
+    blocking.push({ heavy: 'POST /bills/generate (write)', settingsMs: behindGeneration });
     side.close();
     writes.set('POST /bills/generate', stats(generation));
 
@@ -317,14 +325,14 @@ function report(small: SizeResult, large: SizeResult): void {
       row([name, fmt(s.median), fmt(s.p95), fmt(l.median), fmt(l.p95), (l.median / s.median).toFixed(2)], widths),
     );
   }
-  out.push('', 'blocking: GET /settings sent 5 ms after a heavy request (worst of 3, ms)');
+  out.push('', 'blocking: GET /settings sent 5 ms after a heavy request (reads: worst of 3; the write: once), ms');
   out.push(row(['heavy request', 'small', 'large'], [38, 9, 9]));
   for (const b of large.blocking) {
     const s = small.blocking.find((x) => x.heavy === b.heavy);
     out.push(row([b.heavy, s ? fmt(s.settingsMs) : '-', fmt(b.settingsMs)], [38, 9, 9]));
   }
-  const worst = Math.max(...large.blocking.map((b) => b.settingsMs));
-  out.push(`worst /settings latency behind a heavy request at ${label(large.size)}: ${fmt(worst)} ms`);
+  const worst = Math.max(...large.blocking.filter((b) => HEAVY.includes(b.heavy)).map((b) => b.settingsMs));
+  out.push(`worst /settings latency behind a heavy read at ${label(large.size)}: ${fmt(worst)} ms`);
   process.stdout.write(out.join('\n') + '\n');
 }
 
