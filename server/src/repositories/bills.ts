@@ -17,6 +17,12 @@ export type BillStatus = (typeof BILL_STATUSES)[number];
 export const billRemainingSql: RawBuilder<number> = sql<number>`(bills.amount + bills.fine - bills.discount - bills.paid_amount)`;
 
 /**
+ * Something is still owed on the bill. Written with a literal 0, never a bound parameter, so
+ * SQLite matches it to the partial index of unpaid bills.
+ */
+export const billOwingSql: RawBuilder<SqlBool> = sql<SqlBool>`${billRemainingSql} > 0`;
+
+/**
  * A bill's status is derived, never stored, so it cannot go stale:
  * paid when nothing remains; overdue once the due date has passed; partial
  * when something was paid; pending otherwise.
@@ -35,7 +41,7 @@ export function billStatusSql(today: string): RawBuilder<BillStatus> {
  * exactly the bills that `billStatusSql` labels `status`.
  */
 export function billStatusIs(today: string, status: BillStatus): Expression<SqlBool> {
-  const owing = sql<SqlBool>`${billRemainingSql} > 0`;
+  const owing = billOwingSql;
   switch (status) {
     case 'paid':
       return sql<SqlBool>`${billRemainingSql} <= 0`;
@@ -163,7 +169,7 @@ export type BillListFilters = {
 function matchingBills(db: Db, today: string, f: BillListFilters) {
   let q = db.selectFrom('bills');
   if (f.status) q = q.where(billStatusIs(today, f.status));
-  if (f.only_unpaid) q = q.where(billRemainingSql, '>', 0);
+  if (f.only_unpaid) q = q.where(billOwingSql);
   if (f.bill_type) q = q.where('bills.bill_type', '=', f.bill_type);
   if (f.speed_money_type) {
     const type = f.speed_money_type;

@@ -10,7 +10,7 @@ import { toTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { mimeOfPath } from '../../lib/uploads.js';
 import { emptyToUndefined, idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
-import { billRemainingSql } from '../../repositories/bills.js';
+import { billOwingSql, billRemainingSql } from '../../repositories/bills.js';
 import { findMember } from '../../repositories/members.js';
 import {
   APPROVAL_STATUSES,
@@ -66,7 +66,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       .executeTakeFirstOrThrow();
     const bills = await app.db
       .selectFrom('bills')
-      .where(billRemainingSql, '>', 0)
+      .where(billOwingSql)
       .select([
         sql<number>`COUNT(CASE WHEN due_date < ${today} THEN 1 END)`.as('overdue'),
         sql<number>`COALESCE(SUM(${billRemainingSql}), 0)`.as('outstanding'),
