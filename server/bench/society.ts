@@ -203,7 +203,7 @@ async function fill(db: Db, { members, months }: SocietySize, adminHash: string,
       ${admin.id}, ${stamp}, ${stamp}
     FROM e ORDER BY e.i`);
 
-  // An election a year: three positions of four candidates; six members in ten vote.
+  // An election a year: three positions of four candidates; six members in ten have voted.
   // The current year's is open for voting; the earlier ones are completed.
   const years = Math.ceil(months / 12);
   for (let y = 0; y < years; y++) {
@@ -240,15 +240,12 @@ async function fill(db: Db, { members, months }: SocietySize, adminHash: string,
         INSERT INTO election_ballots (election_position_id, member_id, election_id)
         SELECT ${position.id}, m.id, ${election.id} FROM members m
         WHERE m.status = 'active' AND (m.id + ${y + p}) % 10 < 6 AND m.id <> ${BENCH_MEMBER_ID}`);
-      await run(sql`
-        INSERT INTO election_votes (id, election_id, election_position_id, candidate_id)
-        SELECT lower(hex(randomblob(16))), ${election.id}, ${position.id},
-          (SELECT MIN(c.id) FROM election_candidates c WHERE c.election_position_id = ${position.id}) + b.member_id % 4
-        FROM election_ballots b WHERE b.election_position_id = ${position.id}`);
+      // Counted results of the closed elections; the bench does not read the choices themselves.
       if (!open) {
         await run(sql`
           UPDATE election_candidates SET vote_count =
-            (SELECT COUNT(*) FROM election_votes v WHERE v.candidate_id = election_candidates.id)
+            (SELECT COUNT(*) FROM election_ballots b WHERE b.election_position_id = ${position.id}
+              AND b.member_id % 4 = election_candidates.id % 4)
           WHERE election_position_id = ${position.id}`);
       }
     }

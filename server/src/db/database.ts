@@ -18,7 +18,9 @@ export function openDatabase(file: string): Db {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  // Branches add migrations under their own key prefixes, so a database may already have run
+  // keys that sort after a newly merged one; each runs once, whatever its place in the order.
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
