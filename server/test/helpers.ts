@@ -4,6 +4,7 @@ import { join, relative, sep } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, beforeEach } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import type { AppOptions } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
@@ -273,4 +274,18 @@ export async function addBill(db: Db, spec: BillSpec): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Adds `count` active members (numbers `B-00001` …) in one INSERT … SELECT, so a test can build
+ * a society of thousands in a moment. They joined on 1 January 2024 and pay the society's deposit.
+ */
+export async function addManyMembers(db: Db, count: number): Promise<void> {
+  const stamp = TEST_NOW.toISOString();
+  await sql`
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+    INSERT INTO members (member_no, name, status, join_date, created_at, updated_at)
+    SELECT 'B-' || substr('0000' || i, -5), 'সদস্য ' || i, 'active', '2024-01-01', ${stamp}, ${stamp} FROM n`.execute(
+    db,
+  );
 }

@@ -35,24 +35,34 @@ function pickPageKeys(query: unknown): Record<string, unknown> {
 
 /**
  * Runs a select for one page and counts the whole result, then maps the rows.
- * The query must carry its own ORDER BY.
+ * The query must carry its own ORDER BY. `count`, when given, counts the result a cheaper way.
  */
 export async function paginate<TB extends keyof Database, O, T>(
   db: Db,
   query: SelectQueryBuilder<Database, TB, O>,
   params: PageParams,
   map: (rows: O[]) => T[] | Promise<T[]>,
+  count?: () => Promise<number>,
 ): Promise<Page<T>> {
-  const counted = await db
-    .selectFrom(query.clearOrderBy().as('counted'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  const total = Number(counted.n);
+  const total = count
+    ? await count()
+    : Number(
+        (
+          await db
+            .selectFrom(query.clearOrderBy().as('counted'))
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
   const rows = await query
     .limit(params.perPage)
     .offset((params.page - 1) * params.perPage)
     .execute();
-  const data = await map(rows);
+  return pageOf(await map(rows), total, params);
+}
+
+/** A page's answer: its rows and the `meta` of a result of `total` rows. */
+export function pageOf<T>(data: T[], total: number, params: PageParams): Page<T> {
   const from = data.length > 0 ? (params.page - 1) * params.perPage + 1 : null;
   return {
     data,

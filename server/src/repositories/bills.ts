@@ -1,9 +1,12 @@
 import { sql } from 'kysely';
-import type { ExpressionBuilder, RawBuilder } from 'kysely';
+import type { Expression, ExpressionBuilder, RawBuilder, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Db } from '../db/database.js';
 import { monthName } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
+import { pageOf } from '../lib/pagination.js';
+import type { Page, PageParams } from '../lib/pagination.js';
+import { containsPattern } from '../lib/validation.js';
 import { memberBrief } from './members.js';
 import type { MemberJson } from './members.js';
 
@@ -13,6 +16,12 @@ export type BillStatus = (typeof BILL_STATUSES)[number];
 
 /** What is still owed on a bill, in poisha: amount + fine − discount − paid. */
 export const billRemainingSql: RawBuilder<number> = sql<number>`(bills.amount + bills.fine - bills.discount - bills.paid_amount)`;
+
+/**
+ * Something is still owed on the bill. Written with a literal 0, never a bound parameter, so
+ * SQLite matches it to the partial index of unpaid bills.
+ */
+export const billOwingSql: RawBuilder<SqlBool> = sql<SqlBool>`${billRemainingSql} > 0`;
 
 /**
  * A bill's status is derived, never stored, so it cannot go stale:
@@ -25,6 +34,25 @@ export function billStatusSql(today: string): RawBuilder<BillStatus> {
     WHEN bills.due_date < ${today} THEN 'overdue'
     WHEN bills.paid_amount > 0 THEN 'partial'
     ELSE 'pending' END)`;
+}
+
+/**
+ * The bills of one status, as conditions on the columns rather than on the CASE above, so the
+ * partial index of unpaid bills (`remaining > 0`) and the due-date order serve them. Matches
+ * exactly the bills that `billStatusSql` labels `status`.
+ */
+export function billStatusIs(today: string, status: BillStatus): Expression<SqlBool> {
+  const owing = billOwingSql;
+  switch (status) {
+    case 'paid':
+      return sql<SqlBool>`${billRemainingSql} <= 0`;
+    case 'overdue':
+      return sql<SqlBool>`${owing} AND bills.due_date < ${today}`;
+    case 'partial':
+      return sql<SqlBool>`${owing} AND bills.due_date >= ${today} AND bills.paid_amount > 0`;
+    case 'pending':
+      return sql<SqlBool>`${owing} AND bills.due_date >= ${today} AND bills.paid_amount <= 0`;
+  }
 }
 
 export function billStatus(
@@ -154,4 +182,99 @@ export function billJson(b: BillQueryRow): BillJson {
     created_at: b.created_at,
     updated_at: b.updated_at,
   };
+}
+
+export type BillListFilters = {
+  status?: BillStatus | undefined;
+  only_unpaid?: boolean | undefined;
+  bill_type?: string | undefined;
+  speed_money_type?: string | undefined;
+  member_id?: number | undefined;
+  bill_month?: number | undefined;
+  bill_year?: number | undefined;
+  search?: string | undefined;
+};
+
+/**
+ * The bills matching a list's filters, on the bills table alone: the name search and the levy
+ * type pick their member and levy ids first, so counting and paging never join.
+ */
+function matchingBills(db: Db, today: string, f: BillListFilters) {
+  let q = db.selectFrom('bills');
+  if (f.status) q = q.where(billStatusIs(today, f.status));
+  if (f.only_unpaid) q = q.where(billOwingSql);
+  if (f.bill_type) q = q.where('bills.bill_type', '=', f.bill_type);
+  if (f.speed_money_type) {
+    const type = f.speed_money_type;
+    q = q.where('bills.speed_money_id', 'in', db.selectFrom('speed_money').select('id').where('type', '=', type));
+  }
+  if (f.member_id) q = q.where('bills.member_id', '=', f.member_id);
+  if (f.bill_month) q = q.where('bills.bill_month', '=', f.bill_month);
+  if (f.bill_year) q = q.where('bills.bill_year', '=', f.bill_year);
+  if (f.search && f.search.trim() !== '') {
+    const pattern = containsPattern(f.search.trim());
+    q = q.where(
+      'bills.member_id',
+      'in',
+      db
+        .selectFrom('members')
+        .select('members.id')
+        .where(
+          sql<boolean>`(members.name LIKE ${pattern} ESCAPE '\\' OR members.member_no LIKE ${pattern} ESCAPE '\\')`,
+        ),
+    );
+  }
+  return q;
+}
+
+async function count(q: ReturnType<typeof matchingBills>): Promise<number> {
+  return Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+}
+
+/**
+ * How many bills match. The lists that hold nearly the whole history (all bills, paid ones, the
+ * monthly ones) are counted as what they are not: all bills (a b-tree count) less the few of the other
+ * types, less the unpaid ones (their partial index). Every other filter narrows by an index.
+ */
+async function countBills(db: Db, today: string, f: BillListFilters): Promise<number> {
+  const { status, bill_type, ...rest } = f;
+  const narrowed = Object.values(rest).some((v) => v !== undefined && v !== false && v !== '');
+  // Levies and collections are few; monthly bills are nearly all.
+  const fewOfType = bill_type !== undefined && bill_type !== 'monthly';
+  if (narrowed || fewOfType || (status !== undefined && status !== 'paid')) return count(matchingBills(db, today, f));
+  let total = await count(db.selectFrom('bills'));
+  if (bill_type) {
+    const others = BILL_TYPES.filter((t) => t !== bill_type);
+    total -= await count(db.selectFrom('bills').where('bills.bill_type', 'in', others));
+  }
+  if (status === 'paid') total -= await count(matchingBills(db, today, { bill_type, only_unpaid: true }));
+  return total;
+}
+
+/**
+ * One page of a filtered bill list, newest due date first: the count and the page's ids come from
+ * the bills table (an index walk, however deep the page), then only those bills are joined.
+ */
+export async function billPage(db: Db, today: string, f: BillListFilters, params: PageParams): Promise<Page<BillJson>> {
+  const matching = matchingBills(db, today, f);
+  const ids = await matching
+    .select('bills.id')
+    .orderBy('bills.due_date', 'desc')
+    .orderBy('bills.id', 'desc')
+    .limit(params.perPage)
+    .offset((params.page - 1) * params.perPage)
+    .execute();
+  const rows =
+    ids.length === 0
+      ? []
+      : await billsQuery(db, today)
+          .where(
+            'bills.id',
+            'in',
+            ids.map((r) => r.id),
+          )
+          .orderBy('bills.due_date', 'desc')
+          .orderBy('bills.id', 'desc')
+          .execute();
+  return pageOf(rows.map(billJson), await countBills(db, today, f), params);
 }

@@ -47,6 +47,24 @@ export type PaymentJson = {
   created_at: string;
 };
 
+/**
+ * How many payments an administrator's list holds. Approved ones are nearly all of them, so they
+ * are counted as all payments (a b-tree count) less the pending and rejected ones (an index range).
+ */
+export async function countPayments(
+  db: Db,
+  f: { approval_status?: (typeof APPROVAL_STATUSES)[number] | undefined; member_id?: number | undefined },
+): Promise<number> {
+  const count = async (q: ReturnType<typeof db.selectFrom<'payments'>>): Promise<number> =>
+    Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  let q = db.selectFrom('payments');
+  if (f.member_id) q = q.where('member_id', '=', f.member_id);
+  if (f.approval_status !== 'approved' || f.member_id) {
+    return count(f.approval_status ? q.where('approval_status', '=', f.approval_status) : q);
+  }
+  return (await count(q)) - (await count(q.where('approval_status', 'in', ['pending', 'rejected'])));
+}
+
 /** Payment objects with member, bill and approver embedded, loaded in three batch queries. */
 export async function paymentsJson(db: Db, rows: PaymentRow[], today: string): Promise<PaymentJson[]> {
   if (rows.length === 0) return [];

@@ -20,11 +20,23 @@ function approvedIn(db: Db, from: string, to: string) {
     .where('payment_date', '<=', to);
 }
 
+/**
+ * Summed a calendar year at a time, letting other requests run between the years: a ten-year
+ * range reads about a million index entries, which would otherwise hold the one connection.
+ */
 async function approvedPayments(db: Db, from: string, to: string): Promise<{ total: number; count: number }> {
-  const row = await approvedIn(db, from, to)
-    .select([sql<number>`COALESCE(SUM(amount), 0)`.as('total'), sql<number>`COUNT(*)`.as('count')])
-    .executeTakeFirstOrThrow();
-  return { total: Number(row.total), count: Number(row.count) };
+  const sum = { total: 0, count: 0 };
+  for (let year = Number(from.slice(0, 4)); year <= Number(to.slice(0, 4)); year++) {
+    const start = year === Number(from.slice(0, 4)) ? from : `${year}-01-01`;
+    const end = year === Number(to.slice(0, 4)) ? to : `${year}-12-31`;
+    if (year > Number(from.slice(0, 4))) await new Promise((resolve) => setImmediate(resolve));
+    const row = await approvedIn(db, start, end)
+      .select([sql<number>`COALESCE(SUM(amount), 0)`.as('total'), sql<number>`COUNT(*)`.as('count')])
+      .executeTakeFirstOrThrow();
+    sum.total += Number(row.total);
+    sum.count += Number(row.count);
+  }
+  return sum;
 }
 
 async function repaymentsTotal(db: Db, from: string, to: string): Promise<number> {

@@ -181,8 +181,11 @@ export async function generateSpeedMoneyBills(
         trx.selectFrom('speed_money_members').select('member_id').where('speed_money_id', '=', id),
       );
     }
-    const targets = await members.orderBy('members.id').execute();
-    if (targets.length === 0) throw refused('বিল তৈরির জন্য কোনো সক্রিয় সদস্য নেই।');
+    const targets = await trx
+      .selectFrom(members.as('targets'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    if (Number(targets.n) === 0) throw refused('বিল তৈরির জন্য কোনো সক্রিয় সদস্য নেই।');
 
     const stamp = now.toISOString();
     const marked = await trx
@@ -195,21 +198,35 @@ export async function generateSpeedMoneyBills(
 
     // The bill belongs to the month in which the levy falls due.
     const [year, month] = levy.due_date.split('-').map(Number) as [number, number];
+    // One INSERT … SELECT, so the number of members is not bounded by SQLite's parameter limit.
     const inserted = await trx
       .insertInto('bills')
-      .values(
-        targets.map((m) => ({
-          member_id: m.id,
-          bill_type: 'speed_money',
-          bill_month: month,
-          bill_year: year,
-          amount: levy.amount,
-          due_date: levy.due_date,
-          speed_money_id: levy.id,
-          notes: levy.title,
-          created_at: stamp,
-          updated_at: stamp,
-        })),
+      .columns([
+        'member_id',
+        'bill_type',
+        'bill_month',
+        'bill_year',
+        'amount',
+        'due_date',
+        'speed_money_id',
+        'notes',
+        'created_at',
+        'updated_at',
+      ])
+      .expression(
+        members
+          .select((eb) => [
+            eb.cast<string>(eb.val('speed_money'), 'text').as('bill_type'),
+            eb.cast<number>(eb.val(month), 'integer').as('bill_month'),
+            eb.cast<number>(eb.val(year), 'integer').as('bill_year'),
+            eb.cast<number>(eb.val(levy.amount), 'integer').as('amount'),
+            eb.cast<string>(eb.val(levy.due_date), 'text').as('due_date'),
+            eb.cast<number>(eb.val(levy.id), 'integer').as('speed_money_id'),
+            eb.cast<string>(eb.val(levy.title), 'text').as('notes'),
+            eb.cast<string>(eb.val(stamp), 'text').as('created_at'),
+            eb.cast<string>(eb.val(stamp), 'text').as('updated_at'),
+          ])
+          .orderBy('members.id'),
       )
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
@@ -220,7 +237,12 @@ export async function generateSpeedMoneyBills(
       action: 'levy.generated',
       subjectType: 'speed_money',
       subjectId: id,
-      data: { status: { from: 'draft', to: 'billed' }, amount: toTaka(levy.amount), created, eligible: targets.length },
+      data: {
+        status: { from: 'draft', to: 'billed' },
+        amount: toTaka(levy.amount),
+        created,
+        eligible: Number(targets.n),
+      },
       at: now,
     });
     return { speedMoney, created };

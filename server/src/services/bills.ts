@@ -32,12 +32,12 @@ export async function insertMonthlyBills(
   const settings = await getSettings(trx);
   const { to } = monthRange(year, month);
   const dueDay = Math.min(Math.max(1, settings.due_date_end), daysInMonth(year, month));
-  const members = await trx
+  const eligible = trx
     .selectFrom('members')
-    .select(['id', 'monthly_deposit'])
     .where('status', '=', 'active')
-    .where((eb) => eb.or([eb('join_date', 'is', null), eb('join_date', '<=', to)]))
-    .execute();
+    .where((eb) => eb.or([eb('join_date', 'is', null), eb('join_date', '<=', to)]));
+  const counted = await eligible.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = Number(counted.n);
   const audit = (r: GenerationResult): Promise<number> =>
     recordAudit(trx, {
       actorUserId,
@@ -47,30 +47,41 @@ export async function insertMonthlyBills(
       data: { bill_type: 'monthly', year, month, ...r },
       at: now,
     });
-  if (members.length === 0) {
+  if (total === 0) {
     const none = { created: 0, skipped: 0, eligible: 0 };
     await audit(none);
     return none;
   }
   const stamp = now.toISOString();
+  // One INSERT … SELECT: the database makes every bill, so no member list crosses into
+  // bound parameters (SQLite allows only so many per statement).
   const result = await trx
     .insertInto('bills')
-    .values(
-      members.map((m) => ({
-        member_id: m.id,
-        bill_type: 'monthly',
-        bill_month: month,
-        bill_year: year,
-        amount: m.monthly_deposit > 0 ? m.monthly_deposit : settings.monthly_deposit,
-        due_date: formatDate(year, month, dueDay),
-        created_at: stamp,
-        updated_at: stamp,
-      })),
+    .columns(['member_id', 'bill_type', 'bill_month', 'bill_year', 'amount', 'due_date', 'created_at', 'updated_at'])
+    .expression(
+      eligible
+        .select((eb) => [
+          'members.id',
+          eb.cast<string>(eb.val('monthly'), 'text').as('bill_type'),
+          eb.cast<number>(eb.val(month), 'integer').as('bill_month'),
+          eb.cast<number>(eb.val(year), 'integer').as('bill_year'),
+          eb
+            .case()
+            .when('members.monthly_deposit', '>', 0)
+            .then(eb.ref('members.monthly_deposit'))
+            .else(eb.cast<number>(eb.val(settings.monthly_deposit), 'integer'))
+            .end()
+            .as('amount'),
+          eb.cast<string>(eb.val(formatDate(year, month, dueDay)), 'text').as('due_date'),
+          eb.cast<string>(eb.val(stamp), 'text').as('created_at'),
+          eb.cast<string>(eb.val(stamp), 'text').as('updated_at'),
+        ])
+        .orderBy('members.id'),
     )
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
   const created = Number(result.numInsertedOrUpdatedRows ?? 0);
-  const outcome = { created, skipped: members.length - created, eligible: members.length };
+  const outcome = { created, skipped: total - created, eligible: total };
   await audit(outcome);
   return outcome;
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setSettings } from '../../src/repositories/settings.js';
-import { addBill, as, freshAppForEachTest } from '../helpers.js';
+import { addBill, addManyMembers, as, freshAppForEachTest } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 type BillOut = {
@@ -139,6 +139,79 @@ describe('bills', () => {
     ]) {
       assert.ok(key in everything.data[0], key);
     }
+  });
+
+  it('generates the month for 5,000 members in one go', async () => {
+    await addManyMembers(t.db, 5_000);
+    const admin = await as(t.app, 'admin');
+    const first = await admin.post('/api/bills/generate', { month: 2, year: 2025 });
+    assert.equal(first.statusCode, 200, first.body);
+    assert.deepEqual([first.json().created, first.json().skipped], [5_002, 0]);
+    const again = (await admin.post('/api/bills/generate', { month: 2, year: 2025 })).json();
+    assert.deepEqual([again.created, again.skipped], [0, 5_002]);
+    assert.match(again.message, /5002টি আগে থেকেই ছিল/);
+    const page = (await admin.get('/api/bills', { bill_month: 2, bill_year: 2025, per_page: 1 })).json();
+    assert.equal(page.meta.total, 5_002);
+  });
+
+  it('counts every filtered list exactly, however it is counted', async () => {
+    // Today is 5 March 2025. A levy and a collection beside monthly bills in each status.
+    const stamp = new Date().toISOString();
+    const levy = await t.db
+      .insertInto('speed_money')
+      .values({
+        title: 'L',
+        type: 'deposit',
+        amount: 100,
+        due_date: '2025-03-20',
+        scope: 'all_active',
+        status: 'billed',
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const kind = await t.db
+      .insertInto('collection_types')
+      .values({ name: 'C', created_at: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [member, month, paid] of [
+      [t.fx.alice, 1, 500],
+      [t.fx.alice, 2, 0],
+      [t.fx.alice, 3, 100],
+      [t.fx.bob, 1, 500],
+      [t.fx.bob, 3, 0],
+    ] as const) {
+      await addBill(t.db, { member, month, paid });
+    }
+    await addBill(t.db, { member: t.fx.alice, month: 3, bill_type: 'speed_money', speed_money_id: levy.id, paid: 500 });
+    await addBill(t.db, { member: t.fx.bob, month: 3, bill_type: 'speed_money', speed_money_id: levy.id, amount: 300 });
+    await addBill(t.db, {
+      member: t.fx.bob,
+      month: 2,
+      bill_type: 'collection',
+      collection_type_id: kind.id,
+      paid: 500,
+    });
+
+    const admin = await as(t.app, 'admin');
+    for (const status of ['', 'paid', 'overdue', 'partial', 'pending']) {
+      for (const bill_type of ['', 'monthly', 'speed_money', 'collection']) {
+        for (const member_id of ['', String(t.fx.bob)]) {
+          const query = { status, bill_type, member_id, per_page: 100 };
+          const page = (await admin.get('/api/bills', query)).json();
+          const expected = (page.data as BillOut[]).filter(
+            (b) => (!status || b.status === status) && (!member_id || b.member_id === Number(member_id)),
+          );
+          assert.equal(page.meta.total, page.data.length, JSON.stringify(query));
+          assert.equal(expected.length, page.data.length, JSON.stringify(query));
+        }
+      }
+    }
+    assert.equal((await admin.get('/api/bills')).json().meta.total, 8);
+    assert.equal((await admin.get('/api/bills', { status: 'paid' })).json().meta.total, 4);
+    assert.equal((await admin.get('/api/bills', { status: 'paid', bill_type: 'monthly' })).json().meta.total, 2);
   });
 
   it('pages with page and per_page', async () => {

@@ -237,6 +237,33 @@ describe('payments', () => {
     assert.equal(bill.paid_amount, 0);
   });
 
+  it('counts each approval list exactly', async () => {
+    const alice = await as(t.app, 'alice');
+    const admin = await as(t.app, 'admin');
+    for (const amount of [100, 50, 25]) await submit(alice, [{ bill_id: mar, amount }]);
+    const [first, second] = (await admin.get('/api/admin/payments', { approval_status: 'pending' })).json().data;
+    await admin.post(`/api/admin/payments/${first.id}/approve`);
+    await admin.post(`/api/admin/payments/${second.id}/reject`, { reason: 'রসিদ অস্পষ্ট' });
+    await admin.post('/api/admin/collect-bulk', {
+      member_id: t.fx.alice,
+      payment_method: 'cash',
+      payment_date: '2025-03-05',
+      bills: [{ bill_id: feb, amount: 200 }],
+    });
+    const totals: Record<string, number> = {};
+    for (const status of ['', 'pending', 'approved', 'rejected']) {
+      for (const member_id of ['', String(t.fx.alice), String(t.fx.bob)]) {
+        const page = (await admin.get('/api/admin/payments', { approval_status: status, member_id })).json();
+        assert.equal(page.meta.total, page.data.length, `${status} ${member_id}`);
+        totals[`${status}/${member_id}`] = page.meta.total;
+      }
+    }
+    assert.deepEqual(
+      [totals['/'], totals['pending/'], totals['approved/'], totals['rejected/'], totals[`approved/${t.fx.bob}`]],
+      [4, 1, 2, 1, 0],
+    );
+  });
+
   it('serves a receipt only to administrators', async () => {
     const alice = await as(t.app, 'alice');
     await submit(alice, [{ bill_id: mar, amount: 100 }]);

@@ -126,6 +126,7 @@ describe('reports', () => {
       ['2025-01-01', '2025-03-05', 1100, 1450.5, -350.5],
       ['2025-03-01', '2025-03-31', 600, 400.5, 199.5],
       ['2024-01-01', '2024-12-31', 500, 99, 401],
+      ['2024-01-01', '2025-03-05', 1600, 1549.5, 50.5],
     ];
     for (const [from, to, inflow, outflow, net] of cases) {
       const r = (await admin.get('/api/reports/cash-flow', { date_from: from, date_to: to })).json();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { insertMember } from '../../src/repositories/members.js';
-import { as, freshAppForEachTest } from '../helpers.js';
+import { addManyMembers, as, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 describe('speed money', () => {
@@ -101,6 +101,18 @@ describe('speed money', () => {
       (await levyBills(chosen.id)).map((b) => b.member_id),
       [t.fx.bob],
     );
+  });
+
+  it('bills a levy to 5,000 members in one go', async () => {
+    await addManyMembers(t.db, 5_000);
+    const id = (await admin.post('/api/speed-money', levy())).json().speed_money.id as number;
+    const res = await admin.post(`/api/speed-money/${id}/generate`);
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json().created, 5_002);
+    assert.equal(res.json().speed_money.bills_count, 5_002);
+    const bills = await levyBills(id);
+    assert.equal(bills.length, 5_002);
+    assert.ok(bills.every((b) => b.amount === 30_000 && b.due_date === '2025-03-12' && b.bill_month === 3));
   });
 
   it('refuses invalid levies', async () => {

@@ -10,9 +10,15 @@ import { toTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { mimeOfPath } from '../../lib/uploads.js';
 import { emptyToUndefined, idParam, integerInput, optionalText, parse, requiredText } from '../../lib/validation.js';
-import { billRemainingSql } from '../../repositories/bills.js';
+import { billOwingSql, billRemainingSql } from '../../repositories/bills.js';
 import { findMember } from '../../repositories/members.js';
-import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentJson, paymentsJson } from '../../repositories/payments.js';
+import {
+  APPROVAL_STATUSES,
+  PAYMENT_METHODS,
+  countPayments,
+  paymentJson,
+  paymentsJson,
+} from '../../repositories/payments.js';
 import { approvePayment, recordPayments, rejectPayment } from '../../services/payments.js';
 import { billEntries } from '../bills/schemas.js';
 
@@ -39,15 +45,18 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const today = localDate(now, app.config.timeZone);
     const current = monthOf(today);
     const { from, to } = monthRange(current.year, current.month);
-    const payments = await app.db
+    // Two index ranges rather than one pass over every payment.
+    const pending = await app.db
       .selectFrom('payments')
-      .select([
-        sql<number>`COUNT(CASE WHEN approval_status = 'pending' THEN 1 END)`.as('pending_count'),
-        sql<number>`COALESCE(SUM(CASE WHEN approval_status = 'pending' THEN amount END), 0)`.as('pending_total'),
-        sql<number>`COALESCE(SUM(CASE WHEN approval_status = 'approved' AND payment_date BETWEEN ${from} AND ${to} THEN amount END), 0)`.as(
-          'collected',
-        ),
-      ])
+      .where('approval_status', '=', 'pending')
+      .select([sql<number>`COUNT(*)`.as('n'), sql<number>`COALESCE(SUM(amount), 0)`.as('total')])
+      .executeTakeFirstOrThrow();
+    const collected = await app.db
+      .selectFrom('payments')
+      .where('approval_status', '=', 'approved')
+      .where('payment_date', '>=', from)
+      .where('payment_date', '<=', to)
+      .select(sql<number>`COALESCE(SUM(amount), 0)`.as('total'))
       .executeTakeFirstOrThrow();
     const members = await app.db
       .selectFrom('members')
@@ -58,7 +67,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       .executeTakeFirstOrThrow();
     const bills = await app.db
       .selectFrom('bills')
-      .where(billRemainingSql, '>', 0)
+      .where(billOwingSql)
       .select([
         sql<number>`COUNT(CASE WHEN due_date < ${today} THEN 1 END)`.as('overdue'),
         sql<number>`COALESCE(SUM(${billRemainingSql}), 0)`.as('outstanding'),
@@ -72,11 +81,11 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       .select(sql<number>`COALESCE(SUM(amount), 0)`.as('total'))
       .executeTakeFirstOrThrow();
     return {
-      pending_payments_count: Number(payments.pending_count),
-      pending_payments_total: toTaka(Number(payments.pending_total)),
+      pending_payments_count: Number(pending.n),
+      pending_payments_total: toTaka(Number(pending.total)),
       active_members: Number(members.active),
       total_members: Number(members.total),
-      this_month_collected: toTaka(Number(payments.collected)),
+      this_month_collected: toTaka(Number(collected.total)),
       overdue_bills_count: Number(bills.overdue),
       this_month_expenses: toTaka(Number(expenses.total)),
       collection_outstanding_total: toTaka(Number(bills.collection)),
@@ -96,7 +105,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         ? query.orderBy('created_at', 'asc').orderBy('id', 'asc')
         : query.orderBy(sql`COALESCE(approved_at, created_at)`, 'desc').orderBy('id', 'desc');
     const today = localDate(app.clock(), app.config.timeZone);
-    return paginate(app.db, query, pageParams(request.query), (rows) => paymentsJson(app.db, rows, today));
+    return paginate(
+      app.db,
+      query,
+      pageParams(request.query),
+      (rows) => paymentsJson(app.db, rows, today),
+      () => countPayments(app.db, { approval_status, member_id }),
+    );
   });
 
   app.post('/admin/payments/:id/approve', async (request) => {

@@ -1,35 +1,13 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { Db } from '../../db/database.js';
 import { requireAdmin, requireUser } from '../../lib/auth.js';
 import { forbidden, refused } from '../../lib/errors.js';
 import { localDate, monthName, monthOf } from '../../lib/dates.js';
-import { paginate, pageParams } from '../../lib/pagination.js';
-import { containsPattern, integerInput, parse } from '../../lib/validation.js';
-import { billJson, billRemainingSql, billStatusSql, billsQuery } from '../../repositories/bills.js';
+import { pageParams } from '../../lib/pagination.js';
+import { integerInput, parse } from '../../lib/validation.js';
+import { billPage } from '../../repositories/bills.js';
 import { generateMonthlyBills } from '../../services/bills.js';
 import { billFilters } from './schemas.js';
-import type { BillFilters } from './schemas.js';
-
-/** A filtered, newest-first bill list query; shared with `/me/bills`. */
-export function filteredBills(db: Db, today: string, f: BillFilters) {
-  let q = billsQuery(db, today);
-  if (f.status) q = q.where(billStatusSql(today), '=', f.status);
-  if (f.only_unpaid) q = q.where(billRemainingSql, '>', 0);
-  if (f.bill_type) q = q.where('bills.bill_type', '=', f.bill_type);
-  if (f.speed_money_type) q = q.where('speed_money.type', '=', f.speed_money_type);
-  if (f.member_id) q = q.where('bills.member_id', '=', f.member_id);
-  if (f.bill_month) q = q.where('bills.bill_month', '=', f.bill_month);
-  if (f.bill_year) q = q.where('bills.bill_year', '=', f.bill_year);
-  if (f.search && f.search.trim() !== '') {
-    const pattern = containsPattern(f.search.trim());
-    q = q.where(
-      sql<boolean>`(members.name LIKE ${pattern} ESCAPE '\\' OR members.member_no LIKE ${pattern} ESCAPE '\\')`,
-    );
-  }
-  return q.orderBy('bills.due_date', 'desc').orderBy('bills.id', 'desc');
-}
 
 const generateBody = z.object({
   month: integerInput('মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').pipe(
@@ -49,9 +27,7 @@ export default async function billRoutes(app: FastifyInstance): Promise<void> {
       filters.member_id = user.memberId;
     }
     const today = localDate(app.clock(), app.config.timeZone);
-    return paginate(app.db, filteredBills(app.db, today, filters), pageParams(request.query), (rows) =>
-      rows.map(billJson),
-    );
+    return billPage(app.db, today, filters, pageParams(request.query));
   });
 
   app.post('/bills/generate', async (request) => {

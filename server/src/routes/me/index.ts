@@ -6,13 +6,12 @@ import { dateText, localDate } from '../../lib/dates.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { discardOnFailure, readUpload, requireImage } from '../../lib/uploads.js';
 import { emptyToUndefined, optionalText, parse } from '../../lib/validation.js';
-import { billJson } from '../../repositories/bills.js';
+import { billPage } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
 import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentsJson } from '../../repositories/payments.js';
 import { memberFigures, summaryJson } from '../../services/dues.js';
 import { recordPayments } from '../../services/payments.js';
 import { finaliseReceipt } from '../../services/stored-files.js';
-import { filteredBills } from '../bills/index.js';
 import { billEntries, billFilters } from '../bills/schemas.js';
 
 const paymentFilters = z.object({
@@ -48,8 +47,7 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   app.get('/me/bills', async (request) => {
     const user = await requireMember(request);
     const filters = { ...parse(billFilters, request.query), member_id: user.memberId };
-    const query = filteredBills(app.db, localDate(app.clock(), app.config.timeZone), filters);
-    return paginate(app.db, query, pageParams(request.query), (rows) => rows.map(billJson));
+    return billPage(app.db, localDate(app.clock(), app.config.timeZone), filters, pageParams(request.query));
   });
 
   app.get('/me/payments', async (request) => {
