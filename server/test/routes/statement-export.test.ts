@@ -29,6 +29,7 @@ describe('statement exports', () => {
     assert.ok(page.includes('M-001&lt;b&gt;'));
     assert.match(String(res.headers['content-disposition']), /filename="statement-M-001_b_-2025\.html"/);
     assert.ok(page.includes('<td class="num">৳300</td>'), 'the opening balance');
+    assert.match(String(res.headers['content-security-policy']), /default-src 'none'/);
   });
 
   it('quotes CSV fields that hold commas and quotes, keeping Bengali intact', async () => {

@@ -20,9 +20,12 @@ export async function sendDocument(
     return documentCsv(doc);
   }
   const settings = await getSettings(app.db);
+  // The page is inert: its own styles and the logo, never a script.
   reply
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-disposition', `inline; filename="${doc.fileName}.html"`);
+    .header('content-disposition', `inline; filename="${doc.fileName}.html"`)
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:")
+    .header('x-content-type-options', 'nosniff');
   return documentHtml(doc, {
     societyName: settings.app_name,
     logoUrl: settings.logo_url,

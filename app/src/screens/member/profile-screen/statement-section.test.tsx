@@ -18,12 +18,13 @@ const file: DownloadedFile = { bytes: new Uint8Array(), contentType: 'text/html'
 const STATEMENT = {
   year,
   opening_balance: 300,
-  closing_balance: 550,
+  closing_balance: -50,
   total_debit: 500,
-  total_credit: 250,
+  total_credit: 850,
   lines: [
     { date: `${year}-01-10`, kind: 'bill', description: 'মাসিক চাঁদা — জানুয়ারি', debit: 500, credit: 0, balance: 800 },
     { date: `${year}-01-12`, kind: 'payment', description: 'পরিশোধ (bKash)', debit: 0, credit: 250, balance: 550 },
+    { date: `${year}-01-13`, kind: 'payment', description: 'পরিশোধ (নগদ)', debit: 0, credit: 600, balance: -50 },
   ],
 };
 
@@ -42,7 +43,9 @@ describe('StatementSection', () => {
     expect(await screen.findByLabelText('বছরের শুরুতে বকেয়া ৳300')).toBeOnTheScreen();
     expect(screen.getByLabelText(`${year}-01-10 মাসিক চাঁদা — জানুয়ারি বিল ৳500, বকেয়া ৳800`)).toBeOnTheScreen();
     expect(screen.getByLabelText(`${year}-01-12 পরিশোধ (bKash) পরিশোধ ৳250, বকেয়া ৳550`)).toBeOnTheScreen();
-    expect(screen.getByLabelText('বছরের শেষে বকেয়া ৳550')).toBeOnTheScreen();
+    // Paid ahead: the balance below zero reads as an advance.
+    expect(screen.getByLabelText(`${year}-01-13 পরিশোধ (নগদ) পরিশোধ ৳600, অগ্রিম ৳50`)).toBeOnTheScreen();
+    expect(screen.getByLabelText('বছরের শেষে অগ্রিম ৳50')).toBeOnTheScreen();
     expect(repo.memberStatement).toHaveBeenCalledWith(7, year);
   });
 
@@ -72,7 +75,7 @@ describe('StatementSection', () => {
     expect(await screen.findByText('ApiException(403): অনুমতি নেই।')).toBeOnTheScreen();
     fail = false;
     fireEvent.press(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }));
-    expect(await screen.findByLabelText('বছরের শেষে বকেয়া ৳550')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('বছরের শেষে অগ্রিম ৳50')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'ডাউনলোড' }));
     fireEvent.press(screen.getByText('CSV (স্প্রেডশিট)'));
     expect(await screen.findByText('ApiException(500): সার্ভারে সমস্যা')).toBeOnTheScreen();

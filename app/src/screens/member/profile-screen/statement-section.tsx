@@ -54,26 +54,33 @@ export function StatementSection({ memberId }: { memberId: number }): React.JSX.
         </View>
       ) : (
         <View testID="statement-lines">
-          <Balance label="বছরের শুরুতে বকেয়া" amount={statement.data.openingBalance} />
+          <Balance when="বছরের শুরুতে" amount={statement.data.openingBalance} />
           {statement.data.lines.length === 0 ? (
             <Text style={styles.empty}>এই বছরে কোনো বিল বা পরিশোধ নেই</Text>
           ) : (
             statement.data.lines.map((line, index) => <Line key={index} line={line} />)
           )}
-          <Balance label="বছরের শেষে বকেয়া" amount={statement.data.closingBalance} />
+          <Balance when="বছরের শেষে" amount={statement.data.closingBalance} />
         </View>
       )}
     </SectionCard>
   );
 }
 
-function Balance({ label, amount }: { label: string; amount: number }): React.JSX.Element {
+function Balance({ when, amount }: { when: string; amount: number }): React.JSX.Element {
+  const label = `${when} ${amount < 0 ? 'অগ্রিম' : 'বকেয়া'}`;
+  const shown = fmtMoney(Math.abs(amount));
   return (
-    <View style={styles.balance} accessible accessibilityLabel={`${label} ${fmtMoney(amount)}`}>
+    <View style={styles.balance} accessible accessibilityLabel={`${label} ${shown}`}>
       <Text style={styles.balanceLabel}>{label}</Text>
-      <Text style={styles.balanceAmount}>{fmtMoney(amount)}</Text>
+      <Text style={styles.balanceAmount}>{shown}</Text>
     </View>
   );
+}
+
+/** What is owed after a line; below zero the member has paid ahead. */
+function balanceText(balance: number): string {
+  return balance < 0 ? `অগ্রিম ${fmtMoney(-balance)}` : `বকেয়া ${fmtMoney(balance)}`;
 }
 
 function Line({ line }: { line: StatementLine }): React.JSX.Element {
@@ -83,7 +90,7 @@ function Line({ line }: { line: StatementLine }): React.JSX.Element {
     <View
       style={styles.line}
       accessible
-      accessibilityLabel={`${line.date} ${line.description} ${isBill ? 'বিল' : 'পরিশোধ'} ${fmtMoney(amount)}, বকেয়া ${fmtMoney(line.balance)}`}
+      accessibilityLabel={`${line.date} ${line.description} ${isBill ? 'বিল' : 'পরিশোধ'} ${fmtMoney(amount)}, ${balanceText(line.balance)}`}
     >
       <View style={styles.lineText}>
         <Text style={styles.description} numberOfLines={2}>
@@ -95,7 +102,7 @@ function Line({ line }: { line: StatementLine }): React.JSX.Element {
         <Text style={[styles.amount, { color: argb(isBill ? errorRed : successGreen) }]}>
           {`${isBill ? '+' : '−'}${fmtMoney(amount)}`}
         </Text>
-        <Text style={styles.running}>{`বকেয়া ${fmtMoney(line.balance)}`}</Text>
+        <Text style={styles.running}>{balanceText(line.balance)}</Text>
       </View>
     </View>
   );

@@ -113,6 +113,7 @@ export function CashFlow(): React.JSX.Element {
           <Row label="মোট প্রাপ্তি" value={fmtMoney(answer.totalInflow)} color={successGreen} />
           <Row label="মোট ব্যয়" value={fmtMoney(answer.totalOutflow)} color={errorRed} />
           <Row label="নিট" value={fmtMoney(answer.net)} color={BLUE} />
+          <OutflowParts expenses={answer.expenses} repaid={answer.withdrawalRepayments} />
           <ReportDownload name="cash-flow" query={{ date_from: from, date_to: to }} />
           <BreakdownTable
             title="প্রাপ্তি (বিলের ধরন অনুযায়ী)"
@@ -120,7 +121,6 @@ export function CashFlow(): React.JSX.Element {
             lines={answer.incomeByBillType}
             color={successGreen}
           />
-          <OutflowParts expenses={answer.expenses} repaid={answer.withdrawalRepayments} />
           <BreakdownTable
             title="খরচ (খাত অনুযায়ী)"
             icon="receipt-long"
@@ -178,8 +178,8 @@ function OutflowParts({ expenses, repaid }: { expenses: number; repaid: number }
 }
 
 const styles = StyleSheet.create({
-  parts: { marginBottom: 10 },
-  partsTitle: { fontSize: 12, fontWeight: '600', marginBottom: 6 },
+  parts: { marginLeft: 12, paddingLeft: 10, borderLeftWidth: 2, borderLeftColor: '#e0e0e0', marginBottom: 4 },
+  partsTitle: { fontSize: 11, color: '#757575', marginBottom: 6 },
   dates: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1 },
   month: { marginBottom: 4, backgroundColor: '#ffffff' },
