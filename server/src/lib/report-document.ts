@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { stringify } from 'csv-stringify/sync';
 
 // One shape for every export: the CSV and the print page are two renderings of it, so the
@@ -74,8 +76,34 @@ function safeLogo(url: string | null): string | null {
   return /^https?:\/\//i.test(trimmed) || /^\/[^/\\]/.test(trimmed) ? trimmed : null;
 }
 
+let bengaliFontFaces: string | undefined;
+
+/**
+ * Noto Sans Bengali (OFL), embedded in the page: a saved or shared page then shapes Bengali
+ * on any machine, also one without a Bengali font. Read once; without the files the page
+ * falls back to the system fonts of the stack.
+ */
+function bengaliFonts(): string {
+  if (bengaliFontFaces !== undefined) return bengaliFontFaces;
+  const require = createRequire(import.meta.url);
+  try {
+    bengaliFontFaces = ([400, 700] as const)
+      .map((weight) => {
+        const file = require.resolve(
+          `@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-${weight}-normal.woff2`,
+        );
+        const data = readFileSync(file).toString('base64');
+        return `@font-face { font-family: 'Somiti Bengali'; font-style: normal; font-weight: ${weight}; src: url(data:font/woff2;base64,${data}) format('woff2'); unicode-range: U+0951-0952, U+0964-0965, U+0980-09FE, U+1CD0, U+1CD2, U+1CD5-1CD6, U+1CD8, U+1CE1, U+1CEA, U+1CED, U+1CF2, U+1CF5-1CF7, U+200C-200D, U+20B9, U+25CC, U+A8F1; }`;
+      })
+      .join('\n');
+  } catch {
+    bengaliFontFaces = '';
+  }
+  return bengaliFontFaces;
+}
+
 const STYLE = `
-  body { font-family: 'Noto Sans Bengali', 'Hind Siliguri', 'SolaimanLipi', 'Kalpurush', 'Nirmala UI', 'Vrinda', 'Shonar Bangla', sans-serif; color: #1b1b1b; margin: 24px; font-size: 13px; }
+  body { font-family: 'Somiti Bengali', 'Noto Sans Bengali', 'Hind Siliguri', 'SolaimanLipi', 'Kalpurush', 'Nirmala UI', 'Vrinda', 'Shonar Bangla', sans-serif; color: #1b1b1b; margin: 24px; font-size: 13px; }
   header { display: flex; align-items: center; gap: 16px; border-bottom: 2px solid #1a5276; padding-bottom: 12px; margin-bottom: 16px; }
   header img { height: 56px; }
   h1 { font-size: 20px; margin: 0; color: #1a5276; }
@@ -123,7 +151,7 @@ export function documentHtml(doc: ReportDocument, head: Letterhead): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${e(doc.title)} — ${e(head.societyName)}</title>
-<style>${STYLE}</style>
+<style>${bengaliFonts()}${STYLE}</style>
 </head>
 <body>
 <header>${logo ? `<img src="${e(logo)}" alt="">` : ''}<div><h1>${e(head.societyName)}</h1><h2>${e(doc.title)}</h2><p class="filter">${e(doc.filter)}</p></div></header>

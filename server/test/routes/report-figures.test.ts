@@ -208,7 +208,8 @@ describe('report figures on the demo society', () => {
     const page = res.body;
     for (const part of [
       '<html lang="bn">',
-      "'Noto Sans Bengali'",
+      "@font-face { font-family: 'Somiti Bengali'; font-style: normal; font-weight: 400; src: url(data:font/woff2;base64,",
+      "font-family: 'Somiti Bengali', 'Noto Sans Bengali',",
       '<h1>পেলোরিন সমবায় সমিতি</h1>',
       'জুলাই 2025 পর্যন্ত বিল, 2025-07-20 তারিখে মেয়াদোত্তীর্ণ',
       '<td>মোঃ রফিকুল ইসলাম</td>',

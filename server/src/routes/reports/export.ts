@@ -24,7 +24,10 @@ export async function sendDocument(
   reply
     .header('content-type', 'text/html; charset=utf-8')
     .header('content-disposition', `inline; filename="${doc.fileName}.html"`)
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; font-src data:; img-src 'self' https: data:",
+    )
     .header('x-content-type-options', 'nosniff');
   return documentHtml(doc, {
     societyName: settings.app_name,
