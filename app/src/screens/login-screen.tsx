@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme, useAppTheme } from '../core/theme';
 import { useAuth, useAuthNotifier } from '../providers/auth-provider';
 import { useBranding } from '../providers/branding-provider';
 import { useMessageBar, useMounted } from './shared/widgets';
 import { BrandLogo, brandingText } from './brand-logo';
+import { TextInput } from './shared/widgets/text-input';
 
 type FieldErrors = { identifier: string | null; password: string | null };
 
