@@ -60,3 +60,15 @@ for (const viewport of VIEWPORTS) {
     });
   });
 }
+
+test('a browser window resized from phone to desktop width centres the column again', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto('/');
+  await signIn(page, accounts.member.login, accounts.member.password);
+  await expectMemberShell(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const bar = page.getByRole('tablist').last();
+  await expect.poll(async () => (await bar.boundingBox())?.width).toBe(COLUMN);
+  await expectColumn(page, 1280, bar);
+  await expectPhoneTiles(page.locator('[data-testid^="stat-tile-"]'));
+});

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaFrameContext, useSafeAreaFrame } from 'react-native-safe-area-context';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaFrameContext } from 'react-native-safe-area-context';
 
 import { argb, listBackground } from './colors';
 
@@ -29,11 +29,12 @@ export function columnWidth(windowWidth: number): number {
  * column, not for the window.
  */
 export function PageColumn({ children }: { children: ReactNode }): React.JSX.Element {
-  const window = useSafeAreaFrame();
+  // The window, not the provider's frame: a browser window that is resized must re-centre.
+  const window = useWindowDimensions();
   const width = columnWidth(window.width);
   const frame = useMemo(
-    () => ({ x: window.x + (window.width - width) / 2, y: window.y, width, height: window.height }),
-    [window.x, window.y, window.width, window.height, width],
+    () => ({ x: (window.width - width) / 2, y: 0, width, height: window.height }),
+    [window.width, window.height, width],
   );
   const narrowed = width < window.width;
   return (
