@@ -57,7 +57,12 @@ for (const viewport of VIEWPORTS) {
       await signIn(page, accounts.member.login, accounts.member.password);
       await expectMemberShell(page);
       await page.getByRole('tab', { name: 'নির্বাচন', exact: true }).click();
-      await page.getByRole('button').filter({ hasText: 'ভোট চলছে — ভোট দিন!' }).first().click();
+      // The demo society's own election: member1 has voted for the president only.
+      await page
+        .getByRole('button')
+        .filter({ hasText: 'ভোট চলছে — ভোট দিন!' })
+        .filter({ hasText: 'কার্যনির্বাহী কমিটি নির্বাচন 2026' })
+        .click();
       await expect(page.getByText('প্রতিটি পদে একজন প্রার্থীকে রেডিও বাটন দিয়ে বেছে নিন')).toBeVisible();
 
       const radios = page.getByRole('radio');
