@@ -245,8 +245,19 @@ const initial: Migration = {
   },
 };
 
+// Adding or editing a member checks that no other member has the phone.
+const membersPhone: Migration = {
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema.createIndex('members_phone').on('members').column('phone').execute();
+  },
+  async down(db: Kysely<unknown>): Promise<void> {
+    await db.schema.dropIndex('members_phone').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0006_admin_members_phone': membersPhone,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import type { MemberUpdate } from '../../db/schema.js';
 import { requireAdmin, requireSelfOrAdmin } from '../../lib/auth.js';
-import { forbidden, HttpError } from '../../lib/errors.js';
+import { forbidden, HttpError, invalid } from '../../lib/errors.js';
 import { localDate } from '../../lib/dates.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { readMultipart, requireImage } from '../../lib/uploads.js';
@@ -11,7 +10,9 @@ import { billJson, billsQuery } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
 import { paymentsJson } from '../../repositories/payments.js';
 import { duesJson, memberFigures } from '../../services/dues.js';
-import { ADMIN_ONLY_FIELDS, adminEdit, memberListQuery, selfEdit } from './schemas.js';
+import { importMembersCsv } from '../../services/member-import.js';
+import { createMember, issueMemberLogin, updateMember } from '../../services/members.js';
+import { ADMIN_ONLY_FIELDS, adminEdit, memberListQuery, newMember, selfEdit } from './schemas.js';
 
 const RECENT_BILLS = 24;
 const RECENT_PAYMENTS = 24;
@@ -30,6 +31,51 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     }
     query = query.orderBy('member_no').orderBy('id');
     return paginate(app.db, query, pageParams(request.query), (rows) => rows.map(memberJson));
+  });
+
+  app.post('/members', async (request, reply) => {
+    await requireAdmin(request);
+    const values = parse(newMember, request.body ?? {});
+    const member = await createMember(app.db, values, app.clock());
+    reply.status(201);
+    return { message: 'সদস্য যোগ হয়েছে', member: memberJson(member) };
+  });
+
+  // Every row is checked before any is written: one bad row imports nothing.
+  app.post('/members/import', async (request, reply) => {
+    await requireAdmin(request);
+    const body = await readMultipart(request);
+    const file = body.files.find((f) => f.field === 'file');
+    if (!file || file.buffer.length === 0) throw invalid('file', 'একটি CSV ফাইল দিন।');
+    let csv: string;
+    try {
+      csv = new TextDecoder('utf-8', { fatal: true }).decode(file.buffer);
+    } catch {
+      throw invalid('file', 'ফাইলটি UTF-8 লেখার CSV নয়।');
+    }
+    const result = await importMembersCsv(app.db, csv, app.clock(), false);
+    if (result.errors.length > 0) {
+      return reply.status(422).send({
+        message: `কিছুই আমদানি হয়নি: ${result.errors.length}টি ভুল।`,
+        imported: 0,
+        errors: result.errors,
+      });
+    }
+    return { message: `${result.imported} জন সদস্য আমদানি হয়েছে`, imported: result.imported, errors: [] };
+  });
+
+  // The password is in this answer only; it is stored hashed and never shown again.
+  app.post('/members/:id/login', async (request, reply) => {
+    const { id } = parse(idParam, request.params);
+    await requireAdmin(request);
+    const issued = await issueMemberLogin(app.db, id, app.clock());
+    reply.status(issued.created ? 201 : 200).header('cache-control', 'no-store');
+    return {
+      message: issued.created ? 'লগইন তৈরি হয়েছে' : 'নতুন পাসওয়ার্ড দেওয়া হয়েছে; সদস্যের সব ডিভাইস থেকে লগআউট হয়েছে',
+      login: issued.login,
+      password: issued.password,
+      created: issued.created,
+    };
   });
 
   app.get('/members/:id', async (request) => {
@@ -72,24 +118,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       if (locked.length > 0) throw forbidden(`Only an administrator may change: ${locked.join(', ')}.`);
     }
     const values = parse(user.isAdmin ? adminEdit : selfEdit, input) as Record<string, unknown>;
-    const existing = await getMember(app.db, id);
-    const update: MemberUpdate = {};
-    for (const [key, value] of Object.entries(values)) {
-      if (value === undefined) continue;
-      // The membership number travels as `member_id`; the column is `member_no`.
-      (update as Record<string, unknown>)[key === 'member_id' ? 'member_no' : key] = value;
-    }
-    if (typeof update.member_no === 'string' && update.member_no !== existing.member_no) {
-      const taken = await app.db
-        .selectFrom('members')
-        .select('id')
-        .where('member_no', '=', update.member_no)
-        .executeTakeFirst();
-      if (taken) throw new HttpError(422, 'এই সদস্য নম্বরটি অন্য সদস্যের।', { member_id: ['এই সদস্য নম্বরটি অন্য সদস্যের।'] });
-    }
-    update.updated_at = app.clock().toISOString();
-    await app.db.updateTable('members').set(update).where('id', '=', id).execute();
-    return { message: 'প্রোফাইল আপডেট হয়েছে', member: memberJson(await getMember(app.db, id)) };
+    const member = await updateMember(app.db, id, values, app.clock());
+    return { message: 'প্রোফাইল আপডেট হয়েছে', member: memberJson(member) };
   });
 
   app.post('/members/:id/photo', async (request) => {
