@@ -1,4 +1,10 @@
 import { BulkCollectionScreen } from '../screens/admin/bulk-collection-screen';
+import { ImportMembersScreen } from '../screens/admin/import-members-screen';
+import { MemberDetailPage } from '../screens/admin/member-detail-screen';
+import { MemberFormPage } from '../screens/admin/member-form-screen';
+import { InvestmentRequestScreen } from '../screens/member/investment-request-screen';
+import { WithdrawalRequestScreen } from '../screens/member/withdrawal-request-screen';
+import { SettingsEditScreen } from '../screens/shared/settings-edit-screen';
 import { EditProfilePage } from '../screens/member/edit-profile-screen';
 import { MemberBillsFilteredScreen } from '../screens/member/member-bills-filtered-screen';
 import { MemberBulkPaymentScreen } from '../screens/member/member-bulk-payment-screen';
@@ -58,6 +64,12 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
       title={textParam(params, 'title')}
     />
   ),
+  memberForm: (params) => <MemberFormPage params={params} />,
+  memberDetail: (params) => <MemberDetailPage params={params} />,
+  importMembers: () => <ImportMembersScreen />,
+  settingsEdit: () => <SettingsEditScreen />,
+  withdrawalRequest: () => <WithdrawalRequestScreen />,
+  investmentRequest: () => <InvestmentRequestScreen />,
 };
 
 export function renderPage(name: PageName, params: PageParams): React.JSX.Element {

@@ -18,7 +18,13 @@ export type PageName =
   | 'electionDetail'
   | 'createElection'
   | 'members'
-  | 'bills';
+  | 'bills'
+  | 'memberForm'
+  | 'memberDetail'
+  | 'importMembers'
+  | 'settingsEdit'
+  | 'withdrawalRequest'
+  | 'investmentRequest';
 
 export type PageParams = Record<string, unknown> | undefined;
 
