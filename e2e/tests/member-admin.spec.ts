@@ -67,6 +67,18 @@ test('an administrator adds a member, gives a login, and the new member signs in
   await expect(issued).toHaveCount(0);
   await expect(page.getByText(password)).toHaveCount(0);
 
+  // Every field is the administrator's to correct, the deposit among them.
+  await page.getByRole('button', { name: 'সম্পাদনা', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'সদস্যের তথ্য সম্পাদনা' })).toBeVisible();
+  await expect(page.getByLabel('নাম', { exact: true })).toHaveValue(NEW_MEMBER.name);
+  await page.getByLabel('মাসিক জমা', { exact: true }).fill('650');
+  await page.screenshot({
+    path: `/tmp/shots/admin-app/member-edit-${page.viewportSize()?.width}x${page.viewportSize()?.height}.png`,
+  });
+  await page.getByRole('button', { name: 'সংরক্ষণ', exact: true }).click();
+  await expect(page.getByTestId('message-bar-success')).toContainText('সদস্যের তথ্য আপডেট হয়েছে');
+  await expect(page.getByText('৳650', { exact: true })).toBeVisible();
+
   const memberContext = await browser.newContext({ baseURL, viewport: page.viewportSize() ?? undefined });
   const memberPage = await memberContext.newPage();
   await memberPage.goto('/');
@@ -77,4 +89,32 @@ test('an administrator adds a member, gives a login, and the new member signs in
     memberPage.getByText(NEW_MEMBER.number, { exact: false }).filter({ visible: true }).first(),
   ).toBeVisible();
   await memberContext.close();
+});
+
+test('an administrator imports members from a CSV file; a file with a bad row imports nothing', async ({ page }) => {
+  await page.goto('/');
+  await signIn(page, accounts.admin.login, accounts.admin.password);
+  await expectAdminShell(page);
+  await page.getByRole('tab', { name: 'সদস্য', exact: true }).click();
+  await page.getByRole('button', { name: 'CSV থেকে আমদানি' }).click();
+  await expect(page.getByRole('heading', { name: 'CSV থেকে আমদানি' })).toBeVisible();
+
+  const upload = async (text: string): Promise<void> => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'CSV ফাইল বেছে নিন' }).click();
+    await (await chooser).setFiles({ name: 'members.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
+  };
+  const number = `CSV-${stamp}`;
+  await upload(`member_id,name,phone\n${number},সালমা ${stamp},\n${number}-2,,\n`);
+  await expect(page.getByText('কিছুই আমদানি হয়নি')).toBeVisible();
+  await expect(page.getByText('লাইন 3: name: দিতে হবে')).toBeVisible();
+  await page.screenshot({
+    path: `/tmp/shots/admin-app/import-errors-${page.viewportSize()?.width}x${page.viewportSize()?.height}.png`,
+  });
+
+  await upload(`member_id,name\n${number},সালমা ${stamp}\n`);
+  await expect(page.getByText('1 জন সদস্য আমদানি হয়েছে').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByLabel('নাম বা আইডি দিয়ে খুঁজুন...').fill(number);
+  await expect(page.getByText(`সালমা ${stamp}`, { exact: true })).toBeVisible();
 });
