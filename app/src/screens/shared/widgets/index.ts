@@ -43,3 +43,4 @@ export { TextInput, fieldLineHeight } from './text-input';
 export { useMounted } from './use-mounted';
 export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';
 export { renderLoad } from './load-state';
+export { FormError, FormField } from './form-field';
