@@ -11,7 +11,7 @@ import { createQueryClient } from './providers/query-client';
 import { useUpdateCheck, type UpdateInfo } from './providers/update-provider';
 import { RootNavigator } from './routing/router';
 import { UpdateRequiredScreen } from './screens/update-required-screen';
-import { MessageBarProvider } from './screens/shared/widgets';
+import { MessageBarProvider, ReloadFailureBar } from './screens/shared/widgets';
 
 /**
  * The frame builder: the update gate replaces whatever the router shows once the check says
@@ -45,6 +45,7 @@ export function TorvikApp(): React.JSX.Element | null {
         <SafeAreaProvider>
           <PaperProvider theme={AppTheme.light()}>
             <MessageBarProvider>
+              <ReloadFailureBar />
               <Frame />
             </MessageBarProvider>
           </PaperProvider>

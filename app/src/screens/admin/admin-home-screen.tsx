@@ -58,8 +58,8 @@ export function AdminHomeScreen(): React.JSX.Element {
         testID="admin-home-scroll"
       >
         {banner ? <AdminElectionBanner election={banner} onPress={() => go('elections')} /> : null}
-        {dashboard.isError ? (
-          <ErrorView message={String(dashboard.error)} onRetry={refresh} />
+        {dashboard.isError && dashboard.data === undefined ? (
+          <ErrorView error={dashboard.error} onRetry={refresh} />
         ) : dashboard.data ? (
           <AdminStats
             dashboard={dashboard.data}

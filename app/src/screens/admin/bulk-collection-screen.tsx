@@ -86,7 +86,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
     } catch (error) {
       if (!mounted.current || seq !== loadSeq.current) return;
       setLoading(false);
-      bar.showFailure(String(error));
+      bar.showError(error);
     }
   };
 

@@ -41,9 +41,10 @@ function byState<T>(
   query: UseQueryResult<T>,
   views: { loading: () => ReactNode; error: (error: unknown) => ReactNode; data: (data: T) => ReactNode },
 ): ReactNode {
-  if (query.status === 'pending') return views.loading();
+  // A failed reload keeps the data; the message bar tells of the failure.
+  if (query.data !== undefined) return views.data(query.data);
   if (query.status === 'error') return views.error(query.error);
-  return views.data(query.data);
+  return views.loading();
 }
 
 /** The member's first page: greeting, voting banner, four figures, latest bills and payments. */
@@ -125,7 +126,7 @@ export function MemberHomeScreen(): React.JSX.Element {
                 <LoadingView />
               </View>
             ),
-            error: (error) => <ErrorView message={String(error)} onRetry={_refresh} />,
+            error: (error) => <ErrorView error={error} onRetry={_refresh} />,
             data: (data) => (
               <StatsGrid
                 summary={data.summary}
@@ -160,7 +161,7 @@ export function MemberHomeScreen(): React.JSX.Element {
               loading: () => <LoadingView />,
               error: (error) => (
                 <ErrorView
-                  message={String(error)}
+                  error={error}
                   onRetry={() => void queryClient.invalidateQueries({ queryKey: memberHomeKeys.bills() })}
                 />
               ),
@@ -181,7 +182,7 @@ export function MemberHomeScreen(): React.JSX.Element {
               loading: () => <LoadingView />,
               error: (error) => (
                 <ErrorView
-                  message={String(error)}
+                  error={error}
                   onRetry={() => void queryClient.invalidateQueries({ queryKey: memberHomeKeys.payments() })}
                 />
               ),

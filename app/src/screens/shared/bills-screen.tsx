@@ -82,7 +82,7 @@ export function BillsScreen({
       const message = field(reply, 'message');
       bar.showSuccess(message === null ? 'Done' : textForm(message));
     } catch (error) {
-      if (shown.current) bar.showFailure(String(error));
+      if (shown.current) bar.showError(error);
     }
   };
 

@@ -29,8 +29,8 @@ export function ElectionsScreen(): React.JSX.Element {
 
   // A reload keeps the previous list or error on screen until its own result arrives.
   let body: React.JSX.Element;
-  if (elections.isError) {
-    body = <ErrorView message={String(elections.error)} onRetry={refresh} />;
+  if (elections.isError && elections.data === undefined) {
+    body = <ErrorView error={elections.error} onRetry={refresh} />;
   } else if (elections.data) {
     body =
       elections.data.length === 0 ? (

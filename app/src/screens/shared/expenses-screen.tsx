@@ -56,7 +56,7 @@ export function ExpensesScreen(): React.JSX.Element {
       await create.mutateAsync({ category: draft.category, expenseDate, title: draft.title, amount });
       await queryClient.invalidateQueries({ queryKey: expensesKeys.list() });
     } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
+      if (mounted.current) bar.showError(error);
     }
   };
 
@@ -78,7 +78,7 @@ export function ExpensesScreen(): React.JSX.Element {
     >
       {expenses.isError ? (
         <ErrorView
-          message={String(expenses.error)}
+          error={expenses.error}
           onRetry={() => void queryClient.invalidateQueries({ queryKey: expensesKeys.list() })}
         />
       ) : expenses.data ? (

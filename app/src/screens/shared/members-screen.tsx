@@ -46,7 +46,7 @@ export function MembersScreen(): React.JSX.Element {
   } else if (members.status === 'error') {
     body = (
       <ErrorView
-        message={String(members.error)}
+        error={members.error}
         onRetry={() => void queryClient.invalidateQueries({ queryKey: membersKeys.all() })}
       />
     );

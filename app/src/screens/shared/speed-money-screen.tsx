@@ -44,7 +44,7 @@ export function SpeedMoneyScreen(): React.JSX.Element {
       await appRepository.createSpeedMoney(title, type, amount, dueDate, scope);
       reload();
     } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
+      if (mounted.current) bar.showError(error);
     }
   };
 

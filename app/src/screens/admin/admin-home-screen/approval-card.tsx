@@ -50,7 +50,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
       onDone();
       if (mounted.current) done();
     } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
+      if (mounted.current) bar.showError(error);
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -28,7 +28,7 @@ export function PendingTab({ onDone }: { onDone: () => void }): React.JSX.Elemen
   if (pending.isError) {
     return (
       <ErrorView
-        message={String(pending.error)}
+        error={pending.error}
         onRetry={() => void queryClient.invalidateQueries({ queryKey: adminHomeKeys.pendingPayments() })}
       />
     );
@@ -52,7 +52,7 @@ export function RecentTab(): React.JSX.Element {
   const recent = useQuery(recentPayProvider(adminRepository));
 
   // No retry here: the home's refresh reloads this list too.
-  if (recent.isError) return <ErrorView message={String(recent.error)} />;
+  if (recent.isError) return <ErrorView error={recent.error} />;
   if (!recent.data) return <LoadingView />;
   if (recent.data.items.length === 0) return <EmptyState icon="history" message="কোনো পেমেন্ট নেই" />;
   return (

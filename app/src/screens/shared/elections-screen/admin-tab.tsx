@@ -45,7 +45,7 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
       onChanged();
       if (mounted.current) messages.showSuccess(success);
     } catch (error) {
-      if (mounted.current) messages.showFailure(String(error));
+      if (mounted.current) messages.showError(error);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -79,7 +79,7 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
       onChanged();
       if (mounted.current) messages.showSuccess('প্রার্থী যোগ হয়েছে');
     } catch (error) {
-      if (mounted.current) messages.showFailure(String(error));
+      if (mounted.current) messages.showError(error);
     }
   };
 

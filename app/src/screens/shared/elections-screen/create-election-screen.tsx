@@ -111,7 +111,7 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
       messages.showSuccess('নির্বাচন তৈরি হয়েছে!');
     } catch (error) {
       if (!mounted.current) return;
-      messages.showFailure(String(error));
+      messages.showError(error);
       setSaving(false);
     }
   };

@@ -37,7 +37,7 @@ export function ICard({ investment, isAdmin, onChanged }: ICardProps): React.JSX
       await action();
       onChanged();
     } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
+      if (mounted.current) bar.showError(error);
     }
   };
 

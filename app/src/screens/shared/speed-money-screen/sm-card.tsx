@@ -25,7 +25,7 @@ export function SMCard({ speedMoney, onGenerated }: SMCardProps): React.JSX.Elem
       const message = field(reply, 'message');
       if (mounted.current) bar.showSuccess(message === null ? 'Done' : textForm(message));
     } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
+      if (mounted.current) bar.showError(error);
     }
   };
 

@@ -38,3 +38,4 @@ export { AppTopBar } from './top-bar';
 export { useMounted } from './use-mounted';
 export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';
 export { renderLoad } from './load-state';
+export { ReloadFailureBar } from './reload-failure-bar';

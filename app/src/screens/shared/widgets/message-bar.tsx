@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { failureText } from '../../../core/error-message';
 import { argb } from './colors';
 
 // One-line bars at the bottom of the screen. The host sits above the navigator so that a page
@@ -22,13 +23,15 @@ export type MessageBar = {
   showNotice(text: string): void;
   /** Red: the server or the network refused. */
   showFailure(text: string): void;
-  show(kind: MessageKind, text: string): void;
+  /** Red: a failure, as its kind in plain words with its exact text form below. */
+  showError(error: unknown): void;
+  show(kind: MessageKind, text: string, detail?: string): void;
   hide(): void;
 };
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
-type Shown = { id: number; kind: MessageKind; text: string };
+type Shown = { id: number; kind: MessageKind; text: string; detail: string | null };
 
 const DURATION_MS = 4000;
 
@@ -36,9 +39,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
   const [shown, setShown] = useState<Shown | null>(null);
   const [visible, setVisible] = useState(false);
 
-  const show = useCallback((kind: MessageKind, text: string) => {
+  const show = useCallback((kind: MessageKind, text: string, detail?: string) => {
     // A new message replaces the current one at once.
-    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, kind, text }));
+    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, kind, text, detail: detail ?? null }));
     setVisible(true);
   }, []);
   const hide = useCallback(() => setVisible(false), []);
@@ -50,6 +53,10 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
       showSuccess: (text) => show('success', text),
       showNotice: (text) => show('notice', text),
       showFailure: (text) => show('failure', text),
+      showError: (error) => {
+        const failure = failureText(error);
+        show('failure', failure.kind, failure.detail);
+      },
     }),
     [show, hide],
   );
@@ -65,9 +72,12 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
           duration={DURATION_MS}
           style={{ backgroundColor: argb(messageBarColors[shown.kind]) }}
         >
-          <Text style={styles.text} testID={`message-bar-${shown.kind}`}>
-            {shown.text}
-          </Text>
+          <View>
+            <Text style={styles.text} testID={`message-bar-${shown.kind}`}>
+              {shown.text}
+            </Text>
+            {shown.detail !== null ? <Text style={styles.detail}>{shown.detail}</Text> : null}
+          </View>
         </Snackbar>
       ) : null}
     </MessageBarContext.Provider>
@@ -83,4 +93,5 @@ export function useMessageBar(): MessageBar {
 
 const styles = StyleSheet.create({
   text: { color: '#ffffff' },
+  detail: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12, marginTop: 2 },
 });

@@ -55,7 +55,7 @@ export function WCard({ withdrawal, isAdmin, onChanged }: WCardProps): React.JSX
       onChanged();
       if (success !== null && mounted.current) bar.showSuccess(success);
     } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
+      if (mounted.current) bar.showError(error);
     }
   };
 
