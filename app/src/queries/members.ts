@@ -49,7 +49,17 @@ export function useMembersSearch(): [string, (text: string) => void] {
 export const membersKeys = {
   all: () => ['members'] as const,
   list: (search: string) => [...membersKeys.all(), { search }] as const,
+  lookup: (search: string) => [...membersKeys.all(), 'lookup', search] as const,
 };
+
+/** Members matching a name or member number, to pick one by its record id (the first 20). */
+export const memberLookupProvider = (repository: Pick<AppRepository, 'members'>, search: string) =>
+  queryOptions({
+    queryKey: membersKeys.lookup(search),
+    queryFn: (): Promise<Paginated<Member>> => repository.members(search),
+    enabled: search !== '',
+    ...AUTO_DISPOSE,
+  });
 
 /** The first 20 members matching the text; an empty text asks without a search. */
 export const membersProvider = (repository: Pick<AppRepository, 'members'>, search: string) =>

@@ -14,12 +14,10 @@ import {
   argb,
   EmptyState,
   ErrorView,
-  FormatException,
   GradientScaffold,
   LoadingView,
   localDateText,
-  tryParseRealText,
-  useMessageBar,
+  readNumberField,
 } from './widgets';
 
 /** The society's expenses with the server's total; administrators add new ones. */
@@ -29,7 +27,6 @@ export function ExpensesScreen(): React.JSX.Element {
   const queryClient = useQueryClient();
   const expenses = useQuery(expensesProvider(appRepository));
   const create = useMutation(createExpenseMutation(appRepository));
-  const bar = useMessageBar();
   // The date is fixed when the dialog opens; a new key mounts a fresh, empty dialog.
   const [dialog, setDialog] = useState<{ key: number; expenseDate: string } | null>(null);
   const mounted = useRef(true);
@@ -46,18 +43,12 @@ export function ExpensesScreen(): React.JSX.Element {
     setDialog((previous) => ({ key: (previous?.key ?? 0) + 1, expenseDate: localDateText(new Date()) }));
   };
 
+  // The dialog stays open with its values until the server accepts; failures show inside it.
   const _save = async (draft: ExpenseDraft, expenseDate: string): Promise<void> => {
-    // The dialog closes first; its values go with it whatever the outcome.
-    setDialog(null);
-    try {
-      const amount = tryParseRealText(draft.amountText);
-      // This screen's failure names the amount as typed, without quotes.
-      if (amount === null) throw new FormatException(`Invalid double: ${draft.amountText}`);
-      await create.mutateAsync({ category: draft.category, expenseDate, title: draft.title, amount });
-      await queryClient.invalidateQueries({ queryKey: expensesKeys.list() });
-    } catch (error) {
-      if (mounted.current) bar.showError(error);
-    }
+    const amount = readNumberField('পরিমাণ (৳)', draft.amountText);
+    await create.mutateAsync({ category: draft.category, expenseDate, title: draft.title, amount });
+    if (mounted.current) setDialog(null);
+    await queryClient.invalidateQueries({ queryKey: expensesKeys.list() });
   };
 
   return (
@@ -101,7 +92,7 @@ export function ExpensesScreen(): React.JSX.Element {
         <AddExpenseDialog
           key={dialog.key}
           onCancel={() => setDialog(null)}
-          onSave={(draft) => void _save(draft, dialog.expenseDate)}
+          onSave={(draft) => _save(draft, dialog.expenseDate)}
         />
       ) : null}
     </GradientScaffold>

@@ -14,9 +14,8 @@ import {
   EmptyState,
   GradientScaffold,
   localDateText,
-  parseRealText,
+  readNumberField,
   renderLoad,
-  useMessageBar,
   useMounted,
 } from './widgets';
 
@@ -27,7 +26,6 @@ export function SpeedMoneyScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const query = useQuery(smProvider(appRepository));
-  const bar = useMessageBar();
   const mounted = useMounted();
   const [creating, setCreating] = useState(false);
 
@@ -35,17 +33,13 @@ export function SpeedMoneyScreen(): React.JSX.Element {
     void queryClient.invalidateQueries({ queryKey: speedMoneyKeys.list() });
   };
 
-  // The dialog is gone before the request: what was typed is lost on failure.
+  // The dialog stays open with what was typed until the server accepts; failures show inside it.
   const _create = async ({ title, amountText, type, scope }: NewSpeedMoney): Promise<void> => {
-    setCreating(false);
     const dueDate = localDateText(new Date(Date.now() + WEEK_MS));
-    try {
-      const amount = parseRealText(amountText);
-      await appRepository.createSpeedMoney(title, type, amount, dueDate, scope);
-      reload();
-    } catch (error) {
-      if (mounted.current) bar.showError(error);
-    }
+    const amount = readNumberField('পরিমাণ (৳)', amountText);
+    await appRepository.createSpeedMoney(title, type, amount, dueDate, scope);
+    if (mounted.current) setCreating(false);
+    reload();
   };
 
   const body = renderLoad(query, reload, (data) =>
@@ -77,7 +71,7 @@ export function SpeedMoneyScreen(): React.JSX.Element {
     >
       {body}
       {creating ? (
-        <CreateSpeedMoneyDialog onDismiss={() => setCreating(false)} onCreate={(values) => void _create(values)} />
+        <CreateSpeedMoneyDialog onDismiss={() => setCreating(false)} onCreate={_create} />
       ) : null}
     </GradientScaffold>
   );

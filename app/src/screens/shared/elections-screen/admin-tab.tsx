@@ -1,26 +1,25 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Text } from 'react-native-paper';
 
-import type { Election, ElectionPosition } from '../../../models/election-committee';
+import type { Election } from '../../../models/election-committee';
 import { ELECTION_STATUSES } from '../../../models/election-committee';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useContainer } from '../../../providers/container';
 import {
   AppIcon,
   argb,
-  DialogActionRow,
-  DropDown,
   greyText,
   InfoRow,
   LoadingView,
   SectionCard,
-  tryParseIntText,
   useConfirm,
   useMessageBar,
   useMounted,
 } from '../widgets';
+import { AddCandidateDialog } from './add-candidate-dialog';
 import { candidateCount } from './election-card';
+import { statusChangeQuestion } from './status-change-question';
 import { ELECTION_PURPLE } from './parts';
 
 const COUNT_ORANGE = 0xffef6c00;
@@ -51,8 +50,15 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
     }
   };
 
-  const changeStatus = (status: string): Promise<void> =>
-    run(() => container.read(appRepositoryProvider).updateElectionStatus(election.id, status), 'অবস্থা আপডেট হয়েছে');
+  const changeStatus = async (status: string): Promise<void> => {
+    // Closing the ballot, ending or cancelling cannot be undone: those ask first.
+    const question = statusChangeQuestion(election, status);
+    if (question !== null && !(await confirm(question))) return;
+    await run(
+      () => container.read(appRepositoryProvider).updateElectionStatus(election.id, status),
+      'অবস্থা আপডেট হয়েছে',
+    );
+  };
 
   const count = async (): Promise<void> => {
     const yes = await confirm({
@@ -72,15 +78,12 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
     setAdding(true);
   };
 
+  // The dialog stays open with what was typed until the server accepts; failures show inside it.
   const add = async (positionId: number, memberId: number, manifesto: string | null): Promise<void> => {
-    setAdding(false);
-    try {
-      await container.read(appRepositoryProvider).addCandidate(election.id, positionId, memberId, manifesto);
-      onChanged();
-      if (mounted.current) messages.showSuccess('প্রার্থী যোগ হয়েছে');
-    } catch (error) {
-      if (mounted.current) messages.showError(error);
-    }
+    await container.read(appRepositoryProvider).addCandidate(election.id, positionId, memberId, manifesto);
+    if (mounted.current) setAdding(false);
+    onChanged();
+    if (mounted.current) messages.showSuccess('প্রার্থী যোগ হয়েছে');
   };
 
   if (busy) return <LoadingView />;
@@ -149,71 +152,11 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
         <AddCandidateDialog
           positions={positions}
           onCancel={() => setAdding(false)}
-          onAdd={(positionId, memberId, manifesto) => void add(positionId, memberId, manifesto)}
+          onAdd={add}
         />
       ) : null}
       {confirmDialog}
     </ScrollView>
-  );
-}
-
-type AddCandidateDialogProps = {
-  positions: readonly ElectionPosition[];
-  onCancel: () => void;
-  onAdd: (positionId: number, memberId: number, manifesto: string | null) => void;
-};
-
-function AddCandidateDialog({ positions, onCancel, onAdd }: AddCandidateDialogProps): React.JSX.Element {
-  const [positionIndex, setPositionIndex] = useState(0);
-  const [memberText, setMemberText] = useState('');
-  // Null until the field is first edited: an untouched field sends no manifesto at all.
-  const [manifesto, setManifesto] = useState<string | null>(null);
-
-  const submit = (): void => {
-    const memberId = tryParseIntText(memberText);
-    if (memberId === null) return;
-    onAdd(positions[positionIndex].id, memberId, manifesto);
-  };
-
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
-        <View role="dialog" aria-modal aria-label="প্রার্থী যোগ">
-          <Dialog.Title style={styles.dialogTitle}>প্রার্থী যোগ</Dialog.Title>
-          <Dialog.Content style={styles.dialogContent}>
-            <DropDown
-              label="পদ"
-              options={positions.map((position, index) => ({ value: index, label: position.positionName }))}
-              value={positionIndex}
-              onChange={setPositionIndex}
-            />
-            <TextInput
-              mode="outlined"
-              label="সদস্য DB ID"
-              accessibilityLabel="সদস্য DB ID"
-              keyboardType="number-pad"
-              value={memberText}
-              onChangeText={setMemberText}
-            />
-            <TextInput
-              mode="outlined"
-              label="ইশতেহার (ঐচ্ছিক)"
-              accessibilityLabel="ইশতেহার (ঐচ্ছিক)"
-              multiline
-              numberOfLines={2}
-              value={manifesto ?? ''}
-              onChangeText={setManifesto}
-            />
-          </Dialog.Content>
-          <DialogActionRow
-            confirmLabel="যোগ করুন"
-            confirmColor={ELECTION_PURPLE}
-            onCancel={onCancel}
-            onConfirm={submit}
-          />
-        </View>
-      </Dialog>
-    </Portal>
   );
 }
 

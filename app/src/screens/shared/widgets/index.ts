@@ -39,3 +39,11 @@ export { useMounted } from './use-mounted';
 export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';
 export { renderLoad } from './load-state';
 export { ReloadFailureBar } from './reload-failure-bar';
+export {
+  DialogProblem,
+  InputProblem,
+  readNumberField,
+  requireFilled,
+  useDialogSubmit,
+  type DialogSubmit,
+} from './dialog-submit';
