@@ -148,13 +148,7 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
           value={String(positions.reduce((sum, position) => sum + position.totalVotes, 0))}
         />
       </SectionCard>
-      {adding ? (
-        <AddCandidateDialog
-          positions={positions}
-          onCancel={() => setAdding(false)}
-          onAdd={add}
-        />
-      ) : null}
+      {adding ? <AddCandidateDialog positions={positions} onCancel={() => setAdding(false)} onAdd={add} /> : null}
       {confirmDialog}
     </ScrollView>
   );
