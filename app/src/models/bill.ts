@@ -17,6 +17,8 @@ export type BillFields = {
   collectionType: string | null;
   speedMoneyType: string | null;
   speedMoneyTitle: string | null;
+  /** Payments on the bill still awaiting approval, in taka; 0 when the server does not say. */
+  pendingAmount?: number;
 };
 
 /** One charge a member owes: the monthly subscription, a speed-money levy or a named collection. */
@@ -32,6 +34,7 @@ export class Bill {
   readonly collectionType: string | null;
   readonly speedMoneyType: string | null;
   readonly speedMoneyTitle: string | null;
+  readonly pendingAmount: number;
 
   constructor(fields: BillFields) {
     this.id = fields.id;
@@ -45,6 +48,17 @@ export class Bill {
     this.collectionType = fields.collectionType;
     this.speedMoneyType = fields.speedMoneyType;
     this.speedMoneyTitle = fields.speedMoneyTitle;
+    this.pendingAmount = fields.pendingAmount ?? 0;
+  }
+
+  /** What is left to pay once the payments awaiting approval go through (never below 0). */
+  get payableAfterPending(): number {
+    return Math.max(0, this.totalDue - this.pendingAmount);
+  }
+
+  /** Payments awaiting approval already cover everything owed: nothing more can be paid now. */
+  get isCoveredByPending(): boolean {
+    return this.pendingAmount > 0 && this.payableAfterPending <= 0;
   }
 
   static fromJson(json: JsonObject): Bill {
@@ -60,6 +74,7 @@ export class Bill {
       collectionType: readNestedName(field(json, 'collection_type')),
       speedMoneyType: readOptText(field(json, 'speed_money_type')),
       speedMoneyTitle: readOptText(field(json, 'speed_money_title')),
+      pendingAmount: readNum(field(json, 'pending_amount')),
     });
   }
 

@@ -6,6 +6,7 @@ import type { Bill } from '../../../models/bill';
 import { argb, argbAt, fmtDate, fmtMoney, greyText } from '../../shared/widgets';
 
 const OVERDUE_RED = 0xffe74c3c;
+const PENDING_ORANGE = 0xffe65100;
 
 type PayableBillCardProps = {
   bill: Bill;
@@ -36,6 +37,8 @@ export function PayableBillCard({
   }, [selected]);
 
   const amountLabel = `পরিমাণ: ${bill.typeDescription}`;
+  // Fully covered by payments awaiting approval: shown, but it cannot be chosen.
+  const covered = bill.isCoveredByPending;
   // A compact field of its own: the outlined paper field leaves too little room for "1000.00".
   const field = (
     <View style={[styles.amountBox, selected ? { borderColor: argb(type) } : null]}>
@@ -56,8 +59,10 @@ export function PayableBillCard({
   return (
     <Pressable
       onPress={onToggle}
+      disabled={covered}
       style={[
         styles.card,
+        covered ? styles.covered : null,
         selected ? { borderColor: argb(type), borderWidth: 1.5 } : { borderColor: argb(0xffeeeeee), borderWidth: 1 },
       ]}
       testID={`payable-bill-${bill.id}`}
@@ -65,6 +70,7 @@ export function PayableBillCard({
       <Checkbox.Android
         status={selected ? 'checked' : 'unchecked'}
         color={argb(type)}
+        disabled={covered}
         onPress={onToggle}
         accessibilityLabel={bill.typeDescription}
       />
@@ -79,8 +85,11 @@ export function PayableBillCard({
         <Text style={[styles.due, { color: argb(bill.isOverdue ? OVERDUE_RED : greyText) }]}>
           {`Due: ${fmtDate(bill.dueDate)} · বকেয়া: ${fmtMoney(bill.totalDue)}`}
         </Text>
+        {bill.pendingAmount > 0 ? (
+          <Text style={styles.pending}>{`অনুমোদনের অপেক্ষায়: ${fmtMoney(bill.pendingAmount)}`}</Text>
+        ) : null}
       </View>
-      {selected ? (
+      {selected || covered ? (
         <View style={styles.amount}>{field}</View>
       ) : (
         // Unselected, the field is read-only: a tap on it selects the bill instead.
@@ -117,6 +126,8 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 9, fontWeight: '600' },
   description: { alignSelf: 'stretch', fontSize: 13, fontWeight: '600' },
   due: { fontSize: 11 },
+  pending: { fontSize: 11, color: argb(PENDING_ORANGE) },
+  covered: { opacity: 0.6 },
   amount: { width: 90 },
   amountBox: {
     flexDirection: 'row',
