@@ -6,6 +6,7 @@ import type { Paginated } from '../models/paginated';
 import { provider, useProvider } from '../providers/container';
 import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository } from '../repositories/app-repository';
+import { pagedListOptions } from './paged-list';
 
 /**
  * The one member search text of the app: every members screen lists the results of the same
@@ -61,10 +62,8 @@ export const memberLookupProvider = (repository: Pick<AppRepository, 'members'>,
     ...AUTO_DISPOSE,
   });
 
-/** The first 20 members matching the text; an empty text asks without a search. */
+/** The members matching the text, 20 a page; an empty text asks without a search. */
 export const membersProvider = (repository: Pick<AppRepository, 'members'>, search: string) =>
-  queryOptions({
-    queryKey: membersKeys.list(search),
-    queryFn: (): Promise<Paginated<Member>> => repository.members(search === '' ? null : search),
-    ...AUTO_DISPOSE,
-  });
+  pagedListOptions(membersKeys.list(search), (page): Promise<Paginated<Member>> =>
+    repository.members(search === '' ? null : search, page),
+  );

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
@@ -14,6 +14,7 @@ import {
   _profileProvider,
   memberHomeKeys,
 } from '../../queries/member-home';
+import { usePagedList } from '../../queries/paged-list';
 import { usePages } from '../../routing/pages';
 import {
   AppIcon,
@@ -22,8 +23,10 @@ import {
   brandGreen,
   EmptyState,
   ErrorView,
+  isScrolledToEnd,
   lightGreyText,
   listBackground,
+  ListFooter,
   LoadingView,
   useMounted,
 } from '../shared/widgets';
@@ -38,12 +41,12 @@ const PAYMENTS_TAB = 1;
 
 /** Shows a query: spinner on the first load, its error (kept during a reload), else the data. */
 function byState<T>(
-  query: UseQueryResult<T>,
+  query: { readonly data: T | undefined; readonly isError: boolean; readonly error: unknown },
   views: { loading: () => ReactNode; error: (error: unknown) => ReactNode; data: (data: T) => ReactNode },
 ): ReactNode {
   // A failed reload keeps the data; the message bar tells of the failure.
   if (query.data !== undefined) return views.data(query.data);
-  if (query.status === 'error') return views.error(query.error);
+  if (query.isError) return views.error(query.error);
   return views.loading();
 }
 
@@ -57,7 +60,7 @@ export function MemberHomeScreen(): React.JSX.Element {
   const notifier = useAuthNotifier();
   const profile = useQuery(_profileProvider(memberRepository));
   const bills = useQuery(_billsProvider(memberRepository));
-  const payments = useQuery(_paymentsProvider(memberRepository));
+  const payments = usePagedList(_paymentsProvider(memberRepository));
   const elections = useQuery(_memberElectionsProvider(appRepository));
   const [tab, setTab] = useState<number>(BILLS_TAB);
   const [pulling, setPulling] = useState(false);
@@ -112,6 +115,10 @@ export function MemberHomeScreen(): React.JSX.Element {
         stickyHeaderIndices={[2]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={_pull} />}
+        scrollEventThrottle={200}
+        onScroll={(event) => {
+          if (tab === PAYMENTS_TAB && isScrolledToEnd(event)) payments.loadMore();
+        }}
         testID="member-home-scroll"
       >
         <View style={votingElection ? styles.section : null}>
@@ -195,6 +202,12 @@ export function MemberHomeScreen(): React.JSX.Element {
                     {page.items.map((payment, index) => (
                       <PaymentCard key={`${payment.id}-${index}`} payment={payment} />
                     ))}
+                    <ListFooter
+                      total={page.total}
+                      hasMore={payments.hasMore}
+                      loadingMore={payments.isLoadingMore}
+                      onLoadMore={payments.loadMore}
+                    />
                   </View>
                 ),
             })}

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -7,6 +7,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useAuth } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { createExpenseMutation, expensesKeys, expensesProvider } from '../../queries/expenses';
+import { usePagedList } from '../../queries/paged-list';
 import { AddExpenseDialog, EXPENSE_RED, type ExpenseDraft } from './expenses-screen/add-expense-dialog';
 import { ExpenseCard, ExpensesSummary } from './expenses-screen/expense-views';
 import {
@@ -15,6 +16,7 @@ import {
   EmptyState,
   ErrorView,
   GradientScaffold,
+  ListFooter,
   LoadingView,
   localDateText,
   readNumberField,
@@ -25,7 +27,7 @@ export function ExpensesScreen(): React.JSX.Element {
   const auth = useAuth();
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
-  const expenses = useQuery(expensesProvider(appRepository));
+  const expenses = usePagedList(expensesProvider(appRepository));
   const create = useMutation(createExpenseMutation(appRepository));
   // The date is fixed when the dialog opens; a new key mounts a fresh, empty dialog.
   const [dialog, setDialog] = useState<{ key: number; expenseDate: string } | null>(null);
@@ -67,7 +69,7 @@ export function ExpensesScreen(): React.JSX.Element {
         ) : undefined
       }
     >
-      {expenses.isError ? (
+      {expenses.isError && expenses.data === undefined ? (
         <ErrorView
           error={expenses.error}
           onRetry={() => void queryClient.invalidateQueries({ queryKey: expensesKeys.list() })}
@@ -77,7 +79,16 @@ export function ExpensesScreen(): React.JSX.Element {
           data={expenses.data.items}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={styles.list}
-          ListHeaderComponent={<ExpensesSummary total={expenses.data.total} />}
+          ListHeaderComponent={<ExpensesSummary total={expenses.data.first.total} />}
+          onEndReached={expenses.loadMore}
+          ListFooterComponent={
+            <ListFooter
+              total={expenses.data.total}
+              hasMore={expenses.hasMore}
+              loadingMore={expenses.isLoadingMore}
+              onLoadMore={expenses.loadMore}
+            />
+          }
           ListEmptyComponent={
             <View style={styles.empty}>
               <EmptyState icon="receipt" message="কোনো খরচ নেই" />

@@ -1,10 +1,11 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
+import { usePagedList } from '../../queries/paged-list';
 import { smProvider, speedMoneyKeys } from '../../queries/speed-money';
 import { CreateSpeedMoneyDialog, type NewSpeedMoney } from './speed-money-screen/create-dialog';
 import { PURPLE, SMCard } from './speed-money-screen/sm-card';
@@ -13,6 +14,8 @@ import {
   argb,
   EmptyState,
   GradientScaffold,
+  isScrolledToEnd,
+  ListFooter,
   localDateText,
   readNumberField,
   renderLoad,
@@ -25,7 +28,7 @@ const WEEK_MS = 604_800_000;
 export function SpeedMoneyScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
-  const query = useQuery(smProvider(appRepository));
+  const query = usePagedList(smProvider(appRepository));
   const mounted = useMounted();
   const [creating, setCreating] = useState(false);
 
@@ -46,10 +49,20 @@ export function SpeedMoneyScreen(): React.JSX.Element {
     data.items.length === 0 ? (
       <EmptyState icon="flash-on" message="কোনো স্পিড মানি নেই" />
     ) : (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        scrollEventThrottle={200}
+        onScroll={(event) => isScrolledToEnd(event) && query.loadMore()}
+      >
         {data.items.map((speedMoney, index) => (
           <SMCard key={`${speedMoney.id}-${index}`} speedMoney={speedMoney} onGenerated={reload} />
         ))}
+        <ListFooter
+          total={data.total}
+          hasMore={query.hasMore}
+          loadingMore={query.isLoadingMore}
+          onLoadMore={query.loadMore}
+        />
       </ScrollView>
     ),
   );
@@ -70,9 +83,7 @@ export function SpeedMoneyScreen(): React.JSX.Element {
       }
     >
       {body}
-      {creating ? (
-        <CreateSpeedMoneyDialog onDismiss={() => setCreating(false)} onCreate={_create} />
-      ) : null}
+      {creating ? <CreateSpeedMoneyDialog onDismiss={() => setCreating(false)} onCreate={_create} /> : null}
     </GradientScaffold>
   );
 }

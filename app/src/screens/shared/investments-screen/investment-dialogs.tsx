@@ -25,7 +25,10 @@ export function ApproveInvestmentDialog({
   const submit = useDialogSubmit();
   const _approve = (): void => {
     void submit.run(async () => {
-      requireFilled(APPROVAL_FIELDS.map(({ key, label }) => [label, texts[key]] as const));
+      // An empty term of months falls back to the request's own; the other two must be given.
+      requireFilled(
+        APPROVAL_FIELDS.filter(({ key }) => key !== 'months').map(({ key, label }) => [label, texts[key]] as const),
+      );
       await onConfirm(texts);
     });
   };

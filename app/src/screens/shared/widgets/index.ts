@@ -47,3 +47,4 @@ export {
   useDialogSubmit,
   type DialogSubmit,
 } from './dialog-submit';
+export { isScrolledToEnd, ListFooter } from './list-footer';

@@ -72,10 +72,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
           duration={DURATION_MS}
           style={{ backgroundColor: argb(messageBarColors[shown.kind]) }}
         >
-          <View>
-            <Text style={styles.text} testID={`message-bar-${shown.kind}`}>
-              {shown.text}
-            </Text>
+          <View testID={`message-bar-${shown.kind}`}>
+            <Text style={styles.text}>{shown.text}</Text>
             {shown.detail !== null ? <Text style={styles.detail}>{shown.detail}</Text> : null}
           </View>
         </Snackbar>
