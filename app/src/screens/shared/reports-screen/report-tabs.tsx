@@ -21,6 +21,7 @@ import {
   warningOrange,
 } from '../widgets';
 import { DateF } from './date-field';
+import { DateOrderNotice } from './date-order-notice';
 import { FilterBar } from './filter-bar';
 import { ReportFrame, Row, useReport } from './report-view';
 
@@ -77,8 +78,9 @@ export function CashFlow(): React.JSX.Element {
   const repo = useProvider(appRepositoryProvider);
   const [from, setFrom] = useState(() => localDateText(new Date(new Date().getFullYear(), 0, 1)));
   const [to, setTo] = useState(() => localDateText(new Date()));
-  // A start after the end goes to the server as chosen; its refusal counts as a failed load.
-  const report = useReport(cashFlowReportQuery(repo, from, to));
+  // A start after the end is refused here, with a message, and nothing is sent.
+  const reversed = from > to;
+  const report = useReport({ ...cashFlowReportQuery(repo, from, to), enabled: !reversed });
   return (
     <ReportFrame
       filter={
@@ -89,6 +91,7 @@ export function CashFlow(): React.JSX.Element {
           <View style={styles.cell}>
             <DateF label="শেষ" value={to} onChange={setTo} />
           </View>
+          {reversed ? <DateOrderNotice /> : null}
         </View>
       }
       report={report}
@@ -136,7 +139,7 @@ export function Annual(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  dates: { flexDirection: 'row', gap: 8 },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cell: { flex: 1 },
   month: { marginBottom: 4, backgroundColor: '#ffffff' },
   monthRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
