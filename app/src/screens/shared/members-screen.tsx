@@ -49,6 +49,7 @@ export function MembersScreen(): React.JSX.Element {
           renderItem={({ item }) => <MemberCard member={item} />}
           contentContainerStyle={styles.list}
           onEndReached={members.loadMore}
+          testID="members-list"
           ListFooterComponent={
             <ListFooter
               total={members.data.total}

@@ -44,6 +44,32 @@ function votedDetail(voted: number[], hasVotedAll: string): JsonObject {
 }
 
 describe('VotingTab', () => {
+  it('lists the chosen candidate of each position before casting, and sends nothing on "না"', async () => {
+    const cast = jest.fn(async () => json('{}'));
+    await open({ castVotePositionBased: cast });
+    choose('রহিম');
+    choose('নাসির');
+    fireEvent.press(screen.getByText('2টি পদে ভোট দিন'));
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(dialog).toHaveTextContent(/সভাপতি: রহিম/);
+    expect(dialog).toHaveTextContent(/কোষাধ্যক্ষ: নাসির/);
+    fireEvent.press(screen.getByText('না'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(cast).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: 'রহিম' })).toBeChecked();
+  });
+
+  it('offers no ballot to an account without a member record', async () => {
+    const repository = fakeRepository({ electionDetail: jest.fn(async () => json(VOTING_DETAIL)) });
+    renderScreen(<ElectionDetailScreen id={4} election={election('{"id": 4}')} isAdmin />, {
+      auth: signedIn(true),
+      overrides: [repositoryOverride(repository)],
+    });
+    expect(await screen.findByText('ভোট দিতে সদস্য প্রোফাইল প্রয়োজন')).toBeOnTheScreen();
+    expect(screen.queryByText(BALLOT_NOTE)).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'রহিম' })).toBeNull();
+  });
+
   it('sends one choice per position in the order the positions were first chosen, then reloads', async () => {
     const cast = jest.fn(async () => json('{"message": "2টি পদে ভোট দেওয়া হয়েছে"}'));
     const repository = await open({ castVotePositionBased: cast });
