@@ -7,11 +7,15 @@ import { DialogProblem, InputProblem, readNumberField, requireFilled, useDialogS
 
 describe('input checks', () => {
   it.each([
-    [[['শিরোনাম', ''] as const, ['পরিমাণ', '']], '"শিরোনাম" পূরণ করুন'],
-    [[['শিরোনাম', ' '] as const, ['পরিমাণ', '']], '"পরিমাণ" পূরণ করুন'],
-    [[['শিরোনাম', 'চা'] as const, ['পরিমাণ', '0']], null],
-  ])('requireFilled(%j) names %p', (fields, message) => {
-    const check = (): void => requireFilled(fields);
+    ['', '', '"শিরোনাম" পূরণ করুন'],
+    [' ', '', '"পরিমাণ" পূরণ করুন'],
+    ['চা', '0', null],
+  ])('requireFilled with title %j and amount %j names %p', (title, amount, message) => {
+    const check = (): void =>
+      requireFilled([
+        ['শিরোনাম', title],
+        ['পরিমাণ', amount],
+      ]);
     if (message === null) expect(check).not.toThrow();
     else expect(check).toThrow(new InputProblem(message));
   });
