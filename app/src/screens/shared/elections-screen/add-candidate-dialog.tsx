@@ -134,6 +134,7 @@ function Matches({ query, onPick }: MatchesProps): React.JSX.Element {
           title={member.name}
           description={`সদস্য নং ${member.memberId} • DB ID ${member.id}`}
           onPress={() => onPick(member.id)}
+          accessibilityRole="button"
           accessibilityLabel={`${member.name} বেছে নিন`}
           style={styles.match}
         />
