@@ -2,7 +2,14 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { DialogActionRow, DialogProblem, DropDown, requireFilled, useDialogSubmit, type DropDownOption } from '../widgets';
+import {
+  DialogActionRow,
+  DialogProblem,
+  DropDown,
+  requireFilled,
+  useDialogSubmit,
+  type DropDownOption,
+} from '../widgets';
 import { PURPLE } from './sm-card';
 
 type Kind = 'expense' | 'deposit';

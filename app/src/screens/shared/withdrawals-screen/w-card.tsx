@@ -136,15 +136,9 @@ export function WCard({ withdrawal, isAdmin, onChanged }: WCardProps): React.JSX
           </Button>
         </View>
       ) : null}
-      {dialog === 'approve' ? (
-        <ApproveWithdrawalDialog onDismiss={() => setDialog(null)} onConfirm={_approve} />
-      ) : null}
+      {dialog === 'approve' ? <ApproveWithdrawalDialog onDismiss={() => setDialog(null)} onConfirm={_approve} /> : null}
       {dialog === 'repayment' ? (
-        <RepaymentDialog
-          remaining={remaining}
-          onDismiss={() => setDialog(null)}
-          onConfirm={_repay}
-        />
+        <RepaymentDialog remaining={remaining} onDismiss={() => setDialog(null)} onConfirm={_repay} />
       ) : null}
       {dialog === 'payoff' ? (
         <PayOffDialog
