@@ -76,7 +76,7 @@ export function RecentTab(): React.JSX.Element {
   const recent = useQuery(recentPayProvider(adminRepository));
 
   // No retry here: the home's refresh reloads this list too.
-  if (recent.isError) return <ErrorView error={recent.error} />;
+  if (recent.isError && recent.data === undefined) return <ErrorView error={recent.error} />;
   if (!recent.data) return <LoadingView />;
   if (recent.data.items.length === 0) return <EmptyState icon="history" message="কোনো পেমেন্ট নেই" />;
   return (
