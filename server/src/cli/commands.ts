@@ -8,6 +8,7 @@ import { findUserByLogin, insertUser, revokeAllTokens } from '../repositories/us
 import { isDatabaseEmpty, seedDemoSociety } from '../seed/index.js';
 import type { SeedResult } from '../seed/index.js';
 import { startServer } from '../server.js';
+import { rehashReceipts } from '../services/stored-files.js';
 import { importMembers } from './import-members.js';
 
 const USAGE = `Usage: npm run server -- <command> [options]
@@ -24,6 +25,7 @@ Commands:
   reset-password LOGIN           set a new password (SOMITI_NEW_PASSWORD or generated)
                                  and sign the account out everywhere
   migrate                        bring the database schema up to date
+  receipts-rehash                fingerprints and thumbnails for receipts stored without them
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
 SOMITI_STORAGE (data/storage), SOMITI_WEB_DIR, SOMITI_LATEST_VERSION, SOMITI_APK_URL,
@@ -199,6 +201,16 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
           out(
             pw.fromEnv ? 'Password: the value of SOMITI_NEW_PASSWORD.' : `New password (shown only now): ${pw.value}`,
           );
+        });
+        return 0;
+      case 'receipts-rehash':
+        await withDb(config, async (db) => {
+          const result = await rehashReceipts(db, new FileStore(config.storageDir), new Date());
+          out(`Receipts fingerprinted: ${result.done}; already done: ${result.skipped}.`);
+          if (result.missing.length > 0) {
+            out(`Not readable as an image, left without a fingerprint (${result.missing.length}):`);
+            for (const path of result.missing) out(`  ${path}`);
+          }
         });
         return 0;
       case 'migrate':

@@ -10,7 +10,13 @@ export async function isStoredPathNamed(db: Db, relative: string): Promise<boole
     .where('attachment_path', '=', relative)
     .limit(1)
     .executeTakeFirst();
-  return receipt !== undefined;
+  if (receipt) return true;
+  const thumb = await db
+    .selectFrom('receipt_prints')
+    .select('path')
+    .where('thumb_path', '=', relative)
+    .executeTakeFirst();
+  return thumb !== undefined;
 }
 
 /** The stored path a row gives to the file generated as `name` (a 32-digit hex name), if any. */
@@ -25,7 +31,13 @@ export async function storedPathOfName(db: Db, name: string): Promise<string | n
     .where('attachment_path', 'like', pattern)
     .limit(1)
     .executeTakeFirst();
-  return receipt?.attachment_path ?? null;
+  if (receipt?.attachment_path) return receipt.attachment_path;
+  const thumb = await db
+    .selectFrom('receipt_prints')
+    .select('thumb_path')
+    .where('thumb_path', 'like', pattern)
+    .executeTakeFirst();
+  return thumb?.thumb_path ?? null;
 }
 
 /**

@@ -8,6 +8,7 @@ import electionRoutes from './elections/index.js';
 import expenseRoutes from './expenses/index.js';
 import investmentRoutes from './investments/index.js';
 import meRoutes from './me/index.js';
+import receiptRoutes from './receipts/index.js';
 import memberRoutes from './members/index.js';
 import reportRoutes from './reports/index.js';
 import settingsRoutes from './settings/index.js';
@@ -30,4 +31,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   investmentRoutes,
   withdrawalRoutes,
   reportRoutes,
+  receiptRoutes,
 ];

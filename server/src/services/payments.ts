@@ -2,7 +2,9 @@ import type { Db } from '../db/database.js';
 import type { PaymentRow } from '../db/schema.js';
 import { forbidden, HttpError, notFound, refused } from '../lib/errors.js';
 import type { FieldErrors } from '../lib/errors.js';
+import type { ImagePrint } from '../lib/image-hash.js';
 import { billRemainingSql } from '../repositories/bills.js';
+import { insertReceiptPrint } from '../repositories/receipt-prints.js';
 
 export type BillEntry = { bill_id: number; amount: number };
 
@@ -140,6 +142,8 @@ export type NewPayments = {
   approved: boolean;
   attachmentPath?: string | null;
   attachmentName?: string | null;
+  /** The receipt's fingerprint and thumbnail path, stored with the payments. */
+  receiptPrint?: { print: ImagePrint; thumbPath: string } | null;
 };
 
 /** Records one payment per bill in one transaction, rechecking the bills inside it. */
@@ -176,6 +180,10 @@ export async function recordPayments(db: Db, input: NewPayments, now: Date): Pro
         .executeTakeFirstOrThrow();
       if (input.approved) await payBill(trx, entry.bill_id, entry.amount, stamp);
       rows.push(row);
+    }
+    if (input.attachmentPath && input.receiptPrint) {
+      const { print, thumbPath } = input.receiptPrint;
+      await insertReceiptPrint(trx, input.attachmentPath, print, thumbPath, now);
     }
     return rows;
   });

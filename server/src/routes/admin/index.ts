@@ -1,18 +1,23 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../../lib/auth.js';
-import { invalid, notFound } from '../../lib/errors.js';
+import { invalid } from '../../lib/errors.js';
 import { dateText, localDate, monthRange } from '../../lib/dates.js';
 import { toTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
-import { mimeOfPath } from '../../lib/uploads.js';
+import { sendStoredImage } from '../../lib/stored-image.js';
 import { emptyToUndefined, idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
 import { billRemainingSql } from '../../repositories/bills.js';
 import { findMember } from '../../repositories/members.js';
-import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentJson, paymentsJson } from '../../repositories/payments.js';
+import { receiptFilesOf } from '../../repositories/receipt-prints.js';
+import {
+  APPROVAL_STATUSES,
+  PAYMENT_METHODS,
+  paymentJson,
+  paymentsJson,
+  paymentView,
+} from '../../repositories/payments.js';
 import { approvePayment, recordPayments, rejectPayment } from '../../services/payments.js';
 import { billEntries } from '../bills/schemas.js';
 
@@ -85,7 +90,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   // The approval queue oldest first; decided payments newest decision first.
   app.get('/admin/payments', async (request) => {
-    await requireAdmin(request);
+    const admin = await requireAdmin(request);
     const { approval_status, member_id } = parse(paymentQuery, request.query);
     let query = app.db.selectFrom('payments').selectAll();
     if (approval_status) query = query.where('approval_status', '=', approval_status);
@@ -94,8 +99,11 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       approval_status === 'pending'
         ? query.orderBy('created_at', 'asc').orderBy('id', 'asc')
         : query.orderBy(sql`COALESCE(approved_at, created_at)`, 'desc').orderBy('id', 'desc');
-    const today = localDate(app.clock());
-    return paginate(app.db, query, pageParams(request.query), (rows) => paymentsJson(app.db, rows, today));
+    const now = app.clock();
+    const view = paymentView(app.receiptLinks, admin, now);
+    return paginate(app.db, query, pageParams(request.query), (rows) =>
+      paymentsJson(app.db, rows, localDate(now), view),
+    );
   });
 
   app.post('/admin/payments/:id/approve', async (request) => {
@@ -103,7 +111,10 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const { id } = parse(idParam, request.params);
     const now = app.clock();
     const payment = await approvePayment(app.db, id, admin.id, now);
-    return { message: 'অনুমোদিত হয়েছে', payment: await paymentJson(app.db, payment, localDate(now)) };
+    return {
+      message: 'অনুমোদিত হয়েছে',
+      payment: await paymentJson(app.db, payment, localDate(now), paymentView(app.receiptLinks, admin, now)),
+    };
   });
 
   app.post('/admin/payments/:id/reject', async (request) => {
@@ -112,30 +123,18 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const { reason } = parse(rejectBody, request.body ?? {});
     const now = app.clock();
     const payment = await rejectPayment(app.db, id, reason, admin.id, now);
-    return { message: 'প্রত্যাখ্যাত হয়েছে', payment: await paymentJson(app.db, payment, localDate(now)) };
+    return {
+      message: 'প্রত্যাখ্যাত হয়েছে',
+      payment: await paymentJson(app.db, payment, localDate(now), paymentView(app.receiptLinks, admin, now)),
+    };
   });
 
   // Receipts are never public: only administrators read them, through this path.
   app.get('/admin/payments/:id/attachment', async (request, reply) => {
     await requireAdmin(request);
     const { id } = parse(idParam, request.params);
-    const payment = await app.db
-      .selectFrom('payments')
-      .select(['attachment_path'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    const full = payment?.attachment_path ? app.files.absolute(payment.attachment_path) : null;
-    if (!payment || !full) throw notFound('Receipt');
-    const info = await stat(full).catch(() => null);
-    if (!info?.isFile()) throw notFound('Receipt');
-    const ext = full.slice(full.lastIndexOf('.') + 1);
-    return reply
-      .header('content-type', mimeOfPath(full))
-      .header('content-length', info.size)
-      .header('content-disposition', `inline; filename="receipt-${id}.${ext}"`)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, no-store')
-      .send(createReadStream(full));
+    const { full } = await receiptFilesOf(app.db, id);
+    return sendStoredImage(reply, app.files, full, `receipt-${id}`, 'private, no-store');
   });
 
   app.post('/admin/collect-bulk', async (request, reply) => {
@@ -164,7 +163,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       message: `${rows.length}টি বিল সংগ্রহ হয়েছে`,
       recorded: rows.length,
       total: toTaka(total),
-      payments: await paymentsJson(app.db, rows, localDate(now)),
+      payments: await paymentsJson(app.db, rows, localDate(now), paymentView(app.receiptLinks, admin, now)),
     };
   });
 }
