@@ -18,7 +18,8 @@ export type PageName =
   | 'electionDetail'
   | 'createElection'
   | 'members'
-  | 'bills';
+  | 'bills'
+  | 'receiptViewer';
 
 export type PageParams = Record<string, unknown> | undefined;
 

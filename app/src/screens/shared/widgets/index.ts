@@ -30,6 +30,7 @@ export { LoadingView } from './loading-view';
 export { MessageBarProvider, messageBarColors, useMessageBar, type MessageBar, type MessageKind } from './message-bar';
 export { AppNavigationBar, type NavigationDestination } from './navigation-bar';
 export { usePageBack } from './page-back';
+export { ReceiptThumbnail, receiptAddress } from './receipt-thumbnail';
 export { SectionCard } from './section-card';
 export { StatCard } from './stat-card';
 export { StatusBadge, statusColor } from './status-badge';
