@@ -54,15 +54,16 @@ export async function storedReceipts(db: Db): Promise<StoredReceipt[]> {
 type Candidate = Pick<ReceiptPrintRow, 'path' | 'sha256' | 'dhash'>;
 
 /**
- * For each payment (`own`: the prints of their receipts), the earliest payment with another receipt that is the same file (same
- * SHA-256) or the same picture (difference hashes at most `MATCH_DISTANCE` bits apart).
- * Payments sharing one stored receipt are one submission and never match each other.
+ * For each payment (`own`: the prints of their receipts), the earliest payment submitted before
+ * it with another receipt that is the same file (same SHA-256) or the same picture (difference
+ * hashes at most `MATCH_DISTANCE` bits apart). The first submission of a receipt is the one it
+ * was "used before" in, so it carries no match itself. Payments sharing one stored receipt are one submission and never match each other.
  * Costs three indexed queries per page: near matches are looked for only among prints that
  * share one of the hash's four 16-bit bands, then measured here.
  */
 export async function receiptMatches(
   db: Db,
-  rows: { id: number; attachment_path: string | null }[],
+  rows: { id: number; attachment_path: string | null; created_at: string }[],
   own: Map<string, ReceiptPrintRow>,
 ): Promise<Map<number, ReceiptMatchJson>> {
   if (own.size === 0) return new Map();
@@ -122,6 +123,7 @@ export async function receiptMatches(
       'payments.payment_date',
       'payments.approval_status',
       'payments.attachment_path',
+      'payments.created_at',
       'members.name as member_name',
     ])
     .where('payments.attachment_path', 'in', matchedPaths)
@@ -132,7 +134,12 @@ export async function receiptMatches(
   for (const row of rows) {
     const found = row.attachment_path ? matching.get(row.attachment_path) : undefined;
     if (!found) continue;
-    const first = payments.find((p) => p.attachment_path !== null && found.has(p.attachment_path));
+    const first = payments.find(
+      (p) =>
+        p.attachment_path !== null &&
+        found.has(p.attachment_path) &&
+        (p.created_at < row.created_at || (p.created_at === row.created_at && p.id < row.id)),
+    );
     if (!first) continue;
     result.set(row.id, {
       payment_id: first.id,

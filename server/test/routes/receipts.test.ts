@@ -115,10 +115,10 @@ describe('receipts', () => {
     }
     assert.equal(alices!.receipt_match, null);
     assert.equal((await alice.get(`/api/members/${t.fx.bob}`)).statusCode, 403);
-    // The administrator does see the reuse, on both sides.
+    // The administrator does see the reuse, on the later submission.
     const queue = await adminQueue(t);
     assert.equal(queue.get(alices!.id)!.receipt_match!.payment_id, bobs!.id);
-    assert.equal(queue.get(bobs!.id)!.receipt_match!.payment_id, alices!.id);
+    assert.equal(queue.get(bobs!.id)!.receipt_match, null);
   });
 
   it('matches the same picture saved again or resized to the first payment, not a different receipt', async () => {
@@ -154,6 +154,7 @@ describe('receipts', () => {
       );
     }
     assert.equal(queue.get(other!.id)!.receipt_match, null);
+    assert.equal(queue.get(first!.id)!.receipt_match, null);
 
     // The answers of a decision carry the match too.
     const admin = await as(t.app, 'admin');
