@@ -1,16 +1,24 @@
 import { filePartFromFile, type FilePart } from './file-part';
 import { fitWithin, type PickedImage } from './image-size';
 
+// A picked file this small and within the side limit is sent as it is: saving a screenshot
+// again would only blur it.
+const SMALL_BYTES = 1024 * 1024;
+
 /**
  * The picked File drawn on a canvas at most `maxSide` pixels on its long side and saved as a
- * JPEG of the given quality. A file the browser cannot draw travels as it is; the server
- * decides whether it is an image it takes.
+ * JPEG of the given quality. A file already small travels as it is, and so does one the
+ * browser cannot draw (the server decides whether it is an image it takes).
  */
 export async function shrinkImage(image: PickedImage, maxSide: number, quality: number): Promise<FilePart> {
   const file = image.file;
   if (!file) throw new Error('The picked image has no file');
   try {
     const bitmap = await createImageBitmap(file);
+    if (Math.max(bitmap.width, bitmap.height) <= maxSide && file.size <= SMALL_BYTES) {
+      bitmap.close();
+      return filePartFromFile(file);
+    }
     const size = fitWithin(bitmap.width, bitmap.height, maxSide);
     const canvas = document.createElement('canvas');
     canvas.width = size.width;
