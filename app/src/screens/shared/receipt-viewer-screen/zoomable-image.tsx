@@ -100,6 +100,7 @@ export function ZoomableImage({ uri, accessibilityLabel, onLoad, onError }: Zoom
             style={styles.image}
             resizeMode="contain"
             accessibilityLabel={accessibilityLabel}
+            testID="receipt-viewer-image"
             onLoad={onLoad}
             onError={onError}
           />
