@@ -182,7 +182,9 @@ test('a receipt sent again by another member is flagged to the administrator, wh
     await viewer.getByRole('button', { name: 'বড় করুন' }).click();
     await expect(viewer.getByRole('button', { name: 'ছোট করুন' })).toBeEnabled();
     await page.screenshot({ path: `/tmp/receipts-viewer-${size.width}.png` });
-    await viewer.getByRole('button', { name: 'Back' }).click();
+    // The wide screen closes it with Escape, the phone-sized one with the back action.
+    if (size.width > 1000) await page.keyboard.press('Escape');
+    else await viewer.getByRole('button', { name: 'Back' }).click();
     await expect(viewer).toHaveCount(0);
   }
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import type { Payment } from '../../models/payment';
+import { useEscapeKey } from '../../platform/escape-key';
 import { usePages } from '../../routing/pages';
 import { receiptAddress, usePageBack } from './widgets';
 import { ZoomableImage } from './receipt-viewer-screen/zoomable-image';
@@ -25,11 +26,12 @@ export function useOpenReceipt(): (payment: Payment) => void {
 type ReceiptViewerScreenProps = { uri: string | null; title: string };
 
 /**
- * A receipt over the whole screen, zoomable. It is a pushed page, so the top bar's back, the
- * phone's back button and the browser's back all close it.
+ * A receipt over the whole screen, zoomable. It is a pushed page, so the top bar's back and
+ * the phone's back button close it, and so does Escape in a browser.
  */
 export function ReceiptViewerScreen({ uri, title }: ReceiptViewerScreenProps): React.JSX.Element {
   const back = usePageBack();
+  useEscapeKey(back);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri === null ? 'failed' : 'loading');
   return (
     <View style={styles.screen} testID="receipt-viewer">
