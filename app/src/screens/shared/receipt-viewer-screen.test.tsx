@@ -28,7 +28,7 @@ describe('ReceiptViewerScreen', () => {
   it('says so when the image cannot be loaded (an expired address)', () => {
     renderScreen(<ReceiptViewerScreen uri={URI} title="রসিদ" />);
     act(() => screen.getByLabelText('রসিদের ছবি').props.onError());
-    expect(screen.getByText('রসিদের ছবি খোলা যায়নি। তালিকাটি রিফ্রেশ করে আবার চেষ্টা করুন।')).toBeOnTheScreen();
+    expect(screen.getByText('রসিদের ছবি খোলা যায়নি। পেছনে গিয়ে রসিদটি আবার খুলুন।')).toBeOnTheScreen();
   });
 
   it('zooms in and out with the buttons, between full view and five times', () => {

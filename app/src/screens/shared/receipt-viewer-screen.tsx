@@ -4,11 +4,12 @@ import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import type { Payment } from '../../models/payment';
 import { useEscapeKey } from '../../platform/escape-key';
+import { useReceiptLinkRefresh } from '../../queries/receipt-links';
 import { usePages } from '../../routing/pages';
 import { receiptAddress, usePageBack } from './widgets';
 import { ZoomableImage } from './receipt-viewer-screen/zoomable-image';
 
-const FAILED = 'রসিদের ছবি খোলা যায়নি। তালিকাটি রিফ্রেশ করে আবার চেষ্টা করুন।';
+const FAILED = 'রসিদের ছবি খোলা যায়নি। পেছনে গিয়ে রসিদটি আবার খুলুন।';
 
 /** Opens a payment's receipt in the full-screen viewer; nothing to open without a receipt. */
 export function useOpenReceipt(): (payment: Payment) => void {
@@ -32,6 +33,7 @@ type ReceiptViewerScreenProps = { uri: string | null; title: string };
 export function ReceiptViewerScreen({ uri, title }: ReceiptViewerScreenProps): React.JSX.Element {
   const back = usePageBack();
   useEscapeKey(back);
+  const refreshLinks = useReceiptLinkRefresh();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(uri === null ? 'failed' : 'loading');
   return (
     <View style={styles.screen} testID="receipt-viewer">
@@ -45,7 +47,11 @@ export function ReceiptViewerScreen({ uri, title }: ReceiptViewerScreenProps): R
             uri={uri}
             accessibilityLabel="রসিদের ছবি"
             onLoad={() => setState('shown')}
-            onError={() => setState('failed')}
+            onError={() => {
+              setState('failed');
+              // The list behind gets fresh addresses meanwhile.
+              refreshLinks(uri);
+            }}
           />
         ) : null}
         {state === 'loading' ? (

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { parseJson, type JsonObject } from '../../../core/json';
 import { Payment } from '../../../models/payment';
@@ -79,6 +79,20 @@ describe('ApprovalCard receipt', () => {
 
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(approve).toHaveBeenCalledWith(41);
+  });
+
+  it.each([
+    ['an expired address reloads the lists for fresh ones', 1, true],
+    ['a fresh address that fails reloads nothing', 4_102_444_800, false],
+  ])('when the thumbnail fails to load, %s', (_, expires, reloads) => {
+    const thumb = `/api/receipts/41/thumb?expires=${expires}&signature=t`;
+    const { queryClient } = open(payment(`,"attachment_url":"${FULL_IMAGE}","attachment_thumb_url":"${thumb}"`));
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+
+    act(() => screen.getByTestId('receipt-thumbnail-image').props.onError());
+
+    if (reloads) expect(invalidate).toHaveBeenCalledWith({ queryKey: ['admin-home', 'payments', 'pending'] });
+    else expect(invalidate).not.toHaveBeenCalled();
   });
 
   it('approves a payment without a match at once', async () => {

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Payment, ReceiptMatch } from '../../../models/payment';
+import { useReceiptLinkRefresh } from '../../../queries/receipt-links';
 import { useOpenReceipt } from '../../shared/receipt-viewer-screen';
 import { AppIcon, argb, argbAt, errorRed, greyText, ReceiptThumbnail } from '../../shared/widgets';
 
@@ -20,6 +21,7 @@ export function reusedReceiptQuestion(match: ReceiptMatch): string {
 /** The receipt's thumbnail (tap: the viewer), the member's note, and a reused receipt's warning. */
 export function ReceiptDetails({ payment }: { payment: Payment }): React.JSX.Element | null {
   const openReceipt = useOpenReceipt();
+  const refreshLinks = useReceiptLinkRefresh();
   const thumb = payment.attachmentThumbUrl ?? payment.attachmentUrl;
   const match = payment.receiptMatch;
   if (thumb === null && payment.notes === null && match === null) return null;
@@ -27,7 +29,9 @@ export function ReceiptDetails({ payment }: { payment: Payment }): React.JSX.Ele
     <View style={styles.box}>
       {thumb !== null || payment.notes !== null ? (
         <View style={styles.row}>
-          {thumb !== null ? <ReceiptThumbnail uri={thumb} onPress={() => openReceipt(payment)} /> : null}
+          {thumb !== null ? (
+            <ReceiptThumbnail uri={thumb} onPress={() => openReceipt(payment)} onError={() => refreshLinks(thumb)} />
+          ) : null}
           {payment.notes !== null ? (
             <View style={styles.note} testID="payment-note">
               <AppIcon name="notes" size={14} color={argb(greyText)} />

@@ -11,11 +11,13 @@ type ReceiptThumbnailProps = {
   /** The thumbnail's address, or the receipt's own when it has no thumbnail. */
   uri: string;
   onPress: () => void;
+  /** The image did not load (an expired address, a lost file). */
+  onError?: () => void;
   size?: number;
 };
 
 /** A small square of the receipt image; tapping it opens the receipt. */
-export function ReceiptThumbnail({ uri, onPress, size = 64 }: ReceiptThumbnailProps): React.JSX.Element {
+export function ReceiptThumbnail({ uri, onPress, onError, size = 64 }: ReceiptThumbnailProps): React.JSX.Element {
   return (
     <Pressable
       onPress={onPress}
@@ -29,6 +31,7 @@ export function ReceiptThumbnail({ uri, onPress, size = 64 }: ReceiptThumbnailPr
         style={styles.image}
         resizeMode="cover"
         testID="receipt-thumbnail-image"
+        onError={onError}
       />
     </Pressable>
   );
