@@ -129,7 +129,8 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  // Receipts are never public: only administrators read them, through this path.
+  // Receipts are never public: administrators read them here with their token, or through the
+  // signed addresses that payment answers carry (routes/receipts).
   app.get('/admin/payments/:id/attachment', async (request, reply) => {
     await requireAdmin(request);
     const { id } = parse(idParam, request.params);
