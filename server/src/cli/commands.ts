@@ -14,6 +14,7 @@ import { startServer } from '../server.js';
 import { BACKUP_ENVIRONMENT, BACKUP_USAGE, backupCommands } from './backup-commands.js';
 import { ELECTION_USAGE, electionCommands } from './election-commands.js';
 import { verifyAuditChain } from '../services/audit.js';
+import { rehashReceipts } from '../services/stored-files.js';
 import { importMembers } from './import-members.js';
 
 const USAGE = `Usage: npm run server -- <command> [options]
@@ -37,6 +38,7 @@ ${BACKUP_USAGE}
 ${ELECTION_USAGE}
   audit-verify                   check the audit trail's hash chain; prints "ok" or the
                                  first broken entry (exit 1)
+  receipts-rehash                fingerprints and thumbnails for receipts stored without them
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
 SOMITI_STORAGE (data/storage), SOMITI_WEB_DIR, SOMITI_LATEST_VERSION, SOMITI_APK_URL,
@@ -256,6 +258,16 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
           }
           const shown = settingsJson(await getSettings(db), '');
           for (const name of SETTINGS_KEYS) out(`${name}=${shown[name] ?? ''}`);
+        });
+        return 0;
+      case 'receipts-rehash':
+        await withDb(config, async (db) => {
+          const result = await rehashReceipts(db, new FileStore(config.storageDir), new Date());
+          out(`Receipts fingerprinted: ${result.done}; already done: ${result.skipped}.`);
+          if (result.missing.length > 0) {
+            out(`Not readable as an image, left without a fingerprint (${result.missing.length}):`);
+            for (const path of result.missing) out(`  ${path}`);
+          }
         });
         return 0;
       case 'migrate':
