@@ -26,9 +26,7 @@ for (const viewport of VIEWPORTS) {
     test('a bill check box tells its state and toggles with Space and Enter', async ({ page }) => {
       await openBulkPayment(page);
       // A bill that payments awaiting approval already cover cannot be chosen: take one that can.
-      const box = page
-        .locator('[data-testid^="payable-bill-"] [role="checkbox"]:not([aria-disabled="true"])')
-        .first();
+      const box = page.locator('[data-testid^="payable-bill-"] [role="checkbox"]:not([aria-disabled="true"])').first();
       await expect(box).toHaveAttribute('aria-checked', 'false');
       await box.focus();
       await page.keyboard.press('Space');
