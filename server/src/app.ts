@@ -16,6 +16,8 @@ import { redactUrl } from './lib/redact.js';
 import { rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
+import { APK_MIME } from './lib/apk.js';
+import { DOWNLOADS_FOLDER, DOWNLOADS_PREFIX } from './services/app-release.js';
 import { sweepStagedUploads } from './services/stored-files.js';
 import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
 import type { LoginLimits } from './services/sign-in.js';
@@ -178,13 +180,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedPath: (path) => !path.includes('..'),
   });
 
+  // The app's Android packages, published with `publish-apk`.
+  mkdirSync(join(app.files.root, DOWNLOADS_FOLDER), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: join(app.files.root, DOWNLOADS_FOLDER),
+    prefix: DOWNLOADS_PREFIX,
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    allowedPath: (path) => !path.includes('..') && path.endsWith('.apk'),
+    setHeaders: (res, path) => {
+      res.setHeader('content-type', APK_MIME);
+      res.setHeader('content-disposition', `attachment; filename="${path.slice(path.lastIndexOf('/') + 1)}"`);
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
+  });
+
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const serveWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
   if (serveWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!serveWeb || !isPage || path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/')) {
+    if (
+      !serveWeb ||
+      !isPage ||
+      path === '/api' ||
+      path.startsWith('/api/') ||
+      path.startsWith('/storage/') ||
+      path.startsWith(DOWNLOADS_PREFIX)
+    ) {
       return reply.status(404).send({ message: 'পাওয়া যায়নি।' });
     }
     // Client-side routes answer the app's entry page.
