@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
 import { filePartFromFile, filePartFromPath, formValueOf, mediaTypeOf } from './file-part';
+import { version } from '../../package.json';
 import { pickImage } from './image-picker';
 import { installedVersion } from './package-info';
 import { installedVersion as webInstalledVersion } from './package-info.web';
@@ -116,7 +117,7 @@ describe('installedVersion', () => {
   it('is the installed package version on phones and the built version on the web', async () => {
     expect(Application.nativeApplicationVersion).toBe('1.4.2');
     expect(await installedVersion()).toBe('1.4.2');
-    expect(await webInstalledVersion()).toBe('1.0.0');
+    expect(await webInstalledVersion()).toBe(version);
   });
 });
 

@@ -1,0 +1,32 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { version } from './package.json';
+
+/**
+ * Android's build number must grow with every release; it is derived from the version name
+ * (package.json's, the one place a version is written), so 1.4.2 becomes 10402.
+ */
+function versionCode(name: string): number {
+  const parts = name.split('.').map(Number);
+  if (parts.length !== 3 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 99)) {
+    throw new Error(`package.json's version must be MAJOR.MINOR.PATCH, each below 100, not "${name}".`);
+  }
+  const [major, minor, patch] = parts as [number, number, number];
+  return major * 10_000 + minor * 100 + patch;
+}
+
+const config: ExpoConfig = {
+  name: 'Pelorin Somobai Somiti',
+  slug: 'pelorin-somobai-somiti',
+  version,
+  orientation: 'portrait',
+  icon: './assets/icon/logo.png',
+  userInterfaceStyle: 'light',
+  platforms: ['ios', 'android', 'web'],
+  android: { package: 'org.pelorin.somiti', versionCode: versionCode(version) },
+  ios: { bundleIdentifier: 'org.pelorin.somiti', buildNumber: version },
+  web: { bundler: 'metro', output: 'single', name: 'Pelorin Somobai Somiti' },
+  plugins: ['expo-secure-store', 'expo-font'],
+};
+
+export default config;
