@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
@@ -15,6 +15,7 @@ import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
 import { rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
+import apiDocument from './openapi/index.js';
 import { apiRoutes } from './routes/index.js';
 import { APK_MIME } from './lib/apk.js';
 import { DOWNLOADS_FOLDER, DOWNLOADS_PREFIX } from './services/app-release.js';
@@ -39,6 +40,8 @@ export type AppOptions = {
   trustProxy?: boolean;
   /** Limits on slow or silent clients; tests use short ones. */
   timeouts?: Partial<HttpTimeouts>;
+  /** Sees every route as it is registered (the API document's test checks each is documented). */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 export type HttpTimeouts = {
@@ -115,6 +118,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+
   const db = options.db ?? openDatabase(options.dbFile ?? 'data/somiti.sqlite');
   const ownsDb = options.db === undefined;
   await migrateToLatest(db);
@@ -163,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await app.register(apiDocument);
 
   // Member photos only; receipts stay behind the admin route.
   mkdirSync(join(app.files.root, 'photos'), { recursive: true });

@@ -17,9 +17,9 @@ const year = z.preprocess(
   integerInput('বছর সঠিক নয়।').pipe(z.number().min(2000, 'বছর সঠিক নয়।').max(2100, 'বছর সঠিক নয়।')).optional(),
 );
 
-const monthQuery = z.object({ month, year });
-const yearQuery = z.object({ year });
-const rangeQuery = z.object({
+export const monthQuery = z.object({ month, year });
+export const yearQuery = z.object({ year });
+export const rangeQuery = z.object({
   date_from: z.preprocess(emptyToUndefined, dateText.optional()),
   date_to: z.preprocess(emptyToUndefined, dateText.optional()),
 });
