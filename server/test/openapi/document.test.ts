@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import ajvFormats from 'ajv-formats';
 import { buildApp } from '../../src/app.js';
 import { DOCS_PREFIX } from '../../src/openapi/index.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
-import { api } from '../helpers.js';
+import { IMAGES, api, multipart } from '../helpers.js';
 import type { Api } from '../helpers.js';
 import { DEMO_NOW, DEMO_PASSWORDS } from '../seed/demo-app.js';
 
@@ -199,6 +199,110 @@ describe('the API document', () => {
     assert.equal(validate({ ...page, meta: { ...page.meta, total: '0' } }), false);
     assert.equal(validate({ data: [{ id: 1 }], meta: page.meta }), false);
     assert.equal(validate({ ...page, later_key: true }), true, 'new keys are allowed');
+  });
+
+  it("describes the answers of the client's writes too", async () => {
+    const failures: string[] = [];
+    const check = async (method: string, url: string, sent: Promise<LightMyRequestResponse>): Promise<Json> => {
+      const res = await sent;
+      const template = templateOf(url, document);
+      const operation = template ? document.paths[template]?.[method] : undefined;
+      const responses = operation?.responses as
+        Record<string, { content?: Record<string, { schema: { $ref: string } }> }> | undefined;
+      const ref = responses?.[String(res.statusCode)]?.content?.['application/json']?.schema.$ref;
+      if (res.statusCode >= 300 || !ref) {
+        failures.push(`${method} ${url}: ${res.statusCode} ${ref ? '' : 'undocumented '}${res.body.slice(0, 200)}`);
+        return {};
+      }
+      const validate = ajv.getSchema(`${DOCUMENT_ID}${ref}`)!;
+      const answer = res.json() as Json;
+      if (!validate(answer)) {
+        failures.push(`${method} ${url}: ${ajv.errorsText(validate.errors?.slice(0, 5), { separator: '\n  ' })}`);
+      }
+      return answer;
+    };
+    const post = (who: keyof typeof as, url: string, body?: unknown): Promise<Json> =>
+      check('post', url, as[who].post(url, body));
+    const today = '2025-07-20';
+
+    const pending = (await as.admin.get('/api/admin/payments', { approval_status: 'pending' })).json().data;
+    await post('admin', `/api/admin/payments/${pending[0].id}/approve`);
+    await post('admin', `/api/admin/payments/${pending[1].id}/reject`, { reason: 'রসিদ অস্পষ্ট' });
+    await post('admin', '/api/bills/generate', { month: 8, year: 2025 });
+    const unpaid = (await as.admin.get('/api/bills', { member_id: 2, only_unpaid: 1 })).json().data;
+    await post('admin', '/api/admin/collect-bulk', {
+      member_id: 2,
+      payment_method: 'cash',
+      payment_date: today,
+      bills: [{ bill_id: unpaid[0].id, amount: 10 }],
+    });
+    await post('admin', '/api/expenses', { title: 'খাতা', category: 'general', amount: 120, expense_date: today });
+    const levy = await post('admin', '/api/speed-money', {
+      title: 'ত্রাণ',
+      type: 'deposit',
+      amount: 100,
+      due_date: '2025-08-30',
+      scope: 'all_active',
+    });
+    await post('admin', `/api/speed-money/${(levy.speed_money as Json).id}/generate`);
+
+    const created = await post('admin', '/api/elections', {
+      title: 'উপ-নির্বাচন',
+      positions: [{ name: 'কোষাধ্যক্ষ', seats: 1 }],
+    });
+    const election = created.election as { id: number; positions: { id: number }[] };
+    await post('admin', `/api/elections/${election.id}/add-candidate`, {
+      election_position_id: election.positions[0]!.id,
+      member_id: 3,
+    });
+    await post('admin', `/api/elections/${election.id}/status`, { status: 'cancelled' });
+    const voting = (await as.member.get('/api/elections/2')).json() as {
+      positions: { id: number; has_voted: boolean; candidates: { id: number }[] }[];
+    };
+    const open = voting.positions.find((p) => !p.has_voted)!;
+    await post('member', '/api/elections/2/vote', { votes: { [open.id]: open.candidates[0]!.id } });
+    await post('admin', '/api/elections/2/status', { status: 'counting' });
+    await post('admin', '/api/elections/2/count', { passphrase: DEMO_PASSWORDS.election });
+
+    await check('patch', '/api/members/1', as.member.patch('/api/members/1', { occupation: 'শিক্ষক' }));
+    const photo = multipart({}, [{ name: 'photo', filename: 'me.png', content: IMAGES.png, contentType: 'image/png' }]);
+    await check('post', '/api/members/1/photo', as.member.multipart('/api/members/1/photo', photo));
+    const own = (await as.member.get('/api/me/bills', { status: 'pending' })).json().data;
+    const receipt = multipart(
+      { payment_method: 'bkash', payment_date: today, bills: JSON.stringify([{ bill_id: own[0].id, amount: 50 }]) },
+      [{ name: 'attachment', filename: 'r.jpg', content: IMAGES.jpeg, contentType: 'image/jpeg' }],
+    );
+    await check('post', '/api/me/payments/bulk', as.member.multipart('/api/me/payments/bulk', receipt));
+
+    const asked = await post('member', '/api/investments', {
+      project_name: 'হাঁসের খামার',
+      requested_amount: 5000,
+      duration_months: 6,
+      expected_profit_ratio: 10,
+    });
+    await post('admin', `/api/investments/${(asked.investment as Json).id}/reject`, { rejection_note: 'তহবিল নেই' });
+    await post('admin', '/api/investments/3/approve', {
+      approved_amount: 30000,
+      approved_duration_months: 4,
+      approved_profit_ratio: 8,
+      approved_start_date: today,
+      approved_return_date: '2025-11-20',
+    });
+
+    const withdrawal = await post('member', '/api/withdrawals', { reason: 'চিকিৎসা' });
+    const withdrawalId = (withdrawal.withdrawal as Json).id;
+    await post('admin', `/api/withdrawals/${withdrawalId}/approve`, { scheduled_repay_date: '2025-08-20' });
+    await post('admin', `/api/withdrawals/${withdrawalId}/repayment`, {
+      amount: 100,
+      repay_date: today,
+      method: 'cash',
+    });
+    await post('admin', `/api/withdrawals/${withdrawalId}/payoff`, { repay_date: today, method: 'bank' });
+    // The demo society's pending request (member 26's).
+    await post('admin', '/api/withdrawals/1/reject', { admin_note: 'নথি অসম্পূর্ণ' });
+
+    await post('member', '/api/auth/logout');
+    assert.deepEqual(failures, []);
   });
 
   it('serves a reader at /api/docs with its own assets, no outside address needed', async () => {
