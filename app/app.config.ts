@@ -1,4 +1,4 @@
-import type { ExpoConfig } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
 
@@ -15,18 +15,15 @@ function versionCode(name: string): number {
   return major * 10_000 + minor * 100 + patch;
 }
 
-const config: ExpoConfig = {
-  name: 'Pelorin Somobai Somiti',
-  slug: 'pelorin-somobai-somiti',
-  version,
-  orientation: 'portrait',
-  icon: './assets/icon/logo.png',
-  userInterfaceStyle: 'light',
-  platforms: ['ios', 'android', 'web'],
-  android: { package: 'org.pelorin.somiti', versionCode: versionCode(version) },
-  ios: { bundleIdentifier: 'org.pelorin.somiti', buildNumber: version },
-  web: { bundler: 'metro', output: 'single', name: 'Pelorin Somobai Somiti' },
-  plugins: ['expo-secure-store', 'expo-font'],
-};
-
-export default config;
+/** app.json with the version of package.json. */
+export default function appConfig({ config }: ConfigContext): ExpoConfig {
+  if (!config.name || !config.slug) throw new Error('app.json must name the app (name, slug).');
+  return {
+    ...config,
+    name: config.name,
+    slug: config.slug,
+    version,
+    android: { ...config.android, versionCode: versionCode(version) },
+    ios: { ...config.ios, buildNumber: version },
+  };
+}
