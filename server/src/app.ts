@@ -208,14 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (
-      !serveWeb ||
-      !isPage ||
-      path === '/api' ||
-      path.startsWith('/api/') ||
-      path.startsWith('/storage/') ||
-      path.startsWith(DOWNLOADS_PREFIX)
-    ) {
+    if (!serveWeb || !isPage || path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/')) {
       return reply.status(404).send({ message: 'পাওয়া যায়নি।' });
     }
     // Client-side routes answer the app's entry page.

@@ -512,7 +512,7 @@ export const operations: Operation[] = [
   },
   {
     method: 'get',
-    path: '/downloads/{file}',
+    path: '/storage/downloads/{file}',
     tag: 'documents',
     summary: 'An Android package published with publish-apk',
     access: 'public',

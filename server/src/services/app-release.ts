@@ -6,7 +6,7 @@ import { setSettings } from '../repositories/settings.js';
 
 /** Where published packages live, inside the storage folder, and the path they are served at. */
 export const DOWNLOADS_FOLDER = 'downloads';
-export const DOWNLOADS_PREFIX = '/downloads/';
+export const DOWNLOADS_PREFIX = '/storage/downloads/';
 
 // The client compares versions part by part as whole numbers.
 const VERSION = /^\d{1,9}(\.\d{1,9}){0,3}$/;

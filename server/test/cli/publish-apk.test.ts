@@ -104,16 +104,21 @@ describe('publish-apk', () => {
     const version = await t.app.inject({ method: 'GET', url: '/api/app-version', headers: { host: 'somiti.test' } });
     assert.deepEqual(version.json(), {
       latest_version: '1.4.0',
-      apk_url: 'http://somiti.test/downloads/somiti-1.4.0.apk',
+      apk_url: 'http://somiti.test/storage/downloads/somiti-1.4.0.apk',
     });
 
-    const download = await t.app.inject({ method: 'GET', url: '/downloads/somiti-1.4.0.apk' });
+    const download = await t.app.inject({ method: 'GET', url: '/storage/downloads/somiti-1.4.0.apk' });
     assert.equal(download.statusCode, 200);
     assert.equal(download.headers['content-type'], 'application/vnd.android.package-archive');
     assert.match(String(download.headers['content-disposition']), /^attachment; filename="somiti-1\.4\.0\.apk"$/);
     assert.deepEqual(download.rawPayload, readFileSync(file));
 
-    for (const url of ['/downloads/somiti-9.9.9.apk', '/downloads/', '/downloads/..%2Ftest.sqlite']) {
+    for (const url of [
+      '/storage/downloads/somiti-9.9.9.apk',
+      '/storage/downloads/',
+      '/storage/downloads/..%2F..%2Ftest.sqlite',
+      '/storage/downloads/..%2Fphotos',
+    ]) {
       const missing = await t.app.inject({ method: 'GET', url });
       assert.equal(missing.statusCode, 404, url);
     }

@@ -18,7 +18,7 @@ type Document = { openapi: string; paths: Record<string, Record<string, Json>>; 
 
 const DOCUMENT_ID = 'https://somiti.invalid/openapi.json';
 
-/** "/api/members/:id" → "/api/members/{id}"; a static folder's "/downloads/*" → its documented "{file}" path. */
+/** "/api/members/:id" → "/api/members/{id}"; a static folder's "/storage/downloads/*" → its documented "{file}" path. */
 function documentedPath(url: string, document: Document): string | undefined {
   const path = url.replace(/:(\w+)/g, '{$1}');
   if (!path.endsWith('*')) return document.paths[path] ? path : undefined;
