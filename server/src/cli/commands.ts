@@ -13,6 +13,7 @@ import type { SeedResult } from '../seed/index.js';
 import { startServer } from '../server.js';
 import { BACKUP_ENVIRONMENT, BACKUP_USAGE, backupCommands } from './backup-commands.js';
 import { ELECTION_USAGE, electionCommands } from './election-commands.js';
+import { RELEASE_USAGE, releaseCommands } from './release-commands.js';
 import { verifyAuditChain } from '../services/audit.js';
 import { rehashReceipts } from '../services/stored-files.js';
 import { importMembers } from './import-members.js';
@@ -36,6 +37,7 @@ Commands:
   migrate                        bring the database schema up to date
 ${BACKUP_USAGE}
 ${ELECTION_USAGE}
+${RELEASE_USAGE}
   audit-verify                   check the audit trail's hash chain; prints "ok" or the
                                  first broken entry (exit 1)
   receipts-rehash                fingerprints and thumbnails for receipts stored without them
@@ -47,7 +49,7 @@ SOMITI_TIMEZONE (Asia/Dhaka), SOMITI_ELECTION_PASSPHRASE, ${BACKUP_ENVIRONMENT}.
 `;
 
 /** Commands kept in their own modules, each answering its exit code. */
-const GROUPED_COMMANDS = { ...backupCommands, ...electionCommands };
+const GROUPED_COMMANDS = { ...backupCommands, ...electionCommands, ...releaseCommands };
 
 type Args = { positional: string[]; flags: Map<string, string | true> };
 
