@@ -48,6 +48,7 @@ function build(): void {
   run('npm', ['run', 'build:web', '-w', 'app'], root);
   console.log('Building the floor app…');
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', floorDist], floorDir);
+  run(process.execPath, [join(root, 'scripts', 'compress-web.mjs'), floorDist], root);
 }
 
 type Served = { url: string; close(): Promise<void> };

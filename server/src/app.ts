@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
@@ -88,6 +88,21 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
   };
   if (logger === true) return base;
   return { ...base, level: logger.level ?? 'info', stream: logger.stream };
+}
+
+// Names carrying a content hash never change meaning, so browsers may keep them for a year;
+// everything else (index.html, metadata) is revalidated on every load.
+const HASHED_NAME = /\.[0-9a-f]{32}\.[^/]+$/;
+
+/** `cache-control` of a file of the exported web client, by its path inside the export. */
+function webCacheControl(path: string): string {
+  const name = path
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return name.startsWith('_expo/static/') || HASHED_NAME.test(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -180,7 +195,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const serveWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
-  if (serveWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
+  if (serveWeb) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: 'index.html',
+      // The export carries .br and .gz copies made at build time; a missing copy falls back to the file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', webCacheControl(relative(webDir, path)));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage = request.method === 'GET' || request.method === 'HEAD';
