@@ -18,11 +18,10 @@ import {
 } from 'react';
 
 import { useAuth, type AuthState } from '../providers/auth-provider';
-import { AdminShell } from '../screens/admin/admin-shell';
-import { MemberShell } from '../screens/member/member-shell';
 import { LoginScreen } from '../screens/login-screen';
 import { SplashScreen } from '../screens/splash-screen';
 import { initialPath, showPath } from './location';
+import { lazyScreen } from './lazy-screen';
 import { renderPage } from './page-registry';
 import { PagesContext, type PageName, type PageParams, type Pages } from './pages';
 
@@ -71,6 +70,10 @@ type StackParams = {
 };
 
 type PlaceRoute = Exclude<keyof StackParams, 'page'>;
+
+// Splash and login are part of the first bundle; the shells load once the session asks for them.
+const MemberShell = lazyScreen(() => import('../screens/member/member-shell').then((m) => m.MemberShell));
+const AdminShell = lazyScreen(() => import('../screens/admin/admin-shell').then((m) => m.AdminShell));
 
 const PLACE_ROUTES: Record<Place, { route: PlaceRoute; component: ComponentType }> = {
   '/splash': { route: 'splash', component: SplashScreen },
