@@ -1,7 +1,8 @@
-// Writes src/screens/shared/widgets/icon-glyphs.ts: the outlines of exactly the icons the app
+// Writes src/screens/shared/widgets/icon-glyphs-*.ts: the outlines of exactly the icons the app
 // draws, taken from the Material icon fonts, as SVG paths on a 24-unit square. The app then
 // ships a few kilobytes of paths instead of a 1.3 MB font and its glyph map.
-// Run after adding an icon name: node scripts/make-icon-set.mjs (icon-glyphs.test.ts checks the set).
+// Run after adding an icon name: node scripts/make-icon-set.mjs && npx prettier --write src/screens/shared/widgets
+// (icon-glyphs.test.ts checks that the set holds every name the sources use).
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -140,6 +141,8 @@ const COMMUNITY = [
   'calendar',
   'calendar-blank',
   'pencil-outline',
+  // Drawn for a name the set lacks.
+  'help-circle-outline',
 ];
 
 function glyphPaths(family, names) {
@@ -162,16 +165,24 @@ function literal(paths) {
   return `{\n${lines.join('\n')}\n}`;
 }
 
-const out = join(appDir, 'src/screens/shared/widgets/icon-glyphs.ts');
+const widgets = join(appDir, 'src/screens/shared/widgets');
+const header = '// Written by scripts/make-icon-set.mjs from the Material icon fonts: do not edit by hand.';
+// Two files: the community set is small and drawn from the first page on (Paper's own icons),
+// the Material set is needed only by the screens behind the login.
 writeFileSync(
-  out,
-  `// Written by scripts/make-icon-set.mjs from the Material icon fonts: do not edit by hand.
+  join(widgets, 'icon-glyphs-material.ts'),
+  `${header}
 
 /** Material Icons outlines (24-unit square), for AppIcon. */
 export const MATERIAL_GLYPHS: Record<string, string> = ${literal(glyphPaths('MaterialIcons', MATERIAL))};
+`,
+);
+writeFileSync(
+  join(widgets, 'icon-glyphs-community.ts'),
+  `${header}
 
 /** Material Design Icons outlines (24-unit square), for the bottom bars and react-native-paper. */
 export const COMMUNITY_GLYPHS: Record<string, string> = ${literal(glyphPaths('MaterialCommunityIcons', COMMUNITY))};
 `,
 );
-console.log(`Wrote ${out}`);
+console.log(`Wrote the icon set in ${widgets}`);

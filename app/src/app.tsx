@@ -11,7 +11,8 @@ import { createQueryClient } from './providers/query-client';
 import { useUpdateCheck, type UpdateInfo } from './providers/update-provider';
 import { RootNavigator } from './routing/router';
 import { UpdateRequiredScreen } from './screens/update-required-screen';
-import { MessageBarProvider, PaperIcon } from './screens/shared/widgets';
+import { MessageBarProvider } from './screens/shared/widgets/message-bar';
+import { PaperIcon } from './screens/shared/widgets/paper-icon';
 
 // Paper's own icons (checkboxes, chips, the date picker) are drawn from the app's icon set.
 const PAPER_SETTINGS = { icon: PaperIcon };

@@ -2,10 +2,7 @@ import { lazy, Suspense, type ComponentType } from 'react';
 
 import { LoadingView } from '../screens/shared/widgets/loading-view';
 
-/**
- * A screen whose code is fetched when it is first shown: on the web each one becomes its own
- * bundle, so the login screen does not wait for every screen of the app.
- */
+/** A screen whose code is fetched when it is first shown (on the web, from its own bundle). */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Lazy = lazy(() => load().then((component) => ({ default: component })));
   function LazyScreen(props: P): React.JSX.Element {

@@ -1,41 +1,21 @@
-import { lazyScreen } from './lazy-screen';
+import { BulkCollectionScreen } from '../screens/admin/bulk-collection-screen';
+import { EditProfilePage } from '../screens/member/edit-profile-screen';
+import { MemberBillsFilteredScreen } from '../screens/member/member-bills-filtered-screen';
+import { MemberBulkPaymentScreen } from '../screens/member/member-bulk-payment-screen';
+import { BillsScreen } from '../screens/shared/bills-screen';
+import { ElectionsScreen } from '../screens/shared/elections-screen';
+import { CreateElectionScreen } from '../screens/shared/elections-screen/create-election-screen';
+import { ElectionDetailPage } from '../screens/shared/elections-screen/election-detail-screen';
+import { InvestmentsScreen } from '../screens/shared/investments-screen';
+import { MembersScreen } from '../screens/shared/members-screen';
+import { ExpensesScreen } from '../screens/shared/expenses-screen';
+import { ReportsScreen } from '../screens/shared/reports-screen';
+import { SettingsScreen } from '../screens/shared/settings-screen';
+import { SpeedMoneyScreen } from '../screens/shared/speed-money-screen';
+import { WithdrawalsScreen } from '../screens/shared/withdrawals-screen';
 import type { PageName, PageParams } from './pages';
 
-// Every page a screen can push, by name; each one's code loads when it is first pushed.
-
-const BulkCollectionScreen = lazyScreen(() =>
-  import('../screens/admin/bulk-collection-screen').then((m) => m.BulkCollectionScreen),
-);
-const EditProfilePage = lazyScreen(() =>
-  import('../screens/member/edit-profile-screen').then((m) => m.EditProfilePage),
-);
-const MemberBillsFilteredScreen = lazyScreen(() =>
-  import('../screens/member/member-bills-filtered-screen').then((m) => m.MemberBillsFilteredScreen),
-);
-const MemberBulkPaymentScreen = lazyScreen(() =>
-  import('../screens/member/member-bulk-payment-screen').then((m) => m.MemberBulkPaymentScreen),
-);
-const BillsScreen = lazyScreen(() => import('../screens/shared/bills-screen').then((m) => m.BillsScreen));
-const ElectionsScreen = lazyScreen(() => import('../screens/shared/elections-screen').then((m) => m.ElectionsScreen));
-const CreateElectionScreen = lazyScreen(() =>
-  import('../screens/shared/elections-screen/create-election-screen').then((m) => m.CreateElectionScreen),
-);
-const ElectionDetailPage = lazyScreen(() =>
-  import('../screens/shared/elections-screen/election-detail-screen').then((m) => m.ElectionDetailPage),
-);
-const InvestmentsScreen = lazyScreen(() =>
-  import('../screens/shared/investments-screen').then((m) => m.InvestmentsScreen),
-);
-const MembersScreen = lazyScreen(() => import('../screens/shared/members-screen').then((m) => m.MembersScreen));
-const ExpensesScreen = lazyScreen(() => import('../screens/shared/expenses-screen').then((m) => m.ExpensesScreen));
-const ReportsScreen = lazyScreen(() => import('../screens/shared/reports-screen').then((m) => m.ReportsScreen));
-const SettingsScreen = lazyScreen(() => import('../screens/shared/settings-screen').then((m) => m.SettingsScreen));
-const SpeedMoneyScreen = lazyScreen(() =>
-  import('../screens/shared/speed-money-screen').then((m) => m.SpeedMoneyScreen),
-);
-const WithdrawalsScreen = lazyScreen(() =>
-  import('../screens/shared/withdrawals-screen').then((m) => m.WithdrawalsScreen),
-);
+// Every page a screen can push, by name.
 
 type PageRenderer = (params: PageParams) => React.JSX.Element;
 

@@ -22,7 +22,6 @@ import { LoginScreen } from '../screens/login-screen';
 import { SplashScreen } from '../screens/splash-screen';
 import { initialPath, showPath } from './location';
 import { lazyScreen } from './lazy-screen';
-import { renderPage } from './page-registry';
 import { PagesContext, type PageName, type PageParams, type Pages } from './pages';
 
 // The router owns four places and follows the session alone; everything deeper is a page
@@ -71,9 +70,11 @@ type StackParams = {
 
 type PlaceRoute = Exclude<keyof StackParams, 'page'>;
 
-// Splash and login are part of the first bundle; the shells load once the session asks for them.
-const MemberShell = lazyScreen(() => import('../screens/member/member-shell').then((m) => m.MemberShell));
-const AdminShell = lazyScreen(() => import('../screens/admin/admin-shell').then((m) => m.AdminShell));
+// Splash and login are part of the first bundle; the shells and pages load once the session asks for them.
+const signedIn = () => import('./signed-in');
+const MemberShell = lazyScreen(() => signedIn().then((m) => m.MemberShell));
+const AdminShell = lazyScreen(() => signedIn().then((m) => m.AdminShell));
+const PageContent = lazyScreen(() => signedIn().then((m) => m.PageContent));
 
 const PLACE_ROUTES: Record<Place, { route: PlaceRoute; component: ComponentType }> = {
   '/splash': { route: 'splash', component: SplashScreen },
@@ -115,7 +116,11 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
     }),
     [host, id, navigation],
   );
-  return <PagesContext.Provider value={pages}>{renderPage(name, params)}</PagesContext.Provider>;
+  return (
+    <PagesContext.Provider value={pages}>
+      <PageContent name={name} params={params} />
+    </PagesContext.Provider>
+  );
 }
 
 /** The root navigator: shows the place the session decides and the pages pushed above it. */

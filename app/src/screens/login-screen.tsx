@@ -5,7 +5,8 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { AppColors, AppTheme, useAppTheme } from '../core/theme';
 import { useAuth, useAuthNotifier } from '../providers/auth-provider';
 import { useBranding } from '../providers/branding-provider';
-import { useMessageBar, useMounted } from './shared/widgets';
+import { useMessageBar } from './shared/widgets/message-bar';
+import { useMounted } from './shared/widgets/use-mounted';
 import { BrandLogo, brandingText } from './brand-logo';
 
 type FieldErrors = { identifier: string | null; password: string | null };

@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { communityGlyph, materialGlyph } from './icon';
-import { COMMUNITY_GLYPHS, MATERIAL_GLYPHS } from './icon-glyphs';
+import { materialGlyph } from './icon';
+import { COMMUNITY_GLYPHS } from './icon-glyphs-community';
+import { MATERIAL_GLYPHS } from './icon-glyphs-material';
+import { communityGlyph } from './paper-icon';
 
 const SRC = join(__dirname, '..', '..', '..');
 
@@ -23,7 +25,7 @@ function iconNamesInSources(): Map<string, string[]> {
     names.set(name, [...(names.get(name) ?? []), relative(SRC, file)]);
   };
   for (const file of sourceFiles(SRC)) {
-    if (file.endsWith('icon-glyphs.ts')) continue;
+    if (/icon-glyphs-\w+\.ts$/.test(file)) continue;
     const text = readFileSync(file, 'utf8');
     // icon="x", icon: 'x', selectedIcon: 'x', trailingIcon="x", icon={'x'}
     for (const match of text.matchAll(/\b[a-zA-Z]*[iI]con\s*[=:]\s*\{?\s*['"]([a-z0-9-]+)['"]/g)) add(match[1]!, file);
@@ -61,10 +63,11 @@ describe('the icon set', () => {
   ])('draws the %s icon "%s" as its own outline', (_where, name, glyph) => {
     expect(glyph(name)).toMatch(/^M[\d.\- ]/);
     expect(glyph(name)).not.toBe(MATERIAL_GLYPHS['help-outline']);
+    expect(glyph(name)).not.toBe(COMMUNITY_GLYPHS['help-circle-outline']);
   });
 
   it('draws a visible question mark for a name outside the set', () => {
     expect(materialGlyph('no-such-icon')).toBe(MATERIAL_GLYPHS['help-outline']);
-    expect(communityGlyph('no-such-icon')).toBe(MATERIAL_GLYPHS['help-outline']);
+    expect(communityGlyph('no-such-icon')).toBe(COMMUNITY_GLYPHS['help-circle-outline']);
   });
 });
