@@ -3,6 +3,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
@@ -13,6 +14,7 @@ import { DEFAULT_TIME_ZONE, isTimeZone, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
+import { securityHeaders } from './lib/security-headers.js';
 import { rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
@@ -149,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerErrorHandler(app);
+  await app.register(helmet, securityHeaders(options.trustProxy ?? false));
   // JSON bodies must be valid UTF-8: a bad byte would otherwise turn silently into U+FFFD.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   const utf8 = new TextDecoder('utf-8', { fatal: true });

@@ -89,3 +89,68 @@ describe('web client serving', () => {
     assert.equal(metadata.headers['cache-control'], 'no-cache');
   });
 });
+
+describe('security headers', () => {
+  let web: string;
+  let plain: TestApp;
+  let proxied: TestApp;
+  before(async () => {
+    web = exportedClient();
+    plain = await createTestApp({ webDir: web });
+    proxied = await createTestApp({ webDir: web, trustProxy: true });
+  });
+  after(async () => {
+    await plain.close();
+    await proxied.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  const directives = (header: unknown): Map<string, string> =>
+    new Map(
+      String(header)
+        .split(';')
+        .map((part) => part.trim())
+        .filter((part) => part !== '')
+        .map((part) => {
+          const [name, ...values] = part.split(/\s+/);
+          return [name!, values.join(' ')];
+        }),
+    );
+
+  it('sends the policy the web client runs under on pages, files and API answers alike', async () => {
+    for (const url of ['/', '/member/profile', `/${BUNDLE}`, '/api/branding']) {
+      const res = await plain.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      const csp = directives(res.headers['content-security-policy']);
+      assert.equal(csp.get('default-src'), "'self'", url);
+      assert.equal(csp.get('script-src'), "'self'", url);
+      assert.equal(csp.get('style-src'), "'self' 'unsafe-inline'", url);
+      assert.equal(csp.get('img-src'), "'self' data: blob:", url);
+      assert.equal(csp.get('connect-src'), "'self'", url);
+      assert.equal(csp.get('object-src'), "'none'", url);
+      assert.equal(csp.get('frame-ancestors'), "'none'", url);
+      assert.ok(!String(res.headers['content-security-policy']).includes('unsafe-eval'), url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+    }
+  });
+
+  it('asks for HTTPS only behind a proxy that terminates it', async () => {
+    const direct = await plain.app.inject({ method: 'GET', url: '/' });
+    assert.equal(direct.headers['strict-transport-security'], undefined);
+    assert.ok(!directives(direct.headers['content-security-policy']).has('upgrade-insecure-requests'));
+    const behind = await proxied.app.inject({ method: 'GET', url: '/' });
+    assert.match(String(behind.headers['strict-transport-security']), /^max-age=\d{7,}/);
+    assert.ok(directives(behind.headers['content-security-policy']).has('upgrade-insecure-requests'));
+  });
+
+  it('keeps a stored photo under a policy that runs nothing', async () => {
+    mkdirSync(join(plain.app.files.root, 'photos'), { recursive: true });
+    writeFileSync(join(plain.app.files.root, 'photos', 'p.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const res = await plain.app.inject({ method: 'GET', url: '/storage/photos/p.png' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-security-policy'], "default-src 'none'");
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+  });
+});
