@@ -215,7 +215,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!serveWeb || !isPage || path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/')) {
+    // A missing file (an old bundle after an update, /favicon.ico) is a 404, not the entry page
+    // parsed as a script; client routes never have an extension.
+    const isFile = /\.[^/]*$/.test(path);
+    if (!serveWeb || !isPage || isFile || path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/')) {
       return reply.status(404).send({ message: 'পাওয়া যায়নি।' });
     }
     // Client-side routes answer the app's entry page.

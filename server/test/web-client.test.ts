@@ -80,6 +80,14 @@ describe('web client serving', () => {
     });
   }
 
+  it('answers 404 for a missing file instead of the entry page', async () => {
+    for (const url of ['/favicon.ico', '/_expo/static/js/web/index-00000000000000000000000000000000.js']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.statusCode, 404, url);
+      assert.doesNotMatch(res.body, /<title>/, url);
+    }
+  });
+
   it('keeps hashed assets for a year and revalidates unhashed files', async () => {
     const font = await t.app.inject({ method: 'GET', url: `/${FONT}`, headers: { 'accept-encoding': 'br' } });
     assert.equal(font.statusCode, 200);
