@@ -23,7 +23,7 @@ const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 
 type Args = { runs: number; skipBuild: boolean };
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { runs: 5, skipBuild: false };
+  const args: Args = { runs: 7, skipBuild: false };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') args.runs = Number(argv[++i]);
     else if (argv[i] === '--skip-build') args.skipBuild = true;
@@ -98,22 +98,29 @@ function median(values: number[]): number {
 
 type Result = { bytes: number; loopbackMs: number; throttledMs: number };
 
-async function measure(browser: Browser, webDir: string, runs: number): Promise<Result> {
-  const served = await serve(webDir);
+/** Cold loads of both builds, taken in turns so that the machine's changing load falls on both alike. */
+async function measure(browser: Browser, webDirs: [string, string], runs: number): Promise<[Result, Result]> {
+  const served = [await serve(webDirs[0]), await serve(webDirs[1])];
   try {
-    // One warm-up load so the server's first-request costs stay out of the samples.
-    await coldLoad(browser, served.url, false);
-    const loopback: Sample[] = [];
-    const throttled: Sample[] = [];
-    for (let i = 0; i < runs; i++) loopback.push(await coldLoad(browser, served.url, false));
-    for (let i = 0; i < runs; i++) throttled.push(await coldLoad(browser, served.url, true));
-    return {
+    // One warm-up load each, so the servers' first-request costs stay out of the samples.
+    for (const { url } of served) await coldLoad(browser, url, false);
+    const samples = served.map(() => ({ loopback: [] as Sample[], throttled: [] as Sample[] }));
+    for (const throttled of [false, true]) {
+      for (let i = 0; i < runs; i++) {
+        for (const [n, { url }] of served.entries()) {
+          const sample = await coldLoad(browser, url, throttled);
+          samples[n]![throttled ? 'throttled' : 'loopback'].push(sample);
+        }
+      }
+    }
+    const result = ({ loopback, throttled }: { loopback: Sample[]; throttled: Sample[] }): Result => ({
       bytes: median(loopback.map((s) => s.bytes)),
       loopbackMs: median(loopback.map((s) => s.startMs)),
       throttledMs: median(throttled.map((s) => s.startMs)),
-    };
+    });
+    return [result(samples[0]!), result(samples[1]!)];
   } finally {
-    await served.close();
+    for (const server of served) await server.close();
   }
 }
 
@@ -143,8 +150,7 @@ async function main(): Promise<void> {
   if (!args.skipBuild) build();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
-    const project = await measure(browser, appDist, args.runs);
-    const floor = await measure(browser, floorDist, args.runs);
+    const [project, floor] = await measure(browser, [appDist, floorDist], args.runs);
     report(project, floor, args.runs);
   } finally {
     await browser.close();
