@@ -22,7 +22,7 @@ import { apiRoutes } from './routes/index.js';
 import { ReceiptLinks, receiptLinkKey } from './services/receipt-links.js';
 import { APK_MIME } from './lib/apk.js';
 import { DOWNLOADS_FOLDER, DOWNLOADS_PREFIX } from './services/app-release.js';
-import { sweepStagedUploads } from './services/stored-files.js';
+import { sweepStagedUploads, sweepUnnamedFiles } from './services/stored-files.js';
 import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
 import type { LoginLimits } from './services/sign-in.js';
 
@@ -146,7 +146,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   const files = new FileStore(options.storageDir);
   // Uploads left half-done by a crash: the file system's clock, not the society's.
-  await sweepStagedUploads(db, files, new Date(Date.now() - timeouts.requestMs - 60_000));
+  const settled = new Date(Date.now() - timeouts.requestMs - 60_000);
+  const staged = await sweepStagedUploads(db, files, settled);
+  // After the staged ones, so a file just moved into place is already named and stays.
+  const unnamed = await sweepUnnamedFiles(db, files, settled);
+  app.log.info({ ...staged, unnamedRemoved: unnamed.removed }, 'tidied uploads left by an earlier run');
   app.decorate('files', files);
   app.decorate('clock', clock);
   const timeZone = options.config?.timeZone ?? DEFAULT_TIME_ZONE;
