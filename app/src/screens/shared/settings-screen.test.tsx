@@ -72,11 +72,7 @@ describe('SettingsScreen', () => {
 
   it.each([
     [new ApiException('Server error', 500), 'সার্ভারে সমস্যা হয়েছে।', 'সেটিংস লোড হয়নি: ApiException(500): Server error'],
-    [
-      null,
-      'সার্ভারের উত্তর বোঝা যায়নি।',
-      'সেটিংস লোড হয়নি: TypeError: Expected a number for "share_price" but got text',
-    ],
+    [null, 'সার্ভারের উত্তর বোঝা যায়নি।', 'সেটিংস লোড হয়নি: TypeError: Expected a number for "share_price" but got text'],
   ])('keeps the rest usable when the settings fail to load (%p)', async (failure, kind, message) => {
     const repository = fakeRepository(async () => {
       if (failure) throw failure;
