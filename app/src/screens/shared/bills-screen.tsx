@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { field, textForm } from '../../core/json';
 import type { Bill } from '../../models/bill';
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { useAuth } from '../../providers/auth-provider';
+import { useIsAdmin } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { billKeys, billsProvider, useBillsQuery } from '../../queries/bills';
 import { usePagedList } from '../../queries/paged-list';
@@ -55,8 +55,7 @@ export function BillsScreen({
   const queryClient = useQueryClient();
   const pages = usePages();
   const bar = useMessageBar();
-  const auth = useAuth();
-  const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
+  const isAdmin = useIsAdmin();
   const [query, store] = useBillsQuery();
   const bills = usePagedList(billsProvider(repository, query));
   const [askMonth, generateDialog] = useGenerateDialog();

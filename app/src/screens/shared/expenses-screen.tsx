@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { useAuth } from '../../providers/auth-provider';
+import { useIsAdmin } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { createExpenseMutation, expensesKeys, expensesProvider } from '../../queries/expenses';
 import { usePagedList } from '../../queries/paged-list';
@@ -24,7 +24,6 @@ import {
 
 /** The society's expenses with the server's total; administrators add new ones. */
 export function ExpensesScreen(): React.JSX.Element {
-  const auth = useAuth();
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const expenses = usePagedList(expensesProvider(appRepository));
@@ -39,7 +38,7 @@ export function ExpensesScreen(): React.JSX.Element {
     };
   }, []);
 
-  const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
+  const isAdmin = useIsAdmin();
 
   const _showAdd = (): void => {
     setDialog((previous) => ({ key: (previous?.key ?? 0) + 1, expenseDate: localDateText(new Date()) }));

@@ -12,7 +12,7 @@ import { AppIcon, argb, EmptyState, greyText, useConfirm, useMessageBar, useMoun
 import { spaceKeyPress } from '../widgets/key-press';
 import { ballotQuestion } from './ballot-question';
 import { NotOpenView, ResultsView } from './closed-views';
-import { useHasMemberRecord } from './is-admin';
+import { useHasMemberRecord } from '../../../providers/auth-provider';
 import { CandidateAvatar, CHOSEN_ROW, ELECTION_VIOLET, VOTED_GREEN } from './parts';
 
 type VotingTabProps = { election: Election; onChanged: () => void };
