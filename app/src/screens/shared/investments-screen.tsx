@@ -30,7 +30,7 @@ export function InvestmentsScreen(): React.JSX.Element {
         onScroll={(event) => isScrolledToEnd(event) && query.loadMore()}
       >
         {data.items.map((investment, index) => (
-          <ICard key={`${investment.id}-${index}`} investment={investment} isAdmin={isAdmin} onChanged={reload} />
+          <ICard key={`${investment.id}-${index}`} investment={investment} isAdmin={isAdmin} />
         ))}
         <ListFooter
           total={data.total}

@@ -53,7 +53,7 @@ export function WithdrawalsScreen(): React.JSX.Element {
             onScroll={(event) => isScrolledToEnd(event) && query.loadMore()}
           >
             {withdrawals.map((withdrawal, index) => (
-              <WCard key={`${withdrawal.id}-${index}`} withdrawal={withdrawal} isAdmin={isAdmin} onChanged={reload} />
+              <WCard key={`${withdrawal.id}-${index}`} withdrawal={withdrawal} isAdmin={isAdmin} />
             ))}
             <ListFooter
               total={data.total}
