@@ -13,7 +13,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
-import { useAuth, useAuthNotifier } from '../../providers/auth-provider';
+import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { adminDashProvider, adminElectionsProvider, adminHomeRefreshOrder } from '../../queries/admin-home';
 import { usePages } from '../../routing/pages';
@@ -29,7 +29,7 @@ const TABS = ['অপেক্ষমান অনুমোদন', 'সাম্
 
 /** The administrator's dashboard: figures, shortcuts and the payment approval queue. */
 export function AdminHomeScreen(): React.JSX.Element {
-  const auth = useAuth();
+  const user = useSignedInUser();
   const notifier = useAuthNotifier();
   const pages = usePages();
   const queryClient = useQueryClient();
@@ -43,7 +43,7 @@ export function AdminHomeScreen(): React.JSX.Element {
   // The shown list's "load more", called when the page is scrolled to its end.
   const listEnd = useRef<(() => void) | null>(null);
 
-  const name = auth.value?.type === 'authenticated' ? auth.value.user.name : '';
+  const name = user?.name ?? '';
   const contentWidth = Math.max(0, frame.width - 2 * PADDING);
 
   // Reloads everything the page shows; each part keeps its content until the new result arrives.

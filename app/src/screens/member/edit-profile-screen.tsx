@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
@@ -7,16 +8,9 @@ import { ApiException } from '../../core/api-exception';
 import { Member } from '../../models/member';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
+import { updateOwnProfileMutation } from '../../queries/profile';
 import { usePages, type PageParams } from '../../routing/pages';
-import {
-  argb,
-  BarIconButton,
-  ErrorView,
-  listBackground,
-  useMessageBar,
-  useMounted,
-  usePageBack,
-} from '../shared/widgets';
+import { argb, BarIconButton, ErrorView, listBackground, useMessageBar, usePageBack } from '../shared/widgets';
 import {
   CONTACT_FIELDS,
   editBody,
@@ -42,28 +36,23 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
   const back = usePageBack();
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
-  const [saving, setSaving] = useState(false);
   const [values, setValues] = useState<EditValues>(() => initialValues(member));
-  const mounted = useMounted();
+  const update = useMutation(updateOwnProfileMutation(appRepository, member.id));
+  // Saving stays set after success: the page is going away.
+  const saving = update.isPending || update.isSuccess;
 
   const setValue = (key: EditKey, text: string): void => setValues((previous) => ({ ...previous, [key]: text }));
 
-  const _save = async (): Promise<void> => {
-    setSaving(true);
+  const _save = (): void => {
     // What is typed while the request runs belongs to the next save.
-    const body = editBody(values);
-    try {
-      await appRepository.updateMember(member.id, body);
-      if (!mounted.current) return;
-      messageBar.showSuccess('প্রোফাইল আপডেট হয়েছে');
-      // Saving stays set: the page is going away.
-      pages.close(true);
-    } catch (error) {
-      if (!mounted.current) return;
+    update.mutate(editBody(values), {
+      onSuccess: () => {
+        messageBar.showSuccess('প্রোফাইল আপডেট হয়েছে');
+        pages.close(true);
+      },
       // The general message, not the first field error: the fields have no error texts here.
-      messageBar.showFailure(error instanceof ApiException ? error.message : String(error));
-      setSaving(false);
-    }
+      onError: (error) => messageBar.showFailure(error instanceof ApiException ? error.message : String(error)),
+    });
   };
 
   const field = (spec: FieldSpec): React.JSX.Element => (
@@ -100,7 +89,7 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
           {saving ? (
             <ActivityIndicator size={18} color="#ffffff" style={styles.progress} accessibilityLabel="Saving" />
           ) : (
-            <Button mode="text" textColor="#ffffff" labelStyle={styles.save} onPress={() => void _save()}>
+            <Button mode="text" textColor="#ffffff" labelStyle={styles.save} onPress={_save}>
               সংরক্ষণ
             </Button>
           )}

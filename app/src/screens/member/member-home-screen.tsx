@@ -5,7 +5,7 @@ import { FAB, Text } from 'react-native-paper';
 
 import type { Bill } from '../../models/bill';
 import { appRepositoryProvider, memberRepositoryProvider } from '../../providers/api-provider';
-import { useAuth, useAuthNotifier } from '../../providers/auth-provider';
+import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import {
   _billsProvider,
@@ -57,7 +57,7 @@ export function MemberHomeScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const pages = usePages();
-  const auth = useAuth();
+  const user = useSignedInUser();
   const notifier = useAuthNotifier();
   const profile = useQuery(_profileProvider(memberRepository));
   const bills = useQuery(_billsProvider(memberRepository));
@@ -67,7 +67,7 @@ export function MemberHomeScreen(): React.JSX.Element {
   const [pulling, setPulling] = useState(false);
   const mounted = useMounted();
 
-  const name = auth.value?.type === 'authenticated' ? auth.value.user.name : '';
+  const name = user?.name ?? '';
   // The last list that loaded stays in `data` through a failed reload.
   const votingElection = elections.data?.find((election) => election.isVotingOpen) ?? null;
 

@@ -65,9 +65,9 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
   } else {
     body = (
       <IndexedStack index={Math.min(selected, tabs.length - 1)} testID="election-tab">
-        <VotingTab election={current} onChanged={load} />
+        <VotingTab election={current} />
         <CandidatesTab election={current} />
-        {isAdmin ? <AdminTab election={current} onChanged={load} /> : null}
+        {isAdmin ? <AdminTab election={current} /> : null}
       </IndexedStack>
     );
   }
