@@ -131,14 +131,14 @@ describe('GradientScaffold', () => {
         <Text>body</Text>
       </GradientScaffold>
     );
-    const place = renderScreen(ui);
+    const view = renderScreen(ui);
     expect(screen.queryByLabelText('Back')).toBeNull();
     expect(screen.getByLabelText('refresh')).toBeOnTheScreen();
-    place.unmount();
+    view.unmount();
 
-    const page = renderScreen(ui, { asPage: true });
+    const { pages } = renderScreen(ui, { asPage: true });
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(page.pages.closes).toEqual([undefined]);
+    expect(pages.closes).toEqual([undefined]);
   });
 });
 
