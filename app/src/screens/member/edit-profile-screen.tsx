@@ -1,6 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,15 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { updateOwnProfileMutation } from '../../queries/profile';
 import { usePages, type PageParams } from '../../routing/pages';
-import { argb, BarIconButton, ErrorView, listBackground, useMessageBar, usePageBack } from '../shared/widgets';
+import {
+  argb,
+  BarIconButton,
+  ErrorView,
+  listBackground,
+  TabStrip,
+  useMessageBar,
+  usePageBack,
+} from '../shared/widgets';
 import {
   CONTACT_FIELDS,
   editBody,
@@ -94,24 +102,13 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
             </Button>
           )}
         </View>
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {TAB_TITLES.map((title, index) => {
-            const selected = index === tab;
-            return (
-              <Pressable
-                key={title}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                aria-selected={selected}
-                onPress={() => setTab(index)}
-                style={styles.tab}
-              >
-                <Text style={[styles.tabLabel, selected ? null : styles.tabLabelIdle]}>{title}</Text>
-                <View style={[styles.indicator, selected ? styles.indicatorOn : null]} />
-              </Pressable>
-            );
-          })}
-        </View>
+        <TabStrip
+          tabs={TAB_TITLES}
+          selected={tab}
+          onSelect={setTab}
+          color="#ffffff"
+          idleColor="rgba(255, 255, 255, 0.6)"
+        />
       </View>
       <ScrollView
         key={tab}
@@ -165,12 +162,6 @@ const styles = StyleSheet.create({
   titleAlone: { paddingLeft: 12 },
   save: { fontWeight: '700' },
   progress: { marginHorizontal: 20 },
-  tabs: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
-  tabLabel: { color: '#ffffff', fontSize: 13, fontWeight: '600', paddingBottom: 8 },
-  tabLabelIdle: { color: 'rgba(255, 255, 255, 0.6)' },
-  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
-  indicatorOn: { backgroundColor: '#ffffff' },
   list: { padding: 16 },
   heading: { color: argb(DARK_BLUE), fontWeight: '700', fontSize: 14, marginBottom: 8 },
   divider: { marginTop: 4, marginBottom: 16 },
