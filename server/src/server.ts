@@ -16,7 +16,7 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
     config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl, timeZone: config.timeZone },
   };
   if (db) options.db = db;
-  else options.dbFile = config.dbFile;
+  else options.database = config;
   const app = await buildApp(options);
   if (db) app.addHook('onClose', async () => db.destroy());
 

@@ -1,6 +1,6 @@
-import { loadConfig, resolvePath } from '../config.js';
+import { describeDatabase, loadConfig, resolvePath } from '../config.js';
 import type { ServerConfig } from '../config.js';
-import { migrateToLatest, openDatabase } from '../db/database.js';
+import { migrateToLatest, openConfiguredDatabase } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { generatePassword, hashPassword } from '../lib/passwords.js';
 import { FileStore } from '../lib/uploads.js';
@@ -76,7 +76,7 @@ const out = (text: string): void => io.out(text);
 class UsageError extends Error {}
 
 async function openMigrated(config: ServerConfig): Promise<Db> {
-  const db = openDatabase(config.dbFile);
+  const db = openConfiguredDatabase(config);
   await migrateToLatest(db);
   return db;
 }
@@ -149,7 +149,7 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
       case 'seed':
         await withDb(config, async (db) => {
           if (!(await isDatabaseEmpty(db)))
-            throw new UsageError(`The database ${config.dbFile} already holds data; seed needs an empty one.`);
+            throw new UsageError(`The database ${describeDatabase(config)} already holds data; seed needs an empty one.`);
           await seed(db, config);
         });
         return 0;
@@ -233,7 +233,7 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
         });
       }
       case 'migrate':
-        await withDb(config, async () => out(`Database up to date: ${config.dbFile}`));
+        await withDb(config, async () => out(`Database up to date: ${describeDatabase(config)}`));
         return 0;
       case undefined:
       case 'help':

@@ -9,7 +9,7 @@ import { runCli } from '../../src/cli/commands.js';
 import { backupScheduleFromEnv, startBackupSchedule } from '../../src/lib/backup-schedule.js';
 import { scheduledBackup, scheduledBackups, uploadsTarOf } from '../../src/lib/backup.js';
 import { insertMember } from '../../src/repositories/members.js';
-import { createTestApp } from '../helpers.js';
+import { createTestApp, sqliteOnly } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -51,7 +51,7 @@ const memberNos = (file: string): Set<string> => {
   }
 };
 
-describe('backup and restore', () => {
+describe('backup and restore', { skip: sqliteOnly('copies and replaces the SQLite file') }, () => {
   let t: TestApp;
   let env: Record<string, string>;
   before(async () => {
@@ -145,7 +145,7 @@ describe('backup and restore', () => {
   });
 });
 
-describe('automatic backups in the serving process', () => {
+describe('automatic backups in the serving process', { skip: sqliteOnly('copies the SQLite file') }, () => {
   it('writes a backup when none is in the folder', async () => {
     const t = await createTestApp();
     const dir = join(t.dir, 'auto');

@@ -11,7 +11,7 @@ import { writeBackup } from '../../src/lib/backup.js';
 import { castVotes, countVotes } from '../../src/repositories/elections.js';
 import { insertMember } from '../../src/repositories/members.js';
 import { setElectionPassphrase } from '../../src/services/ballot.js';
-import { as, createTestApp } from '../helpers.js';
+import { as, createTestApp, sqliteOnly } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 const PASSPHRASE = 'committee passphrase 2025';
@@ -45,7 +45,7 @@ const count = (haystack: Buffer, needle: Buffer): number => {
 
 const bytesOf = (file: string): Buffer => (existsSync(file) ? readFileSync(file) : Buffer.alloc(0));
 
-describe('the secret ballot on disk', () => {
+describe('the secret ballot on disk', { skip: sqliteOnly('reads the SQLite file, its log and a SQLite backup') }, () => {
   let t: TestApp;
   let admin: Api;
   let electionId: number;
@@ -196,7 +196,7 @@ describe('the secret ballot on disk', () => {
   });
 });
 
-describe('the upgrade to sealed votes', () => {
+describe('the upgrade to sealed votes', { skip: sqliteOnly('upgrades an existing SQLite database') }, () => {
   let dir: string;
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'somiti-ballot-migration-'));

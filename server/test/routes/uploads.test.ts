@@ -200,7 +200,7 @@ describe('uploads left behind by a crash', () => {
       for (const name of [names.named, names.orphan]) utimesSync(join(temp, name), hourAgo, hourAgo);
 
       // The next start of the server tidies up.
-      const restarted = await buildApp({ dbFile: join(t.dir, 'test.sqlite'), storageDir: join(t.dir, 'storage') });
+      const restarted = await buildApp({ database: t.database, storageDir: join(t.dir, 'storage') });
       await restarted.close();
       assert.deepEqual(filesUnder(join(t.dir, 'storage')), [`.tmp/${names.inFlight}`, photo]);
     } finally {
