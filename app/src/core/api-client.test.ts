@@ -343,3 +343,33 @@ describe('configuration', () => {
     expect(contentTypeOf(headers)).toBe(expected);
   });
 });
+
+describe('file answers', () => {
+  it('keeps the bytes as sent, byte-order mark included, with the token and the file name', async () => {
+    tokens.token = 'secret';
+    const bytes = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('নাম,বকেয়া\r\n', 'utf8')]);
+    server.handle((_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'text/csv; charset=utf-8',
+        'Content-Disposition': 'attachment; filename="defaulters-2025-07.csv"',
+      });
+      response.end(bytes);
+    });
+
+    const file = await client.getFile('/reports/defaulters.csv', { query: { month: 7, year: 2025 } });
+
+    expect(Buffer.from(file.bytes).equals(bytes)).toBe(true);
+    expect(file.contentType).toBe('text/csv; charset=utf-8');
+    expect(file.fileName).toBe('defaulters-2025-07.csv');
+    expect(server.requests[0].url).toBe('/api/reports/defaulters.csv?month=7&year=2025');
+    expect(server.requests[0].headers.authorization).toBe('Bearer secret');
+  });
+
+  it('fails with the server message when the answer is an error', async () => {
+    server.handle((_request, response) => sendJson(response, 403, '{"message":"অনুমতি নেই।"}', 'application/json'));
+
+    const error = await failure(client.getFile('/reports/defaulters.csv'));
+
+    expect([error.statusCode, error.message]).toEqual([403, 'অনুমতি নেই।']);
+  });
+});

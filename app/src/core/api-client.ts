@@ -116,6 +116,27 @@ export function contentTypeOf(headers: unknown): string {
   return '';
 }
 
+/** A downloaded file: its bytes, media type and the name the server gave it, if any. */
+export type DownloadedFile = { bytes: Uint8Array; contentType: string; fileName: string | null };
+
+function toBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
+/** The file name of a Content-Disposition header ("attachment; filename=\"x.csv\""). */
+export function fileNameOf(headers: unknown): string | null {
+  if (typeof headers !== 'object' || headers === null) return null;
+  for (const [name, value] of Object.entries(headers)) {
+    if (name.toLowerCase() !== 'content-disposition' || typeof value !== 'string') continue;
+    const m = /filename="?([^";]+)"?/i.exec(value);
+    return m ? m[1] : null;
+  }
+  return null;
+}
+
 /** JSON media types go through the lossless parse (empty → null); everything else is text. */
 function decodeBody(data: unknown, contentType: string): unknown {
   const text = typeof data === 'string' ? data : data === null || data === undefined ? '' : String(data);
@@ -186,6 +207,16 @@ export class ApiClient {
     return this._handle({ method: 'GET', url: path + queryString(options.query) });
   }
 
+  /** A file answer, byte for byte (a CSV keeps its byte-order mark); failures as for `get`. */
+  async getFile(path: string, options: { query?: Query } = {}): Promise<DownloadedFile> {
+    const answer = await this._handle({
+      method: 'GET',
+      url: path + queryString(options.query),
+      responseType: 'arraybuffer',
+    });
+    return answer as DownloadedFile;
+  }
+
   post(path: string, options: { data?: Record<string, unknown> } = {}): Promise<unknown> {
     if (options.data === undefined) {
       // `false` keeps axios from labelling the empty body as a form.
@@ -224,7 +255,16 @@ export class ApiClient {
         onDownloadProgress: deadline.touch,
       });
       status = response.status || 0;
-      body = decodeBody(response.data, contentTypeOf(response.headers));
+      const contentType = contentTypeOf(response.headers);
+      if (config.responseType === 'arraybuffer') {
+        const bytes = toBytes(response.data);
+        body =
+          status >= 200 && status <= 299
+            ? { bytes, contentType, fileName: fileNameOf(response.headers) }
+            : decodeBody(new TextDecoder().decode(bytes), contentType);
+      } else {
+        body = decodeBody(response.data, contentType);
+      }
     } catch (error) {
       if (deadline.expired) throw new ApiException('Connection timed out.');
       if (isAxiosError(error)) throw new ApiException(_networkErrorMessage(error));

@@ -1,23 +1,68 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
-import { field, isJsonObject, type JsonObject } from '../core/json';
-import { readStrictCount, readStrictNum, readText } from '../models/readers';
+import type { Query } from '../core/api-client';
+import { field, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { readOptText, readStrictCount, readStrictNum, readText } from '../models/readers';
+import { exportFile } from '../platform/file-export';
 import { AUTO_DISPOSE } from '../providers/query-client';
-import type { AppRepository } from '../repositories/app-repository';
+import type { AppRepository, ExportFormat, ReportName } from '../repositories/app-repository';
 
 // The four report answers, cut down to the figures the reports screen shows. The strict
 // readers refuse a figure of the wrong kind, which fails that load like any other failure.
 
-export type MonthlyFigures = { total: number; count: number };
-export type DefaultersFigures = { totalDue: number; count: number };
-export type CashFlowFigures = { totalInflow: number; totalOutflow: number; net: number };
-export type AnnualMonth = { month: string; collected: number };
-export type AnnualFigures = { totalCollected: number; totalExpenses: number; months: AnnualMonth[] };
+// The detail lists below the figures are read leniently: absent means an empty list, so an
+// older server still shows the figures.
+
+/** One line of a breakdown: taka and how many, under a Bengali label. */
+export type BreakdownLine = { key: string; label: string; amount: number; count: number };
+export type DefaulterLine = {
+  id: number;
+  memberId: string;
+  name: string;
+  phone: string | null;
+  overdueAmount: number;
+  overdueBills: number;
+  oldestDueDate: string;
+};
+
+export type MonthlyFigures = { total: number; count: number; byMethod: BreakdownLine[]; byBillType: BreakdownLine[] };
+export type DefaultersFigures = { totalDue: number; count: number; members: DefaulterLine[] };
+export type CashFlowFigures = {
+  totalInflow: number;
+  totalOutflow: number;
+  net: number;
+  expenses: number;
+  withdrawalRepayments: number;
+  incomeByBillType: BreakdownLine[];
+  expensesByCategory: BreakdownLine[];
+};
+export type AnnualMonth = { month: string; collected: number; expenses: number };
+export type AnnualFigures = {
+  totalCollected: number;
+  totalExpenses: number;
+  totalWithdrawalRepayments: number;
+  months: AnnualMonth[];
+};
+
+function objects(value: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+function decodeBreakdown(value: JsonValue | undefined): BreakdownLine[] {
+  return objects(value).map((line) => ({
+    key: readText(field(line, 'key')),
+    label: readText(field(line, 'label')),
+    amount: readStrictNum(field(line, 'amount'), 'amount'),
+    count: readStrictCount(field(line, 'count'), 'count'),
+  }));
+}
 
 export function decodeMonthly(json: JsonObject): MonthlyFigures {
   return {
     total: readStrictNum(field(json, 'total'), 'total'),
     count: readStrictCount(field(json, 'count'), 'count'),
+    byMethod: decodeBreakdown(field(json, 'by_method')),
+    byBillType: decodeBreakdown(field(json, 'by_bill_type')),
   };
 }
 
@@ -25,6 +70,15 @@ export function decodeDefaulters(json: JsonObject): DefaultersFigures {
   return {
     totalDue: readStrictNum(field(json, 'total_due'), 'total_due'),
     count: readStrictCount(field(json, 'count'), 'count'),
+    members: objects(field(json, 'members')).map((m) => ({
+      id: readStrictCount(field(m, 'id'), 'id'),
+      memberId: readText(field(m, 'member_id')),
+      name: readText(field(m, 'name')),
+      phone: readOptText(field(m, 'phone')),
+      overdueAmount: readStrictNum(field(m, 'overdue_amount'), 'overdue_amount'),
+      overdueBills: readStrictCount(field(m, 'overdue_bills'), 'overdue_bills'),
+      oldestDueDate: readText(field(m, 'oldest_due_date')),
+    })),
   };
 }
 
@@ -33,6 +87,10 @@ export function decodeCashFlow(json: JsonObject): CashFlowFigures {
     totalInflow: readStrictNum(field(json, 'total_inflow'), 'total_inflow'),
     totalOutflow: readStrictNum(field(json, 'total_outflow'), 'total_outflow'),
     net: readStrictNum(field(json, 'net'), 'net'),
+    expenses: readStrictNum(field(json, 'expenses'), 'expenses'),
+    withdrawalRepayments: readStrictNum(field(json, 'withdrawal_repayments'), 'withdrawal_repayments'),
+    incomeByBillType: decodeBreakdown(field(json, 'income_by_bill_type')),
+    expensesByCategory: decodeBreakdown(field(json, 'expenses_by_category')),
   };
 }
 
@@ -41,11 +99,13 @@ export function decodeAnnual(json: JsonObject): AnnualFigures {
   return {
     totalCollected: readStrictNum(field(json, 'total_collected'), 'total_collected'),
     totalExpenses: readStrictNum(field(json, 'total_expenses'), 'total_expenses'),
+    totalWithdrawalRepayments: readStrictNum(field(json, 'total_withdrawal_repayments'), 'total_withdrawal_repayments'),
     // Only object entries are months; anything else in the array is skipped.
     months: Array.isArray(months)
       ? months.filter(isJsonObject).map((entry) => ({
           month: readText(field(entry, 'month')),
           collected: readStrictNum(field(entry, 'collected'), 'collected'),
+          expenses: readStrictNum(field(entry, 'expenses'), 'expenses'),
         }))
       : [],
   };
@@ -89,4 +149,13 @@ export const annualReportQuery = (repo: ReportSource, year: number) =>
     queryKey: reportKeys.annual(year),
     queryFn: async (): Promise<AnnualFigures> => decodeAnnual(await repo.annualSummary(year)),
     ...AUTO_DISPOSE,
+  });
+
+export type ReportDownload = { name: ReportName; query: Query; format: ExportFormat };
+
+/** The shown report as a file: downloaded with the session's token, then saved or shared. */
+export const reportDownloadMutation = (repo: Pick<AppRepository, 'reportFile'>) =>
+  mutationOptions({
+    mutationFn: async ({ name, query, format }: ReportDownload): Promise<void> =>
+      exportFile(await repo.reportFile(name, query, format), `${name}.${format}`),
   });

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../core/api-client';
+import type { ApiClient, DownloadedFile, Query } from '../core/api-client';
 import { decimal, field, isJsonObject, type JsonObject } from '../core/json';
 import { Bill } from '../models/bill';
 import { Election } from '../models/election-committee';
@@ -297,7 +297,25 @@ export class AppRepository {
   async annualSummary(year: number): Promise<JsonObject> {
     return asJsonObject(await this.api.get('/reports/annual-summary', { query: { year } }));
   }
+
+  /** A report for the same filter as its tab, as a CSV file or a print-ready page. */
+  async reportFile(name: ReportName, query: Query, format: ExportFormat): Promise<DownloadedFile> {
+    return this.api.getFile(`/reports/${name}.${format}`, { query });
+  }
+
+  // --- Member statements
+
+  async memberStatement(memberId: number, year: number): Promise<JsonObject> {
+    return asJsonObject(await this.api.get(`/members/${memberId}/statement`, { query: { year } }));
+  }
+
+  async memberStatementFile(memberId: number, year: number, format: ExportFormat): Promise<DownloadedFile> {
+    return this.api.getFile(`/members/${memberId}/statement.${format}`, { query: { year } });
+  }
 }
+
+export type ReportName = 'monthly-summary' | 'defaulters' | 'cash-flow' | 'annual-summary';
+export type ExportFormat = 'csv' | 'html';
 
 // The server may already have made the change; an answer without the record still fails.
 function requiredObject(reply: unknown, key: string): JsonObject {

@@ -9,6 +9,7 @@ import { ElectionDetailPage } from '../screens/shared/elections-screen/election-
 import { InvestmentsScreen } from '../screens/shared/investments-screen';
 import { MembersScreen } from '../screens/shared/members-screen';
 import { ExpensesScreen } from '../screens/shared/expenses-screen';
+import { MemberDetailScreen } from '../screens/shared/member-detail-screen';
 import { ReportsScreen } from '../screens/shared/reports-screen';
 import { SettingsScreen } from '../screens/shared/settings-screen';
 import { SpeedMoneyScreen } from '../screens/shared/speed-money-screen';
@@ -57,6 +58,9 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
       initialBillType={textParam(params, 'initialBillType')}
       title={textParam(params, 'title')}
     />
+  ),
+  memberProfile: (params) => (
+    <MemberDetailScreen memberId={intParam(params, 'memberId') ?? 0} title={textParam(params, 'name')} />
   ),
 };
 

@@ -18,7 +18,8 @@ export type PageName =
   | 'electionDetail'
   | 'createElection'
   | 'members'
-  | 'bills';
+  | 'bills'
+  | 'memberProfile';
 
 export type PageParams = Record<string, unknown> | undefined;
 

@@ -9,7 +9,69 @@ import type { MemberJson } from './members.js';
 import { METHOD_LABELS } from './payments.js';
 
 // Reports are computed from the records: approved payments by payment date, expenses by
-// expense date, withdrawal repayments by repayment date, bills by their month.
+// expense date, withdrawal repayments by repayment date, overdue bills by their due date.
+// server/README.md ("Figures") defines each figure; the tests hold them to it.
+
+/** One line of a breakdown: what was summed (`key`), its Bengali name, taka and how many. */
+export type Breakdown = { key: string; label: string; amount: number; count: number };
+
+export const BILL_TYPE_LABELS: Record<string, string> = {
+  monthly: 'মাসিক চাঁদা',
+  speed_money: 'স্পিড মানি',
+  collection: 'কালেকশন',
+};
+
+export const EXPENSE_CATEGORY_LABELS: Record<string, string> = {
+  general: 'সাধারণ',
+  maintenance: 'রক্ষণাবেক্ষণ',
+  utilities: 'ইউটিলিটি',
+  salary: 'বেতন',
+  event: 'অনুষ্ঠান',
+  other: 'অন্যান্য',
+};
+
+function breakdown(
+  rows: { key: string; total: number | string; count: number | string }[],
+  labels: Record<string, string>,
+): Breakdown[] {
+  return rows.map((r) => ({
+    key: r.key,
+    label: labels[r.key] ?? r.key,
+    amount: toTaka(Number(r.total)),
+    count: Number(r.count),
+  }));
+}
+
+/** Approved payments dated from..to, summed per type of the bill they paid. */
+async function incomeByBillType(db: Db, from: string, to: string): Promise<Breakdown[]> {
+  const rows = await db
+    .selectFrom('payments')
+    .innerJoin('bills', 'bills.id', 'payments.bill_id')
+    .where('payments.approval_status', '=', 'approved')
+    .where('payments.payment_date', '>=', from)
+    .where('payments.payment_date', '<=', to)
+    .groupBy('bills.bill_type')
+    .orderBy('bills.bill_type')
+    .select([
+      'bills.bill_type as key',
+      sql<number>`SUM(payments.amount)`.as('total'),
+      sql<number>`COUNT(*)`.as('count'),
+    ])
+    .execute();
+  return breakdown(rows, BILL_TYPE_LABELS);
+}
+
+async function expensesByCategory(db: Db, from: string, to: string): Promise<Breakdown[]> {
+  const rows = await db
+    .selectFrom('expenses')
+    .where('expense_date', '>=', from)
+    .where('expense_date', '<=', to)
+    .groupBy('category')
+    .orderBy('category')
+    .select(['category as key', sql<number>`SUM(amount)`.as('total'), sql<number>`COUNT(*)`.as('count')])
+    .execute();
+  return breakdown(rows, EXPENSE_CATEGORY_LABELS);
+}
 
 /** Approved payments dated from `from` to `to`, both included. */
 function approvedIn(db: Db, from: string, to: string) {
@@ -55,8 +117,9 @@ export type MonthlySummary = {
   month_name: string;
   total: number;
   count: number;
-  by_method: { method: string; label: string; total: number; count: number }[];
-  by_bill_type: { monthly: number; speed_money: number; collection: number };
+  /** `method` and `total` repeat `key` and `amount` for readers of the older shape. */
+  by_method: (Breakdown & { method: string; total: number })[];
+  by_bill_type: Breakdown[];
   expenses: number;
 };
 
@@ -66,37 +129,31 @@ export async function monthlySummary(db: Db, year: number, month: number): Promi
   const byMethod = await approvedIn(db, from, to)
     .groupBy('payment_method')
     .orderBy('payment_method')
-    .select(['payment_method', sql<number>`SUM(amount)`.as('total'), sql<number>`COUNT(*)`.as('count')])
+    .select(['payment_method as key', sql<number>`SUM(amount)`.as('total'), sql<number>`COUNT(*)`.as('count')])
     .execute();
-  const byType = await db
-    .selectFrom('payments')
-    .innerJoin('bills', 'bills.id', 'payments.bill_id')
-    .where('payments.approval_status', '=', 'approved')
-    .where('payments.payment_date', '>=', from)
-    .where('payments.payment_date', '<=', to)
-    .groupBy('bills.bill_type')
-    .select(['bills.bill_type', sql<number>`SUM(payments.amount)`.as('total')])
-    .execute();
-  const types = { monthly: 0, speed_money: 0, collection: 0 };
-  for (const t of byType) types[t.bill_type as keyof typeof types] = toTaka(Number(t.total));
   return {
     month,
     year,
     month_name: monthName(month),
     total: toTaka(payments.total),
     count: payments.count,
-    by_method: byMethod.map((m) => ({
-      method: m.payment_method,
-      label: METHOD_LABELS[m.payment_method] ?? m.payment_method,
-      total: toTaka(Number(m.total)),
-      count: Number(m.count),
-    })),
-    by_bill_type: types,
+    by_method: breakdown(byMethod, METHOD_LABELS).map((m) => ({ ...m, method: m.key, total: m.amount })),
+    by_bill_type: await incomeByBillType(db, from, to),
     expenses: toTaka(await expensesTotal(db, { from, to })),
   };
 }
 
 export type Defaulter = { member: MemberJson; bills_count: number; total_due: number };
+
+export type DefaulterLine = {
+  id: number;
+  member_id: string;
+  name: string;
+  phone: string | null;
+  overdue_amount: number;
+  overdue_bills: number;
+  oldest_due_date: string;
+};
 
 export type DefaultersReport = {
   month: number;
@@ -105,17 +162,27 @@ export type DefaultersReport = {
   total_due: number;
   count: number;
   data: Defaulter[];
+  members: DefaulterLine[];
 };
 
-/** Members with something still owed on the bills of a month (any bill type), most owed first. */
-export async function defaultersReport(db: Db, year: number, month: number): Promise<DefaultersReport> {
+/**
+ * Members behind on the bills of the month or before it: bills whose due date has passed
+ * (`today`, the society's date) with something still left, any bill type, most owed first.
+ * A bill not yet due is no default.
+ */
+export async function defaultersReport(db: Db, year: number, month: number, today: string): Promise<DefaultersReport> {
   const rows = await db
     .selectFrom('bills')
     .innerJoin('members', 'members.id', 'bills.member_id')
-    .where('bills.bill_year', '=', year)
-    .where('bills.bill_month', '=', month)
+    .where((eb) =>
+      eb.or([
+        eb('bills.bill_year', '<', year),
+        eb.and([eb('bills.bill_year', '=', year), eb('bills.bill_month', '<=', month)]),
+      ]),
+    )
+    .where('bills.due_date', '<', today)
     .where(billRemainingSql, '>', 0)
-    .groupBy('members.id')
+    .groupBy(['members.id', 'members.member_no', 'members.name', 'members.phone', 'members.status', 'members.photo'])
     .select([
       'members.id',
       'members.member_no',
@@ -125,6 +192,7 @@ export async function defaultersReport(db: Db, year: number, month: number): Pro
       'members.photo',
       sql<number>`COUNT(*)`.as('bills_count'),
       sql<number>`SUM(${billRemainingSql})`.as('due'),
+      sql<string>`MIN(bills.due_date)`.as('oldest_due_date'),
     ])
     .orderBy(sql`SUM(${billRemainingSql})`, 'desc')
     .orderBy('members.member_no')
@@ -141,6 +209,15 @@ export async function defaultersReport(db: Db, year: number, month: number): Pro
       bills_count: Number(r.bills_count),
       total_due: toTaka(Number(r.due)),
     })),
+    members: rows.map((r) => ({
+      id: r.id,
+      member_id: r.member_no,
+      name: r.name,
+      phone: r.phone,
+      overdue_amount: toTaka(Number(r.due)),
+      overdue_bills: Number(r.bills_count),
+      oldest_due_date: r.oldest_due_date,
+    })),
   };
 }
 
@@ -153,6 +230,8 @@ export type CashFlowReport = {
   payments_count: number;
   expenses: number;
   withdrawal_repayments: number;
+  income_by_bill_type: Breakdown[];
+  expenses_by_category: Breakdown[];
 };
 
 /** Money in (approved payments) and out (expenses and repayments to withdrawing members). */
@@ -170,6 +249,8 @@ export async function cashFlowReport(db: Db, from: string, to: string): Promise<
     payments_count: inflow.count,
     expenses: toTaka(expenses),
     withdrawal_repayments: toTaka(repaid),
+    income_by_bill_type: await incomeByBillType(db, from, to),
+    expenses_by_category: await expensesByCategory(db, from, to),
   };
 }
 

@@ -10,6 +10,7 @@ import expenseRoutes from './expenses/index.js';
 import investmentRoutes from './investments/index.js';
 import meRoutes from './me/index.js';
 import memberRoutes from './members/index.js';
+import statementRoutes from './members/statement.js';
 import reportRoutes from './reports/index.js';
 import settingsRoutes from './settings/index.js';
 import speedMoneyRoutes from './speed-money/index.js';
@@ -32,4 +33,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   withdrawalRoutes,
   reportRoutes,
   auditRoutes,
+  statementRoutes,
 ];

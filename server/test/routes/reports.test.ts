@@ -13,12 +13,27 @@ describe('reports', () => {
     t = await createTestApp();
     admin = await as(t.app, 'admin');
     const { alice, bob } = t.fx;
+    const picnic = await t.db
+      .insertInto('collection_types')
+      .values({ name: 'বনভোজন', created_at: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const bills = {
       aliceFeb: await addBill(t.db, { member: alice, month: 2, amount: 500, paid: 500 }),
       aliceMar: await addBill(t.db, { member: alice, month: 3, amount: 500, paid: 200 }),
       bobFeb: await addBill(t.db, { member: bob, month: 2, amount: 400, paid: 400 }),
       bobMar: await addBill(t.db, { member: bob, month: 3, amount: 400 }),
       alice2024: await addBill(t.db, { member: alice, month: 1, year: 2024, amount: 500, paid: 500 }),
+      // Past due on 5 March: a January remainder of bob's and a collection of alice's due 1 March.
+      bobJan: await addBill(t.db, { member: bob, month: 1, amount: 400, paid: 100 }),
+      alicePicnic: await addBill(t.db, {
+        member: alice,
+        month: 3,
+        amount: 200,
+        due_date: '2025-03-01',
+        bill_type: 'collection',
+        collection_type_id: picnic.id,
+      }),
     };
     const payments: [number, number, number, string, string, string][] = [
       [alice, bills.aliceFeb, 500, '2025-02-08', 'cash', 'approved'],
@@ -97,7 +112,7 @@ describe('reports', () => {
       assert.deepEqual([r.total, r.count], [total, count], `${month}/${year}`);
     }
     const march = (await admin.get('/api/reports/monthly-summary', { month: 3, year: 2025 })).json();
-    assert.deepEqual(march.by_bill_type, { monthly: 600, speed_money: 0, collection: 0 });
+    assert.deepEqual(march.by_bill_type, [{ key: 'monthly', label: 'মাসিক চাঁদা', amount: 600, count: 2 }]);
     assert.deepEqual(
       march.by_method.map((m: { method: string; total: number }) => [m.method, m.total]),
       [
@@ -107,18 +122,53 @@ describe('reports', () => {
     );
   });
 
-  it('lists the members with unpaid bills of a month and what they owe', async () => {
-    const march = (await admin.get('/api/reports/defaulters', { month: 3, year: 2025 })).json();
-    assert.deepEqual([march.total_due, march.count], [700, 2]);
-    assert.deepEqual(
-      march.data.map((d: { member: { member_id: string }; total_due: number }) => [d.member.member_id, d.total_due]),
+  it('lists the members with bills of the month or before left unpaid after their due date', async () => {
+    type Line = { member_id: string; overdue_amount: number; overdue_bills: number; oldest_due_date: string };
+    const cases: [Date, number, number, [string, number, number, string][]][] = [
+      // 5 March: the March bills due on the 10th are not defaults yet.
       [
-        ['M-002', 400],
-        ['M-001', 300],
+        new Date(2025, 2, 5),
+        3,
+        500,
+        [
+          ['M-002', 300, 1, '2025-01-10'],
+          ['M-001', 200, 1, '2025-03-01'],
+        ],
       ],
-    );
-    const feb = (await admin.get('/api/reports/defaulters', { month: 2, year: 2025 })).json();
-    assert.deepEqual([feb.total_due, feb.count], [0, 0]);
+      [new Date(2025, 2, 5), 2, 300, [['M-002', 300, 1, '2025-01-10']]],
+      // 11 March: they are.
+      [
+        new Date(2025, 2, 11),
+        3,
+        1200,
+        [
+          ['M-002', 700, 2, '2025-01-10'],
+          ['M-001', 500, 2, '2025-03-01'],
+        ],
+      ],
+    ];
+    try {
+      for (const [now, month, total, lines] of cases) {
+        t.setNow(now);
+        const r = (await admin.get('/api/reports/defaulters', { month, year: 2025 })).json();
+        const label = `${now.toDateString()} month ${month}`;
+        assert.deepEqual([r.total_due, r.count], [total, lines.length], label);
+        assert.deepEqual(
+          r.members.map((m: Line) => [m.member_id, m.overdue_amount, m.overdue_bills, m.oldest_due_date]),
+          lines,
+          label,
+        );
+        assert.deepEqual(
+          r.data.map((d: { member: { member_id: string }; total_due: number }) => [d.member.member_id, d.total_due]),
+          lines.map(([id, amount]) => [id, amount]),
+          label,
+        );
+      }
+    } finally {
+      t.setNow(new Date(2025, 2, 5, 10));
+    }
+    const y2024 = (await admin.get('/api/reports/defaulters', { month: 12, year: 2024 })).json();
+    assert.deepEqual([y2024.total_due, y2024.count, y2024.members], [0, 0, []]);
   });
 
   it('reports the cash flow over a date range', async () => {
@@ -165,15 +215,19 @@ describe('reports', () => {
       assert.equal((await admin.get(url, query)).statusCode, 422, `${url} ${JSON.stringify(query)}`);
   });
 
-  it('is for administrators only', async () => {
+  it('is for administrators only, in every form', async () => {
     const alice = await as(t.app, 'alice');
-    for (const url of [
-      '/api/reports/monthly-summary',
-      '/api/reports/defaulters',
-      '/api/reports/cash-flow',
-      '/api/reports/annual-summary',
-    ]) {
-      assert.equal((await alice.get(url)).statusCode, 403, url);
+    const anonymous = await as(t.app, null);
+    for (const name of ['monthly-summary', 'defaulters', 'cash-flow', 'annual-summary']) {
+      for (const url of [`/api/reports/${name}`, `/api/reports/${name}.csv`, `/api/reports/${name}.html`]) {
+        assert.equal((await alice.get(url)).statusCode, 403, url);
+        assert.equal((await anonymous.get(url)).statusCode, 401, url);
+      }
     }
+  });
+
+  it('refuses bad filters in the export forms too', async () => {
+    for (const url of ['/api/reports/monthly-summary.csv', '/api/reports/defaulters.html'])
+      assert.equal((await admin.get(url, { month: 13 })).statusCode, 422, url);
   });
 });

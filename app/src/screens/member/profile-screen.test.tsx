@@ -21,6 +21,7 @@ const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
 type Repo = {
   memberDetail: jest.Mock<Promise<JsonObject>, [number]>;
   updateMemberPhoto: jest.Mock<Promise<JsonObject>, [number, FilePart]>;
+  memberStatement: jest.Mock<Promise<JsonObject>, [number, number]>;
 };
 
 function user(memberId: number | null): AppUser {
@@ -89,6 +90,7 @@ function fakeRepo(...replies: JsonObject[]): Repo {
   return {
     memberDetail: jest.fn<Promise<JsonObject>, [number]>(async () => replies[Math.min(call++, replies.length - 1)]),
     updateMemberPhoto: jest.fn<Promise<JsonObject>, [number, FilePart]>(async () => ({})),
+    memberStatement: jest.fn<Promise<JsonObject>, [number, number]>(async () => ({})),
   };
 }
 
@@ -118,7 +120,7 @@ describe('MemberProfileScreen', () => {
       ['শেয়ার', '3'],
       ['মাসিক', '৳500'],
       ['যোগদান', '15 Jan 2020'],
-      ['মোট জমা', '৳1,500'],
+      ['মোট পরিশোধ', '৳1,500'],
       ['মাসিক বকেয়া', '৳500'],
       ['মোট বকেয়া', '৳500'],
       ['পিতার নাম', 'রহিম'],
@@ -173,7 +175,7 @@ describe('MemberProfileScreen', () => {
   ])('shows the conditional dues rows %s', async (_case, dues, shown) => {
     open(fakeRepo(reply({}, dues)));
 
-    expect(await screen.findByText('মোট জমা:')).toBeOnTheScreen();
+    expect(await screen.findByText('মোট পরিশোধ:')).toBeOnTheScreen();
     expect(screen.getByText('মোট বকেয়া:')).toBeOnTheScreen();
     for (const label of ['মাসিক বকেয়া', 'স্পিড মানি বকেয়া', 'কালেকশন বকেয়া']) {
       expect(screen.queryByText(`${label}:`) !== null).toBe(shown.includes(label));

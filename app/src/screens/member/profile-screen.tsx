@@ -11,6 +11,7 @@ import { ErrorView, GradientScaffold, LoadingView, SectionCard, type ScaffoldAct
 import { ProfileHeader } from './profile-screen/profile-header';
 import { BillRow, PaymentRow } from './profile-screen/rows';
 import { DuesCard, NomineeCard, PersonalCard, PresentAddressCard } from './profile-screen/sections';
+import { StatementSection } from './profile-screen/statement-section';
 
 const RECENT_BILLS = 6;
 const RECENT_PAYMENTS = 8;
@@ -91,6 +92,7 @@ function ProfileBody({
           ))}
         </SectionCard>
       ) : null}
+      <StatementSection memberId={member.id} />
     </ScrollView>
   );
 }

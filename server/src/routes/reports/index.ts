@@ -1,10 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, formatDate, localDate, monthOf } from '../../lib/dates.js';
+import type { ReportDocument } from '../../lib/report-document.js';
 import { emptyToUndefined, integerInput, parse } from '../../lib/validation.js';
 import { annualSummary, cashFlowReport, defaultersReport, monthlySummary } from '../../repositories/reports.js';
+import { annualDocument, cashFlowDocument, defaultersDocument, monthlyDocument } from './documents.js';
+import { sendDocument } from './export.js';
 
 const month = z.preprocess(
   emptyToUndefined,
@@ -12,17 +15,19 @@ const month = z.preprocess(
     .pipe(z.number().min(1, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').max(12, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।'))
     .optional(),
 );
-const year = z.preprocess(
+export const yearFilter = z.preprocess(
   emptyToUndefined,
   integerInput('বছর সঠিক নয়।').pipe(z.number().min(2000, 'বছর সঠিক নয়।').max(2100, 'বছর সঠিক নয়।')).optional(),
 );
 
-const monthQuery = z.object({ month, year });
-const yearQuery = z.object({ year });
+const monthQuery = z.object({ month, year: yearFilter });
+const yearQuery = z.object({ year: yearFilter });
 const rangeQuery = z.object({
   date_from: z.preprocess(emptyToUndefined, dateText.optional()),
   date_to: z.preprocess(emptyToUndefined, dateText.optional()),
 });
+
+type Report = { answer: object; document: ReportDocument };
 
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   // Missing filters mean the current month, year, or 1 January to today.
@@ -31,33 +36,46 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     return { ...monthOf(today), today };
   };
 
-  app.get('/reports/monthly-summary', async (request) => {
-    await requireAdmin(request);
-    const q = parse(monthQuery, request.query);
-    const now = current();
-    return monthlySummary(app.db, q.year ?? now.year, q.month ?? now.month);
-  });
+  const reports: Record<string, (request: FastifyRequest) => Promise<Report>> = {
+    'monthly-summary': async (request) => {
+      const q = parse(monthQuery, request.query);
+      const now = current();
+      const answer = await monthlySummary(app.db, q.year ?? now.year, q.month ?? now.month);
+      return { answer, document: monthlyDocument(answer) };
+    },
+    defaulters: async (request) => {
+      const q = parse(monthQuery, request.query);
+      const now = current();
+      const answer = await defaultersReport(app.db, q.year ?? now.year, q.month ?? now.month, now.today);
+      return { answer, document: defaultersDocument(answer, now.today) };
+    },
+    'cash-flow': async (request) => {
+      const q = parse(rangeQuery, request.query);
+      const now = current();
+      const from = q.date_from ?? formatDate(now.year, 1, 1);
+      const to = q.date_to ?? now.today;
+      if (from > to) throw invalid('date_from', 'শুরুর তারিখ শেষের তারিখের পরে হতে পারে না।');
+      const answer = await cashFlowReport(app.db, from, to);
+      return { answer, document: cashFlowDocument(answer) };
+    },
+    'annual-summary': async (request) => {
+      const q = parse(yearQuery, request.query);
+      const answer = await annualSummary(app.db, q.year ?? current().year);
+      return { answer, document: annualDocument(answer) };
+    },
+  };
 
-  app.get('/reports/defaulters', async (request) => {
-    await requireAdmin(request);
-    const q = parse(monthQuery, request.query);
-    const now = current();
-    return defaultersReport(app.db, q.year ?? now.year, q.month ?? now.month);
-  });
-
-  app.get('/reports/cash-flow', async (request) => {
-    await requireAdmin(request);
-    const q = parse(rangeQuery, request.query);
-    const now = current();
-    const from = q.date_from ?? formatDate(now.year, 1, 1);
-    const to = q.date_to ?? now.today;
-    if (from > to) throw invalid('date_from', 'শুরুর তারিখ শেষের তারিখের পরে হতে পারে না।');
-    return cashFlowReport(app.db, from, to);
-  });
-
-  app.get('/reports/annual-summary', async (request) => {
-    await requireAdmin(request);
-    const q = parse(yearQuery, request.query);
-    return annualSummary(app.db, q.year ?? current().year);
-  });
+  // Each report answers JSON, and the same figures as a CSV file or a print page.
+  for (const [name, build] of Object.entries(reports)) {
+    app.get(`/reports/${name}`, async (request) => {
+      await requireAdmin(request);
+      return (await build(request)).answer;
+    });
+    for (const format of ['csv', 'html'] as const) {
+      app.get(`/reports/${name}.${format}`, async (request, reply) => {
+        await requireAdmin(request);
+        return sendDocument(app, reply, (await build(request)).document, format);
+      });
+    }
+  }
 }

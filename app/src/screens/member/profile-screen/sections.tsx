@@ -16,7 +16,7 @@ function shownAmount(value: number | null): boolean {
 export function DuesCard({ dues }: { dues: ProfileDues }): React.JSX.Element {
   return (
     <SectionCard title="আর্থিক সারসংক্ষেপ" icon="account-balance-wallet" iconColor={0xff27ae60}>
-      <InfoRow icon="savings" label="মোট জমা" value={fmtMoney(dues.totalPaid)} valueColor={0xff27ae60} />
+      <InfoRow icon="savings" label="মোট পরিশোধ" value={fmtMoney(dues.totalPaid)} valueColor={0xff27ae60} />
       {shownAmount(dues.monthly) ? (
         <InfoRow icon="calendar-today" label="মাসিক বকেয়া" value={fmtMoney(dues.monthly ?? 0)} />
       ) : null}

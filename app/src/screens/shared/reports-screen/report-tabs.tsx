@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { callPhone, canCallPhones } from '../../../platform/url-opener';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import {
@@ -10,6 +11,7 @@ import {
   defaultersReportQuery,
   monthlyReportQuery,
 } from '../../../queries/reports';
+import { usePages } from '../../../routing/pages';
 import {
   argb,
   DropDown,
@@ -20,8 +22,11 @@ import {
   successGreen,
   warningOrange,
 } from '../widgets';
+import { AnnualChart } from './annual-chart';
 import { DateF } from './date-field';
 import { FilterBar } from './filter-bar';
+import { BreakdownTable, DefaulterList } from './report-details';
+import { ReportDownload } from './report-download';
 import { ReportFrame, Row, useReport } from './report-view';
 
 const BLUE = 0xff2980b9;
@@ -46,6 +51,9 @@ export function Monthly(): React.JSX.Element {
         <>
           <Row label="মোট সংগ্রহ" value={fmtMoney(answer.total)} color={successGreen} />
           <Row label="পেমেন্ট সংখ্যা" value={`${answer.count}টি`} color={BLUE} />
+          <ReportDownload name="monthly-summary" query={filter} />
+          <BreakdownTable title="পদ্ধতি অনুযায়ী" icon="payments" lines={answer.byMethod} color={successGreen} />
+          <BreakdownTable title="বিলের ধরন অনুযায়ী" icon="receipt" lines={answer.byBillType} color={BLUE} />
         </>
       )}
     </ReportFrame>
@@ -56,6 +64,7 @@ export function Defaulters(): React.JSX.Element {
   const repo = useProvider(appRepositoryProvider);
   const [filter, setFilter] = useState(thisMonth);
   const report = useReport(defaultersReportQuery(repo, filter.month, filter.year));
+  const pages = usePages();
   return (
     <ReportFrame
       filter={
@@ -67,6 +76,12 @@ export function Defaulters(): React.JSX.Element {
         <>
           <Row label="মোট বকেয়া" value={fmtMoney(answer.totalDue)} color={errorRed} />
           <Row label="সদস্য সংখ্যা" value={`${answer.count}জন`} color={warningOrange} />
+          <ReportDownload name="defaulters" query={filter} />
+          <DefaulterList
+            members={answer.members}
+            onOpen={(m) => void pages.push('memberProfile', { memberId: m.id, name: m.name, memberNo: m.memberId })}
+            onCall={canCallPhones ? (phone) => void callPhone(phone) : undefined}
+          />
         </>
       )}
     </ReportFrame>
@@ -98,6 +113,20 @@ export function CashFlow(): React.JSX.Element {
           <Row label="মোট প্রাপ্তি" value={fmtMoney(answer.totalInflow)} color={successGreen} />
           <Row label="মোট ব্যয়" value={fmtMoney(answer.totalOutflow)} color={errorRed} />
           <Row label="নিট" value={fmtMoney(answer.net)} color={BLUE} />
+          <OutflowParts expenses={answer.expenses} repaid={answer.withdrawalRepayments} />
+          <ReportDownload name="cash-flow" query={{ date_from: from, date_to: to }} />
+          <BreakdownTable
+            title="প্রাপ্তি (বিলের ধরন অনুযায়ী)"
+            icon="savings"
+            lines={answer.incomeByBillType}
+            color={successGreen}
+          />
+          <BreakdownTable
+            title="খরচ (খাত অনুযায়ী)"
+            icon="receipt-long"
+            lines={answer.expensesByCategory}
+            color={errorRed}
+          />
         </>
       )}
     </ReportFrame>
@@ -117,6 +146,8 @@ export function Annual(): React.JSX.Element {
         <>
           <Row label="মোট সংগৃহীত" value={fmtMoney(answer.totalCollected)} color={successGreen} />
           <Row label="মোট খরচ" value={fmtMoney(answer.totalExpenses)} color={errorRed} />
+          <ReportDownload name="annual-summary" query={{ year }} />
+          <AnnualChart months={answer.months} />
           {answer.months.map((entry, index) => (
             <Card key={index} mode="outlined" style={styles.month}>
               <View
@@ -135,7 +166,20 @@ export function Annual(): React.JSX.Element {
   );
 }
 
+/** What "মোট ব্যয়" is made of: the expenses ("মোট খরচ" of the year) and savings paid back. */
+function OutflowParts({ expenses, repaid }: { expenses: number; repaid: number }): React.JSX.Element {
+  return (
+    <View style={styles.parts}>
+      <Text style={styles.partsTitle}>মোট ব্যয়ের ভাগ</Text>
+      <Row label="খরচ" value={fmtMoney(expenses)} color={errorRed} />
+      <Row label="সঞ্চয় ফেরত (উত্তোলন)" value={fmtMoney(repaid)} color={warningOrange} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  parts: { marginLeft: 12, paddingLeft: 10, borderLeftWidth: 2, borderLeftColor: '#e0e0e0', marginBottom: 4 },
+  partsTitle: { fontSize: 11, color: '#757575', marginBottom: 6 },
   dates: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1 },
   month: { marginBottom: 4, backgroundColor: '#ffffff' },

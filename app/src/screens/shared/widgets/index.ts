@@ -18,6 +18,7 @@ export { MONTH_OPTIONS, recentYears } from './calendar-options';
 export { ConfirmDialog, useConfirm, type ConfirmOptions } from './confirm-dialog';
 export { DropDown, FieldBox, type DropDownOption } from './drop-down';
 export { DialogActionRow } from './dialog-action-row';
+export { DownloadMenu, type DownloadFormat } from './download-menu';
 export { EmptyState } from './empty-state';
 export { ErrorView } from './error-view';
 export { fmtDate, fmtMoney } from './format';

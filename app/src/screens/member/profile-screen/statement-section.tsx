@@ -1,0 +1,132 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { appRepositoryProvider } from '../../../providers/api-provider';
+import { useProvider } from '../../../providers/container';
+import { statementDownloadMutation, statementQuery, type StatementLine } from '../../../queries/statements';
+import {
+  argb,
+  DownloadMenu,
+  DropDown,
+  errorRed,
+  fmtDate,
+  fmtMoney,
+  greyText,
+  LoadingView,
+  recentYears,
+  SectionCard,
+  successGreen,
+  useMessageBar,
+} from '../../shared/widgets';
+
+/**
+ * "বার্ষিক বিবরণী": one member's bills and payments of a year with the running balance, and
+ * its download. Self-contained, so any profile (the member's own, or an administrator's view of
+ * a member) mounts it with the member's id.
+ */
+export function StatementSection({ memberId }: { memberId: number }): React.JSX.Element {
+  const repo = useProvider(appRepositoryProvider);
+  const bar = useMessageBar();
+  const [year, setYear] = useState(() => new Date().getFullYear());
+  const statement = useQuery(statementQuery(repo, memberId, year));
+  const download = useMutation(statementDownloadMutation(repo));
+  return (
+    <SectionCard title="বার্ষিক বিবরণী" icon="description" iconColor={0xff2e86c1}>
+      <View style={styles.controls}>
+        <DropDown label="বছর" value={year} options={recentYears()} onChange={setYear} style={styles.year} />
+        <DownloadMenu
+          busy={download.isPending}
+          onDownload={(format) =>
+            download.mutate({ memberId, year, format }, { onError: (error) => bar.showFailure(String(error)) })
+          }
+        />
+      </View>
+      {statement.status === 'pending' ? (
+        <LoadingView />
+      ) : statement.status === 'error' ? (
+        <View style={styles.error}>
+          <Text style={styles.errorText}>{String(statement.error)}</Text>
+          <Button compact onPress={() => void statement.refetch()}>
+            আবার চেষ্টা করুন
+          </Button>
+        </View>
+      ) : (
+        <View testID="statement-lines">
+          <Balance when="বছরের শুরুতে" amount={statement.data.openingBalance} />
+          {statement.data.lines.length === 0 ? (
+            <Text style={styles.empty}>এই বছরে কোনো বিল বা পরিশোধ নেই</Text>
+          ) : (
+            statement.data.lines.map((line, index) => <Line key={index} line={line} />)
+          )}
+          <Balance when="বছরের শেষে" amount={statement.data.closingBalance} />
+        </View>
+      )}
+    </SectionCard>
+  );
+}
+
+function Balance({ when, amount }: { when: string; amount: number }): React.JSX.Element {
+  const label = `${when} ${amount < 0 ? 'অগ্রিম' : 'বকেয়া'}`;
+  const shown = fmtMoney(Math.abs(amount));
+  return (
+    <View style={styles.balance} accessible accessibilityLabel={`${label} ${shown}`}>
+      <Text style={styles.balanceLabel}>{label}</Text>
+      <Text style={styles.balanceAmount}>{shown}</Text>
+    </View>
+  );
+}
+
+/** What is owed after a line; below zero the member has paid ahead. */
+function balanceText(balance: number): string {
+  return balance < 0 ? `অগ্রিম ${fmtMoney(-balance)}` : `বকেয়া ${fmtMoney(balance)}`;
+}
+
+function Line({ line }: { line: StatementLine }): React.JSX.Element {
+  const isBill = line.kind === 'bill';
+  const amount = isBill ? line.debit : line.credit;
+  return (
+    <View
+      style={styles.line}
+      accessible
+      accessibilityLabel={`${line.date} ${line.description} ${isBill ? 'বিল' : 'পরিশোধ'} ${fmtMoney(amount)}, ${balanceText(line.balance)}`}
+    >
+      <View style={styles.lineText}>
+        <Text style={styles.description} numberOfLines={2}>
+          {line.description}
+        </Text>
+        <Text style={styles.date}>{fmtDate(line.date)}</Text>
+      </View>
+      <View style={styles.amounts}>
+        <Text style={[styles.amount, { color: argb(isBill ? errorRed : successGreen) }]}>
+          {`${isBill ? '+' : '−'}${fmtMoney(amount)}`}
+        </Text>
+        <Text style={styles.running}>{balanceText(line.balance)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  year: { flex: 1 },
+  error: { paddingVertical: 8 },
+  errorText: { color: argb(errorRed), fontSize: 12 },
+  empty: { fontSize: 12, color: argb(greyText), paddingVertical: 8 },
+  balance: { flexDirection: 'row', paddingVertical: 6 },
+  balanceLabel: { flex: 1, fontSize: 12, fontWeight: '600' },
+  balanceAmount: { fontSize: 13, fontWeight: '700' },
+  line: {
+    flexDirection: 'row',
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#e0e0e0',
+  },
+  lineText: { flex: 1, paddingRight: 8 },
+  description: { fontSize: 12 },
+  date: { fontSize: 11, color: argb(greyText) },
+  amounts: { alignItems: 'flex-end' },
+  amount: { fontSize: 13, fontWeight: '700' },
+  running: { fontSize: 11, color: argb(greyText) },
+});

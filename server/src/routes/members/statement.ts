@@ -1,0 +1,31 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { requireSelfOrAdmin } from '../../lib/auth.js';
+import { localDate } from '../../lib/dates.js';
+import { idParam, parse } from '../../lib/validation.js';
+import { getMember } from '../../repositories/members.js';
+import { memberStatement } from '../../repositories/statements.js';
+import type { Statement } from '../../repositories/statements.js';
+import { statementDocument } from '../reports/documents.js';
+import { sendDocument } from '../reports/export.js';
+import { yearFilter } from '../reports/index.js';
+
+const statementQuery = z.object({ year: yearFilter });
+
+/** A member's yearly statement: the member or an administrator; another member 403. */
+export default async function statementRoutes(app: FastifyInstance): Promise<void> {
+  const load = async (request: FastifyRequest): Promise<Statement> => {
+    const { id } = parse(idParam, request.params);
+    await requireSelfOrAdmin(request, id);
+    const { year } = parse(statementQuery, request.query);
+    const member = await getMember(app.db, id);
+    return memberStatement(app.db, member, year ?? Number(localDate(app.clock(), app.config.timeZone).slice(0, 4)));
+  };
+
+  app.get('/members/:id/statement', load);
+  for (const format of ['csv', 'html'] as const) {
+    app.get(`/members/:id/statement.${format}`, async (request, reply) =>
+      sendDocument(app, reply, statementDocument(await load(request)), format),
+    );
+  }
+}
