@@ -9,6 +9,7 @@ import { isDatabaseEmpty, seedDemoSociety } from '../seed/index.js';
 import type { SeedResult } from '../seed/index.js';
 import { startServer } from '../server.js';
 import { BACKUP_ENVIRONMENT, BACKUP_USAGE, backupCommands } from './backup-commands.js';
+import { COPY_USAGE, copyCommands } from './copy-to-postgres.js';
 import { ELECTION_USAGE, electionCommands } from './election-commands.js';
 import { verifyAuditChain } from '../services/audit.js';
 import { importMembers } from './import-members.js';
@@ -29,17 +30,19 @@ Commands:
   migrate                        bring the database schema up to date
 ${BACKUP_USAGE}
 ${ELECTION_USAGE}
+${COPY_USAGE}
   audit-verify                   check the audit trail's hash chain; prints "ok" or the
                                  first broken entry (exit 1)
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
+SOMITI_DATABASE_URL (postgres://…: PostgreSQL instead of SOMITI_DB), SOMITI_DB_POOL (10),
 SOMITI_STORAGE (data/storage), SOMITI_WEB_DIR, SOMITI_LATEST_VERSION, SOMITI_APK_URL,
 SOMITI_ADMIN_PASSWORD, SOMITI_MEMBER_PASSWORD, SOMITI_LOG_LEVEL (info), SOMITI_TRUST_PROXY,
 SOMITI_TIMEZONE (Asia/Dhaka), SOMITI_ELECTION_PASSPHRASE, ${BACKUP_ENVIRONMENT}.
 `;
 
 /** Commands kept in their own modules, each answering its exit code. */
-const GROUPED_COMMANDS = { ...backupCommands, ...electionCommands };
+const GROUPED_COMMANDS = { ...backupCommands, ...electionCommands, ...copyCommands };
 
 type Args = { positional: string[]; flags: Map<string, string | true> };
 
