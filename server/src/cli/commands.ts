@@ -145,8 +145,14 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
     switch (command) {
       case 'serve': {
         const db = await openMigrated(config);
-        if (args.flags.has('demo') && (await isDatabaseEmpty(db))) await seed(db, config);
-        await startServer(config, db);
+        try {
+          if (args.flags.has('demo') && (await isDatabaseEmpty(db))) await seed(db, config);
+          await startServer(config, db);
+        } catch (error) {
+          // A pool left open would keep the failed process alive.
+          await db.destroy();
+          throw error;
+        }
         return null;
       }
       case 'seed':
