@@ -32,6 +32,8 @@ start() {
   dir=$(mktemp -d "${TMPDIR:-/tmp}/somiti-pg-XXXXXX")
   chmod 755 "$dir"
   [ "$(id -u)" = 0 ] && chown "${PG_OWNER:-postgres}" "$dir"
+  # The owner may not be allowed into the caller's working directory.
+  cd "$dir"
   as_owner "$bin/initdb" -D "$dir/data" -U somiti --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
     || { cat "$dir/initdb.log" >&2; exit 1; }
   port=$(free_port)
@@ -45,7 +47,9 @@ start() {
 stop() {
   local dir=${1:-${SOMITI_PG_DIR:-}}
   [ -n "$dir" ] && [ -d "$dir/data" ] || { echo "usage: $0 stop DIR" >&2; exit 2; }
+  cd "$dir"
   as_owner "$(bindir)/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null 2>&1 || true
+  cd /
   rm -rf "$dir"
 }
 
