@@ -49,7 +49,8 @@ function postgresBinaries() {
 function postgres() {
   const url = process.env.SOMITI_TEST_DATABASE_URL?.trim();
   if (url) return { url, stop: () => {} };
-  if (!postgresBinaries()) return { skipped: 'no SOMITI_TEST_DATABASE_URL and no PostgreSQL binaries (apt-get install postgresql)' };
+  if (!postgresBinaries())
+    return { skipped: 'no SOMITI_TEST_DATABASE_URL and no PostgreSQL binaries (apt-get install postgresql)' };
   const started = spawnSync('bash', [cluster, 'start'], { encoding: 'utf8' });
   if (started.status !== 0) return { failed: `the throwaway PostgreSQL cluster did not start:\n${started.stderr}` };
   const vars = Object.fromEntries(

@@ -9,7 +9,8 @@ import { backupScheduleFromEnv, startBackupSchedule } from './lib/backup-schedul
 /** Builds the app from the configuration, listens, and stops cleanly on SIGINT/SIGTERM. */
 export async function startServer(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
   const backups = backupScheduleFromEnv();
-  if (backups && config.databaseUrl) throw new Error(`SOMITI_BACKUP_DIR copies a SQLite database. ${POSTGRES_BACKUP_ADVICE}`);
+  if (backups && config.databaseUrl)
+    throw new Error(`SOMITI_BACKUP_DIR copies a SQLite database. ${POSTGRES_BACKUP_ADVICE}`);
   const options: Parameters<typeof buildApp>[0] = {
     storageDir: config.storageDir,
     webDir: config.webDir,

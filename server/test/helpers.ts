@@ -299,7 +299,5 @@ export async function addManyMembers(db: Db, count: number): Promise<void> {
   await sql`
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
     INSERT INTO members (member_no, name, status, join_date, created_at, updated_at)
-    SELECT 'B-' || ${number}, 'সদস্য ' || i, 'active', '2024-01-01', ${stamp}, ${stamp} FROM n`.execute(
-    db,
-  );
+    SELECT 'B-' || ${number}, 'সদস্য ' || i, 'active', '2024-01-01', ${stamp}, ${stamp} FROM n`.execute(db);
 }

@@ -158,7 +158,9 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
       case 'seed':
         await withDb(config, async (db) => {
           if (!(await isDatabaseEmpty(db)))
-            throw new UsageError(`The database ${describeDatabase(config)} already holds data; seed needs an empty one.`);
+            throw new UsageError(
+              `The database ${describeDatabase(config)} already holds data; seed needs an empty one.`,
+            );
           await seed(db, config);
         });
         return 0;

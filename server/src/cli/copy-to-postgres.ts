@@ -31,7 +31,7 @@ const MONEY: Record<string, string[]> = {
 };
 
 /** Rows the migrations themselves write, which an empty target holds; replaced by the source's. */
-const MIGRATION_ROWS: Record<string, (db: Kysely<any>) => Promise<boolean>> = {
+const MIGRATION_ROWS: Record<string, (db: AnyDb) => Promise<boolean>> = {
   audit_chain_head: async (db) => {
     const rows = await db.selectFrom('audit_chain_head').select(['last_id', 'last_hash']).execute();
     const head = rows[0];
@@ -42,6 +42,9 @@ const MIGRATION_ROWS: Record<string, (db: Kysely<any>) => Promise<boolean>> = {
 const isMigrationTable = (name: string): boolean => name.startsWith('kysely_');
 
 export class CopyError extends Error {}
+
+/** Tables known only by name at run time. */
+type AnyDb = Kysely<Record<string, Record<string, unknown>>>;
 
 type TableCheck = { table: string; rows: number; sums: Record<string, number> };
 
@@ -74,7 +77,7 @@ function tablesInKeyOrder(source: SQLite.Database): string[] {
   return ordered;
 }
 
-async function postgresColumns(db: Kysely<any>, table: string): Promise<{ name: string; type: string }[]> {
+async function postgresColumns(db: AnyDb, table: string): Promise<{ name: string; type: string }[]> {
   const rows = await sql<{ column_name: string; data_type: string }>`
     SELECT column_name, data_type FROM information_schema.columns
     WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`.execute(db);
@@ -84,7 +87,7 @@ async function postgresColumns(db: Kysely<any>, table: string): Promise<{ name: 
 const INTEGER_TYPES = new Set(['bigint', 'integer', 'smallint']);
 
 /** Row count and the sum of every integer column, on the PostgreSQL side. */
-async function postgresCheck(db: Kysely<any>, table: string, integers: string[]): Promise<TableCheck> {
+async function postgresCheck(db: AnyDb, table: string, integers: string[]): Promise<TableCheck> {
   const sums = integers.map((c) => sql`COALESCE(SUM(${sql.ref(c)}), 0)`.as(c));
   const row = await db
     .selectFrom(table)
@@ -130,7 +133,7 @@ export async function copyToPostgres(
   }
   const source = new SQLite(dbFile, { readonly: true, fileMustExist: true });
   const db = openPostgres(url, 2);
-  const target = db as unknown as Kysely<any>;
+  const target = db as unknown as AnyDb;
   try {
     await migrateToLatest(db);
     const tables = tablesInKeyOrder(source);
@@ -168,7 +171,9 @@ export async function copyToPostgres(
           batch = [];
         };
         const list = names.map((n) => `"${n}"`).join(', ');
-        for (const row of source.prepare(`SELECT ${list} FROM "${table}"`).iterate() as Iterable<Record<string, unknown>>) {
+        for (const row of source.prepare(`SELECT ${list} FROM "${table}"`).iterate() as Iterable<
+          Record<string, unknown>
+        >) {
           batch.push(row);
           if (batch.length === BATCH) await flush();
         }

@@ -296,7 +296,11 @@ const tokensPerDevice: Migration = {
       await sql`ALTER TABLE api_tokens DROP CONSTRAINT api_tokens_user_id_device_name_key`.execute(db);
       await sql`UPDATE api_tokens SET last_used_at = created_at WHERE last_used_at IS NULL`.execute(db);
       await sql`ALTER TABLE api_tokens ALTER COLUMN last_used_at SET NOT NULL`.execute(db);
-      await db.schema.createIndex('api_tokens_user_used').on('api_tokens').columns(['user_id', 'last_used_at']).execute();
+      await db.schema
+        .createIndex('api_tokens_user_used')
+        .on('api_tokens')
+        .columns(['user_id', 'last_used_at'])
+        .execute();
       await db.schema.createIndex('api_tokens_last_used').on('api_tokens').column('last_used_at').execute();
       return;
     }

@@ -91,7 +91,11 @@ export type NewInvestment = {
 export async function requestInvestment(db: Db, input: NewInvestment, now: Date): Promise<InvestmentRow> {
   return inTransaction(db, async (trx) => {
     // Locked: two parallel requests for one project cannot both find none waiting.
-    await locked(trx, trx.selectFrom('members').select('id').where('id', '=', input.member_id), 'no key update').execute();
+    await locked(
+      trx,
+      trx.selectFrom('members').select('id').where('id', '=', input.member_id),
+      'no key update',
+    ).execute();
     const waiting = await trx
       .selectFrom('investments')
       .select('id')

@@ -23,7 +23,11 @@ type Lockable<Q> = { forUpdate(): Q; forNoKeyUpdate(): Q; forShare(): Q };
  * `share` lets readers that must not see a state change run together; `update` is exclusive;
  * `no key update` is exclusive without holding back inserts that refer to the row.
  */
-export function locked<Q extends Lockable<Q>>(db: Db, query: Q, mode: 'update' | 'no key update' | 'share' = 'update'): Q {
+export function locked<Q extends Lockable<Q>>(
+  db: Db,
+  query: Q,
+  mode: 'update' | 'no key update' | 'share' = 'update',
+): Q {
   if (!isPostgres(db)) return query;
   if (mode === 'share') return query.forShare();
   return mode === 'update' ? query.forUpdate() : query.forNoKeyUpdate();

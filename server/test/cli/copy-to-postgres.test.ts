@@ -30,7 +30,14 @@ async function cli(argv: string[], env: Record<string, string>): Promise<{ code:
 /** What a society holds, read the same way on either engine. */
 async function contents(db: Db): Promise<Record<string, unknown>> {
   const count = async (table: 'members' | 'users' | 'bills' | 'payments' | 'audit_log' | 'election_sealed_votes') =>
-    Number((await db.selectFrom(table).select(sql<number>`COUNT(*)`.as('n')).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select(sql<number>`COUNT(*)`.as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   const money = await db
     .selectFrom('bills')
     .select([sql<number>`SUM(amount)`.as('billed'), sql<number>`SUM(paid_amount)`.as('paid')])
@@ -102,7 +109,10 @@ describe('copy-to-postgres', { skip: postgresOnly() }, () => {
         assert.equal((await verifyAuditChain(db)).ok, true);
         // New rows take ids after the copied ones.
         const next = await insertMember(db, { member_no: 'M-NEW', name: 'নতুন সদস্য' }, DEMO_NOW);
-        const highest = await db.selectFrom('members').select(sql<number>`MAX(id)`.as('id')).executeTakeFirstOrThrow();
+        const highest = await db
+          .selectFrom('members')
+          .select(sql<number>`MAX(id)`.as('id'))
+          .executeTakeFirstOrThrow();
         assert.equal(next, Number(highest.id));
         await db.deleteFrom('members').where('id', '=', next).execute();
       } finally {
@@ -129,7 +139,9 @@ describe('copy-to-postgres', { skip: postgresOnly() }, () => {
   });
 
   it('refuses a missing SQLite file and a URL that is not PostgreSQL', async () => {
-    const missing = await cli(['copy-to-postgres', 'postgres://127.0.0.1:1/none'], { SOMITI_DB: join(dir, 'none.sqlite') });
+    const missing = await cli(['copy-to-postgres', 'postgres://127.0.0.1:1/none'], {
+      SOMITI_DB: join(dir, 'none.sqlite'),
+    });
     assert.deepEqual([missing.code, /no SQLite database/.test(missing.out)], [1, true]);
     const wrong = await cli(['copy-to-postgres', 'mysql://x'], { SOMITI_DB: dbFile });
     assert.equal(wrong.code, 1);
