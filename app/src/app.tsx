@@ -11,7 +11,7 @@ import { createQueryClient } from './providers/query-client';
 import { useUpdateCheck, type UpdateInfo } from './providers/update-provider';
 import { RootNavigator } from './routing/router';
 import { UpdateRequiredScreen } from './screens/update-required-screen';
-import { MessageBarProvider } from './screens/shared/widgets';
+import { MessageBarProvider, PageColumn } from './screens/shared/widgets';
 
 /**
  * The frame builder: the update gate replaces whatever the router shows once the check says
@@ -44,9 +44,11 @@ export function TorvikApp(): React.JSX.Element | null {
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider>
           <PaperProvider theme={AppTheme.light()}>
-            <MessageBarProvider>
-              <Frame />
-            </MessageBarProvider>
+            <PageColumn>
+              <MessageBarProvider>
+                <Frame />
+              </MessageBarProvider>
+            </PageColumn>
           </PaperProvider>
         </SafeAreaProvider>
       </QueryClientProvider>

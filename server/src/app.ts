@@ -188,7 +188,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (!serveWeb || !isPage || path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/')) {
+    // A browser asks for /favicon.ico on its own; the entry page is no icon.
+    const notPage =
+      path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/') || path === '/favicon.ico';
+    if (!serveWeb || !isPage || notPage) {
       return reply.status(404).send({ message: 'পাওয়া যায়নি।' });
     }
     // Client-side routes answer the app's entry page.

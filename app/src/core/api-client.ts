@@ -285,7 +285,7 @@ export class ApiClient {
       const errors = field(body, 'errors');
       if (isJsonObject(errors)) validationErrors = validationErrorsOf(errors);
     }
-    throw new ApiException(message, status, validationErrors);
+    throw new ApiException(message, status, validationErrors, body);
   }
 }
 

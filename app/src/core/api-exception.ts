@@ -2,11 +2,14 @@
 export class ApiException extends Error {
   readonly statusCode: number | null;
   readonly validationErrors: Record<string, string[]> | null;
+  /** The decoded answer of a refused request, for the few answers that say more than `errors`. */
+  readonly body: unknown;
 
   constructor(
     message: string,
     statusCode: number | null = null,
     validationErrors: Record<string, string[]> | null = null,
+    body: unknown = null,
   ) {
     super(message);
     // Keeps `instanceof` working when the class is compiled down to ES5 functions.
@@ -14,6 +17,7 @@ export class ApiException extends Error {
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.validationErrors = validationErrors;
+    this.body = body;
   }
 
   /** The first message of the first non-empty field list, in the server's key order. */

@@ -16,3 +16,10 @@ export const appFontFiles: Record<string, FontResource> = {
     testString: 'অআ',
   },
 };
+
+/**
+ * Paper gives a web field's text and label a line 1.2 × the font size and cuts what overflows.
+ * Noto Sans Bengali inks from 0.98 em above the baseline (reph with ী) to 0.49 em below it
+ * (stacked conjuncts), so its lines need 1.5.
+ */
+export const fieldLineHeightRatio: number | undefined = 1.5;

@@ -22,6 +22,7 @@ describe('Bill.fromJson', () => {
       collectionType: null,
       speedMoneyType: null,
       speedMoneyTitle: null,
+      memberName: null,
     });
     expect(b.typeLabel).toBe('মাসিক চাঁদা');
     expect(b.typeDescription).toBe(' 0');
@@ -44,6 +45,9 @@ describe('Bill.fromJson', () => {
     ['{"month_name":""}', 'monthName', ''],
     ['{"due_date":"2025-03-10"}', 'dueDate', '2025-03-10'],
     ['{"status":null}', 'status', 'pending'],
+    ['{"member":{"id":4,"name":"রহিম উদ্দিন"}}', 'memberName', 'রহিম উদ্দিন'],
+    ['{"member":null}', 'memberName', null],
+    ['{"member":"রহিম"}', 'memberName', null],
   ] as const)('%s gives %s = %p', (text, key, expected) => {
     expect(bill(text)[key]).toEqual(expected);
   });

@@ -17,6 +17,8 @@ export type BillFields = {
   collectionType: string | null;
   speedMoneyType: string | null;
   speedMoneyTitle: string | null;
+  /** The member the bill is for, as the administrator's lists embed it. */
+  memberName?: string | null;
 };
 
 /** One charge a member owes: the monthly subscription, a speed-money levy or a named collection. */
@@ -32,6 +34,7 @@ export class Bill {
   readonly collectionType: string | null;
   readonly speedMoneyType: string | null;
   readonly speedMoneyTitle: string | null;
+  readonly memberName: string | null;
 
   constructor(fields: BillFields) {
     this.id = fields.id;
@@ -45,6 +48,7 @@ export class Bill {
     this.collectionType = fields.collectionType;
     this.speedMoneyType = fields.speedMoneyType;
     this.speedMoneyTitle = fields.speedMoneyTitle;
+    this.memberName = fields.memberName ?? null;
   }
 
   static fromJson(json: JsonObject): Bill {
@@ -60,6 +64,7 @@ export class Bill {
       collectionType: readNestedName(field(json, 'collection_type')),
       speedMoneyType: readOptText(field(json, 'speed_money_type')),
       speedMoneyTitle: readOptText(field(json, 'speed_money_title')),
+      memberName: readNestedName(field(json, 'member')),
     });
   }
 

@@ -3,7 +3,9 @@ import { SecureStorage } from '../core/secure-storage';
 import { AdminRepository } from '../repositories/admin-repository';
 import { AppRepository } from '../repositories/app-repository';
 import { AuthRepository } from '../repositories/auth-repository';
+import { MemberAdminRepository } from '../repositories/member-admin-repository';
 import { MemberRepository } from '../repositories/member-repository';
+import { RequestRepository } from '../repositories/request-repository';
 import { provider } from './container';
 
 // One of each for the life of the process; none of these is ever invalidated.
@@ -33,4 +35,14 @@ export const adminRepositoryProvider = provider(
 export const appRepositoryProvider = provider(
   'appRepositoryProvider',
   (read) => new AppRepository(read(apiClientProvider)),
+);
+
+export const memberAdminRepositoryProvider = provider(
+  'memberAdminRepositoryProvider',
+  (read) => new MemberAdminRepository(read(apiClientProvider)),
+);
+
+export const requestRepositoryProvider = provider(
+  'requestRepositoryProvider',
+  (read) => new RequestRepository(read(apiClientProvider)),
 );

@@ -1,4 +1,10 @@
 import { BulkCollectionScreen } from '../screens/admin/bulk-collection-screen';
+import { ImportMembersScreen } from '../screens/admin/import-members-screen';
+import { MemberDetailPage } from '../screens/admin/member-detail-screen';
+import { MemberFormPage } from '../screens/admin/member-form-screen';
+import { InvestmentRequestScreen } from '../screens/member/investment-request-screen';
+import { WithdrawalRequestScreen } from '../screens/member/withdrawal-request-screen';
+import { SettingsEditScreen } from '../screens/shared/settings-edit-screen';
 import { EditProfilePage } from '../screens/member/edit-profile-screen';
 import { MemberBillsFilteredScreen } from '../screens/member/member-bills-filtered-screen';
 import { MemberBulkPaymentScreen } from '../screens/member/member-bulk-payment-screen';
@@ -9,7 +15,6 @@ import { ElectionDetailPage } from '../screens/shared/elections-screen/election-
 import { InvestmentsScreen } from '../screens/shared/investments-screen';
 import { MembersScreen } from '../screens/shared/members-screen';
 import { ExpensesScreen } from '../screens/shared/expenses-screen';
-import { MemberDetailScreen } from '../screens/shared/member-detail-screen';
 import { ReportsScreen } from '../screens/shared/reports-screen';
 import { SettingsScreen } from '../screens/shared/settings-screen';
 import { SpeedMoneyScreen } from '../screens/shared/speed-money-screen';
@@ -59,9 +64,12 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
       title={textParam(params, 'title')}
     />
   ),
-  memberProfile: (params) => (
-    <MemberDetailScreen memberId={intParam(params, 'memberId') ?? 0} title={textParam(params, 'name')} />
-  ),
+  memberForm: (params) => <MemberFormPage params={params} />,
+  memberDetail: (params) => <MemberDetailPage params={params} />,
+  importMembers: () => <ImportMembersScreen />,
+  settingsEdit: () => <SettingsEditScreen />,
+  withdrawalRequest: () => <WithdrawalRequestScreen />,
+  investmentRequest: () => <InvestmentRequestScreen />,
 };
 
 export function renderPage(name: PageName, params: PageParams): React.JSX.Element {

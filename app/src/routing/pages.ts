@@ -19,7 +19,12 @@ export type PageName =
   | 'createElection'
   | 'members'
   | 'bills'
-  | 'memberProfile';
+  | 'memberForm'
+  | 'memberDetail'
+  | 'importMembers'
+  | 'settingsEdit'
+  | 'withdrawalRequest'
+  | 'investmentRequest';
 
 export type PageParams = Record<string, unknown> | undefined;
 

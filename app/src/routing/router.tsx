@@ -22,7 +22,7 @@ import { AdminShell } from '../screens/admin/admin-shell';
 import { MemberShell } from '../screens/member/member-shell';
 import { LoginScreen } from '../screens/login-screen';
 import { SplashScreen } from '../screens/splash-screen';
-import { initialPath, showPath } from './location';
+import { createPageHistory, initialPath, showPath } from './location';
 import { renderPage } from './page-registry';
 import { PagesContext, type PageName, type PageParams, type Pages } from './pages';
 
@@ -89,6 +89,13 @@ type PageHost = Pages & {
 };
 
 const PageHostContext = createContext<PageHost | null>(null);
+
+/** The places whose pages enter the browser's history; back never leaves them. */
+const SIGNED_IN_PLACES: readonly Place[] = ['/member', '/admin'];
+
+function pageCount(state: NavigationState | undefined): number {
+  return state?.routes.filter((route) => route.name === 'page').length ?? 0;
+}
 
 function pageIds(state: NavigationState | PartialState<NavigationState> | undefined): Set<string> {
   const ids = new Set<string>();
@@ -166,6 +173,15 @@ export function RootNavigator(): React.JSX.Element {
     };
   }, [navigationRef]);
 
+  // The browser's back closes the top pages as the in-app back does: with no result.
+  const [history] = useState(() =>
+    createPageHistory((count) => {
+      const pages = navigationRef.isReady() ? pageCount(navigationRef.getRootState()) : 0;
+      if (Math.min(count, pages) > 0) navigationRef.dispatch(StackActions.pop(Math.min(count, pages)));
+    }),
+  );
+  const historyPlace = useRef<Place | null>(null);
+
   // A page that left the stack (back, close, or discarded with its place) answers its opener.
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {
@@ -174,15 +190,22 @@ export function RootNavigator(): React.JSX.Element {
         if (present.has(id)) entry.seen = true;
         else if (entry.seen) settle(id);
       }
+      // The stack of a place just left empties too; that is no step back in the history.
+      if (historyPlace.current === place) history?.pagesChanged(pageCount(state));
     },
-    [settle],
+    [settle, history, place],
   );
 
   useEffect(() => {
     showPath(place);
     // Pages of the previous place are gone, even those never shown.
     for (const id of [...pending.current.keys()]) settle(id);
-  }, [place, settle]);
+    historyPlace.current = SIGNED_IN_PLACES.includes(place) ? place : null;
+    if (historyPlace.current) history?.start();
+    else history?.stop();
+  }, [place, settle, history]);
+
+  useEffect(() => () => history?.stop(), [history]);
 
   const { route, component } = PLACE_ROUTES[place];
 

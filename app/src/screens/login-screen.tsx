@@ -1,12 +1,14 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { AppColors, AppTheme, useAppTheme } from '../core/theme';
 import { useAuth, useAuthNotifier } from '../providers/auth-provider';
 import { useBranding } from '../providers/branding-provider';
 import { useMessageBar, useMounted } from './shared/widgets';
 import { BrandLogo, brandingText } from './brand-logo';
+import { LoginForm } from './login-form';
+import { TextInput } from './shared/widgets/text-input';
 
 type FieldErrors = { identifier: string | null; password: string | null };
 
@@ -74,67 +76,69 @@ export function LoginScreen(): React.JSX.Element {
           <Text style={styles.subtitle}>Sign in to continue</Text>
         </View>
 
-        <TextInput
-          {...components.textField}
-          label="Email / Phone"
-          accessibilityLabel="Email / Phone"
-          value={identifier}
-          onChangeText={setIdentifier}
-          left={<TextInput.Icon icon="account-outline" {...DECORATIVE} />}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          error={errors.identifier !== null}
-        />
-        <HelperText type="error" visible={errors.identifier !== null} style={styles.helper}>
-          {errors.identifier ?? ''}
-        </HelperText>
+        <LoginForm onSubmit={() => void submit()}>
+          <TextInput
+            {...components.textField}
+            label="Email / Phone"
+            accessibilityLabel="Email / Phone"
+            value={identifier}
+            onChangeText={setIdentifier}
+            left={<TextInput.Icon icon="account-outline" {...DECORATIVE} />}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            error={errors.identifier !== null}
+          />
+          <HelperText type="error" visible={errors.identifier !== null} style={styles.helper}>
+            {errors.identifier ?? ''}
+          </HelperText>
 
-        <TextInput
-          {...components.textField}
-          ref={passwordRef}
-          label="Password"
-          accessibilityLabel="Password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={hidden}
-          left={<TextInput.Icon icon="lock-outline" {...DECORATIVE} />}
-          right={
-            <TextInput.Icon
-              icon={hidden ? 'eye-outline' : 'eye-off-outline'}
-              accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-              onPress={() => setHidden((value) => !value)}
-              forceTextInputFocus={false}
-            />
-          }
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="current-password"
-          returnKeyType="done"
-          onSubmitEditing={() => void submit()}
-          error={errors.password !== null}
-        />
-        <HelperText type="error" visible={errors.password !== null} style={styles.helper}>
-          {errors.password ?? ''}
-        </HelperText>
+          <TextInput
+            {...components.textField}
+            ref={passwordRef}
+            label="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={hidden}
+            left={<TextInput.Icon icon="lock-outline" {...DECORATIVE} />}
+            right={
+              <TextInput.Icon
+                icon={hidden ? 'eye-outline' : 'eye-off-outline'}
+                accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+                onPress={() => setHidden((value) => !value)}
+                forceTextInputFocus={false}
+              />
+            }
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            returnKeyType="done"
+            onSubmitEditing={() => void submit()}
+            error={errors.password !== null}
+          />
+          <HelperText type="error" visible={errors.password !== null} style={styles.helper}>
+            {errors.password ?? ''}
+          </HelperText>
 
-        <Button
-          {...components.filledButton}
-          buttonColor={AppColors.brandGreen}
-          textColor="#ffffff"
-          disabled={loading}
-          loading={loading}
-          onPress={() => void submit()}
-          style={[components.filledButton.style, styles.button, loading ? styles.buttonBusy : null]}
-          labelStyle={styles.buttonLabel}
-          accessibilityLabel="লগইন করুন"
-          testID="login-button"
-        >
-          {loading ? '' : 'লগইন করুন'}
-        </Button>
+          <Button
+            {...components.filledButton}
+            buttonColor={AppColors.brandGreen}
+            textColor="#ffffff"
+            disabled={loading}
+            loading={loading}
+            onPress={() => void submit()}
+            style={[components.filledButton.style, styles.button, loading ? styles.buttonBusy : null]}
+            labelStyle={styles.buttonLabel}
+            accessibilityLabel="লগইন করুন"
+            testID="login-button"
+          >
+            {loading ? '' : 'লগইন করুন'}
+          </Button>
+        </LoginForm>
       </View>
     </ScrollView>
   );

@@ -3,7 +3,10 @@ import type { ServerConfig } from '../config.js';
 import { migrateToLatest, openConfiguredDatabase } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { generatePassword, hashPassword } from '../lib/passwords.js';
+import { validationFailed } from '../lib/errors.js';
 import { FileStore } from '../lib/uploads.js';
+import { getSettings } from '../repositories/settings.js';
+import { SETTINGS_KEYS, settingsJson, settingsPatch, updateSettings } from '../services/settings.js';
 import { findUserByLogin, insertUser, resetPassword, revokeAllTokens } from '../repositories/users.js';
 import { isDatabaseEmpty, seedDemoSociety } from '../seed/index.js';
 import type { SeedResult } from '../seed/index.js';
@@ -27,6 +30,9 @@ Commands:
   revoke-tokens LOGIN            sign an account out of every device
   reset-password LOGIN           set a new password (SOMITI_NEW_PASSWORD or generated)
                                  and sign the account out everywhere
+  settings                       print the society's settings
+  settings set KEY VALUE         change one setting (app_name, app_name_en, logo_url,
+                                 monthly_deposit, late_fee, due_date_end, share_price)
   migrate                        bring the database schema up to date
 ${BACKUP_USAGE}
 ${ELECTION_USAGE}
@@ -243,6 +249,26 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
           return 1;
         });
       }
+      case 'settings':
+        await withDb(config, async (db) => {
+          const [action, key, value] = args.positional;
+          if (action !== undefined) {
+            if (action !== 'set' || key === undefined || value === undefined)
+              throw new UsageError('Usage: settings set KEY VALUE');
+            if (!(SETTINGS_KEYS as readonly string[]).includes(key))
+              throw new UsageError(`Unknown setting "${key}". Settings: ${SETTINGS_KEYS.join(', ')}.`);
+            // An empty logo link removes the logo.
+            const given = key === 'logo_url' && value.trim() === '' ? null : value;
+            const result = settingsPatch.safeParse({ [key]: given });
+            if (!result.success) throw new UsageError(validationFailed(result.error).message);
+            const { removedLogo, membersMoved } = await updateSettings(db, result.data, null, new Date());
+            await new FileStore(config.storageDir).remove(removedLogo);
+            if (membersMoved > 0) out(`${membersMoved} member(s) on the old monthly deposit moved to the new one.`);
+          }
+          const shown = settingsJson(await getSettings(db), '');
+          for (const name of SETTINGS_KEYS) out(`${name}=${shown[name] ?? ''}`);
+        });
+        return 0;
       case 'migrate':
         await withDb(config, async () => out(`Database up to date: ${describeDatabase(config)}`));
         return 0;

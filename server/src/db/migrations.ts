@@ -429,6 +429,16 @@ const perfIndexes: Migration = {
   },
 };
 
+// Adding or editing a member checks that no other member has the phone.
+const membersPhone: Migration = {
+  async up(db: Kysely<unknown>): Promise<void> {
+    await db.schema.createIndex('members_phone').on('members').column('phone').execute();
+  },
+  async down(db: Kysely<unknown>): Promise<void> {
+    await db.schema.dropIndex('members_phone').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0005_hardening_login_attempts': loginAttempts,
@@ -436,6 +446,7 @@ export const migrations: Record<string, Migration> = {
   '0004_ballot_seal': ballotSeal,
   '0003_society_audit': societyAudit,
   '0002_perf_indexes': perfIndexes,
+  '0006_admin_members_phone': membersPhone,
 };
 
 export const migrationProvider: MigrationProvider = {

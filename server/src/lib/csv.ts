@@ -1,54 +1,49 @@
+import { CsvError, parse } from 'csv-parse/sync';
+
 export type CsvRow = { line: number; values: string[] };
 
+/** A CSV file that cannot be read as a whole (an unclosed quote); `line` is where it breaks. */
+export class CsvSyntaxError extends Error {
+  constructor(
+    readonly line: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'CsvSyntaxError';
+  }
+}
+
 /**
- * Parses RFC 4180 CSV (quoted fields, doubled quotes, CRLF or LF, a leading BOM).
- * Each row carries the line number it starts on; blank lines are skipped.
+ * Reads RFC 4180 CSV (quoted fields, doubled quotes, CRLF, LF or CR, a leading BOM); line breaks
+ * inside fields come back as LF. Each row
+ * carries the line number it starts on, so messages can point into the file; blank lines are
+ * skipped. Rows may differ in length: the caller says what a short row means.
  */
 export function parseCsv(text: string): CsvRow[] {
-  const src = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const rows: CsvRow[] = [];
-  let line = 1;
-  let rowLine = 1;
-  let field = '';
-  let values: string[] = [];
-  let quoted = false;
-  let fieldStarted = false;
-  const endRow = (): void => {
-    values.push(field);
-    if (!(values.length === 1 && values[0] === '' && !fieldStarted)) rows.push({ line: rowLine, values });
-    values = [];
-    field = '';
-    fieldStarted = false;
-  };
-  for (let i = 0; i < src.length; i++) {
-    const c = src[i]!;
-    if (quoted) {
-      if (c === '"') {
-        if (src[i + 1] === '"') {
-          field += '"';
-          i++;
-        } else quoted = false;
-      } else {
-        if (c === '\n') line++;
-        field += c;
-      }
-      continue;
+  let records: { record: string[]; info: { lines: number } }[];
+  try {
+    // One kind of line break, so the parser's line count matches an editor's.
+    records = parse(text.replace(/\r\n?/g, '\n'), {
+      bom: true,
+      info: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      record_delimiter: '\n',
+    }) as unknown as typeof records;
+  } catch (error) {
+    if (error instanceof CsvError) {
+      const line = typeof error.lines === 'number' ? error.lines : 1;
+      const message =
+        error.code === 'CSV_QUOTE_NOT_CLOSED'
+          ? 'উদ্ধৃতিচিহ্ন (") দিয়ে শুরু হওয়া ঘরটি বন্ধ হয়নি।'
+          : 'ফাইলটি CSV হিসেবে পড়া যায়নি।';
+      throw new CsvSyntaxError(line, message);
     }
-    if (c === '"' && field === '') {
-      quoted = true;
-      fieldStarted = true;
-    } else if (c === ',') {
-      values.push(field);
-      field = '';
-      fieldStarted = true;
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && src[i + 1] === '\n') i++;
-      endRow();
-      line++;
-      rowLine = line;
-    } else field += c;
+    throw error;
   }
-  if (quoted) throw new Error(`line ${rowLine}: a quoted field is not closed.`);
-  if (field !== '' || values.length > 0 || fieldStarted) endRow();
-  return rows;
+  // `info.lines` is the line a record ends on; line breaks inside its quoted fields move the start back.
+  return records.map(({ record, info }) => ({
+    line: info.lines - record.reduce((n, value) => n + (value.match(/\n/g)?.length ?? 0), 0),
+    values: record,
+  }));
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { MemberRow } from '../db/schema.js';
+import type { MemberRow, MemberUpdate } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { getSettings } from './settings.js';
@@ -127,4 +127,30 @@ export async function insertMember(db: Db, input: NewMemberInput, now: Date): Pr
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Another member holding this membership number or phone, if any. */
+export async function memberHolding(
+  db: Db,
+  column: 'member_no' | 'phone',
+  value: string,
+  exceptId: number | null,
+): Promise<number | undefined> {
+  let query = db.selectFrom('members').select('id').where(column, '=', value);
+  if (exceptId !== null) query = query.where('id', '!=', exceptId);
+  return (await query.executeTakeFirst())?.id;
+}
+
+export async function updateMemberRow(db: Db, id: number, update: MemberUpdate): Promise<void> {
+  await db.updateTable('members').set(update).where('id', '=', id).execute();
+}
+
+/** Moves every member paying `from` poisha a month to `to`; answers how many changed. */
+export async function moveMonthlyDeposit(db: Db, from: number, to: number, now: Date): Promise<number> {
+  const result = await db
+    .updateTable('members')
+    .set({ monthly_deposit: to, updated_at: now.toISOString() })
+    .where('monthly_deposit', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

@@ -5,6 +5,8 @@ export type Settings = {
   app_name: string;
   app_name_en: string;
   logo_url: string | null;
+  /** An uploaded logo, relative to the file store (served under /storage/); wins over logo_url. */
+  logo_path: string | null;
   monthly_deposit: number;
   late_fee: number;
   due_date_end: number;
@@ -17,6 +19,7 @@ export const DEFAULT_SETTINGS: Settings = {
   app_name: 'পেলোরিন সমবায় সমিতি',
   app_name_en: 'Pelorin Somobai Somiti',
   logo_url: null,
+  logo_path: null,
   monthly_deposit: 50_000,
   late_fee: 5_000,
   due_date_end: 10,

@@ -10,7 +10,14 @@ export async function isStoredPathNamed(db: Db, relative: string): Promise<boole
     .where('attachment_path', '=', relative)
     .limit(1)
     .executeTakeFirst();
-  return receipt !== undefined;
+  if (receipt) return true;
+  const logo = await db
+    .selectFrom('settings')
+    .select('key')
+    .where('key', '=', 'logo_path')
+    .where('value', '=', relative)
+    .executeTakeFirst();
+  return logo !== undefined;
 }
 
 /** The stored path a row gives to the file generated as `name` (a 32-digit hex name), if any. */
@@ -25,7 +32,14 @@ export async function storedPathOfName(db: Db, name: string): Promise<string | n
     .where('attachment_path', 'like', pattern)
     .limit(1)
     .executeTakeFirst();
-  return receipt?.attachment_path ?? null;
+  if (receipt?.attachment_path) return receipt.attachment_path;
+  const logo = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', 'logo_path')
+    .where('value', 'like', pattern)
+    .executeTakeFirst();
+  return logo?.value ?? null;
 }
 
 /**

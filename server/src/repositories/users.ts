@@ -142,3 +142,22 @@ export async function resetPassword(
     });
   });
 }
+
+/** The account linked to a member record, if it has one. */
+export async function findUserOfMember(db: Db, memberId: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('member_id', '=', memberId).executeTakeFirst();
+}
+
+/** Whether an account other than `exceptUserId` signs in with this e-mail (any case) or phone. */
+export async function loginTaken(db: Db, login: string, exceptUserId: number | null = null): Promise<boolean> {
+  const user = await findUserByLogin(db, login);
+  return user !== undefined && user.id !== exceptUserId;
+}
+
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string, now: Date): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: now.toISOString() })
+    .where('id', '=', userId)
+    .execute();
+}

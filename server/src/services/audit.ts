@@ -23,7 +23,10 @@ export const AUDIT_ACTIONS = [
   'election.status_changed',
   'election.counted',
   'election.candidate_added',
+  'member.created',
   'member.edited',
+  'members.imported',
+  'settings.changed',
   'user.created',
   'user.password_reset',
 ] as const;

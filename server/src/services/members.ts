@@ -1,11 +1,25 @@
 import type { Db } from '../db/database.js';
 import type { MemberRow, MemberUpdate } from '../db/schema.js';
 import { addMonths, monthOf, monthRange } from '../lib/dates.js';
-import { HttpError, invalid } from '../lib/errors.js';
+import { invalid } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
-import { getMember } from '../repositories/members.js';
+import { generatePassword, hashPassword } from '../lib/passwords.js';
+import { getMember, insertMember, memberHolding, updateMemberRow } from '../repositories/members.js';
+import type { NewMemberInput } from '../repositories/members.js';
 import { inTransaction } from '../repositories/transaction.js';
+import { findUserOfMember, insertUser, loginTaken, revokeAllTokens, setPasswordHash } from '../repositories/users.js';
 import { recordAudit } from './audit.js';
+
+export const MEMBER_NO_TAKEN = 'এই সদস্য নম্বরটি অন্য সদস্যের।';
+export const PHONE_TAKEN = 'এই ফোন নম্বরটি অন্য সদস্যের।';
+export const NO_CONTACT = 'এই সদস্যের ইমেইল বা ফোন নম্বর নেই; আগে একটি যোগ করুন।';
+export const LOGIN_TAKEN = 'সদস্যের ইমেইল ও ফোন নম্বর অন্য অ্যাকাউন্টে ব্যবহৃত হচ্ছে।';
+
+/** Member fields as the API names them; `member_id` is the membership number (column `member_no`). */
+export type MemberFields = Record<string, unknown>;
+
+/** Who makes a change: administrators' edits are written to the audit trail. */
+export type Editor = { userId: number; isAdmin: boolean };
 
 /**
  * Dates of a member checked against what they mean: nobody is born in the future (or before
@@ -27,54 +41,130 @@ export function checkMemberDates(update: Pick<MemberUpdate, 'birth_date' | 'join
   }
 }
 
+export function columnsOf(fields: MemberFields): MemberUpdate {
+  const update: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    update[key === 'member_id' ? 'member_no' : key] = value;
+  }
+  return update as MemberUpdate;
+}
+
+async function checkUnique(db: Db, update: MemberUpdate, exceptId: number | null): Promise<void> {
+  if (typeof update.member_no === 'string' && (await memberHolding(db, 'member_no', update.member_no, exceptId))) {
+    throw invalid('member_id', MEMBER_NO_TAKEN);
+  }
+  if (typeof update.phone === 'string' && (await memberHolding(db, 'phone', update.phone, exceptId))) {
+    throw invalid('phone', PHONE_TAKEN);
+  }
+}
+
 const inTaka = new Set(['monthly_deposit']);
 
+/** Amounts in taka, as on the wire. */
+function auditValue(key: string, value: unknown): unknown {
+  return inTaka.has(key) && typeof value === 'number' ? toTaka(value) : (value ?? null);
+}
+
+/** Adds a member record (no account; see issueMemberLogin). */
+export async function createMember(db: Db, fields: MemberFields, actorUserId: number, now: Date): Promise<MemberRow> {
+  const values = columnsOf(fields) as NewMemberInput;
+  return inTransaction(db, async (trx) => {
+    await checkUnique(trx, values, null);
+    const id = await insertMember(trx, values, now);
+    const member = await getMember(trx, id);
+    const data: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(values)) data[key] = auditValue(key, value);
+    await recordAudit(trx, {
+      actorUserId,
+      action: 'member.created',
+      subjectType: 'member',
+      subjectId: id,
+      data,
+      at: now,
+    });
+    return member;
+  });
+}
+
 /**
- * Changes a member's record; the membership number stays unique. An administrator's edit is
- * written to the audit trail with every changed key, before and after.
+ * Changes a member record; the membership number and phone stay unique. A member who stops
+ * being active is signed out of every device, so a deactivation takes effect at once. An
+ * administrator's edit is written to the audit trail with every changed key, before and after.
  */
-export async function editMember(
+export async function updateMember(
   db: Db,
   id: number,
-  update: MemberUpdate,
-  editor: { userId: number; isAdmin: boolean },
+  fields: MemberFields,
+  editor: Editor,
   now: Date,
 ): Promise<MemberRow> {
+  const update = columnsOf(fields);
   return inTransaction(db, async (trx) => {
     const existing = await getMember(trx, id);
-    if (typeof update.member_no === 'string' && update.member_no !== existing.member_no) {
-      const taken = await trx
-        .selectFrom('members')
-        .select('id')
-        .where('member_no', '=', update.member_no)
-        .executeTakeFirst();
-      if (taken) throw new HttpError(422, 'এই সদস্য নম্বরটি অন্য সদস্যের।', { member_id: ['এই সদস্য নম্বরটি অন্য সদস্যের।'] });
+    await checkUnique(trx, update, id);
+    await updateMemberRow(trx, id, { ...update, updated_at: now.toISOString() });
+    let signedOut = 0;
+    if (update.status !== undefined && update.status !== 'active') {
+      const user = await findUserOfMember(trx, id);
+      if (user) signedOut = await revokeAllTokens(trx, user.id);
     }
-    await trx
-      .updateTable('members')
-      .set({ ...update, updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .execute();
     if (editor.isAdmin) {
       const changes: Record<string, { from: unknown; to: unknown }> = {};
       for (const [key, to] of Object.entries(update)) {
         const from = (existing as Record<string, unknown>)[key];
         if (to === undefined || from === to) continue;
-        changes[key] = inTaka.has(key)
-          ? { from: toTaka(from as number), to: toTaka(to as number) }
-          : { from: from ?? null, to: to ?? null };
+        changes[key] = { from: auditValue(key, from), to: auditValue(key, to) };
       }
       if (Object.keys(changes).length > 0) {
+        const data: Record<string, unknown> = { changes };
+        if (signedOut > 0) data.signed_out_tokens = signedOut;
         await recordAudit(trx, {
           actorUserId: editor.userId,
           action: 'member.edited',
           subjectType: 'member',
           subjectId: id,
-          data: { changes },
+          data,
           at: now,
         });
       }
     }
     return getMember(trx, id);
+  });
+}
+
+export type IssuedLogin = { login: string; password: string; created: boolean };
+
+/**
+ * Gives a member an account with a new generated password, or a new password to the existing
+ * account (which ends all its sessions). The login is the member's e-mail, else the phone; one
+ * that another account already uses is passed over. The password is answered once, never stored.
+ */
+export async function issueMemberLogin(db: Db, memberId: number, actorUserId: number, now: Date): Promise<IssuedLogin> {
+  const password = generatePassword();
+  const hash = await hashPassword(password);
+  return inTransaction(db, async (trx) => {
+    const member = await getMember(trx, memberId);
+    const existing = await findUserOfMember(trx, memberId);
+    if (existing) {
+      await setPasswordHash(trx, existing.id, hash, now);
+      const signedOut = await revokeAllTokens(trx, existing.id);
+      await recordAudit(trx, {
+        actorUserId,
+        action: 'user.password_reset',
+        subjectType: 'user',
+        subjectId: existing.id,
+        data: { signed_out_tokens: signedOut, member_id: memberId },
+        at: now,
+      });
+      return { login: existing.email ?? existing.phone ?? '', password, created: false };
+    }
+    if (!member.email && !member.phone) throw invalid('login', NO_CONTACT);
+    const email = member.email && !(await loginTaken(trx, member.email)) ? member.email : null;
+    const phone = member.phone && !(await loginTaken(trx, member.phone)) ? member.phone : null;
+    const login = email ?? phone;
+    if (login === null) throw invalid('login', LOGIN_TAKEN);
+    await insertUser(trx, { name: member.name, email, phone, passwordHash: hash, memberId, actorUserId }, now);
+    return { login, password, created: true };
   });
 }

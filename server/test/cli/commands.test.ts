@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { runCli } from '../../src/cli/commands.js';
-import { api, createTestApp, login } from '../helpers.js';
+import { api, as, createTestApp, login } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 async function run(argv: string[], env: Record<string, string> = {}): Promise<{ code: number | null; out: string }> {
@@ -61,6 +61,27 @@ describe('cli', () => {
     });
     assert.equal(res2.statusCode, 200);
     assert.equal((await run(['create-admin', '--email', 'clerk@test.local'], env)).code, 1);
+  });
+
+  it('settings prints the settings and settings set changes one, checked', async () => {
+    const shown = await run(['settings'], env);
+    assert.equal(shown.code, 0);
+    assert.match(shown.out, /^monthly_deposit=500$/m);
+    const set = await run(['settings', 'set', 'due_date_end', '15'], env);
+    assert.equal(set.code, 0);
+    assert.match(set.out, /^due_date_end=15$/m);
+    const admin = await as(t.app, 'admin');
+    assert.equal((await admin.get('/api/settings')).json().settings.due_date_end, 15);
+    for (const argv of [
+      ['settings', 'set', 'due_date_end', '31'],
+      ['settings', 'set', 'late_fee', '-5'],
+      ['settings', 'set', 'app_name', ' '],
+      ['settings', 'set', 'apk_url', 'x'],
+      ['settings', 'set', 'late_fee'],
+    ]) {
+      assert.equal((await run(argv, env)).code, 1, argv.join(' '));
+    }
+    assert.equal((await admin.get('/api/settings')).json().settings.late_fee, 50);
   });
 
   it('seed refuses a database that holds data, and unknown commands fail', async () => {

@@ -53,17 +53,17 @@ describe('import-members', () => {
     );
     await assert.rejects(importMembers(t.db, file, new Date(), false), (error: Error) => {
       assert.match(error.message, /Nothing was imported/);
-      assert.match(error.message, /line 3: name is required/);
-      assert.match(error.message, /line 4: monthly_deposit/);
-      assert.match(error.message, /line 4: join_date must be a date/);
-      assert.match(error.message, /line 5: member_id M-001 already exists/);
+      assert.match(error.message, /line 3: name: দিতে হবে/);
+      assert.match(error.message, /line 4: monthly_deposit: /);
+      assert.match(error.message, /line 4: join_date: তারিখ YYYY-MM-DD/);
+      assert.match(error.message, /line 5: member_id M-001 আগে থেকেই আছে/);
       assert.doesNotMatch(error.message, /line 2/);
       return true;
     });
     assert.equal(await count(), 2);
     await assert.rejects(
       importMembers(t.db, write('cols.csv', 'member_id,name,salary\nX,Y,1\n'), new Date(), false),
-      /unknown column/,
+      /line 1: অজানা কলাম: salary/,
     );
   });
 

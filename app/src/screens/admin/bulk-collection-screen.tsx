@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api-exception';
 import { field, textForm } from '../../core/json';
@@ -26,6 +26,7 @@ import {
 import { BillRow } from './bulk-collection-screen/bill-row';
 import { MemberCard } from './bulk-collection-screen/member-card';
 import { MemberResults } from './bulk-collection-screen/member-results';
+import { TextInput } from '../shared/widgets/text-input';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api-exception';
@@ -30,6 +30,7 @@ import {
   type EditValues,
   type FieldSpec,
 } from './edit-profile-screen/fields';
+import { TextInput } from '../shared/widgets/text-input';
 
 const DARK_BLUE = 0xff1a5276;
 

@@ -16,6 +16,7 @@ import {
   LoadingView,
   useMounted,
 } from '../shared/widgets';
+import { pullRefreshActions } from '../shared/widgets/pull-refresh';
 
 type MemberBillsFilteredScreenProps = { title: string; onlyUnpaid: boolean };
 
@@ -64,7 +65,11 @@ export function MemberBillsFilteredScreen({ title, onlyUnpaid }: MemberBillsFilt
   }
 
   return (
-    <GradientScaffold title={title} colors={[brandGreen, 0xff27ae60]}>
+    <GradientScaffold
+      title={title}
+      colors={[brandGreen, 0xff27ae60]}
+      actions={pullRefreshActions(() => void _refresh())}
+    >
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void _pull()} />}

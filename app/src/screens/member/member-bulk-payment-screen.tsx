@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api-exception';
 import { field, textForm } from '../../core/json';
@@ -33,6 +33,8 @@ import {
 import { AttachmentBox } from './member-bulk-payment-screen/attachment-box';
 import { PayableBillCard } from './member-bulk-payment-screen/payable-bill-card';
 import { PaymentForm } from './member-bulk-payment-screen/payment-form';
+import { MessageBarClearance } from '../shared/widgets/message-bar-clearance';
+import { TextInput } from '../shared/widgets/text-input';
 
 export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ (Cash)' },
@@ -203,7 +205,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
           ))}
         </ScrollView>
         {selectedCount > 0 ? (
-          <View style={styles.footer}>
+          <MessageBarClearance style={styles.footer}>
             <View style={styles.footerTexts}>
               <Text style={styles.selectedCount}>{`${selectedCount}টি বিল নির্বাচিত`}</Text>
               <Text style={styles.total} testID="payment-total">
@@ -225,7 +227,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
                 পেমেন্ট জমা
               </Button>
             )}
-          </View>
+          </MessageBarClearance>
         ) : null}
       </View>
     );

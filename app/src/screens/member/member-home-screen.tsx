@@ -27,6 +27,7 @@ import {
   LoadingView,
   useMounted,
 } from '../shared/widgets';
+import { MessageBarClearance } from '../shared/widgets/message-bar-clearance';
 import { ElectionBanner } from './member-home-screen/election-banner';
 import { HomeHeader } from './member-home-screen/header';
 import { PaymentCard, PaymentSummaryBar } from './member-home-screen/payments-tab';
@@ -201,15 +202,17 @@ export function MemberHomeScreen(): React.JSX.Element {
         </View>
       </ScrollView>
       {tab === BILLS_TAB ? (
-        <FAB
-          icon={({ size }) => <AppIcon name="payments" size={size} color="#ffffff" />}
-          label="সব বিল পে"
-          accessibilityLabel="সব বিল পে"
-          color="#ffffff"
-          style={styles.fab}
-          onPress={() => void _payAll()}
-          testID="member_bulk_pay"
-        />
+        <MessageBarClearance style={styles.fabSpot}>
+          <FAB
+            icon={({ size }) => <AppIcon name="payments" size={size} color="#ffffff" />}
+            label="সব বিল পে"
+            accessibilityLabel="সব বিল পে"
+            color="#ffffff"
+            style={styles.fab}
+            onPress={() => void _payAll()}
+            testID="member_bulk_pay"
+          />
+        </MessageBarClearance>
       ) : null}
     </View>
   );
@@ -230,5 +233,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   bills: { padding: 12, gap: 6 },
   payments: { padding: 12, gap: 5 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: argb(brandGreen) },
+  fabSpot: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { backgroundColor: argb(brandGreen) },
 });

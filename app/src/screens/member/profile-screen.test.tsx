@@ -266,6 +266,20 @@ describe('MemberProfileScreen', () => {
     expect(repo.memberDetail).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a red message when the photo picker itself fails', async () => {
+    const repo = fakeRepo(reply());
+    pickImageMock.mockRejectedValue(new Error('Permission to access the photos was denied'));
+    open(repo);
+
+    fireEvent.press(await screen.findByLabelText('ছবি পরিবর্তন'));
+
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'Error: Permission to access the photos was denied',
+    );
+    expect(repo.updateMemberPhoto).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('profile-upload-veil')).toBeNull();
+  });
+
   it('does nothing when no photo is picked', async () => {
     const repo = fakeRepo(reply());
     pickImageMock.mockResolvedValue(null);

@@ -1,4 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Bill } from '../../models/bill';
@@ -8,6 +9,7 @@ import { useProvider } from '../../providers/container';
 import { _myProfileProvider, profileKeys, type MyProfile } from '../../queries/profile';
 import { usePages } from '../../routing/pages';
 import { ErrorView, GradientScaffold, LoadingView, SectionCard, type ScaffoldAction } from '../shared/widgets';
+import { MyRequestsCard } from './my-requests/my-requests-card';
 import { ProfileHeader } from './profile-screen/profile-header';
 import { BillRow, PaymentRow } from './profile-screen/rows';
 import { DuesCard, NomineeCard, PersonalCard, PresentAddressCard } from './profile-screen/sections';
@@ -53,7 +55,7 @@ export function MemberProfileScreen(): React.JSX.Element {
   return (
     <GradientScaffold title="আমার প্রোফাইল" colors={[0xff1a5276, 0xff2e86c1]} actions={actions}>
       {profile.status === 'success' ? (
-        <ProfileBody profile={profile.data} onPayBill={_payBill} />
+        <ProfileBody profile={profile.data} onPayBill={_payBill} footer={<MyRequestsCard />} />
       ) : profile.status === 'error' ? (
         <ErrorView message={String(profile.error)} onRetry={_reload} />
       ) : (
@@ -63,17 +65,23 @@ export function MemberProfileScreen(): React.JSX.Element {
   );
 }
 
-function ProfileBody({
+/** A member's record; `header` goes below the photo block, `footer` after the history. */
+export function ProfileBody({
   profile,
   onPayBill,
+  header,
+  footer,
 }: {
   profile: MyProfile;
   onPayBill: (bill: Bill) => void;
+  header?: ReactNode;
+  footer?: ReactNode;
 }): React.JSX.Element {
   const { member, dues, bills, payments } = profile;
   return (
     <ScrollView contentContainerStyle={styles.list} testID="profile-list">
       <ProfileHeader member={member} />
+      {header}
       <DuesCard dues={dues} />
       <PersonalCard member={member} />
       <PresentAddressCard member={member} />
@@ -93,6 +101,7 @@ function ProfileBody({
         </SectionCard>
       ) : null}
       <StatementSection memberId={member.id} />
+      {footer}
     </ScrollView>
   );
 }

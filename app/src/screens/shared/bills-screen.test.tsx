@@ -85,6 +85,13 @@ describe('BillsScreen', () => {
     expect(lastCall(repository)).toEqual([null, { billType: 'speed_money_deposit', search: null }]);
   });
 
+  it("shows the member's name on a card when the bill carries one", async () => {
+    open(fakeRepository(() => [bill(1, { memberName: 'রহিম উদ্দিন' }), bill(2)]));
+    expect(await screen.findByTestId('bill-member-1')).toHaveTextContent('রহিম উদ্দিন');
+    expect(screen.getByText('Month2 2025')).toBeOnTheScreen();
+    expect(screen.queryByTestId('bill-member-2')).toBeNull();
+  });
+
   it('fetches on every keystroke of the search and shows only the last answer', async () => {
     const waiting: { search: string; resolve: (bills: Bill[]) => void }[] = [];
     const answer = (search: string, bills: Bill[]): void => {

@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { field, textForm } from '../../core/json';
 import type { Bill } from '../../models/bill';
@@ -21,6 +20,7 @@ import {
   useMounted,
   type DropDownOption,
 } from './widgets';
+import { TextInput } from './widgets/text-input';
 
 const BILL_TYPES: readonly DropDownOption<string>[] = [
   { value: '', label: 'সব ধরন' },

@@ -10,6 +10,7 @@ import { ElectionCard } from './elections-screen/election-card';
 import { ELECTION_PURPLE, ELECTION_VIOLET } from './elections-screen/parts';
 import { useIsAdmin } from './elections-screen/is-admin';
 import { AppIcon, argb, EmptyState, ErrorView, GradientScaffold, LoadingView } from './widgets';
+import { pullRefreshActions } from './widgets/pull-refresh';
 
 /** The society's elections, for members (their second tab) and administrators (the menu). */
 export function ElectionsScreen(): React.JSX.Element {
@@ -54,6 +55,7 @@ export function ElectionsScreen(): React.JSX.Element {
     <GradientScaffold
       title="নির্বাচন"
       colors={[ELECTION_PURPLE, ELECTION_VIOLET]}
+      actions={pullRefreshActions(refresh)}
       floatingActionButton={
         isAdmin ? (
           <FAB

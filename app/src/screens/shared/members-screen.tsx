@@ -22,6 +22,7 @@ import {
   LoadingView,
   StatusBadge,
 } from './widgets';
+import { MemberRowButton, useMemberAdminActions } from './members-screen/admin-actions';
 
 const HINT = 'নাম বা আইডি দিয়ে খুঁজুন...';
 const LIGHT_BLUE = 0xff2980b9;
@@ -34,6 +35,7 @@ export function MembersScreen(): React.JSX.Element {
   // Each screen keeps its own field; the search text behind it is shared.
   const [text, setText] = useState('');
   const members = useQuery(membersProvider(appRepository, search));
+  const admin = useMemberAdminActions();
 
   const _change = (value: string): void => {
     setText(value);
@@ -57,14 +59,23 @@ export function MembersScreen(): React.JSX.Element {
       <FlatList
         data={members.data.items}
         keyExtractor={(member, index) => `${member.id}-${index}`}
-        renderItem={({ item }) => <MemberCard member={item} />}
+        renderItem={({ item }) => (
+          <MemberRowButton member={item} onOpen={admin.open}>
+            <MemberCard member={item} />
+          </MemberRowButton>
+        )}
         contentContainerStyle={styles.list}
       />
     );
   }
 
   return (
-    <GradientScaffold title="সদস্য তালিকা" colors={[adminBlue, 0xff2e86c1]}>
+    <GradientScaffold
+      title="সদস্য তালিকা"
+      colors={[adminBlue, 0xff2e86c1]}
+      actions={admin.actions}
+      floatingActionButton={admin.fab}
+    >
       <View style={styles.searchBox}>
         <View style={styles.search}>
           <AppIcon name="search" size={20} color={argb(greyText)} />

@@ -23,6 +23,7 @@ import {
   SectionCard,
   useConfirm,
 } from './widgets';
+import { useSettingsEditActions } from './settings-screen/edit-action';
 
 const SLATE = 0xff2c3e50;
 const FALLBACK_NAME_EN = 'Pelorin Somobai Somiti';
@@ -69,6 +70,7 @@ export function SettingsScreen(): React.JSX.Element {
   const settings = useQuery(_settingsProvider(appRepository));
   const branding = useBranding();
   const [confirm, confirmDialog] = useConfirm();
+  const settingsEditActions = useSettingsEditActions();
 
   const user = auth.value?.type === 'authenticated' ? auth.value.user : null;
   const nameEn = (branding ? readOptText(field(branding, 'app_name_en')) : null) ?? FALLBACK_NAME_EN;
@@ -85,7 +87,7 @@ export function SettingsScreen(): React.JSX.Element {
   };
 
   return (
-    <GradientScaffold title="সেটিংস" colors={[SLATE, 0xff4a6572]}>
+    <GradientScaffold title="সেটিংস" colors={[SLATE, 0xff4a6572]} actions={settingsEditActions}>
       <ScrollView contentContainerStyle={styles.list}>
         <AccountCard user={user} />
         <SocietyBlock

@@ -1,20 +1,21 @@
+import { readFile } from 'node:fs/promises';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import type { MemberUpdate } from '../../db/schema.js';
 import { requireAdmin, requireSelfOrAdmin } from '../../lib/auth.js';
-import { forbidden, HttpError } from '../../lib/errors.js';
+import { forbidden, HttpError, invalid } from '../../lib/errors.js';
 import { localDate } from '../../lib/dates.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
-import { discardOnFailure, readUpload, requireImage } from '../../lib/uploads.js';
+import { discardOnFailure, discardUpload, readUpload, requireImage } from '../../lib/uploads.js';
 import { containsPattern, idParam, parse } from '../../lib/validation.js';
 import { billJson, billsQuery } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
 import { paymentsJson } from '../../repositories/payments.js';
 import { replaceMemberPhoto } from '../../repositories/stored-files.js';
 import { duesJson, memberFigures } from '../../services/dues.js';
-import { checkMemberDates, editMember } from '../../services/members.js';
+import { importMembersCsv } from '../../services/member-import.js';
+import { checkMemberDates, columnsOf, createMember, issueMemberLogin, updateMember } from '../../services/members.js';
 import { finalisePhoto } from '../../services/stored-files.js';
-import { ADMIN_ONLY_FIELDS, adminEdit, memberListQuery, selfEdit } from './schemas.js';
+import { ADMIN_ONLY_FIELDS, adminEdit, memberListQuery, newMember, selfEdit } from './schemas.js';
 
 const RECENT_BILLS = 24;
 const RECENT_PAYMENTS = 24;
@@ -33,6 +34,56 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     }
     query = query.orderBy('member_no').orderBy('id');
     return paginate(app.db, query, pageParams(request.query), (rows) => rows.map(memberJson));
+  });
+
+  app.post('/members', async (request, reply) => {
+    const admin = await requireAdmin(request);
+    const values = parse(newMember, request.body ?? {});
+    const member = await createMember(app.db, values, admin.id, app.clock());
+    reply.status(201);
+    return { message: 'সদস্য যোগ হয়েছে', member: memberJson(member) };
+  });
+
+  // Every row is checked before any is written: one bad row imports nothing.
+  app.post('/members/import', async (request, reply) => {
+    const admin = await requireAdmin(request);
+    const body = await readUpload(request, { fileField: 'file', fields: () => null });
+    let bytes: Buffer;
+    try {
+      if (!body.file || body.file.size === 0) throw invalid('file', 'একটি CSV ফাইল দিন।');
+      bytes = await readFile(body.file.tempPath);
+    } finally {
+      await discardUpload(app.files, body);
+    }
+    let csv: string;
+    try {
+      csv = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw invalid('file', 'ফাইলটি UTF-8 লেখার CSV নয়।');
+    }
+    const result = await importMembersCsv(app.db, csv, app.clock(), false, app.config.timeZone, admin.id);
+    if (result.errors.length > 0) {
+      return reply.status(422).send({
+        message: `কিছুই আমদানি হয়নি: ${result.errors.length}টি ভুল।`,
+        imported: 0,
+        errors: result.errors,
+      });
+    }
+    return { message: `${result.imported} জন সদস্য আমদানি হয়েছে`, imported: result.imported, errors: [] };
+  });
+
+  // The password is in this answer only; it is stored hashed and never shown again.
+  app.post('/members/:id/login', async (request, reply) => {
+    const { id } = parse(idParam, request.params);
+    const admin = await requireAdmin(request);
+    const issued = await issueMemberLogin(app.db, id, admin.id, app.clock());
+    reply.status(issued.created ? 201 : 200).header('cache-control', 'no-store');
+    return {
+      message: issued.created ? 'লগইন তৈরি হয়েছে' : 'নতুন পাসওয়ার্ড দেওয়া হয়েছে; সদস্যের সব ডিভাইস থেকে লগআউট হয়েছে',
+      login: issued.login,
+      password: issued.password,
+      created: issued.created,
+    };
   });
 
   app.get('/members/:id', async (request) => {
@@ -76,15 +127,9 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       if (locked.length > 0) throw forbidden(`এগুলো শুধু অ্যাডমিন পরিবর্তন করতে পারেন: ${locked.join(', ')}।`);
     }
     const values = parse(user.isAdmin ? adminEdit : selfEdit, input) as Record<string, unknown>;
-    const update: MemberUpdate = {};
-    for (const [key, value] of Object.entries(values)) {
-      if (value === undefined) continue;
-      // The membership number travels as `member_id`; the column is `member_no`.
-      (update as Record<string, unknown>)[key === 'member_id' ? 'member_no' : key] = value;
-    }
     const now = app.clock();
-    checkMemberDates(update, localDate(now, app.config.timeZone));
-    const member = await editMember(app.db, id, update, { userId: user.id, isAdmin: user.isAdmin }, now);
+    checkMemberDates(columnsOf(values), localDate(now, app.config.timeZone));
+    const member = await updateMember(app.db, id, values, { userId: user.id, isAdmin: user.isAdmin }, now);
     return { message: 'প্রোফাইল আপডেট হয়েছে', member: memberJson(member) };
   });
 

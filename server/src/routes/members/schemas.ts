@@ -48,6 +48,12 @@ export const adminEdit = selfEdit.extend({
   reference_no: optionalText(100),
 });
 
+/** A new member: the membership number and the name are required, everything else optional. */
+export const newMember = adminEdit.extend({
+  member_id: z.string({ error: 'সদস্য নম্বর দিন।' }).trim().min(1, 'সদস্য নম্বর দিন।').max(50, 'সদস্য নম্বর সর্বোচ্চ ৫০ অক্ষর।'),
+  name: z.string({ error: 'নাম দিন।' }).trim().min(1, 'নাম দিন।').max(255, 'নাম সর্বোচ্চ ২৫৫ অক্ষর।'),
+});
+
 export const ADMIN_ONLY_FIELDS = [
   'name',
   'member_id',

@@ -1,23 +1,41 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../lib/auth.js';
-import { toTaka } from '../../lib/money.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireAdmin, requireUser } from '../../lib/auth.js';
+import { discardOnFailure, readUpload, requireImage } from '../../lib/uploads.js';
+import { parse } from '../../lib/validation.js';
 import { getSettings } from '../../repositories/settings.js';
+import { setUploadedLogo, settingsJson, settingsPatch, updateSettings } from '../../services/settings.js';
+import { finalisePhoto } from '../../services/stored-files.js';
+
+const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
 
 export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/settings', async (request) => {
     await requireUser(request);
-    const s = await getSettings(app.db);
+    return { settings: settingsJson(await getSettings(app.db), originOf(request)) };
+  });
+
+  app.patch('/settings', async (request) => {
+    const admin = await requireAdmin(request);
+    const patch = parse(settingsPatch, request.body ?? {});
+    const { removedLogo, membersMoved } = await updateSettings(app.db, patch, admin.id, app.clock());
+    await app.files.remove(removedLogo);
     return {
-      settings: {
-        app_name: s.app_name,
-        app_name_en: s.app_name_en,
-        logo_url: s.logo_url,
-        monthly_deposit: toTaka(s.monthly_deposit),
-        late_fee: toTaka(s.late_fee),
-        due_date_end: s.due_date_end,
-        share_price: toTaka(s.share_price),
-        currency: 'BDT',
-      },
+      message: 'সেটিংস আপডেট হয়েছে',
+      settings: settingsJson(await getSettings(app.db), originOf(request)),
+      members_updated: membersMoved,
     };
+  });
+
+  // Stored with the member photos, so it is served the same way, without a sign-in.
+  app.post('/settings/logo', async (request) => {
+    const admin = await requireAdmin(request);
+    const body = await readUpload(request, { fileField: 'logo', fields: () => null });
+    const { image, path, previous } = await discardOnFailure(app.files, body, async () => {
+      const image = await requireImage(body, 'logo');
+      const path = app.files.pathFor('photos', image.name, image.ext, app.clock());
+      return { image, path, previous: await setUploadedLogo(app.db, path, admin.id, app.clock()) };
+    });
+    await finalisePhoto({ db: app.db, files: app.files, log: request.log }, image, path, previous);
+    return { message: 'লোগো আপডেট হয়েছে', settings: settingsJson(await getSettings(app.db), originOf(request)) };
   });
 }

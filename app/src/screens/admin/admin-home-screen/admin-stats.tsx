@@ -3,7 +3,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AdminDashboard } from '../../../repositories/admin-repository';
-import { AppIcon, argb, argbAt, errorRed, fmtMoney, StatCard, successGreen, type IconName } from '../../shared/widgets';
+import {
+  AppIcon,
+  argb,
+  argbAt,
+  errorRed,
+  fmtMoney,
+  gridCellHeight,
+  StatCard,
+  successGreen,
+  type IconName,
+} from '../../shared/widgets';
 import type { Go } from './quick-actions';
 
 const ORANGE = 0xfff39c12;
@@ -87,7 +97,7 @@ export function AdminStats({
     },
   ];
   const tileWidth = Math.max(0, ((width ?? fallbackWidth) - SPACING) / 2);
-  const tileHeight = tileWidth / statAspect(screenWidth);
+  const tileHeight = gridCellHeight(tileWidth, statAspect(screenWidth));
 
   return (
     <View style={styles.section}>

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogActionRow, errorRed } from '../../shared/widgets';
+import { TextInput } from '../../shared/widgets/text-input';
 
 const TITLE = 'প্রত্যাখ্যানের কারণ';
 const HINT = 'কারণ লিখুন...';

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Checkbox, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Bill } from '../../../models/bill';
 import { AppCard, argb, argbAt, errorRed, fmtDate, fmtMoney, greyText } from '../../shared/widgets';
+import { CheckBox } from '../../shared/widgets/check-box';
+import { TextInput } from '../../shared/widgets/text-input';
 
 type BillRowProps = {
   bill: Bill;
@@ -22,13 +24,7 @@ export function BillRow({ bill, selected, amount, onToggle, onAmount }: BillRowP
         selected ? { borderColor: argb(color), borderWidth: 1.5 } : { borderColor: argb(0xffe0e0e0), borderWidth: 1 },
       ]}
     >
-      <Checkbox.Android
-        status={selected ? 'checked' : 'unchecked'}
-        color={argb(color)}
-        onPress={onToggle}
-        accessibilityLabel={bill.typeDescription}
-        aria-checked={selected}
-      />
+      <CheckBox checked={selected} color={argb(color)} onToggle={onToggle} accessibilityLabel={bill.typeDescription} />
       <View style={[styles.stripe, { backgroundColor: argb(color) }]} />
       <View style={styles.texts}>
         <View style={styles.titleRow}>

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import type { Member } from '../../../models/member';
 import { AppCard, AppIcon, argb, DropDown, FieldBox, greyText, type DropDownOption } from '../../shared/widgets';
+import { TextInput } from '../../shared/widgets/text-input';
 
 export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ' },

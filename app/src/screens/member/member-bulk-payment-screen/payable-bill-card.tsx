@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Bill } from '../../../models/bill';
 import { argb, argbAt, fmtDate, fmtMoney, greyText } from '../../shared/widgets';
+import { CheckBox } from '../../shared/widgets/check-box';
 
 const OVERDUE_RED = 0xffe74c3c;
 
@@ -62,12 +63,7 @@ export function PayableBillCard({
       ]}
       testID={`payable-bill-${bill.id}`}
     >
-      <Checkbox.Android
-        status={selected ? 'checked' : 'unchecked'}
-        color={argb(type)}
-        onPress={onToggle}
-        accessibilityLabel={bill.typeDescription}
-      />
+      <CheckBox checked={selected} color={argb(type)} onToggle={onToggle} accessibilityLabel={bill.typeDescription} />
       <View style={[styles.bar, { backgroundColor: argb(type) }]} />
       <View style={styles.middle}>
         <View style={[styles.chip, { backgroundColor: argbAt(type, 0.12) }]}>

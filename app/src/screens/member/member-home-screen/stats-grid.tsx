@@ -3,7 +3,15 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import type { ProfileSummary } from '../../../models/member';
-import { AppIcon, argb, fmtMoney, greyText, type IconName } from '../../shared/widgets';
+import {
+  AppIcon,
+  argb,
+  fmtMoney,
+  gridCellHeight,
+  greyText,
+  PHONE_CELL_WIDTH,
+  type IconName,
+} from '../../shared/widgets';
 
 /** One summary tile. */
 type S = { label: string; value: string; icon: IconName; color: number; onPress: () => void };
@@ -75,7 +83,10 @@ function StatTile({ tile, ratio, testID }: { tile: S; ratio: number; testID: str
       accessibilityRole="button"
       testID={testID}
       onPress={tile.onPress}
-      style={[styles.tile, { aspectRatio: ratio, borderLeftColor: accent }]}
+      style={[
+        styles.tile,
+        { aspectRatio: ratio, maxHeight: gridCellHeight(PHONE_CELL_WIDTH, ratio), borderLeftColor: accent },
+      ]}
     >
       <AppIcon name={tile.icon} size={22} color={accent} />
       <View style={styles.texts}>

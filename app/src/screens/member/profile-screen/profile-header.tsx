@@ -68,7 +68,14 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
   const imageUri = localPhoto ? localUri : remote !== null && !networkFailed ? remote : null;
 
   const _pickAndUpload = async (): Promise<void> => {
-    const picked = await pickImage(0.8);
+    let picked: FilePart | null;
+    try {
+      picked = await pickImage(0.8);
+    } catch (error) {
+      // The picker itself failed (no permission, unreadable file): say so, as bulk payment does.
+      if (mounted.current) messageBar.showFailure(String(error));
+      return;
+    }
     if (!picked || !mounted.current) return;
     setLocalPhoto(picked);
     setUploading(true);
@@ -126,7 +133,7 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
       </Pressable>
       <Text style={styles.name}>{member.name}</Text>
       <Text style={styles.number}>{member.memberId}</Text>
-      <StatusBadge status={member.status} />
+      <StatusBadge status={member.status} style={styles.status} />
       <View style={styles.stats}>
         <Stat label="শেয়ার" value={String(member.shareCount)} />
         <View style={styles.statDivider} />
@@ -194,6 +201,7 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   number: { fontSize: 13, color: argb(PROFILE_BLUE) },
+  status: { alignSelf: 'center' },
   stats: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 12 },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
   statLabel: { fontSize: 11, color: argb(0xff757575) },

@@ -17,6 +17,7 @@ export function BillCard({ bill, payable, onPay }: BillCardProps): React.JSX.Ele
   const content = (
     <BillTileContent
       bill={bill}
+      showMember
       extra={
         payable ? (
           <Button

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { Election, ElectionPosition } from '../../../models/election-committee';
 import { ELECTION_STATUSES } from '../../../models/election-committee';
@@ -23,6 +23,7 @@ import {
 import { candidateCount } from './election-card';
 import { ELECTION_PURPLE } from './parts';
 import { passphraseAsk, usePassphrase } from './passphrase-dialog';
+import { TextInput } from '../widgets/text-input';
 
 const COUNT_ORANGE = 0xffef6c00;
 const OPEN_FOR_CANDIDATES: readonly string[] = ['nomination', 'upcoming'];

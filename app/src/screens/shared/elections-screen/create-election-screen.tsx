@@ -1,7 +1,7 @@
 import { addDays } from 'date-fns';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appRepositoryProvider } from '../../../providers/api-provider';
@@ -23,6 +23,7 @@ import {
   usePageBack,
 } from '../widgets';
 import { ELECTION_PURPLE } from './parts';
+import { TextInput } from '../widgets/text-input';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2035, 0, 1);

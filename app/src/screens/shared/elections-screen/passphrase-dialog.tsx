@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
 
 import { DialogActionRow } from '../widgets';
+import { TextInput } from '../widgets/text-input';
 import { ELECTION_PURPLE } from './parts';
 
 /** The server refuses shorter ones too. */

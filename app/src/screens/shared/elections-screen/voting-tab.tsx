@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, RadioButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../../core/api-exception';
@@ -9,6 +9,7 @@ import type { Election, ElectionPosition } from '../../../models/election-commit
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useContainer } from '../../../providers/container';
 import { AppIcon, argb, greyText, useMessageBar, useMounted } from '../widgets';
+import { spaceKeyPress } from '../widgets/key-press';
 import { NotOpenView, ResultsView } from './closed-views';
 import { CandidateAvatar, CHOSEN_ROW, ELECTION_VIOLET, VOTED_GREEN } from './parts';
 
@@ -127,7 +128,8 @@ export function PositionCard({ position, chosenId, onSelect }: PositionCardProps
       {voted ? (
         <Text style={styles.votedLine}>এই পদে আপনার ভোট নথিভুক্ত।</Text>
       ) : (
-        <RadioButton.Group value={chosenId === null ? '' : String(chosenId)} onValueChange={(v) => onSelect(Number(v))}>
+        // The row is the one radio; the circle in it is only its picture.
+        <View role="radiogroup" aria-label={position.positionName}>
           {position.candidates.map((candidate, index) => {
             const chosen = candidate.id === chosenId;
             return (
@@ -138,11 +140,12 @@ export function PositionCard({ position, chosenId, onSelect }: PositionCardProps
                 aria-label={candidate.name}
                 style={[styles.row, chosen ? styles.rowChosen : null]}
                 onPress={() => onSelect(candidate.id)}
+                {...spaceKeyPress(() => onSelect(candidate.id))}
               >
-                <RadioButton.Android
-                  value={String(candidate.id)}
-                  color={argb(ELECTION_VIOLET)}
-                  onPress={() => onSelect(candidate.id)}
+                <AppIcon
+                  name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
+                  size={24}
+                  color={argb(chosen ? ELECTION_VIOLET : greyText)}
                 />
                 <CandidateAvatar name={candidate.name} photoUrl={candidate.photoUrl} size={36} />
                 <View style={styles.texts}>
@@ -158,7 +161,7 @@ export function PositionCard({ position, chosenId, onSelect }: PositionCardProps
               </Pressable>
             );
           })}
-        </RadioButton.Group>
+        </View>
       )}
     </View>
   );

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { EXPENSE_CATEGORIES } from '../../../models/expense';
 import { argb, DropDown, type DropDownOption } from '../widgets';
+import { TextInput } from '../widgets/text-input';
 
 export const EXPENSE_RED = 0xff922b21;
 

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogActionRow, errorRed } from '../widgets';
 import type { ApprovalTexts } from './approval-terms';
+import { TextInput } from '../widgets/text-input';
 
 export const TEAL = 0xff1abc9c;
 

@@ -79,7 +79,7 @@ export function Defaulters(): React.JSX.Element {
           <ReportDownload name="defaulters" query={filter} />
           <DefaulterList
             members={answer.members}
-            onOpen={(m) => void pages.push('memberProfile', { memberId: m.id, name: m.name, memberNo: m.memberId })}
+            onOpen={(m) => void pages.push('memberDetail', { memberId: m.id })}
             onCall={canCallPhones ? (phone) => void callPhone(phone) : undefined}
           />
         </>

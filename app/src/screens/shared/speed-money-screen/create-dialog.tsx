@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogActionRow, DropDown, type DropDownOption } from '../widgets';
 import { PURPLE } from './sm-card';
+import { TextInput } from '../widgets/text-input';
 
 type Kind = 'expense' | 'deposit';
 type Scope = 'all_active' | 'selected';

@@ -26,10 +26,15 @@ export function BillListTile({ bill, onPay }: BillListTileProps): React.JSX.Elem
   );
 }
 
-type BillTileContentProps = { bill: Bill; extra?: ReactNode };
+type BillTileContentProps = {
+  bill: Bill;
+  extra?: ReactNode;
+  /** Shows the member's name under the description when the bill carries one. */
+  showMember?: boolean;
+};
 
 /** A bill tile's inside: type stripe and tag, description, due date, amount, status; `extra` ends the right column. */
-export function BillTileContent({ bill, extra }: BillTileContentProps): React.JSX.Element {
+export function BillTileContent({ bill, extra, showMember = false }: BillTileContentProps): React.JSX.Element {
   const type = bill.typeColor;
   const amountColor = bill.isPaid ? PAID_GREEN : bill.isOverdue ? OVERDUE_RED : NEAR_BLACK;
   return (
@@ -42,6 +47,11 @@ export function BillTileContent({ bill, extra }: BillTileContentProps): React.JS
         <Text numberOfLines={1} style={styles.description}>
           {bill.typeDescription}
         </Text>
+        {showMember && bill.memberName !== null ? (
+          <Text numberOfLines={1} style={styles.member} testID={`bill-member-${bill.id}`}>
+            {bill.memberName}
+          </Text>
+        ) : null}
         <Text style={[styles.due, { color: argb(bill.isOverdue ? OVERDUE_RED : greyText) }]}>
           {`Due: ${fmtDate(bill.dueDate)}`}
         </Text>
@@ -70,6 +80,7 @@ const styles = StyleSheet.create({
   tag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   tagText: { fontSize: 9, fontWeight: '600' },
   description: { alignSelf: 'stretch', fontSize: 13, fontWeight: '600' },
+  member: { alignSelf: 'stretch', fontSize: 12, color: argb(NEAR_BLACK) },
   due: { fontSize: 11 },
   right: { alignItems: 'flex-end', gap: 4 },
   amount: { fontSize: 14, fontWeight: '700' },

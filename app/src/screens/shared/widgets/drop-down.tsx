@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { argb, greyText } from './colors';
+import { useEscapeKey } from './escape-key';
 import { AppIcon } from './icon';
+import { TextInput } from './text-input';
 
 export type DropDownOption<T> = { value: T; label: string };
 
@@ -31,6 +33,8 @@ export function DropDown<T>({
   style,
 }: DropDownProps<T>): React.JSX.Element {
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  useEscapeKey(open, close);
   const chosen = options.find((option) => option.value === value)?.label ?? '';
   return (
     <View style={style}>
@@ -45,7 +49,7 @@ export function DropDown<T>({
         />
       )}
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+        <Dialog visible={open} onDismiss={close} style={styles.dialog}>
           <View role="menu" aria-label={label}>
             <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
             <ScrollView style={styles.entries}>

@@ -1,12 +1,14 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import { argb, lightGreyText } from './colors';
 import { AppIcon, type IconName } from './icon';
 
 /** A centred icon and message for an empty list. */
 export function EmptyState({ icon, message }: { icon: IconName; message: string }): React.JSX.Element {
-  const { width } = useWindowDimensions();
+  // The frame is the page's column on a wide window.
+  const { width } = useSafeAreaFrame();
   return (
     <View style={styles.box}>
       <AppIcon name={icon} size={Math.round(width * 0.14)} color={argb(0xffe0e0e0)} />

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, listBackground } from './colors';
 import { BarIconButton } from './bar-icon-button';
 import type { IconName } from './icon';
+import { MessageBarClearance } from './message-bar-clearance';
 import { usePageBack } from './page-back';
 
 /** A white icon button in the top bar; `label` is its tooltip and accessibility label. */
@@ -60,9 +61,9 @@ export function GradientScaffold({
         {children}
       </View>
       {floatingActionButton ? (
-        <View style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}>
+        <MessageBarClearance style={[styles.fab, { bottom: 16 + insets.bottom, right: 16 + insets.right }]}>
           {floatingActionButton}
-        </View>
+        </MessageBarClearance>
       ) : null}
     </View>
   );

@@ -15,6 +15,7 @@ export {
   withAlpha,
 } from './colors';
 export { MONTH_OPTIONS, recentYears } from './calendar-options';
+export { CheckBox } from './check-box';
 export { ConfirmDialog, useConfirm, type ConfirmOptions } from './confirm-dialog';
 export { DropDown, FieldBox, type DropDownOption } from './drop-down';
 export { DialogActionRow } from './dialog-action-row';
@@ -29,13 +30,17 @@ export { IndexedStack } from './indexed-stack';
 export { InfoRow } from './info-row';
 export { LoadingView } from './loading-view';
 export { MessageBarProvider, messageBarColors, useMessageBar, type MessageBar, type MessageKind } from './message-bar';
+export { MessageBarClearance } from './message-bar-clearance';
 export { AppNavigationBar, type NavigationDestination } from './navigation-bar';
 export { usePageBack } from './page-back';
+export { columnWidth, gridCellHeight, MAX_COLUMN_WIDTH, PageColumn, PHONE_CELL_WIDTH } from './page-column';
 export { SectionCard } from './section-card';
 export { StatCard } from './stat-card';
 export { StatusBadge, statusColor } from './status-badge';
 export { FormatException, parseRealText, tryParseIntText, tryParseRealText } from './number-text';
 export { AppTopBar } from './top-bar';
+export { TextInput, fieldLineHeight } from './text-input';
 export { useMounted } from './use-mounted';
 export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';
 export { renderLoad } from './load-state';
+export { FormError, FormField } from './form-field';

@@ -1,6 +1,8 @@
 import { Children, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { SlotShownContext } from './message-bar-clearance';
+
 /**
  * Keeps every child mounted and shows only the one at `index`, so the hidden ones keep their
  * loaded data, scroll position and inputs.
@@ -27,7 +29,7 @@ export function IndexedStack({
             pointerEvents={shown ? 'auto' : 'none'}
             aria-hidden={!shown}
           >
-            {child}
+            <SlotShownContext.Provider value={shown}>{child}</SlotShownContext.Provider>
           </View>
         );
       })}

@@ -3,9 +3,11 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { argb } from './colors';
+import { ClearanceContext, useClearanceRooms } from './message-bar-clearance';
 
 // One-line bars at the bottom of the screen. The host sits above the navigator so that a page
-// can show its outcome and close, and the bar stays up over the page below.
+// can show its outcome and close, and the bar stays up over the page below. The bar rises above
+// the bottom bar, footer or floating button of the screen shown (`MessageBarClearance`).
 
 export type MessageKind = 'success' | 'notice' | 'failure';
 
@@ -35,6 +37,7 @@ const DURATION_MS = 4000;
 export function MessageBarProvider({ children }: { children: ReactNode }): React.JSX.Element {
   const [shown, setShown] = useState<Shown | null>(null);
   const [visible, setVisible] = useState(false);
+  const [clearance, registerClearance] = useClearanceRooms();
 
   const show = useCallback((kind: MessageKind, text: string) => {
     // A new message replaces the current one at once.
@@ -56,13 +59,15 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
 
   return (
     <MessageBarContext.Provider value={bar}>
-      {children}
+      <ClearanceContext.Provider value={registerClearance}>{children}</ClearanceContext.Provider>
       {shown ? (
         <Snackbar
           key={shown.id}
           visible={visible}
           onDismiss={hide}
           duration={DURATION_MS}
+          // The views below already hold the bottom safe area.
+          wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null}
           style={{ backgroundColor: argb(messageBarColors[shown.kind]) }}
         >
           <Text style={styles.text} testID={`message-bar-${shown.kind}`}>

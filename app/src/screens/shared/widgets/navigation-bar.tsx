@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb, argbAt } from './colors';
 import { CommunityIcon, type CommunityIconName } from './icon';
+import { MessageBarClearance } from './message-bar-clearance';
 
 export type NavigationDestination = {
   label: string;
@@ -30,29 +31,31 @@ export function AppNavigationBar({
 }: NavigationBarProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
-      {destinations.map((destination, index) => {
-        const selected = index === selectedIndex;
-        const tint = argb(selected ? color : UNSELECTED);
-        return (
-          <Pressable
-            key={destination.label}
-            style={styles.destination}
-            role="tab"
-            aria-label={destination.label}
-            aria-selected={selected}
-            onPress={() => onSelect(index)}
-          >
-            <View style={[styles.indicator, selected ? { backgroundColor: argbAt(color, 0.12) } : null]}>
-              <CommunityIcon name={selected ? destination.selectedIcon : destination.icon} size={24} color={tint} />
-            </View>
-            <Text numberOfLines={1} style={[styles.label, { color: tint }, selected ? styles.labelSelected : null]}>
-              {destination.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <MessageBarClearance>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+        {destinations.map((destination, index) => {
+          const selected = index === selectedIndex;
+          const tint = argb(selected ? color : UNSELECTED);
+          return (
+            <Pressable
+              key={destination.label}
+              style={styles.destination}
+              role="tab"
+              aria-label={destination.label}
+              aria-selected={selected}
+              onPress={() => onSelect(index)}
+            >
+              <View style={[styles.indicator, selected ? { backgroundColor: argbAt(color, 0.12) } : null]}>
+                <CommunityIcon name={selected ? destination.selectedIcon : destination.icon} size={24} color={tint} />
+              </View>
+              <Text numberOfLines={1} style={[styles.label, { color: tint }, selected ? styles.labelSelected : null]}>
+                {destination.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </MessageBarClearance>
   );
 }
 

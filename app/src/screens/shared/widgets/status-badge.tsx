@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { argb, argbAt } from './colors';
@@ -32,10 +32,17 @@ export function statusColor(status: string): number {
 }
 
 /** A small pill with the server's status key in its status colour. */
-export function StatusBadge({ status }: { status: string }): React.JSX.Element {
+export function StatusBadge({
+  status,
+  style,
+}: {
+  status: string;
+  /** Placement in the parent (the pill sits at the start unless told). */
+  style?: StyleProp<ViewStyle>;
+}): React.JSX.Element {
   const color = statusColor(status);
   return (
-    <View style={[styles.pill, { backgroundColor: argbAt(color, 0.12), borderColor: argbAt(color, 0.4) }]}>
+    <View style={[styles.pill, { backgroundColor: argbAt(color, 0.12), borderColor: argbAt(color, 0.4) }, style]}>
       <Text style={[styles.text, { color: argb(color) }]}>{status}</Text>
     </View>
   );

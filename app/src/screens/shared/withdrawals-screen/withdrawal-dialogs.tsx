@@ -1,7 +1,7 @@
 import { addDays } from 'date-fns';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
 import { REPAYMENT_METHODS } from '../../../models/withdrawal';
 import {
@@ -13,6 +13,7 @@ import {
   useDatePicker,
   type DropDownOption,
 } from '../widgets';
+import { TextInput } from '../widgets/text-input';
 
 export const PAYOFF_BLUE = 0xff2980b9;
 

@@ -1,0 +1,16 @@
+import { ApiException } from './api-exception';
+
+/** The text a person reads for a failure: the server's message, or the error's text form. */
+export function errorText(error: unknown): string {
+  return error instanceof ApiException ? error.message : String(error);
+}
+
+/** The first message of each field the server refused, by the field's key. */
+export function fieldErrorsOf(error: unknown): Record<string, string> {
+  const errors: Record<string, string> = {};
+  if (!(error instanceof ApiException) || error.validationErrors === null) return errors;
+  for (const [key, messages] of Object.entries(error.validationErrors)) {
+    if (messages.length > 0) errors[key] = messages[0];
+  }
+  return errors;
+}

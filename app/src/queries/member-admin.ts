@@ -1,0 +1,63 @@
+import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
+
+import type { Member } from '../models/member';
+import type { FilePart } from '../platform/file-part';
+import { AUTO_DISPOSE } from '../providers/query-client';
+import type { AppRepository } from '../repositories/app-repository';
+import type {
+  ImportOutcome,
+  IssuedLogin,
+  MemberAdminRepository,
+  MemberFields,
+} from '../repositories/member-admin-repository';
+import { membersKeys } from './members';
+import { decodeMyProfile, profileKeys, type MyProfile } from './profile';
+
+export const memberAdminKeys = {
+  all: () => ['member-admin'] as const,
+  /** One member's record as an administrator opens it. */
+  detail: (id: number) => [...profileKeys.all(), 'member', id] as const,
+};
+
+/** A member's record with bills, payments and dues, by record id. */
+export const memberDetailQuery = (appRepository: Pick<AppRepository, 'memberDetail'>, id: number) =>
+  queryOptions({
+    queryKey: memberAdminKeys.detail(id),
+    queryFn: async (): Promise<MyProfile> => decodeMyProfile(await appRepository.memberDetail(id)),
+    ...AUTO_DISPOSE,
+  });
+
+type Writer = Pick<MemberAdminRepository, 'createMember' | 'updateMember' | 'issueLogin' | 'importMembers'>;
+
+export const createMemberMutation = (repository: Writer, queryClient: QueryClient) =>
+  mutationOptions({
+    mutationKey: [...memberAdminKeys.all(), 'create'] as const,
+    mutationFn: (fields: MemberFields): Promise<Member> => repository.createMember(fields),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: membersKeys.all() }),
+  });
+
+export const updateMemberMutation = (repository: Writer, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    mutationKey: [...memberAdminKeys.all(), 'update', id] as const,
+    mutationFn: (fields: MemberFields): Promise<Member> => repository.updateMember(id, fields),
+    onSuccess: () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: membersKeys.all() }),
+        queryClient.invalidateQueries({ queryKey: memberAdminKeys.detail(id) }),
+      ]),
+  });
+
+/** Nothing cached shows the password, so nothing is invalidated. */
+export const issueLoginMutation = (repository: Writer, id: number) =>
+  mutationOptions({
+    mutationKey: [...memberAdminKeys.all(), 'login', id] as const,
+    mutationFn: (): Promise<IssuedLogin> => repository.issueLogin(id),
+  });
+
+export const importMembersMutation = (repository: Writer, queryClient: QueryClient) =>
+  mutationOptions({
+    mutationKey: [...memberAdminKeys.all(), 'import'] as const,
+    mutationFn: (file: FilePart): Promise<ImportOutcome> => repository.importMembers(file),
+    onSuccess: (outcome) =>
+      outcome.imported > 0 ? queryClient.invalidateQueries({ queryKey: membersKeys.all() }) : undefined,
+  });

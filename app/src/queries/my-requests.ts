@@ -1,0 +1,50 @@
+import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
+
+import type { Investment } from '../models/investment';
+import type { Withdrawal } from '../models/withdrawal';
+import { AUTO_DISPOSE } from '../providers/query-client';
+import type { AppRepository } from '../repositories/app-repository';
+import type { InvestmentRequest, RequestRepository, Submitted } from '../repositories/request-repository';
+import { investmentKeys } from './investments';
+import { readWithdrawalsPage, withdrawalKeys } from './withdrawals';
+
+export const myRequestsKeys = { all: () => ['my-requests'] as const };
+
+/** What the lists answer to a member: the member's own requests only. */
+export type MyRequests = { withdrawals: Withdrawal[]; investments: Investment[] };
+
+export const myRequestsQuery = (appRepository: Pick<AppRepository, 'withdrawalsPage' | 'investments'>) =>
+  queryOptions({
+    queryKey: myRequestsKeys.all(),
+    queryFn: async (): Promise<MyRequests> => {
+      const [withdrawals, investments] = await Promise.all([
+        appRepository.withdrawalsPage(),
+        appRepository.investments(),
+      ]);
+      return { withdrawals: readWithdrawalsPage(withdrawals).withdrawals, investments: investments.items };
+    },
+    ...AUTO_DISPOSE,
+  });
+
+const refresh = (queryClient: QueryClient): Promise<unknown> =>
+  Promise.all([
+    queryClient.invalidateQueries({ queryKey: myRequestsKeys.all() }),
+    queryClient.invalidateQueries({ queryKey: withdrawalKeys.all() }),
+    queryClient.invalidateQueries({ queryKey: investmentKeys.all() }),
+  ]);
+
+type Writer = Pick<RequestRepository, 'requestWithdrawal' | 'requestInvestment'>;
+
+export const requestWithdrawalMutation = (repository: Writer, queryClient: QueryClient) =>
+  mutationOptions({
+    mutationKey: [...myRequestsKeys.all(), 'withdrawal'] as const,
+    mutationFn: (reason: string | null): Promise<Submitted<Withdrawal>> => repository.requestWithdrawal(reason),
+    onSuccess: () => refresh(queryClient),
+  });
+
+export const requestInvestmentMutation = (repository: Writer, queryClient: QueryClient) =>
+  mutationOptions({
+    mutationKey: [...myRequestsKeys.all(), 'investment'] as const,
+    mutationFn: (request: InvestmentRequest): Promise<Submitted<Investment>> => repository.requestInvestment(request),
+    onSuccess: () => refresh(queryClient),
+  });

@@ -1,0 +1,42 @@
+import type { ApiClient } from '../core/api-client';
+import { decimal, field, type JsonObject } from '../core/json';
+import { Investment } from '../models/investment';
+import { asJsonObject, readText } from '../models/readers';
+import { Withdrawal } from '../models/withdrawal';
+
+export type InvestmentRequest = {
+  projectName: string;
+  projectDescription: string | null;
+  amount: number;
+  months: number;
+  /** Per cent. */
+  expectedProfitRatio: number;
+};
+
+/** A request as the server stored it, with the server's own words about it. */
+export type Submitted<T> = { record: T; message: string; raw: JsonObject };
+
+/** The signed-in member's own requests for a withdrawal or an investment. */
+export class RequestRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  /** The server works out the amount from the member's deposits. */
+  async requestWithdrawal(reason: string | null): Promise<Submitted<Withdrawal>> {
+    const reply = asJsonObject(await this.api.post('/withdrawals', { data: reason === null ? {} : { reason } }));
+    const json = asJsonObject(field(reply, 'withdrawal'), '"withdrawal" of the answer');
+    return { record: Withdrawal.fromJson(json), message: readText(field(reply, 'message')), raw: json };
+  }
+
+  async requestInvestment(request: InvestmentRequest): Promise<Submitted<Investment>> {
+    const data: Record<string, unknown> = {
+      project_name: request.projectName,
+      requested_amount: decimal(request.amount),
+      duration_months: request.months,
+      expected_profit_ratio: decimal(request.expectedProfitRatio),
+    };
+    if (request.projectDescription !== null) data.project_description = request.projectDescription;
+    const reply = asJsonObject(await this.api.post('/investments', { data }));
+    const json = asJsonObject(field(reply, 'investment'), '"investment" of the answer');
+    return { record: Investment.fromJson(json), message: readText(field(reply, 'message')), raw: json };
+  }
+}

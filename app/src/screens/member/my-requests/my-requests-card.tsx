@@ -1,0 +1,132 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { errorText } from '../../../core/error-text';
+import { appRepositoryProvider } from '../../../providers/api-provider';
+import { useProvider } from '../../../providers/container';
+import { myRequestsKeys, myRequestsQuery } from '../../../queries/my-requests';
+import { usePages } from '../../../routing/pages';
+import { AppIcon, argb, argbAt, errorRed, fmtDate, fmtMoney, greyText, SectionCard } from '../../shared/widgets';
+import { investmentStatusLabel, statusColor, withdrawalStatusLabel } from './status-labels';
+
+/** The member's own withdrawal and investment requests and the two ways to make one. */
+export function MyRequestsCard(): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
+  const pages = usePages();
+  const requests = useQuery(myRequestsQuery(appRepository));
+
+  const _open = async (name: 'withdrawalRequest' | 'investmentRequest'): Promise<void> => {
+    if ((await pages.push<boolean>(name)) === true) {
+      void queryClient.invalidateQueries({ queryKey: myRequestsKeys.all() });
+    }
+  };
+
+  let list: React.JSX.Element;
+  if (requests.status === 'pending') {
+    list = <ActivityIndicator style={styles.loading} accessibilityLabel="Loading" />;
+  } else if (requests.status === 'error') {
+    list = <Text style={styles.error}>{`আবেদন লোড হয়নি: ${errorText(requests.error)}`}</Text>;
+  } else if (requests.data.withdrawals.length === 0 && requests.data.investments.length === 0) {
+    list = <Text style={styles.empty}>এখনো কোনো আবেদন নেই</Text>;
+  } else {
+    list = (
+      <View style={styles.rows}>
+        {requests.data.withdrawals.map((w) => (
+          <RequestRow
+            key={`w-${w.id}`}
+            title="উত্তোলন"
+            subtitle={fmtDate(w.requestedDate)}
+            amount={w.totalAmount}
+            status={w.status}
+            label={withdrawalStatusLabel(w.status)}
+          />
+        ))}
+        {requests.data.investments.map((i) => (
+          <RequestRow
+            key={`i-${i.id}`}
+            title={`বিনিয়োগ: ${i.projectName}`}
+            subtitle={`${i.durationMonths} মাস • ${i.expectedProfitRatio}%`}
+            amount={i.requestedAmount}
+            status={i.status}
+            label={investmentStatusLabel(i.status)}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <SectionCard title="আমার আবেদন" icon="assignment">
+      <View style={styles.actions}>
+        <Button
+          mode="contained-tonal"
+          icon={({ size, color }) => <AppIcon name="arrow-upward" size={size} color={color} />}
+          onPress={() => void _open('withdrawalRequest')}
+          style={styles.action}
+        >
+          উত্তোলনের আবেদন
+        </Button>
+        <Button
+          mode="contained-tonal"
+          icon={({ size, color }) => <AppIcon name="trending-up" size={size} color={color} />}
+          onPress={() => void _open('investmentRequest')}
+          style={styles.action}
+        >
+          বিনিয়োগের আবেদন
+        </Button>
+      </View>
+      {list}
+    </SectionCard>
+  );
+}
+
+function RequestRow({
+  title,
+  subtitle,
+  amount,
+  status,
+  label,
+}: {
+  title: string;
+  subtitle: string;
+  amount: number;
+  status: string;
+  label: string;
+}): React.JSX.Element {
+  const color = statusColor(status);
+  return (
+    <View style={styles.row} accessibilityLabel={`${title}: ${label}`}>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={styles.title}>
+          {title}
+        </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      <View style={styles.end}>
+        <Text style={styles.amount}>{fmtMoney(amount)}</Text>
+        <View style={[styles.pill, { backgroundColor: argbAt(color, 0.12) }]}>
+          <Text style={[styles.pillText, { color: argb(color) }]}>{label}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+  action: { flexGrow: 1 },
+  loading: { marginVertical: 12 },
+  error: { color: argb(errorRed), fontSize: 12 },
+  empty: { color: argb(greyText), fontSize: 12, textAlign: 'center', paddingVertical: 8 },
+  rows: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 13, fontWeight: '600' },
+  subtitle: { fontSize: 11, color: argb(greyText) },
+  end: { alignItems: 'flex-end', gap: 4 },
+  amount: { fontSize: 13, fontWeight: '700' },
+  pill: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  pillText: { fontSize: 11, fontWeight: '600' },
+});

@@ -1,0 +1,11 @@
+import { usePages } from '../../../routing/pages';
+import { useIsAdmin } from '../elections-screen/is-admin';
+import type { ScaffoldAction } from '../widgets';
+
+/** The top bar's "সম্পাদনা" for administrators; members read the settings only. */
+export function useSettingsEditActions(): ScaffoldAction[] {
+  const isAdmin = useIsAdmin();
+  const pages = usePages();
+  if (!isAdmin) return [];
+  return [{ icon: 'edit', label: 'সম্পাদনা', onPress: () => void pages.push('settingsEdit') }];
+}

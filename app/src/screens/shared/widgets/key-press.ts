@@ -1,0 +1,4 @@
+/** Props that let a control take the keyboard's Space as a press; phones have no such key. */
+export function spaceKeyPress(_action: () => void): object {
+  return {};
+}

@@ -1,0 +1,6 @@
+import type { ScaffoldAction } from './gradient-scaffold';
+
+/** Top-bar actions for a page whose only reload is the pull-down: phones pull, so none. */
+export function pullRefreshActions(_onRefresh: () => void): readonly ScaffoldAction[] {
+  return [];
+}

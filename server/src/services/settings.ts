@@ -1,0 +1,175 @@
+import { z } from 'zod';
+import type { Db } from '../db/database.js';
+import { toPoisha, toTaka } from '../lib/money.js';
+import { moveMonthlyDeposit } from '../repositories/members.js';
+import { getSettings, setSettings } from '../repositories/settings.js';
+import { recordAudit } from './audit.js';
+import type { Settings } from '../repositories/settings.js';
+
+const MAX_TAKA = 1_000_000_000;
+
+/** Zero or more taka with at most two decimals (a JSON number, or text from the CLI), in poisha. */
+const amount = (label: string) =>
+  z
+    .union(
+      [
+        z.number(),
+        z
+          .string()
+          .trim()
+          .regex(/^-?\d+(\.\d+)?$/, `${label} সংখ্যায় দিন।`)
+          .transform(Number),
+      ],
+      {
+        error: `${label} সংখ্যায় দিন।`,
+      },
+    )
+    .pipe(
+      z
+        .number()
+        .min(0, `${label} শূন্যের কম হতে পারে না।`)
+        .max(MAX_TAKA, `${label} অনেক বেশি।`)
+        .refine((v) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6, `${label} দশমিকের পরে সর্বোচ্চ দুই অঙ্ক।`),
+    )
+    .transform(toPoisha);
+
+const name = (label: string) =>
+  z
+    .string({ error: `${label} দিন।` })
+    .trim()
+    .min(1, `${label} খালি রাখা যাবে না।`)
+    .max(255, `${label} সর্বোচ্চ ২৫৫ অক্ষর।`);
+
+const dueDay = z
+  .union([z.number(), z.string().trim().regex(/^\d+$/, 'শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।').transform(Number)], {
+    error: 'শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।',
+  })
+  .pipe(
+    z
+      .number()
+      .int('শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।')
+      .min(1, 'শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।')
+      .max(28, 'শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।'),
+  );
+
+const logoUrl = z.union(
+  [z.null(), z.url({ protocol: /^https?$/, error: 'লোগোর ঠিকানা http(s) লিংক হতে হবে।' }).max(1000)],
+  {
+    error: 'লোগোর ঠিকানা http(s) লিংক হতে হবে।',
+  },
+);
+
+/** The settings an administrator may change, each checked; money arrives in taka. */
+export const settingsPatch = z.strictObject({
+  app_name: name('সংস্থার নাম').optional(),
+  app_name_en: name('ইংরেজি নাম').optional(),
+  logo_url: logoUrl.optional(),
+  monthly_deposit: amount('মাসিক জমা').optional(),
+  late_fee: amount('বিলম্ব ফি').optional(),
+  due_date_end: dueDay.optional(),
+  share_price: amount('শেয়ার মূল্য').optional(),
+  // Always taka; accepted so a client may send back what it read.
+  currency: z.literal('BDT', { error: 'মুদ্রা শুধু BDT।' }).optional(),
+});
+
+export type SettingsPatch = z.output<typeof settingsPatch>;
+
+export const SETTINGS_KEYS = [
+  'app_name',
+  'app_name_en',
+  'logo_url',
+  'monthly_deposit',
+  'late_fee',
+  'due_date_end',
+  'share_price',
+] as const;
+
+/** The logo address a client loads: the uploaded file when there is one, else the configured link. */
+export function logoUrlOf(s: Settings, origin: string): string | null {
+  return s.logo_path ? `${origin}/storage/${s.logo_path}` : s.logo_url;
+}
+
+/** The `settings` object of the API (money in taka). */
+export function settingsJson(s: Settings, origin: string): Record<string, string | number | null> {
+  return {
+    app_name: s.app_name,
+    app_name_en: s.app_name_en,
+    logo_url: logoUrlOf(s, origin),
+    monthly_deposit: toTaka(s.monthly_deposit),
+    late_fee: toTaka(s.late_fee),
+    due_date_end: s.due_date_end,
+    share_price: toTaka(s.share_price),
+    currency: 'BDT',
+  };
+}
+
+const MONEY_KEYS = new Set(['monthly_deposit', 'late_fee', 'share_price']);
+
+export type SettingsChange = { removedLogo: string | null; membersMoved: number };
+
+/**
+ * Changes the given settings. Every member record carries its own monthly deposit (new members
+ * get the society's), so a new society deposit also moves the members who paid the old one:
+ * otherwise the next bills would still charge the old rate. Members with a deposit of their own
+ * keep it. Setting or clearing `logo_url` drops an uploaded logo; its file path is answered so
+ * the caller can delete the file once the change is stored.
+ */
+export async function updateSettings(
+  db: Db,
+  patch: SettingsPatch,
+  actorUserId: number | null,
+  now: Date,
+): Promise<SettingsChange> {
+  const { currency: _currency, ...values } = patch;
+  return db.transaction().execute(async (trx) => {
+    const before = await getSettings(trx);
+    const changes: Record<string, { from: unknown; to: unknown }> = {};
+    for (const [key, to] of Object.entries(values)) {
+      const from = (before as Record<string, unknown>)[key];
+      if (to === undefined || from === to) continue;
+      changes[key] = MONEY_KEYS.has(key)
+        ? { from: toTaka(from as number), to: toTaka(to as number) }
+        : { from: from ?? null, to: to ?? null };
+    }
+    const replacesLogo = values.logo_url !== undefined && before.logo_path !== null;
+    await setSettings(trx, { ...values, ...(replacesLogo ? { logo_path: null } : {}) });
+    const deposit = values.monthly_deposit;
+    const membersMoved =
+      deposit !== undefined && deposit !== before.monthly_deposit
+        ? await moveMonthlyDeposit(trx, before.monthly_deposit, deposit, now)
+        : 0;
+    if (Object.keys(changes).length > 0) {
+      await recordAudit(trx, {
+        actorUserId,
+        action: 'settings.changed',
+        subjectType: 'settings',
+        subjectId: null,
+        data: { changes, members_moved: membersMoved },
+        at: now,
+      });
+    }
+    return { removedLogo: replacesLogo ? before.logo_path : null, membersMoved };
+  });
+}
+
+/** Stores the path of a newly uploaded logo; answers the previous one for deletion. */
+export async function setUploadedLogo(
+  db: Db,
+  path: string,
+  actorUserId: number | null,
+  now: Date,
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const before = await getSettings(trx);
+    await setSettings(trx, { logo_path: path });
+    await recordAudit(trx, {
+      actorUserId,
+      action: 'settings.changed',
+      subjectType: 'settings',
+      subjectId: null,
+      data: { changes: { logo_path: { from: before.logo_path, to: path } } },
+      at: now,
+    });
+    return before.logo_path;
+  });
+}
