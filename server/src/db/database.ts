@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import type { RawBuilder } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -72,6 +73,13 @@ export function dialectOf(db: Pick<Kysely<unknown>, 'getExecutor'>): Dialect {
 }
 
 export const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>): boolean => dialectOf(db) === 'postgres';
+
+/**
+ * LIKE without regard to ASCII case, as SQLite's LIKE is: PostgreSQL's ILIKE, which under the
+ * columns' C collation folds ASCII letters only, as SQLite does.
+ */
+export const caselessLike = (db: Pick<Kysely<unknown>, 'getExecutor'>): RawBuilder<unknown> =>
+  sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE');
 
 const isSqlite = (db: Db): boolean => !db.isTransaction && db.getExecutor().adapter instanceof SqliteAdapter;
 
