@@ -23,7 +23,8 @@ as_owner() {
 }
 
 free_port() {
-  node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'
+  # Written as text: console.log colours a number when FORCE_COLOR is set.
+  node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{process.stdout.write(String(s.address().port));s.close()})'
 }
 
 start() {
@@ -35,11 +36,11 @@ start() {
   # The owner may not be allowed into the caller's working directory.
   cd "$dir"
   as_owner "$bin/initdb" -D "$dir/data" -U somiti --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
-    || { cat "$dir/initdb.log" >&2; exit 1; }
+    || { cat "$dir/initdb.log" >&2; rm -rf "$dir"; exit 1; }
   port=$(free_port)
   as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start \
     -o "-k $dir -p $port -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-    >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
+    >/dev/null || { cat "$dir/server.log" >&2; rm -rf "$dir"; exit 1; }
   echo "SOMITI_PG_DIR=$dir"
   echo "SOMITI_TEST_DATABASE_URL=postgres://somiti@127.0.0.1:$port/postgres"
 }
