@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { migrateToLatest, openDatabase } from '../../src/db/database.js';
+import { createTestApp, postgresOnly, sqliteOnly } from '../helpers.js';
+
+describe('the first schema on each engine', () => {
+  it(
+    'stays the same SQLite text that existing databases ran',
+    { skip: sqliteOnly('reads sqlite_master') },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'somiti-schema-'));
+      const db = openDatabase(join(dir, 'db.sqlite'));
+      try {
+        await migrateToLatest(db);
+        const text = async (name: string): Promise<string> =>
+          (await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE name = ${name}`.execute(db)).rows[0]!.sql;
+        assert.match(await text('users'), /id INTEGER PRIMARY KEY,[\s\S]*email TEXT COLLATE NOCASE UNIQUE,/);
+        assert.match(await text('investments'), /expected_profit_ratio REAL NOT NULL/);
+        assert.match(await text('election_ballots'), /\) WITHOUT ROWID$/);
+      } finally {
+        await db.destroy();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('gets PostgreSQL types that read the same on the wire', { skip: postgresOnly() }, async () => {
+    const t = await createTestApp();
+    try {
+      const columns = await sql<{
+        table_name: string;
+        column_name: string;
+        data_type: string;
+        is_identity: string;
+        collation_name: string | null;
+      }>`
+        SELECT table_name, column_name, data_type, is_identity, collation_name FROM information_schema.columns
+        WHERE table_schema = current_schema()`.execute(t.db);
+      const column = (table: string, name: string) =>
+        columns.rows.find((c) => c.table_name === table && c.column_name === name);
+      assert.deepEqual([column('users', 'id')?.data_type, column('users', 'id')?.is_identity], ['bigint', 'YES']);
+      assert.equal(column('bills', 'amount')?.data_type, 'bigint');
+      assert.equal(column('investments', 'expected_profit_ratio')?.data_type, 'double precision');
+      assert.equal(column('election_sealed_votes', 'sealed')?.data_type, 'bytea');
+      // Bytewise, as SQLite compares: date texts and names order the same on both.
+      assert.equal(column('members', 'name')?.collation_name, 'C');
+      // E-mail addresses are unique whatever their case, as with SQLite's NOCASE.
+      await assert.rejects(
+        t.db
+          .insertInto('users')
+          .values({ name: 'x', email: 'ADMIN@Test.Local', password_hash: 'x', created_at: 'x', updated_at: 'x' })
+          .execute(),
+        /users_email_nocase/,
+      );
+      // COUNT and SUM arrive as numbers, not as pg's text.
+      const row = await t.db
+        .selectFrom('users')
+        .select([sql<number>`COUNT(*)`.as('n'), sql<number>`SUM(id)`.as('ids')])
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { n: 3, ids: 6 });
+    } finally {
+      await t.close();
+    }
+  });
+});
