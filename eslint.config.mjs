@@ -45,6 +45,25 @@ export default tseslint.config(
     },
   },
   {
+    // Paper's own field cuts the tops of Bengali labels on the web; the shared wrapper does not.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/screens/shared/widgets/text-input.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['TextInput'],
+              message: 'Use TextInput from screens/shared/widgets/text-input, which shows Bengali labels whole.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `({}, use)`: neither React hooks nor a mistake.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -11,7 +11,7 @@ import { createQueryClient } from './providers/query-client';
 import { useUpdateCheck, type UpdateInfo } from './providers/update-provider';
 import { RootNavigator } from './routing/router';
 import { UpdateRequiredScreen } from './screens/update-required-screen';
-import { MessageBarProvider, PageColumn } from './screens/shared/widgets';
+import { MessageBarProvider, PageColumn, ReloadFailureBar } from './screens/shared/widgets';
 
 /**
  * The frame builder: the update gate replaces whatever the router shows once the check says
@@ -46,6 +46,7 @@ export function TorvikApp(): React.JSX.Element | null {
           <PaperProvider theme={AppTheme.light()}>
             <PageColumn>
               <MessageBarProvider>
+                <ReloadFailureBar />
                 <Frame />
               </MessageBarProvider>
             </PageColumn>

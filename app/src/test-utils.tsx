@@ -20,7 +20,7 @@ import {
 import { override, ProviderContainer, ProviderScope, type Override } from './providers/container';
 import { createQueryClient } from './providers/query-client';
 import { PagesContext, type PageName, type PageParams, type Pages } from './routing/pages';
-import { MessageBarProvider } from './screens/shared/widgets';
+import { MessageBarProvider, ReloadFailureBar } from './screens/shared/widgets';
 
 // Renders a screen the way the app does (container, queries, theme, safe area, pages, message
 // bar) with fakes where a test needs control.
@@ -78,7 +78,13 @@ export class FakeAuthNotifier {
     };
   };
 
+  retryCalls = 0;
+
   build = async (): Promise<void> => {};
+
+  retry = async (): Promise<void> => {
+    this.retryCalls += 1;
+  };
 
   login = async (identifier: string, password: string): Promise<void> => {
     this.loginCalls.push({ identifier, password });
@@ -199,6 +205,7 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
         <SafeAreaProvider initialMetrics={metrics}>
           <PaperProvider theme={AppTheme.light()}>
             <MessageBarProvider>
+              <ReloadFailureBar />
               <PagesContext.Provider value={pages}>
                 {options.asPage ? (
                   <NavigationContext.Provider value={fakeNavigation(pages) as never}>

@@ -38,6 +38,7 @@ test('an administrator collects one open bill of member6 and the bill leaves the
   await expect(page.getByText(`মোট: ${taka(oldest.total_due)}`)).toBeVisible();
   await page.getByLabel('রেফারেন্স (ঐচ্ছিক)').fill('e2e counter');
   await page.getByRole('button', { name: 'কালেকশন করুন' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'হ্যাঁ' }).click();
 
   await expect(page.getByTestId('message-bar-success')).toHaveText(`1টি বিল সংগ্রহ হয়েছে — ৳${oldest.total_due}`);
   if (before > 1) {

@@ -144,6 +144,7 @@ async function voteAsMember7(browser: Browser, title: string, candidateName: str
     await expect(page.getByText('প্রতিটি পদে একজন প্রার্থীকে রেডিও বাটন দিয়ে বেছে নিন')).toBeVisible();
     await page.getByRole('radio', { name: candidateName }).click();
     await page.getByRole('button', { name: '1টি পদে ভোট দিন' }).click();
+    await page.getByTestId('confirm-dialog').getByRole('button', { name: 'হ্যাঁ' }).click();
     await expect(page.getByTestId('message-bar-success')).toHaveText('1টি পদে ভোট দেওয়া হয়েছে');
     await expect(page.getByText('ভোট সম্পন্ন!')).toBeVisible();
   } finally {

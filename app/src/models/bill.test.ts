@@ -23,6 +23,7 @@ describe('Bill.fromJson', () => {
       speedMoneyType: null,
       speedMoneyTitle: null,
       memberName: null,
+      pendingAmount: 0,
     });
     expect(b.typeLabel).toBe('মাসিক চাঁদা');
     expect(b.typeDescription).toBe(' 0');
@@ -34,6 +35,8 @@ describe('Bill.fromJson', () => {
     ['{"total_due":"12.50"}', 'totalDue', 12.5],
     ['{"total_due":"twelve"}', 'totalDue', 0],
     ['{"total_due":1500}', 'totalDue', 1500],
+    ['{"pending_amount":200}', 'pendingAmount', 200],
+    ['{"pending_amount":null}', 'pendingAmount', 0],
     ['{"bill_month":3.7}', 'billMonth', 3],
     ['{"bill_month":"3.0"}', 'billMonth', 0],
     ['{"bill_month":"11"}', 'billMonth', 11],

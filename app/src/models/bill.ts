@@ -19,6 +19,8 @@ export type BillFields = {
   speedMoneyTitle: string | null;
   /** The member the bill is for, as the administrator's lists embed it. */
   memberName?: string | null;
+  /** Payments on the bill still awaiting approval, in taka; 0 when the server does not say. */
+  pendingAmount?: number;
 };
 
 /** One charge a member owes: the monthly subscription, a speed-money levy or a named collection. */
@@ -35,6 +37,7 @@ export class Bill {
   readonly speedMoneyType: string | null;
   readonly speedMoneyTitle: string | null;
   readonly memberName: string | null;
+  readonly pendingAmount: number;
 
   constructor(fields: BillFields) {
     this.id = fields.id;
@@ -49,6 +52,17 @@ export class Bill {
     this.speedMoneyType = fields.speedMoneyType;
     this.speedMoneyTitle = fields.speedMoneyTitle;
     this.memberName = fields.memberName ?? null;
+    this.pendingAmount = fields.pendingAmount ?? 0;
+  }
+
+  /** What is left to pay once the payments awaiting approval go through (never below 0). */
+  get payableAfterPending(): number {
+    return Math.max(0, this.totalDue - this.pendingAmount);
+  }
+
+  /** Payments awaiting approval already cover everything owed: nothing more can be paid now. */
+  get isCoveredByPending(): boolean {
+    return this.pendingAmount > 0 && this.payableAfterPending <= 0;
   }
 
   static fromJson(json: JsonObject): Bill {
@@ -65,6 +79,7 @@ export class Bill {
       speedMoneyType: readOptText(field(json, 'speed_money_type')),
       speedMoneyTitle: readOptText(field(json, 'speed_money_title')),
       memberName: readNestedName(field(json, 'member')),
+      pendingAmount: readNum(field(json, 'pending_amount')),
     });
   }
 

@@ -92,11 +92,8 @@ describe('start-up', () => {
     expect(store.values.get('auth_token')).toBe('tok-1');
   });
 
-  it.each([
-    ['500', 500],
-    ['401', 401],
-  ])('with /auth/me failing %s clears the token and is signed out without a message', async (_name, status) => {
-    server.handle((_request, response) => sendJson(response, status, '{"message":"Unauthenticated."}'));
+  it('with /auth/me answering 401 clears the token and is signed out without a message', async () => {
+    server.handle((_request, response) => sendJson(response, 401, '{"message":"Unauthenticated."}'));
     const { notifier, store } = session(server.baseUrl, 'tok-1');
 
     await notifier.build();
@@ -105,13 +102,47 @@ describe('start-up', () => {
     expect(store.values.has('auth_token')).toBe(false);
   });
 
-  it('with the server unreachable clears the token too', async () => {
+  it.each([
+    ['a 500', 500],
+    ['a 503', 503],
+    ['a 403', 403],
+  ])('with /auth/me failing with %s keeps the token and ends without a value', async (_name, status) => {
+    server.handle((_request, response) => sendJson(response, status, '{"message":"Server Error"}'));
+    const { notifier, store } = session(server.baseUrl, 'tok-1');
+
+    await notifier.build();
+
+    const state = notifier.getState();
+    expect(state.value).toBeNull();
+    expect(state.isLoading).toBe(false);
+    expect(state.error).toMatchObject({ statusCode: status });
+    expect(store.values.get('auth_token')).toBe('tok-1');
+  });
+
+  it('with the server unreachable keeps the token, and a retry once it answers signs in', async () => {
     const { notifier, store } = session(`${await unusedOrigin()}/api`, 'tok-1');
 
     await notifier.build();
 
-    expect(notifier.getState().value).toEqual(new Unauthenticated(null));
-    expect(store.values.has('auth_token')).toBe(false);
+    expect(notifier.getState().value).toBeNull();
+    expect(notifier.getState().error).toBeInstanceOf(ApiException);
+    expect(store.values.get('auth_token')).toBe('tok-1');
+
+    // The same token, now against a server that answers.
+    server.handle((_request, response) => sendJson(response, 200, `{"user":${USER}}`));
+    const storage = new SecureStorage(store);
+    const client = new ApiClient(storage, { baseUrl: server.baseUrl });
+    const online = new AuthNotifier(
+      { storage, apiClient: client, authRepository: new AuthRepository(client) },
+      notifier.getState(),
+    );
+    const states: AuthValue[] = [];
+    online.subscribe(() => states.push(online.getState()));
+    await online.retry();
+
+    expect(states[0]).toEqual({ value: null, isLoading: true, error: null });
+    expect(online.getState().value).toBeInstanceOf(Authenticated);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
   });
 
   it('ends in an error without a value when the answer is malformed', async () => {

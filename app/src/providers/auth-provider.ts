@@ -67,9 +67,16 @@ export class AuthNotifier {
     try {
       this.set(settled(await this.restore()));
     } catch (error) {
-      // Not a server or network failure (a malformed answer, a broken store): no value at all.
+      // The session is not known (server unreachable or failing, a malformed answer, a broken
+      // store): no value at all, and the splash offers to check again.
       this.set({ value: null, isLoading: false, error });
     }
+  };
+
+  /** Checks the stored token again after a start-up that could not decide the session. */
+  readonly retry = async (): Promise<void> => {
+    this.set(LOADING);
+    await this.build();
   };
 
   private async restore(): Promise<AuthState> {
@@ -79,8 +86,9 @@ export class AuthNotifier {
     try {
       return new Authenticated(await this.deps.authRepository.me());
     } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      // Also when offline: the token is dropped and the user signs in again.
+      // Only the server's own refusal ends the session; offline, a time-out or a failing server
+      // says nothing about the token, which is kept for the next try.
+      if (!(error instanceof ApiException) || error.statusCode !== 401) throw error;
       await this.deps.storage.clearToken();
       return new Unauthenticated();
     }

@@ -6,6 +6,7 @@ import type { Payment } from '../models/payment';
 import type { AdminDashboard, AdminRepository } from '../repositories/admin-repository';
 import type { AppRepository } from '../repositories/app-repository';
 import { AUTO_DISPOSE } from '../providers/query-client';
+import { pagedListOptions } from './paged-list';
 
 // The administrator's home: the dashboard figures, the two payment lists and the elections
 // behind its banner. All are dropped as soon as the home stops watching them.
@@ -29,12 +30,11 @@ export const adminDashProvider = (repository: DashboardSource) =>
     ...AUTO_DISPOSE,
   });
 
+/** The approval queue, 20 a page. */
 export const pendingPayProvider = (repository: PaymentsSource) =>
-  queryOptions<Paginated<Payment>>({
-    queryKey: adminHomeKeys.pendingPayments(),
-    queryFn: () => repository.payments('pending'),
-    ...AUTO_DISPOSE,
-  });
+  pagedListOptions(adminHomeKeys.pendingPayments(), (page): Promise<Paginated<Payment>> =>
+    repository.payments('pending', page),
+  );
 
 export const recentPayProvider = (repository: PaymentsSource) =>
   queryOptions<Paginated<Payment>>({

@@ -1,11 +1,10 @@
-import { queryOptions } from '@tanstack/react-query';
 import { useEffect, useSyncExternalStore } from 'react';
 
 import type { Bill } from '../models/bill';
 import type { Paginated } from '../models/paginated';
 import type { AppRepository } from '../repositories/app-repository';
 import { provider, useProvider } from '../providers/container';
-import { AUTO_DISPOSE } from '../providers/query-client';
+import { pagedListOptions } from './paged-list';
 
 // The society's bill list behind every open bills screen. The filters are one record for the
 // whole app: a bills screen pushed with a filter also changes the shell's bills tab.
@@ -75,10 +74,8 @@ type BillsSource = Pick<AppRepository, 'bills'>;
 
 const orNull = (text: string): string | null => (text === '' ? null : text);
 
+/** The bills under the filters, 20 a page. */
 export const billsProvider = (repository: BillsSource, query: BillsQuery) =>
-  queryOptions<Paginated<Bill>>({
-    queryKey: billKeys.list(query),
-    queryFn: () =>
-      repository.bills(orNull(query.status), { billType: orNull(query.bill_type), search: orNull(query.search) }),
-    ...AUTO_DISPOSE,
-  });
+  pagedListOptions(billKeys.list(query), (page): Promise<Paginated<Bill>> =>
+    repository.bills(orNull(query.status), { billType: orNull(query.bill_type), search: orNull(query.search) }, page),
+  );

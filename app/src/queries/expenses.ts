@@ -1,16 +1,17 @@
-import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { mutationOptions } from '@tanstack/react-query';
 
 import { field, type JsonObject } from '../core/json';
 import { Expense } from '../models/expense';
+import { readPageMeta, type PageMeta } from '../models/paginated';
 import { readStrictList, readStrictNum } from '../models/readers';
-import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository } from '../repositories/app-repository';
+import { pagedListOptions } from './paged-list';
 
 type ExpenseSource = Pick<AppRepository, 'expensesPage'>;
 type ExpenseWriter = Pick<AppRepository, 'createExpense'>;
 
-/** The first page of expenses with the server's running total (not the sum of the page). */
-export type ExpensesPage = { total: number; items: Expense[] };
+/** A page of expenses with the server's running total (not the sum of the page). */
+export type ExpensesPage = { total: number; items: Expense[]; meta: PageMeta | null };
 
 export const expensesKeys = {
   all: () => ['expenses'] as const,
@@ -22,15 +23,15 @@ export function decodeExpensesPage(json: JsonObject): ExpensesPage {
   return {
     total: readStrictNum(field(json, 'total'), 'total'),
     items: readStrictList(field(json, 'data'), Expense.fromJson, 'data'),
+    meta: readPageMeta(json),
   };
 }
 
+/** The expenses, 20 a page; the running total is the first page's. */
 export const expensesProvider = (appRepository: ExpenseSource) =>
-  queryOptions({
-    queryKey: expensesKeys.list(),
-    queryFn: async (): Promise<ExpensesPage> => decodeExpensesPage(await appRepository.expensesPage()),
-    ...AUTO_DISPOSE,
-  });
+  pagedListOptions(expensesKeys.list(), async (page): Promise<ExpensesPage> =>
+    decodeExpensesPage(await appRepository.expensesPage(page)),
+  );
 
 export type NewExpense = { category: string; expenseDate: string; title: string; amount: number };
 

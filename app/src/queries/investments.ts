@@ -1,9 +1,7 @@
-import { queryOptions } from '@tanstack/react-query';
-
 import type { Investment } from '../models/investment';
 import type { Paginated } from '../models/paginated';
-import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository } from '../repositories/app-repository';
+import { pagedListOptions } from './paged-list';
 
 export const investmentKeys = {
   all: () => ['investments'] as const,
@@ -12,10 +10,6 @@ export const investmentKeys = {
 
 type InvestmentsSource = Pick<AppRepository, 'investments'>;
 
-/** The first page of at most 20 requests, in server order. */
+/** The requests, 20 a page, in server order. */
 export const investmentsProvider = (appRepository: InvestmentsSource) =>
-  queryOptions({
-    queryKey: investmentKeys.page(),
-    queryFn: (): Promise<Paginated<Investment>> => appRepository.investments(),
-    ...AUTO_DISPOSE,
-  });
+  pagedListOptions(investmentKeys.page(), (page): Promise<Paginated<Investment>> => appRepository.investments(page));

@@ -6,6 +6,7 @@ import type { MemberProfile } from '../models/member';
 import type { Paginated } from '../models/paginated';
 import type { Payment } from '../models/payment';
 import { AUTO_DISPOSE } from '../providers/query-client';
+import { pagedListOptions } from './paged-list';
 import type { AppRepository } from '../repositories/app-repository';
 import type { MemberRepository } from '../repositories/member-repository';
 
@@ -41,13 +42,9 @@ export const _billsProvider = (repository: Pick<MemberRepository, 'bills'>) =>
     ...AUTO_DISPOSE,
   });
 
-/** The first 20 payments the member submitted. */
+/** The payments the member submitted, 20 a page. */
 export const _paymentsProvider = (repository: Pick<MemberRepository, 'payments'>) =>
-  queryOptions({
-    queryKey: memberHomeKeys.payments(),
-    queryFn: (): Promise<Paginated<Payment>> => repository.payments(),
-    ...AUTO_DISPOSE,
-  });
+  pagedListOptions(memberHomeKeys.payments(), (page): Promise<Paginated<Payment>> => repository.payments(page));
 
 /** The elections, for the voting banner. */
 export const _memberElectionsProvider = (repository: Pick<AppRepository, 'elections'>) =>

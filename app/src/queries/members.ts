@@ -6,6 +6,7 @@ import type { Paginated } from '../models/paginated';
 import { provider, useProvider } from '../providers/container';
 import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository } from '../repositories/app-repository';
+import { pagedListOptions } from './paged-list';
 
 /**
  * The one member search text of the app: every members screen lists the results of the same
@@ -49,12 +50,20 @@ export function useMembersSearch(): [string, (text: string) => void] {
 export const membersKeys = {
   all: () => ['members'] as const,
   list: (search: string) => [...membersKeys.all(), { search }] as const,
+  lookup: (search: string) => [...membersKeys.all(), 'lookup', search] as const,
 };
 
-/** The first 20 members matching the text; an empty text asks without a search. */
-export const membersProvider = (repository: Pick<AppRepository, 'members'>, search: string) =>
+/** Members matching a name or member number, to pick one by its record id (the first 20). */
+export const memberLookupProvider = (repository: Pick<AppRepository, 'members'>, search: string) =>
   queryOptions({
-    queryKey: membersKeys.list(search),
-    queryFn: (): Promise<Paginated<Member>> => repository.members(search === '' ? null : search),
+    queryKey: membersKeys.lookup(search),
+    queryFn: (): Promise<Paginated<Member>> => repository.members(search),
+    enabled: search !== '',
     ...AUTO_DISPOSE,
   });
+
+/** The members matching the text, 20 a page; an empty text asks without a search. */
+export const membersProvider = (repository: Pick<AppRepository, 'members'>, search: string) =>
+  pagedListOptions(membersKeys.list(search), (page): Promise<Paginated<Member>> =>
+    repository.members(search === '' ? null : search, page),
+  );

@@ -1,9 +1,7 @@
-import { queryOptions } from '@tanstack/react-query';
-
 import type { Paginated } from '../models/paginated';
 import type { SpeedMoney } from '../models/speed-money';
-import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository } from '../repositories/app-repository';
+import { pagedListOptions } from './paged-list';
 
 export const speedMoneyKeys = {
   all: () => ['speed-money'] as const,
@@ -12,10 +10,6 @@ export const speedMoneyKeys = {
 
 type SpeedMoneySource = Pick<AppRepository, 'speedMoneyList'>;
 
-/** The levies on the server's first page, at its default page size. */
+/** The levies page by page, at the server's default page size. */
 export const smProvider = (appRepository: SpeedMoneySource) =>
-  queryOptions({
-    queryKey: speedMoneyKeys.list(),
-    queryFn: (): Promise<Paginated<SpeedMoney>> => appRepository.speedMoneyList(),
-    ...AUTO_DISPOSE,
-  });
+  pagedListOptions(speedMoneyKeys.list(), (page): Promise<Paginated<SpeedMoney>> => appRepository.speedMoneyList(page));

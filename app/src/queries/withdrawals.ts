@@ -1,10 +1,9 @@
-import { queryOptions } from '@tanstack/react-query';
-
 import { field, isJsonObject, textForm, type JsonObject } from '../core/json';
+import { readPageMeta, type PageMeta } from '../models/paginated';
 import { readList, readNum } from '../models/readers';
 import { Withdrawal } from '../models/withdrawal';
-import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository } from '../repositories/app-repository';
+import { pagedListOptions } from './paged-list';
 
 export const withdrawalKeys = {
   all: () => ['withdrawals'] as const,
@@ -13,13 +12,15 @@ export const withdrawalKeys = {
 
 type WithdrawalsSource = Pick<AppRepository, 'withdrawalsPage'>;
 
-/** The first page as the server answered it; the screen reads `stats` and `data` from it. */
+/** The requests page by page, each read with `readWithdrawalsPage`; the figures are the first page's. */
 export const withdrawalsProvider = (appRepository: WithdrawalsSource) =>
-  queryOptions({
-    queryKey: withdrawalKeys.page(),
-    queryFn: (): Promise<JsonObject> => appRepository.withdrawalsPage(),
-    ...AUTO_DISPOSE,
+  pagedListOptions(withdrawalKeys.page(), async (page): Promise<WithdrawalsListPage> => {
+    const json = await appRepository.withdrawalsPage(page);
+    const view = readWithdrawalsPage(json);
+    return { ...view, items: view.withdrawals, meta: readPageMeta(json) };
   });
+
+export type WithdrawalsListPage = WithdrawalsView & { items: Withdrawal[]; meta: PageMeta | null };
 
 export type WithdrawalsView = {
   /** The pending count in the text form the server sent it. */

@@ -58,10 +58,10 @@ export class AdminRepository {
     return AdminDashboard.fromJson(asJsonObject(await this.api.get('/admin/dashboard')));
   }
 
-  /** First page of 20 payments in the given approval state ("pending", "approved"). */
-  async payments(approvalStatus: string): Promise<Paginated<Payment>> {
+  /** A page of 20 payments in the given approval state ("pending", "approved"); the first unless told. */
+  async payments(approvalStatus: string, page = 1): Promise<Paginated<Payment>> {
     const reply = await this.api.get('/admin/payments', {
-      query: { approval_status: approvalStatus, page: 1, per_page: 20 },
+      query: { approval_status: approvalStatus, page, per_page: 20 },
     });
     return Paginated.fromJson(asJsonObject(reply), Payment.fromJson);
   }

@@ -70,15 +70,15 @@ export class AppRepository {
     return asJsonObject(await this.api.patch(`/members/${id}`, fields));
   }
 
-  async members(search: string | null = null): Promise<Paginated<Member>> {
-    const reply = await this.api.get('/members', { query: { search, page: 1, per_page: 20 } });
+  async members(search: string | null = null, page = 1): Promise<Paginated<Member>> {
+    const reply = await this.api.get('/members', { query: { search, page, per_page: 20 } });
     return Paginated.fromJson(asJsonObject(reply), Member.fromJson);
   }
 
   // --- Bills and collections
 
   /** All members' bills; `billType` also takes "speed_money_expense" and "speed_money_deposit". */
-  async bills(status: string | null = null, filter: BillFilter = {}): Promise<Paginated<Bill>> {
+  async bills(status: string | null = null, filter: BillFilter = {}, page = 1): Promise<Paginated<Bill>> {
     let billType = filter.billType ?? null;
     const speedMoneyType = billType === null ? undefined : SPEED_MONEY_FILTERS.get(billType);
     if (speedMoneyType !== undefined) billType = 'speed_money';
@@ -88,7 +88,7 @@ export class AppRepository {
         bill_type: billType,
         search: filter.search ?? null,
         member_id: filter.memberId ?? null,
-        page: 1,
+        page,
         per_page: 20,
         speed_money_type: speedMoneyType ?? null,
       },
@@ -122,8 +122,8 @@ export class AppRepository {
   // --- Expenses
 
   /** `data` (the expenses) and `total`, undecoded. */
-  async expensesPage(): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/expenses', { query: { page: 1, per_page: 20 } }));
+  async expensesPage(page = 1): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/expenses', { query: { page, per_page: 20 } }));
   }
 
   async createExpense(category: string, expenseDate: string, title: string, amount: number): Promise<Expense> {
@@ -136,8 +136,8 @@ export class AppRepository {
   // --- Speed money
 
   /** The first page at the server's own page size. */
-  async speedMoneyList(): Promise<Paginated<SpeedMoney>> {
-    const reply = await this.api.get('/speed-money', { query: { page: 1 } });
+  async speedMoneyList(page = 1): Promise<Paginated<SpeedMoney>> {
+    const reply = await this.api.get('/speed-money', { query: { page } });
     return Paginated.fromJson(asJsonObject(reply), SpeedMoney.fromJson);
   }
 
@@ -226,8 +226,8 @@ export class AppRepository {
 
   // --- Investments and withdrawals
 
-  async investments(): Promise<Paginated<Investment>> {
-    const reply = await this.api.get('/investments', { query: { page: 1, per_page: 20 } });
+  async investments(page = 1): Promise<Paginated<Investment>> {
+    const reply = await this.api.get('/investments', { query: { page, per_page: 20 } });
     return Paginated.fromJson(asJsonObject(reply), Investment.fromJson);
   }
 
@@ -257,8 +257,8 @@ export class AppRepository {
   }
 
   /** `data` (the withdrawals) and `stats` (`pending`, `total_due`), undecoded. */
-  async withdrawalsPage(): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/withdrawals', { query: { page: 1 } }));
+  async withdrawalsPage(page = 1): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/withdrawals', { query: { page } }));
   }
 
   async approveWithdrawal(id: number, scheduledDate: string): Promise<JsonObject> {

@@ -39,8 +39,8 @@ export class MemberRepository {
     return Paginated.fromJson(asJsonObject(reply), Bill.fromJson);
   }
 
-  async payments(): Promise<Paginated<Payment>> {
-    const reply = await this.api.get('/me/payments', { query: { page: 1, per_page: 20 } });
+  async payments(page = 1): Promise<Paginated<Payment>> {
+    const reply = await this.api.get('/me/payments', { query: { page, per_page: 20 } });
     return Paginated.fromJson(asJsonObject(reply), Payment.fromJson);
   }
 

@@ -1,21 +1,41 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
-import { useAuth } from '../providers/auth-provider';
+import { useAuth, useAuthNotifier } from '../providers/auth-provider';
 import { useBranding } from '../providers/branding-provider';
 import { BrandLogo, brandingText } from './brand-logo';
 
-/** Shown while the session is being restored; the router moves on when it is known. */
+/**
+ * Shown while the session is being restored; the router moves on when it is known. A start-up
+ * that could not reach a decision (the server unreachable or failing) offers to check again.
+ */
 export function SplashScreen(): React.JSX.Element {
-  useAuth();
+  const auth = useAuth();
+  const notifier = useAuthNotifier();
   const branding = useBranding();
+  const failed = !auth.isLoading && auth.error !== null;
   return (
     <View style={styles.screen}>
       <BrandLogo uri={brandingText(branding, 'logo_url', null)} size={120} fit="cover" />
       <Text style={styles.name}>{brandingText(branding, 'app_name', 'পেলোরিন সমবায় সমিতি')}</Text>
       <Text style={styles.nameEn}>{brandingText(branding, 'app_name_en', 'Pelorin Somobai Somiti')}</Text>
-      <ActivityIndicator color="#ffffff" style={styles.spinner} accessibilityLabel="Loading" />
+      {failed ? (
+        <View style={styles.failure}>
+          <Text style={styles.failureText}>সার্ভারে সংযোগ করা যাচ্ছে না</Text>
+          <Text style={styles.failureDetail}>{String(auth.error)}</Text>
+          <Button
+            mode="contained"
+            buttonColor="#ffffff"
+            textColor={AppColors.brandGreen}
+            onPress={() => void notifier.retry()}
+          >
+            আবার চেষ্টা করুন
+          </Button>
+        </View>
+      ) : (
+        <ActivityIndicator color="#ffffff" style={styles.spinner} accessibilityLabel="Loading" />
+      )}
       <View style={styles.version}>
         <Text style={styles.versionText}>v2.0.0</Text>
       </View>
@@ -34,6 +54,9 @@ const styles = StyleSheet.create({
   name: { marginTop: 24, color: '#ffffff', fontSize: 28, lineHeight: 40, fontWeight: '700', textAlign: 'center' },
   nameEn: { marginTop: 6, color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center' },
   spinner: { marginTop: 32 },
+  failure: { marginTop: 32, alignItems: 'center', gap: 8 },
+  failureText: { color: '#ffffff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  failureDetail: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, textAlign: 'center', marginBottom: 8 },
   version: {
     marginTop: 24,
     paddingHorizontal: 12,

@@ -1,6 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
-import { Animated, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
@@ -9,7 +17,7 @@ import { useAuth, useAuthNotifier } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { adminDashProvider, adminElectionsProvider, adminHomeRefreshOrder } from '../../queries/admin-home';
 import { usePages } from '../../routing/pages';
-import { adminBlue, argb, ErrorView, greyText, listBackground } from '../shared/widgets';
+import { adminBlue, argb, ErrorView, greyText, isScrolledToEnd, listBackground } from '../shared/widgets';
 import { AdminStats } from './admin-home-screen/admin-stats';
 import { AdminElectionBanner, votingElection } from './admin-home-screen/election-banner';
 import { AdminHomeHeader } from './admin-home-screen/header';
@@ -32,6 +40,8 @@ export function AdminHomeScreen(): React.JSX.Element {
   const frame = useSafeAreaFrame();
   const scrollY = useRef(new Animated.Value(0)).current;
   const [tab, setTab] = useState(0);
+  // The shown list's "load more", called when the page is scrolled to its end.
+  const listEnd = useRef<(() => void) | null>(null);
 
   const name = auth.value?.type === 'authenticated' ? auth.value.user.name : '';
   const contentWidth = Math.max(0, frame.width - 2 * PADDING);
@@ -53,13 +63,18 @@ export function AdminHomeScreen(): React.JSX.Element {
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+          listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            if (isScrolledToEnd(event)) listEnd.current?.();
+          },
+        })}
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         testID="admin-home-scroll"
       >
         {banner ? <AdminElectionBanner election={banner} onPress={() => go('elections')} /> : null}
-        {dashboard.isError ? (
-          <ErrorView message={String(dashboard.error)} onRetry={refresh} />
+        {dashboard.isError && dashboard.data === undefined ? (
+          <ErrorView error={dashboard.error} onRetry={refresh} />
         ) : dashboard.data ? (
           <AdminStats
             dashboard={dashboard.data}
@@ -91,7 +106,9 @@ export function AdminHomeScreen(): React.JSX.Element {
             );
           })}
         </View>
-        <View style={styles.tabPage}>{tab === 0 ? <PendingTab onDone={refresh} /> : <RecentTab />}</View>
+        <View style={styles.tabPage}>
+          {tab === 0 ? <PendingTab onDone={refresh} endRef={listEnd} /> : <RecentTab />}
+        </View>
       </Animated.ScrollView>
     </View>
   );

@@ -135,6 +135,9 @@ describe('BulkCollectionScreen', () => {
     fireEvent.changeText(screen.getByLabelText('রেফারেন্স (ঐচ্ছিক)'), '  R-1 ');
     expect(screen.getByText('মোট: ৳430')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('কালেকশন করুন'));
+    expect(await screen.findByTestId('confirm-dialog')).toHaveTextContent(/3টি বিলে মোট ৳430 সংগ্রহ রেকর্ড হবে/);
+    expect(repository.collectBulk).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('হ্যাঁ'));
 
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('2টি বিল সংগ্রহ হয়েছে — ৳850.5');
     const [sent, memberId, method, date, reference] = repository.collectBulk.mock.calls[0];
@@ -162,9 +165,23 @@ describe('BulkCollectionScreen', () => {
     tick('March 2025');
     fireEvent.changeText(screen.getByLabelText('রেফারেন্স (ঐচ্ছিক)'), '   ');
     fireEvent.press(screen.getByText('কালেকশন করুন'));
+    fireEvent.press(await screen.findByText('হ্যাঁ'));
 
     expect(await screen.findByTestId(`message-bar-${kind}`)).toHaveTextContent(message, { exact: true });
     expect(repository.collectBulk.mock.calls[0][4]).toBeNull();
+  });
+
+  it('records nothing when the collection is not confirmed', async () => {
+    const repository = fakeRepository(BILLS);
+    open(repository);
+    await pickMember();
+    await screen.findByText('3টি বিল');
+    tick('March 2025');
+    fireEvent.press(screen.getByText('কালেকশন করুন'));
+    fireEvent.press(await screen.findByText('না'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(repository.collectBulk).not.toHaveBeenCalled();
+    expect(screen.getByText('কালেকশন করুন')).toBeOnTheScreen();
   });
 
   it('hides the collect bar again when the ticks are cleared', async () => {
@@ -187,7 +204,9 @@ describe('BulkCollectionScreen', () => {
     open(repository);
     await pickMember();
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(null): Network error');
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(null): Network error', {
+      exact: false,
+    });
     expect(screen.getByText('কোনো বাকি বিল নেই')).toBeOnTheScreen();
   });
 
@@ -233,6 +252,7 @@ describe('BulkCollectionScreen', () => {
     }
     tick('March 2025');
     fireEvent.press(screen.getByText('কালেকশন করুন'));
+    fireEvent.press(await screen.findByText('হ্যাঁ'));
     await waitFor(() => expect(repository.collectBulk.mock.calls[0]?.[3]).toBe('2024-05-09'));
   });
 });

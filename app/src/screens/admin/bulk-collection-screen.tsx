@@ -20,6 +20,7 @@ import {
   localDateText,
   successGreen,
   tryParseRealText,
+  useConfirm,
   useDatePicker,
   useMessageBar,
 } from '../shared/widgets';
@@ -38,6 +39,7 @@ function amountOf(text: string | undefined): number {
 
 /** Records money taken in person from one member against several of their open bills. */
 export function BulkCollectionScreen(): React.JSX.Element {
+  const [confirm, confirmDialog] = useConfirm();
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const collect = useMutation(collectBulkMutation(appRepository));
@@ -87,7 +89,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
     } catch (error) {
       if (!mounted.current || seq !== loadSeq.current) return;
       setLoading(false);
-      bar.showFailure(String(error));
+      bar.showError(error);
     }
   };
 
@@ -129,8 +131,16 @@ export function BulkCollectionScreen(): React.JSX.Element {
       bar.showNotice('অন্তত একটি বিল নির্বাচন করুন');
       return;
     }
-    setSubmitting(true);
     const sent = selection.map((id) => ({ billId: id, amount: amountOf(amounts[id]) }));
+    // Money taken in hand is recorded for good: name who, how many bills and how much first.
+    const sum = sent.reduce((total, bill) => total + bill.amount, 0);
+    const yes = await confirm({
+      title: 'সংগ্রহ নিশ্চিত করুন',
+      message: `${current.name} (${current.memberId}) এর ${sent.length}টি বিলে মোট ${fmtMoney(sum)} সংগ্রহ রেকর্ড হবে। নিশ্চিত?`,
+      confirmLabel: 'হ্যাঁ',
+    });
+    if (!yes || !mounted.current || memberRef.current !== current) return;
+    setSubmitting(true);
     const trimmed = reference.trim();
     try {
       const reply = await collect.mutateAsync({
@@ -250,6 +260,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
         ) : null}
       </View>
       {datePicker}
+      {confirmDialog}
     </GradientScaffold>
   );
 }

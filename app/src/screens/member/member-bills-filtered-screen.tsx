@@ -50,8 +50,8 @@ export function MemberBillsFilteredScreen({ title, onlyUnpaid }: MemberBillsFilt
   let body: React.JSX.Element;
   if (bills.status === 'pending') {
     body = <LoadingView />;
-  } else if (bills.status === 'error') {
-    body = <ErrorView message={String(bills.error)} onRetry={() => void _refresh()} />;
+  } else if (bills.data === undefined) {
+    body = <ErrorView error={bills.error} onRetry={() => void _refresh()} />;
   } else if (bills.data.length === 0) {
     body = <EmptyState icon="task-alt" message="এই বিভাগে কোনো বিল নেই — সব পরিশোধিত! 🎉" />;
   } else {

@@ -100,7 +100,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
       const picked = await pickImage(IMAGE_QUALITY);
       if (picked && shown.current) setAttachment(picked);
     } catch (error) {
-      if (shown.current) bar.showFailure(String(error));
+      if (shown.current) bar.showError(error);
     }
   };
 

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
@@ -14,6 +14,7 @@ import {
   _profileProvider,
   memberHomeKeys,
 } from '../../queries/member-home';
+import { usePagedList } from '../../queries/paged-list';
 import { usePages } from '../../routing/pages';
 import {
   AppIcon,
@@ -22,8 +23,10 @@ import {
   brandGreen,
   EmptyState,
   ErrorView,
+  isScrolledToEnd,
   lightGreyText,
   listBackground,
+  ListFooter,
   LoadingView,
   useMounted,
 } from '../shared/widgets';
@@ -39,12 +42,13 @@ const PAYMENTS_TAB = 1;
 
 /** Shows a query: spinner on the first load, its error (kept during a reload), else the data. */
 function byState<T>(
-  query: UseQueryResult<T>,
+  query: { readonly data: T | undefined; readonly isError: boolean; readonly error: unknown },
   views: { loading: () => ReactNode; error: (error: unknown) => ReactNode; data: (data: T) => ReactNode },
 ): ReactNode {
-  if (query.status === 'pending') return views.loading();
-  if (query.status === 'error') return views.error(query.error);
-  return views.data(query.data);
+  // A failed reload keeps the data; the message bar tells of the failure.
+  if (query.data !== undefined) return views.data(query.data);
+  if (query.isError) return views.error(query.error);
+  return views.loading();
 }
 
 /** The member's first page: greeting, voting banner, four figures, latest bills and payments. */
@@ -57,7 +61,7 @@ export function MemberHomeScreen(): React.JSX.Element {
   const notifier = useAuthNotifier();
   const profile = useQuery(_profileProvider(memberRepository));
   const bills = useQuery(_billsProvider(memberRepository));
-  const payments = useQuery(_paymentsProvider(memberRepository));
+  const payments = usePagedList(_paymentsProvider(memberRepository));
   const elections = useQuery(_memberElectionsProvider(appRepository));
   const [tab, setTab] = useState<number>(BILLS_TAB);
   const [pulling, setPulling] = useState(false);
@@ -112,6 +116,10 @@ export function MemberHomeScreen(): React.JSX.Element {
         stickyHeaderIndices={[2]}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={_pull} />}
+        scrollEventThrottle={200}
+        onScroll={(event) => {
+          if (tab === PAYMENTS_TAB && isScrolledToEnd(event)) payments.loadMore();
+        }}
         testID="member-home-scroll"
       >
         <View style={votingElection ? styles.section : null}>
@@ -126,7 +134,7 @@ export function MemberHomeScreen(): React.JSX.Element {
                 <LoadingView />
               </View>
             ),
-            error: (error) => <ErrorView message={String(error)} onRetry={_refresh} />,
+            error: (error) => <ErrorView error={error} onRetry={_refresh} />,
             data: (data) => (
               <StatsGrid
                 summary={data.summary}
@@ -161,7 +169,7 @@ export function MemberHomeScreen(): React.JSX.Element {
               loading: () => <LoadingView />,
               error: (error) => (
                 <ErrorView
-                  message={String(error)}
+                  error={error}
                   onRetry={() => void queryClient.invalidateQueries({ queryKey: memberHomeKeys.bills() })}
                 />
               ),
@@ -182,7 +190,7 @@ export function MemberHomeScreen(): React.JSX.Element {
               loading: () => <LoadingView />,
               error: (error) => (
                 <ErrorView
-                  message={String(error)}
+                  error={error}
                   onRetry={() => void queryClient.invalidateQueries({ queryKey: memberHomeKeys.payments() })}
                 />
               ),
@@ -195,6 +203,12 @@ export function MemberHomeScreen(): React.JSX.Element {
                     {page.items.map((payment, index) => (
                       <PaymentCard key={`${payment.id}-${index}`} payment={payment} />
                     ))}
+                    <ListFooter
+                      total={page.total}
+                      hasMore={payments.hasMore}
+                      loadingMore={payments.isLoadingMore}
+                      onLoadMore={payments.loadMore}
+                    />
                   </View>
                 ),
             })}

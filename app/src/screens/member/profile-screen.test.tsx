@@ -259,7 +259,10 @@ describe('MemberProfileScreen', () => {
 
     fireEvent.press(await screen.findByLabelText('ছবি পরিবর্তন'));
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(422): ছবিটি গ্রহণযোগ্য নয়।');
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'ApiException(422): ছবিটি গ্রহণযোগ্য নয়।',
+      { exact: false },
+    );
     expect(screen.queryByTestId('profile-photo-local')).toBeNull();
     expect(screen.queryByTestId('profile-upload-veil')).toBeNull();
     expect(screen.getByTestId('profile-initial')).toBeOnTheScreen();

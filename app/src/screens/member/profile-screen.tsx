@@ -54,10 +54,10 @@ export function MemberProfileScreen(): React.JSX.Element {
 
   return (
     <GradientScaffold title="আমার প্রোফাইল" colors={[0xff1a5276, 0xff2e86c1]} actions={actions}>
-      {profile.status === 'success' ? (
+      {profile.data !== undefined ? (
         <ProfileBody profile={profile.data} onPayBill={_payBill} footer={<MyRequestsCard />} />
       ) : profile.status === 'error' ? (
-        <ErrorView message={String(profile.error)} onRetry={_reload} />
+        <ErrorView error={profile.error} onRetry={_reload} />
       ) : (
         <LoadingView />
       )}

@@ -18,7 +18,7 @@ function bill(id: number, fields: Partial<BillFields> = {}): Bill {
 }
 
 type FakeAppRepository = {
-  bills: jest.Mock<Promise<Paginated<Bill>>, [string | null, BillFilter?]>;
+  bills: jest.Mock<Promise<Paginated<Bill>>, [string | null, BillFilter?, number?]>;
   generateBills: jest.Mock<Promise<JsonObject>, [number, number]>;
 };
 
@@ -54,8 +54,12 @@ function open(
   });
 }
 
-const lastCall = (repository: FakeAppRepository): [string | null, BillFilter?] =>
-  repository.bills.mock.calls[repository.bills.mock.calls.length - 1];
+// The first page's call: the filters and page 1.
+const lastCall = (repository: FakeAppRepository): [string | null, BillFilter?] => {
+  const [status, filter, page] = repository.bills.mock.calls[repository.bills.mock.calls.length - 1];
+  expect(page).toBe(1);
+  return [status, filter];
+};
 
 async function openMenu(field: string, entry: string): Promise<void> {
   fireEvent.press(screen.getAllByLabelText(field)[0]);
@@ -189,7 +193,7 @@ describe('BillsScreen', () => {
       'a failure',
       () => Promise.reject(new ApiException('Forbidden', 403)),
       'message-bar-failure',
-      'ApiException(403): Forbidden',
+      'এই কাজের অনুমতি নেই।ApiException(403): Forbidden',
     ],
   ])('reports %s of the generation', async (_case, answer, bar, text) => {
     const repository = fakeRepository(undefined, answer as (month: number, year: number) => Promise<JsonObject>);

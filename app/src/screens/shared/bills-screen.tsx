@@ -1,5 +1,5 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { field, textForm } from '../../core/json';
@@ -8,12 +8,14 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useAuth } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { billKeys, billsProvider, useBillsQuery } from '../../queries/bills';
+import { usePagedList } from '../../queries/paged-list';
 import { usePages } from '../../routing/pages';
 import { BillCard, isPayable } from './bills-screen/bill-card';
 import { useGenerateDialog } from './bills-screen/generate-dialog';
 import {
   DropDown,
   EmptyState,
+  ListFooter,
   renderLoad,
   GradientScaffold,
   useMessageBar,
@@ -56,8 +58,7 @@ export function BillsScreen({
   const auth = useAuth();
   const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
   const [query, store] = useBillsQuery();
-  const bills = useQuery(billsProvider(repository, query));
-  const [search, setSearch] = useState('');
+  const bills = usePagedList(billsProvider(repository, query));
   const [askMonth, generateDialog] = useGenerateDialog();
 
   const shown = useMounted();
@@ -82,7 +83,7 @@ export function BillsScreen({
       const message = field(reply, 'message');
       bar.showSuccess(message === null ? 'Done' : textForm(message));
     } catch (error) {
-      if (shown.current) bar.showFailure(String(error));
+      if (shown.current) bar.showError(error);
     }
   };
 
@@ -100,6 +101,15 @@ export function BillsScreen({
         keyExtractor={(bill, index) => `${bill.id}-${index}`}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <BillCard bill={item} payable={isPayable(item, isAdmin)} onPay={_pay} />}
+        onEndReached={bills.loadMore}
+        ListFooterComponent={
+          <ListFooter
+            total={data.total}
+            hasMore={bills.hasMore}
+            loadingMore={bills.isLoadingMore}
+            onLoadMore={bills.loadMore}
+          />
+        }
       />
     ),
   );
@@ -116,11 +126,9 @@ export function BillsScreen({
           dense
           placeholder={SEARCH_HINT}
           accessibilityLabel={SEARCH_HINT}
-          value={search}
-          onChangeText={(text) => {
-            setSearch(text);
-            store.upd('search', text);
-          }}
+          // The shared filter itself: the box always shows the search the list is under.
+          value={query.search}
+          onChangeText={(text) => store.upd('search', text)}
           left={<TextInput.Icon icon="magnify" />}
           style={styles.search}
         />

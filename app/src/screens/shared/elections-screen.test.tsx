@@ -68,7 +68,7 @@ describe('ElectionsScreen', () => {
     expect(screen.queryByText('নতুন')).toBeNull();
   });
 
-  it('lets an administrator create an election and reloads the list once one was created', async () => {
+  it('lets an administrator open the creation form, which reloads the list itself', async () => {
     const repository = fakeRepository({ elections: jest.fn(async () => LIST) });
     const { pages } = open(repository, true);
     await screen.findByText('চলতি নির্বাচন');
@@ -77,9 +77,11 @@ describe('ElectionsScreen', () => {
     await waitFor(() => expect(pages.pushedNames).toEqual(['createElection']));
     expect(repository.elections).toHaveBeenCalledTimes(1);
 
+    // The form reloads the list on success, whether or not it is still open.
     pages.answer('createElection', true);
     fireEvent.press(screen.getByText('নতুন'));
-    await waitFor(() => expect(repository.elections).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(pages.pushedNames).toHaveLength(2));
+    expect(repository.elections).toHaveBeenCalledTimes(1);
   });
 
   it('shows the failure with a retry that loads again, then the empty state', async () => {

@@ -23,15 +23,14 @@ export function ElectionsScreen(): React.JSX.Element {
   const refresh = (): void => void queryClient.invalidateQueries({ queryKey: electionKeys.list() });
 
   const create = async (): Promise<void> => {
-    // The form closes with true once an election was created.
-    const created = await pages.push<boolean>('createElection');
-    if (created === true) refresh();
+    // The form reloads the list itself once an election was created, even when left while saving.
+    await pages.push<boolean>('createElection');
   };
 
   // A reload keeps the previous list or error on screen until its own result arrives.
   let body: React.JSX.Element;
-  if (elections.isError) {
-    body = <ErrorView message={String(elections.error)} onRetry={refresh} />;
+  if (elections.isError && elections.data === undefined) {
+    body = <ErrorView error={elections.error} onRetry={refresh} />;
   } else if (elections.data) {
     body =
       elections.data.length === 0 ? (

@@ -110,15 +110,17 @@ describe('ExpensesScreen', () => {
     expect(screen.queryByText('নতুন খরচ')).toBeNull();
   });
 
-  it('keeps the dialog open while the title or amount is empty', async () => {
+  it('keeps the dialog open while the title or amount is empty and names the missing field', async () => {
     const repository = fakeRepository([async () => PAGE]);
     open(repository);
 
     await fillDialog('', '250');
     fireEvent.press(screen.getByText('সংরক্ষণ'));
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent('"শিরোনাম" পূরণ করুন');
     fireEvent.changeText(screen.getByLabelText('শিরোনাম'), 'চা');
     fireEvent.changeText(screen.getByLabelText('পরিমাণ (৳)'), '');
     fireEvent.press(screen.getByText('সংরক্ষণ'));
+    expect(await screen.findByText('"পরিমাণ (৳)" পূরণ করুন')).toBeOnTheScreen();
 
     expect(screen.getByText('নতুন খরচ যোগ')).toBeOnTheScreen();
     expect(repository.createExpense).not.toHaveBeenCalled();
@@ -143,9 +145,14 @@ describe('ExpensesScreen', () => {
   });
 
   it.each([
-    ['an amount that is not a number', '12abc', null, 'FormatException: Invalid double: 12abc'],
-    ['a refused request', '100', new ApiException('শিরোনাম আবশ্যক', 422), 'ApiException(422): শিরোনাম আবশ্যক'],
-  ])('shows %s in red and leaves the list as it is', async (_, amount, failure, message) => {
+    ['an amount that is not a number', '12abc', null, '"পরিমাণ (৳)" সঠিক সংখ্যা নয়: 12abc'],
+    [
+      'a refused request',
+      '100',
+      new ApiException('শিরোনাম আবশ্যক', 422),
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): শিরোনাম আবশ্যক',
+    ],
+  ])('shows %s inside the dialog, which keeps what was typed', async (_, amount, failure, message) => {
     const repository = fakeRepository([async () => PAGE]);
     if (failure) repository.createExpense.mockRejectedValue(failure);
     open(repository);
@@ -153,9 +160,24 @@ describe('ExpensesScreen', () => {
     await fillDialog('চা', amount);
     fireEvent.press(screen.getByText('সংরক্ষণ'));
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(message);
-    expect(screen.queryByText('নতুন খরচ যোগ')).toBeNull();
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(message);
+    expect(screen.getByText('নতুন খরচ যোগ')).toBeOnTheScreen();
+    expect(screen.getByLabelText('শিরোনাম').props.value).toBe('চা');
+    expect(screen.getByLabelText('পরিমাণ (৳)').props.value).toBe(amount);
     expect(repository.createExpense).toHaveBeenCalledTimes(failure ? 1 : 0);
     await waitFor(() => expect(repository.expensesPage).toHaveBeenCalledTimes(1));
+  });
+
+  it('sends an amount typed in Bengali digits as its number', async () => {
+    const repository = fakeRepository([async () => PAGE]);
+    open(repository);
+
+    await fillDialog('চা', '৩৫০');
+    fireEvent.press(screen.getByText('সংরক্ষণ'));
+
+    await waitFor(() =>
+      expect(repository.createExpense).toHaveBeenCalledWith('general', localDateText(new Date()), 'চা', 350),
+    );
+    await waitFor(() => expect(screen.queryByText('নতুন খরচ যোগ')).toBeNull());
   });
 });

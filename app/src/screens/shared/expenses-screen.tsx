@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -7,6 +7,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useAuth } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { createExpenseMutation, expensesKeys, expensesProvider } from '../../queries/expenses';
+import { usePagedList } from '../../queries/paged-list';
 import { AddExpenseDialog, EXPENSE_RED, type ExpenseDraft } from './expenses-screen/add-expense-dialog';
 import { ExpenseCard, ExpensesSummary } from './expenses-screen/expense-views';
 import {
@@ -14,12 +15,11 @@ import {
   argb,
   EmptyState,
   ErrorView,
-  FormatException,
   GradientScaffold,
+  ListFooter,
   LoadingView,
   localDateText,
-  tryParseRealText,
-  useMessageBar,
+  readNumberField,
 } from './widgets';
 
 /** The society's expenses with the server's total; administrators add new ones. */
@@ -27,9 +27,8 @@ export function ExpensesScreen(): React.JSX.Element {
   const auth = useAuth();
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
-  const expenses = useQuery(expensesProvider(appRepository));
+  const expenses = usePagedList(expensesProvider(appRepository));
   const create = useMutation(createExpenseMutation(appRepository));
-  const bar = useMessageBar();
   // The date is fixed when the dialog opens; a new key mounts a fresh, empty dialog.
   const [dialog, setDialog] = useState<{ key: number; expenseDate: string } | null>(null);
   const mounted = useRef(true);
@@ -46,18 +45,12 @@ export function ExpensesScreen(): React.JSX.Element {
     setDialog((previous) => ({ key: (previous?.key ?? 0) + 1, expenseDate: localDateText(new Date()) }));
   };
 
+  // The dialog stays open with its values until the server accepts; failures show inside it.
   const _save = async (draft: ExpenseDraft, expenseDate: string): Promise<void> => {
-    // The dialog closes first; its values go with it whatever the outcome.
-    setDialog(null);
-    try {
-      const amount = tryParseRealText(draft.amountText);
-      // This screen's failure names the amount as typed, without quotes.
-      if (amount === null) throw new FormatException(`Invalid double: ${draft.amountText}`);
-      await create.mutateAsync({ category: draft.category, expenseDate, title: draft.title, amount });
-      await queryClient.invalidateQueries({ queryKey: expensesKeys.list() });
-    } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
-    }
+    const amount = readNumberField('পরিমাণ (৳)', draft.amountText);
+    await create.mutateAsync({ category: draft.category, expenseDate, title: draft.title, amount });
+    if (mounted.current) setDialog(null);
+    await queryClient.invalidateQueries({ queryKey: expensesKeys.list() });
   };
 
   return (
@@ -76,9 +69,9 @@ export function ExpensesScreen(): React.JSX.Element {
         ) : undefined
       }
     >
-      {expenses.isError ? (
+      {expenses.isError && expenses.data === undefined ? (
         <ErrorView
-          message={String(expenses.error)}
+          error={expenses.error}
           onRetry={() => void queryClient.invalidateQueries({ queryKey: expensesKeys.list() })}
         />
       ) : expenses.data ? (
@@ -86,7 +79,16 @@ export function ExpensesScreen(): React.JSX.Element {
           data={expenses.data.items}
           keyExtractor={(_, index) => String(index)}
           contentContainerStyle={styles.list}
-          ListHeaderComponent={<ExpensesSummary total={expenses.data.total} />}
+          ListHeaderComponent={<ExpensesSummary total={expenses.data.first.total} />}
+          onEndReached={expenses.loadMore}
+          ListFooterComponent={
+            <ListFooter
+              total={expenses.data.total}
+              hasMore={expenses.hasMore}
+              loadingMore={expenses.isLoadingMore}
+              onLoadMore={expenses.loadMore}
+            />
+          }
           ListEmptyComponent={
             <View style={styles.empty}>
               <EmptyState icon="receipt" message="কোনো খরচ নেই" />
@@ -101,7 +103,7 @@ export function ExpensesScreen(): React.JSX.Element {
         <AddExpenseDialog
           key={dialog.key}
           onCancel={() => setDialog(null)}
-          onSave={(draft) => void _save(draft, dialog.expenseDate)}
+          onSave={(draft) => _save(draft, dialog.expenseDate)}
         />
       ) : null}
     </GradientScaffold>

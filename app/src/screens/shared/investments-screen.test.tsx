@@ -98,45 +98,54 @@ describe('InvestmentsScreen', () => {
     expect(expected.returnDate.slice(0, 7)).toBe(localDateText(returnDay).slice(0, 7));
   });
 
-  it('sends nothing and says why in red when the amount is cleared', async () => {
+  it.each([
+    ['cleared', '', '"অনুমোদিত পরিমাণ" পূরণ করুন'],
+    ['not a number', '1,000', '"অনুমোদিত পরিমাণ" সঠিক সংখ্যা নয়: 1,000'],
+  ])('sends nothing and names the amount inside the dialog when it is %s', async (_case, amount, text) => {
     const repository = fake();
     open(repository);
     fireEvent.press(await screen.findByText('অনুমোদন'));
-    fireEvent.changeText(screen.getByLabelText('অনুমোদিত পরিমাণ'), '');
+    fireEvent.changeText(screen.getByLabelText('অনুমোদিত পরিমাণ'), amount);
     fireEvent.press(screen.getAllByText('অনুমোদন')[1]);
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('FormatException: Invalid number: ""');
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(text);
+    expect(screen.getByText('বিনিয়োগ অনুমোদন')).toBeOnTheScreen();
     expect(repository.approveInvestment).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['   ', null],
-    ['  too risky ', '  too risky '],
-  ])('rejects with the reason %j as typed, or not at all when blank', async (note, sent) => {
+  it('rejects with the reason as typed and reloads', async () => {
     const repository = fake();
     open(repository);
     fireEvent.press(await screen.findByText('প্রত্যাখ্যান'));
-    fireEvent.changeText(screen.getByLabelText('কারণ লিখুন...'), note);
+    fireEvent.changeText(screen.getByLabelText('কারণ লিখুন...'), '  too risky ');
     fireEvent.press(screen.getAllByText('প্রত্যাখ্যান')[1]);
+    await waitFor(() => expect(repository.rejectInvestment).toHaveBeenCalled());
     await waitFor(() => expect(screen.queryByText('প্রত্যাখ্যানের কারণ')).toBeNull());
-    if (sent === null) {
-      expect(repository.rejectInvestment).not.toHaveBeenCalled();
-      expect(screen.queryByTestId('message-bar-failure')).toBeNull();
-    } else {
-      await waitFor(() => expect(repository.investments).toHaveBeenCalledTimes(2));
-      expect(repository.rejectInvestment).toHaveBeenCalledWith(21, sent);
-    }
+    await waitFor(() => expect(repository.investments).toHaveBeenCalledTimes(2));
+    expect(repository.rejectInvestment).toHaveBeenCalledWith(21, '  too risky ');
   });
 
-  it('shows a failed rejection in red without reloading', async () => {
+  it('keeps the rejection open and names the reason when it is blank', async () => {
+    const repository = fake();
+    open(repository);
+    fireEvent.press(await screen.findByText('প্রত্যাখ্যান'));
+    fireEvent.changeText(screen.getByLabelText('কারণ লিখুন...'), '   ');
+    fireEvent.press(screen.getAllByText('প্রত্যাখ্যান')[1]);
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent('"কারণ" পূরণ করুন');
+    expect(screen.getByText('প্রত্যাখ্যানের কারণ')).toBeOnTheScreen();
+    expect(repository.rejectInvestment).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed rejection inside the dialog, with the reason kept, without reloading', async () => {
     const repository = fake();
     repository.rejectInvestment.mockRejectedValue(new ApiException('ইতিমধ্যে সিদ্ধান্ত হয়েছে', 422));
     open(repository);
     fireEvent.press(await screen.findByText('প্রত্যাখ্যান'));
     fireEvent.changeText(screen.getByLabelText('কারণ লিখুন...'), 'no');
     fireEvent.press(screen.getAllByText('প্রত্যাখ্যান')[1]);
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'ApiException(422): ইতিমধ্যে সিদ্ধান্ত হয়েছে',
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): ইতিমধ্যে সিদ্ধান্ত হয়েছে',
     );
+    expect(screen.getByLabelText('কারণ লিখুন...').props.value).toBe('no');
     expect(repository.investments).toHaveBeenCalledTimes(1);
   });
 });

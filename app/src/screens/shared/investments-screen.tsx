@@ -1,20 +1,21 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useAuth } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { investmentKeys, investmentsProvider } from '../../queries/investments';
+import { usePagedList } from '../../queries/paged-list';
 import { ICard } from './investments-screen/i-card';
-import { EmptyState, GradientScaffold, renderLoad } from './widgets';
+import { EmptyState, GradientScaffold, isScrolledToEnd, ListFooter, renderLoad } from './widgets';
 
-/** Members' investment requests, first page only; administrators decide the pending ones. */
+/** Members' investment requests, page by page; administrators decide the pending ones. */
 export function InvestmentsScreen(): React.JSX.Element {
   const auth = useAuth();
   const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
-  const query = useQuery(investmentsProvider(appRepository));
+  const query = usePagedList(investmentsProvider(appRepository));
 
   const reload = (): void => {
     void queryClient.invalidateQueries({ queryKey: investmentKeys.page() });
@@ -24,10 +25,20 @@ export function InvestmentsScreen(): React.JSX.Element {
     data.items.length === 0 ? (
       <EmptyState icon="trending-up" message="কোনো বিনিয়োগ নেই" />
     ) : (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        scrollEventThrottle={200}
+        onScroll={(event) => isScrolledToEnd(event) && query.loadMore()}
+      >
         {data.items.map((investment, index) => (
           <ICard key={`${investment.id}-${index}`} investment={investment} isAdmin={isAdmin} onChanged={reload} />
         ))}
+        <ListFooter
+          total={data.total}
+          hasMore={query.hasMore}
+          loadingMore={query.isLoadingMore}
+          onLoadMore={query.loadMore}
+        />
       </ScrollView>
     ),
   );

@@ -87,7 +87,7 @@ describe('MembersScreen', () => {
     expect(calls.at(-1)).toBe('rah');
   });
 
-  it('shares one search text between screens while one watches it, and forgets it after', async () => {
+  it('shares one search text between screens, shown in every box, while one watches it, and forgets it after', async () => {
     const repository = {
       members: async (search: string | null) =>
         new Paginated(search === 'kar' ? [member(3, 'karim', null)] : [member(1, 'rahima', null)]),
@@ -104,7 +104,8 @@ describe('MembersScreen', () => {
     const [first, second] = screen.getAllByLabelText(HINT);
     fireEvent.changeText(first, 'kar');
     await waitFor(() => expect(screen.getAllByText('karim')).toHaveLength(2));
-    expect(second.props.value).toBe('');
+    // Never an empty box over a filtered list.
+    expect(second.props.value).toBe('kar');
 
     unmount();
     expect(providers.read(membersSearchProvider).value).toBe('');

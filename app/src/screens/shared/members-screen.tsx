@@ -1,5 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import type { Member } from '../../models/member';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { membersKeys, membersProvider, useMembersSearch } from '../../queries/members';
+import { usePagedList } from '../../queries/paged-list';
 import {
   adminBlue,
   AppCard,
@@ -19,6 +19,7 @@ import {
   GradientScaffold,
   greyText,
   lightGreyText,
+  ListFooter,
   LoadingView,
   StatusBadge,
 } from './widgets';
@@ -31,42 +32,49 @@ const LIGHT_BLUE = 0xff2980b9;
 export function MembersScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
+  // The field shows the shared search itself, so it always reads what the list is filtered by.
   const [search, setSearch] = useMembersSearch();
-  // Each screen keeps its own field; the search text behind it is shared.
-  const [text, setText] = useState('');
-  const members = useQuery(membersProvider(appRepository, search));
+  const members = usePagedList(membersProvider(appRepository, search));
   const admin = useMemberAdminActions();
-
-  const _change = (value: string): void => {
-    setText(value);
-    setSearch(value);
-  };
+  const text = search;
+  const _change = setSearch;
 
   let body: React.JSX.Element;
-  if (members.status === 'pending') {
-    body = <LoadingView />;
-  } else if (members.status === 'error') {
+  if (members.data !== undefined) {
+    body =
+      members.data.items.length === 0 ? (
+        <EmptyState icon="people" message="কোনো সদস্য পাওয়া যায়নি" />
+      ) : (
+        <FlatList
+          data={members.data.items}
+          keyExtractor={(member, index) => `${member.id}-${index}`}
+          renderItem={({ item }) => (
+            <MemberRowButton member={item} onOpen={admin.open}>
+              <MemberCard member={item} />
+            </MemberRowButton>
+          )}
+          contentContainerStyle={styles.list}
+          onEndReached={members.loadMore}
+          testID="members-list"
+          ListFooterComponent={
+            <ListFooter
+              total={members.data.total}
+              hasMore={members.hasMore}
+              loadingMore={members.isLoadingMore}
+              onLoadMore={members.loadMore}
+            />
+          }
+        />
+      );
+  } else if (members.isError) {
     body = (
       <ErrorView
-        message={String(members.error)}
+        error={members.error}
         onRetry={() => void queryClient.invalidateQueries({ queryKey: membersKeys.all() })}
       />
     );
-  } else if (members.data.items.length === 0) {
-    body = <EmptyState icon="people" message="কোনো সদস্য পাওয়া যায়নি" />;
   } else {
-    body = (
-      <FlatList
-        data={members.data.items}
-        keyExtractor={(member, index) => `${member.id}-${index}`}
-        renderItem={({ item }) => (
-          <MemberRowButton member={item} onOpen={admin.open}>
-            <MemberCard member={item} />
-          </MemberRowButton>
-        )}
-        contentContainerStyle={styles.list}
-      />
-    );
+    body = <LoadingView />;
   }
 
   return (

@@ -119,7 +119,7 @@ describe('ReportsScreen', () => {
     expect(screen.queryByText('মোট সংগ্রহ')).toBeNull();
   });
 
-  it('keeps the old month figures under a new month whose load fails', async () => {
+  it('shows the failure, never the old month figures, under a new month whose load fails', async () => {
     const repo = fakeReports({ monthlySummary: async () => json('{"total":700,"count":2}') });
     open(repo);
     await expectRow('মোট সংগ্রহ', '৳700');
@@ -128,10 +128,16 @@ describe('ReportsScreen', () => {
     choose('মাস', ['', 'Jan', 'Feb', 'Mar', 'Apr'][other]);
     await waitFor(() => expect(repo.monthlySummary).toHaveBeenCalledTimes(2));
     expect(repo.monthlySummary).toHaveBeenLastCalledWith(other, year);
-    await expectRow('মোট সংগ্রহ', '৳700');
+    expect(await screen.findByText('সার্ভারে সমস্যা হয়েছে।')).toBeOnTheScreen();
+    expect(screen.getByText('ApiException(500): Server error')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('মোট সংগ্রহ: ৳700')).toBeNull();
     expect(screen.getByRole('button', { name: 'মাস' })).toHaveAccessibilityValue({
       text: ['', 'Jan', 'Feb', 'Mar', 'Apr'][other],
     });
+    repo.monthlySummary.mockImplementation(async () => json('{"total":50,"count":1}'));
+    fireEvent.press(screen.getByText('আবার চেষ্টা'));
+    await expectRow('মোট সংগ্রহ', '৳50');
+    expect(repo.monthlySummary).toHaveBeenLastCalledWith(other, year);
   });
 
   it('offers the current year and the four before it, newest first, and reloads on a choice', async () => {

@@ -75,6 +75,8 @@ describe('SpeedMoneyScreen', () => {
     repository.generateSpeedMoney.mockResolvedValue(reply);
     open(repository);
     fireEvent.press((await screen.findAllByText('বিল জেনারেট'))[0]);
+    expect(await screen.findByTestId('confirm-dialog')).toHaveTextContent(/এটি আর ফেরানো যাবে না/);
+    fireEvent.press(screen.getByText('হ্যাঁ'));
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent(text);
     expect(repository.generateSpeedMoney).toHaveBeenCalledWith(5);
     expect(repository.speedMoneyList).toHaveBeenCalledTimes(2);
@@ -85,7 +87,10 @@ describe('SpeedMoneyScreen', () => {
     repository.generateSpeedMoney.mockRejectedValue(new ApiException('ইতিমধ্যে বিল হয়েছে', 422));
     open(repository);
     fireEvent.press((await screen.findAllByText('বিল জেনারেট'))[0]);
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(422): ইতিমধ্যে বিল হয়েছে');
+    fireEvent.press(await screen.findByText('হ্যাঁ'));
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(422): ইতিমধ্যে বিল হয়েছে', {
+      exact: false,
+    });
     expect(repository.speedMoneyList).toHaveBeenCalledTimes(1);
   });
 
@@ -117,28 +122,33 @@ describe('SpeedMoneyScreen', () => {
   });
 
   it.each([
-    [
-      'an amount with a thousands comma',
-      async () => LEVIES.items[0],
-      '1,000',
-      'FormatException: Invalid number: "1,000"',
-    ],
+    ['an amount with a thousands comma', async () => LEVIES.items[0], '1,000', '"পরিমাণ (৳)" সঠিক সংখ্যা নয়: 1,000'],
     [
       'a refused creation',
       async () => {
         throw new ApiException('তারিখ অতীতে', 422);
       },
       '100',
-      'ApiException(422): তারিখ অতীতে',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): তারিখ অতীতে',
     ],
-  ])('closes the dialog and shows %s in red', async (_case, reply, amount, text) => {
+  ])('keeps the dialog with what was typed and shows %s inside it', async (_case, reply, amount, text) => {
     const repository = fake();
     repository.createSpeedMoney.mockImplementation(reply);
     open(repository);
     await fillAndCreate('Eid', amount);
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(text);
-    expect(screen.queryByText('নতুন স্পিড মানি')).toBeNull();
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(text);
+    expect(screen.getByText('নতুন স্পিড মানি')).toBeOnTheScreen();
+    expect(screen.getByLabelText('পরিমাণ (৳)').props.value).toBe(amount);
     expect(repository.speedMoneyList).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks before generating and sends nothing on "না"', async () => {
+    const repository = fake();
+    open(repository);
+    fireEvent.press((await screen.findAllByText('বিল জেনারেট'))[0]);
+    fireEvent.press(await screen.findByText('না'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(repository.generateSpeedMoney).not.toHaveBeenCalled();
   });
 
   it('shows nothing when the creation fails after the page has closed', async () => {

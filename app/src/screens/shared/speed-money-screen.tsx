@@ -1,10 +1,11 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
+import { usePagedList } from '../../queries/paged-list';
 import { smProvider, speedMoneyKeys } from '../../queries/speed-money';
 import { CreateSpeedMoneyDialog, type NewSpeedMoney } from './speed-money-screen/create-dialog';
 import { PURPLE, SMCard } from './speed-money-screen/sm-card';
@@ -13,10 +14,11 @@ import {
   argb,
   EmptyState,
   GradientScaffold,
+  isScrolledToEnd,
+  ListFooter,
   localDateText,
-  parseRealText,
+  readNumberField,
   renderLoad,
-  useMessageBar,
   useMounted,
 } from './widgets';
 
@@ -26,8 +28,7 @@ const WEEK_MS = 604_800_000;
 export function SpeedMoneyScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
-  const query = useQuery(smProvider(appRepository));
-  const bar = useMessageBar();
+  const query = usePagedList(smProvider(appRepository));
   const mounted = useMounted();
   const [creating, setCreating] = useState(false);
 
@@ -35,27 +36,33 @@ export function SpeedMoneyScreen(): React.JSX.Element {
     void queryClient.invalidateQueries({ queryKey: speedMoneyKeys.list() });
   };
 
-  // The dialog is gone before the request: what was typed is lost on failure.
+  // The dialog stays open with what was typed until the server accepts; failures show inside it.
   const _create = async ({ title, amountText, type, scope }: NewSpeedMoney): Promise<void> => {
-    setCreating(false);
     const dueDate = localDateText(new Date(Date.now() + WEEK_MS));
-    try {
-      const amount = parseRealText(amountText);
-      await appRepository.createSpeedMoney(title, type, amount, dueDate, scope);
-      reload();
-    } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
-    }
+    const amount = readNumberField('পরিমাণ (৳)', amountText);
+    await appRepository.createSpeedMoney(title, type, amount, dueDate, scope);
+    if (mounted.current) setCreating(false);
+    reload();
   };
 
   const body = renderLoad(query, reload, (data) =>
     data.items.length === 0 ? (
       <EmptyState icon="flash-on" message="কোনো স্পিড মানি নেই" />
     ) : (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        scrollEventThrottle={200}
+        onScroll={(event) => isScrolledToEnd(event) && query.loadMore()}
+      >
         {data.items.map((speedMoney, index) => (
           <SMCard key={`${speedMoney.id}-${index}`} speedMoney={speedMoney} onGenerated={reload} />
         ))}
+        <ListFooter
+          total={data.total}
+          hasMore={query.hasMore}
+          loadingMore={query.isLoadingMore}
+          onLoadMore={query.loadMore}
+        />
       </ScrollView>
     ),
   );
@@ -76,9 +83,7 @@ export function SpeedMoneyScreen(): React.JSX.Element {
       }
     >
       {body}
-      {creating ? (
-        <CreateSpeedMoneyDialog onDismiss={() => setCreating(false)} onCreate={(values) => void _create(values)} />
-      ) : null}
+      {creating ? <CreateSpeedMoneyDialog onDismiss={() => setCreating(false)} onCreate={_create} /> : null}
     </GradientScaffold>
   );
 }

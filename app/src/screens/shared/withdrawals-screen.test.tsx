@@ -122,7 +122,7 @@ describe('WithdrawalsScreen', () => {
       async () => {
         throw new ApiException('বকেয়া নেই', 422);
       },
-      'ApiException(422): বকেয়া নেই',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): বকেয়া নেই',
       'failure',
     ],
   ])('pays off in cash today and shows %s', async (_case, reply, text, kind) => {
@@ -139,15 +139,33 @@ describe('WithdrawalsScreen', () => {
     expect(repository.withdrawalsPage).toHaveBeenCalledTimes(kind === 'success' ? 2 : 1);
   });
 
-  it('sends nothing for an amount that is not a number and says why in red', async () => {
+  it.each([
+    ['not a number', '1,000', '"পরিমাণ" সঠিক সংখ্যা নয়: 1,000'],
+    ['empty', '', '"পরিমাণ" পূরণ করুন'],
+  ])('sends nothing for an amount that is %s and says why inside the dialog', async (_case, amount, text) => {
     const repository = fake();
     open(repository);
     fireEvent.press(await screen.findByText('আংশিক পরিশোধ'));
-    fireEvent.changeText(screen.getByLabelText('পরিমাণ (max: ৳380)'), '1,000');
+    fireEvent.changeText(screen.getByLabelText('পরিমাণ (max: ৳380)'), amount);
     fireEvent.press(screen.getByText('সংরক্ষণ'));
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'FormatException: Invalid number: "1,000"',
-    );
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(text);
+    expect(screen.getByLabelText('পরিমাণ (max: ৳380)').props.value).toBe(amount);
     expect(repository.recordRepayment).not.toHaveBeenCalled();
+  });
+
+  it('keeps the repayment open with the amount after a refusal, and sends Bengali digits as a number', async () => {
+    const repository = fake();
+    repository.recordRepayment.mockRejectedValueOnce(new ApiException('সীমা ছাড়িয়েছে', 422));
+    open(repository);
+    fireEvent.press(await screen.findByText('আংশিক পরিশোধ'));
+    fireEvent.changeText(screen.getByLabelText('পরিমাণ (max: ৳380)'), '১৫০');
+    fireEvent.press(screen.getByText('সংরক্ষণ'));
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(/সীমা ছাড়িয়েছে/);
+    expect(repository.recordRepayment).toHaveBeenCalledWith(11, 150, today(), 'cash');
+    expect(screen.getByLabelText('পরিমাণ (max: ৳380)').props.value).toBe('১৫০');
+    fireEvent.press(screen.getByText('সংরক্ষণ'));
+    await waitFor(() => expect(repository.recordRepayment).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByText('পরিশোধ রেকর্ড')).toBeNull());
+    expect(repository.withdrawalsPage).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,11 +1,22 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useAuth } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
-import { readWithdrawalsPage, withdrawalKeys, withdrawalsProvider } from '../../queries/withdrawals';
-import { EmptyState, errorRed, fmtMoney, GradientScaffold, renderLoad, StatCard, warningOrange } from './widgets';
+import { usePagedList } from '../../queries/paged-list';
+import { withdrawalKeys, withdrawalsProvider } from '../../queries/withdrawals';
+import {
+  EmptyState,
+  errorRed,
+  fmtMoney,
+  GradientScaffold,
+  isScrolledToEnd,
+  ListFooter,
+  renderLoad,
+  StatCard,
+  warningOrange,
+} from './widgets';
 import { WCard } from './withdrawals-screen/w-card';
 
 /** The administrator's desk for withdrawal requests: two figures and one card per request. */
@@ -14,14 +25,15 @@ export function WithdrawalsScreen(): React.JSX.Element {
   const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
-  const query = useQuery(withdrawalsProvider(appRepository));
+  const query = usePagedList(withdrawalsProvider(appRepository));
 
   const reload = (): void => {
     void queryClient.invalidateQueries({ queryKey: withdrawalKeys.page() });
   };
 
   const body = renderLoad(query, reload, (data) => {
-    const { pending, totalDue, withdrawals } = readWithdrawalsPage(data);
+    const { pending, totalDue } = data.first;
+    const withdrawals = data.items;
     return (
       <View style={styles.column}>
         <View style={styles.stats}>
@@ -35,10 +47,21 @@ export function WithdrawalsScreen(): React.JSX.Element {
         {withdrawals.length === 0 ? (
           <EmptyState icon="arrow-upward" message="কোনো উত্তোলন আবেদন নেই" />
         ) : (
-          <ScrollView style={styles.grow} contentContainerStyle={styles.list}>
+          <ScrollView
+            style={styles.grow}
+            contentContainerStyle={styles.list}
+            scrollEventThrottle={200}
+            onScroll={(event) => isScrolledToEnd(event) && query.loadMore()}
+          >
             {withdrawals.map((withdrawal, index) => (
               <WCard key={`${withdrawal.id}-${index}`} withdrawal={withdrawal} isAdmin={isAdmin} onChanged={reload} />
             ))}
+            <ListFooter
+              total={data.total}
+              hasMore={query.hasMore}
+              loadingMore={query.isLoadingMore}
+              onLoadMore={query.loadMore}
+            />
           </ScrollView>
         )}
       </View>

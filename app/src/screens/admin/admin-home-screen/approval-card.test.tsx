@@ -97,7 +97,9 @@ describe('ApprovalCard', () => {
 
     fireEvent.press(screen.getByText('অনুমোদন'));
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(409): Already decided');
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(409): Already decided', {
+      exact: false,
+    });
     expect(onDone).not.toHaveBeenCalled();
     expect(screen.getByText('অনুমোদন')).toBeOnTheScreen();
   });
@@ -114,14 +116,26 @@ describe('ApprovalCard', () => {
     expect(screen.getByTestId('message-bar-notice')).toHaveTextContent('প্রত্যাখ্যাত হয়েছে');
   });
 
+  it('keeps the dialog open and names the reason when it is blank', async () => {
+    const reject = jest.fn(async () => FULL);
+    open(FULL, { reject });
+    await typeReason('   \n ');
+    confirmReject();
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent('"কারণ" পূরণ করুন');
+    expect(reject).not.toHaveBeenCalled();
+  });
+
+  it('keeps the reason in the dialog after a refusal and says why there', async () => {
+    const reject = jest.fn(async () => Promise.reject(new ApiException('Already decided', 409)));
+    const { onDone } = open(FULL, { reject });
+    await typeReason('wrong receipt');
+    confirmReject();
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(/ApiException\(409\): Already decided/);
+    expect(screen.getByLabelText('কারণ লিখুন...').props.value).toBe('wrong receipt');
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
   it.each([
-    [
-      'a blank reason',
-      async () => {
-        await typeReason('   \n ');
-        confirmReject();
-      },
-    ],
     [
       'the cancel action',
       async () => {

@@ -50,7 +50,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
       onDone();
       if (mounted.current) done();
     } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
+      if (mounted.current) bar.showError(error);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -62,15 +62,14 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
       () => bar.showSuccess('অনুমোদিত হয়েছে'),
     );
 
+  // The reason dialog stays open until the server took the rejection; its failures show there.
   const _reject = async (): Promise<void> => {
-    const typed = await askReason();
-    if (typed === null || !mounted.current) return;
-    const reason = typed.trim();
-    if (reason === '') return;
-    await decide(
-      () => adminRepository.reject(payment.id, reason),
-      () => bar.showNotice('প্রত্যাখ্যাত হয়েছে'),
-    );
+    const sent = await askReason(async (reason) => {
+      await adminRepository.reject(payment.id, reason);
+    });
+    if (!sent) return;
+    onDone();
+    if (mounted.current) bar.showNotice('প্রত্যাখ্যাত হয়েছে');
   };
 
   const bill = payment.bill;

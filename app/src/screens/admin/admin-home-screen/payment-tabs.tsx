@@ -1,4 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -6,6 +7,7 @@ import type { Payment } from '../../../models/payment';
 import { adminRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { adminHomeKeys, pendingPayProvider, recentPayProvider } from '../../../queries/admin-home';
+import { usePagedList } from '../../../queries/paged-list';
 import {
   AppIcon,
   argb,
@@ -14,21 +16,37 @@ import {
   ErrorView,
   fmtMoney,
   greyText,
+  ListFooter,
   LoadingView,
   successGreen,
 } from '../../shared/widgets';
 import { ApprovalCard, payerName } from './approval-card';
 
 /** The payments awaiting approval, one card each. */
-export function PendingTab({ onDone }: { onDone: () => void }): React.JSX.Element {
+export function PendingTab({
+  onDone,
+  endRef,
+}: {
+  onDone: () => void;
+  /** Set to this list's "load more" while shown; the page's scroll calls it at its end. */
+  endRef?: RefObject<(() => void) | null>;
+}): React.JSX.Element {
   const adminRepository = useProvider(adminRepositoryProvider);
   const queryClient = useQueryClient();
-  const pending = useQuery(pendingPayProvider(adminRepository));
+  const pending = usePagedList(pendingPayProvider(adminRepository));
+  const { loadMore } = pending;
+  useEffect(() => {
+    if (!endRef) return;
+    endRef.current = loadMore;
+    return () => {
+      endRef.current = null;
+    };
+  }, [endRef, loadMore]);
 
-  if (pending.isError) {
+  if (pending.isError && pending.data === undefined) {
     return (
       <ErrorView
-        message={String(pending.error)}
+        error={pending.error}
         onRetry={() => void queryClient.invalidateQueries({ queryKey: adminHomeKeys.pendingPayments() })}
       />
     );
@@ -42,6 +60,12 @@ export function PendingTab({ onDone }: { onDone: () => void }): React.JSX.Elemen
       {pending.data.items.map((payment) => (
         <ApprovalCard key={payment.id} payment={payment} onDone={onDone} />
       ))}
+      <ListFooter
+        total={pending.data.total}
+        hasMore={pending.hasMore}
+        loadingMore={pending.isLoadingMore}
+        onLoadMore={loadMore}
+      />
     </View>
   );
 }
@@ -52,7 +76,7 @@ export function RecentTab(): React.JSX.Element {
   const recent = useQuery(recentPayProvider(adminRepository));
 
   // No retry here: the home's refresh reloads this list too.
-  if (recent.isError) return <ErrorView message={String(recent.error)} />;
+  if (recent.isError && recent.data === undefined) return <ErrorView error={recent.error} />;
   if (!recent.data) return <LoadingView />;
   if (recent.data.items.length === 0) return <EmptyState icon="history" message="কোনো পেমেন্ট নেই" />;
   return (

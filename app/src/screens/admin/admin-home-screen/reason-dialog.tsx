@@ -2,50 +2,60 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { DialogActionRow, errorRed } from '../../shared/widgets';
+import { DialogActionRow, DialogProblem, errorRed, requireFilled, useDialogSubmit } from '../../shared/widgets';
 import { TextInput } from '../../shared/widgets/text-input';
 
 const TITLE = 'প্রত্যাখ্যানের কারণ';
 const HINT = 'কারণ লিখুন...';
 
-type Open = { resolve: (reason: string | null) => void };
+type Send = (reason: string) => Promise<void>;
+type Open = { send: Send; resolve: (sent: boolean) => void };
 
 /**
- * `const [askReason, reasonDialog] = useReasonDialog()`: `await askReason()` gives the typed text
- * when "প্রত্যাখ্যান" is chosen and null for "বাতিল", a tap outside or the back action.
+ * `const [askReason, reasonDialog] = useReasonDialog()`: `await askReason(send)` opens the dialog;
+ * "প্রত্যাখ্যান" calls `send` with the trimmed reason and the dialog stays open, with the text,
+ * until it settles (a throw shows inside). True once sent; false for "বাতিল", a tap outside or
+ * the back action.
  */
-export function useReasonDialog(): [() => Promise<string | null>, React.JSX.Element | null] {
+export function useReasonDialog(): [(send: Send) => Promise<boolean>, React.JSX.Element | null] {
   const [open, setOpen] = useState<Open | null>(null);
   const [text, setText] = useState('');
   const current = useRef<Open | null>(null);
-  const typed = useRef('');
+  const submit = useDialogSubmit();
+  const { clear } = submit;
 
-  const finish = useCallback((answer: boolean) => {
+  const finish = useCallback((sent: boolean) => {
     const shown = current.current;
     current.current = null;
     setOpen(null);
-    shown?.resolve(answer ? typed.current : null);
+    shown?.resolve(sent);
   }, []);
 
   const ask = useCallback(
-    () =>
-      new Promise<string | null>((resolve) => {
-        current.current?.resolve(null);
-        const next = { resolve };
+    (send: Send) =>
+      new Promise<boolean>((resolve) => {
+        current.current?.resolve(false);
+        const next = { send, resolve };
         current.current = next;
         // Every opening starts with an empty field.
-        typed.current = '';
         setText('');
+        clear();
         setOpen(next);
       }),
-    [],
+    [clear],
   );
 
-  useEffect(() => () => current.current?.resolve(null), []);
+  useEffect(() => () => current.current?.resolve(false), []);
 
-  const onChange = (value: string): void => {
-    typed.current = value;
-    setText(value);
+  const _confirm = async (): Promise<void> => {
+    const shown = current.current;
+    if (!shown) return;
+    const reason = text.trim();
+    const sent = await submit.run(async () => {
+      requireFilled([['কারণ', reason]]);
+      await shown.send(reason);
+    });
+    if (sent && current.current === shown) finish(true);
   };
 
   const dialog = open ? (
@@ -53,23 +63,25 @@ export function useReasonDialog(): [() => Promise<string | null>, React.JSX.Elem
       <Dialog visible onDismiss={() => finish(false)} style={styles.dialog}>
         <View role="dialog" aria-modal aria-label={TITLE}>
           <Dialog.Title style={styles.title}>{TITLE}</Dialog.Title>
-          <Dialog.Content>
+          <Dialog.Content style={styles.content}>
             <TextInput
               mode="outlined"
               value={text}
-              onChangeText={onChange}
+              onChangeText={setText}
               placeholder={HINT}
               accessibilityLabel={HINT}
               multiline
               numberOfLines={3}
               autoFocus
             />
+            <DialogProblem problem={submit.problem} />
           </Dialog.Content>
           <DialogActionRow
             confirmLabel="প্রত্যাখ্যান"
             confirmColor={errorRed}
+            busy={submit.busy}
             onCancel={() => finish(false)}
-            onConfirm={() => finish(true)}
+            onConfirm={() => void _confirm()}
           />
         </View>
       </Dialog>
@@ -81,4 +93,5 @@ export function useReasonDialog(): [() => Promise<string | null>, React.JSX.Elem
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
   title: { marginTop: 0, fontSize: 18, fontWeight: '700' },
+  content: { gap: 8 },
 });

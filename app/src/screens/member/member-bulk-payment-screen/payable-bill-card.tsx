@@ -7,6 +7,7 @@ import { argb, argbAt, fmtDate, fmtMoney, greyText } from '../../shared/widgets'
 import { CheckBox } from '../../shared/widgets/check-box';
 
 const OVERDUE_RED = 0xffe74c3c;
+const PENDING_ORANGE = 0xffe65100;
 
 type PayableBillCardProps = {
   bill: Bill;
@@ -37,6 +38,8 @@ export function PayableBillCard({
   }, [selected]);
 
   const amountLabel = `পরিমাণ: ${bill.typeDescription}`;
+  // Fully covered by payments awaiting approval: shown, but it cannot be chosen.
+  const covered = bill.isCoveredByPending;
   // A compact field of its own: the outlined paper field leaves too little room for "1000.00".
   const field = (
     <View style={[styles.amountBox, selected ? { borderColor: argb(type) } : null]}>
@@ -57,13 +60,21 @@ export function PayableBillCard({
   return (
     <Pressable
       onPress={onToggle}
+      disabled={covered}
       style={[
         styles.card,
+        covered ? styles.covered : null,
         selected ? { borderColor: argb(type), borderWidth: 1.5 } : { borderColor: argb(0xffeeeeee), borderWidth: 1 },
       ]}
       testID={`payable-bill-${bill.id}`}
     >
-      <CheckBox checked={selected} color={argb(type)} onToggle={onToggle} accessibilityLabel={bill.typeDescription} />
+      <CheckBox
+        checked={selected}
+        color={argb(type)}
+        disabled={covered}
+        onToggle={onToggle}
+        accessibilityLabel={bill.typeDescription}
+      />
       <View style={[styles.bar, { backgroundColor: argb(type) }]} />
       <View style={styles.middle}>
         <View style={[styles.chip, { backgroundColor: argbAt(type, 0.12) }]}>
@@ -75,8 +86,11 @@ export function PayableBillCard({
         <Text style={[styles.due, { color: argb(bill.isOverdue ? OVERDUE_RED : greyText) }]}>
           {`Due: ${fmtDate(bill.dueDate)} · বকেয়া: ${fmtMoney(bill.totalDue)}`}
         </Text>
+        {bill.pendingAmount > 0 ? (
+          <Text style={styles.pending}>{`অনুমোদনের অপেক্ষায়: ${fmtMoney(bill.pendingAmount)}`}</Text>
+        ) : null}
       </View>
-      {selected ? (
+      {selected || covered ? (
         <View style={styles.amount}>{field}</View>
       ) : (
         // Unselected, the field is read-only: a tap on it selects the bill instead.
@@ -113,6 +127,8 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 9, fontWeight: '600' },
   description: { alignSelf: 'stretch', fontSize: 13, fontWeight: '600' },
   due: { fontSize: 11 },
+  pending: { fontSize: 11, color: argb(PENDING_ORANGE) },
+  covered: { opacity: 0.6 },
   amount: { width: 90 },
   amountBox: {
     flexDirection: 'row',

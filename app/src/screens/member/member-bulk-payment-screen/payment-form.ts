@@ -15,18 +15,35 @@ export class PaymentForm {
   private readonly amounts = new Map<number, string>();
   private readonly selected: number[] = [];
   private preselectionApplied = false;
+  // The bills of the last list that may be chosen; null before the first list.
+  private listed: ReadonlySet<number> | null = null;
 
   constructor(private readonly preselectId: number | null = null) {}
 
-  /** Gives each newly listed bill its due amount and applies the preselection once it is listed. */
+  /**
+   * Gives each newly listed bill what is left to pay on it (its due less the payments awaiting
+   * approval) and applies the preselection once it is listed. Chosen bills that are no longer
+   * listed, or are fully covered by pending payments, leave the selection, so nothing hidden is
+   * counted or sent.
+   */
   initControllers(bills: readonly Bill[]): void {
     for (const bill of bills) {
-      if (!this.amounts.has(bill.id)) this.amounts.set(bill.id, bill.totalDue.toFixed(2));
+      if (!this.amounts.has(bill.id)) this.amounts.set(bill.id, bill.payableAfterPending.toFixed(2));
+    }
+    const selectable = new Set(bills.filter((bill) => !bill.isCoveredByPending).map((bill) => bill.id));
+    for (let i = this.selected.length - 1; i >= 0; i--) {
+      if (!selectable.has(this.selected[i])) this.selected.splice(i, 1);
     }
     if (!this.preselectionApplied && this.preselectId !== null && bills.some((b) => b.id === this.preselectId)) {
-      if (!this.isSelected(this.preselectId)) this.selected.push(this.preselectId);
+      if (selectable.has(this.preselectId) && !this.isSelected(this.preselectId)) this.selected.push(this.preselectId);
       this.preselectionApplied = true;
     }
+    this.listed = selectable;
+  }
+
+  /** Whether the bill may be chosen: listed (once a list is known) and not covered by pending payments. */
+  canSelect(id: number): boolean {
+    return this.listed === null || this.listed.has(id);
   }
 
   amountText(id: number): string {
@@ -48,11 +65,11 @@ export class PaymentForm {
   toggle(id: number): void {
     const at = this.selected.indexOf(id);
     if (at >= 0) this.selected.splice(at, 1);
-    else this.selected.push(id);
+    else if (this.canSelect(id)) this.selected.push(id);
   }
 
   select(id: number): void {
-    if (!this.isSelected(id)) this.selected.push(id);
+    if (!this.isSelected(id) && this.canSelect(id)) this.selected.push(id);
   }
 
   selectAll(bills: readonly Bill[]): void {

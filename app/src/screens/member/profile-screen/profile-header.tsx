@@ -88,7 +88,7 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
     } catch (error) {
       if (mounted.current) {
         setLocalPhoto(null);
-        messageBar.showFailure(String(error));
+        messageBar.showError(error);
       }
     } finally {
       if (mounted.current) setUploading(false);

@@ -58,9 +58,23 @@ describe('AdminTab', () => {
     if (status === 'something_else') for (const label of STATUS_LABELS) expect(chip(label)).toBeEnabled();
   });
 
-  it('changes the status without asking and reloads the detail', async () => {
+  it.each([
+    ['গণনা', 'counting', /ভোটগ্রহণ বন্ধ হয়ে গণনা পর্যায় শুরু হবে/],
+    ['সম্পন্ন', 'completed', /সম্পন্ন হিসেবে বন্ধ হবে/],
+    ['বাতিল', 'cancelled', /নির্বাচনটি বাতিল হবে/],
+  ])('asks before the final step %s and sends nothing on "না"', async (label, _status, text) => {
+    const repository = await open('voting');
+    fireEvent.press(chip(label));
+    expect(await screen.findByTestId('confirm-dialog')).toHaveTextContent(text);
+    fireEvent.press(screen.getByText('না'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(repository.updateElectionStatus).not.toHaveBeenCalled();
+  });
+
+  it('changes the status to counting after a yes and reloads the detail', async () => {
     const repository = await open('voting');
     fireEvent.press(chip('গণনা'));
+    fireEvent.press(await screen.findByText('হ্যাঁ'));
     await waitFor(() => expect(repository.updateElectionStatus).toHaveBeenCalledWith(4, 'counting', undefined));
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('অবস্থা আপডেট হয়েছে');
     await waitFor(() => expect(repository.electionDetail).toHaveBeenCalledTimes(2));
@@ -70,9 +84,11 @@ describe('AdminTab', () => {
     const refusal = new ApiException('ভোটগ্রহণ থেকে আসন্ন করা যায় না।', 422);
     const repository = await open('voting', { updateElectionStatus: jest.fn(async () => Promise.reject(refusal)) });
     fireEvent.press(chip('আসন্ন'));
+    // A step that can be taken back goes without asking.
     expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'ApiException(422): ভোটগ্রহণ থেকে আসন্ন করা যায় না।',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): ভোটগ্রহণ থেকে আসন্ন করা যায় না।',
     );
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(await screen.findByText('অবস্থা পরিবর্তন')).toBeOnTheScreen();
     expect(repository.electionDetail).toHaveBeenCalledTimes(1);
   });

@@ -1,29 +1,27 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Chip, Text } from 'react-native-paper';
 
-import type { Election, ElectionPosition } from '../../../models/election-committee';
+import type { Election } from '../../../models/election-committee';
 import { ELECTION_STATUSES } from '../../../models/election-committee';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useContainer } from '../../../providers/container';
 import {
   AppIcon,
   argb,
-  DialogActionRow,
-  DropDown,
   greyText,
   InfoRow,
   LoadingView,
   SectionCard,
-  tryParseIntText,
   useConfirm,
   useMessageBar,
   useMounted,
 } from '../widgets';
+import { AddCandidateDialog } from './add-candidate-dialog';
 import { candidateCount } from './election-card';
+import { statusChangeQuestion } from './status-change-question';
 import { ELECTION_PURPLE } from './parts';
 import { passphraseAsk, usePassphrase } from './passphrase-dialog';
-import { TextInput } from '../widgets/text-input';
 
 const COUNT_ORANGE = 0xffef6c00;
 const OPEN_FOR_CANDIDATES: readonly string[] = ['nomination', 'upcoming'];
@@ -48,13 +46,16 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
       onChanged();
       if (mounted.current) messages.showSuccess(success);
     } catch (error) {
-      if (mounted.current) messages.showFailure(String(error));
+      if (mounted.current) messages.showError(error);
     } finally {
       if (mounted.current) setBusy(false);
     }
   };
 
   const changeStatus = async (status: string): Promise<void> => {
+    // Closing the ballot, ending or cancelling cannot be undone: those ask first.
+    const question = statusChangeQuestion(election, status);
+    if (question !== null && !(await confirm(question))) return;
     // Opening voting and completing (which counts) need the election committee's passphrase.
     const ask = passphraseAsk(status);
     const passphrase = ask ? await askPassphrase(ask) : undefined;
@@ -85,15 +86,12 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
     setAdding(true);
   };
 
+  // The dialog stays open with what was typed until the server accepts; failures show inside it.
   const add = async (positionId: number, memberId: number, manifesto: string | null): Promise<void> => {
-    setAdding(false);
-    try {
-      await container.read(appRepositoryProvider).addCandidate(election.id, positionId, memberId, manifesto);
-      onChanged();
-      if (mounted.current) messages.showSuccess('প্রার্থী যোগ হয়েছে');
-    } catch (error) {
-      if (mounted.current) messages.showFailure(String(error));
-    }
+    await container.read(appRepositoryProvider).addCandidate(election.id, positionId, memberId, manifesto);
+    if (mounted.current) setAdding(false);
+    onChanged();
+    if (mounted.current) messages.showSuccess('প্রার্থী যোগ হয়েছে');
   };
 
   if (busy) return <LoadingView />;
@@ -158,76 +156,10 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
           value={String(positions.reduce((sum, position) => sum + position.totalVotes, 0))}
         />
       </SectionCard>
-      {adding ? (
-        <AddCandidateDialog
-          positions={positions}
-          onCancel={() => setAdding(false)}
-          onAdd={(positionId, memberId, manifesto) => void add(positionId, memberId, manifesto)}
-        />
-      ) : null}
+      {adding ? <AddCandidateDialog positions={positions} onCancel={() => setAdding(false)} onAdd={add} /> : null}
       {confirmDialog}
       {passphraseDialog}
     </ScrollView>
-  );
-}
-
-type AddCandidateDialogProps = {
-  positions: readonly ElectionPosition[];
-  onCancel: () => void;
-  onAdd: (positionId: number, memberId: number, manifesto: string | null) => void;
-};
-
-function AddCandidateDialog({ positions, onCancel, onAdd }: AddCandidateDialogProps): React.JSX.Element {
-  const [positionIndex, setPositionIndex] = useState(0);
-  const [memberText, setMemberText] = useState('');
-  // Null until the field is first edited: an untouched field sends no manifesto at all.
-  const [manifesto, setManifesto] = useState<string | null>(null);
-
-  const submit = (): void => {
-    const memberId = tryParseIntText(memberText);
-    if (memberId === null) return;
-    onAdd(positions[positionIndex].id, memberId, manifesto);
-  };
-
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
-        <View role="dialog" aria-modal aria-label="প্রার্থী যোগ">
-          <Dialog.Title style={styles.dialogTitle}>প্রার্থী যোগ</Dialog.Title>
-          <Dialog.Content style={styles.dialogContent}>
-            <DropDown
-              label="পদ"
-              options={positions.map((position, index) => ({ value: index, label: position.positionName }))}
-              value={positionIndex}
-              onChange={setPositionIndex}
-            />
-            <TextInput
-              mode="outlined"
-              label="সদস্য DB ID"
-              accessibilityLabel="সদস্য DB ID"
-              keyboardType="number-pad"
-              value={memberText}
-              onChangeText={setMemberText}
-            />
-            <TextInput
-              mode="outlined"
-              label="ইশতেহার (ঐচ্ছিক)"
-              accessibilityLabel="ইশতেহার (ঐচ্ছিক)"
-              multiline
-              numberOfLines={2}
-              value={manifesto ?? ''}
-              onChangeText={setManifesto}
-            />
-          </Dialog.Content>
-          <DialogActionRow
-            confirmLabel="যোগ করুন"
-            confirmColor={ELECTION_PURPLE}
-            onCancel={onCancel}
-            onConfirm={submit}
-          />
-        </View>
-      </Dialog>
-    </Portal>
   );
 }
 

@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays } from 'date-fns';
 
 import { ApiException } from '../../../core/api-exception';
+import { createQueryClient } from '../../../providers/query-client';
+import { electionKeys } from '../../../queries/elections';
 import { renderScreen } from '../../../test-utils';
 import { localDateText } from '../widgets';
 import { CreateElectionScreen } from './create-election-screen';
@@ -36,6 +38,30 @@ async function sent(repository: FakeElectionRepository): Promise<unknown[]> {
 }
 
 describe('CreateElectionScreen', () => {
+  it('reloads the elections list after a creation that ends once the form was left', async () => {
+    let finish: () => void = () => {};
+    const repository = fakeRepository({
+      createElection: jest.fn(() => new Promise((resolve) => (finish = () => resolve({})))),
+    });
+    const queryClient = createQueryClient();
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+    const { unmount, pages } = renderScreen(<CreateElectionScreen />, {
+      auth: signedIn(true),
+      overrides: [repositoryOverride(repository)],
+      asPage: true,
+      queryClient,
+    });
+    type('শিরোনাম *', 'বার্ষিক নির্বাচন');
+    save();
+    await sent(repository);
+    unmount();
+
+    await act(async () => finish());
+
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: electionKeys.list() });
+    expect(pages.closes).toEqual([]);
+  });
+
   it('does nothing without a title', async () => {
     const repository = fakeRepository();
     open(repository);
@@ -112,7 +138,7 @@ describe('CreateElectionScreen', () => {
     type('বিবরণ (ঐচ্ছিক)', 'বিশেষ');
     save();
     expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'ApiException(422): The given data was invalid.',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): The given data was invalid.',
     );
     expect(screen.getByLabelText('শিরোনাম *')).toHaveDisplayValue('নির্বাচন ২০২৭');
     expect((await sent(repository))[7]).toBe('বিশেষ');

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { addDays } from 'date-fns';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useContainer } from '../../../providers/container';
+import { electionKeys } from '../../../queries/elections';
 import { usePages } from '../../../routing/pages';
 import {
   AppIcon,
@@ -57,6 +59,7 @@ function initialDates(now: Date): Record<DateKey, Date> {
 
 /** The administrator's form for a new election, pre-filled with the usual offices and timetable. */
 export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }): React.JSX.Element {
+  const queryClient = useQueryClient();
   const container = useContainer();
   const pages = usePages();
   const messages = useMessageBar();
@@ -107,12 +110,14 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
         description === '' ? null : description,
       );
       onCreated?.();
-      if (!mounted.current) return;
-      pages.close(true);
+      // Also when the form was left while saving: the list below reloads and the bar, which
+      // sits above every page, says the election was made.
+      void queryClient.invalidateQueries({ queryKey: electionKeys.list() });
       messages.showSuccess('নির্বাচন তৈরি হয়েছে!');
+      if (mounted.current) pages.close(true);
     } catch (error) {
       if (!mounted.current) return;
-      messages.showFailure(String(error));
+      messages.showError(error);
       setSaving(false);
     }
   };

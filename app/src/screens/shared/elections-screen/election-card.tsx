@@ -5,6 +5,7 @@ import { electionStatusColor, type Election } from '../../../models/election-com
 import { usePages } from '../../../routing/pages';
 import { AppIcon, argb, argbAt, fmtDate, greyText, type IconName } from '../widgets';
 import type { ElectionDetailParams } from './election-detail-screen';
+import { useHasMemberRecord } from './is-admin';
 
 const VOTED_STRIP = 0xff2e7d32;
 const OPEN_STRIP = 0xffef6c00;
@@ -16,6 +17,8 @@ export function candidateCount(election: Election): number {
 
 /** One election of the list; a tap opens its detail. */
 export function ElectionCard({ election, isAdmin }: { election: Election; isAdmin: boolean }): React.JSX.Element {
+  // An account without a member record has no ballot, so nothing invites it to vote.
+  const canVote = useHasMemberRecord();
   const pages = usePages();
   const color = electionStatusColor(election.status);
   const open = (): void => {
@@ -47,7 +50,7 @@ export function ElectionCard({ election, isAdmin }: { election: Election; isAdmi
           {election.votingStart !== null ? <InfoChip icon="event" text={fmtDate(election.votingStart)} /> : null}
         </View>
       </View>
-      {election.isVotingOpen ? (
+      {election.isVotingOpen && canVote ? (
         <View style={[styles.strip, { backgroundColor: argb(election.hasVotedAll ? VOTED_STRIP : OPEN_STRIP) }]}>
           <AppIcon name={election.hasVotedAll ? 'check-circle' : 'how-to-vote'} size={16} color="#ffffff" />
           <Text style={styles.stripText}>{election.hasVotedAll ? 'ভোট দেওয়া হয়েছে' : 'ভোট চলছে — ভোট দিন!'}</Text>

@@ -60,8 +60,8 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
   if (detail.isFetching) {
     // Every reload rebuilds the tab pages from scratch.
     body = <LoadingView />;
-  } else if (detail.isError) {
-    body = <ErrorView message={String(detail.error)} onRetry={load} />;
+  } else if (detail.isError && detail.data === undefined) {
+    body = <ErrorView error={detail.error} onRetry={load} />;
   } else {
     body = (
       <IndexedStack index={Math.min(selected, tabs.length - 1)} testID="election-tab">

@@ -6,3 +6,12 @@ export function useIsAdmin(): boolean {
   if (auth.isLoading || auth.error !== null) return false;
   return auth.value?.type === 'authenticated' ? auth.value.user.isAdmin : false;
 }
+
+/**
+ * Whether the signed-in account has a member record (`member_id`), which a ballot needs; an
+ * administrator's account may have none.
+ */
+export function useHasMemberRecord(): boolean {
+  const auth = useAuth();
+  return auth.value?.type === 'authenticated' ? auth.value.user.memberId !== null : false;
+}

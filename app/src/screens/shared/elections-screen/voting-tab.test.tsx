@@ -28,6 +28,12 @@ async function open(parts: Partial<FakeElectionRepository>): Promise<FakeElectio
 
 const choose = (name: string): void => fireEvent.press(screen.getByRole('radio', { name }));
 
+/** Presses the vote button and says yes in the confirmation that lists the choices. */
+async function vote(label: string): Promise<void> {
+  fireEvent.press(screen.getByText(label));
+  fireEvent.press(await screen.findByText('হ্যাঁ'));
+}
+
 /** The voting detail with the given positions marked voted and the given top-level flag. */
 function votedDetail(voted: number[], hasVotedAll: string): JsonObject {
   const detail = json(VOTING_DETAIL.replace('"has_voted_all": false', `"has_voted_all": ${hasVotedAll}`));
@@ -38,6 +44,32 @@ function votedDetail(voted: number[], hasVotedAll: string): JsonObject {
 }
 
 describe('VotingTab', () => {
+  it('lists the chosen candidate of each position before casting, and sends nothing on "না"', async () => {
+    const cast = jest.fn(async () => json('{}'));
+    await open({ castVotePositionBased: cast });
+    choose('রহিম');
+    choose('নাসির');
+    fireEvent.press(screen.getByText('2টি পদে ভোট দিন'));
+    const dialog = await screen.findByTestId('confirm-dialog');
+    expect(dialog).toHaveTextContent(/সভাপতি: রহিম/);
+    expect(dialog).toHaveTextContent(/কোষাধ্যক্ষ: নাসির/);
+    fireEvent.press(screen.getByText('না'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(cast).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: 'রহিম' })).toBeChecked();
+  });
+
+  it('offers no ballot to an account without a member record', async () => {
+    const repository = fakeRepository({ electionDetail: jest.fn(async () => json(VOTING_DETAIL)) });
+    renderScreen(<ElectionDetailScreen id={4} election={election('{"id": 4}')} isAdmin />, {
+      auth: signedIn(true),
+      overrides: [repositoryOverride(repository)],
+    });
+    expect(await screen.findByText('ভোট দিতে সদস্য প্রোফাইল প্রয়োজন')).toBeOnTheScreen();
+    expect(screen.queryByText(BALLOT_NOTE)).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'রহিম' })).toBeNull();
+  });
+
   it('sends one choice per position in the order the positions were first chosen, then reloads', async () => {
     const cast = jest.fn(async () => json('{"message": "2টি পদে ভোট দেওয়া হয়েছে"}'));
     const repository = await open({ castVotePositionBased: cast });
@@ -50,6 +82,9 @@ describe('VotingTab', () => {
     expect(screen.getByRole('radio', { name: 'করিম' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'রহিম' })).not.toBeChecked();
     fireEvent.press(screen.getByText('2টি পদে ভোট দিন'));
+    expect(await screen.findByTestId('confirm-dialog')).toBeOnTheScreen();
+    expect(cast).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('হ্যাঁ'));
 
     await waitFor(() => expect(cast).toHaveBeenCalledTimes(1));
     const [id, selections] = cast.mock.calls[0] as unknown as [number, ReadonlyMap<number, number>];
@@ -68,7 +103,7 @@ describe('VotingTab', () => {
   it('thanks the voter without a message from the server', async () => {
     await open({ castVotePositionBased: jest.fn(async () => json('{"message": null}')) });
     choose('নাসির');
-    fireEvent.press(screen.getByText('1টি পদে ভোট দিন'));
+    await vote('1টি পদে ভোট দিন');
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('ভোট দেওয়া হয়েছে!');
   });
 
@@ -78,7 +113,7 @@ describe('VotingTab', () => {
   ])('keeps the choices after a refusal and says why (%p)', async (failure, message) => {
     const repository = await open({ castVotePositionBased: jest.fn(async () => Promise.reject(failure)) });
     choose('রহিম');
-    fireEvent.press(screen.getByText('1টি পদে ভোট দিন'));
+    await vote('1টি পদে ভোট দিন');
     expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(message, { exact: true });
     expect(screen.getByText('1টি পদে ভোট দিন')).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'রহিম' })).toBeChecked();

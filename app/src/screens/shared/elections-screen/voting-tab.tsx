@@ -8,17 +8,22 @@ import { field, textForm } from '../../../core/json';
 import type { Election, ElectionPosition } from '../../../models/election-committee';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useContainer } from '../../../providers/container';
-import { AppIcon, argb, greyText, useMessageBar, useMounted } from '../widgets';
+import { AppIcon, argb, EmptyState, greyText, useConfirm, useMessageBar, useMounted } from '../widgets';
 import { spaceKeyPress } from '../widgets/key-press';
+import { ballotQuestion } from './ballot-question';
 import { NotOpenView, ResultsView } from './closed-views';
+import { useHasMemberRecord } from './is-admin';
 import { CandidateAvatar, CHOSEN_ROW, ELECTION_VIOLET, VOTED_GREEN } from './parts';
 
 type VotingTabProps = { election: Election; onChanged: () => void };
 
 /** The ballot while voting is open; otherwise the not-open view or the results. */
 export function VotingTab({ election, onChanged }: VotingTabProps): React.JSX.Element {
+  const hasMemberRecord = useHasMemberRecord();
   if (election.status === 'completed') return <ResultsView election={election} />;
   if (!election.isVotingOpen) return <NotOpenView election={election} />;
+  // Votes are cast by members: an account without a member record is not offered a ballot.
+  if (!hasMemberRecord) return <EmptyState icon="person-off" message="ভোট দিতে সদস্য প্রোফাইল প্রয়োজন" />;
   if (election.hasVotedAll) return <VotedAllView />;
   return <Ballot election={election} onChanged={onChanged} />;
 }
@@ -41,6 +46,7 @@ function Ballot({ election, onChanged }: VotingTabProps): React.JSX.Element {
   // Position id → candidate id; a new choice in a position keeps that position's place.
   const [selections, setSelections] = useState<ReadonlyMap<number, number>>(() => new Map());
   const [submitting, setSubmitting] = useState(false);
+  const [confirm, confirmDialog] = useConfirm();
 
   const choose = (positionId: number, candidateId: number): void =>
     setSelections((previous) => new Map(previous).set(positionId, candidateId));
@@ -50,6 +56,8 @@ function Ballot({ election, onChanged }: VotingTabProps): React.JSX.Element {
       messages.showNotice('একটি পদে ভোট দিন');
       return;
     }
+    // A vote cannot be changed once cast: the voter sees the choices and says yes first.
+    if (!(await confirm(ballotQuestion(election, selections)))) return;
     setSubmitting(true);
     try {
       const reply = await container.read(appRepositoryProvider).castVotePositionBased(election.id, selections);
@@ -101,6 +109,7 @@ function Ballot({ election, onChanged }: VotingTabProps): React.JSX.Element {
           )}
         </View>
       ) : null}
+      {confirmDialog}
     </View>
   );
 }

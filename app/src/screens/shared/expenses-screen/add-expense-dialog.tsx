@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { EXPENSE_CATEGORIES } from '../../../models/expense';
-import { argb, DropDown, type DropDownOption } from '../widgets';
+import { argb, DialogProblem, DropDown, requireFilled, useDialogSubmit, type DropDownOption } from '../widgets';
 import { TextInput } from '../widgets/text-input';
 
 export const EXPENSE_RED = 0xff922b21;
@@ -18,7 +18,8 @@ const CATEGORY_OPTIONS: readonly DropDownOption<string>[] = EXPENSE_CATEGORIES.m
 
 type AddExpenseDialogProps = {
   onCancel: () => void;
-  onSave: (draft: ExpenseDraft) => void;
+  /** Settles once the server accepted; a throw is shown inside the dialog, which stays open. */
+  onSave: (draft: ExpenseDraft) => Promise<void>;
 };
 
 /** "নতুন খরচ যোগ": mounted fresh for every opening, so it starts empty with "general". */
@@ -27,10 +28,17 @@ export function AddExpenseDialog({ onCancel, onSave }: AddExpenseDialogProps): R
   const [amountText, setAmountText] = useState('');
   const [category, setCategory] = useState<string>('general');
 
+  const submit = useDialogSubmit();
+
   const save = (): void => {
-    // Exactly empty only: a field of spaces counts as filled.
-    if (title === '' || amountText === '') return;
-    onSave({ title, amountText, category });
+    void submit.run(async () => {
+      // Exactly empty only: a field of spaces counts as filled.
+      requireFilled([
+        ['শিরোনাম', title],
+        ['পরিমাণ (৳)', amountText],
+      ]);
+      await onSave({ title, amountText, category });
+    });
   };
 
   return (
@@ -55,12 +63,20 @@ export function AddExpenseDialog({ onCancel, onSave }: AddExpenseDialogProps): R
               onChangeText={setAmountText}
             />
             <DropDown label="ক্যাটাগরি" value={category} options={CATEGORY_OPTIONS} onChange={setCategory} />
+            <DialogProblem problem={submit.problem} />
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" onPress={onCancel}>
               বাতিল
             </Button>
-            <Button mode="contained" buttonColor={argb(EXPENSE_RED)} textColor="#ffffff" onPress={save}>
+            <Button
+              mode="contained"
+              buttonColor={argb(EXPENSE_RED)}
+              textColor="#ffffff"
+              onPress={save}
+              loading={submit.busy}
+              disabled={submit.busy}
+            >
               সংরক্ষণ
             </Button>
           </Dialog.Actions>

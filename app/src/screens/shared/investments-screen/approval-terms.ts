@@ -2,7 +2,8 @@ import { addMonths } from 'date-fns';
 
 import type { Investment } from '../../../models/investment';
 import { localDateText } from '../widgets';
-import { parseRealText, tryParseIntText } from '../widgets/number-text';
+import { readNumberField } from '../widgets/dialog-submit';
+import { tryParseIntText } from '../widgets/number-text';
 
 /** A ratio as the shortest decimal that reads back the same, always with a fraction: 10 → "10.0". */
 export function ratioText(ratio: number): string {
@@ -32,13 +33,13 @@ export type ApprovalTerms = {
 /**
  * The terms to send: the investment starts today and returns after the months (on the target
  * month's last day when it is shorter). Unparsable months fall back to the request's own; an
- * amount or ratio that is not a number throws before anything is sent.
+ * amount or ratio that is not a number throws an `InputProblem` naming it before anything is sent.
  */
 export function approvalTerms(texts: ApprovalTexts, investment: Investment, today: Date): ApprovalTerms {
   const months = tryParseIntText(texts.months) ?? investment.durationMonths;
   const startDate = localDateText(today);
   const returnDate = localDateText(addMonths(today, months));
-  const amount = parseRealText(texts.amount);
-  const ratio = parseRealText(texts.ratio);
+  const amount = readNumberField('অনুমোদিত পরিমাণ', texts.amount);
+  const ratio = readNumberField('মুনাফা হার (%)', texts.ratio);
   return { amount, months, ratio, startDate, returnDate };
 }

@@ -14,7 +14,6 @@ import {
   InfoRow,
   StatusBadge,
   successGreen,
-  useMessageBar,
   useMounted,
 } from '../widgets';
 import { approvalTerms, approvalTexts, ratioText, type ApprovalTexts } from './approval-terms';
@@ -25,20 +24,16 @@ type ICardProps = { investment: Investment; isAdmin: boolean; onChanged: () => v
 /** One investment request; a pending one can be approved with adjusted terms or rejected. */
 export function ICard({ investment, isAdmin, onChanged }: ICardProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const bar = useMessageBar();
   const mounted = useMounted();
   const [dialog, setDialog] = useState<'approve' | 'reject' | null>(null);
   const { member, approvedAmount } = investment;
 
-  // The dialog closes before the request; success reloads the list without a message.
+  // The dialog stays open until the server accepts (a throw shows inside it); success closes it
+  // and reloads the list without a message.
   const run = async (action: () => Promise<unknown>): Promise<void> => {
-    setDialog(null);
-    try {
-      await action();
-      onChanged();
-    } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
-    }
+    await action();
+    if (mounted.current) setDialog(null);
+    onChanged();
   };
 
   const _approve = (texts: ApprovalTexts): Promise<void> =>
@@ -54,13 +49,7 @@ export function ICard({ investment, isAdmin, onChanged }: ICardProps): React.JSX
       );
     });
 
-  const _reject = (note: string): void => {
-    if (note.trim() === '') {
-      setDialog(null);
-      return;
-    }
-    void run(() => appRepository.rejectInvestment(investment.id, note));
-  };
+  const _reject = (note: string): Promise<void> => run(() => appRepository.rejectInvestment(investment.id, note));
 
   return (
     <AppCard style={styles.card}>
@@ -96,7 +85,7 @@ export function ICard({ investment, isAdmin, onChanged }: ICardProps): React.JSX
         <ApproveInvestmentDialog
           initial={approvalTexts(investment)}
           onDismiss={() => setDialog(null)}
-          onConfirm={(texts) => void _approve(texts)}
+          onConfirm={_approve}
         />
       ) : null}
       {dialog === 'reject' ? <RejectInvestmentDialog onDismiss={() => setDialog(null)} onConfirm={_reject} /> : null}

@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { DialogActionRow, errorRed } from '../widgets';
+import { DialogActionRow, DialogProblem, errorRed, requireFilled, useDialogSubmit } from '../widgets';
 import type { ApprovalTexts } from './approval-terms';
 import { TextInput } from '../widgets/text-input';
 
 export const TEAL = 0xff1abc9c;
 
-type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => void };
+/** `onConfirm` settles once the server accepted; a throw is shown inside the dialog, which stays open. */
+type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => Promise<void> };
 
 const APPROVAL_FIELDS: readonly { key: keyof ApprovalTexts; label: string }[] = [
   { key: 'amount', label: 'অনুমোদিত পরিমাণ' },
@@ -22,6 +23,16 @@ export function ApproveInvestmentDialog({
   onConfirm,
 }: DialogProps<ApprovalTexts> & { initial: ApprovalTexts }): React.JSX.Element {
   const [texts, setTexts] = useState(initial);
+  const submit = useDialogSubmit();
+  const _approve = (): void => {
+    void submit.run(async () => {
+      // An empty term of months falls back to the request's own; the other two must be given.
+      requireFilled(
+        APPROVAL_FIELDS.filter(({ key }) => key !== 'months').map(({ key, label }) => [label, texts[key]] as const),
+      );
+      await onConfirm(texts);
+    });
+  };
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
@@ -38,12 +49,14 @@ export function ApproveInvestmentDialog({
               onChangeText={(text) => setTexts((previous) => ({ ...previous, [key]: text }))}
             />
           ))}
+          <DialogProblem problem={submit.problem} />
         </Dialog.Content>
         <DialogActionRow
           confirmLabel="অনুমোদন"
           confirmColor={TEAL}
+          busy={submit.busy}
           onCancel={onDismiss}
-          onConfirm={() => onConfirm(texts)}
+          onConfirm={_approve}
         />
       </Dialog>
     </Portal>
@@ -52,6 +65,13 @@ export function ApproveInvestmentDialog({
 
 export function RejectInvestmentDialog({ onDismiss, onConfirm }: DialogProps<string>): React.JSX.Element {
   const [note, setNote] = useState('');
+  const submit = useDialogSubmit();
+  const _reject = (): void => {
+    void submit.run(async () => {
+      requireFilled([['কারণ', note.trim()]]);
+      await onConfirm(note);
+    });
+  };
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
@@ -66,12 +86,14 @@ export function RejectInvestmentDialog({ onDismiss, onConfirm }: DialogProps<str
             value={note}
             onChangeText={setNote}
           />
+          <DialogProblem problem={submit.problem} />
         </Dialog.Content>
         <DialogActionRow
           confirmLabel="প্রত্যাখ্যান"
           confirmColor={errorRed}
+          busy={submit.busy}
           onCancel={onDismiss}
-          onConfirm={() => onConfirm(note)}
+          onConfirm={_reject}
         />
       </Dialog>
     </Portal>

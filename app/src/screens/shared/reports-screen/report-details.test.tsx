@@ -67,7 +67,7 @@ describe('report details', () => {
     expect(screen.getByText('PSS-0008 · 2টি বিল · 10 May 2025 থেকে')).toBeOnTheScreen();
     fireEvent.press(first);
     expect(harness.pages.pushes).toEqual([
-      { name: 'memberProfile', params: { memberId: 8, name: 'শাহাদাত', memberNo: 'PSS-0008' } },
+      { name: 'memberDetail', params: { memberId: 8 } },
     ]);
     // Only a member with a phone gets the call action; the number reaches the dialer as digits.
     expect(screen.queryByLabelText('রফিকুল-কে কল করুন')).toBeNull();

@@ -24,6 +24,7 @@ import {
 } from '../widgets';
 import { AnnualChart } from './annual-chart';
 import { DateF } from './date-field';
+import { DateOrderNotice } from './date-order-notice';
 import { FilterBar } from './filter-bar';
 import { BreakdownTable, DefaulterList } from './report-details';
 import { ReportDownload } from './report-download';
@@ -92,8 +93,9 @@ export function CashFlow(): React.JSX.Element {
   const repo = useProvider(appRepositoryProvider);
   const [from, setFrom] = useState(() => localDateText(new Date(new Date().getFullYear(), 0, 1)));
   const [to, setTo] = useState(() => localDateText(new Date()));
-  // A start after the end goes to the server as chosen; its refusal counts as a failed load.
-  const report = useReport(cashFlowReportQuery(repo, from, to));
+  // A start after the end is refused here, with a message, and nothing is sent.
+  const reversed = from > to;
+  const report = useReport({ ...cashFlowReportQuery(repo, from, to), enabled: !reversed });
   return (
     <ReportFrame
       filter={
@@ -104,6 +106,7 @@ export function CashFlow(): React.JSX.Element {
           <View style={styles.cell}>
             <DateF label="শেষ" value={to} onChange={setTo} />
           </View>
+          {reversed ? <DateOrderNotice /> : null}
         </View>
       }
       report={report}
@@ -180,7 +183,7 @@ function OutflowParts({ expenses, repaid }: { expenses: number; repaid: number }
 const styles = StyleSheet.create({
   parts: { marginLeft: 12, paddingLeft: 10, borderLeftWidth: 2, borderLeftColor: '#e0e0e0', marginBottom: 4 },
   partsTitle: { fontSize: 11, color: '#757575', marginBottom: 6 },
-  dates: { flexDirection: 'row', gap: 8 },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cell: { flex: 1 },
   month: { marginBottom: 4, backgroundColor: '#ffffff' },
   monthRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },

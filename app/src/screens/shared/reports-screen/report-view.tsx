@@ -1,23 +1,25 @@
 import { useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argb, LoadingView } from '../widgets';
+import { argb, ErrorView, LoadingView } from '../widgets';
 
-type ReportState<T> = { loading: boolean; answer: T | null };
+type ReportState<T> = { loading: boolean; answer: T | null; error: unknown; retry: () => void };
 
 /**
- * One report load per filter value. A failed load shows nothing new: the figures of the last
- * successful load stay, even when they belong to other filter values.
+ * One report load per filter value. Only the answer for the filters shown is ever shown: a load
+ * that fails shows its failure, never the figures of other filter values under these.
  */
 export function useReport<T, K extends QueryKey>(options: UseQueryOptions<T, Error, T, K>): ReportState<T> {
   const query = useQuery(options);
-  const [last, setLast] = useState<T | null>(null);
-  useEffect(() => {
-    if (query.data !== undefined) setLast(query.data);
-  }, [query.data]);
-  return { loading: query.isFetching, answer: query.data ?? last };
+  const { refetch } = query;
+  return {
+    loading: query.isFetching,
+    answer: query.data ?? null,
+    error: query.isError ? query.error : null,
+    retry: () => void refetch(),
+  };
 }
 
 type ReportFrameProps<T> = {
@@ -26,13 +28,15 @@ type ReportFrameProps<T> = {
   children: (answer: T) => ReactNode;
 };
 
-/** The filter on top; below it the spinner while loading, else the last figures, else nothing. */
+/** The filter on top; below it the spinner while loading, else the figures or the failure, else nothing. */
 export function ReportFrame<T>({ filter, report, children }: ReportFrameProps<T>): React.JSX.Element {
   return (
     <View style={styles.frame}>
       <View style={styles.filter}>{filter}</View>
       {report.loading ? (
         <LoadingView />
+      ) : report.error !== null ? (
+        <ErrorView error={report.error} onRetry={report.retry} />
       ) : report.answer !== null ? (
         <ScrollView contentContainerStyle={styles.list}>{children(report.answer)}</ScrollView>
       ) : null}

@@ -2,7 +2,14 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { DialogActionRow, DropDown, type DropDownOption } from '../widgets';
+import {
+  DialogActionRow,
+  DialogProblem,
+  DropDown,
+  requireFilled,
+  useDialogSubmit,
+  type DropDownOption,
+} from '../widgets';
 import { PURPLE } from './sm-card';
 import { TextInput } from '../widgets/text-input';
 
@@ -21,18 +28,29 @@ const SCOPE_OPTIONS: readonly DropDownOption<Scope>[] = [
 
 export type NewSpeedMoney = { title: string; amountText: string; type: Kind; scope: Scope };
 
-type CreateDialogProps = { onDismiss: () => void; onCreate: (values: NewSpeedMoney) => void };
+type CreateDialogProps = {
+  onDismiss: () => void;
+  /** Settles once the server accepted; a throw is shown inside the dialog, which stays open. */
+  onCreate: (values: NewSpeedMoney) => Promise<void>;
+};
 
-/** The new levy's title, amount, kind and scope; "তৈরি" does nothing while a text is empty. */
+/** The new levy's title, amount, kind and scope; "তৈরি" names an empty text instead of sending. */
 export function CreateSpeedMoneyDialog({ onDismiss, onCreate }: CreateDialogProps): React.JSX.Element {
   const [title, setTitle] = useState('');
   const [amountText, setAmountText] = useState('');
   const [type, setType] = useState<Kind>('expense');
   const [scope, setScope] = useState<Scope>('all_active');
 
+  const submit = useDialogSubmit();
+
   const _create = (): void => {
-    if (title === '' || amountText === '') return;
-    onCreate({ title, amountText, type, scope });
+    void submit.run(async () => {
+      requireFilled([
+        ['শিরোনাম', title],
+        ['পরিমাণ (৳)', amountText],
+      ]);
+      await onCreate({ title, amountText, type, scope });
+    });
   };
 
   return (
@@ -57,8 +75,15 @@ export function CreateSpeedMoneyDialog({ onDismiss, onCreate }: CreateDialogProp
           />
           <DropDown look="outlined" label="ধরন" value={type} options={KIND_OPTIONS} onChange={setType} />
           <DropDown look="outlined" label="স্কোপ" value={scope} options={SCOPE_OPTIONS} onChange={setScope} />
+          <DialogProblem problem={submit.problem} />
         </Dialog.Content>
-        <DialogActionRow confirmLabel="তৈরি" confirmColor={PURPLE} onCancel={onDismiss} onConfirm={_create} />
+        <DialogActionRow
+          confirmLabel="তৈরি"
+          confirmColor={PURPLE}
+          busy={submit.busy}
+          onCancel={onDismiss}
+          onConfirm={_create}
+        />
       </Dialog>
     </Portal>
   );

@@ -5,7 +5,18 @@ import { field, textForm } from '../../../core/json';
 import type { SpeedMoney } from '../../../models/speed-money';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
-import { AppCard, AppIcon, argb, fmtDate, fmtMoney, InfoRow, StatusBadge, useMessageBar, useMounted } from '../widgets';
+import {
+  AppCard,
+  AppIcon,
+  argb,
+  fmtDate,
+  fmtMoney,
+  InfoRow,
+  StatusBadge,
+  useConfirm,
+  useMessageBar,
+  useMounted,
+} from '../widgets';
 
 export const PURPLE = 0xff8e44ad;
 
@@ -16,16 +27,23 @@ export function SMCard({ speedMoney, onGenerated }: SMCardProps): React.JSX.Elem
   const appRepository = useProvider(appRepositoryProvider);
   const bar = useMessageBar();
   const mounted = useMounted();
+  const [confirm, confirmDialog] = useConfirm();
 
-  // No confirmation: the server refuses a second generation itself.
+  // Bills cannot be taken back once made: ask first.
   const _generate = async (): Promise<void> => {
+    const yes = await confirm({
+      title: 'বিল জেনারেট',
+      message: `"${speedMoney.title}" এর বিল (প্রতিটি ${fmtMoney(speedMoney.amount)}) সদস্যদের জন্য তৈরি হবে। এটি আর ফেরানো যাবে না।`,
+      confirmLabel: 'হ্যাঁ',
+    });
+    if (!yes) return;
     try {
       const reply = await appRepository.generateSpeedMoney(speedMoney.id);
       onGenerated();
       const message = field(reply, 'message');
       if (mounted.current) bar.showSuccess(message === null ? 'Done' : textForm(message));
     } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
+      if (mounted.current) bar.showError(error);
     }
   };
 
@@ -49,6 +67,7 @@ export function SMCard({ speedMoney, onGenerated }: SMCardProps): React.JSX.Elem
           বিল জেনারেট
         </Button>
       ) : null}
+      {confirmDialog}
     </AppCard>
   );
 }

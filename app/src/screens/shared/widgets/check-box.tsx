@@ -8,20 +8,32 @@ type CheckBoxProps = {
   /** Colour of the ticked box. */
   color: string;
   accessibilityLabel: string;
+  disabled?: boolean;
   testID?: string;
 };
 
 /** A Material check box that tells assistive technology its state and toggles with Space too. */
-export function CheckBox({ checked, onToggle, color, accessibilityLabel, testID }: CheckBoxProps): React.JSX.Element {
+export function CheckBox({
+  checked,
+  onToggle,
+  color,
+  accessibilityLabel,
+  disabled = false,
+  testID,
+}: CheckBoxProps): React.JSX.Element {
+  const toggle = (): void => {
+    if (!disabled) onToggle();
+  };
   return (
     <Checkbox.Android
       status={checked ? 'checked' : 'unchecked'}
       color={color}
-      onPress={onToggle}
+      disabled={disabled}
+      onPress={toggle}
       accessibilityLabel={accessibilityLabel}
       aria-checked={checked}
       testID={testID}
-      {...spaceKeyPress(onToggle)}
+      {...spaceKeyPress(toggle)}
     />
   );
 }

@@ -8,6 +8,8 @@ type DialogActionRowProps = {
   onCancel: () => void;
   /** The confirm button's colour (0xAARRGGBB); the theme's primary when left out. */
   confirmColor?: number;
+  /** While true, the confirm button shows a spinner and takes no presses. */
+  busy?: boolean;
 };
 
 /** The foot of an input dialog: "বাতিল" as a text button, then the filled confirm button. */
@@ -16,6 +18,7 @@ export function DialogActionRow({
   onConfirm,
   onCancel,
   confirmColor,
+  busy = false,
 }: DialogActionRowProps): React.JSX.Element {
   const colored = confirmColor !== undefined;
   return (
@@ -28,6 +31,8 @@ export function DialogActionRow({
         buttonColor={colored ? argb(confirmColor) : undefined}
         textColor={colored ? '#ffffff' : undefined}
         onPress={onConfirm}
+        loading={busy}
+        disabled={busy}
       >
         {confirmLabel}
       </Button>

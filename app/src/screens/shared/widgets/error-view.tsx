@@ -1,15 +1,31 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { failureText } from '../../../core/error-message';
 import { argb, greyText } from './colors';
 import { AppIcon } from './icon';
 
-/** A failed load: the error's text and, when given, a retry button. */
-export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => void }): React.JSX.Element {
+type ErrorViewProps = { onRetry?: () => void } & (
+  { error: unknown; message?: never } | { message: string; error?: never }
+);
+
+/**
+ * A failed load and, when given, a retry button. A failure reads as its kind in plain words with
+ * its exact text form below; a `message` is shown as it is.
+ */
+export function ErrorView({ message, error, onRetry }: ErrorViewProps): React.JSX.Element {
+  const failure = message === undefined ? failureText(error) : null;
   return (
     <View style={styles.box}>
       <AppIcon name="error-outline" size={40} color={argb(0xffe57373)} />
-      <Text style={styles.message}>{message}</Text>
+      {failure ? (
+        <>
+          <Text style={styles.kind}>{failure.kind}</Text>
+          <Text style={styles.message}>{failure.detail}</Text>
+        </>
+      ) : (
+        <Text style={styles.message}>{message}</Text>
+      )}
       {onRetry ? (
         <Button
           mode="text"
@@ -25,5 +41,6 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  kind: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
   message: { color: argb(greyText), fontSize: 12, textAlign: 'center' },
 });

@@ -44,3 +44,13 @@ export { useMounted } from './use-mounted';
 export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';
 export { renderLoad } from './load-state';
 export { FormError, FormField } from './form-field';
+export { ReloadFailureBar } from './reload-failure-bar';
+export {
+  DialogProblem,
+  InputProblem,
+  readNumberField,
+  requireFilled,
+  useDialogSubmit,
+  type DialogSubmit,
+} from './dialog-submit';
+export { isScrolledToEnd, ListFooter } from './list-footer';

@@ -1,7 +1,8 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { failureText } from '../../../core/error-message';
 import { argb } from './colors';
 import { ClearanceContext, useClearanceRooms } from './message-bar-clearance';
 
@@ -24,13 +25,15 @@ export type MessageBar = {
   showNotice(text: string): void;
   /** Red: the server or the network refused. */
   showFailure(text: string): void;
-  show(kind: MessageKind, text: string): void;
+  /** Red: a failure, as its kind in plain words with its exact text form below. */
+  showError(error: unknown): void;
+  show(kind: MessageKind, text: string, detail?: string): void;
   hide(): void;
 };
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
-type Shown = { id: number; kind: MessageKind; text: string };
+type Shown = { id: number; kind: MessageKind; text: string; detail: string | null };
 
 const DURATION_MS = 4000;
 
@@ -39,9 +42,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
   const [visible, setVisible] = useState(false);
   const [clearance, registerClearance] = useClearanceRooms();
 
-  const show = useCallback((kind: MessageKind, text: string) => {
+  const show = useCallback((kind: MessageKind, text: string, detail?: string) => {
     // A new message replaces the current one at once.
-    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, kind, text }));
+    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, kind, text, detail: detail ?? null }));
     setVisible(true);
   }, []);
   const hide = useCallback(() => setVisible(false), []);
@@ -53,6 +56,10 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
       showSuccess: (text) => show('success', text),
       showNotice: (text) => show('notice', text),
       showFailure: (text) => show('failure', text),
+      showError: (error) => {
+        const failure = failureText(error);
+        show('failure', failure.kind, failure.detail);
+      },
     }),
     [show, hide],
   );
@@ -70,9 +77,10 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
           wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null}
           style={{ backgroundColor: argb(messageBarColors[shown.kind]) }}
         >
-          <Text style={styles.text} testID={`message-bar-${shown.kind}`}>
-            {shown.text}
-          </Text>
+          <View testID={`message-bar-${shown.kind}`}>
+            <Text style={styles.text}>{shown.text}</Text>
+            {shown.detail !== null ? <Text style={styles.detail}>{shown.detail}</Text> : null}
+          </View>
         </Snackbar>
       ) : null}
     </MessageBarContext.Provider>
@@ -88,4 +96,5 @@ export function useMessageBar(): MessageBar {
 
 const styles = StyleSheet.create({
   text: { color: '#ffffff' },
+  detail: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12, marginTop: 2 },
 });

@@ -12,6 +12,12 @@ describe('number texts', () => {
     ['1,000', null, null],
     ['৳5', null, null],
     ['', null, null],
+    ['৩৫০', 350, 350],
+    [' ১২.৫ ', null, 12.5],
+    ['-০৭', -7, -7],
+    ['৩5০', 350, 350],
+    ['১,০০০', null, null],
+    ['৩৫০৳', null, null],
   ])('reads %j as the whole number %p and the real number %p', (text, whole, real) => {
     expect(tryParseIntText(text)).toBe(whole);
     expect(tryParseRealText(text)).toBe(real);
@@ -20,5 +26,6 @@ describe('number texts', () => {
   it('refuses a text that is not a plain decimal with a FormatException naming it', () => {
     expect(parseRealText(' 7.25 ')).toBe(7.25);
     expect(() => parseRealText('1,000')).toThrow(new FormatException('Invalid number: "1,000"'));
+    expect(parseRealText('৩৫০')).toBe(350);
   });
 });

@@ -15,7 +15,7 @@ import {
   fmtMoney,
   greyText,
   InfoRow,
-  parseRealText,
+  readNumberField,
   StatusBadge,
   successGreen,
   useMessageBar,
@@ -55,22 +55,24 @@ export function WCard({ withdrawal, isAdmin, onChanged }: WCardProps): React.JSX
       onChanged();
       if (success !== null && mounted.current) bar.showSuccess(success);
     } catch (error) {
-      if (mounted.current) bar.showFailure(String(error));
+      if (mounted.current) bar.showError(error);
     }
   };
 
-  const _approve = (date: string): Promise<void> =>
-    run(async () => {
-      await appRepository.approveWithdrawal(withdrawal.id, date);
-      return null;
-    });
+  // These dialogs stay open with what was typed until the server accepts; a throw shows inside.
+  const _approve = async (date: string): Promise<void> => {
+    await appRepository.approveWithdrawal(withdrawal.id, date);
+    if (mounted.current) setDialog(null);
+    onChanged();
+  };
 
-  const _repay = ({ amountText, method, date }: RepaymentValues): Promise<void> =>
-    run(async () => {
-      const amount = parseRealText(amountText);
-      const reply = await appRepository.recordRepayment(withdrawal.id, amount, date, method);
-      return messageOf(reply, 'Done');
-    });
+  const _repay = async ({ amountText, method, date }: RepaymentValues): Promise<void> => {
+    const amount = readNumberField('পরিমাণ', amountText);
+    const reply = await appRepository.recordRepayment(withdrawal.id, amount, date, method);
+    if (mounted.current) setDialog(null);
+    onChanged();
+    if (mounted.current) bar.showSuccess(messageOf(reply, 'Done'));
+  };
 
   const _payOff = ({ method, date }: PayOffValues): Promise<void> =>
     run(async () => {
@@ -134,15 +136,9 @@ export function WCard({ withdrawal, isAdmin, onChanged }: WCardProps): React.JSX
           </Button>
         </View>
       ) : null}
-      {dialog === 'approve' ? (
-        <ApproveWithdrawalDialog onDismiss={() => setDialog(null)} onConfirm={(date) => void _approve(date)} />
-      ) : null}
+      {dialog === 'approve' ? <ApproveWithdrawalDialog onDismiss={() => setDialog(null)} onConfirm={_approve} /> : null}
       {dialog === 'repayment' ? (
-        <RepaymentDialog
-          remaining={remaining}
-          onDismiss={() => setDialog(null)}
-          onConfirm={(values) => void _repay(values)}
-        />
+        <RepaymentDialog remaining={remaining} onDismiss={() => setDialog(null)} onConfirm={_repay} />
       ) : null}
       {dialog === 'payoff' ? (
         <PayOffDialog

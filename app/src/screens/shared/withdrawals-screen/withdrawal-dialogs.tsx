@@ -7,10 +7,13 @@ import { REPAYMENT_METHODS } from '../../../models/withdrawal';
 import {
   AppIcon,
   DialogActionRow,
+  DialogProblem,
   DropDown,
   fmtMoney,
   localDateText,
+  requireFilled,
   useDatePicker,
+  useDialogSubmit,
   type DropDownOption,
 } from '../widgets';
 import { TextInput } from '../widgets/text-input';
@@ -29,9 +32,13 @@ const LAST_REPAY_DAY = new Date(2030, 0, 1);
 
 type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => void };
 
-export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: DialogProps<string>): React.JSX.Element {
+/** `onConfirm` settles once the server accepted; a throw is shown inside the dialog, which stays open. */
+type StayingDialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => Promise<void> };
+
+export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: StayingDialogProps<string>): React.JSX.Element {
   const [date, setDate] = useState(() => localDateText(addDays(new Date(), 30)));
   const [pickDate, datePicker] = useDatePicker();
+  const submit = useDialogSubmit();
 
   const _pick = async (): Promise<void> => {
     const today = new Date();
@@ -62,8 +69,14 @@ export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: DialogProps<st
               onPress={() => void _pick()}
             />
           </View>
+          <DialogProblem problem={submit.problem} />
         </Dialog.Content>
-        <DialogActionRow confirmLabel="অনুমোদন" onCancel={onDismiss} onConfirm={() => onConfirm(date)} />
+        <DialogActionRow
+          confirmLabel="অনুমোদন"
+          busy={submit.busy}
+          onCancel={onDismiss}
+          onConfirm={() => void submit.run(() => onConfirm(date))}
+        />
       </Dialog>
       {datePicker}
     </Portal>
@@ -76,11 +89,18 @@ export function RepaymentDialog({
   remaining,
   onDismiss,
   onConfirm,
-}: DialogProps<RepaymentValues> & { remaining: number }): React.JSX.Element {
+}: StayingDialogProps<RepaymentValues> & { remaining: number }): React.JSX.Element {
   const [amountText, setAmountText] = useState(() => remaining.toFixed(2));
   const [method, setMethod] = useState<Method>('cash');
   const [date] = useState(() => localDateText(new Date()));
+  const submit = useDialogSubmit();
   const label = `পরিমাণ (max: ${fmtMoney(remaining)})`;
+  const _save = (): void => {
+    void submit.run(async () => {
+      requireFilled([['পরিমাণ', amountText]]);
+      await onConfirm({ amountText, method, date });
+    });
+  };
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
@@ -95,12 +115,9 @@ export function RepaymentDialog({
             onChangeText={setAmountText}
           />
           <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+          <DialogProblem problem={submit.problem} />
         </Dialog.Content>
-        <DialogActionRow
-          confirmLabel="সংরক্ষণ"
-          onCancel={onDismiss}
-          onConfirm={() => onConfirm({ amountText, method, date })}
-        />
+        <DialogActionRow confirmLabel="সংরক্ষণ" busy={submit.busy} onCancel={onDismiss} onConfirm={_save} />
       </Dialog>
     </Portal>
   );

@@ -1,0 +1,17 @@
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { argb, errorRed } from '../widgets';
+
+/** Under the cash-flow dates when the start lies after the end; nothing is asked then. */
+export function DateOrderNotice(): React.JSX.Element {
+  return (
+    <Text style={styles.notice} role="alert">
+      শুরুর তারিখ শেষের তারিখের পরে হতে পারে না।
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { width: '100%', color: argb(errorRed), fontSize: 12 },
+});

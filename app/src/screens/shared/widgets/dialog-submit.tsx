@@ -1,0 +1,94 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { failureText } from '../../../core/error-message';
+import { argb, errorRed, greyText } from './colors';
+import { tryParseRealText } from './number-text';
+import { useMounted } from './use-mounted';
+
+// Input dialogs that stay open, with what was typed, until the server accepts: a local check or
+// a refusal shows its message inside the dialog and the person corrects the input there.
+
+/** A local check that stopped the action; its message is shown as it is. */
+export class InputProblem extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InputProblem';
+  }
+}
+
+/** Throws an `InputProblem` naming the first field whose text is exactly empty. */
+export function requireFilled(fields: readonly (readonly [label: string, text: string])[]): void {
+  for (const [label, text] of fields) {
+    if (text === '') throw new InputProblem(`"${label}" পূরণ করুন`);
+  }
+}
+
+/** The field's text as a real number; an `InputProblem` naming the field when it is not one. */
+export function readNumberField(label: string, text: string): number {
+  const value = tryParseRealText(text);
+  if (value === null) throw new InputProblem(`"${label}" সঠিক সংখ্যা নয়: ${text}`);
+  return value;
+}
+
+export type DialogSubmit = {
+  readonly busy: boolean;
+  readonly problem: unknown;
+  /** Runs the action once at a time; a throw is kept as the dialog's problem. True when it went through. */
+  run(action: () => Promise<void>): Promise<boolean>;
+  clear(): void;
+};
+
+export function useDialogSubmit(): DialogSubmit {
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<unknown>(null);
+  const running = useRef(false);
+  const mounted = useMounted();
+
+  const run = useCallback(
+    async (action: () => Promise<void>): Promise<boolean> => {
+      if (running.current) return false;
+      running.current = true;
+      setBusy(true);
+      setProblem(null);
+      try {
+        await action();
+        return true;
+      } catch (error) {
+        if (mounted.current) setProblem(error);
+        return false;
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+  const clear = useCallback(() => setProblem(null), []);
+  return { busy, problem, run, clear };
+}
+
+/** The dialog's problem: a local check's message, or a failure's kind with its exact text below. */
+export function DialogProblem({ problem }: { problem: unknown }): React.JSX.Element | null {
+  if (problem === null || problem === undefined) return null;
+  if (problem instanceof InputProblem) {
+    return (
+      <Text style={styles.kind} role="alert" testID="dialog-problem">
+        {problem.message}
+      </Text>
+    );
+  }
+  const failure = failureText(problem);
+  return (
+    <View role="alert" testID="dialog-problem">
+      <Text style={styles.kind}>{failure.kind}</Text>
+      <Text style={styles.detail}>{failure.detail}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  kind: { color: argb(errorRed), fontSize: 14 },
+  detail: { color: argb(greyText), fontSize: 12, marginTop: 2 },
+});

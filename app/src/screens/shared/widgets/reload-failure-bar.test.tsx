@@ -1,0 +1,49 @@
+import { useQuery } from '@tanstack/react-query';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { ApiException } from '../../../core/api-exception';
+import { renderScreen } from '../../../test-utils';
+import { renderLoad } from './load-state';
+
+function Figures({ load }: { load: () => Promise<string> }): React.JSX.Element {
+  const query = useQuery({ queryKey: ['figures'], queryFn: load, gcTime: 0 });
+  return (
+    <>
+      {renderLoad(
+        query,
+        () => void query.refetch(),
+        (data) => (
+          <Text>{data}</Text>
+        ),
+      )}
+      <Button onPress={() => void query.refetch()}>reload</Button>
+    </>
+  );
+}
+
+describe('a failed load', () => {
+  it('on the first load shows the error view with the kind first and the exact text below', async () => {
+    renderScreen(<Figures load={() => Promise.reject(new ApiException('Could not reach the server.'))} />);
+    expect(await screen.findByText('সার্ভারে সংযোগ করা যাচ্ছে না।')).toBeOnTheScreen();
+    expect(screen.getByText('ApiException(null): Could not reach the server.')).toBeOnTheScreen();
+    expect(screen.getByText('আবার চেষ্টা')).toBeOnTheScreen();
+  });
+
+  it('on a reload keeps the data on screen and tells of the failure in the red bar', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('৳1,200')
+      .mockRejectedValueOnce(new ApiException('Connection timed out.'));
+    renderScreen(<Figures load={load} />);
+    expect(await screen.findByText('৳1,200')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('reload'));
+
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'সংযোগের সময় শেষ।ApiException(null): Connection timed out.',
+    );
+    expect(screen.getByText('৳1,200')).toBeOnTheScreen();
+    expect(screen.queryByText('আবার চেষ্টা')).toBeNull();
+  });
+});

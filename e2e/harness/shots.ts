@@ -1,0 +1,21 @@
+import type { Page } from '@playwright/test';
+
+// Pictures of a screen at a phone's and a desktop's size, for a person to look at. Written only
+// when SOMITI_E2E_SHOTS names a folder, so ordinary runs leave nothing behind.
+const SIZES = [
+  { width: 412, height: 915 },
+  { width: 1280, height: 800 },
+] as const;
+
+export async function shoot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SOMITI_E2E_SHOTS;
+  if (!dir) return;
+  const original = page.viewportSize();
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${dir}/${name}-${size.width}x${size.height}.png` });
+  }
+  if (original) await page.setViewportSize(original);
+  await page.waitForTimeout(200);
+}
