@@ -86,7 +86,9 @@ async function e2e() {
   if (!stats) return results.push({ name: 'e2e', passed: 0, failed: 1 });
   let failed = stats.unexpected;
   if (code !== 0 && failed === 0) failed = 1;
-  results.push({ name: 'e2e', passed: stats.expected + stats.flaky, failed });
+  // A skipped journey (the PostgreSQL one without PostgreSQL) is named in the list above.
+  const note = stats.skipped ? `${stats.skipped} SKIPPED` : undefined;
+  results.push({ name: 'e2e', passed: stats.expected + stats.flaky, failed, note });
 }
 
 if (args.has('--with-checks')) {
