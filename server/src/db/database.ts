@@ -96,10 +96,20 @@ export async function truncateWal(db: Db): Promise<void> {
 /**
  * Rewrites the database file in key order and empties the log (run when an election's voting
  * closes). Inside a page SQLite places rows in the order they came, so until then the file's
- * layout, like the log's commit order, could pair ballots with sealed votes. SQLite only: on
- * PostgreSQL heap order and WAL are the operator's (see server/README.md).
+ * layout, like the log's commit order, could pair ballots with sealed votes. PostgreSQL's heap
+ * does the same: there the ballots and sealed votes are rewritten in key order (CLUSTER); its
+ * WAL belongs to the cluster and is the operator's (see server/README.md).
  */
 export async function rewriteInKeyOrder(db: Db): Promise<boolean> {
+  if (isPostgres(db) && !db.isTransaction) {
+    try {
+      await sql`CLUSTER election_ballots USING election_ballots_pkey`.execute(db);
+      await sql`CLUSTER election_sealed_votes USING election_sealed_votes_pkey`.execute(db);
+      return true;
+    } catch {
+      return false;
+    }
+  }
   if (!isSqlite(db)) return true;
   try {
     await sql`VACUUM`.execute(db);

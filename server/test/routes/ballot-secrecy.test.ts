@@ -11,7 +11,7 @@ import { writeBackup } from '../../src/lib/backup.js';
 import { castVotes, countVotes } from '../../src/repositories/elections.js';
 import { insertMember } from '../../src/repositories/members.js';
 import { setElectionPassphrase } from '../../src/services/ballot.js';
-import { as, createTestApp, sqliteOnly } from '../helpers.js';
+import { as, createTestApp, postgresOnly, sqliteOnly } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 const PASSPHRASE = 'committee passphrase 2025';
@@ -277,5 +277,55 @@ describe('the upgrade to sealed votes', { skip: sqliteOnly('upgrades an existing
       [1, 2],
     );
     await db.destroy();
+  });
+});
+
+describe('the secret ballot on PostgreSQL', { skip: postgresOnly() }, () => {
+  it('rewrites ballots and sealed votes in key order when voting closes', async () => {
+    const t = await createTestApp();
+    try {
+      const admin = await as(t.app, 'admin');
+      const created = await admin.post('/api/elections', { title: 'ক্রম', positions: [{ name: 'সভাপতি', seats: 1 }] });
+      const id = created.json().election.id as number;
+      const position = created.json().positions[0].id as number;
+      const candidate = (
+        await admin.post(`/api/elections/${id}/add-candidate`, {
+          election_position_id: position,
+          member_id: t.fx.alice,
+        })
+      ).json().candidate.id as number;
+      for (const status of ['nomination', 'voting']) {
+        assert.equal(
+          (await admin.post(`/api/elections/${id}/status`, { status, passphrase: PASSPHRASE })).statusCode,
+          200,
+        );
+      }
+      // Members vote in the reverse order of their ids, so the order they came differs from key order.
+      const voters: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        voters.push(await insertMember(t.db, { member_no: `V-${i}`, name: `ভোটার ${i}` }, t.app.clock()));
+      }
+      for (const voter of voters.reverse()) await castVotes(t.db, id, voter, new Map([[position, candidate]]));
+      const inHeap = async () => ({
+        ballots: (
+          await sql<{ member_id: number }>`SELECT member_id FROM election_ballots ORDER BY ctid`.execute(t.db)
+        ).rows.map((r) => Number(r.member_id)),
+        votes: (await sql<{ id: string }>`SELECT id FROM election_sealed_votes ORDER BY ctid`.execute(t.db)).rows.map(
+          (r) => r.id,
+        ),
+      });
+      const before = await inHeap();
+      assert.deepEqual(before.ballots, voters, 'the heap holds the order the votes came in');
+
+      assert.equal((await admin.post(`/api/elections/${id}/status`, { status: 'counting' })).statusCode, 200);
+      const after = await inHeap();
+      assert.deepEqual(
+        after.ballots,
+        [...voters].sort((a, b) => a - b),
+      );
+      assert.deepEqual(after.votes, [...after.votes].sort());
+    } finally {
+      await t.close();
+    }
   });
 });
