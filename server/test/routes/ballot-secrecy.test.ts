@@ -281,7 +281,7 @@ describe('the upgrade to sealed votes', { skip: sqliteOnly('upgrades an existing
 });
 
 describe('the secret ballot on PostgreSQL', { skip: postgresOnly() }, () => {
-  it('rewrites ballots and sealed votes in key order when voting closes', async () => {
+  it('rewrites ballots and sealed votes in key order when voting closes, and counts and recounts them', async () => {
     const t = await createTestApp();
     try {
       const admin = await as(t.app, 'admin');
@@ -324,6 +324,18 @@ describe('the secret ballot on PostgreSQL', { skip: postgresOnly() }, () => {
         [...voters].sort((a, b) => a - b),
       );
       assert.deepEqual(after.votes, [...after.votes].sort());
+
+      // Counted with the passphrase; the recount from the command line agrees.
+      assert.equal((await admin.post(`/api/elections/${id}/count`, { passphrase: PASSPHRASE })).statusCode, 200);
+      const stored = await t.db
+        .selectFrom('election_candidates')
+        .select('vote_count')
+        .where('id', '=', candidate)
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.vote_count, 8);
+      const recount = await cli(['election-recount', String(id)], { ...t.env, SOMITI_ELECTION_PASSPHRASE: PASSPHRASE });
+      assert.equal(recount.code, 0, recount.out);
+      assert.match(recount.out, /ok: the stored counts match/);
     } finally {
       await t.close();
     }
