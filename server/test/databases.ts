@@ -77,11 +77,14 @@ function ensureTemplate(): Promise<void> {
 
 let counter = 0;
 
-/** A fresh, migrated, empty PostgreSQL database. */
-export async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  await ensureTemplate();
+/** A fresh, migrated, empty PostgreSQL database; `unmigrated` leaves out the tables too. */
+export async function createPostgresDatabase(
+  options: { unmigrated?: boolean } = {},
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  const template = options.unmigrated ? 'template0' : templateName;
+  if (!options.unmigrated) await ensureTemplate();
   const name = `somiti_t_${process.pid}_${++counter}_${Math.random().toString(36).slice(2, 8)}`;
-  await withAdmin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${templateName}`));
+  await withAdmin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
   return {
     url: urlWithDatabase(TEST_DATABASE_URL as string, name),
     drop: () => withAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),

@@ -5,7 +5,10 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { openPostgres } from '../../src/db/database.js';
+import { migrations } from '../../src/db/migrations.js';
 import { verifyAuditChain } from '../../src/services/audit.js';
+import { createPostgresDatabase } from '../databases.js';
 import { IMAGES, PASSWORDS, addBill, createTestApp, postgresOnly } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
@@ -85,6 +88,34 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
 
   const tally = (statuses: number[]): Record<number, number> =>
     statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
+
+  it('migrates a new database once when both start on it together', async () => {
+    const fresh = await createPostgresDatabase({ unmigrated: true });
+    try {
+      const migrate = () =>
+        new Promise<number | null>((resolve) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'migrate'], {
+            cwd: serverDir,
+            env: { ...process.env, SOMITI_DATABASE_URL: fresh.url },
+            stdio: 'ignore',
+          });
+          child.on('exit', resolve);
+        });
+      assert.deepEqual(await Promise.all([migrate(), migrate()]), [0, 0]);
+      const db = openPostgres(fresh.url, 1);
+      try {
+        const ran = await db
+          .selectFrom('kysely_migration' as never)
+          .select('name' as never)
+          .execute();
+        assert.equal(ran.length, Object.keys(migrations).length);
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      await fresh.drop();
+    }
+  });
 
   it('pays a payment once under 100 parallel approvals split across both', async () => {
     const bill = await addBill(t.db, { member: t.fx.alice, month: 1, amount: 500 });
