@@ -1,7 +1,9 @@
 // The database under test: a temporary SQLite file, or with SOMITI_TEST_DATABASE_URL a fresh
 // PostgreSQL database per test app, copied from a migrated template and dropped after.
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { migrateToLatest, openPostgres } from '../src/db/database.js';
 import type { DatabaseTarget } from '../src/db/database.js';
@@ -40,13 +42,14 @@ async function withAdmin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> 
   }
 }
 
-// The template's name follows the migrations' source, so a changed migration gets a new one.
+// The template's name follows the migrations' source files, so a changed migration gets a new one.
+const migrationSources = (() => {
+  const dir = fileURLToPath(new URL('../src/db/', import.meta.url));
+  const files = ['migrations.ts', ...readdirSync(join(dir, 'migrations')).map((f) => join('migrations', f))];
+  return files.sort().map((f) => readFileSync(join(dir, f), 'utf8'));
+})();
 const templateName = `somiti_tpl_${createHash('sha256')
-  .update(
-    Object.entries(migrations)
-      .map(([name, m]) => `${name}\n${m.up.toString()}`)
-      .join('\n'),
-  )
+  .update([...Object.keys(migrations), ...migrationSources].join('\n'))
   .digest('hex')
   .slice(0, 16)}`;
 
