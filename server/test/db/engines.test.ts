@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
+import { describeDatabase, loadConfig } from '../../src/config.js';
 import { migrateToLatest, openDatabase } from '../../src/db/database.js';
 import { createTestApp, postgresOnly, sqliteOnly } from '../helpers.js';
 
@@ -64,6 +65,22 @@ describe('the first schema on each engine', () => {
       assert.deepEqual(row, { n: 3, ids: 6 });
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('choosing the engine', () => {
+  it('takes PostgreSQL from SOMITI_DATABASE_URL with a SOMITI_DB_POOL, and refuses bad values', () => {
+    assert.deepEqual([loadConfig({}).databaseUrl, loadConfig({}).dbPool], [null, 10]);
+    const pg = loadConfig({ SOMITI_DATABASE_URL: 'postgres://u:secret@db:5432/somiti', SOMITI_DB_POOL: '25' });
+    assert.deepEqual([pg.databaseUrl, pg.dbPool], ['postgres://u:secret@db:5432/somiti', 25]);
+    assert.equal(describeDatabase(pg), 'postgres://u:***@db:5432/somiti');
+    for (const env of [
+      { SOMITI_DATABASE_URL: 'mysql://db/somiti' },
+      { SOMITI_DB_POOL: '0' },
+      { SOMITI_DB_POOL: 'many' },
+    ]) {
+      assert.throws(() => loadConfig(env), /SOMITI_DATABASE_URL|SOMITI_DB_POOL/);
     }
   });
 });
