@@ -1,8 +1,21 @@
 import { PostgresAdapter, sql } from 'kysely';
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { ballotSeal } from './migrations/0004-ballot-seal.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/**
+ * Adds the generated `id` key of a new table: SQLite's rowid key, a PostgreSQL identity column
+ * (given ids are kept, as a copy needs). A bare 'integer' key has no default on PostgreSQL.
+ */
+export function withId<TB extends string>(
+  db: Kysely<unknown>,
+  table: CreateTableBuilder<TB, never>,
+): CreateTableBuilder<TB, 'id'> {
+  return onPostgres(db)
+    ? table.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey());
+}
 
 async function run(db: Kysely<unknown>, statements: string[]): Promise<void> {
   const postgres = onPostgres(db);

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 import { describeDatabase, loadConfig } from '../../src/config.js';
 import { migrateToLatest, openDatabase } from '../../src/db/database.js';
+import { withId } from '../../src/db/migrations.js';
 import { createTestApp, postgresOnly, sqliteOnly } from '../helpers.js';
 
 describe('the first schema on each engine', () => {
@@ -81,6 +83,29 @@ describe('choosing the engine', () => {
       { SOMITI_DB_POOL: 'many' },
     ]) {
       assert.throws(() => loadConfig(env), /SOMITI_DATABASE_URL|SOMITI_DB_POOL/);
+    }
+  });
+});
+
+describe('a new table with a generated id', () => {
+  it('numbers rows itself and keeps ids given, on either engine', async () => {
+    const t = await createTestApp();
+    try {
+      const db = t.db as unknown as Kysely<{ things: { id: Generated<number>; name: string } }>;
+      await withId(db as unknown as Kysely<unknown>, db.schema.createTable('things'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+      const first = await db.insertInto('things').values({ name: 'a' }).returning('id').executeTakeFirstOrThrow();
+      const second = await db.insertInto('things').values({ name: 'b' }).returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('things').values({ id: 10, name: 'c' }).execute();
+      assert.deepEqual([Number(first.id), Number(second.id)], [1, 2]);
+      const ids = await db.selectFrom('things').select('id').orderBy('id').execute();
+      assert.deepEqual(
+        ids.map((r) => Number(r.id)),
+        [1, 2, 10],
+      );
+    } finally {
+      await t.close();
     }
   });
 });
