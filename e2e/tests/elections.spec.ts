@@ -115,7 +115,9 @@ test('the administrator creates an election, adds a candidate and opens voting; 
   // Counting opens the sealed votes only with the same passphrase.
   await page.getByRole('tab', { name: 'Admin', exact: true }).click();
   await page.getByRole('button', { name: 'গণনা', exact: true }).click();
-  await expect(page.getByTestId('message-bar-success')).toHaveText('অবস্থা আপডেট হয়েছে');
+  // Closing the ballot cannot be undone, so it asks first.
+  await page.getByRole('dialog').getByRole('button', { name: 'হ্যাঁ' }).click();
+  await expect(page.getByRole('button', { name: 'ফলাফল প্রকাশ করুন' })).toBeVisible();
   const count = async (passphrase: string): Promise<void> => {
     await page.getByRole('button', { name: 'ফলাফল প্রকাশ করুন' }).click();
     await page.getByRole('dialog', { name: 'ভোট গণনা' }).getByRole('button', { name: 'হ্যাঁ' }).click();

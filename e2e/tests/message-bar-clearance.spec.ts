@@ -27,7 +27,10 @@ for (const viewport of VIEWPORTS) {
 
     test('the bulk payment footer stays pressable under a notice', async ({ page }) => {
       await openBulkPayment(page);
-      await page.locator('[data-testid^="payable-bill-"]').first().getByRole('checkbox').click();
+      await page
+        .locator('[data-testid^="payable-bill-"] [role="checkbox"]:not([aria-disabled="true"])')
+        .first()
+        .click();
       const submit = page.getByRole('button', { name: 'পেমেন্ট জমা' });
       await submit.click();
       const notice = page.getByTestId('message-bar-notice');
@@ -40,7 +43,10 @@ for (const viewport of VIEWPORTS) {
 
     test('a bar shown on the way back to the shell sits above its bottom bar and floating button', async ({ page }) => {
       await openBulkPayment(page);
-      await page.locator('[data-testid^="payable-bill-"]').first().getByRole('checkbox').click();
+      await page
+        .locator('[data-testid^="payable-bill-"] [role="checkbox"]:not([aria-disabled="true"])')
+        .first()
+        .click();
       await page.getByRole('button', { name: 'পেমেন্ট জমা' }).click();
       const notice = page.getByTestId('message-bar-notice');
       await expect(notice).toBeVisible();

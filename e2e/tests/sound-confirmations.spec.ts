@@ -116,7 +116,7 @@ test('election steps that cannot be undone ask first; voting lists the choice; n
   await page.getByRole('button', { name: 'যোগ করুন' }).click();
   await expect(page.getByTestId('message-bar-success')).toHaveText('প্রার্থী যোগ হয়েছে');
 
-  // Counting asks and does nothing on "না"; opening the ballot goes at once.
+  // Counting asks and does nothing on "না"; opening the ballot asks only for the committee's passphrase.
   await page.getByRole('button', { name: 'গণনা', exact: true }).click();
   const dialog = page.getByTestId('confirm-dialog');
   await expect(dialog).toContainText('ভোটগ্রহণ বন্ধ হয়ে গণনা পর্যায় শুরু হবে');
@@ -125,6 +125,10 @@ test('election steps that cannot be undone ask first; voting lists the choice; n
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'আসন্ন', exact: true })).toBeDisabled();
   await page.getByRole('button', { name: 'ভোটগ্রহণ', exact: true }).click();
+  const opening = page.getByRole('dialog', { name: 'ভোটগ্রহণের গোপন শব্দ' });
+  await opening.getByLabel('নির্বাচন কমিটির গোপন শব্দ', { exact: true }).fill('নিশ্চিতকরণের গোপন শব্দ');
+  await opening.getByLabel('গোপন শব্দ আবার লিখুন', { exact: true }).fill('নিশ্চিতকরণের গোপন শব্দ');
+  await opening.getByRole('button', { name: 'ভোটগ্রহণ শুরু করুন' }).click();
   await expect(page.getByTestId('message-bar-success')).toHaveText('অবস্থা আপডেট হয়েছে');
   await expect(page.getByRole('button', { name: 'ভোটগ্রহণ', exact: true })).toBeDisabled();
 

@@ -25,7 +25,8 @@ for (const viewport of VIEWPORTS) {
 
     test('a bill check box tells its state and toggles with Space and Enter', async ({ page }) => {
       await openBulkPayment(page);
-      const box = page.locator('[data-testid^="payable-bill-"]').first().getByRole('checkbox');
+      // A bill that payments awaiting approval already cover cannot be chosen: take one that can.
+      const box = page.locator('[data-testid^="payable-bill-"] [role="checkbox"]:not([aria-disabled="true"])').first();
       await expect(box).toHaveAttribute('aria-checked', 'false');
       await box.focus();
       await page.keyboard.press('Space');

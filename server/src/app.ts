@@ -16,6 +16,7 @@ import { redactUrl } from './lib/redact.js';
 import { rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import { apiRoutes } from './routes/index.js';
+import { ReceiptLinks, receiptLinkKey } from './services/receipt-links.js';
 import { sweepStagedUploads } from './services/stored-files.js';
 import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
 import type { LoginLimits } from './services/sign-in.js';
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!isTimeZone(timeZone)) throw new Error(`Unknown time zone "${timeZone}".`);
   app.decorate('config', { latestVersion: null, apkUrl: null, ...options.config, timeZone });
   app.decorate('loginLimits', options.loginLimits ?? DEFAULT_LOGIN_LIMITS);
+  app.decorate('receiptLinks', new ReceiptLinks(await receiptLinkKey(db)));
   app.decorateRequest('authUser', undefined);
   app.addHook('onClose', async () => {
     if (ownsDb) await db.destroy();

@@ -1,6 +1,7 @@
 import type { Db } from './db/database.js';
 import type { Clock } from './lib/dates.js';
 import type { FileStore } from './lib/uploads.js';
+import type { ReceiptLinks } from './services/receipt-links.js';
 import type { LoginLimits } from './services/sign-in.js';
 
 /** The signed-in account of a request, resolved from its bearer token. */
@@ -28,6 +29,7 @@ declare module 'fastify' {
     clock: Clock;
     config: AppConfig;
     loginLimits: LoginLimits;
+    receiptLinks: ReceiptLinks;
   }
   interface FastifyRequest {
     authUser: AuthUser | null | undefined;

@@ -22,7 +22,41 @@ describe('Payment.fromJson', () => {
       approvedBy: null,
       member: null,
       bill: null,
+      notes: null,
+      attachmentUrl: null,
+      attachmentThumbUrl: null,
+      receiptMatch: null,
     });
+  });
+
+  it('decodes the receipt addresses, the note and the match of a reused receipt', () => {
+    const p = payment(
+      '{"notes":"দুই মাস","attachment_url":"/api/receipts/9/full?expires=1&signature=s",' +
+        '"attachment_thumb_url":"/api/receipts/9/thumb?expires=1&signature=t",' +
+        '"receipt_match":{"payment_id":3,"member_id":"2","member_name":"Rahim","payment_date":"2025-02-01",' +
+        '"approval_status":"approved","exact":false}}',
+    );
+    expect([p.notes, p.attachmentUrl, p.attachmentThumbUrl]).toEqual([
+      'দুই মাস',
+      '/api/receipts/9/full?expires=1&signature=s',
+      '/api/receipts/9/thumb?expires=1&signature=t',
+    ]);
+    expect(p.receiptMatch).toEqual({
+      paymentId: 3,
+      memberId: 2,
+      memberName: 'Rahim',
+      paymentDate: '2025-02-01',
+      approvalStatus: 'approved',
+      exact: false,
+    });
+  });
+
+  it.each([
+    ['{"receipt_match":null,"notes":"","attachment_url":""}'],
+    ['{"receipt_match":"yes","notes":null,"attachment_url":null}'],
+  ])('reads %s as no match, no note and no receipt', (text) => {
+    const p = payment(text);
+    expect([p.receiptMatch, p.notes, p.attachmentUrl]).toEqual([null, null, null]);
   });
 
   it('decodes nested member, bill and approver', () => {

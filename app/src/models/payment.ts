@@ -1,7 +1,37 @@
 import { field, type JsonObject } from '../core/json';
 import { Bill } from './bill';
 import { Member } from './member';
-import { readInt, readNestedName, readNum, readObject, readOptText, readText } from './readers';
+import {
+  readInt,
+  readNestedName,
+  readNonEmptyText,
+  readNum,
+  readObject,
+  readOptText,
+  readText,
+  readTruthy,
+} from './readers';
+
+/** The earlier payment whose receipt is the same file (`exact`) or looks the same picture. */
+export type ReceiptMatch = {
+  paymentId: number;
+  memberId: number;
+  memberName: string | null;
+  paymentDate: string | null;
+  approvalStatus: string;
+  exact: boolean;
+};
+
+function readReceiptMatch(json: JsonObject): ReceiptMatch {
+  return {
+    paymentId: readInt(field(json, 'payment_id')),
+    memberId: readInt(field(json, 'member_id')),
+    memberName: readOptText(field(json, 'member_name')),
+    paymentDate: readOptText(field(json, 'payment_date')),
+    approvalStatus: readText(field(json, 'approval_status')),
+    exact: readTruthy(field(json, 'exact')),
+  };
+}
 
 export type PaymentFields = {
   id: number;
@@ -18,6 +48,11 @@ export type PaymentFields = {
   approvedBy: string | null;
   member: Member | null;
   bill: Bill | null;
+  notes?: string | null;
+  /** Signed same-origin addresses ("/api/…"), valid for a short while. */
+  attachmentUrl?: string | null;
+  attachmentThumbUrl?: string | null;
+  receiptMatch?: ReceiptMatch | null;
 };
 
 /** One amount paid against one bill, with the state of its approval. */
@@ -34,6 +69,11 @@ export class Payment {
   readonly approvedBy: string | null;
   readonly member: Member | null;
   readonly bill: Bill | null;
+  /** The member's note with the submission. */
+  readonly notes: string | null;
+  readonly attachmentUrl: string | null;
+  readonly attachmentThumbUrl: string | null;
+  readonly receiptMatch: ReceiptMatch | null;
 
   constructor(fields: PaymentFields) {
     this.id = fields.id;
@@ -48,6 +88,10 @@ export class Payment {
     this.approvedBy = fields.approvedBy;
     this.member = fields.member;
     this.bill = fields.bill;
+    this.notes = fields.notes ?? null;
+    this.attachmentUrl = fields.attachmentUrl ?? null;
+    this.attachmentThumbUrl = fields.attachmentThumbUrl ?? null;
+    this.receiptMatch = fields.receiptMatch ?? null;
   }
 
   static fromJson(json: JsonObject): Payment {
@@ -64,6 +108,10 @@ export class Payment {
       approvedBy: readNestedName(field(json, 'approved_by')),
       member: readObject(field(json, 'member'), Member.fromJson),
       bill: readObject(field(json, 'bill'), Bill.fromJson),
+      notes: readNonEmptyText(field(json, 'notes')),
+      attachmentUrl: readNonEmptyText(field(json, 'attachment_url')),
+      attachmentThumbUrl: readNonEmptyText(field(json, 'attachment_thumb_url')),
+      receiptMatch: readObject(field(json, 'receipt_match'), readReceiptMatch),
     });
   }
 

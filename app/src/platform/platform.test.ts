@@ -1,9 +1,11 @@
 import * as Application from 'expo-application';
+import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
 import { filePartFromFile, filePartFromPath, formValueOf, mediaTypeOf } from './file-part';
 import { pickImage } from './image-picker';
+import { fitWithin } from './image-size';
 import { installedVersion } from './package-info';
 import { installedVersion as webInstalledVersion } from './package-info.web';
 import { serverOrigin } from './server-origin';
@@ -12,6 +14,10 @@ import { openExternalUrl } from './url-opener';
 import { openExternalUrl as webOpenExternalUrl } from './url-opener.web';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  ImageManipulator: { manipulate: jest.fn() },
+  SaveFormat: { JPEG: 'jpeg' },
+}));
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.4.2' }));
 
 describe('file parts', () => {
@@ -71,6 +77,37 @@ describe('pickImage', () => {
     launch.mockResolvedValueOnce({ canceled: true, assets: null });
 
     expect(await pickImage(0.7)).toBeNull();
+  });
+
+  it.each([
+    ['a tall photo', 3000, 4000, { height: 1600 }],
+    ['a wide photo', 4000, 3000, { width: 1600 }],
+    ['a small screenshot', 720, 1280, null],
+  ])('with a long side limit saves %s again as a JPEG, shrunk only when larger', async (_, width, height, resize) => {
+    const saveAsync = jest.fn().mockResolvedValue({ uri: 'file:///cache/ImageManipulator/x.jpg' });
+    const context = { resize: jest.fn(), renderAsync: jest.fn().mockResolvedValue({ saveAsync }) };
+    jest.mocked(ImageManipulator.manipulate).mockReturnValueOnce(context as never);
+    launch.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/ImagePicker/big.png', width, height, fileSize: 9_000_000 }],
+    } as ImagePicker.ImagePickerResult);
+
+    const part = await pickImage(0.8, { maxSide: 1600 });
+
+    expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1, allowsMultipleSelection: false });
+    expect(ImageManipulator.manipulate).toHaveBeenCalledWith('file:///cache/ImagePicker/big.png');
+    if (resize) expect(context.resize).toHaveBeenCalledWith(resize);
+    else expect(context.resize).not.toHaveBeenCalled();
+    expect(saveAsync).toHaveBeenCalledWith({ compress: 0.8, format: 'jpeg' });
+    expect(part).toEqual(filePartFromPath('file:///cache/ImageManipulator/x.jpg', null));
+  });
+
+  it.each([
+    [4000, 3000, { width: 1600, height: 1200 }],
+    [1080, 2400, { width: 720, height: 1600 }],
+    [800, 600, { width: 800, height: 600 }],
+  ])('fits %i×%i within 1600 px as %o (the web canvas size)', (width, height, size) => {
+    expect(fitWithin(width, height, 1600)).toEqual(size);
   });
 });
 

@@ -24,7 +24,8 @@ export type PageName =
   | 'importMembers'
   | 'settingsEdit'
   | 'withdrawalRequest'
-  | 'investmentRequest';
+  | 'investmentRequest'
+  | 'receiptViewer';
 
 export type PageParams = Record<string, unknown> | undefined;
 

@@ -15,6 +15,7 @@ import { BACKUP_ENVIRONMENT, BACKUP_USAGE, backupCommands } from './backup-comma
 import { COPY_USAGE, copyCommands } from './copy-to-postgres.js';
 import { ELECTION_USAGE, electionCommands } from './election-commands.js';
 import { verifyAuditChain } from '../services/audit.js';
+import { rehashReceipts } from '../services/stored-files.js';
 import { importMembers } from './import-members.js';
 
 const USAGE = `Usage: npm run server -- <command> [options]
@@ -39,6 +40,7 @@ ${ELECTION_USAGE}
 ${COPY_USAGE}
   audit-verify                   check the audit trail's hash chain; prints "ok" or the
                                  first broken entry (exit 1)
+  receipts-rehash                fingerprints and thumbnails for receipts stored without them
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
 SOMITI_DATABASE_URL (postgres://…: PostgreSQL instead of SOMITI_DB), SOMITI_DB_POOL (10),
@@ -267,6 +269,16 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
           }
           const shown = settingsJson(await getSettings(db), '');
           for (const name of SETTINGS_KEYS) out(`${name}=${shown[name] ?? ''}`);
+        });
+        return 0;
+      case 'receipts-rehash':
+        await withDb(config, async (db) => {
+          const result = await rehashReceipts(db, new FileStore(config.storageDir), new Date());
+          out(`Receipts fingerprinted: ${result.done}; already done: ${result.skipped}.`);
+          if (result.missing.length > 0) {
+            out(`Not readable as an image, left without a fingerprint (${result.missing.length}):`);
+            for (const path of result.missing) out(`  ${path}`);
+          }
         });
         return 0;
       case 'migrate':

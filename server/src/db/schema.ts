@@ -127,6 +127,20 @@ export type PaymentsTable = {
   updated_at: Timestamp;
 };
 
+/** One stored receipt's fingerprint; `path` is the payments' `attachment_path`. */
+export type ReceiptPrintsTable = {
+  path: string;
+  sha256: string;
+  /** 64-bit difference hash, 16 hex digits; `band0`…`band3` are its 16-bit quarters. */
+  dhash: string;
+  band0: number;
+  band1: number;
+  band2: number;
+  band3: number;
+  thumb_path: string | null;
+  created_at: Timestamp;
+};
+
 export type ExpensesTable = {
   id: Generated<number>;
   title: string;
@@ -302,6 +316,7 @@ export type Database = {
   collection_types: CollectionTypesTable;
   bills: BillsTable;
   payments: PaymentsTable;
+  receipt_prints: ReceiptPrintsTable;
   expenses: ExpensesTable;
   speed_money: SpeedMoneyTable;
   speed_money_members: SpeedMoneyMembersTable;
@@ -323,6 +338,7 @@ export type MemberUpdate = Updateable<MembersTable>;
 export type UserRow = Selectable<UsersTable>;
 export type BillRow = Selectable<BillsTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
+export type ReceiptPrintRow = Selectable<ReceiptPrintsTable>;
 export type ExpenseRow = Selectable<ExpensesTable>;
 export type SpeedMoneyRow = Selectable<SpeedMoneyTable>;
 export type ElectionRow = Selectable<ElectionsTable>;

@@ -184,6 +184,14 @@ export class FileStore {
     return relative;
   }
 
+  /** Writes bytes at a relative path in storage, replacing what was there. */
+  async write(relative: string, buffer: Buffer): Promise<void> {
+    const full = this.absolute(relative);
+    if (!full) throw new Error(`Refusing to store outside the store: ${relative}`);
+    await mkdir(dirname(full), { recursive: true });
+    await writeFile(full, buffer);
+  }
+
   /** A fresh temporary file name; the final file keeps the name, so a crash can be repaired. */
   async newTemp(): Promise<{ name: string; path: string }> {
     await mkdir(this.tempDir, { recursive: true });

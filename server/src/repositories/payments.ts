@@ -2,9 +2,12 @@ import type { Db } from '../db/database.js';
 import type { PaymentRow } from '../db/schema.js';
 import { toTaka } from '../lib/money.js';
 import { billJson, billsQuery } from './bills.js';
+import type { ReceiptLinks } from '../services/receipt-links.js';
 import type { BillJson } from './bills.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
+import { printsOf, receiptMatches } from './receipt-prints.js';
+import type { ReceiptMatchJson } from './receipt-prints.js';
 
 export const PAYMENT_METHODS = ['cash', 'bkash', 'nagad', 'bank', 'other'] as const;
 
@@ -41,7 +44,9 @@ export type PaymentJson = {
   approved_by: { id: number; name: string } | null;
   approved_at: string | null;
   attachment_url: string | null;
+  attachment_thumb_url: string | null;
   attachment_name: string | null;
+  receipt_match: ReceiptMatchJson | null;
   member: MemberJson | null;
   bill: BillJson | null;
   created_at: string;
@@ -65,8 +70,24 @@ export async function countPayments(
   return (await count(q)) - (await count(q.where('approval_status', 'in', ['pending', 'rejected'])));
 }
 
-/** Payment objects with member, bill and approver embedded, loaded in three batch queries. */
-export async function paymentsJson(db: Db, rows: PaymentRow[], today: string): Promise<PaymentJson[]> {
+/**
+ * Who reads the answer. Receipt addresses are signed for `now`; a reused receipt is named only
+ * to administrators, since the match is another member's payment.
+ */
+export type PaymentView = { links: ReceiptLinks; now: Date; admin: boolean };
+
+/** The view of payments for a signed-in account at `now`. */
+export function paymentView(links: ReceiptLinks, user: { isAdmin: boolean }, now: Date): PaymentView {
+  return { links, now, admin: user.isAdmin };
+}
+
+/** Payment objects with member, bill, approver and receipt details embedded, loaded in batch queries. */
+export async function paymentsJson(
+  db: Db,
+  rows: PaymentRow[],
+  today: string,
+  view: PaymentView,
+): Promise<PaymentJson[]> {
   if (rows.length === 0) return [];
   const members = await membersById(
     db,
@@ -85,8 +106,11 @@ export async function paymentsJson(db: Db, rows: PaymentRow[], today: string): P
           u,
         ]),
   );
+  const prints = await printsOf(db, [...new Set(rows.flatMap((r) => (r.attachment_path ? [r.attachment_path] : [])))]);
+  const matches = view.admin ? await receiptMatches(db, rows, prints) : new Map<number, ReceiptMatchJson>();
   return rows.map((p) => {
     const member = members.get(p.member_id);
+    const hasThumb = p.attachment_path !== null && (prints.get(p.attachment_path)?.thumb_path ?? null) !== null;
     const approver = p.approved_by === null ? undefined : approvers.get(p.approved_by);
     return {
       id: p.id,
@@ -104,8 +128,10 @@ export async function paymentsJson(db: Db, rows: PaymentRow[], today: string): P
       submitted_by_member: p.submitted_by_member === 1,
       approved_by: approver ? { id: approver.id, name: approver.name } : null,
       approved_at: p.approved_at,
-      attachment_url: p.attachment_path ? `/api/admin/payments/${p.id}/attachment` : null,
+      attachment_url: p.attachment_path ? view.links.address(p.id, 'full', view.now) : null,
+      attachment_thumb_url: hasThumb ? view.links.address(p.id, 'thumb', view.now) : null,
       attachment_name: p.attachment_name,
+      receipt_match: matches.get(p.id) ?? null,
       member: member ? memberBrief(member) : null,
       bill: bills.get(p.bill_id) ?? null,
       created_at: p.created_at,
@@ -113,7 +139,7 @@ export async function paymentsJson(db: Db, rows: PaymentRow[], today: string): P
   });
 }
 
-export async function paymentJson(db: Db, row: PaymentRow, today: string): Promise<PaymentJson> {
-  const [json] = await paymentsJson(db, [row], today);
+export async function paymentJson(db: Db, row: PaymentRow, today: string, view: PaymentView): Promise<PaymentJson> {
+  const [json] = await paymentsJson(db, [row], today, view);
   return json as PaymentJson;
 }

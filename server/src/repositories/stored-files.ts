@@ -17,7 +17,13 @@ export async function isStoredPathNamed(db: Db, relative: string): Promise<boole
     .where('key', '=', 'logo_path')
     .where('value', '=', relative)
     .executeTakeFirst();
-  return logo !== undefined;
+  if (logo) return true;
+  const thumb = await db
+    .selectFrom('receipt_prints')
+    .select('path')
+    .where('thumb_path', '=', relative)
+    .executeTakeFirst();
+  return thumb !== undefined;
 }
 
 /** The stored path a row gives to the file generated as `name` (a 32-digit hex name), if any. */
@@ -39,7 +45,13 @@ export async function storedPathOfName(db: Db, name: string): Promise<string | n
     .where('key', '=', 'logo_path')
     .where('value', 'like', pattern)
     .executeTakeFirst();
-  return logo?.value ?? null;
+  if (logo?.value) return logo.value;
+  const thumb = await db
+    .selectFrom('receipt_prints')
+    .select('thumb_path')
+    .where('thumb_path', 'like', pattern)
+    .executeTakeFirst();
+  return thumb?.thumb_path ?? null;
 }
 
 /**

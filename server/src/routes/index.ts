@@ -11,6 +11,7 @@ import investmentRoutes from './investments/index.js';
 import meRoutes from './me/index.js';
 import memberRoutes from './members/index.js';
 import statementRoutes from './members/statement.js';
+import receiptRoutes from './receipts/index.js';
 import reportRoutes from './reports/index.js';
 import settingsRoutes from './settings/index.js';
 import speedMoneyRoutes from './speed-money/index.js';
@@ -34,4 +35,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   reportRoutes,
   auditRoutes,
   statementRoutes,
+  receiptRoutes,
 ];

@@ -1,15 +1,27 @@
+import sharp from 'sharp';
 import { addDays, formatDate } from '../lib/dates.js';
+import { printOfBytes, thumbnailOf } from '../lib/image-hash.js';
+import { insertReceiptPrint } from '../repositories/receipt-prints.js';
 import { insertMonthlyBills } from '../services/bills.js';
 import type { SeedContext, SeedStep } from './index.js';
 
 const METHODS = ['cash', 'bkash', 'nagad', 'bank'] as const;
 const REJECTION_REASONS = ['রসিদের ছবি অস্পষ্ট', 'ট্রানজেকশন আইডি মেলেনি', 'পরিমাণ রসিদের সাথে মেলে না'];
 
-// A 1×1 PNG, the stand-in receipt image of demo submissions.
-const RECEIPT_PNG = Buffer.from(
-  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f8ffffff7f0009fb03fd08d1e81e0000000049454e44ae426082',
-  'hex',
-);
+// The receipt of demo submissions: a drawn mobile-wallet screenshot (shapes only, so it looks
+// the same whatever fonts the machine has).
+const RECEIPT_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="360" height="640">
+  <rect width="360" height="640" fill="#ffffff"/>
+  <rect width="360" height="110" fill="#e2136e"/>
+  <rect x="110" y="45" width="140" height="22" rx="11" fill="#ffffff" opacity="0.85"/>
+  <circle cx="180" cy="190" r="46" fill="#2ecc71"/>
+  <path d="M158 190 l15 15 l30 -32" stroke="#ffffff" stroke-width="10" fill="none"/>
+  <rect x="100" y="280" width="160" height="34" rx="6" fill="#333333"/>
+  <rect x="40" y="360" width="280" height="14" rx="7" fill="#bbbbbb"/>
+  <rect x="40" y="395" width="220" height="14" rx="7" fill="#bbbbbb"/>
+  <rect x="40" y="430" width="250" height="14" rx="7" fill="#bbbbbb"/>
+  <rect x="40" y="540" width="280" height="50" rx="10" fill="#e2136e" opacity="0.25"/>
+</svg>`;
 
 /** The twelve months ending with the current one, oldest first. */
 function lastTwelveMonths(ctx: SeedContext): { year: number; month: number }[] {
@@ -99,7 +111,11 @@ function planFor(n: number, monthsAgo: number, dueInFuture: boolean, billType: s
 }
 
 async function payments(ctx: SeedContext): Promise<void> {
-  const receipt = await ctx.files.save('receipts', RECEIPT_PNG, 'png', ctx.now);
+  const image = await sharp(Buffer.from(RECEIPT_SVG)).png().toBuffer();
+  const receipt = await ctx.files.save('receipts', image, 'png', ctx.now);
+  const thumb = await ctx.files.save('receipts', await thumbnailOf(image), 'jpg', ctx.now);
+  // Every demo submission shares this one receipt, so none of them is flagged as reused.
+  await insertReceiptPrint(ctx.db, receipt, await printOfBytes(image), thumb, ctx.now);
   const bills = await ctx.db
     .selectFrom('bills')
     .select(['id', 'member_id', 'amount', 'due_date', 'bill_type', 'bill_year', 'bill_month'])

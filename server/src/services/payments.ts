@@ -3,8 +3,10 @@ import type { PaymentRow } from '../db/schema.js';
 import { forbidden, HttpError, notFound, refused } from '../lib/errors.js';
 import type { FieldErrors } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
+import type { ImagePrint } from '../lib/image-hash.js';
 import { recordAudit } from './audit.js';
 import { billDescription, billPendingSql, billRemainingSql } from '../repositories/bills.js';
+import { insertReceiptPrint } from '../repositories/receipt-prints.js';
 import { locked } from '../repositories/transaction.js';
 
 export type BillEntry = { bill_id: number; amount: number };
@@ -179,6 +181,8 @@ export type NewPayments = {
   approved: boolean;
   attachmentPath?: string | null;
   attachmentName?: string | null;
+  /** The receipt's fingerprint and thumbnail path, stored with the payments. */
+  receiptPrint?: { print: ImagePrint; thumbPath: string } | null;
 };
 
 /** Records one payment per bill in one transaction, rechecking the bills inside it. */
@@ -239,6 +243,10 @@ export async function recordPayments(db: Db, input: NewPayments, now: Date): Pro
         at: now,
       });
       rows.push(row);
+    }
+    if (input.attachmentPath && input.receiptPrint) {
+      const { print, thumbPath } = input.receiptPrint;
+      await insertReceiptPrint(trx, input.attachmentPath, print, thumbPath, now);
     }
     return rows;
   });

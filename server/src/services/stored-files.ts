@@ -1,6 +1,10 @@
+import { writeFile } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
+import { printOf, thumbnailOf } from '../lib/image-hash.js';
+import type { ImagePrint } from '../lib/image-hash.js';
 import type { FileStore, StagedFile } from '../lib/uploads.js';
+import { insertReceiptPrint, storedReceipts } from '../repositories/receipt-prints.js';
 import { isStoredPathNamed, storedPathOfName } from '../repositories/stored-files.js';
 
 export type StoreContext = { db: Db; files: FileStore; log: FastifyBaseLogger };
@@ -20,9 +24,76 @@ async function placeNamedFile(ctx: StoreContext, staged: StagedFile, relative: s
   }
 }
 
-/** A payment receipt, after the payments that name it are committed. */
-export async function finaliseReceipt(ctx: StoreContext, staged: StagedFile, relative: string): Promise<void> {
+/** A staged receipt's fingerprint and its thumbnail, staged beside it under its own name. */
+export type PreparedReceipt = { print: ImagePrint; thumb: StagedFile; thumbPath: string };
+
+/**
+ * Fingerprints a checked receipt image and makes its thumbnail, once, before the payments are
+ * written: the print is stored in their transaction and the thumbnail placed with the receipt.
+ */
+export async function prepareReceipt(files: FileStore, staged: StagedFile, now: Date): Promise<PreparedReceipt> {
+  const print = await printOf(staged.tempPath);
+  const bytes = await thumbnailOf(staged.tempPath);
+  const { name, path } = await files.newTemp();
+  await writeFile(path, bytes, { flag: 'wx' });
+  const thumb: StagedFile = { field: staged.field, name, tempPath: path, size: bytes.length, filename: '' };
+  return { print, thumb, thumbPath: files.pathFor('receipts', name, 'jpg', now) };
+}
+
+/** Removes a prepared thumbnail that was not stored (its upload failed). */
+export async function discardPrepared(files: FileStore, prepared: PreparedReceipt | null): Promise<void> {
+  await files.discard(prepared?.thumb.tempPath);
+}
+
+/** A payment receipt and its thumbnail, after the payments that name them are committed. */
+export async function finaliseReceipt(
+  ctx: StoreContext,
+  staged: StagedFile,
+  relative: string,
+  prepared: PreparedReceipt,
+): Promise<void> {
   await placeNamedFile(ctx, staged, relative);
+  await placeNamedFile(ctx, prepared.thumb, prepared.thumbPath);
+}
+
+/**
+ * Fingerprints and thumbnails for stored receipts that lack them (stored before fingerprints,
+ * or their thumbnail lost). A receipt already done is left alone, so running it again is safe.
+ */
+export async function rehashReceipts(
+  db: Db,
+  files: FileStore,
+  now: Date,
+): Promise<{ done: number; skipped: number; missing: string[] }> {
+  let done = 0;
+  let skipped = 0;
+  const missing: string[] = [];
+  for (const receipt of await storedReceipts(db)) {
+    if (receipt.printed && receipt.thumbPath && (await files.exists(receipt.thumbPath))) {
+      skipped++;
+      continue;
+    }
+    const full = files.absolute(receipt.path);
+    if (!full || !(await files.exists(receipt.path))) {
+      missing.push(receipt.path);
+      continue;
+    }
+    try {
+      const print = await printOf(full);
+      const thumbPath = receipt.thumbPath ?? thumbPathBeside(receipt.path);
+      await files.write(thumbPath, await thumbnailOf(full));
+      await insertReceiptPrint(db, receipt.path, print, thumbPath, now);
+      done++;
+    } catch {
+      missing.push(receipt.path);
+    }
+  }
+  return { done, skipped, missing };
+}
+
+/** `receipts/2025/abc.png` → `receipts/2025/abc.thumb.jpg`. */
+function thumbPathBeside(path: string): string {
+  return `${path.replace(/\.[a-z]+$/, '')}.thumb.jpg`;
 }
 
 /** A member photo, after the member row names it; the photo it replaced is removed. */

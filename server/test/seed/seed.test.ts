@@ -40,6 +40,18 @@ describe('demo society', () => {
     assert.ok(summary.my_deposit > 0);
   });
 
+  it('fingerprints the demo receipts and flags none of them as reused', async () => {
+    const admin = await demo.signIn('admin@example.org', DEMO_PASSWORDS.admin);
+    const pending = (await admin.get('/api/admin/payments', { approval_status: 'pending', per_page: 100 })).json();
+    assert.ok(pending.data.length > 0);
+    for (const p of pending.data) {
+      assert.equal(p.receipt_match, null);
+      const thumb = await demo.app.inject({ method: 'GET', url: p.attachment_thumb_url });
+      assert.equal(thumb.statusCode, 200);
+      assert.equal(thumb.headers['content-type'], 'image/jpeg');
+    }
+  });
+
   it('hashes every account password on its own', async () => {
     const rows = await demo.app.db.selectFrom('users').select('password_hash').execute();
     assert.equal(new Set(rows.map((r) => r.password_hash)).size, rows.length);

@@ -174,7 +174,7 @@ describe('MemberBulkPaymentScreen', () => {
     await attach();
     await attach(null);
     expect(screen.getByTestId('attachment-name')).toHaveTextContent('receipt-01.jpg');
-    expect(pickImageMock).toHaveBeenCalledWith(0.8);
+    expect(pickImageMock).toHaveBeenCalledWith(0.8, { maxSide: 1600 });
 
     fireEvent.press(screen.getByLabelText('Remove attachment'));
     expect(screen.getByText('পেমেন্টের রসিদ/স্ক্রিনশট সংযুক্ত করুন (আবশ্যক)')).toBeOnTheScreen();

@@ -47,6 +47,8 @@ export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
 const IMAGE_QUALITY = 0.8;
+// Receipts are phone photos: they travel at most this many pixels on the long side.
+const IMAGE_MAX_SIDE = 1600;
 
 /** The text a failed action shows: the first field error, the server's message, or the text form. */
 function failureText(error: unknown): string {
@@ -97,7 +99,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
 
   const _pickAttachment = async (): Promise<void> => {
     try {
-      const picked = await pickImage(IMAGE_QUALITY);
+      const picked = await pickImage(IMAGE_QUALITY, { maxSide: IMAGE_MAX_SIDE });
       if (picked && shown.current) setAttachment(picked);
     } catch (error) {
       if (shown.current) bar.showError(error);

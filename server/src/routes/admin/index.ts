@@ -1,23 +1,23 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../../lib/auth.js';
-import { invalid, notFound } from '../../lib/errors.js';
+import { invalid } from '../../lib/errors.js';
 import { dateText, localDate, monthOf, monthRange } from '../../lib/dates.js';
 import { toTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
-import { mimeOfPath } from '../../lib/uploads.js';
+import { sendStoredImage } from '../../lib/stored-image.js';
 import { emptyToUndefined, idParam, integerInput, optionalText, parse, requiredText } from '../../lib/validation.js';
 import { billOwingSql, billRemainingSql } from '../../repositories/bills.js';
 import { findMember } from '../../repositories/members.js';
+import { receiptFilesOf } from '../../repositories/receipt-prints.js';
 import {
   APPROVAL_STATUSES,
   PAYMENT_METHODS,
   countPayments,
   paymentJson,
   paymentsJson,
+  paymentView,
 } from '../../repositories/payments.js';
 import { approvePayment, recordPayments, rejectPayment } from '../../services/payments.js';
 import { billEntries } from '../bills/schemas.js';
@@ -95,7 +95,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   // The approval queue oldest first; decided payments newest decision first.
   app.get('/admin/payments', async (request) => {
-    await requireAdmin(request);
+    const admin = await requireAdmin(request);
     const { approval_status, member_id } = parse(paymentQuery, request.query);
     let query = app.db.selectFrom('payments').selectAll();
     if (approval_status) query = query.where('approval_status', '=', approval_status);
@@ -104,12 +104,13 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       approval_status === 'pending'
         ? query.orderBy('created_at', 'asc').orderBy('id', 'asc')
         : query.orderBy(sql`COALESCE(approved_at, created_at)`, 'desc').orderBy('id', 'desc');
-    const today = localDate(app.clock(), app.config.timeZone);
+    const now = app.clock();
+    const view = paymentView(app.receiptLinks, admin, now);
     return paginate(
       app.db,
       query,
       pageParams(request.query),
-      (rows) => paymentsJson(app.db, rows, today),
+      (rows) => paymentsJson(app.db, rows, localDate(now, app.config.timeZone), view),
       () => countPayments(app.db, { approval_status, member_id }),
     );
   });
@@ -121,7 +122,12 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const payment = await approvePayment(app.db, id, admin.id, now);
     return {
       message: 'অনুমোদিত হয়েছে',
-      payment: await paymentJson(app.db, payment, localDate(now, app.config.timeZone)),
+      payment: await paymentJson(
+        app.db,
+        payment,
+        localDate(now, app.config.timeZone),
+        paymentView(app.receiptLinks, admin, now),
+      ),
     };
   });
 
@@ -133,31 +139,22 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const payment = await rejectPayment(app.db, id, reason, admin.id, now);
     return {
       message: 'প্রত্যাখ্যাত হয়েছে',
-      payment: await paymentJson(app.db, payment, localDate(now, app.config.timeZone)),
+      payment: await paymentJson(
+        app.db,
+        payment,
+        localDate(now, app.config.timeZone),
+        paymentView(app.receiptLinks, admin, now),
+      ),
     };
   });
 
-  // Receipts are never public: only administrators read them, through this path.
+  // Receipts are never public: administrators read them here with their token, or through the
+  // signed addresses that payment answers carry (routes/receipts).
   app.get('/admin/payments/:id/attachment', async (request, reply) => {
     await requireAdmin(request);
     const { id } = parse(idParam, request.params);
-    const payment = await app.db
-      .selectFrom('payments')
-      .select(['attachment_path'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    const full = payment?.attachment_path ? app.files.absolute(payment.attachment_path) : null;
-    if (!payment || !full) throw notFound('রসিদ');
-    const info = await stat(full).catch(() => null);
-    if (!info?.isFile()) throw notFound('রসিদ');
-    const ext = full.slice(full.lastIndexOf('.') + 1);
-    return reply
-      .header('content-type', mimeOfPath(full))
-      .header('content-length', info.size)
-      .header('content-disposition', `inline; filename="receipt-${id}.${ext}"`)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, no-store')
-      .send(createReadStream(full));
+    const { full } = await receiptFilesOf(app.db, id);
+    return sendStoredImage(reply, app.files, full, `receipt-${id}`, 'private, no-store');
   });
 
   app.post('/admin/collect-bulk', async (request, reply) => {
@@ -187,7 +184,12 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       message: `${rows.length}টি বিল সংগ্রহ হয়েছে`,
       recorded: rows.length,
       total: toTaka(total),
-      payments: await paymentsJson(app.db, rows, localDate(now, app.config.timeZone)),
+      payments: await paymentsJson(
+        app.db,
+        rows,
+        localDate(now, app.config.timeZone),
+        paymentView(app.receiptLinks, admin, now),
+      ),
     };
   });
 }

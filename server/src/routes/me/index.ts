@@ -8,10 +8,10 @@ import { discardOnFailure, readUpload, requireImage } from '../../lib/uploads.js
 import { emptyToUndefined, optionalText, parse } from '../../lib/validation.js';
 import { billPage } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
-import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentsJson } from '../../repositories/payments.js';
+import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentsJson, paymentView } from '../../repositories/payments.js';
 import { memberFigures, summaryJson } from '../../services/dues.js';
 import { recordPayments } from '../../services/payments.js';
-import { finaliseReceipt } from '../../services/stored-files.js';
+import { discardPrepared, finaliseReceipt, prepareReceipt } from '../../services/stored-files.js';
 import { billEntries, billFilters } from '../bills/schemas.js';
 
 const paymentFilters = z.object({
@@ -56,8 +56,11 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
     let query = app.db.selectFrom('payments').selectAll().where('member_id', '=', user.memberId);
     if (approval_status) query = query.where('approval_status', '=', approval_status);
     query = query.orderBy('payment_date', 'desc').orderBy('id', 'desc');
-    const today = localDate(app.clock(), app.config.timeZone);
-    return paginate(app.db, query, pageParams(request.query), (rows) => paymentsJson(app.db, rows, today));
+    const now = app.clock();
+    const view = paymentView(app.receiptLinks, user, now);
+    return paginate(app.db, query, pageParams(request.query), (rows) =>
+      paymentsJson(app.db, rows, localDate(now, app.config.timeZone), view),
+    );
   });
 
   // One pending payment per bill, all sharing the one receipt image.
@@ -76,35 +79,47 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
       },
     });
     const { fields } = body;
-    const { receipt, path, rows } = await discardOnFailure(app.files, body, async () => {
+    const { receipt, path, rows, prepared } = await discardOnFailure(app.files, body, async () => {
       const receipt = await requireImage(body, 'attachment');
       const path = app.files.pathFor('receipts', receipt.name, receipt.ext, now);
-      const rows = await recordPayments(
-        app.db,
-        {
-          memberId: user.memberId,
-          entries: fields.bills,
-          method: fields.payment_method,
-          paymentDate: fields.payment_date,
-          reference: fields.reference ?? null,
-          notes: fields.notes ?? null,
-          userId: user.id,
-          approved: false,
-          attachmentPath: path,
-          attachmentName: receipt.filename.slice(0, 255) || null,
-        },
-        now,
-      );
-      return { receipt, path, rows };
+      const prepared = await prepareReceipt(app.files, receipt, now);
+      try {
+        const rows = await recordPayments(
+          app.db,
+          {
+            memberId: user.memberId,
+            entries: fields.bills,
+            method: fields.payment_method,
+            paymentDate: fields.payment_date,
+            reference: fields.reference ?? null,
+            notes: fields.notes ?? null,
+            userId: user.id,
+            approved: false,
+            attachmentPath: path,
+            attachmentName: receipt.filename.slice(0, 255) || null,
+            receiptPrint: prepared,
+          },
+          now,
+        );
+        return { receipt, path, rows, prepared };
+      } catch (error) {
+        await discardPrepared(app.files, prepared);
+        throw error;
+      }
     });
-    await finaliseReceipt({ db: app.db, files: app.files, log: request.log }, receipt, path);
+    await finaliseReceipt({ db: app.db, files: app.files, log: request.log }, receipt, path, prepared);
     const total = rows.reduce((sum, r) => sum + r.amount, 0);
     reply.status(201);
     return {
       message: `${rows.length}টি পেমেন্ট জমা হয়েছে। Admin অনুমোদনের পর কার্যকর হবে।`,
       recorded: rows.length,
       total: total / 100,
-      payments: await paymentsJson(app.db, rows, localDate(now, app.config.timeZone)),
+      payments: await paymentsJson(
+        app.db,
+        rows,
+        localDate(now, app.config.timeZone),
+        paymentView(app.receiptLinks, user, now),
+      ),
     };
   });
 }

@@ -10,7 +10,7 @@ import { discardOnFailure, discardUpload, readUpload, requireImage } from '../..
 import { containsPattern, idParam, parse } from '../../lib/validation.js';
 import { billJson, billsQuery } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
-import { paymentsJson } from '../../repositories/payments.js';
+import { paymentsJson, paymentView } from '../../repositories/payments.js';
 import { replaceMemberPhoto } from '../../repositories/stored-files.js';
 import { duesJson, memberFigures } from '../../services/dues.js';
 import { importMembersCsv } from '../../services/member-import.js';
@@ -90,7 +90,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
 
   app.get('/members/:id', async (request) => {
     const { id } = parse(idParam, request.params);
-    await requireSelfOrAdmin(request, id);
+    const user = await requireSelfOrAdmin(request, id);
     const member = await getMember(app.db, id);
     const now = app.clock();
     const today = localDate(now, app.config.timeZone);
@@ -112,7 +112,7 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
       member: {
         ...memberJson(member),
         bills: bills.map(billJson),
-        payments: await paymentsJson(app.db, payments, today),
+        payments: await paymentsJson(app.db, payments, today, paymentView(app.receiptLinks, user, now)),
       },
       dues: duesJson(await memberFigures(app.db, id, today)),
     };

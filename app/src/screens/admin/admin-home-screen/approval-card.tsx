@@ -15,9 +15,11 @@ import {
   greyText,
   successGreen,
   useMessageBar,
+  useConfirm,
   useMounted,
   type IconName,
 } from '../../shared/widgets';
+import { ReceiptDetails, reusedReceiptQuestion } from './receipt-details';
 import { useReasonDialog } from './reason-dialog';
 
 const ORANGE = 0xfff39c12;
@@ -41,6 +43,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
   const bar = useMessageBar();
   const [busy, setBusy] = useState(false);
   const [askReason, reasonDialog] = useReasonDialog();
+  const [confirm, confirmDialog] = useConfirm();
   const mounted = useMounted();
 
   const decide = async (send: () => Promise<unknown>, done: () => void): Promise<void> => {
@@ -56,11 +59,22 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
     }
   };
 
-  const _approve = (): Promise<void> =>
-    decide(
+  const _approve = async (): Promise<void> => {
+    const match = payment.receiptMatch;
+    if (match !== null) {
+      const sure = await confirm({
+        title: 'রসিদটি আগেও ব্যবহার হয়েছে',
+        message: reusedReceiptQuestion(match),
+        confirmLabel: 'অনুমোদন',
+        destructive: true,
+      });
+      if (!sure || !mounted.current) return;
+    }
+    await decide(
       () => adminRepository.approve(payment.id),
       () => bar.showSuccess('অনুমোদিত হয়েছে'),
     );
+  };
 
   // The reason dialog stays open until the server took the rejection; its failures show there.
   const _reject = async (): Promise<void> => {
@@ -93,6 +107,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
           {payment.reference ? <Chip icon="tag" text={payment.reference} /> : null}
           {bill ? <Chip icon="receipt" text={`${bill.typeLabel} ${bill.monthName ?? ''} ${bill.billYear}`} /> : null}
         </View>
+        <ReceiptDetails payment={payment} />
         {busy ? (
           <View style={styles.busy}>
             <ActivityIndicator size={24} accessibilityLabel="Loading" />
@@ -119,6 +134,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
           </View>
         )}
         {reasonDialog}
+        {confirmDialog}
       </AppCard>
     </View>
   );

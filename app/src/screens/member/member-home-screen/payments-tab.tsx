@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Payment } from '../../../models/payment';
 import { AppIcon, argb, argbAt, fmtMoney, greyText, type IconName } from '../../shared/widgets';
+import { PaymentReceipt } from './payment-receipt';
 
 const ORANGE = 0xffff9800;
 const RED = 0xfff44336;
@@ -88,6 +89,7 @@ export function PaymentCard({ payment }: { payment: Payment }): React.JSX.Elemen
       {payment.reference !== null && payment.reference !== '' ? (
         <Text style={styles.small}>{`Ref: ${payment.reference}`}</Text>
       ) : null}
+      <PaymentReceipt payment={payment} />
     </View>
   );
 }

@@ -66,9 +66,7 @@ describe('report details', () => {
     expect(screen.getByRole('button', { name: 'রফিকুল (PSS-0001), বকেয়া ৳750' })).toBeOnTheScreen();
     expect(screen.getByText('PSS-0008 · 2টি বিল · 10 May 2025 থেকে')).toBeOnTheScreen();
     fireEvent.press(first);
-    expect(harness.pages.pushes).toEqual([
-      { name: 'memberDetail', params: { memberId: 8 } },
-    ]);
+    expect(harness.pages.pushes).toEqual([{ name: 'memberDetail', params: { memberId: 8 } }]);
     // Only a member with a phone gets the call action; the number reaches the dialer as digits.
     expect(screen.queryByLabelText('রফিকুল-কে কল করুন')).toBeNull();
     fireEvent.press(screen.getByLabelText('শাহাদাত-কে কল করুন'));

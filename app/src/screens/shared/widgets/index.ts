@@ -34,6 +34,7 @@ export { MessageBarClearance } from './message-bar-clearance';
 export { AppNavigationBar, type NavigationDestination } from './navigation-bar';
 export { usePageBack } from './page-back';
 export { columnWidth, gridCellHeight, MAX_COLUMN_WIDTH, PageColumn, PHONE_CELL_WIDTH } from './page-column';
+export { ReceiptThumbnail, receiptAddress } from './receipt-thumbnail';
 export { SectionCard } from './section-card';
 export { StatCard } from './stat-card';
 export { StatusBadge, statusColor } from './status-badge';

@@ -1,0 +1,68 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Payment, ReceiptMatch } from '../../../models/payment';
+import { useReceiptLinkRefresh } from '../../../queries/receipt-links';
+import { useOpenReceipt } from '../../shared/receipt-viewer-screen';
+import { AppIcon, argb, argbAt, errorRed, greyText, ReceiptThumbnail } from '../../shared/widgets';
+
+/** The red line of a payment whose receipt was used before: by whom, paid when. */
+export function receiptWarning(match: ReceiptMatch): string {
+  const what = match.exact ? 'এই রসিদ' : 'একই ধরনের রসিদ';
+  const who = match.memberName ?? `Member #${match.memberId}`;
+  return `${what} আগেও ব্যবহার হয়েছে — ${who}, ${match.paymentDate ?? ''}`;
+}
+
+/** The approval question for a payment with a reused receipt. */
+export function reusedReceiptQuestion(match: ReceiptMatch): string {
+  return `${receiptWarning(match)}। দুটি রসিদ মিলিয়ে দেখেছেন? তবুও অনুমোদন করবেন?`;
+}
+
+/** The receipt's thumbnail (tap: the viewer), the member's note, and a reused receipt's warning. */
+export function ReceiptDetails({ payment }: { payment: Payment }): React.JSX.Element | null {
+  const openReceipt = useOpenReceipt();
+  const refreshLinks = useReceiptLinkRefresh();
+  const thumb = payment.attachmentThumbUrl ?? payment.attachmentUrl;
+  const match = payment.receiptMatch;
+  if (thumb === null && payment.notes === null && match === null) return null;
+  return (
+    <View style={styles.box}>
+      {thumb !== null || payment.notes !== null ? (
+        <View style={styles.row}>
+          {thumb !== null ? (
+            <ReceiptThumbnail uri={thumb} onPress={() => openReceipt(payment)} onError={() => refreshLinks(thumb)} />
+          ) : null}
+          {payment.notes !== null ? (
+            <View style={styles.note} testID="payment-note">
+              <AppIcon name="notes" size={14} color={argb(greyText)} />
+              <Text style={styles.noteText}>{payment.notes}</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+      {match !== null ? (
+        <View style={styles.warning} testID="receipt-warning" accessibilityRole="alert">
+          <AppIcon name="warning" size={16} color={argb(errorRed)} />
+          <Text style={styles.warningText}>{receiptWarning(match)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  note: { flex: 1, flexDirection: 'row', gap: 6, alignItems: 'flex-start' },
+  noteText: { flex: 1, fontSize: 12, color: argb(greyText) },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: argbAt(errorRed, 0.08),
+  },
+  warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: argb(errorRed) },
+});

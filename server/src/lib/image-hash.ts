@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
+import { IMAGE_LIMITS } from './uploads.js';
+
+/** The long side of a receipt's thumbnail, in pixels. */
+export const THUMB_SIDE = 320;
+
+/**
+ * Difference hashes at most this many bits apart are the same picture. Measured with
+ * `scripts/measure-receipt-hash.ts` (see the README): saving again as JPEG down to quality 20
+ * and halving moved a hash by 0–5 bits; receipts of different kinds sat 32 or more apart.
+ */
+export const MATCH_DISTANCE = 8;
+
+export type ImagePrint = {
+  sha256: string;
+  /** 64-bit difference hash as 16 hex digits. */
+  dhash: string;
+  /** The hash's four 16-bit bands, high first: any equal band makes a candidate. */
+  bands: [number, number, number, number];
+};
+
+/**
+ * A 64-bit difference hash: the image in grey at 9×8, one bit per neighbouring pair that gets
+ * brighter left to right. It survives recompression, resizing and small colour shifts.
+ */
+export async function differenceHash(input: Buffer | string): Promise<string> {
+  const pixels = await sharp(input, { limitInputPixels: IMAGE_LIMITS.maxPixels, animated: false })
+    .rotate()
+    .flatten({ background: '#ffffff' })
+    .greyscale()
+    .resize(9, 8, { fit: 'fill', kernel: 'lanczos3' })
+    .raw()
+    .toBuffer();
+  let hash = 0n;
+  for (let y = 0; y < 8; y++) {
+    for (let x = 0; x < 8; x++) {
+      const left = pixels[y * 9 + x] as number;
+      const right = pixels[y * 9 + x + 1] as number;
+      hash = (hash << 1n) | (right > left ? 1n : 0n);
+    }
+  }
+  return hash.toString(16).padStart(16, '0');
+}
+
+export function bandsOf(dhash: string): [number, number, number, number] {
+  return [0, 4, 8, 12].map((at) => parseInt(dhash.slice(at, at + 4), 16)) as [number, number, number, number];
+}
+
+/** Bits in which two hashes differ. */
+export function hammingDistance(a: string, b: string): number {
+  let diff = BigInt(`0x${a}`) ^ BigInt(`0x${b}`);
+  let count = 0;
+  while (diff > 0n) {
+    count += Number(diff & 1n);
+    diff >>= 1n;
+  }
+  return count;
+}
+
+/** The fingerprint of an image file: its bytes' SHA-256 and the picture's difference hash. */
+export async function printOf(path: string): Promise<ImagePrint> {
+  return printOfBytes(await readFile(path));
+}
+
+export async function printOfBytes(bytes: Buffer): Promise<ImagePrint> {
+  const dhash = await differenceHash(bytes);
+  return { sha256: createHash('sha256').update(bytes).digest('hex'), dhash, bands: bandsOf(dhash) };
+}
+
+/** A JPEG at most `THUMB_SIDE` pixels on its long side, turned upright. */
+export async function thumbnailOf(input: string | Buffer): Promise<Buffer> {
+  return sharp(input, { limitInputPixels: IMAGE_LIMITS.maxPixels, animated: false })
+    .rotate()
+    .flatten({ background: '#ffffff' })
+    .resize(THUMB_SIDE, THUMB_SIDE, { fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 75 })
+    .toBuffer();
+}
