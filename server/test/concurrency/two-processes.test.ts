@@ -150,7 +150,7 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
     assert.equal(approvals.length, 1);
   });
 
-  it('takes a bill due in full only once from parallel submissions', async () => {
+  it('takes a bill due in full only once from parallel submissions, its receipt readable from both', async () => {
     const bill = await addBill(t.db, { member: t.fx.alice, month: 2, amount: 400 });
     const form = new FormData();
     form.set('payment_method', 'bkash');
@@ -167,11 +167,27 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
       ),
     );
     assert.deepEqual(tally(statuses.map((s) => s.status)), { 201: 1, 422: 19 }, statuses[0]?.body);
-    const pending = await t.db.selectFrom('payments').select('amount').where('bill_id', '=', bill).execute();
+    const pending = await t.db.selectFrom('payments').select(['id', 'amount']).where('bill_id', '=', bill).execute();
     assert.deepEqual(
       pending.map((p) => p.amount),
       [40_000],
     );
+
+    // The receipt, stored by either process in the shared folder, opens from the other one with
+    // the address the first signed (the signing key lives in the database).
+    for (const [lister, loader] of [
+      [0, 1],
+      [1, 0],
+    ] as const) {
+      const queue = await fetch(`${servers[lister]!.url}/api/admin/payments?approval_status=pending&per_page=100`, {
+        headers: { authorization: `Bearer ${adminToken}` },
+      }).then((res) => res.json() as Promise<{ data: { id: number; attachment_url: string | null }[] }>);
+      const link = queue.data.find((p) => p.id === pending[0]!.id)?.attachment_url;
+      assert.ok(link);
+      const image = await fetch(`${servers[loader]!.url}${link}`);
+      assert.equal(image.status, 200);
+      assert.deepEqual(Buffer.from(await image.arrayBuffer()), IMAGES.png);
+    }
   });
 
   it('pays off a withdrawal once and makes each month’s bills once', async () => {
