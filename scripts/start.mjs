@@ -18,7 +18,13 @@ function newest(path) {
 }
 
 const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
-const sources = Math.max(newest(join(app, 'src')), newest(join(app, 'assets')), newest(join(app, 'app.json')));
+const sources = Math.max(
+  newest(join(app, 'src')),
+  newest(join(app, 'assets')),
+  newest(join(app, 'app.json')),
+  newest(join(app, 'app.config.ts')),
+  newest(join(app, 'package.json')),
+);
 if (built === 0 || built < sources) {
   console.log(built === 0 ? 'Building the web client…' : 'The web client is older than its sources; rebuilding…');
   const build = spawnSync(npm, ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' });

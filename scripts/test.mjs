@@ -94,6 +94,7 @@ async function e2e() {
 if (args.has('--with-checks')) {
   await check('type check', 'npm', ['run', 'typecheck']);
   await check('lint', 'npm', ['run', 'lint']);
+  await check('node versions of the dependencies', 'node', [join(root, 'scripts', 'check-engines.mjs')]);
   // No phone here: bundling for Android proves the native code paths resolve and compile.
   await check(
     'android bundle',
@@ -103,6 +104,8 @@ if (args.has('--with-checks')) {
       cwd: join(root, 'app'),
     },
   );
+  // The native project itself: `expo prebuild` in a temporary copy of app/.
+  await check('android prebuild', 'node', [join(root, 'scripts', 'android-prebuild.mjs')]);
 }
 await jest();
 await server();

@@ -5,7 +5,16 @@ import { join } from 'node:path';
 import { appDir, repoRoot, webDir } from './paths';
 
 // What the exported web client is made of; tests beside the code do not change the bundle.
-const INPUTS = ['src', 'assets', 'app.json', 'package.json', 'index.ts', 'metro.config.js', 'babel.config.js'];
+const INPUTS = [
+  'src',
+  'assets',
+  'app.json',
+  'app.config.ts',
+  'package.json',
+  'index.ts',
+  'metro.config.js',
+  'babel.config.js',
+];
 const IGNORED = /\.test\.tsx?$|test-utils\.tsx$/;
 
 function newestChange(path: string): number {

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
@@ -15,8 +15,11 @@ import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
 import { rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
+import apiDocument from './openapi/index.js';
 import { apiRoutes } from './routes/index.js';
 import { ReceiptLinks, receiptLinkKey } from './services/receipt-links.js';
+import { APK_MIME } from './lib/apk.js';
+import { DOWNLOADS_FOLDER, DOWNLOADS_PREFIX } from './services/app-release.js';
 import { sweepStagedUploads } from './services/stored-files.js';
 import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
 import type { LoginLimits } from './services/sign-in.js';
@@ -40,6 +43,8 @@ export type AppOptions = {
   trustProxy?: boolean;
   /** Limits on slow or silent clients; tests use short ones. */
   timeouts?: Partial<HttpTimeouts>;
+  /** Sees every route as it is registered (the API document's test checks each is documented). */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 export type HttpTimeouts = {
@@ -116,6 +121,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+
   const db =
     options.db ??
     openConfiguredDatabase(options.database ?? { databaseUrl: null, dbFile: options.dbFile ?? 'data/somiti.sqlite' });
@@ -167,6 +174,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+  await app.register(apiDocument);
 
   // Member photos only; receipts stay behind the admin route.
   mkdirSync(join(app.files.root, 'photos'), { recursive: true });
@@ -182,6 +190,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       res.setHeader('content-security-policy', "default-src 'none'");
     },
     allowedPath: (path) => !path.includes('..'),
+  });
+
+  // The app's Android packages, published with `publish-apk`.
+  mkdirSync(join(app.files.root, DOWNLOADS_FOLDER), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: join(app.files.root, DOWNLOADS_FOLDER),
+    prefix: DOWNLOADS_PREFIX,
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    allowedPath: (path) => !path.includes('..') && path.endsWith('.apk'),
+    setHeaders: (res, path) => {
+      res.setHeader('content-type', APK_MIME);
+      res.setHeader('content-disposition', `attachment; filename="${path.slice(path.lastIndexOf('/') + 1)}"`);
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 
   const webDir = options.webDir ? resolve(options.webDir) : null;

@@ -1,8 +1,8 @@
 import * as Application from 'expo-application';
 
-import appConfig from '../../app.json';
+import { version } from '../../package.json';
 
-/** The installed version name (app.json's when the platform reports none). */
+/** The installed version name (the build's own when the platform reports none). */
 export async function installedVersion(): Promise<string> {
-  return Application.nativeApplicationVersion ?? appConfig.expo.version;
+  return Application.nativeApplicationVersion ?? version;
 }

@@ -1,6 +1,6 @@
-import appConfig from '../../app.json';
+import { version } from '../../package.json';
 
 /** A web build is always the version it was built from. */
 export async function installedVersion(): Promise<string> {
-  return appConfig.expo.version;
+  return version;
 }

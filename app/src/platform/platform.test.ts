@@ -4,6 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Linking } from 'react-native';
 
 import { filePartFromFile, filePartFromPath, formValueOf, mediaTypeOf } from './file-part';
+import { version } from '../../package.json';
 import { pickImage } from './image-picker';
 import { fitWithin } from './image-size';
 import { installedVersion } from './package-info';
@@ -153,7 +154,7 @@ describe('installedVersion', () => {
   it('is the installed package version on phones and the built version on the web', async () => {
     expect(Application.nativeApplicationVersion).toBe('1.4.2');
     expect(await installedVersion()).toBe('1.4.2');
-    expect(await webInstalledVersion()).toBe('1.0.0');
+    expect(await webInstalledVersion()).toBe(version);
   });
 });
 

@@ -14,6 +14,7 @@ import { startServer } from '../server.js';
 import { BACKUP_ENVIRONMENT, BACKUP_USAGE, backupCommands } from './backup-commands.js';
 import { COPY_USAGE, copyCommands } from './copy-to-postgres.js';
 import { ELECTION_USAGE, electionCommands } from './election-commands.js';
+import { RELEASE_USAGE, releaseCommands } from './release-commands.js';
 import { verifyAuditChain } from '../services/audit.js';
 import { rehashReceipts } from '../services/stored-files.js';
 import { importMembers } from './import-members.js';
@@ -38,6 +39,7 @@ Commands:
 ${BACKUP_USAGE}
 ${ELECTION_USAGE}
 ${COPY_USAGE}
+${RELEASE_USAGE}
   audit-verify                   check the audit trail's hash chain; prints "ok" or the
                                  first broken entry (exit 1)
   receipts-rehash                fingerprints and thumbnails for receipts stored without them
@@ -50,7 +52,7 @@ SOMITI_TIMEZONE (Asia/Dhaka), SOMITI_ELECTION_PASSPHRASE, ${BACKUP_ENVIRONMENT}.
 `;
 
 /** Commands kept in their own modules, each answering its exit code. */
-const GROUPED_COMMANDS = { ...backupCommands, ...electionCommands, ...copyCommands };
+const GROUPED_COMMANDS = { ...backupCommands, ...electionCommands, ...copyCommands, ...releaseCommands };
 
 type Args = { positional: string[]; flags: Map<string, string | true> };
 

@@ -17,7 +17,7 @@ export type PageMeta = {
 
 export type Page<T> = { data: T[]; meta: PageMeta };
 
-const pageQuery = z.object({
+export const pageQuery = z.object({
   page: integerInput().pipe(z.number().min(1)).default(1),
   per_page: integerInput().pipe(z.number().min(1).max(100)).default(20),
 });

@@ -22,14 +22,14 @@ import {
 import { approvePayment, recordPayments, rejectPayment } from '../../services/payments.js';
 import { billEntries } from '../bills/schemas.js';
 
-const paymentQuery = z.object({
+export const paymentQuery = z.object({
   approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),
   member_id: z.preprocess(emptyToUndefined, integerInput().pipe(z.number().positive()).optional()),
 });
 
-const rejectBody = z.object({ reason: requiredText(1000) });
+export const rejectBody = z.object({ reason: requiredText(1000) });
 
-const collectBody = z.object({
+export const collectBody = z.object({
   member_id: integerInput('সদস্য নির্বাচন করুন।').pipe(z.number().positive('সদস্য নির্বাচন করুন।')),
   payment_method: z.enum(PAYMENT_METHODS, { error: 'পেমেন্টের পদ্ধতি সঠিক নয়।' }),
   payment_date: dateText,

@@ -5,7 +5,7 @@ import { paginate, pageParams } from '../../lib/pagination.js';
 import { emptyToUndefined, integerInput, parse } from '../../lib/validation.js';
 import { auditJson, auditQuery } from '../../repositories/audit.js';
 
-const auditFilters = z.object({
+export const auditFilters = z.object({
   subject_type: z.preprocess(emptyToUndefined, z.string().trim().max(50).optional()),
   subject_id: z.preprocess(emptyToUndefined, integerInput().pipe(z.number().positive()).optional()),
 });

@@ -9,7 +9,7 @@ import { billPage } from '../../repositories/bills.js';
 import { generateMonthlyBills } from '../../services/bills.js';
 import { billFilters } from './schemas.js';
 
-const generateBody = z.object({
+export const generateBody = z.object({
   month: integerInput('মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').pipe(
     z.number().min(1, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').max(12, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।'),
   ),

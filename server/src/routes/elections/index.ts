@@ -17,7 +17,7 @@ import type { Viewer } from '../../repositories/elections.js';
 
 const optionalDate = dateText.nullish();
 
-const createBody = z
+export const createBody = z
   .object({
     title: requiredText(255),
     description: optionalText(2000),
@@ -62,7 +62,7 @@ const createBody = z
     });
   });
 
-const candidateBody = z.object({
+export const candidateBody = z.object({
   election_position_id: z.number().int().positive(),
   member_id: z.number().int().positive(),
   manifesto: optionalText(2000),
@@ -72,15 +72,15 @@ const candidateBody = z.object({
 // the sealed votes at counting. Never stored or echoed.
 const passphrase = z.string({ error: 'গোপন শব্দ লেখা হতে হবে।' }).max(1024, 'গোপন শব্দ বেশি লম্বা।').optional();
 
-const statusBody = z.object({
+export const statusBody = z.object({
   status: z.enum(ELECTION_STATUSES, { error: `অবস্থা হতে হবে: ${ELECTION_STATUSES.join(', ')}।` }),
   passphrase,
 });
 
-const countBody = z.object({ passphrase });
+export const countBody = z.object({ passphrase });
 
 // {"votes": {"<position id>": <candidate id>, ...}}
-const voteBody = z.object({
+export const voteBody = z.object({
   votes: z
     .record(
       z.string().regex(/^[1-9]\d{0,11}$/, 'পদের আইডি সঠিক নয়।'),

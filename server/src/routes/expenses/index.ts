@@ -8,7 +8,7 @@ import { paginate, pageParams } from '../../lib/pagination.js';
 import { optionalText, parse, requiredText } from '../../lib/validation.js';
 import { EXPENSE_CATEGORIES, expenseJson, expensesTotal, insertExpense } from '../../repositories/expenses.js';
 
-const createBody = z.object({
+export const createBody = z.object({
   title: requiredText(255),
   category: z.enum(EXPENSE_CATEGORIES, {
     error: `ক্যাটাগরি হতে হবে: ${EXPENSE_CATEGORIES.join(', ')}।`,

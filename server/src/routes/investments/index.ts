@@ -20,11 +20,11 @@ const months = numeric.pipe(
 );
 const ratio = numeric.pipe(z.number().min(0, 'মুনাফার হার ঋণাত্মক হতে পারে না।').max(100, 'মুনাফার হার সর্বোচ্চ ১০০%।'));
 
-const listQuery = z.object({
+export const listQuery = z.object({
   status: z.preprocess(emptyToUndefined, z.enum(['pending', 'approved', 'rejected']).optional()),
 });
 
-const requestBody = z.object({
+export const requestBody = z.object({
   project_name: requiredText(255),
   project_description: optionalText(2000),
   requested_amount: positiveTaka,
@@ -33,7 +33,7 @@ const requestBody = z.object({
   expected_return_date: dateText.optional(),
 });
 
-const approveBody = z
+export const approveBody = z
   .object({
     approved_amount: positiveTaka,
     approved_duration_months: months,
@@ -47,7 +47,7 @@ const approveBody = z
     message: 'ফেরতের তারিখ শুরুর তারিখের পরে হতে হবে।',
   });
 
-const rejectBody = z.object({ rejection_note: requiredText(1000) });
+export const rejectBody = z.object({ rejection_note: requiredText(1000) });
 
 export default async function investmentRoutes(app: FastifyInstance): Promise<void> {
   // Administrators see every request (pending first); a member sees only the own ones.

@@ -14,11 +14,11 @@ import { recordPayments } from '../../services/payments.js';
 import { discardPrepared, finaliseReceipt, prepareReceipt } from '../../services/stored-files.js';
 import { billEntries, billFilters } from '../bills/schemas.js';
 
-const paymentFilters = z.object({
+export const paymentFilters = z.object({
   approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),
 });
 
-const bulkFields = z.object({
+export const bulkFields = z.object({
   payment_method: z.enum(PAYMENT_METHODS, { error: 'পেমেন্টের পদ্ধতি সঠিক নয়।' }),
   payment_date: dateText,
   bills: z

@@ -10,7 +10,7 @@ import { statementDocument } from '../reports/documents.js';
 import { sendDocument } from '../reports/export.js';
 import { yearFilter } from '../reports/index.js';
 
-const statementQuery = z.object({ year: yearFilter });
+export const statementQuery = z.object({ year: yearFilter });
 
 /** A member's yearly statement: the member or an administrator; another member 403. */
 export default async function statementRoutes(app: FastifyInstance): Promise<void> {

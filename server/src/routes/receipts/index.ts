@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { forbidden } from '../../lib/errors.js';
 import { sendStoredImage } from '../../lib/stored-image.js';
-import { parse } from '../../lib/validation.js';
+import { idParam, parse } from '../../lib/validation.js';
 import { receiptFilesOf } from '../../repositories/receipt-prints.js';
 import { LINK_LIFETIME_SECONDS, RECEIPT_KINDS } from '../../services/receipt-links.js';
 
-const params = z.object({ id: z.coerce.number().int().positive(), kind: z.enum(RECEIPT_KINDS) });
-const signed = z.object({ expires: z.string().default(''), signature: z.string().default('') });
+export const receiptParams = idParam.extend({ kind: z.enum(RECEIPT_KINDS) });
+export const signedQuery = z.object({ expires: z.string().default(''), signature: z.string().default('') });
 
 const BAD_LINK = 'রসিদের ঠিকানার মেয়াদ শেষ হয়েছে বা ঠিকানাটি সঠিক নয়।';
 
@@ -15,8 +15,8 @@ const BAD_LINK = 'রসিদের ঠিকানার মেয়াদ �
 // handed out only with payments the reader may see, is the permission.
 export default async function receiptRoutes(app: FastifyInstance): Promise<void> {
   app.get('/receipts/:id/:kind', async (request, reply) => {
-    const { id, kind } = parse(params, request.params);
-    const { expires, signature } = parse(signed, request.query);
+    const { id, kind } = parse(receiptParams, request.params);
+    const { expires, signature } = parse(signedQuery, request.query);
     if (!app.receiptLinks.verify(id, kind, expires, signature, app.clock())) throw forbidden(BAD_LINK);
     const files = await receiptFilesOf(app.db, id);
     const path = kind === 'thumb' ? files.thumb : files.full;

@@ -15,7 +15,7 @@ import {
   speedMoneyOneJson,
 } from '../../repositories/speed-money.js';
 
-const createBody = z.object({
+export const createBody = z.object({
   title: requiredText(255),
   type: z.enum(SPEED_MONEY_TYPES, { error: 'ধরন হতে হবে expense অথবা deposit।' }),
   amount: positiveTaka,

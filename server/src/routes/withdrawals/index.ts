@@ -19,7 +19,7 @@ import {
 } from '../../repositories/withdrawals.js';
 import type { Repayment } from '../../repositories/withdrawals.js';
 
-const listQuery = z.object({
+export const listQuery = z.object({
   status: z.preprocess(
     emptyToUndefined,
     z.enum(Object.keys(WITHDRAWAL_STATUS_LABELS) as [string, ...string[]]).optional(),
@@ -28,11 +28,11 @@ const listQuery = z.object({
 
 const method = z.enum(REPAYMENT_METHODS, { error: `পদ্ধতি হতে হবে: ${REPAYMENT_METHODS.join(', ')}।` });
 
-const requestBody = z.object({ reason: optionalText(1000) }).optional();
-const approveBody = z.object({ scheduled_repay_date: dateText, admin_note: optionalText(1000) });
-const rejectBody = z.object({ admin_note: requiredText(1000) });
-const repaymentBody = z.object({ amount: positiveTaka, repay_date: dateText, method });
-const payoffBody = z.object({ repay_date: dateText, method });
+export const requestBody = z.object({ reason: optionalText(1000) }).optional();
+export const approveBody = z.object({ scheduled_repay_date: dateText, admin_note: optionalText(1000) });
+export const rejectBody = z.object({ admin_note: requiredText(1000) });
+export const repaymentBody = z.object({ amount: positiveTaka, repay_date: dateText, method });
+export const payoffBody = z.object({ repay_date: dateText, method });
 
 /** A repayment recorded by the administrator; its date may not lie in the future. */
 function repaymentOf(body: z.output<typeof payoffBody>, recordedBy: number, today: string): Repayment {
