@@ -11,7 +11,13 @@ import { createQueryClient } from './providers/query-client';
 import { useUpdateCheck, type UpdateInfo } from './providers/update-provider';
 import { RootNavigator } from './routing/router';
 import { UpdateRequiredScreen } from './screens/update-required-screen';
-import { MessageBarProvider, PageColumn, ReloadFailureBar } from './screens/shared/widgets';
+import { MessageBarProvider } from './screens/shared/widgets/message-bar';
+import { PageColumn } from './screens/shared/widgets/page-column';
+import { PaperIcon } from './screens/shared/widgets/paper-icon';
+import { ReloadFailureBar } from './screens/shared/widgets/reload-failure-bar';
+
+// Paper's own icons (checkboxes, chips, the date picker) are drawn from the app's icon set.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 /**
  * The frame builder: the update gate replaces whatever the router shows once the check says
@@ -43,7 +49,7 @@ export function TorvikApp(): React.JSX.Element | null {
     <ProviderScope container={container}>
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider>
-          <PaperProvider theme={AppTheme.light()}>
+          <PaperProvider theme={AppTheme.light()} settings={PAPER_SETTINGS}>
             <PageColumn>
               <MessageBarProvider>
                 <ReloadFailureBar />

@@ -4,6 +4,26 @@ import { ADMIN_LOGIN, ADMIN_PASSWORD, MEMBER_LOGIN, MEMBER_PASSWORD } from './se
 
 export { expect };
 
+/**
+ * Collects what the server's Content Security Policy blocks on a page: the browser's own console
+ * report and the page's `securitypolicyviolation` events. `check()` fails the test on any.
+ */
+export async function watchCsp(page: Page): Promise<{ check(): void }> {
+  const violations: string[] = [];
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline code'}`);
+    });
+  });
+  page.on('console', (message) => {
+    const text = message.text();
+    if (/Content Security Policy|CSP violation/i.test(text)) violations.push(text);
+  });
+  return {
+    check: () => expect(violations, 'nothing the web client does is refused by its security policy').toEqual([]),
+  };
+}
+
 /** The journeys run against the demo society server that the global setup started. */
 export const test = base.extend({
   // Playwright reads a fixture's dependencies from an object pattern, even an empty one.
@@ -12,6 +32,12 @@ export const test = base.extend({
     const url = process.env.SOMITI_E2E_URL;
     if (!url) throw new Error('SOMITI_E2E_URL is not set: run through `playwright test` (global setup).');
     await provide(url);
+  },
+  // Every journey runs under the server's security policy and fails on anything it blocks.
+  page: async ({ page }, provide) => {
+    const csp = await watchCsp(page);
+    await provide(page);
+    csp.check();
   },
 });
 

@@ -47,5 +47,10 @@ export function ensureWebBuild(): void {
     env: { ...process.env, EXPO_PUBLIC_SERVER_ORIGIN: '', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
+  // The brotli and gzip copies the society server sends, as `npm run build:web` makes them.
+  const compress = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'compress-web.mjs'), webDir], {
+    stdio: 'inherit',
+  });
+  if (compress.status !== 0) throw new Error(`Compressing the web export failed (exit ${compress.status}).`);
   if (builtAt() === null) throw new Error(`The web export wrote no ${join(webDir, 'index.html')}.`);
 }

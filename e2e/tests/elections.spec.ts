@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { apiGet, apiLogin } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test, watchCsp } from '../harness/fixtures';
 
 // Member 7 voted in every office of the demo election in "voting"; the administrator works only
 // on an election of this journey's own, so the demo elections stay as other journeys expect.
@@ -138,6 +138,7 @@ async function voteAsMember7(browser: Browser, title: string, candidateName: str
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    const csp = await watchCsp(page);
     await signInMember7(page);
     const card = electionCard(page, title);
     await expect(card.getByText('ভোট চলছে — ভোট দিন!')).toBeVisible();
@@ -149,6 +150,7 @@ async function voteAsMember7(browser: Browser, title: string, candidateName: str
     await page.getByTestId('confirm-dialog').getByRole('button', { name: 'হ্যাঁ' }).click();
     await expect(page.getByTestId('message-bar-success')).toHaveText('1টি পদে ভোট দেওয়া হয়েছে');
     await expect(page.getByText('ভোট সম্পন্ন!')).toBeVisible();
+    csp.check();
   } finally {
     await context.close();
   }

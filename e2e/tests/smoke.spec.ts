@@ -4,7 +4,7 @@ import { dirname } from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath, fontconfigWithoutBengali } from '../harness/browser';
-import { expect, expectLoginScreen, test } from '../harness/fixtures';
+import { expect, expectLoginScreen, test, watchCsp } from '../harness/fixtures';
 
 test('the web build starts and shows the app frame', async ({ page }) => {
   await page.goto('/');
@@ -23,6 +23,7 @@ test('Bengali texts render in a browser that has no Bengali font of its own', as
   });
   try {
     const page = await browser.newPage();
+    const csp = await watchCsp(page);
     await page.goto(baseURL!);
     const title = page.getByText('পেলোরিন সমবায় সমিতি');
     await expect(title).toBeVisible();
@@ -40,6 +41,7 @@ test('Bengali texts render in a browser that has no Bengali font of its own', as
     });
     expect(new Set(widths.withoutBundle).size, 'the browser itself has no Bengali glyphs').toBe(1);
     expect(new Set(widths.app).size, 'the bundled font draws real Bengali glyphs').toBeGreaterThan(1);
+    csp.check();
   } finally {
     await browser.close();
     rmSync(dirname(fontconfig), { recursive: true, force: true });

@@ -1,8 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from 'fastify';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
@@ -13,6 +14,7 @@ import { DEFAULT_TIME_ZONE, isTimeZone, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
+import { securityHeaders } from './lib/security-headers.js';
 import { rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import apiDocument from './openapi/index.js';
@@ -20,7 +22,7 @@ import { apiRoutes } from './routes/index.js';
 import { ReceiptLinks, receiptLinkKey } from './services/receipt-links.js';
 import { APK_MIME } from './lib/apk.js';
 import { DOWNLOADS_FOLDER, DOWNLOADS_PREFIX } from './services/app-release.js';
-import { sweepStagedUploads } from './services/stored-files.js';
+import { sweepStagedUploads, sweepUnnamedFiles } from './services/stored-files.js';
 import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
 import type { LoginLimits } from './services/sign-in.js';
 
@@ -98,6 +100,21 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
   return { ...base, level: logger.level ?? 'info', stream: logger.stream };
 }
 
+// Names carrying a content hash never change meaning, so browsers may keep them for a year;
+// everything else (index.html, metadata) is revalidated on every load.
+const HASHED_NAME = /\.[0-9a-f]{32}\.[^/]+$/;
+
+/** `cache-control` of a file of the exported web client, by its path inside the export. */
+function webCacheControl(path: string): string {
+  const name = path
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return name.startsWith('_expo/static/') || HASHED_NAME.test(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -133,7 +150,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   const files = new FileStore(options.storageDir);
   // Uploads left half-done by a crash: the file system's clock, not the society's.
-  await sweepStagedUploads(db, files, new Date(Date.now() - timeouts.requestMs - 60_000));
+  const settled = new Date(Date.now() - timeouts.requestMs - 60_000);
+  const staged = await sweepStagedUploads(db, files, settled);
+  // After the staged ones, so a file just moved into place is already named and stays.
+  const unnamed = await sweepUnnamedFiles(db, files, settled);
+  app.log.info({ ...staged, unnamedRemoved: unnamed.removed }, 'tidied uploads left by an earlier run');
   app.decorate('files', files);
   app.decorate('clock', clock);
   const timeZone = options.config?.timeZone ?? DEFAULT_TIME_ZONE;
@@ -147,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerErrorHandler(app);
+  await app.register(helmet, securityHeaders(options.trustProxy ?? false));
   // JSON bodies must be valid UTF-8: a bad byte would otherwise turn silently into U+FFFD.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -210,14 +232,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const serveWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
-  if (serveWeb) await app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
+  if (serveWeb) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: 'index.html',
+      // The export carries .br and .gz copies made at build time; a missing copy falls back to the file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', webCacheControl(relative(webDir, path)));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const isPage = request.method === 'GET' || request.method === 'HEAD';
-    // A browser asks for /favicon.ico on its own; the entry page is no icon.
-    const notPage =
-      path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/') || path === '/favicon.ico';
-    if (!serveWeb || !isPage || notPage) {
+    // A missing file (an old bundle after an update, /favicon.ico) is a 404, not the entry page
+    // parsed as a script; client routes never have an extension.
+    const isFile = /\.[^/]*$/.test(path);
+    if (!serveWeb || !isPage || isFile || path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/')) {
       return reply.status(404).send({ message: 'পাওয়া যায়নি।' });
     }
     // Client-side routes answer the app's entry page.

@@ -1,11 +1,11 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { BRAND_SCHEME, BRAND_SCHEME_SEED } from './brand-scheme';
 import { appFontFamily } from './fonts';
 
 /** The society's brand green: theme seed, splash, login, update screen. */
-export const BRAND_SEED = 0xff1f8a4c;
+export const BRAND_SEED = BRAND_SCHEME_SEED;
 
 export const AppColors = {
   brandGreen: '#1F8A4C',
@@ -16,7 +16,7 @@ export const AppColors = {
 
 /** `#RRGGBB` (or an ARGB number) at the given opacity, as a CSS rgba() colour. */
 export function withOpacity(color: string | number, opacity: number): string {
-  const hex = typeof color === 'number' ? hexFromArgb(color) : color;
+  const hex = typeof color === 'number' ? (color & 0xffffff).toString(16).padStart(6, '0') : color;
   const value = parseInt(hex.replace('#', '').slice(-6), 16);
   const r = (value >> 16) & 0xff;
   const g = (value >> 8) & 0xff;
@@ -37,56 +37,56 @@ export type AppExtraColors = {
 export type AppThemeType = MD3Theme & { colors: MD3Theme['colors'] & AppExtraColors };
 
 function colorScheme(): AppThemeType['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(BRAND_SEED), false, 0);
-  const hex = hexFromArgb;
+  // Computed at build time from BRAND_SEED (scripts/make-theme.mjs).
+  const s = BRAND_SCHEME;
   return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
     background: AppColors.screenBackground,
-    onBackground: hex(s.onBackground),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
+    onBackground: s.onBackground,
+    surface: s.surface,
+    onSurface: s.onSurface,
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
     surfaceDisabled: withOpacity(s.onSurface, 0.12),
     onSurfaceDisabled: withOpacity(s.onSurface, 0.38),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    shadow: s.shadow,
+    scrim: s.scrim,
     backdrop: withOpacity(s.scrim, 0.4),
     // Raised surfaces take the scheme's container tones instead of a primary tint.
     elevation: {
       level0: 'transparent',
-      level1: hex(s.surfaceContainerLow),
-      level2: hex(s.surfaceContainer),
-      level3: hex(s.surfaceContainerHigh),
-      level4: hex(s.surfaceContainerHighest),
-      level5: hex(s.surfaceContainerHighest),
+      level1: s.surfaceContainerLow,
+      level2: s.surfaceContainer,
+      level3: s.surfaceContainerHigh,
+      level4: s.surfaceContainerHighest,
+      level5: s.surfaceContainerHighest,
     },
-    surfaceContainerLowest: hex(s.surfaceContainerLowest),
-    surfaceContainerLow: hex(s.surfaceContainerLow),
-    surfaceContainer: hex(s.surfaceContainer),
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    surfaceContainerHighest: hex(s.surfaceContainerHighest),
-    surfaceTint: hex(s.surfaceTint),
+    surfaceContainerLowest: s.surfaceContainerLowest,
+    surfaceContainerLow: s.surfaceContainerLow,
+    surfaceContainer: s.surfaceContainer,
+    surfaceContainerHigh: s.surfaceContainerHigh,
+    surfaceContainerHighest: s.surfaceContainerHighest,
+    surfaceTint: s.surfaceTint,
   };
 }
 

@@ -18,12 +18,10 @@ import {
 } from 'react';
 
 import { useAuth, type AuthState } from '../providers/auth-provider';
-import { AdminShell } from '../screens/admin/admin-shell';
-import { MemberShell } from '../screens/member/member-shell';
 import { LoginScreen } from '../screens/login-screen';
 import { SplashScreen } from '../screens/splash-screen';
 import { createPageHistory, initialPath, showPath } from './location';
-import { renderPage } from './page-registry';
+import { lazyScreen } from './lazy-screen';
 import { PagesContext, type PageName, type PageParams, type Pages } from './pages';
 
 // The router owns four places and follows the session alone; everything deeper is a page
@@ -72,6 +70,12 @@ type StackParams = {
 
 type PlaceRoute = Exclude<keyof StackParams, 'page'>;
 
+// Splash and login are part of the first bundle; the shells and pages load once the session asks for them.
+const signedIn = () => import('./signed-in');
+const MemberShell = lazyScreen(() => signedIn().then((m) => m.MemberShell));
+const AdminShell = lazyScreen(() => signedIn().then((m) => m.AdminShell));
+const PageContent = lazyScreen(() => signedIn().then((m) => m.PageContent));
+
 const PLACE_ROUTES: Record<Place, { route: PlaceRoute; component: ComponentType }> = {
   '/splash': { route: 'splash', component: SplashScreen },
   '/login': { route: 'login', component: LoginScreen },
@@ -119,7 +123,11 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, '
     }),
     [host, id, navigation],
   );
-  return <PagesContext.Provider value={pages}>{renderPage(name, params)}</PagesContext.Provider>;
+  return (
+    <PagesContext.Provider value={pages}>
+      <PageContent name={name} params={params} />
+    </PagesContext.Provider>
+  );
 }
 
 /** The root navigator: shows the place the session decides and the pages pushed above it. */

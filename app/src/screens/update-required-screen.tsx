@@ -4,7 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
 import { openExternalUrl } from '../platform/url-opener';
-import { useMessageBar } from './shared/widgets';
+import { useMessageBar } from './shared/widgets/message-bar';
 
 type UpdateRequiredScreenProps = {
   installedVersion: string | null;

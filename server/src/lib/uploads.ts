@@ -176,14 +176,6 @@ export class FileStore {
     this.tempDir = join(this.root, '.tmp');
   }
 
-  /** Stores bytes under `folder` with a generated name; answers the relative path. */
-  async save(folder: 'photos' | 'receipts', buffer: Buffer, ext: string, now: Date): Promise<string> {
-    const relative = this.pathFor(folder, randomBytes(16).toString('hex'), ext, now);
-    await mkdir(dirname(join(this.root, relative)), { recursive: true });
-    await writeFile(join(this.root, relative), buffer, { flag: 'wx' });
-    return relative;
-  }
-
   /** Writes bytes at a relative path in storage, replacing what was there. */
   async write(relative: string, buffer: Buffer): Promise<void> {
     const full = this.absolute(relative);
@@ -226,6 +218,28 @@ export class FileStore {
       if (info?.isFile() && info.mtime < before) stale.push({ name, path });
     }
     return stale;
+  }
+
+  /**
+   * Relative paths of the files stored under `folder`, found by walking it (links are not
+   * followed). A folder that does not exist holds none.
+   */
+  async *storedFiles(folder: 'photos' | 'receipts'): AsyncGenerator<string> {
+    const pending: string[] = [folder];
+    for (let dir = pending.pop(); dir !== undefined; dir = pending.pop()) {
+      const entries = await readdir(join(this.root, dir), { withFileTypes: true }).catch(() => []);
+      for (const entry of entries) {
+        const relative = `${dir}/${entry.name}`;
+        if (entry.isDirectory()) pending.push(relative);
+        else if (entry.isFile()) yield relative;
+      }
+    }
+  }
+
+  /** When the stored file was last written, or null when it is gone. */
+  async modifiedAt(relative: string): Promise<Date | null> {
+    const full = this.absolute(relative);
+    return full ? ((await stat(full).catch(() => null))?.mtime ?? null) : null;
   }
 
   /** Absolute path of a stored relative path, or null when it would leave the store. */

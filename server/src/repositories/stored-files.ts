@@ -70,3 +70,28 @@ export async function replaceMemberPhoto(db: Db, memberId: number, photo: string
     if (Number(result.numUpdatedRows) === 1) return current.photo;
   }
 }
+
+/**
+ * Every stored path a row names, read in one pass per table so a sweep of many files asks the
+ * database a few questions, not one per file.
+ */
+export async function namedStoredPaths(db: Db): Promise<Set<string>> {
+  const [photos, receipts, prints, logo] = await Promise.all([
+    db.selectFrom('members').select('photo as path').where('photo', 'is not', null).execute(),
+    db
+      .selectFrom('payments')
+      .select('attachment_path as path')
+      .distinct()
+      .where('attachment_path', 'is not', null)
+      .execute(),
+    db.selectFrom('receipt_prints').select(['path', 'thumb_path']).execute(),
+    db.selectFrom('settings').select('value as path').where('key', '=', 'logo_path').execute(),
+  ]);
+  const named = new Set<string>();
+  for (const row of [...photos, ...receipts, ...logo]) if (row.path) named.add(row.path);
+  for (const row of prints) {
+    named.add(row.path);
+    if (row.thumb_path) named.add(row.thumb_path);
+  }
+  return named;
+}

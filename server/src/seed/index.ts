@@ -19,6 +19,8 @@ export type SeedContext = {
   /** A deterministic random source, so the demo data is the same on every run. */
   random: () => number;
   passwords: DemoPasswords;
+  /** Files the steps staged; they move into storage once the rows naming them are committed. */
+  staged: { tempPath: string; relative: string }[];
   ids: {
     adminUserId: number;
     /** Member record ids in membership order (index 0 is member 1). */
@@ -89,13 +91,20 @@ export async function seedDemoSociety(
     ...monthOf(localDate(now, timeZone)),
     random: mulberry32(20_240_101),
     passwords,
+    staged: [],
     ids: { adminUserId: 0, members: [], memberUserIds: [] },
   };
-  await db.transaction().execute(async (trx) => {
-    const inTrx = { ...ctx, db: trx };
-    for (const step of steps) await step.run(inTrx);
-    ctx.ids = inTrx.ids;
-  });
+  try {
+    await db.transaction().execute(async (trx) => {
+      const inTrx = { ...ctx, db: trx };
+      for (const step of steps) await step.run(inTrx);
+      ctx.ids = inTrx.ids;
+    });
+  } catch (error) {
+    for (const file of ctx.staged) await files.discard(file.tempPath);
+    throw error;
+  }
+  for (const file of ctx.staged) await files.place(file.tempPath, file.relative);
   const members = await db
     .selectFrom('users')
     .select('email')

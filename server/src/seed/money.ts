@@ -3,6 +3,7 @@ import { addDays, formatDate } from '../lib/dates.js';
 import { printOfBytes, thumbnailOf } from '../lib/image-hash.js';
 import { insertReceiptPrint } from '../repositories/receipt-prints.js';
 import { insertMonthlyBills } from '../services/bills.js';
+import { stageSeedFile } from './files.js';
 import type { SeedContext, SeedStep } from './index.js';
 
 const METHODS = ['cash', 'bkash', 'nagad', 'bank'] as const;
@@ -112,8 +113,8 @@ function planFor(n: number, monthsAgo: number, dueInFuture: boolean, billType: s
 
 async function payments(ctx: SeedContext): Promise<void> {
   const image = await sharp(Buffer.from(RECEIPT_SVG)).png().toBuffer();
-  const receipt = await ctx.files.save('receipts', image, 'png', ctx.now);
-  const thumb = await ctx.files.save('receipts', await thumbnailOf(image), 'jpg', ctx.now);
+  const receipt = await stageSeedFile(ctx, 'receipts', image, 'png');
+  const thumb = await stageSeedFile(ctx, 'receipts', await thumbnailOf(image), 'jpg');
   // Every demo submission shares this one receipt, so none of them is flagged as reused.
   await insertReceiptPrint(ctx.db, receipt, await printOfBytes(image), thumb, ctx.now);
   const bills = await ctx.db

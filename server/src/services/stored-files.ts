@@ -5,7 +5,7 @@ import { printOf, thumbnailOf } from '../lib/image-hash.js';
 import type { ImagePrint } from '../lib/image-hash.js';
 import type { FileStore, StagedFile } from '../lib/uploads.js';
 import { insertReceiptPrint, storedReceipts } from '../repositories/receipt-prints.js';
-import { isStoredPathNamed, storedPathOfName } from '../repositories/stored-files.js';
+import { isStoredPathNamed, namedStoredPaths, storedPathOfName } from '../repositories/stored-files.js';
 
 export type StoreContext = { db: Db; files: FileStore; log: FastifyBaseLogger };
 
@@ -130,4 +130,24 @@ export async function sweepStagedUploads(
     }
   }
   return { placed, removed };
+}
+
+/**
+ * Removes stored photos and receipts that no row names: the photo or logo a crash kept after
+ * its replacement was committed, or a file whose row was never written. The named paths are
+ * read once; only files older than `before` go, so a file another process is placing stays.
+ */
+export async function sweepUnnamedFiles(db: Db, files: FileStore, before: Date): Promise<{ removed: number }> {
+  const named = await namedStoredPaths(db);
+  let removed = 0;
+  for (const folder of ['photos', 'receipts'] as const) {
+    for await (const relative of files.storedFiles(folder)) {
+      if (named.has(relative)) continue;
+      const modified = await files.modifiedAt(relative);
+      if (!modified || modified >= before) continue;
+      await files.remove(relative);
+      removed++;
+    }
+  }
+  return { removed };
 }

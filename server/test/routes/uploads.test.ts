@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../../src/app.js';
@@ -203,6 +203,56 @@ describe('uploads left behind by a crash', () => {
       const restarted = await buildApp({ database: t.database, storageDir: join(t.dir, 'storage') });
       await restarted.close();
       assert.deepEqual(filesUnder(join(t.dir, 'storage')), [`.tmp/${names.inFlight}`, photo]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('removes the stored files no row names once their request is long over, and keeps every named one', async () => {
+    const t = await createTestApp();
+    try {
+      const storage = join(t.dir, 'storage');
+      const alice = await as(t.app, 'alice');
+      const admin = await as(t.app, 'admin');
+      const bill = await addBill(t.db, { member: t.fx.alice, month: 2 });
+      const image = (name: string) => [{ name, filename: 'x.png', content: IMAGES.png }];
+      const photoUrl = `/api/members/${t.fx.alice}/photo`;
+      const photoOf = async () =>
+        (await t.db.selectFrom('members').select('photo').where('id', '=', t.fx.alice).executeTakeFirstOrThrow())
+          .photo!;
+      assert.equal((await alice.multipart(photoUrl, multipart({}, image('photo')))).statusCode, 200);
+      const replaced = await photoOf();
+      assert.equal((await alice.multipart(photoUrl, multipart({}, image('photo')))).statusCode, 200);
+      const receipt = await alice.multipart(
+        '/api/me/payments/bulk',
+        multipart(
+          {
+            payment_method: 'bkash',
+            payment_date: '2025-03-04',
+            bills: JSON.stringify([{ bill_id: bill, amount: 10 }]),
+          },
+          image('attachment'),
+        ),
+      );
+      assert.equal(receipt.statusCode, 201, receipt.body);
+      assert.equal((await admin.multipart('/api/settings/logo', multipart({}, image('logo')))).statusCode, 200);
+      const named = filesUnder(storage);
+      assert.equal(named.length, 4, 'the photo, the receipt, its thumbnail and the logo');
+
+      // A crash after the photo swap was committed but before the old photo went; a receipt
+      // whose row was never written; and an unnamed file still within some request's time.
+      const orphans = [replaced, `receipts/2025/${'d'.repeat(32)}.png`, `photos/2024/${'e'.repeat(32)}.jpg`];
+      const inFlight = `receipts/2025/${'f'.repeat(32)}.png`;
+      for (const path of [...orphans, inFlight]) {
+        mkdirSync(dirname(join(storage, path)), { recursive: true });
+        writeFileSync(join(storage, path), IMAGES.png);
+      }
+      const hourAgo = new Date(Date.now() - 60 * 60_000);
+      for (const path of [...named, ...orphans]) utimesSync(join(storage, path), hourAgo, hourAgo);
+
+      const restarted = await buildApp({ dbFile: join(t.dir, 'test.sqlite'), storageDir: storage });
+      await restarted.close();
+      assert.deepEqual(filesUnder(storage), [...named, inFlight].sort());
     } finally {
       await t.close();
     }

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { seedDemoSociety } from '../../src/seed/index.js';
+import { buildApp } from '../../src/app.js';
+import { namedStoredPaths } from '../../src/repositories/stored-files.js';
+import { SEED_STEPS, seedDemoSociety } from '../../src/seed/index.js';
+import { filesUnder } from '../helpers.js';
 import { DEMO_NOW, DEMO_PASSWORDS, openDemoApp } from './demo-app.js';
 import type { DemoApp } from './demo-app.js';
 
@@ -57,6 +63,26 @@ describe('demo society', () => {
     assert.equal(new Set(rows.map((r) => r.password_hash)).size, rows.length);
     const salts = rows.map((r) => r.password_hash.split('$')[4]);
     assert.equal(new Set(salts).size, rows.length);
+  });
+
+  it('stores only files its rows name, none left staged', async () => {
+    const stored = filesUnder(demo.app.files.root);
+    assert.equal(stored.length, 2, 'the shared receipt and its thumbnail');
+    assert.deepEqual([...(await namedStoredPaths(demo.app.db))].sort(), stored);
+  });
+
+  it('stores no file when its transaction fails', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'somiti-seed-'));
+    const app = await buildApp({ dbFile: join(dir, 'db.sqlite'), storageDir: join(dir, 'storage') });
+    try {
+      const failing = [...SEED_STEPS.slice(0, SEED_STEPS.findIndex((s) => s.name === 'payments') + 1)];
+      failing.push({ name: 'broken', run: () => Promise.reject(new Error('broken step')) });
+      await assert.rejects(seedDemoSociety(app.db, app.files, DEMO_PASSWORDS, DEMO_NOW, undefined, failing), /broken/);
+      assert.deepEqual(filesUnder(app.files.root), []);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses to seed a database that holds data', async () => {

@@ -2,6 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { failureKindText } from '../../core/error-message';
 import { field, textForm, type JsonObject } from '../../core/json';
 import type { AppUser } from '../../models/user';
 import { readNum, readOptText, readStrictNum, readText } from '../../models/readers';
@@ -170,6 +171,7 @@ function SocietyBlock({
     return (
       <AppCard style={styles.errorCard}>
         <AppIcon name="error-outline" size={24} color={argb(errorRed)} />
+        <Text style={styles.errorKind}>{failureKindText(error)}</Text>
         <Text style={styles.errorText}>{`সেটিংস লোড হয়নি: ${String(error)}`}</Text>
       </AppCard>
     );
@@ -201,7 +203,8 @@ const styles = StyleSheet.create({
   roleText: { fontSize: 10 },
   loading: { height: 50, alignItems: 'center', justifyContent: 'center' },
   errorCard: { alignItems: 'center', gap: 6, padding: 16 },
-  errorText: { color: argb(errorRed), fontSize: 12, textAlign: 'center' },
+  errorKind: { color: argb(errorRed), fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  errorText: { color: argb(greyText), fontSize: 12, textAlign: 'center' },
   logout: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   logoutTexts: { flex: 1 },
   logoutTitle: { color: argb(errorRed), fontWeight: '600' },

@@ -1,4 +1,4 @@
-import { addMonths } from 'date-fns';
+import { addMonths } from 'date-fns/addMonths';
 
 import type { Investment } from '../../../models/investment';
 import { localDateText } from '../widgets';

@@ -6,6 +6,8 @@ import { DateF, pickerStart } from './date-field';
 
 // The first calendar render lays out the whole month swiper: slow under jest.
 jest.setTimeout(30_000);
+// The calendar is loaded on demand and its first render is slow: wait for it to show.
+const CALENDAR_SHOWN = { timeout: 20_000 };
 
 const today = new Date(2025, 2, 5);
 
@@ -30,7 +32,7 @@ describe('DateF', () => {
     const onChange = jest.fn();
     renderScreen(<DateF label="শুরু" value={value} onChange={onChange} />);
     fireEvent.press(screen.getByRole('button', { name: 'শুরু' }));
-    fireEvent.press(await screen.findByText('Save'));
+    fireEvent.press(await screen.findByText('Save', {}, CALENDAR_SHOWN));
     await waitFor(() => expect(onChange).toHaveBeenCalledWith(answered));
   });
 
@@ -38,7 +40,7 @@ describe('DateF', () => {
     const onChange = jest.fn();
     renderScreen(<DateF label="শেষ" value="2025-03-05" onChange={onChange} />);
     fireEvent.press(screen.getByRole('button', { name: 'শেষ' }));
-    fireEvent.press(await screen.findByLabelText('Close'));
+    fireEvent.press(await screen.findByLabelText('Close', {}, CALENDAR_SHOWN));
     await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
     expect(onChange).not.toHaveBeenCalled();
   });

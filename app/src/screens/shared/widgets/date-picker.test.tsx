@@ -26,17 +26,19 @@ function Probe(): React.JSX.Element {
 
 // The first calendar render loads and lays out the whole month swiper: slow under jest.
 jest.setTimeout(30_000);
+// The calendar is loaded on demand and its first render is slow: wait for it to show.
+const CALENDAR_SHOWN = { timeout: 20_000 };
 
 it('answers the confirmed day as a local calendar date', async () => {
   renderScreen(<Probe />);
   fireEvent.press(screen.getByText('open'));
-  fireEvent.press(await screen.findByText('Save'));
+  fireEvent.press(await screen.findByText('Save', {}, CALENDAR_SHOWN));
   await waitFor(() => expect(screen.getByText('2025-03-14')).toBeTruthy());
 });
 
 it('answers null when dismissed', async () => {
   renderScreen(<Probe />);
   fireEvent.press(screen.getByText('open'));
-  fireEvent.press(await screen.findByLabelText('Close'));
+  fireEvent.press(await screen.findByLabelText('Close', {}, CALENDAR_SHOWN));
   await waitFor(() => expect(screen.getByText('dismissed')).toBeTruthy());
 });

@@ -1,8 +1,8 @@
-import { format } from 'date-fns';
-import { useCallback, useRef, useState } from 'react';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
-registerTranslation('en', en);
+// The calendar is fetched once a screen with a date field shows, not with the first page.
+const loadPickerModal = () => import('./date-picker-modal');
+const PickerModal = lazy(loadPickerModal);
 
 export type DatePickOptions = {
   initial: Date;
@@ -13,7 +13,8 @@ export type DatePickOptions = {
 
 /** A local calendar date as the server expects it: "yyyy-MM-dd". */
 export function localDateText(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  const two = (value: number): string => String(value).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 type Pending = DatePickOptions & { resolve: (date: Date | null) => void };
@@ -25,6 +26,9 @@ type Pending = DatePickOptions & { resolve: (date: Date | null) => void };
 export function useDatePicker(): [(options: DatePickOptions) => Promise<Date | null>, React.JSX.Element] {
   const [pending, setPending] = useState<Pending | null>(null);
   const current = useRef<Pending | null>(null);
+  useEffect(() => {
+    void loadPickerModal();
+  }, []);
 
   const finish = useCallback((date: Date | null) => {
     const open = current.current;
@@ -45,15 +49,17 @@ export function useDatePicker(): [(options: DatePickOptions) => Promise<Date | n
   );
 
   const element = (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible={pending !== null}
-      date={pending?.initial}
-      validRange={pending ? { startDate: pending.firstDate, endDate: pending.lastDate } : undefined}
-      onDismiss={() => finish(null)}
-      onConfirm={({ date }) => finish(date ?? null)}
-    />
+    <Suspense fallback={null}>
+      {pending ? (
+        <PickerModal
+          initial={pending.initial}
+          firstDate={pending.firstDate}
+          lastDate={pending.lastDate}
+          onDismiss={() => finish(null)}
+          onConfirm={finish}
+        />
+      ) : null}
+    </Suspense>
   );
   return [pick, element];
 }

@@ -1,23 +1,25 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
+
+import { Glyph } from './glyph';
+import { COMMUNITY_GLYPHS } from './icon-glyphs-community';
+import { MATERIAL_GLYPHS } from './icon-glyphs-material';
+
+// Icons are our own small set of outlines (icon-glyphs-*.ts), not the icon fonts: the app draws
+// a few dozen icons, the fonts carry thousands. The names stay the fonts' names.
+
+export { CommunityIcon, PaperIcon, type CommunityIconName } from './paper-icon';
 
 /** Material icon names (the set the shared views take). */
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-/** Material Community names: the set with outlined and filled pairs, used by the bottom bars. */
-export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }): React.JSX.Element {
-  return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
+const FALLBACK = MATERIAL_GLYPHS['help-outline']!;
+
+/** The outline of a Material icon; a name outside the set draws a question mark, never nothing. */
+export function materialGlyph(name: string): string {
+  return MATERIAL_GLYPHS[name] ?? COMMUNITY_GLYPHS[name] ?? FALLBACK;
 }
 
-export function CommunityIcon({
-  name,
-  size,
-  color,
-}: {
-  name: CommunityIconName;
-  size: number;
-  color: string;
-}): React.JSX.Element {
-  return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
+export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }): React.JSX.Element {
+  return <Glyph path={materialGlyph(name)} size={size} color={color} />;
 }

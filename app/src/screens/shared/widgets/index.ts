@@ -25,7 +25,7 @@ export { ErrorView } from './error-view';
 export { fmtDate, fmtMoney } from './format';
 export { GradientBanner } from './gradient-banner';
 export { GradientScaffold, type ScaffoldAction } from './gradient-scaffold';
-export { AppIcon, CommunityIcon, type CommunityIconName, type IconName } from './icon';
+export { AppIcon, CommunityIcon, PaperIcon, type CommunityIconName, type IconName } from './icon';
 export { IndexedStack } from './indexed-stack';
 export { InfoRow } from './info-row';
 export { LoadingView } from './loading-view';
