@@ -250,7 +250,7 @@ describe('uploads left behind by a crash', () => {
       const hourAgo = new Date(Date.now() - 60 * 60_000);
       for (const path of [...named, ...orphans]) utimesSync(join(storage, path), hourAgo, hourAgo);
 
-      const restarted = await buildApp({ dbFile: join(t.dir, 'test.sqlite'), storageDir: storage });
+      const restarted = await buildApp({ database: t.database, storageDir: storage });
       await restarted.close();
       assert.deepEqual(filesUnder(storage), [...named, inFlight].sort());
     } finally {
