@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -226,4 +226,9 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
 
   const result = render(ui, { wrapper: ({ children }) => wrap(children) });
   return Object.assign(result, { pages, auth, providers: container, queryClient });
+}
+
+/** Lets pending promises and the renders they start finish, before checking that nothing more happened. */
+export function settle(): Promise<void> {
+  return act(() => Promise.resolve());
 }

@@ -156,3 +156,23 @@ export function useAuth(): AuthValue {
   const notifier = useAuthNotifier();
   return useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
 }
+
+/** The signed-in user; null while signed out or while the session is not known. */
+export function useSignedInUser(): AppUser | null {
+  const auth = useAuth();
+  return auth.value?.type === 'authenticated' ? auth.value.user : null;
+}
+
+/** The administrator flag (`is_admin`); false while signed out or while the session is not known. */
+export function useIsAdmin(): boolean {
+  return useSignedInUser()?.isAdmin ?? false;
+}
+
+/**
+ * Whether the signed-in account has a member record (`member_id`), which a ballot needs; an
+ * administrator's account may have none.
+ */
+export function useHasMemberRecord(): boolean {
+  const user = useSignedInUser();
+  return user !== null && user.memberId !== null;
+}

@@ -1,4 +1,7 @@
+import { mutationOptions, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useSyncExternalStore } from 'react';
+
+import type { JsonObject } from '../core/json';
 
 import type { Bill } from '../models/bill';
 import type { Paginated } from '../models/paginated';
@@ -79,3 +82,14 @@ export const billsProvider = (repository: BillsSource, query: BillsQuery) =>
   pagedListOptions(billKeys.list(query), (page): Promise<Paginated<Bill>> =>
     repository.bills(orNull(query.status), { billType: orNull(query.bill_type), search: orNull(query.search) }, page),
   );
+
+/** The answer's optional `message` is shown; every bill list reloads, the outcome does not wait. */
+export const generateBillsMutation = (repository: Pick<AppRepository, 'generateBills'>, queryClient: QueryClient) =>
+  mutationOptions({
+    mutationKey: [...billKeys.all(), 'generate'] as const,
+    mutationFn: ({ month, year }: { month: number; year: number }): Promise<JsonObject> =>
+      repository.generateBills(month, year),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: billKeys.lists() });
+    },
+  });

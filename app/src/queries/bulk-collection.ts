@@ -15,9 +15,9 @@ type Collector = Pick<AppRepository, 'collectBulk'>;
 export const OPEN_BILL_STATUSES = ['pending', 'overdue', 'partial'] as const;
 
 export const bulkCollectionKeys = {
-  all: () => ['bulkCollection'] as const,
-  members: (search: string) => ['bulkCollection', 'members', search] as const,
-  openBills: (memberId: number) => ['bulkCollection', 'openBills', memberId] as const,
+  all: () => ['bulk-collection'] as const,
+  members: (search: string) => ['bulk-collection', 'members', search] as const,
+  openBills: (memberId: number) => ['bulk-collection', 'openBills', memberId] as const,
 };
 
 /** The member search: the empty text answers an empty list without asking the server. */

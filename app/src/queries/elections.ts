@@ -1,8 +1,9 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import type { JsonObject } from '../core/json';
 import type { Election } from '../models/election-committee';
 import { AUTO_DISPOSE } from '../providers/query-client';
+import type { AppRepository, NewElectionPosition } from '../repositories/app-repository';
 
 type ElectionSource = {
   elections(): Promise<Election[]>;
@@ -29,4 +30,80 @@ export const electionDetailProvider = (appRepository: ElectionSource, id: number
     queryKey: electionKeys.detail(id),
     queryFn: (): Promise<JsonObject> => appRepository.electionDetail(id),
     ...AUTO_DISPOSE,
+  });
+
+type ElectionWriter = Pick<
+  AppRepository,
+  'createElection' | 'updateElectionStatus' | 'countVotes' | 'addCandidate' | 'castVotePositionBased'
+>;
+
+// A change reloads the election's detail, which rebuilds its tabs; the outcome does not wait.
+const reloadDetail = (queryClient: QueryClient, id: number): void => {
+  void queryClient.invalidateQueries({ queryKey: electionKeys.detail(id) });
+};
+
+export type NewElection = {
+  title: string;
+  year: number;
+  nominationStart: string;
+  nominationEnd: string;
+  votingStart: string;
+  votingEnd: string;
+  positions: readonly NewElectionPosition[];
+  description: string | null;
+};
+
+/** The list reloads once the server made the election, also when the form was left meanwhile. */
+export const createElectionMutation = (repository: ElectionWriter, queryClient: QueryClient) =>
+  mutationOptions({
+    mutationKey: [...electionKeys.all(), 'create'] as const,
+    mutationFn: (e: NewElection): Promise<JsonObject> =>
+      repository.createElection(
+        e.title,
+        e.year,
+        e.nominationStart,
+        e.nominationEnd,
+        e.votingStart,
+        e.votingEnd,
+        e.positions,
+        e.description,
+      ),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: electionKeys.list() });
+    },
+  });
+
+/** `passphrase`: the election committee's, when opening voting or completing the count. */
+export const electionStatusMutation = (repository: ElectionWriter, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    mutationKey: [...electionKeys.detail(id), 'status'] as const,
+    mutationFn: ({ status, passphrase }: { status: string; passphrase?: string }): Promise<JsonObject> =>
+      repository.updateElectionStatus(id, status, passphrase),
+    onSuccess: () => reloadDetail(queryClient, id),
+  });
+
+export const countVotesMutation = (repository: ElectionWriter, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    mutationKey: [...electionKeys.detail(id), 'count'] as const,
+    mutationFn: (passphrase: string): Promise<JsonObject> => repository.countVotes(id, passphrase),
+    onSuccess: () => reloadDetail(queryClient, id),
+  });
+
+export type NewCandidate = { positionId: number; memberId: number; manifesto: string | null };
+
+export const addCandidateMutation = (repository: ElectionWriter, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    mutationKey: [...electionKeys.detail(id), 'candidate'] as const,
+    mutationFn: ({ positionId, memberId, manifesto }: NewCandidate): Promise<JsonObject> =>
+      repository.addCandidate(id, positionId, memberId, manifesto),
+    onSuccess: () => reloadDetail(queryClient, id),
+  });
+
+/** Position id → candidate id, in the order the positions were chosen. */
+export const castVoteMutation = (repository: ElectionWriter, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    mutationKey: [...electionKeys.detail(id), 'vote'] as const,
+    mutationFn: (selections: ReadonlyMap<number, number>): Promise<JsonObject> =>
+      repository.castVotePositionBased(id, selections),
+    onSuccess: () => reloadDetail(queryClient, id),
   });

@@ -1,4 +1,4 @@
-import { mutationOptions } from '@tanstack/react-query';
+import { mutationOptions, type QueryClient } from '@tanstack/react-query';
 
 import { field, type JsonObject } from '../core/json';
 import { Expense } from '../models/expense';
@@ -35,9 +35,13 @@ export const expensesProvider = (appRepository: ExpenseSource) =>
 
 export type NewExpense = { category: string; expenseDate: string; title: string; amount: number };
 
-export const createExpenseMutation = (appRepository: ExpenseWriter) =>
+/** The list and its total reload once the server accepts; the dialog closes without waiting. */
+export const createExpenseMutation = (appRepository: ExpenseWriter, queryClient: QueryClient) =>
   mutationOptions({
     mutationKey: [...expensesKeys.all(), 'create'] as const,
     mutationFn: (expense: NewExpense): Promise<Expense> =>
       appRepository.createExpense(expense.category, expense.expenseDate, expense.title, expense.amount),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: expensesKeys.list() });
+    },
   });

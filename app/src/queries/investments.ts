@@ -1,3 +1,5 @@
+import { mutationOptions, type QueryClient } from '@tanstack/react-query';
+
 import type { Investment } from '../models/investment';
 import type { Paginated } from '../models/paginated';
 import type { AppRepository } from '../repositories/app-repository';
@@ -13,3 +15,33 @@ type InvestmentsSource = Pick<AppRepository, 'investments'>;
 /** The requests, 20 a page, in server order. */
 export const investmentsProvider = (appRepository: InvestmentsSource) =>
   pagedListOptions(investmentKeys.page(), (page): Promise<Paginated<Investment>> => appRepository.investments(page));
+
+type InvestmentWriter = Pick<AppRepository, 'approveInvestment' | 'rejectInvestment'>;
+
+// The list reloads after every decision; the dialog closes without waiting for the reload.
+const reloadList = (queryClient: QueryClient): void => {
+  void queryClient.invalidateQueries({ queryKey: investmentKeys.page() });
+};
+
+export type InvestmentApproval = {
+  amount: number;
+  months: number;
+  ratio: number;
+  startDate: string;
+  returnDate: string;
+};
+
+export const approveInvestmentMutation = (repository: InvestmentWriter, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    mutationKey: [...investmentKeys.all(), 'approve', id] as const,
+    mutationFn: ({ amount, months, ratio, startDate, returnDate }: InvestmentApproval): Promise<Investment> =>
+      repository.approveInvestment(id, amount, months, ratio, startDate, returnDate),
+    onSuccess: () => reloadList(queryClient),
+  });
+
+export const rejectInvestmentMutation = (repository: InvestmentWriter, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    mutationKey: [...investmentKeys.all(), 'reject', id] as const,
+    mutationFn: (note: string): Promise<Investment> => repository.rejectInvestment(id, note),
+    onSuccess: () => reloadList(queryClient),
+  });

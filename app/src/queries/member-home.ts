@@ -14,7 +14,7 @@ import type { MemberRepository } from '../repositories/member-repository';
 // reload it through `memberHomeKeys.all()`.
 
 export const memberHomeKeys = {
-  all: () => ['memberHome'] as const,
+  all: () => ['member-home'] as const,
   profile: () => [...memberHomeKeys.all(), 'profile'] as const,
   bills: () => [...memberHomeKeys.all(), 'bills'] as const,
   payments: () => [...memberHomeKeys.all(), 'payments'] as const,
@@ -22,7 +22,7 @@ export const memberHomeKeys = {
 };
 
 export const memberBillsKeys = {
-  all: () => ['memberBills'] as const,
+  all: () => ['member-bills'] as const,
   list: (onlyUnpaid: boolean) => [...memberBillsKeys.all(), { onlyUnpaid }] as const,
 };
 

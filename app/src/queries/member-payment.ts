@@ -1,7 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
+import type { JsonObject } from '../core/json';
 import type { Bill } from '../models/bill';
-import type { MemberRepository } from '../repositories/member-repository';
+import type { BulkPaymentRequest, MemberRepository } from '../repositories/member-repository';
 import { AUTO_DISPOSE } from '../providers/query-client';
 
 // The bills a member can still pay, as the bulk payment page offers them. Dropped with the
@@ -39,4 +40,11 @@ export const myUnpaidBillsProvider = (repository: BillsSource) =>
     queryKey: memberPaymentKeys.unpaidBills(),
     queryFn: () => loadUnpaidBills(repository),
     ...AUTO_DISPOSE,
+  });
+
+/** Nothing cached changes here: the page closes with true and its opener reloads. */
+export const submitBulkPaymentMutation = (repository: Pick<MemberRepository, 'submitBulkPayment'>) =>
+  mutationOptions({
+    mutationKey: [...memberPaymentKeys.all(), 'submit'] as const,
+    mutationFn: (request: BulkPaymentRequest): Promise<JsonObject> => repository.submitBulkPayment(request),
   });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { parseJson, type JsonObject } from '../core/json';
 import { readPageMeta } from '../models/paginated';
@@ -105,6 +105,6 @@ describe('the shared page loader on a list screen', () => {
       'সার্ভারে সমস্যা হয়েছে।ApiException(500): Server Error',
     );
     expect(screen.getByText('Ayesha')).toBeOnTheScreen();
-    await waitFor(() => expect(screen.getByText('আরও দেখুন')).toBeOnTheScreen());
+    expect(await screen.findByText('আরও দেখুন')).toBeOnTheScreen();
   });
 });

@@ -1,12 +1,14 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { field, type JsonObject } from '../core/json';
 import { Bill } from '../models/bill';
 import { Member } from '../models/member';
 import { Payment } from '../models/payment';
 import { readStrictCount, readStrictList, readStrictNum, readStrictObject } from '../models/readers';
+import type { FilePart } from '../platform/file-part';
 import type { AuthValue } from '../providers/auth-provider';
 import { AUTO_DISPOSE } from '../providers/query-client';
+import type { AppRepository } from '../repositories/app-repository';
 
 /** A plain failure of the profile load; its text form reads "Exception: {message}". */
 export class ProfileException extends Error {
@@ -91,4 +93,22 @@ export const _myProfileProvider = (appRepository: MemberDetailSource, readSessio
       return decodeMyProfile(await appRepository.memberDetail(memberId));
     },
     ...AUTO_DISPOSE,
+  });
+
+type ProfileWriter = Pick<AppRepository, 'updateMember' | 'updateMemberPhoto'>;
+
+/** The member's own edits; the profile reloads when the edit page closes with a change. */
+export const updateOwnProfileMutation = (repository: ProfileWriter, memberId: number) =>
+  mutationOptions({
+    mutationKey: [...profileKeys.mine(), 'update'] as const,
+    mutationFn: (fields: Record<string, string>): Promise<JsonObject> => repository.updateMember(memberId, fields),
+  });
+
+export const updatePhotoMutation = (repository: ProfileWriter, queryClient: QueryClient, memberId: number) =>
+  mutationOptions({
+    mutationKey: [...profileKeys.mine(), 'photo'] as const,
+    mutationFn: (photo: FilePart): Promise<JsonObject> => repository.updateMemberPhoto(memberId, photo),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: profileKeys.mine() });
+    },
   });

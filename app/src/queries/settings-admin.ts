@@ -6,8 +6,8 @@ import { brandingKeys } from '../providers/branding-provider';
 import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository } from '../repositories/app-repository';
 import type { MemberAdminRepository } from '../repositories/member-admin-repository';
-import { settingsKeys } from '../screens/shared/settings-screen';
 import { membersKeys } from './members';
+import { settingsKeys } from './settings';
 
 /** The settings as the edit form starts from them (every key the server answers, undecoded). */
 export const settingsFormQuery = (appRepository: Pick<AppRepository, 'getSettings'>) =>
@@ -30,7 +30,7 @@ const refresh = (queryClient: QueryClient): Promise<unknown> =>
 
 export const updateSettingsMutation = (repository: SettingsWriter, queryClient: QueryClient) =>
   mutationOptions({
-    mutationKey: ['settings', 'update'] as const,
+    mutationKey: [...settingsKeys.all(), 'update'] as const,
     mutationFn: (fields: SettingsFields): Promise<JsonObject> => repository.updateSettings(fields),
     // A new monthly deposit also moves the members who paid the old one.
     onSuccess: () =>
@@ -39,7 +39,7 @@ export const updateSettingsMutation = (repository: SettingsWriter, queryClient: 
 
 export const uploadLogoMutation = (repository: SettingsWriter, queryClient: QueryClient) =>
   mutationOptions({
-    mutationKey: ['settings', 'logo'] as const,
+    mutationKey: [...settingsKeys.all(), 'logo'] as const,
     mutationFn: (logo: FilePart): Promise<JsonObject> => repository.uploadLogo(logo),
     onSuccess: () => refresh(queryClient),
   });

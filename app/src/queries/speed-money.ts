@@ -1,3 +1,6 @@
+import { mutationOptions, type QueryClient } from '@tanstack/react-query';
+
+import type { JsonObject } from '../core/json';
 import type { Paginated } from '../models/paginated';
 import type { SpeedMoney } from '../models/speed-money';
 import type { AppRepository } from '../repositories/app-repository';
@@ -13,3 +16,28 @@ type SpeedMoneySource = Pick<AppRepository, 'speedMoneyList'>;
 /** The levies page by page, at the server's default page size. */
 export const smProvider = (appRepository: SpeedMoneySource) =>
   pagedListOptions(speedMoneyKeys.list(), (page): Promise<Paginated<SpeedMoney>> => appRepository.speedMoneyList(page));
+
+type SpeedMoneyWriter = Pick<AppRepository, 'createSpeedMoney' | 'generateSpeedMoney'>;
+
+// The list reloads after every accepted change; the outcome does not wait for the reload.
+const reloadList = (queryClient: QueryClient): void => {
+  void queryClient.invalidateQueries({ queryKey: speedMoneyKeys.list() });
+};
+
+export type NewSpeedMoneyInput = { title: string; type: string; amount: number; dueDate: string; scope: string };
+
+export const createSpeedMoneyMutation = (repository: SpeedMoneyWriter, queryClient: QueryClient) =>
+  mutationOptions({
+    mutationKey: [...speedMoneyKeys.all(), 'create'] as const,
+    mutationFn: ({ title, type, amount, dueDate, scope }: NewSpeedMoneyInput): Promise<SpeedMoney> =>
+      repository.createSpeedMoney(title, type, amount, dueDate, scope),
+    onSuccess: () => reloadList(queryClient),
+  });
+
+/** The answer's optional `message` is shown to the administrator. */
+export const generateSpeedMoneyMutation = (repository: SpeedMoneyWriter, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    mutationKey: [...speedMoneyKeys.all(), 'generate', id] as const,
+    mutationFn: (): Promise<JsonObject> => repository.generateSpeedMoney(id),
+    onSuccess: () => reloadList(queryClient),
+  });

@@ -6,9 +6,7 @@ export function initialPath(): string {
   return '/splash';
 }
 
-export function showPath(_path: string): void {}
+export const showPath: (path: string) => void = () => {};
 
 /** Phones have no browser history: the system back goes through the navigator itself. */
-export function createPageHistory(_closePages: (count: number) => void): HistorySync | null {
-  return null;
-}
+export const createPageHistory: (closePages: (count: number) => void) => HistorySync | null = () => null;

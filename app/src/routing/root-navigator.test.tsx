@@ -115,16 +115,16 @@ beforeEach(() => {
 
 describe('RootNavigator', () => {
   it('follows the session from the splash to login to the role area', async () => {
-    const harness = renderNavigator(null);
+    const view = renderNavigator(null);
     expect(await screen.findByText('v2.0.0')).toBeTruthy();
 
-    act(() => harness.auth.setState(new Unauthenticated(null)));
+    act(() => view.auth.setState(new Unauthenticated(null)));
     expect(await screen.findByText('Sign in to continue')).toBeTruthy();
 
-    act(() => harness.auth.setState({ value: new Unauthenticated(null), isLoading: true, error: null }));
+    act(() => view.auth.setState({ value: new Unauthenticated(null), isLoading: true, error: null }));
     expect(screen.getByText('Sign in to continue')).toBeTruthy();
 
-    act(() => harness.auth.setState(admin));
+    act(() => view.auth.setState(admin));
     expect(await screen.findByText('admin place')).toBeTruthy();
     expect(screen.queryByText('Sign in to continue')).toBeNull();
   });
@@ -147,13 +147,13 @@ describe('RootNavigator', () => {
   });
 
   it('discards the pages with their place when the session ends', async () => {
-    const harness = renderNavigator(member);
+    const view = renderNavigator(member);
     await screen.findByText('member place');
     const { result } = await openPage();
     fireEvent.press(screen.getByText('open another'));
     expect(await screen.findByText('page from page')).toBeTruthy();
 
-    act(() => harness.auth.setState(new Unauthenticated('Session expired. Please log in again.')));
+    act(() => view.auth.setState(new Unauthenticated('Session expired. Please log in again.')));
 
     expect(await screen.findByText('Sign in to continue')).toBeTruthy();
     expect(screen.queryByText(/^page from/)).toBeNull();
@@ -188,10 +188,10 @@ describe('RootNavigator', () => {
   });
 
   it('keeps the history out of the login screen', async () => {
-    const harness = renderNavigator(member);
+    const view = renderNavigator(member);
     await screen.findByText('member place');
     await openPage();
-    act(() => harness.auth.setState(new Unauthenticated(null)));
+    act(() => view.auth.setState(new Unauthenticated(null)));
     expect(await screen.findByText('Sign in to continue')).toBeTruthy();
     const before = [...mockHistory.positions];
     act(() => mockHistory.press(-1));

@@ -42,28 +42,26 @@ describe('LoginScreen', () => {
   });
 
   it('rejects an identifier of spaces and an empty password without signing in', async () => {
-    const harness = renderLogin();
+    const view = renderLogin();
     fill('   ', '');
     submit();
     expect(await screen.findAllByText('Required')).toHaveLength(2);
-    expect(harness.auth.loginCalls).toEqual([]);
+    expect(view.auth.loginCalls).toEqual([]);
   });
 
   it('sends the identifier trimmed and a password of spaces as typed', async () => {
-    const harness = renderLogin();
+    const view = renderLogin();
     fill('  member1@example.org ', '   ');
     submit();
-    await waitFor(() =>
-      expect(harness.auth.loginCalls).toEqual([{ identifier: 'member1@example.org', password: '   ' }]),
-    );
+    await waitFor(() => expect(view.auth.loginCalls).toEqual([{ identifier: 'member1@example.org', password: '   ' }]));
     expect(screen.queryByText('Required')).toBeNull();
   });
 
   it('shows the failure message in a red bar after its own attempt', async () => {
-    const harness = renderLogin();
-    harness.auth.login = async (identifier, password) => {
-      harness.auth.loginCalls.push({ identifier, password });
-      harness.auth.setState(new Unauthenticated('ইমেইল/ফোন অথবা পাসওয়ার্ড সঠিক নয়।'));
+    const view = renderLogin();
+    view.auth.login = async (identifier, password) => {
+      view.auth.loginCalls.push({ identifier, password });
+      view.auth.setState(new Unauthenticated('ইমেইল/ফোন অথবা পাসওয়ার্ড সঠিক নয়।'));
     };
     fill('member1@example.org', 'wrong');
     submit();
@@ -78,7 +76,7 @@ describe('LoginScreen', () => {
   });
 
   it('shows a spinner and ignores presses while signing in', async () => {
-    const harness = renderLogin({ value: new Unauthenticated(null), isLoading: true, error: null });
+    const view = renderLogin({ value: new Unauthenticated(null), isLoading: true, error: null });
     fill('member1@example.org', 'secret');
     const button = screen.getByRole('button', { name: 'লগইন করুন' });
     expect(button).toBeDisabled();
@@ -86,7 +84,7 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('লগইন করুন')).toBeNull();
     submit();
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-    await waitFor(() => expect(harness.auth.loginCalls).toEqual([]));
+    await waitFor(() => expect(view.auth.loginCalls).toEqual([]));
   });
 
   it('toggles the password between hidden and shown with the eye button', () => {

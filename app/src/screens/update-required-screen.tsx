@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { AppColors } from '../core/theme';
 import { openExternalUrl } from '../platform/url-opener';
 import { useMessageBar } from './shared/widgets/message-bar';
+import { useMounted } from './shared/widgets/use-mounted';
 
 type UpdateRequiredScreenProps = {
   installedVersion: string | null;
@@ -19,14 +20,12 @@ export function UpdateRequiredScreen({
   downloadUrl,
 }: UpdateRequiredScreenProps): React.JSX.Element {
   const messageBar = useMessageBar();
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     // The gate stays until the app is updated: the system back action does nothing here.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => {
-      mounted.current = false;
       subscription.remove();
     };
   }, []);

@@ -27,7 +27,7 @@ export const answerComponent = (key: keyof typeof answers): string => `${pascal(
 
 // A component or an inlined schema needs no dialect or id of its own inside the document.
 function bare(schema: JsonSchema): JsonSchema {
-  const { $schema: _dialect, $id: _id, ...rest } = schema;
+  const { $schema, $id, ...rest } = schema;
   return rest;
 }
 

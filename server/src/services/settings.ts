@@ -120,7 +120,7 @@ export async function updateSettings(
   actorUserId: number | null,
   now: Date,
 ): Promise<SettingsChange> {
-  const { currency: _currency, ...values } = patch;
+  const { currency, ...values } = patch;
   return db.transaction().execute(async (trx) => {
     const before = await getSettings(trx);
     const changes: Record<string, { from: unknown; to: unknown }> = {};

@@ -174,7 +174,7 @@ describe('AdminHomeScreen', () => {
       dashboard: jest.fn(async () =>
         AdminDashboard.fromJson(json('{"this_month_collected":100,"this_month_expenses":100}')),
       ),
-      payments: jest.fn(async (_status: string) => new Paginated<Payment>([])),
+      payments: jest.fn<Promise<Paginated<Payment>>, [string]>(async () => new Paginated<Payment>([])),
       elections: jest.fn(async () => []),
     });
     open(repos);

@@ -2,22 +2,21 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import {
   Animated,
-  Pressable,
   RefreshControl,
   StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
-import { useAuth, useAuthNotifier } from '../../providers/auth-provider';
+import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { adminDashProvider, adminElectionsProvider, adminHomeRefreshOrder } from '../../queries/admin-home';
 import { usePages } from '../../routing/pages';
-import { adminBlue, argb, ErrorView, greyText, isScrolledToEnd, listBackground } from '../shared/widgets';
+import { adminBlue, argb, ErrorView, greyText, isScrolledToEnd, listBackground, TabStrip } from '../shared/widgets';
 import { AdminStats } from './admin-home-screen/admin-stats';
 import { AdminElectionBanner, votingElection } from './admin-home-screen/election-banner';
 import { AdminHomeHeader } from './admin-home-screen/header';
@@ -29,7 +28,7 @@ const TABS = ['অপেক্ষমান অনুমোদন', 'সাম্
 
 /** The administrator's dashboard: figures, shortcuts and the payment approval queue. */
 export function AdminHomeScreen(): React.JSX.Element {
-  const auth = useAuth();
+  const user = useSignedInUser();
   const notifier = useAuthNotifier();
   const pages = usePages();
   const queryClient = useQueryClient();
@@ -43,7 +42,7 @@ export function AdminHomeScreen(): React.JSX.Element {
   // The shown list's "load more", called when the page is scrolled to its end.
   const listEnd = useRef<(() => void) | null>(null);
 
-  const name = auth.value?.type === 'authenticated' ? auth.value.user.name : '';
+  const name = user?.name ?? '';
   const contentWidth = Math.max(0, frame.width - 2 * PADDING);
 
   // Reloads everything the page shows; each part keeps its content until the new result arrives.
@@ -89,23 +88,14 @@ export function AdminHomeScreen(): React.JSX.Element {
           </View>
         )}
         <QuickActions go={go} fallbackWidth={contentWidth} />
-        <View style={styles.tabBar} role="tablist">
-          {TABS.map((label, index) => {
-            const selected = index === tab;
-            return (
-              <Pressable
-                key={label}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                aria-selected={selected}
-                onPress={() => setTab(index)}
-                style={[styles.tab, selected ? styles.tabSelected : null]}
-              >
-                <Text style={[styles.tabLabel, { color: selected ? argb(adminBlue) : argb(greyText) }]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <TabStrip
+          tabs={TABS}
+          selected={tab}
+          onSelect={setTab}
+          color={argb(adminBlue)}
+          idleColor={argb(greyText)}
+          style={styles.tabBar}
+        />
         <View style={styles.tabPage}>
           {tab === 0 ? <PendingTab onDone={refresh} endRef={listEnd} /> : <RecentTab />}
         </View>
@@ -120,8 +110,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: PADDING, gap: 12 },
   dashLoading: { height: 100, alignItems: 'center', justifyContent: 'center' },
   tabBar: { flexDirection: 'row', backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabSelected: { borderBottomColor: argb(adminBlue) },
-  tabLabel: { fontSize: 13, fontWeight: '600' },
   tabPage: { flexGrow: 1, minHeight: 240 },
 });

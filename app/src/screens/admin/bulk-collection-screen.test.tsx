@@ -14,7 +14,7 @@ import { localDateText, type DatePickOptions } from '../shared/widgets';
 import { BulkCollectionScreen } from './bulk-collection-screen';
 
 // The calendar itself is tested with the shared views; here only what the screen asks of it.
-const mockPickDate = jest.fn(async (_options: DatePickOptions): Promise<Date | null> => new Date(2024, 4, 9));
+const mockPickDate = jest.fn<Promise<Date | null>, [DatePickOptions]>(async () => new Date(2024, 4, 9));
 jest.mock('../shared/widgets', () => ({
   ...jest.requireActual('../shared/widgets'),
   useDatePicker: () => [mockPickDate, null],
@@ -41,8 +41,10 @@ function fakeRepository(billsByStatus: Record<string, Bill[]>) {
     members: jest.fn(async (search: string | null) =>
       page([member(6, 'রহিম'), member(7, ''), member(8, 'করিম')].filter((m) => search === 'র' || m.name === search)),
     ),
-    bills: jest.fn(async (status: string | null, _filter: BillFilter) => page(billsByStatus[status ?? ''] ?? [])),
-    collectBulk: jest.fn(async (..._args: Collect): Promise<JsonObject> => json('{"recorded":2,"total":850.5}')),
+    bills: jest.fn<Promise<Paginated<Bill>>, [string | null, BillFilter]>(async (status) =>
+      page(billsByStatus[status ?? ''] ?? []),
+    ),
+    collectBulk: jest.fn<Promise<JsonObject>, Collect>(async () => json('{"recorded":2,"total":850.5}')),
   };
 }
 

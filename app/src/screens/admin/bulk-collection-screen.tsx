@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import {
   useConfirm,
   useDatePicker,
   useMessageBar,
+  useMounted,
 } from '../shared/widgets';
 import { BillRow } from './bulk-collection-screen/bill-row';
 import { MemberCard } from './bulk-collection-screen/member-card';
@@ -61,13 +62,8 @@ export function BulkCollectionScreen(): React.JSX.Element {
   // finishes for a member who is no longer selected is dropped.
   const memberRef = useRef<Member | null>(null);
   const loadSeq = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The bill loads, the pickers and the reload after a collection all outlive a tap.
+  const mounted = useMounted();
 
   const showResults = search !== '' && member === null;
   const members = useQuery({ ...bulkMembersProvider(appRepository, search), enabled: showResults });

@@ -1,5 +1,6 @@
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,14 +8,15 @@ import { ApiException } from '../../core/api-exception';
 import { Member } from '../../models/member';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
+import { updateOwnProfileMutation } from '../../queries/profile';
 import { usePages, type PageParams } from '../../routing/pages';
 import {
   argb,
   BarIconButton,
   ErrorView,
   listBackground,
+  TabStrip,
   useMessageBar,
-  useMounted,
   usePageBack,
 } from '../shared/widgets';
 import {
@@ -42,28 +44,23 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
   const back = usePageBack();
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
-  const [saving, setSaving] = useState(false);
   const [values, setValues] = useState<EditValues>(() => initialValues(member));
-  const mounted = useMounted();
+  const update = useMutation(updateOwnProfileMutation(appRepository, member.id));
+  // Saving stays set after success: the page is going away.
+  const saving = update.isPending || update.isSuccess;
 
   const setValue = (key: EditKey, text: string): void => setValues((previous) => ({ ...previous, [key]: text }));
 
-  const _save = async (): Promise<void> => {
-    setSaving(true);
+  const _save = (): void => {
     // What is typed while the request runs belongs to the next save.
-    const body = editBody(values);
-    try {
-      await appRepository.updateMember(member.id, body);
-      if (!mounted.current) return;
-      messageBar.showSuccess('প্রোফাইল আপডেট হয়েছে');
-      // Saving stays set: the page is going away.
-      pages.close(true);
-    } catch (error) {
-      if (!mounted.current) return;
+    update.mutate(editBody(values), {
+      onSuccess: () => {
+        messageBar.showSuccess('প্রোফাইল আপডেট হয়েছে');
+        pages.close(true);
+      },
       // The general message, not the first field error: the fields have no error texts here.
-      messageBar.showFailure(error instanceof ApiException ? error.message : String(error));
-      setSaving(false);
-    }
+      onError: (error) => messageBar.showFailure(error instanceof ApiException ? error.message : String(error)),
+    });
   };
 
   const field = (spec: FieldSpec): React.JSX.Element => (
@@ -100,29 +97,18 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
           {saving ? (
             <ActivityIndicator size={18} color="#ffffff" style={styles.progress} accessibilityLabel="Saving" />
           ) : (
-            <Button mode="text" textColor="#ffffff" labelStyle={styles.save} onPress={() => void _save()}>
+            <Button mode="text" textColor="#ffffff" labelStyle={styles.save} onPress={_save}>
               সংরক্ষণ
             </Button>
           )}
         </View>
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {TAB_TITLES.map((title, index) => {
-            const selected = index === tab;
-            return (
-              <Pressable
-                key={title}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                aria-selected={selected}
-                onPress={() => setTab(index)}
-                style={styles.tab}
-              >
-                <Text style={[styles.tabLabel, selected ? null : styles.tabLabelIdle]}>{title}</Text>
-                <View style={[styles.indicator, selected ? styles.indicatorOn : null]} />
-              </Pressable>
-            );
-          })}
-        </View>
+        <TabStrip
+          tabs={TAB_TITLES}
+          selected={tab}
+          onSelect={setTab}
+          color="#ffffff"
+          idleColor="rgba(255, 255, 255, 0.6)"
+        />
       </View>
       <ScrollView
         key={tab}
@@ -176,12 +162,6 @@ const styles = StyleSheet.create({
   titleAlone: { paddingLeft: 12 },
   save: { fontWeight: '700' },
   progress: { marginHorizontal: 20 },
-  tabs: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
-  tabLabel: { color: '#ffffff', fontSize: 13, fontWeight: '600', paddingBottom: 8 },
-  tabLabelIdle: { color: 'rgba(255, 255, 255, 0.6)' },
-  indicator: { alignSelf: 'stretch', height: 3, backgroundColor: 'transparent' },
-  indicatorOn: { backgroundColor: '#ffffff' },
   list: { padding: 16 },
   heading: { color: argb(DARK_BLUE), fontWeight: '700', fontSize: 14, marginBottom: 8 },
   divider: { marginTop: 4, marginBottom: 16 },

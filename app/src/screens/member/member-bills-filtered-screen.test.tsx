@@ -24,12 +24,12 @@ function open(answers: Answer[], pages = new FakePages()) {
       return answers[Math.min(calls.length, answers.length) - 1]();
     },
   };
-  const harness = renderScreen(<MemberBillsFilteredScreen title="সকল বকেয়া বিল" onlyUnpaid />, {
+  const view = renderScreen(<MemberBillsFilteredScreen title="সকল বকেয়া বিল" onlyUnpaid />, {
     overrides: [override(memberRepositoryProvider, repository as unknown as MemberRepository)],
     asPage: true,
     pages,
   });
-  return Object.assign(harness, { calls });
+  return Object.assign(view, { calls });
 }
 
 function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {

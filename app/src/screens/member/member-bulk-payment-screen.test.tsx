@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
@@ -9,7 +9,7 @@ import { pickImage } from '../../platform/image-picker';
 import { memberRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { BulkPaymentRequest, MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
-import { renderScreen, testBill } from '../../test-utils';
+import { renderScreen, settle, testBill } from '../../test-utils';
 import { MemberBulkPaymentScreen } from './member-bulk-payment-screen';
 
 jest.mock('../../platform/image-picker', () => ({ pickImage: jest.fn() }));
@@ -51,7 +51,7 @@ const receipt: FilePart = filePartFromPath('/cache/ImagePicker/receipt-01.jpg');
 async function attach(file: FilePart | null = receipt): Promise<void> {
   pickImageMock.mockResolvedValueOnce(file);
   fireEvent.press(screen.getByText(file ? 'পেমেন্টের রসিদ/স্ক্রিনশট সংযুক্ত করুন (আবশ্যক)' : 'receipt-01.jpg'));
-  await act(async () => {});
+  await settle();
 }
 
 const total = (): string => String(screen.getByTestId('payment-total').props.children);
@@ -191,7 +191,7 @@ describe('MemberBulkPaymentScreen', () => {
     due = 800;
     fireEvent.press(screen.getByLabelText('Refresh'));
     await waitFor(() => expect(repository.bills).toHaveBeenCalledTimes(6));
-    await act(async () => {});
+    await settle();
 
     expect(screen.getByTestId('bill-amount-1').props.value).toBe('75.5');
     expect(screen.getByText(/বকেয়া: ৳800/)).toBeOnTheScreen();

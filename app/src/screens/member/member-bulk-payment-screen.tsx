@@ -10,7 +10,7 @@ import type { FilePart } from '../../platform/file-part';
 import { pickImage } from '../../platform/image-picker';
 import { memberRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
-import { memberPaymentKeys, myUnpaidBillsProvider } from '../../queries/member-payment';
+import { memberPaymentKeys, myUnpaidBillsProvider, submitBulkPaymentMutation } from '../../queries/member-payment';
 import type { BulkPaymentRequest } from '../../repositories/member-repository';
 import { usePages } from '../../routing/pages';
 import {
@@ -67,9 +67,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   const pages = usePages();
   const bar = useMessageBar();
   const bills = useQuery(myUnpaidBillsProvider(repository));
-  const submission = useMutation({
-    mutationFn: (request: BulkPaymentRequest) => repository.submitBulkPayment(request),
-  });
+  const submission = useMutation(submitBulkPaymentMutation(repository));
   const [pickDate, datePicker] = useDatePicker();
 
   // The form lives with the page, not with the list: an error view in between loses nothing.
@@ -83,6 +81,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   const [submitting, setSubmitting] = useState(false);
 
   const inFlight = useRef(false);
+  // Only the pickers' outcomes need this; the submission's come through the mutation.
   const shown = useMounted();
 
   const change = (update: () => void): void => {
@@ -106,7 +105,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
     }
   };
 
-  const _submit = async (): Promise<void> => {
+  const _submit = (): void => {
     if (form.selection.length === 0) return bar.showNotice('অন্তত একটি বিল নির্বাচন করুন');
     if (!attachment) return bar.showNotice('পেমেন্টের প্রমাণ (রসিদ/স্ক্রিনশট) সংযুক্ত করা আবশ্যক');
     // A second press before the button turns into the spinner must not send twice.
@@ -121,20 +120,20 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
       reference: trimmedOrNull(reference),
       notes: trimmedOrNull(notes),
     };
-    try {
-      const reply = await submission.mutateAsync(request);
-      if (!shown.current) return;
-      const recorded = field(reply, 'recorded');
-      const count = recorded === null ? String(request.bills.length) : textForm(recorded);
-      bar.showSuccess(`${count}টি পেমেন্ট জমা হয়েছে। Admin অনুমোদনের পর কার্যকর হবে।`);
-      // Still submitting: the page is on its way out.
-      pages.close(true);
-    } catch (error) {
-      if (!shown.current) return;
-      bar.showFailure(failureText(error));
-      inFlight.current = false;
-      setSubmitting(false);
-    }
+    submission.mutate(request, {
+      onSuccess: (reply) => {
+        const recorded = field(reply, 'recorded');
+        const count = recorded === null ? String(request.bills.length) : textForm(recorded);
+        bar.showSuccess(`${count}টি পেমেন্ট জমা হয়েছে। Admin অনুমোদনের পর কার্যকর হবে।`);
+        // Still submitting: the page is on its way out.
+        pages.close(true);
+      },
+      onError: (error) => {
+        bar.showFailure(failureText(error));
+        inFlight.current = false;
+        setSubmitting(false);
+      },
+    });
   };
 
   const body = renderLoad(bills, _refresh, (data) => {
@@ -224,7 +223,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
                 icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
                 style={styles.submit}
                 contentStyle={styles.submitContent}
-                onPress={() => void _submit()}
+                onPress={_submit}
               >
                 পেমেন্ট জমা
               </Button>

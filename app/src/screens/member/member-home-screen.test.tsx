@@ -74,7 +74,7 @@ function open(sources: Sources = {}, options: { width?: number; pages?: FakePage
     isAdmin: false,
     isMember: true,
   });
-  const harness = renderScreen(<MemberHomeScreen />, {
+  const view = renderScreen(<MemberHomeScreen />, {
     overrides: [
       override(memberRepositoryProvider, memberRepository as unknown as MemberRepository),
       override(appRepositoryProvider, appRepository as unknown as AppRepository),
@@ -83,13 +83,13 @@ function open(sources: Sources = {}, options: { width?: number; pages?: FakePage
     width: options.width,
     pages: options.pages,
   });
-  return Object.assign(harness, { calls });
+  return Object.assign(view, { calls });
 }
 
 /** Waits until every reload has answered, so none lands after the test. */
-async function expectLoads(harness: ReturnType<typeof open>, loads: number[]): Promise<void> {
-  await waitFor(() => expect(loadsOf(harness.calls)).toEqual(loads));
-  await waitFor(() => expect(harness.queryClient.isFetching()).toBe(0));
+async function expectLoads(view: ReturnType<typeof open>, loads: number[]): Promise<void> {
+  await waitFor(() => expect(loadsOf(view.calls)).toEqual(loads));
+  await waitFor(() => expect(view.queryClient.isFetching()).toBe(0));
 }
 
 const loadsOf = (calls: ReturnType<typeof open>['calls']): number[] => [
@@ -152,7 +152,7 @@ describe('MemberHomeScreen', () => {
 
   it('fails each section on its own: summary error with a retry that reloads everything, no banner', async () => {
     let failing = true;
-    const harness = open({
+    const view = open({
       profile: async () => {
         if (failing) throw new ApiException('Server error', 500);
         return summary();
@@ -168,12 +168,12 @@ describe('MemberHomeScreen', () => {
     failing = false;
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('৳12,500')).toBeOnTheScreen();
-    await expectLoads(harness, [2, 2, 2, 2]);
+    await expectLoads(view, [2, 2, 2, 2]);
   });
 
   it('retries a failed bills tab alone and shows the empty bills state', async () => {
     let failing = true;
-    const harness = open({
+    const view = open({
       bills: async () => {
         if (failing) throw new ApiException('Bad gateway', 502);
         return new Paginated<Bill>([]);
@@ -183,7 +183,7 @@ describe('MemberHomeScreen', () => {
     failing = false;
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('কোনো বিল নেই')).toBeOnTheScreen();
-    expect(loadsOf(harness.calls)).toEqual([1, 2, 1, 1]);
+    expect(loadsOf(view.calls)).toEqual([1, 2, 1, 1]);
   });
 
   it('shows the payments tab with its summary bar and cards, without the floating button', async () => {
@@ -250,44 +250,44 @@ describe('MemberHomeScreen', () => {
     'reloads after the bulk payment of the floating button only when it closes with true (%p)',
     async (result, loads) => {
       const pages = new FakePages().answer('memberBulkPayment', result);
-      const harness = open({}, { pages });
+      const view = open({}, { pages });
       await screen.findByText('Month1 2025');
 
       fireEvent.press(screen.getByLabelText('সব বিল পে'));
       await waitFor(() => expect(pages.pushes).toEqual([{ name: 'memberBulkPayment', params: undefined }]));
-      await expectLoads(harness, loads);
+      await expectLoads(view, loads);
     },
   );
 
   it('opens the bulk payment for a tapped unpaid bill and reloads whatever it closes with', async () => {
     const pages = new FakePages();
-    const harness = open({}, { pages });
+    const view = open({}, { pages });
     await screen.findByText('Month1 2025');
 
     fireEvent.press(screen.getByText('Month2 2025')); // paid
     expect(pages.pushes).toEqual([]);
     fireEvent.press(screen.getByText('Month1 2025'));
     expect(pages.pushes).toEqual([{ name: 'memberBulkPayment', params: { billId: 1 } }]);
-    await expectLoads(harness, [2, 2, 2, 2]);
+    await expectLoads(view, [2, 2, 2, 2]);
   });
 
   it('opens all unpaid bills from the dues tile and reloads on return', async () => {
     const pages = new FakePages();
-    const harness = open({}, { pages });
+    const view = open({}, { pages });
     await screen.findByText('৳12,500');
 
     fireEvent.press(screen.getByText('মোট বকেয়া'));
     expect(pages.pushes).toEqual([{ name: 'memberBills', params: { title: 'সকল বকেয়া বিল', onlyUnpaid: true } }]);
-    await expectLoads(harness, [2, 2, 2, 2]);
+    await expectLoads(view, [2, 2, 2, 2]);
   });
 
   it('reloads everything from the header and signs out from it', async () => {
-    const harness = open();
+    const view = open();
     await screen.findByText('Month1 2025');
     fireEvent.press(screen.getByLabelText('Refresh'));
-    await expectLoads(harness, [2, 2, 2, 2]);
+    await expectLoads(view, [2, 2, 2, 2]);
     fireEvent.press(screen.getByLabelText('Logout'));
-    expect(harness.auth.logoutCalls).toBe(1);
+    expect(view.auth.logoutCalls).toBe(1);
   });
 });
 

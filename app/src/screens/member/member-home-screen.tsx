@@ -1,11 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, Text } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FAB } from 'react-native-paper';
 
 import type { Bill } from '../../models/bill';
 import { appRepositoryProvider, memberRepositoryProvider } from '../../providers/api-provider';
-import { useAuth, useAuthNotifier } from '../../providers/auth-provider';
+import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import {
   _billsProvider,
@@ -28,6 +28,7 @@ import {
   listBackground,
   ListFooter,
   LoadingView,
+  TabStrip,
   useMounted,
 } from '../shared/widgets';
 import { MessageBarClearance } from '../shared/widgets/message-bar-clearance';
@@ -57,7 +58,7 @@ export function MemberHomeScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const pages = usePages();
-  const auth = useAuth();
+  const user = useSignedInUser();
   const notifier = useAuthNotifier();
   const profile = useQuery(_profileProvider(memberRepository));
   const bills = useQuery(_billsProvider(memberRepository));
@@ -67,7 +68,7 @@ export function MemberHomeScreen(): React.JSX.Element {
   const [pulling, setPulling] = useState(false);
   const mounted = useMounted();
 
-  const name = auth.value?.type === 'authenticated' ? auth.value.user.name : '';
+  const name = user?.name ?? '';
   // The last list that loaded stays in `data` through a failed reload.
   const votingElection = elections.data?.find((election) => election.isVotingOpen) ?? null;
 
@@ -146,23 +147,14 @@ export function MemberHomeScreen(): React.JSX.Element {
             ),
           })}
         </View>
-        <View style={styles.tabBar} role="tablist">
-          {TABS.map((label, index) => {
-            const selected = index === tab;
-            return (
-              <Pressable
-                key={label}
-                role="tab"
-                aria-label={label}
-                aria-selected={selected}
-                style={[styles.tab, selected ? styles.tabSelected : null]}
-                onPress={() => setTab(index)}
-              >
-                <Text style={[styles.tabLabel, { color: argb(selected ? brandGreen : lightGreyText) }]}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <TabStrip
+          tabs={TABS}
+          selected={tab}
+          onSelect={setTab}
+          color={argb(brandGreen)}
+          idleColor={argb(lightGreyText)}
+          style={styles.tabBar}
+        />
         <View style={styles.tabPage}>
           <View style={tab === BILLS_TAB ? styles.shown : styles.hidden} aria-hidden={tab !== BILLS_TAB}>
             {byState(bills, {
@@ -239,9 +231,6 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: 12, paddingTop: 12 },
   summaryLoading: { height: 80 },
   tabBar: { flexDirection: 'row', marginTop: 12, backgroundColor: '#ffffff' },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabSelected: { borderBottomColor: argb(brandGreen) },
-  tabLabel: { fontSize: 14, fontWeight: '600' },
   tabPage: { flexGrow: 1, minHeight: 240 },
   shown: { flexGrow: 1 },
   hidden: { display: 'none' },

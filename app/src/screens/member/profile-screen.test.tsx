@@ -10,7 +10,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated, Unauthenticated, type AuthState } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { FakePages, renderScreen } from '../../test-utils';
+import { FakePages, renderScreen, settle } from '../../test-utils';
 import { MemberProfileScreen } from './profile-screen';
 
 jest.mock('../../platform/image-picker', () => ({ pickImage: jest.fn() }));
@@ -342,7 +342,7 @@ describe('MemberProfileScreen', () => {
     fireEvent.press(within(await screen.findByTestId('profile-bill-1')).getByText('পে'));
 
     await waitFor(() => expect(pages.pushes).toEqual([{ name: 'memberBulkPayment', params: { billId: 1 } }]));
-    await act(async () => {});
+    await settle();
     expect(repo.memberDetail).toHaveBeenCalledTimes(1);
   });
 

@@ -10,7 +10,7 @@ import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import { BillsQueryStore, EMPTY_BILLS_QUERY } from '../../queries/bills';
 import type { AppRepository, BillFilter } from '../../repositories/app-repository';
-import { renderScreen, testBill, testUser } from '../../test-utils';
+import { renderScreen, settle, testBill, testUser } from '../../test-utils';
 import { BillsScreen } from './bills-screen';
 
 function bill(id: number, fields: Partial<BillFields> = {}): Bill {
@@ -70,7 +70,7 @@ async function choose(field: string, entry: string): Promise<void> {
   await openMenu(field, entry);
   // The menu's entries come after the screen's own texts.
   fireEvent.press(screen.getAllByText(entry).slice(-1)[0]);
-  await act(async () => {});
+  await settle();
 }
 
 describe('BillsScreen', () => {
@@ -212,7 +212,7 @@ describe('BillsScreen', () => {
     await screen.findByText('Month1 2025');
     fireEvent.press(screen.getByLabelText('Generate'));
     fireEvent.press(await screen.findByText('বাতিল'));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('মাসিক বিল তৈরি')).toBeNull();
     expect(repository.generateBills).not.toHaveBeenCalled();
   });

@@ -1,13 +1,13 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { field, textForm } from '../../core/json';
 import type { Bill } from '../../models/bill';
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { useAuth } from '../../providers/auth-provider';
+import { useIsAdmin } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
-import { billKeys, billsProvider, useBillsQuery } from '../../queries/bills';
+import { billKeys, billsProvider, generateBillsMutation, useBillsQuery } from '../../queries/bills';
 import { usePagedList } from '../../queries/paged-list';
 import { usePages } from '../../routing/pages';
 import { BillCard, isPayable } from './bills-screen/bill-card';
@@ -19,7 +19,6 @@ import {
   renderLoad,
   GradientScaffold,
   useMessageBar,
-  useMounted,
   type DropDownOption,
 } from './widgets';
 import { TextInput } from './widgets/text-input';
@@ -55,18 +54,17 @@ export function BillsScreen({
   const queryClient = useQueryClient();
   const pages = usePages();
   const bar = useMessageBar();
-  const auth = useAuth();
-  const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
+  const isAdmin = useIsAdmin();
   const [query, store] = useBillsQuery();
   const bills = usePagedList(billsProvider(repository, query));
   const [askMonth, generateDialog] = useGenerateDialog();
 
-  const shown = useMounted();
+  const generation = useMutation(generateBillsMutation(repository, queryClient));
 
   // After the first build: the opener's filters replace the shared record.
   useEffect(() => {
     if (initialStatus === null && initialBillType === null) return;
-    if (shown.current) store.set({ status: initialStatus ?? '', bill_type: initialBillType ?? '', search: '' });
+    store.set({ status: initialStatus ?? '', bill_type: initialBillType ?? '', search: '' });
     // Only on opening; later changes come from this screen's own controls.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -76,15 +74,13 @@ export function BillsScreen({
   const generate = async (): Promise<void> => {
     const choice = await askMonth();
     if (!choice) return;
-    try {
-      const reply = await repository.generateBills(choice.month, choice.year);
-      _reload();
-      if (!shown.current) return;
-      const message = field(reply, 'message');
-      bar.showSuccess(message === null ? 'Done' : textForm(message));
-    } catch (error) {
-      if (shown.current) bar.showError(error);
-    }
+    generation.mutate(choice, {
+      onSuccess: (reply) => {
+        const message = field(reply, 'message');
+        bar.showSuccess(message === null ? 'Done' : textForm(message));
+      },
+      onError: (error) => bar.showError(error),
+    });
   };
 
   const _pay = (bill: Bill): void => {

@@ -33,7 +33,7 @@ describe('ElectionsScreen', () => {
     open(fakeRepository({ elections: jest.fn(async () => LIST) }), false);
     expect(await screen.findByText('চলতি নির্বাচন')).toBeOnTheScreen();
 
-    const current = card(4);
+    const current = within(screen.getByTestId('election-card-4'));
     expect(current.getByText('ভোটগ্রহণ')).toBeOnTheScreen();
     expect(current.getByText('2026 সালের নির্বাচন')).toBeOnTheScreen();
     expect(current.getByText('5 প্রার্থী')).toBeOnTheScreen();

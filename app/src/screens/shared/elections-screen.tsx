@@ -8,7 +8,7 @@ import { electionKeys, electionsProvider } from '../../queries/elections';
 import { usePages } from '../../routing/pages';
 import { ElectionCard } from './elections-screen/election-card';
 import { ELECTION_PURPLE, ELECTION_VIOLET } from './elections-screen/parts';
-import { useIsAdmin } from './elections-screen/is-admin';
+import { useIsAdmin } from '../../providers/auth-provider';
 import { AppIcon, argb, EmptyState, ErrorView, GradientScaffold, LoadingView } from './widgets';
 import { pullRefreshActions } from './widgets/pull-refresh';
 

@@ -30,9 +30,8 @@ function fakeRepository(pages: (() => Promise<JsonObject>)[]): FakeRepository {
   let call = 0;
   return {
     expensesPage: jest.fn(() => pages[Math.min(call++, pages.length - 1)]()),
-    createExpense: jest.fn(
-      async (_category: string, _date: string, _title: string, _amount: number) =>
-        new Expense({ title: 't', category: 'general', amount: 1, expenseDate: '' }),
+    createExpense: jest.fn<Promise<Expense>, [string, string, string, number]>(
+      async () => new Expense({ title: 't', category: 'general', amount: 1, expenseDate: '' }),
     ),
   };
 }

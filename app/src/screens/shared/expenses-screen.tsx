@@ -1,10 +1,10 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { useAuth } from '../../providers/auth-provider';
+import { useIsAdmin } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { createExpenseMutation, expensesKeys, expensesProvider } from '../../queries/expenses';
 import { usePagedList } from '../../queries/paged-list';
@@ -24,22 +24,14 @@ import {
 
 /** The society's expenses with the server's total; administrators add new ones. */
 export function ExpensesScreen(): React.JSX.Element {
-  const auth = useAuth();
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const expenses = usePagedList(expensesProvider(appRepository));
-  const create = useMutation(createExpenseMutation(appRepository));
+  const create = useMutation(createExpenseMutation(appRepository, queryClient));
   // The date is fixed when the dialog opens; a new key mounts a fresh, empty dialog.
   const [dialog, setDialog] = useState<{ key: number; expenseDate: string } | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
+  const isAdmin = useIsAdmin();
 
   const _showAdd = (): void => {
     setDialog((previous) => ({ key: (previous?.key ?? 0) + 1, expenseDate: localDateText(new Date()) }));
@@ -48,9 +40,10 @@ export function ExpensesScreen(): React.JSX.Element {
   // The dialog stays open with its values until the server accepts; failures show inside it.
   const _save = async (draft: ExpenseDraft, expenseDate: string): Promise<void> => {
     const amount = readNumberField('পরিমাণ (৳)', draft.amountText);
-    await create.mutateAsync({ category: draft.category, expenseDate, title: draft.title, amount });
-    if (mounted.current) setDialog(null);
-    await queryClient.invalidateQueries({ queryKey: expensesKeys.list() });
+    await create.mutateAsync(
+      { category: draft.category, expenseDate, title: draft.title, amount },
+      { onSuccess: () => setDialog(null) },
+    );
   };
 
   return (

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { useAuth } from '../../providers/auth-provider';
+import { useIsAdmin } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { investmentKeys, investmentsProvider } from '../../queries/investments';
 import { usePagedList } from '../../queries/paged-list';
@@ -11,8 +11,7 @@ import { EmptyState, GradientScaffold, isScrolledToEnd, ListFooter, renderLoad }
 
 /** Members' investment requests, page by page; administrators decide the pending ones. */
 export function InvestmentsScreen(): React.JSX.Element {
-  const auth = useAuth();
-  const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
+  const isAdmin = useIsAdmin();
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const query = usePagedList(investmentsProvider(appRepository));
@@ -31,7 +30,7 @@ export function InvestmentsScreen(): React.JSX.Element {
         onScroll={(event) => isScrolledToEnd(event) && query.loadMore()}
       >
         {data.items.map((investment, index) => (
-          <ICard key={`${investment.id}-${index}`} investment={investment} isAdmin={isAdmin} onChanged={reload} />
+          <ICard key={`${investment.id}-${index}`} investment={investment} isAdmin={isAdmin} />
         ))}
         <ListFooter
           total={data.total}

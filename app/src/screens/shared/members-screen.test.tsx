@@ -27,10 +27,10 @@ function open(members: Members): { calls: (string | null)[] } & ReturnType<typeo
       return members(search);
     },
   };
-  const harness = renderScreen(<MembersScreen />, {
+  const view = renderScreen(<MembersScreen />, {
     overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
   });
-  return Object.assign(harness, { calls });
+  return Object.assign(view, { calls });
 }
 
 describe('MembersScreen', () => {

@@ -1,17 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { Text } from 'react-native-paper';
-import {
-  TabBar,
-  TabView,
-  type NavigationState,
-  type Route,
-  type SceneRendererProps,
-  type TabDescriptor,
-} from 'react-native-tab-view';
+import { TabView, type Route } from 'react-native-tab-view';
 
 import { Annual, CashFlow, Defaulters, Monthly } from './reports-screen/report-tabs';
-import { argb, GradientScaffold } from './widgets';
+import { argb, GradientScaffold, TabStrip } from './widgets';
 
 const BLUE = 0xff2980b9;
 const GREY = 0xff9e9e9e;
@@ -30,23 +22,6 @@ const SCENES: Record<string, () => React.JSX.Element> = {
   annual: Annual,
 };
 
-function ReportTabBar(
-  props: SceneRendererProps & {
-    navigationState: NavigationState<Route>;
-    options: Record<string, TabDescriptor<Route>> | undefined;
-  },
-): React.JSX.Element {
-  return (
-    <TabBar
-      {...props}
-      style={styles.tabBar}
-      indicatorStyle={styles.indicator}
-      activeColor={argb(BLUE)}
-      inactiveColor={argb(GREY)}
-    />
-  );
-}
-
 /** The administrator's four reports, one per tab. */
 export function ReportsScreen(): React.JSX.Element {
   const layout = useWindowDimensions();
@@ -57,10 +32,16 @@ export function ReportsScreen(): React.JSX.Element {
         navigationState={{ index, routes: ROUTES }}
         onIndexChange={setIndex}
         initialLayout={{ width: layout.width }}
-        renderTabBar={(props) => <ReportTabBar {...props} />}
-        commonOptions={{
-          label: ({ route, color }) => <Text style={[styles.tabLabel, { color }]}>{route.title}</Text>,
-        }}
+        renderTabBar={({ navigationState, jumpTo }) => (
+          <TabStrip
+            tabs={navigationState.routes.map((route) => route.title ?? route.key)}
+            selected={navigationState.index}
+            onSelect={(tab) => jumpTo(navigationState.routes[tab].key)}
+            color={argb(BLUE)}
+            idleColor={argb(GREY)}
+            style={styles.tabBar}
+          />
+        )}
         // Only the shown tab lives: leaving a tab drops its filters and figures.
         renderScene={({ route }) => {
           if (route.key !== ROUTES[index].key) return null;
@@ -73,7 +54,5 @@ export function ReportsScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  tabBar: { backgroundColor: '#ffffff', elevation: 0, shadowOpacity: 0 },
-  indicator: { backgroundColor: argb(BLUE) },
-  tabLabel: { fontSize: 11, fontWeight: '600' },
+  tabBar: { backgroundColor: '#ffffff' },
 });

@@ -138,11 +138,11 @@ describe('SettingsScreen', () => {
 
   it('fetches the settings again each time the screen is opened', async () => {
     const repository = fakeRepository(async () => ({}));
-    const first = open(repository);
+    const view = open(repository);
     await screen.findByText('সংস্থার তথ্য');
-    first.unmount();
+    view.unmount();
 
-    open(repository, { queryClient: first.queryClient });
+    open(repository, { queryClient: view.queryClient });
     await screen.findByText('সংস্থার তথ্য');
     expect(repository.getSettings).toHaveBeenCalledTimes(2);
   });

@@ -1,16 +1,16 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { failureKindText } from '../../core/error-message';
-import { field, textForm, type JsonObject } from '../../core/json';
+import { field } from '../../core/json';
 import type { AppUser } from '../../models/user';
-import { readNum, readOptText, readStrictNum, readText } from '../../models/readers';
+import { readOptText } from '../../models/readers';
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { useAuth, useAuthNotifier } from '../../providers/auth-provider';
+import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider';
 import { useBranding } from '../../providers/branding-provider';
 import { useProvider } from '../../providers/container';
-import { AUTO_DISPOSE } from '../../providers/query-client';
+import { settingsQuery, type SocietySettings } from '../../queries/settings';
 import {
   AppCard,
   AppIcon,
@@ -29,51 +29,16 @@ import { useSettingsEditActions } from './settings-screen/edit-action';
 const SLATE = 0xff2c3e50;
 const FALLBACK_NAME_EN = 'Pelorin Somobai Somiti';
 
-/** The society's configuration as the settings page shows it. */
-type SocietySettings = {
-  appName: string;
-  monthlyDeposit: number;
-  lateFee: number;
-  /** The day of the month the monthly deposit falls due, as the server wrote it. */
-  dueDateEnd: string | null;
-  sharePrice: number;
-};
-
-function decodeSettings(json: JsonObject): SocietySettings {
-  const dueDateEnd = field(json, 'due_date_end');
-  return {
-    appName: readText(field(json, 'app_name')),
-    monthlyDeposit: readNum(field(json, 'monthly_deposit')),
-    lateFee: readNum(field(json, 'late_fee')),
-    dueDateEnd: dueDateEnd === null ? null : textForm(dueDateEnd),
-    // A share price of the wrong kind fails the load, which shows as the red inline message.
-    sharePrice: readStrictNum(field(json, 'share_price'), 'share_price'),
-  };
-}
-
-type SettingsSource = { getSettings(): Promise<JsonObject> };
-
-export const settingsKeys = { all: () => ['settings'] as const };
-
-/** Dropped when the screen closes, so every opening fetches the settings again. */
-export const _settingsProvider = (appRepository: SettingsSource) =>
-  queryOptions({
-    queryKey: settingsKeys.all(),
-    queryFn: async (): Promise<SocietySettings> => decodeSettings(await appRepository.getSettings()),
-    ...AUTO_DISPOSE,
-  });
-
 /** The administrator's read-only settings page: account, society, sign-out, version. */
 export function SettingsScreen(): React.JSX.Element {
-  const auth = useAuth();
+  const user = useSignedInUser();
   const notifier = useAuthNotifier();
   const appRepository = useProvider(appRepositoryProvider);
-  const settings = useQuery(_settingsProvider(appRepository));
+  const settings = useQuery(settingsQuery(appRepository));
   const branding = useBranding();
   const [confirm, confirmDialog] = useConfirm();
   const settingsEditActions = useSettingsEditActions();
 
-  const user = auth.value?.type === 'authenticated' ? auth.value.user : null;
   const nameEn = (branding ? readOptText(field(branding, 'app_name_en')) : null) ?? FALLBACK_NAME_EN;
 
   const _logout = async (): Promise<void> => {

@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -6,7 +6,7 @@ import { FAB } from 'react-native-paper';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { usePagedList } from '../../queries/paged-list';
-import { smProvider, speedMoneyKeys } from '../../queries/speed-money';
+import { createSpeedMoneyMutation, smProvider, speedMoneyKeys } from '../../queries/speed-money';
 import { CreateSpeedMoneyDialog, type NewSpeedMoney } from './speed-money-screen/create-dialog';
 import { PURPLE, SMCard } from './speed-money-screen/sm-card';
 import {
@@ -19,7 +19,6 @@ import {
   localDateText,
   readNumberField,
   renderLoad,
-  useMounted,
 } from './widgets';
 
 const WEEK_MS = 604_800_000;
@@ -29,7 +28,7 @@ export function SpeedMoneyScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const query = usePagedList(smProvider(appRepository));
-  const mounted = useMounted();
+  const create = useMutation(createSpeedMoneyMutation(appRepository, queryClient));
   const [creating, setCreating] = useState(false);
 
   const reload = (): void => {
@@ -40,9 +39,7 @@ export function SpeedMoneyScreen(): React.JSX.Element {
   const _create = async ({ title, amountText, type, scope }: NewSpeedMoney): Promise<void> => {
     const dueDate = localDateText(new Date(Date.now() + WEEK_MS));
     const amount = readNumberField('পরিমাণ (৳)', amountText);
-    await appRepository.createSpeedMoney(title, type, amount, dueDate, scope);
-    if (mounted.current) setCreating(false);
-    reload();
+    await create.mutateAsync({ title, type, amount, dueDate, scope }, { onSuccess: () => setCreating(false) });
   };
 
   const body = renderLoad(query, reload, (data) =>
@@ -55,7 +52,7 @@ export function SpeedMoneyScreen(): React.JSX.Element {
         onScroll={(event) => isScrolledToEnd(event) && query.loadMore()}
       >
         {data.items.map((speedMoney, index) => (
-          <SMCard key={`${speedMoney.id}-${index}`} speedMoney={speedMoney} onGenerated={reload} />
+          <SMCard key={`${speedMoney.id}-${index}`} speedMoney={speedMoney} />
         ))}
         <ListFooter
           total={data.total}

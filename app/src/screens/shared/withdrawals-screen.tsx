@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { useAuth } from '../../providers/auth-provider';
+import { useIsAdmin } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { usePagedList } from '../../queries/paged-list';
 import { withdrawalKeys, withdrawalsProvider } from '../../queries/withdrawals';
@@ -21,8 +21,7 @@ import { WCard } from './withdrawals-screen/w-card';
 
 /** The administrator's desk for withdrawal requests: two figures and one card per request. */
 export function WithdrawalsScreen(): React.JSX.Element {
-  const auth = useAuth();
-  const isAdmin = auth.value?.type === 'authenticated' && auth.value.user.isAdmin;
+  const isAdmin = useIsAdmin();
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const query = usePagedList(withdrawalsProvider(appRepository));
@@ -54,7 +53,7 @@ export function WithdrawalsScreen(): React.JSX.Element {
             onScroll={(event) => isScrolledToEnd(event) && query.loadMore()}
           >
             {withdrawals.map((withdrawal, index) => (
-              <WCard key={`${withdrawal.id}-${index}`} withdrawal={withdrawal} isAdmin={isAdmin} onChanged={reload} />
+              <WCard key={`${withdrawal.id}-${index}`} withdrawal={withdrawal} isAdmin={isAdmin} />
             ))}
             <ListFooter
               total={data.total}

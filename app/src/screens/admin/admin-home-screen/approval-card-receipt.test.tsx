@@ -27,10 +27,10 @@ const WITH_RECEIPT = `,"attachment_url":"${FULL_IMAGE}","attachment_thumb_url":"
 
 function open(shown: Payment, approve = jest.fn(async () => shown)) {
   const onDone = jest.fn();
-  const harness = renderScreen(<ApprovalCard payment={shown} onDone={onDone} />, {
+  const view = renderScreen(<ApprovalCard payment={shown} onDone={onDone} />, {
     overrides: [override(adminRepositoryProvider, { approve } as unknown as AdminRepository)],
   });
-  return { ...harness, approve, onDone };
+  return { ...view, approve, onDone };
 }
 
 describe('ApprovalCard receipt', () => {

@@ -30,10 +30,10 @@ function deferred(): Deferred {
 
 function open(shown: Payment, repository: Partial<Record<'approve' | 'reject', jest.Mock>>) {
   const onDone = jest.fn();
-  const harness = renderScreen(<ApprovalCard payment={shown} onDone={onDone} />, {
+  const view = renderScreen(<ApprovalCard payment={shown} onDone={onDone} />, {
     overrides: [override(adminRepositoryProvider, repository as unknown as AdminRepository)],
   });
-  return { ...harness, onDone };
+  return { ...view, onDone };
 }
 
 async function typeReason(reason: string): Promise<void> {

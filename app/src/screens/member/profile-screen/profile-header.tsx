@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { pickImage } from '../../../platform/image-picker';
 import { serverOrigin } from '../../../platform/server-origin';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
-import { profileKeys } from '../../../queries/profile';
+import { updatePhotoMutation } from '../../../queries/profile';
 import {
   AppCard,
   AppIcon,
@@ -57,9 +57,11 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const messageBar = useMessageBar();
-  const [uploading, setUploading] = useState(false);
   const [localPhoto, setLocalPhoto] = useState<FilePart | null>(null);
   const [networkFailed, setNetworkFailed] = useState(false);
+  const upload = useMutation(updatePhotoMutation(appRepository, queryClient, member.id));
+  const uploading = upload.isPending;
+  // Only the picker's outcome needs this; the upload's messages come through the mutation.
   const mounted = useMounted();
 
   const remote = photoAddress(member);
@@ -78,21 +80,13 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
     }
     if (!picked || !mounted.current) return;
     setLocalPhoto(picked);
-    setUploading(true);
-    try {
-      await appRepository.updateMemberPhoto(member.id, picked);
-      if (mounted.current) {
-        messageBar.showSuccess('ছবি আপডেট হয়েছে');
-        void queryClient.invalidateQueries({ queryKey: profileKeys.mine() });
-      }
-    } catch (error) {
-      if (mounted.current) {
+    upload.mutate(picked, {
+      onSuccess: () => messageBar.showSuccess('ছবি আপডেট হয়েছে'),
+      onError: (error) => {
         setLocalPhoto(null);
         messageBar.showError(error);
-      }
-    } finally {
-      if (mounted.current) setUploading(false);
-    }
+      },
+    });
   };
 
   return (

@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
@@ -5,18 +6,9 @@ import { Button, Chip, Text } from 'react-native-paper';
 import type { Election } from '../../../models/election-committee';
 import { ELECTION_STATUSES } from '../../../models/election-committee';
 import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useContainer } from '../../../providers/container';
-import {
-  AppIcon,
-  argb,
-  greyText,
-  InfoRow,
-  LoadingView,
-  SectionCard,
-  useConfirm,
-  useMessageBar,
-  useMounted,
-} from '../widgets';
+import { useProvider } from '../../../providers/container';
+import { addCandidateMutation, countVotesMutation, electionStatusMutation } from '../../../queries/elections';
+import { AppIcon, argb, greyText, InfoRow, LoadingView, SectionCard, useConfirm, useMessageBar } from '../widgets';
 import { AddCandidateDialog } from './add-candidate-dialog';
 import { candidateCount } from './election-card';
 import { statusChangeQuestion } from './status-change-question';
@@ -26,31 +18,26 @@ import { passphraseAsk, usePassphrase } from './passphrase-dialog';
 const COUNT_ORANGE = 0xffef6c00;
 const OPEN_FOR_CANDIDATES: readonly string[] = ['nomination', 'upcoming'];
 
-type AdminTabProps = { election: Election; onChanged: () => void };
+type AdminTabProps = { election: Election };
 
 /** Status, candidates, counting and totals of one election, for administrators. */
-export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Element {
-  const container = useContainer();
+export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
   const messages = useMessageBar();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const statusChange = useMutation(electionStatusMutation(appRepository, queryClient, election.id));
+  const counting = useMutation(countVotesMutation(appRepository, queryClient, election.id));
+  const addition = useMutation(addCandidateMutation(appRepository, queryClient, election.id));
+  const busy = statusChange.isPending || counting.isPending;
   const [adding, setAdding] = useState(false);
   const [confirm, confirmDialog] = useConfirm();
   const [askPassphrase, passphraseDialog] = usePassphrase();
 
   // A change reloads the detail screen, which rebuilds this tab; messages go to the app's bar.
-  const run = async (action: () => Promise<unknown>, success: string): Promise<void> => {
-    setBusy(true);
-    try {
-      await action();
-      onChanged();
-      if (mounted.current) messages.showSuccess(success);
-    } catch (error) {
-      if (mounted.current) messages.showError(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const outcome = (success: string) => ({
+    onSuccess: () => messages.showSuccess(success),
+    onError: (error: Error) => messages.showError(error),
+  });
 
   const changeStatus = async (status: string): Promise<void> => {
     // Closing the ballot, ending or cancelling cannot be undone: those ask first.
@@ -60,10 +47,7 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
     const ask = passphraseAsk(status);
     const passphrase = ask ? await askPassphrase(ask) : undefined;
     if (passphrase === null) return;
-    await run(
-      () => container.read(appRepositoryProvider).updateElectionStatus(election.id, status, passphrase),
-      'অবস্থা আপডেট হয়েছে',
-    );
+    statusChange.mutate({ status, passphrase }, outcome('অবস্থা আপডেট হয়েছে'));
   };
 
   const count = async (): Promise<void> => {
@@ -75,7 +59,7 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
     if (!yes) return;
     const passphrase = await askPassphrase({ mode: 'count', confirmLabel: 'গণনা করুন' });
     if (passphrase === null) return;
-    await run(() => container.read(appRepositoryProvider).countVotes(election.id, passphrase), 'ফলাফল প্রকাশিত!');
+    counting.mutate(passphrase, outcome('ফলাফল প্রকাশিত!'));
   };
 
   const startAdding = (): void => {
@@ -88,10 +72,15 @@ export function AdminTab({ election, onChanged }: AdminTabProps): React.JSX.Elem
 
   // The dialog stays open with what was typed until the server accepts; failures show inside it.
   const add = async (positionId: number, memberId: number, manifesto: string | null): Promise<void> => {
-    await container.read(appRepositoryProvider).addCandidate(election.id, positionId, memberId, manifesto);
-    if (mounted.current) setAdding(false);
-    onChanged();
-    if (mounted.current) messages.showSuccess('প্রার্থী যোগ হয়েছে');
+    await addition.mutateAsync(
+      { positionId, memberId, manifesto },
+      {
+        onSuccess: () => {
+          setAdding(false);
+          messages.showSuccess('প্রার্থী যোগ হয়েছে');
+        },
+      },
+    );
   };
 
   if (busy) return <LoadingView />;

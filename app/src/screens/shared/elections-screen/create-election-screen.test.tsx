@@ -66,7 +66,7 @@ describe('CreateElectionScreen', () => {
     const repository = fakeRepository();
     open(repository);
     save();
-    await waitFor(() => expect(screen.getByText('নির্বাচন তৈরি করুন')).toBeOnTheScreen());
+    expect(await screen.findByText('নির্বাচন তৈরি করুন')).toBeOnTheScreen();
     expect(repository.createElection).not.toHaveBeenCalled();
     expect(screen.queryByTestId(/^message-bar-/)).toBeNull();
   });
@@ -102,7 +102,7 @@ describe('CreateElectionScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'বছর' }));
     fireEvent.press(await screen.findByText(String(new Date().getFullYear() + 2)));
     fireEvent.press(screen.getByRole('button', { name: 'ভোট শেষ' }));
-    await waitFor(() => expect(screen.getByText('2026-03-15')).toBeOnTheScreen());
+    expect(await screen.findByText('2026-03-15')).toBeOnTheScreen();
 
     fireEvent.press(screen.getAllByLabelText('Delete')[0]);
     expect(screen.getByLabelText('পদ 1')).toHaveDisplayValue('সাধারণ সম্পাদক');

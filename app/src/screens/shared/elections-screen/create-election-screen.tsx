@@ -1,4 +1,4 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { addDays } from 'date-fns/addDays';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,8 +6,8 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useContainer } from '../../../providers/container';
-import { electionKeys } from '../../../queries/elections';
+import { useProvider } from '../../../providers/container';
+import { createElectionMutation } from '../../../queries/elections';
 import { usePages } from '../../../routing/pages';
 import {
   AppIcon,
@@ -59,8 +59,9 @@ function initialDates(now: Date): Record<DateKey, Date> {
 
 /** The administrator's form for a new election, pre-filled with the usual offices and timetable. */
 export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
-  const container = useContainer();
+  const creation = useMutation(createElectionMutation(appRepository, queryClient));
   const pages = usePages();
   const messages = useMessageBar();
   const mounted = useMounted();
@@ -69,7 +70,7 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
   const [pickDate, datePicker] = useDatePicker();
 
   const nextKey = useRef(DEFAULT_OFFICES.length);
-  const [saving, setSaving] = useState(false);
+  const saving = creation.isPending;
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [year, setYear] = useState(() => new Date().getFullYear());
@@ -97,29 +98,28 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
   const save = async (): Promise<void> => {
     // Only an empty title stops the form; the server judges everything else.
     if (title === '') return;
-    setSaving(true);
+    const election = {
+      title,
+      year,
+      nominationStart: localDateText(dates.nominationStart),
+      nominationEnd: localDateText(dates.nominationEnd),
+      votingStart: localDateText(dates.votingStart),
+      votingEnd: localDateText(dates.votingEnd),
+      positions: positions.map(({ name, seats }) => ({ name, seats })),
+      description: description === '' ? null : description,
+    };
     try {
-      await container.read(appRepositoryProvider).createElection(
-        title,
-        year,
-        localDateText(dates.nominationStart),
-        localDateText(dates.nominationEnd),
-        localDateText(dates.votingStart),
-        localDateText(dates.votingEnd),
-        positions.map(({ name, seats }) => ({ name, seats })),
-        description === '' ? null : description,
-      );
-      onCreated?.();
-      // Also when the form was left while saving: the list below reloads and the bar, which
-      // sits above every page, says the election was made.
-      void queryClient.invalidateQueries({ queryKey: electionKeys.list() });
-      messages.showSuccess('নির্বাচন তৈরি হয়েছে!');
-      if (mounted.current) pages.close(true);
-    } catch (error) {
-      if (!mounted.current) return;
-      messages.showError(error);
-      setSaving(false);
+      await creation.mutateAsync(election, {
+        onSuccess: () => pages.close(true),
+        onError: (error) => messages.showError(error),
+      });
+    } catch {
+      return; // shown by onError while the form is on screen
     }
+    // Also when the form was left while saving: the list below reloads (in the mutation) and the
+    // bar, which sits above every page, says the election was made.
+    onCreated?.();
+    messages.showSuccess('নির্বাচন তৈরি হয়েছে!');
   };
 
   return (

@@ -5,7 +5,7 @@ import { electionStatusColor, type Election } from '../../../models/election-com
 import { usePages } from '../../../routing/pages';
 import { AppIcon, argb, argbAt, fmtDate, greyText, type IconName } from '../widgets';
 import type { ElectionDetailParams } from './election-detail-screen';
-import { useHasMemberRecord } from './is-admin';
+import { useHasMemberRecord } from '../../../providers/auth-provider';
 
 const VOTED_STRIP = 0xff2e7d32;
 const OPEN_STRIP = 0xffef6c00;

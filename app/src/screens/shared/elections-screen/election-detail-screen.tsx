@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,13 +10,13 @@ import { useProvider } from '../../../providers/container';
 import { electionDetailProvider } from '../../../queries/elections';
 import type { PageParams } from '../../../routing/pages';
 import {
-  AppIcon,
   argb,
   BarIconButton,
   ErrorView,
   IndexedStack,
   listBackground,
   LoadingView,
+  TabStrip,
   usePageBack,
   type IconName,
 } from '../widgets';
@@ -65,9 +65,9 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
   } else {
     body = (
       <IndexedStack index={Math.min(selected, tabs.length - 1)} testID="election-tab">
-        <VotingTab election={current} onChanged={load} />
+        <VotingTab election={current} />
         <CandidatesTab election={current} />
-        {isAdmin ? <AdminTab election={current} onChanged={load} /> : null}
+        {isAdmin ? <AdminTab election={current} /> : null}
       </IndexedStack>
     );
   }
@@ -82,25 +82,13 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
           </Text>
           <BarIconButton icon="refresh" label="Refresh" onPress={load} />
         </View>
-        <View style={styles.tabBar} role="tablist">
-          {tabs.map((tab, index) => {
-            const isSelected = index === selected;
-            const color = isSelected ? '#ffffff' : 'rgba(255, 255, 255, 0.6)';
-            return (
-              <Pressable
-                key={tab.label}
-                role="tab"
-                aria-label={tab.label}
-                aria-selected={isSelected}
-                style={[styles.tab, isSelected ? styles.tabSelected : null]}
-                onPress={() => setSelected(index)}
-              >
-                <AppIcon name={tab.icon} size={20} color={color} />
-                <Text style={[styles.tabLabel, { color }]}>{tab.label}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <TabStrip
+          tabs={tabs}
+          selected={selected}
+          onSelect={setSelected}
+          color="#ffffff"
+          idleColor="rgba(255, 255, 255, 0.6)"
+        />
       </View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>{body}</View>
     </View>
@@ -120,17 +108,5 @@ const styles = StyleSheet.create({
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, color: '#ffffff', fontSize: 16, fontWeight: '700' },
   titleAlone: { paddingLeft: 12 },
-  tabBar: { flexDirection: 'row' },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 2,
-    paddingVertical: 8,
-    borderBottomWidth: 3,
-    borderBottomColor: 'transparent',
-  },
-  tabSelected: { borderBottomColor: '#ffffff' },
-  tabLabel: { fontSize: 13, fontWeight: '600' },
   body: { flex: 1 },
 });

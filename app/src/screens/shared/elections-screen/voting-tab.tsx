@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -7,25 +8,26 @@ import { ApiException } from '../../../core/api-exception';
 import { field, textForm } from '../../../core/json';
 import type { Election, ElectionPosition } from '../../../models/election-committee';
 import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useContainer } from '../../../providers/container';
-import { AppIcon, argb, EmptyState, greyText, useConfirm, useMessageBar, useMounted } from '../widgets';
+import { useProvider } from '../../../providers/container';
+import { castVoteMutation } from '../../../queries/elections';
+import { AppIcon, argb, EmptyState, greyText, useConfirm, useMessageBar } from '../widgets';
 import { spaceKeyPress } from '../widgets/key-press';
 import { ballotQuestion } from './ballot-question';
 import { NotOpenView, ResultsView } from './closed-views';
-import { useHasMemberRecord } from './is-admin';
+import { useHasMemberRecord } from '../../../providers/auth-provider';
 import { CandidateAvatar, CHOSEN_ROW, ELECTION_VIOLET, VOTED_GREEN } from './parts';
 
-type VotingTabProps = { election: Election; onChanged: () => void };
+type VotingTabProps = { election: Election };
 
 /** The ballot while voting is open; otherwise the not-open view or the results. */
-export function VotingTab({ election, onChanged }: VotingTabProps): React.JSX.Element {
+export function VotingTab({ election }: VotingTabProps): React.JSX.Element {
   const hasMemberRecord = useHasMemberRecord();
   if (election.status === 'completed') return <ResultsView election={election} />;
   if (!election.isVotingOpen) return <NotOpenView election={election} />;
   // Votes are cast by members: an account without a member record is not offered a ballot.
   if (!hasMemberRecord) return <EmptyState icon="person-off" message="ভোট দিতে সদস্য প্রোফাইল প্রয়োজন" />;
   if (election.hasVotedAll) return <VotedAllView />;
-  return <Ballot election={election} onChanged={onChanged} />;
+  return <Ballot election={election} />;
 }
 
 function VotedAllView(): React.JSX.Element {
@@ -38,14 +40,15 @@ function VotedAllView(): React.JSX.Element {
   );
 }
 
-function Ballot({ election, onChanged }: VotingTabProps): React.JSX.Element {
-  const container = useContainer();
+function Ballot({ election }: VotingTabProps): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
   const messages = useMessageBar();
-  const mounted = useMounted();
+  const vote = useMutation(castVoteMutation(appRepository, queryClient, election.id));
   const insets = useSafeAreaInsets();
   // Position id → candidate id; a new choice in a position keeps that position's place.
   const [selections, setSelections] = useState<ReadonlyMap<number, number>>(() => new Map());
-  const [submitting, setSubmitting] = useState(false);
+  const submitting = vote.isPending;
   const [confirm, confirmDialog] = useConfirm();
 
   const choose = (positionId: number, candidateId: number): void =>
@@ -58,21 +61,15 @@ function Ballot({ election, onChanged }: VotingTabProps): React.JSX.Element {
     }
     // A vote cannot be changed once cast: the voter sees the choices and says yes first.
     if (!(await confirm(ballotQuestion(election, selections)))) return;
-    setSubmitting(true);
-    try {
-      const reply = await container.read(appRepositoryProvider).castVotePositionBased(election.id, selections);
-      if (!mounted.current) return;
-      const message = field(reply, 'message');
-      messages.showSuccess(message === null ? 'ভোট দেওয়া হয়েছে!' : textForm(message));
-      onChanged();
-      setSelections(new Map());
-      setSubmitting(false);
-    } catch (error) {
-      if (!mounted.current) return;
+    vote.mutate(selections, {
+      onSuccess: (reply) => {
+        const message = field(reply, 'message');
+        messages.showSuccess(message === null ? 'ভোট দেওয়া হয়েছে!' : textForm(message));
+        setSelections(new Map());
+      },
       // The choices stay, so the voter can press again.
-      messages.showFailure(error instanceof ApiException ? error.message : String(error));
-      setSubmitting(false);
-    }
+      onError: (error) => messages.showFailure(error instanceof ApiException ? error.message : String(error)),
+    });
   };
 
   return (

@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -5,51 +6,33 @@ import { Button, Text } from 'react-native-paper';
 import type { Investment } from '../../../models/investment';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
-import {
-  AppCard,
-  argb,
-  errorRed,
-  fmtMoney,
-  greyText,
-  InfoRow,
-  StatusBadge,
-  successGreen,
-  useMounted,
-} from '../widgets';
+import { approveInvestmentMutation, rejectInvestmentMutation } from '../../../queries/investments';
+import { AppCard, argb, errorRed, fmtMoney, greyText, InfoRow, StatusBadge, successGreen } from '../widgets';
 import { approvalTerms, approvalTexts, ratioText, type ApprovalTexts } from './approval-terms';
 import { ApproveInvestmentDialog, RejectInvestmentDialog, TEAL } from './investment-dialogs';
 
-type ICardProps = { investment: Investment; isAdmin: boolean; onChanged: () => void };
+type ICardProps = { investment: Investment; isAdmin: boolean };
 
 /** One investment request; a pending one can be approved with adjusted terms or rejected. */
-export function ICard({ investment, isAdmin, onChanged }: ICardProps): React.JSX.Element {
+export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const mounted = useMounted();
+  const queryClient = useQueryClient();
+  const approve = useMutation(approveInvestmentMutation(appRepository, queryClient, investment.id));
+  const reject = useMutation(rejectInvestmentMutation(appRepository, queryClient, investment.id));
   const [dialog, setDialog] = useState<'approve' | 'reject' | null>(null);
   const { member, approvedAmount } = investment;
 
   // The dialog stays open until the server accepts (a throw shows inside it); success closes it
   // and reloads the list without a message.
-  const run = async (action: () => Promise<unknown>): Promise<void> => {
-    await action();
-    if (mounted.current) setDialog(null);
-    onChanged();
+  const close = { onSuccess: () => setDialog(null) };
+
+  const _approve = async (texts: ApprovalTexts): Promise<void> => {
+    await approve.mutateAsync(approvalTerms(texts, investment, new Date()), close);
   };
 
-  const _approve = (texts: ApprovalTexts): Promise<void> =>
-    run(() => {
-      const terms = approvalTerms(texts, investment, new Date());
-      return appRepository.approveInvestment(
-        investment.id,
-        terms.amount,
-        terms.months,
-        terms.ratio,
-        terms.startDate,
-        terms.returnDate,
-      );
-    });
-
-  const _reject = (note: string): Promise<void> => run(() => appRepository.rejectInvestment(investment.id, note));
+  const _reject = async (note: string): Promise<void> => {
+    await reject.mutateAsync(note, close);
+  };
 
   return (
     <AppCard style={styles.card}>

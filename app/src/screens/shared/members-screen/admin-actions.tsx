@@ -4,7 +4,7 @@ import { FAB } from 'react-native-paper';
 
 import type { Member } from '../../../models/member';
 import { usePages } from '../../../routing/pages';
-import { useIsAdmin } from '../elections-screen/is-admin';
+import { useIsAdmin } from '../../../providers/auth-provider';
 import { AppIcon, adminBlue, argb, type ScaffoldAction } from '../widgets';
 
 export type MemberAdminActions = {

@@ -51,22 +51,22 @@ function open(answers: Partial<Record<keyof AppRepository, unknown>>) {
     annualSummary: jest.fn(async () => json(answers.annualSummary ?? {})),
     reportFile: jest.fn(async () => csv),
   };
-  const harness = renderScreen(<ReportsScreen />, {
+  const view = renderScreen(<ReportsScreen />, {
     overrides: [override(appRepositoryProvider, repo as unknown as AppRepository)],
   });
-  return { repo, harness };
+  return { repo, view };
 }
 
 describe('report details', () => {
   it('lists the defaulters most owed first; a row opens the member, the phone button dials', async () => {
     const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const { harness } = open({ defaultersReport: DEFAULTERS });
+    const { view } = open({ defaultersReport: DEFAULTERS });
     fireEvent.press(screen.getByRole('tab', { name: 'বকেয়া' }));
     const first = await screen.findByRole('button', { name: 'শাহাদাত (PSS-0008), বকেয়া ৳1,000' });
     expect(screen.getByRole('button', { name: 'রফিকুল (PSS-0001), বকেয়া ৳750' })).toBeOnTheScreen();
     expect(screen.getByText('PSS-0008 · 2টি বিল · 10 May 2025 থেকে')).toBeOnTheScreen();
     fireEvent.press(first);
-    expect(harness.pages.pushes).toEqual([{ name: 'memberDetail', params: { memberId: 8 } }]);
+    expect(view.pages.pushes).toEqual([{ name: 'memberDetail', params: { memberId: 8 } }]);
     // Only a member with a phone gets the call action; the number reaches the dialer as digits.
     expect(screen.queryByLabelText('রফিকুল-কে কল করুন')).toBeNull();
     fireEvent.press(screen.getByLabelText('শাহাদাত-কে কল করুন'));

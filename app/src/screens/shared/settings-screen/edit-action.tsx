@@ -1,5 +1,5 @@
 import { usePages } from '../../../routing/pages';
-import { useIsAdmin } from '../elections-screen/is-admin';
+import { useIsAdmin } from '../../../providers/auth-provider';
 import type { ScaffoldAction } from '../widgets';
 
 /** The top bar's "সম্পাদনা" for administrators; members read the settings only. */

@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -5,28 +6,19 @@ import { field, textForm } from '../../../core/json';
 import type { SpeedMoney } from '../../../models/speed-money';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
-import {
-  AppCard,
-  AppIcon,
-  argb,
-  fmtDate,
-  fmtMoney,
-  InfoRow,
-  StatusBadge,
-  useConfirm,
-  useMessageBar,
-  useMounted,
-} from '../widgets';
+import { generateSpeedMoneyMutation } from '../../../queries/speed-money';
+import { AppCard, AppIcon, argb, fmtDate, fmtMoney, InfoRow, StatusBadge, useConfirm, useMessageBar } from '../widgets';
 
 export const PURPLE = 0xff8e44ad;
 
-type SMCardProps = { speedMoney: SpeedMoney; onGenerated: () => void };
+type SMCardProps = { speedMoney: SpeedMoney };
 
 /** One levy; a draft one offers to generate its bills. */
-export function SMCard({ speedMoney, onGenerated }: SMCardProps): React.JSX.Element {
+export function SMCard({ speedMoney }: SMCardProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const bar = useMessageBar();
-  const mounted = useMounted();
+  const queryClient = useQueryClient();
+  const generate = useMutation(generateSpeedMoneyMutation(appRepository, queryClient, speedMoney.id));
   const [confirm, confirmDialog] = useConfirm();
 
   // Bills cannot be taken back once made: ask first.
@@ -37,14 +29,13 @@ export function SMCard({ speedMoney, onGenerated }: SMCardProps): React.JSX.Elem
       confirmLabel: 'হ্যাঁ',
     });
     if (!yes) return;
-    try {
-      const reply = await appRepository.generateSpeedMoney(speedMoney.id);
-      onGenerated();
-      const message = field(reply, 'message');
-      if (mounted.current) bar.showSuccess(message === null ? 'Done' : textForm(message));
-    } catch (error) {
-      if (mounted.current) bar.showError(error);
-    }
+    generate.mutate(undefined, {
+      onSuccess: (reply) => {
+        const message = field(reply, 'message');
+        bar.showSuccess(message === null ? 'Done' : textForm(message));
+      },
+      onError: (error) => bar.showError(error),
+    });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
@@ -33,12 +33,12 @@ it('answers the confirmed day as a local calendar date', async () => {
   renderScreen(<Probe />);
   fireEvent.press(screen.getByText('open'));
   fireEvent.press(await screen.findByText('Save', {}, CALENDAR_SHOWN));
-  await waitFor(() => expect(screen.getByText('2025-03-14')).toBeTruthy());
+  expect(await screen.findByText('2025-03-14')).toBeTruthy();
 });
 
 it('answers null when dismissed', async () => {
   renderScreen(<Probe />);
   fireEvent.press(screen.getByText('open'));
   fireEvent.press(await screen.findByLabelText('Close', {}, CALENDAR_SHOWN));
-  await waitFor(() => expect(screen.getByText('dismissed')).toBeTruthy());
+  expect(await screen.findByText('dismissed')).toBeTruthy();
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '../../../core/api-exception';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen, settle } from '../../../test-utils';
 import { DialogProblem, InputProblem, readNumberField, requireFilled, useDialogSubmit } from './dialog-submit';
 
 describe('input checks', () => {
@@ -70,7 +70,7 @@ describe('useDialogSubmit', () => {
     fireEvent.press(screen.getByText('save'));
     expect(await screen.findByTestId('dialog-problem')).toHaveTextContent('"কারণ" পূরণ করুন');
     fireEvent.press(screen.getByText('save'));
-    await act(async () => {});
+    await settle();
     expect(screen.queryByTestId('dialog-problem')).toBeNull();
   });
 });

@@ -38,6 +38,7 @@ export { ReceiptThumbnail, receiptAddress } from './receipt-thumbnail';
 export { SectionCard } from './section-card';
 export { StatCard } from './stat-card';
 export { StatusBadge, statusColor } from './status-badge';
+export { TabStrip, type TabStripTab } from './tab-strip';
 export { FormatException, parseRealText, tryParseIntText, tryParseRealText } from './number-text';
 export { AppTopBar } from './top-bar';
 export { TextInput, fieldLineHeight } from './text-input';

@@ -1,4 +1,2 @@
 /** Props that let a control take the keyboard's Space as a press; phones have no such key. */
-export function spaceKeyPress(_action: () => void): object {
-  return {};
-}
+export const spaceKeyPress: (action: () => void) => object = () => ({});

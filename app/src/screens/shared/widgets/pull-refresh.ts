@@ -1,6 +1,4 @@
 import type { ScaffoldAction } from './gradient-scaffold';
 
 /** Top-bar actions for a page whose only reload is the pull-down: phones pull, so none. */
-export function pullRefreshActions(_onRefresh: () => void): readonly ScaffoldAction[] {
-  return [];
-}
+export const pullRefreshActions: (onRefresh: () => void) => readonly ScaffoldAction[] = () => [];

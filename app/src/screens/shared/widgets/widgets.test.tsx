@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { parseJson, type JsonObject } from '../../../core/json';
@@ -12,6 +13,7 @@ import {
   messageBarColors,
   StatusBadge,
   statusColor,
+  TabStrip,
   useMessageBar,
   type MessageKind,
 } from './index';
@@ -131,14 +133,14 @@ describe('GradientScaffold', () => {
         <Text>body</Text>
       </GradientScaffold>
     );
-    const place = renderScreen(ui);
+    const view = renderScreen(ui);
     expect(screen.queryByLabelText('Back')).toBeNull();
     expect(screen.getByLabelText('refresh')).toBeOnTheScreen();
-    place.unmount();
+    view.unmount();
 
-    const page = renderScreen(ui, { asPage: true });
+    const { pages } = renderScreen(ui, { asPage: true });
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(page.pages.closes).toEqual([undefined]);
+    expect(pages.closes).toEqual([undefined]);
   });
 });
 
@@ -161,5 +163,31 @@ describe('message bar', () => {
     fireEvent.press(screen.getByText('show'));
     expect(screen.getByTestId(`message-bar-${kind}`)).toHaveTextContent('সংরক্ষিত হয়েছে');
     expect(backgroundOf(screen.getByTestId(`message-bar-${kind}`))).toBe(argb(messageBarColors[kind]));
+  });
+});
+
+describe('TabStrip', () => {
+  function Strip(): React.JSX.Element {
+    const [selected, setSelected] = useState(0);
+    return (
+      <TabStrip
+        tabs={['বিল', { label: 'পেমেন্ট', icon: 'payments' }]}
+        selected={selected}
+        onSelect={setSelected}
+        color="#ffffff"
+        idleColor="#999999"
+      />
+    );
+  }
+
+  it('names every tab by its label and moves the selection to the pressed one', () => {
+    renderScreen(<Strip />);
+    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    expect(screen.getByRole('tab', { name: 'বিল' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'পেমেন্ট' })).not.toBeSelected();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'পেমেন্ট' }));
+    expect(screen.getByRole('tab', { name: 'পেমেন্ট' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'বিল' })).not.toBeSelected();
   });
 });

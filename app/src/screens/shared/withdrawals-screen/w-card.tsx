@@ -1,3 +1,4 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -6,6 +7,11 @@ import { field, textForm, type JsonObject } from '../../../core/json';
 import type { Withdrawal } from '../../../models/withdrawal';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
+import {
+  approveWithdrawalMutation,
+  payOffWithdrawalMutation,
+  recordRepaymentMutation,
+} from '../../../queries/withdrawals';
 import {
   AppCard,
   AppIcon,
@@ -19,7 +25,6 @@ import {
   StatusBadge,
   successGreen,
   useMessageBar,
-  useMounted,
 } from '../widgets';
 import {
   ApproveWithdrawalDialog,
@@ -32,7 +37,7 @@ import {
 
 type OpenDialog = 'approve' | 'repayment' | 'payoff' | null;
 
-type WCardProps = { withdrawal: Withdrawal; isAdmin: boolean; onChanged: () => void };
+type WCardProps = { withdrawal: Withdrawal; isAdmin: boolean };
 
 function messageOf(reply: JsonObject, fallback: string): string {
   const message = field(reply, 'message');
@@ -40,45 +45,45 @@ function messageOf(reply: JsonObject, fallback: string): string {
 }
 
 /** One withdrawal request with the administrator's next steps for its status. */
-export function WCard({ withdrawal, isAdmin, onChanged }: WCardProps): React.JSX.Element {
+export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
+  const queryClient = useQueryClient();
   const bar = useMessageBar();
-  const mounted = useMounted();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const { member, remaining, status } = withdrawal;
-
-  // Each action closes its dialog first; the outcome is shown only while the card is.
-  const run = async (action: () => Promise<string | null>): Promise<void> => {
-    setDialog(null);
-    try {
-      const success = await action();
-      onChanged();
-      if (success !== null && mounted.current) bar.showSuccess(success);
-    } catch (error) {
-      if (mounted.current) bar.showError(error);
-    }
-  };
+  const approve = useMutation(approveWithdrawalMutation(appRepository, queryClient, withdrawal.id));
+  const repay = useMutation(recordRepaymentMutation(appRepository, queryClient, withdrawal.id));
+  const payOff = useMutation(payOffWithdrawalMutation(appRepository, queryClient, withdrawal.id));
 
   // These dialogs stay open with what was typed until the server accepts; a throw shows inside.
   const _approve = async (date: string): Promise<void> => {
-    await appRepository.approveWithdrawal(withdrawal.id, date);
-    if (mounted.current) setDialog(null);
-    onChanged();
+    await approve.mutateAsync(date, { onSuccess: () => setDialog(null) });
   };
 
   const _repay = async ({ amountText, method, date }: RepaymentValues): Promise<void> => {
     const amount = readNumberField('পরিমাণ', amountText);
-    const reply = await appRepository.recordRepayment(withdrawal.id, amount, date, method);
-    if (mounted.current) setDialog(null);
-    onChanged();
-    if (mounted.current) bar.showSuccess(messageOf(reply, 'Done'));
+    await repay.mutateAsync(
+      { amount, date, method },
+      {
+        onSuccess: (reply) => {
+          setDialog(null);
+          bar.showSuccess(messageOf(reply, 'Done'));
+        },
+      },
+    );
   };
 
-  const _payOff = ({ method, date }: PayOffValues): Promise<void> =>
-    run(async () => {
-      const reply = await appRepository.payOffWithdrawal(withdrawal.id, date, method);
-      return messageOf(reply, 'সম্পূর্ণ পরিশোধ হয়েছে।');
-    });
+  // The pay-off dialog closes first; the outcome shows as a message.
+  const _payOff = ({ method, date }: PayOffValues): void => {
+    setDialog(null);
+    payOff.mutate(
+      { date, method },
+      {
+        onSuccess: (reply) => bar.showSuccess(messageOf(reply, 'সম্পূর্ণ পরিশোধ হয়েছে।')),
+        onError: (error) => bar.showError(error),
+      },
+    );
+  };
 
   return (
     <AppCard style={styles.card}>
@@ -141,11 +146,7 @@ export function WCard({ withdrawal, isAdmin, onChanged }: WCardProps): React.JSX
         <RepaymentDialog remaining={remaining} onDismiss={() => setDialog(null)} onConfirm={_repay} />
       ) : null}
       {dialog === 'payoff' ? (
-        <PayOffDialog
-          remaining={remaining}
-          onDismiss={() => setDialog(null)}
-          onConfirm={(values) => void _payOff(values)}
-        />
+        <PayOffDialog remaining={remaining} onDismiss={() => setDialog(null)} onConfirm={_payOff} />
       ) : null}
     </AppCard>
   );
