@@ -477,6 +477,25 @@ const receiptPrints: Migration = {
   },
 };
 
+// Reports read indexes alone: the defaulters sum unpaid bills per member in index order, and
+// income by bill type reaches the payments of the few levy bills through their bill.
+const reportsPerf: Migration = {
+  async up(db) {
+    await db.schema
+      .createIndex('bills_unpaid_member')
+      .on('bills')
+      .columns(['member_id', 'bill_year', 'bill_month', 'due_date', 'amount', 'fine', 'discount', 'paid_amount'])
+      .where(unpaid)
+      .execute();
+    await db.schema
+      .createIndex('payments_bill_approved')
+      .on('payments')
+      .columns(['bill_id', 'approval_status', 'payment_date', 'amount'])
+      .execute();
+    await sql`ANALYZE`.execute(db);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0005_hardening_login_attempts': loginAttempts,
@@ -486,6 +505,7 @@ export const migrations: Record<string, Migration> = {
   '0002_perf_indexes': perfIndexes,
   '0006_admin_members_phone': membersPhone,
   '0007_receipts_prints': receiptPrints,
+  '0008_reports_perf': reportsPerf,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { monthName, monthRange } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
-import { billRemainingSql } from './bills.js';
+import { billOwingSql, billRemainingSql } from './bills.js';
 import { expensesTotal } from './expenses.js';
 import { memberBrief } from './members.js';
 import type { MemberJson } from './members.js';
@@ -42,23 +42,45 @@ function breakdown(
   }));
 }
 
-/** Approved payments dated from..to, summed per type of the bill they paid. */
-async function incomeByBillType(db: Db, from: string, to: string): Promise<Breakdown[]> {
-  const rows = await db
-    .selectFrom('payments')
-    .innerJoin('bills', 'bills.id', 'payments.bill_id')
+/** The bill types other than `monthly`: few bills, so their payments are found through the bills. */
+const LEVY_BILL_TYPES = ['speed_money', 'collection'] as const;
+
+/**
+ * Approved payments dated from..to, summed per type of the bill they paid. Monthly bills are
+ * nearly all of them, so the monthly line is the whole (read from the date index alone) less
+ * the other types, reached bill by bill; joining every payment to its bill costs a lookup each.
+ * Every payment has its bill (a required reference), so the difference is exact.
+ */
+async function incomeByBillType(
+  db: Db,
+  from: string,
+  to: string,
+  whole: { total: number; count: number },
+): Promise<Breakdown[]> {
+  const levies = await db
+    .selectFrom('bills')
+    .innerJoin('payments', 'payments.bill_id', 'bills.id')
+    .where('bills.bill_type', 'in', LEVY_BILL_TYPES)
     .where('payments.approval_status', '=', 'approved')
     .where('payments.payment_date', '>=', from)
     .where('payments.payment_date', '<=', to)
     .groupBy('bills.bill_type')
-    .orderBy('bills.bill_type')
     .select([
       'bills.bill_type as key',
       sql<number>`SUM(payments.amount)`.as('total'),
       sql<number>`COUNT(*)`.as('count'),
     ])
     .execute();
-  return breakdown(rows, BILL_TYPE_LABELS);
+  const monthly = {
+    key: 'monthly',
+    total: whole.total - levies.reduce((sum, r) => sum + Number(r.total), 0),
+    count: whole.count - levies.reduce((sum, r) => sum + Number(r.count), 0),
+  };
+  const rows = monthly.count > 0 ? [...levies, monthly] : levies;
+  return breakdown(
+    rows.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)),
+    BILL_TYPE_LABELS,
+  );
 }
 
 async function expensesByCategory(db: Db, from: string, to: string): Promise<Breakdown[]> {
@@ -138,7 +160,7 @@ export async function monthlySummary(db: Db, year: number, month: number): Promi
     total: toTaka(payments.total),
     count: payments.count,
     by_method: breakdown(byMethod, METHOD_LABELS).map((m) => ({ ...m, method: m.key, total: m.amount })),
-    by_bill_type: await incomeByBillType(db, from, to),
+    by_bill_type: await incomeByBillType(db, from, to, payments),
     expenses: toTaka(await expensesTotal(db, { from, to })),
   };
 }
@@ -171,9 +193,10 @@ export type DefaultersReport = {
  * A bill not yet due is no default.
  */
 export async function defaultersReport(db: Db, year: number, month: number, today: string): Promise<DefaultersReport> {
-  const rows = await db
+  // Summed per member from the index of unpaid bills alone, then joined to the few members.
+  const owed = db
     .selectFrom('bills')
-    .innerJoin('members', 'members.id', 'bills.member_id')
+    .where(billOwingSql)
     .where((eb) =>
       eb.or([
         eb('bills.bill_year', '<', year),
@@ -181,8 +204,16 @@ export async function defaultersReport(db: Db, year: number, month: number, toda
       ]),
     )
     .where('bills.due_date', '<', today)
-    .where(billRemainingSql, '>', 0)
-    .groupBy(['members.id', 'members.member_no', 'members.name', 'members.phone', 'members.status', 'members.photo'])
+    .groupBy('bills.member_id')
+    .select([
+      'bills.member_id',
+      sql<number>`COUNT(*)`.as('bills_count'),
+      sql<number>`SUM(${billRemainingSql})`.as('due'),
+      sql<string>`MIN(bills.due_date)`.as('oldest_due_date'),
+    ]);
+  const rows = await db
+    .selectFrom(owed.as('owed'))
+    .innerJoin('members', 'members.id', 'owed.member_id')
     .select([
       'members.id',
       'members.member_no',
@@ -190,11 +221,11 @@ export async function defaultersReport(db: Db, year: number, month: number, toda
       'members.phone',
       'members.status',
       'members.photo',
-      sql<number>`COUNT(*)`.as('bills_count'),
-      sql<number>`SUM(${billRemainingSql})`.as('due'),
-      sql<string>`MIN(bills.due_date)`.as('oldest_due_date'),
+      'owed.bills_count',
+      'owed.due',
+      'owed.oldest_due_date',
     ])
-    .orderBy(sql`SUM(${billRemainingSql})`, 'desc')
+    .orderBy('owed.due', 'desc')
     .orderBy('members.member_no')
     .execute();
   const total = rows.reduce((sum, r) => sum + Number(r.due), 0);
@@ -249,7 +280,7 @@ export async function cashFlowReport(db: Db, from: string, to: string): Promise<
     payments_count: inflow.count,
     expenses: toTaka(expenses),
     withdrawal_repayments: toTaka(repaid),
-    income_by_bill_type: await incomeByBillType(db, from, to),
+    income_by_bill_type: await incomeByBillType(db, from, to, inflow),
     expenses_by_category: await expensesByCategory(db, from, to),
   };
 }
@@ -267,10 +298,12 @@ export type AnnualSummary = {
 export async function annualSummary(db: Db, year: number): Promise<AnnualSummary> {
   const from = `${year}-01-01`;
   const to = `${year}-12-31`;
-  const collected = await approvedIn(db, from, to)
-    .groupBy(sql`substr(payment_date, 6, 2)`)
-    .select([sql<string>`substr(payment_date, 6, 2)`.as('m'), sql<number>`SUM(amount)`.as('total')])
-    .execute();
+  // A month at a time: each is a range of the approved-payments date index, with no sort.
+  const collected: { m: string; total: number }[] = [];
+  for (let m = 1; m <= 12; m++) {
+    const range = monthRange(year, m);
+    collected.push({ m: String(m), total: (await approvedPayments(db, range.from, range.to)).total });
+  }
   const spent = await db
     .selectFrom('expenses')
     .where('expense_date', '>=', from)

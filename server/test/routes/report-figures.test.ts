@@ -52,6 +52,34 @@ describe('report figures on the demo society', () => {
     assert.ok(flow.withdrawal_repayments > 0);
   });
 
+  it('sums each bill type from the payments of bills of that type', async () => {
+    // Every payment joined to its bill: the reports reach the same lines by a faster road.
+    const byJoin = async (from: string, to: string): Promise<Breakdown[]> =>
+      (
+        await demo.app.db
+          .selectFrom('payments')
+          .innerJoin('bills', 'bills.id', 'payments.bill_id')
+          .where('payments.approval_status', '=', 'approved')
+          .where('payments.payment_date', '>=', from)
+          .where('payments.payment_date', '<=', to)
+          .groupBy('bills.bill_type')
+          .orderBy('bills.bill_type')
+          .select(['bills.bill_type as key', (eb) => eb.fn.sum<number>('payments.amount').as('total')])
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .execute()
+      ).map((r) => ({ key: r.key, label: '', amount: Number(r.total) / 100, count: Number(r.count) }));
+    const lines = (ls: Breakdown[]) => ls.map(({ key, amount, count }) => ({ key, amount, count }));
+    const flow = (await admin.get('/api/reports/cash-flow', { date_from: '2025-01-01', date_to: '2025-12-31' })).json();
+    const year = await byJoin('2025-01-01', '2025-12-31');
+    assert.ok(year.length > 1, 'the demo year has more than monthly bills paid');
+    assert.deepEqual(lines(flow.income_by_bill_type), lines(year));
+    for (let month = 1; month <= 7; month++) {
+      const r = (await admin.get('/api/reports/monthly-summary', { month, year: 2025 })).json();
+      const to = `2025-0${month}-31`;
+      assert.deepEqual(lines(r.by_bill_type), lines(await byJoin(`2025-0${month}-01`, to)), `month ${month}`);
+    }
+  });
+
   it('answers twelve months that sum to the year', async () => {
     const r = (await admin.get('/api/reports/annual-summary', { year: 2025 })).json();
     assert.deepEqual(

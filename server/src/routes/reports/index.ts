@@ -27,7 +27,8 @@ export const rangeQuery = z.object({
   date_to: z.preprocess(emptyToUndefined, dateText.optional()),
 });
 
-type Report = { answer: object; document: ReportDocument };
+// The document is made only when a CSV or print page is asked for: a JSON read never pays for it.
+type Report = { answer: object; document: () => ReportDocument };
 
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   // Missing filters mean the current month, year, or 1 January to today.
@@ -41,13 +42,13 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
       const q = parse(monthQuery, request.query);
       const now = current();
       const answer = await monthlySummary(app.db, q.year ?? now.year, q.month ?? now.month);
-      return { answer, document: monthlyDocument(answer) };
+      return { answer, document: () => monthlyDocument(answer) };
     },
     defaulters: async (request) => {
       const q = parse(monthQuery, request.query);
       const now = current();
       const answer = await defaultersReport(app.db, q.year ?? now.year, q.month ?? now.month, now.today);
-      return { answer, document: defaultersDocument(answer, now.today) };
+      return { answer, document: () => defaultersDocument(answer, now.today) };
     },
     'cash-flow': async (request) => {
       const q = parse(rangeQuery, request.query);
@@ -56,12 +57,12 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
       const to = q.date_to ?? now.today;
       if (from > to) throw invalid('date_from', 'শুরুর তারিখ শেষের তারিখের পরে হতে পারে না।');
       const answer = await cashFlowReport(app.db, from, to);
-      return { answer, document: cashFlowDocument(answer) };
+      return { answer, document: () => cashFlowDocument(answer) };
     },
     'annual-summary': async (request) => {
       const q = parse(yearQuery, request.query);
       const answer = await annualSummary(app.db, q.year ?? current().year);
-      return { answer, document: annualDocument(answer) };
+      return { answer, document: () => annualDocument(answer) };
     },
   };
 
@@ -74,7 +75,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     for (const format of ['csv', 'html'] as const) {
       app.get(`/reports/${name}.${format}`, async (request, reply) => {
         await requireAdmin(request);
-        return sendDocument(app, reply, (await build(request)).document, format);
+        return sendDocument(app, reply, (await build(request)).document(), format);
       });
     }
   }
