@@ -63,14 +63,16 @@ async function jest() {
 async function server() {
   console.log('\n=== server tests (node test runner) ===');
   const { code, output } = await run('npm', ['test', '--workspace', 'server']);
-  const count = (label) => {
-    const matches = [...output.matchAll(new RegExp(`^[ℹ#] ${label} (\\d+)$`, 'gm'))];
-    return matches.length ? Number(matches[matches.length - 1][1]) : 0;
-  };
+  // One summary per engine (SQLite, then PostgreSQL): add them up.
+  const count = (label) =>
+    [...output.matchAll(new RegExp(`^[ℹ#] ${label} (\\d+)$`, 'gm'))].reduce((n, m) => n + Number(m[1]), 0);
   const passed = count('pass');
   let failed = count('fail') + count('cancelled');
   if (code !== 0 && failed === 0) failed = 1;
-  results.push({ name: 'server', passed, failed });
+  const engines = /^server engines: (.*)$/m.exec(output)?.[1];
+  results.push({ name: 'server', passed, failed, note: engines });
+  const skipped = /^SKIPPED the server tests on PostgreSQL: (.*)$/m.exec(output)?.[1];
+  if (skipped) results.push({ name: 'server on PostgreSQL', passed: 0, failed: 0, note: `SKIPPED: ${skipped}` });
 }
 
 async function e2e() {
@@ -84,7 +86,9 @@ async function e2e() {
   if (!stats) return results.push({ name: 'e2e', passed: 0, failed: 1 });
   let failed = stats.unexpected;
   if (code !== 0 && failed === 0) failed = 1;
-  results.push({ name: 'e2e', passed: stats.expected + stats.flaky, failed });
+  // A skipped journey (the PostgreSQL one without PostgreSQL) is named in the list above.
+  const note = stats.skipped ? `${stats.skipped} SKIPPED` : undefined;
+  results.push({ name: 'e2e', passed: stats.expected + stats.flaky, failed, note });
 }
 
 if (args.has('--with-checks')) {
@@ -108,7 +112,8 @@ await server();
 if (!args.has('--no-e2e')) await e2e();
 
 console.log('\n=== summary ===');
-for (const r of results) console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed`);
+for (const r of results)
+  console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed${r.note ? ` (${r.note})` : ''}`);
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);

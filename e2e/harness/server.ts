@@ -18,6 +18,8 @@ export type ServerOptions = {
   demo?: boolean;
   latestVersion?: string;
   apkUrl?: string;
+  /** Serve from this PostgreSQL database (SOMITI_DATABASE_URL) instead of a SQLite file. */
+  databaseUrl?: string;
 };
 
 export type RunningServer = {
@@ -75,6 +77,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       SOMITI_LATEST_VERSION: options.latestVersion ?? '',
       SOMITI_APK_URL: options.apkUrl ?? '',
       SOMITI_LOG_LEVEL: 'warn',
+      SOMITI_DATABASE_URL: options.databaseUrl ?? '',
     },
   });
 

@@ -8,8 +8,8 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
 import type { AppConfig } from './context.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
-import type { Db } from './db/database.js';
+import { migrateToLatest, openConfiguredDatabase } from './db/database.js';
+import type { DatabaseTarget, Db } from './db/database.js';
 import { DEFAULT_TIME_ZONE, isTimeZone, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
@@ -27,8 +27,10 @@ import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
 import type { LoginLimits } from './services/sign-in.js';
 
 export type AppOptions = {
-  /** SQLite file; ignored when `db` is given. */
+  /** SQLite file; ignored when `db` or `database` is given. */
   dbFile?: string;
+  /** PostgreSQL URL or SQLite file, as configured; ignored when `db` is given. */
+  database?: DatabaseTarget;
   /** An already open database (the CLI shares one). */
   db?: Db;
   storageDir: string;
@@ -138,7 +140,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
-  const db = options.db ?? openDatabase(options.dbFile ?? 'data/somiti.sqlite');
+  const db =
+    options.db ??
+    openConfiguredDatabase(options.database ?? { databaseUrl: null, dbFile: options.dbFile ?? 'data/somiti.sqlite' });
   const ownsDb = options.db === undefined;
   await migrateToLatest(db);
   const clock = options.clock ?? systemClock;

@@ -5,6 +5,10 @@ export type ServerConfig = {
   port: number;
   host: string;
   dbFile: string;
+  /** postgres://… : PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps to PostgreSQL. */
+  dbPool: number;
   storageDir: string;
   webDir: string | null;
   latestVersion: string | null;
@@ -34,10 +38,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const timeZone = nonEmpty(env.SOMITI_TIMEZONE) ?? DEFAULT_TIME_ZONE;
   if (!isTimeZone(timeZone))
     throw new Error(`SOMITI_TIMEZONE must be an IANA time zone such as "Asia/Dhaka", not "${timeZone}".`);
+  const databaseUrl = nonEmpty(env.SOMITI_DATABASE_URL);
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('SOMITI_DATABASE_URL must be a PostgreSQL URL (postgres://…).');
+  const dbPool = Number(nonEmpty(env.SOMITI_DB_POOL) ?? 10);
+  if (!Number.isInteger(dbPool) || dbPool < 1 || dbPool > 1000)
+    throw new Error(`SOMITI_DB_POOL must be a whole number from 1 to 1000, not "${env.SOMITI_DB_POOL}".`);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dbFile: resolvePath(nonEmpty(env.SOMITI_DB) ?? 'data/somiti.sqlite', env),
+    databaseUrl,
+    dbPool,
     storageDir: resolvePath(nonEmpty(env.SOMITI_STORAGE) ?? 'data/storage', env),
     webDir: webDir === null ? null : resolvePath(webDir, env),
     latestVersion: nonEmpty(env.SOMITI_LATEST_VERSION),
@@ -46,4 +58,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: nonEmpty(env.SOMITI_LOG_LEVEL) ?? 'info',
     timeZone,
   };
+}
+
+/** The database as a person should read it in a message: the URL without its password. */
+export function describeDatabase(config: Pick<ServerConfig, 'databaseUrl' | 'dbFile'>): string {
+  if (!config.databaseUrl) return config.dbFile;
+  try {
+    const url = new URL(config.databaseUrl);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'the PostgreSQL database';
+  }
 }

@@ -3,11 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
+import { POSTGRES_BACKUP_ADVICE } from './cli/backup-commands.js';
 import { backupScheduleFromEnv, startBackupSchedule } from './lib/backup-schedule.js';
 
 /** Builds the app from the configuration, listens, and stops cleanly on SIGINT/SIGTERM. */
 export async function startServer(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
   const backups = backupScheduleFromEnv();
+  if (backups && config.databaseUrl)
+    throw new Error(`SOMITI_BACKUP_DIR copies a SQLite database. ${POSTGRES_BACKUP_ADVICE}`);
   const options: Parameters<typeof buildApp>[0] = {
     storageDir: config.storageDir,
     webDir: config.webDir,
@@ -16,7 +19,7 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
     config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl, timeZone: config.timeZone },
   };
   if (db) options.db = db;
-  else options.dbFile = config.dbFile;
+  else options.database = config;
   const app = await buildApp(options);
   if (db) app.addHook('onClose', async () => db.destroy());
 

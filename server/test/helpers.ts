@@ -7,10 +7,14 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import type { AppOptions } from '../src/app.js';
-import type { Db } from '../src/db/database.js';
+import { isPostgres } from '../src/db/database.js';
+import type { DatabaseTarget, Db } from '../src/db/database.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { insertMember } from '../src/repositories/members.js';
 import { insertUser } from '../src/repositories/users.js';
+import { createTestDatabase } from './databases.js';
+
+export { ON_POSTGRES, postgresOnly, sqliteOnly } from './databases.js';
 
 /** "Today" in every test app: 5 March 2025, 10:00 in Dhaka (the default society time zone). */
 export const TEST_NOW = new Date('2025-03-05T04:00:00Z');
@@ -30,6 +34,10 @@ export type TestApp = {
   app: FastifyInstance;
   db: Db;
   dir: string;
+  /** Opens the same database again (a second server process, a restart). */
+  database: DatabaseTarget;
+  /** SOMITI_DB or SOMITI_DATABASE_URL, and SOMITI_STORAGE: for a command-line run on this society. */
+  env: Record<string, string>;
   fx: Fixture;
   logs: string[];
   /** Moves the app's clock. */
@@ -45,7 +53,8 @@ const fixtureHashes = (): Promise<{ admin: string; member: string }> =>
   })));
 
 /**
- * A fresh app on a temporary SQLite file with a small society:
+ * A fresh app on a temporary SQLite file (or, with SOMITI_TEST_DATABASE_URL, a fresh PostgreSQL
+ * database) with a small society:
  * admin@test.local (administrator), alice@test.local (member M-001, phone 01711000001)
  * and bob@test.local (member M-002). No bills; tests add what they need.
  */
@@ -59,8 +68,9 @@ export async function createTestApp(options: Partial<AppOptions> = {}): Promise<
     },
   });
   let now = TEST_NOW;
+  const database = await createTestDatabase(dir);
   const app = await buildApp({
-    dbFile: join(dir, 'test.sqlite'),
+    database: database.target,
     storageDir: join(dir, 'storage'),
     logger: { stream, level: 'info' },
     clock: () => now,
@@ -71,6 +81,8 @@ export async function createTestApp(options: Partial<AppOptions> = {}): Promise<
     app,
     db: app.db,
     dir,
+    database: database.target,
+    env: database.env,
     fx,
     logs,
     setNow: (date) => {
@@ -78,6 +90,7 @@ export async function createTestApp(options: Partial<AppOptions> = {}): Promise<
     },
     close: async () => {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -282,10 +295,9 @@ export async function addBill(db: Db, spec: BillSpec): Promise<number> {
  */
 export async function addManyMembers(db: Db, count: number): Promise<void> {
   const stamp = TEST_NOW.toISOString();
+  const number = isPostgres(db) ? sql`lpad(i::text, 5, '0')` : sql`substr('0000' || i, -5)`;
   await sql`
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
     INSERT INTO members (member_no, name, status, join_date, created_at, updated_at)
-    SELECT 'B-' || substr('0000' || i, -5), 'সদস্য ' || i, 'active', '2024-01-01', ${stamp}, ${stamp} FROM n`.execute(
-    db,
-  );
+    SELECT 'B-' || ${number}, 'সদস্য ' || i, 'active', '2024-01-01', ${stamp}, ${stamp} FROM n`.execute(db);
 }

@@ -11,6 +11,18 @@ export const BACKUP_USAGE = `  backup FILE                    write a consistent
 export const BACKUP_ENVIRONMENT =
   'SOMITI_BACKUP_DIR (none: no automatic backups), SOMITI_BACKUP_HOURS (24), SOMITI_BACKUP_KEEP (14)';
 
+/** Backups here copy the SQLite file; a PostgreSQL database is backed up by PostgreSQL's tools. */
+export const POSTGRES_BACKUP_ADVICE =
+  'The database is PostgreSQL (SOMITI_DATABASE_URL): back it up with pg_dump ' +
+  '(pg_dump --format=custom --file=FILE "$SOMITI_DATABASE_URL", restored with pg_restore) or with ' +
+  "the provider's point-in-time recovery, and back up the uploads folder (SOMITI_STORAGE) beside it.";
+
+function refusedOnPostgres(config: ServerConfig, io: CliOutput): boolean {
+  if (!config.databaseUrl) return false;
+  io.err(POSTGRES_BACKUP_ADVICE);
+  return true;
+}
+
 function fileArg(args: string[], command: string, io: CliOutput): string | null {
   const file = args.find((a) => !a.startsWith('--'));
   if (!file) io.err(`${command} needs a file name.`);
@@ -33,6 +45,7 @@ async function guarded(io: CliOutput, action: () => Promise<void>): Promise<numb
 export const backupCommands: Record<string, (args: string[], config: ServerConfig, io: CliOutput) => Promise<number>> =
   {
     backup: async (args, config, io) => {
+      if (refusedOnPostgres(config, io)) return 1;
       const file = fileArg(args, 'backup', io);
       if (!file) return 1;
       return guarded(io, async () => {
@@ -41,6 +54,7 @@ export const backupCommands: Record<string, (args: string[], config: ServerConfi
       });
     },
     restore: async (args, config, io) => {
+      if (refusedOnPostgres(config, io)) return 1;
       const file = fileArg(args, 'restore', io);
       if (!file) return 1;
       return guarded(io, async () => {

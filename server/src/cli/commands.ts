@@ -1,6 +1,6 @@
-import { loadConfig, resolvePath } from '../config.js';
+import { describeDatabase, loadConfig, resolvePath } from '../config.js';
 import type { ServerConfig } from '../config.js';
-import { migrateToLatest, openDatabase } from '../db/database.js';
+import { migrateToLatest, openConfiguredDatabase } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { generatePassword, hashPassword } from '../lib/passwords.js';
 import { validationFailed } from '../lib/errors.js';
@@ -12,6 +12,7 @@ import { isDatabaseEmpty, seedDemoSociety } from '../seed/index.js';
 import type { SeedResult } from '../seed/index.js';
 import { startServer } from '../server.js';
 import { BACKUP_ENVIRONMENT, BACKUP_USAGE, backupCommands } from './backup-commands.js';
+import { COPY_USAGE, copyCommands } from './copy-to-postgres.js';
 import { ELECTION_USAGE, electionCommands } from './election-commands.js';
 import { RELEASE_USAGE, releaseCommands } from './release-commands.js';
 import { verifyAuditChain } from '../services/audit.js';
@@ -37,19 +38,21 @@ Commands:
   migrate                        bring the database schema up to date
 ${BACKUP_USAGE}
 ${ELECTION_USAGE}
+${COPY_USAGE}
 ${RELEASE_USAGE}
   audit-verify                   check the audit trail's hash chain; prints "ok" or the
                                  first broken entry (exit 1)
   receipts-rehash                fingerprints and thumbnails for receipts stored without them
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
+SOMITI_DATABASE_URL (postgres://…: PostgreSQL instead of SOMITI_DB), SOMITI_DB_POOL (10),
 SOMITI_STORAGE (data/storage), SOMITI_WEB_DIR, SOMITI_LATEST_VERSION, SOMITI_APK_URL,
 SOMITI_ADMIN_PASSWORD, SOMITI_MEMBER_PASSWORD, SOMITI_LOG_LEVEL (info), SOMITI_TRUST_PROXY,
 SOMITI_TIMEZONE (Asia/Dhaka), SOMITI_ELECTION_PASSPHRASE, ${BACKUP_ENVIRONMENT}.
 `;
 
 /** Commands kept in their own modules, each answering its exit code. */
-const GROUPED_COMMANDS = { ...backupCommands, ...electionCommands, ...releaseCommands };
+const GROUPED_COMMANDS = { ...backupCommands, ...electionCommands, ...copyCommands, ...releaseCommands };
 
 type Args = { positional: string[]; flags: Map<string, string | true> };
 
@@ -86,7 +89,7 @@ const out = (text: string): void => io.out(text);
 class UsageError extends Error {}
 
 async function openMigrated(config: ServerConfig): Promise<Db> {
-  const db = openDatabase(config.dbFile);
+  const db = openConfiguredDatabase(config);
   await migrateToLatest(db);
   return db;
 }
@@ -152,14 +155,22 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
     switch (command) {
       case 'serve': {
         const db = await openMigrated(config);
-        if (args.flags.has('demo') && (await isDatabaseEmpty(db))) await seed(db, config);
-        await startServer(config, db);
+        try {
+          if (args.flags.has('demo') && (await isDatabaseEmpty(db))) await seed(db, config);
+          await startServer(config, db);
+        } catch (error) {
+          // A pool left open would keep the failed process alive.
+          await db.destroy();
+          throw error;
+        }
         return null;
       }
       case 'seed':
         await withDb(config, async (db) => {
           if (!(await isDatabaseEmpty(db)))
-            throw new UsageError(`The database ${config.dbFile} already holds data; seed needs an empty one.`);
+            throw new UsageError(
+              `The database ${describeDatabase(config)} already holds data; seed needs an empty one.`,
+            );
           await seed(db, config);
         });
         return 0;
@@ -273,7 +284,7 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
         });
         return 0;
       case 'migrate':
-        await withDb(config, async () => out(`Database up to date: ${config.dbFile}`));
+        await withDb(config, async () => out(`Database up to date: ${describeDatabase(config)}`));
         return 0;
       case undefined:
       case 'help':

@@ -1,6 +1,7 @@
 import { createInterface } from 'node:readline';
 import type { ServerConfig } from '../config.js';
-import { migrateToLatest, openDatabase } from '../db/database.js';
+import { migrateToLatest, openConfiguredDatabase } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
 import { recountElection, setElectionPassphrase } from '../services/ballot.js';
 import type { CliOutput } from './commands.js';
@@ -32,14 +33,14 @@ async function run(
   args: string[],
   config: ServerConfig,
   io: CliOutput,
-  action: (id: number, passphrase: string, db: ReturnType<typeof openDatabase>) => Promise<number>,
+  action: (id: number, passphrase: string, db: Db) => Promise<number>,
 ): Promise<number> {
   const id = electionId(args[0]);
   if (id === null) {
     io.err('Give the election id (a whole number).');
     return 1;
   }
-  const db = openDatabase(config.dbFile);
+  const db = openConfiguredDatabase(config);
   try {
     await migrateToLatest(db);
     const election = await db.selectFrom('elections').selectAll().where('id', '=', id).executeTakeFirst();

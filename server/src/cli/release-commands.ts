@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config.js';
 import { resolvePath } from '../config.js';
-import { migrateToLatest, openDatabase } from '../db/database.js';
+import { migrateToLatest, openConfiguredDatabase } from '../db/database.js';
 import { FileStore } from '../lib/uploads.js';
 import { ReleaseError, publishApk } from '../services/app-release.js';
 import type { CliOutput } from './commands.js';
@@ -16,7 +16,7 @@ export const releaseCommands: Record<string, (args: string[], config: ServerConf
         io.err('publish-apk needs the APK file and its version, e.g. publish-apk somiti.apk 1.2.0');
         return 1;
       }
-      const db = openDatabase(config.dbFile);
+      const db = openConfiguredDatabase(config);
       try {
         await migrateToLatest(db);
         const published = await publishApk(db, new FileStore(config.storageDir), resolvePath(file), version);

@@ -1,11 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import type { RawBuilder } from 'kysely';
+import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
+
+/** Where the society's data lives: a PostgreSQL URL, or else a SQLite file. */
+export type DatabaseTarget = { databaseUrl: string | null; dbFile: string; dbPool?: number };
+
+export function openConfiguredDatabase(target: DatabaseTarget): Db {
+  return target.databaseUrl ? openPostgres(target.databaseUrl, target.dbPool) : openDatabase(target.dbFile);
+}
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -31,11 +40,53 @@ export async function migrateToLatest(db: Db): Promise<void> {
   if ((results ?? []).length > 0) await truncateWal(db);
 }
 
+const NUMERIC_OIDS = [20 /* int8: COUNT, SUM of integers */, 1700 /* numeric: SUM of int8 */];
+
+/** pg answers int8 and numeric as text; the code works in JS numbers (poisha stay far below 2^53). */
+function parseNumber(text: string): number {
+  const value = Number(text);
+  if (Number.isInteger(value) && !Number.isSafeInteger(value)) {
+    throw new Error(`The number ${text} is too large to handle exactly.`);
+  }
+  return value;
+}
+
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMERIC_OIDS.includes(oid) && format !== 'binary'
+      ? parseNumber
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** A pool of `poolSize` connections to PostgreSQL; every server process holds its own. */
+export function openPostgres(url: string, poolSize = 10): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection that the server drops (restart, failover) must not crash the process.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export function dialectOf(db: Pick<Kysely<unknown>, 'getExecutor'>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+export const isPostgres = (db: Pick<Kysely<unknown>, 'getExecutor'>): boolean => dialectOf(db) === 'postgres';
+
+/**
+ * LIKE without regard to ASCII case, as SQLite's LIKE is: PostgreSQL's ILIKE, which under the
+ * columns' C collation folds ASCII letters only, as SQLite does.
+ */
+export const caselessLike = (db: Pick<Kysely<unknown>, 'getExecutor'>): RawBuilder<unknown> =>
+  sql.raw(isPostgres(db) ? 'ILIKE' : 'LIKE');
+
 const isSqlite = (db: Db): boolean => !db.isTransaction && db.getExecutor().adapter instanceof SqliteAdapter;
 
 /**
  * Copies the write-ahead log into the database and empties it, so the log no longer holds the
- * order of past commits. Best effort: a busy reader leaves it for the next time.
+ * order of past commits. Best effort: a busy reader leaves it for the next time. SQLite only:
+ * PostgreSQL's WAL belongs to the cluster (archiving, replicas) and is not the server's to empty.
  */
 export async function truncateWal(db: Db): Promise<void> {
   if (!isSqlite(db)) return;
@@ -45,9 +96,20 @@ export async function truncateWal(db: Db): Promise<void> {
 /**
  * Rewrites the database file in key order and empties the log (run when an election's voting
  * closes). Inside a page SQLite places rows in the order they came, so until then the file's
- * layout, like the log's commit order, could pair ballots with sealed votes.
+ * layout, like the log's commit order, could pair ballots with sealed votes. PostgreSQL's heap
+ * does the same: there the ballots and sealed votes are rewritten in key order (CLUSTER); its
+ * WAL belongs to the cluster and is the operator's (see server/README.md).
  */
 export async function rewriteInKeyOrder(db: Db): Promise<boolean> {
+  if (isPostgres(db) && !db.isTransaction) {
+    try {
+      await sql`CLUSTER election_ballots USING election_ballots_pkey`.execute(db);
+      await sql`CLUSTER election_sealed_votes USING election_sealed_votes_pkey`.execute(db);
+      return true;
+    } catch {
+      return false;
+    }
+  }
   if (!isSqlite(db)) return true;
   try {
     await sql`VACUUM`.execute(db);

@@ -61,6 +61,10 @@ export function registerErrorHandler(app: FastifyInstance): void {
       if (error.errors) body.errors = error.errors;
       return reply.status(error.statusCode).send(body);
     }
+    if (isUniqueViolation(error)) {
+      // Two requests raced to create the same thing; the first one stands.
+      return reply.status(409).send({ message: 'একই তথ্য এইমাত্র অন্য একটি অনুরোধে জমা হয়েছে; তালিকাটি আবার দেখুন।' });
+    }
     const status = (error as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       // Fastify's own client errors (bad JSON, body too large, wrong content type).
@@ -84,4 +88,10 @@ function clientErrorMessage(error: FastifyError): string {
     default:
       return error.statusCode === 429 ? 'অনেক বেশি অনুরোধ; একটু পরে আবার চেষ্টা করুন।' : 'অনুরোধটি সঠিক নয়।';
   }
+}
+
+/** A unique key refused a row: SQLite's SQLITE_CONSTRAINT_UNIQUE/PRIMARYKEY, PostgreSQL's 23505. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }

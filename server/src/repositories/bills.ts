@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Expression, ExpressionBuilder, RawBuilder, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { caselessLike } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { monthName } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
@@ -213,6 +214,7 @@ function matchingBills(db: Db, today: string, f: BillListFilters) {
   if (f.bill_year) q = q.where('bills.bill_year', '=', f.bill_year);
   if (f.search && f.search.trim() !== '') {
     const pattern = containsPattern(f.search.trim());
+    const like = caselessLike(db);
     q = q.where(
       'bills.member_id',
       'in',
@@ -220,7 +222,7 @@ function matchingBills(db: Db, today: string, f: BillListFilters) {
         .selectFrom('members')
         .select('members.id')
         .where(
-          sql<boolean>`(members.name LIKE ${pattern} ESCAPE '\\' OR members.member_no LIKE ${pattern} ESCAPE '\\')`,
+          sql<boolean>`(members.name ${like} ${pattern} ESCAPE '\\' OR members.member_no ${like} ${pattern} ESCAPE '\\')`,
         ),
     );
   }

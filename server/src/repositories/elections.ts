@@ -9,7 +9,7 @@ import { HttpError, invalid, notFound, refused } from '../lib/errors.js';
 import type { FieldErrors } from '../lib/errors.js';
 import { recordAudit } from '../services/audit.js';
 import { electionKeyFor, tallyElection, unlockElection } from '../services/ballot.js';
-import { changedOne, inTransaction } from './transaction.js';
+import { changedOne, inTransaction, locked } from './transaction.js';
 
 export const ELECTION_STATUSES = ['upcoming', 'nomination', 'voting', 'counting', 'completed', 'cancelled'] as const;
 export type ElectionStatus = (typeof ELECTION_STATUSES)[number];
@@ -204,8 +204,13 @@ export async function electionsJson(db: Db, rows: ElectionRow[], viewer: Viewer)
   });
 }
 
-export async function getElection(db: Db, id: number): Promise<ElectionRow> {
-  const row = await db.selectFrom('elections').selectAll().where('id', '=', id).executeTakeFirst();
+/**
+ * The election; `lock` holds its row until the transaction ends: `update` for a change of its
+ * state, `share` for votes, which then never land after voting closed.
+ */
+export async function getElection(db: Db, id: number, lock?: 'update' | 'share'): Promise<ElectionRow> {
+  const query = db.selectFrom('elections').selectAll().where('id', '=', id);
+  const row = await (lock ? locked(db, query, lock) : query).executeTakeFirst();
   if (!row) throw notFound('নির্বাচন');
   return row;
 }
@@ -277,7 +282,7 @@ export async function addCandidate(
   now: Date,
 ): Promise<number> {
   return inTransaction(db, async (trx) => {
-    const election = await getElection(trx, electionId);
+    const election = await getElection(trx, electionId, 'share');
     if (!OPEN_FOR_NOMINATION.includes(election.status)) {
       throw refused(`প্রার্থী কেবল "আসন্ন" বা "মনোনয়ন" অবস্থায় যোগ করা যায়; নির্বাচনটি এখন "${label(election.status)}"।`);
     }
@@ -384,7 +389,7 @@ export async function countVotes(
   passphrase?: string,
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const election = await getElection(trx, id);
+    const election = await getElection(trx, id, 'update');
     checkCountable(election);
     await countInto(trx, election, await unlockElection(election, passphrase), actorUserId, now);
   });
@@ -405,7 +410,7 @@ export async function changeElectionStatus(
   passphrase?: string,
 ): Promise<boolean> {
   const from = await inTransaction(db, async (trx): Promise<ElectionStatus> => {
-    const election = await getElection(trx, id);
+    const election = await getElection(trx, id, 'update');
     const from = election.status as ElectionStatus;
     if (from === to) throw refused(`নির্বাচনটি আগেই "${label(to)}" অবস্থায় আছে।`);
     const allowed = ELECTION_TRANSITIONS[from] ?? [];
@@ -468,14 +473,19 @@ export async function castVotes(
   votes: Map<number, number>,
 ): Promise<{ votedPositionIds: number[]; hasVotedAll: boolean; recorded: number }> {
   return inTransaction(db, async (trx) => {
-    const election = await getElection(trx, electionId);
+    const election = await getElection(trx, electionId, 'share');
     if (election.status !== 'voting')
       throw refused(`এখন ভোটগ্রহণ চলছে না; নির্বাচনটি "${label(election.status)}" অবস্থায়।`);
     const publicKey = election.ballot_public_key;
     if (publicKey === null) {
       throw refused('এই নির্বাচনের ভোট গোপন রাখার চাবি ঠিক করা হয়নি; প্রশাসককে জানান।');
     }
-    const member = await trx.selectFrom('members').select('status').where('id', '=', memberId).executeTakeFirst();
+    // Locked: one member's parallel ballots take turns, so the second finds the first.
+    const member = await locked(
+      trx,
+      trx.selectFrom('members').select('status').where('id', '=', memberId),
+      'no key update',
+    ).executeTakeFirst();
     if (member?.status !== 'active') throw new HttpError(403, 'শুধু সক্রিয় সদস্যরা ভোট দিতে পারেন।');
 
     const positions = await trx

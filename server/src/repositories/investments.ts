@@ -5,7 +5,7 @@ import { optionalTaka, toTaka } from '../lib/money.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
 import { recordAudit } from '../services/audit.js';
-import { changedOne, inTransaction } from './transaction.js';
+import { changedOne, inTransaction, locked } from './transaction.js';
 
 export const INVESTMENT_STATUS_LABELS: Record<string, string> = {
   pending: 'অপেক্ষমান',
@@ -90,6 +90,12 @@ export type NewInvestment = {
 /** A member's request; the same project may wait for a decision only once. */
 export async function requestInvestment(db: Db, input: NewInvestment, now: Date): Promise<InvestmentRow> {
   return inTransaction(db, async (trx) => {
+    // Locked: two parallel requests for one project cannot both find none waiting.
+    await locked(
+      trx,
+      trx.selectFrom('members').select('id').where('id', '=', input.member_id),
+      'no key update',
+    ).execute();
     const waiting = await trx
       .selectFrom('investments')
       .select('id')
@@ -128,7 +134,7 @@ export async function decideInvestment(
   now: Date,
 ): Promise<InvestmentRow> {
   return inTransaction(db, async (trx) => {
-    const row = await trx.selectFrom('investments').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await locked(trx, trx.selectFrom('investments').selectAll().where('id', '=', id)).executeTakeFirst();
     if (!row) throw notFound('বিনিয়োগের আবেদন');
     const decided = `এই আবেদনটি আগেই ${INVESTMENT_STATUS_LABELS[row.status] ?? row.status} হয়েছে।`;
     if (row.status !== 'pending') throw refused(decided);

@@ -4,7 +4,7 @@ import type { SpeedMoneyRow } from '../db/schema.js';
 import { invalid, notFound, refused } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { recordAudit } from '../services/audit.js';
-import { changedOne, inTransaction } from './transaction.js';
+import { changedOne, inTransaction, locked } from './transaction.js';
 
 export const SPEED_MONEY_TYPES = ['expense', 'deposit'] as const;
 export const SPEED_MONEY_SCOPES = ['all_active', 'selected'] as const;
@@ -162,7 +162,7 @@ export async function generateSpeedMoneyBills(
   now: Date,
 ): Promise<{ speedMoney: SpeedMoneyRow; created: number }> {
   return inTransaction(db, async (trx) => {
-    const levy = await trx.selectFrom('speed_money').selectAll().where('id', '=', id).executeTakeFirst();
+    const levy = await locked(trx, trx.selectFrom('speed_money').selectAll().where('id', '=', id)).executeTakeFirst();
     if (!levy) throw notFound('স্পিড মানি');
     if (levy.status !== 'draft') throw refused(ALREADY_BILLED);
     let members = trx.selectFrom('members').select('members.id').where('members.status', '=', 'active');

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+import type { SqlBool } from 'kysely';
+import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
 import { recordAudit } from '../services/audit.js';
@@ -44,7 +47,13 @@ export async function findUserByLogin(db: Db, login: string): Promise<UserRow | 
   return db
     .selectFrom('users')
     .selectAll()
-    .where((eb) => eb.or([eb('email', '=', value), eb('phone', '=', value)]))
+    .where((eb) =>
+      eb.or([
+        // SQLite's e-mail column compares without case (NOCASE); PostgreSQL's index is on lower(email).
+        isPostgres(db) ? sql<SqlBool>`lower(email) = lower(${value}::text COLLATE "C")` : eb('email', '=', value),
+        eb('phone', '=', value),
+      ]),
+    )
     .executeTakeFirst();
 }
 

@@ -7,7 +7,7 @@ import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
 import { getSettings } from './settings.js';
 import { recordAudit } from '../services/audit.js';
-import { changedOne, inTransaction } from './transaction.js';
+import { changedOne, inTransaction, locked } from './transaction.js';
 
 export const WITHDRAWAL_STATUS_LABELS: Record<string, string> = {
   pending: 'অপেক্ষমান',
@@ -149,7 +149,12 @@ export async function requestWithdrawal(
   now: Date,
 ): Promise<WithdrawalRow> {
   return inTransaction(db, async (trx) => {
-    const member = await trx.selectFrom('members').select('status').where('id', '=', input.memberId).executeTakeFirst();
+    // Locked: two parallel requests of one member cannot both find no open withdrawal.
+    const member = await locked(
+      trx,
+      trx.selectFrom('members').select('status').where('id', '=', input.memberId),
+      'no key update',
+    ).executeTakeFirst();
     if (!member) throw notFound('সদস্য');
     if (member.status !== 'active') throw refused('শুধু সক্রিয় সদস্যরা উত্তোলনের আবেদন করতে পারেন।');
     const open = await trx
@@ -182,8 +187,9 @@ export async function requestWithdrawal(
   });
 }
 
+/** The withdrawal, locked until the transaction ends: decisions and repayments on it take turns. */
 async function getWithdrawal(db: Db, id: number): Promise<WithdrawalRow> {
-  const row = await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+  const row = await locked(db, db.selectFrom('withdrawals').selectAll().where('id', '=', id)).executeTakeFirst();
   if (!row) throw notFound('উত্তোলনের আবেদন');
   return row;
 }

@@ -7,6 +7,7 @@ import type { ImagePrint } from '../lib/image-hash.js';
 import { recordAudit } from './audit.js';
 import { billDescription, billPendingSql, billRemainingSql } from '../repositories/bills.js';
 import { insertReceiptPrint } from '../repositories/receipt-prints.js';
+import { locked } from '../repositories/transaction.js';
 
 export type BillEntry = { bill_id: number; amount: number };
 
@@ -95,7 +96,8 @@ const DECIDED: Record<string, string> = {
 };
 
 async function pendingPayment(trx: Db, id: number): Promise<PaymentRow> {
-  const payment = await trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
+  // Locked: a second process deciding the same payment waits here, then reads the decision.
+  const payment = await locked(trx, trx.selectFrom('payments').selectAll().where('id', '=', id)).executeTakeFirst();
   if (!payment) throw notFound('পেমেন্ট');
   if (payment.approval_status !== 'pending')
     throw refused(DECIDED[payment.approval_status] ?? 'এই পেমেন্টের সিদ্ধান্ত আগেই হয়েছে।');
@@ -186,6 +188,13 @@ export type NewPayments = {
 /** Records one payment per bill in one transaction, rechecking the bills inside it. */
 export async function recordPayments(db: Db, input: NewPayments, now: Date): Promise<PaymentRow[]> {
   return db.transaction().execute(async (trx) => {
+    // Locked first, in id order: parallel submissions on one bill are checked one after another,
+    // each seeing what the one before left pending (the check is a new statement, so it reads
+    // what committed while it waited).
+    const billIds = [...new Set(input.entries.map((e) => e.bill_id))].sort((a, b) => a - b);
+    if (billIds.length > 0) {
+      await locked(trx, trx.selectFrom('bills').select('id').where('id', 'in', billIds).orderBy('id')).execute();
+    }
     await checkBillEntries(trx, input.memberId, input.entries, {
       countPending: !input.approved,
       foreignBill: input.approved ? 'invalid' : 'forbidden',

@@ -9,7 +9,7 @@ import { runCli } from '../../src/cli/commands.js';
 import { backupScheduleFromEnv, startBackupSchedule } from '../../src/lib/backup-schedule.js';
 import { scheduledBackup, scheduledBackups, uploadsTarOf } from '../../src/lib/backup.js';
 import { insertMember } from '../../src/repositories/members.js';
-import { createTestApp } from '../helpers.js';
+import { createTestApp, postgresOnly, sqliteOnly } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -51,7 +51,7 @@ const memberNos = (file: string): Set<string> => {
   }
 };
 
-describe('backup and restore', () => {
+describe('backup and restore', { skip: sqliteOnly('copies and replaces the SQLite file') }, () => {
   let t: TestApp;
   let env: Record<string, string>;
   before(async () => {
@@ -145,7 +145,7 @@ describe('backup and restore', () => {
   });
 });
 
-describe('automatic backups in the serving process', () => {
+describe('automatic backups in the serving process', { skip: sqliteOnly('copies the SQLite file') }, () => {
   it('writes a backup when none is in the folder', async () => {
     const t = await createTestApp();
     const dir = join(t.dir, 'auto');
@@ -162,6 +162,25 @@ describe('automatic backups in the serving process', () => {
     } finally {
       await t.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('backups on PostgreSQL', { skip: postgresOnly() }, () => {
+  it("sends backup and restore to pg_dump or the provider's recovery, and will not schedule them", async () => {
+    const t = await createTestApp();
+    try {
+      for (const command of ['backup', 'restore']) {
+        const res = await cli([command, join(t.dir, 'b.sqlite')], t.env);
+        assert.equal(res.code, 1);
+        assert.match(res.out, /pg_dump .*point-in-time recovery/s);
+      }
+      assert.equal(existsSync(join(t.dir, 'b.sqlite')), false);
+      const serve = await cliProcess(['serve'], { ...t.env, PORT: '0', SOMITI_BACKUP_DIR: join(t.dir, 'backups') });
+      assert.notEqual(serve.code, 0);
+      assert.match(serve.out, /SOMITI_BACKUP_DIR copies a SQLite database/);
+    } finally {
+      await t.close();
     }
   });
 });

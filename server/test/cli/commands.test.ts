@@ -21,7 +21,7 @@ describe('cli', () => {
   let env: Record<string, string>;
   before(async () => {
     t = await createTestApp();
-    env = { SOMITI_DB: `${t.dir}/test.sqlite`, SOMITI_STORAGE: `${t.dir}/storage` };
+    env = t.env;
   });
   after(() => t.close());
 

@@ -64,7 +64,7 @@ describe('publish-apk', () => {
   const apk = zip({ 'AndroidManifest.xml': 'manifest', 'classes.dex': 'dex', 'res/a.xml': 'x' });
   before(async () => {
     t = await createTestApp();
-    env = { SOMITI_DB: join(t.dir, 'test.sqlite'), SOMITI_STORAGE: join(t.dir, 'storage') };
+    env = t.env;
   });
   after(() => t.close());
 

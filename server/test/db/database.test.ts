@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase } from '../../src/db/database.js';
+import { sqliteOnly } from '../databases.js';
 
-describe('database', () => {
+describe('database', { skip: sqliteOnly('SQLite pragmas') }, () => {
   it('writes ahead and syncs every commit before it is acknowledged (synchronous FULL)', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'somiti-db-'));
     const db = openDatabase(join(dir, 'db.sqlite'));

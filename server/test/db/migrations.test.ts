@@ -8,9 +8,9 @@ import { buildApp } from '../../src/app.js';
 import { migrateToLatest, openDatabase } from '../../src/db/database.js';
 import { migrationProvider } from '../../src/db/migrations.js';
 import { billOwingSql } from '../../src/repositories/bills.js';
-import { TEST_NOW } from '../helpers.js';
+import { sqliteOnly, TEST_NOW } from '../helpers.js';
 
-describe('migrations', () => {
+describe('migrations', { skip: sqliteOnly('upgrades existing SQLite databases') }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'somiti-migrate-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
 

@@ -9,6 +9,8 @@ import ajvFormats from 'ajv-formats';
 import { buildApp } from '../../src/app.js';
 import { DOCS_PREFIX } from '../../src/openapi/index.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
+import { createTestDatabase } from '../databases.js';
+import type { TestDatabase } from '../databases.js';
 import { IMAGES, api, multipart } from '../helpers.js';
 import type { Api } from '../helpers.js';
 import { DEMO_NOW, DEMO_PASSWORDS } from '../seed/demo-app.js';
@@ -39,14 +41,16 @@ describe('the API document', () => {
   const routes: { method: string; url: string }[] = [];
   let app: FastifyInstance;
   let dir: string;
+  let database: TestDatabase;
   let document: Document;
   let ajv: Ajv2020;
   let as: Record<'admin' | 'member' | 'investor' | 'withdrawer', Api>;
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'somiti-openapi-'));
+    database = await createTestDatabase(dir);
     app = await buildApp({
-      dbFile: join(dir, 'db.sqlite'),
+      database: database.target,
       storageDir: join(dir, 'storage'),
       clock: () => DEMO_NOW,
       onRoute: (route) => {
@@ -76,6 +80,7 @@ describe('the API document', () => {
   });
   after(async () => {
     await app.close();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { runCli } from '../../src/cli/commands.js';
 import { addBill, as, freshAppForEachTest, IMAGES, multipart } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
@@ -21,7 +20,7 @@ async function cli(
   env: Record<string, string> = {},
 ): Promise<{ code: number | null; out: string }> {
   const saved = { ...process.env };
-  Object.assign(process.env, { SOMITI_DB: join(t.dir, 'test.sqlite'), SOMITI_STORAGE: join(t.dir, 'storage') }, env);
+  Object.assign(process.env, t.env, env);
   const lines: string[] = [];
   try {
     const code = await runCli(argv, { out: (s) => void lines.push(s), err: (s) => void lines.push(s) });
@@ -30,6 +29,9 @@ async function cli(
     process.env = saved;
   }
 }
+
+/** A change made beside the server, as someone with access to the database could make it. */
+const outside = async (t: TestApp, statement: string): Promise<void> => void (await sql.raw(statement).execute(t.db));
 
 /** Every audit entry, oldest first, straight from the table. */
 const entries = (t: TestApp) => t.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
@@ -260,7 +262,7 @@ describe('audit trail', () => {
     assert.equal((await cli(t, ['audit-verify'])).code, 0);
   });
 
-  it('audit-verify accepts the chain and names the first entry edited or deleted in SQLite', async () => {
+  it('audit-verify accepts the chain and names the first entry edited or deleted in the database', async () => {
     await work();
     assert.equal((await cli(t, ['create-admin', '--email', 'chair@test.local'])).code, 0);
     assert.equal((await cli(t, ['reset-password', 'bob@test.local'])).code, 0);
@@ -276,38 +278,26 @@ describe('audit trail', () => {
     const good = await cli(t, ['audit-verify']);
     assert.deepEqual([good.code, good.out.split('\n')[0]], [0, 'ok']);
 
-    // An edit outside the server, as someone with the database file could make it.
-    const file = new SQLite(join(t.dir, 'test.sqlite'));
-    try {
-      file
-        .prepare(
-          `UPDATE audit_log SET data = replace(data, '"amount":200', '"amount":2000') WHERE action = 'payment.submitted'`,
-        )
-        .run();
-      const edited = await cli(t, ['audit-verify']);
-      assert.equal(edited.code, 1);
-      assert.match(edited.out, /broken at entry 4: its content does not match its hash/);
-      assert.match(edited.out, /"subject_id":1,.*amount.*2000/);
+    await outside(
+      t,
+      `UPDATE audit_log SET data = replace(data, '"amount":200', '"amount":2000') WHERE action = 'payment.submitted'`,
+    );
+    const edited = await cli(t, ['audit-verify']);
+    assert.equal(edited.code, 1);
+    assert.match(edited.out, /broken at entry 4: its content does not match its hash/);
+    assert.match(edited.out, /"subject_id":1,.*amount.*2000/);
 
-      file.prepare(`UPDATE audit_log SET data = replace(data, '"amount":2000', '"amount":200') WHERE id = 4`).run();
-      assert.equal((await cli(t, ['audit-verify'])).code, 0);
-      file.prepare('DELETE FROM audit_log WHERE id = 3').run();
-      const deleted = await cli(t, ['audit-verify']);
-      assert.equal(deleted.code, 1);
-      assert.match(deleted.out, /broken at entry 3: entry 3 is missing/);
-    } finally {
-      file.close();
-    }
+    await outside(t, `UPDATE audit_log SET data = replace(data, '"amount":2000', '"amount":200') WHERE id = 4`);
+    assert.equal((await cli(t, ['audit-verify'])).code, 0);
+    await outside(t, 'DELETE FROM audit_log WHERE id = 3');
+    const deleted = await cli(t, ['audit-verify']);
+    assert.equal(deleted.code, 1);
+    assert.match(deleted.out, /broken at entry 3: entry 3 is missing/);
   });
 
   it('audit-verify notices entries cut from the end of the chain', async () => {
     await work();
-    const file = new SQLite(join(t.dir, 'test.sqlite'));
-    try {
-      file.prepare('DELETE FROM audit_log WHERE id = (SELECT MAX(id) FROM audit_log)').run();
-    } finally {
-      file.close();
-    }
+    await outside(t, 'DELETE FROM audit_log WHERE id = (SELECT MAX(id) FROM audit_log)');
     const res = await cli(t, ['audit-verify']);
     assert.equal(res.code, 1);
     assert.match(res.out, /chain head names entry 9, but the chain ends at entry 8/);

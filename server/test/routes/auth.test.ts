@@ -226,7 +226,7 @@ describe('login throttle under parallel requests', () => {
   it('shares the count between two server processes on one database', async () => {
     t.setNow(new Date(TEST_NOW.getTime() + 3 * 60 * 60_000));
     const other = await buildApp({
-      dbFile: join(t.dir, 'test.sqlite'),
+      database: t.database,
       storageDir: join(t.dir, 'storage'),
       clock: () => t.app.clock(),
     });

@@ -11,7 +11,7 @@ import { writeBackup } from '../../src/lib/backup.js';
 import { castVotes, countVotes } from '../../src/repositories/elections.js';
 import { insertMember } from '../../src/repositories/members.js';
 import { setElectionPassphrase } from '../../src/services/ballot.js';
-import { as, createTestApp } from '../helpers.js';
+import { as, createTestApp, postgresOnly, sqliteOnly } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 const PASSPHRASE = 'committee passphrase 2025';
@@ -45,158 +45,162 @@ const count = (haystack: Buffer, needle: Buffer): number => {
 
 const bytesOf = (file: string): Buffer => (existsSync(file) ? readFileSync(file) : Buffer.alloc(0));
 
-describe('the secret ballot on disk', () => {
-  let t: TestApp;
-  let admin: Api;
-  let electionId: number;
-  let positions: [number, number];
-  // Distinctive candidate ids (4-byte integers), so any copy of one in a file would be found.
-  const CANDIDATES = { p1: [0x3a7f21c9, 0x3a7f21ca], p2: [0x5b1e0d77, 0x5b1e0d78] } as const;
-  let beforeVotes: Record<string, Buffer>;
+describe(
+  'the secret ballot on disk',
+  { skip: sqliteOnly('reads the SQLite file, its log and a SQLite backup') },
+  () => {
+    let t: TestApp;
+    let admin: Api;
+    let electionId: number;
+    let positions: [number, number];
+    // Distinctive candidate ids (4-byte integers), so any copy of one in a file would be found.
+    const CANDIDATES = { p1: [0x3a7f21c9, 0x3a7f21ca], p2: [0x5b1e0d77, 0x5b1e0d78] } as const;
+    let beforeVotes: Record<string, Buffer>;
 
-  before(async () => {
-    t = await createTestApp();
-    admin = await as(t.app, 'admin');
-    const created = await admin.post('/api/elections', {
-      title: 'গোপন ব্যালট',
-      positions: [
-        { name: 'সভাপতি', seats: 1 },
-        { name: 'কোষাধ্যক্ষ', seats: 1 },
-      ],
+    before(async () => {
+      t = await createTestApp();
+      admin = await as(t.app, 'admin');
+      const created = await admin.post('/api/elections', {
+        title: 'গোপন ব্যালট',
+        positions: [
+          { name: 'সভাপতি', seats: 1 },
+          { name: 'কোষাধ্যক্ষ', seats: 1 },
+        ],
+      });
+      electionId = created.json().election.id;
+      positions = created.json().positions.map((p: { id: number }) => p.id);
+      const now = t.app.clock().toISOString();
+      const voters: number[] = [t.fx.alice, t.fx.bob];
+      for (let i = 3; i <= 10; i++) {
+        voters.push(await insertMember(t.db, { member_no: `M-${100 + i}`, name: `ভোটার ${i}` }, t.app.clock()));
+      }
+      for (const [i, id] of [...CANDIDATES.p1, ...CANDIDATES.p2].entries()) {
+        await t.db
+          .insertInto('election_candidates')
+          .values({
+            id,
+            election_id: electionId,
+            election_position_id: positions[i < 2 ? 0 : 1],
+            member_id: voters[i]!,
+            manifesto: null,
+            photo_url: null,
+            created_at: now,
+          })
+          .execute();
+      }
+      const opened = await admin.post(`/api/elections/${electionId}/status`, {
+        status: 'voting',
+        passphrase: PASSPHRASE,
+      });
+      assert.equal(opened.statusCode, 200, opened.body);
+      beforeVotes = await diskCopies('before');
+      // Ten voters: the first candidate of each office gets 7 and 6 votes.
+      for (const [i, voter] of voters.entries()) {
+        const choice: [number, number] = [CANDIDATES.p1[i < 7 ? 0 : 1], CANDIDATES.p2[i < 6 ? 0 : 1]];
+        await castVotes(
+          t.db,
+          electionId,
+          voter,
+          new Map([
+            [positions[0], choice[0]],
+            [positions[1], choice[1]],
+          ]),
+        );
+      }
     });
-    electionId = created.json().election.id;
-    positions = created.json().positions.map((p: { id: number }) => p.id);
-    const now = t.app.clock().toISOString();
-    const voters: number[] = [t.fx.alice, t.fx.bob];
-    for (let i = 3; i <= 10; i++) {
-      voters.push(await insertMember(t.db, { member_no: `M-${100 + i}`, name: `ভোটার ${i}` }, t.app.clock()));
-    }
-    for (const [i, id] of [...CANDIDATES.p1, ...CANDIDATES.p2].entries()) {
-      await t.db
-        .insertInto('election_candidates')
-        .values({
-          id,
-          election_id: electionId,
-          election_position_id: positions[i < 2 ? 0 : 1],
-          member_id: voters[i]!,
-          manifesto: null,
-          photo_url: null,
-          created_at: now,
-        })
-        .execute();
-    }
-    const opened = await admin.post(`/api/elections/${electionId}/status`, {
-      status: 'voting',
-      passphrase: PASSPHRASE,
-    });
-    assert.equal(opened.statusCode, 200, opened.body);
-    beforeVotes = await diskCopies('before');
-    // Ten voters: the first candidate of each office gets 7 and 6 votes.
-    for (const [i, voter] of voters.entries()) {
-      const choice: [number, number] = [CANDIDATES.p1[i < 7 ? 0 : 1], CANDIDATES.p2[i < 6 ? 0 : 1]];
-      await castVotes(
-        t.db,
-        electionId,
-        voter,
-        new Map([
-          [positions[0], choice[0]],
-          [positions[1], choice[1]],
-        ]),
-      );
-    }
-  });
-  after(() => t.close());
+    after(() => t.close());
 
-  /** The database file, its write-ahead log and a fresh backup, as bytes. */
-  async function diskCopies(name: string): Promise<Record<string, Buffer>> {
-    const dbFile = join(t.dir, 'test.sqlite');
-    const backup = join(t.dir, 'backups', `${name}.sqlite`);
-    await writeBackup(dbFile, join(t.dir, 'storage'), backup);
-    return { database: bytesOf(dbFile), wal: bytesOf(`${dbFile}-wal`), backup: bytesOf(backup) };
-  }
+    /** The database file, its write-ahead log and a fresh backup, as bytes. */
+    async function diskCopies(name: string): Promise<Record<string, Buffer>> {
+      const dbFile = join(t.dir, 'test.sqlite');
+      const backup = join(t.dir, 'backups', `${name}.sqlite`);
+      await writeBackup(dbFile, join(t.dir, 'storage'), backup);
+      return { database: bytesOf(dbFile), wal: bytesOf(`${dbFile}-wal`), backup: bytesOf(backup) };
+    }
 
-  it('leaves no choice readable in the database file, its log or a backup', async () => {
-    const now = await diskCopies('after');
-    assert.ok(now.wal!.length > beforeVotes.wal!.length, 'the votes are in the write-ahead log');
-    // The candidates' own rows hold their ids; twenty votes later no file holds one more copy.
-    for (const id of [...CANDIDATES.p1, ...CANDIDATES.p2]) {
-      for (const needle of encodings(id)) {
-        for (const where of Object.keys(now)) {
-          const was = count(beforeVotes[where]!, needle);
-          assert.equal(count(now[where]!, needle), was, `${id} in ${where}: ${needle.toString('hex')}`);
+    it('leaves no choice readable in the database file, its log or a backup', async () => {
+      const now = await diskCopies('after');
+      assert.ok(now.wal!.length > beforeVotes.wal!.length, 'the votes are in the write-ahead log');
+      // The candidates' own rows hold their ids; twenty votes later no file holds one more copy.
+      for (const id of [...CANDIDATES.p1, ...CANDIDATES.p2]) {
+        for (const needle of encodings(id)) {
+          for (const where of Object.keys(now)) {
+            const was = count(beforeVotes[where]!, needle);
+            assert.equal(count(now[where]!, needle), was, `${id} in ${where}: ${needle.toString('hex')}`);
+          }
         }
       }
-    }
 
-    // A vote row is its position and a sealed box: no voter, no time, no candidate.
-    const votes = await t.db.selectFrom('election_sealed_votes').selectAll().execute();
-    assert.equal(votes.length, 20);
-    assert.deepEqual(Object.keys(votes[0]!).sort(), ['election_id', 'election_position_id', 'id', 'sealed']);
-    // Same choice, unrelated boxes of one size; rows lie in random-key order, not in cast order.
-    const sameChoice = votes.filter((v) => v.election_position_id === positions[0]);
-    assert.equal(new Set(sameChoice.map((v) => Buffer.from(v.sealed).toString('hex'))).size, 10);
-    assert.equal(new Set(votes.map((v) => v.sealed.length)).size, 1);
-    const stored = await sql<{ id: string }>`SELECT id, sealed FROM election_sealed_votes`.execute(t.db);
-    const ids = stored.rows.map((r) => r.id);
-    assert.deepEqual(ids, [...ids].sort(), 'a scan returns key order');
-    assert.ok(ids.every((id) => /^[0-9a-f]{32}$/.test(id)));
-  });
-
-  it('counts only with the passphrase, and the recount from the sealed votes agrees', async () => {
-    const env = { SOMITI_DB: join(t.dir, 'test.sqlite'), SOMITI_STORAGE: join(t.dir, 'storage') };
-    assert.equal((await admin.post(`/api/elections/${electionId}/status`, { status: 'counting' })).statusCode, 200);
-    // Leaving voting empties the log (no commit order left) and lays the file out in key order:
-    // inside a page the sealed votes now lie by their random keys, not in the order they came.
-    assert.equal(bytesOf(`${env.SOMITI_DB}-wal`).length, 0);
-    const file = bytesOf(env.SOMITI_DB);
-    const votes = await t.db.selectFrom('election_sealed_votes').select(['id', 'sealed']).execute();
-    const byPlace = votes
-      .map((v) => ({ id: v.id, at: file.indexOf(Buffer.from(v.sealed)) }))
-      .sort((a, b) => b.at - a.at)
-      .map((v) => v.id);
-    assert.deepEqual(byPlace, [...byPlace].sort());
-
-    const wrong = await admin.post(`/api/elections/${electionId}/count`, { passphrase: 'not the passphrase' });
-    assert.equal(wrong.statusCode, 422);
-    assert.equal(wrong.json().message, 'গোপন শব্দটি সঠিক নয়; কিছুই বদলানো হয়নি।');
-    const refusedRecount = await cli(['election-recount', String(electionId)], {
-      ...env,
-      SOMITI_ELECTION_PASSPHRASE: 'not the passphrase',
+      // A vote row is its position and a sealed box: no voter, no time, no candidate.
+      const votes = await t.db.selectFrom('election_sealed_votes').selectAll().execute();
+      assert.equal(votes.length, 20);
+      assert.deepEqual(Object.keys(votes[0]!).sort(), ['election_id', 'election_position_id', 'id', 'sealed']);
+      // Same choice, unrelated boxes of one size; rows lie in random-key order, not in cast order.
+      const sameChoice = votes.filter((v) => v.election_position_id === positions[0]);
+      assert.equal(new Set(sameChoice.map((v) => Buffer.from(v.sealed).toString('hex'))).size, 10);
+      assert.equal(new Set(votes.map((v) => v.sealed.length)).size, 1);
+      const stored = await sql<{ id: string }>`SELECT id, sealed FROM election_sealed_votes`.execute(t.db);
+      const ids = stored.rows.map((r) => r.id);
+      assert.deepEqual(ids, [...ids].sort(), 'a scan returns key order');
+      assert.ok(ids.every((id) => /^[0-9a-f]{32}$/.test(id)));
     });
-    assert.equal(refusedRecount.code, 1);
 
-    const counted = await admin.post(`/api/elections/${electionId}/count`, { passphrase: PASSPHRASE });
-    assert.equal(counted.statusCode, 200, counted.body);
-    const shown = counted
-      .json()
-      .positions.map((p: { candidates: { vote_count: number }[] }) => p.candidates.map((c) => c.vote_count));
-    assert.deepEqual(shown, [
-      [7, 3],
-      [6, 4],
-    ]);
+    it('counts only with the passphrase, and the recount from the sealed votes agrees', async () => {
+      const env = { SOMITI_DB: join(t.dir, 'test.sqlite'), SOMITI_STORAGE: join(t.dir, 'storage') };
+      assert.equal((await admin.post(`/api/elections/${electionId}/status`, { status: 'counting' })).statusCode, 200);
+      // Leaving voting empties the log (no commit order left) and lays the file out in key order:
+      // inside a page the sealed votes now lie by their random keys, not in the order they came.
+      assert.equal(bytesOf(`${env.SOMITI_DB}-wal`).length, 0);
+      const file = bytesOf(env.SOMITI_DB);
+      const votes = await t.db.selectFrom('election_sealed_votes').select(['id', 'sealed']).execute();
+      const byPlace = votes
+        .map((v) => ({ id: v.id, at: file.indexOf(Buffer.from(v.sealed)) }))
+        .sort((a, b) => b.at - a.at)
+        .map((v) => v.id);
+      assert.deepEqual(byPlace, [...byPlace].sort());
 
-    const recount = await cli(['election-recount', String(electionId)], {
-      ...env,
-      SOMITI_ELECTION_PASSPHRASE: PASSPHRASE,
+      const wrong = await admin.post(`/api/elections/${electionId}/count`, { passphrase: 'not the passphrase' });
+      assert.equal(wrong.statusCode, 422);
+      assert.equal(wrong.json().message, 'গোপন শব্দটি সঠিক নয়; কিছুই বদলানো হয়নি।');
+      const refusedRecount = await cli(['election-recount', String(electionId)], {
+        ...env,
+        SOMITI_ELECTION_PASSPHRASE: 'not the passphrase',
+      });
+      assert.equal(refusedRecount.code, 1);
+
+      const counted = await admin.post(`/api/elections/${electionId}/count`, { passphrase: PASSPHRASE });
+      assert.equal(counted.statusCode, 200, counted.body);
+      const shown = counted
+        .json()
+        .positions.map((p: { candidates: { vote_count: number }[] }) => p.candidates.map((c) => c.vote_count));
+      assert.deepEqual(shown, [
+        [7, 3],
+        [6, 4],
+      ]);
+
+      const recount = await cli(['election-recount', String(electionId)], {
+        ...env,
+        SOMITI_ELECTION_PASSPHRASE: PASSPHRASE,
+      });
+      assert.equal(recount.code, 0, recount.out);
+      assert.match(recount.out, /ok: the stored counts match/);
+      // A tampered count is caught.
+      await t.db.updateTable('election_candidates').set({ vote_count: 8 }).where('id', '=', CANDIDATES.p1[0]).execute();
+      const tampered = await cli(['election-recount', String(electionId)], {
+        ...env,
+        SOMITI_ELECTION_PASSPHRASE: PASSPHRASE,
+      });
+      assert.equal(tampered.code, 1);
+      assert.match(tampered.out, /MISMATCH/);
+      // The passphrase is never written anywhere: not in the logs, not in any database file.
+      assert.ok(!t.logs.join('').includes(PASSPHRASE));
+      for (const side of ['', '-wal'])
+        assert.equal(count(bytesOf(`${env.SOMITI_DB}${side}`), Buffer.from(PASSPHRASE)), 0);
     });
-    assert.equal(recount.code, 0, recount.out);
-    assert.match(recount.out, /ok: the stored counts match/);
-    // A tampered count is caught.
-    await t.db.updateTable('election_candidates').set({ vote_count: 8 }).where('id', '=', CANDIDATES.p1[0]).execute();
-    const tampered = await cli(['election-recount', String(electionId)], {
-      ...env,
-      SOMITI_ELECTION_PASSPHRASE: PASSPHRASE,
-    });
-    assert.equal(tampered.code, 1);
-    assert.match(tampered.out, /MISMATCH/);
-    // The passphrase is never written anywhere: not in the logs, not in any database file.
-    assert.ok(!t.logs.join('').includes(PASSPHRASE));
-    for (const side of ['', '-wal'])
-      assert.equal(count(bytesOf(`${env.SOMITI_DB}${side}`), Buffer.from(PASSPHRASE)), 0);
-  });
-});
+  },
+);
 
-describe('the upgrade to sealed votes', () => {
+describe('the upgrade to sealed votes', { skip: sqliteOnly('upgrades an existing SQLite database') }, () => {
   let dir: string;
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'somiti-ballot-migration-'));
@@ -273,5 +277,67 @@ describe('the upgrade to sealed votes', () => {
       [1, 2],
     );
     await db.destroy();
+  });
+});
+
+describe('the secret ballot on PostgreSQL', { skip: postgresOnly() }, () => {
+  it('rewrites ballots and sealed votes in key order when voting closes, and counts and recounts them', async () => {
+    const t = await createTestApp();
+    try {
+      const admin = await as(t.app, 'admin');
+      const created = await admin.post('/api/elections', { title: 'ক্রম', positions: [{ name: 'সভাপতি', seats: 1 }] });
+      const id = created.json().election.id as number;
+      const position = created.json().positions[0].id as number;
+      const candidate = (
+        await admin.post(`/api/elections/${id}/add-candidate`, {
+          election_position_id: position,
+          member_id: t.fx.alice,
+        })
+      ).json().candidate.id as number;
+      for (const status of ['nomination', 'voting']) {
+        assert.equal(
+          (await admin.post(`/api/elections/${id}/status`, { status, passphrase: PASSPHRASE })).statusCode,
+          200,
+        );
+      }
+      // Members vote in the reverse order of their ids, so the order they came differs from key order.
+      const voters: number[] = [];
+      for (let i = 0; i < 8; i++) {
+        voters.push(await insertMember(t.db, { member_no: `V-${i}`, name: `ভোটার ${i}` }, t.app.clock()));
+      }
+      for (const voter of voters.reverse()) await castVotes(t.db, id, voter, new Map([[position, candidate]]));
+      const inHeap = async () => ({
+        ballots: (
+          await sql<{ member_id: number }>`SELECT member_id FROM election_ballots ORDER BY ctid`.execute(t.db)
+        ).rows.map((r) => Number(r.member_id)),
+        votes: (await sql<{ id: string }>`SELECT id FROM election_sealed_votes ORDER BY ctid`.execute(t.db)).rows.map(
+          (r) => r.id,
+        ),
+      });
+      const before = await inHeap();
+      assert.deepEqual(before.ballots, voters, 'the heap holds the order the votes came in');
+
+      assert.equal((await admin.post(`/api/elections/${id}/status`, { status: 'counting' })).statusCode, 200);
+      const after = await inHeap();
+      assert.deepEqual(
+        after.ballots,
+        [...voters].sort((a, b) => a - b),
+      );
+      assert.deepEqual(after.votes, [...after.votes].sort());
+
+      // Counted with the passphrase; the recount from the command line agrees.
+      assert.equal((await admin.post(`/api/elections/${id}/count`, { passphrase: PASSPHRASE })).statusCode, 200);
+      const stored = await t.db
+        .selectFrom('election_candidates')
+        .select('vote_count')
+        .where('id', '=', candidate)
+        .executeTakeFirstOrThrow();
+      assert.equal(stored.vote_count, 8);
+      const recount = await cli(['election-recount', String(id)], { ...t.env, SOMITI_ELECTION_PASSPHRASE: PASSPHRASE });
+      assert.equal(recount.code, 0, recount.out);
+      assert.match(recount.out, /ok: the stored counts match/);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -194,7 +194,7 @@ describe('receipts', () => {
     await t.app.files.remove(print.thumb_path);
     assert.equal((await adminQueue(t)).get(old!.id)!.attachment_thumb_url, null);
 
-    const env = { SOMITI_DB: join(t.dir, 'test.sqlite'), SOMITI_STORAGE: join(t.dir, 'storage') };
+    const env = t.env;
     const first = await rehash(env);
     assert.match(first, /fingerprinted: 1; already done: 0/);
     assert.match(await rehash(env), /fingerprinted: 0; already done: 1/);

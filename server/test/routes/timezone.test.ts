@@ -12,6 +12,7 @@ import { loadConfig } from '../../src/config.js';
 import { localDate } from '../../src/lib/dates.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
 import { addBill, as, createTestApp } from '../helpers.js';
+import { createTestDatabase } from '../databases.js';
 import type { Api, TestApp } from '../helpers.js';
 
 const SOCIETY_TZ = 'Pacific/Kiritimati';
@@ -100,7 +101,8 @@ describe("the society's clock", () => {
 
   it("seeds the demo society up to the society's current month", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'somiti-tz-'));
-    const app = await buildApp({ dbFile: join(dir, 'db.sqlite'), storageDir: join(dir, 'storage') });
+    const database = await createTestDatabase(dir);
+    const app = await buildApp({ database: database.target, storageDir: join(dir, 'storage') });
     try {
       await seedDemoSociety(
         app.db,
@@ -119,6 +121,7 @@ describe("the society's clock", () => {
       assert.deepEqual([last.bill_year, last.bill_month], [2025, 4]);
     } finally {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -200,7 +200,7 @@ describe('uploads left behind by a crash', () => {
       for (const name of [names.named, names.orphan]) utimesSync(join(temp, name), hourAgo, hourAgo);
 
       // The next start of the server tidies up.
-      const restarted = await buildApp({ dbFile: join(t.dir, 'test.sqlite'), storageDir: join(t.dir, 'storage') });
+      const restarted = await buildApp({ database: t.database, storageDir: join(t.dir, 'storage') });
       await restarted.close();
       assert.deepEqual(filesUnder(join(t.dir, 'storage')), [`.tmp/${names.inFlight}`, photo]);
     } finally {
@@ -250,7 +250,7 @@ describe('uploads left behind by a crash', () => {
       const hourAgo = new Date(Date.now() - 60 * 60_000);
       for (const path of [...named, ...orphans]) utimesSync(join(storage, path), hourAgo, hourAgo);
 
-      const restarted = await buildApp({ dbFile: join(t.dir, 'test.sqlite'), storageDir: storage });
+      const restarted = await buildApp({ database: t.database, storageDir: storage });
       await restarted.close();
       assert.deepEqual(filesUnder(storage), [...named, inFlight].sort());
     } finally {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
 import { api } from '../helpers.js';
+import { createTestDatabase } from '../databases.js';
 import type { Api } from '../helpers.js';
 
 export const DEMO_PASSWORDS = { admin: 'demo-admin-pass', member: 'demo-member-pass', election: 'demo-committee-pass' };
@@ -21,8 +22,9 @@ export type DemoApp = {
 /** The app on a fresh database in a temporary folder, seeded with the demo society. */
 export async function openDemoApp(): Promise<DemoApp> {
   const dir = mkdtempSync(join(tmpdir(), 'somiti-seed-'));
+  const database = await createTestDatabase(dir);
   const app = await buildApp({
-    dbFile: join(dir, 'db.sqlite'),
+    database: database.target,
     storageDir: join(dir, 'storage'),
     clock: () => DEMO_NOW,
   });
@@ -40,6 +42,7 @@ export async function openDemoApp(): Promise<DemoApp> {
     },
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

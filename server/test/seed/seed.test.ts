@@ -7,6 +7,7 @@ import { buildApp } from '../../src/app.js';
 import { namedStoredPaths } from '../../src/repositories/stored-files.js';
 import { SEED_STEPS, seedDemoSociety } from '../../src/seed/index.js';
 import { filesUnder } from '../helpers.js';
+import { createTestDatabase } from '../databases.js';
 import { DEMO_NOW, DEMO_PASSWORDS, openDemoApp } from './demo-app.js';
 import type { DemoApp } from './demo-app.js';
 
@@ -73,7 +74,8 @@ describe('demo society', () => {
 
   it('stores no file when its transaction fails', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'somiti-seed-'));
-    const app = await buildApp({ dbFile: join(dir, 'db.sqlite'), storageDir: join(dir, 'storage') });
+    const database = await createTestDatabase(dir);
+    const app = await buildApp({ database: database.target, storageDir: join(dir, 'storage') });
     try {
       const failing = [...SEED_STEPS.slice(0, SEED_STEPS.findIndex((s) => s.name === 'payments') + 1)];
       failing.push({ name: 'broken', run: () => Promise.reject(new Error('broken step')) });
@@ -81,6 +83,7 @@ describe('demo society', () => {
       assert.deepEqual(filesUnder(app.files.root), []);
     } finally {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -38,7 +38,7 @@ export const ballotSeal: Migration = {
       .addColumn('election_position_id', 'integer', (c) =>
         c.notNull().references('election_positions.id').onDelete('cascade'),
       )
-      .addColumn('sealed', 'blob', (c) => c.notNull());
+      .addColumn('sealed', sqlite ? 'blob' : 'bytea', (c) => c.notNull());
     if (sqlite) votes = votes.modifyEnd(sql`WITHOUT ROWID`);
     await votes.execute();
     await db.schema

@@ -162,7 +162,12 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
     const { id } = parse(idParam, request.params);
     const { status, passphrase } = parse(statusBody, request.body);
     const rewritten = await changeElectionStatus(app.db, id, status, admin.id, app.clock(), passphrase);
-    if (!rewritten) request.log.warn({ election: id }, 'voting closed but the database was not rewritten; run VACUUM');
+    if (!rewritten) {
+      request.log.warn(
+        { election: id },
+        'voting closed but the ballots were not rewritten in key order: run VACUUM (SQLite) or CLUSTER (PostgreSQL, see server/README.md)',
+      );
+    }
     return { message: 'অবস্থা আপডেট হয়েছে', ...(await electionDetailJson(app.db, id, viewer(request, admin.memberId))) };
   });
 

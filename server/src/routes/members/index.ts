@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { sql } from 'kysely';
+import { caselessLike } from '../../db/database.js';
 import type { FastifyInstance } from 'fastify';
 import { requireAdmin, requireSelfOrAdmin } from '../../lib/auth.js';
 import { forbidden, HttpError, invalid } from '../../lib/errors.js';
@@ -28,8 +29,9 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     if (status) query = query.where('status', '=', status);
     if (search && search.trim() !== '') {
       const p = containsPattern(search.trim());
+      const like = caselessLike(app.db);
       query = query.where(
-        sql<boolean>`(name LIKE ${p} ESCAPE '\\' OR member_no LIKE ${p} ESCAPE '\\' OR phone LIKE ${p} ESCAPE '\\')`,
+        sql<boolean>`(name ${like} ${p} ESCAPE '\\' OR member_no ${like} ${p} ESCAPE '\\' OR phone ${like} ${p} ESCAPE '\\')`,
       );
     }
     query = query.orderBy('member_no').orderBy('id');

@@ -1,0 +1,276 @@
+// Two real server processes on one PostgreSQL database, each with its own pool, get the same
+// requests at once: every change of money or state happens exactly once.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { openPostgres } from '../../src/db/database.js';
+import { migrations } from '../../src/db/migrations.js';
+import { verifyAuditChain } from '../../src/services/audit.js';
+import { createPostgresDatabase } from '../databases.js';
+import { IMAGES, PASSWORDS, addBill, createTestApp, postgresOnly } from '../helpers.js';
+import type { TestApp } from '../helpers.js';
+
+const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+
+type Server = { url: string; child: ChildProcess };
+
+function serve(t: TestApp): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'serve'], {
+      cwd: serverDir,
+      env: { ...process.env, ...t.env, SOMITI_DB_POOL: '10', PORT: '0', HOST: '127.0.0.1', SOMITI_LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 60_000);
+    const read = (chunk: Buffer): void => {
+      out += chunk.toString();
+      const url = /listening on (http:\/\/\S+)/.exec(out)?.[1];
+      if (url) {
+        clearTimeout(timer);
+        resolve({ url, child });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => reject(new Error(`the server stopped (${code}):\n${out}`)));
+  });
+}
+
+/** Signs in at a real server (its clock is the machine's, not the test apps'). */
+async function signIn(server: Server, login: string, password: string): Promise<string> {
+  const res = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login, password, device_name: 'race' }),
+  });
+  assert.equal(res.status, 200);
+  return ((await res.json()) as { token: string }).token;
+}
+
+function stop(server: Server | undefined): Promise<void> {
+  if (!server || server.child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.child.once('exit', () => resolve());
+    server.child.kill('SIGTERM');
+  });
+}
+
+describe('two server processes on one PostgreSQL database', { skip: postgresOnly() }, () => {
+  let t: TestApp;
+  let servers: Server[] = [];
+  let adminToken: string;
+  let aliceToken: string;
+
+  before(async () => {
+    t = await createTestApp();
+    servers = await Promise.all([serve(t), serve(t)]);
+    adminToken = await signIn(servers[0]!, 'admin@test.local', PASSWORDS.admin);
+    aliceToken = await signIn(servers[1]!, 'alice@test.local', PASSWORDS.member);
+  });
+  after(async () => {
+    await Promise.all(servers.map(stop));
+    await t.close();
+  });
+
+  /** `n` copies of one request, sent at once, alternately to each process; answers the statuses. */
+  async function race(n: number, path: string, token: string, body: unknown = {}): Promise<number[]> {
+    const send = (i: number) =>
+      fetch(`${servers[i % 2]!.url}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then(async (res) => (await res.arrayBuffer(), res.status));
+    return Promise.all(Array.from({ length: n }, (_, i) => send(i)));
+  }
+
+  const tally = (statuses: number[]): Record<number, number> =>
+    statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
+
+  it('migrates a new database once when both start on it together', async () => {
+    const fresh = await createPostgresDatabase({ unmigrated: true });
+    try {
+      const migrate = () =>
+        new Promise<number | null>((resolve) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'migrate'], {
+            cwd: serverDir,
+            env: { ...process.env, SOMITI_DATABASE_URL: fresh.url },
+            stdio: 'ignore',
+          });
+          child.on('exit', resolve);
+        });
+      assert.deepEqual(await Promise.all([migrate(), migrate()]), [0, 0]);
+      const db = openPostgres(fresh.url, 1);
+      try {
+        const ran = await db
+          .selectFrom('kysely_migration' as never)
+          .select('name' as never)
+          .execute();
+        assert.equal(ran.length, Object.keys(migrations).length);
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      await fresh.drop();
+    }
+  });
+
+  it('pays a payment once under 100 parallel approvals split across both', async () => {
+    const bill = await addBill(t.db, { member: t.fx.alice, month: 1, amount: 500 });
+    const stamp = new Date().toISOString();
+    const payment = await t.db
+      .insertInto('payments')
+      .values({
+        member_id: t.fx.alice,
+        bill_id: bill,
+        amount: 30_000,
+        payment_method: 'bkash',
+        payment_date: '2025-01-05',
+        approval_status: 'pending',
+        submitted_by_member: 1,
+        submitted_by: t.fx.aliceUserId,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+    const statuses = await race(100, `/api/admin/payments/${payment.id}/approve`, adminToken);
+    assert.deepEqual(tally(statuses), { 200: 1, 422: 99 });
+    const row = await t.db.selectFrom('bills').select('paid_amount').where('id', '=', bill).executeTakeFirstOrThrow();
+    assert.equal(row.paid_amount, 30_000);
+    const approvals = await t.db
+      .selectFrom('audit_log')
+      .select('id')
+      .where('action', '=', 'payment.approved')
+      .where('subject_id', '=', payment.id)
+      .execute();
+    assert.equal(approvals.length, 1);
+  });
+
+  it('takes a bill due in full only once from parallel submissions, its receipt readable from both', async () => {
+    const bill = await addBill(t.db, { member: t.fx.alice, month: 2, amount: 400 });
+    const form = new FormData();
+    form.set('payment_method', 'bkash');
+    form.set('payment_date', new Date().toISOString().slice(0, 10));
+    form.set('bills', JSON.stringify([{ bill_id: bill, amount: 400 }]));
+    form.set('attachment', new Blob([IMAGES.png], { type: 'image/png' }), 'receipt.png');
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        fetch(`${servers[i % 2]!.url}/api/me/payments/bulk`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${aliceToken}` },
+          body: form,
+        }).then(async (res) => ({ status: res.status, body: await res.text() })),
+      ),
+    );
+    assert.deepEqual(tally(statuses.map((s) => s.status)), { 201: 1, 422: 19 }, statuses[0]?.body);
+    const pending = await t.db.selectFrom('payments').select(['id', 'amount']).where('bill_id', '=', bill).execute();
+    assert.deepEqual(
+      pending.map((p) => p.amount),
+      [40_000],
+    );
+
+    // The receipt, stored by either process in the shared folder, opens from the other one with
+    // the address the first signed (the signing key lives in the database).
+    for (const [lister, loader] of [
+      [0, 1],
+      [1, 0],
+    ] as const) {
+      const queue = await fetch(`${servers[lister]!.url}/api/admin/payments?approval_status=pending&per_page=100`, {
+        headers: { authorization: `Bearer ${adminToken}` },
+      }).then((res) => res.json() as Promise<{ data: { id: number; attachment_url: string | null }[] }>);
+      const link = queue.data.find((p) => p.id === pending[0]!.id)?.attachment_url;
+      assert.ok(link);
+      const image = await fetch(`${servers[loader]!.url}${link}`);
+      assert.equal(image.status, 200);
+      assert.deepEqual(Buffer.from(await image.arrayBuffer()), IMAGES.png);
+    }
+  });
+
+  it('pays off a withdrawal once and makes each month’s bills once', async () => {
+    const stamp = new Date().toISOString();
+    const withdrawal = await t.db
+      .insertInto('withdrawals')
+      .values({
+        member_id: t.fx.bob,
+        savings_amount: 50_000,
+        total_amount: 50_000,
+        repaid_amount: 10_000,
+        status: 'partially_repaid',
+        requested_date: '2025-02-01',
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const payoffs = await race(20, `/api/withdrawals/${withdrawal.id}/payoff`, adminToken, {
+      repay_date: new Date().toISOString().slice(0, 10),
+      method: 'cash',
+    });
+    assert.equal(tally(payoffs)[200], 1, payoffs.join());
+    const repayments = await t.db
+      .selectFrom('withdrawal_repayments')
+      .select('amount')
+      .where('withdrawal_id', '=', withdrawal.id)
+      .execute();
+    assert.deepEqual(
+      repayments.map((r) => r.amount),
+      [40_000],
+    );
+
+    const now = new Date();
+    const month = { month: now.getUTCMonth() + 1, year: now.getUTCFullYear() };
+    const generated = await race(20, '/api/bills/generate', adminToken, month);
+    assert.deepEqual(tally(generated), { 200: 20 });
+    const bills = await t.db
+      .selectFrom('bills')
+      .select('member_id')
+      .where('bill_type', '=', 'monthly')
+      .where('bill_year', '=', month.year)
+      .where('bill_month', '=', month.month)
+      .execute();
+    // Alice is active; Bob was disconnected by the pay-off.
+    assert.deepEqual(
+      bills.map((b) => b.member_id),
+      [t.fx.alice],
+    );
+  });
+
+  it('records one ballot per member and position from parallel votes', async () => {
+    const admin = {
+      post: (path: string, body: unknown) =>
+        fetch(`${servers[0]!.url}${path}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then(async (res) => ({ statusCode: res.status, body: await res.text() })),
+    };
+    const json = (res: { body: string }) => JSON.parse(res.body);
+    const created = await admin.post('/api/elections', {
+      title: 'সমান্তরাল ভোট',
+      positions: [{ name: 'সভাপতি', seats: 1 }],
+    });
+    assert.equal(created.statusCode, 201, created.body);
+    const id = json(created).election.id as number;
+    const position = json(created).positions[0].id as number;
+    const candidate = await admin.post(`/api/elections/${id}/add-candidate`, {
+      election_position_id: position,
+      member_id: t.fx.alice,
+    });
+    assert.equal(candidate.statusCode, 201, candidate.body);
+    for (const status of ['nomination', 'voting']) {
+      const res = await admin.post(`/api/elections/${id}/status`, { status, passphrase: 'committee-secret-1' });
+      assert.equal(res.statusCode, 200, res.body);
+    }
+    const votes = await race(20, `/api/elections/${id}/vote`, aliceToken, {
+      votes: { [position]: json(candidate).candidate.id },
+    });
+    assert.deepEqual(tally(votes), { 200: 1, 422: 19 });
+    const sealed = await t.db.selectFrom('election_sealed_votes').select('id').where('election_id', '=', id).execute();
+    assert.equal(sealed.length, 1);
+    assert.deepEqual(await verifyAuditChain(t.db).then((c) => c.ok), true);
+  });
+});
