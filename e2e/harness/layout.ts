@@ -33,6 +33,8 @@ export async function clippedFieldLabels(page: Page): Promise<Clip[]> {
       for (let box: HTMLElement | null = label; box && box !== document.body; box = box.parentElement) {
         const overflow = getComputedStyle(box);
         if (overflow.overflowY === 'visible' && overflow.overflowX === 'visible') continue;
+        // A scroller's edge cuts nothing for good: scrolling brings the label in whole.
+        if (['auto', 'scroll'].includes(overflow.overflowY) || ['auto', 'scroll'].includes(overflow.overflowX)) break;
         const rect = box.getBoundingClientRect();
         // Scrolled wholly out of view is not cut.
         if (text.bottom <= rect.top || text.top >= rect.bottom) break;
