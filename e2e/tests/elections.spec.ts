@@ -1,7 +1,16 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { apiGet, apiLogin } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test, watchCsp } from '../harness/fixtures';
+import {
+  accounts,
+  expect,
+  expectMemberShell,
+  openMore,
+  signedInAdmin,
+  signIn,
+  test,
+  watchCsp,
+} from '../harness/fixtures';
 
 // Member 7 voted in every office of the demo election in "voting"; the administrator works only
 // on an election of this journey's own, so the demo elections stay as other journeys expect.
@@ -58,11 +67,8 @@ test('the administrator creates an election, adds a candidate and opens voting; 
   const candidate = await member7(request, baseURL!);
   const title = `পরীক্ষামূলক নির্বাচন ${Date.now()}`;
 
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'নির্বাচন', exact: true }).click();
+  await signedInAdmin(page);
+  await openMore(page, 'নির্বাচন');
   await expect(page.getByRole('heading', { name: 'নির্বাচন', exact: true })).toBeVisible();
 
   // One office only: the two others are removed from the pre-filled form.

@@ -1,21 +1,8 @@
-import type { Page } from '@playwright/test';
-
 import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, openMore, signedInAdmin, signedInMember, test } from '../harness/fixtures';
 import { shoot } from '../harness/shots';
 
 type Json = Record<string, unknown>;
-
-async function signedInAdmin(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-}
-
-async function openMore(page: Page, tile: string): Promise<void> {
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: tile, exact: true }).click();
-}
 
 test('a counter collection names member, bills and total, and records only on "হ্যাঁ"', async ({
   page,
@@ -156,9 +143,7 @@ async function voteAsMember(
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto('/');
-    await signIn(page, accounts.member.login, accounts.member.password);
-    await expectMemberShell(page);
+    await signedInMember(page);
     await page.getByRole('tab', { name: 'নির্বাচন', exact: true }).click();
     await page
       .getByRole('button')
