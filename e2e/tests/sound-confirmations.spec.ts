@@ -1,5 +1,6 @@
 import { apiGet, apiLogin, taka } from '../harness/api';
 import { accounts, expect, openMore, signedInAdmin, signedInMember, test } from '../harness/fixtures';
+import { createElection } from '../harness/elections';
 import { shoot } from '../harness/shots';
 
 type Json = Record<string, unknown>;
@@ -86,18 +87,8 @@ test('election steps that cannot be undone ask first; voting lists the choice; n
 
   await signedInAdmin(page);
   await openMore(page, 'নির্বাচন');
-  await page.getByRole('button', { name: 'নতুন' }).click();
-  await page.getByLabel('শিরোনাম *', { exact: true }).fill(title);
   // One office only, so that one candidate lets the ballot open.
-  await page.getByRole('button', { name: 'Delete' }).last().click();
-  await page.getByRole('button', { name: 'Delete' }).last().click();
-  await page.getByRole('button', { name: 'নির্বাচন তৈরি করুন' }).click();
-  await expect(page.getByTestId('message-bar-success')).toHaveText('নির্বাচন তৈরি হয়েছে!');
-  await page
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .click();
-  await page.getByRole('tab', { name: 'Admin', exact: true }).click();
+  await createElection(page, title, { oneOffice: true });
   await page.getByRole('button', { name: 'প্রার্থী যোগ' }).click();
   await page.getByLabel('সদস্য DB ID', { exact: true }).fill(String(member7.id));
   await page.getByRole('button', { name: 'যোগ করুন' }).click();

@@ -1,5 +1,6 @@
 import { apiGet, apiLogin } from '../harness/api';
 import { accounts, expect, openMore, signedInAdmin, test } from '../harness/fixtures';
+import { createElection } from '../harness/elections';
 import { shoot } from '../harness/shots';
 
 type Json = Record<string, unknown>;
@@ -47,15 +48,7 @@ test('adding a candidate finds the member by number, fills the record id, and ke
 
   await signedInAdmin(page);
   await openMore(page, 'নির্বাচন');
-  await page.getByRole('button', { name: 'নতুন' }).click();
-  await page.getByLabel('শিরোনাম *', { exact: true }).fill(title);
-  await page.getByRole('button', { name: 'নির্বাচন তৈরি করুন' }).click();
-  await expect(page.getByTestId('message-bar-success')).toHaveText('নির্বাচন তৈরি হয়েছে!');
-  await page
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .click();
-  await page.getByRole('tab', { name: 'Admin', exact: true }).click();
+  await createElection(page, title);
   await page.getByRole('button', { name: 'প্রার্থী যোগ' }).click();
 
   const dialog = page.getByRole('dialog', { name: 'প্রার্থী যোগ' });
