@@ -1,7 +1,6 @@
-import { apiGet, apiLogin, taka } from '../harness/api';
+import { apiGet, apiLogin, demoMember, taka } from '../harness/api';
 import { accounts, expect, openMore, signedInAdmin, test } from '../harness/fixtures';
 
-type MemberRow = { id: number; name: string; member_id: string };
 type BillRow = { id: number; total_due: number };
 
 test('an administrator collects one open bill of member6 and the bill leaves the open list', async ({
@@ -10,8 +9,7 @@ test('an administrator collects one open bill of member6 and the bill leaves the
   baseURL,
 }) => {
   const token = await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password);
-  const found = (await apiGet(request, baseURL!, '/members?search=PSS-0006', token)) as { data: MemberRow[] };
-  const member6 = found.data.find((row) => row.member_id === 'PSS-0006')!;
+  const member6 = await demoMember(request, baseURL!, 'PSS-0006');
 
   await signedInAdmin(page);
   await openMore(page, 'বাল্ক কালেকশন');

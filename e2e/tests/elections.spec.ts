@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { apiGet, apiLogin } from '../harness/api';
+import { demoMember } from '../harness/api';
 import {
   accounts,
   expect,
@@ -17,8 +17,6 @@ import {
 const MEMBER7 = 'member7@example.org';
 const DEMO_TITLE = `কার্যনির্বাহী কমিটি নির্বাচন ${new Date().getFullYear()}`;
 
-type Json = Record<string, unknown>;
-
 async function signInMember7(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page, MEMBER7, accounts.member.password);
@@ -29,17 +27,6 @@ async function signInMember7(page: Page): Promise<void> {
 
 function electionCard(page: Page, title: string): ReturnType<Page['getByRole']> {
   return page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
-}
-
-async function member7(
-  request: Parameters<typeof apiLogin>[0],
-  baseURL: string,
-): Promise<{ id: number; name: string }> {
-  const token = await apiLogin(request, baseURL, accounts.admin.login, accounts.admin.password);
-  const page = (await apiGet(request, baseURL, '/members?search=PSS-0007', token)) as { data: Json[] };
-  const member = page.data.find((entry) => entry.member_id === 'PSS-0007');
-  if (!member) throw new Error('member PSS-0007 is not in the demo society');
-  return { id: Number(member.id), name: String(member.name) };
 }
 
 test('a member who voted everywhere sees the demo election as done', async ({ page }) => {
@@ -64,7 +51,7 @@ test('the administrator creates an election, adds a candidate and opens voting; 
   request,
   baseURL,
 }) => {
-  const candidate = await member7(request, baseURL!);
+  const candidate = await demoMember(request, baseURL!, 'PSS-0007');
   const title = `পরীক্ষামূলক নির্বাচন ${Date.now()}`;
 
   await signedInAdmin(page);

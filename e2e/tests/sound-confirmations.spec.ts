@@ -1,4 +1,4 @@
-import { apiGet, apiLogin, taka } from '../harness/api';
+import { apiGet, apiLogin, demoMember, taka } from '../harness/api';
 import { accounts, expect, openMore, signedInAdmin, signedInMember, test } from '../harness/fixtures';
 import { createElection } from '../harness/elections';
 import { shoot } from '../harness/shots';
@@ -10,9 +10,7 @@ test('a counter collection names member, bills and total, and records only on "�
   request,
   baseURL,
 }) => {
-  const token = await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password);
-  const found = (await apiGet(request, baseURL!, '/members?search=PSS-0005', token)) as { data: Json[] };
-  const member5 = found.data.find((row) => row.member_id === 'PSS-0005')!;
+  const member5 = await demoMember(request, baseURL!, 'PSS-0005');
 
   await signedInAdmin(page);
   await openMore(page, 'বাল্ক কালেকশন');
@@ -80,9 +78,7 @@ test('election steps that cannot be undone ask first; voting lists the choice; n
   request,
   baseURL,
 }) => {
-  const token = await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password);
-  const found = (await apiGet(request, baseURL!, '/members?search=PSS-0007', token)) as { data: Json[] };
-  const member7 = found.data.find((row) => row.member_id === 'PSS-0007')!;
+  const member7 = await demoMember(request, baseURL!, 'PSS-0007');
   const title = `e2e নিশ্চিত নির্বাচন ${Date.now()}`;
 
   await signedInAdmin(page);

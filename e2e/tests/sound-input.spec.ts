@@ -1,4 +1,4 @@
-import { apiGet, apiLogin } from '../harness/api';
+import { apiGet, apiLogin, demoMember } from '../harness/api';
 import { accounts, expect, openMore, signedInAdmin, test } from '../harness/fixtures';
 import { createElection } from '../harness/elections';
 import { shoot } from '../harness/shots';
@@ -41,9 +41,7 @@ test('adding a candidate finds the member by number, fills the record id, and ke
   request,
   baseURL,
 }) => {
-  const token = await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password);
-  const found = (await apiGet(request, baseURL!, '/members?search=PSS-0006', token)) as { data: Json[] };
-  const member6 = found.data.find((row) => row.member_id === 'PSS-0006')!;
+  const member6 = await demoMember(request, baseURL!, 'PSS-0006');
   const title = `প্রার্থী খোঁজ ${Date.now()}`;
 
   await signedInAdmin(page);
