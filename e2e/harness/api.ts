@@ -1,4 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
+import { ADMIN_LOGIN, ADMIN_PASSWORD } from './server';
 
 // Direct calls to the server, beside the browser. The app signs in as "Pelorin Somiti Mobile";
 // checks use another device name so that they leave the browser's token alone.
@@ -42,4 +43,19 @@ export function taka(amount: number): string {
     .toString()
     .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `৳${rounded < 0 ? '-' : ''}${digits}`;
+}
+
+/** A member of the demo society by member number, as the administrator's member search finds it. */
+export async function demoMember(
+  request: APIRequestContext,
+  baseURL: string,
+  memberNo: string,
+): Promise<{ id: number; name: string }> {
+  const token = await apiLogin(request, baseURL, ADMIN_LOGIN, ADMIN_PASSWORD);
+  const found = (await apiGet(request, baseURL, `/members?search=${memberNo}`, token)) as {
+    data: Record<string, unknown>[];
+  };
+  const member = found.data.find((entry) => entry.member_id === memberNo);
+  if (!member) throw new Error(`member ${memberNo} is not in the demo society`);
+  return { id: Number(member.id), name: String(member.name) };
 }

@@ -1,5 +1,6 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
+import { VIEWPORTS } from './layout';
 import { ADMIN_LOGIN, ADMIN_PASSWORD, MEMBER_LOGIN, MEMBER_PASSWORD } from './server';
 
 export { expect };
@@ -79,4 +80,40 @@ export async function expectAdminShell(page: Page): Promise<void> {
     await expect(page.getByRole('tab', { name: tab, exact: true })).toBeVisible();
   }
   await expect(page).toHaveURL(/\/admin$/);
+}
+
+/** Opens the app and signs in as a member (the first one unless named), ready on the member's home. */
+export async function signedInMember(page: Page, login: string = accounts.member.login): Promise<void> {
+  await page.goto('/');
+  await signIn(page, login, accounts.member.password);
+  await expectMemberShell(page);
+}
+
+/** Opens the app and signs in as the administrator, ready on the dashboard. */
+export async function signedInAdmin(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, accounts.admin.login, accounts.admin.password);
+  await expectAdminShell(page);
+}
+
+/** Opens a tile of the administrator's "আরো" menu. */
+export async function openMore(page: Page, tile: string): Promise<void> {
+  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
+  await page.getByRole('button', { name: tile, exact: true }).click();
+}
+
+/** From the member's home, opens the bulk payment of all open bills. */
+export async function openBulkPayment(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'সব বিল পে' }).click();
+  await expect(page.getByRole('heading', { name: 'বাল্ক পেমেন্ট' })).toBeVisible();
+}
+
+/** Declares the journeys of `body` once for every layout width, each in its own group. */
+export function atEachViewport(body: (viewport: (typeof VIEWPORTS)[number]) => void): void {
+  for (const viewport of VIEWPORTS) {
+    test.describe(`at ${viewport.name} width`, () => {
+      test.use({ viewport: { width: viewport.width, height: viewport.height } });
+      body(viewport);
+    });
+  }
 }

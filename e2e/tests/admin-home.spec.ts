@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expect, expectAdminShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, signedInAdmin, test } from '../harness/fixtures';
 
 // The journeys decide only payments of member5, created here, so other journeys' data stays put.
 const PAYER = { login: 'member5@example.org', password: accounts.member.password };
@@ -56,9 +56,7 @@ async function payerView(request: APIRequestContext, baseURL: string, id: number
 }
 
 async function openDashboard(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
   await expect(page.getByText('দ্রুত অ্যাকসেস')).toBeVisible();
 }
 

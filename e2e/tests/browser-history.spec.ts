@@ -1,17 +1,21 @@
 import type { Page } from '@playwright/test';
 
-import { VIEWPORTS } from '../harness/layout';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import {
+  atEachViewport,
+  expect,
+  expectAdminShell,
+  expectMemberShell,
+  openBulkPayment,
+  openMore,
+  signedInAdmin,
+  signedInMember,
+  test,
+} from '../harness/fixtures';
 
 // Pushed pages are entries of the browser's history: back closes the top one, and back from a
 // place's root never leaves the app while signed in.
 
 const BULK_PAYMENT = 'বাল্ক পেমেন্ট';
-
-async function openBulkPayment(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'সব বিল পে' }).click();
-  await expect(page.getByRole('heading', { name: BULK_PAYMENT })).toBeVisible();
-}
 
 async function expectStillHome(page: Page): Promise<void> {
   await expectMemberShell(page);
@@ -19,76 +23,65 @@ async function expectStillHome(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'সব বিল পে' })).toBeVisible();
 }
 
-for (const viewport of VIEWPORTS) {
-  test.describe(`at ${viewport.name} width`, () => {
-    test.use({ viewport: { width: viewport.width, height: viewport.height } });
+atEachViewport(() => {
+  test('back closes the pushed pages one by one and stops at the place', async ({ page }) => {
+    await signedInMember(page);
 
-    test('back closes the pushed pages one by one and stops at the place', async ({ page }) => {
-      await page.goto('/');
-      await signIn(page, accounts.member.login, accounts.member.password);
-      await expectMemberShell(page);
+    await page.getByRole('tab', { name: 'প্রোফাইল', exact: true }).click();
+    await page.getByRole('button', { name: 'সম্পাদনা' }).click();
+    await expect(page.getByText('প্রোফাইল সম্পাদনা')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('প্রোফাইল সম্পাদনা')).toHaveCount(0);
+    await expect(page.getByText('আমার প্রোফাইল')).toBeVisible();
+    await expectMemberShell(page);
 
-      await page.getByRole('tab', { name: 'প্রোফাইল', exact: true }).click();
-      await page.getByRole('button', { name: 'সম্পাদনা' }).click();
-      await expect(page.getByText('প্রোফাইল সম্পাদনা')).toBeVisible();
-      await page.goBack();
-      await expect(page.getByText('প্রোফাইল সম্পাদনা')).toHaveCount(0);
-      await expect(page.getByText('আমার প্রোফাইল')).toBeVisible();
-      await expectMemberShell(page);
+    await page.getByRole('tab', { name: 'হোম', exact: true }).click();
+    await openBulkPayment(page);
+    await page.goBack();
+    await expectStillHome(page);
 
-      await page.getByRole('tab', { name: 'হোম', exact: true }).click();
-      await openBulkPayment(page);
-      await page.goBack();
-      await expectStillHome(page);
-
-      // Back at the place's root stays in the app, however often.
-      await page.goBack();
-      await expectStillHome(page);
-      await page.goBack();
-      await expectStillHome(page);
-    });
-
-    test('forward, reload and the in-app back keep the history harmless', async ({ page }) => {
-      await page.goto('/');
-      await signIn(page, accounts.member.login, accounts.member.password);
-      await expectMemberShell(page);
-
-      await openBulkPayment(page);
-      await page.goBack();
-      await expectStillHome(page);
-      // The closed page does not come back with forward.
-      await page.goForward();
-      await expectStillHome(page);
-
-      await openBulkPayment(page);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expectStillHome(page);
-      await page.goBack();
-      await expectStillHome(page);
-
-      await openBulkPayment(page);
-      await page.reload();
-      await expectStillHome(page);
-      await page.goBack();
-      await expectStillHome(page);
-      await openBulkPayment(page);
-      await page.goBack();
-      await expectStillHome(page);
-    });
-
-    test('the administrator goes back from a menu page to the menu', async ({ page }) => {
-      await page.goto('/');
-      await signIn(page, accounts.admin.login, accounts.admin.password);
-      await expectAdminShell(page);
-      await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-      await page.getByRole('button', { name: 'খরচ', exact: true }).click();
-      await expect(page.getByRole('heading', { name: 'খরচ' })).toBeVisible();
-      await page.goBack();
-      await expect(page.getByRole('heading', { name: 'খরচ' })).toHaveCount(0);
-      await expectAdminShell(page);
-      await expect(page.getByRole('button', { name: 'রিপোর্ট', exact: true })).toBeVisible();
-      await page.goBack();
-      await expectAdminShell(page);
-    });
+    // Back at the place's root stays in the app, however often.
+    await page.goBack();
+    await expectStillHome(page);
+    await page.goBack();
+    await expectStillHome(page);
   });
-}
+
+  test('forward, reload and the in-app back keep the history harmless', async ({ page }) => {
+    await signedInMember(page);
+
+    await openBulkPayment(page);
+    await page.goBack();
+    await expectStillHome(page);
+    // The closed page does not come back with forward.
+    await page.goForward();
+    await expectStillHome(page);
+
+    await openBulkPayment(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectStillHome(page);
+    await page.goBack();
+    await expectStillHome(page);
+
+    await openBulkPayment(page);
+    await page.reload();
+    await expectStillHome(page);
+    await page.goBack();
+    await expectStillHome(page);
+    await openBulkPayment(page);
+    await page.goBack();
+    await expectStillHome(page);
+  });
+
+  test('the administrator goes back from a menu page to the menu', async ({ page }) => {
+    await signedInAdmin(page);
+    await openMore(page, 'খরচ');
+    await expect(page.getByRole('heading', { name: 'খরচ' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'খরচ' })).toHaveCount(0);
+    await expectAdminShell(page);
+    await expect(page.getByRole('button', { name: 'রিপোর্ট', exact: true })).toBeVisible();
+    await page.goBack();
+    await expectAdminShell(page);
+  });
+});

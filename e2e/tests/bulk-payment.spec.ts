@@ -1,5 +1,5 @@
 import { apiGet, apiLogin } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, expectMemberShell, openBulkPayment, signedInAdmin, signIn, test } from '../harness/fixtures';
 
 // member3 pays its own open bills; the administrator browses and generates bills.
 const payer = { login: 'member3@example.org', password: accounts.member.password };
@@ -40,8 +40,7 @@ test('a member pays one open bill with a receipt and sees the payment awaiting a
   await page.goto('/');
   await signIn(page, payer.login, payer.password);
   await expectMemberShell(page);
-  await page.getByRole('button', { name: 'সব বিল পে' }).click();
-  await expect(page.getByRole('heading', { name: 'বাল্ক পেমেন্ট' })).toBeVisible();
+  await openBulkPayment(page);
 
   const card = page.getByTestId(`payable-bill-${target.id}`);
   await card.getByRole('checkbox').click();
@@ -80,9 +79,7 @@ test('a member pays one open bill with a receipt and sees the payment awaiting a
 });
 
 test('an administrator filters the bills and generates this month’s bills again', async ({ page }) => {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
   await page.getByRole('tab', { name: 'বিল', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'বিল ব্যবস্থাপনা' })).toBeVisible();
   await expect(page.getByText(/^Due: /).first()).toBeVisible();

@@ -1,7 +1,6 @@
-import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expect, expectAdminShell, signIn, test } from '../harness/fixtures';
+import { apiGet, apiLogin, demoMember, taka } from '../harness/api';
+import { accounts, expect, openMore, signedInAdmin, test } from '../harness/fixtures';
 
-type MemberRow = { id: number; name: string; member_id: string };
 type BillRow = { id: number; total_due: number };
 
 test('an administrator collects one open bill of member6 and the bill leaves the open list', async ({
@@ -10,14 +9,10 @@ test('an administrator collects one open bill of member6 and the bill leaves the
   baseURL,
 }) => {
   const token = await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password);
-  const found = (await apiGet(request, baseURL!, '/members?search=PSS-0006', token)) as { data: MemberRow[] };
-  const member6 = found.data.find((row) => row.member_id === 'PSS-0006')!;
+  const member6 = await demoMember(request, baseURL!, 'PSS-0006');
 
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'বাল্ক কালেকশন', exact: true }).click();
+  await signedInAdmin(page);
+  await openMore(page, 'বাল্ক কালেকশন');
   await expect(page.getByText('সদস্যের নাম বা আইডি দিয়ে খুঁজুন')).toBeVisible();
 
   await page.getByLabel('সদস্যের নাম বা আইডি...').fill('PSS-0006');
@@ -52,11 +47,8 @@ test('an administrator collects one open bill of member6 and the bill leaves the
 test('an administrator adds an expense and sees it in the list', async ({ page }) => {
   const title = `e2e খরচ ${Date.now()}`;
 
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'খরচ', exact: true }).click();
+  await signedInAdmin(page);
+  await openMore(page, 'খরচ');
   await expect(page.getByText('Total Expenses')).toBeVisible();
 
   await page.getByText('নতুন খরচ', { exact: true }).click();

@@ -1,14 +1,21 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { apiGet, apiLogin } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test, watchCsp } from '../harness/fixtures';
+import { demoMember } from '../harness/api';
+import {
+  accounts,
+  expect,
+  expectMemberShell,
+  openMore,
+  signedInAdmin,
+  signIn,
+  test,
+  watchCsp,
+} from '../harness/fixtures';
 
 // Member 7 voted in every office of the demo election in "voting"; the administrator works only
 // on an election of this journey's own, so the demo elections stay as other journeys expect.
 const MEMBER7 = 'member7@example.org';
 const DEMO_TITLE = `কার্যনির্বাহী কমিটি নির্বাচন ${new Date().getFullYear()}`;
-
-type Json = Record<string, unknown>;
 
 async function signInMember7(page: Page): Promise<void> {
   await page.goto('/');
@@ -20,17 +27,6 @@ async function signInMember7(page: Page): Promise<void> {
 
 function electionCard(page: Page, title: string): ReturnType<Page['getByRole']> {
   return page.getByRole('button').filter({ has: page.getByText(title, { exact: true }) });
-}
-
-async function member7(
-  request: Parameters<typeof apiLogin>[0],
-  baseURL: string,
-): Promise<{ id: number; name: string }> {
-  const token = await apiLogin(request, baseURL, accounts.admin.login, accounts.admin.password);
-  const page = (await apiGet(request, baseURL, '/members?search=PSS-0007', token)) as { data: Json[] };
-  const member = page.data.find((entry) => entry.member_id === 'PSS-0007');
-  if (!member) throw new Error('member PSS-0007 is not in the demo society');
-  return { id: Number(member.id), name: String(member.name) };
 }
 
 test('a member who voted everywhere sees the demo election as done', async ({ page }) => {
@@ -55,14 +51,11 @@ test('the administrator creates an election, adds a candidate and opens voting; 
   request,
   baseURL,
 }) => {
-  const candidate = await member7(request, baseURL!);
+  const candidate = await demoMember(request, baseURL!, 'PSS-0007');
   const title = `পরীক্ষামূলক নির্বাচন ${Date.now()}`;
 
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'নির্বাচন', exact: true }).click();
+  await signedInAdmin(page);
+  await openMore(page, 'নির্বাচন');
   await expect(page.getByRole('heading', { name: 'নির্বাচন', exact: true })).toBeVisible();
 
   // One office only: the two others are removed from the pre-filled form.

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expect, expectAdminShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, signedInAdmin, test } from '../harness/fixtures';
 
 // Requests of members 8 and 9 only: other journeys use the other demo members.
 const MEMBER8 = 'member8@example.org';
@@ -25,9 +25,7 @@ async function apiPost(
 }
 
 async function openFromMenu(page: Page, tile: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
   await page.getByRole('tab', { name: 'আরো', exact: true }).click();
   await page.getByRole('button', { name: tile, exact: true }).click();
   await expect(page.getByRole('heading', { name: tile, exact: true })).toBeVisible();

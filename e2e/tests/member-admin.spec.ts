@@ -1,4 +1,4 @@
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { expect, expectMemberShell, signedInAdmin, signIn, test } from '../harness/fixtures';
 
 // A member added in this journey only, so that no other journey sees it.
 const stamp = Date.now().toString().slice(-7);
@@ -14,9 +14,7 @@ test('an administrator adds a member, gives a login, and the new member signs in
   browser,
   baseURL,
 }) => {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
   await page.getByRole('tab', { name: 'সদস্য', exact: true }).click();
   await expect(page.getByText('সদস্য তালিকা')).toBeVisible();
 
@@ -92,9 +90,7 @@ test('an administrator adds a member, gives a login, and the new member signs in
 });
 
 test('an administrator imports members from a CSV file; a file with a bad row imports nothing', async ({ page }) => {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
   await page.getByRole('tab', { name: 'সদস্য', exact: true }).click();
   await page.getByRole('button', { name: 'CSV থেকে আমদানি' }).click();
   await expect(page.getByRole('heading', { name: 'CSV থেকে আমদানি' })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, signedInAdmin, signedInMember, test } from '../harness/fixtures';
 
 type Summary = { my_deposit: number; total_due: number; this_month_paid: number; pending_submissions_count: number };
 type ElectionJson = { title: string; status: string; has_voted_all?: unknown };
@@ -26,9 +26,7 @@ test('member1 sees the figures, the voting banner and their open bills, and reac
   }>;
   expect(unpaid.data.some((bill) => bill.status === 'overdue')).toBe(true);
 
-  await page.goto('/');
-  await signIn(page, accounts.member.login, accounts.member.password);
-  await expectMemberShell(page);
+  await signedInMember(page);
   const home = shown(page);
 
   await expect(home.getByText(`স্বাগতম, ${user.name}`)).toBeVisible();
@@ -72,9 +70,7 @@ test('the administrator looks members up by name in the সদস্য tab', as
   const wanted = all.data[all.data.length - 1];
   const others = all.data.filter((member) => !member.name.includes(wanted.name));
 
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
   await page.getByRole('tab', { name: 'সদস্য', exact: true }).click();
 
   await expect(page.getByText('সদস্য তালিকা')).toBeVisible();

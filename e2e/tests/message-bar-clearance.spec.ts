@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { isHitAtCentre, VIEWPORTS } from '../harness/layout';
-import { accounts, expect, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { isHitAtCentre } from '../harness/layout';
+import { atEachViewport, expect, expectMemberShell, openBulkPayment, signedInMember, test } from '../harness/fixtures';
 
 // A message bar rises above the footer, bottom bar or floating button of the screen it shows on,
 // so they can still be pressed while it is up.
@@ -13,49 +13,37 @@ async function expectAbove(bar: Locator, control: Locator): Promise<void> {
   expect(await isHitAtCentre(control)).toBe(true);
 }
 
-async function openBulkPayment(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, 'member3@example.org', accounts.member.password);
-  await expectMemberShell(page);
-  await page.getByRole('button', { name: 'সব বিল পে' }).click();
-  await expect(page.getByRole('heading', { name: 'বাল্ক পেমেন্ট' })).toBeVisible();
+/** Member 3's bills are left alone by the other journeys. */
+async function openMember3BulkPayment(page: Page): Promise<void> {
+  await signedInMember(page, 'member3@example.org');
+  await openBulkPayment(page);
 }
 
-for (const viewport of VIEWPORTS) {
-  test.describe(`at ${viewport.name} width`, () => {
-    test.use({ viewport: { width: viewport.width, height: viewport.height } });
-
-    test('the bulk payment footer stays pressable under a notice', async ({ page }) => {
-      await openBulkPayment(page);
-      await page
-        .locator('[data-testid^="payable-bill-"] [role="checkbox"]:not([aria-disabled="true"])')
-        .first()
-        .click();
-      const submit = page.getByRole('button', { name: 'পেমেন্ট জমা' });
-      await submit.click();
-      const notice = page.getByTestId('message-bar-notice');
-      await expect(notice).toHaveText('পেমেন্টের প্রমাণ (রসিদ/স্ক্রিনশট) সংযুক্ত করা আবশ্যক');
-      await expectAbove(notice, submit);
-      // Pressed again while the bar is up, the footer answers again.
-      await submit.click();
-      await expect(notice).toBeVisible();
-    });
-
-    test('a bar shown on the way back to the shell sits above its bottom bar and floating button', async ({ page }) => {
-      await openBulkPayment(page);
-      await page
-        .locator('[data-testid^="payable-bill-"] [role="checkbox"]:not([aria-disabled="true"])')
-        .first()
-        .click();
-      await page.getByRole('button', { name: 'পেমেন্ট জমা' }).click();
-      const notice = page.getByTestId('message-bar-notice');
-      await expect(notice).toBeVisible();
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expectMemberShell(page);
-      // The notice outlives the page; over the shell it clears the tabs and the pay button.
-      await expect(notice).toBeVisible();
-      await expectAbove(notice, page.getByRole('button', { name: 'সব বিল পে' }));
-      await expectAbove(notice, page.getByRole('tab', { name: 'নির্বাচন', exact: true }));
-    });
+atEachViewport(() => {
+  test('the bulk payment footer stays pressable under a notice', async ({ page }) => {
+    await openMember3BulkPayment(page);
+    await page.locator('[data-testid^="payable-bill-"] [role="checkbox"]:not([aria-disabled="true"])').first().click();
+    const submit = page.getByRole('button', { name: 'পেমেন্ট জমা' });
+    await submit.click();
+    const notice = page.getByTestId('message-bar-notice');
+    await expect(notice).toHaveText('পেমেন্টের প্রমাণ (রসিদ/স্ক্রিনশট) সংযুক্ত করা আবশ্যক');
+    await expectAbove(notice, submit);
+    // Pressed again while the bar is up, the footer answers again.
+    await submit.click();
+    await expect(notice).toBeVisible();
   });
-}
+
+  test('a bar shown on the way back to the shell sits above its bottom bar and floating button', async ({ page }) => {
+    await openMember3BulkPayment(page);
+    await page.locator('[data-testid^="payable-bill-"] [role="checkbox"]:not([aria-disabled="true"])').first().click();
+    await page.getByRole('button', { name: 'পেমেন্ট জমা' }).click();
+    const notice = page.getByTestId('message-bar-notice');
+    await expect(notice).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectMemberShell(page);
+    // The notice outlives the page; over the shell it clears the tabs and the pay button.
+    await expect(notice).toBeVisible();
+    await expectAbove(notice, page.getByRole('button', { name: 'সব বিল পে' }));
+    await expectAbove(notice, page.getByRole('tab', { name: 'নির্বাচন', exact: true }));
+  });
+});

@@ -2,7 +2,7 @@ import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test
 import sharp from 'sharp';
 
 import { apiGet, apiLogin } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, expectMemberShell, signedInAdmin, signIn, test } from '../harness/fixtures';
 
 // member1 pays with a receipt; member2 sends the same picture saved again as a JPEG; the
 // administrator sees both receipts and the warning on the second, and looks at it full screen.
@@ -146,9 +146,7 @@ test('a receipt sent again by another member is flagged to the administrator, wh
   const profile = (await apiGet(request, baseURL!, '/me/profile', memberToken)) as { member: { name: string } };
 
   await page.setViewportSize({ width: 412, height: 915 });
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
 
   const firstCard = await findCard(page, firstPaid.id);
   await expectImageLoaded(firstCard.getByTestId('receipt-thumbnail-image'));

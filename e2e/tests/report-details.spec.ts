@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, openMore, signedInAdmin, signedInMember, test } from '../harness/fixtures';
 
 // Read-only: the administrator reads the rows behind the report totals and takes them away;
 // member 1 reads the own statement. Screenshots go to SOMITI_E2E_SHOTS when it is set.
@@ -48,11 +48,8 @@ test('the administrator finds member 1 among the defaulters, downloads the list 
   const member1 = report.members.find((m) => m.member_id === 'PSS-0001');
   expect(member1, 'member 1 is behind in the demo society').toBeDefined();
 
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'রিপোর্ট', exact: true }).click();
+  await signedInAdmin(page);
+  await openMore(page, 'রিপোর্ট');
   await expect(page.getByLabel(/^মোট সংগ্রহ: ৳/)).toBeVisible();
   await shoot(page, 'report-monthly');
 
@@ -117,9 +114,7 @@ test("member 1 opens this year's statement on the profile", async ({ page, reque
   )) as Statement;
   expect(statement.lines.length).toBeGreaterThan(0);
 
-  await page.goto('/');
-  await signIn(page, accounts.member.login, accounts.member.password);
-  await expectMemberShell(page);
+  await signedInMember(page);
   await page.getByRole('tab', { name: 'প্রোফাইল', exact: true }).click();
   await expect(page.getByText('বার্ষিক বিবরণী')).toBeVisible();
   const closing = page.getByLabel(`বছরের শেষে বকেয়া ${taka(statement.closing_balance)}`, { exact: true });

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expect, expectAdminShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, openMore, signedInAdmin, test } from '../harness/fixtures';
 
 // Read-only: the reports change nothing, so the figures can be compared with the server's.
 
@@ -28,11 +28,8 @@ test('an administrator reads the four reports and sees the server figures', asyn
   // Another month of this year, so choosing it really changes the filter.
   const otherMonth = month === 1 ? 2 : 1;
 
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'রিপোর্ট', exact: true }).click();
+  await signedInAdmin(page);
+  await openMore(page, 'রিপোর্ট');
 
   await expect(page.getByRole('heading', { name: 'রিপোর্ট' })).toBeVisible();
   const monthly = await figures(request, baseURL!, `/reports/monthly-summary?month=${month}&year=${year}`);

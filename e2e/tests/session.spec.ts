@@ -2,10 +2,12 @@ import { apiGet, apiLogin, APP_DEVICE, taka } from '../harness/api';
 import {
   accounts,
   expect,
-  expectAdminShell,
   expectLoginScreen,
   expectMemberShell,
+  openMore,
   serverDataDir,
+  signedInAdmin,
+  signedInMember,
   signIn,
   test,
 } from '../harness/fixtures';
@@ -48,10 +50,7 @@ test('a wrong password shows the server message in a red bar and stays on login'
 });
 
 test('a member signs in to the member shell and a reload keeps the session', async ({ page }) => {
-  await page.goto('/');
-
-  await signIn(page, accounts.member.login, accounts.member.password);
-  await expectMemberShell(page);
+  await signedInMember(page);
 
   await page.reload();
   await expectMemberShell(page);
@@ -59,9 +58,7 @@ test('a member signs in to the member shell and a reload keeps the session', asy
 });
 
 test('an administrator reaches the menu and settings, then logs out', async ({ page, request, baseURL }) => {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
 
   await page.getByRole('tab', { name: 'আরো', exact: true }).click();
   const tiles = ['বাল্ক কালেকশন', 'স্পিড মানি', 'খরচ', 'উত্তোলন', 'বিনিয়োগ', 'নির্বাচন', 'রিপোর্ট', 'সেটিংস'];
@@ -93,9 +90,7 @@ test('an administrator reaches the menu and settings, then logs out', async ({ p
 });
 
 test('a token dropped on the server ends the session at the next request', async ({ page, request, baseURL }) => {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
 
   // Other devices stay signed in, but an account keeps only its ten most recent sessions:
   // ten newer sign-ins drop the one the browser holds.
@@ -103,8 +98,7 @@ test('a token dropped on the server ends the session at the next request', async
     await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password, APP_DEVICE);
   }
 
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'সেটিংস', exact: true }).click();
+  await openMore(page, 'সেটিংস');
 
   await expectLoginScreen(page);
 });

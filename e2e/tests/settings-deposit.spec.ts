@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 
 import { apiLogin, taka } from '../harness/api';
-import { accounts, expect, expectAdminShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, expectAdminShell, openMore, signedInAdmin, test } from '../harness/fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -42,11 +42,8 @@ test('an administrator changes the monthly deposit in the settings and the next 
   expect((created.member as Json).monthly_deposit).toBe(oldDeposit);
 
   try {
-    await page.goto('/');
-    await signIn(page, accounts.admin.login, accounts.admin.password);
-    await expectAdminShell(page);
-    await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-    await page.getByRole('button', { name: 'সেটিংস', exact: true }).click();
+    await signedInAdmin(page);
+    await openMore(page, 'সেটিংস');
     await expect(page.getByRole('heading', { name: 'সেটিংস', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'সম্পাদনা', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'সেটিংস সম্পাদনা' })).toBeVisible();

@@ -1,30 +1,16 @@
-import type { Page } from '@playwright/test';
-
-import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { apiGet, apiLogin, demoMember, taka } from '../harness/api';
+import { accounts, expect, openMore, signedInAdmin, signedInMember, test } from '../harness/fixtures';
+import { createElection } from '../harness/elections';
 import { shoot } from '../harness/shots';
 
 type Json = Record<string, unknown>;
-
-async function signedInAdmin(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-}
-
-async function openMore(page: Page, tile: string): Promise<void> {
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: tile, exact: true }).click();
-}
 
 test('a counter collection names member, bills and total, and records only on "হ্যাঁ"', async ({
   page,
   request,
   baseURL,
 }) => {
-  const token = await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password);
-  const found = (await apiGet(request, baseURL!, '/members?search=PSS-0005', token)) as { data: Json[] };
-  const member5 = found.data.find((row) => row.member_id === 'PSS-0005')!;
+  const member5 = await demoMember(request, baseURL!, 'PSS-0005');
 
   await signedInAdmin(page);
   await openMore(page, 'বাল্ক কালেকশন');
@@ -92,25 +78,13 @@ test('election steps that cannot be undone ask first; voting lists the choice; n
   request,
   baseURL,
 }) => {
-  const token = await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password);
-  const found = (await apiGet(request, baseURL!, '/members?search=PSS-0007', token)) as { data: Json[] };
-  const member7 = found.data.find((row) => row.member_id === 'PSS-0007')!;
+  const member7 = await demoMember(request, baseURL!, 'PSS-0007');
   const title = `e2e নিশ্চিত নির্বাচন ${Date.now()}`;
 
   await signedInAdmin(page);
   await openMore(page, 'নির্বাচন');
-  await page.getByRole('button', { name: 'নতুন' }).click();
-  await page.getByLabel('শিরোনাম *', { exact: true }).fill(title);
   // One office only, so that one candidate lets the ballot open.
-  await page.getByRole('button', { name: 'Delete' }).last().click();
-  await page.getByRole('button', { name: 'Delete' }).last().click();
-  await page.getByRole('button', { name: 'নির্বাচন তৈরি করুন' }).click();
-  await expect(page.getByTestId('message-bar-success')).toHaveText('নির্বাচন তৈরি হয়েছে!');
-  await page
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .click();
-  await page.getByRole('tab', { name: 'Admin', exact: true }).click();
+  await createElection(page, title, { oneOffice: true });
   await page.getByRole('button', { name: 'প্রার্থী যোগ' }).click();
   await page.getByLabel('সদস্য DB ID', { exact: true }).fill(String(member7.id));
   await page.getByRole('button', { name: 'যোগ করুন' }).click();
@@ -156,9 +130,7 @@ async function voteAsMember(
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.goto('/');
-    await signIn(page, accounts.member.login, accounts.member.password);
-    await expectMemberShell(page);
+    await signedInMember(page);
     await page.getByRole('tab', { name: 'নির্বাচন', exact: true }).click();
     await page
       .getByRole('button')

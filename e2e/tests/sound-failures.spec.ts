@@ -1,12 +1,10 @@
-import type { Page } from '@playwright/test';
-
 import {
-  accounts,
   expect,
-  expectAdminShell,
   expectLoginScreen,
   expectMemberShell,
-  signIn,
+  openMore,
+  signedInAdmin,
+  signedInMember,
   test,
 } from '../harness/fixtures';
 import { shoot } from '../harness/shots';
@@ -15,12 +13,6 @@ import { shoot } from '../harness/shots';
 // by answering the app's own requests there; everything else goes to the real server.
 
 const OFFLINE = 'সার্ভারে সংযোগ করা যাচ্ছে না';
-
-async function signedInMember(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, accounts.member.login, accounts.member.password);
-  await expectMemberShell(page);
-}
 
 for (const [kind, answer] of [
   ['an unreachable server', 'abort'],
@@ -58,9 +50,7 @@ test('a start answered 401 still removes the token and shows the login screen', 
 });
 
 test('a failed reload keeps the dashboard on screen and tells of it in a red bar', async ({ page }) => {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
   const figure = page.getByText('অপেক্ষমান অনুমোদন', { exact: true }).first();
   await expect(figure).toBeVisible();
   const before = await page.getByTestId('admin-home-scroll').innerText();
@@ -77,14 +67,11 @@ test('a failed reload keeps the dashboard on screen and tells of it in a red bar
 });
 
 test('a first load that fails shows the kind of failure first and its exact text below', async ({ page }) => {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
+  await signedInAdmin(page);
   await page.route('**/api/withdrawals**', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server Error"}' }),
   );
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'উত্তোলন', exact: true }).click();
+  await openMore(page, 'উত্তোলন');
 
   await expect(page.getByText('সার্ভারে সমস্যা হয়েছে।', { exact: true })).toBeVisible();
   await expect(page.getByText('ApiException(500): Server Error', { exact: true })).toBeVisible();

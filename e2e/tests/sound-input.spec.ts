@@ -1,5 +1,6 @@
-import { apiGet, apiLogin } from '../harness/api';
-import { accounts, expect, expectAdminShell, signIn, test } from '../harness/fixtures';
+import { apiGet, apiLogin, demoMember } from '../harness/api';
+import { accounts, expect, openMore, signedInAdmin, test } from '../harness/fixtures';
+import { createElection } from '../harness/elections';
 import { shoot } from '../harness/shots';
 
 type Json = Record<string, unknown>;
@@ -10,11 +11,8 @@ test('the expense dialog names a missing field, keeps a wrong amount, and takes 
   baseURL,
 }) => {
   const title = `e2e বাংলা অঙ্ক ${Date.now()}`;
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'খরচ', exact: true }).click();
+  await signedInAdmin(page);
+  await openMore(page, 'খরচ');
   await page.getByRole('button', { name: 'নতুন খরচ' }).click();
 
   const dialog = page.getByRole('dialog', { name: 'নতুন খরচ যোগ' });
@@ -43,25 +41,12 @@ test('adding a candidate finds the member by number, fills the record id, and ke
   request,
   baseURL,
 }) => {
-  const token = await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password);
-  const found = (await apiGet(request, baseURL!, '/members?search=PSS-0006', token)) as { data: Json[] };
-  const member6 = found.data.find((row) => row.member_id === 'PSS-0006')!;
+  const member6 = await demoMember(request, baseURL!, 'PSS-0006');
   const title = `প্রার্থী খোঁজ ${Date.now()}`;
 
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'নির্বাচন', exact: true }).click();
-  await page.getByRole('button', { name: 'নতুন' }).click();
-  await page.getByLabel('শিরোনাম *', { exact: true }).fill(title);
-  await page.getByRole('button', { name: 'নির্বাচন তৈরি করুন' }).click();
-  await expect(page.getByTestId('message-bar-success')).toHaveText('নির্বাচন তৈরি হয়েছে!');
-  await page
-    .getByRole('button')
-    .filter({ has: page.getByText(title, { exact: true }) })
-    .click();
-  await page.getByRole('tab', { name: 'Admin', exact: true }).click();
+  await signedInAdmin(page);
+  await openMore(page, 'নির্বাচন');
+  await createElection(page, title);
   await page.getByRole('button', { name: 'প্রার্থী যোগ' }).click();
 
   const dialog = page.getByRole('dialog', { name: 'প্রার্থী যোগ' });

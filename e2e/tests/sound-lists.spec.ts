@@ -1,17 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, openMore, signedInAdmin, signedInMember, test } from '../harness/fixtures';
 import { shoot } from '../harness/shots';
 
 type Json = Record<string, unknown>;
 const MEMBER_HINT = 'নাম বা আইডি দিয়ে খুঁজুন...';
-
-async function signedInAdmin(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, accounts.admin.login, accounts.admin.password);
-  await expectAdminShell(page);
-}
 
 test('the members list shows its total and loads the next page when scrolled to its end', async ({
   page,
@@ -81,9 +73,7 @@ test('bulk payment shows payments awaiting approval, prefills what remains and r
     }
     await route.fulfill({ response, json: body });
   });
-  await page.goto('/');
-  await signIn(page, accounts.member.login, accounts.member.password);
-  await expectMemberShell(page);
+  await signedInMember(page);
   await page.getByTestId('member_bulk_pay').click();
 
   const coveredCard = page.getByTestId(`payable-bill-${String(covered.id)}`);
@@ -107,8 +97,7 @@ test('reports: a failed load under a new month shows the failure, and a reversed
   page,
 }) => {
   await signedInAdmin(page);
-  await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-  await page.getByRole('button', { name: 'রিপোর্ট', exact: true }).click();
+  await openMore(page, 'রিপোর্ট');
   await expect(page.getByLabel(/^মোট সংগ্রহ: ৳/)).toBeVisible();
 
   await page.route('**/api/reports/monthly**', (route) => route.abort('connectionrefused'));

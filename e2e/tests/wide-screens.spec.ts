@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { VIEWPORTS } from '../harness/layout';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { atEachViewport, expect, signedInAdmin, signedInMember, test } from '../harness/fixtures';
 
 // From 600 wide the app stays in a centred column of at most 600 over the page background,
 // and grid cells keep their phone height: a figure tile is flat (today's desktop made it 250 high).
@@ -27,45 +26,35 @@ async function expectPhoneTiles(tiles: Locator): Promise<void> {
   }
 }
 
-for (const viewport of VIEWPORTS) {
-  test.describe(`at ${viewport.name} width`, () => {
-    test.use({ viewport: { width: viewport.width, height: viewport.height } });
-
-    test("the member's home stays in the column and its figure tiles keep their height", async ({ page }) => {
-      await page.goto('/');
-      await signIn(page, accounts.member.login, accounts.member.password);
-      await expectMemberShell(page);
-      const tiles = page.locator('[data-testid^="stat-tile-"]');
-      await expect(tiles.first()).toBeVisible();
-      await expectPhoneTiles(tiles);
-      await expectColumn(page, viewport.width, page.getByRole('tablist').last());
-      await expectColumn(page, viewport.width, page.getByRole('button', { name: 'সব বিল পে' }));
-    });
-
-    test("the administrator's dashboard tiles and menu grid fit the column", async ({ page }) => {
-      await page.goto('/');
-      await signIn(page, accounts.admin.login, accounts.admin.password);
-      await expectAdminShell(page);
-      const tiles = page.getByTestId('admin-stat-tile');
-      await expect(tiles.first()).toBeVisible();
-      await expectPhoneTiles(tiles);
-      await expectColumn(page, viewport.width, page.getByTestId('admin-stats'));
-
-      await page.getByRole('tab', { name: 'আরো', exact: true }).click();
-      const entry = page.getByRole('button', { name: 'রিপোর্ট', exact: true });
-      await expect(entry).toBeVisible();
-      await expectColumn(page, viewport.width, entry);
-      const box = (await entry.boundingBox())!;
-      expect(box.width).toBeLessThan(COLUMN / 3);
-    });
+atEachViewport((viewport) => {
+  test("the member's home stays in the column and its figure tiles keep their height", async ({ page }) => {
+    await signedInMember(page);
+    const tiles = page.locator('[data-testid^="stat-tile-"]');
+    await expect(tiles.first()).toBeVisible();
+    await expectPhoneTiles(tiles);
+    await expectColumn(page, viewport.width, page.getByRole('tablist').last());
+    await expectColumn(page, viewport.width, page.getByRole('button', { name: 'সব বিল পে' }));
   });
-}
+
+  test("the administrator's dashboard tiles and menu grid fit the column", async ({ page }) => {
+    await signedInAdmin(page);
+    const tiles = page.getByTestId('admin-stat-tile');
+    await expect(tiles.first()).toBeVisible();
+    await expectPhoneTiles(tiles);
+    await expectColumn(page, viewport.width, page.getByTestId('admin-stats'));
+
+    await page.getByRole('tab', { name: 'আরো', exact: true }).click();
+    const entry = page.getByRole('button', { name: 'রিপোর্ট', exact: true });
+    await expect(entry).toBeVisible();
+    await expectColumn(page, viewport.width, entry);
+    const box = (await entry.boundingBox())!;
+    expect(box.width).toBeLessThan(COLUMN / 3);
+  });
+});
 
 test('a browser window resized from phone to desktop width centres the column again', async ({ page }) => {
   await page.setViewportSize({ width: 412, height: 915 });
-  await page.goto('/');
-  await signIn(page, accounts.member.login, accounts.member.password);
-  await expectMemberShell(page);
+  await signedInMember(page);
   await page.setViewportSize({ width: 1280, height: 800 });
   const bar = page.getByRole('tablist').last();
   await expect.poll(async () => (await bar.boundingBox())?.width).toBe(COLUMN);

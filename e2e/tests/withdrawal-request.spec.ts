@@ -1,5 +1,5 @@
 import { apiGet, apiLogin } from '../harness/api';
-import { accounts, expect, expectAdminShell, expectMemberShell, signIn, test } from '../harness/fixtures';
+import { accounts, expect, expectAdminShell, signedInMember, signIn, test } from '../harness/fixtures';
 
 test('member1 asks for a withdrawal from the profile and the administrator sees it in the withdrawals list', async ({
   page,
@@ -11,9 +11,7 @@ test('member1 asks for a withdrawal from the profile and the administrator sees 
   const me = (await apiGet(http, baseURL!, '/auth/me', token)) as { user: { name: string } };
   const name = me.user.name;
 
-  await page.goto('/');
-  await signIn(page, accounts.member.login, accounts.member.password);
-  await expectMemberShell(page);
+  await signedInMember(page);
   await page.getByRole('tab', { name: 'প্রোফাইল', exact: true }).click();
   await expect(page.getByText('আমার আবেদন')).toBeVisible();
 

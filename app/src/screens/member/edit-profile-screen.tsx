@@ -1,6 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import {
   argb,
   BarIconButton,
   ErrorView,
+  FormField,
   listBackground,
   TabStrip,
   useMessageBar,
@@ -32,7 +33,6 @@ import {
   type EditValues,
   type FieldSpec,
 } from './edit-profile-screen/fields';
-import { TextInput } from '../shared/widgets/text-input';
 
 const DARK_BLUE = 0xff1a5276;
 
@@ -64,7 +64,7 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
   };
 
   const field = (spec: FieldSpec): React.JSX.Element => (
-    <EditField
+    <FormField
       key={spec.key}
       label={spec.label}
       value={values[spec.key]}
@@ -121,32 +121,6 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
   );
 }
 
-function EditField({
-  label,
-  value,
-  onChange,
-  keyboard = 'default',
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  keyboard?: KeyboardTypeOptions;
-}): React.JSX.Element {
-  return (
-    <TextInput
-      mode="outlined"
-      dense
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      keyboardType={keyboard}
-      autoCapitalize={keyboard === 'email-address' ? 'none' : 'sentences'}
-      style={styles.field}
-    />
-  );
-}
-
 /** The page as the registry opens it: the member to edit travels as the `member` parameter. */
 export function EditProfilePage({ params }: { params: PageParams }): React.JSX.Element {
   const member = params?.member;
@@ -165,5 +139,4 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   heading: { color: argb(DARK_BLUE), fontWeight: '700', fontSize: 14, marginBottom: 8 },
   divider: { marginTop: 4, marginBottom: 16 },
-  field: { backgroundColor: '#ffffff', marginBottom: 12 },
 });

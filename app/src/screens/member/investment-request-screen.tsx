@@ -1,7 +1,5 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { errorText, fieldErrorsOf } from '../../core/error-text';
 import type { Investment } from '../../models/investment';
@@ -10,9 +8,9 @@ import { useProvider } from '../../providers/container';
 import { requestInvestmentMutation } from '../../queries/my-requests';
 import type { InvestmentRequest, Submitted } from '../../repositories/request-repository';
 import { usePages } from '../../routing/pages';
-import { AppCard, fmtMoney, FormError, FormField, GradientScaffold } from '../shared/widgets';
+import { fmtMoney, FormField } from '../shared/widgets';
 import { investmentStatusLabel } from './my-requests/status-labels';
-import { SubmittedCard } from './my-requests/submitted-card';
+import { RequestPage } from './my-requests/request-page';
 
 const FIELDS = [
   { key: 'project_name', label: 'প্রকল্পের নাম' },
@@ -92,44 +90,35 @@ export function InvestmentRequestScreen(): React.JSX.Element {
   };
 
   return (
-    <GradientScaffold title="বিনিয়োগের আবেদন" colors={[0xff1a5276, 0xff2e86c1]}>
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {answer ? (
-          <SubmittedCard
-            message={answer.message || 'বিনিয়োগের আবেদন জমা হয়েছে'}
-            rows={[
-              { icon: 'work', label: 'প্রকল্প', value: answer.record.projectName },
-              { icon: 'payments', label: 'পরিমাণ', value: fmtMoney(answer.record.requestedAmount) },
-              { icon: 'schedule', label: 'মেয়াদ', value: `${answer.record.durationMonths} মাস` },
-              { icon: 'flag', label: 'অবস্থা', value: investmentStatusLabel(answer.record.status) },
-            ]}
-            onDone={() => pages.close(true)}
-          />
-        ) : (
-          <AppCard style={styles.card}>
-            {FIELDS.map((spec) => (
-              <FormField
-                key={spec.key}
-                label={spec.label}
-                value={values[spec.key]}
-                onChange={(text) => setValues((previous) => ({ ...previous, [spec.key]: text }))}
-                keyboard={'keyboard' in spec ? spec.keyboard : 'default'}
-                multiline={'multiline' in spec}
-                error={errors[spec.key] ?? null}
-              />
-            ))}
-            <FormError message={refusal} />
-            <Button mode="contained" onPress={_submit} loading={send.isPending} disabled={send.isPending}>
-              আবেদন জমা দিন
-            </Button>
-          </AppCard>
-        )}
-      </ScrollView>
-    </GradientScaffold>
+    <RequestPage
+      title="বিনিয়োগের আবেদন"
+      submitted={
+        answer && {
+          message: answer.message || 'বিনিয়োগের আবেদন জমা হয়েছে',
+          rows: [
+            { icon: 'work', label: 'প্রকল্প', value: answer.record.projectName },
+            { icon: 'payments', label: 'পরিমাণ', value: fmtMoney(answer.record.requestedAmount) },
+            { icon: 'schedule', label: 'মেয়াদ', value: `${answer.record.durationMonths} মাস` },
+            { icon: 'flag', label: 'অবস্থা', value: investmentStatusLabel(answer.record.status) },
+          ],
+        }
+      }
+      refusal={refusal}
+      pending={send.isPending}
+      onSubmit={_submit}
+      onDone={() => pages.close(true)}
+    >
+      {FIELDS.map((spec) => (
+        <FormField
+          key={spec.key}
+          label={spec.label}
+          value={values[spec.key]}
+          onChange={(text) => setValues((previous) => ({ ...previous, [spec.key]: text }))}
+          keyboard={'keyboard' in spec ? spec.keyboard : 'default'}
+          multiline={'multiline' in spec}
+          error={errors[spec.key] ?? null}
+        />
+      ))}
+    </RequestPage>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { padding: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  card: { padding: 16 },
-});

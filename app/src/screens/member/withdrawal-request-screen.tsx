@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { errorText, fieldErrorsOf } from '../../core/error-text';
 import type { Withdrawal } from '../../models/withdrawal';
@@ -10,9 +10,9 @@ import { useProvider } from '../../providers/container';
 import { requestWithdrawalMutation } from '../../queries/my-requests';
 import type { Submitted } from '../../repositories/request-repository';
 import { usePages } from '../../routing/pages';
-import { AppCard, argb, fmtDate, fmtMoney, FormError, FormField, GradientScaffold, greyText } from '../shared/widgets';
+import { argb, fmtDate, fmtMoney, FormField, greyText } from '../shared/widgets';
 import { withdrawalStatusLabel } from './my-requests/status-labels';
-import { SubmittedCard } from './my-requests/submitted-card';
+import { RequestPage } from './my-requests/request-page';
 
 /** A member's request to withdraw the deposits; the server works out the amount. Closes with true once sent. */
 export function WithdrawalRequestScreen(): React.JSX.Element {
@@ -39,37 +39,29 @@ export function WithdrawalRequestScreen(): React.JSX.Element {
   };
 
   return (
-    <GradientScaffold title="উত্তোলনের আবেদন" colors={[0xff1a5276, 0xff2e86c1]}>
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {answer ? (
-          <SubmittedCard
-            message={answer.message || 'উত্তোলনের আবেদন জমা হয়েছে'}
-            rows={[
-              { icon: 'payments', label: 'পরিমাণ', value: fmtMoney(answer.record.totalAmount) },
-              { icon: 'flag', label: 'অবস্থা', value: withdrawalStatusLabel(answer.record.status) },
-              { icon: 'calendar-today', label: 'আবেদনের তারিখ', value: fmtDate(answer.record.requestedDate) },
-            ]}
-            onDone={() => pages.close(true)}
-          />
-        ) : (
-          <AppCard style={styles.card}>
-            <Text style={styles.lead}>
-              আপনার জমা থেকে কত টাকা উত্তোলন করা যাবে তা সমিতি হিসাব করবে। কারণ লেখা ঐচ্ছিক।
-            </Text>
-            <FormField label="কারণ (ঐচ্ছিক)" value={reason} onChange={setReason} multiline error={reasonError} />
-            <FormError message={refusal} />
-            <Button mode="contained" onPress={_submit} loading={send.isPending} disabled={send.isPending}>
-              আবেদন জমা দিন
-            </Button>
-          </AppCard>
-        )}
-      </ScrollView>
-    </GradientScaffold>
+    <RequestPage
+      title="উত্তোলনের আবেদন"
+      submitted={
+        answer && {
+          message: answer.message || 'উত্তোলনের আবেদন জমা হয়েছে',
+          rows: [
+            { icon: 'payments', label: 'পরিমাণ', value: fmtMoney(answer.record.totalAmount) },
+            { icon: 'flag', label: 'অবস্থা', value: withdrawalStatusLabel(answer.record.status) },
+            { icon: 'calendar-today', label: 'আবেদনের তারিখ', value: fmtDate(answer.record.requestedDate) },
+          ],
+        }
+      }
+      refusal={refusal}
+      pending={send.isPending}
+      onSubmit={_submit}
+      onDone={() => pages.close(true)}
+    >
+      <Text style={styles.lead}>আপনার জমা থেকে কত টাকা উত্তোলন করা যাবে তা সমিতি হিসাব করবে। কারণ লেখা ঐচ্ছিক।</Text>
+      <FormField label="কারণ (ঐচ্ছিক)" value={reason} onChange={setReason} multiline error={reasonError} />
+    </RequestPage>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  card: { padding: 16 },
   lead: { fontSize: 13, color: argb(greyText), marginBottom: 12 },
 });

@@ -7,6 +7,7 @@ import { dateText, localDate, monthOf, monthRange } from '../../lib/dates.js';
 import { toTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { sendStoredImage } from '../../lib/stored-image.js';
+import type { PaymentRow } from '../../db/schema.js';
 import { emptyToUndefined, idParam, integerInput, optionalText, parse, requiredText } from '../../lib/validation.js';
 import { billOwingSql, billRemainingSql } from '../../repositories/bills.js';
 import { findMember } from '../../repositories/members.js';
@@ -18,6 +19,7 @@ import {
   paymentJson,
   paymentsJson,
   paymentView,
+  type PaymentJson,
 } from '../../repositories/payments.js';
 import { approvePayment, recordPayments, rejectPayment } from '../../services/payments.js';
 import { billEntries } from '../bills/schemas.js';
@@ -39,6 +41,12 @@ export const collectBody = z.object({
 });
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+  // Payments as the acting administrator sees them, dated in the society's zone as of `now`.
+  const shownPayments = (rows: PaymentRow[], admin: { isAdmin: boolean }, now: Date): Promise<PaymentJson[]> =>
+    paymentsJson(app.db, rows, localDate(now, app.config.timeZone), paymentView(app.receiptLinks, admin, now));
+  const shownPayment = (row: PaymentRow, admin: { isAdmin: boolean }, now: Date): Promise<PaymentJson> =>
+    paymentJson(app.db, row, localDate(now, app.config.timeZone), paymentView(app.receiptLinks, admin, now));
+
   app.get('/admin/dashboard', async (request) => {
     await requireAdmin(request);
     const now = app.clock();
@@ -105,12 +113,11 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
         ? query.orderBy('created_at', 'asc').orderBy('id', 'asc')
         : query.orderBy(sql`COALESCE(approved_at, created_at)`, 'desc').orderBy('id', 'desc');
     const now = app.clock();
-    const view = paymentView(app.receiptLinks, admin, now);
     return paginate(
       app.db,
       query,
       pageParams(request.query),
-      (rows) => paymentsJson(app.db, rows, localDate(now, app.config.timeZone), view),
+      (rows) => shownPayments(rows, admin, now),
       () => countPayments(app.db, { approval_status, member_id }),
     );
   });
@@ -120,15 +127,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const { id } = parse(idParam, request.params);
     const now = app.clock();
     const payment = await approvePayment(app.db, id, admin.id, now);
-    return {
-      message: 'অনুমোদিত হয়েছে',
-      payment: await paymentJson(
-        app.db,
-        payment,
-        localDate(now, app.config.timeZone),
-        paymentView(app.receiptLinks, admin, now),
-      ),
-    };
+    return { message: 'অনুমোদিত হয়েছে', payment: await shownPayment(payment, admin, now) };
   });
 
   app.post('/admin/payments/:id/reject', async (request) => {
@@ -137,15 +136,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const { reason } = parse(rejectBody, request.body ?? {});
     const now = app.clock();
     const payment = await rejectPayment(app.db, id, reason, admin.id, now);
-    return {
-      message: 'প্রত্যাখ্যাত হয়েছে',
-      payment: await paymentJson(
-        app.db,
-        payment,
-        localDate(now, app.config.timeZone),
-        paymentView(app.receiptLinks, admin, now),
-      ),
-    };
+    return { message: 'প্রত্যাখ্যাত হয়েছে', payment: await shownPayment(payment, admin, now) };
   });
 
   // Receipts are never public: administrators read them here with their token, or through the
@@ -184,12 +175,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
       message: `${rows.length}টি বিল সংগ্রহ হয়েছে`,
       recorded: rows.length,
       total: toTaka(total),
-      payments: await paymentsJson(
-        app.db,
-        rows,
-        localDate(now, app.config.timeZone),
-        paymentView(app.receiptLinks, admin, now),
-      ),
+      payments: await shownPayments(rows, admin, now),
     };
   });
 }
