@@ -6,6 +6,7 @@ import { after, beforeEach } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
+import { runCli } from '../src/cli/commands.js';
 import type { AppOptions } from '../src/app.js';
 import { isPostgres } from '../src/db/database.js';
 import type { DatabaseTarget, Db } from '../src/db/database.js';
@@ -300,4 +301,20 @@ export async function addManyMembers(db: Db, count: number): Promise<void> {
     WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
     INSERT INTO members (member_no, name, status, join_date, created_at, updated_at)
     SELECT 'B-' || ${number}, 'সদস্য ' || i, 'active', '2024-01-01', ${stamp}, ${stamp} FROM n`.execute(db);
+}
+
+/** Runs one command of the server's command line with extra environment; answers its exit code and output. */
+export async function runCommand(
+  argv: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; out: string }> {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  const lines: string[] = [];
+  const sink = (text: string): void => void lines.push(text);
+  try {
+    return { code: await runCli(argv, { out: sink, err: sink }), out: lines.join('\n') };
+  } finally {
+    process.env = saved;
+  }
 }

@@ -5,26 +5,13 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { runCli } from '../../src/cli/commands.js';
 import { backupScheduleFromEnv, startBackupSchedule } from '../../src/lib/backup-schedule.js';
 import { scheduledBackup, scheduledBackups, uploadsTarOf } from '../../src/lib/backup.js';
 import { insertMember } from '../../src/repositories/members.js';
-import { createTestApp, postgresOnly, sqliteOnly } from '../helpers.js';
+import { createTestApp, postgresOnly, runCommand, sqliteOnly } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
-
-async function cli(argv: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  const lines: string[] = [];
-  const sink = (text: string): void => void lines.push(text);
-  try {
-    return { code: await runCli(argv, { out: sink, err: sink }), out: lines.join('\n') };
-  } finally {
-    process.env = saved;
-  }
-}
 
 /** The command line in a process of its own, as an operator runs it beside the server. */
 function cliProcess(argv: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
@@ -94,23 +81,23 @@ describe('backup and restore', { skip: sqliteOnly('copies and replaces the SQLit
       assert.ok(saved.has(no), `${no} was acknowledged before the backup`);
     assert.ok(existsSync(uploadsTarOf(file)));
     // A second backup never overwrites the first.
-    assert.equal((await cli(['backup', file], env)).code, 1);
+    assert.equal((await runCommand(['backup', file], env)).code, 1);
   });
 
   it('refuses to restore while a server holds the database, then brings back the database and uploads', async () => {
     const file = join(t.dir, 'backups', 'restore-me.sqlite');
-    assert.equal((await cli(['backup', file], env)).code, 0);
+    assert.equal((await runCommand(['backup', file], env)).code, 0);
     await insertMember(t.db, { member_no: 'AFTER-BACKUP', name: 'পরে' }, t.app.clock());
     writeFileSync(join(t.dir, 'storage', 'photos', 'm1.jpg'), 'photo changed after the backup');
     writeFileSync(join(t.dir, 'storage', 'photos', 'late.jpg'), 'added after the backup');
 
-    const refused = await cli(['restore', file], env);
+    const refused = await runCommand(['restore', file], env);
     assert.equal(refused.code, 1);
     assert.match(refused.out, /stop it before restoring/);
     assert.ok(memberNos(env.SOMITI_DB!).has('AFTER-BACKUP'));
 
     await t.app.close();
-    const restored = await cli(['restore', file], env);
+    const restored = await runCommand(['restore', file], env);
     assert.equal(restored.code, 0, restored.out);
     const now = memberNos(env.SOMITI_DB!);
     assert.ok(!now.has('AFTER-BACKUP'));
@@ -121,7 +108,7 @@ describe('backup and restore', { skip: sqliteOnly('copies and replaces the SQLit
     const aside = /database before the restore is kept at (\S+)/.exec(restored.out)?.[1];
     assert.ok(aside && memberNos(aside).has('AFTER-BACKUP'));
 
-    assert.equal((await cli(['restore', join(t.dir, 'backups', 'missing.sqlite')], env)).code, 1);
+    assert.equal((await runCommand(['restore', join(t.dir, 'backups', 'missing.sqlite')], env)).code, 1);
   });
 
   it('keeps the newest SOMITI_BACKUP_KEEP scheduled backups', async () => {
@@ -171,7 +158,7 @@ describe('backups on PostgreSQL', { skip: postgresOnly() }, () => {
     const t = await createTestApp();
     try {
       for (const command of ['backup', 'restore']) {
-        const res = await cli([command, join(t.dir, 'b.sqlite')], t.env);
+        const res = await runCommand([command, join(t.dir, 'b.sqlite')], t.env);
         assert.equal(res.code, 1);
         assert.match(res.out, /pg_dump .*point-in-time recovery/s);
       }

@@ -1,20 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { runCli } from '../../src/cli/commands.js';
-import { api, as, createTestApp, login } from '../helpers.js';
+import { api, as, createTestApp, login, runCommand } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
-
-async function run(argv: string[], env: Record<string, string> = {}): Promise<{ code: number | null; out: string }> {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  const lines: string[] = [];
-  const sink = (text: string): void => void lines.push(text);
-  try {
-    return { code: await runCli(argv, { out: sink, err: sink }), out: lines.join('\n') };
-  } finally {
-    process.env = saved;
-  }
-}
 
 describe('cli', () => {
   let t: TestApp;
@@ -29,16 +16,16 @@ describe('cli', () => {
     const a = await login(t.app, 'bob', 'one');
     const b = await login(t.app, 'bob', 'two');
     const other = await login(t.app, 'alice', 'one');
-    const result = await run(['revoke-tokens', 'bob@test.local'], env);
+    const result = await runCommand(['revoke-tokens', 'bob@test.local'], env);
     assert.equal(result.code, 0);
     assert.match(result.out, /Revoked 2 token/);
     for (const token of [a, b]) assert.equal((await api(t.app, token).get('/api/auth/me')).statusCode, 401);
     assert.equal((await api(t.app, other).get('/api/auth/me')).statusCode, 200);
-    assert.equal((await run(['revoke-tokens', 'nobody@test.local'], env)).code, 1);
+    assert.equal((await runCommand(['revoke-tokens', 'nobody@test.local'], env)).code, 1);
   });
 
   it('create-admin adds an administrator with the given or a generated password, printed once', async () => {
-    const given = await run(['create-admin', '--email', 'chair@test.local', '--name', 'Chair'], {
+    const given = await runCommand(['create-admin', '--email', 'chair@test.local', '--name', 'Chair'], {
       ...env,
       SOMITI_ADMIN_PASSWORD: 'chair-secret-1',
     });
@@ -51,7 +38,7 @@ describe('cli', () => {
     });
     assert.equal(res.json().user.is_admin, true);
 
-    const generated = await run(['create-admin', '--email', 'clerk@test.local'], env);
+    const generated = await runCommand(['create-admin', '--email', 'clerk@test.local'], env);
     const password = /Password \(shown only now\): (\S+)/.exec(generated.out)?.[1];
     assert.ok(password);
     const res2 = await t.app.inject({
@@ -60,14 +47,14 @@ describe('cli', () => {
       payload: { login: 'clerk@test.local', password },
     });
     assert.equal(res2.statusCode, 200);
-    assert.equal((await run(['create-admin', '--email', 'clerk@test.local'], env)).code, 1);
+    assert.equal((await runCommand(['create-admin', '--email', 'clerk@test.local'], env)).code, 1);
   });
 
   it('settings prints the settings and settings set changes one, checked', async () => {
-    const shown = await run(['settings'], env);
+    const shown = await runCommand(['settings'], env);
     assert.equal(shown.code, 0);
     assert.match(shown.out, /^monthly_deposit=500$/m);
-    const set = await run(['settings', 'set', 'due_date_end', '15'], env);
+    const set = await runCommand(['settings', 'set', 'due_date_end', '15'], env);
     assert.equal(set.code, 0);
     assert.match(set.out, /^due_date_end=15$/m);
     const admin = await as(t.app, 'admin');
@@ -79,13 +66,13 @@ describe('cli', () => {
       ['settings', 'set', 'apk_url', 'x'],
       ['settings', 'set', 'late_fee'],
     ]) {
-      assert.equal((await run(argv, env)).code, 1, argv.join(' '));
+      assert.equal((await runCommand(argv, env)).code, 1, argv.join(' '));
     }
     assert.equal((await admin.get('/api/settings')).json().settings.late_fee, 50);
   });
 
   it('seed refuses a database that holds data, and unknown commands fail', async () => {
-    assert.equal((await run(['seed'], env)).code, 1);
-    assert.equal((await run(['frobnicate'], env)).code, 1);
+    assert.equal((await runCommand(['seed'], env)).code, 1);
+    assert.equal((await runCommand(['frobnicate'], env)).code, 1);
   });
 });

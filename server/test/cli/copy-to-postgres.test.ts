@@ -5,27 +5,14 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../../src/app.js';
-import { runCli } from '../../src/cli/commands.js';
 import { openPostgres } from '../../src/db/database.js';
 import type { Db } from '../../src/db/database.js';
 import { insertMember } from '../../src/repositories/members.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
 import { verifyAuditChain } from '../../src/services/audit.js';
 import { createPostgresDatabase } from '../databases.js';
-import { postgresOnly } from '../helpers.js';
+import { postgresOnly, runCommand } from '../helpers.js';
 import { DEMO_NOW, DEMO_PASSWORDS } from '../seed/demo-app.js';
-
-async function cli(argv: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  const lines: string[] = [];
-  const sink = (text: string): void => void lines.push(text);
-  try {
-    return { code: await runCli(argv, { out: sink, err: sink }), out: lines.join('\n') };
-  } finally {
-    process.env = saved;
-  }
-}
 
 /** What a society holds, read the same way on either engine. */
 async function contents(db: Db): Promise<Record<string, unknown>> {
@@ -97,7 +84,7 @@ describe('copy-to-postgres', { skip: postgresOnly() }, () => {
   it('copies the demo society with equal counts and sums, then serves it from PostgreSQL', async () => {
     const target = await createPostgresDatabase();
     try {
-      const res = await cli(['copy-to-postgres', target.url], { SOMITI_DB: dbFile });
+      const res = await runCommand(['copy-to-postgres', target.url], { SOMITI_DB: dbFile });
       assert.equal(res.code, 0, res.out);
       assert.match(res.out, /counts and sums agree/);
       assert.match(res.out, /^bills: \d+ rows$/m);
@@ -130,7 +117,7 @@ describe('copy-to-postgres', { skip: postgresOnly() }, () => {
       }
 
       // The target now holds a society: a second copy is refused and changes nothing.
-      const again = await cli(['copy-to-postgres', target.url], { SOMITI_DB: dbFile });
+      const again = await runCommand(['copy-to-postgres', target.url], { SOMITI_DB: dbFile });
       assert.equal(again.code, 1);
       assert.match(again.out, /not empty/);
     } finally {
@@ -139,11 +126,11 @@ describe('copy-to-postgres', { skip: postgresOnly() }, () => {
   });
 
   it('refuses a missing SQLite file and a URL that is not PostgreSQL', async () => {
-    const missing = await cli(['copy-to-postgres', 'postgres://127.0.0.1:1/none'], {
+    const missing = await runCommand(['copy-to-postgres', 'postgres://127.0.0.1:1/none'], {
       SOMITI_DB: join(dir, 'none.sqlite'),
     });
     assert.deepEqual([missing.code, /no SQLite database/.test(missing.out)], [1, true]);
-    const wrong = await cli(['copy-to-postgres', 'mysql://x'], { SOMITI_DB: dbFile });
+    const wrong = await runCommand(['copy-to-postgres', 'mysql://x'], { SOMITI_DB: dbFile });
     assert.equal(wrong.code, 1);
   });
 });

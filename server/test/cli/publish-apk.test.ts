@@ -3,9 +3,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { crc32 } from 'node:zlib';
-import { runCli } from '../../src/cli/commands.js';
 import { getSettings } from '../../src/repositories/settings.js';
-import { createTestApp } from '../helpers.js';
+import { createTestApp, runCommand } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 /** A ZIP archive with stored (uncompressed) entries, as an APK is laid out. */
@@ -46,18 +45,6 @@ function zip(entries: Record<string, string>): Buffer {
   return Buffer.concat([...locals, directory, end]);
 }
 
-async function run(argv: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  const lines: string[] = [];
-  const sink = (text: string): void => void lines.push(text);
-  try {
-    return { code: await runCli(argv, { out: sink, err: sink }), out: lines.join('\n') };
-  } finally {
-    process.env = saved;
-  }
-}
-
 describe('publish-apk', () => {
   let t: TestApp;
   let env: Record<string, string>;
@@ -76,7 +63,7 @@ describe('publish-apk', () => {
     it(`refuses ${what} and leaves the answer as it was`, async () => {
       const file = join(t.dir, 'bad.apk');
       writeFileSync(file, bytes);
-      const result = await run(['publish-apk', file, '2.0.0'], env);
+      const result = await runCommand(['publish-apk', file, '2.0.0'], env);
       assert.equal(result.code, 1);
       assert.match(result.out, /not an Android package/);
       assert.equal((await getSettings(t.db)).latest_version, null);
@@ -88,17 +75,17 @@ describe('publish-apk', () => {
     const file = join(t.dir, 'good.apk');
     writeFileSync(file, apk);
     for (const version of ['v2', '2.0-beta', '']) {
-      const result = await run(['publish-apk', file, version], env);
+      const result = await runCommand(['publish-apk', file, version], env);
       assert.equal(result.code, 1, version);
     }
-    assert.match((await run(['publish-apk', join(t.dir, 'missing.apk'), '2.0.0'], env)).out, /Cannot read/);
+    assert.match((await runCommand(['publish-apk', join(t.dir, 'missing.apk'), '2.0.0'], env)).out, /Cannot read/);
     assert.equal((await getSettings(t.db)).latest_version, null);
   });
 
   it('stores the package, names it in /app-version and serves it as an APK', async () => {
     const file = join(t.dir, 'app-release.apk');
     writeFileSync(file, apk);
-    const result = await run(['publish-apk', file, '1.4.0'], env);
+    const result = await runCommand(['publish-apk', file, '1.4.0'], env);
     assert.equal(result.code, 0, result.out);
 
     const version = await t.app.inject({ method: 'GET', url: '/api/app-version', headers: { host: 'somiti.test' } });

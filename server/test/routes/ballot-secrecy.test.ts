@@ -4,29 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
-import { runCli } from '../../src/cli/commands.js';
 import { migrateToLatest, openDatabase } from '../../src/db/database.js';
 import { migrationProvider } from '../../src/db/migrations.js';
 import { writeBackup } from '../../src/lib/backup.js';
 import { castVotes, countVotes } from '../../src/repositories/elections.js';
 import { insertMember } from '../../src/repositories/members.js';
 import { setElectionPassphrase } from '../../src/services/ballot.js';
-import { as, createTestApp, postgresOnly, sqliteOnly } from '../helpers.js';
+import { as, createTestApp, postgresOnly, runCommand, sqliteOnly } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 const PASSPHRASE = 'committee passphrase 2025';
-
-async function cli(argv: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  const lines: string[] = [];
-  const sink = (text: string): void => void lines.push(text);
-  try {
-    return { code: await runCli(argv, { out: sink, err: sink }), out: lines.join('\n') };
-  } finally {
-    process.env = saved;
-  }
-}
 
 /** Every way SQLite or a program could write a candidate id: record integers and text. */
 function encodings(id: number): Buffer[] {
@@ -162,7 +149,7 @@ describe(
       const wrong = await admin.post(`/api/elections/${electionId}/count`, { passphrase: 'not the passphrase' });
       assert.equal(wrong.statusCode, 422);
       assert.equal(wrong.json().message, 'গোপন শব্দটি সঠিক নয়; কিছুই বদলানো হয়নি।');
-      const refusedRecount = await cli(['election-recount', String(electionId)], {
+      const refusedRecount = await runCommand(['election-recount', String(electionId)], {
         ...env,
         SOMITI_ELECTION_PASSPHRASE: 'not the passphrase',
       });
@@ -178,7 +165,7 @@ describe(
         [6, 4],
       ]);
 
-      const recount = await cli(['election-recount', String(electionId)], {
+      const recount = await runCommand(['election-recount', String(electionId)], {
         ...env,
         SOMITI_ELECTION_PASSPHRASE: PASSPHRASE,
       });
@@ -186,7 +173,7 @@ describe(
       assert.match(recount.out, /ok: the stored counts match/);
       // A tampered count is caught.
       await t.db.updateTable('election_candidates').set({ vote_count: 8 }).where('id', '=', CANDIDATES.p1[0]).execute();
-      const tampered = await cli(['election-recount', String(electionId)], {
+      const tampered = await runCommand(['election-recount', String(electionId)], {
         ...env,
         SOMITI_ELECTION_PASSPHRASE: PASSPHRASE,
       });
@@ -333,7 +320,10 @@ describe('the secret ballot on PostgreSQL', { skip: postgresOnly() }, () => {
         .where('id', '=', candidate)
         .executeTakeFirstOrThrow();
       assert.equal(stored.vote_count, 8);
-      const recount = await cli(['election-recount', String(id)], { ...t.env, SOMITI_ELECTION_PASSPHRASE: PASSPHRASE });
+      const recount = await runCommand(['election-recount', String(id)], {
+        ...t.env,
+        SOMITI_ELECTION_PASSPHRASE: PASSPHRASE,
+      });
       assert.equal(recount.code, 0, recount.out);
       assert.match(recount.out, /ok: the stored counts match/);
     } finally {
