@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { BILL_STATUSES, BILL_TYPES } from '../repositories/bills.js';
 import { ELECTION_STATUSES } from '../repositories/elections.js';
 import { EXPENSE_CATEGORIES } from '../repositories/expenses.js';
+import { SELF_EDITABLE_FIELDS } from '../repositories/members.js';
 import { APPROVAL_STATUSES, PAYMENT_METHODS } from '../repositories/payments.js';
 import { SPEED_MONEY_SCOPES, SPEED_MONEY_TYPES } from '../repositories/speed-money.js';
 import { WITHDRAWAL_STATUS_LABELS } from '../repositories/withdrawals.js';
@@ -32,40 +33,21 @@ export const MemberBrief = record({
   photo: optional.meta({ description: 'a path under /storage/' }),
 });
 
+const TYPED_ABOVE = new Set<string>(['phone', 'email', 'birth_date']);
+
 export const Member = MemberBrief.extend({
   email: optional,
   join_date: optionalDate,
   birth_date: optionalDate,
   monthly_deposit: taka,
   share_count: int,
+  // The member's own fields are plain optional texts, as are the society's reference and the
+  // joined present address; contact and birth date are typed above.
   ...Object.fromEntries(
-    [
-      'present_village',
-      'present_union',
-      'present_upazilla',
-      'present_district',
-      'present_division',
-      'present_post_code',
-      'permanent_village',
-      'permanent_union',
-      'permanent_upazilla',
-      'permanent_district',
-      'permanent_division',
-      'permanent_post_code',
-      'father_name',
-      'mother_name',
-      'spouse_name',
-      'occupation',
-      'education_level',
-      'religion',
-      'nid_number',
-      'nominee_name',
-      'nominee_relation',
-      'nominee_phone',
-      'nominee_nid',
-      'reference_no',
-      'present_address',
-    ].map((key) => [key, optional]),
+    [...SELF_EDITABLE_FIELDS.filter((key) => !TYPED_ABOVE.has(key)), 'reference_no', 'present_address'].map((key) => [
+      key,
+      optional,
+    ]),
   ),
   created_at: timestamp,
   updated_at: timestamp,
