@@ -204,6 +204,26 @@ export function api(app: FastifyInstance, token: string | null): Api {
   };
 }
 
+/** An administrator collects the given bills in cash from one member (amounts in taka). */
+export function collectInCash(
+  admin: Api,
+  member: number,
+  paymentDate: string,
+  bills: { bill_id: number; amount: number }[],
+): Promise<LightMyRequestResponse> {
+  return admin.post('/api/admin/collect-bulk', {
+    member_id: member,
+    payment_method: 'cash',
+    payment_date: paymentDate,
+    bills,
+  });
+}
+
+/** An administrator records a general expense ("ভাড়া") of one day. */
+export function recordExpense(admin: Api, amount: number, expenseDate: string): Promise<LightMyRequestResponse> {
+  return admin.post('/api/expenses', { title: 'ভাড়া', category: 'general', amount, expense_date: expenseDate });
+}
+
 export type MultipartFile = { name: string; filename: string; content: Buffer; contentType?: string };
 export type MultipartBody = { payload: Buffer; headers: Record<string, string> };
 

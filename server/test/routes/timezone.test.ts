@@ -11,7 +11,7 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
 import { localDate } from '../../src/lib/dates.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
-import { addBill, as, createTestApp } from '../helpers.js';
+import { addBill, as, collectInCash, createTestApp, recordExpense } from '../helpers.js';
 import { createTestDatabase } from '../databases.js';
 import type { Api, TestApp } from '../helpers.js';
 
@@ -36,26 +36,11 @@ describe("the society's clock", () => {
 
   it("takes payments, expenses and repayments dated the society's today, and counts them in its month", async () => {
     const bill = await addBill(t.db, { member: t.fx.alice, month: 4, due_date: '2025-04-10' });
-    const collected = await admin.post('/api/admin/collect-bulk', {
-      member_id: t.fx.alice,
-      payment_method: 'cash',
-      payment_date: '2025-04-01',
-      bills: [{ bill_id: bill, amount: 500 }],
-    });
+    const collected = await collectInCash(admin, t.fx.alice, '2025-04-01', [{ bill_id: bill, amount: 500 }]);
     assert.equal(collected.statusCode, 201, collected.body);
-    const expense = await admin.post('/api/expenses', {
-      title: 'ভাড়া',
-      category: 'general',
-      amount: 300,
-      expense_date: '2025-04-01',
-    });
+    const expense = await recordExpense(admin, 300, '2025-04-01');
     assert.equal(expense.statusCode, 201, expense.body);
-    const tomorrow = await admin.post('/api/expenses', {
-      title: 'ভাড়া',
-      category: 'general',
-      amount: 300,
-      expense_date: '2025-04-02',
-    });
+    const tomorrow = await recordExpense(admin, 300, '2025-04-02');
     assert.equal(tomorrow.statusCode, 422);
 
     const dash = (await admin.get('/api/admin/dashboard')).json();
