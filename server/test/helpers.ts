@@ -273,6 +273,33 @@ export function filesUnder(dir: string): string[] {
     .sort();
 }
 
+/** A withdrawal row straight in the table (amounts in taka). */
+export async function addWithdrawal(
+  db: Db,
+  memberId: number,
+  total: number,
+  status = 'pending',
+  repaid = 0,
+  requested = '2025-02-01',
+): Promise<number> {
+  const stamp = new Date(`${requested}T00:00:00Z`).toISOString();
+  const row = await db
+    .insertInto('withdrawals')
+    .values({
+      member_id: memberId,
+      savings_amount: Math.round(total * 100),
+      total_amount: Math.round(total * 100),
+      repaid_amount: Math.round(repaid * 100),
+      status,
+      requested_date: requested,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export type BillSpec = {
   member: number;
   year?: number;

@@ -11,7 +11,7 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
 import { localDate } from '../../src/lib/dates.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
-import { addBill, as, collectInCash, createTestApp, recordExpense } from '../helpers.js';
+import { addBill, addWithdrawal, as, collectInCash, createTestApp, recordExpense } from '../helpers.js';
 import { createTestDatabase } from '../databases.js';
 import type { Api, TestApp } from '../helpers.js';
 
@@ -50,19 +50,7 @@ describe("the society's clock", () => {
     const alice = await as(t.app, 'alice');
     assert.equal((await alice.get('/api/me/profile')).json().summary.this_month_paid, 500);
 
-    const w = await t.db
-      .insertInto('withdrawals')
-      .values({
-        member_id: t.fx.bob,
-        savings_amount: 10_000,
-        total_amount: 10_000,
-        status: 'on_hold',
-        requested_date: '2025-03-01',
-        created_at: NOW.toISOString(),
-        updated_at: NOW.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const w = { id: await addWithdrawal(t.db, t.fx.bob, 100, 'on_hold', 0, '2025-03-01') };
     const repaid = await admin.post(`/api/withdrawals/${w.id}/repayment`, {
       amount: 40,
       repay_date: '2025-04-01',
