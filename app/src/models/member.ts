@@ -1,5 +1,5 @@
 import { field, type JsonObject } from '../core/json';
-import { readInt, readNonEmptyText, readNum, readStrictCount, readStrictNum, readText } from './readers';
+import { readInt, readNonEmptyText, readNum, readStrictCount, readStrictNumField, readText } from './readers';
 
 export type MemberFields = {
   id: number;
@@ -226,11 +226,11 @@ export class ProfileSummary {
 
   static fromJson(json: JsonObject): ProfileSummary {
     // Not shown, but a malformed figure here still means the summary cannot be trusted.
-    for (const key of ['monthly_due', 'speed_money_due', 'collection_due']) readStrictNum(field(json, key), key);
+    for (const key of ['monthly_due', 'speed_money_due', 'collection_due']) readStrictNumField(json, key);
     return new ProfileSummary({
-      myDeposit: readStrictNum(field(json, 'my_deposit'), 'my_deposit'),
-      totalDue: readStrictNum(field(json, 'total_due'), 'total_due'),
-      thisMonthPaid: readStrictNum(field(json, 'this_month_paid'), 'this_month_paid'),
+      myDeposit: readStrictNumField(json, 'my_deposit'),
+      totalDue: readStrictNumField(json, 'total_due'),
+      thisMonthPaid: readStrictNumField(json, 'this_month_paid'),
       pendingSubmissionsCount: readStrictCount(field(json, 'pending_submissions_count'), 'pending_submissions_count'),
     });
   }
