@@ -2,7 +2,7 @@
 // migrations, then every table filled by bulk INSERT … SELECT inside one transaction.
 // Deterministic: the same size gives the same society.
 import { sql } from 'kysely';
-import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { countRows, migrateToLatest, openDatabase } from '../src/db/database.js';
 import type { Db } from '../src/db/database.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { setSettings } from '../src/repositories/settings.js';
@@ -41,16 +41,11 @@ export async function buildSociety(file: string, size: SocietySize): Promise<Soc
       await fill(trx, size, adminHash, memberHash);
     });
     await sql`ANALYZE`.execute(db);
-    const count = async (table: 'bills' | 'payments'): Promise<number> =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select(sql<number>`COUNT(*)`.as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
-    return { bills: await count('bills'), payments: await count('payments'), buildMs: performance.now() - started };
+    return {
+      bills: await countRows(db, 'bills'),
+      payments: await countRows(db, 'payments'),
+      buildMs: performance.now() - started,
+    };
   } finally {
     await db.destroy();
   }
