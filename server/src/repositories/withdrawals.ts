@@ -171,18 +171,18 @@ export async function lockWithdrawal(db: Db, id: number): Promise<WithdrawalRow>
 export const reloadWithdrawal = (db: Db, id: number): Promise<WithdrawalRow> =>
   db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
-/** Writes `values` while the withdrawal is still in `status`; answers whether it was. */
+/** Writes `values` while the withdrawal is still in `from`; answers whether it was. */
 export async function updateWithdrawalIn(
   db: Db,
   id: number,
-  status: string | readonly string[],
+  from: string,
   values: Updateable<WithdrawalsTable>,
 ): Promise<boolean> {
   const result = await db
     .updateTable('withdrawals')
     .set(values)
     .where('id', '=', id)
-    .where('status', 'in', typeof status === 'string' ? [status] : status)
+    .where('status', '=', from)
     .executeTakeFirst();
   return changedOne(result);
 }
