@@ -188,7 +188,7 @@ function encodeComponent(text: string): string {
     if (code >= 0xd800 && code <= 0xdbff) {
       const next = text.charCodeAt(i + 1);
       if (next >= 0xdc00 && next <= 0xdfff) {
-        wellFormed += text[i] + text[i + 1];
+        wellFormed += text.slice(i, i + 2);
         i += 1;
       } else {
         wellFormed += '\ufffd';

@@ -111,7 +111,7 @@ export function MembersScreen(): React.JSX.Element {
 }
 
 function MemberCard({ member }: { member: Member }): React.JSX.Element {
-  const initial = member.name === '' ? '?' : [...member.name][0].toUpperCase();
+  const initial = ([...member.name][0] ?? '?').toUpperCase();
   return (
     <AppCard style={styles.card}>
       <View style={styles.avatar}>

@@ -80,7 +80,7 @@ export function SettingsScreen(): React.JSX.Element {
 
 function AccountCard({ user }: { user: AppUser | null }): React.JSX.Element {
   const name = user?.name ?? '';
-  const initial = name === '' ? '?' : [...name][0].toUpperCase();
+  const initial = ([...name][0] ?? '?').toUpperCase();
   const contact = user ? user.email || user.phone || '' : '';
   const roles = user?.roles ?? [];
   return (

@@ -14,7 +14,7 @@ type MemberResultsProps = {
 };
 
 export function memberInitial(name: string): string {
-  return name === '' ? '?' : [...name][0].toUpperCase();
+  return ([...name][0] ?? '?').toUpperCase();
 }
 
 /** The search results: the first six members of the answer. */

@@ -59,7 +59,9 @@ export function AddCandidateDialog({ positions, onCancel, onAdd }: AddCandidateD
       requireFilled([['সদস্য DB ID', memberText.trim()]]);
       const memberId = tryParseIntText(memberText);
       if (memberId === null) throw new InputProblem(`"সদস্য DB ID" সঠিক সংখ্যা নয়: ${memberText}`);
-      await onAdd(positions[positionIndex].id, memberId, manifesto);
+      const position = positions[positionIndex];
+      if (position === undefined) throw new InputProblem('কোনো পদ নেই');
+      await onAdd(position.id, memberId, manifesto);
     });
   };
 

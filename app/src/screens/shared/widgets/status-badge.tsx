@@ -27,7 +27,8 @@ const UNKNOWN_DIGITS = '95A5A6';
 
 /** The colour (0xAARRGGBB) of a status key; exact match, unknown keys grey. */
 export function statusColor(status: string): number {
-  const digits = Object.prototype.hasOwnProperty.call(STATUS_DIGITS, status) ? STATUS_DIGITS[status] : UNKNOWN_DIGITS;
+  const known = Object.prototype.hasOwnProperty.call(STATUS_DIGITS, status) ? STATUS_DIGITS[status] : undefined;
+  const digits = known ?? UNKNOWN_DIGITS;
   return (0xff000000 | Number.parseInt(digits, 16)) >>> 0;
 }
 
