@@ -37,7 +37,7 @@ export function renderLoad<T>(
   load: LoadState<T>,
   onRetry: (() => void) | undefined,
   render: (data: T) => React.JSX.Element,
-  views: LoadViews,
+  views?: LoadViews,
 ): React.JSX.Element | null;
 export function renderLoad<T>(
   load: LoadState<T>,
