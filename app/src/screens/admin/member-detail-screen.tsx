@@ -15,7 +15,7 @@ import {
   AppIcon,
   ErrorView,
   GradientScaffold,
-  LoadingView,
+  renderLoad,
   useConfirm,
   useMessageBar,
 } from '../shared/widgets';
@@ -84,17 +84,18 @@ export function MemberDetailScreen({ memberId }: { memberId: number }): React.JS
       colors={[adminBlue, 0xff2e86c1]}
       actions={[{ icon: 'refresh', label: 'Refresh', onPress: _reload }]}
     >
-      {profile.status === 'success' ? (
-        <ProfileBody
-          profile={profile.data}
-          header={actionBar}
-          // Collecting for one bill goes through the administrator's collection page.
-          onPayBill={() => void pages.push('bulkCollection')}
-        />
-      ) : profile.status === 'error' ? (
-        <ErrorView message={errorText(profile.error)} onRetry={_reload} />
-      ) : (
-        <LoadingView />
+      {renderLoad(
+        profile,
+        _reload,
+        (data) => (
+          <ProfileBody
+            profile={data}
+            header={actionBar}
+            // Collecting for one bill goes through the administrator's collection page.
+            onPayBill={() => void pages.push('bulkCollection')}
+          />
+        ),
+        { error: (error, retry) => <ErrorView message={errorText(error)} onRetry={retry} /> },
       )}
       {confirmDialog}
       {issued ? (

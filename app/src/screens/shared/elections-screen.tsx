@@ -9,7 +9,7 @@ import { usePages } from '../../routing/pages';
 import { ElectionCard } from './elections-screen/election-card';
 import { ELECTION_PURPLE, ELECTION_VIOLET } from './elections-screen/parts';
 import { useIsAdmin } from '../../providers/auth-provider';
-import { AppIcon, argb, EmptyState, ErrorView, GradientScaffold, LoadingView } from './widgets';
+import { AppIcon, argb, EmptyState, GradientScaffold, renderLoad } from './widgets';
 import { pullRefreshActions } from './widgets/pull-refresh';
 
 /** The society's elections, for members (their second tab) and administrators (the menu). */
@@ -27,28 +27,21 @@ export function ElectionsScreen(): React.JSX.Element {
     await pages.push<boolean>('createElection');
   };
 
-  // A reload keeps the previous list or error on screen until its own result arrives.
-  let body: React.JSX.Element;
-  if (elections.isError && elections.data === undefined) {
-    body = <ErrorView error={elections.error} onRetry={refresh} />;
-  } else if (elections.data) {
-    body =
-      elections.data.length === 0 ? (
-        <EmptyState icon="how-to-vote" message="কোনো নির্বাচন নেই" />
-      ) : (
-        <FlatList
-          data={elections.data}
-          keyExtractor={(election, index) => `${election.id}-${index}`}
-          renderItem={({ item }) => <ElectionCard election={item} isAdmin={isAdmin} />}
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={[styles.list, isAdmin ? styles.listAboveButton : null]}
-          // The gesture only starts the reload; the list shows it when it arrives.
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
-        />
-      );
-  } else {
-    body = <LoadingView />;
-  }
+  const body = renderLoad(elections, refresh, (list) =>
+    list.length === 0 ? (
+      <EmptyState icon="how-to-vote" message="কোনো নির্বাচন নেই" />
+    ) : (
+      <FlatList
+        data={list}
+        keyExtractor={(election, index) => `${election.id}-${index}`}
+        renderItem={({ item }) => <ElectionCard election={item} isAdmin={isAdmin} />}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={[styles.list, isAdmin ? styles.listAboveButton : null]}
+        // The gesture only starts the reload; the list shows it when it arrives.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+      />
+    ),
+  );
 
   return (
     <GradientScaffold

@@ -15,12 +15,11 @@ import {
   argb,
   argbAt,
   EmptyState,
-  ErrorView,
   GradientScaffold,
   greyText,
   lightGreyText,
   ListFooter,
-  LoadingView,
+  renderLoad,
   StatusBadge,
 } from './widgets';
 import { MemberRowButton, useMemberAdminActions } from './members-screen/admin-actions';
@@ -39,14 +38,15 @@ export function MembersScreen(): React.JSX.Element {
   const text = search;
   const _change = setSearch;
 
-  let body: React.JSX.Element;
-  if (members.data !== undefined) {
-    body =
-      members.data.items.length === 0 ? (
+  const body = renderLoad(
+    members,
+    () => void queryClient.invalidateQueries({ queryKey: membersKeys.all() }),
+    (data) =>
+      data.items.length === 0 ? (
         <EmptyState icon="people" message="কোনো সদস্য পাওয়া যায়নি" />
       ) : (
         <FlatList
-          data={members.data.items}
+          data={data.items}
           keyExtractor={(member, index) => `${member.id}-${index}`}
           renderItem={({ item }) => (
             <MemberRowButton member={item} onOpen={admin.open}>
@@ -58,24 +58,15 @@ export function MembersScreen(): React.JSX.Element {
           testID="members-list"
           ListFooterComponent={
             <ListFooter
-              total={members.data.total}
+              total={data.total}
               hasMore={members.hasMore}
               loadingMore={members.isLoadingMore}
               onLoadMore={members.loadMore}
             />
           }
         />
-      );
-  } else if (members.isError) {
-    body = (
-      <ErrorView
-        error={members.error}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: membersKeys.all() })}
-      />
-    );
-  } else {
-    body = <LoadingView />;
-  }
+      ),
+  );
 
   return (
     <GradientScaffold

@@ -19,7 +19,7 @@ import {
   FormField,
   GradientScaffold,
   greyText,
-  LoadingView,
+  renderLoad,
   useMessageBar,
 } from './widgets';
 
@@ -79,12 +79,15 @@ export function SettingsEditScreen(): React.JSX.Element {
   const settings = useQuery(settingsFormQuery(appRepository));
   return (
     <GradientScaffold title="সেটিংস সম্পাদনা" colors={[SLATE, 0xff4a6572]}>
-      {settings.status === 'success' ? (
-        <SettingsForm settings={settings.data} />
-      ) : settings.status === 'error' ? (
-        <ErrorView message={errorText(settings.error)} onRetry={() => void settings.refetch()} />
-      ) : (
-        <LoadingView />
+      {renderLoad(
+        settings,
+        () => void settings.refetch(),
+        (data) => (
+          <SettingsForm settings={data} />
+        ),
+        {
+          error: (error, retry) => <ErrorView message={errorText(error)} onRetry={retry} />,
+        },
       )}
     </GradientScaffold>
   );

@@ -12,10 +12,9 @@ import type { PageParams } from '../../../routing/pages';
 import {
   argb,
   BarIconButton,
-  ErrorView,
   IndexedStack,
   listBackground,
-  LoadingView,
+  renderLoad,
   TabStrip,
   usePageBack,
   type IconName,
@@ -56,21 +55,19 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
     [detail.data, election],
   );
 
-  let body: React.JSX.Element;
-  if (detail.isFetching) {
-    // Every reload rebuilds the tab pages from scratch.
-    body = <LoadingView />;
-  } else if (detail.isError && detail.data === undefined) {
-    body = <ErrorView error={detail.error} onRetry={load} />;
-  } else {
-    body = (
+  // Every reload rebuilds the tab pages from scratch.
+  const body = renderLoad(
+    detail,
+    load,
+    () => (
       <IndexedStack index={Math.min(selected, tabs.length - 1)} testID="election-tab">
         <VotingTab election={current} />
         <CandidatesTab election={current} />
         {isAdmin ? <AdminTab election={current} /> : null}
       </IndexedStack>
-    );
-  }
+    ),
+    { restart: true },
+  );
 
   return (
     <View style={styles.screen}>
