@@ -30,7 +30,7 @@ export const rangeQuery = z.object({
 });
 
 /**
- * A report as a request asks for it: the inputs that decide the answer (defaults filled in),
+ * A report as a request asks for it: every input that decides the answer (defaults filled in),
  * how to compute it, and its document, made only when a CSV or print page is asked for.
  */
 type Report<T> = { inputs: object; compute: () => Promise<T>; document: (answer: T) => ReportDocument };
@@ -84,12 +84,11 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     },
   };
 
-  // Answers are kept until the next write to the database or the next day of the society.
+  // An answer is kept until the next write to the database. Its inputs hold everything else it
+  // depends on, the society's today included where a figure depends on it.
   const cache = new AnswerCache(8);
-  const answer = async (name: string, r: Report<unknown>) => {
-    const key = `${name} ${localDate(app.clock(), app.config.timeZone)} ${JSON.stringify(r.inputs)}`;
-    return cache.get(key, await dataVersion(app.db), r.compute);
-  };
+  const answer = async (name: string, r: Report<unknown>) =>
+    cache.get(`${name} ${JSON.stringify(r.inputs)}`, await dataVersion(app.db), r.compute);
 
   // Each report answers JSON, and the same figures as a CSV file or a print page.
   for (const [name, build] of Object.entries(reports)) {
