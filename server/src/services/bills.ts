@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { sql } from 'kysely';
 import type { SelectQueryBuilder } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/database.js';
@@ -70,31 +71,58 @@ export async function runGeneration<P, R>(db: Db, g: Generation<P, R>): Promise<
   }
   return inTurn(db, async () => {
     const plan = await db.transaction().execute(g.prepare);
-    const counts = { created: 0, eligible: 0 };
-    let after = 0;
-    for (;;) {
-      const step = await db.transaction().execute(async (trx) => {
-        const ids = await g
-          .members(trx, plan)
-          .select('members.id')
-          .where('members.id', '>', after)
-          .orderBy('members.id')
-          .limit(GENERATION_CHUNK)
-          .execute();
-        const upTo = ids.at(-1)?.id ?? after;
-        if (ids.length > 0) {
-          const chunk = g.members(trx, plan).where('members.id', '>', after).where('members.id', '<=', upTo);
-          counts.created += await g.write(trx, plan, chunk);
-          counts.eligible += ids.length;
-        }
-        if (ids.length < GENERATION_CHUNK) return { done: true as const, result: await g.finish(trx, plan, counts) };
-        return { done: false as const, upTo };
-      });
-      if (step.done) return step.result;
-      after = step.upTo;
-      await nextTurn();
-    }
+    return withCheckpointsBetweenChunks(db, async (betweenChunks) => {
+      const counts = { created: 0, eligible: 0 };
+      let after = 0;
+      for (;;) {
+        const step = await db.transaction().execute(async (trx) => {
+          const ids = await g
+            .members(trx, plan)
+            .select('members.id')
+            .where('members.id', '>', after)
+            .orderBy('members.id')
+            .limit(GENERATION_CHUNK)
+            .execute();
+          const upTo = ids.at(-1)?.id ?? after;
+          if (ids.length > 0) {
+            const chunk = g.members(trx, plan).where('members.id', '>', after).where('members.id', '<=', upTo);
+            counts.created += await g.write(trx, plan, chunk);
+            counts.eligible += ids.length;
+          }
+          if (ids.length < GENERATION_CHUNK) return { done: true as const, result: await g.finish(trx, plan, counts) };
+          return { done: false as const, upTo };
+        });
+        if (step.done) return step.result;
+        after = step.upTo;
+        await betweenChunks();
+      }
+    });
   });
+}
+
+/**
+ * A commit that fills the write-ahead log past its limit copies the log into the database
+ * file itself, which after a chunk of bills can take longer than the chunk. While the
+ * generation runs, that copy is its own step between chunks, with other requests let in
+ * before and after it; the connection's own setting comes back at the end.
+ */
+async function withCheckpointsBetweenChunks<T>(
+  db: Db,
+  work: (betweenChunks: () => Promise<void>) => Promise<T>,
+): Promise<T> {
+  const [setting] = (await sql<{ wal_autocheckpoint: number }>`PRAGMA wal_autocheckpoint`.execute(db)).rows;
+  const pages = Number.isInteger(setting?.wal_autocheckpoint) ? Number(setting?.wal_autocheckpoint) : 1000;
+  await sql`PRAGMA wal_autocheckpoint = 0`.execute(db);
+  try {
+    return await work(async () => {
+      await nextTurn();
+      await sql`PRAGMA wal_checkpoint(PASSIVE)`.execute(db);
+      await nextTurn();
+    });
+  } finally {
+    // What the last chunk wrote is copied by the next commit that passes the limit.
+    await sql.raw(`PRAGMA wal_autocheckpoint = ${pages}`).execute(db);
+  }
 }
 
 type MonthPlan = { to: string; amount: number; dueDate: string };

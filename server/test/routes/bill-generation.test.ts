@@ -120,6 +120,9 @@ describe('bill generation over many members', () => {
       assert.deepEqual(await auditEntries(kind.audit), []);
       const levies = await t.db.selectFrom('speed_money').select('status').execute();
       assert.ok(levies.every((l) => l.status === 'draft'));
+      // The log is copied into the database again as usual after the run.
+      if (!ON_POSTGRES)
+        assert.deepEqual((await sql`PRAGMA wal_autocheckpoint`.execute(t.db)).rows, [{ wal_autocheckpoint: 1000 }]);
 
       await allowInserts(t.db);
       const again = await admin.post(path, body);
