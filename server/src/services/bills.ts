@@ -100,11 +100,14 @@ export async function runGeneration<P, R>(db: Db, g: Generation<P, R>): Promise<
   });
 }
 
+/** About the 1,000 pages after which SQLite copies the log by itself: fewer waits for the disk. */
+const CHUNKS_PER_CHECKPOINT = 4;
+
 /**
  * A commit that fills the write-ahead log past its limit copies the log into the database
  * file itself, which after a chunk of bills can take longer than the chunk. While the
- * generation runs, that copy is its own step between chunks, with other requests let in
- * before and after it; the connection's own setting comes back at the end.
+ * generation runs, that copy is its own step between chunks (every few chunks), with other
+ * requests let in before and after it; the connection's own setting comes back at the end.
  */
 async function withCheckpointsBetweenChunks<T>(
   db: Db,
@@ -114,8 +117,10 @@ async function withCheckpointsBetweenChunks<T>(
   const pages = Number.isInteger(setting?.wal_autocheckpoint) ? Number(setting?.wal_autocheckpoint) : 1000;
   await sql`PRAGMA wal_autocheckpoint = 0`.execute(db);
   try {
+    let chunks = 0;
     return await work(async () => {
       await nextTurn();
+      if (++chunks % CHUNKS_PER_CHECKPOINT !== 0) return;
       await sql`PRAGMA wal_checkpoint(PASSIVE)`.execute(db);
       await nextTurn();
     });
