@@ -213,19 +213,26 @@ async function measureSize(size: SocietySize): Promise<SizeResult> {
     }
 
     const writes = new Map<string, Stats>();
+    // The writes that are not a single row: /settings sent 5 ms after each one and then again
+    // and again until it is answered, so every stretch in which it holds everyone else shows.
+    const behind = async (heavy: Promise<number>): Promise<{ ms: number; worst: number }> => {
+      let done = false;
+      const settled = heavy.finally(() => void (done = true));
+      await sleep(5);
+      let worst = 0;
+      do worst = Math.max(worst, await timed(() => admin.get('/api/settings'), 'settings'));
+      while (!done);
+      return { ms: await settled, worst };
+    };
     // Monthly bills for the coming month, generated and removed again.
     const side = new SQLite(file);
     side.pragma('busy_timeout = 5000');
     const generation: number[] = [];
     let behindGeneration = 0;
     for (let i = 0; i < 5; i++) {
-      const generate = timed(() => admin.post('/api/bills/generate', { month: 1, year: 2027 }), 'generate');
-      if (i === 0) {
-        // The one write in the list that is not a single row: how long it holds everyone else.
-        await sleep(5);
-        behindGeneration = await timed(() => admin.get('/api/settings'), 'settings');
-      }
-      generation.push(await generate);
+      const run = await behind(timed(() => admin.post('/api/bills/generate', { month: 1, year: 2027 }), 'generate'));
+      generation.push(run.ms);
+      behindGeneration = Math.max(behindGeneration, run.worst);
       side.prepare("DELETE FROM bills WHERE bill_year = 2027 AND bill_month = 1 AND bill_type = 'monthly'").run();
     }
     blocking.push({ heavy: 'POST /bills/generate (write)', settingsMs: behindGeneration });
@@ -233,6 +240,7 @@ async function measureSize(size: SocietySize): Promise<SizeResult> {
     writes.set('POST /bills/generate', stats(generation));
 
     const levies: number[] = [];
+    let behindLevy = 0;
     for (let i = 0; i < 3; i++) {
       const created = await admin.post('/api/speed-money', {
         title: `বেঞ্চ লেভি ${i}`,
@@ -242,8 +250,11 @@ async function measureSize(size: SocietySize): Promise<SizeResult> {
         scope: 'all_active',
       });
       const id = (created.body as { speed_money: { id: number } }).speed_money.id;
-      levies.push(await timed(() => admin.post(`/api/speed-money/${id}/generate`, {}), 'levy'));
+      const run = await behind(timed(() => admin.post(`/api/speed-money/${id}/generate`, {}), 'levy'));
+      levies.push(run.ms);
+      behindLevy = Math.max(behindLevy, run.worst);
     }
+    blocking.push({ heavy: 'POST /speed-money/:id/generate (write)', settingsMs: behindLevy });
     writes.set('POST /speed-money/:id/generate', stats(levies));
 
     const pending = (await admin.get(`/api/admin/payments?approval_status=pending&page=1&per_page=${RUNS * 2}`))
@@ -334,7 +345,11 @@ function report(small: SizeResult, large: SizeResult): void {
       row([name, fmt(s.median), fmt(s.p95), fmt(l.median), fmt(l.p95), (l.median / s.median).toFixed(2)], widths),
     );
   }
-  out.push('', 'blocking: GET /settings sent 5 ms after a heavy request (reads: worst of 3; the write: once), ms');
+  out.push(
+    '',
+    'blocking: GET /settings sent 5 ms after a heavy request, ms (reads: worst of 3;',
+    '  writes: worst of every /settings sent one after another until the write was answered)',
+  );
   out.push(row(['heavy request', 'small', 'large'], [38, 9, 9]));
   for (const b of large.blocking) {
     const s = small.blocking.find((x) => x.heavy === b.heavy);
@@ -342,6 +357,8 @@ function report(small: SizeResult, large: SizeResult): void {
   }
   const worst = Math.max(...large.blocking.filter((b) => HEAVY.includes(b.heavy)).map((b) => b.settingsMs));
   out.push(`worst /settings latency behind a heavy read at ${label(large.size)}: ${fmt(worst)} ms`);
+  const worstWrite = Math.max(...large.blocking.filter((b) => !HEAVY.includes(b.heavy)).map((b) => b.settingsMs));
+  out.push(`worst /settings latency behind a write at ${label(large.size)}: ${fmt(worstWrite)} ms (goal ≤ 100)`);
   process.stdout.write(out.join('\n') + '\n');
 }
 
