@@ -75,6 +75,18 @@ export default tseslint.config(
     },
   },
   {
+    // Repositories only read and write rows; the rules that change state, and their audit
+    // entries, live in services. A levy's bill generation has not moved yet.
+    files: ['server/src/repositories/**/*.ts'],
+    ignores: ['server/src/repositories/speed-money.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../services/*'], message: 'Repositories never import services.' }] },
+      ],
+    },
+  },
+  {
     // Migrations lead with their number so they sort in the order they run.
     files: ['server/src/db/migrations/*.ts'],
     rules: {

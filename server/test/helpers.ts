@@ -12,7 +12,7 @@ import { isPostgres } from '../src/db/database.js';
 import type { DatabaseTarget, Db } from '../src/db/database.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { insertMember } from '../src/repositories/members.js';
-import { insertUser } from '../src/repositories/users.js';
+import { insertUser } from '../src/services/users.js';
 import { createTestDatabase } from './databases.js';
 
 export { ON_POSTGRES, postgresOnly, sqliteOnly } from './databases.js';

@@ -2,8 +2,6 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { ExpenseRow } from '../db/schema.js';
 import { toTaka } from '../lib/money.js';
-import { recordAudit } from '../services/audit.js';
-import { inTransaction } from './transaction.js';
 
 export const EXPENSE_CATEGORIES = ['general', 'maintenance', 'utilities', 'salary', 'event', 'other'] as const;
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
@@ -49,28 +47,11 @@ export type NewExpense = {
   created_by: number | null;
 };
 
-export async function insertExpense(db: Db, input: NewExpense, now: Date): Promise<ExpenseRow> {
+export async function insertExpenseRow(db: Db, input: NewExpense, now: Date): Promise<ExpenseRow> {
   const stamp = now.toISOString();
-  return inTransaction(db, async (trx) => {
-    const row = await trx
-      .insertInto('expenses')
-      .values({ ...input, created_at: stamp, updated_at: stamp })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await recordAudit(trx, {
-      actorUserId: input.created_by,
-      action: 'expense.created',
-      subjectType: 'expense',
-      subjectId: row.id,
-      data: {
-        title: row.title,
-        category: row.category,
-        amount: toTaka(row.amount),
-        expense_date: row.expense_date,
-        notes: row.notes,
-      },
-      at: now,
-    });
-    return row;
-  });
+  return db
+    .insertInto('expenses')
+    .values({ ...input, created_at: stamp, updated_at: stamp })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

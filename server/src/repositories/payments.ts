@@ -2,7 +2,6 @@ import type { Db } from '../db/database.js';
 import type { PaymentRow } from '../db/schema.js';
 import { toTaka } from '../lib/money.js';
 import { billJson, billsQuery } from './bills.js';
-import type { ReceiptLinks } from '../services/receipt-links.js';
 import type { BillJson } from './bills.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
@@ -74,10 +73,13 @@ export async function countPayments(
  * Who reads the answer. Receipt addresses are signed for `now`; a reused receipt is named only
  * to administrators, since the match is another member's payment.
  */
-export type PaymentView = { links: ReceiptLinks; now: Date; admin: boolean };
+export type PaymentView = { links: ReceiptAddresses; now: Date; admin: boolean };
+
+/** What a view needs of the signer of receipt addresses (`ReceiptLinks`). */
+export type ReceiptAddresses = { address(paymentId: number, kind: 'full' | 'thumb', now: Date): string };
 
 /** The view of payments for a signed-in account at `now`. */
-export function paymentView(links: ReceiptLinks, user: { isAdmin: boolean }, now: Date): PaymentView {
+export function paymentView(links: ReceiptAddresses, user: { isAdmin: boolean }, now: Date): PaymentView {
   return { links, now, admin: user.isAdmin };
 }
 

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { SpeedMoneyRow } from '../db/schema.js';
-import { invalid, notFound, refused } from '../lib/errors.js';
+import type { SpeedMoneyRow, SpeedMoneyTable } from '../db/schema.js';
+import { notFound, refused } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { recordAudit } from '../services/audit.js';
 import { runGeneration } from '../services/bills.js';
@@ -98,56 +99,25 @@ export type NewSpeedMoney = {
   created_by: number | null;
 };
 
-/** Creates a levy as a draft; the members of a `selected` levy must exist. */
-export async function createSpeedMoney(db: Db, input: NewSpeedMoney, now: Date): Promise<SpeedMoneyRow> {
-  return inTransaction(db, async (trx) => {
-    const memberIds = [...new Set(input.member_ids)];
-    if (memberIds.length > 0) {
-      const found = await trx.selectFrom('members').select('id').where('id', 'in', memberIds).execute();
-      const known = new Set(found.map((m) => m.id));
-      const missing = memberIds.filter((id) => !known.has(id));
-      if (missing.length > 0) throw invalid('member_ids', `সদস্য পাওয়া যায়নি: ${missing.join(', ')}।`);
-    }
-    const stamp = now.toISOString();
-    const row = await trx
-      .insertInto('speed_money')
-      .values({
-        title: input.title,
-        type: input.type,
-        amount: input.amount,
-        due_date: input.due_date,
-        scope: input.scope,
-        status: 'draft',
-        description: input.description,
-        created_by: input.created_by,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    if (memberIds.length > 0) {
-      await trx
-        .insertInto('speed_money_members')
-        .values(memberIds.map((member_id) => ({ speed_money_id: row.id, member_id })))
-        .execute();
-    }
-    await recordAudit(trx, {
-      actorUserId: input.created_by,
-      action: 'levy.created',
-      subjectType: 'speed_money',
-      subjectId: row.id,
-      data: {
-        title: row.title,
-        type: row.type,
-        amount: toTaka(row.amount),
-        due_date: row.due_date,
-        scope: row.scope,
-        member_ids: memberIds,
-      },
-      at: now,
-    });
-    return row;
-  });
+/** Which of `ids` name no member. */
+export async function missingMembers(db: Db, ids: number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const found = await db.selectFrom('members').select('id').where('id', 'in', ids).execute();
+  const known = new Set(found.map((m) => m.id));
+  return ids.filter((id) => !known.has(id));
+}
+
+export async function insertSpeedMoneyRow(db: Db, values: Insertable<SpeedMoneyTable>): Promise<SpeedMoneyRow> {
+  return db.insertInto('speed_money').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/** The chosen members of a `selected` levy. */
+export async function insertSpeedMoneyMembers(db: Db, speedMoneyId: number, memberIds: number[]): Promise<void> {
+  if (memberIds.length === 0) return;
+  await db
+    .insertInto('speed_money_members')
+    .values(memberIds.map((member_id) => ({ speed_money_id: speedMoneyId, member_id })))
+    .execute();
 }
 
 export const ALREADY_BILLED = 'এই স্পিড মানির বিল আগেই তৈরি হয়েছে।';

@@ -3,8 +3,6 @@ import type { SqlBool } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
-import { recordAudit } from '../services/audit.js';
-import { inTransaction } from './transaction.js';
 
 export type UserJson = {
   id: number;
@@ -73,29 +71,8 @@ export type NewUserInput = {
   actorUserId?: number | null;
 };
 
-/** Creates an account and writes it to the audit trail (never the password's hash). */
-export async function insertUser(db: Db, input: NewUserInput, now: Date): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    const id = await insertUserRow(trx, input, now);
-    await recordAudit(trx, {
-      actorUserId: input.actorUserId ?? null,
-      action: 'user.created',
-      subjectType: 'user',
-      subjectId: id,
-      data: {
-        name: input.name,
-        email: input.email ?? null,
-        phone: input.phone ?? null,
-        is_admin: input.isAdmin === true,
-        member_id: input.memberId ?? null,
-      },
-      at: now,
-    });
-    return id;
-  });
-}
-
-async function insertUserRow(db: Db, input: NewUserInput, now: Date): Promise<number> {
+/** Writes the account row only; `services/users.ts` records it in the audit trail. */
+export async function insertUserRow(db: Db, input: NewUserInput, now: Date): Promise<number> {
   const stamp = now.toISOString();
   const row = await db
     .insertInto('users')
@@ -112,35 +89,6 @@ async function insertUserRow(db: Db, input: NewUserInput, now: Date): Promise<nu
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
-}
-
-/**
- * Sets a new password and signs the account out everywhere, in one transaction written to the
- * audit trail (only that it happened, never the password).
- */
-export async function resetPassword(
-  db: Db,
-  userId: number,
-  passwordHash: string,
-  actorUserId: number | null,
-  now: Date,
-): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ password_hash: passwordHash, updated_at: now.toISOString() })
-      .where('id', '=', userId)
-      .execute();
-    const signedOut = await revokeAllTokens(trx, userId);
-    await recordAudit(trx, {
-      actorUserId,
-      action: 'user.password_reset',
-      subjectType: 'user',
-      subjectId: userId,
-      data: { signed_out_tokens: signedOut },
-      at: now,
-    });
-  });
 }
 
 /** The account linked to a member record, if it has one. */

@@ -2,7 +2,7 @@ import { addDays, formatDate } from '../lib/dates.js';
 import { hashPassword } from '../lib/passwords.js';
 import { setSettings, DEFAULT_SETTINGS } from '../repositories/settings.js';
 import { insertMember } from '../repositories/members.js';
-import { insertUser } from '../repositories/users.js';
+import { insertUser } from '../services/users.js';
 import { DEMO_PEOPLE, DEMO_PLACES, NOMINEE_RELATIONS } from './demo-data.js';
 import type { SeedContext, SeedStep } from './index.js';
 

@@ -5,8 +5,8 @@ import { DEFAULT_TIME_ZONE, isValidDate, localDate } from '../lib/dates.js';
 import { generatePassword, hashPassword } from '../lib/passwords.js';
 import { toPoisha } from '../lib/money.js';
 import { insertMember, SELF_EDITABLE_FIELDS } from '../repositories/members.js';
-import { insertUser } from '../repositories/users.js';
 import { recordAudit } from './audit.js';
+import { insertUser } from './users.js';
 import { checkMemberDates } from './members.js';
 
 const REQUIRED = 'দিতে হবে';

@@ -7,8 +7,9 @@ import { generatePassword, hashPassword } from '../lib/passwords.js';
 import { getMember, insertMember, memberHolding, updateMemberRow } from '../repositories/members.js';
 import type { NewMemberInput } from '../repositories/members.js';
 import { inTransaction } from '../repositories/transaction.js';
-import { findUserOfMember, insertUser, loginTaken, revokeAllTokens, setPasswordHash } from '../repositories/users.js';
+import { findUserOfMember, loginTaken, revokeAllTokens, setPasswordHash } from '../repositories/users.js';
 import { recordAudit } from './audit.js';
+import { insertUser } from './users.js';
 
 export const MEMBER_NO_TAKEN = 'এই সদস্য নম্বরটি অন্য সদস্যের।';
 export const PHONE_TAKEN = 'এই ফোন নম্বরটি অন্য সদস্যের।';

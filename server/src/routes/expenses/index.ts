@@ -6,7 +6,8 @@ import { dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka, toTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { optionalText, parse, requiredText } from '../../lib/validation.js';
-import { EXPENSE_CATEGORIES, expenseJson, expensesTotal, insertExpense } from '../../repositories/expenses.js';
+import { EXPENSE_CATEGORIES, expenseJson, expensesTotal } from '../../repositories/expenses.js';
+import { insertExpense } from '../../services/expenses.js';
 
 export const createBody = z.object({
   title: requiredText(255),
