@@ -1,6 +1,6 @@
 import { filePartFromFile } from '../platform/file-part';
 import { MemberRepository } from './member-repository';
-import { startRecordingServer, TEST_TOKEN, type RecordingServer } from './recording-server';
+import { startRecordingServer, TEST_TOKEN, type RecordingServer } from '../test/recording-server';
 
 let server: RecordingServer;
 let repository: MemberRepository;

@@ -11,7 +11,7 @@ import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import { AdminDashboard, type AdminRepository } from '../../repositories/admin-repository';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen, testUser, type RenderScreenOptions } from '../../test-utils';
+import { renderScreen, testUser, type RenderScreenOptions } from '../../test/test-utils';
 import { AdminHomeScreen } from './admin-home-screen';
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;

@@ -9,7 +9,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { AppRepository, BillFilter } from '../../repositories/app-repository';
 import type { BillAmount } from '../../repositories/member-repository';
-import { renderScreen } from '../../test-utils';
+import { renderScreen } from '../../test/test-utils';
 import { localDateText, type DatePickOptions } from '../shared/widgets';
 import { BulkCollectionScreen } from './bulk-collection-screen';
 

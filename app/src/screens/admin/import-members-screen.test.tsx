@@ -6,7 +6,7 @@ import { memberAdminRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { ImportOutcome, MemberAdminRepository } from '../../repositories/member-admin-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { ImportMembersScreen } from './import-members-screen';
 
 jest.mock('../../platform/document-picker', () => ({ pickCsvFile: jest.fn() }));

@@ -8,7 +8,7 @@ import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
 import type { IssuedLogin, MemberAdminRepository } from '../../repositories/member-admin-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { MemberDetailScreen } from './member-detail-screen';
 import { NOT_SHOWN_AGAIN } from './member-detail-screen/login-dialog';
 

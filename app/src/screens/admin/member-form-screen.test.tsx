@@ -7,7 +7,7 @@ import { memberAdminRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { MemberAdminRepository, MemberFields } from '../../repositories/member-admin-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { MEMBER_ADDED, MemberFormScreen } from './member-form-screen';
 
 type Repo = Pick<MemberAdminRepository, 'createMember' | 'updateMember'>;

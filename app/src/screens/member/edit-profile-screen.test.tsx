@@ -6,7 +6,7 @@ import { Member } from '../../models/member';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { renderScreen } from '../../test/test-utils';
 import { EditProfilePage, EditProfileScreen } from './edit-profile-screen';
 
 type UpdateMember = jest.Mock<Promise<JsonObject>, [number, Record<string, string>]>;

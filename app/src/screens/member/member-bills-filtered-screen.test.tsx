@@ -7,7 +7,7 @@ import { Paginated } from '../../models/paginated';
 import { memberRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
-import { FakePages, renderScreen, testBill } from '../../test-utils';
+import { FakePages, renderScreen, testBill } from '../../test/test-utils';
 import { MemberBillsFilteredScreen } from './member-bills-filtered-screen';
 
 function bill(id: number, status: string, fields: Partial<BillFields> = {}): Bill {

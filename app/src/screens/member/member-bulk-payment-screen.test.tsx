@@ -9,7 +9,7 @@ import { pickImage } from '../../platform/image-picker';
 import { memberRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { BulkPaymentRequest, MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
-import { renderScreen, settle, testBill } from '../../test-utils';
+import { renderScreen, settle, testBill } from '../../test/test-utils';
 import { MemberBulkPaymentScreen } from './member-bulk-payment-screen';
 
 jest.mock('../../platform/image-picker', () => ({ pickImage: jest.fn() }));

@@ -13,7 +13,7 @@ import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
 import type { MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
-import { FakePages, renderScreen } from '../../test-utils';
+import { FakePages, renderScreen } from '../../test/test-utils';
 import { MemberHomeScreen } from './member-home-screen';
 import { headerDateText } from './member-home-screen/header';
 

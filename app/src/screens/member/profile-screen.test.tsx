@@ -10,7 +10,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated, Unauthenticated, type AuthState } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { FakePages, renderScreen, settle } from '../../test-utils';
+import { FakePages, renderScreen, settle } from '../../test/test-utils';
 import { MemberProfileScreen } from './profile-screen';
 
 jest.mock('../../platform/image-picker', () => ({ pickImage: jest.fn() }));

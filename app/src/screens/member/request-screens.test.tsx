@@ -8,7 +8,7 @@ import { requestRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { RequestRepository } from '../../repositories/request-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { InvestmentRequestScreen } from './investment-request-screen';
 import { WithdrawalRequestScreen } from './withdrawal-request-screen';
 

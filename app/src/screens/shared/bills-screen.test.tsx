@@ -10,7 +10,7 @@ import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import { BillsQueryStore, EMPTY_BILLS_QUERY } from '../../queries/bills';
 import type { AppRepository, BillFilter } from '../../repositories/app-repository';
-import { renderScreen, settle, testBill, testUser } from '../../test-utils';
+import { renderScreen, settle, testBill, testUser } from '../../test/test-utils';
 import { BillsScreen } from './bills-screen';
 
 function bill(id: number, fields: Partial<BillFields> = {}): Bill {

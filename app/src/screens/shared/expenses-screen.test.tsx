@@ -8,7 +8,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { renderScreen } from '../../test/test-utils';
 import { ExpensesScreen } from './expenses-screen';
 import { localDateText } from './widgets';
 

@@ -8,7 +8,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { InvestmentsScreen } from './investments-screen';
 import { approvalTerms, approvalTexts } from './investments-screen/approval-terms';
 import { localDateText } from './widgets';

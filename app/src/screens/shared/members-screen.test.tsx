@@ -8,7 +8,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import { membersSearchProvider } from '../../queries/members';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { renderScreen } from '../../test/test-utils';
 import { MembersScreen } from './members-screen';
 
 const HINT = 'নাম বা আইডি দিয়ে খুঁজুন...';

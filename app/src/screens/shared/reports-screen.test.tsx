@@ -5,7 +5,7 @@ import { parseJson, type JsonObject } from '../../core/json';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { renderScreen } from '../../test/test-utils';
 import { ReportsScreen } from './reports-screen';
 import { localDateText } from './widgets';
 

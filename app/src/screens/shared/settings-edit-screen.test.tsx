@@ -7,7 +7,7 @@ import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
 import type { MemberAdminRepository } from '../../repositories/member-admin-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { SettingsEditScreen } from './settings-edit-screen';
 
 const SETTINGS = parseJson(

@@ -9,7 +9,7 @@ import { SpeedMoney } from '../../models/speed-money';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { renderScreen } from '../../test/test-utils';
 import { SpeedMoneyScreen } from './speed-money-screen';
 
 const page = (text: string): Paginated<SpeedMoney> =>

@@ -5,7 +5,7 @@ import { Payment } from '../../../models/payment';
 import { adminRepositoryProvider } from '../../../providers/api-provider';
 import { override } from '../../../providers/container';
 import type { AdminRepository } from '../../../repositories/admin-repository';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { argb, errorRed } from '../../shared/widgets';
 import { ApprovalCard } from './approval-card';
 

@@ -6,7 +6,7 @@ import { Payment } from '../../../models/payment';
 import { adminRepositoryProvider } from '../../../providers/api-provider';
 import { override } from '../../../providers/container';
 import type { AdminRepository } from '../../../repositories/admin-repository';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { ApprovalCard } from './approval-card';
 
 const payment = (text: string): Payment => Payment.fromJson(parseJson(text) as JsonObject);

@@ -7,7 +7,7 @@ import { exportFile } from '../../../platform/file-export';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { override } from '../../../providers/container';
 import type { AppRepository } from '../../../repositories/app-repository';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { StatementSection } from './statement-section';
 
 jest.mock('../../../platform/file-export', () => ({ exportFile: jest.fn(async () => undefined) }));

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { ApiException } from '../../../core/api-exception';
 import type { JsonObject } from '../../../core/json';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { ElectionDetailScreen } from './election-detail-screen';
 import {
   election,
@@ -12,7 +12,7 @@ import {
   signedIn,
   VOTING_DETAIL,
   type FakeElectionRepository,
-} from './test-fixtures';
+} from '../../../test/election-fixtures';
 
 const BALLOT_NOTE = 'প্রতিটি পদে একজন প্রার্থীকে রেডিও বাটন দিয়ে বেছে নিন';
 

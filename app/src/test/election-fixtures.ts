@@ -1,10 +1,10 @@
-import { isJsonObject, parseJson, type JsonObject } from '../../../core/json';
-import { AppUser } from '../../../models/user';
-import { Election } from '../../../models/election-committee';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { Authenticated } from '../../../providers/auth-provider';
-import { override, type Override } from '../../../providers/container';
-import type { AppRepository } from '../../../repositories/app-repository';
+import { isJsonObject, parseJson, type JsonObject } from '../core/json';
+import { AppUser } from '../models/user';
+import { Election } from '../models/election-committee';
+import { appRepositoryProvider } from '../providers/api-provider';
+import { Authenticated } from '../providers/auth-provider';
+import { override, type Override } from '../providers/container';
+import type { AppRepository } from '../repositories/app-repository';
 
 // Small election answers written as the server writes them, and a fake repository over them.
 
