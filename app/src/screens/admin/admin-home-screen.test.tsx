@@ -8,9 +8,8 @@ import { Paginated } from '../../models/paginated';
 import { Payment } from '../../models/payment';
 import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
-import { AdminDashboard, type AdminRepository } from '../../repositories/admin-repository';
-import type { AppRepository } from '../../repositories/app-repository';
+import { AdminDashboard } from '../../repositories/admin-repository';
+import { fake } from '../../test/fake-repository';
 import { renderScreen, testUser, type RenderScreenOptions } from '../../test/test-utils';
 import { AdminHomeScreen } from './admin-home-screen';
 
@@ -57,11 +56,11 @@ function open(repos: Fakes, options: RenderScreenOptions = {}): ReturnType<typeo
     auth: new Authenticated(user),
     ...options,
     overrides: [
-      override(adminRepositoryProvider, {
+      fake(adminRepositoryProvider, {
         dashboard: repos.dashboard,
         payments: repos.payments,
-      } as unknown as AdminRepository),
-      override(appRepositoryProvider, { elections: repos.elections } as unknown as AppRepository),
+      }),
+      fake(appRepositoryProvider, { elections: repos.elections }),
     ],
   });
 }
@@ -239,8 +238,8 @@ describe('AdminHomeScreen', () => {
     const approve = jest.fn(async () => PENDING.items[0]);
     renderScreen(<AdminHomeScreen />, {
       overrides: [
-        override(adminRepositoryProvider, { ...repos, approve } as unknown as AdminRepository),
-        override(appRepositoryProvider, { elections: repos.elections } as unknown as AppRepository),
+        fake(adminRepositoryProvider, { ...repos, approve }),
+        fake(appRepositoryProvider, { elections: repos.elections }),
       ],
     });
     expect(screen.getByText('Admin: ')).toBeOnTheScreen();

@@ -6,9 +6,9 @@ import { Bill } from '../../models/bill';
 import { Member } from '../../models/member';
 import { Paginated } from '../../models/paginated';
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { override } from '../../providers/container';
-import type { AppRepository, BillFilter } from '../../repositories/app-repository';
+import type { BillFilter } from '../../repositories/app-repository';
 import type { BillAmount } from '../../repositories/member-repository';
+import { fake } from '../../test/fake-repository';
 import { renderScreen } from '../../test/test-utils';
 import { localDateText, type DatePickOptions } from '../shared/widgets';
 import { BulkCollectionScreen } from './bulk-collection-screen';
@@ -53,7 +53,7 @@ type Fake = ReturnType<typeof fakeRepository>;
 function open(repository: Fake): ReturnType<typeof renderScreen> {
   return renderScreen(<BulkCollectionScreen />, {
     asPage: true,
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repository)],
   });
 }
 

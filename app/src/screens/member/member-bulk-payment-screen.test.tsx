@@ -7,8 +7,8 @@ import { Paginated } from '../../models/paginated';
 import { filePartFromPath, type FilePart } from '../../platform/file-part';
 import { pickImage } from '../../platform/image-picker';
 import { memberRepositoryProvider } from '../../providers/api-provider';
-import { override } from '../../providers/container';
-import type { BulkPaymentRequest, MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
+import type { BulkPaymentRequest, MemberBillsOptions } from '../../repositories/member-repository';
+import { fake } from '../../test/fake-repository';
 import { renderScreen, settle, testBill } from '../../test/test-utils';
 import { MemberBulkPaymentScreen } from './member-bulk-payment-screen';
 
@@ -42,7 +42,7 @@ function fakeRepository(
 function open(repository: FakeMemberRepository, billId: number | null = null): ReturnType<typeof renderScreen> {
   return renderScreen(<MemberBulkPaymentScreen billId={billId} />, {
     asPage: true,
-    overrides: [override(memberRepositoryProvider, repository as unknown as MemberRepository)],
+    overrides: [fake(memberRepositoryProvider, repository)],
   });
 }
 

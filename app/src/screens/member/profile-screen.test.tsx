@@ -8,8 +8,7 @@ import type { FilePart } from '../../platform/file-part';
 import { pickImage } from '../../platform/image-picker';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated, Unauthenticated, type AuthState } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
+import { fake } from '../../test/fake-repository';
 import { FakePages, renderScreen, settle } from '../../test/test-utils';
 import { MemberProfileScreen } from './profile-screen';
 
@@ -98,7 +97,7 @@ function open(repo: Repo, auth: AuthState = new Authenticated(user(42)), pages =
   return renderScreen(<MemberProfileScreen />, {
     auth,
     pages,
-    overrides: [override(appRepositoryProvider, repo as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repo)],
   });
 }
 

@@ -7,9 +7,9 @@ import { Paginated } from '../../models/paginated';
 import type { AppUser } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
 import { BillsQueryStore, EMPTY_BILLS_QUERY } from '../../queries/bills';
-import type { AppRepository, BillFilter } from '../../repositories/app-repository';
+import type { BillFilter } from '../../repositories/app-repository';
+import { fake } from '../../test/fake-repository';
 import { renderScreen, settle, testBill, testUser } from '../../test/test-utils';
 import { BillsScreen } from './bills-screen';
 
@@ -50,7 +50,7 @@ function open(
 ): ReturnType<typeof renderScreen> {
   return renderScreen(ui, {
     auth: new Authenticated(user(isAdmin)),
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repository)],
   });
 }
 

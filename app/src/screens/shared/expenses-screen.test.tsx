@@ -6,8 +6,7 @@ import { Expense } from '../../models/expense';
 import { AppUser } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
+import { fake } from '../../test/fake-repository';
 import { renderScreen } from '../../test/test-utils';
 import { ExpensesScreen } from './expenses-screen';
 import { localDateText } from './widgets';
@@ -54,7 +53,7 @@ function open(repository: FakeRepository, isAdmin = true): ReturnType<typeof ren
   return renderScreen(<ExpensesScreen />, {
     auth: new Authenticated(admin(isAdmin)),
     asPage: true,
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repository)],
   });
 }
 

@@ -3,8 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
+import { fake } from '../../test/fake-repository';
 import { renderScreen } from '../../test/test-utils';
 import { ReportsScreen } from './reports-screen';
 import { localDateText } from './widgets';
@@ -31,7 +30,7 @@ function fakeReports(answers: Partial<Record<Method, Answer>> = {}): FakeReports
 
 function open(repo: FakeReports): ReturnType<typeof renderScreen> {
   return renderScreen(<ReportsScreen />, {
-    overrides: [override(appRepositoryProvider, repo as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repo)],
   });
 }
 

@@ -4,9 +4,7 @@ import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
 import { appRepositoryProvider, memberAdminRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
-import type { MemberAdminRepository } from '../../repositories/member-admin-repository';
+import { fake } from '../../test/fake-repository';
 import { renderScreen, testUser } from '../../test/test-utils';
 import { SettingsEditScreen } from './settings-edit-screen';
 
@@ -20,8 +18,8 @@ function open(updateSettings: jest.Mock): ReturnType<typeof renderScreen> {
     auth: new Authenticated(testUser()),
     asPage: true,
     overrides: [
-      override(appRepositoryProvider, { getSettings: async () => SETTINGS } as unknown as AppRepository),
-      override(memberAdminRepositoryProvider, { updateSettings } as unknown as MemberAdminRepository),
+      fake(appRepositoryProvider, { getSettings: async () => SETTINGS }),
+      fake(memberAdminRepositoryProvider, { updateSettings }),
     ],
   });
 }

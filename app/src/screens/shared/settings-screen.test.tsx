@@ -5,8 +5,7 @@ import { parseJson, type JsonObject } from '../../core/json';
 import type { AppUser, AppUserFields } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
+import { fake } from '../../test/fake-repository';
 import { renderScreen, testUser, type RenderScreenOptions } from '../../test/test-utils';
 import { SettingsScreen } from './settings-screen';
 
@@ -33,7 +32,7 @@ function open(repository: FakeAppRepository, options: RenderScreenOptions = {}):
   return renderScreen(<SettingsScreen />, {
     auth: new Authenticated(user()),
     ...options,
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repository)],
   });
 }
 

@@ -9,6 +9,7 @@ import { SpeedMoney } from '../../models/speed-money';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
+import { fakeRepository, mocks, type FakeMethods } from '../../test/fake-repository';
 import { renderScreen } from '../../test/test-utils';
 import { SpeedMoneyScreen } from './speed-money-screen';
 
@@ -21,19 +22,19 @@ const LEVIES = page(`{"data": [
   {"id": 7, "title": "Odd kind", "type": "levy", "status": "draft"}
 ]}`);
 
-type Fake = { [K in 'speedMoneyList' | 'createSpeedMoney' | 'generateSpeedMoney']: jest.Mock };
+type Fake = FakeMethods<AppRepository, 'speedMoneyList' | 'createSpeedMoney' | 'generateSpeedMoney'>;
 
 function fake(list: () => Promise<Paginated<SpeedMoney>> = async () => LEVIES): Fake {
-  return {
-    speedMoneyList: jest.fn(list),
-    createSpeedMoney: jest.fn(async () => LEVIES.items[0]),
-    generateSpeedMoney: jest.fn(async () => ({})),
-  };
+  return mocks.app({
+    speedMoneyList: list,
+    createSpeedMoney: async () => LEVIES.items[0],
+    generateSpeedMoney: async () => ({}),
+  });
 }
 
 function open(repository: Fake): ReturnType<typeof renderScreen> {
   return renderScreen(<SpeedMoneyScreen />, {
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [override(appRepositoryProvider, fakeRepository<AppRepository>(repository))],
   });
 }
 
@@ -167,7 +168,7 @@ describe('SpeedMoneyScreen', () => {
       );
     }
     renderScreen(<ClosablePage />, {
-      overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+      overrides: [override(appRepositoryProvider, fakeRepository<AppRepository>(repository))],
     });
     await fillAndCreate('Eid', '100');
     await waitFor(() => expect(repository.createSpeedMoney).toHaveBeenCalled());
