@@ -8,8 +8,9 @@ import { Paginated } from '../../models/paginated';
 import { Payment } from '../../models/payment';
 import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { AdminDashboard } from '../../repositories/admin-repository';
-import { fake } from '../../test/fake-repository';
+import { AdminDashboard, type AdminRepository } from '../../repositories/admin-repository';
+import type { AppRepository } from '../../repositories/app-repository';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
 import { renderScreen, testUser, type RenderScreenOptions } from '../../test/test-utils';
 import { AdminHomeScreen } from './admin-home-screen';
 
@@ -31,21 +32,21 @@ const RECENT = page(
   '{"id":22,"member_id":9,"amount":200,"method_label":"নগদ"}',
 );
 
-type Fakes = {
-  dashboard: jest.Mock<Promise<AdminDashboard>, []>;
-  payments: jest.Mock<Promise<Paginated<Payment>>, [string]>;
-  elections: jest.Mock<Promise<Election[]>, []>;
-};
+type Fakes = FakeMethods<AdminRepository, 'dashboard' | 'payments'> & FakeMethods<AppRepository, 'elections'>;
 
 function fakes(changes: Partial<Fakes> = {}): Fakes {
   return {
-    dashboard: jest.fn(async () => DASHBOARD),
-    payments: jest.fn(async (status: string) => (status === 'pending' ? PENDING : RECENT)),
-    elections: jest.fn(async () => [
-      election('Old', 'completed'),
-      election('কমিটি ২০২৫', 'voting'),
-      election('Next', 'voting'),
-    ]),
+    ...mocks.admin({
+      dashboard: async () => DASHBOARD,
+      payments: async (status: string) => (status === 'pending' ? PENDING : RECENT),
+    }),
+    ...mocks.app({
+      elections: async () => [
+        election('Old', 'completed'),
+        election('কমিটি ২০২৫', 'voting'),
+        election('Next', 'voting'),
+      ],
+    }),
     ...changes,
   };
 }

@@ -8,8 +8,8 @@ import type { AppUser } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { BillsQueryStore, EMPTY_BILLS_QUERY } from '../../queries/bills';
-import type { BillFilter } from '../../repositories/app-repository';
-import { fake } from '../../test/fake-repository';
+import type { AppRepository, BillFilter } from '../../repositories/app-repository';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
 import { renderScreen, settle, testBill, testUser } from '../../test/test-utils';
 import { BillsScreen } from './bills-screen';
 
@@ -17,19 +17,16 @@ function bill(id: number, fields: Partial<BillFields> = {}): Bill {
   return testBill(id, fields);
 }
 
-type FakeAppRepository = {
-  bills: jest.Mock<Promise<Paginated<Bill>>, [string | null, BillFilter?, number?]>;
-  generateBills: jest.Mock<Promise<JsonObject>, [number, number]>;
-};
+type FakeAppRepository = FakeMethods<AppRepository, 'bills' | 'generateBills'>;
 
 function fakeRepository(
   list: (status: string | null, filter?: BillFilter) => Bill[] | Promise<Bill[]> = () => [bill(1)],
   generated: (month: number, year: number) => Promise<JsonObject> = async () => ({}),
 ): FakeAppRepository {
-  return {
-    bills: jest.fn(async (status: string | null, filter?: BillFilter) => new Paginated(await list(status, filter))),
-    generateBills: jest.fn(generated),
-  };
+  return mocks.app({
+    bills: async (status: string | null = null, filter?: BillFilter) => new Paginated(await list(status, filter)),
+    generateBills: generated,
+  });
 }
 
 function user(isAdmin: boolean): AppUser {
@@ -55,7 +52,7 @@ function open(
 }
 
 // The first page's call: the filters and page 1.
-const lastCall = (repository: FakeAppRepository): [string | null, BillFilter?] => {
+const lastCall = (repository: FakeAppRepository): [string | null | undefined, BillFilter?] => {
   const [status, filter, page] = repository.bills.mock.calls[repository.bills.mock.calls.length - 1];
   expect(page).toBe(1);
   return [status, filter];

@@ -6,15 +6,13 @@ import { Expense } from '../../models/expense';
 import { AppUser } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { fake } from '../../test/fake-repository';
+import type { AppRepository } from '../../repositories/app-repository';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
 import { renderScreen } from '../../test/test-utils';
 import { ExpensesScreen } from './expenses-screen';
 import { localDateText } from './widgets';
 
-type FakeRepository = {
-  expensesPage: jest.Mock<Promise<JsonObject>, []>;
-  createExpense: jest.Mock<Promise<Expense>, [string, string, string, number]>;
-};
+type FakeRepository = FakeMethods<AppRepository, 'expensesPage' | 'createExpense'>;
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;
 
@@ -27,12 +25,10 @@ const PAGE = json(
 
 function fakeRepository(pages: (() => Promise<JsonObject>)[]): FakeRepository {
   let call = 0;
-  return {
-    expensesPage: jest.fn(() => pages[Math.min(call++, pages.length - 1)]()),
-    createExpense: jest.fn<Promise<Expense>, [string, string, string, number]>(
-      async () => new Expense({ title: 't', category: 'general', amount: 1, expenseDate: '' }),
-    ),
-  };
+  return mocks.app({
+    expensesPage: () => pages[Math.min(call++, pages.length - 1)](),
+    createExpense: async () => new Expense({ title: 't', category: 'general', amount: 1, expenseDate: '' }),
+  });
 }
 
 function admin(isAdmin = true): AppUser {
