@@ -6,7 +6,7 @@ module.exports = {
   // alone can take seconds. This is a ceiling against hangs, not a speed check.
   testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  setupFilesAfterEnv: ['<rootDir>/src/test/file-timers.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/file-timers.ts', '<rootDir>/src/test/wait-ceiling.ts'],
   // src/test/ holds the tests' own helpers: never counted as code under test.
   coveragePathIgnorePatterns: ['/node_modules/', '<rootDir>/src/test/'],
   transformIgnorePatterns: [
