@@ -21,6 +21,7 @@ import { override, ProviderContainer, ProviderScope, type Override } from '../pr
 import { createQueryClient } from '../providers/query-client';
 import { PagesContext, type PageName, type PageParams, type Pages } from '../routing/pages';
 import { MessageBarProvider, ReloadFailureBar } from '../screens/shared/widgets';
+import { fakeRepository } from './fake-repository';
 
 // Renders a screen the way the app does (container, queries, theme, safe area, pages, message
 // bar) with fakes where a test needs control.
@@ -103,7 +104,7 @@ export class FakeAuthNotifier {
   }
 
   asNotifier(): AuthNotifier {
-    return this as unknown as AuthNotifier;
+    return fakeRepository<AuthNotifier>(this);
   }
 }
 
