@@ -14,7 +14,7 @@ type Method = (...args: never[]) => unknown;
 
 /** The named methods of a repository as jest mocks, typed on the repository's own signatures. */
 export type FakeMethods<T, K extends keyof T> = {
-  [P in K]: T[P] extends Method ? jest.MockedFunction<T[P]> : never;
+  [P in K]: T[P] extends (...args: infer A) => infer R ? jest.Mock<R, A> : never;
 };
 
 /** Wraps each given implementation in a jest mock typed on the repository's signature of it. */

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { ApiException } from '../../../core/api-exception';
 import type { JsonObject } from '../../../core/json';
+import { mocks } from '../../../test/fake-repository';
 import { renderScreen } from '../../../test/test-utils';
 import { ElectionDetailScreen } from './election-detail-screen';
 import {
@@ -71,7 +72,9 @@ describe('VotingTab', () => {
   });
 
   it('sends one choice per position in the order the positions were first chosen, then reloads', async () => {
-    const cast = jest.fn(async () => json('{"message": "2টি পদে ভোট দেওয়া হয়েছে"}'));
+    const { castVotePositionBased: cast } = mocks.app({
+      castVotePositionBased: async () => json('{"message": "2টি পদে ভোট দেওয়া হয়েছে"}'),
+    });
     const repository = await open({ castVotePositionBased: cast });
     expect(screen.queryByText(/টি পদে ভোট দিন$/)).toBeNull();
 
@@ -87,7 +90,7 @@ describe('VotingTab', () => {
     fireEvent.press(screen.getByText('হ্যাঁ'));
 
     await waitFor(() => expect(cast).toHaveBeenCalledTimes(1));
-    const [id, selections] = cast.mock.calls[0] as unknown as [number, ReadonlyMap<number, number>];
+    const [id, selections] = cast.mock.calls[0];
     expect(id).toBe(4);
     expect([...selections]).toEqual([
       [5, 13],
