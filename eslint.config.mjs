@@ -4,6 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import testingLibrary from 'eslint-plugin-testing-library';
 import tseslint from 'typescript-eslint';
 
+const PAPER_TEXT_INPUT = {
+  name: 'react-native-paper',
+  importNames: ['TextInput'],
+  message: 'Use TextInput from screens/shared/widgets/text-input, which shows Bengali labels whole.',
+};
+
+const TEST_HELPERS = {
+  regex: '(^|/)test/',
+  message: 'app/src/test/ holds test-only helpers; production code must not import them.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -47,20 +58,19 @@ export default tseslint.config(
     // Paper's own field cuts the tops of Bengali labels on the web; the shared wrapper does not.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/screens/shared/widgets/text-input.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [PAPER_TEXT_INPUT] }] },
+  },
+  {
+    // Fakes, fixtures and test servers stay out of the app: only tests and other helpers reach them.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/screens/shared/widgets/text-input.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native-paper',
-              importNames: ['TextInput'],
-              message: 'Use TextInput from screens/shared/widgets/text-input, which shows Bengali labels whole.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [PAPER_TEXT_INPUT], patterns: [TEST_HELPERS] }],
     },
+  },
+  {
+    files: ['app/src/screens/shared/widgets/text-input.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_HELPERS] }] },
   },
   {
     // One casing for every file name; `.web.ts` and `.test.tsx` are suffixes, not part of the name.

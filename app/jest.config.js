@@ -6,7 +6,9 @@ module.exports = {
   // alone can take seconds. This is a ceiling against hangs, not a speed check.
   testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-  setupFilesAfterEnv: ['<rootDir>/src/test/file-timers.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/file-timers.ts', '<rootDir>/src/test/wait-ceiling.ts'],
+  // src/test/ holds the tests' own helpers: never counted as code under test.
+  coveragePathIgnorePatterns: ['/node_modules/', '<rootDir>/src/test/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-tab-view|gifted-charts-core|lossless-json|@material/material-color-utilities|color|color-string|color-convert|color-name)',
   ],

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { buildFrame } from './app';
 import type { UpdateInfo } from './providers/update-provider';
-import { renderScreen } from './test-utils';
+import { renderScreen } from './test/test-utils';
 
 jest.mock('./platform/url-opener', () => ({ openExternalUrl: jest.fn() }));
 

@@ -15,7 +15,7 @@ const INPUTS = [
   'metro.config.js',
   'babel.config.js',
 ];
-const IGNORED = /\.test\.tsx?$|test-utils\.tsx$/;
+const IGNORED = /\.test\.tsx?$|[/\\]src[/\\]test[/\\]/;
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-exception';
 import { SecureStorage } from '../core/secure-storage';
-import { sendJson, startTestHttpServer, unusedOrigin, type TestHttpServer } from '../core/test-http-server';
+import { sendJson, startTestHttpServer, unusedOrigin, type TestHttpServer } from '../test/test-http-server';
 import { AppUser } from '../models/user';
 import { AuthRepository } from '../repositories/auth-repository';
 import { itemAt } from '../test/item-at';

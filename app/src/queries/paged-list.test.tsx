@@ -5,9 +5,9 @@ import { readPageMeta } from '../models/paginated';
 import { appRepositoryProvider } from '../providers/api-provider';
 import { override } from '../providers/container';
 import { AppRepository } from '../repositories/app-repository';
-import { startRecordingServer, type RecordingServer } from '../repositories/recording-server';
+import { startRecordingServer, type RecordingServer } from '../test/recording-server';
 import { MembersScreen } from '../screens/shared/members-screen';
-import { renderScreen } from '../test-utils';
+import { renderScreen } from '../test/test-utils';
 import { nextPageNumber } from './paged-list';
 
 let server: RecordingServer;

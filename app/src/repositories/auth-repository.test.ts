@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-exception';
-import { sendJson, startTestHttpServer, type TestHttpServer } from '../core/test-http-server';
+import { sendJson, startTestHttpServer, type TestHttpServer } from '../test/test-http-server';
 import { itemAt } from '../test/item-at';
 import { AuthRepository } from './auth-repository';
 

@@ -2,7 +2,7 @@ import { ApiException } from '../core/api-exception';
 import { filePartFromFile } from '../platform/file-part';
 import { itemAt } from '../test/item-at';
 import { MemberAdminRepository } from './member-admin-repository';
-import { startRecordingServer, type RecordingServer } from './recording-server';
+import { startRecordingServer, type RecordingServer } from '../test/recording-server';
 
 let server: RecordingServer;
 let repository: MemberAdminRepository;

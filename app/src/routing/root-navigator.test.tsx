@@ -5,7 +5,7 @@ import { Authenticated, Unauthenticated } from '../providers/auth-provider';
 import { brandingKeys } from '../providers/branding-provider';
 import { createQueryClient } from '../providers/query-client';
 import { FakeHistory } from '../test/fake-history';
-import { renderScreen } from '../test-utils';
+import { renderScreen } from '../test/test-utils';
 import { entryPosition } from './page-history';
 import { RootNavigator } from './router';
 

@@ -5,7 +5,7 @@ import { brandingKeys } from '../providers/branding-provider';
 import { ApiException } from '../core/api-exception';
 import type { AuthValue } from '../providers/auth-provider';
 import { createQueryClient } from '../providers/query-client';
-import { renderScreen } from '../test-utils';
+import { renderScreen } from '../test/test-utils';
 import { SplashScreen } from './splash-screen';
 
 function renderSplash(branding: JsonObject | null, auth: AuthValue | null = null) {

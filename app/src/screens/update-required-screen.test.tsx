@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openExternalUrl } from '../platform/url-opener';
-import { renderScreen } from '../test-utils';
+import { renderScreen } from '../test/test-utils';
 import { UpdateRequiredScreen } from './update-required-screen';
 
 jest.mock('../platform/url-opener', () => ({ openExternalUrl: jest.fn() }));

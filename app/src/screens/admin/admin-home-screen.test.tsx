@@ -8,10 +8,11 @@ import { Paginated } from '../../models/paginated';
 import { Payment } from '../../models/payment';
 import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
 import { AdminDashboard, type AdminRepository } from '../../repositories/admin-repository';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen, testUser, type RenderScreenOptions } from '../../test-utils';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
+import { renderScreen, testUser, type RenderScreenOptions } from '../../test/test-utils';
+import { itemAt } from '../../test/item-at';
 import { AdminHomeScreen } from './admin-home-screen';
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;
@@ -32,21 +33,21 @@ const RECENT = page(
   '{"id":22,"member_id":9,"amount":200,"method_label":"নগদ"}',
 );
 
-type Fakes = {
-  dashboard: jest.Mock<Promise<AdminDashboard>, []>;
-  payments: jest.Mock<Promise<Paginated<Payment>>, [string]>;
-  elections: jest.Mock<Promise<Election[]>, []>;
-};
+type Fakes = FakeMethods<AdminRepository, 'dashboard' | 'payments'> & FakeMethods<AppRepository, 'elections'>;
 
 function fakes(changes: Partial<Fakes> = {}): Fakes {
   return {
-    dashboard: jest.fn(async () => DASHBOARD),
-    payments: jest.fn(async (status: string) => (status === 'pending' ? PENDING : RECENT)),
-    elections: jest.fn(async () => [
-      election('Old', 'completed'),
-      election('কমিটি ২০২৫', 'voting'),
-      election('Next', 'voting'),
-    ]),
+    ...mocks.admin({
+      dashboard: async () => DASHBOARD,
+      payments: async (status: string) => (status === 'pending' ? PENDING : RECENT),
+    }),
+    ...mocks.app({
+      elections: async () => [
+        election('Old', 'completed'),
+        election('কমিটি ২০২৫', 'voting'),
+        election('Next', 'voting'),
+      ],
+    }),
     ...changes,
   };
 }
@@ -57,11 +58,11 @@ function open(repos: Fakes, options: RenderScreenOptions = {}): ReturnType<typeo
     auth: new Authenticated(user),
     ...options,
     overrides: [
-      override(adminRepositoryProvider, {
+      fake(adminRepositoryProvider, {
         dashboard: repos.dashboard,
         payments: repos.payments,
-      } as unknown as AdminRepository),
-      override(appRepositoryProvider, { elections: repos.elections } as unknown as AppRepository),
+      }),
+      fake(appRepositoryProvider, { elections: repos.elections }),
     ],
   });
 }
@@ -236,11 +237,11 @@ describe('AdminHomeScreen', () => {
 
   it('an approval refreshes the whole home', async () => {
     const repos = fakes();
-    const approve = jest.fn(async () => PENDING.items[0]);
+    const approve = jest.fn(async () => itemAt(PENDING.items, 0));
     renderScreen(<AdminHomeScreen />, {
       overrides: [
-        override(adminRepositoryProvider, { ...repos, approve } as unknown as AdminRepository),
-        override(appRepositoryProvider, { elections: repos.elections } as unknown as AppRepository),
+        fake(adminRepositoryProvider, { ...repos, approve }),
+        fake(appRepositoryProvider, { elections: repos.elections }),
       ],
     });
     expect(screen.getByText('Admin: ')).toBeOnTheScreen();

@@ -6,10 +6,9 @@ import { Bill } from '../../models/bill';
 import { Member } from '../../models/member';
 import { Paginated } from '../../models/paginated';
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { override } from '../../providers/container';
-import type { AppRepository, BillFilter } from '../../repositories/app-repository';
-import type { BillAmount } from '../../repositories/member-repository';
-import { renderScreen } from '../../test-utils';
+import type { AppRepository } from '../../repositories/app-repository';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
+import { renderScreen } from '../../test/test-utils';
 import { itemAt } from '../../test/item-at';
 import { localDateText, type DatePickOptions } from '../shared/widgets';
 import { BulkCollectionScreen } from './bulk-collection-screen';
@@ -35,26 +34,21 @@ function bill(id: number, status: string, due: number, month = 'March'): Bill {
 
 const page = <T,>(items: T[]): Paginated<T> => new Paginated(items);
 
-type Collect = [readonly BillAmount[], number, string, string, string | null];
+type Fake = FakeMethods<AppRepository, 'members' | 'bills' | 'collectBulk'>;
 
-function fakeRepository(billsByStatus: Record<string, Bill[]>) {
-  return {
-    members: jest.fn(async (search: string | null) =>
+function fakeRepository(billsByStatus: Record<string, Bill[]>): Fake {
+  return mocks.app({
+    members: async (search: string | null = null) =>
       page([member(6, 'রহিম'), member(7, ''), member(8, 'করিম')].filter((m) => search === 'র' || m.name === search)),
-    ),
-    bills: jest.fn<Promise<Paginated<Bill>>, [string | null, BillFilter]>(async (status) =>
-      page(billsByStatus[status ?? ''] ?? []),
-    ),
-    collectBulk: jest.fn<Promise<JsonObject>, Collect>(async () => json('{"recorded":2,"total":850.5}')),
-  };
+    bills: async (status: string | null = null) => page(billsByStatus[status ?? ''] ?? []),
+    collectBulk: async () => json('{"recorded":2,"total":850.5}'),
+  });
 }
-
-type Fake = ReturnType<typeof fakeRepository>;
 
 function open(repository: Fake): ReturnType<typeof renderScreen> {
   return renderScreen(<BulkCollectionScreen />, {
     asPage: true,
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repository)],
   });
 }
 
@@ -218,8 +212,8 @@ describe('BulkCollectionScreen', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     repository.bills.mockImplementation(async (status, filter) => {
-      if (filter.memberId === 6) await held;
-      return page(filter.memberId === 6 ? ((BILLS as Record<string, Bill[]>)[status ?? ''] ?? []) : []);
+      if (filter?.memberId === 6) await held;
+      return page(filter?.memberId === 6 ? ((BILLS as Record<string, Bill[]>)[status ?? ''] ?? []) : []);
     });
     open(repository);
     await pickMember();

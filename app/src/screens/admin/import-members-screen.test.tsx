@@ -4,9 +4,9 @@ import { pickCsvFile } from '../../platform/document-picker';
 import type { FilePart } from '../../platform/file-part';
 import { memberAdminRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
-import type { ImportOutcome, MemberAdminRepository } from '../../repositories/member-admin-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import type { ImportOutcome } from '../../repositories/member-admin-repository';
+import { fake } from '../../test/fake-repository';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { ImportMembersScreen } from './import-members-screen';
 
 jest.mock('../../platform/document-picker', () => ({ pickCsvFile: jest.fn() }));
@@ -18,7 +18,7 @@ function open(outcome: ImportOutcome): jest.Mock {
   renderScreen(<ImportMembersScreen />, {
     auth: new Authenticated(testUser()),
     asPage: true,
-    overrides: [override(memberAdminRepositoryProvider, { importMembers } as unknown as MemberAdminRepository)],
+    overrides: [fake(memberAdminRepositoryProvider, { importMembers })],
   });
   return importMembers;
 }

@@ -5,10 +5,9 @@ import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
 import { appRepositoryProvider, memberAdminRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
-import type { IssuedLogin, MemberAdminRepository } from '../../repositories/member-admin-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import type { IssuedLogin } from '../../repositories/member-admin-repository';
+import { fake } from '../../test/fake-repository';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { MemberDetailScreen } from './member-detail-screen';
 import { NOT_SHOWN_AGAIN } from './member-detail-screen/login-dialog';
 
@@ -24,8 +23,8 @@ function open(issueLogin: jest.Mock): ReturnType<typeof renderScreen> {
     auth: new Authenticated(testUser()),
     asPage: true,
     overrides: [
-      override(appRepositoryProvider, { memberDetail: async () => DETAIL } as unknown as AppRepository),
-      override(memberAdminRepositoryProvider, { issueLogin } as unknown as MemberAdminRepository),
+      fake(appRepositoryProvider, { memberDetail: async () => DETAIL }),
+      fake(memberAdminRepositoryProvider, { issueLogin }),
     ],
   });
 }

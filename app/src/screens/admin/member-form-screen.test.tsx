@@ -5,9 +5,9 @@ import { parseJson, type JsonObject } from '../../core/json';
 import { Member } from '../../models/member';
 import { memberAdminRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
 import type { MemberAdminRepository, MemberFields } from '../../repositories/member-admin-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { fake } from '../../test/fake-repository';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { itemAt } from '../../test/item-at';
 import { MEMBER_ADDED, MemberFormScreen } from './member-form-screen';
 
@@ -19,7 +19,7 @@ function open(repo: Repo, member: Member | null = null): ReturnType<typeof rende
   return renderScreen(<MemberFormScreen member={member} />, {
     auth: new Authenticated(testUser()),
     asPage: true,
-    overrides: [override(memberAdminRepositoryProvider, repo as unknown as MemberAdminRepository)],
+    overrides: [fake(memberAdminRepositoryProvider, repo)],
   });
 }
 

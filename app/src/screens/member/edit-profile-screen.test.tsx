@@ -4,9 +4,8 @@ import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
 import { Member } from '../../models/member';
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { fake } from '../../test/fake-repository';
+import { renderScreen } from '../../test/test-utils';
 import { itemAt } from '../../test/item-at';
 import { EditProfilePage, EditProfileScreen } from './edit-profile-screen';
 
@@ -36,7 +35,7 @@ const member = Member.fromJson(
 function open(repo: Repo) {
   return renderScreen(<EditProfileScreen member={member} />, {
     asPage: true,
-    overrides: [override(appRepositoryProvider, repo as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repo)],
   });
 }
 
@@ -158,7 +157,7 @@ describe('EditProfileScreen', () => {
 
   it('opens from the page registry with the member parameter only', () => {
     renderScreen(<EditProfilePage params={{ member }} />, {
-      overrides: [override(appRepositoryProvider, {} as AppRepository)],
+      overrides: [fake(appRepositoryProvider, {})],
     });
     expect(screen.getByText('প্রোফাইল সম্পাদনা')).toBeOnTheScreen();
     screen.unmount();

@@ -5,9 +5,9 @@ import { ApiException } from '../../core/api-exception';
 import type { Bill, BillFields } from '../../models/bill';
 import { Paginated } from '../../models/paginated';
 import { memberRepositoryProvider } from '../../providers/api-provider';
-import { override } from '../../providers/container';
-import type { MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
-import { FakePages, renderScreen, testBill } from '../../test-utils';
+import type { MemberBillsOptions } from '../../repositories/member-repository';
+import { fake } from '../../test/fake-repository';
+import { FakePages, renderScreen, testBill } from '../../test/test-utils';
 import { itemAt } from '../../test/item-at';
 import { MemberBillsFilteredScreen } from './member-bills-filtered-screen';
 
@@ -26,7 +26,7 @@ function open(answers: Answer[], pages = new FakePages()) {
     },
   };
   const view = renderScreen(<MemberBillsFilteredScreen title="সকল বকেয়া বিল" onlyUnpaid />, {
-    overrides: [override(memberRepositoryProvider, repository as unknown as MemberRepository)],
+    overrides: [fake(memberRepositoryProvider, repository)],
     asPage: true,
     pages,
   });

@@ -7,9 +7,9 @@ import { Paginated } from '../../models/paginated';
 import { filePartFromPath, type FilePart } from '../../platform/file-part';
 import { pickImage } from '../../platform/image-picker';
 import { memberRepositoryProvider } from '../../providers/api-provider';
-import { override } from '../../providers/container';
 import type { BulkPaymentRequest, MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
-import { renderScreen, settle, testBill } from '../../test-utils';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
+import { renderScreen, settle, testBill } from '../../test/test-utils';
 import { itemAt } from '../../test/item-at';
 import { MemberBulkPaymentScreen } from './member-bulk-payment-screen';
 
@@ -22,28 +22,25 @@ function bill(id: number, fields: Partial<BillFields> = {}): Bill {
 
 type Lists = Partial<Record<string, Bill[]>>;
 
-type FakeMemberRepository = {
-  bills: jest.Mock<Promise<Paginated<Bill>>, [MemberBillsOptions?]>;
-  submitBulkPayment: jest.Mock<Promise<JsonObject>, [BulkPaymentRequest]>;
-};
+type FakeMemberRepository = FakeMethods<MemberRepository, 'bills' | 'submitBulkPayment'>;
 
 function fakeRepository(
   lists: Lists | (() => Lists),
   reply: (request: BulkPaymentRequest) => Promise<JsonObject> = async () => parseJson('{"recorded":2}') as JsonObject,
 ): FakeMemberRepository {
-  return {
-    bills: jest.fn(async (options?: MemberBillsOptions) => {
+  return mocks.member({
+    bills: async (options?: MemberBillsOptions) => {
       const current = typeof lists === 'function' ? lists() : lists;
       return new Paginated(current[options?.status ?? ''] ?? []);
-    }),
-    submitBulkPayment: jest.fn(reply),
-  };
+    },
+    submitBulkPayment: reply,
+  });
 }
 
 function open(repository: FakeMemberRepository, billId: number | null = null): ReturnType<typeof renderScreen> {
   return renderScreen(<MemberBulkPaymentScreen billId={billId} />, {
     asPage: true,
-    overrides: [override(memberRepositoryProvider, repository as unknown as MemberRepository)],
+    overrides: [fake(memberRepositoryProvider, repository)],
   });
 }
 

@@ -10,10 +10,9 @@ import { Payment } from '../../models/payment';
 import { AppUser } from '../../models/user';
 import { appRepositoryProvider, memberRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
-import type { MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
-import { FakePages, renderScreen } from '../../test-utils';
+import type { MemberBillsOptions } from '../../repositories/member-repository';
+import { fake } from '../../test/fake-repository';
+import { FakePages, renderScreen } from '../../test/test-utils';
 import { MemberHomeScreen } from './member-home-screen';
 import { headerDateText } from './member-home-screen/header';
 
@@ -75,10 +74,7 @@ function open(sources: Sources = {}, options: { width?: number; pages?: FakePage
     isMember: true,
   });
   const view = renderScreen(<MemberHomeScreen />, {
-    overrides: [
-      override(memberRepositoryProvider, memberRepository as unknown as MemberRepository),
-      override(appRepositoryProvider, appRepository as unknown as AppRepository),
-    ],
+    overrides: [fake(memberRepositoryProvider, memberRepository), fake(appRepositoryProvider, appRepository)],
     auth: new Authenticated(user),
     width: options.width,
     pages: options.pages,

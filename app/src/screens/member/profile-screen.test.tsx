@@ -8,9 +8,9 @@ import type { FilePart } from '../../platform/file-part';
 import { pickImage } from '../../platform/image-picker';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated, Unauthenticated, type AuthState } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { FakePages, renderScreen, settle } from '../../test-utils';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
+import { FakePages, renderScreen, settle } from '../../test/test-utils';
 import { itemAt } from '../../test/item-at';
 import { MemberProfileScreen } from './profile-screen';
 
@@ -19,11 +19,7 @@ jest.mock('../../platform/server-origin', () => ({ serverOrigin: () => 'https://
 
 const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
 
-type Repo = {
-  memberDetail: jest.Mock<Promise<JsonObject>, [number]>;
-  updateMemberPhoto: jest.Mock<Promise<JsonObject>, [number, FilePart]>;
-  memberStatement: jest.Mock<Promise<JsonObject>, [number, number]>;
-};
+type Repo = FakeMethods<AppRepository, 'memberDetail' | 'updateMemberPhoto' | 'memberStatement'>;
 
 function user(memberId: number | null): AppUser {
   return new AppUser({
@@ -88,20 +84,18 @@ function reply(member: Record<string, unknown> = {}, dues: unknown = baseDues): 
 
 function fakeRepo(...replies: JsonObject[]): Repo {
   let call = 0;
-  return {
-    memberDetail: jest.fn<Promise<JsonObject>, [number]>(async () =>
-      itemAt(replies, Math.min(call++, replies.length - 1)),
-    ),
-    updateMemberPhoto: jest.fn<Promise<JsonObject>, [number, FilePart]>(async () => ({})),
-    memberStatement: jest.fn<Promise<JsonObject>, [number, number]>(async () => ({})),
-  };
+  return mocks.app({
+    memberDetail: async () => itemAt(replies, Math.min(call++, replies.length - 1)),
+    updateMemberPhoto: async () => ({}),
+    memberStatement: async () => ({}),
+  });
 }
 
 function open(repo: Repo, auth: AuthState = new Authenticated(user(42)), pages = new FakePages()) {
   return renderScreen(<MemberProfileScreen />, {
     auth,
     pages,
-    overrides: [override(appRepositoryProvider, repo as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repo)],
   });
 }
 

@@ -6,9 +6,9 @@ import { Investment } from '../../models/investment';
 import { Withdrawal } from '../../models/withdrawal';
 import { requestRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
 import type { RequestRepository } from '../../repositories/request-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { fake } from '../../test/fake-repository';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { InvestmentRequestScreen } from './investment-request-screen';
 import { WithdrawalRequestScreen } from './withdrawal-request-screen';
 
@@ -18,7 +18,7 @@ function open(ui: React.JSX.Element, repo: Partial<RequestRepository>): ReturnTy
   return renderScreen(ui, {
     auth: new Authenticated(testUser({ isAdmin: false, isMember: true, memberId: 4 })),
     asPage: true,
-    overrides: [override(requestRepositoryProvider, repo as RequestRepository)],
+    overrides: [fake(requestRepositoryProvider, repo)],
   });
 }
 

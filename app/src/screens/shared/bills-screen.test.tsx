@@ -7,10 +7,10 @@ import { Paginated } from '../../models/paginated';
 import type { AppUser } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
 import { BillsQueryStore, EMPTY_BILLS_QUERY } from '../../queries/bills';
 import type { AppRepository, BillFilter } from '../../repositories/app-repository';
-import { renderScreen, settle, testBill, testUser } from '../../test-utils';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
+import { renderScreen, settle, testBill, testUser } from '../../test/test-utils';
 import { itemAt } from '../../test/item-at';
 import { BillsScreen } from './bills-screen';
 
@@ -18,19 +18,16 @@ function bill(id: number, fields: Partial<BillFields> = {}): Bill {
   return testBill(id, fields);
 }
 
-type FakeAppRepository = {
-  bills: jest.Mock<Promise<Paginated<Bill>>, [string | null, BillFilter?, number?]>;
-  generateBills: jest.Mock<Promise<JsonObject>, [number, number]>;
-};
+type FakeAppRepository = FakeMethods<AppRepository, 'bills' | 'generateBills'>;
 
 function fakeRepository(
   list: (status: string | null, filter?: BillFilter) => Bill[] | Promise<Bill[]> = () => [bill(1)],
   generated: (month: number, year: number) => Promise<JsonObject> = async () => ({}),
 ): FakeAppRepository {
-  return {
-    bills: jest.fn(async (status: string | null, filter?: BillFilter) => new Paginated(await list(status, filter))),
-    generateBills: jest.fn(generated),
-  };
+  return mocks.app({
+    bills: async (status: string | null = null, filter?: BillFilter) => new Paginated(await list(status, filter)),
+    generateBills: generated,
+  });
 }
 
 function user(isAdmin: boolean): AppUser {
@@ -51,12 +48,12 @@ function open(
 ): ReturnType<typeof renderScreen> {
   return renderScreen(ui, {
     auth: new Authenticated(user(isAdmin)),
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repository)],
   });
 }
 
 // The first page's call: the filters and page 1.
-const lastCall = (repository: FakeAppRepository): [string | null, BillFilter?] => {
+const lastCall = (repository: FakeAppRepository): [string | null | undefined, BillFilter?] => {
   const [status, filter, page] = itemAt(repository.bills.mock.calls, -1);
   expect(page).toBe(1);
   return [status, filter];

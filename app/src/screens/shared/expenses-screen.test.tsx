@@ -6,17 +6,14 @@ import { Expense } from '../../models/expense';
 import { AppUser } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
+import { renderScreen } from '../../test/test-utils';
 import { itemAt } from '../../test/item-at';
 import { ExpensesScreen } from './expenses-screen';
 import { localDateText } from './widgets';
 
-type FakeRepository = {
-  expensesPage: jest.Mock<Promise<JsonObject>, []>;
-  createExpense: jest.Mock<Promise<Expense>, [string, string, string, number]>;
-};
+type FakeRepository = FakeMethods<AppRepository, 'expensesPage' | 'createExpense'>;
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;
 
@@ -29,12 +26,10 @@ const PAGE = json(
 
 function fakeRepository(pages: (() => Promise<JsonObject>)[]): FakeRepository {
   let call = 0;
-  return {
-    expensesPage: jest.fn(() => itemAt(pages, Math.min(call++, pages.length - 1))()),
-    createExpense: jest.fn<Promise<Expense>, [string, string, string, number]>(
-      async () => new Expense({ title: 't', category: 'general', amount: 1, expenseDate: '' }),
-    ),
-  };
+  return mocks.app({
+    expensesPage: () => itemAt(pages, Math.min(call++, pages.length - 1))(),
+    createExpense: async () => new Expense({ title: 't', category: 'general', amount: 1, expenseDate: '' }),
+  });
 }
 
 function admin(isAdmin = true): AppUser {
@@ -55,7 +50,7 @@ function open(repository: FakeRepository, isAdmin = true): ReturnType<typeof ren
   return renderScreen(<ExpensesScreen />, {
     auth: new Authenticated(admin(isAdmin)),
     asPage: true,
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repository)],
   });
 }
 

@@ -8,7 +8,8 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { fakeRepository, mocks, type FakeMethods } from '../../test/fake-repository';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { itemAt } from '../../test/item-at';
 import { InvestmentsScreen } from './investments-screen';
 import { approvalTerms, approvalTexts } from './investments-screen/approval-terms';
@@ -24,20 +25,20 @@ const PAGE = Paginated.fromJson(
   Investment.fromJson,
 );
 
-type Fake = { [K in 'investments' | 'approveInvestment' | 'rejectInvestment']: jest.Mock };
+type Fake = FakeMethods<AppRepository, 'investments' | 'approveInvestment' | 'rejectInvestment'>;
 
 function fake(page: () => Promise<Paginated<Investment>> = async () => PAGE): Fake {
-  return {
-    investments: jest.fn(page),
-    approveInvestment: jest.fn(async () => itemAt(PAGE.items, 0)),
-    rejectInvestment: jest.fn(async () => itemAt(PAGE.items, 0)),
-  };
+  return mocks.app({
+    investments: page,
+    approveInvestment: async () => itemAt(PAGE.items, 0),
+    rejectInvestment: async () => itemAt(PAGE.items, 0),
+  });
 }
 
 function open(repository: Fake, isAdmin = true): ReturnType<typeof renderScreen> {
   return renderScreen(<InvestmentsScreen />, {
     auth: new Authenticated(testUser({ isAdmin, isMember: !isAdmin })),
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [override(appRepositoryProvider, fakeRepository<AppRepository>(repository))],
   });
 }
 

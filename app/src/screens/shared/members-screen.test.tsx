@@ -5,10 +5,9 @@ import { parseJson, type JsonObject } from '../../core/json';
 import { Member } from '../../models/member';
 import { Paginated } from '../../models/paginated';
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { override } from '../../providers/container';
 import { membersSearchProvider } from '../../queries/members';
-import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { fake } from '../../test/fake-repository';
+import { renderScreen } from '../../test/test-utils';
 import { MembersScreen } from './members-screen';
 
 const HINT = 'নাম বা আইডি দিয়ে খুঁজুন...';
@@ -28,7 +27,7 @@ function open(members: Members): { calls: (string | null)[] } & ReturnType<typeo
     },
   };
   const view = renderScreen(<MembersScreen />, {
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repository)],
   });
   return Object.assign(view, { calls });
 }
@@ -97,7 +96,7 @@ describe('MembersScreen', () => {
         <MembersScreen />
         <MembersScreen />
       </>,
-      { overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)] },
+      { overrides: [fake(appRepositoryProvider, repository)] },
     );
     await waitFor(() => expect(screen.getAllByText('rahima')).toHaveLength(2));
 

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
 import { appRepositoryProvider } from '../../providers/api-provider';
-import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
+import { renderScreen } from '../../test/test-utils';
 import { itemAt } from '../../test/item-at';
 import { ReportsScreen } from './reports-screen';
 import { localDateText } from './widgets';
@@ -13,7 +13,7 @@ import { localDateText } from './widgets';
 type Answer = () => Promise<JsonObject>;
 
 type Method = 'monthlySummary' | 'defaultersReport' | 'cashFlowReport' | 'annualSummary';
-type FakeReports = Record<Method, jest.Mock<Promise<JsonObject>, unknown[]>>;
+type FakeReports = FakeMethods<AppRepository, Method>;
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;
 const failing: Answer = async () => {
@@ -22,17 +22,17 @@ const failing: Answer = async () => {
 
 function fakeReports(answers: Partial<Record<Method, Answer>> = {}): FakeReports {
   const empty: Answer = async () => ({});
-  return {
-    monthlySummary: jest.fn<Promise<JsonObject>, unknown[]>(answers.monthlySummary ?? empty),
-    defaultersReport: jest.fn<Promise<JsonObject>, unknown[]>(answers.defaultersReport ?? empty),
-    cashFlowReport: jest.fn<Promise<JsonObject>, unknown[]>(answers.cashFlowReport ?? empty),
-    annualSummary: jest.fn<Promise<JsonObject>, unknown[]>(answers.annualSummary ?? empty),
-  };
+  return mocks.app({
+    monthlySummary: answers.monthlySummary ?? empty,
+    defaultersReport: answers.defaultersReport ?? empty,
+    cashFlowReport: answers.cashFlowReport ?? empty,
+    annualSummary: answers.annualSummary ?? empty,
+  });
 }
 
 function open(repo: FakeReports): ReturnType<typeof renderScreen> {
   return renderScreen(<ReportsScreen />, {
-    overrides: [override(appRepositoryProvider, repo as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repo)],
   });
 }
 

@@ -4,11 +4,9 @@ import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
 import { appRepositoryProvider, memberAdminRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
+import { fake } from '../../test/fake-repository';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { settingsKeys } from '../../queries/settings';
-import type { AppRepository } from '../../repositories/app-repository';
-import type { MemberAdminRepository } from '../../repositories/member-admin-repository';
-import { renderScreen, testUser } from '../../test-utils';
 import { SettingsEditScreen } from './settings-edit-screen';
 
 const SETTINGS = parseJson(
@@ -23,10 +21,7 @@ function open(
   return renderScreen(<SettingsEditScreen />, {
     auth: new Authenticated(testUser()),
     asPage: true,
-    overrides: [
-      override(appRepositoryProvider, { getSettings } as unknown as AppRepository),
-      override(memberAdminRepositoryProvider, { updateSettings } as unknown as MemberAdminRepository),
-    ],
+    overrides: [fake(appRepositoryProvider, { getSettings }), fake(memberAdminRepositoryProvider, { updateSettings })],
   });
 }
 

@@ -5,18 +5,15 @@ import { parseJson, type JsonObject } from '../../core/json';
 import type { AppUser, AppUserFields } from '../../models/user';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen, testUser, type RenderScreenOptions } from '../../test-utils';
+import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
+import { renderScreen, testUser, type RenderScreenOptions } from '../../test/test-utils';
 import { SettingsScreen } from './settings-screen';
 
-type FakeAppRepository = {
-  getSettings: jest.Mock<Promise<JsonObject>, []>;
-  branding: jest.Mock<Promise<JsonObject>, []>;
-};
+type FakeAppRepository = FakeMethods<AppRepository, 'getSettings' | 'branding'>;
 
 function fakeRepository(settings: () => Promise<JsonObject>, branding: JsonObject = {}): FakeAppRepository {
-  return { getSettings: jest.fn(settings), branding: jest.fn(async () => branding) };
+  return mocks.app({ getSettings: settings, branding: async () => branding });
 }
 
 function user(fields: Partial<AppUserFields> = {}): AppUser {
@@ -33,7 +30,7 @@ function open(repository: FakeAppRepository, options: RenderScreenOptions = {}):
   return renderScreen(<SettingsScreen />, {
     auth: new Authenticated(user()),
     ...options,
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repository)],
   });
 }
 

@@ -9,7 +9,9 @@ import { SpeedMoney } from '../../models/speed-money';
 import { appRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen } from '../../test-utils';
+import { fakeRepository, mocks, type FakeMethods } from '../../test/fake-repository';
+import { renderScreen } from '../../test/test-utils';
+import { itemAt } from '../../test/item-at';
 import { SpeedMoneyScreen } from './speed-money-screen';
 
 const page = (text: string): Paginated<SpeedMoney> =>
@@ -21,19 +23,19 @@ const LEVIES = page(`{"data": [
   {"id": 7, "title": "Odd kind", "type": "levy", "status": "draft"}
 ]}`);
 
-type Fake = { [K in 'speedMoneyList' | 'createSpeedMoney' | 'generateSpeedMoney']: jest.Mock };
+type Fake = FakeMethods<AppRepository, 'speedMoneyList' | 'createSpeedMoney' | 'generateSpeedMoney'>;
 
 function fake(list: () => Promise<Paginated<SpeedMoney>> = async () => LEVIES): Fake {
-  return {
-    speedMoneyList: jest.fn(list),
-    createSpeedMoney: jest.fn(async () => LEVIES.items[0]),
-    generateSpeedMoney: jest.fn(async () => ({})),
-  };
+  return mocks.app({
+    speedMoneyList: list,
+    createSpeedMoney: async () => itemAt(LEVIES.items, 0),
+    generateSpeedMoney: async () => ({}),
+  });
 }
 
 function open(repository: Fake): ReturnType<typeof renderScreen> {
   return renderScreen(<SpeedMoneyScreen />, {
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [override(appRepositoryProvider, fakeRepository<AppRepository>(repository))],
   });
 }
 
@@ -122,7 +124,12 @@ describe('SpeedMoneyScreen', () => {
   });
 
   it.each([
-    ['an amount with a thousands comma', async () => LEVIES.items[0], '1,000', '"পরিমাণ (৳)" সঠিক সংখ্যা নয়: 1,000'],
+    [
+      'an amount with a thousands comma',
+      async () => itemAt(LEVIES.items, 0),
+      '1,000',
+      '"পরিমাণ (৳)" সঠিক সংখ্যা নয়: 1,000',
+    ],
     [
       'a refused creation',
       async () => {
@@ -167,7 +174,7 @@ describe('SpeedMoneyScreen', () => {
       );
     }
     renderScreen(<ClosablePage />, {
-      overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+      overrides: [override(appRepositoryProvider, fakeRepository<AppRepository>(repository))],
     });
     await fillAndCreate('Eid', '100');
     await waitFor(() => expect(repository.createSpeedMoney).toHaveBeenCalled());

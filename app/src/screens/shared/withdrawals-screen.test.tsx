@@ -7,7 +7,8 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
-import { renderScreen, testUser } from '../../test-utils';
+import { fakeRepository, mocks, type FakeMethods } from '../../test/fake-repository';
+import { renderScreen, testUser } from '../../test/test-utils';
 import { localDateText } from './widgets';
 import { WithdrawalsScreen } from './withdrawals-screen';
 
@@ -24,21 +25,24 @@ const PAGE = json(`{
   ]
 }`);
 
-type Fake = { [K in 'withdrawalsPage' | 'approveWithdrawal' | 'recordRepayment' | 'payOffWithdrawal']: jest.Mock };
+type Fake = FakeMethods<
+  AppRepository,
+  'withdrawalsPage' | 'approveWithdrawal' | 'recordRepayment' | 'payOffWithdrawal'
+>;
 
 function fake(page: () => Promise<JsonObject> = async () => PAGE): Fake {
-  return {
-    withdrawalsPage: jest.fn(page),
-    approveWithdrawal: jest.fn(async () => ({})),
-    recordRepayment: jest.fn(async () => ({})),
-    payOffWithdrawal: jest.fn(async () => ({})),
-  };
+  return mocks.app({
+    withdrawalsPage: page,
+    approveWithdrawal: async () => ({}),
+    recordRepayment: async () => ({}),
+    payOffWithdrawal: async () => ({}),
+  });
 }
 
 function open(repository: Fake, isAdmin = true): ReturnType<typeof renderScreen> {
   return renderScreen(<WithdrawalsScreen />, {
     auth: new Authenticated(testUser({ isAdmin, isMember: !isAdmin })),
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [override(appRepositoryProvider, fakeRepository<AppRepository>(repository))],
   });
 }
 

@@ -3,9 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { parseJson, type JsonObject } from '../../../core/json';
 import { Payment } from '../../../models/payment';
 import { adminRepositoryProvider } from '../../../providers/api-provider';
-import { override } from '../../../providers/container';
-import type { AdminRepository } from '../../../repositories/admin-repository';
-import { renderScreen } from '../../../test-utils';
+import { fake } from '../../../test/fake-repository';
+import { renderScreen } from '../../../test/test-utils';
 import { argb, errorRed } from '../../shared/widgets';
 import { ApprovalCard } from './approval-card';
 
@@ -28,7 +27,7 @@ const WITH_RECEIPT = `,"attachment_url":"${FULL_IMAGE}","attachment_thumb_url":"
 function open(shown: Payment, approve = jest.fn(async () => shown)) {
   const onDone = jest.fn();
   const view = renderScreen(<ApprovalCard payment={shown} onDone={onDone} />, {
-    overrides: [override(adminRepositoryProvider, { approve } as unknown as AdminRepository)],
+    overrides: [fake(adminRepositoryProvider, { approve })],
   });
   return { ...view, approve, onDone };
 }

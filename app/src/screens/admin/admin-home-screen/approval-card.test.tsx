@@ -4,9 +4,8 @@ import { ApiException } from '../../../core/api-exception';
 import { parseJson, type JsonObject } from '../../../core/json';
 import { Payment } from '../../../models/payment';
 import { adminRepositoryProvider } from '../../../providers/api-provider';
-import { override } from '../../../providers/container';
-import type { AdminRepository } from '../../../repositories/admin-repository';
-import { renderScreen } from '../../../test-utils';
+import { fake } from '../../../test/fake-repository';
+import { renderScreen } from '../../../test/test-utils';
 import { ApprovalCard } from './approval-card';
 
 const payment = (text: string): Payment => Payment.fromJson(parseJson(text) as JsonObject);
@@ -31,7 +30,7 @@ function deferred(): Deferred {
 function open(shown: Payment, repository: Partial<Record<'approve' | 'reject', jest.Mock>>) {
   const onDone = jest.fn();
   const view = renderScreen(<ApprovalCard payment={shown} onDone={onDone} />, {
-    overrides: [override(adminRepositoryProvider, repository as unknown as AdminRepository)],
+    overrides: [fake(adminRepositoryProvider, repository)],
   });
   return { ...view, onDone };
 }

@@ -5,9 +5,8 @@ import type { DownloadedFile } from '../../../core/api-client';
 import { parseJson, type JsonObject } from '../../../core/json';
 import { exportFile } from '../../../platform/file-export';
 import { appRepositoryProvider } from '../../../providers/api-provider';
-import { override } from '../../../providers/container';
-import type { AppRepository } from '../../../repositories/app-repository';
-import { renderScreen } from '../../../test-utils';
+import { fake } from '../../../test/fake-repository';
+import { renderScreen } from '../../../test/test-utils';
 import { StatementSection } from './statement-section';
 
 jest.mock('../../../platform/file-export', () => ({ exportFile: jest.fn(async () => undefined) }));
@@ -31,7 +30,7 @@ const STATEMENT = {
 function open(statement: () => Promise<JsonObject>, download: () => Promise<DownloadedFile> = async () => file) {
   const repo = { memberStatement: jest.fn(statement), memberStatementFile: jest.fn(download) };
   renderScreen(<StatementSection memberId={7} />, {
-    overrides: [override(appRepositoryProvider, repo as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repo)],
   });
   return repo;
 }

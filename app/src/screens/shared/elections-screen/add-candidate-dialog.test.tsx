@@ -3,9 +3,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../../../core/api-exception';
 import { Member } from '../../../models/member';
 import { Paginated } from '../../../models/paginated';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { ElectionDetailScreen } from './election-detail-screen';
-import { election, fakeRepository, json, repositoryOverride, signedIn, VOTING_DETAIL } from './test-fixtures';
+import {
+  election,
+  fakeRepository,
+  json,
+  repositoryOverride,
+  signedIn,
+  VOTING_DETAIL,
+} from '../../../test/election-fixtures';
 
 const NOMINATION = VOTING_DETAIL.replace('"status": "voting"', '"status": "nomination"');
 const SEARCH = 'সদস্য খুঁজুন (নাম বা সদস্য নং)';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/api-exception';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { ElectionDetailScreen } from './election-detail-screen';
 import {
   election,
@@ -11,7 +11,7 @@ import {
   signedIn,
   VOTING_DETAIL,
   type FakeElectionRepository,
-} from './test-fixtures';
+} from '../../../test/election-fixtures';
 
 const STATUS_LABELS = ['আসন্ন', 'মনোনয়ন', 'ভোটগ্রহণ', 'গণনা', 'সম্পন্ন', 'বাতিল'];
 

@@ -4,10 +4,15 @@ import { addDays } from 'date-fns';
 import { ApiException } from '../../../core/api-exception';
 import { createQueryClient } from '../../../providers/query-client';
 import { electionKeys } from '../../../queries/elections';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { localDateText } from '../widgets';
 import { CreateElectionScreen } from './create-election-screen';
-import { fakeRepository, repositoryOverride, signedIn, type FakeElectionRepository } from './test-fixtures';
+import {
+  fakeRepository,
+  repositoryOverride,
+  signedIn,
+  type FakeElectionRepository,
+} from '../../../test/election-fixtures';
 
 // The picker answers with 15 March 2026 whatever it is asked.
 jest.mock('../widgets/date-picker', () => ({

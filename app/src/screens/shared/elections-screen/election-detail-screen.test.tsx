@@ -2,9 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ApiException } from '../../../core/api-exception';
 import type { JsonObject } from '../../../core/json';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { ElectionDetailScreen } from './election-detail-screen';
-import { election, fakeRepository, json, repositoryOverride, signedIn, VOTING_DETAIL } from './test-fixtures';
+import {
+  election,
+  fakeRepository,
+  json,
+  repositoryOverride,
+  signedIn,
+  VOTING_DETAIL,
+} from '../../../test/election-fixtures';
 
 const FROM_LIST = election('{"id": 4, "title": "তালিকার শিরোনাম", "status": "voting"}');
 

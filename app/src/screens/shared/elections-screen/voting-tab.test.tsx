@@ -2,7 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { ApiException } from '../../../core/api-exception';
 import type { JsonObject } from '../../../core/json';
-import { renderScreen } from '../../../test-utils';
+import { mocks } from '../../../test/fake-repository';
+import { renderScreen } from '../../../test/test-utils';
+import { itemAt } from '../../../test/item-at';
 import { ElectionDetailScreen } from './election-detail-screen';
 import {
   election,
@@ -12,7 +14,7 @@ import {
   signedIn,
   VOTING_DETAIL,
   type FakeElectionRepository,
-} from './test-fixtures';
+} from '../../../test/election-fixtures';
 
 const BALLOT_NOTE = 'প্রতিটি পদে একজন প্রার্থীকে রেডিও বাটন দিয়ে বেছে নিন';
 
@@ -71,7 +73,9 @@ describe('VotingTab', () => {
   });
 
   it('sends one choice per position in the order the positions were first chosen, then reloads', async () => {
-    const cast = jest.fn(async () => json('{"message": "2টি পদে ভোট দেওয়া হয়েছে"}'));
+    const { castVotePositionBased: cast } = mocks.app({
+      castVotePositionBased: async () => json('{"message": "2টি পদে ভোট দেওয়া হয়েছে"}'),
+    });
     const repository = await open({ castVotePositionBased: cast });
     expect(screen.queryByText(/টি পদে ভোট দিন$/)).toBeNull();
 
@@ -87,7 +91,7 @@ describe('VotingTab', () => {
     fireEvent.press(screen.getByText('হ্যাঁ'));
 
     await waitFor(() => expect(cast).toHaveBeenCalledTimes(1));
-    const [id, selections] = cast.mock.calls[0] as unknown as [number, ReadonlyMap<number, number>];
+    const [id, selections] = itemAt(cast.mock.calls, 0);
     expect(id).toBe(4);
     expect([...selections]).toEqual([
       [5, 13],

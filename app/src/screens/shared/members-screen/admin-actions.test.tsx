@@ -5,9 +5,8 @@ import { Member } from '../../../models/member';
 import { Paginated } from '../../../models/paginated';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { Authenticated } from '../../../providers/auth-provider';
-import { override } from '../../../providers/container';
-import type { AppRepository } from '../../../repositories/app-repository';
-import { renderScreen, testUser } from '../../../test-utils';
+import { fake } from '../../../test/fake-repository';
+import { renderScreen, testUser } from '../../../test/test-utils';
 import { MembersScreen } from '../members-screen';
 
 const RAHIMA = Member.fromJson(parseJson('{"id":7,"member_id":"M-7","name":"রহিমা","status":"active"}') as JsonObject);
@@ -16,7 +15,7 @@ function open(isAdmin: boolean): ReturnType<typeof renderScreen> {
   const repository = { members: async () => new Paginated([RAHIMA]) };
   return renderScreen(<MembersScreen />, {
     auth: new Authenticated(testUser({ isAdmin, isMember: !isAdmin })),
-    overrides: [override(appRepositoryProvider, repository as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repository)],
   });
 }
 

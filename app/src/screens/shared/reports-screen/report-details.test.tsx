@@ -5,9 +5,9 @@ import type { DownloadedFile } from '../../../core/api-client';
 import { parseJson, type JsonObject } from '../../../core/json';
 import { exportFile } from '../../../platform/file-export';
 import { appRepositoryProvider } from '../../../providers/api-provider';
-import { override } from '../../../providers/container';
 import type { AppRepository } from '../../../repositories/app-repository';
-import { renderScreen } from '../../../test-utils';
+import { fake } from '../../../test/fake-repository';
+import { renderScreen } from '../../../test/test-utils';
 import { ReportsScreen } from '../reports-screen';
 
 jest.mock('../../../platform/file-export', () => ({ exportFile: jest.fn(async () => undefined) }));
@@ -52,7 +52,7 @@ function open(answers: Partial<Record<keyof AppRepository, unknown>>) {
     reportFile: jest.fn(async () => csv),
   };
   const view = renderScreen(<ReportsScreen />, {
-    overrides: [override(appRepositoryProvider, repo as unknown as AppRepository)],
+    overrides: [fake(appRepositoryProvider, repo)],
   });
   return { repo, view };
 }

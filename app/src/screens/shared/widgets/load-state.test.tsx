@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { renderLoad, type LoadViews } from './load-state';
 
 function Figures({

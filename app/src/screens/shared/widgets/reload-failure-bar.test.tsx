@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../../../core/api-exception';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { renderLoad } from './load-state';
 
 function Figures({ load }: { load: () => Promise<string> }): React.JSX.Element {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { parseJson, type JsonObject } from '../../../core/json';
 import { Bill } from '../../../models/bill';
-import { renderScreen } from '../../../test-utils';
+import { renderScreen } from '../../../test/test-utils';
 import { argb } from './colors';
 import {
   BillListTile,

@@ -1,10 +1,10 @@
-import { isJsonObject, parseJson, type JsonObject } from '../../../core/json';
-import { AppUser } from '../../../models/user';
-import { Election } from '../../../models/election-committee';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { Authenticated } from '../../../providers/auth-provider';
-import { override, type Override } from '../../../providers/container';
-import type { AppRepository } from '../../../repositories/app-repository';
+import { isJsonObject, parseJson, type JsonObject } from '../core/json';
+import { AppUser } from '../models/user';
+import { Election } from '../models/election-committee';
+import { appRepositoryProvider } from '../providers/api-provider';
+import { Authenticated } from '../providers/auth-provider';
+import type { Override } from '../providers/container';
+import { fake } from './fake-repository';
 
 // Small election answers written as the server writes them, and a fake repository over them.
 
@@ -58,7 +58,7 @@ export function fakeRepository(parts: Partial<FakeElectionRepository> = {}): Fak
 }
 
 export function repositoryOverride(repository: FakeElectionRepository): Override {
-  return override(appRepositoryProvider, repository as unknown as AppRepository);
+  return fake(appRepositoryProvider, repository);
 }
 
 /** A voting election with three offices: 2, 0 and 3 candidates; the first one already voted. */
