@@ -3,21 +3,14 @@ import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-na
 
 import { BRAND_SCHEME, BRAND_SCHEME_SEED } from './brand-scheme';
 import { appFontFamily } from './fonts';
+import { palette } from './palette';
 
 /** The society's brand green: theme seed, splash, login, update screen. */
 export const BRAND_SEED = BRAND_SCHEME_SEED;
 
-export const AppColors = {
-  brandGreen: '#1F8A4C',
-  adminBlue: '#1F5276',
-  screenBackground: '#F4F6F5',
-  white: '#FFFFFF',
-} as const;
-
-/** `#RRGGBB` (or an ARGB number) at the given opacity, as a CSS rgba() colour. */
-export function withOpacity(color: string | number, opacity: number): string {
-  const hex = typeof color === 'number' ? (color & 0xffffff).toString(16).padStart(6, '0') : color;
-  const value = parseInt(hex.replace('#', '').slice(-6), 16);
+/** `#RRGGBB` at the given opacity, as a CSS rgba() colour. */
+export function withOpacity(color: string, opacity: number): string {
+  const value = parseInt(color.replace('#', '').slice(-6), 16);
   const r = (value >> 16) & 0xff;
   const g = (value >> 8) & 0xff;
   const b = value & 0xff;
@@ -56,7 +49,7 @@ function colorScheme(): AppThemeType['colors'] {
     onError: s.onError,
     errorContainer: s.errorContainer,
     onErrorContainer: s.onErrorContainer,
-    background: AppColors.screenBackground,
+    background: palette.screenBackground,
     onBackground: s.onBackground,
     surface: s.surface,
     onSurface: s.onSurface,
@@ -116,7 +109,7 @@ function components(colors: AppThemeType['colors']) {
       style: {
         backgroundColor: colors.surface,
         elevation: 0,
-        shadowColor: withOpacity('#000000', 0.08),
+        shadowColor: palette.shadow8,
       } satisfies ViewStyle,
       /** Elevation once content scrolls under the bar. */
       scrolledElevation: 2,
@@ -155,12 +148,12 @@ function components(colors: AppThemeType['colors']) {
       mode: 'elevated' as const,
       elevation: 1 as const,
       style: {
-        backgroundColor: AppColors.white,
+        backgroundColor: palette.white,
         borderRadius: 16,
         margin: 0,
         borderWidth: 1,
         borderColor: withOpacity(colors.outlineVariant, 0.6),
-        shadowColor: withOpacity('#000000', 0.06),
+        shadowColor: palette.shadow6,
       } satisfies ViewStyle,
     },
   };

@@ -7,10 +7,10 @@ import { useProvider } from '../../providers/container';
 import { electionKeys, electionsProvider } from '../../queries/elections';
 import { usePages } from '../../routing/pages';
 import { ElectionCard } from './elections-screen/election-card';
-import { ELECTION_PURPLE, ELECTION_VIOLET } from './elections-screen/parts';
 import { useIsAdmin } from '../../providers/auth-provider';
-import { AppIcon, argb, EmptyState, ErrorView, GradientScaffold, LoadingView } from './widgets';
+import { AppIcon, EmptyState, ErrorView, GradientScaffold, LoadingView } from './widgets';
 import { pullRefreshActions } from './widgets/pull-refresh';
+import { palette } from '../../core/palette';
 
 /** The society's elections, for members (their second tab) and administrators (the menu). */
 export function ElectionsScreen(): React.JSX.Element {
@@ -53,15 +53,15 @@ export function ElectionsScreen(): React.JSX.Element {
   return (
     <GradientScaffold
       title="নির্বাচন"
-      colors={[ELECTION_PURPLE, ELECTION_VIOLET]}
+      colors={[palette.electionPurple, palette.electionViolet]}
       actions={pullRefreshActions(refresh)}
       floatingActionButton={
         isAdmin ? (
           <FAB
             label="নতুন"
-            icon={({ size }) => <AppIcon name="add" size={size} color="#ffffff" />}
-            color="#ffffff"
-            style={{ backgroundColor: argb(ELECTION_PURPLE) }}
+            icon={({ size }) => <AppIcon name="add" size={size} color={palette.white} />}
+            color={palette.white}
+            style={{ backgroundColor: palette.electionPurple }}
             onPress={() => void create()}
           />
         ) : undefined

@@ -1,7 +1,8 @@
 import type { Election } from '../../../models/election-committee';
 import { GradientBanner } from '../../shared/widgets';
+import { palette } from '../../../core/palette';
 
-const PURPLE = ['#6a1b9a', '#8e44ad'] as const;
+const PURPLE = [palette.purple800, palette.purple] as const;
 
 /** The first election whose ballot is open, or null. */
 export function votingElection(elections: readonly Election[] | undefined): Election | null {

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import type { Member } from '../../../models/member';
-import { AppCard, AppIcon, argb, argbAt, errorRed, lightGreyText, successGreen } from '../../shared/widgets';
+import { AppCard, AppIcon } from '../../shared/widgets';
+import { palette } from '../../../core/palette';
 
 const SHOWN = 6;
 
@@ -19,7 +20,7 @@ export function memberInitial(name: string): string {
 
 /** The search results: the first six members of the answer. */
 export function MemberResults({ isPending, error, members, onPick }: MemberResultsProps): React.JSX.Element {
-  if (isPending) return <ProgressBar indeterminate color={argb(successGreen)} style={styles.progress} />;
+  if (isPending) return <ProgressBar indeterminate color={palette.successGreen} style={styles.progress} />;
   if (error) return <Text style={styles.error}>{String(error)}</Text>;
   if (!members || members.length === 0) return <Text style={styles.none}>কোনো সদস্য পাওয়া যায়নি</Text>;
   return (
@@ -41,7 +42,7 @@ export function MemberResults({ isPending, error, members, onPick }: MemberResul
             </Text>
             <Text style={styles.number}>{member.memberId}</Text>
           </View>
-          <AppIcon name="chevron-right" size={20} color={argb(lightGreyText)} />
+          <AppIcon name="chevron-right" size={20} color={palette.lightGreyText} />
         </Pressable>
       ))}
     </AppCard>
@@ -50,8 +51,8 @@ export function MemberResults({ isPending, error, members, onPick }: MemberResul
 
 const styles = StyleSheet.create({
   progress: { marginHorizontal: 16, height: 2 },
-  error: { color: argb(errorRed), fontSize: 12, paddingHorizontal: 16 },
-  none: { color: argb(lightGreyText), fontSize: 13, paddingHorizontal: 16 },
+  error: { color: palette.errorRed, fontSize: 12, paddingHorizontal: 16 },
+  none: { color: palette.lightGreyText, fontSize: 13, paddingHorizontal: 16 },
   card: { marginHorizontal: 12, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
   avatar: {
@@ -60,10 +61,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argbAt(successGreen, 0.12),
+    backgroundColor: palette.successGreenAt12,
   },
-  initial: { fontWeight: '700', color: argb(successGreen) },
+  initial: { fontWeight: '700', color: palette.successGreen },
   texts: { flex: 1 },
   name: { fontSize: 14, fontWeight: '600' },
-  number: { fontSize: 11, color: argb(lightGreyText) },
+  number: { fontSize: 11, color: palette.lightGreyText },
 });
