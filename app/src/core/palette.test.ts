@@ -1,10 +1,10 @@
 import { alpha, palette } from './palette';
 
 describe('palette', () => {
-  it('holds each colour once, as a style colour', () => {
+  it('holds each colour once, opaque, as a style colour', () => {
     const values = Object.values(palette);
     expect(new Set(values).size).toBe(values.length);
-    for (const value of values) expect(value).toMatch(/^(#[0-9a-f]{6}([0-9a-f]{2})?|rgba\(\d+, \d+, \d+, 0?\.\d+\))$/);
+    for (const value of values) expect(value).toMatch(/^#[0-9a-f]{6}$/);
   });
 });
 

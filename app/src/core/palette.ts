@@ -1,5 +1,6 @@
-// Every colour the screens draw with, named once and ready to use as a style colour. Colours
-// that only Material's generated scheme knows stay in the theme (brand-scheme.ts).
+// Every colour the screens draw with, named once and ready to use as a style colour; a
+// see-through one is `alpha(palette.name, opacity)`. The colours of Material's generated scheme
+// stay in the theme (brand-scheme.ts).
 
 export const palette = {
   // The society and its surfaces
@@ -9,24 +10,6 @@ export const palette = {
   listBackground: '#f2f4f7',
   white: '#ffffff',
   black: '#000000',
-  // Text, icons and fills over a coloured banner or the brand screens
-  whiteAt12: 'rgba(255, 255, 255, 0.12)',
-  whiteAt24: 'rgba(255, 255, 255, 0.24)',
-  whiteAt54: 'rgba(255, 255, 255, 0.54)',
-  whiteAt60: 'rgba(255, 255, 255, 0.6)',
-  whiteAt70: 'rgba(255, 255, 255, 0.7)',
-  whiteAt75: 'rgba(255, 255, 255, 0.75)',
-  whiteAt80: '#ffffffcc',
-  whiteAt85: 'rgba(255, 255, 255, 0.85)',
-  /** Behind the photo's upload spinner. */
-  blackAt35: 'rgba(0, 0, 0, 0.35)',
-  selectedRow: '#0000000f',
-  // Shadows, by opacity
-  shadow4: 'rgba(0, 0, 0, 0.04)',
-  shadow5: 'rgba(0, 0, 0, 0.05)',
-  shadow6: 'rgba(0, 0, 0, 0.06)',
-  shadow8: 'rgba(0, 0, 0, 0.08)',
-  shadow12: 'rgba(0, 0, 0, 0.12)',
 
   // Text
   titleText: '#1a1c1a',
@@ -44,18 +27,10 @@ export const palette = {
 
   // States
   successGreen: '#27ae60',
-  successGreenAt12: '#27ae601f',
   errorRed: '#e74c3c',
-  errorRedAt8: '#e74c3c14',
-  errorRedAt10: '#e74c3c1a',
   warningOrange: '#e67e22',
-  warningOrangeAt10: '#e67e221a',
   pendingOrange: '#ff9800',
   pendingAmber: '#f39c12',
-  pendingAmberAt10: '#f39c121a',
-  pendingAmberAt30: '#f39c124d',
-  pendingAmberAt50: '#f39c1280',
-  pendingAmberAt60: '#f39c1299',
   darkAmber: '#b9770e',
   pendingBorder: '#ffe0b2',
   rejectedBorder: '#ffcdd2',
@@ -69,9 +44,7 @@ export const palette = {
   darkRed: '#c0392b',
   expenseRed: '#922b21',
   blue: '#2980b9',
-  blueAt15: '#2980b926',
   skyBlue: '#2e86c1',
-  skyBlueAt10: '#2e86c11a',
   navyBlue: '#1a5276',
   steelBlue: '#2e6f9e',
   purple: '#8e44ad',
@@ -80,8 +53,6 @@ export const palette = {
   teal: '#1abc9c',
   darkTeal: '#1a7d6a',
   slate: '#2c3e50',
-  slateAt8: '#2c3e5014',
-  slateAt10: '#2c3e501a',
   greySlate: '#4a6572',
   darkGold: '#7d6608',
   gold: '#d4ac0d',
@@ -89,7 +60,6 @@ export const palette = {
   // The elections' own colours: deep purple bars and buttons, violet accents, lilac headers
   electionPurple: '#4a148c',
   electionViolet: '#7b1fa2',
-  electionVioletAt10: '#7b1fa21a',
   electionHeader: '#ede7f6',
   electionLilac: '#f3e5f5',
   // the stages of an election
@@ -119,10 +89,7 @@ export const palette = {
   brown700: '#5d4037',
 } as const;
 
-/**
- * A colour known only at run time (a status's, a tile's) at an opacity: `#rrggbb` in,
- * `#rrggbbaa` out. Fixed colours at fixed opacities are named above instead.
- */
+/** A colour at an opacity (0..1): `#rrggbb` in, `#rrggbbaa` out. */
 export function alpha(color: string, opacity: number): string {
   const byte = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return `${color.slice(0, 7)}${byte.toString(16).padStart(2, '0')}`;

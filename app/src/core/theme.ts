@@ -3,19 +3,10 @@ import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-na
 
 import { BRAND_SCHEME, BRAND_SCHEME_SEED } from './brand-scheme';
 import { appFontFamily } from './fonts';
-import { palette } from './palette';
+import { alpha, palette } from './palette';
 
 /** The society's brand green: theme seed, splash, login, update screen. */
 export const BRAND_SEED = BRAND_SCHEME_SEED;
-
-/** `#RRGGBB` at the given opacity, as a CSS rgba() colour. */
-export function withOpacity(color: string, opacity: number): string {
-  const value = parseInt(color.replace('#', '').slice(-6), 16);
-  const r = (value >> 16) & 0xff;
-  const g = (value >> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
 
 /** Scheme roles Paper's colour set lacks but the component settings need. */
 export type AppExtraColors = {
@@ -55,8 +46,8 @@ function colorScheme(): AppThemeType['colors'] {
     onSurface: s.onSurface,
     surfaceVariant: s.surfaceVariant,
     onSurfaceVariant: s.onSurfaceVariant,
-    surfaceDisabled: withOpacity(s.onSurface, 0.12),
-    onSurfaceDisabled: withOpacity(s.onSurface, 0.38),
+    surfaceDisabled: alpha(s.onSurface, 0.12),
+    onSurfaceDisabled: alpha(s.onSurface, 0.38),
     outline: s.outline,
     outlineVariant: s.outlineVariant,
     inverseSurface: s.inverseSurface,
@@ -64,7 +55,7 @@ function colorScheme(): AppThemeType['colors'] {
     inversePrimary: s.inversePrimary,
     shadow: s.shadow,
     scrim: s.scrim,
-    backdrop: withOpacity(s.scrim, 0.4),
+    backdrop: alpha(s.scrim, 0.4),
     // Raised surfaces take the scheme's container tones instead of a primary tint.
     elevation: {
       level0: 'transparent',
@@ -109,7 +100,7 @@ function components(colors: AppThemeType['colors']) {
       style: {
         backgroundColor: colors.surface,
         elevation: 0,
-        shadowColor: palette.shadow8,
+        shadowColor: alpha(palette.black, 0.08),
       } satisfies ViewStyle,
       /** Elevation once content scrolls under the bar. */
       scrolledElevation: 2,
@@ -121,7 +112,7 @@ function components(colors: AppThemeType['colors']) {
       outlineColor: colors.outlineVariant,
       activeOutlineColor: colors.primary,
       outlineStyle: { borderRadius: 12 } satisfies ViewStyle,
-      style: { backgroundColor: withOpacity(colors.surfaceContainerHighest, 0.35) } satisfies TextStyle,
+      style: { backgroundColor: alpha(colors.surfaceContainerHighest, 0.35) } satisfies TextStyle,
       contentStyle: { paddingHorizontal: 14, paddingVertical: 12 } satisfies TextStyle,
     },
     filledButton: {
@@ -137,7 +128,7 @@ function components(colors: AppThemeType['colors']) {
     },
     chip: {
       style: {
-        backgroundColor: withOpacity(colors.surfaceContainerHighest, 0.5),
+        backgroundColor: alpha(colors.surfaceContainerHighest, 0.5),
         borderRadius: 20,
         paddingHorizontal: 10,
         paddingVertical: 4,
@@ -152,8 +143,8 @@ function components(colors: AppThemeType['colors']) {
         borderRadius: 16,
         margin: 0,
         borderWidth: 1,
-        borderColor: withOpacity(colors.outlineVariant, 0.6),
-        shadowColor: palette.shadow6,
+        borderColor: alpha(colors.outlineVariant, 0.6),
+        shadowColor: alpha(palette.black, 0.06),
       } satisfies ViewStyle,
     },
   };

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { useAuth, useAuthNotifier } from '../providers/auth-provider';
 import { useBranding } from '../providers/branding-provider';
 import { BrandLogo, brandingText } from './brand-logo';
-import { palette } from '../core/palette';
+import { alpha, palette } from '../core/palette';
 
 /**
  * Shown while the session is being restored; the router moves on when it is known. A start-up
@@ -52,17 +52,17 @@ const styles = StyleSheet.create({
     backgroundColor: palette.brandGreen,
   },
   name: { marginTop: 24, color: palette.white, fontSize: 28, lineHeight: 40, fontWeight: '700', textAlign: 'center' },
-  nameEn: { marginTop: 6, color: palette.whiteAt70, fontSize: 14, textAlign: 'center' },
+  nameEn: { marginTop: 6, color: alpha(palette.white, 0.7), fontSize: 14, textAlign: 'center' },
   spinner: { marginTop: 32 },
   failure: { marginTop: 32, alignItems: 'center', gap: 8 },
   failureText: { color: palette.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  failureDetail: { color: palette.whiteAt70, fontSize: 12, textAlign: 'center', marginBottom: 8 },
+  failureDetail: { color: alpha(palette.white, 0.7), fontSize: 12, textAlign: 'center', marginBottom: 8 },
   version: {
     marginTop: 24,
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: palette.whiteAt24,
+    backgroundColor: alpha(palette.white, 0.24),
   },
   versionText: { color: palette.white, fontSize: 12 },
 });

@@ -5,7 +5,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { openExternalUrl } from '../platform/url-opener';
 import { useMessageBar } from './shared/widgets/message-bar';
 import { useMounted } from './shared/widgets/use-mounted';
-import { palette } from '../core/palette';
+import { alpha, palette } from '../core/palette';
 
 type UpdateRequiredScreenProps = {
   installedVersion: string | null;
@@ -78,17 +78,17 @@ const styles = StyleSheet.create({
     backgroundColor: palette.brandGreen,
   },
   title: { marginTop: 20, color: palette.white, fontSize: 22, lineHeight: 32, fontWeight: '700', textAlign: 'center' },
-  text: { marginTop: 10, color: palette.whiteAt70, fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  text: { marginTop: 10, color: alpha(palette.white, 0.7), fontSize: 14, lineHeight: 21, textAlign: 'center' },
   versions: {
     marginTop: 20,
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 20,
-    backgroundColor: palette.whiteAt12,
+    backgroundColor: alpha(palette.white, 0.12),
   },
   versionsText: { color: palette.white, fontSize: 12, fontWeight: '600' },
   button: { alignSelf: 'stretch', marginTop: 28, borderRadius: 12 },
   buttonContent: { minHeight: 50 },
   buttonLabel: { fontWeight: '700' },
-  hint: { marginTop: 14, color: palette.whiteAt54, fontSize: 11, textAlign: 'center' },
+  hint: { marginTop: 14, color: alpha(palette.white, 0.54), fontSize: 11, textAlign: 'center' },
 });

@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     padding: 6,
     backgroundColor: palette.white,
     borderRadius: 16,
-    boxShadow: `0px 2px 8px ${palette.shadow4}`,
+    boxShadow: `0px 2px 8px ${alpha(palette.black, 0.04)}`,
   },
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, fontWeight: '600', textAlign: 'center' },

@@ -24,7 +24,7 @@ import {
   type EditValues,
   type FieldSpec,
 } from './edit-profile-screen/fields';
-import { palette } from '../../core/palette';
+import { alpha, palette } from '../../core/palette';
 
 /** The member's own contact, personal, address and nominee texts; closes with true once saved. */
 export function EditProfileScreen({ member }: { member: Member }): React.JSX.Element {
@@ -97,7 +97,7 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
           selected={tab}
           onSelect={setTab}
           color={palette.white}
-          idleColor={palette.whiteAt60}
+          idleColor={alpha(palette.white, 0.6)}
         />
       </View>
       <ScrollView

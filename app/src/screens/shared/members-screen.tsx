@@ -19,7 +19,7 @@ import {
   StatusBadge,
 } from './widgets';
 import { MemberRowButton, useMemberAdminActions } from './members-screen/admin-actions';
-import { palette } from '../../core/palette';
+import { alpha, palette } from '../../core/palette';
 
 const HINT = 'নাম বা আইডি দিয়ে খুঁজুন...';
 
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.blueAt15,
+    backgroundColor: alpha(palette.blue, 0.15),
   },
   initial: { fontSize: 16, fontWeight: '700', color: palette.adminBlue },
   texts: { flex: 1, gap: 2 },

@@ -13,7 +13,7 @@ import { useProvider } from '../../providers/container';
 import { settingsQuery, type SocietySettings } from '../../queries/settings';
 import { AppCard, AppIcon, fmtMoney, GradientScaffold, InfoRow, SectionCard, useConfirm } from './widgets';
 import { useSettingsEditActions } from './settings-screen/edit-action';
-import { palette } from '../../core/palette';
+import { alpha, palette } from '../../core/palette';
 
 const FALLBACK_NAME_EN = 'Pelorin Somobai Somiti';
 
@@ -145,14 +145,14 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.slateAt10,
+    backgroundColor: alpha(palette.slate, 0.1),
   },
   initial: { fontSize: 24, fontWeight: '700', color: palette.slate },
   accountTexts: { flex: 1, gap: 2 },
   name: { fontSize: 17, fontWeight: '700' },
   contact: { fontSize: 12, color: palette.greyText },
   roles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-  role: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: palette.slateAt8 },
+  role: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: alpha(palette.slate, 0.08) },
   roleText: { fontSize: 10 },
   loading: { height: 50, alignItems: 'center', justifyContent: 'center' },
   errorCard: { alignItems: 'center', gap: 6, padding: 16 },

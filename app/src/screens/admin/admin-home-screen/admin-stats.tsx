@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { AdminDashboard } from '../../../repositories/admin-repository';
 import { AppIcon, fmtMoney, gridCellHeight, StatCard, type IconName } from '../../shared/widgets';
 import type { Go } from './quick-actions';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 const SPACING = 8;
 
@@ -121,8 +121,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.pendingAmberAt60,
-    backgroundColor: palette.pendingAmberAt10,
+    borderColor: alpha(palette.pendingAmber, 0.6),
+    backgroundColor: alpha(palette.pendingAmber, 0.1),
   },
   stripText: { flex: 1, fontSize: 13, fontWeight: '600', color: palette.darkAmber },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING },

@@ -8,7 +8,7 @@ import { useProvider } from '../../../providers/container';
 import { AppCard, AppIcon, fmtMoney, useMessageBar, useConfirm, useMounted, type IconName } from '../../shared/widgets';
 import { ReceiptDetails, reusedReceiptQuestion } from './receipt-details';
 import { useReasonDialog } from './reason-dialog';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 /** The member's name, or "Member #{member_id}" when the payment names nobody. */
 export function payerName(payment: Payment): string {
@@ -137,7 +137,7 @@ function Chip({ icon, text }: { icon: IconName; text: string }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 12, gap: 10, borderWidth: 1, borderColor: palette.pendingAmberAt30, borderRadius: 14 },
+  card: { padding: 12, gap: 10, borderWidth: 1, borderColor: alpha(palette.pendingAmber, 0.3), borderRadius: 14 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   who: { flex: 1 },
   name: { fontSize: 14, fontWeight: '700' },
@@ -147,8 +147,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: palette.pendingAmberAt50,
-    backgroundColor: palette.pendingAmberAt10,
+    borderColor: alpha(palette.pendingAmber, 0.5),
+    backgroundColor: alpha(palette.pendingAmber, 0.1),
   },
   amount: { fontSize: 14, fontWeight: '700', color: palette.orange900 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4 },

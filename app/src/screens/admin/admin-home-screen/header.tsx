@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 export const EXPANDED_HEIGHT = 100;
 export const COLLAPSED_HEIGHT = 56;
@@ -56,6 +56,6 @@ const styles = StyleSheet.create({
   bar: { overflow: 'hidden' },
   texts: { position: 'absolute', left: 16, right: 112, bottom: 12 },
   name: { color: palette.white, fontWeight: '700', fontSize: 16 },
-  date: { color: palette.whiteAt60, fontSize: 11 },
+  date: { color: alpha(palette.white, 0.6), fontSize: 11 },
   actions: { position: 'absolute', top: 4, right: 4, flexDirection: 'row' },
 });

@@ -10,7 +10,7 @@ import { adminHomeKeys, pendingPayProvider, recentPayProvider } from '../../../q
 import { usePagedList } from '../../../queries/paged-list';
 import { AppIcon, EmptyState, ErrorView, fmtMoney, ListFooter, LoadingView } from '../../shared/widgets';
 import { ApprovalCard, payerName } from './approval-card';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 /** The payments awaiting approval, one card each. */
 export function PendingTab({
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.successGreenAt12,
+    backgroundColor: alpha(palette.successGreen, 0.12),
   },
   texts: { flex: 1 },
   title: { fontWeight: '700', fontSize: 13 },

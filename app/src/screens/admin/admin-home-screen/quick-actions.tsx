@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     padding: 4,
     backgroundColor: palette.white,
     borderRadius: 12,
-    boxShadow: `0px 1px 4px ${palette.shadow5}`,
+    boxShadow: `0px 1px 4px ${alpha(palette.black, 0.05)}`,
   },
   circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 10, textAlign: 'center' },

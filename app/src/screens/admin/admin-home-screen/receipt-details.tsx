@@ -5,7 +5,7 @@ import type { Payment, ReceiptMatch } from '../../../models/payment';
 import { useReceiptLinkRefresh } from '../../../queries/receipt-links';
 import { useOpenReceipt } from '../../shared/receipt-viewer-screen';
 import { AppIcon, ReceiptThumbnail } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 /** The red line of a payment whose receipt was used before: by whom, paid when. */
 export function receiptWarning(match: ReceiptMatch): string {
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: palette.errorRedAt8,
+    backgroundColor: alpha(palette.errorRed, 0.08),
   },
   warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: palette.errorRed },
 });

@@ -3,7 +3,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 
 import type { Member } from '../../../models/member';
 import { AppCard, AppIcon } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 const SHOWN = 6;
 
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.successGreenAt12,
+    backgroundColor: alpha(palette.successGreen, 0.12),
   },
   initial: { fontWeight: '700', color: palette.successGreen },
   texts: { flex: 1 },

@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { copyText } from '../../../platform/clipboard';
 import type { IssuedLogin } from '../../../repositories/member-admin-repository';
 import { AppIcon } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 export const NOT_SHOWN_AGAIN = 'এই পাসওয়ার্ড আর দেখানো হবে না। এখনই কপি করে সদস্যকে দিন।';
 
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: palette.warningOrangeAt10,
+    backgroundColor: alpha(palette.warningOrange, 0.1),
   },
   warningText: { flex: 1, fontSize: 12 },
 });

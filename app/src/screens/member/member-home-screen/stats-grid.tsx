@@ -4,7 +4,7 @@ import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import type { ProfileSummary } from '../../../models/member';
 import { AppIcon, fmtMoney, gridCellHeight, PHONE_CELL_WIDTH, type IconName } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 /** One summary tile. */
 type S = { label: string; value: string; icon: IconName; color: string; onPress: () => void };
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 12,
     borderLeftWidth: 4,
-    boxShadow: `0px 1px 4px ${palette.shadow5}`,
+    boxShadow: `0px 1px 4px ${alpha(palette.black, 0.05)}`,
   },
   texts: { flex: 1, gap: 2 },
   label: { fontSize: 11, color: palette.greyText },

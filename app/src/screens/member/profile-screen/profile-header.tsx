@@ -11,7 +11,7 @@ import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { updatePhotoMutation } from '../../../queries/profile';
 import { AppCard, AppIcon, fmtDate, fmtMoney, StatusBadge, useMessageBar, useMounted } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 const RADIUS = 36;
 
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.skyBlueAt10,
+    backgroundColor: alpha(palette.skyBlue, 0.1),
   },
   photo: { width: RADIUS * 2, height: RADIUS * 2 },
   initial: { fontSize: 30, fontWeight: '700', color: palette.skyBlue },
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.blackAt35,
+    backgroundColor: alpha(palette.black, 0.35),
   },
   badge: {
     position: 'absolute',

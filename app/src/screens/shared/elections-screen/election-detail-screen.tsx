@@ -13,7 +13,7 @@ import { BarIconButton, ErrorView, IndexedStack, LoadingView, TabStrip, usePageB
 import { AdminTab } from './admin-tab';
 import { CandidatesTab } from './candidates-tab';
 import { VotingTab } from './voting-tab';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 /** What the elections list hands to the detail page. */
 export type ElectionDetailParams = { id: number; election: Election; isAdmin: boolean };
@@ -77,7 +77,7 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
           selected={selected}
           onSelect={setSelected}
           color={palette.white}
-          idleColor={palette.whiteAt60}
+          idleColor={alpha(palette.white, 0.6)}
         />
       </View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>{body}</View>

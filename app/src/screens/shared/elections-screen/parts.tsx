@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 /** The first character of a name in upper case, "?" for an empty name. */
 export function initialOf(name: string): string {
@@ -31,7 +31,7 @@ export function CandidateAvatar({
 }
 
 const styles = StyleSheet.create({
-  photo: { backgroundColor: palette.electionVioletAt10 },
-  initialBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.electionVioletAt10 },
+  photo: { backgroundColor: alpha(palette.electionViolet, 0.1) },
+  initialBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: alpha(palette.electionViolet, 0.1) },
   initial: { fontWeight: '700', color: palette.electionViolet },
 });

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Expense } from '../../../models/expense';
 import { AppCard, AppIcon, fmtDate, fmtMoney } from '../widgets';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 /** The server's running total of all expenses, above the list. */
 export function ExpensesSummary({ total }: { total: number }): React.JSX.Element {
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: palette.errorRed,
   },
-  summaryLabel: { color: palette.whiteAt80, fontSize: 12 },
+  summaryLabel: { color: alpha(palette.white, 0.8), fontSize: 12 },
   summaryTotal: { color: palette.white, fontSize: 26, fontWeight: '700' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   circle: {
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.errorRedAt10,
+    backgroundColor: alpha(palette.errorRed, 0.1),
   },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 14, fontWeight: '600' },

@@ -5,7 +5,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { useEscapeKey } from './escape-key';
 import { AppIcon } from './icon';
 import { TextInput } from './text-input';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 export type DropDownOption<T> = { value: T; label: string };
 
@@ -147,6 +147,6 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 16 },
   entries: { maxHeight: 360, marginBottom: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
-  entrySelected: { backgroundColor: palette.selectedRow },
+  entrySelected: { backgroundColor: alpha(palette.black, 0.06) },
   entryText: { flex: 1, fontSize: 14 },
 });

@@ -3,7 +3,7 @@ import { HelperText, Text } from 'react-native-paper';
 
 import { AppIcon } from './icon';
 import { TextInput } from './text-input';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 type FormFieldProps = {
   label: string;
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 12,
     borderRadius: 10,
-    backgroundColor: palette.errorRedAt8,
+    backgroundColor: alpha(palette.errorRed, 0.08),
   },
   errorText: { flex: 1, color: palette.errorRed, fontSize: 13 },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon, type IconName } from './icon';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 type GradientBannerProps = {
   colors: readonly [string, string];
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, gap: 2 },
   title: { color: palette.white, fontSize: 14, fontWeight: '700' },
-  subtitle: { color: palette.whiteAt85, fontSize: 12 },
+  subtitle: { color: alpha(palette.white, 0.85), fontSize: 12 },
 });

@@ -4,7 +4,7 @@ import { Snackbar, Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/error-message';
 import { ClearanceContext, useClearanceRooms } from './message-bar-clearance';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 // One-line bars at the bottom of the screen. The host sits above the navigator so that a page
 // can show its outcome and close, and the bar stays up over the page below. The bar rises above
@@ -96,5 +96,5 @@ export function useMessageBar(): MessageBar {
 
 const styles = StyleSheet.create({
   text: { color: palette.white },
-  detail: { color: palette.whiteAt75, fontSize: 12, marginTop: 2 },
+  detail: { color: alpha(palette.white, 0.75), fontSize: 12, marginTop: 2 },
 });

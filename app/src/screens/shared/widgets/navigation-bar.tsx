@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     backgroundColor: palette.white,
-    boxShadow: `0px -1px 4px ${palette.shadow12}`,
+    boxShadow: `0px -1px 4px ${alpha(palette.black, 0.12)}`,
     elevation: 3,
   },
   destination: { flex: 1, height: 62, alignItems: 'center', justifyContent: 'center', gap: 2 },

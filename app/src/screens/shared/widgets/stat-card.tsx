@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Text } from 'react-native-paper';
 
 import { AppIcon, type IconName } from './icon';
-import { palette } from '../../../core/palette';
+import { alpha, palette } from '../../../core/palette';
 
 type StatCardProps = {
   label: string;
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 14,
     borderLeftWidth: 4,
-    boxShadow: `0px 2px 6px ${palette.shadow4}`,
+    boxShadow: `0px 2px 6px ${alpha(palette.black, 0.04)}`,
   },
   texts: { flex: 1 },
   label: { fontSize: 10, color: palette.greyText },
