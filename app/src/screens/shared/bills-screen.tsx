@@ -40,7 +40,6 @@ const STATUSES: readonly DropDownOption<string>[] = [
   { value: 'partial', label: 'আংশিক' },
 ];
 
-const GOLD = [palette.darkGold, palette.gold] as const;
 const SEARCH_HINT = 'সদস্য নাম / আইডি...';
 
 type BillsScreenProps = { initialStatus?: string | null; initialBillType?: string | null; title?: string | null };
@@ -114,7 +113,7 @@ export function BillsScreen({
   return (
     <GradientScaffold
       title={title ?? 'বিল ব্যবস্থাপনা'}
-      colors={GOLD}
+      colors={[palette.darkGold, palette.gold]}
       actions={isAdmin ? [{ icon: 'add-circle', label: 'Generate', onPress: () => void generate() }] : []}
     >
       <View style={styles.filters}>

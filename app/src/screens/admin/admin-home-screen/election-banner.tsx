@@ -2,8 +2,6 @@ import type { Election } from '../../../models/election-committee';
 import { GradientBanner } from '../../shared/widgets';
 import { palette } from '../../../core/palette';
 
-const PURPLE = [palette.purple800, palette.purple] as const;
-
 /** The first election whose ballot is open, or null. */
 export function votingElection(elections: readonly Election[] | undefined): Election | null {
   return elections?.find((election) => election.status === 'voting') ?? null;
@@ -19,7 +17,7 @@ export function AdminElectionBanner({
 }): React.JSX.Element {
   return (
     <GradientBanner
-      colors={PURPLE}
+      colors={[palette.purple800, palette.purple]}
       icon="how-to-vote"
       title="নির্বাচন চলছে"
       subtitle={election.title}

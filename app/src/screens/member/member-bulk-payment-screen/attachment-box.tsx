@@ -16,10 +16,10 @@ export function AttachmentBox({ attachment, onPick, onRemove }: AttachmentBoxPro
       <Pressable
         accessibilityRole="button"
         onPress={onPick}
-        style={[styles.box, { backgroundColor: palette.red50, borderColor: palette.red200 }]}
+        style={[styles.box, { backgroundColor: palette.errorFill, borderColor: palette.errorBorder }]}
       >
-        <AppIcon name="attach-file" size={20} color={palette.red600} />
-        <Text style={[styles.text, { color: palette.red600 }]}>{MISSING_TEXT}</Text>
+        <AppIcon name="attach-file" size={20} color={palette.attachmentMissing} />
+        <Text style={[styles.text, { color: palette.attachmentMissing }]}>{MISSING_TEXT}</Text>
       </Pressable>
     );
   }
@@ -28,7 +28,7 @@ export function AttachmentBox({ attachment, onPick, onRemove }: AttachmentBoxPro
       accessibilityRole="button"
       accessibilityLabel={attachment.name}
       onPress={onPick}
-      style={[styles.box, { backgroundColor: palette.green50, borderColor: palette.green200 }]}
+      style={[styles.box, { backgroundColor: palette.successFill, borderColor: palette.successBorder }]}
     >
       <AppIcon name="check-circle" size={20} color={palette.green800} />
       <View style={styles.name}>

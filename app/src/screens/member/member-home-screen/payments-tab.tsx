@@ -72,14 +72,14 @@ export function PaymentCard({ payment }: { payment: Payment }): React.JSX.Elemen
         </View>
       </View>
       {payment.isRejected && payment.rejectionReason !== null ? (
-        <View style={[styles.note, { backgroundColor: palette.red50 }]}>
+        <View style={[styles.note, { backgroundColor: palette.errorFill }]}>
           <Text
             style={[styles.noteText, { color: palette.red500 }]}
           >{`প্রত্যাখ্যানের কারণ: ${payment.rejectionReason}`}</Text>
         </View>
       ) : null}
       {payment.isPending ? (
-        <View style={[styles.note, { backgroundColor: palette.orange50 }]}>
+        <View style={[styles.note, { backgroundColor: palette.noticeFill }]}>
           <Text style={[styles.noteText, { color: palette.pendingOrange }]}>Admin অনুমোদনের অপেক্ষায়</Text>
         </View>
       ) : null}
@@ -103,8 +103,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: palette.orange200,
-    backgroundColor: palette.orange50,
+    borderColor: palette.noticeBorder,
+    backgroundColor: palette.noticeFill,
   },
   barText: { flex: 1, fontSize: 12, fontWeight: '600' },
   approved: { fontSize: 13, fontWeight: '700', color: palette.successGreen },

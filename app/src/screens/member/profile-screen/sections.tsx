@@ -102,8 +102,8 @@ const styles = StyleSheet.create({
     padding: 8,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: palette.orange200,
-    backgroundColor: palette.orange50,
+    borderColor: palette.noticeBorder,
+    backgroundColor: palette.noticeFill,
   },
   pendingText: { flex: 1, fontSize: 12, color: palette.pendingOrange },
 });

@@ -14,7 +14,7 @@ type BillCardProps = { bill: Bill; payable: boolean; onPay: (bill: Bill) => void
 
 /** One bill of the society's list; only a payable card reacts to a tap. */
 export function BillCard({ bill, payable, onPay }: BillCardProps): React.JSX.Element {
-  const cardStyle = [billTileCard, { borderColor: bill.status === 'overdue' ? palette.red200 : palette.hairline }];
+  const cardStyle = [billTileCard, { borderColor: bill.status === 'overdue' ? palette.errorBorder : palette.hairline }];
   const content = (
     <BillTileContent
       bill={bill}

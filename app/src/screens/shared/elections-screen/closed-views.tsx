@@ -37,7 +37,7 @@ export function ResultsView({ election }: { election: Election }): React.JSX.Ele
   return (
     <ScrollView contentContainerStyle={styles.results}>
       <View style={styles.resultsHeader}>
-        <AppIcon name="emoji-events" size={28} color={palette.amber700} />
+        <AppIcon name="emoji-events" size={28} color={palette.winnerAmber} />
         <Text style={styles.resultsTitle}>নির্বাচন সম্পন্ন</Text>
       </View>
       {election.positions.map((position, index) => {
@@ -61,7 +61,7 @@ export function ResultsView({ election }: { election: Election }): React.JSX.Ele
                 </View>
                 {candidate.voteCount === top ? (
                   <View accessible accessibilityLabel="Leader">
-                    <AppIcon name="star" size={20} color={palette.amber700} />
+                    <AppIcon name="star" size={20} color={palette.winnerAmber} />
                   </View>
                 ) : null}
               </View>

@@ -12,7 +12,7 @@ type BillListTileProps = { bill: Bill; onPay: (bill: Bill) => void };
 /** One bill in a list; tapping an unpaid bill hands it to the pay action. */
 export function BillListTile({ bill, onPay }: BillListTileProps): React.JSX.Element {
   const content = <BillTileContent bill={bill} />;
-  const cardStyle = [styles.card, { borderColor: bill.isOverdue ? palette.red200 : palette.hairline }];
+  const cardStyle = [styles.card, { borderColor: bill.isOverdue ? palette.errorBorder : palette.hairline }];
   // A paid bill has nothing to pay: the tile is not a button at all.
   if (bill.isPaid) return <View style={cardStyle}>{content}</View>;
   return (

@@ -77,7 +77,7 @@ describe('BillListTile', () => {
     const red = palette.errorRed;
     expect(screen.getByText('Due: 10 Jan 2024')).toHaveStyle({ color: red });
     expect(screen.getByText('৳1,200')).toHaveStyle({ color: red });
-    expect(screen.getByRole('button')).toHaveStyle({ borderColor: palette.red200 });
+    expect(screen.getByRole('button')).toHaveStyle({ borderColor: palette.errorBorder });
   });
 
   it('shows a paid amount in green and a pending one near-black with a grey due line', () => {
