@@ -103,6 +103,8 @@ type SizeResult = {
   size: SocietySize;
   facts: { bills: number; payments: number; buildMs: number };
   reads: Map<string, Stats>;
+  /** The first request of each report: its answer is computed, later ones may be kept answers. */
+  firsts: Map<string, number>;
   writes: Map<string, Stats>;
   blocking: { heavy: string; settingsMs: number }[];
 };
@@ -185,8 +187,12 @@ async function measureSize(size: SocietySize): Promise<SizeResult> {
     const list = endpoints({ election: elections.elections[0]?.id ?? 1, member: BENCH_MEMBER_ID });
 
     const reads = new Map<string, Stats>();
+    const firsts = new Map<string, number>();
     for (const e of list) {
-      for (let i = 0; i < 5; i++) await timed(() => who[e.who].get(e.path), e.name);
+      for (let i = 0; i < 5; i++) {
+        const ms = await timed(() => who[e.who].get(e.path), e.name);
+        if (i === 0 && e.path.startsWith('/api/reports/')) firsts.set(e.name, ms);
+      }
       const samples: number[] = [];
       for (let i = 0; i < RUNS; i++) samples.push(await timed(() => who[e.who].get(e.path), e.name));
       reads.set(e.name, stats(samples));
@@ -271,7 +277,7 @@ async function measureSize(size: SocietySize): Promise<SizeResult> {
       if (res.status === 201) collectMs.push(res.ms);
     }
     writes.set('POST /admin/collect-bulk', stats(collectMs));
-    return { size, facts, reads, writes, blocking };
+    return { size, facts, reads, firsts, writes, blocking };
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
@@ -317,8 +323,11 @@ function report(small: SizeResult, large: SizeResult): void {
     `reads over 50 ms median at ${label(large.size)}: ${over50} of ${large.reads.size}; ` +
       `member-scoped/paged reads over 3× small: ${overRatio}`,
     '',
-    row(['write', 'small p50', 'small p95', 'large p50', 'large p95', 'large÷sm'], widths),
+    'first request of each report (computed; the answer is then kept until the next write or day), ms',
+    row(['report', 'small', 'large'], [38, 9, 9]),
   );
+  for (const [name, ms] of large.firsts) out.push(row([name, fmt(small.firsts.get(name) ?? NaN), fmt(ms)], [38, 9, 9]));
+  out.push('', row(['write', 'small p50', 'small p95', 'large p50', 'large p95', 'large÷sm'], widths));
   for (const [name, l] of large.writes) {
     const s = small.writes.get(name) as Stats;
     out.push(

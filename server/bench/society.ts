@@ -2,9 +2,10 @@
 // migrations, then every table filled by bulk INSERT … SELECT inside one transaction.
 // Deterministic: the same size gives the same society.
 import { sql } from 'kysely';
-import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { countRows, migrateToLatest, openDatabase } from '../src/db/database.js';
 import type { Db } from '../src/db/database.js';
 import { hashPassword } from '../src/lib/passwords.js';
+import { rebuildPaymentTotals } from '../src/repositories/payment-totals.js';
 import { setSettings } from '../src/repositories/settings.js';
 
 export type SocietySize = { members: number; months: number };
@@ -39,18 +40,15 @@ export async function buildSociety(file: string, size: SocietySize): Promise<Soc
     await db.transaction().execute(async (trx) => {
       await setSettings(trx, { monthly_deposit: 50_000, due_date_end: 10 });
       await fill(trx, size, adminHash, memberHash);
+      // Filled without the services: the month totals are counted once, as the migration does.
+      await rebuildPaymentTotals(trx);
     });
     await sql`ANALYZE`.execute(db);
-    const count = async (table: 'bills' | 'payments'): Promise<number> =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select(sql<number>`COUNT(*)`.as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
-    return { bills: await count('bills'), payments: await count('payments'), buildMs: performance.now() - started };
+    return {
+      bills: await countRows(db, 'bills'),
+      payments: await countRows(db, 'payments'),
+      buildMs: performance.now() - started,
+    };
   } finally {
     await db.destroy();
   }

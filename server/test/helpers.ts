@@ -204,6 +204,26 @@ export function api(app: FastifyInstance, token: string | null): Api {
   };
 }
 
+/** An administrator collects the given bills in cash from one member (amounts in taka). */
+export function collectInCash(
+  admin: Api,
+  member: number,
+  paymentDate: string,
+  bills: { bill_id: number; amount: number }[],
+): Promise<LightMyRequestResponse> {
+  return admin.post('/api/admin/collect-bulk', {
+    member_id: member,
+    payment_method: 'cash',
+    payment_date: paymentDate,
+    bills,
+  });
+}
+
+/** An administrator records a general expense ("ভাড়া") of one day. */
+export function recordExpense(admin: Api, amount: number, expenseDate: string): Promise<LightMyRequestResponse> {
+  return admin.post('/api/expenses', { title: 'ভাড়া', category: 'general', amount, expense_date: expenseDate });
+}
+
 export type MultipartFile = { name: string; filename: string; content: Buffer; contentType?: string };
 export type MultipartBody = { payload: Buffer; headers: Record<string, string> };
 
@@ -251,6 +271,33 @@ export function filesUnder(dir: string): string[] {
     .filter((entry) => entry.isFile())
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
     .sort();
+}
+
+/** A withdrawal row straight in the table (amounts in taka). */
+export async function addWithdrawal(
+  db: Db,
+  memberId: number,
+  total: number,
+  status = 'pending',
+  repaid = 0,
+  requested = '2025-02-01',
+): Promise<number> {
+  const stamp = new Date(`${requested}T00:00:00Z`).toISOString();
+  const row = await db
+    .insertInto('withdrawals')
+    .values({
+      member_id: memberId,
+      savings_amount: Math.round(total * 100),
+      total_amount: Math.round(total * 100),
+      repaid_amount: Math.round(repaid * 100),
+      status,
+      requested_date: requested,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export type BillSpec = {

@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import { filePartFromPath } from '../platform/file-part';
+import { itemAt } from '../test/item-at';
 import { _networkErrorMessage, ApiClient, contentTypeOf } from './api-client';
 import { ApiException } from './api-exception';
 import { decimal, isJsonObject, stringifyJson } from './json';
@@ -207,7 +208,7 @@ describe('requests', () => {
       'Bearer abc|123',
       undefined,
     ]);
-    expect(server.requests[0].headers.accept).toBe('application/json');
+    expect(itemAt(server.requests, 0).headers.accept).toBe('application/json');
   });
 
   it('lets a failing token read pass through unchanged', async () => {
@@ -223,7 +224,7 @@ describe('requests', () => {
       query: { status: 'pending', page: 1, per_page: 20, member_id: null, month: undefined, q: 'a b&c', paid: false },
     });
 
-    expect(server.requests[0].url).toBe('/api/bills?status=pending&page=1&per_page=20&q=a%20b%26c&paid=false');
+    expect(itemAt(server.requests, 0).url).toBe('/api/bills?status=pending&page=1&per_page=20&q=a%20b%26c&paid=false');
   });
 
   it('writes JSON bodies with reals as decimals', async () => {
@@ -233,7 +234,9 @@ describe('requests', () => {
     await client.patch('/members/3', { name: 'Karim', share: decimal(12) });
     await client.post('/auth/logout');
 
-    const [collect, patch, logout] = server.requests;
+    const collect = itemAt(server.requests, 0);
+    const patch = itemAt(server.requests, 1);
+    const logout = itemAt(server.requests, 2);
     expect(collect.method).toBe('POST');
     expect(collect.headers['content-type']).toBe('application/json');
     expect(collect.body.toString()).toBe(
@@ -254,7 +257,7 @@ describe('requests', () => {
       { attachment: photo },
     );
 
-    const request = server.requests[0];
+    const request = itemAt(server.requests, 0);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     // React Native's FormData typings lack the reading side that node's parser offers.
     const form = (await new Response(new Uint8Array(request.body), {
@@ -361,8 +364,8 @@ describe('file answers', () => {
     expect(Buffer.from(file.bytes).equals(bytes)).toBe(true);
     expect(file.contentType).toBe('text/csv; charset=utf-8');
     expect(file.fileName).toBe('defaulters-2025-07.csv');
-    expect(server.requests[0].url).toBe('/api/reports/defaulters.csv?month=7&year=2025');
-    expect(server.requests[0].headers.authorization).toBe('Bearer secret');
+    expect(itemAt(server.requests, 0).url).toBe('/api/reports/defaulters.csv?month=7&year=2025');
+    expect(itemAt(server.requests, 0).headers.authorization).toBe('Bearer secret');
   });
 
   it('fails with the server message when the answer is an error', async () => {

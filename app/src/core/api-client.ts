@@ -102,8 +102,9 @@ class ExchangeDeadline {
 }
 
 function isJsonMediaType(contentType: string): boolean {
-  const mediaType = contentType.split(';')[0].trim().toLowerCase();
-  return mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json');
+  const [mediaType = ''] = contentType.split(';');
+  const type = mediaType.trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
 }
 
 // Android's networking keeps the server's header casing ("Content-Type"), so look it up
@@ -132,7 +133,7 @@ export function fileNameOf(headers: unknown): string | null {
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() !== 'content-disposition' || typeof value !== 'string') continue;
     const m = /filename="?([^";]+)"?/i.exec(value);
-    return m ? m[1] : null;
+    return m?.[1] ?? null;
   }
   return null;
 }

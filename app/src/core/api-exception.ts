@@ -23,8 +23,8 @@ export class ApiException extends Error {
   /** The first message of the first non-empty field list, in the server's key order. */
   get firstValidationError(): string | null {
     if (!this.validationErrors) return null;
-    for (const messages of Object.values(this.validationErrors)) {
-      if (messages.length > 0) return messages[0];
+    for (const [first] of Object.values(this.validationErrors)) {
+      if (first !== undefined) return first;
     }
     return null;
   }

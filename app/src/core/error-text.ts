@@ -9,8 +9,8 @@ export function errorText(error: unknown): string {
 export function fieldErrorsOf(error: unknown): Record<string, string> {
   const errors: Record<string, string> = {};
   if (!(error instanceof ApiException) || error.validationErrors === null) return errors;
-  for (const [key, messages] of Object.entries(error.validationErrors)) {
-    if (messages.length > 0) errors[key] = messages[0];
+  for (const [key, [first]] of Object.entries(error.validationErrors)) {
+    if (first !== undefined) errors[key] = first;
   }
   return errors;
 }

@@ -1,5 +1,6 @@
 import { palette } from '../core/palette';
 import { isJsonObject, parseJson, type JsonObject } from '../core/json';
+import { itemAt } from '../test/item-at';
 import {
   Election,
   ElectionCandidate,
@@ -51,7 +52,7 @@ describe('Election.fromJson', () => {
       [5, 'সভাপতি', 40, true],
       [7, 'কোষাধ্যক্ষ', 0, false],
     ]);
-    expect(e.positions[0].candidates.map((c) => [c.id, c.name, c.voteCount])).toEqual([
+    expect(itemAt(e.positions, 0).candidates.map((c) => [c.id, c.name, c.voteCount])).toEqual([
       [12, 'Karim', 25],
       [13, 'Rahim', 0],
     ]);

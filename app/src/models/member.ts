@@ -1,5 +1,5 @@
 import { field, type JsonObject } from '../core/json';
-import { readInt, readNonEmptyText, readNum, readStrictCount, readStrictNum, readText } from './readers';
+import { readInt, readNonEmptyText, readNum, readStrictCount, readStrictNumField, readText } from './readers';
 
 export type MemberFields = {
   id: number;
@@ -188,7 +188,7 @@ function encodeComponent(text: string): string {
     if (code >= 0xd800 && code <= 0xdbff) {
       const next = text.charCodeAt(i + 1);
       if (next >= 0xdc00 && next <= 0xdfff) {
-        wellFormed += text[i] + text[i + 1];
+        wellFormed += text.slice(i, i + 2);
         i += 1;
       } else {
         wellFormed += '\ufffd';
@@ -226,11 +226,11 @@ export class ProfileSummary {
 
   static fromJson(json: JsonObject): ProfileSummary {
     // Not shown, but a malformed figure here still means the summary cannot be trusted.
-    for (const key of ['monthly_due', 'speed_money_due', 'collection_due']) readStrictNum(field(json, key), key);
+    for (const key of ['monthly_due', 'speed_money_due', 'collection_due']) readStrictNumField(json, key);
     return new ProfileSummary({
-      myDeposit: readStrictNum(field(json, 'my_deposit'), 'my_deposit'),
-      totalDue: readStrictNum(field(json, 'total_due'), 'total_due'),
-      thisMonthPaid: readStrictNum(field(json, 'this_month_paid'), 'this_month_paid'),
+      myDeposit: readStrictNumField(json, 'my_deposit'),
+      totalDue: readStrictNumField(json, 'total_due'),
+      thisMonthPaid: readStrictNumField(json, 'this_month_paid'),
       pendingSubmissionsCount: readStrictCount(field(json, 'pending_submissions_count'), 'pending_submissions_count'),
     });
   }

@@ -11,9 +11,9 @@ export type PageMeta = { readonly currentPage: number; readonly lastPage: number
 export function readPageMeta(json: JsonObject): PageMeta | null {
   const meta = field(json, 'meta');
   if (!isJsonObject(meta)) return null;
-  const [currentPage, lastPage, total] = ['current_page', 'last_page', 'total'].map((key) =>
-    readInt(field(meta, key), -1),
-  );
+  const currentPage = readInt(field(meta, 'current_page'), -1);
+  const lastPage = readInt(field(meta, 'last_page'), -1);
+  const total = readInt(field(meta, 'total'), -1);
   if (currentPage < 0 || lastPage < 0 || total < 0) return null;
   return { currentPage, lastPage, total };
 }

@@ -67,6 +67,11 @@ export function readStrictNum(value: JsonValue | undefined, key = 'value', optio
   throw new TypeError(`Expected a number for "${key}" but got ${kindOf(value)}`);
 }
 
+/** The strict number under `key` of an object, named by that key when it fails. */
+export function readStrictNumField(json: JsonObject, key: string, options: StrictOptions = {}): number {
+  return readStrictNum(field(json, key), key, options);
+}
+
 /** Strict number reader for counts: decimals truncate toward zero. */
 export function readStrictCount(value: JsonValue | undefined, key = 'value', options: StrictOptions = {}): number {
   return wholeNumber(Math.trunc(readStrictNum(value, key, options)));

@@ -64,8 +64,7 @@ describe('the web secure store', () => {
     records.values.set('entry:other', entry);
     expect(await store.read('other')).toBeNull();
 
-    const altered = new Uint8Array(entry.data.slice(0));
-    altered[0] ^= 0xff;
+    const altered = new Uint8Array(entry.data).map((byte, i) => (i === 0 ? byte ^ 0xff : byte));
     records.values.set('entry:auth_token', { iv: entry.iv, data: altered.buffer });
     expect(await store.read('auth_token')).toBeNull();
 

@@ -7,6 +7,7 @@ import { SecureStorage } from '../core/secure-storage';
 import { sendJson, startTestHttpServer, unusedOrigin, type TestHttpServer } from '../core/test-http-server';
 import { AppUser } from '../models/user';
 import { AuthRepository } from '../repositories/auth-repository';
+import { itemAt } from '../test/item-at';
 import { override, ProviderContainer, ProviderScope } from './container';
 import { Authenticated, AuthNotifier, authProvider, Unauthenticated, useAuth, type AuthValue } from './auth-provider';
 
@@ -86,8 +87,8 @@ describe('start-up', () => {
     const value = notifier.getState().value;
     expect(value).toBeInstanceOf(Authenticated);
     expect((value as Authenticated).user.isAdmin).toBe(true);
-    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/auth/me' });
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(itemAt(server.requests, 0)).toMatchObject({ method: 'GET', url: '/api/auth/me' });
+    expect(itemAt(server.requests, 0).headers.authorization).toBe('Bearer tok-1');
     expect(client.onUnauthorized).toBe(notifier._handleUnauthorized);
     expect(store.values.get('auth_token')).toBe('tok-1');
   });
@@ -142,7 +143,7 @@ describe('start-up', () => {
 
     expect(states[0]).toEqual({ value: null, isLoading: true, error: null });
     expect(online.getState().value).toBeInstanceOf(Authenticated);
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(itemAt(server.requests, 0).headers.authorization).toBe('Bearer tok-1');
   });
 
   it('ends in an error without a value when the answer is malformed', async () => {
@@ -178,8 +179,8 @@ describe('login', () => {
     expect(notifier.getState().isLoading).toBe(false);
     expect(store.values.get('auth_token')).toBe('tok-9');
     expect(client.onUnauthorized).toBe(notifier._handleUnauthorized);
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/auth/login' });
-    expect(server.requests[0].body.toString()).toBe(
+    expect(itemAt(server.requests, 0)).toMatchObject({ method: 'POST', url: '/api/auth/login' });
+    expect(itemAt(server.requests, 0).body.toString()).toBe(
       '{"login":"rahim@example.com","password":" pass word ","device_name":"Pelorin Somiti Mobile"}',
     );
   });
@@ -227,8 +228,8 @@ describe('logout', () => {
 
     await notifier.logout();
 
-    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/auth/logout' });
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(itemAt(server.requests, 0)).toMatchObject({ method: 'POST', url: '/api/auth/logout' });
+    expect(itemAt(server.requests, 0).headers.authorization).toBe('Bearer tok-1');
     expect(store.values.has('auth_token')).toBe(false);
     expect(notifier.getState()).toEqual({ value: new Unauthenticated(null), isLoading: false, error: null });
   });

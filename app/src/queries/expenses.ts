@@ -3,7 +3,7 @@ import { mutationOptions, type QueryClient } from '@tanstack/react-query';
 import { field, type JsonObject } from '../core/json';
 import { Expense } from '../models/expense';
 import { readPageMeta, type PageMeta } from '../models/paginated';
-import { readStrictList, readStrictNum } from '../models/readers';
+import { readStrictList, readStrictNumField } from '../models/readers';
 import type { AppRepository } from '../repositories/app-repository';
 import { pagedListOptions } from './paged-list';
 
@@ -21,7 +21,7 @@ export const expensesKeys = {
 /** A `total` that is not a number, or `data` that is not a list, fails the load. */
 export function decodeExpensesPage(json: JsonObject): ExpensesPage {
   return {
-    total: readStrictNum(field(json, 'total'), 'total'),
+    total: readStrictNumField(json, 'total'),
     items: readStrictList(field(json, 'data'), Expense.fromJson, 'data'),
     meta: readPageMeta(json),
   };

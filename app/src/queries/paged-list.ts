@@ -42,10 +42,13 @@ export type PagedData<P extends ListPage<unknown>> = {
 };
 
 export function joinPages<P extends ListPage<unknown>>(data: InfiniteData<P, number>): PagedData<P> {
-  const last = data.pages[data.pages.length - 1];
+  const first = data.pages[0];
+  const last = data.pages.at(-1);
+  // A loaded infinite query always holds its first page; an empty one is a broken cache.
+  if (first === undefined || last === undefined) throw new Error('তালিকার কোনো পাতা পাওয়া যায়নি');
   return {
     items: data.pages.flatMap((page) => page.items as readonly ItemOf<P>[]),
-    first: data.pages[0],
+    first,
     total: last.meta?.total ?? null,
   };
 }

@@ -4,7 +4,13 @@ import { field, type JsonObject } from '../core/json';
 import { Bill } from '../models/bill';
 import { Member } from '../models/member';
 import { Payment } from '../models/payment';
-import { readStrictCount, readStrictList, readStrictNum, readStrictObject } from '../models/readers';
+import {
+  readStrictCount,
+  readStrictList,
+  readStrictNum,
+  readStrictNumField,
+  readStrictObject,
+} from '../models/readers';
 import type { FilePart } from '../platform/file-part';
 import type { AuthValue } from '../providers/auth-provider';
 import { AUTO_DISPOSE } from '../providers/query-client';
@@ -60,11 +66,11 @@ export function decodeMyProfile(reply: JsonObject): MyProfile {
     bills: readStrictList(field(memberJson, 'bills'), Bill.fromJson, 'bills'),
     payments: readStrictList(field(memberJson, 'payments'), Payment.fromJson, 'payments'),
     dues: {
-      totalPaid: readStrictNum(field(dues, 'total_paid'), 'total_paid'),
+      totalPaid: readStrictNumField(dues, 'total_paid'),
       monthly: sentAmount(dues, 'monthly'),
       speedMoney: sentAmount(dues, 'speed_money'),
       collection: sentAmount(dues, 'collection'),
-      total: readStrictNum(field(dues, 'total'), 'total'),
+      total: readStrictNumField(dues, 'total'),
       pendingCount: readStrictCount(field(dues, 'pending_count'), 'pending_count'),
     },
   };

@@ -2,7 +2,7 @@ import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import type { Query } from '../core/api-client';
 import { field, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import { readOptText, readStrictCount, readStrictNum, readText } from '../models/readers';
+import { readOptText, readStrictCount, readStrictNumField, readText } from '../models/readers';
 import { exportFile } from '../platform/file-export';
 import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository, ExportFormat, ReportName } from '../repositories/app-repository';
@@ -52,14 +52,14 @@ function decodeBreakdown(value: JsonValue | undefined): BreakdownLine[] {
   return objects(value).map((line) => ({
     key: readText(field(line, 'key')),
     label: readText(field(line, 'label')),
-    amount: readStrictNum(field(line, 'amount'), 'amount'),
+    amount: readStrictNumField(line, 'amount'),
     count: readStrictCount(field(line, 'count'), 'count'),
   }));
 }
 
 export function decodeMonthly(json: JsonObject): MonthlyFigures {
   return {
-    total: readStrictNum(field(json, 'total'), 'total'),
+    total: readStrictNumField(json, 'total'),
     count: readStrictCount(field(json, 'count'), 'count'),
     byMethod: decodeBreakdown(field(json, 'by_method')),
     byBillType: decodeBreakdown(field(json, 'by_bill_type')),
@@ -68,14 +68,14 @@ export function decodeMonthly(json: JsonObject): MonthlyFigures {
 
 export function decodeDefaulters(json: JsonObject): DefaultersFigures {
   return {
-    totalDue: readStrictNum(field(json, 'total_due'), 'total_due'),
+    totalDue: readStrictNumField(json, 'total_due'),
     count: readStrictCount(field(json, 'count'), 'count'),
     members: objects(field(json, 'members')).map((m) => ({
       id: readStrictCount(field(m, 'id'), 'id'),
       memberId: readText(field(m, 'member_id')),
       name: readText(field(m, 'name')),
       phone: readOptText(field(m, 'phone')),
-      overdueAmount: readStrictNum(field(m, 'overdue_amount'), 'overdue_amount'),
+      overdueAmount: readStrictNumField(m, 'overdue_amount'),
       overdueBills: readStrictCount(field(m, 'overdue_bills'), 'overdue_bills'),
       oldestDueDate: readText(field(m, 'oldest_due_date')),
     })),
@@ -84,11 +84,11 @@ export function decodeDefaulters(json: JsonObject): DefaultersFigures {
 
 export function decodeCashFlow(json: JsonObject): CashFlowFigures {
   return {
-    totalInflow: readStrictNum(field(json, 'total_inflow'), 'total_inflow'),
-    totalOutflow: readStrictNum(field(json, 'total_outflow'), 'total_outflow'),
-    net: readStrictNum(field(json, 'net'), 'net'),
-    expenses: readStrictNum(field(json, 'expenses'), 'expenses'),
-    withdrawalRepayments: readStrictNum(field(json, 'withdrawal_repayments'), 'withdrawal_repayments'),
+    totalInflow: readStrictNumField(json, 'total_inflow'),
+    totalOutflow: readStrictNumField(json, 'total_outflow'),
+    net: readStrictNumField(json, 'net'),
+    expenses: readStrictNumField(json, 'expenses'),
+    withdrawalRepayments: readStrictNumField(json, 'withdrawal_repayments'),
     incomeByBillType: decodeBreakdown(field(json, 'income_by_bill_type')),
     expensesByCategory: decodeBreakdown(field(json, 'expenses_by_category')),
   };
@@ -97,15 +97,15 @@ export function decodeCashFlow(json: JsonObject): CashFlowFigures {
 export function decodeAnnual(json: JsonObject): AnnualFigures {
   const months = field(json, 'months');
   return {
-    totalCollected: readStrictNum(field(json, 'total_collected'), 'total_collected'),
-    totalExpenses: readStrictNum(field(json, 'total_expenses'), 'total_expenses'),
-    totalWithdrawalRepayments: readStrictNum(field(json, 'total_withdrawal_repayments'), 'total_withdrawal_repayments'),
+    totalCollected: readStrictNumField(json, 'total_collected'),
+    totalExpenses: readStrictNumField(json, 'total_expenses'),
+    totalWithdrawalRepayments: readStrictNumField(json, 'total_withdrawal_repayments'),
     // Only object entries are months; anything else in the array is skipped.
     months: Array.isArray(months)
       ? months.filter(isJsonObject).map((entry) => ({
           month: readText(field(entry, 'month')),
-          collected: readStrictNum(field(entry, 'collected'), 'collected'),
-          expenses: readStrictNum(field(entry, 'expenses'), 'expenses'),
+          collected: readStrictNumField(entry, 'collected'),
+          expenses: readStrictNumField(entry, 'expenses'),
         }))
       : [],
   };

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { field, textForm, type JsonObject } from '../core/json';
-import { readNum, readStrictNum, readText } from '../models/readers';
+import { readNum, readStrictNumField, readText } from '../models/readers';
 import { AUTO_DISPOSE } from '../providers/query-client';
 
 /** The society's configuration as the settings page shows it. */
@@ -22,7 +22,7 @@ function decodeSettings(json: JsonObject): SocietySettings {
     lateFee: readNum(field(json, 'late_fee')),
     dueDateEnd: dueDateEnd === null ? null : textForm(dueDateEnd),
     // A share price of the wrong kind fails the load, which shows as the red inline message.
-    sharePrice: readStrictNum(field(json, 'share_price'), 'share_price'),
+    sharePrice: readStrictNumField(json, 'share_price'),
   };
 }
 

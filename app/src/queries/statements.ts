@@ -1,7 +1,7 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import { field, isJsonObject, type JsonObject } from '../core/json';
-import { readStrictNum, readText } from '../models/readers';
+import { readStrictNumField, readText } from '../models/readers';
 import { exportFile } from '../platform/file-export';
 import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository, ExportFormat } from '../repositories/app-repository';
@@ -28,18 +28,18 @@ export type Statement = {
 export function decodeStatement(json: JsonObject): Statement {
   const lines = field(json, 'lines');
   return {
-    year: readStrictNum(field(json, 'year'), 'year'),
-    openingBalance: readStrictNum(field(json, 'opening_balance'), 'opening_balance'),
-    closingBalance: readStrictNum(field(json, 'closing_balance'), 'closing_balance'),
-    totalDebit: readStrictNum(field(json, 'total_debit'), 'total_debit'),
-    totalCredit: readStrictNum(field(json, 'total_credit'), 'total_credit'),
+    year: readStrictNumField(json, 'year'),
+    openingBalance: readStrictNumField(json, 'opening_balance'),
+    closingBalance: readStrictNumField(json, 'closing_balance'),
+    totalDebit: readStrictNumField(json, 'total_debit'),
+    totalCredit: readStrictNumField(json, 'total_credit'),
     lines: (Array.isArray(lines) ? lines.filter(isJsonObject) : []).map((line) => ({
       date: readText(field(line, 'date')),
       kind: readText(field(line, 'kind')) === 'payment' ? 'payment' : 'bill',
       description: readText(field(line, 'description')),
-      debit: readStrictNum(field(line, 'debit'), 'debit'),
-      credit: readStrictNum(field(line, 'credit'), 'credit'),
-      balance: readStrictNum(field(line, 'balance'), 'balance'),
+      debit: readStrictNumField(line, 'debit'),
+      credit: readStrictNumField(line, 'credit'),
+      balance: readStrictNumField(line, 'balance'),
     })),
   };
 }

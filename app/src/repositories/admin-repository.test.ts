@@ -1,4 +1,5 @@
 import { isJsonObject, parseJson } from '../core/json';
+import { itemAt } from '../test/item-at';
 import { AdminDashboard, AdminRepository } from './admin-repository';
 import { startRecordingServer, TEST_TOKEN, type RecordingServer } from './recording-server';
 
@@ -99,7 +100,7 @@ describe('AdminRepository', () => {
     server.answerJson('{"payment":{"id":31,"approval_status":"approved"}}');
     await call();
     expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    const request = itemAt(server.requests, 0);
     expect([request.method, request.path, request.query, request.body]).toEqual([method, path, query, body]);
     expect(request.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
   });

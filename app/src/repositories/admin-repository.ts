@@ -2,7 +2,7 @@ import type { ApiClient } from '../core/api-client';
 import { field, type JsonObject } from '../core/json';
 import { Paginated } from '../models/paginated';
 import { Payment } from '../models/payment';
-import { asJsonObject, readStrictCount, readStrictNum } from '../models/readers';
+import { asJsonObject, readStrictCount, readStrictNumField } from '../models/readers';
 
 export type AdminDashboardFields = {
   pendingPaymentsCount: number;
@@ -37,7 +37,7 @@ export class AdminDashboard {
 
   static fromJson(json: JsonObject): AdminDashboard {
     const count = (key: string): number => readStrictCount(field(json, key), key);
-    const amount = (key: string): number => readStrictNum(field(json, key), key);
+    const amount = (key: string): number => readStrictNumField(json, key);
     return new AdminDashboard({
       pendingPaymentsCount: count('pending_payments_count'),
       pendingPaymentsTotal: amount('pending_payments_total'),

@@ -1,4 +1,5 @@
 import { filePartFromFile } from '../platform/file-part';
+import { itemAt } from '../test/item-at';
 import { AppRepository } from './app-repository';
 import { startRecordingServer, TEST_TOKEN, type RecordingServer } from './recording-server';
 
@@ -336,7 +337,7 @@ describe('AppRepository requests', () => {
     server.answerJson(SATISFYING_ANSWER);
     await call();
     expect(server.requests).toHaveLength(1);
-    const [request] = server.requests;
+    const request = itemAt(server.requests, 0);
     expect([request.method, request.path, request.query, request.body]).toEqual([method, `/api${path}`, query, body]);
     expect(request.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
     if (body !== '') expect(request.headers['content-type']).toMatch(/^application\/json/);
@@ -349,7 +350,7 @@ describe('AppRepository requests', () => {
 
   it('uploads the member photo as the one part named photo', async () => {
     await repository.updateMemberPhoto(42, filePartFromFile(new Blob(['PNGDATA']), 'avatar.png'));
-    const [request] = server.requests;
+    const request = itemAt(server.requests, 0);
     expect([request.method, request.path]).toEqual(['POST', '/api/members/42/photo']);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(request.parts).toEqual([

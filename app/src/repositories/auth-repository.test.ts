@@ -1,6 +1,7 @@
 import { ApiClient } from '../core/api-client';
 import { ApiException } from '../core/api-exception';
 import { sendJson, startTestHttpServer, type TestHttpServer } from '../core/test-http-server';
+import { itemAt } from '../test/item-at';
 import { AuthRepository } from './auth-repository';
 
 let server: TestHttpServer;
@@ -26,12 +27,16 @@ describe('AuthRepository', () => {
     expect(result.token).toBe('1|abc');
     expect(result.user.name).toBe('Karim');
     expect(result.user.isAdmin).toBe(true);
-    expect(JSON.parse(server.requests[0].body.toString())).toEqual({
+    expect(JSON.parse(itemAt(server.requests, 0).body.toString())).toEqual({
       login: 'karim@example.com',
       password: 'p@ss',
       device_name: 'Pelorin Somiti Mobile',
     });
-    expect(Object.keys(JSON.parse(server.requests[0].body.toString()))).toEqual(['login', 'password', 'device_name']);
+    expect(Object.keys(JSON.parse(itemAt(server.requests, 0).body.toString()))).toEqual([
+      'login',
+      'password',
+      'device_name',
+    ]);
   });
 
   it('asks /auth/me who the user is and logs out without a body', async () => {

@@ -1,5 +1,6 @@
 import { ApiException } from '../core/api-exception';
 import { filePartFromFile } from '../platform/file-part';
+import { itemAt } from '../test/item-at';
 import { MemberAdminRepository } from './member-admin-repository';
 import { startRecordingServer, type RecordingServer } from './recording-server';
 
@@ -24,7 +25,7 @@ describe('MemberAdminRepository', () => {
       errors: [],
       message: '2 জন সদস্য আমদানি হয়েছে',
     });
-    const [request] = server.requests;
+    const request = itemAt(server.requests, 0);
     expect([request.method, request.path]).toEqual(['POST', '/api/members/import']);
     expect(request.parts.map((p) => [p.name, p.fileName, p.body])).toEqual([
       ['file', 'members.csv', 'member_id,name\nM-1,ক\n'],
@@ -56,7 +57,7 @@ describe('MemberAdminRepository', () => {
       created: true,
       message: '',
     });
-    expect(server.requests[0].path).toBe('/api/members/5/login');
+    expect(itemAt(server.requests, 0).path).toBe('/api/members/5/login');
     server.answerJson('{"login":"k@test.local"}');
     await expect(repository.issueLogin(5)).rejects.toBeInstanceOf(ApiException);
   });
@@ -65,7 +66,7 @@ describe('MemberAdminRepository', () => {
     server.answerJson('{"member":{"id":9,"member_id":"M-9","name":"ক","monthly_deposit":750.5}}', 201);
     const member = await repository.createMember({ member_id: 'M-9', name: 'ক', monthly_deposit: 750.5, email: null });
     expect([member.id, member.memberId, member.monthlyDeposit]).toEqual([9, 'M-9', 750.5]);
-    expect(JSON.parse(server.requests[0].body)).toEqual({
+    expect(JSON.parse(itemAt(server.requests, 0).body)).toEqual({
       member_id: 'M-9',
       name: 'ক',
       monthly_deposit: 750.5,

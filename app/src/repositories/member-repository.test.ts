@@ -1,4 +1,5 @@
 import { filePartFromFile } from '../platform/file-part';
+import { itemAt } from '../test/item-at';
 import { MemberRepository } from './member-repository';
 import { startRecordingServer, TEST_TOKEN, type RecordingServer } from './recording-server';
 
@@ -46,7 +47,7 @@ describe('MemberRepository requests', () => {
   ])('$name sends GET $path?$query', async ({ call, path, query }) => {
     await call();
     expect(server.requests.map((r) => [r.method, r.path, r.query])).toEqual([['GET', path, query]]);
-    expect(server.requests[0].headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
+    expect(itemAt(server.requests, 0).headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
   });
 });
 
@@ -114,7 +115,7 @@ describe('MemberRepository.submitBulkPayment', () => {
       paymentMethod: 'bkash',
     });
     expect(String(reply.recorded)).toBe('2');
-    const [request] = server.requests;
+    const request = itemAt(server.requests, 0);
     expect([request.method, request.path, request.query]).toEqual(['POST', '/api/me/payments/bulk', '']);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=/);
     expect(request.parts).toEqual([
@@ -139,7 +140,7 @@ describe('MemberRepository.submitBulkPayment', () => {
       reference: 'TX-991',
       notes: 'March and April',
     });
-    const parts = server.requests[0].parts;
+    const parts = itemAt(server.requests, 0).parts;
     expect(parts.map((p) => [p.name, p.body])).toEqual([
       ['payment_method', 'bank'],
       ['payment_date', '2025-03-02'],

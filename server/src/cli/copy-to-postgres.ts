@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import { describeDatabase } from '../config.js';
-import { migrateToLatest, openDatabase, openPostgres } from '../db/database.js';
+import { countRows, migrateToLatest, openDatabase, openPostgres } from '../db/database.js';
 import { AUDIT_GENESIS_HASH } from '../db/migrations.js';
 import { toTaka } from '../lib/money.js';
 import type { CliOutput } from './commands.js';
@@ -145,12 +145,8 @@ export async function copyToPostgres(
       throw new CopyError('The two databases are not on the same migrations; update the server first.');
     }
     for (const table of tables) {
-      const rows = await target
-        .selectFrom(table)
-        .select(sql<number>`COUNT(*)`.as('n'))
-        .executeTakeFirstOrThrow();
       const onlyMigrationRows = MIGRATION_ROWS[table] ? await MIGRATION_ROWS[table](target) : false;
-      if (Number(rows.n) > 0 && !onlyMigrationRows) {
+      if ((await countRows(target, table)) > 0 && !onlyMigrationRows) {
         throw new CopyError(`The PostgreSQL database is not empty (table ${table} has rows); copy into an empty one.`);
       }
     }

@@ -66,6 +66,12 @@ export function openPostgres(url: string, poolSize = 10): Db {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/** How many rows a table holds, as a number on either engine (PostgreSQL's COUNT is a bigint). */
+export async function countRows(db: Pick<Kysely<unknown>, 'getExecutor'>, table: string): Promise<number> {
+  const { rows } = await sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
 export type Dialect = 'sqlite' | 'postgres';
 
 export function dialectOf(db: Pick<Kysely<unknown>, 'getExecutor'>): Dialect {

@@ -1,6 +1,8 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { ballotSeal } from './migrations/0004-ballot-seal.js';
+import { rebuildPaymentTotals } from '../repositories/payment-totals.js';
+import type { Database } from './schema.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -496,6 +498,23 @@ const reportsPerf: Migration = {
   },
 };
 
+// Approved payments summed per month, kept up by every approval, so a report over years reads
+// months rather than every payment; filled here from the payments an existing database holds.
+const paymentMonthTotals: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('payment_month_totals')
+      .addColumn('month', 'text', (c) => c.notNull())
+      .addColumn('payment_method', 'text', (c) => c.notNull())
+      .addColumn('bill_type', 'text', (c) => c.notNull())
+      .addColumn('total', 'bigint', (c) => c.notNull())
+      .addColumn('count', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('payment_month_totals_key', ['month', 'payment_method', 'bill_type'])
+      .execute();
+    await rebuildPaymentTotals(db as Kysely<Database>);
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0005_hardening_login_attempts': loginAttempts,
@@ -506,6 +525,7 @@ export const migrations: Record<string, Migration> = {
   '0006_admin_members_phone': membersPhone,
   '0007_receipts_prints': receiptPrints,
   '0008_reports_perf': reportsPerf,
+  '0009_reports_month_totals': paymentMonthTotals,
 };
 
 export const migrationProvider: MigrationProvider = {

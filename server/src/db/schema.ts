@@ -300,6 +300,15 @@ export type AuditLogTable = {
   hash: string;
 };
 
+/** Approved payments (poisha) summed per month `YYYY-MM`, method and bill type. */
+export type PaymentMonthTotalsTable = {
+  month: string;
+  payment_method: string;
+  bill_type: string;
+  total: Poisha;
+  count: number;
+};
+
 /** The one row naming the chain's last entry; writers lock it to append. */
 export type AuditChainHeadTable = {
   id: number;
@@ -330,6 +339,7 @@ export type Database = {
   withdrawal_repayments: WithdrawalRepaymentsTable;
   audit_log: AuditLogTable;
   audit_chain_head: AuditChainHeadTable;
+  payment_month_totals: PaymentMonthTotalsTable;
 };
 
 export type MemberRow = Selectable<MembersTable>;

@@ -1,15 +1,9 @@
-import { randomBytes } from 'node:crypto';
-import type { KeyObject } from 'node:crypto';
 import { sql } from 'kysely';
-import { rewriteInKeyOrder } from '../db/database.js';
+import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { ElectionRow } from '../db/schema.js';
-import { sealVote } from '../lib/ballot-seal.js';
-import { HttpError, invalid, notFound, refused } from '../lib/errors.js';
-import type { FieldErrors } from '../lib/errors.js';
-import { recordAudit } from '../services/audit.js';
-import { electionKeyFor, tallyElection, unlockElection } from '../services/ballot.js';
-import { changedOne, inTransaction, locked } from './transaction.js';
+import type { ElectionRow, ElectionSealedVotesTable, ElectionsTable } from '../db/schema.js';
+import { notFound } from '../lib/errors.js';
+import { changedOne, locked } from './transaction.js';
 
 export const ELECTION_STATUSES = ['upcoming', 'nomination', 'voting', 'counting', 'completed', 'cancelled'] as const;
 export type ElectionStatus = (typeof ELECTION_STATUSES)[number];
@@ -23,26 +17,11 @@ export const ELECTION_STATUS_LABELS: Record<ElectionStatus, string> = {
   cancelled: 'বাতিল',
 };
 
-/**
- * The status changes an administrator may make. Voting never reopens once closed (counts are
- * visible from "counting" on), and completed or cancelled elections are final.
- * "counting" → "completed" counts the votes, exactly as `/count` does.
- */
-export const ELECTION_TRANSITIONS: Record<ElectionStatus, readonly ElectionStatus[]> = {
-  upcoming: ['nomination', 'voting', 'cancelled'],
-  nomination: ['upcoming', 'voting', 'cancelled'],
-  voting: ['counting', 'cancelled'],
-  counting: ['completed', 'cancelled'],
-  completed: [],
-  cancelled: [],
-};
-
-/** Statuses in which candidates may be added. */
-const OPEN_FOR_NOMINATION: readonly string[] = ['upcoming', 'nomination'];
 /** Statuses in which vote counts are shown: only once counted, as the sealed votes open only then. */
 const COUNTS_VISIBLE: readonly string[] = ['completed'];
 
 const label = (status: string): string => ELECTION_STATUS_LABELS[status as ElectionStatus] ?? status;
+export const electionStatusLabel = label;
 
 export type CandidateJson = {
   id: number;
@@ -240,32 +219,6 @@ export type NewElection = ElectionTerms & {
   created_by: number | null;
 };
 
-/** Creates an election in "upcoming" with its positions in the given order. */
-export async function createElection(db: Db, input: NewElection, now: Date): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    const stamp = now.toISOString();
-    const { positions, ...fields } = input;
-    const { id } = await trx
-      .insertInto('elections')
-      .values({ ...fields, status: 'upcoming', created_at: stamp, updated_at: stamp })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('election_positions')
-      .values(positions.map((p, i) => ({ election_id: id, position_name: p.name, seats: p.seats, sort_order: i + 1 })))
-      .execute();
-    await recordAudit(trx, {
-      actorUserId: input.created_by,
-      action: 'election.created',
-      subjectType: 'election',
-      subjectId: id,
-      data: { ...fields, created_by: undefined, positions },
-      at: now,
-    });
-    return id;
-  });
-}
-
 export type NewCandidate = {
   election_position_id: number;
   member_id: number;
@@ -273,273 +226,142 @@ export type NewCandidate = {
   photo_url?: string | null;
 };
 
-/** Adds a candidate while nominations are open: an active member, once per position. */
-export async function addCandidate(
+/** Inserts an election in "upcoming" with its positions in the given order; answers its id. */
+export async function insertElection(db: Db, input: NewElection, now: Date): Promise<number> {
+  const stamp = now.toISOString();
+  const { positions, ...fields } = input;
+  const { id } = await db
+    .insertInto('elections')
+    .values({ ...fields, status: 'upcoming', created_at: stamp, updated_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('election_positions')
+    .values(positions.map((p, i) => ({ election_id: id, position_name: p.name, seats: p.seats, sort_order: i + 1 })))
+    .execute();
+  return id;
+}
+
+/** The election's positions, with how many candidates stand for each. */
+export async function positionCandidateCounts(
   db: Db,
   electionId: number,
-  input: NewCandidate,
-  actorUserId: number | null,
-  now: Date,
-): Promise<number> {
-  return inTransaction(db, async (trx) => {
-    const election = await getElection(trx, electionId, 'share');
-    if (!OPEN_FOR_NOMINATION.includes(election.status)) {
-      throw refused(`প্রার্থী কেবল "আসন্ন" বা "মনোনয়ন" অবস্থায় যোগ করা যায়; নির্বাচনটি এখন "${label(election.status)}"।`);
-    }
-    const position = await trx
-      .selectFrom('election_positions')
-      .select('id')
-      .where('id', '=', input.election_position_id)
-      .where('election_id', '=', electionId)
-      .executeTakeFirst();
-    if (!position) throw invalid('election_position_id', 'পদটি এই নির্বাচনের নয়।');
-    const member = await trx
-      .selectFrom('members')
-      .select(['id', 'status'])
-      .where('id', '=', input.member_id)
-      .executeTakeFirst();
-    if (!member) throw invalid('member_id', 'এই আইডির কোনো সদস্য নেই।');
-    if (member.status !== 'active') throw invalid('member_id', 'শুধু সক্রিয় সদস্য প্রার্থী হতে পারেন।');
-    const existing = await trx
-      .selectFrom('election_candidates')
-      .select('id')
-      .where('election_position_id', '=', position.id)
-      .where('member_id', '=', member.id)
-      .executeTakeFirst();
-    if (existing) throw invalid('member_id', 'এই সদস্য এই পদে আগেই প্রার্থী।');
-    const { id } = await trx
-      .insertInto('election_candidates')
-      .values({
-        election_id: electionId,
-        election_position_id: position.id,
-        member_id: member.id,
-        manifesto: input.manifesto,
-        photo_url: input.photo_url ?? null,
-        created_at: now.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await recordAudit(trx, {
-      actorUserId,
-      action: 'election.candidate_added',
-      subjectType: 'election',
-      subjectId: electionId,
-      data: { candidate_id: id, election_position_id: position.id, member_id: member.id },
-      at: now,
-    });
-    return id;
-  });
+): Promise<{ position_name: string; candidates: number }[]> {
+  const rows = await db
+    .selectFrom('election_positions')
+    .leftJoin('election_candidates', 'election_candidates.election_position_id', 'election_positions.id')
+    .select(['election_positions.position_name', sql<number>`COUNT(election_candidates.id)`.as('n')])
+    .where('election_positions.election_id', '=', electionId)
+    .groupBy('election_positions.id')
+    .execute();
+  return rows.map((r) => ({ position_name: r.position_name, candidates: Number(r.n) }));
 }
 
-/** Writes every candidate's count from the opened votes and completes the election. */
-async function countInto(
-  trx: Db,
-  election: ElectionRow,
-  key: KeyObject | null,
-  actorUserId: number | null,
-  now: Date,
-): Promise<void> {
-  const totals = await tallyElection(trx, election, key);
-  for (const [candidateId, votes] of totals) {
-    await trx
-      .updateTable('election_candidates')
-      .set({ vote_count: votes })
-      .where('id', '=', candidateId)
-      .where('election_id', '=', election.id)
-      .execute();
-  }
-  const stamp = now.toISOString();
-  const done = await trx
-    .updateTable('elections')
-    .set({ status: 'completed', counted_at: stamp, updated_at: stamp })
-    .where('id', '=', election.id)
-    .where('status', '=', election.status)
-    .executeTakeFirst();
-  if (!changedOne(done)) throw refused('নির্বাচনের অবস্থা এইমাত্র বদলেছে; আবার চেষ্টা করুন।');
-  // The counts per candidate are public once counted; who voted for whom is never written here.
-  await recordAudit(trx, {
-    actorUserId,
-    action: 'election.counted',
-    subjectType: 'election',
-    subjectId: election.id,
-    data: {
-      status: { from: election.status, to: 'completed' },
-      vote_counts: Object.fromEntries([...totals].map(([candidateId, votes]) => [String(candidateId), votes])),
-    },
-    at: now,
-  });
-}
-
-function checkCountable(election: ElectionRow): void {
-  if (election.status === 'completed') throw refused('ভোট আগেই গণনা করা হয়েছে।');
-  if (election.status !== 'counting') {
-    throw refused(`ভোট গণনা কেবল "গণনা" অবস্থায় করা যায়; নির্বাচনটি এখন "${label(election.status)}"।`);
-  }
-}
-
-/**
- * Counts the votes of an election in "counting" with the committee's passphrase and completes
- * it; a wrong passphrase or a second count is refused and changes nothing.
- */
-export async function countVotes(
+/** Writes `values` while the election is still in `from`; answers whether it was. */
+export async function updateElectionIn(
   db: Db,
   id: number,
-  actorUserId: number | null,
-  now: Date,
-  passphrase?: string,
-): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    const election = await getElection(trx, id, 'update');
-    checkCountable(election);
-    await countInto(trx, election, await unlockElection(election, passphrase), actorUserId, now);
-  });
-}
-
-/**
- * Moves an election along `ELECTION_TRANSITIONS`; anything else is a 422 with the reason.
- * Opening voting makes the election key from the committee's passphrase; completing counts
- * with it, as `/count` does. Answers false when voting closed but the database file could not
- * be rewritten afterwards (the change itself is made).
- */
-export async function changeElectionStatus(
-  db: Db,
-  id: number,
-  to: ElectionStatus,
-  actorUserId: number | null,
-  now: Date,
-  passphrase?: string,
+  from: string,
+  values: Updateable<ElectionsTable>,
 ): Promise<boolean> {
-  const from = await inTransaction(db, async (trx): Promise<ElectionStatus> => {
-    const election = await getElection(trx, id, 'update');
-    const from = election.status as ElectionStatus;
-    if (from === to) throw refused(`নির্বাচনটি আগেই "${label(to)}" অবস্থায় আছে।`);
-    const allowed = ELECTION_TRANSITIONS[from] ?? [];
-    if (!allowed.includes(to)) {
-      const options =
-        allowed.length > 0 ? ` অনুমোদিত: ${allowed.map((s) => `"${label(s)}"`).join(', ')}।` : ' এটি চূড়ান্ত অবস্থা।';
-      throw refused(`"${label(from)}" থেকে "${label(to)}" অবস্থায় নেওয়া যায় না।${options}`);
-    }
-    if (to === 'voting') {
-      const positions = await trx
-        .selectFrom('election_positions')
-        .leftJoin('election_candidates', 'election_candidates.election_position_id', 'election_positions.id')
-        .select(['election_positions.position_name', sql<number>`COUNT(election_candidates.id)`.as('n')])
-        .where('election_positions.election_id', '=', id)
-        .groupBy('election_positions.id')
-        .execute();
-      const empty = positions.filter((p) => Number(p.n) === 0).map((p) => p.position_name);
-      if (positions.length === 0) throw refused('নির্বাচনে কোনো পদ নেই।');
-      if (empty.length > 0) throw refused(`ভোটগ্রহণের আগে প্রতিটি পদে প্রার্থী লাগবে; প্রার্থী নেই: ${empty.join(', ')}।`);
-    }
-    if (to === 'completed') {
-      await countInto(trx, election, await unlockElection(election, passphrase), actorUserId, now);
-      return from;
-    }
-    const stamp = now.toISOString();
-    // Voting never reopens, so an election gets its key once.
-    const newKey = to === 'voting' && election.ballot_public_key === null ? await electionKeyFor(passphrase) : null;
-    const key = newKey ? { ballot_public_key: newKey.publicKey, ballot_salt: newKey.salt } : {};
-    const moved = await trx
-      .updateTable('elections')
-      .set({ status: to, updated_at: stamp, ...key })
-      .where('id', '=', id)
-      .where('status', '=', from)
-      .executeTakeFirst();
-    if (!changedOne(moved)) throw refused('নির্বাচনের অবস্থা এইমাত্র বদলেছে; আবার চেষ্টা করুন।');
-    await recordAudit(trx, {
-      actorUserId,
-      action: 'election.status_changed',
-      subjectType: 'election',
-      subjectId: id,
-      data: { status: { from, to } },
-      at: now,
-    });
-    return from;
-  });
-  // Commit order in the log and row order in the file would tell which vote came with which ballot.
-  return from === 'voting' ? rewriteInKeyOrder(db) : true;
+  const result = await db
+    .updateTable('elections')
+    .set(values)
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return changedOne(result);
 }
 
-/**
- * Records one member's votes, one candidate per position, all or none. The ballot (who voted
- * where) and the vote (the choice sealed to the election key, under a random key) are separate
- * rows; what the server can read of a vote is only its position.
- * Answers the ids of every position the member has now voted in.
- */
-export async function castVotes(
+export async function setVoteCount(db: Db, electionId: number, candidateId: number, votes: number): Promise<void> {
+  await db
+    .updateTable('election_candidates')
+    .set({ vote_count: votes })
+    .where('id', '=', candidateId)
+    .where('election_id', '=', electionId)
+    .execute();
+}
+
+export async function electionPositions(db: Db, electionId: number): Promise<{ id: number; position_name: string }[]> {
+  return db
+    .selectFrom('election_positions')
+    .select(['id', 'position_name'])
+    .where('election_id', '=', electionId)
+    .execute();
+}
+
+export async function hasPosition(db: Db, electionId: number, positionId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('election_positions')
+    .select('id')
+    .where('id', '=', positionId)
+    .where('election_id', '=', electionId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Every candidate of the election with the position they stand for. */
+export async function candidatePositions(
+  db: Db,
+  electionId: number,
+): Promise<{ id: number; election_position_id: number }[]> {
+  return db
+    .selectFrom('election_candidates')
+    .select(['id', 'election_position_id'])
+    .where('election_id', '=', electionId)
+    .execute();
+}
+
+export async function isCandidate(db: Db, positionId: number, memberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('election_candidates')
+    .select('id')
+    .where('election_position_id', '=', positionId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertCandidate(db: Db, electionId: number, input: NewCandidate, now: Date): Promise<number> {
+  const { id } = await db
+    .insertInto('election_candidates')
+    .values({
+      election_id: electionId,
+      election_position_id: input.election_position_id,
+      member_id: input.member_id,
+      manifesto: input.manifesto,
+      photo_url: input.photo_url ?? null,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** The positions of the election the member has a ballot in. */
+export async function ballotPositionsOf(db: Db, electionId: number, memberId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('election_ballots')
+    .select('election_position_id')
+    .where('election_id', '=', electionId)
+    .where('member_id', '=', memberId)
+    .execute();
+  return rows.map((b) => b.election_position_id);
+}
+
+/** The member's ballots (that they voted in each position), kept apart from the votes. */
+export async function insertBallots(
   db: Db,
   electionId: number,
   memberId: number,
-  votes: Map<number, number>,
-): Promise<{ votedPositionIds: number[]; hasVotedAll: boolean; recorded: number }> {
-  return inTransaction(db, async (trx) => {
-    const election = await getElection(trx, electionId, 'share');
-    if (election.status !== 'voting')
-      throw refused(`এখন ভোটগ্রহণ চলছে না; নির্বাচনটি "${label(election.status)}" অবস্থায়।`);
-    const publicKey = election.ballot_public_key;
-    if (publicKey === null) {
-      throw refused('এই নির্বাচনের ভোট গোপন রাখার চাবি ঠিক করা হয়নি; প্রশাসককে জানান।');
-    }
-    // Locked: one member's parallel ballots take turns, so the second finds the first.
-    const member = await locked(
-      trx,
-      trx.selectFrom('members').select('status').where('id', '=', memberId),
-      'no key update',
-    ).executeTakeFirst();
-    if (member?.status !== 'active') throw new HttpError(403, 'শুধু সক্রিয় সদস্যরা ভোট দিতে পারেন।');
+  positionIds: number[],
+): Promise<void> {
+  await db
+    .insertInto('election_ballots')
+    .values(positionIds.map((p) => ({ election_position_id: p, member_id: memberId, election_id: electionId })))
+    .execute();
+}
 
-    const positions = await trx
-      .selectFrom('election_positions')
-      .select(['id', 'position_name'])
-      .where('election_id', '=', electionId)
-      .execute();
-    const positionName = new Map(positions.map((p) => [p.id, p.position_name]));
-    const candidates = await trx
-      .selectFrom('election_candidates')
-      .select(['id', 'election_position_id'])
-      .where('election_id', '=', electionId)
-      .execute();
-    const positionOf = new Map(candidates.map((c) => [c.id, c.election_position_id]));
-    const errors: FieldErrors = {};
-    for (const [positionId, candidateId] of votes) {
-      const key = `votes.${positionId}`;
-      if (!positionName.has(positionId)) errors[key] = ['পদটি এই নির্বাচনের নয়।'];
-      else if (positionOf.get(candidateId) !== positionId) errors[key] = ['প্রার্থী এই পদের নন।'];
-    }
-    const first = Object.values(errors)[0]?.[0];
-    if (first) throw new HttpError(422, first, errors);
-
-    const already = await trx
-      .selectFrom('election_ballots')
-      .select('election_position_id')
-      .where('election_id', '=', electionId)
-      .where('member_id', '=', memberId)
-      .execute();
-    const done = new Set(already.map((b) => b.election_position_id));
-    const repeated = [...votes.keys()].filter((p) => done.has(p));
-    if (repeated.length > 0) {
-      throw refused(`এই পদে আপনি আগেই ভোট দিয়েছেন: ${repeated.map((p) => positionName.get(p)).join(', ')}।`);
-    }
-    await trx
-      .insertInto('election_ballots')
-      .values([...votes.keys()].map((p) => ({ election_position_id: p, member_id: memberId, election_id: electionId })))
-      .execute();
-    await trx
-      .insertInto('election_sealed_votes')
-      .values(
-        [...votes].map(([p, c]) => ({
-          id: randomBytes(16).toString('hex'),
-          election_id: electionId,
-          election_position_id: p,
-          sealed: sealVote(publicKey, electionId, p, c),
-        })),
-      )
-      .execute();
-    const votedPositionIds = positions.map((p) => p.id).filter((p) => done.has(p) || votes.has(p));
-    return {
-      votedPositionIds,
-      hasVotedAll: positions.length > 0 && votedPositionIds.length === positions.length,
-      recorded: votes.size,
-    };
-  });
+export async function insertSealedVotes(db: Db, votes: Insertable<ElectionSealedVotesTable>[]): Promise<void> {
+  await db.insertInto('election_sealed_votes').values(votes).execute();
 }

@@ -1,11 +1,11 @@
 import type { Db } from '../db/database.js';
-import type { InvestmentRow } from '../db/schema.js';
-import { notFound, refused } from '../lib/errors.js';
+import type { Updateable } from 'kysely';
+import type { InvestmentRow, InvestmentsTable } from '../db/schema.js';
+import { notFound } from '../lib/errors.js';
 import { optionalTaka, toTaka } from '../lib/money.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
-import { recordAudit } from '../services/audit.js';
-import { changedOne, inTransaction, locked } from './transaction.js';
+import { changedOne, locked } from './transaction.js';
 
 export const INVESTMENT_STATUS_LABELS: Record<string, string> = {
   pending: 'অপেক্ষমান',
@@ -87,32 +87,6 @@ export type NewInvestment = {
   submitted_date: string;
 };
 
-/** A member's request; the same project may wait for a decision only once. */
-export async function requestInvestment(db: Db, input: NewInvestment, now: Date): Promise<InvestmentRow> {
-  return inTransaction(db, async (trx) => {
-    // Locked: two parallel requests for one project cannot both find none waiting.
-    await locked(
-      trx,
-      trx.selectFrom('members').select('id').where('id', '=', input.member_id),
-      'no key update',
-    ).execute();
-    const waiting = await trx
-      .selectFrom('investments')
-      .select('id')
-      .where('member_id', '=', input.member_id)
-      .where('status', '=', 'pending')
-      .where('project_name', '=', input.project_name)
-      .executeTakeFirst();
-    if (waiting) throw refused('এই প্রকল্পের একটি আবেদন আগেই অপেক্ষমান আছে।');
-    const stamp = now.toISOString();
-    return trx
-      .insertInto('investments')
-      .values({ ...input, status: 'pending', created_at: stamp, updated_at: stamp })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
-}
-
 export type InvestmentApproval = {
   /** Poisha. */
   approved_amount: number;
@@ -125,47 +99,48 @@ export type InvestmentApproval = {
 
 export type InvestmentDecision = { approve: InvestmentApproval } | { reject: { rejection_note: string } };
 
-/** Approves or rejects a pending request; the status guard refuses a second decision. */
-export async function decideInvestment(
+/** The member's request for `projectName` awaiting a decision, if any. */
+export async function waitingInvestment(db: Db, memberId: number, projectName: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('investments')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('status', '=', 'pending')
+    .where('project_name', '=', projectName)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function insertInvestment(db: Db, input: NewInvestment, now: Date): Promise<InvestmentRow> {
+  const stamp = now.toISOString();
+  return db
+    .insertInto('investments')
+    .values({ ...input, status: 'pending', created_at: stamp, updated_at: stamp })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** The request, locked until the transaction ends: a second decision waits, then reads the first. */
+export async function lockInvestment(db: Db, id: number): Promise<InvestmentRow> {
+  const row = await locked(db, db.selectFrom('investments').selectAll().where('id', '=', id)).executeTakeFirst();
+  if (!row) throw notFound('বিনিয়োগের আবেদন');
+  return row;
+}
+
+/** Writes `values` while the request still awaits a decision; answers whether it did. */
+export async function updatePendingInvestment(
   db: Db,
   id: number,
-  decision: InvestmentDecision,
-  adminUserId: number,
-  now: Date,
-): Promise<InvestmentRow> {
-  return inTransaction(db, async (trx) => {
-    const row = await locked(trx, trx.selectFrom('investments').selectAll().where('id', '=', id)).executeTakeFirst();
-    if (!row) throw notFound('বিনিয়োগের আবেদন');
-    const decided = `এই আবেদনটি আগেই ${INVESTMENT_STATUS_LABELS[row.status] ?? row.status} হয়েছে।`;
-    if (row.status !== 'pending') throw refused(decided);
-    const stamp = now.toISOString();
-    const values =
-      'approve' in decision
-        ? { ...decision.approve, status: 'approved' }
-        : { rejection_note: decision.reject.rejection_note, status: 'rejected' };
-    const result = await trx
-      .updateTable('investments')
-      .set({ ...values, decided_by: adminUserId, decided_at: stamp, updated_at: stamp })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (!changedOne(result)) throw refused(decided);
-    await recordAudit(trx, {
-      actorUserId: adminUserId,
-      action: 'approve' in decision ? 'investment.approved' : 'investment.rejected',
-      subjectType: 'investment',
-      subjectId: id,
-      data:
-        'approve' in decision
-          ? {
-              status: { from: 'pending', to: 'approved' },
-              requested_amount: toTaka(row.requested_amount),
-              ...decision.approve,
-              approved_amount: toTaka(decision.approve.approved_amount),
-            }
-          : { status: { from: 'pending', to: 'rejected' }, rejection_note: decision.reject.rejection_note },
-      at: now,
-    });
-    return trx.selectFrom('investments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  });
+  values: Updateable<InvestmentsTable>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('investments')
+    .set(values)
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return changedOne(result);
 }
+
+export const reloadInvestment = (db: Db, id: number): Promise<InvestmentRow> =>
+  db.selectFrom('investments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

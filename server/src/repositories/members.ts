@@ -3,6 +3,7 @@ import type { MemberRow, MemberUpdate } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { getSettings } from './settings.js';
+import { locked } from './transaction.js';
 
 /** Member fields a member may change on the own record (everything else is the society's). */
 export const SELF_EDITABLE_FIELDS = [
@@ -153,4 +154,12 @@ export async function moveMonthlyDeposit(db: Db, from: number, to: number, now: 
     .where('monthly_deposit', '=', from)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
+}
+
+/**
+ * The member's status, the row locked until the transaction ends without holding back rows that
+ * refer to it: one member's parallel requests take turns, so the second sees what the first wrote.
+ */
+export async function lockMemberStatus(db: Db, id: number): Promise<{ status: string } | undefined> {
+  return locked(db, db.selectFrom('members').select('status').where('id', '=', id), 'no key update').executeTakeFirst();
 }

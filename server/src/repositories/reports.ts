@@ -5,11 +5,14 @@ import { toTaka } from '../lib/money.js';
 import { billOwingSql, billRemainingSql } from './bills.js';
 import { expensesTotal } from './expenses.js';
 import { memberBrief } from './members.js';
+import { approvedByMonth, approvedGroups } from './payment-totals.js';
+import type { ApprovedGroup } from './payment-totals.js';
 import type { MemberJson } from './members.js';
 import { METHOD_LABELS } from './payments.js';
 
-// Reports are computed from the records: approved payments by payment date, expenses by
-// expense date, withdrawal repayments by repayment date, overdue bills by their due date.
+// Reports are computed from the records: approved payments by payment date (whole months from
+// their month totals), expenses by expense date, withdrawal repayments by repayment date,
+// overdue bills by their due date.
 // server/README.md ("Figures") defines each figure; the tests hold them to it.
 
 /** One line of a breakdown: what was summed (`key`), its Bengali name, taka and how many. */
@@ -42,45 +45,26 @@ function breakdown(
   }));
 }
 
-/** The bill types other than `monthly`: few bills, so their payments are found through the bills. */
-const LEVY_BILL_TYPES = ['speed_money', 'collection'] as const;
-
-/**
- * Approved payments dated from..to, summed per type of the bill they paid. Monthly bills are
- * nearly all of them, so the monthly line is the whole (read from the date index alone) less
- * the other types, reached bill by bill; joining every payment to its bill costs a lookup each.
- * Every payment has its bill (a required reference), so the difference is exact.
- */
-async function incomeByBillType(
-  db: Db,
-  from: string,
-  to: string,
-  whole: { total: number; count: number },
-): Promise<Breakdown[]> {
-  const levies = await db
-    .selectFrom('bills')
-    .innerJoin('payments', 'payments.bill_id', 'bills.id')
-    .where('bills.bill_type', 'in', LEVY_BILL_TYPES)
-    .where('payments.approval_status', '=', 'approved')
-    .where('payments.payment_date', '>=', from)
-    .where('payments.payment_date', '<=', to)
-    .groupBy('bills.bill_type')
-    .select([
-      'bills.bill_type as key',
-      sql<number>`SUM(payments.amount)`.as('total'),
-      sql<number>`COUNT(*)`.as('count'),
-    ])
-    .execute();
-  const monthly = {
-    key: 'monthly',
-    total: whole.total - levies.reduce((sum, r) => sum + Number(r.total), 0),
-    count: whole.count - levies.reduce((sum, r) => sum + Number(r.count), 0),
-  };
-  const rows = monthly.count > 0 ? [...levies, monthly] : levies;
+/** Approved payments summed per `method` or `bill_type`, in key order. */
+function splitBy(groups: ApprovedGroup[], key: 'method' | 'bill_type', labels: Record<string, string>): Breakdown[] {
+  const sums = new Map<string, { key: string; total: number; count: number }>();
+  for (const g of groups) {
+    const line = sums.get(g[key]) ?? { key: g[key], total: 0, count: 0 };
+    line.total += g.total;
+    line.count += g.count;
+    sums.set(g[key], line);
+  }
   return breakdown(
-    rows.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)),
-    BILL_TYPE_LABELS,
+    [...sums.values()].sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0)),
+    labels,
   );
+}
+
+function whole(groups: ApprovedGroup[]): { total: number; count: number } {
+  return groups.reduce((sum, g) => ({ total: sum.total + g.total, count: sum.count + g.count }), {
+    total: 0,
+    count: 0,
+  });
 }
 
 async function expensesByCategory(db: Db, from: string, to: string): Promise<Breakdown[]> {
@@ -93,34 +77,6 @@ async function expensesByCategory(db: Db, from: string, to: string): Promise<Bre
     .select(['category as key', sql<number>`SUM(amount)`.as('total'), sql<number>`COUNT(*)`.as('count')])
     .execute();
   return breakdown(rows, EXPENSE_CATEGORY_LABELS);
-}
-
-/** Approved payments dated from `from` to `to`, both included. */
-function approvedIn(db: Db, from: string, to: string) {
-  return db
-    .selectFrom('payments')
-    .where('approval_status', '=', 'approved')
-    .where('payment_date', '>=', from)
-    .where('payment_date', '<=', to);
-}
-
-/**
- * Summed a calendar year at a time, letting other requests run between the years: a ten-year
- * range reads about a million index entries, which would otherwise hold the one connection.
- */
-async function approvedPayments(db: Db, from: string, to: string): Promise<{ total: number; count: number }> {
-  const sum = { total: 0, count: 0 };
-  for (let year = Number(from.slice(0, 4)); year <= Number(to.slice(0, 4)); year++) {
-    const start = year === Number(from.slice(0, 4)) ? from : `${year}-01-01`;
-    const end = year === Number(to.slice(0, 4)) ? to : `${year}-12-31`;
-    if (year > Number(from.slice(0, 4))) await new Promise((resolve) => setImmediate(resolve));
-    const row = await approvedIn(db, start, end)
-      .select([sql<number>`COALESCE(SUM(amount), 0)`.as('total'), sql<number>`COUNT(*)`.as('count')])
-      .executeTakeFirstOrThrow();
-    sum.total += Number(row.total);
-    sum.count += Number(row.count);
-  }
-  return sum;
 }
 
 async function repaymentsTotal(db: Db, from: string, to: string): Promise<number> {
@@ -147,20 +103,16 @@ export type MonthlySummary = {
 
 export async function monthlySummary(db: Db, year: number, month: number): Promise<MonthlySummary> {
   const { from, to } = monthRange(year, month);
-  const payments = await approvedPayments(db, from, to);
-  const byMethod = await approvedIn(db, from, to)
-    .groupBy('payment_method')
-    .orderBy('payment_method')
-    .select(['payment_method as key', sql<number>`SUM(amount)`.as('total'), sql<number>`COUNT(*)`.as('count')])
-    .execute();
+  const groups = await approvedGroups(db, from, to);
+  const payments = whole(groups);
   return {
     month,
     year,
     month_name: monthName(month),
     total: toTaka(payments.total),
     count: payments.count,
-    by_method: breakdown(byMethod, METHOD_LABELS).map((m) => ({ ...m, method: m.key, total: m.amount })),
-    by_bill_type: await incomeByBillType(db, from, to, payments),
+    by_method: splitBy(groups, 'method', METHOD_LABELS).map((m) => ({ ...m, method: m.key, total: m.amount })),
+    by_bill_type: splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
     expenses: toTaka(await expensesTotal(db, { from, to })),
   };
 }
@@ -267,7 +219,8 @@ export type CashFlowReport = {
 
 /** Money in (approved payments) and out (expenses and repayments to withdrawing members). */
 export async function cashFlowReport(db: Db, from: string, to: string): Promise<CashFlowReport> {
-  const inflow = await approvedPayments(db, from, to);
+  const groups = await approvedGroups(db, from, to);
+  const inflow = whole(groups);
   const expenses = await expensesTotal(db, { from, to });
   const repaid = await repaymentsTotal(db, from, to);
   const outflow = expenses + repaid;
@@ -280,7 +233,7 @@ export async function cashFlowReport(db: Db, from: string, to: string): Promise<
     payments_count: inflow.count,
     expenses: toTaka(expenses),
     withdrawal_repayments: toTaka(repaid),
-    income_by_bill_type: await incomeByBillType(db, from, to, inflow),
+    income_by_bill_type: splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
     expenses_by_category: await expensesByCategory(db, from, to),
   };
 }
@@ -298,12 +251,6 @@ export type AnnualSummary = {
 export async function annualSummary(db: Db, year: number): Promise<AnnualSummary> {
   const from = `${year}-01-01`;
   const to = `${year}-12-31`;
-  // A month at a time: each is a range of the approved-payments date index, with no sort.
-  const collected: { m: string; total: number }[] = [];
-  for (let m = 1; m <= 12; m++) {
-    const range = monthRange(year, m);
-    collected.push({ m: String(m), total: (await approvedPayments(db, range.from, range.to)).total });
-  }
   const spent = await db
     .selectFrom('expenses')
     .where('expense_date', '>=', from)
@@ -313,7 +260,7 @@ export async function annualSummary(db: Db, year: number): Promise<AnnualSummary
     .execute();
   const byMonth = (rows: { m: string; total: number }[]): Map<number, number> =>
     new Map(rows.map((r) => [Number(r.m), Number(r.total)]));
-  const inMonth = byMonth(collected);
+  const inMonth = await approvedByMonth(db, year);
   const outMonth = byMonth(spent);
   const totalCollected = [...inMonth.values()].reduce((a, b) => a + b, 0);
   const totalExpenses = [...outMonth.values()].reduce((a, b) => a + b, 0);

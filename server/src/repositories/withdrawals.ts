@@ -1,13 +1,13 @@
 import { sql } from 'kysely';
+import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { WithdrawalRepaymentRow, WithdrawalRow } from '../db/schema.js';
-import { invalid, notFound, refused } from '../lib/errors.js';
+import type { WithdrawalRepaymentRow, WithdrawalRow, WithdrawalsTable } from '../db/schema.js';
+import { notFound } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
 import { getSettings } from './settings.js';
-import { recordAudit } from '../services/audit.js';
-import { changedOne, inTransaction, locked } from './transaction.js';
+import { changedOne, locked } from './transaction.js';
 
 export const WITHDRAWAL_STATUS_LABELS: Record<string, string> = {
   pending: 'অপেক্ষমান',
@@ -20,9 +20,9 @@ export const WITHDRAWAL_STATUS_LABELS: Record<string, string> = {
 export const REPAYMENT_METHODS = ['cash', 'bank', 'bkash', 'nagad'] as const;
 
 /** Approved withdrawals that still owe the member something. */
-const OWING = ['on_hold', 'partially_repaid'] as const;
+export const OWING = ['on_hold', 'partially_repaid'] as const;
 /** A member has at most one withdrawal in these statuses. */
-const OPEN = ['pending', 'on_hold', 'partially_repaid'] as const;
+export const OPEN = ['pending', 'on_hold', 'partially_repaid'] as const;
 
 export type WithdrawalJson = {
   id: number;
@@ -142,131 +142,113 @@ export async function memberHoldings(
   return { share: member.share_count * share_price, savings: Number(saved.total), profit: 0 };
 }
 
-/** A member's request to take out everything the society holds for them. */
-export async function requestWithdrawal(
+/** The member's withdrawal in one of `statuses`, if any. */
+export async function withdrawalOfMemberIn(
   db: Db,
-  input: { memberId: number; reason: string | null; requestedDate: string },
-  now: Date,
-): Promise<WithdrawalRow> {
-  return inTransaction(db, async (trx) => {
-    // Locked: two parallel requests of one member cannot both find no open withdrawal.
-    const member = await locked(
-      trx,
-      trx.selectFrom('members').select('status').where('id', '=', input.memberId),
-      'no key update',
-    ).executeTakeFirst();
-    if (!member) throw notFound('সদস্য');
-    if (member.status !== 'active') throw refused('শুধু সক্রিয় সদস্যরা উত্তোলনের আবেদন করতে পারেন।');
-    const open = await trx
-      .selectFrom('withdrawals')
-      .select('id')
-      .where('member_id', '=', input.memberId)
-      .where('status', 'in', OPEN)
-      .executeTakeFirst();
-    if (open) throw refused('আপনার একটি উত্তোলন আবেদন আগেই চলমান আছে।');
-    const held = await memberHoldings(trx, input.memberId);
-    const total = held.share + held.savings + held.profit;
-    if (total <= 0) throw refused('উত্তোলনের মতো কোনো জমা নেই।');
-    const stamp = now.toISOString();
-    return trx
-      .insertInto('withdrawals')
-      .values({
-        member_id: input.memberId,
-        share_amount: held.share,
-        savings_amount: held.savings,
-        profit_amount: held.profit,
-        total_amount: total,
-        reason: input.reason,
-        status: 'pending',
-        requested_date: input.requestedDate,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  });
+  memberId: number,
+  statuses: readonly string[],
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('status', 'in', statuses)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function insertWithdrawal(db: Db, values: Insertable<WithdrawalsTable>): Promise<WithdrawalRow> {
+  return db.insertInto('withdrawals').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
 /** The withdrawal, locked until the transaction ends: decisions and repayments on it take turns. */
-async function getWithdrawal(db: Db, id: number): Promise<WithdrawalRow> {
+export async function lockWithdrawal(db: Db, id: number): Promise<WithdrawalRow> {
   const row = await locked(db, db.selectFrom('withdrawals').selectAll().where('id', '=', id)).executeTakeFirst();
   if (!row) throw notFound('উত্তোলনের আবেদন');
   return row;
 }
 
-const reload = (db: Db, id: number): Promise<WithdrawalRow> =>
+export const reloadWithdrawal = (db: Db, id: number): Promise<WithdrawalRow> =>
   db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
-const stateMessage = (status: string): string =>
-  `এই আবেদনটি এখন "${WITHDRAWAL_STATUS_LABELS[status] ?? status}" অবস্থায়; এই কাজটি করা যায় না।`;
-
-/** Decides a pending request: approved ones wait ("on_hold") for the scheduled repayment. */
-export async function decideWithdrawal(
+/** Writes `values` while the withdrawal is still in `from`; answers whether it was. */
+export async function updateWithdrawalIn(
   db: Db,
   id: number,
-  decision: { approve: { scheduledRepayDate: string; note: string | null } } | { reject: { note: string } },
-  adminUserId: number,
-  now: Date,
-): Promise<WithdrawalRow> {
-  return inTransaction(db, async (trx) => {
-    const row = await getWithdrawal(trx, id);
-    if (row.status !== 'pending') throw refused(stateMessage(row.status));
-    const stamp = now.toISOString();
-    const values =
-      'approve' in decision
-        ? {
-            status: 'on_hold',
-            scheduled_repay_date: decision.approve.scheduledRepayDate,
-            admin_note: decision.approve.note ?? row.admin_note,
-            approved_by: adminUserId,
-            approved_at: stamp,
-          }
-        : { status: 'rejected', admin_note: decision.reject.note };
-    const result = await trx
-      .updateTable('withdrawals')
-      .set({ ...values, updated_at: stamp })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (!changedOne(result)) throw refused(stateMessage('on_hold'));
-    await recordAudit(trx, {
-      actorUserId: adminUserId,
-      action: 'approve' in decision ? 'withdrawal.approved' : 'withdrawal.rejected',
-      subjectType: 'withdrawal',
-      subjectId: id,
-      data: {
-        status: { from: 'pending', to: values.status },
-        total_amount: toTaka(row.total_amount),
-        scheduled_repay_date: 'approve' in decision ? decision.approve.scheduledRepayDate : undefined,
-        admin_note: 'approve' in decision ? decision.approve.note : decision.reject.note,
-      },
-      at: now,
-    });
-    return reload(trx, id);
-  });
+  from: string,
+  values: Updateable<WithdrawalsTable>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('withdrawals')
+    .set(values)
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return changedOne(result);
 }
 
-/** A withdrawal on which something is still owed, with that remainder (poisha). */
-async function owingWithdrawal(trx: Db, id: number): Promise<{ row: WithdrawalRow; remaining: number }> {
-  const row = await getWithdrawal(trx, id);
-  if (!(OWING as readonly string[]).includes(row.status)) throw refused(stateMessage(row.status));
-  return { row, remaining: row.total_amount - row.repaid_amount };
+/**
+ * Adds `amount` to what was paid out while the withdrawal owes at least that much: "repaid" once
+ * nothing is left, "partially_repaid" before. Answers whether it owed.
+ */
+export async function addRepaid(db: Db, id: number, amount: number, stamp: string): Promise<boolean> {
+  const result = await db
+    .updateTable('withdrawals')
+    .set((eb) => ({
+      repaid_amount: eb('repaid_amount', '+', amount),
+      status: sql<string>`CASE WHEN repaid_amount + ${amount} >= total_amount THEN 'repaid' ELSE 'partially_repaid' END`,
+      updated_at: stamp,
+    }))
+    .where('id', '=', id)
+    .where('status', 'in', OWING)
+    .where(sql<boolean>`repaid_amount + ${amount} <= total_amount`)
+    .executeTakeFirst();
+  return changedOne(result);
 }
 
-/** How long an identical repayment counts as the same press of the button. */
-const DOUBLE_PRESS_MS = 2 * 60 * 1000;
+/** Marks `row` "repaid" in full, while it still owes and nothing was paid since it was read. */
+export async function settleWithdrawal(db: Db, row: WithdrawalRow, stamp: string): Promise<boolean> {
+  const result = await db
+    .updateTable('withdrawals')
+    .set({ repaid_amount: row.total_amount, status: 'repaid', updated_at: stamp })
+    .where('id', '=', row.id)
+    .where('status', 'in', OWING)
+    .where('repaid_amount', '=', row.repaid_amount)
+    .executeTakeFirst();
+  return changedOne(result);
+}
 
 export type Repayment = { repayDate: string; method: (typeof REPAYMENT_METHODS)[number]; recordedBy: number };
 
-async function insertRepayment(
-  trx: Db,
+/** A repayment of `amount` with the same date and method recorded since `since`, if any. */
+export async function sameRepaymentSince(
+  db: Db,
+  withdrawalId: number,
+  amount: number,
+  r: Repayment,
+  since: Date,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('withdrawal_repayments')
+    .select('id')
+    .where('withdrawal_id', '=', withdrawalId)
+    .where('amount', '=', amount)
+    .where('repay_date', '=', r.repayDate)
+    .where('method', '=', r.method)
+    .where('created_at', '>=', since.toISOString())
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function insertRepayment(
+  db: Db,
   withdrawalId: number,
   amount: number,
   r: Repayment,
   isPayoff: boolean,
   now: Date,
 ): Promise<WithdrawalRepaymentRow> {
-  return trx
+  return db
     .insertInto('withdrawal_repayments')
     .values({
       withdrawal_id: withdrawalId,
@@ -279,111 +261,4 @@ async function insertRepayment(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-}
-
-function auditRepayment(
-  trx: Db,
-  action: 'withdrawal.repayment' | 'withdrawal.payoff',
-  before: WithdrawalRow,
-  after: WithdrawalRow,
-  repayment: WithdrawalRepaymentRow,
-  now: Date,
-  extra: Record<string, unknown> = {},
-): Promise<number> {
-  return recordAudit(trx, {
-    actorUserId: repayment.recorded_by,
-    action,
-    subjectType: 'withdrawal',
-    subjectId: after.id,
-    data: {
-      repayment_id: repayment.id,
-      amount: toTaka(repayment.amount),
-      repay_date: repayment.repay_date,
-      method: repayment.method,
-      repaid_amount: { from: toTaka(before.repaid_amount), to: toTaka(after.repaid_amount) },
-      status: { from: before.status, to: after.status },
-      ...extra,
-    },
-    at: now,
-  });
-}
-
-/**
- * Records a part payment to the member. It may not exceed the remainder; paying the rest makes
- * the withdrawal "repaid". The same repayment (amount, date, method) recorded again within
- * two minutes is taken for a double press and refused; a later identical one is a real one.
- */
-export async function recordRepayment(
-  db: Db,
-  id: number,
-  amount: number,
-  r: Repayment,
-  now: Date,
-): Promise<{ withdrawal: WithdrawalRow; repayment: WithdrawalRepaymentRow }> {
-  return inTransaction(db, async (trx) => {
-    const { row, remaining } = await owingWithdrawal(trx, id);
-    if (amount > remaining) {
-      throw invalid('amount', `পরিমাণ বকেয়ার (৳${toTaka(remaining)}) চেয়ে বেশি হতে পারে না।`);
-    }
-    const same = await trx
-      .selectFrom('withdrawal_repayments')
-      .select('id')
-      .where('withdrawal_id', '=', id)
-      .where('amount', '=', amount)
-      .where('repay_date', '=', r.repayDate)
-      .where('method', '=', r.method)
-      .where('created_at', '>=', new Date(now.getTime() - DOUBLE_PRESS_MS).toISOString())
-      .executeTakeFirst();
-    if (same) throw refused('একই পরিশোধ এইমাত্র রেকর্ড হয়েছে; সত্যিই আরেকবার দিলে দুই মিনিট পরে আবার রেকর্ড করুন।');
-    const stamp = now.toISOString();
-    const result = await trx
-      .updateTable('withdrawals')
-      .set((eb) => ({
-        repaid_amount: eb('repaid_amount', '+', amount),
-        status: sql<string>`CASE WHEN repaid_amount + ${amount} >= total_amount THEN 'repaid' ELSE 'partially_repaid' END`,
-        updated_at: stamp,
-      }))
-      .where('id', '=', id)
-      .where('status', 'in', OWING)
-      .where(sql<boolean>`repaid_amount + ${amount} <= total_amount`)
-      .executeTakeFirst();
-    if (!changedOne(result)) throw refused(stateMessage(row.status));
-    const repayment = await insertRepayment(trx, id, amount, r, false, now);
-    const withdrawal = await reload(trx, id);
-    await auditRepayment(trx, 'withdrawal.repayment', row, withdrawal, repayment, now);
-    return { withdrawal, repayment };
-  });
-}
-
-/**
- * Pays the whole remainder at once: the withdrawal becomes "repaid" and the membership ends
- * (the member's status becomes "disconnected"), all in one transaction.
- */
-export async function payOffWithdrawal(
-  db: Db,
-  id: number,
-  r: Repayment,
-  now: Date,
-): Promise<{ withdrawal: WithdrawalRow; repayment: WithdrawalRepaymentRow }> {
-  return inTransaction(db, async (trx) => {
-    const { row, remaining } = await owingWithdrawal(trx, id);
-    const stamp = now.toISOString();
-    const result = await trx
-      .updateTable('withdrawals')
-      .set({ repaid_amount: row.total_amount, status: 'repaid', updated_at: stamp })
-      .where('id', '=', id)
-      .where('status', 'in', OWING)
-      .where('repaid_amount', '=', row.repaid_amount)
-      .executeTakeFirst();
-    if (!changedOne(result) || remaining <= 0) throw refused(stateMessage('repaid'));
-    const repayment = await insertRepayment(trx, id, remaining, r, true, now);
-    await trx
-      .updateTable('members')
-      .set({ status: 'disconnected', updated_at: stamp })
-      .where('id', '=', row.member_id)
-      .execute();
-    const withdrawal = await reload(trx, id);
-    await auditRepayment(trx, 'withdrawal.payoff', row, withdrawal, repayment, now, { member_status: 'disconnected' });
-    return { withdrawal, repayment };
-  });
 }

@@ -1,11 +1,5 @@
 import { addDays, formatDate } from '../lib/dates.js';
-import {
-  addCandidate,
-  castVotes,
-  changeElectionStatus,
-  countVotes,
-  createElection,
-} from '../repositories/elections.js';
+import { addCandidate, castVotes, changeElectionStatus, countVotes, createElection } from '../services/elections.js';
 import type { SeedContext, SeedStep } from './index.js';
 
 const OFFICES = ['সভাপতি', 'সাধারণ সম্পাদক', 'কোষাধ্যক্ষ'];

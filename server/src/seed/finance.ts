@@ -1,9 +1,9 @@
 import { addDays, addMonths, daysInMonth, formatDate } from '../lib/dates.js';
 import { insertExpense } from '../repositories/expenses.js';
 import type { ExpenseCategory } from '../repositories/expenses.js';
-import { decideInvestment, requestInvestment } from '../repositories/investments.js';
 import { createSpeedMoney, generateSpeedMoneyBills } from '../repositories/speed-money.js';
-import { decideWithdrawal, payOffWithdrawal, recordRepayment, requestWithdrawal } from '../repositories/withdrawals.js';
+import { decideInvestment, requestInvestment } from '../services/investments.js';
+import { decideWithdrawal, payOffWithdrawal, recordRepayment, requestWithdrawal } from '../services/withdrawals.js';
 import type { SeedContext, SeedStep } from './index.js';
 
 const member = (ctx: SeedContext, n: number): number => ctx.ids.members[n - 1] as number;

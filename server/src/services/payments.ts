@@ -6,6 +6,7 @@ import { toTaka } from '../lib/money.js';
 import type { ImagePrint } from '../lib/image-hash.js';
 import { recordAudit } from './audit.js';
 import { billDescription, billPendingSql, billRemainingSql } from '../repositories/bills.js';
+import { countApprovedPayment } from '../repositories/payment-totals.js';
 import { insertReceiptPrint } from '../repositories/receipt-prints.js';
 import { locked } from '../repositories/transaction.js';
 
@@ -117,6 +118,7 @@ export async function approvePayment(db: Db, id: number, adminUserId: number, no
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) throw refused(DECIDED.approved as string);
     await payBill(trx, payment.bill_id, payment.amount, stamp);
+    await countApprovedPayment(trx, payment);
     await recordAudit(trx, {
       actorUserId: adminUserId,
       action: 'payment.approved',
@@ -224,7 +226,10 @@ export async function recordPayments(db: Db, input: NewPayments, now: Date): Pro
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      if (input.approved) await payBill(trx, entry.bill_id, entry.amount, stamp);
+      if (input.approved) {
+        await payBill(trx, entry.bill_id, entry.amount, stamp);
+        await countApprovedPayment(trx, row);
+      }
       await recordAudit(trx, {
         actorUserId: input.userId,
         action: input.approved ? 'payment.collected' : 'payment.submitted',

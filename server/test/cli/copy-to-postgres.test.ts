@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { buildApp } from '../../src/app.js';
-import { openPostgres } from '../../src/db/database.js';
+import { countRows, openPostgres } from '../../src/db/database.js';
+import type { Database } from '../../src/db/schema.js';
 import type { Db } from '../../src/db/database.js';
 import { insertMember } from '../../src/repositories/members.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
@@ -16,15 +17,7 @@ import { DEMO_NOW, DEMO_PASSWORDS } from '../seed/demo-app.js';
 
 /** What a society holds, read the same way on either engine. */
 async function contents(db: Db): Promise<Record<string, unknown>> {
-  const count = async (table: 'members' | 'users' | 'bills' | 'payments' | 'audit_log' | 'election_sealed_votes') =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select(sql<number>`COUNT(*)`.as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+  const count = (table: keyof Database): Promise<number> => countRows(db, table);
   const money = await db
     .selectFrom('bills')
     .select([sql<number>`SUM(amount)`.as('billed'), sql<number>`SUM(paid_amount)`.as('paid')])

@@ -7,6 +7,14 @@ import { getSettings } from '../../src/repositories/settings.js';
 import { createTestApp, runCommand } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
+/** The fields a local and a central header share, in the same order: CRC, both sizes, name length. */
+function describeEntry(header: Buffer, at: number, data: Buffer, fileName: Buffer): void {
+  header.writeUInt32LE(crc32(data), at);
+  header.writeUInt32LE(data.length, at + 4);
+  header.writeUInt32LE(data.length, at + 8);
+  header.writeUInt16LE(fileName.length, at + 12);
+}
+
 /** A ZIP archive with stored (uncompressed) entries, as an APK is laid out. */
 function zip(entries: Record<string, string>): Buffer {
   const locals: Buffer[] = [];
@@ -18,18 +26,12 @@ function zip(entries: Record<string, string>): Buffer {
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
-    local.writeUInt32LE(crc32(data), 14);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(fileName.length, 26);
+    describeEntry(local, 14, data, fileName);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
     central.writeUInt16LE(20, 6);
-    central.writeUInt32LE(crc32(data), 16);
-    central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(fileName.length, 28);
+    describeEntry(central, 16, data, fileName);
     central.writeUInt32LE(offset, 42);
     locals.push(local, fileName, data);
     centrals.push(central, fileName);

@@ -9,7 +9,7 @@ import { openPostgres } from '../../src/db/database.js';
 import { migrations } from '../../src/db/migrations.js';
 import { verifyAuditChain } from '../../src/services/audit.js';
 import { createPostgresDatabase } from '../databases.js';
-import { IMAGES, PASSWORDS, addBill, createTestApp, postgresOnly } from '../helpers.js';
+import { IMAGES, PASSWORDS, addBill, addWithdrawal, createTestApp, postgresOnly } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -191,21 +191,7 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
   });
 
   it('pays off a withdrawal once and makes each month’s bills once', async () => {
-    const stamp = new Date().toISOString();
-    const withdrawal = await t.db
-      .insertInto('withdrawals')
-      .values({
-        member_id: t.fx.bob,
-        savings_amount: 50_000,
-        total_amount: 50_000,
-        repaid_amount: 10_000,
-        status: 'partially_repaid',
-        requested_date: '2025-02-01',
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const withdrawal = { id: await addWithdrawal(t.db, t.fx.bob, 500, 'partially_repaid', 100) };
     const payoffs = await race(20, `/api/withdrawals/${withdrawal.id}/payoff`, adminToken, {
       repay_date: new Date().toISOString().slice(0, 10),
       method: 'cash',

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { runCli } from '../../src/cli/commands.js';
-import { addBill, as, freshAppForEachTest, IMAGES, multipart } from '../helpers.js';
+import {
+  addBill,
+  addWithdrawal,
+  as,
+  collectInCash,
+  freshAppForEachTest,
+  IMAGES,
+  multipart,
+  recordExpense,
+} from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 type Entry = {
@@ -68,16 +77,9 @@ describe('audit trail', () => {
         const id = (await admin.get('/api/admin/payments', { approval_status: 'pending' })).json().data[0].id;
         return admin.post(`/api/admin/payments/${id}/approve`);
       },
-      () =>
-        admin.post('/api/admin/collect-bulk', {
-          member_id: t.fx.alice,
-          payment_method: 'cash',
-          payment_date: '2025-03-05',
-          bills: [{ bill_id: mar, amount: 500 }],
-        }),
+      () => collectInCash(admin, t.fx.alice, '2025-03-05', [{ bill_id: mar, amount: 500 }]),
       () => admin.post('/api/bills/generate', { month: 4, year: 2025 }),
-      () =>
-        admin.post('/api/expenses', { title: 'ভাড়া', category: 'general', amount: 3000, expense_date: '2025-03-01' }),
+      () => recordExpense(admin, 3000, '2025-03-01'),
       () => admin.patch(`/api/members/${t.fx.bob}`, { monthly_deposit: '700', occupation: 'কৃষক' }),
       // A member's own edit is not a decision of the society.
       () => alice.patch(`/api/members/${t.fx.alice}`, { occupation: 'শিক্ষক' }),
@@ -147,22 +149,7 @@ describe('audit trail', () => {
       }),
     );
     await ok(admin.post(`/api/speed-money/${levy.speed_money!.id}/generate`));
-    const withdrawal = async (): Promise<number> => {
-      const row = await t.db
-        .insertInto('withdrawals')
-        .values({
-          member_id: t.fx.bob,
-          savings_amount: 10_000,
-          total_amount: 10_000,
-          status: 'pending',
-          requested_date: '2025-03-01',
-          created_at: '2025-03-01T00:00:00.000Z',
-          updated_at: '2025-03-01T00:00:00.000Z',
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    };
+    const withdrawal = (): Promise<number> => addWithdrawal(t.db, t.fx.bob, 100, 'pending', 0, '2025-03-01');
     const w = await withdrawal();
     await ok(admin.post(`/api/withdrawals/${w}/approve`, { scheduled_repay_date: '2025-04-01' }));
     await ok(admin.post(`/api/withdrawals/${w}/repayment`, { amount: 10, repay_date: '2025-03-05', method: 'cash' }));

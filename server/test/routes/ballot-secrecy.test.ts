@@ -7,9 +7,9 @@ import { Migrator, sql } from 'kysely';
 import { migrateToLatest, openDatabase } from '../../src/db/database.js';
 import { migrationProvider } from '../../src/db/migrations.js';
 import { writeBackup } from '../../src/lib/backup.js';
-import { castVotes, countVotes } from '../../src/repositories/elections.js';
 import { insertMember } from '../../src/repositories/members.js';
 import { setElectionPassphrase } from '../../src/services/ballot.js';
+import { castVotes, countVotes } from '../../src/services/elections.js';
 import { as, createTestApp, postgresOnly, runCommand, sqliteOnly } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 

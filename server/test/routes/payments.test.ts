@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { addBill, as, freshAppForEachTest, IMAGES, multipart } from '../helpers.js';
+import { addBill, as, collectInCash, freshAppForEachTest, IMAGES, multipart } from '../helpers.js';
 import type { Api, MultipartFile, TestApp } from '../helpers.js';
 
 const receipt: MultipartFile[] = [
@@ -204,12 +204,7 @@ describe('payments', () => {
     await submit(alice, [{ bill_id: feb, amount: 400 }]);
     const admin = await as(t.app, 'admin');
     // Meanwhile the member paid 200 in cash at the office.
-    const cash = await admin.post('/api/admin/collect-bulk', {
-      member_id: t.fx.alice,
-      payment_method: 'cash',
-      payment_date: '2025-03-05',
-      bills: [{ bill_id: feb, amount: 200.0 }],
-    });
+    const cash = await collectInCash(admin, t.fx.alice, '2025-03-05', [{ bill_id: feb, amount: 200.0 }]);
     assert.equal(cash.statusCode, 201, cash.body);
     const pending = await t.db
       .selectFrom('payments')
@@ -244,12 +239,7 @@ describe('payments', () => {
     const [first, second] = (await admin.get('/api/admin/payments', { approval_status: 'pending' })).json().data;
     await admin.post(`/api/admin/payments/${first.id}/approve`);
     await admin.post(`/api/admin/payments/${second.id}/reject`, { reason: 'রসিদ অস্পষ্ট' });
-    await admin.post('/api/admin/collect-bulk', {
-      member_id: t.fx.alice,
-      payment_method: 'cash',
-      payment_date: '2025-03-05',
-      bills: [{ bill_id: feb, amount: 200 }],
-    });
+    await collectInCash(admin, t.fx.alice, '2025-03-05', [{ bill_id: feb, amount: 200 }]);
     const totals: Record<string, number> = {};
     for (const status of ['', 'pending', 'approved', 'rejected']) {
       for (const member_id of ['', String(t.fx.alice), String(t.fx.bob)]) {

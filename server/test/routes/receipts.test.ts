@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { runCli } from '../../src/cli/commands.js';
-import { addBill, as, freshAppForEachTest, multipart, TEST_NOW } from '../helpers.js';
+import { addBill, as, collectInCash, freshAppForEachTest, multipart, TEST_NOW } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 import { halved, receiptImage, reencoded } from '../fixtures/receipt-images.js';
 
@@ -174,12 +174,7 @@ describe('receipts', () => {
 
   it('answers null addresses and no match for a payment without a receipt', async () => {
     const admin = await as(t.app, 'admin');
-    const res = await admin.post('/api/admin/collect-bulk', {
-      member_id: t.fx.alice,
-      payment_method: 'cash',
-      payment_date: '2025-03-04',
-      bills: [{ bill_id: aliceBills[0], amount: 100 }],
-    });
+    const res = await collectInCash(admin, t.fx.alice, '2025-03-04', [{ bill_id: aliceBills[0]!, amount: 100 }]);
     assert.equal(res.statusCode, 201, res.body);
     const [paid] = res.json().payments as Paid[];
     assert.deepEqual([paid!.attachment_url, paid!.attachment_thumb_url, paid!.receipt_match], [null, null, null]);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addBill, as, createTestApp } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
+import { rebuildPaymentTotals } from '../../src/repositories/payment-totals.js';
 
 describe('reports', () => {
   let t: TestApp;
@@ -58,6 +59,8 @@ describe('reports', () => {
         })
         .execute();
     }
+    // Written past the approval service, as an older database holds them: counted as the migration does.
+    await rebuildPaymentTotals(t.db);
     for (const [date, amount] of [
       ['2025-01-15', 1000],
       ['2025-03-02', 250.5],

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { addBill, as, freshAppForEachTest } from '../helpers.js';
+import { addBill, as, freshAppForEachTest, recordExpense } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 const BENGALI = /[\u0980-\u09FF]/;
@@ -115,12 +115,7 @@ describe('strict input', () => {
     }
     const alice = await as(t.app, 'alice');
     assert.equal((await alice.patch(`/api/members/${t.fx.alice}`, { birth_date: '2030-01-01' })).statusCode, 422);
-    const expense = await admin.post('/api/expenses', {
-      title: 'ভাড়া',
-      category: 'general',
-      amount: 5,
-      expense_date: '0001-01-01',
-    });
+    const expense = await recordExpense(admin, 5, '0001-01-01');
     assert.equal(expense.statusCode, 422);
   });
 

@@ -11,7 +11,7 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
 import { localDate } from '../../src/lib/dates.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
-import { addBill, as, createTestApp } from '../helpers.js';
+import { addBill, addWithdrawal, as, collectInCash, createTestApp, recordExpense } from '../helpers.js';
 import { createTestDatabase } from '../databases.js';
 import type { Api, TestApp } from '../helpers.js';
 
@@ -36,26 +36,11 @@ describe("the society's clock", () => {
 
   it("takes payments, expenses and repayments dated the society's today, and counts them in its month", async () => {
     const bill = await addBill(t.db, { member: t.fx.alice, month: 4, due_date: '2025-04-10' });
-    const collected = await admin.post('/api/admin/collect-bulk', {
-      member_id: t.fx.alice,
-      payment_method: 'cash',
-      payment_date: '2025-04-01',
-      bills: [{ bill_id: bill, amount: 500 }],
-    });
+    const collected = await collectInCash(admin, t.fx.alice, '2025-04-01', [{ bill_id: bill, amount: 500 }]);
     assert.equal(collected.statusCode, 201, collected.body);
-    const expense = await admin.post('/api/expenses', {
-      title: 'ভাড়া',
-      category: 'general',
-      amount: 300,
-      expense_date: '2025-04-01',
-    });
+    const expense = await recordExpense(admin, 300, '2025-04-01');
     assert.equal(expense.statusCode, 201, expense.body);
-    const tomorrow = await admin.post('/api/expenses', {
-      title: 'ভাড়া',
-      category: 'general',
-      amount: 300,
-      expense_date: '2025-04-02',
-    });
+    const tomorrow = await recordExpense(admin, 300, '2025-04-02');
     assert.equal(tomorrow.statusCode, 422);
 
     const dash = (await admin.get('/api/admin/dashboard')).json();
@@ -65,19 +50,7 @@ describe("the society's clock", () => {
     const alice = await as(t.app, 'alice');
     assert.equal((await alice.get('/api/me/profile')).json().summary.this_month_paid, 500);
 
-    const w = await t.db
-      .insertInto('withdrawals')
-      .values({
-        member_id: t.fx.bob,
-        savings_amount: 10_000,
-        total_amount: 10_000,
-        status: 'on_hold',
-        requested_date: '2025-03-01',
-        created_at: NOW.toISOString(),
-        updated_at: NOW.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const w = { id: await addWithdrawal(t.db, t.fx.bob, 100, 'on_hold', 0, '2025-03-01') };
     const repaid = await admin.post(`/api/withdrawals/${w.id}/repayment`, {
       amount: 40,
       repay_date: '2025-04-01',

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Db } from '../../src/db/database.js';
-import { TEST_NOW, addBill, as, freshAppForEachTest } from '../helpers.js';
+import { TEST_NOW, addBill, addWithdrawal, as, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 type WithdrawalOut = {
@@ -14,26 +13,6 @@ type WithdrawalOut = {
   requested_date: string;
   scheduled_repay_date: string | null;
 };
-
-/** A withdrawal row straight in the table (amounts in taka). */
-async function addWithdrawal(db: Db, memberId: number, total: number, status = 'pending', repaid = 0): Promise<number> {
-  const stamp = new Date(2025, 1, 1).toISOString();
-  const row = await db
-    .insertInto('withdrawals')
-    .values({
-      member_id: memberId,
-      savings_amount: Math.round(total * 100),
-      total_amount: Math.round(total * 100),
-      repaid_amount: Math.round(repaid * 100),
-      status,
-      requested_date: '2025-02-01',
-      created_at: stamp,
-      updated_at: stamp,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 describe('withdrawals', () => {
   let t: TestApp;

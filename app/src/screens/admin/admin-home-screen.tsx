@@ -8,7 +8,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
@@ -16,7 +15,7 @@ import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider'
 import { useProvider } from '../../providers/container';
 import { adminDashProvider, adminElectionsProvider, adminHomeRefreshOrder } from '../../queries/admin-home';
 import { usePages } from '../../routing/pages';
-import { ErrorView, isScrolledToEnd, TabStrip } from '../shared/widgets';
+import { isScrolledToEnd, LoadingView, renderLoad, TabStrip } from '../shared/widgets';
 import { AdminStats } from './admin-home-screen/admin-stats';
 import { AdminElectionBanner, votingElection } from './admin-home-screen/election-banner';
 import { AdminHomeHeader } from './admin-home-screen/header';
@@ -73,20 +72,19 @@ export function AdminHomeScreen(): React.JSX.Element {
         testID="admin-home-scroll"
       >
         {banner ? <AdminElectionBanner election={banner} onPress={() => go('elections')} /> : null}
-        {dashboard.isError && dashboard.data === undefined ? (
-          <ErrorView error={dashboard.error} onRetry={refresh} />
-        ) : dashboard.data ? (
-          <AdminStats
-            dashboard={dashboard.data}
-            showPending={showPending}
-            go={go}
-            screenWidth={frame.width}
-            fallbackWidth={contentWidth}
-          />
-        ) : (
-          <View style={styles.dashLoading}>
-            <ActivityIndicator accessibilityLabel="Loading" />
-          </View>
+        {renderLoad(
+          dashboard,
+          refresh,
+          (data) => (
+            <AdminStats
+              dashboard={data}
+              showPending={showPending}
+              go={go}
+              screenWidth={frame.width}
+              fallbackWidth={contentWidth}
+            />
+          ),
+          { loading: <LoadingView style={styles.dashLoading} /> },
         )}
         <QuickActions go={go} fallbackWidth={contentWidth} />
         <TabStrip
@@ -109,7 +107,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.listBackground },
   scroll: { flex: 1 },
   content: { flexGrow: 1, padding: PADDING, gap: 12 },
-  dashLoading: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  dashLoading: { height: 100 },
   tabBar: { flexDirection: 'row', backgroundColor: palette.white, borderRadius: 12, overflow: 'hidden' },
   tabPage: { flexGrow: 1, minHeight: 240 },
 });

@@ -10,6 +10,7 @@ import { override } from '../../providers/container';
 import type { AppRepository, BillFilter } from '../../repositories/app-repository';
 import type { BillAmount } from '../../repositories/member-repository';
 import { renderScreen } from '../../test-utils';
+import { itemAt } from '../../test/item-at';
 import { localDateText, type DatePickOptions } from '../shared/widgets';
 import { BulkCollectionScreen } from './bulk-collection-screen';
 
@@ -142,7 +143,7 @@ describe('BulkCollectionScreen', () => {
     fireEvent.press(screen.getByText('হ্যাঁ'));
 
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('2টি বিল সংগ্রহ হয়েছে — ৳850.5');
-    const [sent, memberId, method, date, reference] = repository.collectBulk.mock.calls[0];
+    const [sent, memberId, method, date, reference] = itemAt(repository.collectBulk.mock.calls, 0);
     expect(sent).toEqual([
       { billId: 3, amount: 0 },
       { billId: 9, amount: 80 },
@@ -170,7 +171,7 @@ describe('BulkCollectionScreen', () => {
     fireEvent.press(await screen.findByText('হ্যাঁ'));
 
     expect(await screen.findByTestId(`message-bar-${kind}`)).toHaveTextContent(message, { exact: true });
-    expect(repository.collectBulk.mock.calls[0][4]).toBeNull();
+    expect(itemAt(repository.collectBulk.mock.calls, 0)[4]).toBeNull();
   });
 
   it('records nothing when the collection is not confirmed', async () => {
@@ -218,7 +219,7 @@ describe('BulkCollectionScreen', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     repository.bills.mockImplementation(async (status, filter) => {
       if (filter.memberId === 6) await held;
-      return page(filter.memberId === 6 ? (BILLS as Record<string, Bill[]>)[status ?? ''] : []);
+      return page(filter.memberId === 6 ? ((BILLS as Record<string, Bill[]>)[status ?? ''] ?? []) : []);
     });
     open(repository);
     await pickMember();

@@ -184,14 +184,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
             ) : undefined
           }
         />
-        {showResults ? (
-          <MemberResults
-            isPending={members.isPending}
-            error={members.isError ? members.error : null}
-            members={members.data}
-            onPick={_pick}
-          />
-        ) : null}
+        {showResults ? <MemberResults members={members} onPick={_pick} /> : null}
         {member ? (
           <MemberCard
             member={member}

@@ -10,7 +10,7 @@ import { issueLoginMutation, memberAdminKeys, memberDetailQuery } from '../../qu
 import type { IssuedLogin } from '../../repositories/member-admin-repository';
 import { usePages, type PageParams } from '../../routing/pages';
 import { ProfileBody } from '../member/profile-screen';
-import { AppIcon, ErrorView, GradientScaffold, LoadingView, useConfirm, useMessageBar } from '../shared/widgets';
+import { AppIcon, ErrorView, GradientScaffold, renderLoad, useConfirm, useMessageBar } from '../shared/widgets';
 import { IssuedLoginDialog } from './member-detail-screen/login-dialog';
 import { palette } from '../../core/palette';
 
@@ -77,17 +77,18 @@ export function MemberDetailScreen({ memberId }: { memberId: number }): React.JS
       colors={[palette.adminBlue, palette.skyBlue]}
       actions={[{ icon: 'refresh', label: 'Refresh', onPress: _reload }]}
     >
-      {profile.status === 'success' ? (
-        <ProfileBody
-          profile={profile.data}
-          header={actionBar}
-          // Collecting for one bill goes through the administrator's collection page.
-          onPayBill={() => void pages.push('bulkCollection')}
-        />
-      ) : profile.status === 'error' ? (
-        <ErrorView message={errorText(profile.error)} onRetry={_reload} />
-      ) : (
-        <LoadingView />
+      {renderLoad(
+        profile,
+        _reload,
+        (data) => (
+          <ProfileBody
+            profile={data}
+            header={actionBar}
+            // Collecting for one bill goes through the administrator's collection page.
+            onPayBill={() => void pages.push('bulkCollection')}
+          />
+        ),
+        { error: (error, retry) => <ErrorView message={errorText(error)} onRetry={retry} /> },
       )}
       {confirmDialog}
       {issued ? (

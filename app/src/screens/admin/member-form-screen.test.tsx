@@ -8,6 +8,7 @@ import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { MemberAdminRepository, MemberFields } from '../../repositories/member-admin-repository';
 import { renderScreen, testUser } from '../../test-utils';
+import { itemAt } from '../../test/item-at';
 import { MEMBER_ADDED, MemberFormScreen } from './member-form-screen';
 
 type Repo = Pick<MemberAdminRepository, 'createMember' | 'updateMember'>;
@@ -41,7 +42,7 @@ describe('MemberFormScreen', () => {
     fireEvent.press(screen.getByText('সংরক্ষণ'));
 
     await waitFor(() => expect(pages.closes).toEqual([true]));
-    const body = jest.mocked(repo.createMember).mock.calls[0][0];
+    const body = itemAt(jest.mocked(repo.createMember).mock.calls, 0)[0];
     expect(body).toEqual({
       member_id: 'M-050',
       name: 'রহিমা খাতুন',
@@ -103,8 +104,8 @@ describe('MemberFormScreen', () => {
     fireEvent.press(screen.getByText('সংরক্ষণ'));
 
     await waitFor(() => expect(pages.closes).toEqual([true]));
-    const body: MemberFields = jest.mocked(repo.updateMember).mock.calls[0][1];
-    expect(jest.mocked(repo.updateMember).mock.calls[0][0]).toBe(4);
+    const body: MemberFields = itemAt(jest.mocked(repo.updateMember).mock.calls, 0)[1];
+    expect(itemAt(jest.mocked(repo.updateMember).mock.calls, 0)[0]).toBe(4);
     expect(body).toMatchObject({
       member_id: 'M-004',
       monthly_deposit: 600,

@@ -7,6 +7,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
 import { renderScreen } from '../../test-utils';
+import { itemAt } from '../../test/item-at';
 import { EditProfilePage, EditProfileScreen } from './edit-profile-screen';
 
 type UpdateMember = jest.Mock<Promise<JsonObject>, [number, Record<string, string>]>;
@@ -58,7 +59,7 @@ describe('EditProfileScreen', () => {
     save();
 
     await waitFor(() => expect(pages.closes).toEqual([true]));
-    const [id, body] = repo.updateMember.mock.calls[0];
+    const [id, body] = itemAt(repo.updateMember.mock.calls, 0);
     expect(id).toBe(42);
     expect(Object.entries(body)).toEqual([
       ['phone', '01711000004'],
@@ -92,7 +93,7 @@ describe('EditProfileScreen', () => {
     save();
 
     await waitFor(() => expect(repo.updateMember).toHaveBeenCalled());
-    expect(repo.updateMember.mock.calls[0][1]).toEqual({
+    expect(itemAt(repo.updateMember.mock.calls, 0)[1]).toEqual({
       email: 'karim@example.org',
       occupation: 'কৃষক',
       nid_number: '1234567890',
@@ -125,7 +126,7 @@ describe('EditProfileScreen', () => {
     expect(screen.getByLabelText('ইমেইল').props.value).toBe('new@example.org');
     save();
     await waitFor(() => expect(pages.closes).toEqual([true]));
-    expect(repo.updateMember.mock.calls[1][1].email).toBe('new@example.org');
+    expect(itemAt(repo.updateMember.mock.calls, 1)[1].email).toBe('new@example.org');
   });
 
   it('shows progress instead of the save button while saving, so one save runs at a time', async () => {
@@ -143,7 +144,7 @@ describe('EditProfileScreen', () => {
     type('ইমেইল', 'late@example.org');
     await act(async () => finish({}));
     expect(repo.updateMember).toHaveBeenCalledTimes(1);
-    expect(repo.updateMember.mock.calls[0][1].email).toBeUndefined();
+    expect(itemAt(repo.updateMember.mock.calls, 0)[1].email).toBeUndefined();
     expect(pages.closes).toEqual([true]);
   });
 

@@ -8,6 +8,7 @@ import { memberRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
 import { FakePages, renderScreen, testBill } from '../../test-utils';
+import { itemAt } from '../../test/item-at';
 import { MemberBillsFilteredScreen } from './member-bills-filtered-screen';
 
 function bill(id: number, status: string, fields: Partial<BillFields> = {}): Bill {
@@ -21,7 +22,7 @@ function open(answers: Answer[], pages = new FakePages()) {
   const repository = {
     bills: (options: MemberBillsOptions) => {
       calls.push(options);
-      return answers[Math.min(calls.length, answers.length) - 1]();
+      return itemAt(answers, Math.min(calls.length, answers.length) - 1)();
     },
   };
   const view = renderScreen(<MemberBillsFilteredScreen title="সকল বকেয়া বিল" onlyUnpaid />, {

@@ -7,7 +7,7 @@ import { memberRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { _memberBillsProvider, memberBillsKeys } from '../../queries/member-home';
 import { usePages } from '../../routing/pages';
-import { BillListTile, EmptyState, ErrorView, GradientScaffold, LoadingView, useMounted } from '../shared/widgets';
+import { BillListTile, EmptyState, GradientScaffold, renderLoad, useMounted } from '../shared/widgets';
 import { pullRefreshActions } from '../shared/widgets/pull-refresh';
 import { palette } from '../../core/palette';
 
@@ -40,22 +40,20 @@ export function MemberBillsFilteredScreen({ title, onlyUnpaid }: MemberBillsFilt
     if (mounted.current) void _refresh();
   };
 
-  let body: React.JSX.Element;
-  if (bills.status === 'pending') {
-    body = <LoadingView />;
-  } else if (bills.data === undefined) {
-    body = <ErrorView error={bills.error} onRetry={() => void _refresh()} />;
-  } else if (bills.data.length === 0) {
-    body = <EmptyState icon="task-alt" message="এই বিভাগে কোনো বিল নেই — সব পরিশোধিত! 🎉" />;
-  } else {
-    body = (
-      <View style={styles.list}>
-        {bills.data.map((bill, index) => (
-          <BillListTile key={`${bill.id}-${index}`} bill={bill} onPay={(tapped) => void _pay(tapped)} />
-        ))}
-      </View>
-    );
-  }
+  const body = renderLoad(
+    bills,
+    () => void _refresh(),
+    (list) =>
+      list.length === 0 ? (
+        <EmptyState icon="task-alt" message="এই বিভাগে কোনো বিল নেই — সব পরিশোধিত! 🎉" />
+      ) : (
+        <View style={styles.list}>
+          {list.map((bill, index) => (
+            <BillListTile key={`${bill.id}-${index}`} bill={bill} onPay={(tapped) => void _pay(tapped)} />
+          ))}
+        </View>
+      ),
+  );
 
   return (
     <GradientScaffold

@@ -10,6 +10,7 @@ import { memberRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { BulkPaymentRequest, MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
 import { renderScreen, settle, testBill } from '../../test-utils';
+import { itemAt } from '../../test/item-at';
 import { MemberBulkPaymentScreen } from './member-bulk-payment-screen';
 
 jest.mock('../../platform/image-picker', () => ({ pickImage: jest.fn() }));
@@ -111,7 +112,7 @@ describe('MemberBulkPaymentScreen', () => {
     fireEvent.press(screen.getByText('পেমেন্ট জমা'));
 
     await waitFor(() => expect(pages.closes).toEqual([true]));
-    const [request] = repository.submitBulkPayment.mock.calls[0];
+    const [request] = itemAt(repository.submitBulkPayment.mock.calls, 0);
     expect(request).toEqual({
       attachment: receipt,
       bills: [

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -20,10 +20,10 @@ import {
   AppIcon,
   BillListTile,
   EmptyState,
-  ErrorView,
   isScrolledToEnd,
   ListFooter,
   LoadingView,
+  renderLoad,
   TabStrip,
   useMounted,
 } from '../shared/widgets';
@@ -37,17 +37,6 @@ import { palette } from '../../core/palette';
 const TABS = ['বিল', 'পেমেন্ট'] as const;
 const BILLS_TAB = 0;
 const PAYMENTS_TAB = 1;
-
-/** Shows a query: spinner on the first load, its error (kept during a reload), else the data. */
-function byState<T>(
-  query: { readonly data: T | undefined; readonly isError: boolean; readonly error: unknown },
-  views: { loading: () => ReactNode; error: (error: unknown) => ReactNode; data: (data: T) => ReactNode },
-): ReactNode {
-  // A failed reload keeps the data; the message bar tells of the failure.
-  if (query.data !== undefined) return views.data(query.data);
-  if (query.isError) return views.error(query.error);
-  return views.loading();
-}
 
 /** The member's first page: greeting, voting banner, four figures, latest bills and payments. */
 export function MemberHomeScreen(): React.JSX.Element {
@@ -126,14 +115,10 @@ export function MemberHomeScreen(): React.JSX.Element {
           ) : null}
         </View>
         <View style={styles.section}>
-          {byState(profile, {
-            loading: () => (
-              <View style={styles.summaryLoading}>
-                <LoadingView />
-              </View>
-            ),
-            error: (error) => <ErrorView error={error} onRetry={_refresh} />,
-            data: (data) => (
+          {renderLoad(
+            profile,
+            _refresh,
+            (data) => (
               <StatsGrid
                 summary={data.summary}
                 onDeposit={showPayments}
@@ -142,7 +127,8 @@ export function MemberHomeScreen(): React.JSX.Element {
                 onPending={showPayments}
               />
             ),
-          })}
+            { loading: <LoadingView style={styles.summaryLoading} /> },
+          )}
         </View>
         <TabStrip
           tabs={TABS}
@@ -154,15 +140,10 @@ export function MemberHomeScreen(): React.JSX.Element {
         />
         <View style={styles.tabPage}>
           <View style={tab === BILLS_TAB ? styles.shown : styles.hidden} aria-hidden={tab !== BILLS_TAB}>
-            {byState(bills, {
-              loading: () => <LoadingView />,
-              error: (error) => (
-                <ErrorView
-                  error={error}
-                  onRetry={() => void queryClient.invalidateQueries({ queryKey: memberHomeKeys.bills() })}
-                />
-              ),
-              data: (page) =>
+            {renderLoad(
+              bills,
+              () => void queryClient.invalidateQueries({ queryKey: memberHomeKeys.bills() }),
+              (page) =>
                 page.items.length === 0 ? (
                   <EmptyState icon="receipt" message="কোনো বিল নেই" />
                 ) : (
@@ -172,18 +153,13 @@ export function MemberHomeScreen(): React.JSX.Element {
                     ))}
                   </View>
                 ),
-            })}
+            )}
           </View>
           <View style={tab === PAYMENTS_TAB ? styles.shown : styles.hidden} aria-hidden={tab !== PAYMENTS_TAB}>
-            {byState(payments, {
-              loading: () => <LoadingView />,
-              error: (error) => (
-                <ErrorView
-                  error={error}
-                  onRetry={() => void queryClient.invalidateQueries({ queryKey: memberHomeKeys.payments() })}
-                />
-              ),
-              data: (page) =>
+            {renderLoad(
+              payments,
+              () => void queryClient.invalidateQueries({ queryKey: memberHomeKeys.payments() }),
+              (page) =>
                 page.items.length === 0 ? (
                   <EmptyState icon="payment" message="কোনো পেমেন্ট নেই" />
                 ) : (
@@ -200,7 +176,7 @@ export function MemberHomeScreen(): React.JSX.Element {
                     />
                   </View>
                 ),
-            })}
+            )}
           </View>
         </View>
       </ScrollView>

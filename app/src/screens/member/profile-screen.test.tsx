@@ -11,6 +11,7 @@ import { Authenticated, Unauthenticated, type AuthState } from '../../providers/
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
 import { FakePages, renderScreen, settle } from '../../test-utils';
+import { itemAt } from '../../test/item-at';
 import { MemberProfileScreen } from './profile-screen';
 
 jest.mock('../../platform/image-picker', () => ({ pickImage: jest.fn() }));
@@ -88,7 +89,9 @@ function reply(member: Record<string, unknown> = {}, dues: unknown = baseDues): 
 function fakeRepo(...replies: JsonObject[]): Repo {
   let call = 0;
   return {
-    memberDetail: jest.fn<Promise<JsonObject>, [number]>(async () => replies[Math.min(call++, replies.length - 1)]),
+    memberDetail: jest.fn<Promise<JsonObject>, [number]>(async () =>
+      itemAt(replies, Math.min(call++, replies.length - 1)),
+    ),
     updateMemberPhoto: jest.fn<Promise<JsonObject>, [number, FilePart]>(async () => ({})),
     memberStatement: jest.fn<Promise<JsonObject>, [number, number]>(async () => ({})),
   };
@@ -129,7 +132,7 @@ describe('MemberProfileScreen', () => {
       ['জেলা', 'ঢাকা'],
       ['নাম', 'সালমা'],
       ['ফোন', '01811000000'],
-    ]) {
+    ] as const) {
       expect(row(label, value)).toBeOnTheScreen();
     }
     expect(screen.queryByText('স্পিড মানি বকেয়া:')).toBeNull();
@@ -310,12 +313,12 @@ describe('MemberProfileScreen', () => {
 
     await waitFor(() => expect(pages.pushedNames).toEqual([page]));
     if (page === 'editProfile') {
-      const member = pages.pushes[0].params?.member;
+      const member = itemAt(pages.pushes, 0).params?.member;
       expect(member).toBeInstanceOf(Member);
       expect((member as Member).id).toBe(42);
       expect((member as Member).fatherName).toBe('রহিম');
     } else {
-      expect(pages.pushes[0].params).toBeUndefined();
+      expect(itemAt(pages.pushes, 0).params).toBeUndefined();
     }
     await waitFor(() => expect(repo.memberDetail).toHaveBeenCalledTimes(loads));
   });

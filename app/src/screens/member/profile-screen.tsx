@@ -8,7 +8,7 @@ import { useAuthNotifier } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { _myProfileProvider, profileKeys, type MyProfile } from '../../queries/profile';
 import { usePages } from '../../routing/pages';
-import { ErrorView, GradientScaffold, LoadingView, SectionCard, type ScaffoldAction } from '../shared/widgets';
+import { GradientScaffold, renderLoad, SectionCard, type ScaffoldAction } from '../shared/widgets';
 import { MyRequestsCard } from './my-requests/my-requests-card';
 import { ProfileHeader } from './profile-screen/profile-header';
 import { BillRow, PaymentRow } from './profile-screen/rows';
@@ -55,13 +55,9 @@ export function MemberProfileScreen(): React.JSX.Element {
 
   return (
     <GradientScaffold title="আমার প্রোফাইল" colors={[palette.navyBlue, palette.skyBlue]} actions={actions}>
-      {profile.data !== undefined ? (
-        <ProfileBody profile={profile.data} onPayBill={_payBill} footer={<MyRequestsCard />} />
-      ) : profile.status === 'error' ? (
-        <ErrorView error={profile.error} onRetry={_reload} />
-      ) : (
-        <LoadingView />
-      )}
+      {renderLoad(profile, _reload, (data) => (
+        <ProfileBody profile={data} onPayBill={_payBill} footer={<MyRequestsCard />} />
+      ))}
     </GradientScaffold>
   );
 }

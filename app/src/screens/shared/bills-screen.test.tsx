@@ -11,6 +11,7 @@ import { override } from '../../providers/container';
 import { BillsQueryStore, EMPTY_BILLS_QUERY } from '../../queries/bills';
 import type { AppRepository, BillFilter } from '../../repositories/app-repository';
 import { renderScreen, settle, testBill, testUser } from '../../test-utils';
+import { itemAt } from '../../test/item-at';
 import { BillsScreen } from './bills-screen';
 
 function bill(id: number, fields: Partial<BillFields> = {}): Bill {
@@ -56,7 +57,7 @@ function open(
 
 // The first page's call: the filters and page 1.
 const lastCall = (repository: FakeAppRepository): [string | null, BillFilter?] => {
-  const [status, filter, page] = repository.bills.mock.calls[repository.bills.mock.calls.length - 1];
+  const [status, filter, page] = itemAt(repository.bills.mock.calls, -1);
   expect(page).toBe(1);
   return [status, filter];
 };
@@ -177,9 +178,9 @@ describe('BillsScreen', () => {
     expect(await screen.findByText('মাসিক বিল তৈরি')).toBeOnTheScreen();
     const years = Array.from({ length: 5 }, (_, back) => String(now.getFullYear() - back));
     await choose('মাস', 'Feb');
-    await openMenu('বছর', years[4]);
+    await openMenu('বছর', itemAt(years, 4));
     for (const year of years) expect(screen.getAllByText(year).length).toBeGreaterThan(0);
-    fireEvent.press(screen.getAllByText(years[4]).slice(-1)[0]);
+    fireEvent.press(itemAt(screen.getAllByText(itemAt(years, 4)), -1));
     fireEvent.press(screen.getByText('তৈরি'));
 
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('30টি বিল তৈরি হয়েছে');

@@ -7,10 +7,10 @@ import { useProvider } from '../../providers/container';
 import { electionKeys, electionsProvider } from '../../queries/elections';
 import { usePages } from '../../routing/pages';
 import { ElectionCard } from './elections-screen/election-card';
-import { useIsAdmin } from '../../providers/auth-provider';
-import { AppIcon, EmptyState, ErrorView, GradientScaffold, LoadingView } from './widgets';
-import { pullRefreshActions } from './widgets/pull-refresh';
 import { palette } from '../../core/palette';
+import { useIsAdmin } from '../../providers/auth-provider';
+import { AppIcon, EmptyState, GradientScaffold, renderLoad } from './widgets';
+import { pullRefreshActions } from './widgets/pull-refresh';
 
 /** The society's elections, for members (their second tab) and administrators (the menu). */
 export function ElectionsScreen(): React.JSX.Element {
@@ -27,28 +27,21 @@ export function ElectionsScreen(): React.JSX.Element {
     await pages.push<boolean>('createElection');
   };
 
-  // A reload keeps the previous list or error on screen until its own result arrives.
-  let body: React.JSX.Element;
-  if (elections.isError && elections.data === undefined) {
-    body = <ErrorView error={elections.error} onRetry={refresh} />;
-  } else if (elections.data) {
-    body =
-      elections.data.length === 0 ? (
-        <EmptyState icon="how-to-vote" message="কোনো নির্বাচন নেই" />
-      ) : (
-        <FlatList
-          data={elections.data}
-          keyExtractor={(election, index) => `${election.id}-${index}`}
-          renderItem={({ item }) => <ElectionCard election={item} isAdmin={isAdmin} />}
-          ItemSeparatorComponent={Separator}
-          contentContainerStyle={[styles.list, isAdmin ? styles.listAboveButton : null]}
-          // The gesture only starts the reload; the list shows it when it arrives.
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
-        />
-      );
-  } else {
-    body = <LoadingView />;
-  }
+  const body = renderLoad(elections, refresh, (list) =>
+    list.length === 0 ? (
+      <EmptyState icon="how-to-vote" message="কোনো নির্বাচন নেই" />
+    ) : (
+      <FlatList
+        data={list}
+        keyExtractor={(election, index) => `${election.id}-${index}`}
+        renderItem={({ item }) => <ElectionCard election={item} isAdmin={isAdmin} />}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={[styles.list, isAdmin ? styles.listAboveButton : null]}
+        // The gesture only starts the reload; the list shows it when it arrives.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+      />
+    ),
+  );
 
   return (
     <GradientScaffold

@@ -9,6 +9,7 @@ import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
 import { renderScreen } from '../../test-utils';
+import { itemAt } from '../../test/item-at';
 import { ExpensesScreen } from './expenses-screen';
 import { localDateText } from './widgets';
 
@@ -29,7 +30,7 @@ const PAGE = json(
 function fakeRepository(pages: (() => Promise<JsonObject>)[]): FakeRepository {
   let call = 0;
   return {
-    expensesPage: jest.fn(() => pages[Math.min(call++, pages.length - 1)]()),
+    expensesPage: jest.fn(() => itemAt(pages, Math.min(call++, pages.length - 1))()),
     createExpense: jest.fn<Promise<Expense>, [string, string, string, number]>(
       async () => new Expense({ title: 't', category: 'general', amount: 1, expenseDate: '' }),
     ),

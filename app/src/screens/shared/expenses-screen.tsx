@@ -13,12 +13,11 @@ import { ExpenseCard, ExpensesSummary } from './expenses-screen/expense-views';
 import {
   AppIcon,
   EmptyState,
-  ErrorView,
   GradientScaffold,
   ListFooter,
-  LoadingView,
   localDateText,
   readNumberField,
+  renderLoad,
 } from './widgets';
 import { palette } from '../../core/palette';
 
@@ -62,35 +61,32 @@ export function ExpensesScreen(): React.JSX.Element {
         ) : undefined
       }
     >
-      {expenses.isError && expenses.data === undefined ? (
-        <ErrorView
-          error={expenses.error}
-          onRetry={() => void queryClient.invalidateQueries({ queryKey: expensesKeys.list() })}
-        />
-      ) : expenses.data ? (
-        <FlatList
-          data={expenses.data.items}
-          keyExtractor={(_, index) => String(index)}
-          contentContainerStyle={styles.list}
-          ListHeaderComponent={<ExpensesSummary total={expenses.data.first.total} />}
-          onEndReached={expenses.loadMore}
-          ListFooterComponent={
-            <ListFooter
-              total={expenses.data.total}
-              hasMore={expenses.hasMore}
-              loadingMore={expenses.isLoadingMore}
-              onLoadMore={expenses.loadMore}
-            />
-          }
-          ListEmptyComponent={
-            <View style={styles.empty}>
-              <EmptyState icon="receipt" message="কোনো খরচ নেই" />
-            </View>
-          }
-          renderItem={({ item }) => <ExpenseCard expense={item} />}
-        />
-      ) : (
-        <LoadingView />
+      {renderLoad(
+        expenses,
+        () => void queryClient.invalidateQueries({ queryKey: expensesKeys.list() }),
+        (data) => (
+          <FlatList
+            data={data.items}
+            keyExtractor={(_, index) => String(index)}
+            contentContainerStyle={styles.list}
+            ListHeaderComponent={<ExpensesSummary total={data.first.total} />}
+            onEndReached={expenses.loadMore}
+            ListFooterComponent={
+              <ListFooter
+                total={data.total}
+                hasMore={expenses.hasMore}
+                loadingMore={expenses.isLoadingMore}
+                onLoadMore={expenses.loadMore}
+              />
+            }
+            ListEmptyComponent={
+              <View style={styles.empty}>
+                <EmptyState icon="receipt" message="কোনো খরচ নেই" />
+              </View>
+            }
+            renderItem={({ item }) => <ExpenseCard expense={item} />}
+          />
+        ),
       )}
       {dialog ? (
         <AddExpenseDialog

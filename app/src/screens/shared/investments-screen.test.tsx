@@ -9,6 +9,7 @@ import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
 import { renderScreen, testUser } from '../../test-utils';
+import { itemAt } from '../../test/item-at';
 import { InvestmentsScreen } from './investments-screen';
 import { approvalTerms, approvalTexts } from './investments-screen/approval-terms';
 import { localDateText } from './widgets';
@@ -28,8 +29,8 @@ type Fake = { [K in 'investments' | 'approveInvestment' | 'rejectInvestment']: j
 function fake(page: () => Promise<Paginated<Investment>> = async () => PAGE): Fake {
   return {
     investments: jest.fn(page),
-    approveInvestment: jest.fn(async () => PAGE.items[0]),
-    rejectInvestment: jest.fn(async () => PAGE.items[0]),
+    approveInvestment: jest.fn(async () => itemAt(PAGE.items, 0)),
+    rejectInvestment: jest.fn(async () => itemAt(PAGE.items, 0)),
   };
 }
 
@@ -86,7 +87,7 @@ describe('InvestmentsScreen', () => {
     await waitFor(() => expect(repository.investments).toHaveBeenCalledTimes(2));
     const today = new Date();
     const returnDay = new Date(today.getFullYear(), today.getMonth() + 6, 1);
-    const expected = approvalTerms({ amount: '151', months: '6', ratio: '8.3' }, PAGE.items[0], today);
+    const expected = approvalTerms({ amount: '151', months: '6', ratio: '8.3' }, itemAt(PAGE.items, 0), today);
     expect(repository.approveInvestment).toHaveBeenCalledWith(
       21,
       151,
@@ -151,7 +152,7 @@ describe('InvestmentsScreen', () => {
 });
 
 describe('approvalTerms', () => {
-  const request = PAGE.items[0];
+  const request = itemAt(PAGE.items, 0);
 
   it.each([
     [new Date(2023, 7, 31), '6', '2023-08-31', '2024-02-29'],

@@ -8,16 +8,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { membersKeys, membersProvider, useMembersSearch } from '../../queries/members';
 import { usePagedList } from '../../queries/paged-list';
-import {
-  AppCard,
-  AppIcon,
-  EmptyState,
-  ErrorView,
-  GradientScaffold,
-  ListFooter,
-  LoadingView,
-  StatusBadge,
-} from './widgets';
+import { AppCard, AppIcon, EmptyState, GradientScaffold, ListFooter, renderLoad, StatusBadge } from './widgets';
 import { MemberRowButton, useMemberAdminActions } from './members-screen/admin-actions';
 import { alpha, palette } from '../../core/palette';
 
@@ -34,14 +25,15 @@ export function MembersScreen(): React.JSX.Element {
   const text = search;
   const _change = setSearch;
 
-  let body: React.JSX.Element;
-  if (members.data !== undefined) {
-    body =
-      members.data.items.length === 0 ? (
+  const body = renderLoad(
+    members,
+    () => void queryClient.invalidateQueries({ queryKey: membersKeys.all() }),
+    (data) =>
+      data.items.length === 0 ? (
         <EmptyState icon="people" message="কোনো সদস্য পাওয়া যায়নি" />
       ) : (
         <FlatList
-          data={members.data.items}
+          data={data.items}
           keyExtractor={(member, index) => `${member.id}-${index}`}
           renderItem={({ item }) => (
             <MemberRowButton member={item} onOpen={admin.open}>
@@ -53,24 +45,15 @@ export function MembersScreen(): React.JSX.Element {
           testID="members-list"
           ListFooterComponent={
             <ListFooter
-              total={members.data.total}
+              total={data.total}
               hasMore={members.hasMore}
               loadingMore={members.isLoadingMore}
               onLoadMore={members.loadMore}
             />
           }
         />
-      );
-  } else if (members.isError) {
-    body = (
-      <ErrorView
-        error={members.error}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: membersKeys.all() })}
-      />
-    );
-  } else {
-    body = <LoadingView />;
-  }
+      ),
+  );
 
   return (
     <GradientScaffold
@@ -106,7 +89,7 @@ export function MembersScreen(): React.JSX.Element {
 }
 
 function MemberCard({ member }: { member: Member }): React.JSX.Element {
-  const initial = member.name === '' ? '?' : [...member.name][0].toUpperCase();
+  const initial = ([...member.name][0] ?? '?').toUpperCase();
   return (
     <AppCard style={styles.card}>
       <View style={styles.avatar}>

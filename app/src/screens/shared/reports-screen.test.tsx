@@ -6,6 +6,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { override } from '../../providers/container';
 import type { AppRepository } from '../../repositories/app-repository';
 import { renderScreen } from '../../test-utils';
+import { itemAt } from '../../test/item-at';
 import { ReportsScreen } from './reports-screen';
 import { localDateText } from './widgets';
 
@@ -125,14 +126,14 @@ describe('ReportsScreen', () => {
     await expectRow('মোট সংগ্রহ', '৳700');
     repo.monthlySummary.mockImplementation(failing);
     const other = month === 3 ? 4 : 3;
-    choose('মাস', ['', 'Jan', 'Feb', 'Mar', 'Apr'][other]);
+    choose('মাস', itemAt(['', 'Jan', 'Feb', 'Mar', 'Apr'], other));
     await waitFor(() => expect(repo.monthlySummary).toHaveBeenCalledTimes(2));
     expect(repo.monthlySummary).toHaveBeenLastCalledWith(other, year);
     expect(await screen.findByText('সার্ভারে সমস্যা হয়েছে।')).toBeOnTheScreen();
     expect(screen.getByText('ApiException(500): Server error')).toBeOnTheScreen();
     expect(screen.queryByLabelText('মোট সংগ্রহ: ৳700')).toBeNull();
     expect(screen.getByRole('button', { name: 'মাস' })).toHaveAccessibilityValue({
-      text: ['', 'Jan', 'Feb', 'Mar', 'Apr'][other],
+      text: itemAt(['', 'Jan', 'Feb', 'Mar', 'Apr'], other),
     });
     repo.monthlySummary.mockImplementation(async () => json('{"total":50,"count":1}'));
     fireEvent.press(screen.getByText('আবার চেষ্টা'));

@@ -34,7 +34,10 @@ export function ReportsScreen(): React.JSX.Element {
           <TabStrip
             tabs={navigationState.routes.map((route) => route.title ?? route.key)}
             selected={navigationState.index}
-            onSelect={(tab) => jumpTo(navigationState.routes[tab].key)}
+            onSelect={(tab) => {
+              const route = navigationState.routes[tab];
+              if (route) jumpTo(route.key);
+            }}
             color={palette.blue}
             idleColor={palette.lightGreyText}
             style={styles.tabBar}
@@ -42,8 +45,8 @@ export function ReportsScreen(): React.JSX.Element {
         )}
         // Only the shown tab lives: leaving a tab drops its filters and figures.
         renderScene={({ route }) => {
-          if (route.key !== ROUTES[index].key) return null;
           const Scene = SCENES[route.key];
+          if (route.key !== ROUTES[index]?.key || Scene === undefined) return null;
           return <Scene />;
         }}
       />

@@ -5,6 +5,7 @@ import { parseJson, type JsonObject } from '../../core/json';
 import { appRepositoryProvider, memberAdminRepositoryProvider } from '../../providers/api-provider';
 import { Authenticated } from '../../providers/auth-provider';
 import { override } from '../../providers/container';
+import { settingsKeys } from '../../queries/settings';
 import type { AppRepository } from '../../repositories/app-repository';
 import type { MemberAdminRepository } from '../../repositories/member-admin-repository';
 import { renderScreen, testUser } from '../../test-utils';
@@ -15,12 +16,15 @@ const SETTINGS = parseJson(
     '"monthly_deposit":500,"late_fee":50,"due_date_end":10,"share_price":1000,"currency":"BDT"}',
 ) as JsonObject;
 
-function open(updateSettings: jest.Mock): ReturnType<typeof renderScreen> {
+function open(
+  updateSettings: jest.Mock,
+  getSettings: () => Promise<JsonObject> = async () => SETTINGS,
+): ReturnType<typeof renderScreen> {
   return renderScreen(<SettingsEditScreen />, {
     auth: new Authenticated(testUser()),
     asPage: true,
     overrides: [
-      override(appRepositoryProvider, { getSettings: async () => SETTINGS } as unknown as AppRepository),
+      override(appRepositoryProvider, { getSettings } as unknown as AppRepository),
       override(memberAdminRepositoryProvider, { updateSettings } as unknown as MemberAdminRepository),
     ],
   });
@@ -78,5 +82,21 @@ describe('SettingsEditScreen', () => {
     expect((await screen.findAllByText(message)).length).toBeGreaterThan(0);
     expect(screen.getByLabelText('সংস্থার নাম (বাংলা)').props.value).toBe('নতুন নাম');
     expect(pages.closes).toEqual([]);
+  });
+
+  it('keeps the form and what was typed when a reload of the settings fails', async () => {
+    const getSettings = jest
+      .fn<Promise<JsonObject>, []>()
+      .mockResolvedValueOnce(SETTINGS)
+      .mockRejectedValue(new ApiException('Connection timed out.'));
+    const { queryClient } = open(jest.fn(), getSettings);
+    await screen.findByDisplayValue('পেলোরিন সমবায় সমিতি');
+    type('সংস্থার নাম (বাংলা)', 'নতুন নাম');
+
+    // As after a logo upload, which reloads the settings under the open form.
+    await queryClient.invalidateQueries({ queryKey: settingsKeys.all() });
+
+    expect(await screen.findByTestId('message-bar-failure')).toBeOnTheScreen();
+    expect(screen.getByLabelText('সংস্থার নাম (বাংলা)').props.value).toBe('নতুন নাম');
   });
 });

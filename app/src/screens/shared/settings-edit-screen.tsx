@@ -11,7 +11,7 @@ import { useProvider } from '../../providers/container';
 import { settingsFormQuery, updateSettingsMutation, uploadLogoMutation } from '../../queries/settings-admin';
 import { usePages } from '../../routing/pages';
 import { BrandLogo } from '../brand-logo';
-import { AppCard, ErrorView, FormError, FormField, GradientScaffold, LoadingView, useMessageBar } from './widgets';
+import { AppCard, ErrorView, FormError, FormField, GradientScaffold, renderLoad, useMessageBar } from './widgets';
 import { palette } from '../../core/palette';
 
 export const SETTINGS_FIELDS = [
@@ -68,12 +68,15 @@ export function SettingsEditScreen(): React.JSX.Element {
   const settings = useQuery(settingsFormQuery(appRepository));
   return (
     <GradientScaffold title="সেটিংস সম্পাদনা" colors={[palette.slate, palette.greySlate]}>
-      {settings.status === 'success' ? (
-        <SettingsForm settings={settings.data} />
-      ) : settings.status === 'error' ? (
-        <ErrorView message={errorText(settings.error)} onRetry={() => void settings.refetch()} />
-      ) : (
-        <LoadingView />
+      {renderLoad(
+        settings,
+        () => void settings.refetch(),
+        (data) => (
+          <SettingsForm settings={data} />
+        ),
+        {
+          error: (error, retry) => <ErrorView message={errorText(error)} onRetry={retry} />,
+        },
       )}
     </GradientScaffold>
   );

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { failureKindText } from '../../core/error-message';
 import { field } from '../../core/json';
@@ -11,7 +11,17 @@ import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider'
 import { useBranding } from '../../providers/branding-provider';
 import { useProvider } from '../../providers/container';
 import { settingsQuery, type SocietySettings } from '../../queries/settings';
-import { AppCard, AppIcon, fmtMoney, GradientScaffold, InfoRow, SectionCard, useConfirm } from './widgets';
+import {
+  AppCard,
+  AppIcon,
+  fmtMoney,
+  GradientScaffold,
+  InfoRow,
+  LoadingView,
+  renderLoad,
+  SectionCard,
+  useConfirm,
+} from './widgets';
 import { useSettingsEditActions } from './settings-screen/edit-action';
 import { alpha, palette } from '../../core/palette';
 
@@ -44,11 +54,17 @@ export function SettingsScreen(): React.JSX.Element {
     <GradientScaffold title="সেটিংস" colors={[palette.slate, palette.greySlate]} actions={settingsEditActions}>
       <ScrollView contentContainerStyle={styles.list}>
         <AccountCard user={user} />
-        <SocietyBlock
-          isPending={settings.isPending}
-          error={settings.isError ? settings.error : null}
-          settings={settings.data ?? null}
-        />
+        {renderLoad(
+          settings,
+          undefined,
+          (data) => (
+            <SocietyBlock settings={data} />
+          ),
+          {
+            loading: <LoadingView style={styles.loading} />,
+            error: (error) => <SocietyFailure error={error} />,
+          },
+        )}
         <AppCard>
           <Pressable accessibilityRole="button" style={styles.logout} onPress={() => void _logout()}>
             <AppIcon name="logout" size={22} color={palette.errorRed} />
@@ -68,7 +84,7 @@ export function SettingsScreen(): React.JSX.Element {
 
 function AccountCard({ user }: { user: AppUser | null }): React.JSX.Element {
   const name = user?.name ?? '';
-  const initial = name === '' ? '?' : [...name][0].toUpperCase();
+  const initial = ([...name][0] ?? '?').toUpperCase();
   const contact = user ? user.email || user.phone || '' : '';
   const roles = user?.roles ?? [];
   return (
@@ -95,44 +111,29 @@ function AccountCard({ user }: { user: AppUser | null }): React.JSX.Element {
   );
 }
 
-function SocietyBlock({
-  isPending,
-  error,
-  settings,
-}: {
-  isPending: boolean;
-  error: unknown;
-  settings: SocietySettings | null;
-}): React.JSX.Element {
-  // A refetch keeps what is on screen until its result replaces it.
-  if (settings) {
-    return (
-      <SectionCard title="সংস্থার তথ্য" icon="business">
-        <InfoRow icon="badge" label="সংস্থার নাম" value={settings.appName} />
-        <InfoRow icon="payments" label="মাসিক চাঁদা" value={fmtMoney(settings.monthlyDeposit)} />
-        <InfoRow icon="warning" label="বিলম্ব ফি" value={fmtMoney(settings.lateFee)} />
-        <InfoRow
-          icon="calendar-today"
-          label="Due তারিখ"
-          value={settings.dueDateEnd === null ? '—' : `${settings.dueDateEnd} তারিখ`}
-        />
-        <InfoRow icon="share" label="শেয়ার মূল্য" value={fmtMoney(settings.sharePrice)} />
-      </SectionCard>
-    );
-  }
-  if (error !== null && !isPending) {
-    return (
-      <AppCard style={styles.errorCard}>
-        <AppIcon name="error-outline" size={24} color={palette.errorRed} />
-        <Text style={styles.errorKind}>{failureKindText(error)}</Text>
-        <Text style={styles.errorText}>{`সেটিংস লোড হয়নি: ${String(error)}`}</Text>
-      </AppCard>
-    );
-  }
+function SocietyBlock({ settings }: { settings: SocietySettings }): React.JSX.Element {
   return (
-    <View style={styles.loading}>
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
+    <SectionCard title="সংস্থার তথ্য" icon="business">
+      <InfoRow icon="badge" label="সংস্থার নাম" value={settings.appName} />
+      <InfoRow icon="payments" label="মাসিক চাঁদা" value={fmtMoney(settings.monthlyDeposit)} />
+      <InfoRow icon="warning" label="বিলম্ব ফি" value={fmtMoney(settings.lateFee)} />
+      <InfoRow
+        icon="calendar-today"
+        label="Due তারিখ"
+        value={settings.dueDateEnd === null ? '—' : `${settings.dueDateEnd} তারিখ`}
+      />
+      <InfoRow icon="share" label="শেয়ার মূল্য" value={fmtMoney(settings.sharePrice)} />
+    </SectionCard>
+  );
+}
+
+function SocietyFailure({ error }: { error: unknown }): React.JSX.Element {
+  return (
+    <AppCard style={styles.errorCard}>
+      <AppIcon name="error-outline" size={24} color={palette.errorRed} />
+      <Text style={styles.errorKind}>{failureKindText(error)}</Text>
+      <Text style={styles.errorText}>{`সেটিংস লোড হয়নি: ${String(error)}`}</Text>
+    </AppCard>
   );
 }
 
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
   roles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   role: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: alpha(palette.slate, 0.08) },
   roleText: { fontSize: 10 },
-  loading: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  loading: { height: 50 },
   errorCard: { alignItems: 'center', gap: 6, padding: 16 },
   errorKind: { color: palette.errorRed, fontSize: 14, fontWeight: '600', textAlign: 'center' },
   errorText: { color: palette.greyText, fontSize: 12, textAlign: 'center' },

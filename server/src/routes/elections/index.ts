@@ -3,17 +3,9 @@ import { z } from 'zod';
 import { requireAdmin, requireMember, requireUser } from '../../lib/auth.js';
 import { dateText } from '../../lib/dates.js';
 import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
-import {
-  ELECTION_STATUSES,
-  addCandidate,
-  castVotes,
-  changeElectionStatus,
-  countVotes,
-  createElection,
-  electionDetailJson,
-  electionsJson,
-} from '../../repositories/elections.js';
+import { ELECTION_STATUSES, electionDetailJson, electionsJson } from '../../repositories/elections.js';
 import type { Viewer } from '../../repositories/elections.js';
+import { addCandidate, castVotes, changeElectionStatus, countVotes, createElection } from '../../services/elections.js';
 
 const optionalDate = dateText.nullish();
 

@@ -6,12 +6,8 @@ import { addMonths, dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka } from '../../lib/money.js';
 import { paginate, pageParams } from '../../lib/pagination.js';
 import { emptyToUndefined, idParam, numericInput, optionalText, parse, requiredText } from '../../lib/validation.js';
-import {
-  decideInvestment,
-  investmentJson,
-  investmentsJson,
-  requestInvestment,
-} from '../../repositories/investments.js';
+import { investmentJson, investmentsJson } from '../../repositories/investments.js';
+import { decideInvestment, requestInvestment } from '../../services/investments.js';
 
 const numeric = numericInput('মানটি একটি সংখ্যা হতে হবে।');
 

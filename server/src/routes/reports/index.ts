@@ -5,8 +5,10 @@ import { invalid } from '../../lib/errors.js';
 import { dateText, formatDate, localDate, monthOf } from '../../lib/dates.js';
 import type { ReportDocument } from '../../lib/report-document.js';
 import { emptyToUndefined, integerInput, parse } from '../../lib/validation.js';
+import { dataVersion } from '../../repositories/data-version.js';
 import { annualSummary, cashFlowReport, defaultersReport, monthlySummary } from '../../repositories/reports.js';
 import { annualDocument, cashFlowDocument, defaultersDocument, monthlyDocument } from './documents.js';
+import { AnswerCache } from './cache.js';
 import { sendDocument } from './export.js';
 
 const month = z.preprocess(
@@ -27,8 +29,13 @@ export const rangeQuery = z.object({
   date_to: z.preprocess(emptyToUndefined, dateText.optional()),
 });
 
-// The document is made only when a CSV or print page is asked for: a JSON read never pays for it.
-type Report = { answer: object; document: () => ReportDocument };
+/**
+ * A report as a request asks for it: every input that decides the answer (defaults filled in),
+ * how to compute it, and its document, made only when a CSV or print page is asked for.
+ */
+type Report<T> = { inputs: object; compute: () => Promise<T>; document: (answer: T) => ReportDocument };
+
+const report = <T>(r: Report<T>): Report<unknown> => r as Report<unknown>;
 
 export default async function reportRoutes(app: FastifyInstance): Promise<void> {
   // Missing filters mean the current month, year, or 1 January to today.
@@ -37,45 +44,64 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     return { ...monthOf(today), today };
   };
 
-  const reports: Record<string, (request: FastifyRequest) => Promise<Report>> = {
-    'monthly-summary': async (request) => {
+  const reports: Record<string, (request: FastifyRequest) => Report<unknown>> = {
+    'monthly-summary': (request) => {
       const q = parse(monthQuery, request.query);
       const now = current();
-      const answer = await monthlySummary(app.db, q.year ?? now.year, q.month ?? now.month);
-      return { answer, document: () => monthlyDocument(answer) };
+      const inputs = { year: q.year ?? now.year, month: q.month ?? now.month };
+      return report({
+        inputs,
+        compute: () => monthlySummary(app.db, inputs.year, inputs.month),
+        document: monthlyDocument,
+      });
     },
-    defaulters: async (request) => {
+    defaulters: (request) => {
       const q = parse(monthQuery, request.query);
       const now = current();
-      const answer = await defaultersReport(app.db, q.year ?? now.year, q.month ?? now.month, now.today);
-      return { answer, document: () => defaultersDocument(answer, now.today) };
+      const inputs = { year: q.year ?? now.year, month: q.month ?? now.month, today: now.today };
+      return report({
+        inputs,
+        compute: () => defaultersReport(app.db, inputs.year, inputs.month, inputs.today),
+        document: (answer) => defaultersDocument(answer, inputs.today),
+      });
     },
-    'cash-flow': async (request) => {
+    'cash-flow': (request) => {
       const q = parse(rangeQuery, request.query);
       const now = current();
       const from = q.date_from ?? formatDate(now.year, 1, 1);
       const to = q.date_to ?? now.today;
       if (from > to) throw invalid('date_from', 'শুরুর তারিখ শেষের তারিখের পরে হতে পারে না।');
-      const answer = await cashFlowReport(app.db, from, to);
-      return { answer, document: () => cashFlowDocument(answer) };
+      return report({
+        inputs: { from, to },
+        compute: () => cashFlowReport(app.db, from, to),
+        document: cashFlowDocument,
+      });
     },
-    'annual-summary': async (request) => {
+    'annual-summary': (request) => {
       const q = parse(yearQuery, request.query);
-      const answer = await annualSummary(app.db, q.year ?? current().year);
-      return { answer, document: () => annualDocument(answer) };
+      const year = q.year ?? current().year;
+      return report({ inputs: { year }, compute: () => annualSummary(app.db, year), document: annualDocument });
     },
   };
 
+  // An answer is kept until the next write to the database. Its inputs hold everything else it
+  // depends on, the society's today included where a figure depends on it.
+  const cache = new AnswerCache(8);
+  const answer = async (name: string, r: Report<unknown>) =>
+    cache.get(`${name} ${JSON.stringify(r.inputs)}`, await dataVersion(app.db), r.compute);
+
   // Each report answers JSON, and the same figures as a CSV file or a print page.
   for (const [name, build] of Object.entries(reports)) {
-    app.get(`/reports/${name}`, async (request) => {
+    app.get(`/reports/${name}`, async (request, reply) => {
       await requireAdmin(request);
-      return (await build(request)).answer;
+      const { json } = await answer(name, build(request));
+      return reply.type('application/json; charset=utf-8').send(json);
     });
     for (const format of ['csv', 'html'] as const) {
       app.get(`/reports/${name}.${format}`, async (request, reply) => {
         await requireAdmin(request);
-        return sendDocument(app, reply, (await build(request)).document(), format);
+        const r = build(request);
+        return sendDocument(app, reply, r.document((await answer(name, r)).answer), format);
       });
     }
   }

@@ -9,15 +9,12 @@ import { emptyToUndefined, idParam, optionalText, parse, requiredText } from '..
 import {
   REPAYMENT_METHODS,
   WITHDRAWAL_STATUS_LABELS,
-  decideWithdrawal,
-  payOffWithdrawal,
-  recordRepayment,
-  requestWithdrawal,
   withdrawalJson,
   withdrawalStats,
   withdrawalsJson,
 } from '../../repositories/withdrawals.js';
 import type { Repayment } from '../../repositories/withdrawals.js';
+import { decideWithdrawal, payOffWithdrawal, recordRepayment, requestWithdrawal } from '../../services/withdrawals.js';
 
 export const listQuery = z.object({
   status: z.preprocess(

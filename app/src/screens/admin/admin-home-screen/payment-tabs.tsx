@@ -8,7 +8,7 @@ import { adminRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { adminHomeKeys, pendingPayProvider, recentPayProvider } from '../../../queries/admin-home';
 import { usePagedList } from '../../../queries/paged-list';
-import { AppIcon, EmptyState, ErrorView, fmtMoney, ListFooter, LoadingView } from '../../shared/widgets';
+import { AppIcon, EmptyState, fmtMoney, ListFooter, renderLoad } from '../../shared/widgets';
 import { ApprovalCard, payerName } from './approval-card';
 import { alpha, palette } from '../../../core/palette';
 
@@ -33,30 +33,25 @@ export function PendingTab({
     };
   }, [endRef, loadMore]);
 
-  if (pending.isError && pending.data === undefined) {
-    return (
-      <ErrorView
-        error={pending.error}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: adminHomeKeys.pendingPayments() })}
-      />
-    );
-  }
-  if (!pending.data) return <LoadingView />;
-  if (pending.data.items.length === 0) {
-    return <EmptyState icon="check-circle" message="কোনো অপেক্ষমান পেমেন্ট নেই" />;
-  }
-  return (
-    <View style={styles.cards}>
-      {pending.data.items.map((payment) => (
-        <ApprovalCard key={payment.id} payment={payment} onDone={onDone} />
-      ))}
-      <ListFooter
-        total={pending.data.total}
-        hasMore={pending.hasMore}
-        loadingMore={pending.isLoadingMore}
-        onLoadMore={loadMore}
-      />
-    </View>
+  return renderLoad(
+    pending,
+    () => void queryClient.invalidateQueries({ queryKey: adminHomeKeys.pendingPayments() }),
+    (data) =>
+      data.items.length === 0 ? (
+        <EmptyState icon="check-circle" message="কোনো অপেক্ষমান পেমেন্ট নেই" />
+      ) : (
+        <View style={styles.cards}>
+          {data.items.map((payment) => (
+            <ApprovalCard key={payment.id} payment={payment} onDone={onDone} />
+          ))}
+          <ListFooter
+            total={data.total}
+            hasMore={pending.hasMore}
+            loadingMore={pending.isLoadingMore}
+            onLoadMore={loadMore}
+          />
+        </View>
+      ),
   );
 }
 
@@ -66,18 +61,19 @@ export function RecentTab(): React.JSX.Element {
   const recent = useQuery(recentPayProvider(adminRepository));
 
   // No retry here: the home's refresh reloads this list too.
-  if (recent.isError && recent.data === undefined) return <ErrorView error={recent.error} />;
-  if (!recent.data) return <LoadingView />;
-  if (recent.data.items.length === 0) return <EmptyState icon="history" message="কোনো পেমেন্ট নেই" />;
-  return (
-    <View style={styles.rows}>
-      {recent.data.items.map((payment, index) => (
-        <View key={`${payment.id}-${index}`}>
-          {index > 0 ? <Divider /> : null}
-          <RecentRow payment={payment} />
-        </View>
-      ))}
-    </View>
+  return renderLoad(recent, undefined, (data) =>
+    data.items.length === 0 ? (
+      <EmptyState icon="history" message="কোনো পেমেন্ট নেই" />
+    ) : (
+      <View style={styles.rows}>
+        {data.items.map((payment, index) => (
+          <View key={`${payment.id}-${index}`}>
+            {index > 0 ? <Divider /> : null}
+            <RecentRow payment={payment} />
+          </View>
+        ))}
+      </View>
+    ),
   );
 }
 

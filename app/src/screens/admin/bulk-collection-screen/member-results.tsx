@@ -2,27 +2,36 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import type { Member } from '../../../models/member';
-import { AppCard, AppIcon } from '../../shared/widgets';
+import { AppCard, AppIcon, renderLoad, type LoadState } from '../../shared/widgets';
 import { alpha, palette } from '../../../core/palette';
 
 const SHOWN = 6;
 
 type MemberResultsProps = {
-  isPending: boolean;
-  error: unknown;
-  members: readonly Member[] | undefined;
+  members: LoadState<readonly Member[]>;
   onPick: (member: Member) => void;
 };
 
 export function memberInitial(name: string): string {
-  return name === '' ? '?' : [...name][0].toUpperCase();
+  return ([...name][0] ?? '?').toUpperCase();
 }
 
 /** The search results: the first six members of the answer. */
-export function MemberResults({ isPending, error, members, onPick }: MemberResultsProps): React.JSX.Element {
-  if (isPending) return <ProgressBar indeterminate color={palette.successGreen} style={styles.progress} />;
-  if (error) return <Text style={styles.error}>{String(error)}</Text>;
-  if (!members || members.length === 0) return <Text style={styles.none}>কোনো সদস্য পাওয়া যায়নি</Text>;
+export function MemberResults({ members, onPick }: MemberResultsProps): React.JSX.Element {
+  return renderLoad(members, undefined, (found) => <MemberList members={found} onPick={onPick} />, {
+    loading: <ProgressBar indeterminate color={palette.successGreen} style={styles.progress} />,
+    error: (error) => <Text style={styles.error}>{String(error)}</Text>,
+  });
+}
+
+function MemberList({
+  members,
+  onPick,
+}: {
+  members: readonly Member[];
+  onPick: (member: Member) => void;
+}): React.JSX.Element {
+  if (members.length === 0) return <Text style={styles.none}>কোনো সদস্য পাওয়া যায়নি</Text>;
   return (
     <AppCard style={styles.card}>
       {members.slice(0, SHOWN).map((member) => (

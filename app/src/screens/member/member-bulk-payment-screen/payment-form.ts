@@ -31,9 +31,8 @@ export class PaymentForm {
       if (!this.amounts.has(bill.id)) this.amounts.set(bill.id, bill.payableAfterPending.toFixed(2));
     }
     const selectable = new Set(bills.filter((bill) => !bill.isCoveredByPending).map((bill) => bill.id));
-    for (let i = this.selected.length - 1; i >= 0; i--) {
-      if (!selectable.has(this.selected[i])) this.selected.splice(i, 1);
-    }
+    const kept = this.selected.filter((id) => selectable.has(id));
+    this.selected.splice(0, this.selected.length, ...kept);
     if (!this.preselectionApplied && this.preselectId !== null && bills.some((b) => b.id === this.preselectId)) {
       if (selectable.has(this.preselectId) && !this.isSelected(this.preselectId)) this.selected.push(this.preselectId);
       this.preselectionApplied = true;

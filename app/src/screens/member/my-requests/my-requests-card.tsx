@@ -1,13 +1,13 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { errorText } from '../../../core/error-text';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { myRequestsKeys, myRequestsQuery } from '../../../queries/my-requests';
 import { usePages } from '../../../routing/pages';
-import { AppIcon, fmtDate, fmtMoney, SectionCard } from '../../shared/widgets';
+import { AppIcon, fmtDate, fmtMoney, LoadingView, renderLoad, SectionCard } from '../../shared/widgets';
 import { investmentStatusLabel, statusColor, withdrawalStatusLabel } from './status-labels';
 import { alpha, palette } from '../../../core/palette';
 
@@ -24,39 +24,41 @@ export function MyRequestsCard(): React.JSX.Element {
     }
   };
 
-  let list: React.JSX.Element;
-  if (requests.status === 'pending') {
-    list = <ActivityIndicator style={styles.loading} accessibilityLabel="Loading" />;
-  } else if (requests.status === 'error') {
-    list = <Text style={styles.error}>{`আবেদন লোড হয়নি: ${errorText(requests.error)}`}</Text>;
-  } else if (requests.data.withdrawals.length === 0 && requests.data.investments.length === 0) {
-    list = <Text style={styles.empty}>এখনো কোনো আবেদন নেই</Text>;
-  } else {
-    list = (
-      <View style={styles.rows}>
-        {requests.data.withdrawals.map((w) => (
-          <RequestRow
-            key={`w-${w.id}`}
-            title="উত্তোলন"
-            subtitle={fmtDate(w.requestedDate)}
-            amount={w.totalAmount}
-            status={w.status}
-            label={withdrawalStatusLabel(w.status)}
-          />
-        ))}
-        {requests.data.investments.map((i) => (
-          <RequestRow
-            key={`i-${i.id}`}
-            title={`বিনিয়োগ: ${i.projectName}`}
-            subtitle={`${i.durationMonths} মাস • ${i.expectedProfitRatio}%`}
-            amount={i.requestedAmount}
-            status={i.status}
-            label={investmentStatusLabel(i.status)}
-          />
-        ))}
-      </View>
-    );
-  }
+  const list = renderLoad(
+    requests,
+    undefined,
+    (data) =>
+      data.withdrawals.length === 0 && data.investments.length === 0 ? (
+        <Text style={styles.empty}>এখনো কোনো আবেদন নেই</Text>
+      ) : (
+        <View style={styles.rows}>
+          {data.withdrawals.map((w) => (
+            <RequestRow
+              key={`w-${w.id}`}
+              title="উত্তোলন"
+              subtitle={fmtDate(w.requestedDate)}
+              amount={w.totalAmount}
+              status={w.status}
+              label={withdrawalStatusLabel(w.status)}
+            />
+          ))}
+          {data.investments.map((i) => (
+            <RequestRow
+              key={`i-${i.id}`}
+              title={`বিনিয়োগ: ${i.projectName}`}
+              subtitle={`${i.durationMonths} মাস • ${i.expectedProfitRatio}%`}
+              amount={i.requestedAmount}
+              status={i.status}
+              label={investmentStatusLabel(i.status)}
+            />
+          ))}
+        </View>
+      ),
+    {
+      loading: <LoadingView style={styles.loading} />,
+      error: (error) => <Text style={styles.error}>{`আবেদন লোড হয়নি: ${errorText(error)}`}</Text>,
+    },
+  );
 
   return (
     <SectionCard title="আমার আবেদন" icon="assignment">

@@ -15,7 +15,7 @@ const INVESTMENT_LABELS: Readonly<Record<string, string>> = {
 };
 
 const label = (labels: Readonly<Record<string, string>>, status: string): string =>
-  Object.prototype.hasOwnProperty.call(labels, status) ? labels[status] : status;
+  (Object.prototype.hasOwnProperty.call(labels, status) ? labels[status] : undefined) ?? status;
 
 export const withdrawalStatusLabel = (status: string): string => label(WITHDRAWAL_LABELS, status);
 export const investmentStatusLabel = (status: string): string => label(INVESTMENT_LABELS, status);

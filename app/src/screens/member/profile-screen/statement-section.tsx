@@ -11,8 +11,8 @@ import {
   DropDown,
   fmtDate,
   fmtMoney,
-  LoadingView,
   recentYears,
+  renderLoad,
   SectionCard,
   useMessageBar,
 } from '../../shared/widgets';
@@ -40,25 +40,30 @@ export function StatementSection({ memberId }: { memberId: number }): React.JSX.
           }
         />
       </View>
-      {statement.status === 'pending' ? (
-        <LoadingView />
-      ) : statement.status === 'error' ? (
-        <View style={styles.error}>
-          <Text style={styles.errorText}>{String(statement.error)}</Text>
-          <Button compact onPress={() => void statement.refetch()}>
-            আবার চেষ্টা করুন
-          </Button>
-        </View>
-      ) : (
-        <View testID="statement-lines">
-          <Balance when="বছরের শুরুতে" amount={statement.data.openingBalance} />
-          {statement.data.lines.length === 0 ? (
-            <Text style={styles.empty}>এই বছরে কোনো বিল বা পরিশোধ নেই</Text>
-          ) : (
-            statement.data.lines.map((line, index) => <Line key={index} line={line} />)
-          )}
-          <Balance when="বছরের শেষে" amount={statement.data.closingBalance} />
-        </View>
+      {renderLoad(
+        statement,
+        () => void statement.refetch(),
+        (data) => (
+          <View testID="statement-lines">
+            <Balance when="বছরের শুরুতে" amount={data.openingBalance} />
+            {data.lines.length === 0 ? (
+              <Text style={styles.empty}>এই বছরে কোনো বিল বা পরিশোধ নেই</Text>
+            ) : (
+              data.lines.map((line, index) => <Line key={index} line={line} />)
+            )}
+            <Balance when="বছরের শেষে" amount={data.closingBalance} />
+          </View>
+        ),
+        {
+          error: (error, retry) => (
+            <View style={styles.error}>
+              <Text style={styles.errorText}>{String(error)}</Text>
+              <Button compact onPress={retry}>
+                আবার চেষ্টা করুন
+              </Button>
+            </View>
+          ),
+        },
       )}
     </SectionCard>
   );

@@ -1,7 +1,7 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Dialog, List, Portal, Text } from 'react-native-paper';
 
 import type { ElectionPosition } from '../../../models/election-committee';
 import type { Member } from '../../../models/member';
@@ -14,6 +14,8 @@ import {
   DialogProblem,
   DropDown,
   InputProblem,
+  LoadingView,
+  renderLoad,
   requireFilled,
   tryParseIntText,
   useDialogSubmit,
@@ -58,7 +60,9 @@ export function AddCandidateDialog({ positions, onCancel, onAdd }: AddCandidateD
       requireFilled([['সদস্য DB ID', memberText.trim()]]);
       const memberId = tryParseIntText(memberText);
       if (memberId === null) throw new InputProblem(`"সদস্য DB ID" সঠিক সংখ্যা নয়: ${memberText}`);
-      await onAdd(positions[positionIndex].id, memberId, manifesto);
+      const position = positions[positionIndex];
+      if (position === undefined) throw new InputProblem('কোনো পদ নেই');
+      await onAdd(position.id, memberId, manifesto);
     });
   };
 
@@ -122,9 +126,24 @@ type MatchesProps = {
 };
 
 function Matches({ query, onPick }: MatchesProps): React.JSX.Element {
-  if (query.isError) return <DialogProblem problem={query.error} />;
-  if (query.data === undefined) return <ActivityIndicator style={styles.spinner} />;
-  const members = query.data.items.slice(0, SHOWN_MATCHES);
+  return renderLoad(
+    query,
+    undefined,
+    (data) => <MatchList members={data.items.slice(0, SHOWN_MATCHES)} onPick={onPick} />,
+    {
+      loading: <LoadingView style={styles.spinner} />,
+      error: (error) => <DialogProblem problem={error} />,
+    },
+  );
+}
+
+function MatchList({
+  members,
+  onPick,
+}: {
+  members: readonly Member[];
+  onPick: (id: number) => void;
+}): React.JSX.Element {
   if (members.length === 0) return <Text style={styles.note}>কোনো সদস্য পাওয়া যায়নি</Text>;
   return (
     <View accessibilityLabel="খোঁজের ফল">

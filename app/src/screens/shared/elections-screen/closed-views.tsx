@@ -42,7 +42,7 @@ export function ResultsView({ election }: { election: Election }): React.JSX.Ele
       </View>
       {election.positions.map((position, index) => {
         const ranked = rankedCandidates(position.candidates);
-        const top = ranked.length === 0 ? 0 : ranked[0].voteCount;
+        const top = ranked[0]?.voteCount ?? 0;
         return (
           <View key={`${position.id}-${index}`} style={styles.position}>
             <View style={styles.positionHeader}>

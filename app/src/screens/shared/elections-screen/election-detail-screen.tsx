@@ -9,7 +9,7 @@ import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { electionDetailProvider } from '../../../queries/elections';
 import type { PageParams } from '../../../routing/pages';
-import { BarIconButton, ErrorView, IndexedStack, LoadingView, TabStrip, usePageBack, type IconName } from '../widgets';
+import { BarIconButton, IndexedStack, renderLoad, TabStrip, usePageBack, type IconName } from '../widgets';
 import { AdminTab } from './admin-tab';
 import { CandidatesTab } from './candidates-tab';
 import { VotingTab } from './voting-tab';
@@ -46,21 +46,19 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
     [detail.data, election],
   );
 
-  let body: React.JSX.Element;
-  if (detail.isFetching) {
-    // Every reload rebuilds the tab pages from scratch.
-    body = <LoadingView />;
-  } else if (detail.isError && detail.data === undefined) {
-    body = <ErrorView error={detail.error} onRetry={load} />;
-  } else {
-    body = (
+  // Every reload rebuilds the tab pages from scratch.
+  const body = renderLoad(
+    detail,
+    load,
+    () => (
       <IndexedStack index={Math.min(selected, tabs.length - 1)} testID="election-tab">
         <VotingTab election={current} />
         <CandidatesTab election={current} />
         {isAdmin ? <AdminTab election={current} /> : null}
       </IndexedStack>
-    );
-  }
+    ),
+    { restart: true },
+  );
 
   return (
     <View style={styles.screen}>

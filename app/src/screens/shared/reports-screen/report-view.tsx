@@ -3,9 +3,9 @@ import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ErrorView, LoadingView } from '../widgets';
+import { renderLoad } from '../widgets';
 
-type ReportState<T> = { loading: boolean; answer: T | null; error: unknown; retry: () => void };
+type ReportState<T> = { isFetching: boolean; isError: boolean; error: unknown; data: T | undefined; retry: () => void };
 
 /**
  * One report load per filter value. Only the answer for the filters shown is ever shown: a load
@@ -15,9 +15,10 @@ export function useReport<T, K extends QueryKey>(options: UseQueryOptions<T, Err
   const query = useQuery(options);
   const { refetch } = query;
   return {
-    loading: query.isFetching,
-    answer: query.data ?? null,
-    error: query.isError ? query.error : null,
+    isFetching: query.isFetching,
+    isError: query.isError,
+    error: query.error,
+    data: query.data,
     retry: () => void refetch(),
   };
 }
@@ -33,13 +34,14 @@ export function ReportFrame<T>({ filter, report, children }: ReportFrameProps<T>
   return (
     <View style={styles.frame}>
       <View style={styles.filter}>{filter}</View>
-      {report.loading ? (
-        <LoadingView />
-      ) : report.error !== null ? (
-        <ErrorView error={report.error} onRetry={report.retry} />
-      ) : report.answer !== null ? (
-        <ScrollView contentContainerStyle={styles.list}>{children(report.answer)}</ScrollView>
-      ) : null}
+      {renderLoad(
+        report,
+        report.retry,
+        (answer) => (
+          <ScrollView contentContainerStyle={styles.list}>{children(answer)}</ScrollView>
+        ),
+        { restart: true },
+      )}
     </View>
   );
 }

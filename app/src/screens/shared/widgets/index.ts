@@ -31,7 +31,7 @@ export { AppTopBar } from './top-bar';
 export { TextInput, fieldLineHeight } from './text-input';
 export { useMounted } from './use-mounted';
 export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';
-export { renderLoad } from './load-state';
+export { renderLoad, type LoadState, type LoadViews } from './load-state';
 export { FormError, FormField } from './form-field';
 export { ReloadFailureBar } from './reload-failure-bar';
 export {
