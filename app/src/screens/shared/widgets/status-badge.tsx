@@ -26,7 +26,8 @@ const STATUS_COLORS: Record<string, string> = {
 
 /** The colour of a status key; exact match, unknown keys grey. */
 export function statusColor(status: string): string {
-  return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) ? STATUS_COLORS[status] : palette.draftGrey;
+  const known = Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) ? STATUS_COLORS[status] : undefined;
+  return known ?? palette.draftGrey;
 }
 
 /** A small pill with the server's status key in its status colour. */
