@@ -73,6 +73,28 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [TEST_HELPERS] }] },
   },
   {
+    // Colours are named once, in the palette; the generated Material scheme is the other source.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/core/palette.ts', 'app/src/core/palette.test.ts', 'app/src/core/brand-scheme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Name the colour in core/palette.ts and use palette.name.',
+        },
+        {
+          selector: 'Literal[value=/(rgb|rgba|hsl|hsla)\\(/i]',
+          message: 'Name the colour in core/palette.ts and use palette.name.',
+        },
+        {
+          selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]',
+          message: 'Colours are CSS strings named in core/palette.ts, not 0xAARRGGBB numbers.',
+        },
+      ],
+    },
+  },
+  {
     // One casing for every file name; `.web.ts` and `.test.tsx` are suffixes, not part of the name.
     files: ['{app/src,server/src,server/test,e2e}/**/*.{ts,tsx,mjs}'],
     plugins: { 'check-file': checkFile },

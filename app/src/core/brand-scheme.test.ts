@@ -19,9 +19,7 @@ describe('the brand scheme', () => {
     const colors = AppTheme.light().colors;
     expect(colors.primary).toBe(hexFromArgb(scheme.primary));
     expect(colors.elevation.level2).toBe(hexFromArgb(scheme.surfaceContainer));
-    const onSurface = scheme.onSurface;
-    expect(colors.onSurfaceDisabled).toBe(
-      `rgba(${(onSurface >> 16) & 0xff}, ${(onSurface >> 8) & 0xff}, ${onSurface & 0xff}, 0.38)`,
-    );
+    // 38 % opacity: 0x61 of 0xff.
+    expect(colors.onSurfaceDisabled).toBe(`${hexFromArgb(scheme.onSurface)}61`);
   });
 });

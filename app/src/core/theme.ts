@@ -3,26 +3,10 @@ import { MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-na
 
 import { BRAND_SCHEME, BRAND_SCHEME_SEED } from './brand-scheme';
 import { appFontFamily } from './fonts';
+import { alpha, palette } from './palette';
 
 /** The society's brand green: theme seed, splash, login, update screen. */
 export const BRAND_SEED = BRAND_SCHEME_SEED;
-
-export const AppColors = {
-  brandGreen: '#1F8A4C',
-  adminBlue: '#1F5276',
-  screenBackground: '#F4F6F5',
-  white: '#FFFFFF',
-} as const;
-
-/** `#RRGGBB` (or an ARGB number) at the given opacity, as a CSS rgba() colour. */
-export function withOpacity(color: string | number, opacity: number): string {
-  const hex = typeof color === 'number' ? (color & 0xffffff).toString(16).padStart(6, '0') : color;
-  const value = parseInt(hex.replace('#', '').slice(-6), 16);
-  const r = (value >> 16) & 0xff;
-  const g = (value >> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
 
 /** Scheme roles Paper's colour set lacks but the component settings need. */
 export type AppExtraColors = {
@@ -56,14 +40,14 @@ function colorScheme(): AppThemeType['colors'] {
     onError: s.onError,
     errorContainer: s.errorContainer,
     onErrorContainer: s.onErrorContainer,
-    background: AppColors.screenBackground,
+    background: palette.screenBackground,
     onBackground: s.onBackground,
     surface: s.surface,
     onSurface: s.onSurface,
     surfaceVariant: s.surfaceVariant,
     onSurfaceVariant: s.onSurfaceVariant,
-    surfaceDisabled: withOpacity(s.onSurface, 0.12),
-    onSurfaceDisabled: withOpacity(s.onSurface, 0.38),
+    surfaceDisabled: alpha(s.onSurface, 0.12),
+    onSurfaceDisabled: alpha(s.onSurface, 0.38),
     outline: s.outline,
     outlineVariant: s.outlineVariant,
     inverseSurface: s.inverseSurface,
@@ -71,7 +55,7 @@ function colorScheme(): AppThemeType['colors'] {
     inversePrimary: s.inversePrimary,
     shadow: s.shadow,
     scrim: s.scrim,
-    backdrop: withOpacity(s.scrim, 0.4),
+    backdrop: alpha(s.scrim, 0.4),
     // Raised surfaces take the scheme's container tones instead of a primary tint.
     elevation: {
       level0: 'transparent',
@@ -116,7 +100,7 @@ function components(colors: AppThemeType['colors']) {
       style: {
         backgroundColor: colors.surface,
         elevation: 0,
-        shadowColor: withOpacity('#000000', 0.08),
+        shadowColor: alpha(palette.black, 0.08),
       } satisfies ViewStyle,
       /** Elevation once content scrolls under the bar. */
       scrolledElevation: 2,
@@ -128,7 +112,7 @@ function components(colors: AppThemeType['colors']) {
       outlineColor: colors.outlineVariant,
       activeOutlineColor: colors.primary,
       outlineStyle: { borderRadius: 12 } satisfies ViewStyle,
-      style: { backgroundColor: withOpacity(colors.surfaceContainerHighest, 0.35) } satisfies TextStyle,
+      style: { backgroundColor: alpha(colors.surfaceContainerHighest, 0.35) } satisfies TextStyle,
       contentStyle: { paddingHorizontal: 14, paddingVertical: 12 } satisfies TextStyle,
     },
     filledButton: {
@@ -144,7 +128,7 @@ function components(colors: AppThemeType['colors']) {
     },
     chip: {
       style: {
-        backgroundColor: withOpacity(colors.surfaceContainerHighest, 0.5),
+        backgroundColor: alpha(colors.surfaceContainerHighest, 0.5),
         borderRadius: 20,
         paddingHorizontal: 10,
         paddingVertical: 4,
@@ -155,12 +139,12 @@ function components(colors: AppThemeType['colors']) {
       mode: 'elevated' as const,
       elevation: 1 as const,
       style: {
-        backgroundColor: AppColors.white,
+        backgroundColor: palette.white,
         borderRadius: 16,
         margin: 0,
         borderWidth: 1,
-        borderColor: withOpacity(colors.outlineVariant, 0.6),
-        shadowColor: withOpacity('#000000', 0.06),
+        borderColor: alpha(colors.outlineVariant, 0.6),
+        shadowColor: alpha(palette.black, 0.06),
       } satisfies ViewStyle,
     },
   };

@@ -1,3 +1,4 @@
+import { palette } from '../core/palette';
 import { isJsonObject, parseJson } from '../core/json';
 import { Bill } from './bill';
 
@@ -27,7 +28,7 @@ describe('Bill.fromJson', () => {
     });
     expect(b.typeLabel).toBe('মাসিক চাঁদা');
     expect(b.typeDescription).toBe(' 0');
-    expect(b.typeColor).toBe(0xff2e7d32);
+    expect(b.typeColor).toBe(palette.green800);
     expect([b.isOverdue, b.isPaid]).toEqual([false, false]);
   });
 
@@ -57,30 +58,35 @@ describe('Bill.fromJson', () => {
 
   it.each([
     // [json, typeLabel, typeDescription, typeColor]
-    ['{"bill_type":"speed_money","speed_money_type":"deposit"}', 'স্পিড মানি জমা', 'স্পিড মানি জমা', 0xff1565c0],
+    ['{"bill_type":"speed_money","speed_money_type":"deposit"}', 'স্পিড মানি জমা', 'স্পিড মানি জমা', palette.blue800],
     [
       '{"bill_type":"speed_money","speed_money_type":"expense","speed_money_title":"Roof repair"}',
       'স্পিড মানি খরচ',
       'Roof repair',
-      0xffe65100,
+      palette.orange900,
     ],
-    ['{"bill_type":"speed_money"}', 'স্পিড মানি খরচ', 'স্পিড মানি খরচ', 0xffe65100],
-    ['{"bill_type":"speed_money","speed_money_type":"Deposit"}', 'স্পিড মানি খরচ', 'স্পিড মানি খরচ', 0xffe65100],
+    ['{"bill_type":"speed_money"}', 'স্পিড মানি খরচ', 'স্পিড মানি খরচ', palette.orange900],
+    ['{"bill_type":"speed_money","speed_money_type":"Deposit"}', 'স্পিড মানি খরচ', 'স্পিড মানি খরচ', palette.orange900],
     [
       '{"bill_type":"collection","collection_type":{"name":"Eid"},"month_name":"March","bill_year":2025}',
       'Eid',
       'Eid \u2014 March 2025',
-      0xff00838f,
+      palette.cyan800,
     ],
     [
       '{"bill_type":"collection","collection_type":"Eid","bill_year":2025}',
       'কালেকশন',
       'কালেকশন \u2014  2025',
-      0xff00838f,
+      palette.cyan800,
     ],
-    ['{"bill_type":"monthly","month_name":"March","bill_year":2025}', 'মাসিক চাঁদা', 'March 2025', 0xff2e7d32],
-    ['{"bill_type":"Monthly","bill_year":2025}', 'মাসিক চাঁদা', ' 2025', 0xff2e7d32],
-    ['{"bill_type":"Collection","collection_type":{"name":"Eid"},"bill_year":2025}', 'মাসিক চাঁদা', ' 2025', 0xff2e7d32],
+    ['{"bill_type":"monthly","month_name":"March","bill_year":2025}', 'মাসিক চাঁদা', 'March 2025', palette.green800],
+    ['{"bill_type":"Monthly","bill_year":2025}', 'মাসিক চাঁদা', ' 2025', palette.green800],
+    [
+      '{"bill_type":"Collection","collection_type":{"name":"Eid"},"bill_year":2025}',
+      'মাসিক চাঁদা',
+      ' 2025',
+      palette.green800,
+    ],
   ])('%s reads as %p / %p', (text, label, description, color) => {
     const b = bill(text);
     expect([b.typeLabel, b.typeDescription, b.typeColor]).toEqual([label, description, color]);

@@ -1,5 +1,6 @@
 import { field, type JsonObject } from '../core/json';
 import { readInt, readNestedName, readNum, readOptText, readText } from './readers';
+import { palette } from '../core/palette';
 
 const COLLECTION_FALLBACK = 'কালেকশন';
 
@@ -112,15 +113,15 @@ export class Bill {
     }
   }
 
-  /** Accent colour of the bill's kind, 0xAARRGGBB. */
-  get typeColor(): number {
+  /** Accent colour of the bill's kind. */
+  get typeColor(): string {
     switch (this.billType) {
       case 'speed_money':
-        return this.isDepositLevy ? 0xff1565c0 : 0xffe65100;
+        return this.isDepositLevy ? palette.blue800 : palette.orange900;
       case 'collection':
-        return 0xff00838f;
+        return palette.cyan800;
       default:
-        return 0xff2e7d32;
+        return palette.green800;
     }
   }
 

@@ -1,3 +1,4 @@
+import { palette } from '../core/palette';
 import { isJsonObject, parseJson, type JsonObject } from '../core/json';
 import { itemAt } from '../test/item-at';
 import {
@@ -71,10 +72,10 @@ describe('Election.fromJson', () => {
   });
 
   it.each([
-    ['upcoming', 'আসন্ন', 0xff607d8b],
-    ['voting', 'ভোটগ্রহণ', 0xff2e7d32],
-    ['cancelled', 'বাতিল', 0xffc62828],
-    ['archived', 'archived', 0xff607d8b],
+    ['upcoming', 'আসন্ন', palette.upcomingGrey],
+    ['voting', 'ভোটগ্রহণ', palette.green800],
+    ['cancelled', 'বাতিল', palette.red800],
+    ['archived', 'archived', palette.upcomingGrey],
   ])('status %s is labelled %p in %p', (status, label, color) => {
     expect([electionStatusLabel(status), electionStatusColor(status)]).toEqual([label, color]);
   });

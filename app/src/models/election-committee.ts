@@ -1,20 +1,21 @@
 import { field, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { readInt, readList, readOptText, readStrictFlag, readText, readTruthy } from './readers';
+import { palette } from '../core/palette';
 
 /** The election statuses the client knows, in the order an administrator is offered them. */
 export const ELECTION_STATUSES = [
-  { status: 'upcoming', label: 'আসন্ন', color: 0xff607d8b },
-  { status: 'nomination', label: 'মনোনয়ন', color: 0xff0288d1 },
-  { status: 'voting', label: 'ভোটগ্রহণ', color: 0xff2e7d32 },
-  { status: 'counting', label: 'গণনা', color: 0xfff57c00 },
-  { status: 'completed', label: 'সম্পন্ন', color: 0xff6a1b9a },
-  { status: 'cancelled', label: 'বাতিল', color: 0xffc62828 },
+  { status: 'upcoming', label: 'আসন্ন', color: palette.upcomingGrey },
+  { status: 'nomination', label: 'মনোনয়ন', color: palette.nominationBlue },
+  { status: 'voting', label: 'ভোটগ্রহণ', color: palette.green800 },
+  { status: 'counting', label: 'গণনা', color: palette.countingOrange },
+  { status: 'completed', label: 'সম্পন্ন', color: palette.purple800 },
+  { status: 'cancelled', label: 'বাতিল', color: palette.red800 },
 ] as const;
 
 export type ElectionStatus = (typeof ELECTION_STATUSES)[number]['status'];
 
-/** The colour of an election status (0xAARRGGBB); unknown statuses take the colour of "upcoming". */
-export function electionStatusColor(status: string): number {
+/** The colour of an election status; unknown statuses take the colour of "upcoming". */
+export function electionStatusColor(status: string): string {
   return (ELECTION_STATUSES.find((entry) => entry.status === status) ?? ELECTION_STATUSES[0]).color;
 }
 

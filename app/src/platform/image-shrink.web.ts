@@ -1,5 +1,6 @@
 import { filePartFromFile, type FilePart } from './file-part';
 import { fitWithin, type PickedImage } from './image-size';
+import { palette } from '../core/palette';
 
 // A picked file this small and within the side limit is sent as it is: saving a screenshot
 // again would only blur it.
@@ -26,7 +27,7 @@ export async function shrinkImage(image: PickedImage, maxSide: number, quality: 
     const context = canvas.getContext('2d');
     if (!context) return filePartFromFile(file);
     // JPEG has no transparency: a transparent screenshot would turn black without this.
-    context.fillStyle = '#ffffff';
+    context.fillStyle = palette.white;
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     bitmap.close();

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { field, type JsonObject } from '../core/json';
+import { palette } from '../core/palette';
 
 const BUILT_IN_LOGO = require('../../assets/icon/logo.png') as number;
 
@@ -40,5 +41,5 @@ export function BrandLogo({ uri, size, fit }: BrandLogoProps): React.JSX.Element
 }
 
 const styles = StyleSheet.create({
-  circle: { backgroundColor: '#ffffff', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  circle: { backgroundColor: palette.white, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
 });

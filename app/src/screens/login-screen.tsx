@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
-import { AppColors, AppTheme, useAppTheme } from '../core/theme';
+import { AppTheme, useAppTheme } from '../core/theme';
 import { useAuth, useAuthNotifier } from '../providers/auth-provider';
 import { useBranding } from '../providers/branding-provider';
 import { useMessageBar } from './shared/widgets/message-bar';
@@ -10,6 +10,7 @@ import { useMounted } from './shared/widgets/use-mounted';
 import { BrandLogo, brandingText } from './brand-logo';
 import { LoginForm } from './login-form';
 import { TextInput } from './shared/widgets/text-input';
+import { palette } from '../core/palette';
 
 type FieldErrors = { identifier: string | null; password: string | null };
 
@@ -127,8 +128,8 @@ export function LoginScreen(): React.JSX.Element {
 
           <Button
             {...components.filledButton}
-            buttonColor={AppColors.brandGreen}
-            textColor="#ffffff"
+            buttonColor={palette.brandGreen}
+            textColor={palette.white}
             disabled={loading}
             loading={loading}
             onPress={() => void submit()}
@@ -146,14 +147,14 @@ export function LoginScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.screenBackground },
+  screen: { flex: 1, backgroundColor: palette.screenBackground },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 32 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
   header: { alignItems: 'center', marginBottom: 28 },
   name: { marginTop: 20, fontSize: 22, lineHeight: 32, fontWeight: '700', textAlign: 'center' },
-  subtitle: { marginTop: 4, fontSize: 13, color: '#757575' },
+  subtitle: { marginTop: 4, fontSize: 13, color: palette.greyText },
   helper: { minHeight: 22 },
   button: { marginTop: 12 },
-  buttonBusy: { backgroundColor: AppColors.brandGreen, opacity: 0.7 },
-  buttonLabel: { fontSize: 16, fontWeight: '700', color: '#ffffff' },
+  buttonBusy: { backgroundColor: palette.brandGreen, opacity: 0.7 },
+  buttonLabel: { fontSize: 16, fontWeight: '700', color: palette.white },
 });

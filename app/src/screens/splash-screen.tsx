@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppColors } from '../core/theme';
 import { useAuth, useAuthNotifier } from '../providers/auth-provider';
 import { useBranding } from '../providers/branding-provider';
 import { BrandLogo, brandingText } from './brand-logo';
+import { alpha, palette } from '../core/palette';
 
 /**
  * Shown while the session is being restored; the router moves on when it is known. A start-up
@@ -26,15 +26,15 @@ export function SplashScreen(): React.JSX.Element {
           <Text style={styles.failureDetail}>{String(auth.error)}</Text>
           <Button
             mode="contained"
-            buttonColor="#ffffff"
-            textColor={AppColors.brandGreen}
+            buttonColor={palette.white}
+            textColor={palette.brandGreen}
             onPress={() => void notifier.retry()}
           >
             আবার চেষ্টা করুন
           </Button>
         </View>
       ) : (
-        <ActivityIndicator color="#ffffff" style={styles.spinner} accessibilityLabel="Loading" />
+        <ActivityIndicator color={palette.white} style={styles.spinner} accessibilityLabel="Loading" />
       )}
       <View style={styles.version}>
         <Text style={styles.versionText}>v2.0.0</Text>
@@ -49,20 +49,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: AppColors.brandGreen,
+    backgroundColor: palette.brandGreen,
   },
-  name: { marginTop: 24, color: '#ffffff', fontSize: 28, lineHeight: 40, fontWeight: '700', textAlign: 'center' },
-  nameEn: { marginTop: 6, color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center' },
+  name: { marginTop: 24, color: palette.white, fontSize: 28, lineHeight: 40, fontWeight: '700', textAlign: 'center' },
+  nameEn: { marginTop: 6, color: alpha(palette.white, 0.7), fontSize: 14, textAlign: 'center' },
   spinner: { marginTop: 32 },
   failure: { marginTop: 32, alignItems: 'center', gap: 8 },
-  failureText: { color: '#ffffff', fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  failureDetail: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 12, textAlign: 'center', marginBottom: 8 },
+  failureText: { color: palette.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  failureDetail: { color: alpha(palette.white, 0.7), fontSize: 12, textAlign: 'center', marginBottom: 8 },
   version: {
     marginTop: 24,
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.24)',
+    backgroundColor: alpha(palette.white, 0.24),
   },
-  versionText: { color: '#ffffff', fontSize: 12 },
+  versionText: { color: palette.white, fontSize: 12 },
 });

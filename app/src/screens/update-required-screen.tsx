@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { AppColors } from '../core/theme';
 import { openExternalUrl } from '../platform/url-opener';
 import { useMessageBar } from './shared/widgets/message-bar';
 import { useMounted } from './shared/widgets/use-mounted';
+import { alpha, palette } from '../core/palette';
 
 type UpdateRequiredScreenProps = {
   installedVersion: string | null;
@@ -43,7 +43,7 @@ export function UpdateRequiredScreen({
 
   return (
     <View style={styles.screen}>
-      <Icon source="update" size={72} color="#ffffff" />
+      <Icon source="update" size={72} color={palette.white} />
       <Text style={styles.title}>নতুন ভার্সন উপলব্ধ</Text>
       <Text style={styles.text}>চালিয়ে যেতে হলে অ্যাপটি আপডেট করা আবশ্যক।</Text>
       {latestVersion !== null ? (
@@ -54,8 +54,8 @@ export function UpdateRequiredScreen({
       <Button
         mode="contained"
         icon="download"
-        buttonColor="#ffffff"
-        textColor={AppColors.brandGreen}
+        buttonColor={palette.white}
+        textColor={palette.brandGreen}
         disabled={!downloadUrl}
         onPress={() => void download()}
         style={styles.button}
@@ -75,20 +75,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 28,
-    backgroundColor: AppColors.brandGreen,
+    backgroundColor: palette.brandGreen,
   },
-  title: { marginTop: 20, color: '#ffffff', fontSize: 22, lineHeight: 32, fontWeight: '700', textAlign: 'center' },
-  text: { marginTop: 10, color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  title: { marginTop: 20, color: palette.white, fontSize: 22, lineHeight: 32, fontWeight: '700', textAlign: 'center' },
+  text: { marginTop: 10, color: alpha(palette.white, 0.7), fontSize: 14, lineHeight: 21, textAlign: 'center' },
   versions: {
     marginTop: 20,
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: alpha(palette.white, 0.12),
   },
-  versionsText: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  versionsText: { color: palette.white, fontSize: 12, fontWeight: '600' },
   button: { alignSelf: 'stretch', marginTop: 28, borderRadius: 12 },
   buttonContent: { minHeight: 50 },
   buttonLabel: { fontWeight: '700' },
-  hint: { marginTop: 14, color: 'rgba(255, 255, 255, 0.54)', fontSize: 11, textAlign: 'center' },
+  hint: { marginTop: 14, color: alpha(palette.white, 0.54), fontSize: 11, textAlign: 'center' },
 });

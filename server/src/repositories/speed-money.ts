@@ -7,7 +7,7 @@ import { toTaka } from '../lib/money.js';
 import { recordAudit } from '../services/audit.js';
 import { runGeneration } from '../services/bills.js';
 import type { Members } from '../services/bills.js';
-import { changedOne, inTransaction, locked } from './transaction.js';
+import { changedOne, locked } from './transaction.js';
 
 export const SPEED_MONEY_TYPES = ['expense', 'deposit'] as const;
 export const SPEED_MONEY_SCOPES = ['all_active', 'selected'] as const;

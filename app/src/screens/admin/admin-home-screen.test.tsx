@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { ApiException } from '../../core/api-exception';
 import { parseJson, type JsonObject } from '../../core/json';
+import { palette } from '../../core/palette';
 import { Election } from '../../models/election-committee';
 import { Paginated } from '../../models/paginated';
 import { Payment } from '../../models/payment';
@@ -186,7 +187,7 @@ describe('AdminHomeScreen', () => {
     expect(screen.queryByTestId('pending-strip')).toBeNull();
     expect(screen.queryByText('নির্বাচন চলছে')).toBeNull();
     expect(figure('নেট (এই মাস)')).toHaveTextContent('৳0');
-    expect(figure('নেট (এই মাস)')).toHaveStyle({ color: '#27ae60ff' });
+    expect(figure('নেট (এই মাস)')).toHaveStyle({ color: palette.successGreen });
     await waitFor(() => expect(calls(repos)).toEqual([1, 1, 0, 1]));
 
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -204,7 +205,7 @@ describe('AdminHomeScreen', () => {
     );
     await screen.findByText('নেট (এই মাস)');
     expect(figure('নেট (এই মাস)')).toHaveTextContent('৳-150');
-    expect(figure('নেট (এই মাস)')).toHaveStyle({ color: '#e74c3cff' });
+    expect(figure('নেট (এই মাস)')).toHaveStyle({ color: palette.errorRed });
   });
 
   it('shows a failed dashboard with its error text; retry reloads all four, the header button too', async () => {

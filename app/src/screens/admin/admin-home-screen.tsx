@@ -15,21 +15,13 @@ import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider'
 import { useProvider } from '../../providers/container';
 import { adminDashProvider, adminElectionsProvider, adminHomeRefreshOrder } from '../../queries/admin-home';
 import { usePages } from '../../routing/pages';
-import {
-  adminBlue,
-  argb,
-  greyText,
-  isScrolledToEnd,
-  listBackground,
-  LoadingView,
-  renderLoad,
-  TabStrip,
-} from '../shared/widgets';
+import { isScrolledToEnd, LoadingView, renderLoad, TabStrip } from '../shared/widgets';
 import { AdminStats } from './admin-home-screen/admin-stats';
 import { AdminElectionBanner, votingElection } from './admin-home-screen/election-banner';
 import { AdminHomeHeader } from './admin-home-screen/header';
 import { PendingTab, RecentTab } from './admin-home-screen/payment-tabs';
 import { QuickActions, type Go } from './admin-home-screen/quick-actions';
+import { palette } from '../../core/palette';
 
 const PADDING = 12;
 const TABS = ['অপেক্ষমান অনুমোদন', 'সাম্প্রতিক'] as const;
@@ -99,8 +91,8 @@ export function AdminHomeScreen(): React.JSX.Element {
           tabs={TABS}
           selected={tab}
           onSelect={setTab}
-          color={argb(adminBlue)}
-          idleColor={argb(greyText)}
+          color={palette.adminBlue}
+          idleColor={palette.greyText}
           style={styles.tabBar}
         />
         <View style={styles.tabPage}>
@@ -112,10 +104,10 @@ export function AdminHomeScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  screen: { flex: 1, backgroundColor: palette.listBackground },
   scroll: { flex: 1 },
   content: { flexGrow: 1, padding: PADDING, gap: 12 },
   dashLoading: { height: 100 },
-  tabBar: { flexDirection: 'row', backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
+  tabBar: { flexDirection: 'row', backgroundColor: palette.white, borderRadius: 12, overflow: 'hidden' },
   tabPage: { flexGrow: 1, minHeight: 240 },
 });

@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { BillsScreen } from '../shared/bills-screen';
 import { MembersScreen } from '../shared/members-screen';
-import { adminBlue, AppNavigationBar, IndexedStack, type NavigationDestination } from '../shared/widgets';
+import { AppNavigationBar, IndexedStack, type NavigationDestination } from '../shared/widgets';
 import { AdminHomeScreen } from './admin-home-screen';
 import { MoreScreen } from './more-screen';
+import { palette } from '../../core/palette';
 
 const DESTINATIONS: readonly NavigationDestination[] = [
   { label: 'Dashboard', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
@@ -34,7 +35,12 @@ export function AdminShell(): React.JSX.Element {
           </IndexedStack>
         )}
       </View>
-      <AppNavigationBar destinations={DESTINATIONS} selectedIndex={selected} onSelect={setIndex} color={adminBlue} />
+      <AppNavigationBar
+        destinations={DESTINATIONS}
+        selectedIndex={selected}
+        onSelect={setIndex}
+        color={palette.adminBlue}
+      />
     </View>
   );
 }

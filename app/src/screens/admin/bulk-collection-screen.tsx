@@ -12,13 +12,10 @@ import { useProvider } from '../../providers/container';
 import { bulkMembersProvider, collectBulkMutation, openBillsQuery } from '../../queries/bulk-collection';
 import {
   AppIcon,
-  argb,
   EmptyState,
   fmtMoney,
   GradientScaffold,
-  greyText,
   localDateText,
-  successGreen,
   tryParseRealText,
   useConfirm,
   useDatePicker,
@@ -29,6 +26,7 @@ import { BillRow } from './bulk-collection-screen/bill-row';
 import { MemberCard } from './bulk-collection-screen/member-card';
 import { MemberResults } from './bulk-collection-screen/member-results';
 import { TextInput } from '../shared/widgets/text-input';
+import { palette } from '../../core/palette';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
@@ -165,7 +163,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
   };
 
   return (
-    <GradientScaffold title="বাল্ক কালেকশন" colors={[0xff1e8449, successGreen]}>
+    <GradientScaffold title="বাল্ক কালেকশন" colors={[palette.darkGreen, palette.successGreen]}>
       <View style={styles.body}>
         <TextInput
           mode="outlined"
@@ -237,7 +235,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
                 {submitting ? (
                   <ActivityIndicator size="small" accessibilityLabel="Submitting" />
                 ) : (
-                  <Button mode="contained" buttonColor={argb(successGreen)} onPress={() => void _submit()}>
+                  <Button mode="contained" buttonColor={palette.successGreen} onPress={() => void _submit()}>
                     কালেকশন করুন
                   </Button>
                 )}
@@ -256,7 +254,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   body: { flex: 1, gap: 10, paddingTop: 12 },
-  search: { marginHorizontal: 12, backgroundColor: '#ffffff' },
+  search: { marginHorizontal: 12, backgroundColor: palette.white },
   loading: { marginTop: 24 },
   bills: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
@@ -267,11 +265,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderTopWidth: 1,
-    borderTopColor: argb(0xffeeeeee),
+    borderTopColor: palette.hairline,
   },
   totals: { flex: 1 },
-  selected: { fontSize: 12, color: argb(greyText) },
-  total: { fontSize: 16, fontWeight: '700', color: argb(successGreen) },
+  selected: { fontSize: 12, color: palette.greyText },
+  total: { fontSize: 16, fontWeight: '700', color: palette.successGreen },
 });

@@ -10,18 +10,8 @@ import { memberAdminRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { importMembersMutation } from '../../queries/member-admin';
 import type { ImportOutcome } from '../../repositories/member-admin-repository';
-import {
-  adminBlue,
-  AppCard,
-  AppIcon,
-  argb,
-  errorRed,
-  FormError,
-  GradientScaffold,
-  greyText,
-  successGreen,
-  useMessageBar,
-} from '../shared/widgets';
+import { AppCard, AppIcon, FormError, GradientScaffold, useMessageBar } from '../shared/widgets';
+import { palette } from '../../core/palette';
 
 /** The columns the import reads; the same file works with the server's `import-members` command. */
 export const IMPORT_COLUMNS_TEXT =
@@ -59,7 +49,7 @@ export function ImportMembersScreen(): React.JSX.Element {
   };
 
   return (
-    <GradientScaffold title="CSV থেকে আমদানি" colors={[adminBlue, 0xff2e86c1]}>
+    <GradientScaffold title="CSV থেকে আমদানি" colors={[palette.adminBlue, palette.skyBlue]}>
       <ScrollView contentContainerStyle={styles.list}>
         <AppCard style={styles.card}>
           <Text style={styles.lead}>
@@ -88,8 +78,8 @@ function OutcomeCard({ file, result }: { file: string; result: ImportOutcome }):
   return (
     <AppCard style={styles.card}>
       <View style={styles.head} accessibilityRole="alert">
-        <AppIcon name={ok ? 'check-circle' : 'error'} size={24} color={argb(ok ? successGreen : errorRed)} />
-        <Text style={[styles.headText, { color: argb(ok ? successGreen : errorRed) }]}>
+        <AppIcon name={ok ? 'check-circle' : 'error'} size={24} color={ok ? palette.successGreen : palette.errorRed} />
+        <Text style={[styles.headText, { color: ok ? palette.successGreen : palette.errorRed }]}>
           {ok ? `${result.imported} জন সদস্য আমদানি হয়েছে` : 'কিছুই আমদানি হয়নি'}
         </Text>
       </View>
@@ -110,11 +100,11 @@ const styles = StyleSheet.create({
   list: { padding: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
   card: { padding: 16, marginBottom: 10 },
   lead: { fontSize: 14, marginBottom: 8 },
-  columns: { fontSize: 12, color: argb(greyText), marginBottom: 14 },
+  columns: { fontSize: 12, color: palette.greyText, marginBottom: 14 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headText: { fontSize: 15, fontWeight: '700' },
-  file: { fontSize: 12, color: argb(greyText), marginTop: 4 },
+  file: { fontSize: 12, color: palette.greyText, marginTop: 4 },
   problems: { marginTop: 10, gap: 4 },
   problemsTitle: { fontSize: 13, fontWeight: '600' },
-  problem: { fontSize: 13, color: argb(errorRed) },
+  problem: { fontSize: 13, color: palette.errorRed },
 });

@@ -10,16 +10,9 @@ import { issueLoginMutation, memberAdminKeys, memberDetailQuery } from '../../qu
 import type { IssuedLogin } from '../../repositories/member-admin-repository';
 import { usePages, type PageParams } from '../../routing/pages';
 import { ProfileBody } from '../member/profile-screen';
-import {
-  adminBlue,
-  AppIcon,
-  ErrorView,
-  GradientScaffold,
-  renderLoad,
-  useConfirm,
-  useMessageBar,
-} from '../shared/widgets';
+import { AppIcon, ErrorView, GradientScaffold, renderLoad, useConfirm, useMessageBar } from '../shared/widgets';
 import { IssuedLoginDialog } from './member-detail-screen/login-dialog';
+import { palette } from '../../core/palette';
 
 /** A member's profile as an administrator opens it from the list, with the edit and login actions. */
 export function MemberDetailScreen({ memberId }: { memberId: number }): React.JSX.Element {
@@ -81,7 +74,7 @@ export function MemberDetailScreen({ memberId }: { memberId: number }): React.JS
   return (
     <GradientScaffold
       title={profile.data?.member.name || 'সদস্যের প্রোফাইল'}
-      colors={[adminBlue, 0xff2e86c1]}
+      colors={[palette.adminBlue, palette.skyBlue]}
       actions={[{ icon: 'refresh', label: 'Refresh', onPress: _reload }]}
     >
       {renderLoad(

@@ -10,10 +10,8 @@ import { useProvider } from '../../providers/container';
 import { createMemberMutation, updateMemberMutation } from '../../queries/member-admin';
 import { usePages, type PageParams } from '../../routing/pages';
 import {
-  adminBlue,
   AppCard,
   AppIcon,
-  argb,
   DropDown,
   FormError,
   FormField,
@@ -32,6 +30,7 @@ import {
   type FormKey,
   type FormValues,
 } from './member-form-screen/fields';
+import { palette } from '../../core/palette';
 
 export const MEMBER_ADDED = 'সদস্য যোগ হয়েছে';
 export const MEMBER_UPDATED = 'সদস্যের তথ্য আপডেট হয়েছে';
@@ -102,7 +101,7 @@ export function MemberFormScreen({ member }: { member: Member | null }): React.J
   };
 
   return (
-    <GradientScaffold title={isNew ? 'নতুন সদস্য' : 'সদস্যের তথ্য সম্পাদনা'} colors={[adminBlue, 0xff2e86c1]}>
+    <GradientScaffold title={isNew ? 'নতুন সদস্য' : 'সদস্যের তথ্য সম্পাদনা'} colors={[palette.adminBlue, palette.skyBlue]}>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <AppCard style={styles.card}>
           {MAIN_FIELDS.map(field)}
@@ -129,7 +128,7 @@ export function MemberFormScreen({ member }: { member: Member | null }): React.J
           style={styles.moreToggle}
         >
           <Text style={styles.moreTitle}>আরো তথ্য</Text>
-          <AppIcon name={showMore ? 'expand-less' : 'expand-more'} size={24} color={argb(adminBlue)} />
+          <AppIcon name={showMore ? 'expand-less' : 'expand-more'} size={24} color={palette.adminBlue} />
         </Pressable>
         {showMore
           ? MORE_GROUPS.map((group) => (
@@ -158,8 +157,8 @@ const styles = StyleSheet.create({
   list: { padding: 12, paddingBottom: 32, width: '100%', maxWidth: 720, alignSelf: 'center' },
   card: { padding: 14, marginBottom: 10 },
   field: { marginBottom: 12 },
-  note: { marginTop: 6, fontSize: 12, color: argb(0xffe67e22) },
-  fieldError: { marginTop: 6, fontSize: 12, color: argb(0xffe74c3c) },
+  note: { marginTop: 6, fontSize: 12, color: palette.warningOrange },
+  fieldError: { marginTop: 6, fontSize: 12, color: palette.errorRed },
   moreToggle: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -168,7 +167,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 6,
   },
-  moreTitle: { fontSize: 15, fontWeight: '700', color: argb(adminBlue) },
-  heading: { color: argb(adminBlue), fontWeight: '700', fontSize: 14, marginBottom: 10 },
+  moreTitle: { fontSize: 15, fontWeight: '700', color: palette.adminBlue },
+  heading: { color: palette.adminBlue, fontWeight: '700', fontSize: 14, marginBottom: 10 },
   save: { marginTop: 4, paddingVertical: 4 },
 });

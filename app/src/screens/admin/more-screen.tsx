@@ -4,20 +4,21 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import { usePages, type PageName } from '../../routing/pages';
-import { AppIcon, AppTopBar, argb, argbAt, listBackground, type IconName } from '../shared/widgets';
+import { AppIcon, AppTopBar, type IconName } from '../shared/widgets';
+import { alpha, palette } from '../../core/palette';
 
 /** One tile of the administrator's menu. */
-export type M = { label: string; icon: IconName; color: number; page: PageName };
+export type M = { label: string; icon: IconName; color: string; page: PageName };
 
 export const moreEntries: readonly M[] = [
-  { label: 'বাল্ক কালেকশন', icon: 'payment', color: 0xff27ae60, page: 'bulkCollection' },
-  { label: 'স্পিড মানি', icon: 'flash-on', color: 0xff8e44ad, page: 'speedMoney' },
-  { label: 'খরচ', icon: 'money-off', color: 0xffe74c3c, page: 'expenses' },
-  { label: 'উত্তোলন', icon: 'arrow-upward', color: 0xff6c3483, page: 'withdrawals' },
-  { label: 'বিনিয়োগ', icon: 'trending-up', color: 0xff1abc9c, page: 'investments' },
-  { label: 'নির্বাচন', icon: 'how-to-vote', color: 0xff5d4037, page: 'elections' },
-  { label: 'রিপোর্ট', icon: 'bar-chart', color: 0xff2980b9, page: 'reports' },
-  { label: 'সেটিংস', icon: 'settings', color: 0xff2c3e50, page: 'settings' },
+  { label: 'বাল্ক কালেকশন', icon: 'payment', color: palette.successGreen, page: 'bulkCollection' },
+  { label: 'স্পিড মানি', icon: 'flash-on', color: palette.purple, page: 'speedMoney' },
+  { label: 'খরচ', icon: 'money-off', color: palette.errorRed, page: 'expenses' },
+  { label: 'উত্তোলন', icon: 'arrow-upward', color: palette.plum, page: 'withdrawals' },
+  { label: 'বিনিয়োগ', icon: 'trending-up', color: palette.teal, page: 'investments' },
+  { label: 'নির্বাচন', icon: 'how-to-vote', color: palette.brown700, page: 'elections' },
+  { label: 'রিপোর্ট', icon: 'bar-chart', color: palette.blue, page: 'reports' },
+  { label: 'সেটিংস', icon: 'settings', color: palette.slate, page: 'settings' },
 ];
 
 const SPACING = 12;
@@ -53,8 +54,8 @@ export function MoreScreen(): React.JSX.Element {
             style={[styles.tile, { width: tileWidth, height: tileHeight }]}
             onPress={() => void pages.push(entry.page)}
           >
-            <View style={[styles.circle, { backgroundColor: argbAt(entry.color, 0.1) }]}>
-              <AppIcon name={entry.icon} size={24} color={argb(entry.color)} />
+            <View style={[styles.circle, { backgroundColor: alpha(entry.color, 0.1) }]}>
+              <AppIcon name={entry.icon} size={24} color={entry.color} />
             </View>
             <Text style={styles.label}>{entry.label}</Text>
           </Pressable>
@@ -65,16 +66,16 @@ export function MoreScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  screen: { flex: 1, backgroundColor: palette.listBackground },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING, padding: SPACING },
   tile: {
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     padding: 6,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderRadius: 16,
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.04)',
+    boxShadow: `0px 2px 8px ${alpha(palette.black, 0.04)}`,
   },
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, fontWeight: '600', textAlign: 'center' },

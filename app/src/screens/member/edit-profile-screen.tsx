@@ -10,16 +10,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { updateOwnProfileMutation } from '../../queries/profile';
 import { usePages, type PageParams } from '../../routing/pages';
-import {
-  argb,
-  BarIconButton,
-  ErrorView,
-  FormField,
-  listBackground,
-  TabStrip,
-  useMessageBar,
-  usePageBack,
-} from '../shared/widgets';
+import { BarIconButton, ErrorView, FormField, TabStrip, useMessageBar, usePageBack } from '../shared/widgets';
 import {
   CONTACT_FIELDS,
   editBody,
@@ -33,8 +24,7 @@ import {
   type EditValues,
   type FieldSpec,
 } from './edit-profile-screen/fields';
-
-const DARK_BLUE = 0xff1a5276;
+import { alpha, palette } from '../../core/palette';
 
 /** The member's own contact, personal, address and nominee texts; closes with true once saved. */
 export function EditProfileScreen({ member }: { member: Member }): React.JSX.Element {
@@ -95,9 +85,9 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
             প্রোফাইল সম্পাদনা
           </Text>
           {saving ? (
-            <ActivityIndicator size={18} color="#ffffff" style={styles.progress} accessibilityLabel="Saving" />
+            <ActivityIndicator size={18} color={palette.white} style={styles.progress} accessibilityLabel="Saving" />
           ) : (
-            <Button mode="text" textColor="#ffffff" labelStyle={styles.save} onPress={_save}>
+            <Button mode="text" textColor={palette.white} labelStyle={styles.save} onPress={_save}>
               সংরক্ষণ
             </Button>
           )}
@@ -106,8 +96,8 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
           tabs={TAB_TITLES}
           selected={tab}
           onSelect={setTab}
-          color="#ffffff"
-          idleColor="rgba(255, 255, 255, 0.6)"
+          color={palette.white}
+          idleColor={alpha(palette.white, 0.6)}
         />
       </View>
       <ScrollView
@@ -129,14 +119,14 @@ export function EditProfilePage({ params }: { params: PageParams }): React.JSX.E
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(listBackground) },
-  bar: { backgroundColor: argb(DARK_BLUE) },
+  screen: { flex: 1, backgroundColor: palette.listBackground },
+  bar: { backgroundColor: palette.navyBlue },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  title: { flex: 1, color: palette.white, fontSize: 18, fontWeight: '700' },
   titleAlone: { paddingLeft: 12 },
   save: { fontWeight: '700' },
   progress: { marginHorizontal: 20 },
   list: { padding: 16 },
-  heading: { color: argb(DARK_BLUE), fontWeight: '700', fontSize: 14, marginBottom: 8 },
+  heading: { color: palette.navyBlue, fontWeight: '700', fontSize: 14, marginBottom: 8 },
   divider: { marginTop: 4, marginBottom: 16 },
 });

@@ -7,8 +7,9 @@ import { memberRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { _memberBillsProvider, memberBillsKeys } from '../../queries/member-home';
 import { usePages } from '../../routing/pages';
-import { BillListTile, brandGreen, EmptyState, GradientScaffold, renderLoad, useMounted } from '../shared/widgets';
+import { BillListTile, EmptyState, GradientScaffold, renderLoad, useMounted } from '../shared/widgets';
 import { pullRefreshActions } from '../shared/widgets/pull-refresh';
+import { palette } from '../../core/palette';
 
 type MemberBillsFilteredScreenProps = { title: string; onlyUnpaid: boolean };
 
@@ -57,7 +58,7 @@ export function MemberBillsFilteredScreen({ title, onlyUnpaid }: MemberBillsFilt
   return (
     <GradientScaffold
       title={title}
-      colors={[brandGreen, 0xff27ae60]}
+      colors={[palette.brandGreen, palette.successGreen]}
       actions={pullRefreshActions(() => void _refresh())}
     >
       <ScrollView

@@ -15,15 +15,12 @@ import type { BulkPaymentRequest } from '../../repositories/member-repository';
 import { usePages } from '../../routing/pages';
 import {
   AppIcon,
-  argb,
-  brandGreen,
   DropDown,
   EmptyState,
   renderLoad,
   FieldBox,
   fmtMoney,
   GradientScaffold,
-  greyText,
   localDateText,
   useDatePicker,
   useMessageBar,
@@ -35,6 +32,7 @@ import { PayableBillCard } from './member-bulk-payment-screen/payable-bill-card'
 import { PaymentForm } from './member-bulk-payment-screen/payment-form';
 import { MessageBarClearance } from '../shared/widgets/message-bar-clearance';
 import { TextInput } from '../shared/widgets/text-input';
+import { palette } from '../../core/palette';
 
 export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ (Cash)' },
@@ -158,7 +156,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
                   label="তারিখ"
                   value={paymentDate}
                   onPress={() => void _pickDate()}
-                  trailing={<AppIcon name="calendar-today" size={18} color={argb(greyText)} />}
+                  trailing={<AppIcon name="calendar-today" size={18} color={palette.greyText} />}
                 />
               </View>
             </View>
@@ -214,12 +212,12 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
               </Text>
             </View>
             {submitting ? (
-              <ActivityIndicator accessibilityLabel="Submitting" color={argb(brandGreen)} style={styles.submit} />
+              <ActivityIndicator accessibilityLabel="Submitting" color={palette.brandGreen} style={styles.submit} />
             ) : (
               <Button
                 mode="contained"
-                buttonColor={argb(brandGreen)}
-                textColor="#ffffff"
+                buttonColor={palette.brandGreen}
+                textColor={palette.white}
                 icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
                 style={styles.submit}
                 contentStyle={styles.submitContent}
@@ -237,7 +235,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   return (
     <GradientScaffold
       title="বাল্ক পেমেন্ট"
-      colors={[brandGreen]}
+      colors={[palette.brandGreen]}
       actions={[{ icon: 'refresh', label: 'Refresh', onPress: _refresh }]}
     >
       {body}
@@ -249,7 +247,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 12, gap: 6, paddingBottom: 110 },
-  block: { backgroundColor: '#ffffff', borderRadius: 12, padding: 12, gap: 10, marginBottom: 6 },
+  block: { backgroundColor: palette.white, borderRadius: 12, padding: 12, gap: 10, marginBottom: 6 },
   row: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   listHeader: { flexDirection: 'row', alignItems: 'center' },
@@ -263,13 +261,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderTopWidth: 1,
-    borderTopColor: argb(0xffeeeeee),
+    borderTopColor: palette.hairline,
   },
   footerTexts: { flex: 1 },
-  selectedCount: { fontSize: 12, color: argb(greyText) },
-  total: { fontSize: 18, fontWeight: '700', color: argb(brandGreen) },
+  selectedCount: { fontSize: 12, color: palette.greyText },
+  total: { fontSize: 18, fontWeight: '700', color: palette.brandGreen },
   submit: { minWidth: 140, minHeight: 44, justifyContent: 'center' },
   submitContent: { minHeight: 44 },
 });

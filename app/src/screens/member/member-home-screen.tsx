@@ -18,13 +18,9 @@ import { usePagedList } from '../../queries/paged-list';
 import { usePages } from '../../routing/pages';
 import {
   AppIcon,
-  argb,
   BillListTile,
-  brandGreen,
   EmptyState,
   isScrolledToEnd,
-  lightGreyText,
-  listBackground,
   ListFooter,
   LoadingView,
   renderLoad,
@@ -36,6 +32,7 @@ import { ElectionBanner } from './member-home-screen/election-banner';
 import { HomeHeader } from './member-home-screen/header';
 import { PaymentCard, PaymentSummaryBar } from './member-home-screen/payments-tab';
 import { StatsGrid } from './member-home-screen/stats-grid';
+import { palette } from '../../core/palette';
 
 const TABS = ['বিল', 'পেমেন্ট'] as const;
 const BILLS_TAB = 0;
@@ -137,8 +134,8 @@ export function MemberHomeScreen(): React.JSX.Element {
           tabs={TABS}
           selected={tab}
           onSelect={setTab}
-          color={argb(brandGreen)}
-          idleColor={argb(lightGreyText)}
+          color={palette.brandGreen}
+          idleColor={palette.lightGreyText}
           style={styles.tabBar}
         />
         <View style={styles.tabPage}>
@@ -186,10 +183,10 @@ export function MemberHomeScreen(): React.JSX.Element {
       {tab === BILLS_TAB ? (
         <MessageBarClearance style={styles.fabSpot}>
           <FAB
-            icon={({ size }) => <AppIcon name="payments" size={size} color="#ffffff" />}
+            icon={({ size }) => <AppIcon name="payments" size={size} color={palette.white} />}
             label="সব বিল পে"
             accessibilityLabel="সব বিল পে"
-            color="#ffffff"
+            color={palette.white}
             style={styles.fab}
             onPress={() => void _payAll()}
             testID="member_bulk_pay"
@@ -201,17 +198,17 @@ export function MemberHomeScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  screen: { flex: 1, backgroundColor: palette.listBackground },
   scroll: { flex: 1 },
   content: { flexGrow: 1, paddingBottom: 88 },
   section: { paddingHorizontal: 12, paddingTop: 12 },
   summaryLoading: { height: 80 },
-  tabBar: { flexDirection: 'row', marginTop: 12, backgroundColor: '#ffffff' },
+  tabBar: { flexDirection: 'row', marginTop: 12, backgroundColor: palette.white },
   tabPage: { flexGrow: 1, minHeight: 240 },
   shown: { flexGrow: 1 },
   hidden: { display: 'none' },
   bills: { padding: 12, gap: 6 },
   payments: { padding: 12, gap: 5 },
   fabSpot: { position: 'absolute', right: 16, bottom: 16 },
-  fab: { backgroundColor: argb(brandGreen) },
+  fab: { backgroundColor: palette.brandGreen },
 });

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ElectionsScreen } from '../shared/elections-screen';
-import { AppNavigationBar, brandGreen, IndexedStack, type NavigationDestination } from '../shared/widgets';
+import { AppNavigationBar, IndexedStack, type NavigationDestination } from '../shared/widgets';
 import { MemberHomeScreen } from './member-home-screen';
 import { MemberProfileScreen } from './profile-screen';
+import { palette } from '../../core/palette';
 
 const DESTINATIONS: readonly NavigationDestination[] = [
   { label: 'হোম', icon: 'home-outline', selectedIcon: 'home' },
@@ -25,7 +26,12 @@ export function MemberShell(): React.JSX.Element {
           <MemberProfileScreen />
         </IndexedStack>
       </View>
-      <AppNavigationBar destinations={DESTINATIONS} selectedIndex={selected} onSelect={setIndex} color={brandGreen} />
+      <AppNavigationBar
+        destinations={DESTINATIONS}
+        selectedIndex={selected}
+        onSelect={setIndex}
+        color={palette.brandGreen}
+      />
     </View>
   );
 }

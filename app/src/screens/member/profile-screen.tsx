@@ -14,6 +14,7 @@ import { ProfileHeader } from './profile-screen/profile-header';
 import { BillRow, PaymentRow } from './profile-screen/rows';
 import { DuesCard, NomineeCard, PersonalCard, PresentAddressCard } from './profile-screen/sections';
 import { StatementSection } from './profile-screen/statement-section';
+import { palette } from '../../core/palette';
 
 const RECENT_BILLS = 6;
 const RECENT_PAYMENTS = 8;
@@ -53,7 +54,7 @@ export function MemberProfileScreen(): React.JSX.Element {
   ];
 
   return (
-    <GradientScaffold title="আমার প্রোফাইল" colors={[0xff1a5276, 0xff2e86c1]} actions={actions}>
+    <GradientScaffold title="আমার প্রোফাইল" colors={[palette.navyBlue, palette.skyBlue]} actions={actions}>
       {renderLoad(profile, _reload, (data) => (
         <ProfileBody profile={data} onPayBill={_payBill} footer={<MyRequestsCard />} />
       ))}

@@ -10,9 +10,10 @@ import { useProvider } from '../../providers/container';
 import { requestWithdrawalMutation } from '../../queries/my-requests';
 import type { Submitted } from '../../repositories/request-repository';
 import { usePages } from '../../routing/pages';
-import { argb, fmtDate, fmtMoney, FormField, greyText } from '../shared/widgets';
+import { fmtDate, fmtMoney, FormField } from '../shared/widgets';
 import { withdrawalStatusLabel } from './my-requests/status-labels';
 import { RequestPage } from './my-requests/request-page';
+import { palette } from '../../core/palette';
 
 /** A member's request to withdraw the deposits; the server works out the amount. Closes with true once sent. */
 export function WithdrawalRequestScreen(): React.JSX.Element {
@@ -63,5 +64,5 @@ export function WithdrawalRequestScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  lead: { fontSize: 13, color: argb(greyText), marginBottom: 12 },
+  lead: { fontSize: 13, color: palette.greyText, marginBottom: 12 },
 });

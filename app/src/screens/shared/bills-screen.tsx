@@ -22,6 +22,7 @@ import {
   type DropDownOption,
 } from './widgets';
 import { TextInput } from './widgets/text-input';
+import { palette } from '../../core/palette';
 
 const BILL_TYPES: readonly DropDownOption<string>[] = [
   { value: '', label: 'সব ধরন' },
@@ -39,7 +40,6 @@ const STATUSES: readonly DropDownOption<string>[] = [
   { value: 'partial', label: 'আংশিক' },
 ];
 
-const GOLD = [0xff7d6608, 0xffd4ac0d] as const;
 const SEARCH_HINT = 'সদস্য নাম / আইডি...';
 
 type BillsScreenProps = { initialStatus?: string | null; initialBillType?: string | null; title?: string | null };
@@ -113,7 +113,7 @@ export function BillsScreen({
   return (
     <GradientScaffold
       title={title ?? 'বিল ব্যবস্থাপনা'}
-      colors={GOLD}
+      colors={[palette.darkGold, palette.gold]}
       actions={isAdmin ? [{ icon: 'add-circle', label: 'Generate', onPress: () => void generate() }] : []}
     >
       <View style={styles.filters}>
@@ -153,7 +153,7 @@ export function BillsScreen({
 
 const styles = StyleSheet.create({
   filters: { padding: 12, paddingBottom: 4, gap: 8 },
-  search: { backgroundColor: '#ffffff' },
+  search: { backgroundColor: palette.white },
   row: { flexDirection: 'row', gap: 8 },
   half: { flex: 1 },
   body: { flex: 1 },

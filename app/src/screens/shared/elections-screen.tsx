@@ -7,9 +7,9 @@ import { useProvider } from '../../providers/container';
 import { electionKeys, electionsProvider } from '../../queries/elections';
 import { usePages } from '../../routing/pages';
 import { ElectionCard } from './elections-screen/election-card';
-import { ELECTION_PURPLE, ELECTION_VIOLET } from './elections-screen/parts';
+import { palette } from '../../core/palette';
 import { useIsAdmin } from '../../providers/auth-provider';
-import { AppIcon, argb, EmptyState, GradientScaffold, renderLoad } from './widgets';
+import { AppIcon, EmptyState, GradientScaffold, renderLoad } from './widgets';
 import { pullRefreshActions } from './widgets/pull-refresh';
 
 /** The society's elections, for members (their second tab) and administrators (the menu). */
@@ -46,15 +46,15 @@ export function ElectionsScreen(): React.JSX.Element {
   return (
     <GradientScaffold
       title="নির্বাচন"
-      colors={[ELECTION_PURPLE, ELECTION_VIOLET]}
+      colors={[palette.electionPurple, palette.electionViolet]}
       actions={pullRefreshActions(refresh)}
       floatingActionButton={
         isAdmin ? (
           <FAB
             label="নতুন"
-            icon={({ size }) => <AppIcon name="add" size={size} color="#ffffff" />}
-            color="#ffffff"
-            style={{ backgroundColor: argb(ELECTION_PURPLE) }}
+            icon={({ size }) => <AppIcon name="add" size={size} color={palette.white} />}
+            color={palette.white}
+            style={{ backgroundColor: palette.electionPurple }}
             onPress={() => void create()}
           />
         ) : undefined

@@ -8,11 +8,10 @@ import { useIsAdmin } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { createExpenseMutation, expensesKeys, expensesProvider } from '../../queries/expenses';
 import { usePagedList } from '../../queries/paged-list';
-import { AddExpenseDialog, EXPENSE_RED, type ExpenseDraft } from './expenses-screen/add-expense-dialog';
+import { AddExpenseDialog, type ExpenseDraft } from './expenses-screen/add-expense-dialog';
 import { ExpenseCard, ExpensesSummary } from './expenses-screen/expense-views';
 import {
   AppIcon,
-  argb,
   EmptyState,
   GradientScaffold,
   ListFooter,
@@ -20,6 +19,7 @@ import {
   readNumberField,
   renderLoad,
 } from './widgets';
+import { palette } from '../../core/palette';
 
 /** The society's expenses with the server's total; administrators add new ones. */
 export function ExpensesScreen(): React.JSX.Element {
@@ -48,13 +48,13 @@ export function ExpensesScreen(): React.JSX.Element {
   return (
     <GradientScaffold
       title="খরচ ব্যবস্থাপনা"
-      colors={[0xffc0392b, 0xffe74c3c]}
+      colors={[palette.darkRed, palette.errorRed]}
       floatingActionButton={
         isAdmin ? (
           <FAB
             label="নতুন খরচ"
-            icon={({ size }) => <AppIcon name="add" size={size} color="#ffffff" />}
-            color="#ffffff"
+            icon={({ size }) => <AppIcon name="add" size={size} color={palette.white} />}
+            color={palette.white}
             style={styles.fab}
             onPress={_showAdd}
           />
@@ -102,5 +102,5 @@ export function ExpensesScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 10, paddingBottom: 96 },
   empty: { minHeight: 240 },
-  fab: { backgroundColor: argb(EXPENSE_RED) },
+  fab: { backgroundColor: palette.expenseRed },
 });

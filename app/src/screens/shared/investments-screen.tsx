@@ -8,6 +8,7 @@ import { investmentKeys, investmentsProvider } from '../../queries/investments';
 import { usePagedList } from '../../queries/paged-list';
 import { ICard } from './investments-screen/i-card';
 import { EmptyState, GradientScaffold, isScrolledToEnd, ListFooter, renderLoad } from './widgets';
+import { palette } from '../../core/palette';
 
 /** Members' investment requests, page by page; administrators decide the pending ones. */
 export function InvestmentsScreen(): React.JSX.Element {
@@ -43,7 +44,7 @@ export function InvestmentsScreen(): React.JSX.Element {
   );
 
   return (
-    <GradientScaffold title="বিনিয়োগ" colors={[0xff1a7d6a, 0xff1abc9c]}>
+    <GradientScaffold title="বিনিয়োগ" colors={[palette.darkTeal, palette.teal]}>
       {body}
     </GradientScaffold>
   );

@@ -8,24 +8,11 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { membersKeys, membersProvider, useMembersSearch } from '../../queries/members';
 import { usePagedList } from '../../queries/paged-list';
-import {
-  adminBlue,
-  AppCard,
-  AppIcon,
-  argb,
-  argbAt,
-  EmptyState,
-  GradientScaffold,
-  greyText,
-  lightGreyText,
-  ListFooter,
-  renderLoad,
-  StatusBadge,
-} from './widgets';
+import { AppCard, AppIcon, EmptyState, GradientScaffold, ListFooter, renderLoad, StatusBadge } from './widgets';
 import { MemberRowButton, useMemberAdminActions } from './members-screen/admin-actions';
+import { alpha, palette } from '../../core/palette';
 
 const HINT = 'নাম বা আইডি দিয়ে খুঁজুন...';
-const LIGHT_BLUE = 0xff2980b9;
 
 /** The administrator's read-only member search. */
 export function MembersScreen(): React.JSX.Element {
@@ -71,18 +58,18 @@ export function MembersScreen(): React.JSX.Element {
   return (
     <GradientScaffold
       title="সদস্য তালিকা"
-      colors={[adminBlue, 0xff2e86c1]}
+      colors={[palette.adminBlue, palette.skyBlue]}
       actions={admin.actions}
       floatingActionButton={admin.fab}
     >
       <View style={styles.searchBox}>
         <View style={styles.search}>
-          <AppIcon name="search" size={20} color={argb(greyText)} />
+          <AppIcon name="search" size={20} color={palette.greyText} />
           <TextInput
             value={text}
             onChangeText={_change}
             placeholder={HINT}
-            placeholderTextColor={argb(lightGreyText)}
+            placeholderTextColor={palette.lightGreyText}
             accessibilityLabel={HINT}
             style={styles.input}
           />
@@ -133,8 +120,8 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: argb(0xffe0e0e0),
-    backgroundColor: '#ffffff',
+    borderColor: palette.divider,
+    backgroundColor: palette.white,
   },
   input: { flex: 1, paddingVertical: 10, fontSize: 14, fontFamily: appFontFamily },
   body: { flex: 1 },
@@ -146,10 +133,10 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argbAt(LIGHT_BLUE, 0.15),
+    backgroundColor: alpha(palette.blue, 0.15),
   },
-  initial: { fontSize: 16, fontWeight: '700', color: argb(adminBlue) },
+  initial: { fontSize: 16, fontWeight: '700', color: palette.adminBlue },
   texts: { flex: 1, gap: 2 },
   name: { fontSize: 14, fontWeight: '600' },
-  subtitle: { fontSize: 12, color: argb(greyText) },
+  subtitle: { fontSize: 12, color: palette.greyText },
 });

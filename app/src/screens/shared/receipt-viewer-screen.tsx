@@ -8,6 +8,7 @@ import { useReceiptLinkRefresh } from '../../queries/receipt-links';
 import { usePages } from '../../routing/pages';
 import { receiptAddress, usePageBack } from './widgets';
 import { ZoomableImage } from './receipt-viewer-screen/zoomable-image';
+import { palette } from '../../core/palette';
 
 const FAILED = 'রসিদের ছবি খোলা যায়নি। পেছনে গিয়ে রসিদটি আবার খুলুন।';
 
@@ -38,7 +39,7 @@ export function ReceiptViewerScreen({ uri, title }: ReceiptViewerScreenProps): R
   return (
     <View style={styles.screen} testID="receipt-viewer">
       <Appbar.Header style={styles.bar} mode="small">
-        {back ? <Appbar.BackAction accessibilityLabel="Back" color="#ffffff" onPress={back} /> : null}
+        {back ? <Appbar.BackAction accessibilityLabel="Back" color={palette.white} onPress={back} /> : null}
         <Appbar.Content title={title} titleStyle={styles.title} />
       </Appbar.Header>
       <View style={styles.body}>
@@ -56,7 +57,7 @@ export function ReceiptViewerScreen({ uri, title }: ReceiptViewerScreenProps): R
         ) : null}
         {state === 'loading' ? (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator color="#ffffff" accessibilityLabel="Loading" />
+            <ActivityIndicator color={palette.white} accessibilityLabel="Loading" />
           </View>
         ) : null}
         {state === 'failed' ? (
@@ -70,9 +71,9 @@ export function ReceiptViewerScreen({ uri, title }: ReceiptViewerScreenProps): R
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  bar: { backgroundColor: '#000000', elevation: 0 },
-  title: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  screen: { flex: 1, backgroundColor: palette.black },
+  bar: { backgroundColor: palette.black, elevation: 0 },
+  title: { color: palette.white, fontSize: 16, fontWeight: '600' },
   body: { flex: 1 },
   overlay: {
     position: 'absolute',
@@ -84,5 +85,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  failed: { color: '#ffffff', textAlign: 'center', fontSize: 14 },
+  failed: { color: palette.white, textAlign: 'center', fontSize: 14 },
 });

@@ -3,10 +3,8 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { TabView, type Route } from 'react-native-tab-view';
 
 import { Annual, CashFlow, Defaulters, Monthly } from './reports-screen/report-tabs';
-import { argb, GradientScaffold, TabStrip } from './widgets';
-
-const BLUE = 0xff2980b9;
-const GREY = 0xff9e9e9e;
+import { GradientScaffold, TabStrip } from './widgets';
+import { palette } from '../../core/palette';
 
 const ROUTES: Route[] = [
   { key: 'monthly', title: 'মাসিক' },
@@ -27,7 +25,7 @@ export function ReportsScreen(): React.JSX.Element {
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
   return (
-    <GradientScaffold title="রিপোর্ট" colors={[0xff1a5276, BLUE]}>
+    <GradientScaffold title="রিপোর্ট" colors={[palette.navyBlue, palette.blue]}>
       <TabView
         navigationState={{ index, routes: ROUTES }}
         onIndexChange={setIndex}
@@ -40,8 +38,8 @@ export function ReportsScreen(): React.JSX.Element {
               const route = navigationState.routes[tab];
               if (route) jumpTo(route.key);
             }}
-            color={argb(BLUE)}
-            idleColor={argb(GREY)}
+            color={palette.blue}
+            idleColor={palette.lightGreyText}
             style={styles.tabBar}
           />
         )}
@@ -57,5 +55,5 @@ export function ReportsScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  tabBar: { backgroundColor: '#ffffff' },
+  tabBar: { backgroundColor: palette.white },
 });

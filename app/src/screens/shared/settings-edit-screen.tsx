@@ -11,19 +11,8 @@ import { useProvider } from '../../providers/container';
 import { settingsFormQuery, updateSettingsMutation, uploadLogoMutation } from '../../queries/settings-admin';
 import { usePages } from '../../routing/pages';
 import { BrandLogo } from '../brand-logo';
-import {
-  AppCard,
-  argb,
-  ErrorView,
-  FormError,
-  FormField,
-  GradientScaffold,
-  greyText,
-  renderLoad,
-  useMessageBar,
-} from './widgets';
-
-const SLATE = 0xff2c3e50;
+import { AppCard, ErrorView, FormError, FormField, GradientScaffold, renderLoad, useMessageBar } from './widgets';
+import { palette } from '../../core/palette';
 
 export const SETTINGS_FIELDS = [
   { key: 'app_name', label: 'সংস্থার নাম (বাংলা)', kind: 'name' },
@@ -78,7 +67,7 @@ export function SettingsEditScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const settings = useQuery(settingsFormQuery(appRepository));
   return (
-    <GradientScaffold title="সেটিংস সম্পাদনা" colors={[SLATE, 0xff4a6572]}>
+    <GradientScaffold title="সেটিংস সম্পাদনা" colors={[palette.slate, palette.greySlate]}>
       {renderLoad(
         settings,
         () => void settings.refetch(),
@@ -197,6 +186,6 @@ const styles = StyleSheet.create({
   logoCard: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   logoTexts: { flex: 1, gap: 2 },
   heading: { fontSize: 15, fontWeight: '700' },
-  hint: { fontSize: 12, color: argb(greyText) },
+  hint: { fontSize: 12, color: palette.greyText },
   logoButton: { alignSelf: 'flex-start', marginTop: 8 },
 });

@@ -14,12 +14,8 @@ import { settingsQuery, type SocietySettings } from '../../queries/settings';
 import {
   AppCard,
   AppIcon,
-  argb,
-  argbAt,
-  errorRed,
   fmtMoney,
   GradientScaffold,
-  greyText,
   InfoRow,
   LoadingView,
   renderLoad,
@@ -27,8 +23,8 @@ import {
   useConfirm,
 } from './widgets';
 import { useSettingsEditActions } from './settings-screen/edit-action';
+import { alpha, palette } from '../../core/palette';
 
-const SLATE = 0xff2c3e50;
 const FALLBACK_NAME_EN = 'Pelorin Somobai Somiti';
 
 /** The administrator's read-only settings page: account, society, sign-out, version. */
@@ -55,7 +51,7 @@ export function SettingsScreen(): React.JSX.Element {
   };
 
   return (
-    <GradientScaffold title="সেটিংস" colors={[SLATE, 0xff4a6572]} actions={settingsEditActions}>
+    <GradientScaffold title="সেটিংস" colors={[palette.slate, palette.greySlate]} actions={settingsEditActions}>
       <ScrollView contentContainerStyle={styles.list}>
         <AccountCard user={user} />
         {renderLoad(
@@ -71,12 +67,12 @@ export function SettingsScreen(): React.JSX.Element {
         )}
         <AppCard>
           <Pressable accessibilityRole="button" style={styles.logout} onPress={() => void _logout()}>
-            <AppIcon name="logout" size={22} color={argb(errorRed)} />
+            <AppIcon name="logout" size={22} color={palette.errorRed} />
             <View style={styles.logoutTexts}>
               <Text style={styles.logoutTitle}>লগআউট</Text>
               <Text style={styles.logoutSubtitle}>অ্যাকাউন্ট থেকে বের হোন</Text>
             </View>
-            <AppIcon name="chevron-right" size={22} color={argb(errorRed)} />
+            <AppIcon name="chevron-right" size={22} color={palette.errorRed} />
           </Pressable>
         </AppCard>
         <Text style={styles.version}>{`${nameEn} Mobile v1.0.0`}</Text>
@@ -134,7 +130,7 @@ function SocietyBlock({ settings }: { settings: SocietySettings }): React.JSX.El
 function SocietyFailure({ error }: { error: unknown }): React.JSX.Element {
   return (
     <AppCard style={styles.errorCard}>
-      <AppIcon name="error-outline" size={24} color={argb(errorRed)} />
+      <AppIcon name="error-outline" size={24} color={palette.errorRed} />
       <Text style={styles.errorKind}>{failureKindText(error)}</Text>
       <Text style={styles.errorText}>{`সেটিংস লোড হয়নি: ${String(error)}`}</Text>
     </AppCard>
@@ -150,22 +146,22 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argbAt(SLATE, 0.1),
+    backgroundColor: alpha(palette.slate, 0.1),
   },
-  initial: { fontSize: 24, fontWeight: '700', color: argb(SLATE) },
+  initial: { fontSize: 24, fontWeight: '700', color: palette.slate },
   accountTexts: { flex: 1, gap: 2 },
   name: { fontSize: 17, fontWeight: '700' },
-  contact: { fontSize: 12, color: argb(greyText) },
+  contact: { fontSize: 12, color: palette.greyText },
   roles: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
-  role: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: argbAt(SLATE, 0.08) },
+  role: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 2, backgroundColor: alpha(palette.slate, 0.08) },
   roleText: { fontSize: 10 },
   loading: { height: 50 },
   errorCard: { alignItems: 'center', gap: 6, padding: 16 },
-  errorKind: { color: argb(errorRed), fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  errorText: { color: argb(greyText), fontSize: 12, textAlign: 'center' },
+  errorKind: { color: palette.errorRed, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  errorText: { color: palette.greyText, fontSize: 12, textAlign: 'center' },
   logout: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   logoutTexts: { flex: 1 },
-  logoutTitle: { color: argb(errorRed), fontWeight: '600' },
+  logoutTitle: { color: palette.errorRed, fontWeight: '600' },
   logoutSubtitle: { fontSize: 11 },
-  version: { fontSize: 11, color: argb(greyText), textAlign: 'center' },
+  version: { fontSize: 11, color: palette.greyText, textAlign: 'center' },
 });

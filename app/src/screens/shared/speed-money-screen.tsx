@@ -8,10 +8,9 @@ import { useProvider } from '../../providers/container';
 import { usePagedList } from '../../queries/paged-list';
 import { createSpeedMoneyMutation, smProvider, speedMoneyKeys } from '../../queries/speed-money';
 import { CreateSpeedMoneyDialog, type NewSpeedMoney } from './speed-money-screen/create-dialog';
-import { PURPLE, SMCard } from './speed-money-screen/sm-card';
+import { SMCard } from './speed-money-screen/sm-card';
 import {
   AppIcon,
-  argb,
   EmptyState,
   GradientScaffold,
   isScrolledToEnd,
@@ -20,6 +19,7 @@ import {
   readNumberField,
   renderLoad,
 } from './widgets';
+import { palette } from '../../core/palette';
 
 const WEEK_MS = 604_800_000;
 
@@ -67,14 +67,14 @@ export function SpeedMoneyScreen(): React.JSX.Element {
   return (
     <GradientScaffold
       title="স্পিড মানি"
-      colors={[0xff6c3483, PURPLE]}
+      colors={[palette.plum, palette.purple]}
       floatingActionButton={
         <FAB
           label="নতুন"
           accessibilityLabel="নতুন"
-          icon={({ size }) => <AppIcon name="add" size={size} color="#ffffff" />}
-          color="#ffffff"
-          style={{ backgroundColor: argb(PURPLE) }}
+          icon={({ size }) => <AppIcon name="add" size={size} color={palette.white} />}
+          color={palette.white}
+          style={{ backgroundColor: palette.purple }}
           onPress={() => setCreating(true)}
         />
       }

@@ -6,18 +6,9 @@ import { useIsAdmin } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { usePagedList } from '../../queries/paged-list';
 import { withdrawalKeys, withdrawalsProvider } from '../../queries/withdrawals';
-import {
-  EmptyState,
-  errorRed,
-  fmtMoney,
-  GradientScaffold,
-  isScrolledToEnd,
-  ListFooter,
-  renderLoad,
-  StatCard,
-  warningOrange,
-} from './widgets';
+import { EmptyState, fmtMoney, GradientScaffold, isScrolledToEnd, ListFooter, renderLoad, StatCard } from './widgets';
 import { WCard } from './withdrawals-screen/w-card';
+import { palette } from '../../core/palette';
 
 /** The administrator's desk for withdrawal requests: two figures and one card per request. */
 export function WithdrawalsScreen(): React.JSX.Element {
@@ -37,10 +28,10 @@ export function WithdrawalsScreen(): React.JSX.Element {
       <View style={styles.column}>
         <View style={styles.stats}>
           <View style={styles.grow}>
-            <StatCard label="অপেক্ষমান" value={pending} icon="pending" color={warningOrange} />
+            <StatCard label="অপেক্ষমান" value={pending} icon="pending" color={palette.warningOrange} />
           </View>
           <View style={styles.grow}>
-            <StatCard label="বকেয়া" value={fmtMoney(totalDue)} icon="account-balance" color={errorRed} />
+            <StatCard label="বকেয়া" value={fmtMoney(totalDue)} icon="account-balance" color={palette.errorRed} />
           </View>
         </View>
         {withdrawals.length === 0 ? (
@@ -68,7 +59,7 @@ export function WithdrawalsScreen(): React.JSX.Element {
   });
 
   return (
-    <GradientScaffold title="উত্তোলন" colors={[0xff6c3483, 0xff9b59b6]}>
+    <GradientScaffold title="উত্তোলন" colors={[palette.plum, palette.lavender]}>
       {body}
     </GradientScaffold>
   );

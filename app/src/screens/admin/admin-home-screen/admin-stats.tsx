@@ -3,23 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AdminDashboard } from '../../../repositories/admin-repository';
-import {
-  AppIcon,
-  argb,
-  argbAt,
-  errorRed,
-  fmtMoney,
-  gridCellHeight,
-  StatCard,
-  successGreen,
-  type IconName,
-} from '../../shared/widgets';
+import { AppIcon, fmtMoney, gridCellHeight, StatCard, type IconName } from '../../shared/widgets';
 import type { Go } from './quick-actions';
+import { alpha, palette } from '../../../core/palette';
 
-const ORANGE = 0xfff39c12;
 const SPACING = 8;
 
-type Stat = { label: string; value: string; icon: IconName; color: number; onPress: () => void };
+type Stat = { label: string; value: string; icon: IconName; color: string; onPress: () => void };
 
 /** Width-to-height ratio of the figure tiles: flatter tiles on a narrow screen. */
 export function statAspect(screenWidth: number): number {
@@ -50,49 +40,49 @@ export function AdminStats({
       label: 'সক্রিয় সদস্য',
       value: String(dashboard.activeMembers),
       icon: 'people',
-      color: 0xff2e86c1,
+      color: palette.skyBlue,
       onPress: () => go('members'),
     },
     {
       label: 'এই মাসে সংগ্রহ',
       value: fmtMoney(dashboard.thisMonthCollected),
       icon: 'savings',
-      color: successGreen,
+      color: palette.successGreen,
       onPress: () => go('reports'),
     },
     {
       label: 'এই মাসে খরচ',
       value: fmtMoney(dashboard.thisMonthExpenses),
       icon: 'money-off',
-      color: errorRed,
+      color: palette.errorRed,
       onPress: () => go('expenses'),
     },
     {
       label: 'নেট (এই মাস)',
       value: fmtMoney(net),
       icon: 'account-balance',
-      color: net >= 0 ? successGreen : errorRed,
+      color: net >= 0 ? palette.successGreen : palette.errorRed,
       onPress: () => go('reports'),
     },
     {
       label: 'অনুমোদন বাকি',
       value: `${dashboard.pendingPaymentsCount}টি`,
       icon: 'pending-actions',
-      color: ORANGE,
+      color: palette.pendingAmber,
       onPress: showPending,
     },
     {
       label: 'অতিদেয় বিল',
       value: `${dashboard.overdueBillsCount}টি`,
       icon: 'warning',
-      color: errorRed,
+      color: palette.errorRed,
       onPress: () => go('bills', { initialStatus: 'overdue', title: 'অতিদেয় বিল' }),
     },
     {
       label: 'কালেকশন বকেয়া',
       value: fmtMoney(dashboard.collectionOutstandingTotal),
       icon: 'bookmarks',
-      color: 0xff00838f,
+      color: palette.cyan800,
       onPress: () => go('bills', { initialBillType: 'collection', title: 'কালেকশন বিল' }),
     },
   ];
@@ -103,11 +93,11 @@ export function AdminStats({
     <View style={styles.section}>
       {dashboard.pendingPaymentsCount > 0 ? (
         <Pressable accessibilityRole="button" onPress={showPending} style={styles.strip} testID="pending-strip">
-          <AppIcon name="pending" size={20} color={argb(ORANGE)} />
+          <AppIcon name="pending" size={20} color={palette.pendingAmber} />
           <Text numberOfLines={1} style={styles.stripText}>
             {`${dashboard.pendingPaymentsCount}টি পেমেন্ট অপেক্ষায় — ${fmtMoney(dashboard.pendingPaymentsTotal)}`}
           </Text>
-          <AppIcon name="chevron-right" size={20} color={argb(ORANGE)} />
+          <AppIcon name="chevron-right" size={20} color={palette.pendingAmber} />
         </Pressable>
       ) : null}
       <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="admin-stats">
@@ -131,10 +121,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: argbAt(ORANGE, 0.6),
-    backgroundColor: argbAt(ORANGE, 0.1),
+    borderColor: alpha(palette.pendingAmber, 0.6),
+    backgroundColor: alpha(palette.pendingAmber, 0.1),
   },
-  stripText: { flex: 1, fontSize: 13, fontWeight: '600', color: argb(0xffb9770e) },
+  stripText: { flex: 1, fontSize: 13, fontWeight: '600', color: palette.darkAmber },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING },
   fill: { flex: 1 },
 });

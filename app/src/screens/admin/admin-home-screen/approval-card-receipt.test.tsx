@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { parseJson, type JsonObject } from '../../../core/json';
+import { palette } from '../../../core/palette';
 import { Payment } from '../../../models/payment';
 import { adminRepositoryProvider } from '../../../providers/api-provider';
 import { fake } from '../../../test/fake-repository';
 import { renderScreen } from '../../../test/test-utils';
-import { argb, errorRed } from '../../shared/widgets';
 import { ApprovalCard } from './approval-card';
 
 const THUMB = '/api/receipts/41/thumb?expires=1&signature=t';
@@ -59,7 +59,7 @@ describe('ApprovalCard receipt', () => {
     [false, 'একই ধরনের রসিদ আগেও ব্যবহার হয়েছে — Rahim, 2025-02-01'],
   ])('warns in red of a reused receipt (exact: %s)', (exact, text) => {
     open(payment(`${WITH_RECEIPT}${match(exact)}`));
-    expect(screen.getByText(text)).toHaveStyle({ color: argb(errorRed) });
+    expect(screen.getByText(text)).toHaveStyle({ color: palette.errorRed });
   });
 
   it('asks before approving a reused receipt: no sends nothing, yes approves', async () => {

@@ -5,25 +5,10 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import type { Payment } from '../../../models/payment';
 import { adminRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
-import {
-  AppCard,
-  AppIcon,
-  argb,
-  argbAt,
-  errorRed,
-  fmtMoney,
-  greyText,
-  successGreen,
-  useMessageBar,
-  useConfirm,
-  useMounted,
-  type IconName,
-} from '../../shared/widgets';
+import { AppCard, AppIcon, fmtMoney, useMessageBar, useConfirm, useMounted, type IconName } from '../../shared/widgets';
 import { ReceiptDetails, reusedReceiptQuestion } from './receipt-details';
 import { useReasonDialog } from './reason-dialog';
-
-const ORANGE = 0xfff39c12;
-const DEEP_ORANGE = 0xffe65100;
+import { alpha, palette } from '../../../core/palette';
 
 /** The member's name, or "Member #{member_id}" when the payment names nobody. */
 export function payerName(payment: Payment): string {
@@ -117,7 +102,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
             <Button
               mode="outlined"
               style={[styles.action, styles.reject]}
-              textColor={argb(errorRed)}
+              textColor={palette.errorRed}
               onPress={() => void _reject()}
             >
               প্রত্যাখ্যান
@@ -125,8 +110,8 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
             <Button
               mode="contained"
               style={styles.action}
-              buttonColor={argb(successGreen)}
-              textColor="#ffffff"
+              buttonColor={palette.successGreen}
+              textColor={palette.white}
               onPress={() => void _approve()}
             >
               অনুমোদন
@@ -143,7 +128,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
 function Chip({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
   return (
     <View style={styles.chip} testID="payment-chip">
-      <AppIcon name={icon} size={13} color={argb(greyText)} />
+      <AppIcon name={icon} size={13} color={palette.greyText} />
       <Text numberOfLines={1} style={styles.chipText}>
         {text}
       </Text>
@@ -152,25 +137,25 @@ function Chip({ icon, text }: { icon: IconName; text: string }): React.JSX.Eleme
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 12, gap: 10, borderWidth: 1, borderColor: argbAt(ORANGE, 0.3), borderRadius: 14 },
+  card: { padding: 12, gap: 10, borderWidth: 1, borderColor: alpha(palette.pendingAmber, 0.3), borderRadius: 14 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   who: { flex: 1 },
   name: { fontSize: 14, fontWeight: '700' },
-  number: { fontSize: 11, color: argb(greyText) },
+  number: { fontSize: 11, color: palette.greyText },
   amountBadge: {
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: argbAt(ORANGE, 0.5),
-    backgroundColor: argbAt(ORANGE, 0.1),
+    borderColor: alpha(palette.pendingAmber, 0.5),
+    backgroundColor: alpha(palette.pendingAmber, 0.1),
   },
-  amount: { fontSize: 14, fontWeight: '700', color: argb(DEEP_ORANGE) },
+  amount: { fontSize: 14, fontWeight: '700', color: palette.orange900 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '100%' },
-  chipText: { fontSize: 11, color: argb(greyText), flexShrink: 1 },
+  chipText: { fontSize: 11, color: palette.greyText, flexShrink: 1 },
   busy: { height: 36, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1, borderRadius: 10 },
-  reject: { borderColor: argb(errorRed) },
+  reject: { borderColor: palette.errorRed },
 });

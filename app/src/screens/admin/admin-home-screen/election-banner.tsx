@@ -1,7 +1,6 @@
 import type { Election } from '../../../models/election-committee';
 import { GradientBanner } from '../../shared/widgets';
-
-const PURPLE = ['#6a1b9a', '#8e44ad'] as const;
+import { palette } from '../../../core/palette';
 
 /** The first election whose ballot is open, or null. */
 export function votingElection(elections: readonly Election[] | undefined): Election | null {
@@ -18,7 +17,7 @@ export function AdminElectionBanner({
 }): React.JSX.Element {
   return (
     <GradientBanner
-      colors={PURPLE}
+      colors={[palette.purple800, palette.purple]}
       icon="how-to-vote"
       title="নির্বাচন চলছে"
       subtitle={election.title}

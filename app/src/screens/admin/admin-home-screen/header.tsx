@@ -4,7 +4,8 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { adminBlue, argb, BarIconButton } from '../../shared/widgets';
+import { BarIconButton } from '../../shared/widgets';
+import { alpha, palette } from '../../../core/palette';
 
 export const EXPANDED_HEIGHT = 100;
 export const COLLAPSED_HEIGHT = 56;
@@ -28,10 +29,10 @@ export function AdminHomeHeader({ name, scrollY, onRefresh, onLogout }: AdminHom
   });
   const opacity = scrollY.interpolate({ inputRange: [0, fold], outputRange: [1, 0], extrapolate: 'clamp' });
   return (
-    <View style={{ paddingTop: insets.top, backgroundColor: argb(adminBlue) }}>
+    <View style={{ paddingTop: insets.top, backgroundColor: palette.adminBlue }}>
       <Animated.View style={[styles.bar, { height }]}>
         <LinearGradient
-          colors={[argb(adminBlue), '#2e6f9e']}
+          colors={[palette.adminBlue, palette.steelBlue]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}
@@ -54,7 +55,7 @@ export function AdminHomeHeader({ name, scrollY, onRefresh, onLogout }: AdminHom
 const styles = StyleSheet.create({
   bar: { overflow: 'hidden' },
   texts: { position: 'absolute', left: 16, right: 112, bottom: 12 },
-  name: { color: '#ffffff', fontWeight: '700', fontSize: 16 },
-  date: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 11 },
+  name: { color: palette.white, fontWeight: '700', fontSize: 16 },
+  date: { color: alpha(palette.white, 0.6), fontSize: 11 },
   actions: { position: 'absolute', top: 4, right: 4, flexDirection: 'row' },
 });

@@ -8,18 +8,9 @@ import { adminRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { adminHomeKeys, pendingPayProvider, recentPayProvider } from '../../../queries/admin-home';
 import { usePagedList } from '../../../queries/paged-list';
-import {
-  AppIcon,
-  argb,
-  argbAt,
-  EmptyState,
-  fmtMoney,
-  greyText,
-  ListFooter,
-  renderLoad,
-  successGreen,
-} from '../../shared/widgets';
+import { AppIcon, EmptyState, fmtMoney, ListFooter, renderLoad } from '../../shared/widgets';
 import { ApprovalCard, payerName } from './approval-card';
+import { alpha, palette } from '../../../core/palette';
 
 /** The payments awaiting approval, one card each. */
 export function PendingTab({
@@ -90,7 +81,7 @@ function RecentRow({ payment }: { payment: Payment }): React.JSX.Element {
   return (
     <View style={styles.row} testID="recent-payment">
       <View style={styles.tick}>
-        <AppIcon name="check" size={16} color={argb(successGreen)} />
+        <AppIcon name="check" size={16} color={palette.successGreen} />
       </View>
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.title}>
@@ -105,7 +96,7 @@ function RecentRow({ payment }: { payment: Payment }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   cards: { gap: 10 },
-  rows: { backgroundColor: '#ffffff', borderRadius: 12 },
+  rows: { backgroundColor: palette.white, borderRadius: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12, paddingVertical: 10 },
   tick: {
     width: 32,
@@ -113,10 +104,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argbAt(successGreen, 0.12),
+    backgroundColor: alpha(palette.successGreen, 0.12),
   },
   texts: { flex: 1 },
   title: { fontWeight: '700', fontSize: 13 },
-  subtitle: { fontSize: 11, color: argb(greyText) },
-  amount: { fontWeight: '700', color: argb(successGreen) },
+  subtitle: { fontSize: 11, color: palette.greyText },
+  amount: { fontWeight: '700', color: palette.successGreen },
 });

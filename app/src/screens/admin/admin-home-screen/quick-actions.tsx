@@ -3,22 +3,23 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { PageName, PageParams } from '../../../routing/pages';
-import { AppIcon, argb, argbAt, greyText, type IconName } from '../../shared/widgets';
+import { AppIcon, type IconName } from '../../shared/widgets';
+import { alpha, palette } from '../../../core/palette';
 
 /** One shortcut of the admin home. */
-export type QA = { label: string; icon: IconName; color: number; page: PageName; params?: PageParams };
+export type QA = { label: string; icon: IconName; color: string; page: PageName; params?: PageParams };
 
 export type Go = (page: PageName, params?: PageParams) => void;
 
 export const quickActions: readonly QA[] = [
-  { label: 'বাল্ক কালেকশন', icon: 'payment', color: 0xff27ae60, page: 'bulkCollection' },
-  { label: 'সদস্য', icon: 'people', color: 0xff2e86c1, page: 'members' },
-  { label: 'বিল', icon: 'receipt', color: 0xff27ae60, page: 'bills' },
-  { label: 'খরচ', icon: 'money-off', color: 0xffe74c3c, page: 'expenses' },
-  { label: 'স্পিড মানি', icon: 'flash-on', color: 0xff8e44ad, page: 'speedMoney' },
-  { label: 'উত্তোলন', icon: 'arrow-upward', color: 0xff6c3483, page: 'withdrawals' },
-  { label: 'নির্বাচন', icon: 'how-to-vote', color: 0xff4a148c, page: 'elections' },
-  { label: 'রিপোর্ট', icon: 'bar-chart', color: 0xff1a5276, page: 'reports' },
+  { label: 'বাল্ক কালেকশন', icon: 'payment', color: palette.successGreen, page: 'bulkCollection' },
+  { label: 'সদস্য', icon: 'people', color: palette.skyBlue, page: 'members' },
+  { label: 'বিল', icon: 'receipt', color: palette.successGreen, page: 'bills' },
+  { label: 'খরচ', icon: 'money-off', color: palette.errorRed, page: 'expenses' },
+  { label: 'স্পিড মানি', icon: 'flash-on', color: palette.purple, page: 'speedMoney' },
+  { label: 'উত্তোলন', icon: 'arrow-upward', color: palette.plum, page: 'withdrawals' },
+  { label: 'নির্বাচন', icon: 'how-to-vote', color: palette.electionPurple, page: 'elections' },
+  { label: 'রিপোর্ট', icon: 'bar-chart', color: palette.navyBlue, page: 'reports' },
 ];
 
 const COLUMNS = 4;
@@ -42,8 +43,8 @@ export function QuickActions({ go, fallbackWidth }: { go: Go; fallbackWidth: num
             onPress={() => go(entry.page, entry.params)}
             style={[styles.tile, { width: tileWidth, height: tileWidth / ASPECT }]}
           >
-            <View style={[styles.circle, { backgroundColor: argbAt(entry.color, 0.1) }]}>
-              <AppIcon name={entry.icon} size={20} color={argb(entry.color)} />
+            <View style={[styles.circle, { backgroundColor: alpha(entry.color, 0.1) }]}>
+              <AppIcon name={entry.icon} size={20} color={entry.color} />
             </View>
             <Text numberOfLines={1} style={styles.label}>
               {entry.label}
@@ -57,16 +58,16 @@ export function QuickActions({ go, fallbackWidth }: { go: Go; fallbackWidth: num
 
 const styles = StyleSheet.create({
   section: { gap: 8 },
-  heading: { fontSize: 13, fontWeight: '700', color: argb(greyText) },
+  heading: { fontSize: 13, fontWeight: '700', color: palette.greyText },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING },
   tile: {
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
     padding: 4,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderRadius: 12,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.05)',
+    boxShadow: `0px 1px 4px ${alpha(palette.black, 0.05)}`,
   },
   circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 10, textAlign: 'center' },

@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { DialogActionRow, DialogProblem, errorRed, requireFilled, useDialogSubmit } from '../../shared/widgets';
+import { DialogActionRow, DialogProblem, requireFilled, useDialogSubmit } from '../../shared/widgets';
 import { TextInput } from '../../shared/widgets/text-input';
+import { palette } from '../../../core/palette';
 
 const TITLE = 'প্রত্যাখ্যানের কারণ';
 const HINT = 'কারণ লিখুন...';
@@ -78,7 +79,7 @@ export function useReasonDialog(): [(send: Send) => Promise<boolean>, React.JSX.
           </Dialog.Content>
           <DialogActionRow
             confirmLabel="প্রত্যাখ্যান"
-            confirmColor={errorRed}
+            confirmColor={palette.errorRed}
             busy={submit.busy}
             onCancel={() => finish(false)}
             onConfirm={() => void _confirm()}
@@ -91,7 +92,7 @@ export function useReasonDialog(): [(send: Send) => Promise<boolean>, React.JSX.
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
+  dialog: { backgroundColor: palette.white, borderRadius: 20 },
   title: { marginTop: 0, fontSize: 18, fontWeight: '700' },
   content: { gap: 8 },
 });

@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import type { Payment, ReceiptMatch } from '../../../models/payment';
 import { useReceiptLinkRefresh } from '../../../queries/receipt-links';
 import { useOpenReceipt } from '../../shared/receipt-viewer-screen';
-import { AppIcon, argb, argbAt, errorRed, greyText, ReceiptThumbnail } from '../../shared/widgets';
+import { AppIcon, ReceiptThumbnail } from '../../shared/widgets';
+import { alpha, palette } from '../../../core/palette';
 
 /** The red line of a payment whose receipt was used before: by whom, paid when. */
 export function receiptWarning(match: ReceiptMatch): string {
@@ -34,7 +35,7 @@ export function ReceiptDetails({ payment }: { payment: Payment }): React.JSX.Ele
           ) : null}
           {payment.notes !== null ? (
             <View style={styles.note} testID="payment-note">
-              <AppIcon name="notes" size={14} color={argb(greyText)} />
+              <AppIcon name="notes" size={14} color={palette.greyText} />
               <Text style={styles.noteText}>{payment.notes}</Text>
             </View>
           ) : null}
@@ -42,7 +43,7 @@ export function ReceiptDetails({ payment }: { payment: Payment }): React.JSX.Ele
       ) : null}
       {match !== null ? (
         <View style={styles.warning} testID="receipt-warning" accessibilityRole="alert">
-          <AppIcon name="warning" size={16} color={argb(errorRed)} />
+          <AppIcon name="warning" size={16} color={palette.errorRed} />
           <Text style={styles.warningText}>{receiptWarning(match)}</Text>
         </View>
       ) : null}
@@ -54,7 +55,7 @@ const styles = StyleSheet.create({
   box: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   note: { flex: 1, flexDirection: 'row', gap: 6, alignItems: 'flex-start' },
-  noteText: { flex: 1, fontSize: 12, color: argb(greyText) },
+  noteText: { flex: 1, fontSize: 12, color: palette.greyText },
   warning: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -62,7 +63,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: argbAt(errorRed, 0.08),
+    backgroundColor: alpha(palette.errorRed, 0.08),
   },
-  warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: argb(errorRed) },
+  warningText: { flex: 1, fontSize: 12, fontWeight: '700', color: palette.errorRed },
 });

@@ -2,9 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Bill } from '../../../models/bill';
-import { AppCard, argb, argbAt, errorRed, fmtDate, fmtMoney, greyText } from '../../shared/widgets';
+import { AppCard, fmtDate, fmtMoney } from '../../shared/widgets';
 import { CheckBox } from '../../shared/widgets/check-box';
 import { TextInput } from '../../shared/widgets/text-input';
+import { alpha, palette } from '../../../core/palette';
 
 type BillRowProps = {
   bill: Bill;
@@ -21,21 +22,21 @@ export function BillRow({ bill, selected, amount, onToggle, onAmount }: BillRowP
     <AppCard
       style={[
         styles.card,
-        selected ? { borderColor: argb(color), borderWidth: 1.5 } : { borderColor: argb(0xffe0e0e0), borderWidth: 1 },
+        selected ? { borderColor: color, borderWidth: 1.5 } : { borderColor: palette.divider, borderWidth: 1 },
       ]}
     >
-      <CheckBox checked={selected} color={argb(color)} onToggle={onToggle} accessibilityLabel={bill.typeDescription} />
-      <View style={[styles.stripe, { backgroundColor: argb(color) }]} />
+      <CheckBox checked={selected} color={color} onToggle={onToggle} accessibilityLabel={bill.typeDescription} />
+      <View style={[styles.stripe, { backgroundColor: color }]} />
       <View style={styles.texts}>
         <View style={styles.titleRow}>
-          <View style={[styles.chip, { backgroundColor: argbAt(color, 0.12) }]}>
-            <Text style={[styles.chipText, { color: argb(color) }]}>{bill.typeLabel}</Text>
+          <View style={[styles.chip, { backgroundColor: alpha(color, 0.12) }]}>
+            <Text style={[styles.chipText, { color: color }]}>{bill.typeLabel}</Text>
           </View>
           <Text style={styles.description} numberOfLines={1}>
             {bill.typeDescription}
           </Text>
         </View>
-        <Text style={[styles.due, { color: argb(bill.isOverdue ? errorRed : greyText) }]}>
+        <Text style={[styles.due, { color: bill.isOverdue ? palette.errorRed : palette.greyText }]}>
           {`Due: ${fmtDate(bill.dueDate)} · বকেয়া: ${fmtMoney(bill.totalDue)}`}
         </Text>
       </View>

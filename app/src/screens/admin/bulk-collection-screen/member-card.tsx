@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import type { Member } from '../../../models/member';
-import { AppCard, AppIcon, argb, DropDown, FieldBox, greyText, type DropDownOption } from '../../shared/widgets';
+import { AppCard, AppIcon, DropDown, FieldBox, type DropDownOption } from '../../shared/widgets';
 import { TextInput } from '../../shared/widgets/text-input';
+import { palette } from '../../../core/palette';
 
 export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ' },
@@ -69,7 +70,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1 },
   name: { fontSize: 15, fontWeight: '700' },
-  number: { fontSize: 12, color: argb(greyText) },
+  number: { fontSize: 12, color: palette.greyText },
   row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   half: { flex: 1 },
 });

@@ -2,17 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import type { Member } from '../../../models/member';
-import {
-  AppCard,
-  AppIcon,
-  argb,
-  argbAt,
-  errorRed,
-  lightGreyText,
-  renderLoad,
-  successGreen,
-  type LoadState,
-} from '../../shared/widgets';
+import { AppCard, AppIcon, renderLoad, type LoadState } from '../../shared/widgets';
+import { alpha, palette } from '../../../core/palette';
 
 const SHOWN = 6;
 
@@ -28,7 +19,7 @@ export function memberInitial(name: string): string {
 /** The search results: the first six members of the answer. */
 export function MemberResults({ members, onPick }: MemberResultsProps): React.JSX.Element {
   return renderLoad(members, undefined, (found) => <MemberList members={found} onPick={onPick} />, {
-    loading: <ProgressBar indeterminate color={argb(successGreen)} style={styles.progress} />,
+    loading: <ProgressBar indeterminate color={palette.successGreen} style={styles.progress} />,
     error: (error) => <Text style={styles.error}>{String(error)}</Text>,
   });
 }
@@ -60,7 +51,7 @@ function MemberList({
             </Text>
             <Text style={styles.number}>{member.memberId}</Text>
           </View>
-          <AppIcon name="chevron-right" size={20} color={argb(lightGreyText)} />
+          <AppIcon name="chevron-right" size={20} color={palette.lightGreyText} />
         </Pressable>
       ))}
     </AppCard>
@@ -69,8 +60,8 @@ function MemberList({
 
 const styles = StyleSheet.create({
   progress: { marginHorizontal: 16, height: 2 },
-  error: { color: argb(errorRed), fontSize: 12, paddingHorizontal: 16 },
-  none: { color: argb(lightGreyText), fontSize: 13, paddingHorizontal: 16 },
+  error: { color: palette.errorRed, fontSize: 12, paddingHorizontal: 16 },
+  none: { color: palette.lightGreyText, fontSize: 13, paddingHorizontal: 16 },
   card: { marginHorizontal: 12, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 8 },
   avatar: {
@@ -79,10 +70,10 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argbAt(successGreen, 0.12),
+    backgroundColor: alpha(palette.successGreen, 0.12),
   },
-  initial: { fontWeight: '700', color: argb(successGreen) },
+  initial: { fontWeight: '700', color: palette.successGreen },
   texts: { flex: 1 },
   name: { fontSize: 14, fontWeight: '600' },
-  number: { fontSize: 11, color: argb(lightGreyText) },
+  number: { fontSize: 11, color: palette.lightGreyText },
 });

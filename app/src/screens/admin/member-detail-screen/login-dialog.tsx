@@ -4,7 +4,8 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { copyText } from '../../../platform/clipboard';
 import type { IssuedLogin } from '../../../repositories/member-admin-repository';
-import { AppIcon, argb, argbAt, greyText, warningOrange } from '../../shared/widgets';
+import { AppIcon } from '../../shared/widgets';
+import { alpha, palette } from '../../../core/palette';
 
 export const NOT_SHOWN_AGAIN = 'এই পাসওয়ার্ড আর দেখানো হবে না। এখনই কপি করে সদস্যকে দিন।';
 
@@ -48,7 +49,7 @@ export function IssuedLoginDialog({
               <Text style={styles.hint}>সদস্য সব ডিভাইস থেকে লগআউট হয়েছেন; নতুন পাসওয়ার্ড দিয়ে লগইন করবেন।</Text>
             )}
             <View style={styles.warning}>
-              <AppIcon name="warning" size={18} color={argb(warningOrange)} />
+              <AppIcon name="warning" size={18} color={palette.warningOrange} />
               <Text style={styles.warningText}>{NOT_SHOWN_AGAIN}</Text>
             </View>
           </Dialog.Content>
@@ -66,11 +67,11 @@ export function IssuedLoginDialog({
 const styles = StyleSheet.create({
   dialog: { maxWidth: 480, width: '92%', alignSelf: 'center' },
   content: { gap: 4 },
-  label: { fontSize: 12, color: argb(greyText), marginTop: 6 },
+  label: { fontSize: 12, color: palette.greyText, marginTop: 6 },
   value: { fontSize: 16, fontWeight: '700' },
   passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   password: { flex: 1, fontFamily: 'monospace', letterSpacing: 1 },
-  copied: { fontSize: 12, color: argb(greyText) },
+  copied: { fontSize: 12, color: palette.greyText },
   hint: { fontSize: 12, marginTop: 6 },
   warning: {
     flexDirection: 'row',
@@ -79,7 +80,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: argbAt(warningOrange, 0.1),
+    backgroundColor: alpha(palette.warningOrange, 0.1),
   },
   warningText: { flex: 1, fontSize: 12 },
 });

@@ -2,11 +2,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { FilePart } from '../../../platform/file-part';
-import { AppIcon, argb } from '../../shared/widgets';
+import { AppIcon } from '../../shared/widgets';
+import { palette } from '../../../core/palette';
 
 const MISSING_TEXT = 'পেমেন্টের রসিদ/স্ক্রিনশট সংযুক্ত করুন (আবশ্যক)';
-const RED = 0xffe53935;
-const DARK_GREEN = 0xff2e7d32;
 
 type AttachmentBoxProps = { attachment: FilePart | null; onPick: () => void; onRemove: () => void };
 
@@ -17,10 +16,10 @@ export function AttachmentBox({ attachment, onPick, onRemove }: AttachmentBoxPro
       <Pressable
         accessibilityRole="button"
         onPress={onPick}
-        style={[styles.box, { backgroundColor: argb(0xffffebee), borderColor: argb(0xffef9a9a) }]}
+        style={[styles.box, { backgroundColor: palette.errorFill, borderColor: palette.errorBorder }]}
       >
-        <AppIcon name="attach-file" size={20} color={argb(RED)} />
-        <Text style={[styles.text, { color: argb(RED) }]}>{MISSING_TEXT}</Text>
+        <AppIcon name="attach-file" size={20} color={palette.attachmentMissing} />
+        <Text style={[styles.text, { color: palette.attachmentMissing }]}>{MISSING_TEXT}</Text>
       </Pressable>
     );
   }
@@ -29,16 +28,16 @@ export function AttachmentBox({ attachment, onPick, onRemove }: AttachmentBoxPro
       accessibilityRole="button"
       accessibilityLabel={attachment.name}
       onPress={onPick}
-      style={[styles.box, { backgroundColor: argb(0xffe8f5e9), borderColor: argb(0xffa5d6a7) }]}
+      style={[styles.box, { backgroundColor: palette.successFill, borderColor: palette.successBorder }]}
     >
-      <AppIcon name="check-circle" size={20} color={argb(DARK_GREEN)} />
+      <AppIcon name="check-circle" size={20} color={palette.green800} />
       <View style={styles.name}>
-        <Text numberOfLines={1} style={[styles.text, { color: argb(DARK_GREEN) }]} testID="attachment-name">
+        <Text numberOfLines={1} style={[styles.text, { color: palette.green800 }]} testID="attachment-name">
           {attachment.name}
         </Text>
       </View>
       <IconButton
-        icon={({ size }) => <AppIcon name="close" size={size} color={argb(DARK_GREEN)} />}
+        icon={({ size }) => <AppIcon name="close" size={size} color={palette.green800} />}
         size={18}
         style={styles.close}
         accessibilityLabel="Remove attachment"

@@ -3,11 +3,9 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Bill } from '../../../models/bill';
-import { argb, argbAt, fmtDate, fmtMoney, greyText } from '../../shared/widgets';
+import { fmtDate, fmtMoney } from '../../shared/widgets';
 import { CheckBox } from '../../shared/widgets/check-box';
-
-const OVERDUE_RED = 0xffe74c3c;
-const PENDING_ORANGE = 0xffe65100;
+import { alpha, palette } from '../../../core/palette';
 
 type PayableBillCardProps = {
   bill: Bill;
@@ -42,7 +40,7 @@ export function PayableBillCard({
   const covered = bill.isCoveredByPending;
   // A compact field of its own: the outlined paper field leaves too little room for "1000.00".
   const field = (
-    <View style={[styles.amountBox, selected ? { borderColor: argb(type) } : null]}>
+    <View style={[styles.amountBox, selected ? { borderColor: type } : null]}>
       <Text style={styles.taka}>৳ </Text>
       <TextInput
         ref={input}
@@ -64,26 +62,26 @@ export function PayableBillCard({
       style={[
         styles.card,
         covered ? styles.covered : null,
-        selected ? { borderColor: argb(type), borderWidth: 1.5 } : { borderColor: argb(0xffeeeeee), borderWidth: 1 },
+        selected ? { borderColor: type, borderWidth: 1.5 } : { borderColor: palette.hairline, borderWidth: 1 },
       ]}
       testID={`payable-bill-${bill.id}`}
     >
       <CheckBox
         checked={selected}
-        color={argb(type)}
+        color={type}
         disabled={covered}
         onToggle={onToggle}
         accessibilityLabel={bill.typeDescription}
       />
-      <View style={[styles.bar, { backgroundColor: argb(type) }]} />
+      <View style={[styles.bar, { backgroundColor: type }]} />
       <View style={styles.middle}>
-        <View style={[styles.chip, { backgroundColor: argbAt(type, 0.12) }]}>
-          <Text style={[styles.chipText, { color: argb(type) }]}>{bill.typeLabel}</Text>
+        <View style={[styles.chip, { backgroundColor: alpha(type, 0.12) }]}>
+          <Text style={[styles.chipText, { color: type }]}>{bill.typeLabel}</Text>
         </View>
         <Text numberOfLines={1} style={styles.description}>
           {bill.typeDescription}
         </Text>
-        <Text style={[styles.due, { color: argb(bill.isOverdue ? OVERDUE_RED : greyText) }]}>
+        <Text style={[styles.due, { color: bill.isOverdue ? palette.errorRed : palette.greyText }]}>
           {`Due: ${fmtDate(bill.dueDate)} · বকেয়া: ${fmtMoney(bill.totalDue)}`}
         </Text>
         {bill.pendingAmount > 0 ? (
@@ -118,7 +116,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingRight: 10,
     paddingLeft: 2,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderRadius: 12,
   },
   bar: { width: 3, alignSelf: 'stretch', borderRadius: 2 },
@@ -127,7 +125,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 9, fontWeight: '600' },
   description: { alignSelf: 'stretch', fontSize: 13, fontWeight: '600' },
   due: { fontSize: 11 },
-  pending: { fontSize: 11, color: argb(PENDING_ORANGE) },
+  pending: { fontSize: 11, color: palette.orange900 },
   covered: { opacity: 0.6 },
   amount: { width: 90 },
   amountBox: {
@@ -136,11 +134,11 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: 8,
     borderWidth: 1,
-    borderColor: argb(0xffe0e0e0),
+    borderColor: palette.divider,
     borderRadius: 6,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
-  taka: { fontSize: 13, color: argb(greyText) },
-  amountInput: { flex: 1, minWidth: 0, fontSize: 13, padding: 0, color: '#1a1c1a' },
-  amountLocked: { color: argb(greyText) },
+  taka: { fontSize: 13, color: palette.greyText },
+  amountInput: { flex: 1, minWidth: 0, fontSize: 13, padding: 0, color: palette.titleText },
+  amountLocked: { color: palette.greyText },
 });

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb, BarIconButton } from '../../shared/widgets';
+import { BarIconButton } from '../../shared/widgets';
+import { alpha, palette } from '../../../core/palette';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -22,7 +23,7 @@ export function HomeHeader({ name, onRefresh, onLogout }: HeaderProps): React.JS
   return (
     <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
       <LinearGradient
-        colors={[argb(0xff0d3b1e), argb(0xff2d6a30)]}
+        colors={[palette.forestGreen, palette.mossGreen]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
@@ -40,6 +41,6 @@ export function HomeHeader({ name, onRefresh, onLogout }: HeaderProps): React.JS
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingBottom: 14 },
   texts: { flex: 1, gap: 2 },
-  greeting: { color: '#ffffff', fontSize: 18, fontWeight: '700' },
-  date: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12 },
+  greeting: { color: palette.white, fontSize: 18, fontWeight: '700' },
+  date: { color: alpha(palette.white, 0.75), fontSize: 12 },
 });

@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import type { Payment } from '../../../models/payment';
 import { useReceiptLinkRefresh } from '../../../queries/receipt-links';
 import { useOpenReceipt } from '../../shared/receipt-viewer-screen';
-import { argb, brandGreen, ReceiptThumbnail } from '../../shared/widgets';
+import { ReceiptThumbnail } from '../../shared/widgets';
+import { palette } from '../../../core/palette';
 
 /** The member's own receipt of a payment, opened in the viewer; nothing without one. */
 export function PaymentReceipt({ payment }: { payment: Payment }): React.JSX.Element | null {
@@ -25,5 +26,5 @@ export function PaymentReceipt({ payment }: { payment: Payment }): React.JSX.Ele
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  link: { fontSize: 12, fontWeight: '600', color: argb(brandGreen) },
+  link: { fontSize: 12, fontWeight: '600', color: palette.brandGreen },
 });

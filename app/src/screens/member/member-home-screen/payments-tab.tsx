@@ -2,12 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Payment } from '../../../models/payment';
-import { AppIcon, argb, argbAt, fmtMoney, greyText, type IconName } from '../../shared/widgets';
+import { AppIcon, fmtMoney, type IconName } from '../../shared/widgets';
 import { PaymentReceipt } from './payment-receipt';
-
-const ORANGE = 0xffff9800;
-const RED = 0xfff44336;
-const GREEN = 0xff27ae60;
+import { alpha, palette } from '../../../core/palette';
 
 /** Pending and rejected counts and the approved total of the loaded payments only. */
 export function paymentFigures(payments: readonly Payment[]): {
@@ -32,32 +29,33 @@ export function PaymentSummaryBar({ payments }: { payments: readonly Payment[] }
   if (pending === 0 && rejected === 0) return null;
   return (
     <View style={styles.bar} testID="payment-summary-bar">
-      <AppIcon name="info-outline" size={16} color={argb(ORANGE)} />
+      <AppIcon name="info-outline" size={16} color={palette.pendingOrange} />
       <Text style={styles.barText} numberOfLines={1}>
-        {pending > 0 ? <Text style={{ color: argb(ORANGE) }}>{`${pending} টি অপেক্ষমান`}</Text> : null}
-        {pending > 0 && rejected > 0 ? <Text style={{ color: argb(greyText) }}>{'  •  '}</Text> : null}
-        {rejected > 0 ? <Text style={{ color: argb(RED) }}>{`${rejected} টি প্রত্যাখ্যাত`}</Text> : null}
+        {pending > 0 ? <Text style={{ color: palette.pendingOrange }}>{`${pending} টি অপেক্ষমান`}</Text> : null}
+        {pending > 0 && rejected > 0 ? <Text style={{ color: palette.greyText }}>{'  •  '}</Text> : null}
+        {rejected > 0 ? <Text style={{ color: palette.red500 }}>{`${rejected} টি প্রত্যাখ্যাত`}</Text> : null}
       </Text>
       <Text style={styles.approved}>{fmtMoney(approvedTotal)}</Text>
     </View>
   );
 }
 
-function statusLook(payment: Payment): { color: number; border: number; icon: IconName } {
-  if (payment.isPending) return { color: ORANGE, border: 0xffffe0b2, icon: 'hourglass-empty' };
-  if (payment.isRejected) return { color: RED, border: 0xffffcdd2, icon: 'cancel' };
-  return { color: GREEN, border: 0xffeeeeee, icon: 'check-circle' };
+function statusLook(payment: Payment): { color: string; border: string; icon: IconName } {
+  if (payment.isPending)
+    return { color: palette.pendingOrange, border: palette.pendingBorder, icon: 'hourglass-empty' };
+  if (payment.isRejected) return { color: palette.red500, border: palette.rejectedBorder, icon: 'cancel' };
+  return { color: palette.successGreen, border: palette.hairline, icon: 'check-circle' };
 }
 
 /** One submitted payment with its approval state. */
 export function PaymentCard({ payment }: { payment: Payment }): React.JSX.Element {
   const look = statusLook(payment);
-  const accent = argb(look.color);
+  const accent = look.color;
   const title = payment.bill ? payment.bill.typeDescription : payment.methodLabel;
   return (
-    <View style={[styles.card, { borderColor: argb(look.border) }]} testID={`payment-card-${payment.id}`}>
+    <View style={[styles.card, { borderColor: look.border }]} testID={`payment-card-${payment.id}`}>
       <View style={styles.row}>
-        <View style={[styles.badge, { backgroundColor: argbAt(look.color, 0.12) }]}>
+        <View style={[styles.badge, { backgroundColor: alpha(look.color, 0.12) }]}>
           <AppIcon name={look.icon} size={18} color={accent} />
         </View>
         <View style={styles.texts}>
@@ -68,19 +66,21 @@ export function PaymentCard({ payment }: { payment: Payment }): React.JSX.Elemen
         </View>
         <View style={styles.right}>
           <Text style={[styles.amount, { color: accent }]}>{fmtMoney(payment.amount)}</Text>
-          <View style={[styles.chip, { backgroundColor: argbAt(look.color, 0.12) }]}>
+          <View style={[styles.chip, { backgroundColor: alpha(look.color, 0.12) }]}>
             <Text style={[styles.chipText, { color: accent }]}>{payment.approvalStatusLabel}</Text>
           </View>
         </View>
       </View>
       {payment.isRejected && payment.rejectionReason !== null ? (
-        <View style={[styles.note, { backgroundColor: argb(0xffffebee) }]}>
-          <Text style={[styles.noteText, { color: argb(RED) }]}>{`প্রত্যাখ্যানের কারণ: ${payment.rejectionReason}`}</Text>
+        <View style={[styles.note, { backgroundColor: palette.errorFill }]}>
+          <Text
+            style={[styles.noteText, { color: palette.red500 }]}
+          >{`প্রত্যাখ্যানের কারণ: ${payment.rejectionReason}`}</Text>
         </View>
       ) : null}
       {payment.isPending ? (
-        <View style={[styles.note, { backgroundColor: argb(0xfffff3e0) }]}>
-          <Text style={[styles.noteText, { color: argb(ORANGE) }]}>Admin অনুমোদনের অপেক্ষায়</Text>
+        <View style={[styles.note, { backgroundColor: palette.noticeFill }]}>
+          <Text style={[styles.noteText, { color: palette.pendingOrange }]}>Admin অনুমোদনের অপেক্ষায়</Text>
         </View>
       ) : null}
       {payment.isApproved && payment.approvedBy !== null ? (
@@ -103,17 +103,17 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: argb(0xffffcc80),
-    backgroundColor: argb(0xfffff3e0),
+    borderColor: palette.noticeBorder,
+    backgroundColor: palette.noticeFill,
   },
   barText: { flex: 1, fontSize: 12, fontWeight: '600' },
-  approved: { fontSize: 13, fontWeight: '700', color: argb(GREEN) },
-  card: { gap: 6, padding: 10, backgroundColor: '#ffffff', borderRadius: 12, borderWidth: 1 },
+  approved: { fontSize: 13, fontWeight: '700', color: palette.successGreen },
+  card: { gap: 6, padding: 10, backgroundColor: palette.white, borderRadius: 12, borderWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 13, fontWeight: '600' },
-  small: { fontSize: 11, color: argb(greyText) },
+  small: { fontSize: 11, color: palette.greyText },
   right: { alignItems: 'flex-end', gap: 4 },
   amount: { fontSize: 14, fontWeight: '700' },
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },

@@ -3,18 +3,11 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import type { ProfileSummary } from '../../../models/member';
-import {
-  AppIcon,
-  argb,
-  fmtMoney,
-  gridCellHeight,
-  greyText,
-  PHONE_CELL_WIDTH,
-  type IconName,
-} from '../../shared/widgets';
+import { AppIcon, fmtMoney, gridCellHeight, PHONE_CELL_WIDTH, type IconName } from '../../shared/widgets';
+import { alpha, palette } from '../../../core/palette';
 
 /** One summary tile. */
-type S = { label: string; value: string; icon: IconName; color: number; onPress: () => void };
+type S = { label: string; value: string; icon: IconName; color: string; onPress: () => void };
 
 type StatsGridProps = {
   summary: ProfileSummary;
@@ -38,28 +31,28 @@ export function StatsGrid({ summary, onDeposit, onDue, onPaid, onPending }: Stat
       label: 'আমার মোট জমা',
       value: fmtMoney(summary.myDeposit),
       icon: 'savings',
-      color: 0xff27ae60,
+      color: palette.successGreen,
       onPress: onDeposit,
     },
     {
       label: 'মোট বকেয়া',
       value: fmtMoney(summary.totalDue),
       icon: 'account-balance-wallet',
-      color: 0xffc0392b,
+      color: palette.darkRed,
       onPress: onDue,
     },
     {
       label: 'এই মাসে পরিশোধ',
       value: fmtMoney(summary.thisMonthPaid),
       icon: 'check-circle-outline',
-      color: 0xff2980b9,
+      color: palette.blue,
       onPress: onPaid,
     },
     {
       label: 'অপেক্ষমান',
       value: `${summary.pendingSubmissionsCount}টি`,
       icon: 'pending-actions',
-      color: 0xffff9800,
+      color: palette.pendingOrange,
       onPress: onPending,
     },
   ];
@@ -77,7 +70,7 @@ export function StatsGrid({ summary, onDeposit, onDue, onPaid, onPending }: Stat
 }
 
 function StatTile({ tile, ratio, testID }: { tile: S; ratio: number; testID: string }): React.JSX.Element {
-  const accent = argb(tile.color);
+  const accent = tile.color;
   return (
     <Pressable
       accessibilityRole="button"
@@ -97,7 +90,7 @@ function StatTile({ tile, ratio, testID }: { tile: S; ratio: number; testID: str
           {tile.value}
         </Text>
       </View>
-      <AppIcon name="chevron-right" size={18} color={argb(0xffbdbdbd)} />
+      <AppIcon name="chevron-right" size={18} color={palette.mutedGrey} />
     </Pressable>
   );
 }
@@ -111,12 +104,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderRadius: 12,
     borderLeftWidth: 4,
-    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.05)',
+    boxShadow: `0px 1px 4px ${alpha(palette.black, 0.05)}`,
   },
   texts: { flex: 1, gap: 2 },
-  label: { fontSize: 11, color: argb(greyText) },
+  label: { fontSize: 11, color: palette.greyText },
   value: { fontSize: 15, fontWeight: '700' },
 });

@@ -7,19 +7,9 @@ import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { myRequestsKeys, myRequestsQuery } from '../../../queries/my-requests';
 import { usePages } from '../../../routing/pages';
-import {
-  AppIcon,
-  argb,
-  argbAt,
-  errorRed,
-  fmtDate,
-  fmtMoney,
-  greyText,
-  LoadingView,
-  renderLoad,
-  SectionCard,
-} from '../../shared/widgets';
+import { AppIcon, fmtDate, fmtMoney, LoadingView, renderLoad, SectionCard } from '../../shared/widgets';
 import { investmentStatusLabel, statusColor, withdrawalStatusLabel } from './status-labels';
+import { alpha, palette } from '../../../core/palette';
 
 /** The member's own withdrawal and investment requests and the two ways to make one. */
 export function MyRequestsCard(): React.JSX.Element {
@@ -119,8 +109,8 @@ function RequestRow({
       </View>
       <View style={styles.end}>
         <Text style={styles.amount}>{fmtMoney(amount)}</Text>
-        <View style={[styles.pill, { backgroundColor: argbAt(color, 0.12) }]}>
-          <Text style={[styles.pillText, { color: argb(color) }]}>{label}</Text>
+        <View style={[styles.pill, { backgroundColor: alpha(color, 0.12) }]}>
+          <Text style={[styles.pillText, { color: color }]}>{label}</Text>
         </View>
       </View>
     </View>
@@ -131,13 +121,13 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
   action: { flexGrow: 1 },
   loading: { marginVertical: 12 },
-  error: { color: argb(errorRed), fontSize: 12 },
-  empty: { color: argb(greyText), fontSize: 12, textAlign: 'center', paddingVertical: 8 },
+  error: { color: palette.errorRed, fontSize: 12 },
+  empty: { color: palette.greyText, fontSize: 12, textAlign: 'center', paddingVertical: 8 },
   rows: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 13, fontWeight: '600' },
-  subtitle: { fontSize: 11, color: argb(greyText) },
+  subtitle: { fontSize: 11, color: palette.greyText },
   end: { alignItems: 'flex-end', gap: 4 },
   amount: { fontSize: 13, fontWeight: '700' },
   pill: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { AppCard, FormError, GradientScaffold } from '../../shared/widgets';
 import { SubmittedCard } from './submitted-card';
 import type { SubmittedRow } from './submitted-card';
+import { palette } from '../../../core/palette';
 
 type Props = {
   title: string;
@@ -28,7 +29,7 @@ export function RequestPage({
   children,
 }: Props): React.JSX.Element {
   return (
-    <GradientScaffold title={title} colors={[0xff1a5276, 0xff2e86c1]}>
+    <GradientScaffold title={title} colors={[palette.navyBlue, palette.skyBlue]}>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {submitted ? (
           <SubmittedCard message={submitted.message} rows={submitted.rows} onDone={onDone} />

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppCard, AppIcon, argb, InfoRow, successGreen } from '../../shared/widgets';
+import { AppCard, AppIcon, InfoRow } from '../../shared/widgets';
 import type { IconName } from '../../shared/widgets';
+import { palette } from '../../../core/palette';
 
 export type SubmittedRow = { icon: IconName; label: string; value: string };
 
@@ -19,7 +20,7 @@ export function SubmittedCard({
   return (
     <AppCard style={styles.card}>
       <View style={styles.head} accessibilityRole="alert">
-        <AppIcon name="check-circle" size={28} color={argb(successGreen)} />
+        <AppIcon name="check-circle" size={28} color={palette.successGreen} />
         <Text style={styles.message}>{message}</Text>
       </View>
       {rows.map((row) => (
@@ -35,6 +36,6 @@ export function SubmittedCard({
 const styles = StyleSheet.create({
   card: { padding: 16, gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
-  message: { flex: 1, fontSize: 15, fontWeight: '700', color: argb(successGreen) },
+  message: { flex: 1, fontSize: 15, fontWeight: '700', color: palette.successGreen },
   done: { marginTop: 12 },
 });

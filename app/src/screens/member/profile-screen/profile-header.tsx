@@ -10,19 +10,9 @@ import { serverOrigin } from '../../../platform/server-origin';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { updatePhotoMutation } from '../../../queries/profile';
-import {
-  AppCard,
-  AppIcon,
-  argb,
-  argbAt,
-  fmtDate,
-  fmtMoney,
-  StatusBadge,
-  useMessageBar,
-  useMounted,
-} from '../../shared/widgets';
+import { AppCard, AppIcon, fmtDate, fmtMoney, StatusBadge, useMessageBar, useMounted } from '../../shared/widgets';
+import { alpha, palette } from '../../../core/palette';
 
-export const PROFILE_BLUE = 0xff2e86c1;
 const RADIUS = 36;
 
 /** The avatar's letter: the name's first character upper-cased, "?" for an empty name. */
@@ -117,12 +107,12 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
           )}
           {uploading ? (
             <View style={styles.veil} testID="profile-upload-veil">
-              <ActivityIndicator color="#ffffff" accessibilityLabel="Uploading" />
+              <ActivityIndicator color={palette.white} accessibilityLabel="Uploading" />
             </View>
           ) : null}
         </View>
         <View style={styles.badge}>
-          <AppIcon name="camera-alt" size={13} color="#ffffff" />
+          <AppIcon name="camera-alt" size={13} color={palette.white} />
         </View>
       </Pressable>
       <Text style={styles.name}>{member.name}</Text>
@@ -137,7 +127,7 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
       </View>
       {member.phone !== null ? (
         <View style={styles.phone}>
-          <AppIcon name="phone" size={14} color={argb(0xff757575)} />
+          <AppIcon name="phone" size={14} color={palette.greyText} />
           <Text style={styles.phoneText}>{member.phone}</Text>
         </View>
       ) : null}
@@ -166,10 +156,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argbAt(PROFILE_BLUE, 0.1),
+    backgroundColor: alpha(palette.skyBlue, 0.1),
   },
   photo: { width: RADIUS * 2, height: RADIUS * 2 },
-  initial: { fontSize: 30, fontWeight: '700', color: argb(PROFILE_BLUE) },
+  initial: { fontSize: 30, fontWeight: '700', color: palette.skyBlue },
   veil: {
     position: 'absolute',
     top: 0,
@@ -178,7 +168,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    backgroundColor: alpha(palette.black, 0.35),
   },
   badge: {
     position: 'absolute',
@@ -189,18 +179,18 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argb(PROFILE_BLUE),
+    backgroundColor: palette.skyBlue,
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: palette.white,
   },
   name: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
-  number: { fontSize: 13, color: argb(PROFILE_BLUE) },
+  number: { fontSize: 13, color: palette.skyBlue },
   status: { alignSelf: 'center' },
   stats: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 12 },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 4 },
-  statLabel: { fontSize: 11, color: argb(0xff757575) },
+  statLabel: { fontSize: 11, color: palette.greyText },
   statValue: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
-  statDivider: { width: 1, height: 28, backgroundColor: argb(0xffe0e0e0) },
+  statDivider: { width: 1, height: 28, backgroundColor: palette.divider },
   phone: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
-  phoneText: { fontSize: 12, color: argb(0xff757575) },
+  phoneText: { fontSize: 12, color: palette.greyText },
 });

@@ -3,9 +3,8 @@ import { Divider, Text } from 'react-native-paper';
 
 import type { Member } from '../../../models/member';
 import type { ProfileDues } from '../../../queries/profile';
-import { AppIcon, argb, fmtDate, fmtMoney, InfoRow, SectionCard, type IconName } from '../../shared/widgets';
-
-const PENDING_ORANGE = 0xffff9800;
+import { AppIcon, fmtDate, fmtMoney, InfoRow, SectionCard, type IconName } from '../../shared/widgets';
+import { palette } from '../../../core/palette';
 
 // Absent amounts are not "exactly 0": their row stays, showing ৳0.
 function shownAmount(value: number | null): boolean {
@@ -15,8 +14,8 @@ function shownAmount(value: number | null): boolean {
 /** Paid total, the open dues by kind, the total still owed and the payments awaiting approval. */
 export function DuesCard({ dues }: { dues: ProfileDues }): React.JSX.Element {
   return (
-    <SectionCard title="আর্থিক সারসংক্ষেপ" icon="account-balance-wallet" iconColor={0xff27ae60}>
-      <InfoRow icon="savings" label="মোট পরিশোধ" value={fmtMoney(dues.totalPaid)} valueColor={0xff27ae60} />
+    <SectionCard title="আর্থিক সারসংক্ষেপ" icon="account-balance-wallet" iconColor={palette.successGreen}>
+      <InfoRow icon="savings" label="মোট পরিশোধ" value={fmtMoney(dues.totalPaid)} valueColor={palette.successGreen} />
       {shownAmount(dues.monthly) ? (
         <InfoRow icon="calendar-today" label="মাসিক বকেয়া" value={fmtMoney(dues.monthly ?? 0)} />
       ) : null}
@@ -27,10 +26,10 @@ export function DuesCard({ dues }: { dues: ProfileDues }): React.JSX.Element {
         <InfoRow icon="bookmark" label="কালেকশন বকেয়া" value={fmtMoney(dues.collection ?? 0)} />
       ) : null}
       <Divider style={styles.divider} testID="dues-divider" />
-      <InfoRow icon="warning" label="মোট বকেয়া" value={fmtMoney(dues.total)} valueColor={0xffe74c3c} />
+      <InfoRow icon="warning" label="মোট বকেয়া" value={fmtMoney(dues.total)} valueColor={palette.errorRed} />
       {dues.pendingCount > 0 ? (
         <View style={styles.pending}>
-          <AppIcon name="pending" size={16} color={argb(PENDING_ORANGE)} />
+          <AppIcon name="pending" size={16} color={palette.pendingOrange} />
           <Text style={styles.pendingText}>{`${dues.pendingCount} টি পেমেন্ট অনুমোদনের অপেক্ষায়`}</Text>
         </View>
       ) : null}
@@ -103,8 +102,8 @@ const styles = StyleSheet.create({
     padding: 8,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: argb(0xffffcc80),
-    backgroundColor: argb(0xfffff3e0),
+    borderColor: palette.noticeBorder,
+    backgroundColor: palette.noticeFill,
   },
-  pendingText: { flex: 1, fontSize: 12, color: argb(PENDING_ORANGE) },
+  pendingText: { flex: 1, fontSize: 12, color: palette.pendingOrange },
 });

@@ -7,19 +7,16 @@ import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { statementDownloadMutation, statementQuery, type StatementLine } from '../../../queries/statements';
 import {
-  argb,
   DownloadMenu,
   DropDown,
-  errorRed,
   fmtDate,
   fmtMoney,
-  greyText,
   recentYears,
   renderLoad,
   SectionCard,
-  successGreen,
   useMessageBar,
 } from '../../shared/widgets';
+import { palette } from '../../../core/palette';
 
 /**
  * "বার্ষিক বিবরণী": one member's bills and payments of a year with the running balance, and
@@ -33,7 +30,7 @@ export function StatementSection({ memberId }: { memberId: number }): React.JSX.
   const statement = useQuery(statementQuery(repo, memberId, year));
   const download = useMutation(statementDownloadMutation(repo));
   return (
-    <SectionCard title="বার্ষিক বিবরণী" icon="description" iconColor={0xff2e86c1}>
+    <SectionCard title="বার্ষিক বিবরণী" icon="description" iconColor={palette.skyBlue}>
       <View style={styles.controls}>
         <DropDown label="বছর" value={year} options={recentYears()} onChange={setYear} style={styles.year} />
         <DownloadMenu
@@ -104,7 +101,7 @@ function Line({ line }: { line: StatementLine }): React.JSX.Element {
         <Text style={styles.date}>{fmtDate(line.date)}</Text>
       </View>
       <View style={styles.amounts}>
-        <Text style={[styles.amount, { color: argb(isBill ? errorRed : successGreen) }]}>
+        <Text style={[styles.amount, { color: isBill ? palette.errorRed : palette.successGreen }]}>
           {`${isBill ? '+' : '−'}${fmtMoney(amount)}`}
         </Text>
         <Text style={styles.running}>{balanceText(line.balance)}</Text>
@@ -117,8 +114,8 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   year: { flex: 1 },
   error: { paddingVertical: 8 },
-  errorText: { color: argb(errorRed), fontSize: 12 },
-  empty: { fontSize: 12, color: argb(greyText), paddingVertical: 8 },
+  errorText: { color: palette.errorRed, fontSize: 12 },
+  empty: { fontSize: 12, color: palette.greyText, paddingVertical: 8 },
   balance: { flexDirection: 'row', paddingVertical: 6 },
   balanceLabel: { flex: 1, fontSize: 12, fontWeight: '600' },
   balanceAmount: { fontSize: 13, fontWeight: '700' },
@@ -126,12 +123,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     paddingVertical: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e0e0e0',
+    borderTopColor: palette.divider,
   },
   lineText: { flex: 1, paddingRight: 8 },
   description: { fontSize: 12 },
-  date: { fontSize: 11, color: argb(greyText) },
+  date: { fontSize: 11, color: palette.greyText },
   amounts: { alignItems: 'flex-end' },
   amount: { fontSize: 13, fontWeight: '700' },
-  running: { fontSize: 11, color: argb(greyText) },
+  running: { fontSize: 11, color: palette.greyText },
 });

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Bill } from '../../../models/bill';
-import { argb, BillTileContent, billTileCard } from '../widgets';
+import { BillTileContent, billTileCard } from '../widgets';
+import { palette } from '../../../core/palette';
 
 /** A member may pay a bill that still owes something; administrators collect instead. */
 export function isPayable(bill: Bill, isAdmin: boolean): boolean {
@@ -13,7 +14,7 @@ type BillCardProps = { bill: Bill; payable: boolean; onPay: (bill: Bill) => void
 
 /** One bill of the society's list; only a payable card reacts to a tap. */
 export function BillCard({ bill, payable, onPay }: BillCardProps): React.JSX.Element {
-  const cardStyle = [billTileCard, { borderColor: argb(bill.status === 'overdue' ? 0xffef9a9a : 0xffeeeeee) }];
+  const cardStyle = [billTileCard, { borderColor: bill.status === 'overdue' ? palette.errorBorder : palette.hairline }];
   const content = (
     <BillTileContent
       bill={bill}
@@ -23,8 +24,8 @@ export function BillCard({ bill, payable, onPay }: BillCardProps): React.JSX.Ele
           <Button
             mode="contained"
             compact
-            buttonColor={argb(bill.typeColor)}
-            textColor="#ffffff"
+            buttonColor={bill.typeColor}
+            textColor={palette.white}
             style={styles.pay}
             labelStyle={styles.payLabel}
             onPress={() => onPay(bill)}

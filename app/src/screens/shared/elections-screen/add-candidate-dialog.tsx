@@ -10,11 +10,9 @@ import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { memberLookupProvider } from '../../../queries/members';
 import {
-  argb,
   DialogActionRow,
   DialogProblem,
   DropDown,
-  greyText,
   InputProblem,
   LoadingView,
   renderLoad,
@@ -23,7 +21,8 @@ import {
   useDialogSubmit,
 } from '../widgets';
 import { TextInput } from '../widgets/text-input';
-import { ELECTION_PURPLE } from './parts';
+
+import { palette } from '../../../core/palette';
 
 const SEARCH_PAUSE_MS = 400;
 const SHOWN_MATCHES = 5;
@@ -110,7 +109,7 @@ export function AddCandidateDialog({ positions, onCancel, onAdd }: AddCandidateD
           </Dialog.ScrollArea>
           <DialogActionRow
             confirmLabel="যোগ করুন"
-            confirmColor={ELECTION_PURPLE}
+            confirmColor={palette.electionPurple}
             busy={submit.busy}
             onCancel={onCancel}
             onConfirm={_add}
@@ -164,11 +163,11 @@ function MatchList({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff', borderRadius: 20, maxHeight: '90%' },
+  dialog: { backgroundColor: palette.white, borderRadius: 20, maxHeight: '90%' },
   title: { fontSize: 18, fontWeight: '700' },
   scroll: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   content: { gap: 12, paddingHorizontal: 24, paddingVertical: 4 },
   spinner: { marginVertical: 8 },
-  note: { fontSize: 12, color: argb(greyText) },
+  note: { fontSize: 12, color: palette.greyText },
   match: { paddingVertical: 2 },
 });

@@ -8,14 +8,13 @@ import { ELECTION_STATUSES } from '../../../models/election-committee';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { addCandidateMutation, countVotesMutation, electionStatusMutation } from '../../../queries/elections';
-import { AppIcon, argb, greyText, InfoRow, LoadingView, SectionCard, useConfirm, useMessageBar } from '../widgets';
+import { AppIcon, InfoRow, LoadingView, SectionCard, useConfirm, useMessageBar } from '../widgets';
 import { AddCandidateDialog } from './add-candidate-dialog';
 import { candidateCount } from './election-card';
 import { statusChangeQuestion } from './status-change-question';
-import { ELECTION_PURPLE } from './parts';
 import { passphraseAsk, usePassphrase } from './passphrase-dialog';
+import { palette } from '../../../core/palette';
 
-const COUNT_ORANGE = 0xffef6c00;
 const OPEN_FOR_CANDIDATES: readonly string[] = ['nomination', 'upcoming'];
 
 type AdminTabProps = { election: Election };
@@ -88,7 +87,7 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
   const positions = election.positions;
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <SectionCard title="অবস্থা পরিবর্তন" icon="swap-horiz" iconColor={ELECTION_PURPLE}>
+      <SectionCard title="অবস্থা পরিবর্তন" icon="swap-horiz" iconColor={palette.electionPurple}>
         <View style={styles.chips}>
           {ELECTION_STATUSES.map(({ status, label }) => {
             const current = status === election.status;
@@ -108,13 +107,13 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
           })}
         </View>
       </SectionCard>
-      <SectionCard title="প্রার্থী ব্যবস্থাপনা" icon="person-add" iconColor={ELECTION_PURPLE}>
+      <SectionCard title="প্রার্থী ব্যবস্থাপনা" icon="person-add" iconColor={palette.electionPurple}>
         {OPEN_FOR_CANDIDATES.includes(election.status) ? (
           <Button
             mode="contained"
-            buttonColor={argb(ELECTION_PURPLE)}
-            textColor="#ffffff"
-            icon={({ size }) => <AppIcon name="person-add" size={size} color="#ffffff" />}
+            buttonColor={palette.electionPurple}
+            textColor={palette.white}
+            icon={({ size }) => <AppIcon name="person-add" size={size} color={palette.white} />}
             onPress={startAdding}
           >
             প্রার্থী যোগ
@@ -124,19 +123,19 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
         )}
       </SectionCard>
       {election.status === 'counting' ? (
-        <SectionCard title="ভোট গণনা" icon="calculate" iconColor={COUNT_ORANGE}>
+        <SectionCard title="ভোট গণনা" icon="calculate" iconColor={palette.orange800}>
           <Button
             mode="contained"
-            buttonColor={argb(COUNT_ORANGE)}
-            textColor="#ffffff"
-            icon={({ size }) => <AppIcon name="bar-chart" size={size} color="#ffffff" />}
+            buttonColor={palette.orange800}
+            textColor={palette.white}
+            icon={({ size }) => <AppIcon name="bar-chart" size={size} color={palette.white} />}
             onPress={() => void count()}
           >
             ফলাফল প্রকাশ করুন
           </Button>
         </SectionCard>
       ) : null}
-      <SectionCard title="পরিসংখ্যান" icon="analytics" iconColor={ELECTION_PURPLE}>
+      <SectionCard title="পরিসংখ্যান" icon="analytics" iconColor={palette.electionPurple}>
         <InfoRow icon="how-to-vote" label="মোট পদ" value={String(positions.length)} />
         <InfoRow icon="people" label="প্রার্থী" value={String(candidateCount(election))} />
         <InfoRow
@@ -155,11 +154,11 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
 const styles = StyleSheet.create({
   list: { padding: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { backgroundColor: '#f3e5f5' },
-  currentChip: { backgroundColor: argb(ELECTION_PURPLE) },
-  currentChipText: { color: '#ffffff' },
-  note: { fontSize: 12, color: argb(greyText) },
-  dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
+  chip: { backgroundColor: palette.electionLilac },
+  currentChip: { backgroundColor: palette.electionPurple },
+  currentChipText: { color: palette.white },
+  note: { fontSize: 12, color: palette.greyText },
+  dialog: { backgroundColor: palette.white, borderRadius: 20 },
   dialogTitle: { fontSize: 18, fontWeight: '700' },
   dialogContent: { gap: 12 },
 });

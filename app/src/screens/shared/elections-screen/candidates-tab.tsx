@@ -2,8 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Election, ElectionCandidate } from '../../../models/election-committee';
-import { AppIcon, argb, EmptyState, greyText } from '../widgets';
-import { CandidateAvatar, ELECTION_PURPLE, POSITION_HEADER } from './parts';
+import { AppIcon, EmptyState } from '../widgets';
+import { CandidateAvatar } from './parts';
+import { palette } from '../../../core/palette';
 
 /** Statuses in which the server sends vote counts: votes are sealed until the count. */
 const COUNTS_SHOWN: readonly string[] = ['completed'];
@@ -17,7 +18,7 @@ export function CandidatesTab({ election }: { election: Election }): React.JSX.E
       {election.positions.map((position, index) => (
         <View key={`${position.id}-${index}`} style={styles.position}>
           <View style={styles.header}>
-            <AppIcon name="star" size={16} color={argb(ELECTION_PURPLE)} />
+            <AppIcon name="star" size={16} color={palette.electionPurple} />
             <Text style={styles.positionName}>{position.positionName}</Text>
             <Text style={styles.votes}>{`${position.totalVotes} ভোট`}</Text>
           </View>
@@ -73,24 +74,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,
-    backgroundColor: argb(POSITION_HEADER),
+    backgroundColor: palette.electionHeader,
   },
-  positionName: { flex: 1, fontWeight: '700', color: argb(ELECTION_PURPLE) },
-  votes: { fontSize: 11, color: argb(greyText) },
-  none: { paddingHorizontal: 12, fontSize: 12, color: argb(greyText) },
+  positionName: { flex: 1, fontWeight: '700', color: palette.electionPurple },
+  votes: { fontSize: 11, color: palette.greyText },
+  none: { paddingHorizontal: 12, fontSize: 12, color: palette.greyText },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#eeeeee',
+    borderColor: palette.hairline,
   },
   texts: { flex: 1, gap: 2 },
   name: { fontWeight: '600' },
-  grey: { fontSize: 12, color: argb(greyText) },
+  grey: { fontSize: 12, color: palette.greyText },
   count: { alignItems: 'flex-end' },
-  countValue: { fontSize: 20, fontWeight: '700', color: argb(ELECTION_PURPLE) },
+  countValue: { fontSize: 20, fontWeight: '700', color: palette.electionPurple },
 });

@@ -2,10 +2,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Election, ElectionCandidate } from '../../../models/election-committee';
-import { AppIcon, argb, fmtDate, greyText, type IconName } from '../widgets';
-import { CandidateAvatar, ELECTION_PURPLE, POSITION_HEADER } from './parts';
-
-const AMBER = 0xffffa000;
+import { AppIcon, fmtDate, type IconName } from '../widgets';
+import { CandidateAvatar } from './parts';
+import { palette } from '../../../core/palette';
 
 function notOpenIcon(status: string): IconName {
   if (status === 'nomination') return 'edit-note';
@@ -17,7 +16,7 @@ function notOpenIcon(status: string): IconName {
 export function NotOpenView({ election }: { election: Election }): React.JSX.Element {
   return (
     <View style={styles.notOpen}>
-      <AppIcon name={notOpenIcon(election.status)} size={64} color="#bdbdbd" />
+      <AppIcon name={notOpenIcon(election.status)} size={64} color={palette.mutedGrey} />
       <Text style={styles.statusText}>{election.statusLabel ?? election.status}</Text>
       {election.votingStart !== null ? (
         <Text style={styles.window}>
@@ -38,7 +37,7 @@ export function ResultsView({ election }: { election: Election }): React.JSX.Ele
   return (
     <ScrollView contentContainerStyle={styles.results}>
       <View style={styles.resultsHeader}>
-        <AppIcon name="emoji-events" size={28} color={argb(AMBER)} />
+        <AppIcon name="emoji-events" size={28} color={palette.winnerAmber} />
         <Text style={styles.resultsTitle}>নির্বাচন সম্পন্ন</Text>
       </View>
       {election.positions.map((position, index) => {
@@ -62,7 +61,7 @@ export function ResultsView({ election }: { election: Election }): React.JSX.Ele
                 </View>
                 {candidate.voteCount === top ? (
                   <View accessible accessibilityLabel="Leader">
-                    <AppIcon name="star" size={20} color={argb(AMBER)} />
+                    <AppIcon name="star" size={20} color={palette.winnerAmber} />
                   </View>
                 ) : null}
               </View>
@@ -77,7 +76,7 @@ export function ResultsView({ election }: { election: Election }): React.JSX.Ele
 const styles = StyleSheet.create({
   notOpen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
   statusText: { fontSize: 16, fontWeight: '700' },
-  window: { fontSize: 13, color: argb(greyText), textAlign: 'center' },
+  window: { fontSize: 13, color: palette.greyText, textAlign: 'center' },
   results: { padding: 12 },
   resultsHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   resultsTitle: { fontSize: 17, fontWeight: '700' },
@@ -86,20 +85,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 10,
-    backgroundColor: argb(POSITION_HEADER),
+    backgroundColor: palette.electionHeader,
   },
-  positionName: { fontWeight: '700', color: argb(ELECTION_PURPLE) },
+  positionName: { fontWeight: '700', color: palette.electionPurple },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     padding: 10,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
   texts: { flex: 1, gap: 2 },
   name: { fontWeight: '600' },
-  grey: { fontSize: 12, color: argb(greyText) },
+  grey: { fontSize: 12, color: palette.greyText },
   count: { alignItems: 'flex-end' },
-  countValue: { fontWeight: '700', color: argb(ELECTION_PURPLE) },
+  countValue: { fontWeight: '700', color: palette.electionPurple },
 });

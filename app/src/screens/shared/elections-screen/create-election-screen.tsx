@@ -11,11 +11,8 @@ import { createElectionMutation } from '../../../queries/elections';
 import { usePages } from '../../../routing/pages';
 import {
   AppIcon,
-  argb,
   BarIconButton,
   DropDown,
-  errorRed,
-  listBackground,
   LoadingView,
   localDateText,
   tryParseIntText,
@@ -24,8 +21,8 @@ import {
   useMounted,
   usePageBack,
 } from '../widgets';
-import { ELECTION_PURPLE } from './parts';
 import { TextInput } from '../widgets/text-input';
+import { palette } from '../../../core/palette';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2035, 0, 1);
@@ -173,7 +170,7 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
             <Text style={[styles.heading, styles.grow]}>পদসমূহ</Text>
             <Button
               mode="text"
-              textColor={argb(ELECTION_PURPLE)}
+              textColor={palette.electionPurple}
               icon={({ size, color }) => <AppIcon name="add" size={size} color={color} />}
               onPress={addPosition}
             >
@@ -202,7 +199,7 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
                 onChangeText={(text) => editPosition(position.key, { seatsText: text, seats: seatsFromText(text) })}
               />
               <IconButton
-                icon={({ size }) => <AppIcon name="delete" size={size} color={argb(errorRed)} />}
+                icon={({ size }) => <AppIcon name="delete" size={size} color={palette.errorRed} />}
                 accessibilityLabel="Delete"
                 onPress={() => setPositions((list) => list.filter((entry) => entry.key !== position.key))}
               />
@@ -210,8 +207,8 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
           ))}
           <Button
             mode="contained"
-            buttonColor={argb(ELECTION_PURPLE)}
-            textColor="#ffffff"
+            buttonColor={palette.electionPurple}
+            textColor={palette.white}
             contentStyle={styles.saveContent}
             onPress={() => void save()}
           >
@@ -225,15 +222,15 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  screen: { flex: 1, backgroundColor: palette.listBackground },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
     paddingHorizontal: 4,
-    backgroundColor: argb(ELECTION_PURPLE),
+    backgroundColor: palette.electionPurple,
   },
-  barTitle: { flex: 1, color: '#ffffff', fontSize: 18, fontWeight: '700' },
+  barTitle: { flex: 1, color: palette.white, fontSize: 18, fontWeight: '700' },
   barTitleAlone: { paddingLeft: 12 },
   form: { padding: 16, gap: 12 },
   heading: { fontSize: 14, fontWeight: '700', marginTop: 4 },
@@ -244,10 +241,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
   dateLabel: { fontSize: 13 },
-  dateValue: { fontWeight: '500', color: argb(ELECTION_PURPLE) },
+  dateValue: { fontWeight: '500', color: palette.electionPurple },
   positionsHeader: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
   positionCard: {
@@ -256,7 +253,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 10,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
   seats: { width: 72 },
   saveContent: { height: 50 },

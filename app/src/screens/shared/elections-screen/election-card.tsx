@@ -3,12 +3,10 @@ import { Text } from 'react-native-paper';
 
 import { electionStatusColor, type Election } from '../../../models/election-committee';
 import { usePages } from '../../../routing/pages';
-import { AppIcon, argb, argbAt, fmtDate, greyText, type IconName } from '../widgets';
+import { AppIcon, fmtDate, type IconName } from '../widgets';
 import type { ElectionDetailParams } from './election-detail-screen';
 import { useHasMemberRecord } from '../../../providers/auth-provider';
-
-const VOTED_STRIP = 0xff2e7d32;
-const OPEN_STRIP = 0xffef6c00;
+import { alpha, palette } from '../../../core/palette';
 
 /** The number of candidates over all positions. */
 export function candidateCount(election: Election): number {
@@ -31,14 +29,14 @@ export function ElectionCard({ election, isAdmin }: { election: Election; isAdmi
       accessibilityRole="button"
       testID={`election-card-${election.id}`}
       onPress={open}
-      style={[styles.card, { borderColor: argbAt(color, 0.3) }]}
+      style={[styles.card, { borderColor: alpha(color, 0.3) }]}
     >
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <View style={[styles.dot, { backgroundColor: argb(color) }]} />
+          <View style={[styles.dot, { backgroundColor: color }]} />
           <Text style={styles.title}>{election.title}</Text>
-          <View style={[styles.statusChip, { backgroundColor: argbAt(color, 0.12) }]}>
-            <Text style={[styles.statusText, { color: argb(color) }]}>{election.statusLabel ?? election.status}</Text>
+          <View style={[styles.statusChip, { backgroundColor: alpha(color, 0.12) }]}>
+            <Text style={[styles.statusText, { color: color }]}>{election.statusLabel ?? election.status}</Text>
           </View>
         </View>
         {election.electionYear !== null ? (
@@ -51,8 +49,8 @@ export function ElectionCard({ election, isAdmin }: { election: Election; isAdmi
         </View>
       </View>
       {election.isVotingOpen && canVote ? (
-        <View style={[styles.strip, { backgroundColor: argb(election.hasVotedAll ? VOTED_STRIP : OPEN_STRIP) }]}>
-          <AppIcon name={election.hasVotedAll ? 'check-circle' : 'how-to-vote'} size={16} color="#ffffff" />
+        <View style={[styles.strip, { backgroundColor: election.hasVotedAll ? palette.green800 : palette.orange800 }]}>
+          <AppIcon name={election.hasVotedAll ? 'check-circle' : 'how-to-vote'} size={16} color={palette.white} />
           <Text style={styles.stripText}>{election.hasVotedAll ? 'ভোট দেওয়া হয়েছে' : 'ভোট চলছে — ভোট দিন!'}</Text>
         </View>
       ) : null}
@@ -63,21 +61,21 @@ export function ElectionCard({ election, isAdmin }: { election: Election; isAdmi
 function InfoChip({ icon, text }: { icon: IconName; text: string }): React.JSX.Element {
   return (
     <View style={styles.chip}>
-      <AppIcon name={icon} size={12} color={argb(greyText)} />
+      <AppIcon name={icon} size={12} color={palette.greyText} />
       <Text style={styles.chipText}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
+  card: { backgroundColor: palette.white, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   body: { padding: 14, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   title: { flex: 1, fontSize: 15, fontWeight: '700' },
   statusChip: { borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   statusText: { fontSize: 11, fontWeight: '600' },
-  year: { fontSize: 12, color: argb(greyText) },
+  year: { fontSize: 12, color: palette.greyText },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: {
     flexDirection: 'row',
@@ -86,9 +84,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    backgroundColor: '#f5f5f5',
+    backgroundColor: palette.greyFill,
   },
-  chipText: { fontSize: 11, color: argb(greyText) },
+  chipText: { fontSize: 11, color: palette.greyText },
   strip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 8 },
-  stripText: { color: '#ffffff', fontSize: 12, fontWeight: '600' },
+  stripText: { color: palette.white, fontSize: 12, fontWeight: '600' },
 });

@@ -9,20 +9,11 @@ import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { electionDetailProvider } from '../../../queries/elections';
 import type { PageParams } from '../../../routing/pages';
-import {
-  argb,
-  BarIconButton,
-  IndexedStack,
-  listBackground,
-  renderLoad,
-  TabStrip,
-  usePageBack,
-  type IconName,
-} from '../widgets';
+import { BarIconButton, IndexedStack, renderLoad, TabStrip, usePageBack, type IconName } from '../widgets';
 import { AdminTab } from './admin-tab';
 import { CandidatesTab } from './candidates-tab';
-import { ELECTION_PURPLE } from './parts';
 import { VotingTab } from './voting-tab';
+import { alpha, palette } from '../../../core/palette';
 
 /** What the elections list hands to the detail page. */
 export type ElectionDetailParams = { id: number; election: Election; isAdmin: boolean };
@@ -83,8 +74,8 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
           tabs={tabs}
           selected={selected}
           onSelect={setSelected}
-          color="#ffffff"
-          idleColor="rgba(255, 255, 255, 0.6)"
+          color={palette.white}
+          idleColor={alpha(palette.white, 0.6)}
         />
       </View>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>{body}</View>
@@ -100,10 +91,10 @@ export function ElectionDetailPage({ params }: { params: PageParams }): React.JS
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(listBackground) },
-  bar: { backgroundColor: argb(ELECTION_PURPLE) },
+  screen: { flex: 1, backgroundColor: palette.listBackground },
+  bar: { backgroundColor: palette.electionPurple },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  title: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '700' },
   titleAlone: { paddingLeft: 12 },
   body: { flex: 1 },
 });

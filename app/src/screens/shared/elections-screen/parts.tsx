@@ -1,14 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argb, argbAt } from '../widgets';
-
-/** The elections' own colours: deep purple bars and buttons, violet accents, lilac headers. */
-export const ELECTION_PURPLE = 0xff4a148c;
-export const ELECTION_VIOLET = 0xff7b1fa2;
-export const POSITION_HEADER = 0xffede7f6;
-export const CHOSEN_ROW = 0xfff3e5f5;
-export const VOTED_GREEN = 0xff2e7d32;
+import { alpha, palette } from '../../../core/palette';
 
 /** The first character of a name in upper case, "?" for an empty name. */
 export function initialOf(name: string): string {
@@ -38,7 +31,7 @@ export function CandidateAvatar({
 }
 
 const styles = StyleSheet.create({
-  photo: { backgroundColor: argbAt(ELECTION_VIOLET, 0.1) },
-  initialBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: argbAt(ELECTION_VIOLET, 0.1) },
-  initial: { fontWeight: '700', color: argb(ELECTION_VIOLET) },
+  photo: { backgroundColor: alpha(palette.electionViolet, 0.1) },
+  initialBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: alpha(palette.electionViolet, 0.1) },
+  initial: { fontWeight: '700', color: palette.electionViolet },
 });

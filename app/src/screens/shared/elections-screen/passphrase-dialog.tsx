@@ -4,7 +4,8 @@ import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
 
 import { DialogActionRow } from '../widgets';
 import { TextInput } from '../widgets/text-input';
-import { ELECTION_PURPLE } from './parts';
+
+import { palette } from '../../../core/palette';
 
 /** The server refuses shorter ones too. */
 export const MIN_PASSPHRASE_LENGTH = 8;
@@ -85,7 +86,7 @@ export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: Pas
           </Dialog.Content>
           <DialogActionRow
             confirmLabel={confirmLabel}
-            confirmColor={ELECTION_PURPLE}
+            confirmColor={palette.electionPurple}
             onCancel={onCancel}
             onConfirm={submit}
           />
@@ -145,7 +146,7 @@ export function usePassphrase(): [(ask: Ask) => Promise<string | null>, React.JS
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
+  dialog: { backgroundColor: palette.white, borderRadius: 20 },
   title: { fontSize: 18, fontWeight: '700' },
   content: { gap: 12 },
 });

@@ -10,12 +10,13 @@ import type { Election, ElectionPosition } from '../../../models/election-commit
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { castVoteMutation } from '../../../queries/elections';
-import { AppIcon, argb, EmptyState, greyText, useConfirm, useMessageBar } from '../widgets';
+import { AppIcon, EmptyState, useConfirm, useMessageBar } from '../widgets';
 import { spaceKeyPress } from '../widgets/key-press';
 import { ballotQuestion } from './ballot-question';
 import { NotOpenView, ResultsView } from './closed-views';
 import { useHasMemberRecord } from '../../../providers/auth-provider';
-import { CandidateAvatar, CHOSEN_ROW, ELECTION_VIOLET, VOTED_GREEN } from './parts';
+import { CandidateAvatar } from './parts';
+import { palette } from '../../../core/palette';
 
 type VotingTabProps = { election: Election };
 
@@ -33,7 +34,7 @@ export function VotingTab({ election }: VotingTabProps): React.JSX.Element {
 function VotedAllView(): React.JSX.Element {
   return (
     <View style={styles.done}>
-      <AppIcon name="verified" size={72} color={argb(VOTED_GREEN)} />
+      <AppIcon name="verified" size={72} color={palette.green800} />
       <Text style={styles.doneTitle}>ভোট সম্পন্ন!</Text>
       <Text style={styles.doneText}>সকল পদে ভোট দেওয়া হয়েছে।</Text>
     </View>
@@ -76,7 +77,7 @@ function Ballot({ election }: VotingTabProps): React.JSX.Element {
     <View style={styles.tab}>
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.note}>
-          <AppIcon name="info-outline" size={18} color={argb(VOTED_GREEN)} />
+          <AppIcon name="info-outline" size={18} color={palette.green800} />
           <Text style={styles.noteText}>প্রতিটি পদে একজন প্রার্থীকে রেডিও বাটন দিয়ে বেছে নিন</Text>
         </View>
         {election.positions.map((position, index) => (
@@ -95,9 +96,9 @@ function Ballot({ election }: VotingTabProps): React.JSX.Element {
           ) : (
             <Button
               mode="contained"
-              buttonColor={argb(VOTED_GREEN)}
-              textColor="#ffffff"
-              icon={({ size }) => <AppIcon name="check" size={size} color="#ffffff" />}
+              buttonColor={palette.green800}
+              textColor={palette.white}
+              icon={({ size }) => <AppIcon name="check" size={size} color={palette.white} />}
               contentStyle={styles.submitContent}
               onPress={() => void submit()}
             >
@@ -126,7 +127,7 @@ export function PositionCard({ position, chosenId, onSelect }: PositionCardProps
         <AppIcon
           name={voted ? 'check-circle' : 'person'}
           size={18}
-          color={argb(voted ? VOTED_GREEN : ELECTION_VIOLET)}
+          color={voted ? palette.green800 : palette.electionViolet}
         />
         <Text style={styles.positionName}>{position.positionName}</Text>
         {voted ? <Text style={styles.votedLabel}>ভোট দেওয়া হয়েছে</Text> : null}
@@ -151,7 +152,7 @@ export function PositionCard({ position, chosenId, onSelect }: PositionCardProps
                 <AppIcon
                   name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
                   size={24}
-                  color={argb(chosen ? ELECTION_VIOLET : greyText)}
+                  color={chosen ? palette.electionViolet : palette.greyText}
                 />
                 <CandidateAvatar name={candidate.name} photoUrl={candidate.photoUrl} size={36} />
                 <View style={styles.texts}>
@@ -163,7 +164,7 @@ export function PositionCard({ position, chosenId, onSelect }: PositionCardProps
                     </Text>
                   ) : null}
                 </View>
-                {chosen ? <AppIcon name="check" size={20} color={argb(ELECTION_VIOLET)} /> : null}
+                {chosen ? <AppIcon name="check" size={20} color={palette.electionViolet} /> : null}
               </Pressable>
             );
           })}
@@ -183,27 +184,33 @@ const styles = StyleSheet.create({
     padding: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#a5d6a7',
-    backgroundColor: '#e8f5e9',
+    borderColor: palette.successBorder,
+    backgroundColor: palette.successFill,
   },
   noteText: { flex: 1, fontSize: 12 },
-  card: { borderRadius: 12, borderWidth: 1, borderColor: '#e0e0e0', backgroundColor: '#ffffff', overflow: 'hidden' },
-  cardVoted: { borderColor: '#a5d6a7' },
+  card: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.divider,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
+  cardVoted: { borderColor: palette.successBorder },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 10 },
-  headerOpen: { backgroundColor: argb(CHOSEN_ROW) },
-  headerVoted: { backgroundColor: '#e8f5e9' },
+  headerOpen: { backgroundColor: palette.electionLilac },
+  headerVoted: { backgroundColor: palette.successFill },
   positionName: { flex: 1, fontWeight: '700' },
-  votedLabel: { fontSize: 11, color: argb(VOTED_GREEN) },
-  votedLine: { padding: 12, color: argb(VOTED_GREEN) },
+  votedLabel: { fontSize: 11, color: palette.green800 },
+  votedLine: { padding: 12, color: palette.green800 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, paddingHorizontal: 6 },
-  rowChosen: { backgroundColor: argb(CHOSEN_ROW) },
+  rowChosen: { backgroundColor: palette.electionLilac },
   texts: { flex: 1, gap: 2 },
   name: { fontWeight: '600' },
-  grey: { fontSize: 12, color: argb(greyText) },
-  bottomBar: { backgroundColor: '#ffffff', paddingHorizontal: 16, paddingTop: 12 },
+  grey: { fontSize: 12, color: palette.greyText },
+  bottomBar: { backgroundColor: palette.white, paddingHorizontal: 16, paddingTop: 12 },
   spinner: { height: 50 },
   submitContent: { height: 50 },
   done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  doneTitle: { fontSize: 22, fontWeight: '700', color: argb(VOTED_GREEN) },
-  doneText: { color: argb(greyText) },
+  doneTitle: { fontSize: 22, fontWeight: '700', color: palette.green800 },
+  doneText: { color: palette.greyText },
 });

@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { EXPENSE_CATEGORIES } from '../../../models/expense';
-import { argb, DialogProblem, DropDown, requireFilled, useDialogSubmit, type DropDownOption } from '../widgets';
+import { DialogProblem, DropDown, requireFilled, useDialogSubmit, type DropDownOption } from '../widgets';
 import { TextInput } from '../widgets/text-input';
-
-export const EXPENSE_RED = 0xff922b21;
+import { palette } from '../../../core/palette';
 
 /** What the dialog hands back on "সংরক্ষণ": the texts as typed. */
 export type ExpenseDraft = { title: string; amountText: string; category: string };
@@ -71,8 +70,8 @@ export function AddExpenseDialog({ onCancel, onSave }: AddExpenseDialogProps): R
             </Button>
             <Button
               mode="contained"
-              buttonColor={argb(EXPENSE_RED)}
-              textColor="#ffffff"
+              buttonColor={palette.expenseRed}
+              textColor={palette.white}
               onPress={save}
               loading={submit.busy}
               disabled={submit.busy}
@@ -87,7 +86,7 @@ export function AddExpenseDialog({ onCancel, onSave }: AddExpenseDialogProps): R
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
+  dialog: { backgroundColor: palette.white, borderRadius: 20 },
   title: { marginTop: 0, fontSize: 18, fontWeight: '700' },
   content: { gap: 12 },
 });

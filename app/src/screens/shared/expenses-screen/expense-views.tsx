@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Expense } from '../../../models/expense';
-import { AppCard, AppIcon, argb, argbAt, errorRed, fmtDate, fmtMoney, greyText } from '../widgets';
+import { AppCard, AppIcon, fmtDate, fmtMoney } from '../widgets';
+import { alpha, palette } from '../../../core/palette';
 
 /** The server's running total of all expenses, above the list. */
 export function ExpensesSummary({ total }: { total: number }): React.JSX.Element {
@@ -23,7 +24,7 @@ export function ExpenseCard({ expense }: { expense: Expense }): React.JSX.Elemen
   return (
     <AppCard style={styles.card}>
       <View style={styles.circle}>
-        <AppIcon name="money-off" size={20} color={argb(errorRed)} />
+        <AppIcon name="money-off" size={20} color={palette.errorRed} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{expense.title}</Text>
@@ -41,10 +42,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     padding: 18,
     borderRadius: 16,
-    backgroundColor: argb(errorRed),
+    backgroundColor: palette.errorRed,
   },
-  summaryLabel: { color: argbAt(0xffffffff, 0.8), fontSize: 12 },
-  summaryTotal: { color: '#ffffff', fontSize: 26, fontWeight: '700' },
+  summaryLabel: { color: alpha(palette.white, 0.8), fontSize: 12 },
+  summaryTotal: { color: palette.white, fontSize: 26, fontWeight: '700' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   circle: {
     width: 40,
@@ -52,10 +53,10 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argbAt(errorRed, 0.1),
+    backgroundColor: alpha(palette.errorRed, 0.1),
   },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 14, fontWeight: '600' },
-  subtitle: { fontSize: 11, color: argb(greyText) },
-  amount: { fontSize: 14, fontWeight: '700', color: argb(errorRed) },
+  subtitle: { fontSize: 11, color: palette.greyText },
+  amount: { fontSize: 14, fontWeight: '700', color: palette.errorRed },
 });

@@ -7,9 +7,10 @@ import type { Investment } from '../../../models/investment';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { approveInvestmentMutation, rejectInvestmentMutation } from '../../../queries/investments';
-import { AppCard, argb, errorRed, fmtMoney, greyText, InfoRow, StatusBadge, successGreen } from '../widgets';
+import { AppCard, fmtMoney, InfoRow, StatusBadge } from '../widgets';
 import { approvalTerms, approvalTexts, ratioText, type ApprovalTexts } from './approval-terms';
-import { ApproveInvestmentDialog, RejectInvestmentDialog, TEAL } from './investment-dialogs';
+import { ApproveInvestmentDialog, RejectInvestmentDialog } from './investment-dialogs';
+import { palette } from '../../../core/palette';
 
 type ICardProps = { investment: Investment; isAdmin: boolean };
 
@@ -45,7 +46,12 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
       </View>
       <InfoRow icon="format-quote" label="চাওয়া" value={fmtMoney(investment.requestedAmount)} />
       {approvedAmount !== null ? (
-        <InfoRow icon="check-circle" label="অনুমোদিত" value={fmtMoney(approvedAmount)} valueColor={successGreen} />
+        <InfoRow
+          icon="check-circle"
+          label="অনুমোদিত"
+          value={fmtMoney(approvedAmount)}
+          valueColor={palette.successGreen}
+        />
       ) : null}
       <InfoRow icon="timelapse" label="মেয়াদ" value={`${investment.durationMonths} মাস`} />
       <InfoRow icon="percent" label="মুনাফা" value={`${ratioText(investment.expectedProfitRatio)}%`} />
@@ -54,12 +60,12 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
           <Button
             mode="outlined"
             style={[styles.grow, styles.rejectButton]}
-            textColor={argb(errorRed)}
+            textColor={palette.errorRed}
             onPress={() => setDialog('reject')}
           >
             প্রত্যাখ্যান
           </Button>
-          <Button mode="contained" style={styles.grow} buttonColor={argb(TEAL)} onPress={() => setDialog('approve')}>
+          <Button mode="contained" style={styles.grow} buttonColor={palette.teal} onPress={() => setDialog('approve')}>
             অনুমোদন
           </Button>
         </View>
@@ -81,8 +87,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
   what: { flex: 1 },
   project: { fontWeight: '700', fontSize: 14 },
-  member: { fontSize: 11, color: argb(greyText) },
+  member: { fontSize: 11, color: palette.greyText },
   pair: { flexDirection: 'row', gap: 8, marginTop: 8 },
   grow: { flex: 1 },
-  rejectButton: { borderColor: argb(errorRed) },
+  rejectButton: { borderColor: palette.errorRed },
 });

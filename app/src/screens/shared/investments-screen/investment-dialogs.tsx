@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { DialogActionRow, DialogProblem, errorRed, requireFilled, useDialogSubmit } from '../widgets';
+import { DialogActionRow, DialogProblem, requireFilled, useDialogSubmit } from '../widgets';
 import type { ApprovalTexts } from './approval-terms';
 import { TextInput } from '../widgets/text-input';
-
-export const TEAL = 0xff1abc9c;
+import { palette } from '../../../core/palette';
 
 /** `onConfirm` settles once the server accepted; a throw is shown inside the dialog, which stays open. */
 type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => Promise<void> };
@@ -53,7 +52,7 @@ export function ApproveInvestmentDialog({
         </Dialog.Content>
         <DialogActionRow
           confirmLabel="অনুমোদন"
-          confirmColor={TEAL}
+          confirmColor={palette.teal}
           busy={submit.busy}
           onCancel={onDismiss}
           onConfirm={_approve}
@@ -90,7 +89,7 @@ export function RejectInvestmentDialog({ onDismiss, onConfirm }: DialogProps<str
         </Dialog.Content>
         <DialogActionRow
           confirmLabel="প্রত্যাখ্যান"
-          confirmColor={errorRed}
+          confirmColor={palette.errorRed}
           busy={submit.busy}
           onCancel={onDismiss}
           onConfirm={_reject}

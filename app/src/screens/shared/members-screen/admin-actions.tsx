@@ -5,7 +5,8 @@ import { FAB } from 'react-native-paper';
 import type { Member } from '../../../models/member';
 import { usePages } from '../../../routing/pages';
 import { useIsAdmin } from '../../../providers/auth-provider';
-import { AppIcon, adminBlue, argb, type ScaffoldAction } from '../widgets';
+import { AppIcon, type ScaffoldAction } from '../widgets';
+import { palette } from '../../../core/palette';
 
 export type MemberAdminActions = {
   actions: ScaffoldAction[];
@@ -24,8 +25,8 @@ export function useMemberAdminActions(): MemberAdminActions {
     fab: (
       <FAB
         label="নতুন সদস্য"
-        icon={({ size }) => <AppIcon name="person-add" size={size} color="#ffffff" />}
-        color="#ffffff"
+        icon={({ size }) => <AppIcon name="person-add" size={size} color={palette.white} />}
+        color={palette.white}
         style={styles.fab}
         onPress={() => void pages.push('memberForm')}
       />
@@ -57,5 +58,5 @@ export function MemberRowButton({
 }
 
 const styles = StyleSheet.create({
-  fab: { backgroundColor: argb(adminBlue) },
+  fab: { backgroundColor: palette.adminBlue },
 });

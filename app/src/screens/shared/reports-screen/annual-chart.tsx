@@ -4,7 +4,8 @@ import { Text } from 'react-native-paper';
 import { BarChart } from 'react-native-gifted-charts';
 
 import type { AnnualMonth } from '../../../queries/reports';
-import { argb, errorRed, fmtMoney, greyText, SectionCard, successGreen } from '../widgets';
+import { fmtMoney, SectionCard } from '../widgets';
+import { palette } from '../../../core/palette';
 
 const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে'];
 const GAP = 2;
@@ -47,23 +48,23 @@ export function AnnualChart({ months }: { months: AnnualMonth[] }): React.JSX.El
       ),
       labelWidth: bar * 2 + GAP + groupGap,
       spacing: GAP,
-      frontColor: argb(successGreen),
+      frontColor: palette.successGreen,
       onPress: () => setSelected(index),
     },
     {
       value: m.expenses,
-      frontColor: argb(errorRed),
+      frontColor: palette.errorRed,
       spacing: groupGap,
       onPress: () => setSelected(index),
     },
   ]);
   const shown = selected === null ? null : months[selected];
   return (
-    <SectionCard title="মাসিক সংগ্রহ ও খরচ" icon="bar-chart" iconColor={0xff2980b9}>
+    <SectionCard title="মাসিক সংগ্রহ ও খরচ" icon="bar-chart" iconColor={palette.blue}>
       <View style={styles.legend}>
-        <View style={[styles.swatch, { backgroundColor: argb(successGreen) }]} />
+        <View style={[styles.swatch, { backgroundColor: palette.successGreen }]} />
         <Text style={styles.legendText}>সংগৃহীত</Text>
-        <View style={[styles.swatch, { backgroundColor: argb(errorRed) }]} />
+        <View style={[styles.swatch, { backgroundColor: palette.errorRed }]} />
         <Text style={styles.legendText}>খরচ</Text>
       </View>
       <View testID="annual-chart" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
@@ -82,8 +83,8 @@ export function AnnualChart({ months }: { months: AnnualMonth[] }): React.JSX.El
           yAxisTextStyle={styles.axisText}
           xAxisLabelTextStyle={styles.axisText}
           yAxisThickness={0}
-          xAxisColor={argb(0xffbdbdbd)}
-          rulesColor={argb(0xffeeeeee)}
+          xAxisColor={palette.mutedGrey}
+          rulesColor={palette.hairline}
         />
       </View>
       <Text style={styles.readout} testID="annual-chart-readout">
@@ -99,6 +100,6 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, gap: 6 },
   swatch: { width: 10, height: 10, borderRadius: 2 },
   legendText: { fontSize: 11, marginRight: 10 },
-  axisText: { fontSize: 9, color: argb(greyText), textAlign: 'center' },
+  axisText: { fontSize: 9, color: palette.greyText, textAlign: 'center' },
   readout: { marginTop: 8, fontSize: 12, fontWeight: '600' },
 });

@@ -1,7 +1,8 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
-import { AppIcon, argb, FieldBox, greyText, localDateText, useDatePicker } from '../widgets';
+import { AppIcon, FieldBox, localDateText, useDatePicker } from '../widgets';
+import { palette } from '../../../core/palette';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
@@ -34,7 +35,7 @@ export function DateF({ label, value, onChange }: DateFProps): React.JSX.Element
         label={label}
         value={value}
         onPress={() => void _pick()}
-        trailing={<AppIcon name="calendar-today" size={16} color={argb(greyText)} />}
+        trailing={<AppIcon name="calendar-today" size={16} color={palette.greyText} />}
       />
       {datePicker}
     </>

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argb, errorRed } from '../widgets';
+import { palette } from '../../../core/palette';
 
 /** Under the cash-flow dates when the start lies after the end; nothing is asked then. */
 export function DateOrderNotice(): React.JSX.Element {
@@ -13,5 +13,5 @@ export function DateOrderNotice(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  notice: { width: '100%', color: argb(errorRed), fontSize: 12 },
+  notice: { width: '100%', color: palette.errorRed, fontSize: 12 },
 });

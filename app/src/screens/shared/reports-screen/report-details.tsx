@@ -2,11 +2,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { BreakdownLine, DefaulterLine } from '../../../queries/reports';
-import { AppIcon, argb, errorRed, fmtDate, fmtMoney, greyText, SectionCard, type IconName } from '../widgets';
+import { AppIcon, fmtDate, fmtMoney, SectionCard, type IconName } from '../widgets';
+import { palette } from '../../../core/palette';
 
 // The rows behind a tab's totals, shown below them. Views only: the tab hands in the lines.
 
-type BreakdownTableProps = { title: string; icon: IconName; lines: BreakdownLine[]; color: number };
+type BreakdownTableProps = { title: string; icon: IconName; lines: BreakdownLine[]; color: string };
 
 /** Label, how many and the amount per line; nothing when there are no lines. */
 export function BreakdownTable({ title, icon, lines, color }: BreakdownTableProps): React.JSX.Element | null {
@@ -22,7 +23,7 @@ export function BreakdownTable({ title, icon, lines, color }: BreakdownTableProp
         >
           <Text style={styles.lineLabel}>{line.label}</Text>
           <Text style={styles.lineCount}>{`${line.count}টি`}</Text>
-          <Text style={[styles.lineAmount, { color: argb(color) }]}>{fmtMoney(line.amount)}</Text>
+          <Text style={[styles.lineAmount, { color: color }]}>{fmtMoney(line.amount)}</Text>
         </View>
       ))}
     </SectionCard>
@@ -40,7 +41,7 @@ type DefaulterListProps = {
 export function DefaulterList({ members, onOpen, onCall }: DefaulterListProps): React.JSX.Element | null {
   if (members.length === 0) return null;
   return (
-    <SectionCard title="বকেয়া সদস্য" icon="people" iconColor={errorRed}>
+    <SectionCard title="বকেয়া সদস্য" icon="people" iconColor={palette.errorRed}>
       {members.map((m) => (
         <View key={m.id} style={styles.defaulter}>
           <Pressable
@@ -59,13 +60,13 @@ export function DefaulterList({ members, onOpen, onCall }: DefaulterListProps): 
               </Text>
             </View>
             <Text style={styles.overdue}>{fmtMoney(m.overdueAmount)}</Text>
-            <AppIcon name="chevron-right" size={18} color={argb(greyText)} />
+            <AppIcon name="chevron-right" size={18} color={palette.greyText} />
           </Pressable>
           {onCall && m.phone ? (
             <IconButton
               icon="phone"
               size={18}
-              iconColor={argb(0xff2980b9)}
+              iconColor={palette.blue}
               accessibilityLabel={`${m.name}-কে কল করুন`}
               onPress={() => onCall(m.phone ?? '')}
             />
@@ -79,12 +80,12 @@ export function DefaulterList({ members, onOpen, onCall }: DefaulterListProps): 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   lineLabel: { flex: 1, fontSize: 13 },
-  lineCount: { fontSize: 12, color: argb(greyText), marginRight: 12 },
+  lineCount: { fontSize: 12, color: palette.greyText, marginRight: 12 },
   lineAmount: { fontSize: 13, fontWeight: '700', minWidth: 80, textAlign: 'right' },
   defaulter: { flexDirection: 'row', alignItems: 'center' },
   defaulterMain: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
   defaulterText: { flex: 1 },
   name: { fontSize: 13, fontWeight: '600' },
-  meta: { fontSize: 11, color: argb(greyText) },
-  overdue: { fontSize: 13, fontWeight: '700', color: argb(errorRed) },
+  meta: { fontSize: 11, color: palette.greyText },
+  overdue: { fontSize: 13, fontWeight: '700', color: palette.errorRed },
 });

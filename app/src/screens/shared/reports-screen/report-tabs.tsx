@@ -12,16 +12,7 @@ import {
   monthlyReportQuery,
 } from '../../../queries/reports';
 import { usePages } from '../../../routing/pages';
-import {
-  argb,
-  DropDown,
-  errorRed,
-  fmtMoney,
-  localDateText,
-  recentYears,
-  successGreen,
-  warningOrange,
-} from '../widgets';
+import { DropDown, fmtMoney, localDateText, recentYears } from '../widgets';
 import { AnnualChart } from './annual-chart';
 import { DateF } from './date-field';
 import { DateOrderNotice } from './date-order-notice';
@@ -29,8 +20,7 @@ import { FilterBar } from './filter-bar';
 import { BreakdownTable, DefaulterList } from './report-details';
 import { ReportDownload } from './report-download';
 import { ReportFrame, Row, useReport } from './report-view';
-
-const BLUE = 0xff2980b9;
+import { palette } from '../../../core/palette';
 
 function thisMonth(): { month: number; year: number } {
   const now = new Date();
@@ -50,11 +40,11 @@ export function Monthly(): React.JSX.Element {
     >
       {(answer) => (
         <>
-          <Row label="মোট সংগ্রহ" value={fmtMoney(answer.total)} color={successGreen} />
-          <Row label="পেমেন্ট সংখ্যা" value={`${answer.count}টি`} color={BLUE} />
+          <Row label="মোট সংগ্রহ" value={fmtMoney(answer.total)} color={palette.successGreen} />
+          <Row label="পেমেন্ট সংখ্যা" value={`${answer.count}টি`} color={palette.blue} />
           <ReportDownload name="monthly-summary" query={filter} />
-          <BreakdownTable title="পদ্ধতি অনুযায়ী" icon="payments" lines={answer.byMethod} color={successGreen} />
-          <BreakdownTable title="বিলের ধরন অনুযায়ী" icon="receipt" lines={answer.byBillType} color={BLUE} />
+          <BreakdownTable title="পদ্ধতি অনুযায়ী" icon="payments" lines={answer.byMethod} color={palette.successGreen} />
+          <BreakdownTable title="বিলের ধরন অনুযায়ী" icon="receipt" lines={answer.byBillType} color={palette.blue} />
         </>
       )}
     </ReportFrame>
@@ -75,8 +65,8 @@ export function Defaulters(): React.JSX.Element {
     >
       {(answer) => (
         <>
-          <Row label="মোট বকেয়া" value={fmtMoney(answer.totalDue)} color={errorRed} />
-          <Row label="সদস্য সংখ্যা" value={`${answer.count}জন`} color={warningOrange} />
+          <Row label="মোট বকেয়া" value={fmtMoney(answer.totalDue)} color={palette.errorRed} />
+          <Row label="সদস্য সংখ্যা" value={`${answer.count}জন`} color={palette.warningOrange} />
           <ReportDownload name="defaulters" query={filter} />
           <DefaulterList
             members={answer.members}
@@ -113,22 +103,22 @@ export function CashFlow(): React.JSX.Element {
     >
       {(answer) => (
         <>
-          <Row label="মোট প্রাপ্তি" value={fmtMoney(answer.totalInflow)} color={successGreen} />
-          <Row label="মোট ব্যয়" value={fmtMoney(answer.totalOutflow)} color={errorRed} />
-          <Row label="নিট" value={fmtMoney(answer.net)} color={BLUE} />
+          <Row label="মোট প্রাপ্তি" value={fmtMoney(answer.totalInflow)} color={palette.successGreen} />
+          <Row label="মোট ব্যয়" value={fmtMoney(answer.totalOutflow)} color={palette.errorRed} />
+          <Row label="নিট" value={fmtMoney(answer.net)} color={palette.blue} />
           <OutflowParts expenses={answer.expenses} repaid={answer.withdrawalRepayments} />
           <ReportDownload name="cash-flow" query={{ date_from: from, date_to: to }} />
           <BreakdownTable
             title="প্রাপ্তি (বিলের ধরন অনুযায়ী)"
             icon="savings"
             lines={answer.incomeByBillType}
-            color={successGreen}
+            color={palette.successGreen}
           />
           <BreakdownTable
             title="খরচ (খাত অনুযায়ী)"
             icon="receipt-long"
             lines={answer.expensesByCategory}
-            color={errorRed}
+            color={palette.errorRed}
           />
         </>
       )}
@@ -147,8 +137,8 @@ export function Annual(): React.JSX.Element {
     >
       {(answer) => (
         <>
-          <Row label="মোট সংগৃহীত" value={fmtMoney(answer.totalCollected)} color={successGreen} />
-          <Row label="মোট খরচ" value={fmtMoney(answer.totalExpenses)} color={errorRed} />
+          <Row label="মোট সংগৃহীত" value={fmtMoney(answer.totalCollected)} color={palette.successGreen} />
+          <Row label="মোট খরচ" value={fmtMoney(answer.totalExpenses)} color={palette.errorRed} />
           <ReportDownload name="annual-summary" query={{ year }} />
           <AnnualChart months={answer.months} />
           {answer.months.map((entry, index) => (
@@ -174,19 +164,19 @@ function OutflowParts({ expenses, repaid }: { expenses: number; repaid: number }
   return (
     <View style={styles.parts}>
       <Text style={styles.partsTitle}>মোট ব্যয়ের ভাগ</Text>
-      <Row label="খরচ" value={fmtMoney(expenses)} color={errorRed} />
-      <Row label="সঞ্চয় ফেরত (উত্তোলন)" value={fmtMoney(repaid)} color={warningOrange} />
+      <Row label="খরচ" value={fmtMoney(expenses)} color={palette.errorRed} />
+      <Row label="সঞ্চয় ফেরত (উত্তোলন)" value={fmtMoney(repaid)} color={palette.warningOrange} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  parts: { marginLeft: 12, paddingLeft: 10, borderLeftWidth: 2, borderLeftColor: '#e0e0e0', marginBottom: 4 },
-  partsTitle: { fontSize: 11, color: '#757575', marginBottom: 6 },
+  parts: { marginLeft: 12, paddingLeft: 10, borderLeftWidth: 2, borderLeftColor: palette.divider, marginBottom: 4 },
+  partsTitle: { fontSize: 11, color: palette.greyText, marginBottom: 6 },
   dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   cell: { flex: 1 },
-  month: { marginBottom: 4, backgroundColor: '#ffffff' },
+  month: { marginBottom: 4, backgroundColor: palette.white },
   monthRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   monthName: { flex: 1, fontSize: 12 },
-  monthAmount: { fontSize: 12, fontWeight: '700', color: argb(successGreen) },
+  monthAmount: { fontSize: 12, fontWeight: '700', color: palette.successGreen },
 });

@@ -3,7 +3,7 @@ import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argb, renderLoad } from '../widgets';
+import { renderLoad } from '../widgets';
 
 type ReportState<T> = { isFetching: boolean; isError: boolean; error: unknown; data: T | undefined; retry: () => void };
 
@@ -47,11 +47,11 @@ export function ReportFrame<T>({ filter, report, children }: ReportFrameProps<T>
 }
 
 /** One labelled figure. */
-export function Row({ label, value, color }: { label: string; value: string; color: number }): React.JSX.Element {
+export function Row({ label, value, color }: { label: string; value: string; color: string }): React.JSX.Element {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.rowLabel}>{label}</Text>
-      <Text style={[styles.rowValue, { color: argb(color) }]}>{value}</Text>
+      <Text style={[styles.rowValue, { color: color }]}>{value}</Text>
     </View>
   );
 }

@@ -10,7 +10,7 @@ import {
   useDialogSubmit,
   type DropDownOption,
 } from '../widgets';
-import { PURPLE } from './sm-card';
+import { palette } from '../../../core/palette';
 import { TextInput } from '../widgets/text-input';
 
 type Kind = 'expense' | 'deposit';
@@ -79,7 +79,7 @@ export function CreateSpeedMoneyDialog({ onDismiss, onCreate }: CreateDialogProp
         </Dialog.Content>
         <DialogActionRow
           confirmLabel="তৈরি"
-          confirmColor={PURPLE}
+          confirmColor={palette.purple}
           busy={submit.busy}
           onCancel={onDismiss}
           onConfirm={_create}

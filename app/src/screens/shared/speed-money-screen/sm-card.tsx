@@ -7,9 +7,8 @@ import type { SpeedMoney } from '../../../models/speed-money';
 import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { generateSpeedMoneyMutation } from '../../../queries/speed-money';
-import { AppCard, AppIcon, argb, fmtDate, fmtMoney, InfoRow, StatusBadge, useConfirm, useMessageBar } from '../widgets';
-
-export const PURPLE = 0xff8e44ad;
+import { AppCard, AppIcon, fmtDate, fmtMoney, InfoRow, StatusBadge, useConfirm, useMessageBar } from '../widgets';
+import { palette } from '../../../core/palette';
 
 type SMCardProps = { speedMoney: SpeedMoney };
 
@@ -50,7 +49,7 @@ export function SMCard({ speedMoney }: SMCardProps): React.JSX.Element {
       {speedMoney.status === 'draft' ? (
         <Button
           mode="contained"
-          buttonColor={argb(PURPLE)}
+          buttonColor={palette.purple}
           style={styles.generate}
           icon={({ size, color }) => <AppIcon name="send" size={size} color={color} />}
           onPress={() => void _generate()}

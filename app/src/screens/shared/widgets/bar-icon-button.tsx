@@ -1,6 +1,7 @@
 import { IconButton } from 'react-native-paper';
 
 import { AppIcon, type IconName } from './icon';
+import { palette } from '../../../core/palette';
 
 type BarIconButtonProps = { icon: IconName; label: string; onPress: () => void };
 
@@ -8,7 +9,7 @@ type BarIconButtonProps = { icon: IconName; label: string; onPress: () => void }
 export function BarIconButton({ icon, label, onPress }: BarIconButtonProps): React.JSX.Element {
   return (
     <IconButton
-      icon={({ size }) => <AppIcon name={icon} size={size} color="#ffffff" />}
+      icon={({ size }) => <AppIcon name={icon} size={size} color={palette.white} />}
       accessibilityLabel={label}
       onPress={onPress}
     />

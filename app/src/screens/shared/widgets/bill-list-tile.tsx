@@ -3,20 +3,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Bill } from '../../../models/bill';
-import { argb, argbAt, greyText } from './colors';
 import { fmtDate, fmtMoney } from './format';
 import { StatusBadge } from './status-badge';
-
-const OVERDUE_RED = 0xffe74c3c;
-const PAID_GREEN = 0xff27ae60;
-const NEAR_BLACK = 0xff212121;
+import { alpha, palette } from '../../../core/palette';
 
 type BillListTileProps = { bill: Bill; onPay: (bill: Bill) => void };
 
 /** One bill in a list; tapping an unpaid bill hands it to the pay action. */
 export function BillListTile({ bill, onPay }: BillListTileProps): React.JSX.Element {
   const content = <BillTileContent bill={bill} />;
-  const cardStyle = [styles.card, { borderColor: argb(bill.isOverdue ? 0xffef9a9a : 0xffeeeeee) }];
+  const cardStyle = [styles.card, { borderColor: bill.isOverdue ? palette.errorBorder : palette.hairline }];
   // A paid bill has nothing to pay: the tile is not a button at all.
   if (bill.isPaid) return <View style={cardStyle}>{content}</View>;
   return (
@@ -36,13 +32,13 @@ type BillTileContentProps = {
 /** A bill tile's inside: type stripe and tag, description, due date, amount, status; `extra` ends the right column. */
 export function BillTileContent({ bill, extra, showMember = false }: BillTileContentProps): React.JSX.Element {
   const type = bill.typeColor;
-  const amountColor = bill.isPaid ? PAID_GREEN : bill.isOverdue ? OVERDUE_RED : NEAR_BLACK;
+  const amountColor = bill.isPaid ? palette.successGreen : bill.isOverdue ? palette.errorRed : palette.amountText;
   return (
     <>
-      <View style={[styles.stripe, { backgroundColor: argb(type) }]} />
+      <View style={[styles.stripe, { backgroundColor: type }]} />
       <View style={styles.middle}>
-        <View style={[styles.tag, { backgroundColor: argbAt(type, 0.12) }]}>
-          <Text style={[styles.tagText, { color: argb(type) }]}>{bill.typeLabel}</Text>
+        <View style={[styles.tag, { backgroundColor: alpha(type, 0.12) }]}>
+          <Text style={[styles.tagText, { color: type }]}>{bill.typeLabel}</Text>
         </View>
         <Text numberOfLines={1} style={styles.description}>
           {bill.typeDescription}
@@ -52,12 +48,12 @@ export function BillTileContent({ bill, extra, showMember = false }: BillTileCon
             {bill.memberName}
           </Text>
         ) : null}
-        <Text style={[styles.due, { color: argb(bill.isOverdue ? OVERDUE_RED : greyText) }]}>
+        <Text style={[styles.due, { color: bill.isOverdue ? palette.errorRed : palette.greyText }]}>
           {`Due: ${fmtDate(bill.dueDate)}`}
         </Text>
       </View>
       <View style={styles.right}>
-        <Text style={[styles.amount, { color: argb(amountColor) }]}>{fmtMoney(bill.totalDue)}</Text>
+        <Text style={[styles.amount, { color: amountColor }]}>{fmtMoney(bill.totalDue)}</Text>
         <StatusBadge status={bill.status} />
         {extra}
       </View>
@@ -71,7 +67,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     padding: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderRadius: 12,
     borderWidth: 1,
   },
@@ -80,7 +76,7 @@ const styles = StyleSheet.create({
   tag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   tagText: { fontSize: 9, fontWeight: '600' },
   description: { alignSelf: 'stretch', fontSize: 13, fontWeight: '600' },
-  member: { alignSelf: 'stretch', fontSize: 12, color: argb(NEAR_BLACK) },
+  member: { alignSelf: 'stretch', fontSize: 12, color: palette.amountText },
   due: { fontSize: 11 },
   right: { alignItems: 'flex-end', gap: 4 },
   amount: { fontSize: 14, fontWeight: '700' },

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { argb, errorRed } from './colors';
 import { useEscapeKey } from './escape-key';
+import { palette } from '../../../core/palette';
 
 export type ConfirmOptions = {
   title: string;
@@ -49,8 +49,8 @@ export function ConfirmDialog({
             </Button>
             <Button
               mode={destructive ? 'contained' : 'text'}
-              buttonColor={destructive ? argb(errorRed) : undefined}
-              textColor={destructive ? '#ffffff' : undefined}
+              buttonColor={destructive ? palette.errorRed : undefined}
+              textColor={destructive ? palette.white : undefined}
               onPress={onConfirm}
             >
               {confirmLabel}
@@ -100,6 +100,6 @@ export function useConfirm(): [(options: ConfirmOptions) => Promise<boolean>, Re
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff', borderRadius: 20 },
+  dialog: { backgroundColor: palette.white, borderRadius: 20 },
   title: { marginTop: 0, fontSize: 18, fontWeight: '700' },
 });

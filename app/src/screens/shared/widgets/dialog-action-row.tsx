@@ -1,13 +1,13 @@
 import { Button, Dialog } from 'react-native-paper';
 
-import { argb } from './colors';
+import { palette } from '../../../core/palette';
 
 type DialogActionRowProps = {
   confirmLabel: string;
   onConfirm: () => void;
   onCancel: () => void;
-  /** The confirm button's colour (0xAARRGGBB); the theme's primary when left out. */
-  confirmColor?: number;
+  /** The confirm button's colour; the theme's primary when left out. */
+  confirmColor?: string;
   /** While true, the confirm button shows a spinner and takes no presses. */
   busy?: boolean;
 };
@@ -28,8 +28,8 @@ export function DialogActionRow({
       </Button>
       <Button
         mode="contained"
-        buttonColor={colored ? argb(confirmColor) : undefined}
-        textColor={colored ? '#ffffff' : undefined}
+        buttonColor={colored ? confirmColor : undefined}
+        textColor={colored ? palette.white : undefined}
         onPress={onConfirm}
         loading={busy}
         disabled={busy}

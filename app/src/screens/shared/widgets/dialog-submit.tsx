@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/error-message';
-import { argb, errorRed, greyText } from './colors';
 import { tryParseRealText } from './number-text';
 import { useMounted } from './use-mounted';
+import { palette } from '../../../core/palette';
 
 // Input dialogs that stay open, with what was typed, until the server accepts: a local check or
 // a refusal shows its message inside the dialog and the person corrects the input there.
@@ -89,6 +89,6 @@ export function DialogProblem({ problem }: { problem: unknown }): React.JSX.Elem
 }
 
 const styles = StyleSheet.create({
-  kind: { color: argb(errorRed), fontSize: 14 },
-  detail: { color: argb(greyText), fontSize: 12, marginTop: 2 },
+  kind: { color: palette.errorRed, fontSize: 14 },
+  detail: { color: palette.greyText, fontSize: 12, marginTop: 2 },
 });

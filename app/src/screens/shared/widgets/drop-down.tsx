@@ -2,10 +2,10 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { argb, greyText } from './colors';
 import { useEscapeKey } from './escape-key';
 import { AppIcon } from './icon';
 import { TextInput } from './text-input';
+import { alpha, palette } from '../../../core/palette';
 
 export type DropDownOption<T> = { value: T; label: string };
 
@@ -45,7 +45,7 @@ export function DropDown<T>({
           label={label}
           value={chosen}
           onPress={() => setOpen(true)}
-          trailing={<AppIcon name="arrow-drop-down" size={22} color={argb(greyText)} />}
+          trailing={<AppIcon name="arrow-drop-down" size={22} color={palette.greyText} />}
         />
       )}
       <Portal>
@@ -68,7 +68,7 @@ export function DropDown<T>({
                     }}
                   >
                     <Text style={styles.entryText}>{option.label}</Text>
-                    {selected ? <AppIcon name="check" size={18} color={argb(greyText)} /> : null}
+                    {selected ? <AppIcon name="check" size={18} color={palette.greyText} /> : null}
                   </Pressable>
                 );
               })}
@@ -136,17 +136,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderWidth: 1,
-    borderColor: argb(0xffbdbdbd),
+    borderColor: palette.mutedGrey,
     borderRadius: 6,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
   texts: { flex: 1 },
-  label: { fontSize: 11, color: argb(greyText) },
+  label: { fontSize: 11, color: palette.greyText },
   value: { fontSize: 14 },
   dialog: { maxWidth: 360, width: '86%', alignSelf: 'center' },
   dialogTitle: { fontSize: 16 },
   entries: { maxHeight: 360, marginBottom: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
-  entrySelected: { backgroundColor: argb(0x0f000000) },
+  entrySelected: { backgroundColor: alpha(palette.black, 0.06) },
   entryText: { flex: 1, fontSize: 14 },
 });

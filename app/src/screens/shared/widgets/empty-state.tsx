@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
-import { argb, lightGreyText } from './colors';
 import { AppIcon, type IconName } from './icon';
+import { palette } from '../../../core/palette';
 
 /** A centred icon and message for an empty list. */
 export function EmptyState({ icon, message }: { icon: IconName; message: string }): React.JSX.Element {
@@ -11,7 +11,7 @@ export function EmptyState({ icon, message }: { icon: IconName; message: string 
   const { width } = useSafeAreaFrame();
   return (
     <View style={styles.box}>
-      <AppIcon name={icon} size={Math.round(width * 0.14)} color={argb(0xffe0e0e0)} />
+      <AppIcon name={icon} size={Math.round(width * 0.14)} color={palette.divider} />
       <Text style={styles.message}>{message}</Text>
     </View>
   );
@@ -19,5 +19,5 @@ export function EmptyState({ icon, message }: { icon: IconName; message: string 
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  message: { color: argb(lightGreyText), fontSize: 13, textAlign: 'center' },
+  message: { color: palette.lightGreyText, fontSize: 13, textAlign: 'center' },
 });

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/error-message';
-import { argb, greyText } from './colors';
 import { AppIcon } from './icon';
+import { palette } from '../../../core/palette';
 
 type ErrorViewProps = { onRetry?: () => void } & (
   { error: unknown; message?: never } | { message: string; error?: never }
@@ -17,7 +17,7 @@ export function ErrorView({ message, error, onRetry }: ErrorViewProps): React.JS
   const failure = message === undefined ? failureText(error) : null;
   return (
     <View style={styles.box}>
-      <AppIcon name="error-outline" size={40} color={argb(0xffe57373)} />
+      <AppIcon name="error-outline" size={40} color={palette.errorIcon} />
       {failure ? (
         <>
           <Text style={styles.kind}>{failure.kind}</Text>
@@ -42,5 +42,5 @@ export function ErrorView({ message, error, onRetry }: ErrorViewProps): React.JS
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   kind: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  message: { color: argb(greyText), fontSize: 12, textAlign: 'center' },
+  message: { color: palette.greyText, fontSize: 12, textAlign: 'center' },
 });

@@ -1,9 +1,9 @@
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
-import { argb, argbAt, errorRed } from './colors';
 import { AppIcon } from './icon';
 import { TextInput } from './text-input';
+import { alpha, palette } from '../../../core/palette';
 
 type FormFieldProps = {
   label: string;
@@ -60,7 +60,7 @@ export function FormError({ message }: { message: string | null }): React.JSX.El
   if (message === null) return null;
   return (
     <View style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <AppIcon name="error-outline" size={20} color={argb(errorRed)} />
+      <AppIcon name="error-outline" size={20} color={palette.errorRed} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
@@ -68,7 +68,7 @@ export function FormError({ message }: { message: string | null }): React.JSX.El
 
 const styles = StyleSheet.create({
   field: { marginBottom: 12 },
-  input: { backgroundColor: '#ffffff' },
+  input: { backgroundColor: palette.white },
   error: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 12,
     borderRadius: 10,
-    backgroundColor: argbAt(errorRed, 0.08),
+    backgroundColor: alpha(palette.errorRed, 0.08),
   },
-  errorText: { flex: 1, color: argb(errorRed), fontSize: 13 },
+  errorText: { flex: 1, color: palette.errorRed, fontSize: 13 },
 });

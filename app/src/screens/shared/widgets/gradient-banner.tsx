@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon, type IconName } from './icon';
+import { alpha, palette } from '../../../core/palette';
 
 type GradientBannerProps = {
   colors: readonly [string, string];
@@ -28,14 +29,14 @@ export function GradientBanner({
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.banner} testID={testID}>
       <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-      <AppIcon name={icon} size={28} color="#ffffff" />
+      <AppIcon name={icon} size={28} color={palette.white} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text numberOfLines={1} style={styles.subtitle}>
           {subtitle}
         </Text>
       </View>
-      <AppIcon name={trailingIcon} size={22} color="#ffffff" />
+      <AppIcon name={trailingIcon} size={22} color={palette.white} />
     </Pressable>
   );
 }
@@ -50,6 +51,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   texts: { flex: 1, gap: 2 },
-  title: { color: '#ffffff', fontSize: 14, fontWeight: '700' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 12 },
+  title: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  subtitle: { color: alpha(palette.white, 0.85), fontSize: 12 },
 });

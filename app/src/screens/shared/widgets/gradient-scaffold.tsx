@@ -4,19 +4,19 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb, listBackground } from './colors';
 import { BarIconButton } from './bar-icon-button';
 import type { IconName } from './icon';
 import { MessageBarClearance } from './message-bar-clearance';
 import { usePageBack } from './page-back';
+import { palette } from '../../../core/palette';
 
 /** A white icon button in the top bar; `label` is its tooltip and accessibility label. */
 export type ScaffoldAction = { icon: IconName; label: string; onPress: () => void };
 
 type GradientScaffoldProps = {
   title: string;
-  /** 0xAARRGGBB colours from top-left to bottom-right; at least one. */
-  colors: readonly number[];
+  /** Colours from top-left to bottom-right; at least one. */
+  colors: readonly string[];
   children: ReactNode;
   actions?: readonly (ScaffoldAction | ReactElement)[];
   floatingActionButton?: ReactNode;
@@ -35,7 +35,7 @@ export function GradientScaffold({
   if (colors.length === 0) throw new Error('GradientScaffold needs at least one colour');
   const insets = useSafeAreaInsets();
   const back = usePageBack();
-  const stops = colors.map(argb);
+  const stops = colors;
   const gradient = (stops.length === 1 ? [stops[0], stops[0]] : stops) as [string, string, ...string[]];
   return (
     <View style={styles.screen}>
@@ -70,10 +70,10 @@ export function GradientScaffold({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argb(listBackground) },
+  screen: { flex: 1, backgroundColor: palette.listBackground },
   bar: { overflow: 'hidden' },
   barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  title: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '700' },
   titleAlone: { paddingLeft: 12 },
   body: { flex: 1 },
   fab: { position: 'absolute' },

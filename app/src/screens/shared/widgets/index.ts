@@ -1,19 +1,6 @@
 export { AppCard } from './app-card';
 export { BarIconButton } from './bar-icon-button';
 export { BillListTile, BillTileContent, billTileCard } from './bill-list-tile';
-export {
-  adminBlue,
-  argb,
-  argbAt,
-  brandGreen,
-  errorRed,
-  greyText,
-  lightGreyText,
-  listBackground,
-  successGreen,
-  warningOrange,
-  withAlpha,
-} from './colors';
 export { MONTH_OPTIONS, recentYears } from './calendar-options';
 export { CheckBox } from './check-box';
 export { ConfirmDialog, useConfirm, type ConfirmOptions } from './confirm-dialog';

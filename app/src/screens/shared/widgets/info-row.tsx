@@ -1,15 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argb, greyText, lightGreyText } from './colors';
 import { AppIcon, type IconName } from './icon';
+import { palette } from '../../../core/palette';
 
 type InfoRowProps = {
   icon: IconName;
   label: string;
   value: string;
-  /** 0xAARRGGBB; the default text colour when absent. */
-  valueColor?: number;
+  /** The default text colour when absent. */
+  valueColor?: string;
 };
 
 /** One "label: value" line with a small grey icon. */
@@ -17,12 +17,12 @@ export function InfoRow({ icon, label, value, valueColor }: InfoRowProps): React
   return (
     // Read out as one line: "label: value".
     <View style={styles.row} accessible accessibilityLabel={`${label}: ${value}`}>
-      <AppIcon name={icon} size={14} color={argb(lightGreyText)} />
+      <AppIcon name={icon} size={14} color={palette.lightGreyText} />
       <Text style={styles.label}>{`${label}:`}</Text>
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.value, valueColor === undefined ? null : { color: argb(valueColor) }]}
+        style={[styles.value, valueColor === undefined ? null : { color: valueColor }]}
       >
         {value}
       </Text>
@@ -32,6 +32,6 @@ export function InfoRow({ icon, label, value, valueColor }: InfoRowProps): React
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, gap: 6 },
-  label: { flex: 1, fontSize: 12, color: argb(greyText) },
+  label: { flex: 1, fontSize: 12, color: palette.greyText },
   value: { flex: 2, fontSize: 13, fontWeight: '600' },
 });

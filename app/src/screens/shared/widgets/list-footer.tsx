@@ -1,7 +1,7 @@
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { argb, greyText } from './colors';
+import { palette } from '../../../core/palette';
 
 type ListFooterProps = {
   /** The list's full length from the server; nothing is said when it is unknown. */
@@ -39,5 +39,5 @@ export function isScrolledToEnd(event: NativeSyntheticEvent<NativeScrollEvent>):
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingVertical: 12, gap: 4 },
-  total: { fontSize: 12, color: argb(greyText) },
+  total: { fontSize: 12, color: palette.greyText },
 });

@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { failureText } from '../../../core/error-message';
-import { argb } from './colors';
 import { ClearanceContext, useClearanceRooms } from './message-bar-clearance';
+import { alpha, palette } from '../../../core/palette';
 
 // One-line bars at the bottom of the screen. The host sits above the navigator so that a page
 // can show its outcome and close, and the bar stays up over the page below. The bar rises above
@@ -12,10 +12,10 @@ import { ClearanceContext, useClearanceRooms } from './message-bar-clearance';
 
 export type MessageKind = 'success' | 'notice' | 'failure';
 
-export const messageBarColors: Record<MessageKind, number> = {
-  success: 0xff2e7d32,
-  notice: 0xffe65100,
-  failure: 0xffc62828,
+export const messageBarColors: Record<MessageKind, string> = {
+  success: palette.green800,
+  notice: palette.orange900,
+  failure: palette.red800,
 };
 
 export type MessageBar = {
@@ -75,7 +75,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
           duration={DURATION_MS}
           // The views below already hold the bottom safe area.
           wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : null}
-          style={{ backgroundColor: argb(messageBarColors[shown.kind]) }}
+          style={{ backgroundColor: messageBarColors[shown.kind] }}
         >
           <View testID={`message-bar-${shown.kind}`}>
             <Text style={styles.text}>{shown.text}</Text>
@@ -95,6 +95,6 @@ export function useMessageBar(): MessageBar {
 }
 
 const styles = StyleSheet.create({
-  text: { color: '#ffffff' },
-  detail: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12, marginTop: 2 },
+  text: { color: palette.white },
+  detail: { color: alpha(palette.white, 0.75), fontSize: 12, marginTop: 2 },
 });

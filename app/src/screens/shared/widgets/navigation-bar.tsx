@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argb, argbAt } from './colors';
 import { CommunityIcon, type CommunityIconName } from './icon';
 import { MessageBarClearance } from './message-bar-clearance';
+import { alpha, palette } from '../../../core/palette';
 
 export type NavigationDestination = {
   label: string;
@@ -16,11 +16,9 @@ type NavigationBarProps = {
   destinations: readonly NavigationDestination[];
   selectedIndex: number;
   onSelect: (index: number) => void;
-  /** 0xAARRGGBB of the role; its 12 % tint marks the selected destination. */
-  color: number;
+  /** The role's colour; its 12 % tint marks the selected destination. */
+  color: string;
 };
-
-const UNSELECTED = 0xff49454f;
 
 /** The role shells' bottom bar: white, labels always shown, outlined icons turning filled. */
 export function AppNavigationBar({
@@ -35,7 +33,7 @@ export function AppNavigationBar({
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {destinations.map((destination, index) => {
           const selected = index === selectedIndex;
-          const tint = argb(selected ? color : UNSELECTED);
+          const tint = selected ? color : palette.navUnselected;
           return (
             <Pressable
               key={destination.label}
@@ -45,7 +43,7 @@ export function AppNavigationBar({
               aria-selected={selected}
               onPress={() => onSelect(index)}
             >
-              <View style={[styles.indicator, selected ? { backgroundColor: argbAt(color, 0.12) } : null]}>
+              <View style={[styles.indicator, selected ? { backgroundColor: alpha(color, 0.12) } : null]}>
                 <CommunityIcon name={selected ? destination.selectedIcon : destination.icon} size={24} color={tint} />
               </View>
               <Text numberOfLines={1} style={[styles.label, { color: tint }, selected ? styles.labelSelected : null]}>
@@ -62,8 +60,8 @@ export function AppNavigationBar({
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#ffffff',
-    boxShadow: '0px -1px 4px rgba(0, 0, 0, 0.12)',
+    backgroundColor: palette.white,
+    boxShadow: `0px -1px 4px ${alpha(palette.black, 0.12)}`,
     elevation: 3,
   },
   destination: { flex: 1, height: 62, alignItems: 'center', justifyContent: 'center', gap: 2 },

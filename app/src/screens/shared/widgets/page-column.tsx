@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaFrameContext } from 'react-native-safe-area-context';
 
-import { argb, listBackground } from './colors';
+import { alpha, palette } from '../../../core/palette';
 
 /** The widest the app's content grows: a large phone held sideways, a small tablet. */
 export const MAX_COLUMN_WIDTH = 600;
@@ -47,7 +47,7 @@ export function PageColumn({ children }: { children: ReactNode }): React.JSX.Ele
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', backgroundColor: argb(listBackground) },
+  page: { flex: 1, alignItems: 'center', backgroundColor: palette.listBackground },
   column: { flex: 1, overflow: 'hidden' },
-  raised: { boxShadow: '0px 0px 12px rgba(0, 0, 0, 0.08)' },
+  raised: { boxShadow: `0px 0px 12px ${alpha(palette.black, 0.08)}` },
 });

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 
 import { Glyph } from './glyph';
 import { COMMUNITY_GLYPHS } from './icon-glyphs-community';
+import { palette } from '../../../core/palette';
 
 // The small community set is part of the first page (Paper's own icons, the login fields); the
 // Material set (icon.tsx) comes with the screens behind the login.
@@ -31,5 +32,5 @@ export function CommunityIcon({
 
 /** react-native-paper's icon source: its string icons (`icon="magnify"`) come from our set. */
 export function PaperIcon({ name, size, color }: { name: string; size: number; color?: string }): React.JSX.Element {
-  return <Glyph path={communityGlyph(name)} size={size} color={color ?? '#000000'} />;
+  return <Glyph path={communityGlyph(name)} size={size} color={color ?? palette.black} />;
 }

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { serverOrigin } from '../../../platform/server-origin';
+import { palette } from '../../../core/palette';
 
 /** A receipt address as the server answers it ("/api/…", same origin) made loadable here. */
 export function receiptAddress(path: string): string {
@@ -38,6 +39,12 @@ export function ReceiptThumbnail({ uri, onPress, onError, size = 64 }: ReceiptTh
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 8, overflow: 'hidden', borderWidth: 1, borderColor: '#e0e0e0', backgroundColor: '#f5f5f5' },
+  frame: {
+    borderRadius: 8,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: palette.divider,
+    backgroundColor: palette.greyFill,
+  },
   image: { width: '100%', height: '100%' },
 });

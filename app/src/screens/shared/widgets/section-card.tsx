@@ -3,23 +3,28 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { AppCard } from './app-card';
-import { argb, brandGreen } from './colors';
 import { AppIcon, type IconName } from './icon';
+import { palette } from '../../../core/palette';
 
 type SectionCardProps = {
   title: string;
   icon: IconName;
-  /** 0xAARRGGBB; brand green when absent. */
-  iconColor?: number;
+  /** Brand green when absent. */
+  iconColor?: string;
   children?: ReactNode;
 };
 
 /** A titled card block; its children stack below a thin divider. */
-export function SectionCard({ title, icon, iconColor = brandGreen, children }: SectionCardProps): React.JSX.Element {
+export function SectionCard({
+  title,
+  icon,
+  iconColor = palette.brandGreen,
+  children,
+}: SectionCardProps): React.JSX.Element {
   return (
     <AppCard style={styles.card}>
       <View style={styles.header}>
-        <AppIcon name={icon} size={16} color={argb(iconColor)} />
+        <AppIcon name={icon} size={16} color={iconColor} />
         <Text style={styles.title}>{title}</Text>
       </View>
       <Divider style={styles.divider} />

@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argb, greyText } from './colors';
 import { AppIcon, type IconName } from './icon';
+import { alpha, palette } from '../../../core/palette';
 
 type StatCardProps = {
   label: string;
   value: string;
   icon: IconName;
-  /** 0xAARRGGBB accent of the edge, icon and value. */
-  color: number;
+  /** Accent of the edge, icon and value. */
+  color: string;
   onPress?: () => void;
   /** Layout of the tile inside its parent (a grid cell may size it). */
   style?: StyleProp<ViewStyle>;
@@ -17,7 +17,7 @@ type StatCardProps = {
 
 /** A small figure tile with a coloured left edge. */
 export function StatCard({ label, value, icon, color, onPress, style }: StatCardProps): React.JSX.Element {
-  const accent = argb(color);
+  const accent = color;
   const content = (
     <>
       <AppIcon name={icon} size={18} color={accent} />
@@ -48,12 +48,12 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderRadius: 14,
     borderLeftWidth: 4,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.04)',
+    boxShadow: `0px 2px 6px ${alpha(palette.black, 0.04)}`,
   },
   texts: { flex: 1 },
-  label: { fontSize: 10, color: argb(greyText) },
+  label: { fontSize: 10, color: palette.greyText },
   value: { fontSize: 14, fontWeight: '700' },
 });

@@ -1,35 +1,33 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argb, argbAt } from './colors';
+import { alpha, palette } from '../../../core/palette';
 
-const STATUS_DIGITS: Record<string, string> = {
-  active: '27AE60',
-  approved: '27AE60',
-  paid: '27AE60',
-  repaid: '27AE60',
-  pending: 'F39C12',
-  partial: 'F39C12',
-  on_hold: 'E67E22',
-  partially_repaid: 'E67E22',
-  overdue: 'E74C3C',
-  rejected: 'E74C3C',
-  cancelled: 'E74C3C',
-  suspended: 'E74C3C',
-  disconnected: '7F8C8D',
-  inactive: '7F8C8D',
-  billed: '2980B9',
-  nomination: '2980B9',
-  voting: '8E44AD',
-  draft: '95A5A6',
+const STATUS_COLORS: Record<string, string> = {
+  active: palette.successGreen,
+  approved: palette.successGreen,
+  paid: palette.successGreen,
+  repaid: palette.successGreen,
+  pending: palette.pendingAmber,
+  partial: palette.pendingAmber,
+  on_hold: palette.warningOrange,
+  partially_repaid: palette.warningOrange,
+  overdue: palette.errorRed,
+  rejected: palette.errorRed,
+  cancelled: palette.errorRed,
+  suspended: palette.errorRed,
+  disconnected: palette.statusGrey,
+  inactive: palette.statusGrey,
+  billed: palette.blue,
+  nomination: palette.blue,
+  voting: palette.purple,
+  draft: palette.draftGrey,
 };
-const UNKNOWN_DIGITS = '95A5A6';
 
-/** The colour (0xAARRGGBB) of a status key; exact match, unknown keys grey. */
-export function statusColor(status: string): number {
-  const known = Object.prototype.hasOwnProperty.call(STATUS_DIGITS, status) ? STATUS_DIGITS[status] : undefined;
-  const digits = known ?? UNKNOWN_DIGITS;
-  return (0xff000000 | Number.parseInt(digits, 16)) >>> 0;
+/** The colour of a status key; exact match, unknown keys grey. */
+export function statusColor(status: string): string {
+  const known = Object.prototype.hasOwnProperty.call(STATUS_COLORS, status) ? STATUS_COLORS[status] : undefined;
+  return known ?? palette.draftGrey;
 }
 
 /** A small pill with the server's status key in its status colour. */
@@ -43,8 +41,8 @@ export function StatusBadge({
 }): React.JSX.Element {
   const color = statusColor(status);
   return (
-    <View style={[styles.pill, { backgroundColor: argbAt(color, 0.12), borderColor: argbAt(color, 0.4) }, style]}>
-      <Text style={[styles.text, { color: argb(color) }]}>{status}</Text>
+    <View style={[styles.pill, { backgroundColor: alpha(color, 0.12), borderColor: alpha(color, 0.4) }, style]}>
+      <Text style={[styles.text, { color }]}>{status}</Text>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { usePageBack } from './page-back';
+import { palette } from '../../../core/palette';
 
 /** The plain white top bar with the page's back action when there is a page below. */
 export function AppTopBar({ title, children }: { title: string; children?: React.ReactNode }): React.JSX.Element {
@@ -16,6 +17,6 @@ export function AppTopBar({ title, children }: { title: string; children?: React
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#ffffff', elevation: 0 },
-  title: { fontSize: 18, fontWeight: '700', letterSpacing: -0.2, color: '#1a1c1a' },
+  bar: { backgroundColor: palette.white, elevation: 0 },
+  title: { fontSize: 18, fontWeight: '700', letterSpacing: -0.2, color: palette.titleText },
 });

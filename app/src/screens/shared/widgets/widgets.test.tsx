@@ -5,7 +5,7 @@ import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { parseJson, type JsonObject } from '../../../core/json';
 import { Bill } from '../../../models/bill';
 import { renderScreen } from '../../../test/test-utils';
-import { argb } from './colors';
+import { palette } from '../../../core/palette';
 import {
   BillListTile,
   ErrorView,
@@ -50,9 +50,9 @@ describe('StatusBadge', () => {
     ['toString', '95A5A6'],
   ])('%s is drawn in %s', (status, digits) => {
     const color = statusColor(status);
-    expect(color).toBe(Number.parseInt(`FF${digits}`, 16));
+    expect(color).toBe(`#${digits.toLowerCase()}`);
     renderScreen(<StatusBadge status={status} />);
-    expect(screen.getByText(status)).toHaveStyle({ color: argb(color) });
+    expect(screen.getByText(status)).toHaveStyle({ color });
   });
 });
 
@@ -74,10 +74,10 @@ describe('BillListTile', () => {
 
   it('paints an overdue bill red: border, due line and amount', () => {
     renderScreen(<BillListTile bill={bill(cases[2][1])} onPay={() => {}} />);
-    const red = argb(0xffe74c3c);
+    const red = palette.errorRed;
     expect(screen.getByText('Due: 10 Jan 2024')).toHaveStyle({ color: red });
     expect(screen.getByText('৳1,200')).toHaveStyle({ color: red });
-    expect(screen.getByRole('button')).toHaveStyle({ borderColor: argb(0xffef9a9a) });
+    expect(screen.getByRole('button')).toHaveStyle({ borderColor: palette.errorBorder });
   });
 
   it('shows a paid amount in green and a pending one near-black with a grey due line', () => {
@@ -87,10 +87,10 @@ describe('BillListTile', () => {
         <BillListTile bill={bill('{"status":"pending","total_due":450,"bill_year":2025}')} onPay={() => {}} />
       </>,
     );
-    expect(screen.getByText('৳300')).toHaveStyle({ color: argb(0xff27ae60) });
-    expect(screen.getByText('৳450')).toHaveStyle({ color: argb(0xff212121) });
-    expect(screen.getAllByText('Due: —')[1]).toHaveStyle({ color: argb(0xff757575) });
-    expect(screen.getByRole('button')).toHaveStyle({ borderColor: argb(0xffeeeeee) });
+    expect(screen.getByText('৳300')).toHaveStyle({ color: palette.successGreen });
+    expect(screen.getByText('৳450')).toHaveStyle({ color: palette.amountText });
+    expect(screen.getAllByText('Due: —')[1]).toHaveStyle({ color: palette.greyText });
+    expect(screen.getByRole('button')).toHaveStyle({ borderColor: palette.hairline });
   });
 });
 
@@ -127,7 +127,7 @@ describe('GradientScaffold', () => {
     const ui = (
       <GradientScaffold
         title="খরচ"
-        colors={[0xff2c3e50]}
+        colors={[palette.slate]}
         actions={[{ icon: 'refresh', label: 'refresh', onPress: () => {} }]}
       >
         <Text>body</Text>
@@ -162,7 +162,7 @@ describe('message bar', () => {
     renderScreen(<Trigger kind={kind} text="সংরক্ষিত হয়েছে" />);
     fireEvent.press(screen.getByText('show'));
     expect(screen.getByTestId(`message-bar-${kind}`)).toHaveTextContent('সংরক্ষিত হয়েছে');
-    expect(backgroundOf(screen.getByTestId(`message-bar-${kind}`))).toBe(argb(messageBarColors[kind]));
+    expect(backgroundOf(screen.getByTestId(`message-bar-${kind}`))).toBe(messageBarColors[kind]);
   });
 });
 
@@ -174,8 +174,8 @@ describe('TabStrip', () => {
         tabs={['বিল', { label: 'পেমেন্ট', icon: 'payments' }]}
         selected={selected}
         onSelect={setSelected}
-        color="#ffffff"
-        idleColor="#999999"
+        color={palette.white}
+        idleColor={palette.lightGreyText}
       />
     );
   }

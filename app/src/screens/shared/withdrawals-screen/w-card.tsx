@@ -12,28 +12,15 @@ import {
   payOffWithdrawalMutation,
   recordRepaymentMutation,
 } from '../../../queries/withdrawals';
-import {
-  AppCard,
-  AppIcon,
-  argb,
-  errorRed,
-  fmtDate,
-  fmtMoney,
-  greyText,
-  InfoRow,
-  readNumberField,
-  StatusBadge,
-  successGreen,
-  useMessageBar,
-} from '../widgets';
+import { AppCard, AppIcon, fmtDate, fmtMoney, InfoRow, readNumberField, StatusBadge, useMessageBar } from '../widgets';
 import {
   ApproveWithdrawalDialog,
-  PAYOFF_BLUE,
   PayOffDialog,
   RepaymentDialog,
   type PayOffValues,
   type RepaymentValues,
 } from './withdrawal-dialogs';
+import { palette } from '../../../core/palette';
 
 type OpenDialog = 'approve' | 'repayment' | 'payoff' | null;
 
@@ -99,19 +86,19 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
         icon="check-circle"
         label="পরিশোধিত"
         value={fmtMoney(withdrawal.repaidAmount)}
-        valueColor={successGreen}
+        valueColor={palette.successGreen}
       />
       <InfoRow
         icon="pending-actions"
         label="বকেয়া"
         value={fmtMoney(remaining)}
-        valueColor={remaining > 0 ? errorRed : successGreen}
+        valueColor={remaining > 0 ? palette.errorRed : palette.successGreen}
       />
       <InfoRow icon="calendar-today" label="আবেদন" value={fmtDate(withdrawal.requestedDate)} />
       {isAdmin && status === 'pending' ? (
         <Button
           mode="contained"
-          buttonColor={argb(successGreen)}
+          buttonColor={palette.successGreen}
           style={styles.approve}
           contentStyle={styles.approveContent}
           icon={({ size, color }) => <AppIcon name="check" size={size} color={color} />}
@@ -132,7 +119,7 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
           </Button>
           <Button
             mode="contained"
-            buttonColor={argb(PAYOFF_BLUE)}
+            buttonColor={palette.blue}
             style={styles.grow}
             icon={({ size, color }) => <AppIcon name="done-all" size={size} color={color} />}
             onPress={() => setDialog('payoff')}
@@ -157,7 +144,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
   who: { flex: 1 },
   name: { fontWeight: '700', fontSize: 14 },
-  number: { fontSize: 11, color: argb(greyText) },
+  number: { fontSize: 11, color: palette.greyText },
   approve: { marginTop: 8 },
   approveContent: { height: 36 },
   pair: { flexDirection: 'row', gap: 8, marginTop: 8 },

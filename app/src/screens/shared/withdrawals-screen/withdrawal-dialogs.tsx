@@ -17,8 +17,7 @@ import {
   type DropDownOption,
 } from '../widgets';
 import { TextInput } from '../widgets/text-input';
-
-export const PAYOFF_BLUE = 0xff2980b9;
+import { palette } from '../../../core/palette';
 
 type Method = (typeof REPAYMENT_METHODS)[number];
 
@@ -142,7 +141,7 @@ export function PayOffDialog({
         </Dialog.Content>
         <DialogActionRow
           confirmLabel="নিশ্চিত করুন"
-          confirmColor={PAYOFF_BLUE}
+          confirmColor={palette.blue}
           onCancel={onDismiss}
           onConfirm={() => onConfirm({ method, date })}
         />
