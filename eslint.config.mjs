@@ -108,9 +108,8 @@ export default tseslint.config(
   },
   {
     // Repositories only read and write rows; the rules that change state, and their audit
-    // entries, live in services. A levy's bill generation has not moved yet.
+    // entries, live in services.
     files: ['server/src/repositories/**/*.ts'],
-    ignores: ['server/src/repositories/speed-money.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,9 +1,8 @@
 import { addDays, addMonths, daysInMonth, formatDate } from '../lib/dates.js';
 import type { ExpenseCategory } from '../repositories/expenses.js';
-import { generateSpeedMoneyBills } from '../repositories/speed-money.js';
 import { insertExpense } from '../services/expenses.js';
 import { decideInvestment, requestInvestment } from '../services/investments.js';
-import { createSpeedMoney } from '../services/speed-money.js';
+import { createSpeedMoney, generateSpeedMoneyBills } from '../services/speed-money.js';
 import { decideWithdrawal, payOffWithdrawal, recordRepayment, requestWithdrawal } from '../services/withdrawals.js';
 import type { SeedContext, SeedStep } from './index.js';
 

@@ -1,11 +1,14 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { SpeedMoneyRow } from '../db/schema.js';
-import { invalid } from '../lib/errors.js';
+import { invalid, notFound, refused } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
-import { recordAudit } from './audit.js';
 import { insertSpeedMoneyMembers, insertSpeedMoneyRow, missingMembers } from '../repositories/speed-money.js';
 import type { NewSpeedMoney } from '../repositories/speed-money.js';
-import { inTransaction } from '../repositories/transaction.js';
+import { changedOne, inTransaction, locked } from '../repositories/transaction.js';
+import { recordAudit } from './audit.js';
+import { runGeneration } from './bills.js';
+import type { Members } from './bills.js';
 
 /** Creates a levy as a draft; the members of a `selected` levy must exist. */
 export async function createSpeedMoney(db: Db, input: NewSpeedMoney, now: Date): Promise<SpeedMoneyRow> {
@@ -43,5 +46,119 @@ export async function createSpeedMoney(db: Db, input: NewSpeedMoney, now: Date):
       at: now,
     });
     return row;
+  });
+}
+
+const ALREADY_BILLED = 'এই স্পিড মানির বিল আগেই তৈরি হয়েছে।';
+
+type LevyPlan = { levy: SpeedMoneyRow; year: number; month: number };
+
+/**
+ * Creates one `speed_money` bill per active member of the levy (every active member, or the
+ * active ones among the chosen) and marks it billed with the last of them. The status guard
+ * makes a second generation a 422 that creates nothing; a run that stopped half-way leaves the
+ * levy a draft, and generating again makes the bills still missing.
+ */
+export async function generateSpeedMoneyBills(
+  db: Db,
+  id: number,
+  actorUserId: number | null,
+  now: Date,
+): Promise<{ speedMoney: SpeedMoneyRow; created: number }> {
+  const stamp = now.toISOString();
+  const members = (trx: Db, levy: SpeedMoneyRow): Members => {
+    const active = trx.selectFrom('members').where('members.status', '=', 'active');
+    if (levy.scope !== 'selected') return active;
+    return active.where(
+      'members.id',
+      'in',
+      trx.selectFrom('speed_money_members').select('member_id').where('speed_money_id', '=', levy.id),
+    );
+  };
+  return runGeneration<LevyPlan, { speedMoney: SpeedMoneyRow; created: number }>(db, {
+    prepare: async (trx) => {
+      const levy = await locked(trx, trx.selectFrom('speed_money').selectAll().where('id', '=', id)).executeTakeFirst();
+      if (!levy) throw notFound('স্পিড মানি');
+      if (levy.status !== 'draft') throw refused(ALREADY_BILLED);
+      if (levy.scope === 'selected') {
+        const chosen = await trx
+          .selectFrom('speed_money_members')
+          .select(sql<number>`COUNT(*)`.as('n'))
+          .where('speed_money_id', '=', id)
+          .executeTakeFirstOrThrow();
+        if (Number(chosen.n) === 0) {
+          throw refused('স্কোপ "নির্বাচিত" হলেও কোনো সদস্য বাছাই করা হয়নি, তাই বিল তৈরি করা যায়নি।');
+        }
+      }
+      const targets = await members(trx, levy)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(targets.n) === 0) throw refused('বিল তৈরির জন্য কোনো সক্রিয় সদস্য নেই।');
+      // The bill belongs to the month in which the levy falls due.
+      const [year, month] = levy.due_date.split('-').map(Number) as [number, number];
+      return { levy, year, month };
+    },
+    members: (trx, { levy }) => members(trx, levy),
+    // One INSERT … SELECT, so the number of members is not bounded by SQLite's parameter limit.
+    write: async (trx, { levy, year, month }, chunk) => {
+      const inserted = await trx
+        .insertInto('bills')
+        .columns([
+          'member_id',
+          'bill_type',
+          'bill_month',
+          'bill_year',
+          'amount',
+          'due_date',
+          'speed_money_id',
+          'notes',
+          'created_at',
+          'updated_at',
+        ])
+        .expression(
+          chunk
+            .select((eb) => [
+              'members.id',
+              eb.cast<string>(eb.val('speed_money'), 'text').as('bill_type'),
+              eb.cast<number>(eb.val(month), 'integer').as('bill_month'),
+              eb.cast<number>(eb.val(year), 'integer').as('bill_year'),
+              eb.cast<number>(eb.val(levy.amount), 'integer').as('amount'),
+              eb.cast<string>(eb.val(levy.due_date), 'text').as('due_date'),
+              eb.cast<number>(eb.val(levy.id), 'integer').as('speed_money_id'),
+              eb.cast<string>(eb.val(levy.title), 'text').as('notes'),
+              eb.cast<string>(eb.val(stamp), 'text').as('created_at'),
+              eb.cast<string>(eb.val(stamp), 'text').as('updated_at'),
+            ])
+            .orderBy('members.id'),
+        )
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return Number(inserted.numInsertedOrUpdatedRows ?? 0);
+    },
+    finish: async (trx, { levy }, { created, eligible }) => {
+      const marked = await trx
+        .updateTable('speed_money')
+        .set({ status: 'billed', billed_at: stamp, updated_at: stamp })
+        .where('id', '=', id)
+        .where('status', '=', 'draft')
+        .executeTakeFirst();
+      // Another server process on the same SQLite file finished it first; its bills are the same.
+      if (!changedOne(marked)) throw refused(ALREADY_BILLED);
+      const speedMoney = await trx.selectFrom('speed_money').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      await recordAudit(trx, {
+        actorUserId,
+        action: 'levy.generated',
+        subjectType: 'speed_money',
+        subjectId: id,
+        data: {
+          status: { from: 'draft', to: 'billed' },
+          amount: toTaka(levy.amount),
+          created,
+          eligible,
+        },
+        at: now,
+      });
+      return { speedMoney, created };
+    },
   });
 }

@@ -9,11 +9,10 @@ import { idParam, optionalText, parse, requiredText } from '../../lib/validation
 import {
   SPEED_MONEY_SCOPES,
   SPEED_MONEY_TYPES,
-  generateSpeedMoneyBills,
   speedMoneyListJson,
   speedMoneyOneJson,
 } from '../../repositories/speed-money.js';
-import { createSpeedMoney } from '../../services/speed-money.js';
+import { createSpeedMoney, generateSpeedMoneyBills } from '../../services/speed-money.js';
 
 export const createBody = z.object({
   title: requiredText(255),
