@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { ballotSeal } from './migrations/0004-ballot-seal.js';
+import { listCounts } from './migrations/0010-list-counts.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -506,6 +507,7 @@ export const migrations: Record<string, Migration> = {
   '0006_admin_members_phone': membersPhone,
   '0007_receipts_prints': receiptPrints,
   '0008_reports_perf': reportsPerf,
+  '0010_lists_counts': listCounts,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -307,6 +307,11 @@ export type AuditChainHeadTable = {
   last_hash: string;
 };
 
+/** Running totals kept by triggers in the writing transaction; never written by the code. */
+export type BillCountsTable = { bill_type: string; paid: number; n: number };
+export type PaymentCountsTable = { approval_status: string; n: number };
+export type BallotCountsTable = { election_position_id: number; n: number };
+
 export type Database = {
   settings: SettingsTable;
   members: MembersTable;
@@ -330,6 +335,9 @@ export type Database = {
   withdrawal_repayments: WithdrawalRepaymentsTable;
   audit_log: AuditLogTable;
   audit_chain_head: AuditChainHeadTable;
+  bill_counts: BillCountsTable;
+  payment_counts: PaymentCountsTable;
+  ballot_counts: BallotCountsTable;
 };
 
 export type MemberRow = Selectable<MembersTable>;

@@ -118,16 +118,15 @@ export async function electionsJson(db: Db, rows: ElectionRow[], viewer: Viewer)
     .where('election_candidates.election_id', 'in', ids)
     .orderBy('election_candidates.id')
     .execute();
-  // By position, so the count walks the ballots' primary key.
+  // Ballots cast per position, from the running totals: one row a position, whoever voted.
   const positionIds = positions.map((p) => p.id);
   const turnout =
     positionIds.length === 0
       ? []
       : await db
-          .selectFrom('election_ballots')
-          .select(['election_position_id', sql<number>`COUNT(*)`.as('n')])
+          .selectFrom('ballot_counts')
+          .select(['election_position_id', 'n'])
           .where('election_position_id', 'in', positionIds)
-          .groupBy('election_position_id')
           .execute();
   const votesIn = new Map(turnout.map((t) => [t.election_position_id, Number(t.n)]));
   const mine =

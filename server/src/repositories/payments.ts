@@ -53,21 +53,24 @@ export type PaymentJson = {
 };
 
 /**
- * How many payments an administrator's list holds. Approved ones are nearly all of them, so they
- * are counted as all payments (a b-tree count) less the pending and rejected ones (an index range).
+ * How many payments an administrator's list holds. A member's payments are an index range; the
+ * society's, by approval state, are the running totals kept beside the payments.
  */
 export async function countPayments(
   db: Db,
   f: { approval_status?: (typeof APPROVAL_STATUSES)[number] | undefined; member_id?: number | undefined },
 ): Promise<number> {
-  const count = async (q: ReturnType<typeof db.selectFrom<'payments'>>): Promise<number> =>
-    Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  let q = db.selectFrom('payments');
-  if (f.member_id) q = q.where('member_id', '=', f.member_id);
-  if (f.approval_status !== 'approved' || f.member_id) {
-    return count(f.approval_status ? q.where('approval_status', '=', f.approval_status) : q);
+  if (f.member_id) {
+    let q = db.selectFrom('payments').where('member_id', '=', f.member_id);
+    if (f.approval_status) q = q.where('approval_status', '=', f.approval_status);
+    return Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   }
-  return (await count(q)) - (await count(q.where('approval_status', 'in', ['pending', 'rejected'])));
+  let q = db.selectFrom('payment_counts');
+  if (f.approval_status) q = q.where('approval_status', '=', f.approval_status);
+  const row = await q
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /**
