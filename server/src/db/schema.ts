@@ -308,7 +308,7 @@ export type AuditChainHeadTable = {
 };
 
 /** Running totals kept by triggers in the writing transaction; never written by the code. */
-export type BillCountsTable = { bill_type: string; paid: number; n: number };
+export type BillCountsTable = { bill_type: string; paid: number; n: number; owed: number };
 export type PaymentCountsTable = { approval_status: string; n: number };
 export type BallotCountsTable = { election_position_id: number; n: number };
 

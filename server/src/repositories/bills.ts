@@ -185,6 +185,16 @@ export function billJson(b: BillQueryRow): BillJson {
   };
 }
 
+/** A member's latest `limit` bills, newest due date first. */
+export function recentBillsOf(db: Db, today: string, memberId: number, limit: number): Promise<BillQueryRow[]> {
+  return billsQuery(db, today)
+    .where('bills.member_id', '=', memberId)
+    .orderBy('bills.due_date', 'desc')
+    .orderBy('bills.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 export type BillListFilters = {
   status?: BillStatus | undefined;
   only_unpaid?: boolean | undefined;

@@ -95,6 +95,11 @@ export type ElectionJson = ElectionTerms & {
 /** Who is looking: their member record (for `has_voted`) and the origin for photo URLs. */
 export type Viewer = { memberId: number | null; origin: string };
 
+/** Every election, newest first. */
+export function allElections(db: Db): Promise<ElectionRow[]> {
+  return db.selectFrom('elections').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+}
+
 /**
  * Elections with positions, candidates and the viewer's ballot state, in a few batch queries.
  * Vote counts appear once the election is counted (the stored result). Nothing here links a

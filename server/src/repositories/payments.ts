@@ -1,6 +1,9 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { PaymentRow } from '../db/schema.js';
 import { toTaka } from '../lib/money.js';
+import { paginate } from '../lib/pagination.js';
+import type { Page, PageParams } from '../lib/pagination.js';
 import { billJson, billsQuery } from './bills.js';
 import type { ReceiptLinks } from '../services/receipt-links.js';
 import type { BillJson } from './bills.js';
@@ -56,10 +59,7 @@ export type PaymentJson = {
  * How many payments an administrator's list holds. A member's payments are an index range; the
  * society's, by approval state, are the running totals kept beside the payments.
  */
-export async function countPayments(
-  db: Db,
-  f: { approval_status?: (typeof APPROVAL_STATUSES)[number] | undefined; member_id?: number | undefined },
-): Promise<number> {
+export async function countPayments(db: Db, f: PaymentListFilters): Promise<number> {
   if (f.member_id) {
     let q = db.selectFrom('payments').where('member_id', '=', f.member_id);
     if (f.approval_status) q = q.where('approval_status', '=', f.approval_status);
@@ -71,6 +71,54 @@ export async function countPayments(
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+export type PaymentListFilters = {
+  approval_status?: (typeof APPROVAL_STATUSES)[number] | undefined;
+  member_id?: number | undefined;
+};
+
+/** One page of the administrator's list: the approval queue oldest first, decided payments newest decision first. */
+export function paymentPage(db: Db, f: PaymentListFilters, params: PageParams): Promise<Page<PaymentRow>> {
+  let query = db.selectFrom('payments').selectAll();
+  if (f.approval_status) query = query.where('approval_status', '=', f.approval_status);
+  if (f.member_id) query = query.where('member_id', '=', f.member_id);
+  query =
+    f.approval_status === 'pending'
+      ? query.orderBy('created_at', 'asc').orderBy('id', 'asc')
+      : query.orderBy(sql`COALESCE(approved_at, created_at)`, 'desc').orderBy('id', 'desc');
+  return paginate(
+    db,
+    query,
+    params,
+    (rows) => rows,
+    () => countPayments(db, f),
+  );
+}
+
+/** One page of a member's own payments, newest payment date first. */
+export function memberPaymentPage(
+  db: Db,
+  memberId: number,
+  approvalStatus: (typeof APPROVAL_STATUSES)[number] | undefined,
+  params: PageParams,
+): Promise<Page<PaymentRow>> {
+  let query = db.selectFrom('payments').selectAll().where('member_id', '=', memberId);
+  if (approvalStatus) query = query.where('approval_status', '=', approvalStatus);
+  query = query.orderBy('payment_date', 'desc').orderBy('id', 'desc');
+  return paginate(db, query, params, (rows) => rows);
+}
+
+/** A member's latest `limit` payments, newest payment date first. */
+export function recentPaymentsOf(db: Db, memberId: number, limit: number): Promise<PaymentRow[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('payment_date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 /**

@@ -11,13 +11,17 @@ const paidSql = sql<number>`(CASE WHEN amount + fine - discount - paid_amount <=
 async function totalsAndCounts(db: Db): Promise<{ totals: string[]; counts: string[] }> {
   const lines = (rows: { k: unknown; n: unknown }[], prefix: string): string[] =>
     rows.filter((r) => Number(r.n) !== 0).map((r) => `${prefix} ${String(r.k)}=${Number(r.n)}`);
+  // Bills carry what remains owed beside their count.
   const bills = await db
     .selectFrom('bill_counts')
-    .select([sql<string>`bill_type || ':' || paid`.as('k'), 'n'])
+    .select([sql<string>`bill_type || ':' || paid || ' owed ' || owed`.as('k'), 'n'])
     .execute();
   const billRows = await db
     .selectFrom('bills')
-    .select([sql<string>`bill_type || ':' || ${paidSql}`.as('k'), (eb) => eb.fn.countAll().as('n')])
+    .select([
+      sql<string>`bill_type || ':' || ${paidSql} || ' owed ' || SUM(amount + fine - discount - paid_amount)`.as('k'),
+      (eb) => eb.fn.countAll().as('n'),
+    ])
     .groupBy(['bill_type', paidSql])
     .execute();
   const payments = await db.selectFrom('payment_counts').select(['approval_status as k', 'n']).execute();
@@ -179,6 +183,21 @@ describe('running totals of the long lists', () => {
       const page = (await admin.get('/api/bills', query)).json();
       assert.equal(page.meta.total, expected, JSON.stringify(query));
     }
+    // The dashboard's unpaid figures come from the totals too.
+    const owing = await t.db
+      .selectFrom('bills')
+      .where(sql<boolean>`amount + fine - discount - paid_amount > 0`)
+      .select([
+        sql<number>`COUNT(CASE WHEN due_date < '2025-03-05' THEN 1 END)`.as('overdue'),
+        sql<number>`COALESCE(SUM(amount + fine - discount - paid_amount), 0)`.as('owed'),
+      ])
+      .executeTakeFirstOrThrow();
+    const dash = (await admin.get('/api/admin/dashboard')).json();
+    assert.equal(dash.overdue_bills_count, Number(owing.overdue));
+    assert.ok(dash.overdue_bills_count > 0);
+    assert.equal(dash.total_outstanding, Number(owing.owed) / 100);
+    assert.equal(dash.collection_outstanding_total, 0);
+
     // Two submitted (one approved, one rejected), two collected.
     for (const [status, expected] of [
       ['', 4],

@@ -2,26 +2,30 @@ import { PostgresAdapter, sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
 
 /**
- * Running totals of the lists that hold nearly the whole history: bills by type and paid state,
- * payments by approval state, ballots by position. Counting those rows each time a list is read
+ * Running totals of the lists that hold nearly the whole history: bills by type and paid state
+ * (with what remains owed on them), payments by approval state, ballots by position. Counting those rows each time a list is read
  * takes as long as the history is; these stay a few rows. Triggers keep them in the writing
  * transaction, so every writer (generation, levies, approvals, collections, a copy) counts
  * without having to remember to.
  */
 export const COUNT_TABLES = ['bill_counts', 'payment_counts', 'ballot_counts'] as const;
 
+/** What remains on a bill, in poisha. */
+const remaining = (r: string): string => `(${r}.amount + ${r}.fine - ${r}.discount - ${r}.paid_amount)`;
+
 /** 1 when nothing remains on the bill (its status is paid), else 0. */
-const paid = (row: string): string =>
-  `(CASE WHEN ${row}.amount + ${row}.fine - ${row}.discount - ${row}.paid_amount <= 0 THEN 1 ELSE 0 END)`;
+const paid = (r: string): string => `(CASE WHEN ${remaining(r)} <= 0 THEN 1 ELSE 0 END)`;
+
+type Column = [name: string, expression: (row: string) => string];
 
 type Counted = {
   table: string;
   counts: string;
-  /** The key columns of the counts table, and the expression of each over a row named `r`. */
-  key: [string, (r: string) => string][];
-  /** Columns whose change can move a row to another key (SQLite's UPDATE OF). */
-  watched: string[] | null;
-  /** The counts row goes with this parent row. */
+  /** The key columns of the totals table, each with its expression over a row. */
+  key: Column[];
+  /** Sums beside the count `n`, each of an expression over a row. */
+  sums: Column[];
+  /** The totals row goes with this parent row. */
   parent?: { column: string; table: string };
 };
 
@@ -33,22 +37,25 @@ const COUNTED: Counted[] = [
       ['bill_type', (r) => `${r}.bill_type`],
       ['paid', paid],
     ],
-    watched: ['bill_type', 'amount', 'fine', 'discount', 'paid_amount'],
+    sums: [['owed', remaining]],
   },
   {
     table: 'payments',
     counts: 'payment_counts',
     key: [['approval_status', (r) => `${r}.approval_status`]],
-    watched: ['approval_status'],
+    sums: [],
   },
   {
     table: 'election_ballots',
     counts: 'ballot_counts',
     key: [['election_position_id', (r) => `${r}.election_position_id`]],
-    watched: ['election_position_id'],
+    sums: [],
     parent: { column: 'election_position_id', table: 'election_positions' },
   },
 ];
+
+const totalsOf = (c: Counted): Column[] => [['n', () => '1'], ...c.sums];
+const names = (columns: Column[]): string => columns.map(([name]) => name).join(', ');
 
 async function createCountsTable(db: Kysely<unknown>, c: Counted): Promise<void> {
   let table = db.schema.createTable(c.counts);
@@ -59,54 +66,62 @@ async function createCountsTable(db: Kysely<unknown>, c: Counted): Promise<void>
       return c.parent?.column === name ? notNull.references(`${c.parent.table}.id`).onDelete('cascade') : notNull;
     });
   }
-  await table
-    .addColumn('n', 'bigint', (col) => col.notNull())
-    .addPrimaryKeyConstraint(`${c.counts}_pkey`, c.key.map(([name]) => name) as never)
-    .execute();
-  const keys = c.key.map(([name]) => name).join(', ');
-  const exprs = c.key.map(([, expr]) => expr(c.table)).join(', ');
+  for (const [name] of totalsOf(c)) table = table.addColumn(name, 'bigint', (col) => col.notNull());
+  await table.addPrimaryKeyConstraint(`${c.counts}_pkey`, c.key.map(([name]) => name) as never).execute();
+  const keys = c.key.map(([, e]) => e(c.table)).join(', ');
+  const sums = totalsOf(c)
+    .map(([, e]) => `SUM(${e(c.table)})`)
+    .join(', ');
   await sql
-    .raw(`INSERT INTO ${c.counts} (${keys}, n) SELECT ${exprs}, COUNT(*) FROM ${c.table} GROUP BY ${exprs}`)
+    .raw(
+      `INSERT INTO ${c.counts} (${names(c.key)}, ${names(totalsOf(c))})
+      SELECT ${keys}, ${sums} FROM ${c.table} GROUP BY ${keys}`,
+    )
     .execute(db);
 }
 
 /** SQLite: row triggers; an upsert adds, a plain update takes away. */
 function sqliteTriggers(c: Counted): string[] {
-  const keys = c.key.map(([name]) => name).join(', ');
+  const keys = names(c.key);
+  const totals = totalsOf(c);
   const add = (r: string): string =>
-    `INSERT INTO ${c.counts} (${keys}, n) VALUES (${c.key.map(([, e]) => e(r)).join(', ')}, 1)
-      ON CONFLICT (${keys}) DO UPDATE SET n = n + 1;`;
+    `INSERT INTO ${c.counts} (${keys}, ${names(totals)})
+      VALUES (${[...c.key, ...totals].map(([, e]) => e(r)).join(', ')})
+      ON CONFLICT (${keys}) DO UPDATE SET ${totals.map(([name]) => `${name} = ${name} + excluded.${name}`).join(', ')};`;
   const take = (r: string): string =>
-    `UPDATE ${c.counts} SET n = n - 1 WHERE ${c.key.map(([name, e]) => `${name} = ${e(r)}`).join(' AND ')};`;
-  const moved = c.key.map(([, e]) => `${e('OLD')} IS NOT ${e('NEW')}`).join(' OR ');
-  const of = c.watched ? ` OF ${c.watched.join(', ')}` : '';
+    `UPDATE ${c.counts} SET ${totals.map(([name, e]) => `${name} = ${name} - ${e(r)}`).join(', ')}
+      WHERE ${c.key.map(([name, e]) => `${name} = ${e(r)}`).join(' AND ')};`;
+  const changed = [...c.key, ...c.sums].map(([, e]) => `${e('OLD')} IS NOT ${e('NEW')}`).join(' OR ');
   return [
     `CREATE TRIGGER ${c.counts}_insert AFTER INSERT ON ${c.table} BEGIN ${add('NEW')} END`,
     `CREATE TRIGGER ${c.counts}_delete AFTER DELETE ON ${c.table} BEGIN ${take('OLD')} END`,
-    `CREATE TRIGGER ${c.counts}_update AFTER UPDATE${of} ON ${c.table} WHEN ${moved}
+    `CREATE TRIGGER ${c.counts}_update AFTER UPDATE ON ${c.table} WHEN ${changed}
       BEGIN ${take('OLD')} ${add('NEW')} END`,
   ];
 }
 
 /**
  * PostgreSQL: statement triggers over the changed rows, so a generation of thousands of bills
- * updates each counts row once. Keys are applied in order, so two writers lock them alike.
+ * updates each totals row once. Keys are applied in order, so two writers lock them alike.
  */
 function postgresTriggers(c: Counted): string[] {
-  const keys = c.key.map(([name]) => name).join(', ');
-  const rows = (table: string, d: number): string =>
-    `SELECT ${c.key.map(([name, e]) => `${e('r')} AS ${name}`).join(', ')}, ${d} AS d FROM ${table} r`;
+  const keys = names(c.key);
+  const totals = totalsOf(c);
+  const rows = (table: string, sign: string): string =>
+    `SELECT ${[...c.key.map(([name, e]) => `${e('r')} AS ${name}`), ...totals.map(([name, e]) => `${sign}${e('r')} AS ${name}`)].join(', ')}
+      FROM ${table} r`;
   const apply = (changes: string): string =>
-    `INSERT INTO ${c.counts} (${keys}, n)
-      SELECT ${keys}, SUM(d) FROM (${changes}) changes GROUP BY ${keys} HAVING SUM(d) <> 0 ORDER BY ${keys}
-      ON CONFLICT (${keys}) DO UPDATE SET n = ${c.counts}.n + EXCLUDED.n;`;
+    `INSERT INTO ${c.counts} (${keys}, ${names(totals)})
+      SELECT ${keys}, ${totals.map(([name]) => `SUM(${name})`).join(', ')} FROM (${changes}) changes
+      GROUP BY ${keys} HAVING ${totals.map(([name]) => `SUM(${name}) <> 0`).join(' OR ')} ORDER BY ${keys}
+      ON CONFLICT (${keys}) DO UPDATE SET ${totals.map(([name]) => `${name} = ${c.counts}.${name} + EXCLUDED.${name}`).join(', ')};`;
   const fn = `${c.counts}_apply`;
   return [
     `CREATE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      IF TG_OP = 'INSERT' THEN ${apply(rows('new_rows', 1))}
-      ELSIF TG_OP = 'DELETE' THEN ${apply(rows('old_rows', -1))}
-      ELSE ${apply(`${rows('new_rows', 1)} UNION ALL ${rows('old_rows', -1)}`)}
+      IF TG_OP = 'INSERT' THEN ${apply(rows('new_rows', ''))}
+      ELSIF TG_OP = 'DELETE' THEN ${apply(rows('old_rows', '-'))}
+      ELSE ${apply(`${rows('new_rows', '')} UNION ALL ${rows('old_rows', '-')}`)}
       END IF;
       RETURN NULL;
     END $$`,

@@ -6,6 +6,7 @@ import { idParam, optionalText, parse, requiredText } from '../../lib/validation
 import {
   ELECTION_STATUSES,
   addCandidate,
+  allElections,
   castVotes,
   changeElectionStatus,
   countVotes,
@@ -101,12 +102,7 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
   // Every signed-in user sees the elections; members see their own ballot state.
   app.get('/elections', async (request) => {
     const user = await requireUser(request);
-    const rows = await app.db
-      .selectFrom('elections')
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await allElections(app.db);
     return { elections: await electionsJson(app.db, rows, viewer(request, user.memberId)) };
   });
 
