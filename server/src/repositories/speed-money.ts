@@ -3,6 +3,8 @@ import type { Db } from '../db/database.js';
 import type { SpeedMoneyRow } from '../db/schema.js';
 import { invalid, notFound, refused } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
+import { paginate } from '../lib/pagination.js';
+import type { Page, PageParams } from '../lib/pagination.js';
 import { recordAudit } from '../services/audit.js';
 import { changedOne, inTransaction, locked } from './transaction.js';
 
@@ -81,6 +83,12 @@ export async function speedMoneyListJson(db: Db, rows: SpeedMoneyRow[]): Promise
 export async function speedMoneyOneJson(db: Db, row: SpeedMoneyRow): Promise<SpeedMoneyJson> {
   const [json] = await speedMoneyListJson(db, [row]);
   return json as SpeedMoneyJson;
+}
+
+/** One page of the levies, newest first. */
+export function speedMoneyPage(db: Db, params: PageParams): Promise<Page<SpeedMoneyRow>> {
+  const query = db.selectFrom('speed_money').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return paginate(db, query, params, (rows) => rows);
 }
 
 export type NewSpeedMoney = {
