@@ -9,6 +9,7 @@ import { pageOf } from '../lib/pagination.js';
 import type { Page, PageParams } from '../lib/pagination.js';
 import { containsPattern } from '../lib/validation.js';
 import { memberBrief } from './members.js';
+import { foldWhenSpread } from './totals.js';
 import type { MemberJson } from './members.js';
 
 export const BILL_TYPES = ['monthly', 'speed_money', 'collection'] as const;
@@ -257,8 +258,9 @@ async function countBills(db: Db, today: string, f: BillListFilters): Promise<nu
   if (status === 'paid') q = q.where('paid', '=', 1);
   else if (only_unpaid) q = q.where('paid', '=', 0);
   const row = await q
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.countAll().as('rows')])
     .executeTakeFirstOrThrow();
+  await foldWhenSpread(db, 'bill_counts', row.rows);
   return Number(row.n);
 }
 

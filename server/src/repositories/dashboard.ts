@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { billOwingSql } from './bills.js';
+import { foldWhenSpread } from './totals.js';
 
 /** The administrator's dashboard figures, money in poisha. */
 export type DashboardFigures = {
@@ -49,8 +50,10 @@ export async function dashboardFigures(db: Db, today: string, from: string, to: 
       sql<number>`COALESCE(SUM(n), 0)`.as('n'),
       sql<number>`COALESCE(SUM(owed), 0)`.as('owed'),
       sql<number>`COALESCE(SUM(CASE WHEN bill_type = 'collection' THEN owed END), 0)`.as('collection'),
+      sql<number>`COUNT(*)`.as('rows'),
     ])
     .executeTakeFirstOrThrow();
+  await foldWhenSpread(db, 'bill_counts', unpaid.rows);
   const notYetDue = await db
     .selectFrom('bills')
     .where(billOwingSql)

@@ -9,6 +9,7 @@ import { HttpError, invalid, notFound, refused } from '../lib/errors.js';
 import type { FieldErrors } from '../lib/errors.js';
 import { recordAudit } from '../services/audit.js';
 import { electionKeyFor, tallyElection, unlockElection } from '../services/ballot.js';
+import { foldWhenSpread } from './totals.js';
 import { changedOne, inTransaction, locked } from './transaction.js';
 
 export const ELECTION_STATUSES = ['upcoming', 'nomination', 'voting', 'counting', 'completed', 'cancelled'] as const;
@@ -130,9 +131,15 @@ export async function electionsJson(db: Db, rows: ElectionRow[], viewer: Viewer)
       ? []
       : await db
           .selectFrom('ballot_counts')
-          .select(['election_position_id', 'n'])
+          .select((eb) => ['election_position_id', eb.fn.sum<number>('n').as('n'), eb.fn.countAll<number>().as('rows')])
           .where('election_position_id', 'in', positionIds)
+          .groupBy('election_position_id')
           .execute();
+  await foldWhenSpread(
+    db,
+    'ballot_counts',
+    turnout.reduce((sum, t) => sum + Number(t.rows), 0),
+  );
   const votesIn = new Map(turnout.map((t) => [t.election_position_id, Number(t.n)]));
   const mine =
     viewer.memberId === null

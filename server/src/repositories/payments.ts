@@ -10,6 +10,7 @@ import type { BillJson } from './bills.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
 import { printsOf, receiptMatches } from './receipt-prints.js';
+import { foldWhenSpread } from './totals.js';
 import type { ReceiptMatchJson } from './receipt-prints.js';
 
 export const PAYMENT_METHODS = ['cash', 'bkash', 'nagad', 'bank', 'other'] as const;
@@ -68,8 +69,9 @@ export async function countPayments(db: Db, f: PaymentListFilters): Promise<numb
   let q = db.selectFrom('payment_counts');
   if (f.approval_status) q = q.where('approval_status', '=', f.approval_status);
   const row = await q
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.countAll().as('rows')])
     .executeTakeFirstOrThrow();
+  await foldWhenSpread(db, 'payment_counts', row.rows);
   return Number(row.n);
 }
 

@@ -2,19 +2,24 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { Db } from '../../src/db/database.js';
+import { foldTotals } from '../../src/repositories/totals.js';
 import { addBill, as, freshAppForEachTest, IMAGES, multipart } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 const paidSql = sql<number>`(CASE WHEN amount + fine - discount - paid_amount <= 0 THEN 1 ELSE 0 END)`;
 
-/** Each running total beside a plain count of its rows, both as "key=n" lines without the zeros. */
+/**
+ * Each running total (the sum of its key's rows) beside a plain count of its rows, both as
+ * "key=n" lines without the zeros.
+ */
 async function totalsAndCounts(db: Db): Promise<{ totals: string[]; counts: string[] }> {
   const lines = (rows: { k: unknown; n: unknown }[], prefix: string): string[] =>
     rows.filter((r) => Number(r.n) !== 0).map((r) => `${prefix} ${String(r.k)}=${Number(r.n)}`);
   // Bills carry what remains owed beside their count.
   const bills = await db
     .selectFrom('bill_counts')
-    .select([sql<string>`bill_type || ':' || paid || ' owed ' || owed`.as('k'), 'n'])
+    .select([sql<string>`bill_type || ':' || paid || ' owed ' || SUM(owed)`.as('k'), sql<number>`SUM(n)`.as('n')])
+    .groupBy(['bill_type', 'paid'])
     .execute();
   const billRows = await db
     .selectFrom('bills')
@@ -24,13 +29,21 @@ async function totalsAndCounts(db: Db): Promise<{ totals: string[]; counts: stri
     ])
     .groupBy(['bill_type', paidSql])
     .execute();
-  const payments = await db.selectFrom('payment_counts').select(['approval_status as k', 'n']).execute();
+  const payments = await db
+    .selectFrom('payment_counts')
+    .select(['approval_status as k', sql<number>`SUM(n)`.as('n')])
+    .groupBy('approval_status')
+    .execute();
   const paymentRows = await db
     .selectFrom('payments')
     .select(['approval_status as k', (eb) => eb.fn.countAll().as('n')])
     .groupBy('approval_status')
     .execute();
-  const ballots = await db.selectFrom('ballot_counts').select(['election_position_id as k', 'n']).execute();
+  const ballots = await db
+    .selectFrom('ballot_counts')
+    .select(['election_position_id as k', sql<number>`SUM(n)`.as('n')])
+    .groupBy('election_position_id')
+    .execute();
   const ballotRows = await db
     .selectFrom('election_ballots')
     .select(['election_position_id as k', (eb) => eb.fn.countAll().as('n')])
@@ -164,6 +177,13 @@ describe('running totals of the long lists', () => {
       assert.deepEqual(totals, counts, name);
     }
 
+    // Folding the rows of changes into one a key keeps every total.
+    for (const table of ['bill_counts', 'payment_counts', 'ballot_counts'] as const) await foldTotals(t.db, table);
+    const folded = await totalsAndCounts(t.db);
+    assert.deepEqual(folded.totals, folded.counts, 'folded');
+    const rows = await t.db.selectFrom('bill_counts').select(['bill_type', 'paid']).execute();
+    assert.equal(new Set(rows.map((r) => `${r.bill_type}:${r.paid}`)).size, rows.length);
+
     const plain = async (where: (q: ReturnType<typeof t.db.selectFrom<'bills'>>) => typeof q): Promise<number> =>
       Number(
         (
@@ -208,5 +228,20 @@ describe('running totals of the long lists', () => {
       const page = (await admin.get('/api/admin/payments', { approval_status: status })).json();
       assert.equal(page.meta.total, expected, status);
     }
+  });
+
+  it('folds the rows of changes into one a key once a read has to add up many', async () => {
+    // One statement per bill, so PostgreSQL gathers a row of changes for each.
+    for (let year = 2000; year < 2036; year++) {
+      await addBill(t.db, { member: t.fx.alice, month: 1, year, amount: 10 });
+    }
+    const admin = await as(t.app, 'admin');
+    assert.equal((await admin.get('/api/bills')).json().meta.total, 36);
+    const rows = await t.db.selectFrom('bill_counts').selectAll().execute();
+    assert.deepEqual(
+      rows.map((r) => [r.bill_type, Number(r.paid), Number(r.n), Number(r.owed)]),
+      [['monthly', 0, 36, 36_000]],
+    );
+    assert.equal((await admin.get('/api/bills')).json().meta.total, 36);
   });
 });

@@ -3,10 +3,12 @@ import type { Kysely, Migration } from 'kysely';
 
 /**
  * Running totals of the lists that hold nearly the whole history: bills by type and paid state
- * (with what remains owed on them), payments by approval state, ballots by position. Counting those rows each time a list is read
- * takes as long as the history is; these stay a few rows. Triggers keep them in the writing
- * transaction, so every writer (generation, levies, approvals, collections, a copy) counts
- * without having to remember to.
+ * (with what remains owed on them), payments by approval state, ballots by position. Counting
+ * those rows each time a list is read takes as long as the history is; these stay a few rows.
+ * Triggers keep them in the writing transaction, so every writer (generation, levies,
+ * approvals, collections, a copy) counts without having to remember to. A total is the sum of
+ * its key's rows: SQLite keeps one row a key; PostgreSQL adds a row of changes per statement
+ * (see `postgresTriggers`), which readers fold back (repositories/totals.ts).
  */
 export const COUNT_TABLES = ['bill_counts', 'payment_counts', 'ballot_counts'] as const;
 
@@ -57,7 +59,7 @@ const COUNTED: Counted[] = [
 const totalsOf = (c: Counted): Column[] => [['n', () => '1'], ...c.sums];
 const names = (columns: Column[]): string => columns.map(([name]) => name).join(', ');
 
-async function createCountsTable(db: Kysely<unknown>, c: Counted): Promise<void> {
+async function createCountsTable(db: Kysely<unknown>, c: Counted, postgres: boolean): Promise<void> {
   let table = db.schema.createTable(c.counts);
   for (const [name] of c.key) {
     const type = name === 'paid' || name.endsWith('_id') ? 'integer' : 'text';
@@ -67,7 +69,13 @@ async function createCountsTable(db: Kysely<unknown>, c: Counted): Promise<void>
     });
   }
   for (const [name] of totalsOf(c)) table = table.addColumn(name, 'bigint', (col) => col.notNull());
-  await table.addPrimaryKeyConstraint(`${c.counts}_pkey`, c.key.map(([name]) => name) as never).execute();
+  const keyNames = c.key.map(([name]) => name);
+  if (postgres) {
+    await table.execute();
+    await db.schema.createIndex(`${c.counts}_key`).on(c.counts).columns(keyNames).execute();
+  } else {
+    await table.addPrimaryKeyConstraint(`${c.counts}_pkey`, keyNames as never).execute();
+  }
   const keys = c.key.map(([, e]) => e(c.table)).join(', ');
   const sums = totalsOf(c)
     .map(([, e]) => `SUM(${e(c.table)})`)
@@ -102,7 +110,9 @@ function sqliteTriggers(c: Counted): string[] {
 
 /**
  * PostgreSQL: statement triggers over the changed rows, so a generation of thousands of bills
- * updates each totals row once. Keys are applied in order, so two writers lock them alike.
+ * adds one row a key. Writers only ever insert: a shared row updated by every writer would be
+ * locked until each commit, and a writer holding it while waiting for the audit chain's head
+ * (which another writer holds while waiting for it) would deadlock.
  */
 function postgresTriggers(c: Counted): string[] {
   const keys = names(c.key);
@@ -113,8 +123,7 @@ function postgresTriggers(c: Counted): string[] {
   const apply = (changes: string): string =>
     `INSERT INTO ${c.counts} (${keys}, ${names(totals)})
       SELECT ${keys}, ${totals.map(([name]) => `SUM(${name})`).join(', ')} FROM (${changes}) changes
-      GROUP BY ${keys} HAVING ${totals.map(([name]) => `SUM(${name}) <> 0`).join(' OR ')} ORDER BY ${keys}
-      ON CONFLICT (${keys}) DO UPDATE SET ${totals.map(([name]) => `${name} = ${c.counts}.${name} + EXCLUDED.${name}`).join(', ')};`;
+      GROUP BY ${keys} HAVING ${totals.map(([name]) => `SUM(${name}) <> 0`).join(' OR ')};`;
   const fn = `${c.counts}_apply`;
   return [
     `CREATE FUNCTION ${fn}() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -138,7 +147,7 @@ export const listCounts: Migration = {
   async up(db) {
     const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
     for (const c of COUNTED) {
-      await createCountsTable(db, c);
+      await createCountsTable(db, c, postgres);
       for (const statement of postgres ? postgresTriggers(c) : sqliteTriggers(c)) {
         await sql.raw(statement).execute(db);
       }
