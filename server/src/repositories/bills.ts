@@ -245,23 +245,30 @@ async function count(q: ReturnType<typeof matchingBills>): Promise<number> {
 }
 
 /**
- * How many bills match. The lists that hold nearly the whole history (all bills, paid ones, one
- * type) read the running totals kept beside the bills; every other filter narrows by an index.
+ * How many bills match. The lists that hold nearly the whole history (all bills, paid ones,
+ * overdue ones, one type) read the running totals kept beside the bills; every other filter
+ * narrows by an index.
  */
 async function countBills(db: Db, today: string, f: BillListFilters): Promise<number> {
   const { status, bill_type, only_unpaid, ...rest } = f;
   const narrowed = Object.values(rest).some((v) => v !== undefined && v !== '');
-  const byTotals = !narrowed && (status === undefined || status === 'paid') && !(only_unpaid && status === 'paid');
+  const overdue = status === 'overdue';
+  const byTotals =
+    !narrowed && (status === undefined || status === 'paid' || overdue) && !(only_unpaid && status === 'paid');
   if (!byTotals) return count(matchingBills(db, today, f));
   let q = db.selectFrom('bill_counts');
   if (bill_type) q = q.where('bill_type', '=', bill_type);
   if (status === 'paid') q = q.where('paid', '=', 1);
-  else if (only_unpaid) q = q.where('paid', '=', 0);
+  else if (only_unpaid || overdue) q = q.where('paid', '=', 0);
   const row = await q
     .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.countAll().as('rows')])
     .executeTakeFirstOrThrow();
   await foldWhenSpread(db, 'bill_counts', row.rows);
-  return Number(row.n);
+  if (!overdue) return Number(row.n);
+  // Overdue: every unpaid bill less those not yet due, a short range of the unpaid index.
+  let notYetDue = db.selectFrom('bills').where(billOwingSql).where('bills.due_date', '>=', today);
+  if (bill_type) notYetDue = notYetDue.where('bills.bill_type', '=', bill_type);
+  return Number(row.n) - (await count(notYetDue));
 }
 
 /**

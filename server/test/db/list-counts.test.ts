@@ -198,6 +198,13 @@ describe('running totals of the long lists', () => {
       [{ bill_type: 'monthly' }, await plain((q) => q.where('bill_type', '=', 'monthly'))],
       [{ bill_type: 'collection', status: 'paid' }, 1],
       [{ only_unpaid: '1' }, await plain((q) => q.where(paidSql, '=', 0))],
+      [{ status: 'overdue' }, await plain((q) => q.where(paidSql, '=', 0).where('due_date', '<', '2025-03-05'))],
+      [
+        { status: 'overdue', bill_type: 'monthly' },
+        await plain((q) =>
+          q.where(paidSql, '=', 0).where('due_date', '<', '2025-03-05').where('bill_type', '=', 'monthly'),
+        ),
+      ],
     ];
     for (const [query, expected] of lists) {
       const page = (await admin.get('/api/bills', query)).json();
