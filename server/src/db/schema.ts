@@ -311,6 +311,7 @@ export type AuditChainHeadTable = {
 export type BillCountsTable = { bill_type: string; paid: number; n: number; owed: number };
 export type PaymentCountsTable = { approval_status: string; n: number };
 export type BallotCountsTable = { election_position_id: number; n: number };
+export type LevyBillCountsTable = { speed_money_id: number; n: number };
 
 export type Database = {
   settings: SettingsTable;
@@ -338,6 +339,7 @@ export type Database = {
   bill_counts: BillCountsTable;
   payment_counts: PaymentCountsTable;
   ballot_counts: BallotCountsTable;
+  levy_bill_counts: LevyBillCountsTable;
 };
 
 export type MemberRow = Selectable<MembersTable>;

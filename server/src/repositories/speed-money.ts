@@ -6,6 +6,7 @@ import { toTaka } from '../lib/money.js';
 import { paginate } from '../lib/pagination.js';
 import type { Page, PageParams } from '../lib/pagination.js';
 import { recordAudit } from '../services/audit.js';
+import { foldWhenSpread } from './totals.js';
 import { changedOne, inTransaction, locked } from './transaction.js';
 
 export const SPEED_MONEY_TYPES = ['expense', 'deposit'] as const;
@@ -65,12 +66,18 @@ export async function speedMoneyListJson(db: Db, rows: SpeedMoneyRow[]): Promise
     .where('speed_money_id', 'in', ids)
     .orderBy('member_id')
     .execute();
+  // Bills per levy from the running totals: a row or so a levy, however many members.
   const bills = await db
-    .selectFrom('bills')
-    .select(['speed_money_id', sql<number>`COUNT(*)`.as('n')])
+    .selectFrom('levy_bill_counts')
+    .select(['speed_money_id', sql<number>`SUM(n)`.as('n'), sql<number>`COUNT(*)`.as('rows')])
     .where('speed_money_id', 'in', ids)
     .groupBy('speed_money_id')
     .execute();
+  await foldWhenSpread(
+    db,
+    'levy_bill_counts',
+    bills.reduce((sum, b) => sum + Number(b.rows), 0),
+  );
   const billCounts = new Map(bills.map((b) => [b.speed_money_id, Number(b.n)]));
   return rows.map((r) =>
     speedMoneyJson(r, {

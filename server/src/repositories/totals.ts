@@ -7,6 +7,7 @@ const TOTALS = {
   bill_counts: { key: ['bill_type', 'paid'], sums: ['n', 'owed'] },
   payment_counts: { key: ['approval_status'], sums: ['n'] },
   ballot_counts: { key: ['election_position_id'], sums: ['n'] },
+  levy_bill_counts: { key: ['speed_money_id'], sums: ['n'] },
 } as const;
 
 export type TotalsTable = keyof typeof TOTALS;

@@ -49,9 +49,22 @@ async function totalsAndCounts(db: Db): Promise<{ totals: string[]; counts: stri
     .select(['election_position_id as k', (eb) => eb.fn.countAll().as('n')])
     .groupBy('election_position_id')
     .execute();
+  const levies = await db
+    .selectFrom('levy_bill_counts')
+    .select(['speed_money_id as k', sql<number>`SUM(n)`.as('n')])
+    .groupBy('speed_money_id')
+    .execute();
+  const levyRows = await db
+    .selectFrom('bills')
+    .where('speed_money_id', 'is not', null)
+    .select(['speed_money_id as k', (eb) => eb.fn.countAll().as('n')])
+    .groupBy('speed_money_id')
+    .execute();
+  const all = (...groups: [{ k: unknown; n: unknown }[], string][]): string[] =>
+    groups.flatMap(([rows, prefix]) => lines(rows, prefix)).sort();
   return {
-    totals: [...lines(bills, 'bills'), ...lines(payments, 'payments'), ...lines(ballots, 'ballots')].sort(),
-    counts: [...lines(billRows, 'bills'), ...lines(paymentRows, 'payments'), ...lines(ballotRows, 'ballots')].sort(),
+    totals: all([bills, 'bills'], [payments, 'payments'], [ballots, 'ballots'], [levies, 'levies']),
+    counts: all([billRows, 'bills'], [paymentRows, 'payments'], [ballotRows, 'ballots'], [levyRows, 'levies']),
   };
 }
 
@@ -178,7 +191,9 @@ describe('running totals of the long lists', () => {
     }
 
     // Folding the rows of changes into one a key keeps every total.
-    for (const table of ['bill_counts', 'payment_counts', 'ballot_counts'] as const) await foldTotals(t.db, table);
+    for (const table of ['bill_counts', 'payment_counts', 'ballot_counts', 'levy_bill_counts'] as const) {
+      await foldTotals(t.db, table);
+    }
     const folded = await totalsAndCounts(t.db);
     assert.deepEqual(folded.totals, folded.counts, 'folded');
     const rows = await t.db.selectFrom('bill_counts').select(['bill_type', 'paid']).execute();

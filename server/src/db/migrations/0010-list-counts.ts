@@ -3,14 +3,15 @@ import type { Kysely, Migration } from 'kysely';
 
 /**
  * Running totals of the lists that hold nearly the whole history: bills by type and paid state
- * (with what remains owed on them), payments by approval state, ballots by position. Counting
+ * (with what remains owed on them), payments by approval state, ballots by position, bills by
+ * levy. Counting
  * those rows each time a list is read takes as long as the history is; these stay a few rows.
  * Triggers keep them in the writing transaction, so every writer (generation, levies,
  * approvals, collections, a copy) counts without having to remember to. A total is the sum of
  * its key's rows: SQLite keeps one row a key; PostgreSQL adds a row of changes per statement
  * (see `postgresTriggers`), which readers fold back (repositories/totals.ts).
  */
-export const COUNT_TABLES = ['bill_counts', 'payment_counts', 'ballot_counts'] as const;
+export const COUNT_TABLES = ['bill_counts', 'payment_counts', 'ballot_counts', 'levy_bill_counts'] as const;
 
 /** What remains on a bill, in poisha. */
 const remaining = (r: string): string => `(${r}.amount + ${r}.fine - ${r}.discount - ${r}.paid_amount)`;
@@ -29,6 +30,8 @@ type Counted = {
   sums: Column[];
   /** The totals row goes with this parent row. */
   parent?: { column: string; table: string };
+  /** Only the rows this holds for are counted. */
+  only?: (row: string) => string;
 };
 
 const COUNTED: Counted[] = [
@@ -54,7 +57,17 @@ const COUNTED: Counted[] = [
     sums: [],
     parent: { column: 'election_position_id', table: 'election_positions' },
   },
+  {
+    table: 'bills',
+    counts: 'levy_bill_counts',
+    key: [['speed_money_id', (r) => `${r}.speed_money_id`]],
+    sums: [],
+    parent: { column: 'speed_money_id', table: 'speed_money' },
+    only: (r) => `${r}.speed_money_id IS NOT NULL`,
+  },
 ];
+
+const onlyOf = (c: Counted, row: string): string => (c.only ? c.only(row) : '1 = 1');
 
 const totalsOf = (c: Counted): Column[] => [['n', () => '1'], ...c.sums];
 const names = (columns: Column[]): string => columns.map(([name]) => name).join(', ');
@@ -83,7 +96,7 @@ async function createCountsTable(db: Kysely<unknown>, c: Counted, postgres: bool
   await sql
     .raw(
       `INSERT INTO ${c.counts} (${names(c.key)}, ${names(totalsOf(c))})
-      SELECT ${keys}, ${sums} FROM ${c.table} GROUP BY ${keys}`,
+      SELECT ${keys}, ${sums} FROM ${c.table} WHERE ${onlyOf(c, c.table)} GROUP BY ${keys}`,
     )
     .execute(db);
 }
@@ -94,12 +107,14 @@ function sqliteTriggers(c: Counted): string[] {
   const totals = totalsOf(c);
   const add = (r: string): string =>
     `INSERT INTO ${c.counts} (${keys}, ${names(totals)})
-      VALUES (${[...c.key, ...totals].map(([, e]) => e(r)).join(', ')})
+      SELECT ${[...c.key, ...totals].map(([, e]) => e(r)).join(', ')} WHERE ${onlyOf(c, r)}
       ON CONFLICT (${keys}) DO UPDATE SET ${totals.map(([name]) => `${name} = ${name} + excluded.${name}`).join(', ')};`;
   const take = (r: string): string =>
     `UPDATE ${c.counts} SET ${totals.map(([name, e]) => `${name} = ${name} - ${e(r)}`).join(', ')}
-      WHERE ${c.key.map(([name, e]) => `${name} = ${e(r)}`).join(' AND ')};`;
-  const changed = [...c.key, ...c.sums].map(([, e]) => `${e('OLD')} IS NOT ${e('NEW')}`).join(' OR ');
+      WHERE ${c.key.map(([name, e]) => `${name} = ${e(r)}`).join(' AND ')} AND ${onlyOf(c, r)};`;
+  const changed = [...c.key, ...c.sums, ['only', (r: string) => onlyOf(c, r)] as Column]
+    .map(([, e]) => `${e('OLD')} IS NOT ${e('NEW')}`)
+    .join(' OR ');
   return [
     `CREATE TRIGGER ${c.counts}_insert AFTER INSERT ON ${c.table} BEGIN ${add('NEW')} END`,
     `CREATE TRIGGER ${c.counts}_delete AFTER DELETE ON ${c.table} BEGIN ${take('OLD')} END`,
@@ -119,7 +134,7 @@ function postgresTriggers(c: Counted): string[] {
   const totals = totalsOf(c);
   const rows = (table: string, sign: string): string =>
     `SELECT ${[...c.key.map(([name, e]) => `${e('r')} AS ${name}`), ...totals.map(([name, e]) => `${sign}${e('r')} AS ${name}`)].join(', ')}
-      FROM ${table} r`;
+      FROM ${table} r WHERE ${onlyOf(c, 'r')}`;
   const apply = (changes: string): string =>
     `INSERT INTO ${c.counts} (${keys}, ${names(totals)})
       SELECT ${keys}, ${totals.map(([name]) => `SUM(${name})`).join(', ')} FROM (${changes}) changes
