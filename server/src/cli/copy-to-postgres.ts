@@ -8,6 +8,7 @@ import type { ServerConfig } from '../config.js';
 import { describeDatabase } from '../config.js';
 import { countRows, migrateToLatest, openDatabase, openPostgres } from '../db/database.js';
 import { AUDIT_GENESIS_HASH } from '../db/migrations.js';
+import { COUNT_TABLES } from '../db/migrations/0010-list-counts.js';
 import { toTaka } from '../lib/money.js';
 import type { CliOutput } from './commands.js';
 
@@ -50,7 +51,10 @@ type TableCheck = { table: string; rows: number; sums: Record<string, number> };
 
 export type CopyResult = { tables: TableCheck[] };
 
-/** Tables of the SQLite file, each after the tables its foreign keys name. */
+/**
+ * Tables of the SQLite file, each after the tables its foreign keys name. The running totals come
+ * last: the target's triggers count the copied rows, then the source's totals replace theirs.
+ */
 function tablesInKeyOrder(source: SQLite.Database): string[] {
   const names = (
     source
@@ -74,7 +78,8 @@ function tablesInKeyOrder(source: SQLite.Database): string[] {
     ordered.push(name);
   };
   for (const name of [...names].sort()) visit(name, new Set());
-  return ordered;
+  const isTotals = (name: string): boolean => (COUNT_TABLES as readonly string[]).includes(name);
+  return [...ordered.filter((n) => !isTotals(n)), ...ordered.filter(isTotals)];
 }
 
 async function postgresColumns(db: AnyDb, table: string): Promise<{ name: string; type: string }[]> {
@@ -160,7 +165,8 @@ export async function copyToPostgres(
         if (names.length === 0 || [...names].sort().join() !== [...sourceColumns].sort().join()) {
           throw new CopyError(`The table ${table} has other columns in PostgreSQL than in SQLite.`);
         }
-        if (MIGRATION_ROWS[table]) await trx.deleteFrom(table).execute();
+        if (MIGRATION_ROWS[table] || (COUNT_TABLES as readonly string[]).includes(table))
+          await trx.deleteFrom(table).execute();
         let batch: Record<string, unknown>[] = [];
         const flush = async (): Promise<void> => {
           if (batch.length > 0) await trx.insertInto(table).values(batch).execute();

@@ -3,6 +3,7 @@ import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'k
 import { ballotSeal } from './migrations/0004-ballot-seal.js';
 import { rebuildPaymentTotals } from '../repositories/payment-totals.js';
 import type { Database } from './schema.js';
+import { listCounts } from './migrations/0010-list-counts.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -526,6 +527,7 @@ export const migrations: Record<string, Migration> = {
   '0007_receipts_prints': receiptPrints,
   '0008_reports_perf': reportsPerf,
   '0009_reports_month_totals': paymentMonthTotals,
+  '0010_lists_counts': listCounts,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -316,6 +316,12 @@ export type AuditChainHeadTable = {
   last_hash: string;
 };
 
+/** Running totals kept by triggers in the writing transaction; never written by the code. */
+export type BillCountsTable = { bill_type: string; paid: number; n: number; owed: number };
+export type PaymentCountsTable = { approval_status: string; n: number };
+export type BallotCountsTable = { election_position_id: number; n: number };
+export type LevyBillCountsTable = { speed_money_id: number; n: number };
+
 export type Database = {
   settings: SettingsTable;
   members: MembersTable;
@@ -340,6 +346,10 @@ export type Database = {
   audit_log: AuditLogTable;
   audit_chain_head: AuditChainHeadTable;
   payment_month_totals: PaymentMonthTotalsTable;
+  bill_counts: BillCountsTable;
+  payment_counts: PaymentCountsTable;
+  ballot_counts: BallotCountsTable;
+  levy_bill_counts: LevyBillCountsTable;
 };
 
 export type MemberRow = Selectable<MembersTable>;

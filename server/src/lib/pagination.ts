@@ -61,6 +61,11 @@ export async function paginate<TB extends keyof Database, O, T>(
   return pageOf(await map(rows), total, params);
 }
 
+/** The same page with its rows shaped for the answer. */
+export async function mapPage<A, B>(page: Page<A>, map: (rows: A[]) => B[] | Promise<B[]>): Promise<Page<B>> {
+  return { data: await map(page.data), meta: page.meta };
+}
+
 /** A page's answer: its rows and the `meta` of a result of `total` rows. */
 export function pageOf<T>(data: T[], total: number, params: PageParams): Page<T> {
   const from = data.length > 0 ? (params.page - 1) * params.perPage + 1 : null;

@@ -9,6 +9,7 @@ import { pageOf } from '../lib/pagination.js';
 import type { Page, PageParams } from '../lib/pagination.js';
 import { containsPattern } from '../lib/validation.js';
 import { memberBrief } from './members.js';
+import { foldWhenSpread } from './totals.js';
 import type { MemberJson } from './members.js';
 
 export const BILL_TYPES = ['monthly', 'speed_money', 'collection'] as const;
@@ -185,6 +186,16 @@ export function billJson(b: BillQueryRow): BillJson {
   };
 }
 
+/** A member's latest `limit` bills, newest due date first. */
+export function recentBillsOf(db: Db, today: string, memberId: number, limit: number): Promise<BillQueryRow[]> {
+  return billsQuery(db, today)
+    .where('bills.member_id', '=', memberId)
+    .orderBy('bills.due_date', 'desc')
+    .orderBy('bills.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
 export type BillListFilters = {
   status?: BillStatus | undefined;
   only_unpaid?: boolean | undefined;
@@ -234,23 +245,30 @@ async function count(q: ReturnType<typeof matchingBills>): Promise<number> {
 }
 
 /**
- * How many bills match. The lists that hold nearly the whole history (all bills, paid ones, the
- * monthly ones) are counted as what they are not: all bills (a b-tree count) less the few of the other
- * types, less the unpaid ones (their partial index). Every other filter narrows by an index.
+ * How many bills match. The lists that hold nearly the whole history (all bills, paid ones,
+ * overdue ones, one type) read the running totals kept beside the bills; every other filter
+ * narrows by an index.
  */
 async function countBills(db: Db, today: string, f: BillListFilters): Promise<number> {
-  const { status, bill_type, ...rest } = f;
-  const narrowed = Object.values(rest).some((v) => v !== undefined && v !== false && v !== '');
-  // Levies and collections are few; monthly bills are nearly all.
-  const fewOfType = bill_type !== undefined && bill_type !== 'monthly';
-  if (narrowed || fewOfType || (status !== undefined && status !== 'paid')) return count(matchingBills(db, today, f));
-  let total = await count(db.selectFrom('bills'));
-  if (bill_type) {
-    const others = BILL_TYPES.filter((t) => t !== bill_type);
-    total -= await count(db.selectFrom('bills').where('bills.bill_type', 'in', others));
-  }
-  if (status === 'paid') total -= await count(matchingBills(db, today, { bill_type, only_unpaid: true }));
-  return total;
+  const { status, bill_type, only_unpaid, ...rest } = f;
+  const narrowed = Object.values(rest).some((v) => v !== undefined && v !== '');
+  const overdue = status === 'overdue';
+  const byTotals =
+    !narrowed && (status === undefined || status === 'paid' || overdue) && !(only_unpaid && status === 'paid');
+  if (!byTotals) return count(matchingBills(db, today, f));
+  let q = db.selectFrom('bill_counts');
+  if (bill_type) q = q.where('bill_type', '=', bill_type);
+  if (status === 'paid') q = q.where('paid', '=', 1);
+  else if (only_unpaid || overdue) q = q.where('paid', '=', 0);
+  const row = await q
+    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.countAll().as('rows')])
+    .executeTakeFirstOrThrow();
+  await foldWhenSpread(db, 'bill_counts', row.rows);
+  if (!overdue) return Number(row.n);
+  // Overdue: every unpaid bill less those not yet due, a short range of the unpaid index.
+  let notYetDue = db.selectFrom('bills').where(billOwingSql).where('bills.due_date', '>=', today);
+  if (bill_type) notYetDue = notYetDue.where('bills.bill_type', '=', bill_type);
+  return Number(row.n) - (await count(notYetDue));
 }
 
 /**

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import type { ElectionRow, ElectionSealedVotesTable, ElectionsTable } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import { changedOne, locked } from './transaction.js';
+import { foldWhenSpread } from './totals.js';
 
 export const ELECTION_STATUSES = ['upcoming', 'nomination', 'voting', 'counting', 'completed', 'cancelled'] as const;
 export type ElectionStatus = (typeof ELECTION_STATUSES)[number];
@@ -74,6 +75,11 @@ export type ElectionJson = ElectionTerms & {
 /** Who is looking: their member record (for `has_voted`) and the origin for photo URLs. */
 export type Viewer = { memberId: number | null; origin: string };
 
+/** Every election, newest first. */
+export function allElections(db: Db): Promise<ElectionRow[]> {
+  return db.selectFrom('elections').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+}
+
 /**
  * Elections with positions, candidates and the viewer's ballot state, in a few batch queries.
  * Vote counts appear once the election is counted (the stored result). Nothing here links a
@@ -97,17 +103,22 @@ export async function electionsJson(db: Db, rows: ElectionRow[], viewer: Viewer)
     .where('election_candidates.election_id', 'in', ids)
     .orderBy('election_candidates.id')
     .execute();
-  // By position, so the count walks the ballots' primary key.
+  // Ballots cast per position, from the running totals: one row a position, whoever voted.
   const positionIds = positions.map((p) => p.id);
   const turnout =
     positionIds.length === 0
       ? []
       : await db
-          .selectFrom('election_ballots')
-          .select(['election_position_id', sql<number>`COUNT(*)`.as('n')])
+          .selectFrom('ballot_counts')
+          .select((eb) => ['election_position_id', eb.fn.sum<number>('n').as('n'), eb.fn.countAll<number>().as('rows')])
           .where('election_position_id', 'in', positionIds)
           .groupBy('election_position_id')
           .execute();
+  await foldWhenSpread(
+    db,
+    'ballot_counts',
+    turnout.reduce((sum, t) => sum + Number(t.rows), 0),
+  );
   const votesIn = new Map(turnout.map((t) => [t.election_position_id, Number(t.n)]));
   const mine =
     viewer.memberId === null

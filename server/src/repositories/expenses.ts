@@ -2,6 +2,8 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { ExpenseRow } from '../db/schema.js';
 import { toTaka } from '../lib/money.js';
+import { paginate } from '../lib/pagination.js';
+import type { Page, PageParams } from '../lib/pagination.js';
 
 export const EXPENSE_CATEGORIES = ['general', 'maintenance', 'utilities', 'salary', 'event', 'other'] as const;
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
@@ -35,6 +37,12 @@ export async function expensesTotal(db: Db, range?: { from: string; to: string }
   let query = db.selectFrom('expenses').select(sql<number>`COALESCE(SUM(amount), 0)`.as('total'));
   if (range) query = query.where('expense_date', '>=', range.from).where('expense_date', '<=', range.to);
   return Number((await query.executeTakeFirstOrThrow()).total);
+}
+
+/** One page of the expenses, newest first. */
+export function expensePage(db: Db, params: PageParams): Promise<Page<ExpenseRow>> {
+  const query = db.selectFrom('expenses').selectAll().orderBy('expense_date', 'desc').orderBy('id', 'desc');
+  return paginate(db, query, params, (rows) => rows);
 }
 
 export type NewExpense = {

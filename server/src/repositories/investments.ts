@@ -3,6 +3,8 @@ import type { Updateable } from 'kysely';
 import type { InvestmentRow, InvestmentsTable } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import { optionalTaka, toTaka } from '../lib/money.js';
+import { paginate } from '../lib/pagination.js';
+import type { Page, PageParams } from '../lib/pagination.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
 import { changedOne, locked } from './transaction.js';
@@ -73,6 +75,22 @@ export async function investmentsJson(db: Db, rows: InvestmentRow[]): Promise<In
 export async function investmentJson(db: Db, row: InvestmentRow): Promise<InvestmentJson> {
   const [json] = await investmentsJson(db, [row]);
   return json as InvestmentJson;
+}
+
+/** One page of investment requests (one member's when `memberId` is given): pending first, then newest. */
+export function investmentPage(
+  db: Db,
+  f: { memberId?: number | undefined; status?: string | undefined },
+  params: PageParams,
+): Promise<Page<InvestmentRow>> {
+  let query = db.selectFrom('investments').selectAll();
+  if (f.memberId !== undefined) query = query.where('member_id', '=', f.memberId);
+  if (f.status) query = query.where('status', '=', f.status);
+  query = query
+    .orderBy((eb) => eb.case().when('status', '=', 'pending').then(0).else(1).end())
+    .orderBy('submitted_date', 'desc')
+    .orderBy('id', 'desc');
+  return paginate(db, query, params, (rows) => rows);
 }
 
 export type NewInvestment = {

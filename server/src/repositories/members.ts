@@ -1,7 +1,12 @@
+import { sql } from 'kysely';
+import { caselessLike } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import type { MemberRow, MemberUpdate } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
+import { paginate } from '../lib/pagination.js';
+import type { Page, PageParams } from '../lib/pagination.js';
+import { containsPattern } from '../lib/validation.js';
 import { getSettings } from './settings.js';
 import { locked } from './transaction.js';
 
@@ -36,6 +41,22 @@ export const SELF_EDITABLE_FIELDS = [
 ] as const;
 
 export type MemberJson = Record<string, string | number | null>;
+
+export type MemberListFilters = { search?: string | undefined; status?: string | undefined };
+
+/** One page of the member list in membership-number order; the search matches name, number or phone. */
+export function memberPage(db: Db, f: MemberListFilters, params: PageParams): Promise<Page<MemberRow>> {
+  let query = db.selectFrom('members').selectAll();
+  if (f.status) query = query.where('status', '=', f.status);
+  if (f.search && f.search.trim() !== '') {
+    const p = containsPattern(f.search.trim());
+    const like = caselessLike(db);
+    query = query.where(
+      sql<boolean>`(name ${like} ${p} ESCAPE '\\' OR member_no ${like} ${p} ESCAPE '\\' OR phone ${like} ${p} ESCAPE '\\')`,
+    );
+  }
+  return paginate(db, query.orderBy('member_no').orderBy('id'), params, (rows) => rows);
+}
 
 /** The member object of the API; `member_id` is the membership number, `id` the record id. */
 export function memberJson(m: MemberRow): MemberJson {

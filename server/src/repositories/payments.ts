@@ -1,11 +1,15 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { PaymentRow } from '../db/schema.js';
 import { toTaka } from '../lib/money.js';
+import { paginate } from '../lib/pagination.js';
+import type { Page, PageParams } from '../lib/pagination.js';
 import { billJson, billsQuery } from './bills.js';
 import type { BillJson } from './bills.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
 import { printsOf, receiptMatches } from './receipt-prints.js';
+import { foldWhenSpread } from './totals.js';
 import type { ReceiptMatchJson } from './receipt-prints.js';
 
 export const PAYMENT_METHODS = ['cash', 'bkash', 'nagad', 'bank', 'other'] as const;
@@ -52,21 +56,70 @@ export type PaymentJson = {
 };
 
 /**
- * How many payments an administrator's list holds. Approved ones are nearly all of them, so they
- * are counted as all payments (a b-tree count) less the pending and rejected ones (an index range).
+ * How many payments an administrator's list holds. A member's payments are an index range; the
+ * society's, by approval state, are the running totals kept beside the payments.
  */
-export async function countPayments(
-  db: Db,
-  f: { approval_status?: (typeof APPROVAL_STATUSES)[number] | undefined; member_id?: number | undefined },
-): Promise<number> {
-  const count = async (q: ReturnType<typeof db.selectFrom<'payments'>>): Promise<number> =>
-    Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  let q = db.selectFrom('payments');
-  if (f.member_id) q = q.where('member_id', '=', f.member_id);
-  if (f.approval_status !== 'approved' || f.member_id) {
-    return count(f.approval_status ? q.where('approval_status', '=', f.approval_status) : q);
+export async function countPayments(db: Db, f: PaymentListFilters): Promise<number> {
+  if (f.member_id) {
+    let q = db.selectFrom('payments').where('member_id', '=', f.member_id);
+    if (f.approval_status) q = q.where('approval_status', '=', f.approval_status);
+    return Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
   }
-  return (await count(q)) - (await count(q.where('approval_status', 'in', ['pending', 'rejected'])));
+  let q = db.selectFrom('payment_counts');
+  if (f.approval_status) q = q.where('approval_status', '=', f.approval_status);
+  const row = await q
+    .select((eb) => [eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'), eb.fn.countAll().as('rows')])
+    .executeTakeFirstOrThrow();
+  await foldWhenSpread(db, 'payment_counts', row.rows);
+  return Number(row.n);
+}
+
+export type PaymentListFilters = {
+  approval_status?: (typeof APPROVAL_STATUSES)[number] | undefined;
+  member_id?: number | undefined;
+};
+
+/** One page of the administrator's list: the approval queue oldest first, decided payments newest decision first. */
+export function paymentPage(db: Db, f: PaymentListFilters, params: PageParams): Promise<Page<PaymentRow>> {
+  let query = db.selectFrom('payments').selectAll();
+  if (f.approval_status) query = query.where('approval_status', '=', f.approval_status);
+  if (f.member_id) query = query.where('member_id', '=', f.member_id);
+  query =
+    f.approval_status === 'pending'
+      ? query.orderBy('created_at', 'asc').orderBy('id', 'asc')
+      : query.orderBy(sql`COALESCE(approved_at, created_at)`, 'desc').orderBy('id', 'desc');
+  return paginate(
+    db,
+    query,
+    params,
+    (rows) => rows,
+    () => countPayments(db, f),
+  );
+}
+
+/** One page of a member's own payments, newest payment date first. */
+export function memberPaymentPage(
+  db: Db,
+  memberId: number,
+  approvalStatus: (typeof APPROVAL_STATUSES)[number] | undefined,
+  params: PageParams,
+): Promise<Page<PaymentRow>> {
+  let query = db.selectFrom('payments').selectAll().where('member_id', '=', memberId);
+  if (approvalStatus) query = query.where('approval_status', '=', approvalStatus);
+  query = query.orderBy('payment_date', 'desc').orderBy('id', 'desc');
+  return paginate(db, query, params, (rows) => rows);
+}
+
+/** A member's latest `limit` payments, newest payment date first. */
+export function recentPaymentsOf(db: Db, memberId: number, limit: number): Promise<PaymentRow[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('payment_date', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
 /**

@@ -3,6 +3,9 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { SpeedMoneyRow, SpeedMoneyTable } from '../db/schema.js';
 import { toTaka } from '../lib/money.js';
+import { paginate } from '../lib/pagination.js';
+import type { Page, PageParams } from '../lib/pagination.js';
+import { foldWhenSpread } from './totals.js';
 
 export const SPEED_MONEY_TYPES = ['expense', 'deposit'] as const;
 export const SPEED_MONEY_SCOPES = ['all_active', 'selected'] as const;
@@ -61,12 +64,18 @@ export async function speedMoneyListJson(db: Db, rows: SpeedMoneyRow[]): Promise
     .where('speed_money_id', 'in', ids)
     .orderBy('member_id')
     .execute();
+  // Bills per levy from the running totals: a row or so a levy, however many members.
   const bills = await db
-    .selectFrom('bills')
-    .select(['speed_money_id', sql<number>`COUNT(*)`.as('n')])
+    .selectFrom('levy_bill_counts')
+    .select(['speed_money_id', sql<number>`SUM(n)`.as('n'), sql<number>`COUNT(*)`.as('rows')])
     .where('speed_money_id', 'in', ids)
     .groupBy('speed_money_id')
     .execute();
+  await foldWhenSpread(
+    db,
+    'levy_bill_counts',
+    bills.reduce((sum, b) => sum + Number(b.rows), 0),
+  );
   const billCounts = new Map(bills.map((b) => [b.speed_money_id, Number(b.n)]));
   return rows.map((r) =>
     speedMoneyJson(r, {
@@ -79,6 +88,12 @@ export async function speedMoneyListJson(db: Db, rows: SpeedMoneyRow[]): Promise
 export async function speedMoneyOneJson(db: Db, row: SpeedMoneyRow): Promise<SpeedMoneyJson> {
   const [json] = await speedMoneyListJson(db, [row]);
   return json as SpeedMoneyJson;
+}
+
+/** One page of the levies, newest first. */
+export function speedMoneyPage(db: Db, params: PageParams): Promise<Page<SpeedMoneyRow>> {
+  const query = db.selectFrom('speed_money').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+  return paginate(db, query, params, (rows) => rows);
 }
 
 export type NewSpeedMoney = {

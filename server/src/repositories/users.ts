@@ -91,6 +91,11 @@ export async function insertUserRow(db: Db, input: NewUserInput, now: Date): Pro
   return row.id;
 }
 
+/** The account with this id; it exists (a signed-in account's own). */
+export async function getUser(db: Db, id: number): Promise<UserRow> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
 /** The account linked to a member record, if it has one. */
 export async function findUserOfMember(db: Db, memberId: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('member_id', '=', memberId).executeTakeFirst();

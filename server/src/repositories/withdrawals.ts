@@ -4,6 +4,8 @@ import type { Db } from '../db/database.js';
 import type { WithdrawalRepaymentRow, WithdrawalRow, WithdrawalsTable } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
+import { paginate } from '../lib/pagination.js';
+import type { Page, PageParams } from '../lib/pagination.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
 import { getSettings } from './settings.js';
@@ -43,6 +45,36 @@ export type WithdrawalJson = {
   approved_at: string | null;
   created_at: string;
 };
+
+/**
+ * One page of withdrawals (one member's when `memberId` is given): actionable requests first,
+ * newest first within a status.
+ */
+export function withdrawalPage(
+  db: Db,
+  f: { memberId?: number | undefined; status?: string | undefined },
+  params: PageParams,
+): Promise<Page<WithdrawalRow>> {
+  let query = db.selectFrom('withdrawals').selectAll();
+  if (f.memberId !== undefined) query = query.where('member_id', '=', f.memberId);
+  if (f.status) query = query.where('status', '=', f.status);
+  query = query
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('status', '=', 'pending')
+        .then(0)
+        .when('status', '=', 'on_hold')
+        .then(1)
+        .when('status', '=', 'partially_repaid')
+        .then(2)
+        .else(3)
+        .end(),
+    )
+    .orderBy('requested_date', 'desc')
+    .orderBy('id', 'desc');
+  return paginate(db, query, params, (rows) => rows);
+}
 
 export async function withdrawalsJson(db: Db, rows: WithdrawalRow[]): Promise<WithdrawalJson[]> {
   const members = await membersById(

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { openPostgres } from '../../src/db/database.js';
 import { migrations } from '../../src/db/migrations.js';
 import { verifyAuditChain } from '../../src/services/audit.js';
@@ -222,6 +223,110 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
     assert.deepEqual(
       bills.map((b) => b.member_id),
       [t.fx.alice],
+    );
+  });
+
+  it('keeps the running totals exact under parallel approvals and collections of many bills', async () => {
+    const type = await t.db
+      .insertInto('collection_types')
+      .values({ name: 'সমান্তরাল', created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const years = Array.from({ length: 10 }, (_, i) => 2030 + i);
+    const monthly: number[] = [];
+    const collection: number[] = [];
+    const pending: number[] = [];
+    const stamp = new Date().toISOString();
+    for (const year of years) {
+      monthly.push(await addBill(t.db, { member: t.fx.alice, month: 2, year, amount: 100 }));
+      const bill = await addBill(t.db, {
+        member: t.fx.alice,
+        month: 2,
+        year,
+        amount: 100,
+        bill_type: 'collection',
+        collection_type_id: type.id,
+      });
+      collection.push(bill);
+      const payment = await t.db
+        .insertInto('payments')
+        .values({
+          member_id: t.fx.alice,
+          bill_id: bill,
+          amount: 5_000,
+          payment_method: 'bkash',
+          payment_date: '2025-01-05',
+          submitted_by_member: 1,
+          submitted_by: t.fx.aliceUserId,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      pending.push(payment.id);
+    }
+    // Each collection pays a monthly bill, then the collection bill another approval also pays.
+    const post = (i: number, path: string, body: unknown): Promise<number> =>
+      fetch(`${servers[i % 2]!.url}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then(async (res) => (await res.arrayBuffer(), res.status));
+    const statuses = await Promise.all(
+      years.flatMap((_, i) => [
+        post(i, `/api/admin/payments/${pending[i]}/approve`, {}),
+        post(i + 1, '/api/admin/collect-bulk', {
+          member_id: t.fx.alice,
+          payment_method: 'cash',
+          payment_date: '2025-01-05',
+          bills: [
+            { bill_id: monthly[i], amount: 100 },
+            { bill_id: collection[i], amount: 50 },
+          ],
+        }),
+      ]),
+    );
+    assert.deepEqual(tally(statuses), { 200: 10, 201: 10 });
+
+    const totals = await t.db
+      .selectFrom('bill_counts')
+      .select(['bill_type', 'paid', sql<number>`SUM(n)`.as('n'), sql<number>`SUM(owed)`.as('owed')])
+      .groupBy(['bill_type', 'paid'])
+      .having(sql<number>`SUM(n)`, '<>', 0)
+      .orderBy('bill_type')
+      .orderBy('paid')
+      .execute();
+    const counted = await t.db
+      .selectFrom('bills')
+      .select([
+        'bill_type',
+        sql<number>`CASE WHEN amount + fine - discount - paid_amount <= 0 THEN 1 ELSE 0 END`.as('paid'),
+        sql<number>`COUNT(*)`.as('n'),
+        sql<number>`SUM(amount + fine - discount - paid_amount)`.as('owed'),
+      ])
+      .groupBy(['bill_type', sql`2`])
+      .orderBy('bill_type')
+      .orderBy(sql`2`)
+      .execute();
+    const plain = (rows: { bill_type: string; paid: unknown; n: unknown; owed: unknown }[]): number[][] =>
+      rows.map((r) => [r.bill_type === 'collection' ? 1 : 0, Number(r.paid), Number(r.n), Number(r.owed)]);
+    assert.deepEqual(plain(totals), plain(counted));
+    const payments = await t.db
+      .selectFrom('payment_counts')
+      .select(['approval_status', sql<number>`SUM(n)`.as('n')])
+      .groupBy('approval_status')
+      .having(sql<number>`SUM(n)`, '<>', 0)
+      .orderBy('approval_status')
+      .execute();
+    const paymentRows = await t.db
+      .selectFrom('payments')
+      .select(['approval_status', sql<number>`COUNT(*)`.as('n')])
+      .groupBy('approval_status')
+      .orderBy('approval_status')
+      .execute();
+    assert.deepEqual(
+      payments.map((r) => [r.approval_status, Number(r.n)]),
+      paymentRows.map((r) => [r.approval_status, Number(r.n)]),
     );
   });
 

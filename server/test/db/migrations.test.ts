@@ -52,6 +52,13 @@ describe('migrations', { skip: sqliteOnly('upgrades existing SQLite databases') 
       assert.ok(!names.includes('payments_status_date'));
       const owing = await app.db.selectFrom('bills').select('id').where(billOwingSql).execute();
       assert.equal(owing.length, 1);
+      // The running totals start from the bills already there.
+      const totals = await app.db.selectFrom('bill_counts').select(['bill_type', 'paid', 'n']).execute();
+      assert.deepEqual(
+        totals.map((r) => [r.bill_type, Number(r.paid), Number(r.n)]),
+        [['monthly', 0, 1]],
+      );
+      assert.equal((await app.db.selectFrom('payment_counts').selectAll().execute()).length, 0);
     } finally {
       await app.close();
     }

@@ -1,22 +1,21 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, localDate, monthOf, monthRange } from '../../lib/dates.js';
 import { toTaka } from '../../lib/money.js';
-import { paginate, pageParams } from '../../lib/pagination.js';
+import { mapPage, pageParams } from '../../lib/pagination.js';
 import { sendStoredImage } from '../../lib/stored-image.js';
 import type { PaymentRow } from '../../db/schema.js';
 import { emptyToUndefined, idParam, integerInput, optionalText, parse, requiredText } from '../../lib/validation.js';
-import { billOwingSql, billRemainingSql } from '../../repositories/bills.js';
+import { dashboardFigures } from '../../repositories/dashboard.js';
 import { findMember } from '../../repositories/members.js';
 import { receiptFilesOf } from '../../repositories/receipt-prints.js';
 import {
   APPROVAL_STATUSES,
   PAYMENT_METHODS,
-  countPayments,
   paymentJson,
+  paymentPage,
   paymentsJson,
   paymentView,
   type PaymentJson,
@@ -53,51 +52,17 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
     const today = localDate(now, app.config.timeZone);
     const current = monthOf(today);
     const { from, to } = monthRange(current.year, current.month);
-    // Two index ranges rather than one pass over every payment.
-    const pending = await app.db
-      .selectFrom('payments')
-      .where('approval_status', '=', 'pending')
-      .select([sql<number>`COUNT(*)`.as('n'), sql<number>`COALESCE(SUM(amount), 0)`.as('total')])
-      .executeTakeFirstOrThrow();
-    const collected = await app.db
-      .selectFrom('payments')
-      .where('approval_status', '=', 'approved')
-      .where('payment_date', '>=', from)
-      .where('payment_date', '<=', to)
-      .select(sql<number>`COALESCE(SUM(amount), 0)`.as('total'))
-      .executeTakeFirstOrThrow();
-    const members = await app.db
-      .selectFrom('members')
-      .select([
-        sql<number>`COUNT(*)`.as('total'),
-        sql<number>`COUNT(CASE WHEN status = 'active' THEN 1 END)`.as('active'),
-      ])
-      .executeTakeFirstOrThrow();
-    const bills = await app.db
-      .selectFrom('bills')
-      .where(billOwingSql)
-      .select([
-        sql<number>`COUNT(CASE WHEN due_date < ${today} THEN 1 END)`.as('overdue'),
-        sql<number>`COALESCE(SUM(${billRemainingSql}), 0)`.as('outstanding'),
-        sql<number>`COALESCE(SUM(CASE WHEN bill_type = 'collection' THEN ${billRemainingSql} END), 0)`.as('collection'),
-      ])
-      .executeTakeFirstOrThrow();
-    const expenses = await app.db
-      .selectFrom('expenses')
-      .where('expense_date', '>=', from)
-      .where('expense_date', '<=', to)
-      .select(sql<number>`COALESCE(SUM(amount), 0)`.as('total'))
-      .executeTakeFirstOrThrow();
+    const f = await dashboardFigures(app.db, today, from, to);
     return {
-      pending_payments_count: Number(pending.n),
-      pending_payments_total: toTaka(Number(pending.total)),
-      active_members: Number(members.active),
-      total_members: Number(members.total),
-      this_month_collected: toTaka(Number(collected.total)),
-      overdue_bills_count: Number(bills.overdue),
-      this_month_expenses: toTaka(Number(expenses.total)),
-      collection_outstanding_total: toTaka(Number(bills.collection)),
-      total_outstanding: toTaka(Number(bills.outstanding)),
+      pending_payments_count: f.pendingPayments,
+      pending_payments_total: toTaka(f.pendingTotal),
+      active_members: f.activeMembers,
+      total_members: f.totalMembers,
+      this_month_collected: toTaka(f.collected),
+      overdue_bills_count: f.overdueBills,
+      this_month_expenses: toTaka(f.expenses),
+      collection_outstanding_total: toTaka(f.collectionOutstanding),
+      total_outstanding: toTaka(f.outstanding),
     };
   });
 
@@ -105,21 +70,9 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.get('/admin/payments', async (request) => {
     const admin = await requireAdmin(request);
     const { approval_status, member_id } = parse(paymentQuery, request.query);
-    let query = app.db.selectFrom('payments').selectAll();
-    if (approval_status) query = query.where('approval_status', '=', approval_status);
-    if (member_id) query = query.where('member_id', '=', member_id);
-    query =
-      approval_status === 'pending'
-        ? query.orderBy('created_at', 'asc').orderBy('id', 'asc')
-        : query.orderBy(sql`COALESCE(approved_at, created_at)`, 'desc').orderBy('id', 'desc');
     const now = app.clock();
-    return paginate(
-      app.db,
-      query,
-      pageParams(request.query),
-      (rows) => shownPayments(rows, admin, now),
-      () => countPayments(app.db, { approval_status, member_id }),
-    );
+    const page = await paymentPage(app.db, { approval_status, member_id }, pageParams(request.query));
+    return mapPage(page, (rows) => shownPayments(rows, admin, now));
   });
 
   app.post('/admin/payments/:id/approve', async (request) => {

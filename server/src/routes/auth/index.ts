@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { requireUser } from '../../lib/auth.js';
 import { parse } from '../../lib/validation.js';
 import { deleteToken } from '../../repositories/tokens.js';
-import { userJson } from '../../repositories/users.js';
+import { getUser, userJson } from '../../repositories/users.js';
 import { signIn } from '../../services/sign-in.js';
 
 export const loginBody = z.object({
@@ -26,7 +26,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/auth/me', async (request) => {
     const auth = await requireUser(request);
-    const user = await app.db.selectFrom('users').selectAll().where('id', '=', auth.id).executeTakeFirstOrThrow();
+    const user = await getUser(app.db, auth.id);
     return { user: await userJson(app.db, user) };
   });
 

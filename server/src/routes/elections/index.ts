@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { requireAdmin, requireMember, requireUser } from '../../lib/auth.js';
 import { dateText } from '../../lib/dates.js';
 import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
-import { ELECTION_STATUSES, electionDetailJson, electionsJson } from '../../repositories/elections.js';
+import { ELECTION_STATUSES, allElections, electionDetailJson, electionsJson } from '../../repositories/elections.js';
 import type { Viewer } from '../../repositories/elections.js';
 import { addCandidate, castVotes, changeElectionStatus, countVotes, createElection } from '../../services/elections.js';
 
@@ -93,12 +93,7 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
   // Every signed-in user sees the elections; members see their own ballot state.
   app.get('/elections', async (request) => {
     const user = await requireUser(request);
-    const rows = await app.db
-      .selectFrom('elections')
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await allElections(app.db);
     return { elections: await electionsJson(app.db, rows, viewer(request, user.memberId)) };
   });
 

@@ -4,9 +4,9 @@ import { requireAdmin } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka, toTaka } from '../../lib/money.js';
-import { paginate, pageParams } from '../../lib/pagination.js';
+import { mapPage, pageParams } from '../../lib/pagination.js';
 import { optionalText, parse, requiredText } from '../../lib/validation.js';
-import { EXPENSE_CATEGORIES, expenseJson, expensesTotal } from '../../repositories/expenses.js';
+import { EXPENSE_CATEGORIES, expenseJson, expensePage, expensesTotal } from '../../repositories/expenses.js';
 import { insertExpense } from '../../services/expenses.js';
 
 export const createBody = z.object({
@@ -23,8 +23,7 @@ export default async function expenseRoutes(app: FastifyInstance): Promise<void>
   // `total` covers every expense, not only the page.
   app.get('/expenses', async (request) => {
     await requireAdmin(request);
-    const query = app.db.selectFrom('expenses').selectAll().orderBy('expense_date', 'desc').orderBy('id', 'desc');
-    const page = await paginate(app.db, query, pageParams(request.query), (rows) => rows.map(expenseJson));
+    const page = await mapPage(await expensePage(app.db, pageParams(request.query)), (rows) => rows.map(expenseJson));
     return { ...page, total: toTaka(await expensesTotal(app.db)) };
   });
 

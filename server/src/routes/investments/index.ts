@@ -4,10 +4,11 @@ import { requireAdmin, requireMember, requireUser } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { addMonths, dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka } from '../../lib/money.js';
-import { paginate, pageParams } from '../../lib/pagination.js';
+import { mapPage, pageParams } from '../../lib/pagination.js';
 import { emptyToUndefined, idParam, numericInput, optionalText, parse, requiredText } from '../../lib/validation.js';
-import { investmentJson, investmentsJson } from '../../repositories/investments.js';
+import { investmentJson, investmentPage, investmentsJson } from '../../repositories/investments.js';
 import { decideInvestment, requestInvestment } from '../../services/investments.js';
+import { findMember } from '../../repositories/members.js';
 
 const numeric = numericInput('মানটি একটি সংখ্যা হতে হবে।');
 
@@ -50,14 +51,9 @@ export default async function investmentRoutes(app: FastifyInstance): Promise<vo
   app.get('/investments', async (request) => {
     const user = await requireUser(request);
     const { status } = parse(listQuery, request.query);
-    let query = app.db.selectFrom('investments').selectAll();
-    if (!user.isAdmin) query = query.where('member_id', '=', user.memberId ?? -1);
-    if (status) query = query.where('status', '=', status);
-    query = query
-      .orderBy((eb) => eb.case().when('status', '=', 'pending').then(0).else(1).end())
-      .orderBy('submitted_date', 'desc')
-      .orderBy('id', 'desc');
-    return paginate(app.db, query, pageParams(request.query), (rows) => investmentsJson(app.db, rows));
+    const memberId = user.isAdmin ? undefined : (user.memberId ?? -1);
+    const page = await investmentPage(app.db, { memberId, status }, pageParams(request.query));
+    return mapPage(page, (rows) => investmentsJson(app.db, rows));
   });
 
   app.post('/investments', async (request, reply) => {
@@ -67,11 +63,7 @@ export default async function investmentRoutes(app: FastifyInstance): Promise<vo
     if (body.expected_return_date !== undefined && body.expected_return_date <= today) {
       throw invalid('expected_return_date', 'ফেরতের তারিখ ভবিষ্যতের হতে হবে।');
     }
-    const member = await app.db
-      .selectFrom('members')
-      .select('status')
-      .where('id', '=', user.memberId)
-      .executeTakeFirst();
+    const member = await findMember(app.db, user.memberId);
     if (member?.status !== 'active') throw invalid('member_id', 'শুধু সক্রিয় সদস্যরা বিনিয়োগের আবেদন করতে পারেন।');
     const row = await requestInvestment(
       app.db,

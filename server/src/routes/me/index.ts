@@ -3,12 +3,18 @@ import { z } from 'zod';
 import { requireMember } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
-import { paginate, pageParams } from '../../lib/pagination.js';
+import { mapPage, pageParams } from '../../lib/pagination.js';
 import { discardOnFailure, readUpload, requireImage } from '../../lib/uploads.js';
 import { emptyToUndefined, optionalText, parse } from '../../lib/validation.js';
 import { billPage } from '../../repositories/bills.js';
 import { getMember, memberJson } from '../../repositories/members.js';
-import { APPROVAL_STATUSES, PAYMENT_METHODS, paymentsJson, paymentView } from '../../repositories/payments.js';
+import {
+  APPROVAL_STATUSES,
+  PAYMENT_METHODS,
+  memberPaymentPage,
+  paymentsJson,
+  paymentView,
+} from '../../repositories/payments.js';
 import { memberFigures, summaryJson } from '../../services/dues.js';
 import { recordPayments } from '../../services/payments.js';
 import { discardPrepared, finaliseReceipt, prepareReceipt } from '../../services/stored-files.js';
@@ -53,14 +59,10 @@ export default async function meRoutes(app: FastifyInstance): Promise<void> {
   app.get('/me/payments', async (request) => {
     const user = await requireMember(request);
     const { approval_status } = parse(paymentFilters, request.query);
-    let query = app.db.selectFrom('payments').selectAll().where('member_id', '=', user.memberId);
-    if (approval_status) query = query.where('approval_status', '=', approval_status);
-    query = query.orderBy('payment_date', 'desc').orderBy('id', 'desc');
     const now = app.clock();
     const view = paymentView(app.receiptLinks, user, now);
-    return paginate(app.db, query, pageParams(request.query), (rows) =>
-      paymentsJson(app.db, rows, localDate(now, app.config.timeZone), view),
-    );
+    const page = await memberPaymentPage(app.db, user.memberId, approval_status, pageParams(request.query));
+    return mapPage(page, (rows) => paymentsJson(app.db, rows, localDate(now, app.config.timeZone), view));
   });
 
   // One pending payment per bill, all sharing the one receipt image.

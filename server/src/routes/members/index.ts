@@ -1,16 +1,14 @@
 import { readFile } from 'node:fs/promises';
-import { sql } from 'kysely';
-import { caselessLike } from '../../db/database.js';
 import type { FastifyInstance } from 'fastify';
 import { requireAdmin, requireSelfOrAdmin } from '../../lib/auth.js';
 import { forbidden, HttpError, invalid } from '../../lib/errors.js';
 import { localDate } from '../../lib/dates.js';
-import { paginate, pageParams } from '../../lib/pagination.js';
+import { mapPage, pageParams } from '../../lib/pagination.js';
 import { discardOnFailure, discardUpload, readUpload, requireImage } from '../../lib/uploads.js';
-import { containsPattern, idParam, parse } from '../../lib/validation.js';
-import { billJson, billsQuery } from '../../repositories/bills.js';
-import { getMember, memberJson } from '../../repositories/members.js';
-import { paymentsJson, paymentView } from '../../repositories/payments.js';
+import { idParam, parse } from '../../lib/validation.js';
+import { billJson, recentBillsOf } from '../../repositories/bills.js';
+import { getMember, memberJson, memberPage } from '../../repositories/members.js';
+import { paymentsJson, paymentView, recentPaymentsOf } from '../../repositories/payments.js';
 import { replaceMemberPhoto } from '../../repositories/stored-files.js';
 import { duesJson, memberFigures } from '../../services/dues.js';
 import { importMembersCsv } from '../../services/member-import.js';
@@ -25,17 +23,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
   app.get('/members', async (request) => {
     await requireAdmin(request);
     const { search, status } = parse(memberListQuery, request.query);
-    let query = app.db.selectFrom('members').selectAll();
-    if (status) query = query.where('status', '=', status);
-    if (search && search.trim() !== '') {
-      const p = containsPattern(search.trim());
-      const like = caselessLike(app.db);
-      query = query.where(
-        sql<boolean>`(name ${like} ${p} ESCAPE '\\' OR member_no ${like} ${p} ESCAPE '\\' OR phone ${like} ${p} ESCAPE '\\')`,
-      );
-    }
-    query = query.orderBy('member_no').orderBy('id');
-    return paginate(app.db, query, pageParams(request.query), (rows) => rows.map(memberJson));
+    const page = await memberPage(app.db, { search, status }, pageParams(request.query));
+    return mapPage(page, (rows) => rows.map(memberJson));
   });
 
   app.post('/members', async (request, reply) => {
@@ -94,20 +83,8 @@ export default async function memberRoutes(app: FastifyInstance): Promise<void> 
     const member = await getMember(app.db, id);
     const now = app.clock();
     const today = localDate(now, app.config.timeZone);
-    const bills = await billsQuery(app.db, today)
-      .where('bills.member_id', '=', id)
-      .orderBy('bills.due_date', 'desc')
-      .orderBy('bills.id', 'desc')
-      .limit(RECENT_BILLS)
-      .execute();
-    const payments = await app.db
-      .selectFrom('payments')
-      .selectAll()
-      .where('member_id', '=', id)
-      .orderBy('payment_date', 'desc')
-      .orderBy('id', 'desc')
-      .limit(RECENT_PAYMENTS)
-      .execute();
+    const bills = await recentBillsOf(app.db, today, id, RECENT_BILLS);
+    const payments = await recentPaymentsOf(app.db, id, RECENT_PAYMENTS);
     return {
       member: {
         ...memberJson(member),

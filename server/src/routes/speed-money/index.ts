@@ -4,13 +4,14 @@ import { requireAdmin } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka } from '../../lib/money.js';
-import { paginate, pageParams } from '../../lib/pagination.js';
+import { mapPage, pageParams } from '../../lib/pagination.js';
 import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
 import {
   SPEED_MONEY_SCOPES,
   SPEED_MONEY_TYPES,
   speedMoneyListJson,
   speedMoneyOneJson,
+  speedMoneyPage,
 } from '../../repositories/speed-money.js';
 import { createSpeedMoney, generateSpeedMoneyBills } from '../../services/speed-money.js';
 
@@ -27,8 +28,8 @@ export const createBody = z.object({
 export default async function speedMoneyRoutes(app: FastifyInstance): Promise<void> {
   app.get('/speed-money', async (request) => {
     await requireAdmin(request);
-    const query = app.db.selectFrom('speed_money').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
-    return paginate(app.db, query, pageParams(request.query), (rows) => speedMoneyListJson(app.db, rows));
+    const page = await speedMoneyPage(app.db, pageParams(request.query));
+    return mapPage(page, (rows) => speedMoneyListJson(app.db, rows));
   });
 
   app.post('/speed-money', async (request, reply) => {

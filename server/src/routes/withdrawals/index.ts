@@ -4,13 +4,14 @@ import { requireAdmin, requireMember, requireUser } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka, toTaka } from '../../lib/money.js';
-import { paginate, pageParams } from '../../lib/pagination.js';
+import { mapPage, pageParams } from '../../lib/pagination.js';
 import { emptyToUndefined, idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
 import {
   REPAYMENT_METHODS,
   WITHDRAWAL_STATUS_LABELS,
   withdrawalJson,
   withdrawalStats,
+  withdrawalPage,
   withdrawalsJson,
 } from '../../repositories/withdrawals.js';
 import type { Repayment } from '../../repositories/withdrawals.js';
@@ -43,26 +44,8 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const user = await requireUser(request);
     const { status } = parse(listQuery, request.query);
     const own = user.isAdmin ? undefined : (user.memberId ?? -1);
-    let query = app.db.selectFrom('withdrawals').selectAll();
-    if (own !== undefined) query = query.where('member_id', '=', own);
-    if (status) query = query.where('status', '=', status);
-    // Actionable requests first, newest first within a status.
-    query = query
-      .orderBy((eb) =>
-        eb
-          .case()
-          .when('status', '=', 'pending')
-          .then(0)
-          .when('status', '=', 'on_hold')
-          .then(1)
-          .when('status', '=', 'partially_repaid')
-          .then(2)
-          .else(3)
-          .end(),
-      )
-      .orderBy('requested_date', 'desc')
-      .orderBy('id', 'desc');
-    const page = await paginate(app.db, query, pageParams(request.query), (rows) => withdrawalsJson(app.db, rows));
+    const rows = await withdrawalPage(app.db, { memberId: own, status }, pageParams(request.query));
+    const page = await mapPage(rows, (r) => withdrawalsJson(app.db, r));
     return { ...page, stats: await withdrawalStats(app.db, own) };
   });
 
