@@ -13,11 +13,11 @@ import { SplashScreen } from './screens/splash-screen';
 import { UpdateRequiredScreen } from './screens/update-required-screen';
 import { MessageBarProvider } from './screens/shared/widgets/message-bar';
 import { PageColumn } from './screens/shared/widgets/page-column';
-import { PaperIcon } from './screens/shared/widgets/paper-icon';
+import { FirstPagePaperIcon } from './screens/shared/widgets/first-page-icon';
 import { ReloadFailureBar } from './screens/shared/widgets/reload-failure-bar';
 
 // Paper's own icons (checkboxes, chips, the date picker) are drawn from the app's icon set.
-const PAPER_SETTINGS = { icon: PaperIcon };
+const PAPER_SETTINGS = { icon: FirstPagePaperIcon };
 
 /**
  * The frame builder: the update gate replaces whatever the router shows once the check says
