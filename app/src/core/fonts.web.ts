@@ -1,11 +1,10 @@
-// A browser may have no Bengali font at all, so the web build carries Noto Sans Bengali
-// (Bengali subset only; Latin text falls through to the next family of the stack).
+// A browser may have no Bengali font at all, so the web build carries Noto Sans Bengali, cut to
+// the Bengali block (scripts/make-web-font.mjs); Latin text falls through to the next family.
 
 const BENGALI_FAMILY = 'NotoSansBengali';
 
 // The export turns the file into its address; the development server into an asset record.
-const BENGALI_FILE = require('@fontsource/noto-sans-bengali/files/noto-sans-bengali-bengali-400-normal.woff2') as
-  string | { uri: string };
+const BENGALI_FILE = require('../../assets/fonts/noto-sans-bengali-400.woff2') as string | { uri: string };
 
 export const appFontFamily: string | undefined =
   `${BENGALI_FAMILY}, Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif`;
