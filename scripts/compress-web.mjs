@@ -1,10 +1,10 @@
-// Finishes an exported web client for the society server: index.html preloads the web fonts
-// (the first frame waits for them, so they should not wait for the script to ask), and every
-// compressible file gets brotli (.br) and gzip (.gz) copies beside it, which the server sends as
-// they are instead of compressing per request.
+// Finishes an exported web client for the society server: every compressible file gets brotli
+// (.br) and gzip (.gz) copies beside it, which the server sends as they are instead of
+// compressing per request. Fonts are not preloaded: the first frame does not wait for them, and
+// on a slow link a preload would share the line with the script the first frame does wait for.
 // Usage: node scripts/compress-web.mjs DIR
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.ico']);
@@ -22,20 +22,6 @@ function* files(dir) {
     if (entry.isDirectory()) yield* files(path);
     else if (entry.isFile()) yield path;
   }
-}
-
-export function preloadFonts(dir) {
-  const index = join(dir, 'index.html');
-  if (!existsSync(index)) return 0;
-  const html = readFileSync(index, 'utf8');
-  const fonts = [...files(dir)]
-    .filter((path) => path.endsWith('.woff2'))
-    .map((path) => encodeURI('/' + relative(dir, path).split(sep).join('/')))
-    .filter((href) => !html.includes(`href="${href}"`));
-  if (fonts.length === 0) return 0;
-  const links = fonts.map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`);
-  writeFileSync(index, html.replace('</head>', `${links.join('')}</head>`));
-  return fonts.length;
 }
 
 export function compressWebDir(dir) {
@@ -60,6 +46,4 @@ if (!dir || !statSync(dir, { throwIfNoEntry: false })?.isDirectory()) {
   console.error('Usage: node scripts/compress-web.mjs DIR (an exported web client)');
   process.exit(2);
 }
-const preloaded = preloadFonts(dir);
-if (preloaded > 0) console.log(`Fonts preloaded by index.html: ${preloaded}`);
 console.log(`Compressed copies written: ${compressWebDir(dir)} (brotli and gzip) in ${dir}`);

@@ -1,7 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { act, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { buildFrame } from './app';
+import { buildFrame, useStoreChecked } from './app';
+import type { AuthNotifier } from './providers/auth-provider';
 import type { UpdateInfo } from './providers/update-provider';
 import { renderScreen } from './test/test-utils';
 
@@ -30,5 +31,20 @@ describe('buildFrame', () => {
     expect(screen.getByText('নতুন ভার্সন উপলব্ধ')).toBeTruthy();
     expect(screen.getByText('বর্তমান: 1.0.0   →   নতুন: 9.9.9')).toBeTruthy();
     expect(screen.queryByText('router content')).toBeNull();
+  });
+});
+
+describe('useStoreChecked', () => {
+  const notifierWith = (storeChecked: Promise<void>): AuthNotifier => ({ storeChecked }) as AuthNotifier;
+
+  it('holds the router back until the stored token has been read', async () => {
+    let settle!: () => void;
+    const notifier = notifierWith(new Promise((resolve) => (settle = resolve)));
+    const { result } = renderHook(() => useStoreChecked(notifier));
+    expect(result.current).toBe(false);
+
+    await act(async () => settle());
+
+    expect(result.current).toBe(true);
   });
 });

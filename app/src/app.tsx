@@ -1,23 +1,23 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appFontFiles } from './core/fonts';
 import { AppTheme } from './core/theme';
+import { useAuthNotifier, type AuthNotifier } from './providers/auth-provider';
 import { ProviderContainer, ProviderScope } from './providers/container';
 import { createQueryClient } from './providers/query-client';
 import { useUpdateCheck, type UpdateInfo } from './providers/update-provider';
 import { RootNavigator } from './routing/router';
+import { SplashScreen } from './screens/splash-screen';
 import { UpdateRequiredScreen } from './screens/update-required-screen';
 import { MessageBarProvider } from './screens/shared/widgets/message-bar';
 import { PageColumn } from './screens/shared/widgets/page-column';
-import { PaperIcon } from './screens/shared/widgets/paper-icon';
+import { FirstPagePaperIcon } from './screens/shared/widgets/first-page-icon';
 import { ReloadFailureBar } from './screens/shared/widgets/reload-failure-bar';
 
 // Paper's own icons (checkboxes, chips, the date picker) are drawn from the app's icon set.
-const PAPER_SETTINGS = { icon: PaperIcon };
+const PAPER_SETTINGS = { icon: FirstPagePaperIcon };
 
 /**
  * The frame builder: the update gate replaces whatever the router shows once the check says
@@ -34,17 +34,29 @@ export function buildFrame(update: UpdateInfo | undefined, content: ReactNode): 
   );
 }
 
+/**
+ * Whether the router may show: once the start-up no longer waits on this device alone. Until
+ * then the splash is shown by itself, outside the router, so that a start-up with no kept token
+ * goes from it to the login screen without the address bar stopping at the splash.
+ */
+export function useStoreChecked(notifier: AuthNotifier): boolean {
+  const [checked, setChecked] = useState(false);
+  useEffect(() => {
+    void notifier.storeChecked.then(() => setChecked(true));
+  }, [notifier]);
+  return checked;
+}
+
 function Frame(): ReactNode {
-  return buildFrame(useUpdateCheck(), <RootNavigator />);
+  const update = useUpdateCheck();
+  const checked = useStoreChecked(useAuthNotifier());
+  return buildFrame(update, checked ? <RootNavigator /> : <SplashScreen />);
 }
 
 /** The application root: state container, queries, theme, message bar and the gated router. */
-export function TorvikApp(): React.JSX.Element | null {
+export function TorvikApp(): React.JSX.Element {
   const [container] = useState(() => new ProviderContainer());
   const [queryClient] = useState(createQueryClient);
-  // Bengali text must not flash in a fallback font: the first frame waits for the font files.
-  const [fontsLoaded, fontError] = useFonts(appFontFiles);
-  if (!fontsLoaded && !fontError) return null;
   return (
     <ProviderScope container={container}>
       <QueryClientProvider client={queryClient}>

@@ -1,8 +1,11 @@
 import { registerRootComponent } from 'expo';
 
 import { TorvikApp } from './app';
+import { loadAppFonts } from './core/fonts';
 
 /** The entry: registers the root view; Expo's autolinking has already set up native modules. */
 export function main(): void {
+  // Declared before the first frame, which does not wait for the files.
+  loadAppFonts();
   registerRootComponent(TorvikApp);
 }

@@ -1,4 +1,4 @@
-import axios, { isAxiosError, type AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios';
 
 import { formValueOf, type FilePart } from '../platform/file-part';
 import { serverOrigin } from '../platform/server-origin';
@@ -169,13 +169,15 @@ function validationErrorsOf(errors: Record<string, unknown>): Record<string, str
   return result;
 }
 
+type Http = { instance: AxiosInstance; isAxiosError: (value: unknown) => value is AxiosError };
+
 /** The only way the app talks to the society's server. */
 export class ApiClient {
   /** Called synchronously for every 401 answer, before the failing request throws. */
   onUnauthorized: (() => void) | null = null;
 
   readonly baseUrl: string;
-  private readonly http: AxiosInstance;
+  private http: Promise<Http> | null = null;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
 
@@ -186,7 +188,26 @@ export class ApiClient {
     this.baseUrl = options.baseUrl ?? defaultBaseUrl();
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
-    this.http = axios.create({
+  }
+
+  /**
+   * The transport, loaded with the first request: the login screen's first frame does not
+   * wait for the HTTP library to arrive and start.
+   */
+  private transport(): Promise<Http> {
+    this.http ??= import('axios').then(
+      (module) => ({ instance: this.createInstance(module.default), isAxiosError: module.isAxiosError }),
+      (error: unknown) => {
+        // A failed download (offline) is tried again by the next request.
+        this.http = null;
+        throw error;
+      },
+    );
+    return this.http;
+  }
+
+  private createInstance(axios: AxiosStatic): AxiosInstance {
+    const http = axios.create({
       baseURL: this.baseUrl,
       headers: { Accept: 'application/json' },
       // Every status reaches _handle as an ordinary answer.
@@ -197,11 +218,12 @@ export class ApiClient {
       transformRequest: [(data: unknown) => data],
     });
     // The token is read at send time, so a login or logout takes effect on the next request.
-    this.http.interceptors.request.use(async (config) => {
+    http.interceptors.request.use(async (config) => {
       const token = await this.storage.readToken();
       if (token !== null && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
+    return http;
   }
 
   get(path: string, options: { query?: Query } = {}): Promise<unknown> {
@@ -248,8 +270,10 @@ export class ApiClient {
     const deadline = new ExchangeDeadline(this.connectTimeoutMs, this.receiveTimeoutMs);
     let status: number;
     let body: unknown;
+    let http: Http | null = null;
     try {
-      const response = await this.http.request<unknown>({
+      http = await this.transport();
+      const response = await http.instance.request<unknown>({
         ...config,
         signal: deadline.signal,
         onUploadProgress: deadline.touch,
@@ -268,7 +292,9 @@ export class ApiClient {
       }
     } catch (error) {
       if (deadline.expired) throw new ApiException('Connection timed out.');
-      if (isAxiosError(error)) throw new ApiException(_networkErrorMessage(error));
+      if (http?.isAxiosError(error)) throw new ApiException(_networkErrorMessage(error));
+      // The transport itself could not be loaded: the server could not be reached for it.
+      if (http === null) throw new ApiException('Could not reach the server.');
       throw error;
     } finally {
       deadline.stop();

@@ -42,3 +42,39 @@ describe('SecureStorage on phones', () => {
     expect(SecureStore.deleteItemAsync).not.toHaveBeenCalled();
   });
 });
+
+describe('SecureStorage note of a kept token', () => {
+  function noted(): { storage: SecureStorage; values: Map<string, string> } {
+    const values = new Map<string, string>();
+    let kept = false;
+    const store = {
+      read: async (key: string) => values.get(key) ?? null,
+      write: async (key: string, value: string) => void values.set(key, value),
+      remove: async (key: string) => void values.delete(key),
+    };
+    return { storage: new SecureStorage(store, { read: () => kept, write: (value) => (kept = value) }), values };
+  }
+
+  it.each([
+    ['a fresh device', async () => {}, false],
+    ['a written token', (s: SecureStorage) => s.writeToken('t'), true],
+    ['a cleared token', async (s: SecureStorage) => (await s.writeToken('t'), await s.clearToken()), false],
+  ])('after %s may hold a token: %s', async (_name, steps, expected) => {
+    const { storage } = noted();
+    await steps(storage);
+    expect(storage.mayHoldToken()).toBe(expected);
+  });
+
+  it('notes a token found by a read that was kept before the note existed', async () => {
+    const { storage, values } = noted();
+    values.set('auth_token', 'old');
+
+    expect(await storage.readToken()).toBe('old');
+
+    expect(storage.mayHoldToken()).toBe(true);
+  });
+
+  it('may always hold a token on phones, where nothing is noted', () => {
+    expect(new SecureStorage().mayHoldToken()).toBe(true);
+  });
+});

@@ -160,6 +160,59 @@ describe('start-up', () => {
   });
 });
 
+describe('storeChecked', () => {
+  it.each([
+    ['with no stored token, once the session is known', null, 'unauthenticated'],
+    ['with a token, while /auth/me is still unanswered', 'tok-1', null],
+  ])('settles %s', async (_name, token, type) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.handle((_request, response) => void held.then(() => sendJson(response, 200, `{"user":${USER}}`)));
+    const { notifier } = session(server.baseUrl, token);
+
+    const built = notifier.build();
+    await notifier.storeChecked;
+
+    expect(notifier.getState().value?.type ?? null).toBe(type);
+    release();
+    await built;
+  });
+});
+
+describe('start-up with a note of no kept token', () => {
+  function notedSession(token: string | null): Session {
+    const result = session(server.baseUrl, token);
+    const storage = new SecureStorage(result.store, { read: () => false, write: () => {} });
+    const notifier = new AuthNotifier({
+      storage,
+      apiClient: result.client,
+      authRepository: new AuthRepository(result.client),
+    });
+    return { ...result, notifier };
+  }
+
+  it('is signed out before the store has answered, and asks nothing', async () => {
+    const { notifier } = notedSession(null);
+
+    const built = notifier.build();
+
+    expect(notifier.getState()).toEqual({ value: new Unauthenticated(null), isLoading: false, error: null });
+    await built;
+    expect(notifier.getState()).toEqual({ value: new Unauthenticated(null), isLoading: false, error: null });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('still restores a token kept before the note existed', async () => {
+    server.handle((_request, response) => sendJson(response, 200, `{"user":${USER}}`));
+    const { notifier } = notedSession('tok-old');
+
+    await notifier.build();
+
+    expect(notifier.getState().value).toBeInstanceOf(Authenticated);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-old');
+  });
+});
+
 describe('login', () => {
   it('stores the token, signs in and keeps the previous value while loading', async () => {
     server.handle((_request, response) => sendJson(response, 200, `{"user":${USER},"token":"tok-9"}`));

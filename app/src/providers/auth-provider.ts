@@ -31,6 +31,8 @@ export type AuthValue = {
 
 export type AuthDependencies = {
   storage: {
+    /** False when the device has noted that no token is kept (see `SecureStorage`). */
+    mayHoldToken?(): boolean;
     readToken(): Promise<string | null>;
     writeToken(token: string): Promise<void>;
     clearToken(): Promise<void>;
@@ -50,6 +52,13 @@ const settled = (value: AuthState): AuthValue => ({ value, isLoading: false, err
 /** The signed-in session. Every state write replaces the previous one: the last one wins. */
 export class AuthNotifier {
   private readonly store: StoreApi<AuthValue>;
+  private markStoreChecked!: () => void;
+
+  /**
+   * Settles once the start-up no longer waits on this device alone: the session is known
+   * (no token kept, or the store failed) or the server is being asked about the token.
+   */
+  readonly storeChecked = new Promise<void>((resolve) => (this.markStoreChecked = resolve));
 
   constructor(
     private readonly deps: AuthDependencies,
@@ -64,24 +73,47 @@ export class AuthNotifier {
 
   /** Restores the session at start-up from the stored token. */
   readonly build = async (): Promise<void> => {
+    if (this.deps.storage.mayHoldToken?.() === false) {
+      // Nothing is kept as far as this device has noted: signed out at once. The store is read
+      // all the same, since a token kept before the note existed leaves none.
+      const signedOut = settled(new Unauthenticated());
+      this.set(signedOut);
+      this.markStoreChecked();
+      let token: string | null = null;
+      try {
+        token = await this.deps.storage.readToken();
+      } catch {
+        return;
+      }
+      // A sign-in begun meanwhile has the last word.
+      if (token === null || this.getState() !== signedOut) return;
+      this.set(LOADING);
+    }
+    await this.restoreFromStore();
+  };
+
+  private async restoreFromStore(): Promise<void> {
     try {
       this.set(settled(await this.restore()));
     } catch (error) {
       // The session is not known (server unreachable or failing, a malformed answer, a broken
       // store): no value at all, and the splash offers to check again.
       this.set({ value: null, isLoading: false, error });
+    } finally {
+      this.markStoreChecked();
     }
-  };
+  }
 
   /** Checks the stored token again after a start-up that could not decide the session. */
   readonly retry = async (): Promise<void> => {
     this.set(LOADING);
-    await this.build();
+    await this.restoreFromStore();
   };
 
   private async restore(): Promise<AuthState> {
     const token = await this.deps.storage.readToken();
     if (token === null) return new Unauthenticated();
+    this.markStoreChecked();
     this.deps.apiClient.onUnauthorized = this._handleUnauthorized;
     try {
       return new Authenticated(await this.deps.authRepository.me());

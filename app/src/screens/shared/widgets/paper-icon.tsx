@@ -1,12 +1,15 @@
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
+import { provideIconSet } from './first-page-icon';
 import { Glyph } from './glyph';
 import { COMMUNITY_GLYPHS } from './icon-glyphs-community';
 import { palette } from '../../../core/palette';
 
-// The small community set is part of the first page (Paper's own icons, the login fields); the
-// Material set (icon.tsx) comes with the screens behind the login.
+// The community set comes with the screens behind the login, as does the Material set
+// (icon.tsx); the first page draws its few icons from first-page-icon.tsx, which from here on
+// draws the whole set.
+provideIconSet(COMMUNITY_GLYPHS);
 
 /** Material Community names: the set with outlined and filled pairs, used by the bottom bars. */
 export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
