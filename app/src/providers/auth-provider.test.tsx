@@ -209,7 +209,7 @@ describe('start-up with a note of no kept token', () => {
     await notifier.build();
 
     expect(notifier.getState().value).toBeInstanceOf(Authenticated);
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-old');
+    expect(itemAt(server.requests, 0).headers.authorization).toBe('Bearer tok-old');
   });
 });
 

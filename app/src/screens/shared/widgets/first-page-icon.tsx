@@ -1,3 +1,4 @@
+import { palette } from '../../../core/palette';
 import { Glyph } from './glyph';
 
 // The first page (splash, login, update screen) draws only these outlines, copied from the
@@ -38,5 +39,7 @@ export function FirstPagePaperIcon({
   size: number;
   color?: string;
 }): React.JSX.Element {
-  return <Glyph path={glyphs[name] ?? FIRST_PAGE_GLYPHS[name] ?? FALLBACK} size={size} color={color ?? '#000000'} />;
+  return (
+    <Glyph path={glyphs[name] ?? FIRST_PAGE_GLYPHS[name] ?? FALLBACK} size={size} color={color ?? palette.black} />
+  );
 }
