@@ -337,6 +337,43 @@ export async function addBill(db: Db, spec: BillSpec): Promise<number> {
   return row.id;
 }
 
+export type PaymentSpec = {
+  member: number;
+  bill: number;
+  /** Taka. */
+  amount: number;
+  method?: string;
+  date?: string;
+  status?: 'pending' | 'approved' | 'rejected';
+  /** The user of a member who sent it in; unset, an administrator's entry. */
+  submittedBy?: number;
+};
+
+/**
+ * Inserts a payment row straight in the table, past the approval service (the bill's paid
+ * amount and the running totals are not touched); answers its id.
+ */
+export async function addPayment(db: Db, spec: PaymentSpec): Promise<number> {
+  const stamp = TEST_NOW.toISOString();
+  const row = await db
+    .insertInto('payments')
+    .values({
+      member_id: spec.member,
+      bill_id: spec.bill,
+      amount: Math.round(spec.amount * 100),
+      payment_method: spec.method ?? 'cash',
+      payment_date: spec.date ?? '2025-03-01',
+      approval_status: spec.status ?? 'pending',
+      submitted_by_member: spec.submittedBy === undefined ? 0 : 1,
+      submitted_by: spec.submittedBy ?? null,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 /**
  * Adds `count` active members (numbers `B-00001` …) in one INSERT … SELECT, so a test can build
  * a society of thousands in a moment. They joined on 1 January 2024 and pay the society's deposit.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { addBill, createTestApp, IMAGES, PASSWORDS } from './helpers.js';
+import { addBill, addPayment, createTestApp, IMAGES, PASSWORDS } from './helpers.js';
 import type { TestApp } from './helpers.js';
 
 describe('over a real HTTP connection', () => {
@@ -60,23 +60,10 @@ describe('over a real HTTP connection', () => {
 
   it('approves a payment once when two approvals race', async () => {
     const bill = await addBill(t.db, { member: t.fx.bob, month: 3 });
-    const stamp = new Date().toISOString();
-    const payment = await t.db
-      .insertInto('payments')
-      .values({
-        member_id: t.fx.bob,
-        bill_id: bill,
-        amount: 50_000,
-        payment_method: 'cash',
-        payment_date: '2025-03-01',
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const payment = await addPayment(t.db, { member: t.fx.bob, bill, amount: 500 });
     const token = await signIn('admin@test.local', PASSWORDS.admin);
     const approve = () =>
-      fetch(`${base}/api/admin/payments/${payment.id}/approve`, {
+      fetch(`${base}/api/admin/payments/${payment}/approve`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}` },
       });

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Expression, ExpressionBuilder, RawBuilder, SqlBool } from 'kysely';
+import type { Expression, ExpressionBuilder, ExpressionWrapper, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { caselessLike } from '../db/database.js';
 import type { Db } from '../db/database.js';
@@ -297,4 +297,62 @@ export async function billPage(db: Db, today: string, f: BillListFilters, params
           .orderBy('bills.id', 'desc')
           .execute();
   return pageOf(rows.map(billJson), await countBills(db, today, f), params);
+}
+
+/** The members a generation bills, before it adds the columns it needs. */
+export type Members = SelectQueryBuilder<Database, 'members', object>;
+
+/** What every bill of one generation shares; `amount` may read the member's own row. */
+export type GeneratedBill = {
+  bill_type: 'monthly' | 'speed_money';
+  bill_month: number;
+  bill_year: number;
+  amount: number | ((eb: ExpressionBuilder<Database, 'members'>) => ExpressionWrapper<Database, 'members', number>);
+  due_date: string;
+  speed_money_id: number | null;
+  notes: string | null;
+  stamp: string;
+};
+
+/**
+ * Inserts the bill of every member of `members` in one INSERT … SELECT, skipping those who have
+ * it already (unique indexes); answers how many it made. The database makes every bill, so no
+ * member list crosses into bound parameters (SQLite allows only so many per statement).
+ */
+export async function insertBillsOf(db: Db, members: Members, bill: GeneratedBill): Promise<number> {
+  const result = await db
+    .insertInto('bills')
+    .columns([
+      'member_id',
+      'bill_type',
+      'bill_month',
+      'bill_year',
+      'amount',
+      'due_date',
+      'speed_money_id',
+      'notes',
+      'created_at',
+      'updated_at',
+    ])
+    .expression(
+      members
+        .select((eb) => [
+          'members.id',
+          eb.cast<string>(eb.val(bill.bill_type), 'text').as('bill_type'),
+          eb.cast<number>(eb.val(bill.bill_month), 'integer').as('bill_month'),
+          eb.cast<number>(eb.val(bill.bill_year), 'integer').as('bill_year'),
+          (typeof bill.amount === 'number' ? eb.cast<number>(eb.val(bill.amount), 'integer') : bill.amount(eb)).as(
+            'amount',
+          ),
+          eb.cast<string>(eb.val(bill.due_date), 'text').as('due_date'),
+          eb.cast<number | null>(eb.val(bill.speed_money_id), 'integer').as('speed_money_id'),
+          eb.cast<string | null>(eb.val(bill.notes), 'text').as('notes'),
+          eb.cast<string>(eb.val(bill.stamp), 'text').as('created_at'),
+          eb.cast<string>(eb.val(bill.stamp), 'text').as('updated_at'),
+        ])
+        .orderBy('members.id'),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }

@@ -1,18 +1,15 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
-import type { SelectQueryBuilder } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
 import { daysInMonth, formatDate, monthRange } from '../lib/dates.js';
+import { insertBillsOf } from '../repositories/bills.js';
+import type { Members } from '../repositories/bills.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { getSettings } from '../repositories/settings.js';
 import { recordAudit } from './audit.js';
 
 export type GenerationResult = { created: number; skipped: number; eligible: number };
-
-/** The members a generation bills, before it adds the columns it needs. */
-export type Members = SelectQueryBuilder<Database, 'members', object>;
 
 /**
  * Members per write transaction on SQLite. The server's one SQLite connection is every
@@ -161,45 +158,24 @@ export async function generateMonthlyBills(
         .selectFrom('members')
         .where('members.status', '=', 'active')
         .where((eb) => eb.or([eb('members.join_date', 'is', null), eb('members.join_date', '<=', plan.to)])),
-    // One INSERT … SELECT: the database makes every bill, so no member list crosses into
-    // bound parameters (SQLite allows only so many per statement).
-    write: async (trx, plan, members) => {
-      const result = await trx
-        .insertInto('bills')
-        .columns([
-          'member_id',
-          'bill_type',
-          'bill_month',
-          'bill_year',
-          'amount',
-          'due_date',
-          'created_at',
-          'updated_at',
-        ])
-        .expression(
-          members
-            .select((eb) => [
-              'members.id',
-              eb.cast<string>(eb.val('monthly'), 'text').as('bill_type'),
-              eb.cast<number>(eb.val(month), 'integer').as('bill_month'),
-              eb.cast<number>(eb.val(year), 'integer').as('bill_year'),
-              eb
-                .case()
-                .when('members.monthly_deposit', '>', 0)
-                .then(eb.ref('members.monthly_deposit'))
-                .else(eb.cast<number>(eb.val(plan.amount), 'integer'))
-                .end()
-                .as('amount'),
-              eb.cast<string>(eb.val(plan.dueDate), 'text').as('due_date'),
-              eb.cast<string>(eb.val(stamp), 'text').as('created_at'),
-              eb.cast<string>(eb.val(stamp), 'text').as('updated_at'),
-            ])
-            .orderBy('members.id'),
-        )
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0);
-    },
+    write: (trx, plan, members) =>
+      insertBillsOf(trx, members, {
+        bill_type: 'monthly',
+        bill_month: month,
+        bill_year: year,
+        // The member's own deposit, or the society's when that is 0.
+        amount: (eb) =>
+          eb
+            .case()
+            .when('members.monthly_deposit', '>', 0)
+            .then(eb.ref('members.monthly_deposit'))
+            .else(eb.cast<number>(eb.val(plan.amount), 'integer'))
+            .end(),
+        due_date: plan.dueDate,
+        speed_money_id: null,
+        notes: null,
+        stamp,
+      }),
     finish: async (trx, _plan, { created, eligible }) => {
       const outcome = { created, skipped: eligible - created, eligible };
       await recordAudit(trx, {

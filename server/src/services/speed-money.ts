@@ -3,12 +3,13 @@ import type { Db } from '../db/database.js';
 import type { SpeedMoneyRow } from '../db/schema.js';
 import { invalid, notFound, refused } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
+import { insertBillsOf } from '../repositories/bills.js';
+import type { Members } from '../repositories/bills.js';
 import { insertSpeedMoneyMembers, insertSpeedMoneyRow, missingMembers } from '../repositories/speed-money.js';
 import type { NewSpeedMoney } from '../repositories/speed-money.js';
 import { changedOne, inTransaction, locked } from '../repositories/transaction.js';
 import { recordAudit } from './audit.js';
 import { runGeneration } from './bills.js';
-import type { Members } from './bills.js';
 
 /** Creates a levy as a draft; the members of a `selected` levy must exist. */
 export async function createSpeedMoney(db: Db, input: NewSpeedMoney, now: Date): Promise<SpeedMoneyRow> {
@@ -99,42 +100,17 @@ export async function generateSpeedMoneyBills(
       return { levy, year, month };
     },
     members: (trx, { levy }) => members(trx, levy),
-    // One INSERT … SELECT, so the number of members is not bounded by SQLite's parameter limit.
-    write: async (trx, { levy, year, month }, chunk) => {
-      const inserted = await trx
-        .insertInto('bills')
-        .columns([
-          'member_id',
-          'bill_type',
-          'bill_month',
-          'bill_year',
-          'amount',
-          'due_date',
-          'speed_money_id',
-          'notes',
-          'created_at',
-          'updated_at',
-        ])
-        .expression(
-          chunk
-            .select((eb) => [
-              'members.id',
-              eb.cast<string>(eb.val('speed_money'), 'text').as('bill_type'),
-              eb.cast<number>(eb.val(month), 'integer').as('bill_month'),
-              eb.cast<number>(eb.val(year), 'integer').as('bill_year'),
-              eb.cast<number>(eb.val(levy.amount), 'integer').as('amount'),
-              eb.cast<string>(eb.val(levy.due_date), 'text').as('due_date'),
-              eb.cast<number>(eb.val(levy.id), 'integer').as('speed_money_id'),
-              eb.cast<string>(eb.val(levy.title), 'text').as('notes'),
-              eb.cast<string>(eb.val(stamp), 'text').as('created_at'),
-              eb.cast<string>(eb.val(stamp), 'text').as('updated_at'),
-            ])
-            .orderBy('members.id'),
-        )
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      return Number(inserted.numInsertedOrUpdatedRows ?? 0);
-    },
+    write: (trx, { levy, year, month }, chunk) =>
+      insertBillsOf(trx, chunk, {
+        bill_type: 'speed_money',
+        bill_month: month,
+        bill_year: year,
+        amount: levy.amount,
+        due_date: levy.due_date,
+        speed_money_id: levy.id,
+        notes: levy.title,
+        stamp,
+      }),
     finish: async (trx, { levy }, { created, eligible }) => {
       const marked = await trx
         .updateTable('speed_money')

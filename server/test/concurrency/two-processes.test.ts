@@ -10,7 +10,7 @@ import { openPostgres } from '../../src/db/database.js';
 import { migrations } from '../../src/db/migrations.js';
 import { verifyAuditChain } from '../../src/services/audit.js';
 import { createPostgresDatabase } from '../databases.js';
-import { IMAGES, PASSWORDS, addBill, addWithdrawal, createTestApp, postgresOnly } from '../helpers.js';
+import { IMAGES, PASSWORDS, addBill, addPayment, addWithdrawal, createTestApp, postgresOnly } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -76,15 +76,24 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
     await t.close();
   });
 
+  /** A JSON POST to process `i % 2`; answers its status and body. */
+  async function post(
+    i: number,
+    path: string,
+    token: string,
+    body: unknown,
+  ): Promise<{ status: number; body: string }> {
+    const res = await fetch(`${servers[i % 2]!.url}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.text() };
+  }
+
   /** `n` copies of one request, sent at once, alternately to each process; answers the statuses. */
-  async function race(n: number, path: string, token: string, body: unknown = {}): Promise<number[]> {
-    const send = (i: number) =>
-      fetch(`${servers[i % 2]!.url}${path}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then(async (res) => (await res.arrayBuffer(), res.status));
-    return Promise.all(Array.from({ length: n }, (_, i) => send(i)));
+  function race(n: number, path: string, token: string, body: unknown = {}): Promise<number[]> {
+    return Promise.all(Array.from({ length: n }, (_, i) => post(i, path, token, body).then((res) => res.status)));
   }
 
   const tally = (statuses: number[]): Record<number, number> =>
@@ -120,25 +129,16 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
 
   it('pays a payment once under 100 parallel approvals split across both', async () => {
     const bill = await addBill(t.db, { member: t.fx.alice, month: 1, amount: 500 });
-    const stamp = new Date().toISOString();
-    const payment = await t.db
-      .insertInto('payments')
-      .values({
-        member_id: t.fx.alice,
-        bill_id: bill,
-        amount: 30_000,
-        payment_method: 'bkash',
-        payment_date: '2025-01-05',
-        approval_status: 'pending',
-        submitted_by_member: 1,
-        submitted_by: t.fx.aliceUserId,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const payment = await addPayment(t.db, {
+      member: t.fx.alice,
+      bill,
+      amount: 300,
+      method: 'bkash',
+      date: '2025-01-05',
+      submittedBy: t.fx.aliceUserId,
+    });
 
-    const statuses = await race(100, `/api/admin/payments/${payment.id}/approve`, adminToken);
+    const statuses = await race(100, `/api/admin/payments/${payment}/approve`, adminToken);
     assert.deepEqual(tally(statuses), { 200: 1, 422: 99 });
     const row = await t.db.selectFrom('bills').select('paid_amount').where('id', '=', bill).executeTakeFirstOrThrow();
     assert.equal(row.paid_amount, 30_000);
@@ -146,7 +146,7 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
       .selectFrom('audit_log')
       .select('id')
       .where('action', '=', 'payment.approved')
-      .where('subject_id', '=', payment.id)
+      .where('subject_id', '=', payment)
       .execute();
     assert.equal(approvals.length, 1);
   });
@@ -236,7 +236,6 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
     const monthly: number[] = [];
     const collection: number[] = [];
     const pending: number[] = [];
-    const stamp = new Date().toISOString();
     for (const year of years) {
       monthly.push(await addBill(t.db, { member: t.fx.alice, month: 2, year, amount: 100 }));
       const bill = await addBill(t.db, {
@@ -248,34 +247,22 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
         collection_type_id: type.id,
       });
       collection.push(bill);
-      const payment = await t.db
-        .insertInto('payments')
-        .values({
-          member_id: t.fx.alice,
-          bill_id: bill,
-          amount: 5_000,
-          payment_method: 'bkash',
-          payment_date: '2025-01-05',
-          submitted_by_member: 1,
-          submitted_by: t.fx.aliceUserId,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      pending.push(payment.id);
+      pending.push(
+        await addPayment(t.db, {
+          member: t.fx.alice,
+          bill,
+          amount: 50,
+          method: 'bkash',
+          date: '2025-01-05',
+          submittedBy: t.fx.aliceUserId,
+        }),
+      );
     }
     // Each collection pays a monthly bill, then the collection bill another approval also pays.
-    const post = (i: number, path: string, body: unknown): Promise<number> =>
-      fetch(`${servers[i % 2]!.url}${path}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }).then(async (res) => (await res.arrayBuffer(), res.status));
     const statuses = await Promise.all(
       years.flatMap((_, i) => [
-        post(i, `/api/admin/payments/${pending[i]}/approve`, {}),
-        post(i + 1, '/api/admin/collect-bulk', {
+        post(i, `/api/admin/payments/${pending[i]}/approve`, adminToken, {}),
+        post(i + 1, '/api/admin/collect-bulk', adminToken, {
           member_id: t.fx.alice,
           payment_method: 'cash',
           payment_date: '2025-01-05',
@@ -286,7 +273,7 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
         }),
       ]),
     );
-    assert.deepEqual(tally(statuses), { 200: 10, 201: 10 });
+    assert.deepEqual(tally(statuses.map((s) => s.status)), { 200: 10, 201: 10 });
 
     const totals = await t.db
       .selectFrom('bill_counts')
@@ -331,30 +318,23 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
   });
 
   it('records one ballot per member and position from parallel votes', async () => {
-    const admin = {
-      post: (path: string, body: unknown) =>
-        fetch(`${servers[0]!.url}${path}`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        }).then(async (res) => ({ statusCode: res.status, body: await res.text() })),
-    };
+    const admin = { post: (path: string, body: unknown) => post(0, path, adminToken, body) };
     const json = (res: { body: string }) => JSON.parse(res.body);
     const created = await admin.post('/api/elections', {
       title: 'সমান্তরাল ভোট',
       positions: [{ name: 'সভাপতি', seats: 1 }],
     });
-    assert.equal(created.statusCode, 201, created.body);
+    assert.equal(created.status, 201, created.body);
     const id = json(created).election.id as number;
     const position = json(created).positions[0].id as number;
     const candidate = await admin.post(`/api/elections/${id}/add-candidate`, {
       election_position_id: position,
       member_id: t.fx.alice,
     });
-    assert.equal(candidate.statusCode, 201, candidate.body);
+    assert.equal(candidate.status, 201, candidate.body);
     for (const status of ['nomination', 'voting']) {
       const res = await admin.post(`/api/elections/${id}/status`, { status, passphrase: 'committee-secret-1' });
-      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(res.status, 200, res.body);
     }
     const votes = await race(20, `/api/elections/${id}/vote`, aliceToken, {
       votes: { [position]: json(candidate).candidate.id },

@@ -19,24 +19,21 @@ type Kind = {
   billed: (db: Db) => Promise<number[]>;
 };
 
-const memberIds = (rows: { member_id: number }[]): number[] => rows.map((r) => r.member_id);
+/** The members who have a bill of `billType` (of one month, when given), in id order. */
+const billedMembers =
+  (billType: string, period?: { year: number; month: number }) =>
+  async (db: Db): Promise<number[]> => {
+    let bills = db.selectFrom('bills').select('member_id').where('bill_type', '=', billType);
+    if (period) bills = bills.where('bill_year', '=', period.year).where('bill_month', '=', period.month);
+    return (await bills.orderBy('member_id').execute()).map((r) => r.member_id);
+  };
 
 const KINDS: Kind[] = [
   {
     name: 'monthly bills',
     audit: 'bills.generated',
     start: async () => ({ path: '/api/bills/generate', body: { month: 2, year: 2025 } }),
-    billed: async (db) =>
-      memberIds(
-        await db
-          .selectFrom('bills')
-          .select('member_id')
-          .where('bill_type', '=', 'monthly')
-          .where('bill_year', '=', 2025)
-          .where('bill_month', '=', 2)
-          .orderBy('member_id')
-          .execute(),
-      ),
+    billed: billedMembers('monthly', { year: 2025, month: 2 }),
   },
   {
     name: 'a levy',
@@ -51,15 +48,7 @@ const KINDS: Kind[] = [
       });
       return { path: `/api/speed-money/${res.json().speed_money.id}/generate`, body: {} };
     },
-    billed: async (db) =>
-      memberIds(
-        await db
-          .selectFrom('bills')
-          .select('member_id')
-          .where('bill_type', '=', 'speed_money')
-          .orderBy('member_id')
-          .execute(),
-      ),
+    billed: billedMembers('speed_money'),
   },
 ];
 

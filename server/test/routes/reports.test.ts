@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addBill, as, createTestApp } from '../helpers.js';
-import type { Api, TestApp } from '../helpers.js';
+import { addBill, addPayment, as, createTestApp } from '../helpers.js';
+import type { Api, PaymentSpec, TestApp } from '../helpers.js';
 import { rebuildPaymentTotals } from '../../src/repositories/payment-totals.js';
 
 describe('reports', () => {
@@ -36,7 +36,7 @@ describe('reports', () => {
         collection_type_id: picnic.id,
       }),
     };
-    const payments: [number, number, number, string, string, string][] = [
+    const payments: [number, number, number, string, string, PaymentSpec['status']][] = [
       [alice, bills.aliceFeb, 500, '2025-02-08', 'cash', 'approved'],
       [alice, bills.aliceMar, 200, '2025-03-03', 'bkash', 'approved'],
       [bob, bills.bobFeb, 400, '2025-03-01', 'nagad', 'approved'],
@@ -45,19 +45,7 @@ describe('reports', () => {
       [alice, bills.alice2024, 500, '2024-01-05', 'cash', 'approved'],
     ];
     for (const [member, bill, amount, date, method, status] of payments) {
-      await t.db
-        .insertInto('payments')
-        .values({
-          member_id: member,
-          bill_id: bill,
-          amount: amount * 100,
-          payment_date: date,
-          payment_method: method,
-          approval_status: status,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .execute();
+      await addPayment(t.db, { member, bill, amount, date, method, status });
     }
     // Written past the approval service, as an older database holds them: counted as the migration does.
     await rebuildPaymentTotals(t.db);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TEST_NOW, addBill, addWithdrawal, as, freshAppForEachTest } from '../helpers.js';
+import { TEST_NOW, addBill, addPayment, addWithdrawal, as, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 type WithdrawalOut = {
@@ -28,24 +28,11 @@ describe('withdrawals', () => {
     // Alice: two shares at 1000 and an approved 500 on a monthly bill; a pending one does not count.
     const bill = await addBill(t.db, { member: t.fx.alice, month: 2, paid: 500 });
     const other = await addBill(t.db, { member: t.fx.alice, month: 3 });
-    const stamp = new Date(2025, 1, 5).toISOString();
     for (const [billId, status] of [
       [bill, 'approved'],
       [other, 'pending'],
     ] as const) {
-      await t.db
-        .insertInto('payments')
-        .values({
-          member_id: t.fx.alice,
-          bill_id: billId,
-          amount: 50_000,
-          payment_method: 'cash',
-          payment_date: '2025-02-05',
-          approval_status: status,
-          created_at: stamp,
-          updated_at: stamp,
-        })
-        .execute();
+      await addPayment(t.db, { member: t.fx.alice, bill: billId, amount: 500, date: '2025-02-05', status });
     }
     const alice = await as(t.app, 'alice');
     const res = await alice.post('/api/withdrawals', { reason: 'বিদেশ যাব' });
