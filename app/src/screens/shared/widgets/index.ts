@@ -42,4 +42,4 @@ export {
   useDialogSubmit,
   type DialogSubmit,
 } from './dialog-submit';
-export { isScrolledToEnd, ListFooter } from './list-footer';
+export { isScrolledToEnd, ListFooter, PagedListFooter } from './list-footer';
