@@ -1,8 +1,8 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import type { Query } from '../core/api-client';
-import { field, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import { readOptText, readStrictCount, readStrictNumField, readText } from '../models/readers';
+import { field, type JsonObject, type JsonValue } from '../core/json';
+import { readList, readOptText, readStrictCount, readStrictNumField, readText } from '../models/readers';
 import { exportFile } from '../platform/file-export';
 import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository, ExportFormat, ReportName } from '../repositories/app-repository';
@@ -44,12 +44,8 @@ export type AnnualFigures = {
   months: AnnualMonth[];
 };
 
-function objects(value: JsonValue | undefined): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
 function decodeBreakdown(value: JsonValue | undefined): BreakdownLine[] {
-  return objects(value).map((line) => ({
+  return readList(value, (line) => ({
     key: readText(field(line, 'key')),
     label: readText(field(line, 'label')),
     amount: readStrictNumField(line, 'amount'),
@@ -70,7 +66,7 @@ export function decodeDefaulters(json: JsonObject): DefaultersFigures {
   return {
     totalDue: readStrictNumField(json, 'total_due'),
     count: readStrictCount(field(json, 'count'), 'count'),
-    members: objects(field(json, 'members')).map((m) => ({
+    members: readList(field(json, 'members'), (m) => ({
       id: readStrictCount(field(m, 'id'), 'id'),
       memberId: readText(field(m, 'member_id')),
       name: readText(field(m, 'name')),
@@ -95,19 +91,16 @@ export function decodeCashFlow(json: JsonObject): CashFlowFigures {
 }
 
 export function decodeAnnual(json: JsonObject): AnnualFigures {
-  const months = field(json, 'months');
   return {
     totalCollected: readStrictNumField(json, 'total_collected'),
     totalExpenses: readStrictNumField(json, 'total_expenses'),
     totalWithdrawalRepayments: readStrictNumField(json, 'total_withdrawal_repayments'),
     // Only object entries are months; anything else in the array is skipped.
-    months: Array.isArray(months)
-      ? months.filter(isJsonObject).map((entry) => ({
-          month: readText(field(entry, 'month')),
-          collected: readStrictNumField(entry, 'collected'),
-          expenses: readStrictNumField(entry, 'expenses'),
-        }))
-      : [],
+    months: readList(field(json, 'months'), (entry) => ({
+      month: readText(field(entry, 'month')),
+      collected: readStrictNumField(entry, 'collected'),
+      expenses: readStrictNumField(entry, 'expenses'),
+    })),
   };
 }
 

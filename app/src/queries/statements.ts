@@ -1,7 +1,7 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
-import { field, isJsonObject, type JsonObject } from '../core/json';
-import { readStrictNumField, readText } from '../models/readers';
+import { field, type JsonObject } from '../core/json';
+import { readList, readStrictNumField, readText } from '../models/readers';
 import { exportFile } from '../platform/file-export';
 import { AUTO_DISPOSE } from '../providers/query-client';
 import type { AppRepository, ExportFormat } from '../repositories/app-repository';
@@ -26,14 +26,13 @@ export type Statement = {
 };
 
 export function decodeStatement(json: JsonObject): Statement {
-  const lines = field(json, 'lines');
   return {
     year: readStrictNumField(json, 'year'),
     openingBalance: readStrictNumField(json, 'opening_balance'),
     closingBalance: readStrictNumField(json, 'closing_balance'),
     totalDebit: readStrictNumField(json, 'total_debit'),
     totalCredit: readStrictNumField(json, 'total_credit'),
-    lines: (Array.isArray(lines) ? lines.filter(isJsonObject) : []).map((line) => ({
+    lines: readList(field(json, 'lines'), (line) => ({
       date: readText(field(line, 'date')),
       kind: readText(field(line, 'kind')) === 'payment' ? 'payment' : 'bill',
       description: readText(field(line, 'description')),

@@ -10,7 +10,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { updateOwnProfileMutation } from '../../queries/profile';
 import { usePages, type PageParams } from '../../routing/pages';
-import { BarIconButton, ErrorView, FormField, TabStrip, useMessageBar, usePageBack } from '../shared/widgets';
+import { ErrorView, FormField, TabbedTopBar, useMessageBar } from '../shared/widgets';
 import {
   CONTACT_FIELDS,
   editBody,
@@ -24,14 +24,13 @@ import {
   type EditValues,
   type FieldSpec,
 } from './edit-profile-screen/fields';
-import { alpha, palette } from '../../core/palette';
+import { palette } from '../../core/palette';
 
 /** The member's own contact, personal, address and nominee texts; closes with true once saved. */
 export function EditProfileScreen({ member }: { member: Member }): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const pages = usePages();
   const messageBar = useMessageBar();
-  const back = usePageBack();
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
   const [values, setValues] = useState<EditValues>(() => initialValues(member));
@@ -78,28 +77,22 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.barRow}>
-          {back ? <BarIconButton icon="arrow-back" label="Back" onPress={back} /> : null}
-          <Text style={[styles.title, back ? null : styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
-            প্রোফাইল সম্পাদনা
-          </Text>
-          {saving ? (
-            <ActivityIndicator size={18} color={palette.white} style={styles.progress} accessibilityLabel="Saving" />
-          ) : (
-            <Button mode="text" textColor={palette.white} labelStyle={styles.save} onPress={_save}>
-              সংরক্ষণ
-            </Button>
-          )}
-        </View>
-        <TabStrip
-          tabs={TAB_TITLES}
-          selected={tab}
-          onSelect={setTab}
-          color={palette.white}
-          idleColor={alpha(palette.white, 0.6)}
-        />
-      </View>
+      <TabbedTopBar
+        title="প্রোফাইল সম্পাদনা"
+        titleSize={18}
+        color={palette.navyBlue}
+        tabs={TAB_TITLES}
+        selected={tab}
+        onSelect={setTab}
+      >
+        {saving ? (
+          <ActivityIndicator size={18} color={palette.white} style={styles.progress} accessibilityLabel="Saving" />
+        ) : (
+          <Button mode="text" textColor={palette.white} labelStyle={styles.save} onPress={_save}>
+            সংরক্ষণ
+          </Button>
+        )}
+      </TabbedTopBar>
       <ScrollView
         key={tab}
         contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
@@ -120,10 +113,6 @@ export function EditProfilePage({ params }: { params: PageParams }): React.JSX.E
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.listBackground },
-  bar: { backgroundColor: palette.navyBlue },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, color: palette.white, fontSize: 18, fontWeight: '700' },
-  titleAlone: { paddingLeft: 12 },
   save: { fontWeight: '700' },
   progress: { marginHorizontal: 20 },
   list: { padding: 16 },

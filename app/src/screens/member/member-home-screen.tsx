@@ -21,7 +21,7 @@ import {
   BillListTile,
   EmptyState,
   isScrolledToEnd,
-  ListFooter,
+  PagedListFooter,
   LoadingView,
   renderLoad,
   TabStrip,
@@ -168,12 +168,7 @@ export function MemberHomeScreen(): React.JSX.Element {
                     {page.items.map((payment, index) => (
                       <PaymentCard key={`${payment.id}-${index}`} payment={payment} />
                     ))}
-                    <ListFooter
-                      total={page.total}
-                      hasMore={payments.hasMore}
-                      loadingMore={payments.isLoadingMore}
-                      onLoadMore={payments.loadMore}
-                    />
+                    <PagedListFooter list={payments} />
                   </View>
                 ),
             )}

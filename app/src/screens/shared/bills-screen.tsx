@@ -15,7 +15,7 @@ import { useGenerateDialog } from './bills-screen/generate-dialog';
 import {
   DropDown,
   EmptyState,
-  ListFooter,
+  PagedListFooter,
   renderLoad,
   GradientScaffold,
   useMessageBar,
@@ -98,14 +98,7 @@ export function BillsScreen({
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <BillCard bill={item} payable={isPayable(item, isAdmin)} onPay={_pay} />}
         onEndReached={bills.loadMore}
-        ListFooterComponent={
-          <ListFooter
-            total={data.total}
-            hasMore={bills.hasMore}
-            loadingMore={bills.isLoadingMore}
-            onLoadMore={bills.loadMore}
-          />
-        }
+        ListFooterComponent={<PagedListFooter list={bills} />}
       />
     ),
   );

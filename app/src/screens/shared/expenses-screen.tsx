@@ -14,7 +14,7 @@ import {
   AppIcon,
   EmptyState,
   GradientScaffold,
-  ListFooter,
+  PagedListFooter,
   localDateText,
   readNumberField,
   renderLoad,
@@ -71,14 +71,7 @@ export function ExpensesScreen(): React.JSX.Element {
             contentContainerStyle={styles.list}
             ListHeaderComponent={<ExpensesSummary total={data.first.total} />}
             onEndReached={expenses.loadMore}
-            ListFooterComponent={
-              <ListFooter
-                total={data.total}
-                hasMore={expenses.hasMore}
-                loadingMore={expenses.isLoadingMore}
-                onLoadMore={expenses.loadMore}
-              />
-            }
+            ListFooterComponent={<PagedListFooter list={expenses} />}
             ListEmptyComponent={
               <View style={styles.empty}>
                 <EmptyState icon="receipt" message="কোনো খরচ নেই" />

@@ -7,7 +7,7 @@ import { useProvider } from '../../providers/container';
 import { investmentKeys, investmentsProvider } from '../../queries/investments';
 import { usePagedList } from '../../queries/paged-list';
 import { ICard } from './investments-screen/i-card';
-import { EmptyState, GradientScaffold, isScrolledToEnd, ListFooter, renderLoad } from './widgets';
+import { EmptyState, GradientScaffold, isScrolledToEnd, PagedListFooter, renderLoad } from './widgets';
 import { palette } from '../../core/palette';
 
 /** Members' investment requests, page by page; administrators decide the pending ones. */
@@ -33,12 +33,7 @@ export function InvestmentsScreen(): React.JSX.Element {
         {data.items.map((investment, index) => (
           <ICard key={`${investment.id}-${index}`} investment={investment} isAdmin={isAdmin} />
         ))}
-        <ListFooter
-          total={data.total}
-          hasMore={query.hasMore}
-          loadingMore={query.isLoadingMore}
-          onLoadMore={query.loadMore}
-        />
+        <PagedListFooter list={query} />
       </ScrollView>
     ),
   );

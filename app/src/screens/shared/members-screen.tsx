@@ -8,7 +8,7 @@ import { appRepositoryProvider } from '../../providers/api-provider';
 import { useProvider } from '../../providers/container';
 import { membersKeys, membersProvider, useMembersSearch } from '../../queries/members';
 import { usePagedList } from '../../queries/paged-list';
-import { AppCard, AppIcon, EmptyState, GradientScaffold, ListFooter, renderLoad, StatusBadge } from './widgets';
+import { AppCard, AppIcon, EmptyState, GradientScaffold, PagedListFooter, renderLoad, StatusBadge } from './widgets';
 import { MemberRowButton, useMemberAdminActions } from './members-screen/admin-actions';
 import { alpha, palette } from '../../core/palette';
 
@@ -43,14 +43,7 @@ export function MembersScreen(): React.JSX.Element {
           contentContainerStyle={styles.list}
           onEndReached={members.loadMore}
           testID="members-list"
-          ListFooterComponent={
-            <ListFooter
-              total={data.total}
-              hasMore={members.hasMore}
-              loadingMore={members.isLoadingMore}
-              onLoadMore={members.loadMore}
-            />
-          }
+          ListFooterComponent={<PagedListFooter list={members} />}
         />
       ),
   );

@@ -14,7 +14,7 @@ import {
   EmptyState,
   GradientScaffold,
   isScrolledToEnd,
-  ListFooter,
+  PagedListFooter,
   localDateText,
   readNumberField,
   renderLoad,
@@ -54,12 +54,7 @@ export function SpeedMoneyScreen(): React.JSX.Element {
         {data.items.map((speedMoney, index) => (
           <SMCard key={`${speedMoney.id}-${index}`} speedMoney={speedMoney} />
         ))}
-        <ListFooter
-          total={data.total}
-          hasMore={query.hasMore}
-          loadingMore={query.isLoadingMore}
-          onLoadMore={query.loadMore}
-        />
+        <PagedListFooter list={query} />
       </ScrollView>
     ),
   );

@@ -6,7 +6,15 @@ import { useIsAdmin } from '../../providers/auth-provider';
 import { useProvider } from '../../providers/container';
 import { usePagedList } from '../../queries/paged-list';
 import { withdrawalKeys, withdrawalsProvider } from '../../queries/withdrawals';
-import { EmptyState, fmtMoney, GradientScaffold, isScrolledToEnd, ListFooter, renderLoad, StatCard } from './widgets';
+import {
+  EmptyState,
+  fmtMoney,
+  GradientScaffold,
+  isScrolledToEnd,
+  PagedListFooter,
+  renderLoad,
+  StatCard,
+} from './widgets';
 import { WCard } from './withdrawals-screen/w-card';
 import { palette } from '../../core/palette';
 
@@ -46,12 +54,7 @@ export function WithdrawalsScreen(): React.JSX.Element {
             {withdrawals.map((withdrawal, index) => (
               <WCard key={`${withdrawal.id}-${index}`} withdrawal={withdrawal} isAdmin={isAdmin} />
             ))}
-            <ListFooter
-              total={data.total}
-              hasMore={query.hasMore}
-              loadingMore={query.isLoadingMore}
-              onLoadMore={query.loadMore}
-            />
+            <PagedListFooter list={query} />
           </ScrollView>
         )}
       </View>

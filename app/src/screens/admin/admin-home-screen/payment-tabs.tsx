@@ -8,7 +8,7 @@ import { adminRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { adminHomeKeys, pendingPayProvider, recentPayProvider } from '../../../queries/admin-home';
 import { usePagedList } from '../../../queries/paged-list';
-import { AppIcon, EmptyState, fmtMoney, ListFooter, renderLoad } from '../../shared/widgets';
+import { AppIcon, EmptyState, fmtMoney, PagedListFooter, renderLoad } from '../../shared/widgets';
 import { ApprovalCard, payerName } from './approval-card';
 import { alpha, palette } from '../../../core/palette';
 
@@ -44,12 +44,7 @@ export function PendingTab({
           {data.items.map((payment) => (
             <ApprovalCard key={payment.id} payment={payment} onDone={onDone} />
           ))}
-          <ListFooter
-            total={data.total}
-            hasMore={pending.hasMore}
-            loadingMore={pending.isLoadingMore}
-            onLoadMore={loadMore}
-          />
+          <PagedListFooter list={pending} />
         </View>
       ),
   );

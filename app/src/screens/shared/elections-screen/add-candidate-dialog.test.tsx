@@ -3,16 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '../../../core/api-exception';
 import { Member } from '../../../models/member';
 import { Paginated } from '../../../models/paginated';
-import { renderScreen } from '../../../test/test-utils';
-import { ElectionDetailScreen } from './election-detail-screen';
-import {
-  election,
-  fakeRepository,
-  json,
-  repositoryOverride,
-  signedIn,
-  VOTING_DETAIL,
-} from '../../../test/election-fixtures';
+import { renderElectionDetail } from '../../../test/election-detail';
+import { fakeRepository, json, VOTING_DETAIL } from '../../../test/election-fixtures';
 
 const NOMINATION = VOTING_DETAIL.replace('"status": "voting"', '"status": "nomination"');
 const SEARCH = 'সদস্য খুঁজুন (নাম বা সদস্য নং)';
@@ -29,10 +21,7 @@ async function openDialog(addCandidate: jest.Mock = jest.fn(async () => ({}))) {
     ...fakeRepository({ electionDetail: jest.fn(async () => json(NOMINATION)), addCandidate }),
     members,
   };
-  renderScreen(<ElectionDetailScreen id={4} election={election('{"id": 4}')} isAdmin />, {
-    auth: signedIn(true),
-    overrides: [repositoryOverride(repository)],
-  });
+  renderElectionDetail(repository, { isAdmin: true });
   fireEvent.press(await screen.findByRole('tab', { name: 'Admin' }));
   fireEvent.press(await screen.findByText('প্রার্থী যোগ'));
   await screen.findByLabelText('সদস্য DB ID');

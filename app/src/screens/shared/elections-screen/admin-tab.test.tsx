@@ -1,17 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../../core/api-exception';
-import { renderScreen } from '../../../test/test-utils';
-import { ElectionDetailScreen } from './election-detail-screen';
-import {
-  election,
-  fakeRepository,
-  json,
-  repositoryOverride,
-  signedIn,
-  VOTING_DETAIL,
-  type FakeElectionRepository,
-} from '../../../test/election-fixtures';
+import { renderElectionDetail } from '../../../test/election-detail';
+import { fakeRepository, json, VOTING_DETAIL, type FakeElectionRepository } from '../../../test/election-fixtures';
 
 const STATUS_LABELS = ['আসন্ন', 'মনোনয়ন', 'ভোটগ্রহণ', 'গণনা', 'সম্পন্ন', 'বাতিল'];
 
@@ -19,10 +10,7 @@ const detailIn = (status: string): string => VOTING_DETAIL.replace('"status": "v
 
 async function open(status: string, parts: Partial<FakeElectionRepository> = {}): Promise<FakeElectionRepository> {
   const repository = fakeRepository({ electionDetail: jest.fn(async () => json(detailIn(status))), ...parts });
-  renderScreen(<ElectionDetailScreen id={4} election={election('{"id": 4}')} isAdmin />, {
-    auth: signedIn(true),
-    overrides: [repositoryOverride(repository)],
-  });
+  renderElectionDetail(repository, { isAdmin: true });
   fireEvent.press(await screen.findByRole('tab', { name: 'Admin' }));
   await screen.findByText('অবস্থা পরিবর্তন');
   return repository;

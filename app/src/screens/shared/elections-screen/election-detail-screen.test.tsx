@@ -2,26 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ApiException } from '../../../core/api-exception';
 import type { JsonObject } from '../../../core/json';
-import { renderScreen } from '../../../test/test-utils';
-import { ElectionDetailScreen } from './election-detail-screen';
-import {
-  election,
-  fakeRepository,
-  json,
-  repositoryOverride,
-  signedIn,
-  VOTING_DETAIL,
-} from '../../../test/election-fixtures';
+import { renderElectionDetail } from '../../../test/election-detail';
+import { election, fakeRepository, json, VOTING_DETAIL } from '../../../test/election-fixtures';
 
 const FROM_LIST = election('{"id": 4, "title": "তালিকার শিরোনাম", "status": "voting"}');
 
 function open(detail: (id: number) => Promise<JsonObject>, isAdmin = false): ReturnType<typeof fakeRepository> {
   const repository = fakeRepository({ electionDetail: jest.fn(detail) });
-  renderScreen(<ElectionDetailScreen id={4} election={FROM_LIST} isAdmin={isAdmin} />, {
-    auth: signedIn(isAdmin),
-    overrides: [repositoryOverride(repository)],
-    asPage: true,
-  });
+  renderElectionDetail(repository, { isAdmin, from: FROM_LIST, asPage: true });
   return repository;
 }
 

@@ -1,7 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Election, electionFromDetail } from '../../../models/election-committee';
@@ -9,11 +8,11 @@ import { appRepositoryProvider } from '../../../providers/api-provider';
 import { useProvider } from '../../../providers/container';
 import { electionDetailProvider } from '../../../queries/elections';
 import type { PageParams } from '../../../routing/pages';
-import { BarIconButton, IndexedStack, renderLoad, TabStrip, usePageBack, type IconName } from '../widgets';
+import { BarIconButton, IndexedStack, renderLoad, TabbedTopBar, type IconName } from '../widgets';
 import { AdminTab } from './admin-tab';
 import { CandidatesTab } from './candidates-tab';
 import { VotingTab } from './voting-tab';
-import { alpha, palette } from '../../../core/palette';
+import { palette } from '../../../core/palette';
 
 /** What the elections list hands to the detail page. */
 export type ElectionDetailParams = { id: number; election: Election; isAdmin: boolean };
@@ -35,7 +34,6 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
   const tabs = isAdmin ? ADMIN_TABS : MEMBER_TABS;
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
-  const back = usePageBack();
 
   const { refetch } = detail;
   const load = useCallback((): void => void refetch(), [refetch]);
@@ -62,22 +60,15 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.barRow}>
-          {back ? <BarIconButton icon="arrow-back" label="Back" onPress={back} /> : null}
-          <Text style={[styles.title, back ? null : styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
-            {current.title}
-          </Text>
-          <BarIconButton icon="refresh" label="Refresh" onPress={load} />
-        </View>
-        <TabStrip
-          tabs={tabs}
-          selected={selected}
-          onSelect={setSelected}
-          color={palette.white}
-          idleColor={alpha(palette.white, 0.6)}
-        />
-      </View>
+      <TabbedTopBar
+        title={current.title}
+        color={palette.electionPurple}
+        tabs={tabs}
+        selected={selected}
+        onSelect={setSelected}
+      >
+        <BarIconButton icon="refresh" label="Refresh" onPress={load} />
+      </TabbedTopBar>
       <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right }]}>{body}</View>
     </View>
   );
@@ -92,9 +83,5 @@ export function ElectionDetailPage({ params }: { params: PageParams }): React.JS
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.listBackground },
-  bar: { backgroundColor: palette.electionPurple },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '700' },
-  titleAlone: { paddingLeft: 12 },
   body: { flex: 1 },
 });

@@ -3,27 +3,15 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { ApiException } from '../../../core/api-exception';
 import type { JsonObject } from '../../../core/json';
 import { mocks } from '../../../test/fake-repository';
-import { renderScreen } from '../../../test/test-utils';
+import { renderElectionDetail } from '../../../test/election-detail';
 import { itemAt } from '../../../test/item-at';
-import { ElectionDetailScreen } from './election-detail-screen';
-import {
-  election,
-  fakeRepository,
-  json,
-  repositoryOverride,
-  signedIn,
-  VOTING_DETAIL,
-  type FakeElectionRepository,
-} from '../../../test/election-fixtures';
+import { fakeRepository, json, VOTING_DETAIL, type FakeElectionRepository } from '../../../test/election-fixtures';
 
 const BALLOT_NOTE = 'প্রতিটি পদে একজন প্রার্থীকে রেডিও বাটন দিয়ে বেছে নিন';
 
 async function open(parts: Partial<FakeElectionRepository>): Promise<FakeElectionRepository> {
   const repository = fakeRepository({ electionDetail: jest.fn(async () => json(VOTING_DETAIL)), ...parts });
-  renderScreen(<ElectionDetailScreen id={4} election={election('{"id": 4}')} isAdmin={false} />, {
-    auth: signedIn(false),
-    overrides: [repositoryOverride(repository)],
-  });
+  renderElectionDetail(repository);
   await screen.findByText(BALLOT_NOTE);
   return repository;
 }
@@ -63,10 +51,7 @@ describe('VotingTab', () => {
 
   it('offers no ballot to an account without a member record', async () => {
     const repository = fakeRepository({ electionDetail: jest.fn(async () => json(VOTING_DETAIL)) });
-    renderScreen(<ElectionDetailScreen id={4} election={election('{"id": 4}')} isAdmin />, {
-      auth: signedIn(true),
-      overrides: [repositoryOverride(repository)],
-    });
+    renderElectionDetail(repository, { isAdmin: true });
     expect(await screen.findByText('ভোট দিতে সদস্য প্রোফাইল প্রয়োজন')).toBeOnTheScreen();
     expect(screen.queryByText(BALLOT_NOTE)).toBeNull();
     expect(screen.queryByRole('radio', { name: 'রহিম' })).toBeNull();
@@ -140,10 +125,7 @@ describe('VotingTab', () => {
     ['true', true],
   ])('takes only a JSON true as voted everywhere (has_voted_all %s)', async (flag, confirmed) => {
     const repository = fakeRepository({ electionDetail: jest.fn(async () => votedDetail([5, 6, 7], flag)) });
-    renderScreen(<ElectionDetailScreen id={4} election={election('{"id": 4}')} isAdmin={false} />, {
-      auth: signedIn(false),
-      overrides: [repositoryOverride(repository)],
-    });
+    renderElectionDetail(repository);
     if (confirmed) {
       expect(await screen.findByText('ভোট সম্পন্ন!')).toBeOnTheScreen();
       expect(screen.getByText('সকল পদে ভোট দেওয়া হয়েছে।')).toBeOnTheScreen();

@@ -1,9 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { EXPENSE_CATEGORIES } from '../../../models/expense';
-import { DialogProblem, DropDown, requireFilled, useDialogSubmit, type DropDownOption } from '../widgets';
+import {
+  DialogActionRow,
+  DialogProblem,
+  DropDown,
+  requireFilled,
+  useDialogSubmit,
+  type DropDownOption,
+} from '../widgets';
 import { TextInput } from '../widgets/text-input';
 import { palette } from '../../../core/palette';
 
@@ -64,21 +71,13 @@ export function AddExpenseDialog({ onCancel, onSave }: AddExpenseDialogProps): R
             <DropDown label="ক্যাটাগরি" value={category} options={CATEGORY_OPTIONS} onChange={setCategory} />
             <DialogProblem problem={submit.problem} />
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={onCancel}>
-              বাতিল
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={palette.expenseRed}
-              textColor={palette.white}
-              onPress={save}
-              loading={submit.busy}
-              disabled={submit.busy}
-            >
-              সংরক্ষণ
-            </Button>
-          </Dialog.Actions>
+          <DialogActionRow
+            confirmLabel="সংরক্ষণ"
+            confirmColor={palette.expenseRed}
+            busy={submit.busy}
+            onCancel={onCancel}
+            onConfirm={save}
+          />
         </View>
       </Dialog>
     </Portal>

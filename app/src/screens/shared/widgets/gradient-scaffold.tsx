@@ -1,13 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from './bar-icon-button';
+import { BarTitleRow } from './coloured-top-bar';
 import type { IconName } from './icon';
 import { MessageBarClearance } from './message-bar-clearance';
-import { usePageBack } from './page-back';
 import { palette } from '../../../core/palette';
 
 /** A white icon button in the top bar; `label` is its tooltip and accessibility label. */
@@ -22,8 +21,6 @@ type GradientScaffoldProps = {
   floatingActionButton?: ReactNode;
 };
 
-const BAR_HEIGHT = 56;
-
 /** A list screen with a gradient top bar, used by the administrator's menu pages. */
 export function GradientScaffold({
   title,
@@ -34,18 +31,13 @@ export function GradientScaffold({
 }: GradientScaffoldProps): React.JSX.Element {
   if (colors.length === 0) throw new Error('GradientScaffold needs at least one colour');
   const insets = useSafeAreaInsets();
-  const back = usePageBack();
   const stops = colors;
   const gradient = (stops.length === 1 ? [stops[0], stops[0]] : stops) as [string, string, ...string[]];
   return (
     <View style={styles.screen}>
       <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: stops[0] }]}>
         <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
-        <View style={styles.barRow}>
-          {back ? <BarIconButton icon="arrow-back" label="Back" onPress={back} /> : null}
-          <Text style={[styles.title, back ? null : styles.titleAlone]} numberOfLines={1} accessibilityRole="header">
-            {title}
-          </Text>
+        <BarTitleRow title={title}>
           {actions.map((action, index) =>
             isValidElement(action) ? (
               <View key={index}>{action}</View>
@@ -53,7 +45,7 @@ export function GradientScaffold({
               <BarIconButton key={index} icon={action.icon} label={action.label} onPress={action.onPress} />
             ),
           )}
-        </View>
+        </BarTitleRow>
       </View>
       <View
         style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}
@@ -72,9 +64,6 @@ export function GradientScaffold({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.listBackground },
   bar: { overflow: 'hidden' },
-  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '700' },
-  titleAlone: { paddingLeft: 12 },
   body: { flex: 1 },
   fab: { position: 'absolute' },
 });

@@ -3,6 +3,7 @@ export { BarIconButton } from './bar-icon-button';
 export { BillListTile, BillTileContent, billTileCard } from './bill-list-tile';
 export { MONTH_OPTIONS, recentYears } from './calendar-options';
 export { CheckBox } from './check-box';
+export { BarTitleRow, TabbedTopBar } from './coloured-top-bar';
 export { ConfirmDialog, useConfirm, type ConfirmOptions } from './confirm-dialog';
 export { DropDown, FieldBox, type DropDownOption } from './drop-down';
 export { DialogActionRow } from './dialog-action-row';
@@ -42,4 +43,4 @@ export {
   useDialogSubmit,
   type DialogSubmit,
 } from './dialog-submit';
-export { isScrolledToEnd, ListFooter } from './list-footer';
+export { isScrolledToEnd, ListFooter, PagedListFooter } from './list-footer';

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import type { ListPage, PagedList } from '../../../queries/paged-list';
 import { palette } from '../../../core/palette';
 
 type ListFooterProps = {
@@ -26,6 +27,22 @@ export function ListFooter({ total, hasMore, loadingMore, onLoadMore }: ListFoot
       ) : null}
       {total !== null ? <Text style={styles.total}>{`মোট ${total}টি`}</Text> : null}
     </View>
+  );
+}
+
+type PagedListFooterProps = {
+  list: Pick<PagedList<ListPage<unknown>>, 'data' | 'hasMore' | 'isLoadingMore' | 'loadMore'>;
+};
+
+/** `ListFooter` under a list loaded with `usePagedList`. */
+export function PagedListFooter({ list }: PagedListFooterProps): React.JSX.Element {
+  return (
+    <ListFooter
+      total={list.data?.total ?? null}
+      hasMore={list.hasMore}
+      loadingMore={list.isLoadingMore}
+      onLoadMore={list.loadMore}
+    />
   );
 }
 

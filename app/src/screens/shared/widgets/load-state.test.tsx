@@ -1,34 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { Figures } from '../../../test/load-figures';
 import { renderScreen } from '../../../test/test-utils';
-import { renderLoad, type LoadViews } from './load-state';
-
-function Figures({
-  load,
-  views,
-  enabled = true,
-}: {
-  load: () => Promise<string>;
-  views?: LoadViews;
-  enabled?: boolean;
-}): React.JSX.Element {
-  const query = useQuery({ queryKey: ['figures'], queryFn: load, gcTime: 0, enabled });
-  return (
-    <>
-      {renderLoad(
-        query,
-        () => void query.refetch(),
-        (data) => (
-          <Text>{data}</Text>
-        ),
-        views,
-      )}
-      <Button onPress={() => void query.refetch()}>reload</Button>
-    </>
-  );
-}
 
 const never = (): Promise<string> => new Promise(() => {});
 

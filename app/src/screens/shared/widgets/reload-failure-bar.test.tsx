@@ -1,26 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { ApiException } from '../../../core/api-exception';
+import { Figures } from '../../../test/load-figures';
 import { renderScreen } from '../../../test/test-utils';
-import { renderLoad } from './load-state';
-
-function Figures({ load }: { load: () => Promise<string> }): React.JSX.Element {
-  const query = useQuery({ queryKey: ['figures'], queryFn: load, gcTime: 0 });
-  return (
-    <>
-      {renderLoad(
-        query,
-        () => void query.refetch(),
-        (data) => (
-          <Text>{data}</Text>
-        ),
-      )}
-      <Button onPress={() => void query.refetch()}>reload</Button>
-    </>
-  );
-}
 
 describe('a failed load', () => {
   it('on the first load shows the error view with the kind first and the exact text below', async () => {
