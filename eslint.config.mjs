@@ -15,6 +15,13 @@ const TEST_HELPERS = {
   message: 'app/src/test/ holds test-only helpers; production code must not import them.',
 };
 
+// Modules of app/src are reached by their place under it (`@/core/json`), never by climbing out
+// of the importing folder; only what lies outside src (the package file) is climbed to.
+const CLIMBING_IMPORTS = {
+  regex: '^\\.\\./(?!\\.\\./package\\.json$)',
+  message: 'Import app modules as @/path/from/src instead of ../ chains.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -58,19 +65,19 @@ export default tseslint.config(
     // Paper's own field cuts the tops of Bengali labels on the web; the shared wrapper does not.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/screens/shared/widgets/text-input.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: [PAPER_TEXT_INPUT] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [PAPER_TEXT_INPUT], patterns: [CLIMBING_IMPORTS] }] },
   },
   {
     // Fakes, fixtures and test servers stay out of the app: only tests and other helpers reach them.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**', 'app/src/screens/shared/widgets/text-input.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [PAPER_TEXT_INPUT], patterns: [TEST_HELPERS] }],
+      'no-restricted-imports': ['error', { paths: [PAPER_TEXT_INPUT], patterns: [TEST_HELPERS, CLIMBING_IMPORTS] }],
     },
   },
   {
     files: ['app/src/screens/shared/widgets/text-input.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_HELPERS] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_HELPERS, CLIMBING_IMPORTS] }] },
   },
   {
     // Colours are named once, in the palette; the generated Material scheme is the other source.

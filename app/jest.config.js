@@ -5,6 +5,12 @@ module.exports = {
   // A screen's first render loads its modules lazily; on a cold cache with every core busy that
   // alone can take seconds. This is a ceiling against hangs, not a speed check.
   testTimeout: 30_000,
+  // No test leaves a handle open (--detectOpenHandles finds none), but with a worker on every core
+  // some worker's teardown misses jest's 500 ms exit grace and is killed, which jest reports as a
+  // leak; half the cores keep every exit inside it.
+  maxWorkers: '50%',
+  // The same alias as tsconfig's paths (Expo's bundler reads those itself).
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/src/test/file-timers.ts', '<rootDir>/src/test/wait-ceiling.ts'],
   // src/test/ holds the tests' own helpers: never counted as code under test.

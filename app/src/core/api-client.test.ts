@@ -1,11 +1,11 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import { filePartFromPath } from '../platform/file-part';
-import { itemAt } from '../test/item-at';
+import { filePartFromPath } from '@/platform/file-part';
+import { itemAt } from '@/test/item-at';
 import { _networkErrorMessage, ApiClient, contentTypeOf } from './api-client';
 import { ApiException } from './api-exception';
 import { decimal, isJsonObject, stringifyJson } from './json';
-import { sendJson, startTestHttpServer, unusedOrigin, type TestHttpServer } from '../test/test-http-server';
+import { sendJson, startTestHttpServer, unusedOrigin, type TestHttpServer } from '@/test/test-http-server';
 
 class MemoryTokens {
   constructor(public token: string | null = null) {}

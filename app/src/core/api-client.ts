@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios';
 
-import { formValueOf, type FilePart } from '../platform/file-part';
-import { serverOrigin } from '../platform/server-origin';
+import { formValueOf, type FilePart } from '@/platform/file-part';
+import { serverOrigin } from '@/platform/server-origin';
 import { ApiException } from './api-exception';
 import { field, isJsonObject, parseJson, stringifyJson, textForm } from './json';
 

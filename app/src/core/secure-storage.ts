@@ -1,5 +1,5 @@
-import { secureStore, type SecureStoreAdapter } from '../platform/secure-store';
-import { tokenMark, type TokenMark } from '../platform/token-mark';
+import { secureStore, type SecureStoreAdapter } from '@/platform/secure-store';
+import { tokenMark, type TokenMark } from '@/platform/token-mark';
 
 export const TOKEN_KEY = 'auth_token';
 

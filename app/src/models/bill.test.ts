@@ -1,5 +1,5 @@
-import { palette } from '../core/palette';
-import { isJsonObject, parseJson } from '../core/json';
+import { palette } from '@/core/palette';
+import { isJsonObject, parseJson } from '@/core/json';
 import { Bill } from './bill';
 
 function bill(text: string): Bill {

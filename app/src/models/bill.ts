@@ -1,6 +1,6 @@
-import { field, type JsonObject } from '../core/json';
+import { field, type JsonObject } from '@/core/json';
 import { readInt, readNestedName, readNum, readOptText, readText } from './readers';
-import { palette } from '../core/palette';
+import { palette } from '@/core/palette';
 
 const COLLECTION_FALLBACK = 'কালেকশন';
 

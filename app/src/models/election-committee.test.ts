@@ -1,6 +1,6 @@
-import { palette } from '../core/palette';
-import { isJsonObject, parseJson, type JsonObject } from '../core/json';
-import { itemAt } from '../test/item-at';
+import { palette } from '@/core/palette';
+import { isJsonObject, parseJson, type JsonObject } from '@/core/json';
+import { itemAt } from '@/test/item-at';
 import {
   Election,
   ElectionCandidate,

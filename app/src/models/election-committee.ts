@@ -1,6 +1,6 @@
-import { field, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { field, isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 import { readInt, readList, readOptText, readStrictFlag, readText, readTruthy } from './readers';
-import { palette } from '../core/palette';
+import { palette } from '@/core/palette';
 
 /** The election statuses the client knows, in the order an administrator is offered them. */
 export const ELECTION_STATUSES = [

@@ -1,4 +1,4 @@
-import { field, type JsonObject } from '../core/json';
+import { field, type JsonObject } from '@/core/json';
 import { readNum, readText } from './readers';
 
 /** The category codes an expense may carry, in the order they are offered. */

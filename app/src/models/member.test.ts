@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonObject } from '../core/json';
+import { isJsonObject, parseJson, type JsonObject } from '@/core/json';
 import { Member, ProfileSummary } from './member';
 
 function object(text: string): JsonObject {

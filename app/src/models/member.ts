@@ -1,4 +1,4 @@
-import { field, type JsonObject } from '../core/json';
+import { field, type JsonObject } from '@/core/json';
 import { readInt, readNonEmptyText, readNum, readStrictCount, readStrictNumField, readText } from './readers';
 
 export type MemberFields = {

@@ -1,4 +1,4 @@
-import { field, isJsonObject, type JsonObject } from '../core/json';
+import { field, isJsonObject, type JsonObject } from '@/core/json';
 import { readInt, readList, type Decoder } from './readers';
 
 /** Where a page sits in its list: `meta.current_page`, `meta.last_page` and `meta.total`. */

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson } from '../core/json';
+import { isJsonObject, parseJson } from '@/core/json';
 import { Payment } from './payment';
 
 function payment(text: string): Payment {

@@ -1,4 +1,4 @@
-import { field, type JsonObject } from '../core/json';
+import { field, type JsonObject } from '@/core/json';
 import { Bill } from './bill';
 import { Member } from './member';
 import {

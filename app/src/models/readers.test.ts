@@ -1,4 +1,4 @@
-import { parseJson, textForm, type JsonObject, type JsonValue } from '../core/json';
+import { parseJson, textForm, type JsonObject, type JsonValue } from '@/core/json';
 import { Paginated } from './paginated';
 import {
   asJsonObject,

@@ -8,7 +8,7 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '../core/json';
+} from '@/core/json';
 
 // The fixed set of readers every record decodes its keys with. Tolerant readers never throw;
 // the strict ones throw a TypeError that fails the whole load.

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson } from '../core/json';
+import { isJsonObject, parseJson } from '@/core/json';
 import { SpeedMoney } from './speed-money';
 
 function speedMoney(text: string): SpeedMoney {

@@ -1,4 +1,4 @@
-import { field, type JsonObject } from '../core/json';
+import { field, type JsonObject } from '@/core/json';
 import { readInt, readNum, readOptText, readText } from './readers';
 
 export type SpeedMoneyFields = {

@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson, type JsonObject } from '../core/json';
+import { parseJson, stringifyJson, type JsonObject } from '@/core/json';
 import { AppUser } from './user';
 
 const user = (text: string): AppUser => AppUser.fromJson(parseJson(text) as JsonObject);

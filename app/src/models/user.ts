@@ -1,4 +1,4 @@
-import { field, LosslessNumber, type JsonObject } from '../core/json';
+import { field, LosslessNumber, type JsonObject } from '@/core/json';
 import { readOptText, readStrictFlag, readText, readTextInt, readTextList } from './readers';
 
 export type AppUserFields = {

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson } from '../core/json';
+import { isJsonObject, parseJson } from '@/core/json';
 import { Withdrawal } from './withdrawal';
 
 function withdrawal(text: string): Withdrawal {

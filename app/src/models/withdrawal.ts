@@ -1,4 +1,4 @@
-import { field, type JsonObject } from '../core/json';
+import { field, type JsonObject } from '@/core/json';
 import { Member } from './member';
 import { readInt, readNum, readObject, readOptText, readText } from './readers';
 

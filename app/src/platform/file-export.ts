@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { DownloadedFile } from '../core/api-client';
+import type { DownloadedFile } from '@/core/api-client';
 
 /**
  * Hands a downloaded file to the phone's share sheet (save to files, send, print), from a

@@ -1,4 +1,4 @@
-import type { DownloadedFile } from '../core/api-client';
+import type { DownloadedFile } from '@/core/api-client';
 
 /** Saves a downloaded file through the browser's own download. */
 export async function exportFile(file: DownloadedFile, fallbackName: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { filePartFromFile, type FilePart } from './file-part';
 import { fitWithin, type PickedImage } from './image-size';
-import { palette } from '../core/palette';
+import { palette } from '@/core/palette';
 
 // A picked file this small and within the side limit is sent as it is: saving a screenshot
 // again would only blur it.

@@ -1,11 +1,11 @@
-import { ApiClient } from '../core/api-client';
-import { SecureStorage } from '../core/secure-storage';
-import { AdminRepository } from '../repositories/admin-repository';
-import { AppRepository } from '../repositories/app-repository';
-import { AuthRepository } from '../repositories/auth-repository';
-import { MemberAdminRepository } from '../repositories/member-admin-repository';
-import { MemberRepository } from '../repositories/member-repository';
-import { RequestRepository } from '../repositories/request-repository';
+import { ApiClient } from '@/core/api-client';
+import { SecureStorage } from '@/core/secure-storage';
+import { AdminRepository } from '@/repositories/admin-repository';
+import { AppRepository } from '@/repositories/app-repository';
+import { AuthRepository } from '@/repositories/auth-repository';
+import { MemberAdminRepository } from '@/repositories/member-admin-repository';
+import { MemberRepository } from '@/repositories/member-repository';
+import { RequestRepository } from '@/repositories/request-repository';
 import { provider } from './container';
 
 // One of each for the life of the process; none of these is ever invalidated.

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ApiClient } from '../core/api-client';
-import { ApiException } from '../core/api-exception';
-import { SecureStorage } from '../core/secure-storage';
-import { sendJson, startTestHttpServer, unusedOrigin, type TestHttpServer } from '../test/test-http-server';
-import { AppUser } from '../models/user';
-import { AuthRepository } from '../repositories/auth-repository';
-import { itemAt } from '../test/item-at';
+import { ApiClient } from '@/core/api-client';
+import { ApiException } from '@/core/api-exception';
+import { SecureStorage } from '@/core/secure-storage';
+import { sendJson, startTestHttpServer, unusedOrigin, type TestHttpServer } from '@/test/test-http-server';
+import { AppUser } from '@/models/user';
+import { AuthRepository } from '@/repositories/auth-repository';
+import { itemAt } from '@/test/item-at';
 import { override, ProviderContainer, ProviderScope } from './container';
 import { Authenticated, AuthNotifier, authProvider, Unauthenticated, useAuth, type AuthValue } from './auth-provider';
 

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ApiException } from '../core/api-exception';
-import type { AppUser } from '../models/user';
-import type { LoginResult } from '../repositories/auth-repository';
+import { ApiException } from '@/core/api-exception';
+import type { AppUser } from '@/models/user';
+import type { LoginResult } from '@/repositories/auth-repository';
 import { apiClientProvider, authRepositoryProvider, secureStorageProvider } from './api-provider';
 import { provider, useProvider, type Provider } from './container';
 

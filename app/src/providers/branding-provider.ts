@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from '@/core/json';
 import { appRepositoryProvider } from './api-provider';
 import { useProvider } from './container';
 import { KEEP } from './query-client';

@@ -1,5 +1,5 @@
-import { parseJson, type JsonObject } from '../core/json';
-import { ApiException } from '../core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { ApiException } from '@/core/api-exception';
 import { checkForUpdate, compareVersions } from './update-provider';
 
 describe('compareVersions', () => {

@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { field, type JsonObject, type JsonValue } from '../core/json';
-import { installedVersion } from '../platform/package-info';
+import { field, type JsonObject, type JsonValue } from '@/core/json';
+import { installedVersion } from '@/platform/package-info';
 import { appRepositoryProvider } from './api-provider';
 import { useProvider } from './container';
 import { KEEP } from './query-client';

@@ -1,11 +1,11 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { Election } from '../models/election-committee';
-import type { Paginated } from '../models/paginated';
-import type { Payment } from '../models/payment';
-import type { AdminDashboard, AdminRepository } from '../repositories/admin-repository';
-import type { AppRepository } from '../repositories/app-repository';
-import { AUTO_DISPOSE } from '../providers/query-client';
+import type { Election } from '@/models/election-committee';
+import type { Paginated } from '@/models/paginated';
+import type { Payment } from '@/models/payment';
+import type { AdminDashboard, AdminRepository } from '@/repositories/admin-repository';
+import type { AppRepository } from '@/repositories/app-repository';
+import { AUTO_DISPOSE } from '@/providers/query-client';
 import { pagedListOptions } from './paged-list';
 
 // The administrator's home: the dashboard figures, the two payment lists and the elections

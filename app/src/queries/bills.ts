@@ -1,12 +1,12 @@
 import { mutationOptions, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useSyncExternalStore } from 'react';
 
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from '@/core/json';
 
-import type { Bill } from '../models/bill';
-import type { Paginated } from '../models/paginated';
-import type { AppRepository } from '../repositories/app-repository';
-import { provider, useProvider } from '../providers/container';
+import type { Bill } from '@/models/bill';
+import type { Paginated } from '@/models/paginated';
+import type { AppRepository } from '@/repositories/app-repository';
+import { provider, useProvider } from '@/providers/container';
 import { pagedListOptions } from './paged-list';
 
 // The society's bill list behind every open bills screen. The filters are one record for the

@@ -1,11 +1,11 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
-import type { JsonObject } from '../core/json';
-import type { Bill } from '../models/bill';
-import type { Member } from '../models/member';
-import { AUTO_DISPOSE } from '../providers/query-client';
-import type { AppRepository } from '../repositories/app-repository';
-import type { BillAmount } from '../repositories/member-repository';
+import type { JsonObject } from '@/core/json';
+import type { Bill } from '@/models/bill';
+import type { Member } from '@/models/member';
+import { AUTO_DISPOSE } from '@/providers/query-client';
+import type { AppRepository } from '@/repositories/app-repository';
+import type { BillAmount } from '@/repositories/member-repository';
 
 type MemberSearch = Pick<AppRepository, 'members'>;
 type BillSource = Pick<AppRepository, 'bills'>;

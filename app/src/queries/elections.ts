@@ -1,9 +1,9 @@
 import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { JsonObject } from '../core/json';
-import type { Election } from '../models/election-committee';
-import { AUTO_DISPOSE } from '../providers/query-client';
-import type { AppRepository, NewElectionPosition } from '../repositories/app-repository';
+import type { JsonObject } from '@/core/json';
+import type { Election } from '@/models/election-committee';
+import { AUTO_DISPOSE } from '@/providers/query-client';
+import type { AppRepository, NewElectionPosition } from '@/repositories/app-repository';
 
 type ElectionSource = {
   elections(): Promise<Election[]>;

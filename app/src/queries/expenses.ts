@@ -1,10 +1,10 @@
 import { mutationOptions, type QueryClient } from '@tanstack/react-query';
 
-import { field, type JsonObject } from '../core/json';
-import { Expense } from '../models/expense';
-import { readPageMeta, type PageMeta } from '../models/paginated';
-import { readStrictList, readStrictNumField } from '../models/readers';
-import type { AppRepository } from '../repositories/app-repository';
+import { field, type JsonObject } from '@/core/json';
+import { Expense } from '@/models/expense';
+import { readPageMeta, type PageMeta } from '@/models/paginated';
+import { readStrictList, readStrictNumField } from '@/models/readers';
+import type { AppRepository } from '@/repositories/app-repository';
 import { pagedListOptions } from './paged-list';
 
 type ExpenseSource = Pick<AppRepository, 'expensesPage'>;

@@ -1,8 +1,8 @@
 import { mutationOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { Investment } from '../models/investment';
-import type { Paginated } from '../models/paginated';
-import type { AppRepository } from '../repositories/app-repository';
+import type { Investment } from '@/models/investment';
+import type { Paginated } from '@/models/paginated';
+import type { AppRepository } from '@/repositories/app-repository';
 import { pagedListOptions } from './paged-list';
 
 export const investmentKeys = {

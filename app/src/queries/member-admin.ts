@@ -1,15 +1,15 @@
 import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { Member } from '../models/member';
-import type { FilePart } from '../platform/file-part';
-import { AUTO_DISPOSE } from '../providers/query-client';
-import type { AppRepository } from '../repositories/app-repository';
+import type { Member } from '@/models/member';
+import type { FilePart } from '@/platform/file-part';
+import { AUTO_DISPOSE } from '@/providers/query-client';
+import type { AppRepository } from '@/repositories/app-repository';
 import type {
   ImportOutcome,
   IssuedLogin,
   MemberAdminRepository,
   MemberFields,
-} from '../repositories/member-admin-repository';
+} from '@/repositories/member-admin-repository';
 import { membersKeys } from './members';
 import { decodeMyProfile, profileKeys, type MyProfile } from './profile';
 

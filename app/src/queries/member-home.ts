@@ -1,14 +1,14 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { Bill } from '../models/bill';
-import type { Election } from '../models/election-committee';
-import type { MemberProfile } from '../models/member';
-import type { Paginated } from '../models/paginated';
-import type { Payment } from '../models/payment';
-import { AUTO_DISPOSE } from '../providers/query-client';
+import type { Bill } from '@/models/bill';
+import type { Election } from '@/models/election-committee';
+import type { MemberProfile } from '@/models/member';
+import type { Paginated } from '@/models/paginated';
+import type { Payment } from '@/models/payment';
+import { AUTO_DISPOSE } from '@/providers/query-client';
 import { pagedListOptions } from './paged-list';
-import type { AppRepository } from '../repositories/app-repository';
-import type { MemberRepository } from '../repositories/member-repository';
+import type { AppRepository } from '@/repositories/app-repository';
+import type { MemberRepository } from '@/repositories/member-repository';
 
 // The member home's four loads and the member's full bill list. Pages opened from the home
 // reload it through `memberHomeKeys.all()`.

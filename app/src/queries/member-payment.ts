@@ -1,9 +1,9 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
-import type { JsonObject } from '../core/json';
-import type { Bill } from '../models/bill';
-import type { BulkPaymentRequest, MemberRepository } from '../repositories/member-repository';
-import { AUTO_DISPOSE } from '../providers/query-client';
+import type { JsonObject } from '@/core/json';
+import type { Bill } from '@/models/bill';
+import type { BulkPaymentRequest, MemberRepository } from '@/repositories/member-repository';
+import { AUTO_DISPOSE } from '@/providers/query-client';
 
 // The bills a member can still pay, as the bulk payment page offers them. Dropped with the
 // page, so every opening loads afresh.

@@ -1,11 +1,11 @@
 import { queryOptions } from '@tanstack/react-query';
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { Member } from '../models/member';
-import type { Paginated } from '../models/paginated';
-import { provider, useProvider } from '../providers/container';
-import { AUTO_DISPOSE } from '../providers/query-client';
-import type { AppRepository } from '../repositories/app-repository';
+import type { Member } from '@/models/member';
+import type { Paginated } from '@/models/paginated';
+import { provider, useProvider } from '@/providers/container';
+import { AUTO_DISPOSE } from '@/providers/query-client';
+import type { AppRepository } from '@/repositories/app-repository';
 import { pagedListOptions } from './paged-list';
 
 /**

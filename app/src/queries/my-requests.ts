@@ -1,10 +1,10 @@
 import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { Investment } from '../models/investment';
-import type { Withdrawal } from '../models/withdrawal';
-import { AUTO_DISPOSE } from '../providers/query-client';
-import type { AppRepository } from '../repositories/app-repository';
-import type { InvestmentRequest, RequestRepository, Submitted } from '../repositories/request-repository';
+import type { Investment } from '@/models/investment';
+import type { Withdrawal } from '@/models/withdrawal';
+import { AUTO_DISPOSE } from '@/providers/query-client';
+import type { AppRepository } from '@/repositories/app-repository';
+import type { InvestmentRequest, RequestRepository, Submitted } from '@/repositories/request-repository';
 import { investmentKeys } from './investments';
 import { readWithdrawalsPage, withdrawalKeys } from './withdrawals';
 

@@ -1,13 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { parseJson, type JsonObject } from '../core/json';
-import { readPageMeta } from '../models/paginated';
-import { appRepositoryProvider } from '../providers/api-provider';
-import { override } from '../providers/container';
-import { AppRepository } from '../repositories/app-repository';
-import { startRecordingServer, type RecordingServer } from '../test/recording-server';
-import { MembersScreen } from '../screens/shared/members-screen';
-import { renderScreen } from '../test/test-utils';
+import { parseJson, type JsonObject } from '@/core/json';
+import { readPageMeta } from '@/models/paginated';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { override } from '@/providers/container';
+import { AppRepository } from '@/repositories/app-repository';
+import { startRecordingServer, type RecordingServer } from '@/test/recording-server';
+import { MembersScreen } from '@/screens/shared/members-screen';
+import { renderScreen } from '@/test/test-utils';
 import { nextPageNumber } from './paged-list';
 
 let server: RecordingServer;

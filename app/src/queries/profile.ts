@@ -1,20 +1,14 @@
 import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { field, type JsonObject } from '../core/json';
-import { Bill } from '../models/bill';
-import { Member } from '../models/member';
-import { Payment } from '../models/payment';
-import {
-  readStrictCount,
-  readStrictList,
-  readStrictNum,
-  readStrictNumField,
-  readStrictObject,
-} from '../models/readers';
-import type { FilePart } from '../platform/file-part';
-import type { AuthValue } from '../providers/auth-provider';
-import { AUTO_DISPOSE } from '../providers/query-client';
-import type { AppRepository } from '../repositories/app-repository';
+import { field, type JsonObject } from '@/core/json';
+import { Bill } from '@/models/bill';
+import { Member } from '@/models/member';
+import { Payment } from '@/models/payment';
+import { readStrictCount, readStrictList, readStrictNum, readStrictNumField, readStrictObject } from '@/models/readers';
+import type { FilePart } from '@/platform/file-part';
+import type { AuthValue } from '@/providers/auth-provider';
+import { AUTO_DISPOSE } from '@/providers/query-client';
+import type { AppRepository } from '@/repositories/app-repository';
 
 /** A plain failure of the profile load; its text form reads "Exception: {message}". */
 export class ProfileException extends Error {

@@ -1,11 +1,11 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
-import type { Query } from '../core/api-client';
-import { field, type JsonObject, type JsonValue } from '../core/json';
-import { readList, readOptText, readStrictCount, readStrictNumField, readText } from '../models/readers';
-import { exportFile } from '../platform/file-export';
-import { AUTO_DISPOSE } from '../providers/query-client';
-import type { AppRepository, ExportFormat, ReportName } from '../repositories/app-repository';
+import type { Query } from '@/core/api-client';
+import { field, type JsonObject, type JsonValue } from '@/core/json';
+import { readList, readOptText, readStrictCount, readStrictNumField, readText } from '@/models/readers';
+import { exportFile } from '@/platform/file-export';
+import { AUTO_DISPOSE } from '@/providers/query-client';
+import type { AppRepository, ExportFormat, ReportName } from '@/repositories/app-repository';
 
 // The four report answers, cut down to the figures the reports screen shows. The strict
 // readers refuse a figure of the wrong kind, which fails that load like any other failure.

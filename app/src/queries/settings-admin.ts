@@ -1,11 +1,11 @@
 import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { JsonObject } from '../core/json';
-import type { FilePart } from '../platform/file-part';
-import { brandingKeys } from '../providers/branding-provider';
-import { AUTO_DISPOSE } from '../providers/query-client';
-import type { AppRepository } from '../repositories/app-repository';
-import type { MemberAdminRepository } from '../repositories/member-admin-repository';
+import type { JsonObject } from '@/core/json';
+import type { FilePart } from '@/platform/file-part';
+import { brandingKeys } from '@/providers/branding-provider';
+import { AUTO_DISPOSE } from '@/providers/query-client';
+import type { AppRepository } from '@/repositories/app-repository';
+import type { MemberAdminRepository } from '@/repositories/member-admin-repository';
 import { membersKeys } from './members';
 import { settingsKeys } from './settings';
 

@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import { field, textForm, type JsonObject } from '../core/json';
-import { readNum, readStrictNumField, readText } from '../models/readers';
-import { AUTO_DISPOSE } from '../providers/query-client';
+import { field, textForm, type JsonObject } from '@/core/json';
+import { readNum, readStrictNumField, readText } from '@/models/readers';
+import { AUTO_DISPOSE } from '@/providers/query-client';
 
 /** The society's configuration as the settings page shows it. */
 export type SocietySettings = {

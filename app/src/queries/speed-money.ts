@@ -1,9 +1,9 @@
 import { mutationOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { JsonObject } from '../core/json';
-import type { Paginated } from '../models/paginated';
-import type { SpeedMoney } from '../models/speed-money';
-import type { AppRepository } from '../repositories/app-repository';
+import type { JsonObject } from '@/core/json';
+import type { Paginated } from '@/models/paginated';
+import type { SpeedMoney } from '@/models/speed-money';
+import type { AppRepository } from '@/repositories/app-repository';
 import { pagedListOptions } from './paged-list';
 
 export const speedMoneyKeys = {

@@ -1,10 +1,10 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
-import { field, type JsonObject } from '../core/json';
-import { readList, readStrictNumField, readText } from '../models/readers';
-import { exportFile } from '../platform/file-export';
-import { AUTO_DISPOSE } from '../providers/query-client';
-import type { AppRepository, ExportFormat } from '../repositories/app-repository';
+import { field, type JsonObject } from '@/core/json';
+import { readList, readStrictNumField, readText } from '@/models/readers';
+import { exportFile } from '@/platform/file-export';
+import { AUTO_DISPOSE } from '@/providers/query-client';
+import type { AppRepository, ExportFormat } from '@/repositories/app-repository';
 
 export type StatementLine = {
   date: string;

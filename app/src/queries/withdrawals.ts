@@ -1,10 +1,10 @@
 import { mutationOptions, type QueryClient } from '@tanstack/react-query';
 
-import { field, isJsonObject, textForm, type JsonObject } from '../core/json';
-import { readPageMeta, type PageMeta } from '../models/paginated';
-import { readList, readNum } from '../models/readers';
-import { Withdrawal } from '../models/withdrawal';
-import type { AppRepository } from '../repositories/app-repository';
+import { field, isJsonObject, textForm, type JsonObject } from '@/core/json';
+import { readPageMeta, type PageMeta } from '@/models/paginated';
+import { readList, readNum } from '@/models/readers';
+import { Withdrawal } from '@/models/withdrawal';
+import type { AppRepository } from '@/repositories/app-repository';
 import { pagedListOptions } from './paged-list';
 
 export const withdrawalKeys = {

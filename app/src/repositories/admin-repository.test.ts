@@ -1,7 +1,7 @@
-import { isJsonObject, parseJson } from '../core/json';
-import { itemAt } from '../test/item-at';
+import { isJsonObject, parseJson } from '@/core/json';
+import { itemAt } from '@/test/item-at';
 import { AdminDashboard, AdminRepository } from './admin-repository';
-import { startRecordingServer, TEST_TOKEN, type RecordingServer } from '../test/recording-server';
+import { startRecordingServer, TEST_TOKEN, type RecordingServer } from '@/test/recording-server';
 
 let server: RecordingServer;
 let repository: AdminRepository;

@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api-client';
-import { field, type JsonObject } from '../core/json';
-import { Paginated } from '../models/paginated';
-import { Payment } from '../models/payment';
-import { asJsonObject, readStrictCount, readStrictNumField } from '../models/readers';
+import type { ApiClient } from '@/core/api-client';
+import { field, type JsonObject } from '@/core/json';
+import { Paginated } from '@/models/paginated';
+import { Payment } from '@/models/payment';
+import { asJsonObject, readStrictCount, readStrictNumField } from '@/models/readers';
 
 export type AdminDashboardFields = {
   pendingPaymentsCount: number;

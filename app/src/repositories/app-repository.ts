@@ -1,14 +1,14 @@
-import type { ApiClient, DownloadedFile, Query } from '../core/api-client';
-import { decimal, field, isJsonObject, type JsonObject } from '../core/json';
-import { Bill } from '../models/bill';
-import { Election } from '../models/election-committee';
-import { Expense } from '../models/expense';
-import { Investment } from '../models/investment';
-import { Member } from '../models/member';
-import { Paginated } from '../models/paginated';
-import { asJsonObject, readList } from '../models/readers';
-import { SpeedMoney } from '../models/speed-money';
-import type { FilePart } from '../platform/file-part';
+import type { ApiClient, DownloadedFile, Query } from '@/core/api-client';
+import { decimal, field, isJsonObject, type JsonObject } from '@/core/json';
+import { Bill } from '@/models/bill';
+import { Election } from '@/models/election-committee';
+import { Expense } from '@/models/expense';
+import { Investment } from '@/models/investment';
+import { Member } from '@/models/member';
+import { Paginated } from '@/models/paginated';
+import { asJsonObject, readList } from '@/models/readers';
+import { SpeedMoney } from '@/models/speed-money';
+import type { FilePart } from '@/platform/file-part';
 import { billAmountEntries, type BillAmount } from './member-repository';
 
 export type BillFilter = { billType?: string | null; memberId?: number | null; search?: string | null };

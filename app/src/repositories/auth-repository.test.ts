@@ -1,7 +1,7 @@
-import { ApiClient } from '../core/api-client';
-import { ApiException } from '../core/api-exception';
-import { sendJson, startTestHttpServer, type TestHttpServer } from '../test/test-http-server';
-import { itemAt } from '../test/item-at';
+import { ApiClient } from '@/core/api-client';
+import { ApiException } from '@/core/api-exception';
+import { sendJson, startTestHttpServer, type TestHttpServer } from '@/test/test-http-server';
+import { itemAt } from '@/test/item-at';
 import { AuthRepository } from './auth-repository';
 
 let server: TestHttpServer;

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../core/api-client';
-import { field, isJsonObject, type JsonObject } from '../core/json';
-import { asJsonObject } from '../models/readers';
-import { AppUser } from '../models/user';
+import type { ApiClient } from '@/core/api-client';
+import { field, isJsonObject, type JsonObject } from '@/core/json';
+import { asJsonObject } from '@/models/readers';
+import { AppUser } from '@/models/user';
 
 export const DEVICE_NAME = 'Pelorin Somiti Mobile';
 

@@ -1,8 +1,8 @@
-import { ApiException } from '../core/api-exception';
-import { filePartFromFile } from '../platform/file-part';
-import { itemAt } from '../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import { filePartFromFile } from '@/platform/file-part';
+import { itemAt } from '@/test/item-at';
 import { MemberAdminRepository } from './member-admin-repository';
-import { startRecordingServer, type RecordingServer } from '../test/recording-server';
+import { startRecordingServer, type RecordingServer } from '@/test/recording-server';
 
 let server: RecordingServer;
 let repository: MemberAdminRepository;

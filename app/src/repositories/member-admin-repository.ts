@@ -1,9 +1,9 @@
-import type { ApiClient } from '../core/api-client';
-import { ApiException } from '../core/api-exception';
-import { field, isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import { Member } from '../models/member';
-import { asJsonObject, readList, readNum, readText } from '../models/readers';
-import type { FilePart } from '../platform/file-part';
+import type { ApiClient } from '@/core/api-client';
+import { ApiException } from '@/core/api-exception';
+import { field, isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
+import { Member } from '@/models/member';
+import { asJsonObject, readList, readNum, readText } from '@/models/readers';
+import type { FilePart } from '@/platform/file-part';
 
 /** A member field value as the forms send it: text, a number, or null to clear the field. */
 export type MemberFieldValue = string | number | null;

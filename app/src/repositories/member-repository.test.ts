@@ -1,7 +1,7 @@
-import { filePartFromFile } from '../platform/file-part';
-import { itemAt } from '../test/item-at';
+import { filePartFromFile } from '@/platform/file-part';
+import { itemAt } from '@/test/item-at';
 import { MemberRepository } from './member-repository';
-import { startRecordingServer, TEST_TOKEN, type RecordingServer } from '../test/recording-server';
+import { startRecordingServer, TEST_TOKEN, type RecordingServer } from '@/test/recording-server';
 
 let server: RecordingServer;
 let repository: MemberRepository;

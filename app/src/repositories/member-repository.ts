@@ -1,11 +1,11 @@
-import type { ApiClient } from '../core/api-client';
-import { decimal, field, stringifyJson, type JsonObject, type LosslessNumber } from '../core/json';
-import { Bill } from '../models/bill';
-import { Member, MemberProfile, ProfileSummary } from '../models/member';
-import { Paginated } from '../models/paginated';
-import { Payment } from '../models/payment';
-import { asJsonObject, readStrictObject } from '../models/readers';
-import type { FilePart } from '../platform/file-part';
+import type { ApiClient } from '@/core/api-client';
+import { decimal, field, stringifyJson, type JsonObject, type LosslessNumber } from '@/core/json';
+import { Bill } from '@/models/bill';
+import { Member, MemberProfile, ProfileSummary } from '@/models/member';
+import { Paginated } from '@/models/paginated';
+import { Payment } from '@/models/payment';
+import { asJsonObject, readStrictObject } from '@/models/readers';
+import type { FilePart } from '@/platform/file-part';
 
 /** One bill of a payment and the amount paid on it. */
 export type BillAmount = { billId: number; amount: number };

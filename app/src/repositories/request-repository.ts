@@ -1,8 +1,8 @@
-import type { ApiClient } from '../core/api-client';
-import { decimal, field, type JsonObject } from '../core/json';
-import { Investment } from '../models/investment';
-import { asJsonObject, readText } from '../models/readers';
-import { Withdrawal } from '../models/withdrawal';
+import type { ApiClient } from '@/core/api-client';
+import { decimal, field, type JsonObject } from '@/core/json';
+import { Investment } from '@/models/investment';
+import { asJsonObject, readText } from '@/models/readers';
+import { Withdrawal } from '@/models/withdrawal';
 
 export type InvestmentRequest = {
   projectName: string;

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
-import { LoadingView } from '../screens/shared/widgets/loading-view';
+import { LoadingView } from '@/screens/shared/widgets/loading-view';
 
 /** A screen whose code is fetched when it is first shown (on the web, from its own bundle). */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {

@@ -1,4 +1,4 @@
-import { FakeHistory } from '../test/fake-history';
+import { FakeHistory } from '@/test/fake-history';
 import { entryPosition, HistorySync } from './page-history';
 
 /** A sync over a fake history whose navigator closes the pages it is asked to at once. */

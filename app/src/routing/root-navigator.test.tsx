@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppUser } from '../models/user';
-import { Authenticated, Unauthenticated } from '../providers/auth-provider';
-import { brandingKeys } from '../providers/branding-provider';
-import { createQueryClient } from '../providers/query-client';
-import { FakeHistory } from '../test/fake-history';
-import { renderScreen } from '../test/test-utils';
+import { AppUser } from '@/models/user';
+import { Authenticated, Unauthenticated } from '@/providers/auth-provider';
+import { brandingKeys } from '@/providers/branding-provider';
+import { createQueryClient } from '@/providers/query-client';
+import { FakeHistory } from '@/test/fake-history';
+import { renderScreen } from '@/test/test-utils';
 import { entryPosition } from './page-history';
 import { RootNavigator } from './router';
 
@@ -42,8 +42,8 @@ function mockPlace(label: string) {
   };
 }
 
-jest.mock('../screens/member/member-shell', () => ({ MemberShell: mockPlace('member place') }));
-jest.mock('../screens/admin/admin-shell', () => ({ AdminShell: mockPlace('admin place') }));
+jest.mock('@/screens/member/member-shell', () => ({ MemberShell: mockPlace('member place') }));
+jest.mock('@/screens/admin/admin-shell', () => ({ AdminShell: mockPlace('admin place') }));
 jest.mock('./page-registry', () => {
   const React = require('react');
   const { Button, Text, View } = require('react-native');

@@ -1,5 +1,5 @@
-import { AppUser } from '../models/user';
-import { Authenticated, Unauthenticated, type AuthState } from '../providers/auth-provider';
+import { AppUser } from '@/models/user';
+import { Authenticated, Unauthenticated, type AuthState } from '@/providers/auth-provider';
 import { redirect, resolvePlace } from './router';
 
 function user(isAdmin: boolean, extra: Partial<{ isMember: boolean; roles: string[] }> = {}): Authenticated {

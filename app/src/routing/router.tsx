@@ -17,9 +17,9 @@ import {
   type ComponentType,
 } from 'react';
 
-import { useAuth, type AuthState } from '../providers/auth-provider';
-import { LoginScreen } from '../screens/login-screen';
-import { SplashScreen } from '../screens/splash-screen';
+import { useAuth, type AuthState } from '@/providers/auth-provider';
+import { LoginScreen } from '@/screens/login-screen';
+import { SplashScreen } from '@/screens/splash-screen';
 import { createPageHistory, initialPath, showPath } from './location';
 import { lazyScreen } from './lazy-screen';
 import { PagesContext, type PageName, type PageParams, type Pages } from './pages';

@@ -4,8 +4,8 @@ import type { PageName, PageParams } from './pages';
 // Everything behind the login, as one bundle on the web: the login screen loads without it, and
 // the screens share their widgets inside it instead of in a common bundle every page would load.
 
-export { AdminShell } from '../screens/admin/admin-shell';
-export { MemberShell } from '../screens/member/member-shell';
+export { AdminShell } from '@/screens/admin/admin-shell';
+export { MemberShell } from '@/screens/member/member-shell';
 
 export function PageContent({ name, params }: { name: PageName; params: PageParams }): React.JSX.Element {
   return renderPage(name, params);

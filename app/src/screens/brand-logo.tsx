@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { field, type JsonObject } from '../core/json';
-import { palette } from '../core/palette';
+import { field, type JsonObject } from '@/core/json';
+import { palette } from '@/core/palette';
 
 const BUILT_IN_LOGO = require('../../assets/icon/logo.png') as number;
 

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { JsonObject } from '../core/json';
-import { Unauthenticated } from '../providers/auth-provider';
-import { brandingKeys } from '../providers/branding-provider';
-import { createQueryClient } from '../providers/query-client';
-import { renderScreen } from '../test/test-utils';
+import type { JsonObject } from '@/core/json';
+import { Unauthenticated } from '@/providers/auth-provider';
+import { brandingKeys } from '@/providers/branding-provider';
+import { createQueryClient } from '@/providers/query-client';
+import { renderScreen } from '@/test/test-utils';
 import { LoginScreen } from './login-screen';
 
 type AuthOption = NonNullable<Parameters<typeof renderScreen>[1]>['auth'];

@@ -2,15 +2,15 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
 
-import { AppTheme, useAppTheme } from '../core/theme';
-import { useAuth, useAuthNotifier } from '../providers/auth-provider';
-import { useBranding } from '../providers/branding-provider';
+import { AppTheme, useAppTheme } from '@/core/theme';
+import { useAuth, useAuthNotifier } from '@/providers/auth-provider';
+import { useBranding } from '@/providers/branding-provider';
 import { useMessageBar } from './shared/widgets/message-bar';
 import { useMounted } from './shared/widgets/use-mounted';
 import { BrandLogo, brandingText } from './brand-logo';
 import { LoginForm } from './login-form';
 import { TextInput } from './shared/widgets/text-input';
-import { palette } from '../core/palette';
+import { palette } from '@/core/palette';
 
 type FieldErrors = { identifier: string | null; password: string | null };
 

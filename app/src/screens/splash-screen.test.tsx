@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { JsonObject } from '../core/json';
-import { brandingKeys } from '../providers/branding-provider';
-import { ApiException } from '../core/api-exception';
-import type { AuthValue } from '../providers/auth-provider';
-import { createQueryClient } from '../providers/query-client';
-import { renderScreen } from '../test/test-utils';
+import type { JsonObject } from '@/core/json';
+import { brandingKeys } from '@/providers/branding-provider';
+import { ApiException } from '@/core/api-exception';
+import type { AuthValue } from '@/providers/auth-provider';
+import { createQueryClient } from '@/providers/query-client';
+import { renderScreen } from '@/test/test-utils';
 import { SplashScreen } from './splash-screen';
 
 function renderSplash(branding: JsonObject | null, auth: AuthValue | null = null) {

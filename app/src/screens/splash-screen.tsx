@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAuth, useAuthNotifier } from '../providers/auth-provider';
-import { useBranding } from '../providers/branding-provider';
+import { useAuth, useAuthNotifier } from '@/providers/auth-provider';
+import { useBranding } from '@/providers/branding-provider';
 import { BrandLogo, brandingText } from './brand-logo';
-import { alpha, palette } from '../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 /**
  * Shown while the session is being restored; the router moves on when it is known. A start-up

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openExternalUrl } from '../platform/url-opener';
-import { renderScreen } from '../test/test-utils';
+import { openExternalUrl } from '@/platform/url-opener';
+import { renderScreen } from '@/test/test-utils';
 import { UpdateRequiredScreen } from './update-required-screen';
 
-jest.mock('../platform/url-opener', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('@/platform/url-opener', () => ({ openExternalUrl: jest.fn() }));
 
 const opener = openExternalUrl as jest.MockedFunction<typeof openExternalUrl>;
 

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { openExternalUrl } from '../platform/url-opener';
+import { openExternalUrl } from '@/platform/url-opener';
 import { useMessageBar } from './shared/widgets/message-bar';
 import { useMounted } from './shared/widgets/use-mounted';
-import { alpha, palette } from '../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 type UpdateRequiredScreenProps = {
   installedVersion: string | null;

@@ -1,5 +1,5 @@
-import type { Election } from '../models/election-committee';
-import { ElectionDetailScreen } from '../screens/shared/elections-screen/election-detail-screen';
+import type { Election } from '@/models/election-committee';
+import { ElectionDetailScreen } from '@/screens/shared/elections-screen/election-detail-screen';
 import { election, repositoryOverride, signedIn, type FakeElectionRepository } from './election-fixtures';
 import { renderScreen, type ScreenHarness } from './test-utils';
 

@@ -1,9 +1,9 @@
-import { isJsonObject, parseJson, type JsonObject } from '../core/json';
-import { AppUser } from '../models/user';
-import { Election } from '../models/election-committee';
-import { appRepositoryProvider } from '../providers/api-provider';
-import { Authenticated } from '../providers/auth-provider';
-import type { Override } from '../providers/container';
+import { isJsonObject, parseJson, type JsonObject } from '@/core/json';
+import { AppUser } from '@/models/user';
+import { Election } from '@/models/election-committee';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import type { Override } from '@/providers/container';
 import { fake } from './fake-repository';
 
 // Small election answers written as the server writes them, and a fake repository over them.

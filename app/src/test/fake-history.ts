@@ -1,4 +1,4 @@
-import { entryPosition, type HistoryPort } from '../routing/page-history';
+import { entryPosition, type HistoryPort } from '@/routing/page-history';
 
 /** A browser's session history: entries, the shown one, and moves that arrive later, as popstate does. */
 export class FakeHistory implements HistoryPort {

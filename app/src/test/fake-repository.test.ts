@@ -1,6 +1,6 @@
-import { ProviderContainer } from '../providers/container';
-import { appRepositoryProvider } from '../providers/api-provider';
-import type { AppRepository } from '../repositories/app-repository';
+import { ProviderContainer } from '@/providers/container';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import type { AppRepository } from '@/repositories/app-repository';
 import { fake, fakeRepository, type FakeMethods } from './fake-repository';
 
 describe('fakeRepository', () => {

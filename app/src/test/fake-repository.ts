@@ -1,10 +1,10 @@
-import { override, type Override, type Provider } from '../providers/container';
-import type { AdminRepository } from '../repositories/admin-repository';
-import type { AppRepository } from '../repositories/app-repository';
-import type { AuthRepository } from '../repositories/auth-repository';
-import type { MemberAdminRepository } from '../repositories/member-admin-repository';
-import type { MemberRepository } from '../repositories/member-repository';
-import type { RequestRepository } from '../repositories/request-repository';
+import { override, type Override, type Provider } from '@/providers/container';
+import type { AdminRepository } from '@/repositories/admin-repository';
+import type { AppRepository } from '@/repositories/app-repository';
+import type { AuthRepository } from '@/repositories/auth-repository';
+import type { MemberAdminRepository } from '@/repositories/member-admin-repository';
+import type { MemberRepository } from '@/repositories/member-repository';
+import type { RequestRepository } from '@/repositories/request-repository';
 
 // A repository for screen tests that has only the methods a test gave it. Anything else throws
 // "not faked: NAME" when the screen reaches for it, so a screen that starts calling one more

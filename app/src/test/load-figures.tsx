@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Button, Text } from 'react-native-paper';
 
-import { renderLoad, type LoadViews } from '../screens/shared/widgets/load-state';
+import { renderLoad, type LoadViews } from '@/screens/shared/widgets/load-state';
 
 type FiguresProps = {
   load: () => Promise<string>;

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient } from '../core/api-client';
+import { ApiClient } from '@/core/api-client';
 
 // A real HTTP server on 127.0.0.1 for repository tests: it records every request and answers
 // with whatever the test queued (an empty JSON object by default).

@@ -7,20 +7,20 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../core/theme';
-import { Bill, type BillFields } from '../models/bill';
-import { AppUser, type AppUserFields } from '../models/user';
+import { AppTheme } from '@/core/theme';
+import { Bill, type BillFields } from '@/models/bill';
+import { AppUser, type AppUserFields } from '@/models/user';
 import {
   authProvider,
   Unauthenticated,
   type AuthNotifier,
   type AuthState,
   type AuthValue,
-} from '../providers/auth-provider';
-import { override, ProviderContainer, ProviderScope, type Override } from '../providers/container';
-import { createQueryClient } from '../providers/query-client';
-import { PagesContext, type PageName, type PageParams, type Pages } from '../routing/pages';
-import { MessageBarProvider, ReloadFailureBar } from '../screens/shared/widgets';
+} from '@/providers/auth-provider';
+import { override, ProviderContainer, ProviderScope, type Override } from '@/providers/container';
+import { createQueryClient } from '@/providers/query-client';
+import { PagesContext, type PageName, type PageParams, type Pages } from '@/routing/pages';
+import { MessageBarProvider, ReloadFailureBar } from '@/screens/shared/widgets';
 import { fakeRepository } from './fake-repository';
 
 // Renders a screen the way the app does (container, queries, theme, safe area, pages, message

@@ -1,19 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { palette } from '../../core/palette';
-import { Election } from '../../models/election-committee';
-import { Paginated } from '../../models/paginated';
-import { Payment } from '../../models/payment';
-import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import { AdminDashboard, type AdminRepository } from '../../repositories/admin-repository';
-import type { AppRepository } from '../../repositories/app-repository';
-import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
-import { renderScreen, testUser, type RenderScreenOptions } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { palette } from '@/core/palette';
+import { Election } from '@/models/election-committee';
+import { Paginated } from '@/models/paginated';
+import { Payment } from '@/models/payment';
+import { adminRepositoryProvider, appRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import { AdminDashboard, type AdminRepository } from '@/repositories/admin-repository';
+import type { AppRepository } from '@/repositories/app-repository';
+import { fake, mocks, type FakeMethods } from '@/test/fake-repository';
+import { renderScreen, testUser, type RenderScreenOptions } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
 import { AdminHomeScreen } from './admin-home-screen';
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;

@@ -10,18 +10,18 @@ import {
 } from 'react-native';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
-import { adminRepositoryProvider, appRepositoryProvider } from '../../providers/api-provider';
-import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider';
-import { useProvider } from '../../providers/container';
-import { adminDashProvider, adminElectionsProvider, adminHomeRefreshOrder } from '../../queries/admin-home';
-import { usePages } from '../../routing/pages';
-import { isScrolledToEnd, LoadingView, renderLoad, TabStrip } from '../shared/widgets';
+import { adminRepositoryProvider, appRepositoryProvider } from '@/providers/api-provider';
+import { useAuthNotifier, useSignedInUser } from '@/providers/auth-provider';
+import { useProvider } from '@/providers/container';
+import { adminDashProvider, adminElectionsProvider, adminHomeRefreshOrder } from '@/queries/admin-home';
+import { usePages } from '@/routing/pages';
+import { isScrolledToEnd, LoadingView, renderLoad, TabStrip } from '@/screens/shared/widgets';
 import { AdminStats } from './admin-home-screen/admin-stats';
 import { AdminElectionBanner, votingElection } from './admin-home-screen/election-banner';
 import { AdminHomeHeader } from './admin-home-screen/header';
 import { PendingTab, RecentTab } from './admin-home-screen/payment-tabs';
 import { QuickActions, type Go } from './admin-home-screen/quick-actions';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 const PADDING = 12;
 const TABS = ['অপেক্ষমান অনুমোদন', 'সাম্প্রতিক'] as const;

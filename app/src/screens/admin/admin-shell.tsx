@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BillsScreen } from '../shared/bills-screen';
-import { MembersScreen } from '../shared/members-screen';
-import { AppNavigationBar, IndexedStack, type NavigationDestination } from '../shared/widgets';
+import { BillsScreen } from '@/screens/shared/bills-screen';
+import { MembersScreen } from '@/screens/shared/members-screen';
+import { AppNavigationBar, IndexedStack, type NavigationDestination } from '@/screens/shared/widgets';
 import { AdminHomeScreen } from './admin-home-screen';
 import { MoreScreen } from './more-screen';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 const DESTINATIONS: readonly NavigationDestination[] = [
   { label: 'Dashboard', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },

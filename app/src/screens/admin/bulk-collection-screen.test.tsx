@@ -1,22 +1,22 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { Bill } from '../../models/bill';
-import { Member } from '../../models/member';
-import { Paginated } from '../../models/paginated';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import type { AppRepository } from '../../repositories/app-repository';
-import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
-import { renderScreen } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
-import { localDateText, type DatePickOptions } from '../shared/widgets';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Bill } from '@/models/bill';
+import { Member } from '@/models/member';
+import { Paginated } from '@/models/paginated';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import type { AppRepository } from '@/repositories/app-repository';
+import { fake, mocks, type FakeMethods } from '@/test/fake-repository';
+import { renderScreen } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
+import { localDateText, type DatePickOptions } from '@/screens/shared/widgets';
 import { BulkCollectionScreen } from './bulk-collection-screen';
 
 // The calendar itself is tested with the shared views; here only what the screen asks of it.
 const mockPickDate = jest.fn<Promise<Date | null>, [DatePickOptions]>(async () => new Date(2024, 4, 9));
-jest.mock('../shared/widgets', () => ({
-  ...jest.requireActual('../shared/widgets'),
+jest.mock('@/screens/shared/widgets', () => ({
+  ...jest.requireActual('@/screens/shared/widgets'),
   useDatePicker: () => [mockPickDate, null],
 }));
 

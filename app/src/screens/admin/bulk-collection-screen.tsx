@@ -3,13 +3,13 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api-exception';
-import { field, textForm } from '../../core/json';
-import type { Bill } from '../../models/bill';
-import type { Member } from '../../models/member';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { bulkMembersProvider, collectBulkMutation, openBillsQuery } from '../../queries/bulk-collection';
+import { ApiException } from '@/core/api-exception';
+import { field, textForm } from '@/core/json';
+import type { Bill } from '@/models/bill';
+import type { Member } from '@/models/member';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { bulkMembersProvider, collectBulkMutation, openBillsQuery } from '@/queries/bulk-collection';
 import {
   AppIcon,
   EmptyState,
@@ -21,12 +21,12 @@ import {
   useDatePicker,
   useMessageBar,
   useMounted,
-} from '../shared/widgets';
+} from '@/screens/shared/widgets';
 import { BillRow } from './bulk-collection-screen/bill-row';
 import { MemberCard } from './bulk-collection-screen/member-card';
 import { MemberResults } from './bulk-collection-screen/member-results';
-import { TextInput } from '../shared/widgets/text-input';
-import { palette } from '../../core/palette';
+import { TextInput } from '@/screens/shared/widgets/text-input';
+import { palette } from '@/core/palette';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);

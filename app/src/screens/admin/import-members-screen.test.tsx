@@ -1,15 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { pickCsvFile } from '../../platform/document-picker';
-import type { FilePart } from '../../platform/file-part';
-import { memberAdminRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import type { ImportOutcome } from '../../repositories/member-admin-repository';
-import { fake } from '../../test/fake-repository';
-import { renderScreen, testUser } from '../../test/test-utils';
+import { pickCsvFile } from '@/platform/document-picker';
+import type { FilePart } from '@/platform/file-part';
+import { memberAdminRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import type { ImportOutcome } from '@/repositories/member-admin-repository';
+import { fake } from '@/test/fake-repository';
+import { renderScreen, testUser } from '@/test/test-utils';
 import { ImportMembersScreen } from './import-members-screen';
 
-jest.mock('../../platform/document-picker', () => ({ pickCsvFile: jest.fn() }));
+jest.mock('@/platform/document-picker', () => ({ pickCsvFile: jest.fn() }));
 
 const FILE: FilePart = { name: 'members.csv', type: 'text/csv', size: 10, uri: 'file:///members.csv', blob: null };
 

@@ -3,15 +3,15 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { errorText } from '../../core/error-text';
-import { pickCsvFile } from '../../platform/document-picker';
-import type { FilePart } from '../../platform/file-part';
-import { memberAdminRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { importMembersMutation } from '../../queries/member-admin';
-import type { ImportOutcome } from '../../repositories/member-admin-repository';
-import { AppCard, AppIcon, FormError, GradientScaffold, useMessageBar } from '../shared/widgets';
-import { palette } from '../../core/palette';
+import { errorText } from '@/core/error-text';
+import { pickCsvFile } from '@/platform/document-picker';
+import type { FilePart } from '@/platform/file-part';
+import { memberAdminRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { importMembersMutation } from '@/queries/member-admin';
+import type { ImportOutcome } from '@/repositories/member-admin-repository';
+import { AppCard, AppIcon, FormError, GradientScaffold, useMessageBar } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 /** The columns the import reads; the same file works with the server's `import-members` command. */
 export const IMPORT_COLUMNS_TEXT =

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { appRepositoryProvider, memberAdminRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import type { IssuedLogin } from '../../repositories/member-admin-repository';
-import { fake } from '../../test/fake-repository';
-import { renderScreen, testUser } from '../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { appRepositoryProvider, memberAdminRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import type { IssuedLogin } from '@/repositories/member-admin-repository';
+import { fake } from '@/test/fake-repository';
+import { renderScreen, testUser } from '@/test/test-utils';
 import { MemberDetailScreen } from './member-detail-screen';
 import { NOT_SHOWN_AGAIN } from './member-detail-screen/login-dialog';
 

@@ -3,16 +3,16 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorText } from '../../core/error-text';
-import { appRepositoryProvider, memberAdminRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { issueLoginMutation, memberAdminKeys, memberDetailQuery } from '../../queries/member-admin';
-import type { IssuedLogin } from '../../repositories/member-admin-repository';
-import { usePages, type PageParams } from '../../routing/pages';
-import { ProfileBody } from '../member/profile-screen';
-import { AppIcon, ErrorView, GradientScaffold, renderLoad, useConfirm, useMessageBar } from '../shared/widgets';
+import { errorText } from '@/core/error-text';
+import { appRepositoryProvider, memberAdminRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { issueLoginMutation, memberAdminKeys, memberDetailQuery } from '@/queries/member-admin';
+import type { IssuedLogin } from '@/repositories/member-admin-repository';
+import { usePages, type PageParams } from '@/routing/pages';
+import { ProfileBody } from '@/screens/member/profile-screen';
+import { AppIcon, ErrorView, GradientScaffold, renderLoad, useConfirm, useMessageBar } from '@/screens/shared/widgets';
 import { IssuedLoginDialog } from './member-detail-screen/login-dialog';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 /** A member's profile as an administrator opens it from the list, with the edit and login actions. */
 export function MemberDetailScreen({ memberId }: { memberId: number }): React.JSX.Element {

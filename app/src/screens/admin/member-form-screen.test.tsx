@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { Member } from '../../models/member';
-import { memberAdminRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import type { MemberAdminRepository, MemberFields } from '../../repositories/member-admin-repository';
-import { fake } from '../../test/fake-repository';
-import { renderScreen, testUser } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Member } from '@/models/member';
+import { memberAdminRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import type { MemberAdminRepository, MemberFields } from '@/repositories/member-admin-repository';
+import { fake } from '@/test/fake-repository';
+import { renderScreen, testUser } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
 import { MEMBER_ADDED, MemberFormScreen } from './member-form-screen';
 
 type Repo = Pick<MemberAdminRepository, 'createMember' | 'updateMember'>;

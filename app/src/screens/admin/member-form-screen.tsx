@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { errorText, fieldErrorsOf } from '../../core/error-text';
-import { Member } from '../../models/member';
-import { memberAdminRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { createMemberMutation, updateMemberMutation } from '../../queries/member-admin';
-import { usePages, type PageParams } from '../../routing/pages';
+import { errorText, fieldErrorsOf } from '@/core/error-text';
+import { Member } from '@/models/member';
+import { memberAdminRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { createMemberMutation, updateMemberMutation } from '@/queries/member-admin';
+import { usePages, type PageParams } from '@/routing/pages';
 import {
   AppCard,
   AppIcon,
@@ -18,7 +18,7 @@ import {
   GradientScaffold,
   localDateText,
   useMessageBar,
-} from '../shared/widgets';
+} from '@/screens/shared/widgets';
 import {
   checkForm,
   initialFormValues,
@@ -30,7 +30,7 @@ import {
   type FormKey,
   type FormValues,
 } from './member-form-screen/fields';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 export const MEMBER_ADDED = 'সদস্য যোগ হয়েছে';
 export const MEMBER_UPDATED = 'সদস্যের তথ্য আপডেট হয়েছে';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/test-utils';
+import { renderScreen } from '@/test/test-utils';
 import { moreEntries, MoreScreen } from './more-screen';
 
 describe('MoreScreen', () => {

@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
-import { usePages, type PageName } from '../../routing/pages';
-import { AppIcon, AppTopBar, type IconName } from '../shared/widgets';
-import { alpha, palette } from '../../core/palette';
+import { usePages, type PageName } from '@/routing/pages';
+import { AppIcon, AppTopBar, type IconName } from '@/screens/shared/widgets';
+import { alpha, palette } from '@/core/palette';
 
 /** One tile of the administrator's menu. */
 export type M = { label: string; icon: IconName; color: string; page: PageName };

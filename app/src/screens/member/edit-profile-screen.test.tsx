@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { Member } from '../../models/member';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { fake } from '../../test/fake-repository';
-import { renderScreen } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Member } from '@/models/member';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { fake } from '@/test/fake-repository';
+import { renderScreen } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
 import { EditProfilePage, EditProfileScreen } from './edit-profile-screen';
 
 type UpdateMember = jest.Mock<Promise<JsonObject>, [number, Record<string, string>]>;

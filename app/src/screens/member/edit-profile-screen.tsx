@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../core/api-exception';
-import { Member } from '../../models/member';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { updateOwnProfileMutation } from '../../queries/profile';
-import { usePages, type PageParams } from '../../routing/pages';
-import { ErrorView, FormField, TabbedTopBar, useMessageBar } from '../shared/widgets';
+import { ApiException } from '@/core/api-exception';
+import { Member } from '@/models/member';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { updateOwnProfileMutation } from '@/queries/profile';
+import { usePages, type PageParams } from '@/routing/pages';
+import { ErrorView, FormField, TabbedTopBar, useMessageBar } from '@/screens/shared/widgets';
 import {
   CONTACT_FIELDS,
   editBody,
@@ -24,7 +24,7 @@ import {
   type EditValues,
   type FieldSpec,
 } from './edit-profile-screen/fields';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 /** The member's own contact, personal, address and nominee texts; closes with true once saved. */
 export function EditProfileScreen({ member }: { member: Member }): React.JSX.Element {

@@ -1,14 +1,14 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { errorText, fieldErrorsOf } from '../../core/error-text';
-import type { Investment } from '../../models/investment';
-import { requestRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { requestInvestmentMutation } from '../../queries/my-requests';
-import type { InvestmentRequest, Submitted } from '../../repositories/request-repository';
-import { usePages } from '../../routing/pages';
-import { fmtMoney, FormField } from '../shared/widgets';
+import { errorText, fieldErrorsOf } from '@/core/error-text';
+import type { Investment } from '@/models/investment';
+import { requestRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { requestInvestmentMutation } from '@/queries/my-requests';
+import type { InvestmentRequest, Submitted } from '@/repositories/request-repository';
+import { usePages } from '@/routing/pages';
+import { fmtMoney, FormField } from '@/screens/shared/widgets';
 import { investmentStatusLabel } from './my-requests/status-labels';
 import { RequestPage } from './my-requests/request-page';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { ApiException } from '../../core/api-exception';
-import type { Bill, BillFields } from '../../models/bill';
-import { Paginated } from '../../models/paginated';
-import { memberRepositoryProvider } from '../../providers/api-provider';
-import type { MemberBillsOptions } from '../../repositories/member-repository';
-import { fake } from '../../test/fake-repository';
-import { FakePages, renderScreen, testBill } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import type { Bill, BillFields } from '@/models/bill';
+import { Paginated } from '@/models/paginated';
+import { memberRepositoryProvider } from '@/providers/api-provider';
+import type { MemberBillsOptions } from '@/repositories/member-repository';
+import { fake } from '@/test/fake-repository';
+import { FakePages, renderScreen, testBill } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
 import { MemberBillsFilteredScreen } from './member-bills-filtered-screen';
 
 function bill(id: number, status: string, fields: Partial<BillFields> = {}): Bill {

@@ -2,14 +2,14 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Bill } from '../../models/bill';
-import { memberRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { _memberBillsProvider, memberBillsKeys } from '../../queries/member-home';
-import { usePages } from '../../routing/pages';
-import { BillListTile, EmptyState, GradientScaffold, renderLoad, useMounted } from '../shared/widgets';
-import { pullRefreshActions } from '../shared/widgets/pull-refresh';
-import { palette } from '../../core/palette';
+import type { Bill } from '@/models/bill';
+import { memberRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { _memberBillsProvider, memberBillsKeys } from '@/queries/member-home';
+import { usePages } from '@/routing/pages';
+import { BillListTile, EmptyState, GradientScaffold, renderLoad, useMounted } from '@/screens/shared/widgets';
+import { pullRefreshActions } from '@/screens/shared/widgets/pull-refresh';
+import { palette } from '@/core/palette';
 
 type MemberBillsFilteredScreenProps = { title: string; onlyUnpaid: boolean };
 

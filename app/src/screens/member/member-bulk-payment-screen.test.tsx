@@ -1,19 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import type { Bill, BillFields } from '../../models/bill';
-import { Paginated } from '../../models/paginated';
-import { filePartFromPath, type FilePart } from '../../platform/file-part';
-import { pickImage } from '../../platform/image-picker';
-import { memberRepositoryProvider } from '../../providers/api-provider';
-import type { BulkPaymentRequest, MemberBillsOptions, MemberRepository } from '../../repositories/member-repository';
-import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
-import { renderScreen, settle, testBill } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import type { Bill, BillFields } from '@/models/bill';
+import { Paginated } from '@/models/paginated';
+import { filePartFromPath, type FilePart } from '@/platform/file-part';
+import { pickImage } from '@/platform/image-picker';
+import { memberRepositoryProvider } from '@/providers/api-provider';
+import type { BulkPaymentRequest, MemberBillsOptions, MemberRepository } from '@/repositories/member-repository';
+import { fake, mocks, type FakeMethods } from '@/test/fake-repository';
+import { renderScreen, settle, testBill } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
 import { MemberBulkPaymentScreen } from './member-bulk-payment-screen';
 
-jest.mock('../../platform/image-picker', () => ({ pickImage: jest.fn() }));
+jest.mock('@/platform/image-picker', () => ({ pickImage: jest.fn() }));
 const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
 
 function bill(id: number, fields: Partial<BillFields> = {}): Bill {

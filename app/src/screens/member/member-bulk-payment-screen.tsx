@@ -3,16 +3,16 @@ import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api-exception';
-import { field, textForm } from '../../core/json';
-import type { Bill } from '../../models/bill';
-import type { FilePart } from '../../platform/file-part';
-import { pickImage } from '../../platform/image-picker';
-import { memberRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { memberPaymentKeys, myUnpaidBillsProvider, submitBulkPaymentMutation } from '../../queries/member-payment';
-import type { BulkPaymentRequest } from '../../repositories/member-repository';
-import { usePages } from '../../routing/pages';
+import { ApiException } from '@/core/api-exception';
+import { field, textForm } from '@/core/json';
+import type { Bill } from '@/models/bill';
+import type { FilePart } from '@/platform/file-part';
+import { pickImage } from '@/platform/image-picker';
+import { memberRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { memberPaymentKeys, myUnpaidBillsProvider, submitBulkPaymentMutation } from '@/queries/member-payment';
+import type { BulkPaymentRequest } from '@/repositories/member-repository';
+import { usePages } from '@/routing/pages';
 import {
   AppIcon,
   DropDown,
@@ -26,13 +26,13 @@ import {
   useMessageBar,
   useMounted,
   type DropDownOption,
-} from '../shared/widgets';
+} from '@/screens/shared/widgets';
 import { AttachmentBox } from './member-bulk-payment-screen/attachment-box';
 import { PayableBillCard } from './member-bulk-payment-screen/payable-bill-card';
 import { PaymentForm } from './member-bulk-payment-screen/payment-form';
-import { MessageBarClearance } from '../shared/widgets/message-bar-clearance';
-import { TextInput } from '../shared/widgets/text-input';
-import { palette } from '../../core/palette';
+import { MessageBarClearance } from '@/screens/shared/widgets/message-bar-clearance';
+import { TextInput } from '@/screens/shared/widgets/text-input';
+import { palette } from '@/core/palette';
 
 export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ (Cash)' },

@@ -1,18 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { Bill } from '../../models/bill';
-import { Election } from '../../models/election-committee';
-import { MemberProfile, ProfileSummary } from '../../models/member';
-import { Paginated } from '../../models/paginated';
-import { Payment } from '../../models/payment';
-import { AppUser } from '../../models/user';
-import { appRepositoryProvider, memberRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import type { MemberBillsOptions } from '../../repositories/member-repository';
-import { fake } from '../../test/fake-repository';
-import { FakePages, renderScreen } from '../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Bill } from '@/models/bill';
+import { Election } from '@/models/election-committee';
+import { MemberProfile, ProfileSummary } from '@/models/member';
+import { Paginated } from '@/models/paginated';
+import { Payment } from '@/models/payment';
+import { AppUser } from '@/models/user';
+import { appRepositoryProvider, memberRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import type { MemberBillsOptions } from '@/repositories/member-repository';
+import { fake } from '@/test/fake-repository';
+import { FakePages, renderScreen } from '@/test/test-utils';
 import { MemberHomeScreen } from './member-home-screen';
 import { headerDateText } from './member-home-screen/header';
 

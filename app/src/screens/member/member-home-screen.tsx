@@ -3,19 +3,19 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import type { Bill } from '../../models/bill';
-import { appRepositoryProvider, memberRepositoryProvider } from '../../providers/api-provider';
-import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider';
-import { useProvider } from '../../providers/container';
+import type { Bill } from '@/models/bill';
+import { appRepositoryProvider, memberRepositoryProvider } from '@/providers/api-provider';
+import { useAuthNotifier, useSignedInUser } from '@/providers/auth-provider';
+import { useProvider } from '@/providers/container';
 import {
   _billsProvider,
   _memberElectionsProvider,
   _paymentsProvider,
   _profileProvider,
   memberHomeKeys,
-} from '../../queries/member-home';
-import { usePagedList } from '../../queries/paged-list';
-import { usePages } from '../../routing/pages';
+} from '@/queries/member-home';
+import { usePagedList } from '@/queries/paged-list';
+import { usePages } from '@/routing/pages';
 import {
   AppIcon,
   BillListTile,
@@ -26,13 +26,13 @@ import {
   renderLoad,
   TabStrip,
   useMounted,
-} from '../shared/widgets';
-import { MessageBarClearance } from '../shared/widgets/message-bar-clearance';
+} from '@/screens/shared/widgets';
+import { MessageBarClearance } from '@/screens/shared/widgets/message-bar-clearance';
 import { ElectionBanner } from './member-home-screen/election-banner';
 import { HomeHeader } from './member-home-screen/header';
 import { PaymentCard, PaymentSummaryBar } from './member-home-screen/payments-tab';
 import { StatsGrid } from './member-home-screen/stats-grid';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 const TABS = ['বিল', 'পেমেন্ট'] as const;
 const BILLS_TAB = 0;

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/test-utils';
+import { renderScreen } from '@/test/test-utils';
 import { MemberShell } from './member-shell';
 
 function tabBody(position: number): unknown {

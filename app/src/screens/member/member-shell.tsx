@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ElectionsScreen } from '../shared/elections-screen';
-import { AppNavigationBar, IndexedStack, type NavigationDestination } from '../shared/widgets';
+import { ElectionsScreen } from '@/screens/shared/elections-screen';
+import { AppNavigationBar, IndexedStack, type NavigationDestination } from '@/screens/shared/widgets';
 import { MemberHomeScreen } from './member-home-screen';
 import { MemberProfileScreen } from './profile-screen';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 const DESTINATIONS: readonly NavigationDestination[] = [
   { label: 'হোম', icon: 'home-outline', selectedIcon: 'home' },

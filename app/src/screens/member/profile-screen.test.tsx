@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { Member } from '../../models/member';
-import { AppUser } from '../../models/user';
-import type { FilePart } from '../../platform/file-part';
-import { pickImage } from '../../platform/image-picker';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated, Unauthenticated, type AuthState } from '../../providers/auth-provider';
-import type { AppRepository } from '../../repositories/app-repository';
-import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
-import { FakePages, renderScreen, settle } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Member } from '@/models/member';
+import { AppUser } from '@/models/user';
+import type { FilePart } from '@/platform/file-part';
+import { pickImage } from '@/platform/image-picker';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated, Unauthenticated, type AuthState } from '@/providers/auth-provider';
+import type { AppRepository } from '@/repositories/app-repository';
+import { fake, mocks, type FakeMethods } from '@/test/fake-repository';
+import { FakePages, renderScreen, settle } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
 import { MemberProfileScreen } from './profile-screen';
 
-jest.mock('../../platform/image-picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../../platform/server-origin', () => ({ serverOrigin: () => 'https://somiti.test' }));
+jest.mock('@/platform/image-picker', () => ({ pickImage: jest.fn() }));
+jest.mock('@/platform/server-origin', () => ({ serverOrigin: () => 'https://somiti.test' }));
 
 const pickImageMock = pickImage as jest.MockedFunction<typeof pickImage>;
 

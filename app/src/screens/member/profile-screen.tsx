@@ -2,19 +2,19 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { Bill } from '../../models/bill';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useAuthNotifier } from '../../providers/auth-provider';
-import { useProvider } from '../../providers/container';
-import { _myProfileProvider, profileKeys, type MyProfile } from '../../queries/profile';
-import { usePages } from '../../routing/pages';
-import { GradientScaffold, renderLoad, SectionCard, type ScaffoldAction } from '../shared/widgets';
+import type { Bill } from '@/models/bill';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useAuthNotifier } from '@/providers/auth-provider';
+import { useProvider } from '@/providers/container';
+import { _myProfileProvider, profileKeys, type MyProfile } from '@/queries/profile';
+import { usePages } from '@/routing/pages';
+import { GradientScaffold, renderLoad, SectionCard, type ScaffoldAction } from '@/screens/shared/widgets';
 import { MyRequestsCard } from './my-requests/my-requests-card';
 import { ProfileHeader } from './profile-screen/profile-header';
 import { BillRow, PaymentRow } from './profile-screen/rows';
 import { DuesCard, NomineeCard, PersonalCard, PresentAddressCard } from './profile-screen/sections';
 import { StatementSection } from './profile-screen/statement-section';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 const RECENT_BILLS = 6;
 const RECENT_PAYMENTS = 8;

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { Investment } from '../../models/investment';
-import { Withdrawal } from '../../models/withdrawal';
-import { requestRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import type { RequestRepository } from '../../repositories/request-repository';
-import { fake } from '../../test/fake-repository';
-import { renderScreen, testUser } from '../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Investment } from '@/models/investment';
+import { Withdrawal } from '@/models/withdrawal';
+import { requestRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import type { RequestRepository } from '@/repositories/request-repository';
+import { fake } from '@/test/fake-repository';
+import { renderScreen, testUser } from '@/test/test-utils';
 import { InvestmentRequestScreen } from './investment-request-screen';
 import { WithdrawalRequestScreen } from './withdrawal-request-screen';
 

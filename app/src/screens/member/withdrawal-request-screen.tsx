@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { errorText, fieldErrorsOf } from '../../core/error-text';
-import type { Withdrawal } from '../../models/withdrawal';
-import { requestRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { requestWithdrawalMutation } from '../../queries/my-requests';
-import type { Submitted } from '../../repositories/request-repository';
-import { usePages } from '../../routing/pages';
-import { fmtDate, fmtMoney, FormField } from '../shared/widgets';
+import { errorText, fieldErrorsOf } from '@/core/error-text';
+import type { Withdrawal } from '@/models/withdrawal';
+import { requestRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { requestWithdrawalMutation } from '@/queries/my-requests';
+import type { Submitted } from '@/repositories/request-repository';
+import { usePages } from '@/routing/pages';
+import { fmtDate, fmtMoney, FormField } from '@/screens/shared/widgets';
 import { withdrawalStatusLabel } from './my-requests/status-labels';
 import { RequestPage } from './my-requests/request-page';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 /** A member's request to withdraw the deposits; the server works out the amount. Closes with true once sent. */
 export function WithdrawalRequestScreen(): React.JSX.Element {

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import type { Bill, BillFields } from '../../models/bill';
-import { Paginated } from '../../models/paginated';
-import type { AppUser } from '../../models/user';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import { BillsQueryStore, EMPTY_BILLS_QUERY } from '../../queries/bills';
-import type { AppRepository, BillFilter } from '../../repositories/app-repository';
-import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
-import { renderScreen, settle, testBill, testUser } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import type { Bill, BillFields } from '@/models/bill';
+import { Paginated } from '@/models/paginated';
+import type { AppUser } from '@/models/user';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import { BillsQueryStore, EMPTY_BILLS_QUERY } from '@/queries/bills';
+import type { AppRepository, BillFilter } from '@/repositories/app-repository';
+import { fake, mocks, type FakeMethods } from '@/test/fake-repository';
+import { renderScreen, settle, testBill, testUser } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
 import { BillsScreen } from './bills-screen';
 
 function bill(id: number, fields: Partial<BillFields> = {}): Bill {

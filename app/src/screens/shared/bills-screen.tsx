@@ -2,14 +2,14 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { field, textForm } from '../../core/json';
-import type { Bill } from '../../models/bill';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useIsAdmin } from '../../providers/auth-provider';
-import { useProvider } from '../../providers/container';
-import { billKeys, billsProvider, generateBillsMutation, useBillsQuery } from '../../queries/bills';
-import { usePagedList } from '../../queries/paged-list';
-import { usePages } from '../../routing/pages';
+import { field, textForm } from '@/core/json';
+import type { Bill } from '@/models/bill';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useIsAdmin } from '@/providers/auth-provider';
+import { useProvider } from '@/providers/container';
+import { billKeys, billsProvider, generateBillsMutation, useBillsQuery } from '@/queries/bills';
+import { usePagedList } from '@/queries/paged-list';
+import { usePages } from '@/routing/pages';
 import { BillCard, isPayable } from './bills-screen/bill-card';
 import { useGenerateDialog } from './bills-screen/generate-dialog';
 import {
@@ -22,7 +22,7 @@ import {
   type DropDownOption,
 } from './widgets';
 import { TextInput } from './widgets/text-input';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 const BILL_TYPES: readonly DropDownOption<string>[] = [
   { value: '', label: 'সব ধরন' },

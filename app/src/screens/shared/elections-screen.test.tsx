@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { renderScreen } from '../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import { renderScreen } from '@/test/test-utils';
 import { ElectionsScreen } from './elections-screen';
 import {
   election,
@@ -9,7 +9,7 @@ import {
   repositoryOverride,
   signedIn,
   type FakeElectionRepository,
-} from '../../test/election-fixtures';
+} from '@/test/election-fixtures';
 
 const LIST = [
   election(`{"id": 4, "title": "চলতি নির্বাচন", "status": "voting", "status_label": "ভোটগ্রহণ",

@@ -2,13 +2,13 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { electionKeys, electionsProvider } from '../../queries/elections';
-import { usePages } from '../../routing/pages';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { electionKeys, electionsProvider } from '@/queries/elections';
+import { usePages } from '@/routing/pages';
 import { ElectionCard } from './elections-screen/election-card';
-import { palette } from '../../core/palette';
-import { useIsAdmin } from '../../providers/auth-provider';
+import { palette } from '@/core/palette';
+import { useIsAdmin } from '@/providers/auth-provider';
 import { AppIcon, EmptyState, GradientScaffold, renderLoad } from './widgets';
 import { pullRefreshActions } from './widgets/pull-refresh';
 

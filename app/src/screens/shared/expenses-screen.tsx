@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useIsAdmin } from '../../providers/auth-provider';
-import { useProvider } from '../../providers/container';
-import { createExpenseMutation, expensesKeys, expensesProvider } from '../../queries/expenses';
-import { usePagedList } from '../../queries/paged-list';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useIsAdmin } from '@/providers/auth-provider';
+import { useProvider } from '@/providers/container';
+import { createExpenseMutation, expensesKeys, expensesProvider } from '@/queries/expenses';
+import { usePagedList } from '@/queries/paged-list';
 import { AddExpenseDialog, type ExpenseDraft } from './expenses-screen/add-expense-dialog';
 import { ExpenseCard, ExpensesSummary } from './expenses-screen/expense-views';
 import {
@@ -19,7 +19,7 @@ import {
   readNumberField,
   renderLoad,
 } from './widgets';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 /** The society's expenses with the server's total; administrators add new ones. */
 export function ExpensesScreen(): React.JSX.Element {

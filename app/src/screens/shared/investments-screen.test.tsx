@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { Investment } from '../../models/investment';
-import { Paginated } from '../../models/paginated';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
-import { fakeRepository, mocks, type FakeMethods } from '../../test/fake-repository';
-import { renderScreen, testUser } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Investment } from '@/models/investment';
+import { Paginated } from '@/models/paginated';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import { override } from '@/providers/container';
+import type { AppRepository } from '@/repositories/app-repository';
+import { fakeRepository, mocks, type FakeMethods } from '@/test/fake-repository';
+import { renderScreen, testUser } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
 import { InvestmentsScreen } from './investments-screen';
 import { approvalTerms, approvalTexts } from './investments-screen/approval-terms';
 import { localDateText } from './widgets';

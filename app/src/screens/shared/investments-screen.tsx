@@ -1,14 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useIsAdmin } from '../../providers/auth-provider';
-import { useProvider } from '../../providers/container';
-import { investmentKeys, investmentsProvider } from '../../queries/investments';
-import { usePagedList } from '../../queries/paged-list';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useIsAdmin } from '@/providers/auth-provider';
+import { useProvider } from '@/providers/container';
+import { investmentKeys, investmentsProvider } from '@/queries/investments';
+import { usePagedList } from '@/queries/paged-list';
 import { ICard } from './investments-screen/i-card';
 import { EmptyState, GradientScaffold, isScrolledToEnd, PagedListFooter, renderLoad } from './widgets';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 /** Members' investment requests, page by page; administrators decide the pending ones. */
 export function InvestmentsScreen(): React.JSX.Element {

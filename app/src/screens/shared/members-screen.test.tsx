@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { Member } from '../../models/member';
-import { Paginated } from '../../models/paginated';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { membersSearchProvider } from '../../queries/members';
-import { fake } from '../../test/fake-repository';
-import { renderScreen } from '../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Member } from '@/models/member';
+import { Paginated } from '@/models/paginated';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { membersSearchProvider } from '@/queries/members';
+import { fake } from '@/test/fake-repository';
+import { renderScreen } from '@/test/test-utils';
 import { MembersScreen } from './members-screen';
 
 const HINT = 'নাম বা আইডি দিয়ে খুঁজুন...';

@@ -2,15 +2,15 @@ import { useQueryClient } from '@tanstack/react-query';
 import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { appFontFamily } from '../../core/fonts';
-import type { Member } from '../../models/member';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { membersKeys, membersProvider, useMembersSearch } from '../../queries/members';
-import { usePagedList } from '../../queries/paged-list';
+import { appFontFamily } from '@/core/fonts';
+import type { Member } from '@/models/member';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { membersKeys, membersProvider, useMembersSearch } from '@/queries/members';
+import { usePagedList } from '@/queries/paged-list';
 import { AppCard, AppIcon, EmptyState, GradientScaffold, PagedListFooter, renderLoad, StatusBadge } from './widgets';
 import { MemberRowButton, useMemberAdminActions } from './members-screen/admin-actions';
-import { alpha, palette } from '../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 const HINT = 'নাম বা আইডি দিয়ে খুঁজুন...';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '../../test/test-utils';
+import { renderScreen } from '@/test/test-utils';
 import { ReceiptViewerScreen } from './receipt-viewer-screen';
 
 const URI = 'http://127.0.0.1:8080/api/receipts/7/full?expires=1&signature=s';

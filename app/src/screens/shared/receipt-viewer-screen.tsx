@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import type { Payment } from '../../models/payment';
-import { useEscapeKey } from '../../platform/escape-key';
-import { useReceiptLinkRefresh } from '../../queries/receipt-links';
-import { usePages } from '../../routing/pages';
+import type { Payment } from '@/models/payment';
+import { useEscapeKey } from '@/platform/escape-key';
+import { useReceiptLinkRefresh } from '@/queries/receipt-links';
+import { usePages } from '@/routing/pages';
 import { receiptAddress, usePageBack } from './widgets';
 import { ZoomableImage } from './receipt-viewer-screen/zoomable-image';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 const FAILED = 'রসিদের ছবি খোলা যায়নি। পেছনে গিয়ে রসিদটি আবার খুলুন।';
 

@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import type { AppRepository } from '../../repositories/app-repository';
-import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
-import { renderScreen } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import type { AppRepository } from '@/repositories/app-repository';
+import { fake, mocks, type FakeMethods } from '@/test/fake-repository';
+import { renderScreen } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
 import { ReportsScreen } from './reports-screen';
 import { localDateText } from './widgets';
 

@@ -4,7 +4,7 @@ import { TabView, type Route } from 'react-native-tab-view';
 
 import { Annual, CashFlow, Defaulters, Monthly } from './reports-screen/report-tabs';
 import { GradientScaffold, TabStrip } from './widgets';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 const ROUTES: Route[] = [
   { key: 'monthly', title: 'মাসিক' },

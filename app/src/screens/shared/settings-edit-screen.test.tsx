@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { appRepositoryProvider, memberAdminRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import { fake } from '../../test/fake-repository';
-import { renderScreen, testUser } from '../../test/test-utils';
-import { settingsKeys } from '../../queries/settings';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { appRepositoryProvider, memberAdminRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import { fake } from '@/test/fake-repository';
+import { renderScreen, testUser } from '@/test/test-utils';
+import { settingsKeys } from '@/queries/settings';
 import { SettingsEditScreen } from './settings-edit-screen';
 
 const SETTINGS = parseJson(

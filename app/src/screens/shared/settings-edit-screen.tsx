@@ -3,16 +3,16 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { errorText, fieldErrorsOf } from '../../core/error-text';
-import { field, textForm, type JsonObject } from '../../core/json';
-import { pickImage } from '../../platform/image-picker';
-import { appRepositoryProvider, memberAdminRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { settingsFormQuery, updateSettingsMutation, uploadLogoMutation } from '../../queries/settings-admin';
-import { usePages } from '../../routing/pages';
-import { BrandLogo } from '../brand-logo';
+import { errorText, fieldErrorsOf } from '@/core/error-text';
+import { field, textForm, type JsonObject } from '@/core/json';
+import { pickImage } from '@/platform/image-picker';
+import { appRepositoryProvider, memberAdminRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { settingsFormQuery, updateSettingsMutation, uploadLogoMutation } from '@/queries/settings-admin';
+import { usePages } from '@/routing/pages';
+import { BrandLogo } from '@/screens/brand-logo';
 import { AppCard, ErrorView, FormError, FormField, GradientScaffold, renderLoad, useMessageBar } from './widgets';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 export const SETTINGS_FIELDS = [
   { key: 'app_name', label: 'সংস্থার নাম (বাংলা)', kind: 'name' },

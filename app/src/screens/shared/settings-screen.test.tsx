@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import type { AppUser, AppUserFields } from '../../models/user';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import type { AppRepository } from '../../repositories/app-repository';
-import { fake, mocks, type FakeMethods } from '../../test/fake-repository';
-import { renderScreen, testUser, type RenderScreenOptions } from '../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import type { AppUser, AppUserFields } from '@/models/user';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import type { AppRepository } from '@/repositories/app-repository';
+import { fake, mocks, type FakeMethods } from '@/test/fake-repository';
+import { renderScreen, testUser, type RenderScreenOptions } from '@/test/test-utils';
 import { SettingsScreen } from './settings-screen';
 
 type FakeAppRepository = FakeMethods<AppRepository, 'getSettings' | 'branding'>;

@@ -2,15 +2,15 @@ import { useQuery } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureKindText } from '../../core/error-message';
-import { field } from '../../core/json';
-import type { AppUser } from '../../models/user';
-import { readOptText } from '../../models/readers';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useAuthNotifier, useSignedInUser } from '../../providers/auth-provider';
-import { useBranding } from '../../providers/branding-provider';
-import { useProvider } from '../../providers/container';
-import { settingsQuery, type SocietySettings } from '../../queries/settings';
+import { failureKindText } from '@/core/error-message';
+import { field } from '@/core/json';
+import type { AppUser } from '@/models/user';
+import { readOptText } from '@/models/readers';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useAuthNotifier, useSignedInUser } from '@/providers/auth-provider';
+import { useBranding } from '@/providers/branding-provider';
+import { useProvider } from '@/providers/container';
+import { settingsQuery, type SocietySettings } from '@/queries/settings';
 import {
   AppCard,
   AppIcon,
@@ -23,7 +23,7 @@ import {
   useConfirm,
 } from './widgets';
 import { useSettingsEditActions } from './settings-screen/edit-action';
-import { alpha, palette } from '../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 const FALLBACK_NAME_EN = 'Pelorin Somobai Somiti';
 

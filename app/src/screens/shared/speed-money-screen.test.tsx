@@ -2,16 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { Paginated } from '../../models/paginated';
-import { SpeedMoney } from '../../models/speed-money';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
-import { fakeRepository, mocks, type FakeMethods } from '../../test/fake-repository';
-import { renderScreen } from '../../test/test-utils';
-import { itemAt } from '../../test/item-at';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Paginated } from '@/models/paginated';
+import { SpeedMoney } from '@/models/speed-money';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { override } from '@/providers/container';
+import type { AppRepository } from '@/repositories/app-repository';
+import { fakeRepository, mocks, type FakeMethods } from '@/test/fake-repository';
+import { renderScreen } from '@/test/test-utils';
+import { itemAt } from '@/test/item-at';
 import { SpeedMoneyScreen } from './speed-money-screen';
 
 const page = (text: string): Paginated<SpeedMoney> =>

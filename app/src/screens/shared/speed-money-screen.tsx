@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useProvider } from '../../providers/container';
-import { usePagedList } from '../../queries/paged-list';
-import { createSpeedMoneyMutation, smProvider, speedMoneyKeys } from '../../queries/speed-money';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { usePagedList } from '@/queries/paged-list';
+import { createSpeedMoneyMutation, smProvider, speedMoneyKeys } from '@/queries/speed-money';
 import { CreateSpeedMoneyDialog, type NewSpeedMoney } from './speed-money-screen/create-dialog';
 import { SMCard } from './speed-money-screen/sm-card';
 import {
@@ -19,7 +19,7 @@ import {
   readNumberField,
   renderLoad,
 } from './widgets';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 const WEEK_MS = 604_800_000;
 

@@ -1,14 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays } from 'date-fns';
 
-import { ApiException } from '../../core/api-exception';
-import { parseJson, type JsonObject } from '../../core/json';
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { Authenticated } from '../../providers/auth-provider';
-import { override } from '../../providers/container';
-import type { AppRepository } from '../../repositories/app-repository';
-import { fakeRepository, mocks, type FakeMethods } from '../../test/fake-repository';
-import { renderScreen, testUser } from '../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import { override } from '@/providers/container';
+import type { AppRepository } from '@/repositories/app-repository';
+import { fakeRepository, mocks, type FakeMethods } from '@/test/fake-repository';
+import { renderScreen, testUser } from '@/test/test-utils';
 import { localDateText } from './widgets';
 import { WithdrawalsScreen } from './withdrawals-screen';
 

@@ -1,11 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { appRepositoryProvider } from '../../providers/api-provider';
-import { useIsAdmin } from '../../providers/auth-provider';
-import { useProvider } from '../../providers/container';
-import { usePagedList } from '../../queries/paged-list';
-import { withdrawalKeys, withdrawalsProvider } from '../../queries/withdrawals';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useIsAdmin } from '@/providers/auth-provider';
+import { useProvider } from '@/providers/container';
+import { usePagedList } from '@/queries/paged-list';
+import { withdrawalKeys, withdrawalsProvider } from '@/queries/withdrawals';
 import {
   EmptyState,
   fmtMoney,
@@ -16,7 +16,7 @@ import {
   StatCard,
 } from './widgets';
 import { WCard } from './withdrawals-screen/w-card';
-import { palette } from '../../core/palette';
+import { palette } from '@/core/palette';
 
 /** The administrator's desk for withdrawal requests: two figures and one card per request. */
 export function WithdrawalsScreen(): React.JSX.Element {

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { AdminDashboard } from '../../../repositories/admin-repository';
-import { AppIcon, fmtMoney, gridCellHeight, StatCard, type IconName } from '../../shared/widgets';
+import type { AdminDashboard } from '@/repositories/admin-repository';
+import { AppIcon, fmtMoney, gridCellHeight, StatCard, type IconName } from '@/screens/shared/widgets';
 import type { Go } from './quick-actions';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 const SPACING = 8;
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { parseJson, type JsonObject } from '../../../core/json';
-import { palette } from '../../../core/palette';
-import { Payment } from '../../../models/payment';
-import { adminRepositoryProvider } from '../../../providers/api-provider';
-import { fake } from '../../../test/fake-repository';
-import { renderScreen } from '../../../test/test-utils';
+import { parseJson, type JsonObject } from '@/core/json';
+import { palette } from '@/core/palette';
+import { Payment } from '@/models/payment';
+import { adminRepositoryProvider } from '@/providers/api-provider';
+import { fake } from '@/test/fake-repository';
+import { renderScreen } from '@/test/test-utils';
 import { ApprovalCard } from './approval-card';
 
 const THUMB = '/api/receipts/41/thumb?expires=1&signature=t';

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../../core/api-exception';
-import { parseJson, type JsonObject } from '../../../core/json';
-import { Payment } from '../../../models/payment';
-import { adminRepositoryProvider } from '../../../providers/api-provider';
-import { fake } from '../../../test/fake-repository';
-import { renderScreen } from '../../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Payment } from '@/models/payment';
+import { adminRepositoryProvider } from '@/providers/api-provider';
+import { fake } from '@/test/fake-repository';
+import { renderScreen } from '@/test/test-utils';
 import { ApprovalCard } from './approval-card';
 
 const payment = (text: string): Payment => Payment.fromJson(parseJson(text) as JsonObject);

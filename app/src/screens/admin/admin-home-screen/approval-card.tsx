@@ -2,13 +2,21 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { Payment } from '../../../models/payment';
-import { adminRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { AppCard, AppIcon, fmtMoney, useMessageBar, useConfirm, useMounted, type IconName } from '../../shared/widgets';
+import type { Payment } from '@/models/payment';
+import { adminRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import {
+  AppCard,
+  AppIcon,
+  fmtMoney,
+  useMessageBar,
+  useConfirm,
+  useMounted,
+  type IconName,
+} from '@/screens/shared/widgets';
 import { ReceiptDetails, reusedReceiptQuestion } from './receipt-details';
 import { useReasonDialog } from './reason-dialog';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 /** The member's name, or "Member #{member_id}" when the payment names nobody. */
 export function payerName(payment: Payment): string {

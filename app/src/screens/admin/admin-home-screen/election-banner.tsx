@@ -1,6 +1,6 @@
-import type { Election } from '../../../models/election-committee';
-import { GradientBanner } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import type { Election } from '@/models/election-committee';
+import { GradientBanner } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 /** The first election whose ballot is open, or null. */
 export function votingElection(elections: readonly Election[] | undefined): Election | null {

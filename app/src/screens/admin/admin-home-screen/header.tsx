@@ -4,8 +4,8 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BarIconButton } from '../../shared/widgets';
-import { alpha, palette } from '../../../core/palette';
+import { BarIconButton } from '@/screens/shared/widgets';
+import { alpha, palette } from '@/core/palette';
 
 export const EXPANDED_HEIGHT = 100;
 export const COLLAPSED_HEIGHT = 56;

@@ -3,14 +3,14 @@ import { useEffect, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import type { Payment } from '../../../models/payment';
-import { adminRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { adminHomeKeys, pendingPayProvider, recentPayProvider } from '../../../queries/admin-home';
-import { usePagedList } from '../../../queries/paged-list';
-import { AppIcon, EmptyState, fmtMoney, PagedListFooter, renderLoad } from '../../shared/widgets';
+import type { Payment } from '@/models/payment';
+import { adminRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { adminHomeKeys, pendingPayProvider, recentPayProvider } from '@/queries/admin-home';
+import { usePagedList } from '@/queries/paged-list';
+import { AppIcon, EmptyState, fmtMoney, PagedListFooter, renderLoad } from '@/screens/shared/widgets';
 import { ApprovalCard, payerName } from './approval-card';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 /** The payments awaiting approval, one card each. */
 export function PendingTab({

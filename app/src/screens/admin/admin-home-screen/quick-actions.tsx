@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { PageName, PageParams } from '../../../routing/pages';
-import { AppIcon, type IconName } from '../../shared/widgets';
-import { alpha, palette } from '../../../core/palette';
+import type { PageName, PageParams } from '@/routing/pages';
+import { AppIcon, type IconName } from '@/screens/shared/widgets';
+import { alpha, palette } from '@/core/palette';
 
 /** One shortcut of the admin home. */
 export type QA = { label: string; icon: IconName; color: string; page: PageName; params?: PageParams };

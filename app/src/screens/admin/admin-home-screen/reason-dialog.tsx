@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { DialogActionRow, DialogProblem, requireFilled, useDialogSubmit } from '../../shared/widgets';
-import { TextInput } from '../../shared/widgets/text-input';
-import { palette } from '../../../core/palette';
+import { DialogActionRow, DialogProblem, requireFilled, useDialogSubmit } from '@/screens/shared/widgets';
+import { TextInput } from '@/screens/shared/widgets/text-input';
+import { palette } from '@/core/palette';
 
 const TITLE = 'প্রত্যাখ্যানের কারণ';
 const HINT = 'কারণ লিখুন...';

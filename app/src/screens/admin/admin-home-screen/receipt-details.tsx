@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Payment, ReceiptMatch } from '../../../models/payment';
-import { useReceiptLinkRefresh } from '../../../queries/receipt-links';
-import { useOpenReceipt } from '../../shared/receipt-viewer-screen';
-import { AppIcon, ReceiptThumbnail } from '../../shared/widgets';
-import { alpha, palette } from '../../../core/palette';
+import type { Payment, ReceiptMatch } from '@/models/payment';
+import { useReceiptLinkRefresh } from '@/queries/receipt-links';
+import { useOpenReceipt } from '@/screens/shared/receipt-viewer-screen';
+import { AppIcon, ReceiptThumbnail } from '@/screens/shared/widgets';
+import { alpha, palette } from '@/core/palette';
 
 /** The red line of a payment whose receipt was used before: by whom, paid when. */
 export function receiptWarning(match: ReceiptMatch): string {

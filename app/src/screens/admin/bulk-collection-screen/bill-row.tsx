@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Bill } from '../../../models/bill';
-import { AppCard, fmtDate, fmtMoney } from '../../shared/widgets';
-import { CheckBox } from '../../shared/widgets/check-box';
-import { TextInput } from '../../shared/widgets/text-input';
-import { alpha, palette } from '../../../core/palette';
+import type { Bill } from '@/models/bill';
+import { AppCard, fmtDate, fmtMoney } from '@/screens/shared/widgets';
+import { CheckBox } from '@/screens/shared/widgets/check-box';
+import { TextInput } from '@/screens/shared/widgets/text-input';
+import { alpha, palette } from '@/core/palette';
 
 type BillRowProps = {
   bill: Bill;

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import type { Member } from '../../../models/member';
-import { AppCard, AppIcon, DropDown, FieldBox, type DropDownOption } from '../../shared/widgets';
-import { TextInput } from '../../shared/widgets/text-input';
-import { palette } from '../../../core/palette';
+import type { Member } from '@/models/member';
+import { AppCard, AppIcon, DropDown, FieldBox, type DropDownOption } from '@/screens/shared/widgets';
+import { TextInput } from '@/screens/shared/widgets/text-input';
+import { palette } from '@/core/palette';
 
 export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ' },

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import type { Member } from '../../../models/member';
-import { AppCard, AppIcon, renderLoad, type LoadState } from '../../shared/widgets';
-import { alpha, palette } from '../../../core/palette';
+import type { Member } from '@/models/member';
+import { AppCard, AppIcon, renderLoad, type LoadState } from '@/screens/shared/widgets';
+import { alpha, palette } from '@/core/palette';
 
 const SHOWN = 6;
 

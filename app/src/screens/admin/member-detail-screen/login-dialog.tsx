@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { copyText } from '../../../platform/clipboard';
-import type { IssuedLogin } from '../../../repositories/member-admin-repository';
-import { AppIcon } from '../../shared/widgets';
-import { alpha, palette } from '../../../core/palette';
+import { copyText } from '@/platform/clipboard';
+import type { IssuedLogin } from '@/repositories/member-admin-repository';
+import { AppIcon } from '@/screens/shared/widgets';
+import { alpha, palette } from '@/core/palette';
 
 export const NOT_SHOWN_AGAIN = 'এই পাসওয়ার্ড আর দেখানো হবে না। এখনই কপি করে সদস্যকে দিন।';
 

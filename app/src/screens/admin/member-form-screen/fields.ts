@@ -1,7 +1,7 @@
 import type { KeyboardTypeOptions } from 'react-native';
 
-import type { Member } from '../../../models/member';
-import type { MemberFields } from '../../../repositories/member-admin-repository';
+import type { Member } from '@/models/member';
+import type { MemberFields } from '@/repositories/member-admin-repository';
 import {
   initialValues as profileValues,
   NOMINEE_FIELDS,
@@ -10,8 +10,8 @@ import {
   PRESENT_ADDRESS_FIELDS,
   type EditKey,
   type FieldSpec as ProfileFieldSpec,
-} from '../../member/edit-profile-screen/fields';
-import { tryParseIntText, tryParseRealText } from '../../shared/widgets';
+} from '@/screens/member/edit-profile-screen/fields';
+import { tryParseIntText, tryParseRealText } from '@/screens/shared/widgets';
 
 /** The society's own fields of a member, above the member's personal details. */
 export const MAIN_KEYS = [

@@ -1,6 +1,6 @@
 import type { KeyboardTypeOptions } from 'react-native';
 
-import type { Member } from '../../../models/member';
+import type { Member } from '@/models/member';
 
 /** The JSON keys the editor sends, in the order they go into the body. */
 export const EDIT_KEYS = [

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import type { FilePart } from '../../../platform/file-part';
-import { AppIcon } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import type { FilePart } from '@/platform/file-part';
+import { AppIcon } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 const MISSING_TEXT = 'পেমেন্টের রসিদ/স্ক্রিনশট সংযুক্ত করুন (আবশ্যক)';
 

@@ -2,10 +2,10 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Bill } from '../../../models/bill';
-import { fmtDate, fmtMoney } from '../../shared/widgets';
-import { CheckBox } from '../../shared/widgets/check-box';
-import { alpha, palette } from '../../../core/palette';
+import type { Bill } from '@/models/bill';
+import { fmtDate, fmtMoney } from '@/screens/shared/widgets';
+import { CheckBox } from '@/screens/shared/widgets/check-box';
+import { alpha, palette } from '@/core/palette';
 
 type PayableBillCardProps = {
   bill: Bill;

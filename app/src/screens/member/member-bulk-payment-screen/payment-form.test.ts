@@ -1,5 +1,5 @@
-import { parseJson, type JsonObject } from '../../../core/json';
-import { Bill } from '../../../models/bill';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Bill } from '@/models/bill';
 import { PaymentForm, parseAmount } from './payment-form';
 
 const bill = (id: number, totalDue = 100, pending: number | null = null): Bill =>

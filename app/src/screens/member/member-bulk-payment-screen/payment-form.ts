@@ -1,6 +1,6 @@
-import type { Bill } from '../../../models/bill';
-import type { BillAmount } from '../../../repositories/member-repository';
-import { tryParseRealText } from '../../shared/widgets/number-text';
+import type { Bill } from '@/models/bill';
+import type { BillAmount } from '@/repositories/member-repository';
+import { tryParseRealText } from '@/screens/shared/widgets/number-text';
 
 /** The amount text of a field as a number; empty or unreadable text counts 0. */
 export function parseAmount(text: string | undefined): number {

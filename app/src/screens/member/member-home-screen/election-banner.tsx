@@ -1,6 +1,6 @@
-import type { Election } from '../../../models/election-committee';
-import { GradientBanner } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import type { Election } from '@/models/election-committee';
+import { GradientBanner } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 /** The election open for voting, green once the member has voted in every position. */
 export function ElectionBanner({ election, onPress }: { election: Election; onPress: () => void }): React.JSX.Element {

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { parseJson, type JsonObject } from '../../../core/json';
-import { Payment } from '../../../models/payment';
-import { renderScreen } from '../../../test/test-utils';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Payment } from '@/models/payment';
+import { renderScreen } from '@/test/test-utils';
 import { PaymentCard } from './payments-tab';
 
 const payment = (extra: string): Payment =>

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Payment } from '../../../models/payment';
-import { useReceiptLinkRefresh } from '../../../queries/receipt-links';
-import { useOpenReceipt } from '../../shared/receipt-viewer-screen';
-import { ReceiptThumbnail } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import type { Payment } from '@/models/payment';
+import { useReceiptLinkRefresh } from '@/queries/receipt-links';
+import { useOpenReceipt } from '@/screens/shared/receipt-viewer-screen';
+import { ReceiptThumbnail } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 /** The member's own receipt of a payment, opened in the viewer; nothing without one. */
 export function PaymentReceipt({ payment }: { payment: Payment }): React.JSX.Element | null {

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Payment } from '../../../models/payment';
-import { AppIcon, fmtMoney, type IconName } from '../../shared/widgets';
+import type { Payment } from '@/models/payment';
+import { AppIcon, fmtMoney, type IconName } from '@/screens/shared/widgets';
 import { PaymentReceipt } from './payment-receipt';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 /** Pending and rejected counts and the approved total of the loaded payments only. */
 export function paymentFigures(payments: readonly Payment[]): {

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
-import type { ProfileSummary } from '../../../models/member';
-import { AppIcon, fmtMoney, gridCellHeight, PHONE_CELL_WIDTH, type IconName } from '../../shared/widgets';
-import { alpha, palette } from '../../../core/palette';
+import type { ProfileSummary } from '@/models/member';
+import { AppIcon, fmtMoney, gridCellHeight, PHONE_CELL_WIDTH, type IconName } from '@/screens/shared/widgets';
+import { alpha, palette } from '@/core/palette';
 
 /** One summary tile. */
 type S = { label: string; value: string; icon: IconName; color: string; onPress: () => void };

@@ -2,14 +2,14 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { errorText } from '../../../core/error-text';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { myRequestsKeys, myRequestsQuery } from '../../../queries/my-requests';
-import { usePages } from '../../../routing/pages';
-import { AppIcon, fmtDate, fmtMoney, LoadingView, renderLoad, SectionCard } from '../../shared/widgets';
+import { errorText } from '@/core/error-text';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { myRequestsKeys, myRequestsQuery } from '@/queries/my-requests';
+import { usePages } from '@/routing/pages';
+import { AppIcon, fmtDate, fmtMoney, LoadingView, renderLoad, SectionCard } from '@/screens/shared/widgets';
 import { investmentStatusLabel, statusColor, withdrawalStatusLabel } from './status-labels';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 /** The member's own withdrawal and investment requests and the two ways to make one. */
 export function MyRequestsCard(): React.JSX.Element {

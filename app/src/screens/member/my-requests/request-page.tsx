@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AppCard, FormError, GradientScaffold } from '../../shared/widgets';
+import { AppCard, FormError, GradientScaffold } from '@/screens/shared/widgets';
 import { SubmittedCard } from './submitted-card';
 import type { SubmittedRow } from './submitted-card';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 type Props = {
   title: string;

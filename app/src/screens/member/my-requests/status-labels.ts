@@ -1,4 +1,4 @@
-import { statusColor } from '../../shared/widgets';
+import { statusColor } from '@/screens/shared/widgets';
 
 const WITHDRAWAL_LABELS: Readonly<Record<string, string>> = {
   pending: 'অপেক্ষমান',

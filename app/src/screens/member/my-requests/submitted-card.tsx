@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppCard, AppIcon, InfoRow } from '../../shared/widgets';
-import type { IconName } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import { AppCard, AppIcon, InfoRow } from '@/screens/shared/widgets';
+import type { IconName } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 export type SubmittedRow = { icon: IconName; label: string; value: string };
 

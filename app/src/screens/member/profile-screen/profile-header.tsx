@@ -3,15 +3,15 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import type { Member } from '../../../models/member';
-import type { FilePart } from '../../../platform/file-part';
-import { pickImage } from '../../../platform/image-picker';
-import { serverOrigin } from '../../../platform/server-origin';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { updatePhotoMutation } from '../../../queries/profile';
-import { AppCard, AppIcon, fmtDate, fmtMoney, StatusBadge, useMessageBar, useMounted } from '../../shared/widgets';
-import { alpha, palette } from '../../../core/palette';
+import type { Member } from '@/models/member';
+import type { FilePart } from '@/platform/file-part';
+import { pickImage } from '@/platform/image-picker';
+import { serverOrigin } from '@/platform/server-origin';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { updatePhotoMutation } from '@/queries/profile';
+import { AppCard, AppIcon, fmtDate, fmtMoney, StatusBadge, useMessageBar, useMounted } from '@/screens/shared/widgets';
+import { alpha, palette } from '@/core/palette';
 
 const RADIUS = 36;
 

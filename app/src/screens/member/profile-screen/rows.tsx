@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Bill } from '../../../models/bill';
-import type { Payment } from '../../../models/payment';
-import { AppIcon, fmtDate, fmtMoney, StatusBadge, type IconName } from '../../shared/widgets';
-import { alpha, palette } from '../../../core/palette';
+import type { Bill } from '@/models/bill';
+import type { Payment } from '@/models/payment';
+import { AppIcon, fmtDate, fmtMoney, StatusBadge, type IconName } from '@/screens/shared/widgets';
+import { alpha, palette } from '@/core/palette';
 
 /** One bill of the recent-bills card; an unpaid one offers "পে". */
 export function BillRow({ bill, onPay }: { bill: Bill; onPay: (bill: Bill) => void }): React.JSX.Element {

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import type { Member } from '../../../models/member';
-import type { ProfileDues } from '../../../queries/profile';
-import { AppIcon, fmtDate, fmtMoney, InfoRow, SectionCard, type IconName } from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+import type { Member } from '@/models/member';
+import type { ProfileDues } from '@/queries/profile';
+import { AppIcon, fmtDate, fmtMoney, InfoRow, SectionCard, type IconName } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 // Absent amounts are not "exactly 0": their row stays, showing ৳0.
 function shownAmount(value: number | null): boolean {

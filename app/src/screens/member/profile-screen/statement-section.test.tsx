@@ -1,15 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../../core/api-exception';
-import type { DownloadedFile } from '../../../core/api-client';
-import { parseJson, type JsonObject } from '../../../core/json';
-import { exportFile } from '../../../platform/file-export';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { fake } from '../../../test/fake-repository';
-import { renderScreen } from '../../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import type { DownloadedFile } from '@/core/api-client';
+import { parseJson, type JsonObject } from '@/core/json';
+import { exportFile } from '@/platform/file-export';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { fake } from '@/test/fake-repository';
+import { renderScreen } from '@/test/test-utils';
 import { StatementSection } from './statement-section';
 
-jest.mock('../../../platform/file-export', () => ({ exportFile: jest.fn(async () => undefined) }));
+jest.mock('@/platform/file-export', () => ({ exportFile: jest.fn(async () => undefined) }));
 
 const year = new Date().getFullYear();
 const file: DownloadedFile = { bytes: new Uint8Array(), contentType: 'text/html', fileName: 'statement.html' };

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { statementDownloadMutation, statementQuery, type StatementLine } from '../../../queries/statements';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { statementDownloadMutation, statementQuery, type StatementLine } from '@/queries/statements';
 import {
   DownloadMenu,
   DropDown,
@@ -15,8 +15,8 @@ import {
   renderLoad,
   SectionCard,
   useMessageBar,
-} from '../../shared/widgets';
-import { palette } from '../../../core/palette';
+} from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 /**
  * "বার্ষিক বিবরণী": one member's bills and payments of a year with the running balance, and

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Bill } from '../../../models/bill';
-import { BillTileContent, billTileCard } from '../widgets';
-import { palette } from '../../../core/palette';
+import type { Bill } from '@/models/bill';
+import { BillTileContent, billTileCard } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 /** A member may pay a bill that still owes something; administrators collect instead. */
 export function isPayable(bill: Bill, isAdmin: boolean): boolean {

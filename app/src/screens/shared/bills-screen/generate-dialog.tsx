@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { DialogActionRow, DropDown, MONTH_OPTIONS, recentYears } from '../widgets';
+import { DialogActionRow, DropDown, MONTH_OPTIONS, recentYears } from '@/screens/shared/widgets';
 
 export type BillMonth = { month: number; year: number };
 

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../../../core/api-exception';
-import { Member } from '../../../models/member';
-import { Paginated } from '../../../models/paginated';
-import { renderElectionDetail } from '../../../test/election-detail';
-import { fakeRepository, json, VOTING_DETAIL } from '../../../test/election-fixtures';
+import { ApiException } from '@/core/api-exception';
+import { Member } from '@/models/member';
+import { Paginated } from '@/models/paginated';
+import { renderElectionDetail } from '@/test/election-detail';
+import { fakeRepository, json, VOTING_DETAIL } from '@/test/election-fixtures';
 
 const NOMINATION = VOTING_DETAIL.replace('"status": "voting"', '"status": "nomination"');
 const SEARCH = 'সদস্য খুঁজুন (নাম বা সদস্য নং)';

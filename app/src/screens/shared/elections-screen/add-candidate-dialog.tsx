@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, List, Portal, Text } from 'react-native-paper';
 
-import type { ElectionPosition } from '../../../models/election-committee';
-import type { Member } from '../../../models/member';
-import type { Paginated } from '../../../models/paginated';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { memberLookupProvider } from '../../../queries/members';
+import type { ElectionPosition } from '@/models/election-committee';
+import type { Member } from '@/models/member';
+import type { Paginated } from '@/models/paginated';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { memberLookupProvider } from '@/queries/members';
 import {
   DialogActionRow,
   DialogProblem,
@@ -19,10 +19,10 @@ import {
   requireFilled,
   tryParseIntText,
   useDialogSubmit,
-} from '../widgets';
-import { TextInput } from '../widgets/text-input';
+} from '@/screens/shared/widgets';
+import { TextInput } from '@/screens/shared/widgets/text-input';
 
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 const SEARCH_PAUSE_MS = 400;
 const SHOWN_MATCHES = 5;

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../../core/api-exception';
-import { renderElectionDetail } from '../../../test/election-detail';
-import { fakeRepository, json, VOTING_DETAIL, type FakeElectionRepository } from '../../../test/election-fixtures';
+import { ApiException } from '@/core/api-exception';
+import { renderElectionDetail } from '@/test/election-detail';
+import { fakeRepository, json, VOTING_DETAIL, type FakeElectionRepository } from '@/test/election-fixtures';
 
 const STATUS_LABELS = ['আসন্ন', 'মনোনয়ন', 'ভোটগ্রহণ', 'গণনা', 'সম্পন্ন', 'বাতিল'];
 

@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
-import type { Election } from '../../../models/election-committee';
-import { ELECTION_STATUSES } from '../../../models/election-committee';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { addCandidateMutation, countVotesMutation, electionStatusMutation } from '../../../queries/elections';
-import { AppIcon, InfoRow, LoadingView, SectionCard, useConfirm, useMessageBar } from '../widgets';
+import type { Election } from '@/models/election-committee';
+import { ELECTION_STATUSES } from '@/models/election-committee';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { addCandidateMutation, countVotesMutation, electionStatusMutation } from '@/queries/elections';
+import { AppIcon, InfoRow, LoadingView, SectionCard, useConfirm, useMessageBar } from '@/screens/shared/widgets';
 import { AddCandidateDialog } from './add-candidate-dialog';
 import { candidateCount } from './election-card';
 import { statusChangeQuestion } from './status-change-question';
 import { passphraseAsk, usePassphrase } from './passphrase-dialog';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 const OPEN_FOR_CANDIDATES: readonly string[] = ['nomination', 'upcoming'];
 

@@ -1,5 +1,5 @@
-import type { Election } from '../../../models/election-committee';
-import type { ConfirmOptions } from '../widgets';
+import type { Election } from '@/models/election-committee';
+import type { ConfirmOptions } from '@/screens/shared/widgets';
 
 /** The question before casting: every position with a choice and the candidate chosen for it. */
 export function ballotQuestion(

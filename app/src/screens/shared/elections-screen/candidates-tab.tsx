@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Election, ElectionCandidate } from '../../../models/election-committee';
-import { AppIcon, EmptyState } from '../widgets';
+import type { Election, ElectionCandidate } from '@/models/election-committee';
+import { AppIcon, EmptyState } from '@/screens/shared/widgets';
 import { CandidateAvatar } from './parts';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 /** Statuses in which the server sends vote counts: votes are sealed until the count. */
 const COUNTS_SHOWN: readonly string[] = ['completed'];

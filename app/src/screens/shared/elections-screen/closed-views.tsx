@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Election, ElectionCandidate } from '../../../models/election-committee';
-import { AppIcon, fmtDate, type IconName } from '../widgets';
+import type { Election, ElectionCandidate } from '@/models/election-committee';
+import { AppIcon, fmtDate, type IconName } from '@/screens/shared/widgets';
 import { CandidateAvatar } from './parts';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 function notOpenIcon(status: string): IconName {
   if (status === 'nomination') return 'edit-note';

@@ -1,22 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays } from 'date-fns';
 
-import { ApiException } from '../../../core/api-exception';
-import { createQueryClient } from '../../../providers/query-client';
-import { electionKeys } from '../../../queries/elections';
-import { renderScreen } from '../../../test/test-utils';
-import { localDateText } from '../widgets';
+import { ApiException } from '@/core/api-exception';
+import { createQueryClient } from '@/providers/query-client';
+import { electionKeys } from '@/queries/elections';
+import { renderScreen } from '@/test/test-utils';
+import { localDateText } from '@/screens/shared/widgets';
 import { CreateElectionScreen } from './create-election-screen';
-import {
-  fakeRepository,
-  repositoryOverride,
-  signedIn,
-  type FakeElectionRepository,
-} from '../../../test/election-fixtures';
+import { fakeRepository, repositoryOverride, signedIn, type FakeElectionRepository } from '@/test/election-fixtures';
 
 // The picker answers with 15 March 2026 whatever it is asked.
-jest.mock('../widgets/date-picker', () => ({
-  ...jest.requireActual('../widgets/date-picker'),
+jest.mock('@/screens/shared/widgets/date-picker', () => ({
+  ...jest.requireActual('@/screens/shared/widgets/date-picker'),
   useDatePicker: () => [async () => new Date(2026, 2, 15), null],
 }));
 

@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { createElectionMutation } from '../../../queries/elections';
-import { usePages } from '../../../routing/pages';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { createElectionMutation } from '@/queries/elections';
+import { usePages } from '@/routing/pages';
 import {
   AppIcon,
   BarIconButton,
@@ -20,9 +20,9 @@ import {
   useMessageBar,
   useMounted,
   usePageBack,
-} from '../widgets';
-import { TextInput } from '../widgets/text-input';
-import { palette } from '../../../core/palette';
+} from '@/screens/shared/widgets';
+import { TextInput } from '@/screens/shared/widgets/text-input';
+import { palette } from '@/core/palette';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2035, 0, 1);

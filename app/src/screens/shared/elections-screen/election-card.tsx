@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { electionStatusColor, type Election } from '../../../models/election-committee';
-import { usePages } from '../../../routing/pages';
-import { AppIcon, fmtDate, type IconName } from '../widgets';
+import { electionStatusColor, type Election } from '@/models/election-committee';
+import { usePages } from '@/routing/pages';
+import { AppIcon, fmtDate, type IconName } from '@/screens/shared/widgets';
 import type { ElectionDetailParams } from './election-detail-screen';
-import { useHasMemberRecord } from '../../../providers/auth-provider';
-import { alpha, palette } from '../../../core/palette';
+import { useHasMemberRecord } from '@/providers/auth-provider';
+import { alpha, palette } from '@/core/palette';
 
 /** The number of candidates over all positions. */
 export function candidateCount(election: Election): number {

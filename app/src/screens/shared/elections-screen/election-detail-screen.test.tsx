@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../../core/api-exception';
-import type { JsonObject } from '../../../core/json';
-import { renderElectionDetail } from '../../../test/election-detail';
-import { election, fakeRepository, json, VOTING_DETAIL } from '../../../test/election-fixtures';
+import { ApiException } from '@/core/api-exception';
+import type { JsonObject } from '@/core/json';
+import { renderElectionDetail } from '@/test/election-detail';
+import { election, fakeRepository, json, VOTING_DETAIL } from '@/test/election-fixtures';
 
 const FROM_LIST = election('{"id": 4, "title": "তালিকার শিরোনাম", "status": "voting"}');
 

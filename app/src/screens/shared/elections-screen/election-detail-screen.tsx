@@ -3,16 +3,16 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Election, electionFromDetail } from '../../../models/election-committee';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { electionDetailProvider } from '../../../queries/elections';
-import type { PageParams } from '../../../routing/pages';
-import { BarIconButton, IndexedStack, renderLoad, TabbedTopBar, type IconName } from '../widgets';
+import { Election, electionFromDetail } from '@/models/election-committee';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { electionDetailProvider } from '@/queries/elections';
+import type { PageParams } from '@/routing/pages';
+import { BarIconButton, IndexedStack, renderLoad, TabbedTopBar, type IconName } from '@/screens/shared/widgets';
 import { AdminTab } from './admin-tab';
 import { CandidatesTab } from './candidates-tab';
 import { VotingTab } from './voting-tab';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 /** What the elections list hands to the detail page. */
 export type ElectionDetailParams = { id: number; election: Election; isAdmin: boolean };

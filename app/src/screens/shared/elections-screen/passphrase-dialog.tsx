@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
 
-import { DialogActionRow } from '../widgets';
-import { TextInput } from '../widgets/text-input';
+import { DialogActionRow } from '@/screens/shared/widgets';
+import { TextInput } from '@/screens/shared/widgets/text-input';
 
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 /** The server refuses shorter ones too. */
 export const MIN_PASSPHRASE_LENGTH = 8;

@@ -1,5 +1,5 @@
-import type { Election } from '../../../models/election-committee';
-import type { ConfirmOptions } from '../widgets';
+import type { Election } from '@/models/election-committee';
+import type { ConfirmOptions } from '@/screens/shared/widgets';
 
 // Status changes that cannot be taken back, and what each one does, for the confirm dialog.
 const FINAL_STEPS: Readonly<Record<string, { title: string; effect: string; destructive: boolean }>> = {

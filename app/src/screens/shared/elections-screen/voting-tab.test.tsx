@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiException } from '../../../core/api-exception';
-import type { JsonObject } from '../../../core/json';
-import { mocks } from '../../../test/fake-repository';
-import { renderElectionDetail } from '../../../test/election-detail';
-import { itemAt } from '../../../test/item-at';
-import { fakeRepository, json, VOTING_DETAIL, type FakeElectionRepository } from '../../../test/election-fixtures';
+import { ApiException } from '@/core/api-exception';
+import type { JsonObject } from '@/core/json';
+import { mocks } from '@/test/fake-repository';
+import { renderElectionDetail } from '@/test/election-detail';
+import { itemAt } from '@/test/item-at';
+import { fakeRepository, json, VOTING_DETAIL, type FakeElectionRepository } from '@/test/election-fixtures';
 
 const BALLOT_NOTE = 'প্রতিটি পদে একজন প্রার্থীকে রেডিও বাটন দিয়ে বেছে নিন';
 

@@ -4,19 +4,19 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../../core/api-exception';
-import { field, textForm } from '../../../core/json';
-import type { Election, ElectionPosition } from '../../../models/election-committee';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { castVoteMutation } from '../../../queries/elections';
-import { AppIcon, EmptyState, useConfirm, useMessageBar } from '../widgets';
-import { spaceKeyPress } from '../widgets/key-press';
+import { ApiException } from '@/core/api-exception';
+import { field, textForm } from '@/core/json';
+import type { Election, ElectionPosition } from '@/models/election-committee';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { castVoteMutation } from '@/queries/elections';
+import { AppIcon, EmptyState, useConfirm, useMessageBar } from '@/screens/shared/widgets';
+import { spaceKeyPress } from '@/screens/shared/widgets/key-press';
 import { ballotQuestion } from './ballot-question';
 import { NotOpenView, ResultsView } from './closed-views';
-import { useHasMemberRecord } from '../../../providers/auth-provider';
+import { useHasMemberRecord } from '@/providers/auth-provider';
 import { CandidateAvatar } from './parts';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 type VotingTabProps = { election: Election };
 

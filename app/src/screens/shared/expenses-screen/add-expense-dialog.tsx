@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { EXPENSE_CATEGORIES } from '../../../models/expense';
+import { EXPENSE_CATEGORIES } from '@/models/expense';
 import {
   DialogActionRow,
   DialogProblem,
@@ -10,9 +10,9 @@ import {
   requireFilled,
   useDialogSubmit,
   type DropDownOption,
-} from '../widgets';
-import { TextInput } from '../widgets/text-input';
-import { palette } from '../../../core/palette';
+} from '@/screens/shared/widgets';
+import { TextInput } from '@/screens/shared/widgets/text-input';
+import { palette } from '@/core/palette';
 
 /** What the dialog hands back on "সংরক্ষণ": the texts as typed. */
 export type ExpenseDraft = { title: string; amountText: string; category: string };

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Expense } from '../../../models/expense';
-import { AppCard, AppIcon, fmtDate, fmtMoney } from '../widgets';
-import { alpha, palette } from '../../../core/palette';
+import type { Expense } from '@/models/expense';
+import { AppCard, AppIcon, fmtDate, fmtMoney } from '@/screens/shared/widgets';
+import { alpha, palette } from '@/core/palette';
 
 /** The server's running total of all expenses, above the list. */
 export function ExpensesSummary({ total }: { total: number }): React.JSX.Element {

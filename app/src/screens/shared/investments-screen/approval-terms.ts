@@ -1,9 +1,9 @@
 import { addMonths } from 'date-fns/addMonths';
 
-import type { Investment } from '../../../models/investment';
-import { localDateText } from '../widgets';
-import { readNumberField } from '../widgets/dialog-submit';
-import { tryParseIntText } from '../widgets/number-text';
+import type { Investment } from '@/models/investment';
+import { localDateText } from '@/screens/shared/widgets';
+import { readNumberField } from '@/screens/shared/widgets/dialog-submit';
+import { tryParseIntText } from '@/screens/shared/widgets/number-text';
 
 /** A ratio as the shortest decimal that reads back the same, always with a fraction: 10 → "10.0". */
 export function ratioText(ratio: number): string {

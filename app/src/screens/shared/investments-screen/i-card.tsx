@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { Investment } from '../../../models/investment';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { approveInvestmentMutation, rejectInvestmentMutation } from '../../../queries/investments';
-import { AppCard, fmtMoney, InfoRow, StatusBadge } from '../widgets';
+import type { Investment } from '@/models/investment';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { approveInvestmentMutation, rejectInvestmentMutation } from '@/queries/investments';
+import { AppCard, fmtMoney, InfoRow, StatusBadge } from '@/screens/shared/widgets';
 import { approvalTerms, approvalTexts, ratioText, type ApprovalTexts } from './approval-terms';
 import { ApproveInvestmentDialog, RejectInvestmentDialog } from './investment-dialogs';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 type ICardProps = { investment: Investment; isAdmin: boolean };
 

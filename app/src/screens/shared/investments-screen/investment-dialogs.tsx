@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { DialogActionRow, DialogProblem, requireFilled, useDialogSubmit } from '../widgets';
+import { DialogActionRow, DialogProblem, requireFilled, useDialogSubmit } from '@/screens/shared/widgets';
 import type { ApprovalTexts } from './approval-terms';
-import { TextInput } from '../widgets/text-input';
-import { palette } from '../../../core/palette';
+import { TextInput } from '@/screens/shared/widgets/text-input';
+import { palette } from '@/core/palette';
 
 /** `onConfirm` settles once the server accepted; a throw is shown inside the dialog, which stays open. */
 type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => Promise<void> };

@@ -1,13 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { parseJson, type JsonObject } from '../../../core/json';
-import { Member } from '../../../models/member';
-import { Paginated } from '../../../models/paginated';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { Authenticated } from '../../../providers/auth-provider';
-import { fake } from '../../../test/fake-repository';
-import { renderScreen, testUser } from '../../../test/test-utils';
-import { MembersScreen } from '../members-screen';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Member } from '@/models/member';
+import { Paginated } from '@/models/paginated';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
+import { fake } from '@/test/fake-repository';
+import { renderScreen, testUser } from '@/test/test-utils';
+import { MembersScreen } from '@/screens/shared/members-screen';
 
 const RAHIMA = Member.fromJson(parseJson('{"id":7,"member_id":"M-7","name":"রহিমা","status":"active"}') as JsonObject);
 

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import type { Member } from '../../../models/member';
-import { usePages } from '../../../routing/pages';
-import { useIsAdmin } from '../../../providers/auth-provider';
-import { AppIcon, type ScaffoldAction } from '../widgets';
-import { palette } from '../../../core/palette';
+import type { Member } from '@/models/member';
+import { usePages } from '@/routing/pages';
+import { useIsAdmin } from '@/providers/auth-provider';
+import { AppIcon, type ScaffoldAction } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 export type MemberAdminActions = {
   actions: ScaffoldAction[];

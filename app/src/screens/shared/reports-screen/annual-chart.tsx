@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BarChart } from 'react-native-gifted-charts';
 
-import type { AnnualMonth } from '../../../queries/reports';
-import { fmtMoney, SectionCard } from '../widgets';
-import { palette } from '../../../core/palette';
+import type { AnnualMonth } from '@/queries/reports';
+import { fmtMoney, SectionCard } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 const SHORT_MONTHS = ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রি', 'মে', 'জুন', 'জুলা', 'আগ', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে'];
 const GAP = 2;

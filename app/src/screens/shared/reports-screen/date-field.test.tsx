@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen } from '../../../test/test-utils';
-import { localDateText } from '../widgets';
+import { renderScreen } from '@/test/test-utils';
+import { localDateText } from '@/screens/shared/widgets';
 import { DateF, pickerStart } from './date-field';
 
 // The first calendar render lays out the whole month swiper: slow under jest.

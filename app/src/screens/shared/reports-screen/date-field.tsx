@@ -1,8 +1,8 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
-import { AppIcon, FieldBox, localDateText, useDatePicker } from '../widgets';
-import { palette } from '../../../core/palette';
+import { AppIcon, FieldBox, localDateText, useDatePicker } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);

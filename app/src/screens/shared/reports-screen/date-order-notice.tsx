@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 /** Under the cash-flow dates when the start lies after the end; nothing is asked then. */
 export function DateOrderNotice(): React.JSX.Element {

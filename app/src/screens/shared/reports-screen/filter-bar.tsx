@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { DropDown, MONTH_OPTIONS, recentYears } from '../widgets';
+import { DropDown, MONTH_OPTIONS, recentYears } from '@/screens/shared/widgets';
 
 type FilterBarProps = { month: number; year: number; onChange: (month: number, year: number) => void };
 

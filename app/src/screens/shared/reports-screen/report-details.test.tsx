@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { DownloadedFile } from '../../../core/api-client';
-import { parseJson, type JsonObject } from '../../../core/json';
-import { exportFile } from '../../../platform/file-export';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import type { AppRepository } from '../../../repositories/app-repository';
-import { fake } from '../../../test/fake-repository';
-import { renderScreen } from '../../../test/test-utils';
-import { ReportsScreen } from '../reports-screen';
+import type { DownloadedFile } from '@/core/api-client';
+import { parseJson, type JsonObject } from '@/core/json';
+import { exportFile } from '@/platform/file-export';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import type { AppRepository } from '@/repositories/app-repository';
+import { fake } from '@/test/fake-repository';
+import { renderScreen } from '@/test/test-utils';
+import { ReportsScreen } from '@/screens/shared/reports-screen';
 
-jest.mock('../../../platform/file-export', () => ({ exportFile: jest.fn(async () => undefined) }));
+jest.mock('@/platform/file-export', () => ({ exportFile: jest.fn(async () => undefined) }));
 
 const json = (value: unknown): JsonObject => parseJson(JSON.stringify(value)) as JsonObject;
 const now = new Date();

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import type { BreakdownLine, DefaulterLine } from '../../../queries/reports';
-import { AppIcon, fmtDate, fmtMoney, SectionCard, type IconName } from '../widgets';
-import { palette } from '../../../core/palette';
+import type { BreakdownLine, DefaulterLine } from '@/queries/reports';
+import { AppIcon, fmtDate, fmtMoney, SectionCard, type IconName } from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 // The rows behind a tab's totals, shown below them. Views only: the tab hands in the lines.
 

@@ -2,17 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { callPhone, canCallPhones } from '../../../platform/url-opener';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import {
-  annualReportQuery,
-  cashFlowReportQuery,
-  defaultersReportQuery,
-  monthlyReportQuery,
-} from '../../../queries/reports';
-import { usePages } from '../../../routing/pages';
-import { DropDown, fmtMoney, localDateText, recentYears } from '../widgets';
+import { callPhone, canCallPhones } from '@/platform/url-opener';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { annualReportQuery, cashFlowReportQuery, defaultersReportQuery, monthlyReportQuery } from '@/queries/reports';
+import { usePages } from '@/routing/pages';
+import { DropDown, fmtMoney, localDateText, recentYears } from '@/screens/shared/widgets';
 import { AnnualChart } from './annual-chart';
 import { DateF } from './date-field';
 import { DateOrderNotice } from './date-order-notice';
@@ -20,7 +15,7 @@ import { FilterBar } from './filter-bar';
 import { BreakdownTable, DefaulterList } from './report-details';
 import { ReportDownload } from './report-download';
 import { ReportFrame, Row, useReport } from './report-view';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 function thisMonth(): { month: number; year: number } {
   const now = new Date();

@@ -3,7 +3,7 @@ import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { renderLoad } from '../widgets';
+import { renderLoad } from '@/screens/shared/widgets';
 
 type ReportState<T> = { isFetching: boolean; isError: boolean; error: unknown; data: T | undefined; retry: () => void };
 

@@ -1,6 +1,6 @@
-import { usePages } from '../../../routing/pages';
-import { useIsAdmin } from '../../../providers/auth-provider';
-import type { ScaffoldAction } from '../widgets';
+import { usePages } from '@/routing/pages';
+import { useIsAdmin } from '@/providers/auth-provider';
+import type { ScaffoldAction } from '@/screens/shared/widgets';
 
 /** The top bar's "সম্পাদনা" for administrators; members read the settings only. */
 export function useSettingsEditActions(): ScaffoldAction[] {

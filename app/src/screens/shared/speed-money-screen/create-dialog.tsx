@@ -9,9 +9,9 @@ import {
   requireFilled,
   useDialogSubmit,
   type DropDownOption,
-} from '../widgets';
-import { palette } from '../../../core/palette';
-import { TextInput } from '../widgets/text-input';
+} from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
+import { TextInput } from '@/screens/shared/widgets/text-input';
 
 type Kind = 'expense' | 'deposit';
 type Scope = 'all_active' | 'selected';

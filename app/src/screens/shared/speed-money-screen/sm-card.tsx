@@ -2,13 +2,22 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { field, textForm } from '../../../core/json';
-import type { SpeedMoney } from '../../../models/speed-money';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
-import { generateSpeedMoneyMutation } from '../../../queries/speed-money';
-import { AppCard, AppIcon, fmtDate, fmtMoney, InfoRow, StatusBadge, useConfirm, useMessageBar } from '../widgets';
-import { palette } from '../../../core/palette';
+import { field, textForm } from '@/core/json';
+import type { SpeedMoney } from '@/models/speed-money';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { generateSpeedMoneyMutation } from '@/queries/speed-money';
+import {
+  AppCard,
+  AppIcon,
+  fmtDate,
+  fmtMoney,
+  InfoRow,
+  StatusBadge,
+  useConfirm,
+  useMessageBar,
+} from '@/screens/shared/widgets';
+import { palette } from '@/core/palette';
 
 type SMCardProps = { speedMoney: SpeedMoney };
 

@@ -1,7 +1,7 @@
 import { IconButton } from 'react-native-paper';
 
 import { AppIcon, type IconName } from './icon';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 type BarIconButtonProps = { icon: IconName; label: string; onPress: () => void };
 

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Bill } from '../../../models/bill';
+import type { Bill } from '@/models/bill';
 import { fmtDate, fmtMoney } from './format';
 import { StatusBadge } from './status-badge';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 type BillListTileProps = { bill: Bill; onPay: (bill: Bill) => void };
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarIconButton } from './bar-icon-button';
 import { usePageBack } from './page-back';
 import { TabStrip, type TabStripTab } from './tab-strip';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 type BarTitleRowProps = { title: string; titleSize?: number; children?: ReactNode };
 

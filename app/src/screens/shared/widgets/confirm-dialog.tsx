@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useEscapeKey } from './escape-key';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 export type ConfirmOptions = {
   title: string;

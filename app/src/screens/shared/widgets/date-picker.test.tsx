@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { renderScreen } from '../../../test/test-utils';
+import { renderScreen } from '@/test/test-utils';
 import { localDateText, useDatePicker } from './date-picker';
 
 function Probe(): React.JSX.Element {

@@ -1,6 +1,6 @@
 import { Button, Dialog } from 'react-native-paper';
 
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 type DialogActionRowProps = {
   confirmLabel: string;

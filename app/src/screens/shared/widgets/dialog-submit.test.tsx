@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import { ApiException } from '../../../core/api-exception';
-import { renderScreen, settle } from '../../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import { renderScreen, settle } from '@/test/test-utils';
 import { DialogProblem, InputProblem, readNumberField, requireFilled, useDialogSubmit } from './dialog-submit';
 
 describe('input checks', () => {

@@ -2,10 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureText } from '../../../core/error-message';
+import { failureText } from '@/core/error-message';
 import { tryParseRealText } from './number-text';
 import { useMounted } from './use-mounted';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 // Input dialogs that stay open, with what was typed, until the server accepts: a local check or
 // a refusal shows its message inside the dialog and the person corrects the input there.

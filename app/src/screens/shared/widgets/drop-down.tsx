@@ -5,7 +5,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { useEscapeKey } from './escape-key';
 import { AppIcon } from './icon';
 import { TextInput } from './text-input';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 export type DropDownOption<T> = { value: T; label: string };
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import { AppIcon, type IconName } from './icon';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 /** A centred icon and message for an empty list. */
 export function EmptyState({ icon, message }: { icon: IconName; message: string }): React.JSX.Element {

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { failureText } from '../../../core/error-message';
+import { failureText } from '@/core/error-message';
 import { AppIcon } from './icon';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 type ErrorViewProps = { onRetry?: () => void } & (
   { error: unknown; message?: never } | { message: string; error?: never }

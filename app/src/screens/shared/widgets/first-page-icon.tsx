@@ -1,4 +1,4 @@
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 import { Glyph } from './glyph';
 
 // The first page (splash, login, update screen) draws only these outlines, copied from the

@@ -3,7 +3,7 @@ import { HelperText, Text } from 'react-native-paper';
 
 import { AppIcon } from './icon';
 import { TextInput } from './text-input';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 type FormFieldProps = {
   label: string;

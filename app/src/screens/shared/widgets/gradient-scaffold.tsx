@@ -7,7 +7,7 @@ import { BarIconButton } from './bar-icon-button';
 import { BarTitleRow } from './coloured-top-bar';
 import type { IconName } from './icon';
 import { MessageBarClearance } from './message-bar-clearance';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 /** A white icon button in the top bar; `label` is its tooltip and accessibility label. */
 export type ScaffoldAction = { icon: IconName; label: string; onPress: () => void };

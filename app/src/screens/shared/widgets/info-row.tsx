@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppIcon, type IconName } from './icon';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 type InfoRowProps = {
   icon: IconName;

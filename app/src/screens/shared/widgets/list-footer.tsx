@@ -1,8 +1,8 @@
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import type { ListPage, PagedList } from '../../../queries/paged-list';
-import { palette } from '../../../core/palette';
+import type { ListPage, PagedList } from '@/queries/paged-list';
+import { palette } from '@/core/palette';
 
 type ListFooterProps = {
   /** The list's full length from the server; nothing is said when it is unknown. */

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Figures } from '../../../test/load-figures';
-import { renderScreen } from '../../../test/test-utils';
+import { Figures } from '@/test/load-figures';
+import { renderScreen } from '@/test/test-utils';
 
 const never = (): Promise<string> => new Promise(() => {});
 

@@ -2,9 +2,9 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { failureText } from '../../../core/error-message';
+import { failureText } from '@/core/error-message';
 import { ClearanceContext, useClearanceRooms } from './message-bar-clearance';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 // One-line bars at the bottom of the screen. The host sits above the navigator so that a page
 // can show its outcome and close, and the bar stays up over the page below. The bar rises above

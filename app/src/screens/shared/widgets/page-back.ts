@@ -1,7 +1,7 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext } from 'react';
 
-import { PagesContext } from '../../../routing/pages';
+import { PagesContext } from '@/routing/pages';
 
 /**
  * The back action of a pushed page, or null on a place (shell, login) that has nothing below.

@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaFrameContext } from 'react-native-safe-area-context';
 
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 /** The widest the app's content grows: a large phone held sideways, a small tablet. */
 export const MAX_COLUMN_WIDTH = 600;

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { provideIconSet } from './first-page-icon';
 import { Glyph } from './glyph';
 import { COMMUNITY_GLYPHS } from './icon-glyphs-community';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 // The community set comes with the screens behind the login, as does the Material set
 // (icon.tsx); the first page draws its few icons from first-page-icon.tsx, which from here on

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { serverOrigin } from '../../../platform/server-origin';
-import { palette } from '../../../core/palette';
+import { serverOrigin } from '@/platform/server-origin';
+import { palette } from '@/core/palette';
 
 /** A receipt address as the server answers it ("/api/…", same origin) made loadable here. */
 export function receiptAddress(path: string): string {

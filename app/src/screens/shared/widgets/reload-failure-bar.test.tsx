@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../../../core/api-exception';
-import { Figures } from '../../../test/load-figures';
-import { renderScreen } from '../../../test/test-utils';
+import { ApiException } from '@/core/api-exception';
+import { Figures } from '@/test/load-figures';
+import { renderScreen } from '@/test/test-utils';
 
 describe('a failed load', () => {
   it('on the first load shows the error view with the kind first and the exact text below', async () => {

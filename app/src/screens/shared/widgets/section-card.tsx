@@ -4,7 +4,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { AppCard } from './app-card';
 import { AppIcon, type IconName } from './icon';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 type SectionCardProps = {
   title: string;

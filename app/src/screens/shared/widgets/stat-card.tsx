@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Text } from 'react-native-paper';
 
 import { AppIcon, type IconName } from './icon';
-import { alpha, palette } from '../../../core/palette';
+import { alpha, palette } from '@/core/palette';
 
 type StatCardProps = {
   label: string;

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput as PaperTextInput } from 'react-native-paper';
 
-import { fieldLineHeightRatio } from '../../../core/fonts';
+import { fieldLineHeightRatio } from '@/core/fonts';
 import { giveFieldLabelsRoom } from './field-label-room';
 
 giveFieldLabelsRoom();

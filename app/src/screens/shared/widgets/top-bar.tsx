@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { usePageBack } from './page-back';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 /** The plain white top bar with the page's back action when there is a page below. */
 export function AppTopBar({ title, children }: { title: string; children?: React.ReactNode }): React.JSX.Element {

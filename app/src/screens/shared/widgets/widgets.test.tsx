@@ -2,10 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { parseJson, type JsonObject } from '../../../core/json';
-import { Bill } from '../../../models/bill';
-import { renderScreen } from '../../../test/test-utils';
-import { palette } from '../../../core/palette';
+import { parseJson, type JsonObject } from '@/core/json';
+import { Bill } from '@/models/bill';
+import { renderScreen } from '@/test/test-utils';
+import { palette } from '@/core/palette';
 import {
   BillListTile,
   ErrorView,

@@ -3,16 +3,21 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { field, textForm, type JsonObject } from '../../../core/json';
-import type { Withdrawal } from '../../../models/withdrawal';
-import { appRepositoryProvider } from '../../../providers/api-provider';
-import { useProvider } from '../../../providers/container';
+import { field, textForm, type JsonObject } from '@/core/json';
+import type { Withdrawal } from '@/models/withdrawal';
+import { appRepositoryProvider } from '@/providers/api-provider';
+import { useProvider } from '@/providers/container';
+import { approveWithdrawalMutation, payOffWithdrawalMutation, recordRepaymentMutation } from '@/queries/withdrawals';
 import {
-  approveWithdrawalMutation,
-  payOffWithdrawalMutation,
-  recordRepaymentMutation,
-} from '../../../queries/withdrawals';
-import { AppCard, AppIcon, fmtDate, fmtMoney, InfoRow, readNumberField, StatusBadge, useMessageBar } from '../widgets';
+  AppCard,
+  AppIcon,
+  fmtDate,
+  fmtMoney,
+  InfoRow,
+  readNumberField,
+  StatusBadge,
+  useMessageBar,
+} from '@/screens/shared/widgets';
 import {
   ApproveWithdrawalDialog,
   PayOffDialog,
@@ -20,7 +25,7 @@ import {
   type PayOffValues,
   type RepaymentValues,
 } from './withdrawal-dialogs';
-import { palette } from '../../../core/palette';
+import { palette } from '@/core/palette';
 
 type OpenDialog = 'approve' | 'repayment' | 'payoff' | null;
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
-import { REPAYMENT_METHODS } from '../../../models/withdrawal';
+import { REPAYMENT_METHODS } from '@/models/withdrawal';
 import {
   AppIcon,
   DialogActionRow,
@@ -15,9 +15,9 @@ import {
   useDatePicker,
   useDialogSubmit,
   type DropDownOption,
-} from '../widgets';
-import { TextInput } from '../widgets/text-input';
-import { palette } from '../../../core/palette';
+} from '@/screens/shared/widgets';
+import { TextInput } from '@/screens/shared/widgets/text-input';
+import { palette } from '@/core/palette';
 
 type Method = (typeof REPAYMENT_METHODS)[number];
 
