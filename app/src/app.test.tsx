@@ -1,7 +1,7 @@
 import { act, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { buildFrame, useStoreChecked } from './app';
+import { buildFrame, useFirstFrame, useStoreChecked } from './app';
 import type { AuthNotifier } from './providers/auth-provider';
 import type { UpdateInfo } from './providers/update-provider';
 import { renderScreen } from './test/test-utils';
@@ -35,7 +35,8 @@ describe('buildFrame', () => {
 });
 
 describe('useStoreChecked', () => {
-  const notifierWith = (storeChecked: Promise<void>): AuthNotifier => ({ storeChecked }) as AuthNotifier;
+  const notifierWith = (storeChecked: Promise<void>, storeCheckedNow = false): AuthNotifier =>
+    ({ storeChecked, storeCheckedNow }) as AuthNotifier;
 
   it('holds the router back until the stored token has been read', async () => {
     let settle!: () => void;
@@ -46,5 +47,24 @@ describe('useStoreChecked', () => {
     await act(async () => settle());
 
     expect(result.current).toBe(true);
+  });
+
+  it('lets the router show on the first render when the start-up was decided before it', () => {
+    const { result } = renderHook(() => useStoreChecked(notifierWith(new Promise(() => {}), true)));
+    expect(result.current).toBe(true);
+  });
+});
+
+describe('useFirstFrame', () => {
+  it('is true for the first painted frame only', () => {
+    jest.useFakeTimers();
+    try {
+      const { result } = renderHook(() => useFirstFrame());
+      expect(result.current).toBe(true);
+      act(() => jest.advanceTimersByTime(100));
+      expect(result.current).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -40,17 +41,50 @@ export function buildFrame(update: UpdateInfo | undefined, content: ReactNode): 
  * goes from it to the login screen without the address bar stopping at the splash.
  */
 export function useStoreChecked(notifier: AuthNotifier): boolean {
-  const [checked, setChecked] = useState(false);
+  const [checked, setChecked] = useState(() => notifier.storeCheckedNow === true);
   useEffect(() => {
-    void notifier.storeChecked.then(() => setChecked(true));
-  }, [notifier]);
+    if (!checked) void notifier.storeChecked.then(() => setChecked(true));
+  }, [notifier, checked]);
   return checked;
+}
+
+/**
+ * True until the first frame has been painted. A start-up decided before the first render (no
+ * token noted on this device) mounts the router at once and shows the splash over it for that
+ * frame: the page beneath is ready when the splash goes, instead of being built after it.
+ */
+export function useFirstFrame(): boolean {
+  const [first, setFirst] = useState(true);
+  useEffect(() => {
+    let inner = 0;
+    const outer = requestAnimationFrame(() => (inner = requestAnimationFrame(() => setFirst(false))));
+    return () => {
+      cancelAnimationFrame(outer);
+      cancelAnimationFrame(inner);
+    };
+  }, []);
+  return first;
 }
 
 function Frame(): ReactNode {
   const update = useUpdateCheck();
-  const checked = useStoreChecked(useAuthNotifier());
-  return buildFrame(update, checked ? <RootNavigator /> : <SplashScreen />);
+  const notifier = useAuthNotifier();
+  const checked = useStoreChecked(notifier);
+  const [decidedAtStart] = useState(checked);
+  const firstFrame = useFirstFrame();
+  if (!checked) return buildFrame(update, <SplashScreen />);
+  const covered = decidedAtStart && firstFrame;
+  return buildFrame(
+    update,
+    <>
+      <RootNavigator />
+      {covered ? (
+        <View style={StyleSheet.absoluteFill}>
+          <SplashScreen />
+        </View>
+      ) : null}
+    </>,
+  );
 }
 
 /** The application root: state container, queries, theme, message bar and the gated router. */

@@ -82,6 +82,19 @@ async function coldLoad(browser: Browser, url: string, throttled: boolean): Prom
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByRole('button', { name: LOGIN_BUTTON }).waitFor({ state: 'visible', timeout: 120_000 });
+    // Visible to a person, too: nothing (a splash, an overlay) lies over the button's middle.
+    await page.waitForFunction(
+      (label) => {
+        const button = Array.from(document.querySelectorAll('[role="button"]')).find((b) =>
+          b.textContent?.includes(label),
+        );
+        const box = button?.getBoundingClientRect();
+        const top = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return Boolean(button && top && button.contains(top));
+      },
+      LOGIN_BUTTON,
+      { timeout: 120_000 },
+    );
     const startMs = performance.now() - started;
     await page.waitForLoadState('networkidle', { timeout: 120_000 });
     return { bytes, startMs };

@@ -58,7 +58,16 @@ export class AuthNotifier {
    * Settles once the start-up no longer waits on this device alone: the session is known
    * (no token kept, or the store failed) or the server is being asked about the token.
    */
-  readonly storeChecked = new Promise<void>((resolve) => (this.markStoreChecked = resolve));
+  readonly storeChecked = new Promise<void>(
+    (resolve) =>
+      (this.markStoreChecked = () => {
+        this.storeCheckedNow = true;
+        resolve();
+      }),
+  );
+
+  /** Whether `storeChecked` has settled, for a first render that must not wait a tick for it. */
+  storeCheckedNow = false;
 
   constructor(
     private readonly deps: AuthDependencies,
