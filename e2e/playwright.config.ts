@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
 import { chromiumPath } from './harness/browser';
+import { SOCIETY_TIME_ZONE } from './harness/society-clock';
 
 export default defineConfig({
   testDir: './tests',
@@ -18,6 +19,8 @@ export default defineConfig({
     ...devices['Desktop Chrome'],
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
+    // A member's phone keeps the society's time, so its "today" is the server's.
+    timezoneId: SOCIETY_TIME_ZONE,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromiumPath() },

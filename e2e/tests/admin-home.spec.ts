@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
 import { accounts, expect, signedInAdmin, test } from '../harness/fixtures';
+import { societyDay } from '../harness/society-clock';
 
 // The journeys decide only payments of member5, created here, so other journeys' data stays put.
 const PAYER = { login: 'member5@example.org', password: accounts.member.password };
@@ -16,11 +17,7 @@ type SubmittedPayment = { id: number; reference: string; payerName: string; amou
 
 type PaymentRow = { id: number; approval_status: string; rejection_reason: string | null };
 
-function yesterday(): string {
-  const day = new Date(Date.now() - 24 * 60 * 60 * 1000);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-}
+const yesterday = (): string => societyDay(-1).iso;
 
 /** member5 submits one small payment against an open bill, with a reference of its own. */
 async function submitPayment(request: APIRequestContext, baseURL: string, tag: string): Promise<SubmittedPayment> {

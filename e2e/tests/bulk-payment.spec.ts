@@ -1,5 +1,6 @@
 import { apiGet, apiLogin } from '../harness/api';
 import { accounts, expect, expectMemberShell, openBulkPayment, signedInAdmin, signIn, test } from '../harness/fixtures';
+import { societyDay } from '../harness/society-clock';
 
 // member3 pays its own open bills; the administrator browses and generates bills.
 const payer = { login: 'member3@example.org', password: accounts.member.password };
@@ -92,21 +93,24 @@ test('an administrator filters the bills and generates this month’s bills agai
   await expect(badges.first()).toHaveText('paid');
   for (const badge of await badges.all()) await expect(badge).toHaveText('paid');
 
-  const now = new Date();
-  const month = now.toLocaleString('en-US', { month: 'short' });
+  const today = societyDay();
+  const month = new Date(Date.UTC(today.year, today.month - 1, 1)).toLocaleString('en-US', {
+    month: 'short',
+    timeZone: 'UTC',
+  });
   await page.getByRole('button', { name: 'Generate' }).click();
   const dialog = page.getByRole('dialog', { name: 'মাসিক বিল তৈরি' });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'মাস' })).toContainText(month);
-  await expect(dialog.getByRole('button', { name: 'বছর' })).toContainText(String(now.getFullYear()));
+  await expect(dialog.getByRole('button', { name: 'বছর' })).toContainText(String(today.year));
   await dialog.getByRole('button', { name: 'বছর' }).click();
   for (let back = 0; back < 5; back += 1) {
-    await expect(page.getByRole('menuitem', { name: String(now.getFullYear() - back) })).toBeVisible();
+    await expect(page.getByRole('menuitem', { name: String(today.year - back) })).toBeVisible();
   }
-  await page.getByRole('menuitem', { name: String(now.getFullYear()), exact: true }).click();
+  await page.getByRole('menuitem', { name: String(today.year), exact: true }).click();
   await dialog.getByRole('button', { name: 'তৈরি' }).click();
 
   // Generating again creates nothing new; the server says so in its message.
-  await expect(page.getByTestId('message-bar-success')).toContainText(`${now.getFullYear()}:`);
+  await expect(page.getByTestId('message-bar-success')).toContainText(`${today.year}:`);
   await expect(dialog).toHaveCount(0);
 });

@@ -11,11 +11,12 @@ import {
   test,
   watchCsp,
 } from '../harness/fixtures';
+import { societyDay } from '../harness/society-clock';
 
 // Member 7 voted in every office of the demo election in "voting"; the administrator works only
 // on an election of this journey's own, so the demo elections stay as other journeys expect.
 const MEMBER7 = 'member7@example.org';
-const DEMO_TITLE = `কার্যনির্বাহী কমিটি নির্বাচন ${new Date().getFullYear()}`;
+const DEMO_TITLE = `কার্যনির্বাহী কমিটি নির্বাচন ${societyDay().year}`;
 
 async function signInMember7(page: Page): Promise<void> {
   await page.goto('/');

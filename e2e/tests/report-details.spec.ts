@@ -4,6 +4,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
 import { accounts, expect, openMore, signedInAdmin, signedInMember, test } from '../harness/fixtures';
+import { societyDay } from '../harness/society-clock';
 
 // Read-only: the administrator reads the rows behind the report totals and takes them away;
 // member 1 reads the own statement. Screenshots go to SOMITI_E2E_SHOTS when it is set.
@@ -37,9 +38,7 @@ test('the administrator finds member 1 among the defaulters, downloads the list 
   request,
   baseURL,
 }) => {
-  const now = new Date();
-  const month = now.getMonth() + 1;
-  const year = now.getFullYear();
+  const { month, year } = societyDay();
   const report = (await asAdmin(request, baseURL!, `/reports/defaulters?month=${month}&year=${year}`)) as {
     total_due: number;
     count: number;
@@ -103,7 +102,7 @@ test('the administrator finds member 1 among the defaulters, downloads the list 
 });
 
 test("member 1 opens this year's statement on the profile", async ({ page, request, baseURL }) => {
-  const year = new Date().getFullYear();
+  const { year } = societyDay();
   const token = await apiLogin(request, baseURL!, accounts.member.login, accounts.member.password);
   const me = (await apiGet(request, baseURL!, '/auth/me', token)) as { user: { member_id: number } };
   const statement = (await apiGet(

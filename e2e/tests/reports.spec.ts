@@ -2,15 +2,11 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
 import { accounts, expect, openMore, signedInAdmin, test } from '../harness/fixtures';
+import { societyDay } from '../harness/society-clock';
 
 // Read-only: the reports change nothing, so the figures can be compared with the server's.
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function localDate(date: Date): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 async function figures(request: APIRequestContext, baseURL: string, path: string): Promise<Record<string, number>> {
   const token = await apiLogin(request, baseURL, accounts.admin.login, accounts.admin.password);
@@ -22,9 +18,8 @@ async function expectRow(page: Page, label: string, value: string): Promise<void
 }
 
 test('an administrator reads the four reports and sees the server figures', async ({ page, request, baseURL }) => {
-  const now = new Date();
-  const month = now.getMonth() + 1;
-  const year = now.getFullYear();
+  const today = societyDay();
+  const { month, year } = today;
   // Another month of this year, so choosing it really changes the filter.
   const otherMonth = month === 1 ? 2 : 1;
 
@@ -49,7 +44,7 @@ test('an administrator reads the four reports and sees the server figures', asyn
 
   await page.getByRole('tab', { name: 'নগদ', exact: true }).click();
   const from = `${year}-01-01`;
-  const to = localDate(now);
+  const to = today.iso;
   await expect(page.getByRole('button', { name: 'শুরু', exact: true })).toContainText(from);
   await expect(page.getByRole('button', { name: 'শেষ', exact: true })).toContainText(to);
   const cash = await figures(request, baseURL!, `/reports/cash-flow?date_from=${from}&date_to=${to}`);

@@ -11,7 +11,7 @@ test('the web build starts and shows the app frame', async ({ page }) => {
 
   await expect(page).toHaveTitle('Pelorin Somobai Somiti');
   await expectLoginScreen(page);
-  await expect(page.getByText('পেলোরিন সমবায় সমিতি')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'পেলোরিন সমবায় সমিতি' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeEnabled();
 });
 
@@ -25,7 +25,8 @@ test('Bengali texts render in a browser that has no Bengali font of its own', as
     const page = await browser.newPage();
     const csp = await watchCsp(page);
     await page.goto(baseURL!);
-    const title = page.getByText('পেলোরিন সমবায় সমিতি');
+    // The login page's title: the splash may still lie over the page, naming the society too.
+    const title = page.getByRole('heading', { name: 'পেলোরিন সমবায় সমিতি' });
     await expect(title).toBeVisible();
 
     // Missing glyphs all draw as one box of one width; real glyphs differ in width.

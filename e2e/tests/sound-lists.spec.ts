@@ -1,5 +1,6 @@
 import { apiGet, apiLogin, taka } from '../harness/api';
 import { accounts, expect, openMore, signedInAdmin, signedInMember, test } from '../harness/fixtures';
+import { societyDay } from '../harness/society-clock';
 import { shoot } from '../harness/shots';
 
 type Json = Record<string, unknown>;
@@ -101,7 +102,7 @@ test('reports: a failed load under a new month shows the failure, and a reversed
   await expect(page.getByLabel(/^মোট সংগ্রহ: ৳/)).toBeVisible();
 
   await page.route('**/api/reports/monthly**', (route) => route.abort('connectionrefused'));
-  const month = new Date().getMonth();
+  const month = societyDay().month - 1;
   const names = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
   await page.getByRole('button', { name: 'মাস', exact: true }).click();
   await page.getByRole('menuitem', { name: names[month === 0 ? 1 : 0], exact: true }).click();
@@ -121,7 +122,7 @@ test('reports: a failed load under a new month shows the failure, and a reversed
   await page.getByRole('button', { name: 'শেষ', exact: true }).click();
   await page.getByRole('button', { name: 'Type in date' }).click();
   const input = page.getByRole('textbox').last();
-  await input.fill(`12/31/${new Date().getFullYear() - 1}`);
+  await input.fill(`12/31/${societyDay().year - 1}`);
   await page.getByRole('button', { name: 'Save' }).click();
 
   await expect(page.getByText('শুরুর তারিখ শেষের তারিখের পরে হতে পারে না।')).toBeVisible();

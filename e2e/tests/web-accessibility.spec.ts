@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { atEachViewport, expect, openBulkPayment, signedInMember, test } from '../harness/fixtures';
+import { societyDay } from '../harness/society-clock';
 
 // The document speaks Bengali; check boxes, radios and drop-downs work from the keyboard and
 // tell assistive technology their state. The labels other journeys use stay as they are.
@@ -54,7 +55,7 @@ atEachViewport(() => {
     await page
       .getByRole('button')
       .filter({ hasText: 'ভোট চলছে — ভোট দিন!' })
-      .filter({ hasText: 'কার্যনির্বাহী কমিটি নির্বাচন 2026' })
+      .filter({ hasText: `কার্যনির্বাহী কমিটি নির্বাচন ${societyDay().year}` })
       .click();
     await expect(page.getByText('প্রতিটি পদে একজন প্রার্থীকে রেডিও বাটন দিয়ে বেছে নিন')).toBeVisible();
 

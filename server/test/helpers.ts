@@ -10,6 +10,7 @@ import { runCli } from '../src/cli/commands.js';
 import type { AppOptions } from '../src/app.js';
 import { isPostgres } from '../src/db/database.js';
 import type { DatabaseTarget, Db } from '../src/db/database.js';
+import { DEFAULT_TIME_ZONE, localDate, monthOf } from '../src/lib/dates.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { insertMember } from '../src/repositories/members.js';
 import { insertUser } from '../src/services/users.js';
@@ -19,6 +20,17 @@ export { ON_POSTGRES, postgresOnly, sqliteOnly } from './databases.js';
 
 /** "Today" in every test app: 5 March 2025, 10:00 in Dhaka (the default society time zone). */
 export const TEST_NOW = new Date('2025-03-05T04:00:00Z');
+
+/**
+ * Today, "yyyy-MM-dd", for a server process started from this environment: the machine's clock
+ * read in the society's time zone, as the server reads it (the date runs move both).
+ */
+export function societyToday(): string {
+  return localDate(new Date(), process.env.SOMITI_TIMEZONE?.trim() || DEFAULT_TIME_ZONE);
+}
+
+/** The society's current year and month, for a server process started from this environment. */
+export const societyMonth = (): { year: number; month: number } => monthOf(societyToday());
 
 export const PASSWORDS = { admin: 'admin-test-pass', member: 'member-test-pass' } as const;
 

@@ -74,7 +74,9 @@ export function LoginScreen(): React.JSX.Element {
       <View style={styles.column}>
         <View style={styles.header}>
           <BrandLogo uri={brandingText(branding, 'logo_url', null)} size={150} fit="contain" />
-          <Text style={styles.name}>{brandingText(branding, 'app_name', 'পেলোরিন সমবায় সমিতি')}</Text>
+          <Text style={styles.name} accessibilityRole="header">
+            {brandingText(branding, 'app_name', 'পেলোরিন সমবায় সমিতি')}
+          </Text>
           <Text style={styles.subtitle}>Sign in to continue</Text>
         </View>
 

@@ -10,7 +10,17 @@ import { openPostgres } from '../../src/db/database.js';
 import { migrations } from '../../src/db/migrations.js';
 import { verifyAuditChain } from '../../src/services/audit.js';
 import { createPostgresDatabase } from '../databases.js';
-import { IMAGES, PASSWORDS, addBill, addPayment, addWithdrawal, createTestApp, postgresOnly } from '../helpers.js';
+import {
+  IMAGES,
+  PASSWORDS,
+  addBill,
+  addPayment,
+  addWithdrawal,
+  createTestApp,
+  postgresOnly,
+  societyMonth,
+  societyToday,
+} from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -155,7 +165,7 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
     const bill = await addBill(t.db, { member: t.fx.alice, month: 2, amount: 400 });
     const form = new FormData();
     form.set('payment_method', 'bkash');
-    form.set('payment_date', new Date().toISOString().slice(0, 10));
+    form.set('payment_date', societyToday());
     form.set('bills', JSON.stringify([{ bill_id: bill, amount: 400 }]));
     form.set('attachment', new Blob([IMAGES.png], { type: 'image/png' }), 'receipt.png');
     const statuses = await Promise.all(
@@ -194,7 +204,7 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
   it('pays off a withdrawal once and makes each month’s bills once', async () => {
     const withdrawal = { id: await addWithdrawal(t.db, t.fx.bob, 500, 'partially_repaid', 100) };
     const payoffs = await race(20, `/api/withdrawals/${withdrawal.id}/payoff`, adminToken, {
-      repay_date: new Date().toISOString().slice(0, 10),
+      repay_date: societyToday(),
       method: 'cash',
     });
     assert.equal(tally(payoffs)[200], 1, payoffs.join());
@@ -208,8 +218,7 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
       [40_000],
     );
 
-    const now = new Date();
-    const month = { month: now.getUTCMonth() + 1, year: now.getUTCFullYear() };
+    const month = societyMonth();
     const generated = await race(20, '/api/bills/generate', adminToken, month);
     assert.deepEqual(tally(generated), { 200: 20 });
     const bills = await t.db

@@ -197,6 +197,8 @@ describe('uploads left behind by a crash', () => {
       await t.db.updateTable('members').set({ photo }).where('id', '=', t.fx.alice).execute();
       const hourAgo = new Date(Date.now() - 60 * 60_000);
       for (const name of Object.values(names)) writeFileSync(join(temp, name), IMAGES.png);
+      // Every file's time set by this process's clock, which the date runs move away from the disk's.
+      utimesSync(join(temp, names.inFlight), new Date(), new Date());
       for (const name of [names.named, names.orphan]) utimesSync(join(temp, name), hourAgo, hourAgo);
 
       // The next start of the server tidies up.
@@ -248,6 +250,7 @@ describe('uploads left behind by a crash', () => {
         writeFileSync(join(storage, path), IMAGES.png);
       }
       const hourAgo = new Date(Date.now() - 60 * 60_000);
+      utimesSync(join(storage, inFlight), new Date(), new Date());
       for (const path of [...named, ...orphans]) utimesSync(join(storage, path), hourAgo, hourAgo);
 
       const restarted = await buildApp({ database: t.database, storageDir: storage });
