@@ -43,7 +43,8 @@ if (!library) {
 
 // One build of the web client before runs that may go in parallel.
 if (suites.includes('e2e')) {
-  const built = spawnSync('npx', ['tsx', '-e', "import('./harness/web-build.ts').then((m) => m.ensureWebBuild())"], {
+  const build = "import('./harness/web-build.ts').then((m) => (m.ensureWebBuild ?? m.default.ensureWebBuild)())";
+  const built = spawnSync('npx', ['tsx', '-e', build], {
     cwd: join(root, 'e2e'),
     stdio: 'inherit',
   });
