@@ -2,6 +2,7 @@ import { describeDatabase, loadConfig, resolvePath } from '../config.js';
 import type { ServerConfig } from '../config.js';
 import { migrateToLatest, openConfiguredDatabase } from '../db/database.js';
 import type { Db } from '../db/database.js';
+import { MIN_PASSPHRASE_LENGTH } from '../lib/ballot-seal.js';
 import { generatePassword, hashPassword } from '../lib/passwords.js';
 import { validationFailed } from '../lib/errors.js';
 import { FileStore } from '../lib/uploads.js';
@@ -95,10 +96,11 @@ async function openMigrated(config: ServerConfig): Promise<Db> {
   return db;
 }
 
-function password(envName: string): { value: string; fromEnv: boolean } {
+function password(envName: string, minLength = 8): { value: string; fromEnv: boolean } {
   const given = process.env[envName];
   if (given !== undefined && given !== '') {
-    if (given.length < 8) throw new UsageError(`${envName} must be at least 8 characters long.`);
+    if ([...given].length < minLength)
+      throw new UsageError(`${envName} must be at least ${minLength} characters long.`);
     return { value: given, fromEnv: true };
   }
   return { value: generatePassword(), fromEnv: false };
@@ -107,7 +109,7 @@ function password(envName: string): { value: string; fromEnv: boolean } {
 async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
   const admin = password('SOMITI_ADMIN_PASSWORD');
   const member = password('SOMITI_MEMBER_PASSWORD');
-  const election = password('SOMITI_ELECTION_PASSPHRASE');
+  const election = password('SOMITI_ELECTION_PASSPHRASE', MIN_PASSPHRASE_LENGTH);
   const result = await seedDemoSociety(
     db,
     new FileStore(config.storageDir),

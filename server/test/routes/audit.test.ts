@@ -182,7 +182,7 @@ describe('audit trail', () => {
     );
     const passphrase = 'committee-secret-1';
     for (const status of ['nomination', 'voting', 'counting'])
-      await ok(admin.post(`/api/elections/${id}/status`, { status, passphrase }));
+      await ok(admin.post(`/api/elections/${id}/status`, { status, passphrase, passphrase_confirmation: passphrase }));
     await ok(admin.post(`/api/elections/${id}/count`, { passphrase }));
 
     const rows = (await entries(t)).slice(start);
