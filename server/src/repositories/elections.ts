@@ -402,6 +402,9 @@ export async function rewriteSealedVotes(trx: Db, electionId: number): Promise<v
     .where('election_id', '=', electionId)
     .orderBy('id')
     .execute();
+  // A savepoint of its own: also where ballots were written in the same transaction (the demo
+  // seed), the boxes then share no transaction id with them.
+  await sql`SAVEPOINT sealed_votes_rewrite`.execute(trx);
   await trx.deleteFrom('election_sealed_votes').where('election_id', '=', electionId).execute();
   for (let at = 0; at < votes.length; at += 500) {
     await trx
@@ -409,4 +412,5 @@ export async function rewriteSealedVotes(trx: Db, electionId: number): Promise<v
       .values(votes.slice(at, at + 500))
       .execute();
   }
+  await sql`RELEASE SAVEPOINT sealed_votes_rewrite`.execute(trx);
 }

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { createPrivateKey, createPublicKey, randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
 import { migrateToLatest, openDatabase, openPostgres } from '../../src/db/database.js';
@@ -423,6 +425,58 @@ describe('the upgrade that sets sealed votes apart', { skip: postgresOnly() }, (
     } finally {
       await db.destroy();
       await drop();
+    }
+  });
+});
+
+/** The command line in a process of its own, its standard input the given lines. */
+function cliWithInput(
+  argv: string[],
+  env: Record<string, string>,
+  input: string,
+): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...argv], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, ...env, SOMITI_ELECTION_PASSPHRASE: '' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, out }));
+    child.stdin.end(input);
+  });
+}
+
+describe('election-set-passphrase', () => {
+  it('takes the passphrase twice on standard input and refuses a mismatch or a short one', async () => {
+    const t = await createTestApp();
+    try {
+      const admin = await as(t.app, 'admin');
+      const id = (
+        await admin.post('/api/elections', { title: 'পুরনো', positions: [{ name: 'সভাপতি', seats: 1 }] })
+      ).json().election.id as number;
+      // In voting without a key, as an election that was open when votes became sealed.
+      await t.db.updateTable('elections').set({ status: 'voting' }).where('id', '=', id).execute();
+      for (const [input, message] of [
+        [`${PASSPHRASE}\n${PASSPHRASE}x\n`, /মেলেনি/],
+        [`${PASSPHRASE}\n`, /আবার লিখুন/],
+        ['short pass\nshort pass\n', /অন্তত ১২ অক্ষরের/],
+      ] as const) {
+        const res = await cliWithInput(['election-set-passphrase', String(id)], t.env, input);
+        assert.equal(res.code, 1, res.out);
+        assert.match(res.out, message);
+      }
+      const stored = () =>
+        t.db.selectFrom('elections').select('ballot_public_key').where('id', '=', id).executeTakeFirstOrThrow();
+      assert.equal((await stored()).ballot_public_key, null);
+      const done = await cliWithInput(['election-set-passphrase', String(id)], t.env, `${PASSPHRASE}\n${PASSPHRASE}\n`);
+      assert.equal(done.code, 0, done.out);
+      assert.notEqual((await stored()).ballot_public_key, null);
+    } finally {
+      await t.close();
     }
   });
 });
