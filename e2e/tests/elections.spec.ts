@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { demoMember } from '../harness/api';
+import { shoot } from '../harness/shots';
 import {
   accounts,
   expect,
@@ -89,6 +90,14 @@ test('the administrator creates an election, adds a candidate and opens voting; 
   await page.getByRole('button', { name: 'ভোটগ্রহণ', exact: true }).click();
   const opening = page.getByRole('dialog', { name: 'ভোটগ্রহণের গোপন শব্দ' });
   await expect(opening.getByText(/হারালে আর উদ্ধার করা যায় না/)).toBeVisible();
+  await expect(opening.getByText(/অন্তত ১২ অক্ষরের গোপন শব্দ দিন/)).toBeVisible();
+  // Too short is told before anything is sent, and what was typed stays.
+  await opening.getByLabel('নির্বাচন কমিটির গোপন শব্দ', { exact: true }).fill('ছোট শব্দ');
+  await opening.getByLabel('গোপন শব্দ আবার লিখুন', { exact: true }).fill('ছোট শব্দ');
+  await opening.getByRole('button', { name: 'ভোটগ্রহণ শুরু করুন' }).click();
+  await expect(opening.getByText('গোপন শব্দ অন্তত ১২ অক্ষরের হতে হবে।')).toBeVisible();
+  await shoot(page, 'passphrase-too-short');
+  await expect(opening.getByLabel('নির্বাচন কমিটির গোপন শব্দ', { exact: true })).toHaveValue('ছোট শব্দ');
   await opening.getByLabel('নির্বাচন কমিটির গোপন শব্দ', { exact: true }).fill(committee);
   await opening.getByLabel('গোপন শব্দ আবার লিখুন', { exact: true }).fill(`${committee}!`);
   await opening.getByRole('button', { name: 'ভোটগ্রহণ শুরু করুন' }).click();

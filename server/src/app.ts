@@ -76,9 +76,11 @@ const REDACT = [
   'password',
   'token',
   'passphrase',
+  'passphrase_confirmation',
   '*.password',
   '*.token',
   '*.passphrase',
+  '*.passphrase_confirmation',
 ];
 
 function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {

@@ -73,12 +73,22 @@ export const createElectionMutation = (repository: ElectionWriter, queryClient: 
     },
   });
 
-/** `passphrase`: the election committee's, when opening voting or completing the count. */
+/**
+ * `passphrase`: the election committee's, when opening voting or completing the count;
+ * `confirmation`: a new one typed again, when opening voting.
+ */
 export const electionStatusMutation = (repository: ElectionWriter, queryClient: QueryClient, id: number) =>
   mutationOptions({
     mutationKey: [...electionKeys.detail(id), 'status'] as const,
-    mutationFn: ({ status, passphrase }: { status: string; passphrase?: string }): Promise<JsonObject> =>
-      repository.updateElectionStatus(id, status, passphrase),
+    mutationFn: ({
+      status,
+      passphrase,
+      confirmation,
+    }: {
+      status: string;
+      passphrase?: string;
+      confirmation?: string;
+    }): Promise<JsonObject> => repository.updateElectionStatus(id, status, passphrase, confirmation),
     onSuccess: () => reloadDetail(queryClient, id),
   });
 

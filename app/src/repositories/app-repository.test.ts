@@ -222,6 +222,13 @@ const cases: Case[] = [
     body: '{"status":"voting","passphrase":"committee words"}',
   },
   {
+    name: 'updateElectionStatus with the passphrase typed twice',
+    call: () => repository.updateElectionStatus(2, 'voting', 'committee words', 'committee words'),
+    method: 'POST',
+    path: '/elections/2/status',
+    body: '{"status":"voting","passphrase":"committee words","passphrase_confirmation":"committee words"}',
+  },
+  {
     name: 'createElection without description',
     call: () =>
       repository.createElection(

@@ -195,9 +195,21 @@ export class AppRepository {
     return asJsonObject(await this.api.post(`/elections/${id}/add-candidate`, { data }));
   }
 
-  /** `passphrase`: the election committee's, when opening voting or completing the count. */
-  async updateElectionStatus(id: number, status: string, passphrase?: string): Promise<JsonObject> {
-    const data = passphrase === undefined ? { status } : { status, passphrase };
+  /**
+   * `passphrase`: the election committee's, when opening voting or completing the count;
+   * `confirmation`: a new passphrase typed again, which the server checks when voting opens.
+   */
+  async updateElectionStatus(
+    id: number,
+    status: string,
+    passphrase?: string,
+    confirmation?: string,
+  ): Promise<JsonObject> {
+    const data = {
+      status,
+      ...(passphrase === undefined ? {} : { passphrase }),
+      ...(confirmation === undefined ? {} : { passphrase_confirmation: confirmation }),
+    };
     return asJsonObject(await this.api.post(`/elections/${id}/status`, { data }));
   }
 

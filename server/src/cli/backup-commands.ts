@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config.js';
 import { resolvePath } from '../config.js';
-import { BackupError, restoreBackup, uploadsTarOf, writeBackup } from '../lib/backup.js';
+import { BackupError, manifestOf, restoreBackup, uploadsTarOf, writeBackup } from '../lib/backup.js';
 import type { CliOutput } from './commands.js';
 
 export const BACKUP_USAGE = `  backup FILE                    write a consistent copy of the database to FILE (also while
@@ -49,8 +49,11 @@ export const backupCommands: Record<string, (args: string[], config: ServerConfi
       const file = fileArg(args, 'backup', io);
       if (!file) return 1;
       return guarded(io, async () => {
-        await writeBackup(config.dbFile, config.storageDir, file);
-        io.out(`Backup written: ${file} and ${uploadsTarOf(file)}`);
+        const manifest = await writeBackup(config.dbFile, config.storageDir, file);
+        io.out(`Backup written: ${file}, ${uploadsTarOf(file)} and ${manifestOf(file)}`);
+        const head = manifest.audit_chain_head;
+        if (head)
+          io.out(`Audit chain head: ${head.id}:${head.hash} (keep it apart; check with ${manifest.audit_verify})`);
       });
     },
     restore: async (args, config, io) => {

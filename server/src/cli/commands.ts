@@ -2,6 +2,7 @@ import { describeDatabase, loadConfig, resolvePath } from '../config.js';
 import type { ServerConfig } from '../config.js';
 import { migrateToLatest, openConfiguredDatabase } from '../db/database.js';
 import type { Db } from '../db/database.js';
+import { MIN_PASSPHRASE_LENGTH } from '../lib/ballot-seal.js';
 import { generatePassword, hashPassword } from '../lib/passwords.js';
 import { validationFailed } from '../lib/errors.js';
 import { FileStore } from '../lib/uploads.js';
@@ -16,7 +17,7 @@ import { BACKUP_ENVIRONMENT, BACKUP_USAGE, backupCommands } from './backup-comma
 import { COPY_USAGE, copyCommands } from './copy-to-postgres.js';
 import { ELECTION_USAGE, electionCommands } from './election-commands.js';
 import { RELEASE_USAGE, releaseCommands } from './release-commands.js';
-import { verifyAuditChain } from '../services/audit.js';
+import { notedHeadMissing, parseNotedHead, verifyAuditChain } from '../services/audit.js';
 import { rehashReceipts } from '../services/stored-files.js';
 import { importMembers } from './import-members.js';
 
@@ -41,8 +42,10 @@ ${BACKUP_USAGE}
 ${ELECTION_USAGE}
 ${COPY_USAGE}
 ${RELEASE_USAGE}
-  audit-verify                   check the audit trail's hash chain; prints "ok" or the
-                                 first broken entry (exit 1)
+  audit-verify [--head HASH]     check the audit trail's hash chain; prints "ok" or the
+                                 first broken entry (exit 1); --head: also that the chain
+                                 still runs through a head noted earlier (ID:HASH or HASH,
+                                 as a backup's manifest or the monthly report prints it)
   receipts-rehash                fingerprints and thumbnails for receipts stored without them
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
@@ -69,7 +72,7 @@ function parseArgs(argv: string[]): Args {
     const [name, inline] = arg.slice(2).split('=', 2) as [string, string | undefined];
     const next = argv[i + 1];
     if (inline !== undefined) flags.set(name, inline);
-    else if (next !== undefined && !next.startsWith('--') && ['email', 'name', 'phone'].includes(name)) {
+    else if (next !== undefined && !next.startsWith('--') && ['email', 'name', 'phone', 'head'].includes(name)) {
       flags.set(name, next);
       i++;
     } else flags.set(name, true);
@@ -95,10 +98,11 @@ async function openMigrated(config: ServerConfig): Promise<Db> {
   return db;
 }
 
-function password(envName: string): { value: string; fromEnv: boolean } {
+function password(envName: string, minLength = 8): { value: string; fromEnv: boolean } {
   const given = process.env[envName];
   if (given !== undefined && given !== '') {
-    if (given.length < 8) throw new UsageError(`${envName} must be at least 8 characters long.`);
+    if ([...given].length < minLength)
+      throw new UsageError(`${envName} must be at least ${minLength} characters long.`);
     return { value: given, fromEnv: true };
   }
   return { value: generatePassword(), fromEnv: false };
@@ -107,7 +111,7 @@ function password(envName: string): { value: string; fromEnv: boolean } {
 async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
   const admin = password('SOMITI_ADMIN_PASSWORD');
   const member = password('SOMITI_MEMBER_PASSWORD');
-  const election = password('SOMITI_ELECTION_PASSPHRASE');
+  const election = password('SOMITI_ELECTION_PASSPHRASE', MIN_PASSPHRASE_LENGTH);
   const result = await seedDemoSociety(
     db,
     new FileStore(config.storageDir),
@@ -240,11 +244,23 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
         });
         return 0;
       case 'audit-verify': {
+        const headFlag = args.flags.get('head');
+        const noted = typeof headFlag === 'string' ? parseNotedHead(headFlag) : null;
+        if (headFlag !== undefined && noted === null) {
+          io.err('--head takes the hash a backup or report printed: 64 hex digits, or ID:HASH.');
+          return 1;
+        }
         return withDb(config, async (db) => {
           const check = await verifyAuditChain(db);
+          const missing = check.ok && noted ? await notedHeadMissing(db, noted) : null;
+          if (missing !== null) {
+            io.err(`Audit chain does not run through the noted head: ${missing}.`);
+            return 1;
+          }
           if (check.ok) {
             out('ok');
             out(`${check.entries} entries; the last hash is ${check.headHash}`);
+            if (noted) out(`the chain runs through the noted head ${noted.hash}`);
             return 0;
           }
           const row = await db.selectFrom('audit_log').selectAll().where('id', '=', check.brokenId).executeTakeFirst();

@@ -10,19 +10,33 @@ export const ELECTION_USAGE = `  election-recount ID            open the sealed 
                                  result with the stored counts (passphrase: SOMITI_ELECTION_PASSPHRASE
                                  or the first line of standard input)
   election-set-passphrase ID     give an election that opened voting before votes were sealed
-                                 its committee passphrase (same sources)`;
+                                 its committee passphrase (same sources), then the same passphrase
+                                 again on the next line of standard input`;
 
-/** The committee's passphrase: SOMITI_ELECTION_PASSPHRASE, else the first line of standard input. */
-async function readPassphrase(io: CliOutput): Promise<string> {
+type Passphrase = { passphrase: string; confirmation: string };
+
+/**
+ * The committee's passphrase: SOMITI_ELECTION_PASSPHRASE, else the first line of standard input.
+ * With `confirm`, the next line of standard input is the passphrase typed again.
+ */
+async function readPassphrase(io: CliOutput, confirm: boolean): Promise<Passphrase> {
   const given = process.env.SOMITI_ELECTION_PASSPHRASE;
-  if (given !== undefined && given !== '') return given;
-  if (process.stdin.isTTY) io.err("Election committee's passphrase:");
-  const lines = createInterface({ input: process.stdin, terminal: false });
-  for await (const line of lines) {
-    lines.close();
-    return line;
+  const fromEnv = given !== undefined && given !== '';
+  const wanted = (fromEnv ? 0 : 1) + (confirm ? 1 : 0);
+  const prompts = [...(fromEnv ? [] : ["Election committee's passphrase:"]), 'The same passphrase again:'];
+  const lines: string[] = [];
+  if (wanted > 0) {
+    const input = createInterface({ input: process.stdin, terminal: false });
+    if (process.stdin.isTTY) io.err(prompts[0]!);
+    for await (const line of input) {
+      lines.push(line);
+      if (lines.length === wanted) break;
+      if (process.stdin.isTTY) io.err(prompts[lines.length]!);
+    }
+    input.close();
   }
-  return '';
+  const passphrase = fromEnv ? given : (lines.shift() ?? '');
+  return { passphrase, confirmation: confirm ? (lines.shift() ?? '') : passphrase };
 }
 
 function electionId(text: string | undefined): number | null {
@@ -33,7 +47,8 @@ async function run(
   args: string[],
   config: ServerConfig,
   io: CliOutput,
-  action: (id: number, passphrase: string, db: Db) => Promise<number>,
+  confirm: boolean,
+  action: (id: number, passphrase: Passphrase, db: Db) => Promise<number>,
 ): Promise<number> {
   const id = electionId(args[0]);
   if (id === null) {
@@ -48,7 +63,7 @@ async function run(
       io.err(`No election with the id ${id}.`);
       return 1;
     }
-    return await action(id, await readPassphrase(io), db);
+    return await action(id, await readPassphrase(io, confirm), db);
   } catch (error) {
     if (error instanceof HttpError) {
       io.err(error.message);
@@ -65,7 +80,7 @@ export const electionCommands: Record<
   (args: string[], config: ServerConfig, io: CliOutput) => Promise<number>
 > = {
   'election-recount': (args, config, io) =>
-    run(args, config, io, async (id, passphrase, db) => {
+    run(args, config, io, false, async (id, { passphrase }, db) => {
       const election = await db.selectFrom('elections').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       const { lines, matches } = await recountElection(db, election, passphrase);
       io.out(`${election.title} (${election.status})`);
@@ -79,9 +94,9 @@ export const electionCommands: Record<
       return matches ? 0 : 1;
     }),
   'election-set-passphrase': (args, config, io) =>
-    run(args, config, io, async (id, passphrase, db) => {
+    run(args, config, io, true, async (id, { passphrase, confirmation }, db) => {
       const election = await db.selectFrom('elections').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-      await setElectionPassphrase(db, election, passphrase);
+      await setElectionPassphrase(db, election, passphrase, confirmation);
       io.out(`Election ${id} now seals its votes; keep the passphrase for counting.`);
       return 0;
     }),

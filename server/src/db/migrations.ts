@@ -4,6 +4,8 @@ import { ballotSeal } from './migrations/0004-ballot-seal.js';
 import { rebuildPaymentTotals } from '../repositories/payment-totals.js';
 import type { Database } from './schema.js';
 import { listCounts } from './migrations/0010-list-counts.js';
+import { ballotBoxesApart } from './migrations/0012-ballot-boxes-apart.js';
+import { auditAppendOnly } from './migrations/0013-audit-append-only.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -528,6 +530,8 @@ export const migrations: Record<string, Migration> = {
   '0008_reports_perf': reportsPerf,
   '0009_reports_month_totals': paymentMonthTotals,
   '0010_lists_counts': listCounts,
+  '0012_ballot_boxes_apart': ballotBoxesApart,
+  '0013_audit_append_only': auditAppendOnly,
 };
 
 export const migrationProvider: MigrationProvider = {

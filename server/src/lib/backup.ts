@@ -10,6 +10,7 @@ import {
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -17,25 +18,60 @@ import * as tar from 'tar';
 
 /*
  * Backups: the database as one consistent file (VACUUM INTO reads a single snapshot while the
- * server goes on writing, and copies only live rows: no log, no freed pages), and the uploads
- * as a tar beside it ("FILE.uploads.tar").
+ * server goes on writing, and copies only live rows: no log, no freed pages), the uploads
+ * as a tar beside it ("FILE.uploads.tar"), and a manifest ("FILE.manifest.json") naming both
+ * and the audit chain's head in the copy: kept apart from the database, that head later shows
+ * whether the chain still runs through it (`audit-verify --head ID:HASH`).
  */
 
 export const uploadsTarOf = (file: string): string => `${file}.uploads.tar`;
+export const manifestOf = (file: string): string => `${file}.manifest.json`;
+
+export type BackupHead = { id: number; hash: string };
+
+export type BackupManifest = {
+  written_at: string;
+  database: string;
+  uploads: string;
+  /** The last audit entry in the copy; null for a database without the audit trail. */
+  audit_chain_head: BackupHead | null;
+  audit_verify: string | null;
+};
+
+function headOf(file: string): BackupHead | null {
+  const copy = new SQLite(file, { readonly: true, fileMustExist: true });
+  try {
+    const row = copy.prepare('SELECT last_id, last_hash FROM audit_chain_head WHERE id = 1').get() as
+      { last_id: number; last_hash: string } | undefined;
+    return row ? { id: row.last_id, hash: row.last_hash } : null;
+  } catch {
+    return null;
+  } finally {
+    copy.close();
+  }
+}
 
 export class BackupError extends Error {}
 
-/** Writes a copy of the database and of the uploads; refuses to overwrite an existing file. */
-export async function writeBackup(dbFile: string, storageDir: string, file: string): Promise<void> {
+/**
+ * Writes a copy of the database and of the uploads, and their manifest; refuses to overwrite
+ * an existing file. Answers the manifest.
+ */
+export async function writeBackup(
+  dbFile: string,
+  storageDir: string,
+  file: string,
+  now: Date = new Date(),
+): Promise<BackupManifest> {
   if (!existsSync(dbFile)) throw new BackupError(`There is no database at ${dbFile}.`);
-  for (const target of [file, uploadsTarOf(file)]) {
+  for (const target of [file, uploadsTarOf(file), manifestOf(file)]) {
     if (existsSync(target)) throw new BackupError(`${target} already exists; choose another name.`);
   }
   mkdirSync(dirname(file), { recursive: true });
   const dbTemp = `${file}.partial`;
   const tarTemp = `${uploadsTarOf(file)}.partial`;
-  rmSync(dbTemp, { force: true });
-  rmSync(tarTemp, { force: true });
+  const manifestTemp = `${manifestOf(file)}.partial`;
+  for (const temp of [dbTemp, tarTemp, manifestTemp]) rmSync(temp, { force: true });
   try {
     const source = new SQLite(dbFile, { readonly: true, fileMustExist: true });
     try {
@@ -47,13 +83,22 @@ export async function writeBackup(dbFile: string, storageDir: string, file: stri
     }
     mkdirSync(storageDir, { recursive: true });
     await tar.create({ file: tarTemp, cwd: storageDir, portable: true, noMtime: false }, ['.']);
-    syncFile(dbTemp);
-    syncFile(tarTemp);
+    const head = headOf(dbTemp);
+    const manifest: BackupManifest = {
+      written_at: now.toISOString(),
+      database: basename(file),
+      uploads: basename(uploadsTarOf(file)),
+      audit_chain_head: head,
+      audit_verify: head ? `audit-verify --head ${head.id}:${head.hash}` : null,
+    };
+    writeFileSync(manifestTemp, `${JSON.stringify(manifest, null, 2)}\n`);
+    for (const temp of [dbTemp, tarTemp, manifestTemp]) syncFile(temp);
     renameSync(tarTemp, uploadsTarOf(file));
+    renameSync(manifestTemp, manifestOf(file));
     renameSync(dbTemp, file);
+    return manifest;
   } finally {
-    rmSync(dbTemp, { force: true });
-    rmSync(tarTemp, { force: true });
+    for (const temp of [dbTemp, tarTemp, manifestTemp]) rmSync(temp, { force: true });
   }
 }
 
@@ -184,11 +229,12 @@ export async function scheduledBackup(
   now: Date,
 ): Promise<string> {
   const file = join(dir, scheduledName(now));
-  await writeBackup(dbFile, storageDir, file);
+  await writeBackup(dbFile, storageDir, file, now);
   const all = scheduledBackups(dir);
   for (const old of all.slice(0, Math.max(0, all.length - keep))) {
     rmSync(old, { force: true });
     rmSync(uploadsTarOf(old), { force: true });
+    rmSync(manifestOf(old), { force: true });
   }
   return file;
 }

@@ -23,9 +23,20 @@ import type { KeyObject } from 'node:crypto';
  * position or election no longer opens.
  */
 
-export const MIN_PASSPHRASE_LENGTH = 8;
+export const MIN_PASSPHRASE_LENGTH = 12;
 
-const KDF = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+type Kdf = { N: number; r: number; p: number };
+
+/*
+ * The public key and salt sit in every backup, so the cost is what stands against guessing the
+ * passphrase offline: N = 2^17 takes about half a second and 128 MiB here. The cost is kept with
+ * the salt (`scrypt$N=…,r=…,p=…$salt`); a bare salt is an older key, made with N = 2^15.
+ */
+const KDF: Kdf = { N: 2 ** 17, r: 8, p: 1 };
+const LEGACY_KDF: Kdf = { N: 2 ** 15, r: 8, p: 1 };
+const SALT_FORMAT = /^scrypt\$N=(\d{1,8}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/=]+)$/;
+const MAX_N = 2 ** 20;
+
 const PKCS8_X25519 = Buffer.from('302e020100300506032b656e04220420', 'hex');
 const SPKI_X25519 = Buffer.from('302a300506032b656e032100', 'hex');
 const PLAIN_LENGTH = 32;
@@ -34,10 +45,23 @@ export const SEALED_LENGTH = 32 + 12 + PLAIN_LENGTH + 16;
 
 export type ElectionKey = { publicKey: string; salt: string };
 
-function derive(passphrase: string, salt: Buffer): Promise<Buffer> {
+function derive(passphrase: string, salt: Buffer, kdf: Kdf): Promise<Buffer> {
+  // scrypt needs 128·N·r bytes; room for twice that.
+  const options = { ...kdf, maxmem: 256 * kdf.N * kdf.r };
   return new Promise((resolve, reject) => {
-    scrypt(passphrase.normalize('NFC'), salt, 32, KDF, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(passphrase.normalize('NFC'), salt, 32, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
+}
+
+/** The salt and the cost a stored key was made with. */
+function saltOf(stored: string): { salt: Buffer; kdf: Kdf } {
+  const match = SALT_FORMAT.exec(stored);
+  if (!match) return { salt: Buffer.from(stored, 'base64'), kdf: LEGACY_KDF };
+  const kdf = { N: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
+  if (kdf.N < 2 || kdf.N > MAX_N || (kdf.N & (kdf.N - 1)) !== 0 || kdf.r < 1 || kdf.p < 1) {
+    throw new Error('The election key names a scrypt cost out of range.');
+  }
+  return { salt: Buffer.from(match[4]!, 'base64'), kdf };
 }
 
 const privateKeyOf = (seed: Buffer): KeyObject =>
@@ -52,13 +76,17 @@ const publicKeyOf = (raw: Buffer): KeyObject =>
 /** A new election key from the committee's passphrase; only its public half and salt are kept. */
 export async function newElectionKey(passphrase: string): Promise<ElectionKey> {
   const salt = randomBytes(16);
-  const privateKey = privateKeyOf(await derive(passphrase, salt));
-  return { publicKey: rawPublic(privateKey).toString('base64'), salt: salt.toString('base64') };
+  const privateKey = privateKeyOf(await derive(passphrase, salt, KDF));
+  return {
+    publicKey: rawPublic(privateKey).toString('base64'),
+    salt: `scrypt$N=${KDF.N},r=${KDF.r},p=${KDF.p}$${salt.toString('base64')}`,
+  };
 }
 
 /** The private key when `passphrase` is the one the key was made from, otherwise null. */
 export async function openElectionKey(key: ElectionKey, passphrase: string): Promise<KeyObject | null> {
-  const privateKey = privateKeyOf(await derive(passphrase, Buffer.from(key.salt, 'base64')));
+  const { salt, kdf } = saltOf(key.salt);
+  const privateKey = privateKeyOf(await derive(passphrase, salt, kdf));
   const expected = Buffer.from(key.publicKey, 'base64');
   const actual = rawPublic(privateKey);
   return actual.length === expected.length && timingSafeEqual(actual, expected) ? privateKey : null;

@@ -19,7 +19,12 @@ export type ReportDocument = {
   filter: string;
   tables: DocumentTable[];
   totals: { label: string; value: Cell; kind: ColumnKind }[];
+  /** The audit chain's last entry when the file was made, so a kept copy anchors the chain. */
+  auditHead?: { id: number; hash: string };
 };
+
+const AUDIT_HEAD_LABEL = 'অডিট চেইনের শেষ এন্ট্রি';
+const auditHeadText = (head: { id: number; hash: string }): string => `${head.id}:${head.hash}`;
 
 export type Letterhead = { societyName: string; logoUrl: string | null; madeOn: string };
 
@@ -49,6 +54,7 @@ export function documentCsv(doc: ReportDocument): string {
     }
     for (const t of doc.totals) records.push([t.label, t.value]);
   }
+  if (doc.auditHead) records.push([AUDIT_HEAD_LABEL, auditHeadText(doc.auditHead)]);
   return BOM + stringify(records, { record_delimiter: 'windows', cast: { number: (n) => String(n) } });
 }
 
@@ -157,7 +163,7 @@ export function documentHtml(doc: ReportDocument, head: Letterhead): string {
 <header>${logo ? `<img src="${e(logo)}" alt="">` : ''}<div><h1>${e(head.societyName)}</h1><h2>${e(doc.title)}</h2><p class="filter">${e(doc.filter)}</p></div></header>
 ${tables}
 <table class="totals"><tbody>${totals}</tbody></table>
-<footer>তৈরির তারিখ: ${e(head.madeOn)}</footer>
+<footer>তৈরির তারিখ: ${e(head.madeOn)}${doc.auditHead ? `<br>${AUDIT_HEAD_LABEL}: <code>${e(auditHeadText(doc.auditHead))}</code>` : ''}</footer>
 </body>
 </html>
 `;

@@ -40,3 +40,15 @@ export function auditJson(row: AuditLogRow & { actor_name: string | null }): Aud
     hash: row.hash,
   };
 }
+
+export type AuditHead = { id: number; hash: string };
+
+/** The last entry of the audit chain as the head row names it: worth noting elsewhere. */
+export async function auditChainHead(db: Db): Promise<AuditHead> {
+  const head = await db
+    .selectFrom('audit_chain_head')
+    .select(['last_id', 'last_hash'])
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  return { id: head.last_id, hash: head.last_hash };
+}

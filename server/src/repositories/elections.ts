@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Insertable, Updateable } from 'kysely';
+import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import type { ElectionRow, ElectionSealedVotesTable, ElectionsTable } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
@@ -373,6 +374,43 @@ export async function insertBallots(
     .execute();
 }
 
-export async function insertSealedVotes(db: Db, votes: Insertable<ElectionSealedVotesTable>[]): Promise<void> {
-  await db.insertInto('election_sealed_votes').values(votes).execute();
+/**
+ * Writes the voter's sealed votes inside their ballot transaction, each in a savepoint of its
+ * own. One commit keeps ballot and votes together (a crash loses or doubles neither), while
+ * on PostgreSQL each box gets the savepoint's transaction id as `xmin`, not the ballot's.
+ */
+export async function insertSealedVotes(trx: Db, votes: Insertable<ElectionSealedVotesTable>[]): Promise<void> {
+  for (const vote of votes) {
+    await sql`SAVEPOINT sealed_vote`.execute(trx);
+    await trx.insertInto('election_sealed_votes').values(vote).execute();
+    await sql`RELEASE SAVEPOINT sealed_vote`.execute(trx);
+  }
+}
+
+/**
+ * Writes an election's sealed votes anew in the caller's transaction, in the order of their
+ * random keys: every box then carries that one transaction's id (and commit time), and the new
+ * rows lie in key order. The old row versions stay on disk until the table is rewritten
+ * (`CLUSTER`, after the commit). SQLite keeps no transaction id in a row and stores the table
+ * by key already, so there it is left alone.
+ */
+export async function rewriteSealedVotes(trx: Db, electionId: number): Promise<void> {
+  if (!isPostgres(trx)) return;
+  const votes = await trx
+    .selectFrom('election_sealed_votes')
+    .selectAll()
+    .where('election_id', '=', electionId)
+    .orderBy('id')
+    .execute();
+  // A savepoint of its own: also where ballots were written in the same transaction (the demo
+  // seed), the boxes then share no transaction id with them.
+  await sql`SAVEPOINT sealed_votes_rewrite`.execute(trx);
+  await trx.deleteFrom('election_sealed_votes').where('election_id', '=', electionId).execute();
+  for (let at = 0; at < votes.length; at += 500) {
+    await trx
+      .insertInto('election_sealed_votes')
+      .values(votes.slice(at, at + 500))
+      .execute();
+  }
+  await sql`RELEASE SAVEPOINT sealed_votes_rewrite`.execute(trx);
 }

@@ -73,7 +73,7 @@ async function runElection(
     }
     candidates.push(ids);
   }
-  await changeElectionStatus(ctx.db, id, 'voting', null, ctx.now, ctx.passwords.election);
+  await changeElectionStatus(ctx.db, id, 'voting', null, ctx.now, ctx.passwords.election, ctx.passwords.election);
   for (const { voter, positions: count } of ballots) {
     const votes = new Map<number, number>();
     for (let i = 0; i < count; i++) {

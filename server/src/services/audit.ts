@@ -156,3 +156,25 @@ export async function verifyAuditChain(db: Db): Promise<ChainCheck> {
   }
   return { ok: true, entries: lastId, headHash: prevHash };
 }
+
+/** A head noted earlier: `HASH`, or `ID:HASH` as backups and reports print it. */
+export function parseNotedHead(text: string): { id: number | null; hash: string } | null {
+  const match = /^(?:([1-9]\d{0,11}):)?([0-9a-f]{64})$/.exec(text.trim().toLowerCase());
+  if (!match) return null;
+  return { id: match[1] === undefined ? null : Number(match[1]), hash: match[2]! };
+}
+
+/**
+ * Why a sound chain no longer runs through a head noted earlier, or null when it does. A chain
+ * checks out by itself also after someone cut its tail and wrote a new head to match; the
+ * entry that was the head then is gone or hashes otherwise, and that shows here.
+ */
+export async function notedHeadMissing(db: Db, noted: { id: number | null; hash: string }): Promise<string | null> {
+  const found = await db.selectFrom('audit_log').select('id').where('hash', '=', noted.hash).executeTakeFirst();
+  if (found && (noted.id === null || found.id === noted.id)) return null;
+  return noted.id !== null && found === undefined
+    ? `entry ${noted.id} is gone or no longer has the noted hash ${noted.hash}: the chain was cut or rewritten after it was noted`
+    : noted.id !== null
+      ? `the noted hash ${noted.hash} is at entry ${found!.id}, not ${noted.id}`
+      : `no entry has the noted hash ${noted.hash}: the chain was cut or rewritten after it was noted`;
+}

@@ -13,16 +13,31 @@ import { HttpError, invalid } from '../lib/errors.js';
 
 export const PASSPHRASE_MESSAGES = {
   missingForVoting: 'ভোটগ্রহণ শুরু করতে নির্বাচন কমিটির গোপন শব্দ দিন।',
-  tooShort: 'গোপন শব্দ অন্তত ৮ অক্ষরের হতে হবে।',
+  tooShort: 'গোপন শব্দ অন্তত ১২ অক্ষরের হতে হবে।',
+  missingConfirmation: 'নিশ্চিত করতে গোপন শব্দটি আবার লিখুন।',
+  mismatch: 'দুইবার লেখা গোপন শব্দ মেলেনি; ভোটগ্রহণ শুরু হয়নি।',
   missingForCount: 'ভোট গণনার জন্য নির্বাচন কমিটির গোপন শব্দ দিন।',
   wrong: 'গোপন শব্দটি সঠিক নয়; কিছুই বদলানো হয়নি।',
   badBox: 'একটি ভোট খোলা যায়নি বা কোনো বৈধ প্রার্থীর নয়; গণনা বন্ধ রাখা হয়েছে, কিছুই বদলানো হয়নি।',
 } as const;
 
-/** The key for a new voting period; refuses a missing or short passphrase. */
-export async function electionKeyFor(passphrase: string | undefined): Promise<ElectionKey> {
+/**
+ * The key for a new voting period. The passphrase comes twice, as typed twice: a typo in a
+ * single copy would seal every vote to a key nobody knows, and the election could never be
+ * counted. Refuses a missing, short or unconfirmed passphrase.
+ */
+export async function electionKeyFor(
+  passphrase: string | undefined,
+  confirmation: string | undefined,
+): Promise<ElectionKey> {
   if (passphrase === undefined || passphrase === '') throw invalid('passphrase', PASSPHRASE_MESSAGES.missingForVoting);
   if ([...passphrase].length < MIN_PASSPHRASE_LENGTH) throw invalid('passphrase', PASSPHRASE_MESSAGES.tooShort);
+  if (confirmation === undefined || confirmation === '') {
+    throw invalid('passphrase_confirmation', PASSPHRASE_MESSAGES.missingConfirmation);
+  }
+  if (confirmation.normalize('NFC') !== passphrase.normalize('NFC')) {
+    throw invalid('passphrase_confirmation', PASSPHRASE_MESSAGES.mismatch);
+  }
   return newElectionKey(passphrase);
 }
 
@@ -103,12 +118,17 @@ export async function recountElection(
  * Gives an election whose voting opened before votes were sealed (an upgrade during voting) its
  * key, so it can go on taking votes. Only while no key is set and before counting.
  */
-export async function setElectionPassphrase(db: Db, election: ElectionRow, passphrase: string): Promise<void> {
+export async function setElectionPassphrase(
+  db: Db,
+  election: ElectionRow,
+  passphrase: string,
+  confirmation: string,
+): Promise<void> {
   if (election.ballot_public_key !== null) throw new HttpError(422, 'এই নির্বাচনের গোপন শব্দ আগেই ঠিক করা আছে।');
   if (!['upcoming', 'nomination', 'voting'].includes(election.status)) {
     throw new HttpError(422, 'গণনা শুরুর পর গোপন শব্দ ঠিক করা যায় না।');
   }
-  const key = await electionKeyFor(passphrase);
+  const key = await electionKeyFor(passphrase, confirmation);
   await db
     .updateTable('elections')
     .set({ ballot_public_key: key.publicKey, ballot_salt: key.salt })

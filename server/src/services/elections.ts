@@ -21,6 +21,7 @@ import {
   insertSealedVotes,
   isCandidate,
   positionCandidateCounts,
+  rewriteSealedVotes,
   setVoteCount,
   updateElectionIn,
 } from '../repositories/elections.js';
@@ -165,7 +166,8 @@ async function checkReadyToVote(trx: Db, id: number): Promise<void> {
 
 /**
  * Moves an election along `ELECTION_TRANSITIONS`; anything else is a 422 with the reason.
- * Opening voting makes the election key from the committee's passphrase; completing counts
+ * Opening voting makes the election key from the committee's passphrase (and its
+ * `confirmation`, typed a second time); completing counts
  * with it, as `/count` does. Answers false when voting closed but the database file could not
  * be rewritten afterwards (the change itself is made).
  */
@@ -176,6 +178,7 @@ export async function changeElectionStatus(
   actorUserId: number | null,
   now: Date,
   passphrase?: string,
+  confirmation?: string,
 ): Promise<boolean> {
   const from = await inTransaction(db, async (trx): Promise<ElectionStatus> => {
     const election = await getElection(trx, id, 'update');
@@ -194,11 +197,14 @@ export async function changeElectionStatus(
     }
     const stamp = now.toISOString();
     // Voting never reopens, so an election gets its key once.
-    const newKey = to === 'voting' && election.ballot_public_key === null ? await electionKeyFor(passphrase) : null;
+    const newKey =
+      to === 'voting' && election.ballot_public_key === null ? await electionKeyFor(passphrase, confirmation) : null;
     const key = newKey ? { ballot_public_key: newKey.publicKey, ballot_salt: newKey.salt } : {};
     if (!(await updateElectionIn(trx, id, from, { status: to, updated_at: stamp, ...key }))) {
       throw refused(CHANGED_MEANWHILE);
     }
+    // Closing voting and the one rewrite of its sealed votes commit together (see castVotes).
+    if (from === 'voting') await rewriteSealedVotes(trx, id);
     await recordAudit(trx, {
       actorUserId,
       action: 'election.status_changed',
@@ -218,6 +224,15 @@ export async function changeElectionStatus(
  * where) and the vote (the choice sealed to the election key, under a random key) are separate
  * rows; what the server can read of a vote is only its position.
  * Answers the ids of every position the member has now voted in.
+ *
+ * Ballot and votes commit in one transaction, so a vote is counted exactly when its ballot
+ * exists: a crash keeps both or neither, and a second try finds the ballot. Writing the votes
+ * in a transaction of their own would open a gap between two commits where a crash loses or
+ * doubles a vote. Instead each vote is written in a savepoint: on PostgreSQL its row then
+ * carries the savepoint's transaction id, not the ballot's, and when voting closes every vote
+ * is written anew in one transaction in random-key order and the table rewritten (`CLUSTER`),
+ * so neither the id, nor the commit time, nor the place in the file pairs a vote with a ballot.
+ * While voting is open the ids are neighbours and the write-ahead log holds the commit order.
  */
 export async function castVotes(
   db: Db,

@@ -6,9 +6,9 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { backupScheduleFromEnv, startBackupSchedule } from '../../src/lib/backup-schedule.js';
-import { scheduledBackup, scheduledBackups, uploadsTarOf } from '../../src/lib/backup.js';
+import { manifestOf, scheduledBackup, scheduledBackups, uploadsTarOf } from '../../src/lib/backup.js';
 import { insertMember } from '../../src/repositories/members.js';
-import { createTestApp, postgresOnly, runCommand, sqliteOnly } from '../helpers.js';
+import { as, createTestApp, postgresOnly, recordExpense, runCommand, sqliteOnly } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -84,6 +84,23 @@ describe('backup and restore', { skip: sqliteOnly('copies and replaces the SQLit
     assert.equal((await runCommand(['backup', file], env)).code, 1);
   });
 
+  it("writes a manifest naming the copy's audit chain head, which audit-verify --head then checks", async () => {
+    const admin = await as(t.app, 'admin');
+    assert.equal((await recordExpense(admin, 120, '2025-03-01')).statusCode, 201);
+    const file = join(t.dir, 'backups', 'with-manifest.sqlite');
+    const written = await runCommand(['backup', file], env);
+    assert.equal(written.code, 0, written.out);
+    const manifest = JSON.parse(readFileSync(manifestOf(file), 'utf8'));
+    const copy = new SQLite(file, { readonly: true });
+    const head = copy.prepare('SELECT last_id AS id, last_hash AS hash FROM audit_chain_head').get();
+    copy.close();
+    assert.deepEqual(manifest.audit_chain_head, head);
+    assert.equal(manifest.database, 'with-manifest.sqlite');
+    assert.ok(written.out.includes(`${manifest.audit_chain_head.id}:${manifest.audit_chain_head.hash}`));
+    const verified = await runCommand(manifest.audit_verify.split(' '), env);
+    assert.equal(verified.code, 0, verified.out);
+  });
+
   it('refuses to restore while a server holds the database, then brings back the database and uploads', async () => {
     const file = join(t.dir, 'backups', 'restore-me.sqlite');
     assert.equal((await runCommand(['backup', file], env)).code, 0);
@@ -121,7 +138,8 @@ describe('backup and restore', { skip: sqliteOnly('copies and replaces the SQLit
       kept.map((f) => f.slice(dir.length + 1)),
       ['somiti-20250305T020000Z.sqlite', 'somiti-20250305T030000Z.sqlite'],
     );
-    for (const f of kept) assert.ok(existsSync(uploadsTarOf(f)));
+    for (const f of kept) assert.ok(existsSync(uploadsTarOf(f)) && existsSync(manifestOf(f)));
+    assert.ok(!existsSync(manifestOf(join(dir, 'somiti-20250305T000000Z.sqlite'))));
     assert.ok(!existsSync(uploadsTarOf(join(dir, 'somiti-20250305T000000Z.sqlite'))));
 
     assert.equal(backupScheduleFromEnv({}), null);

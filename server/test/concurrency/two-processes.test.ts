@@ -342,7 +342,12 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
     });
     assert.equal(candidate.status, 201, candidate.body);
     for (const status of ['nomination', 'voting']) {
-      const res = await admin.post(`/api/elections/${id}/status`, { status, passphrase: 'committee-secret-1' });
+      const passphrase = 'committee-secret-1';
+      const res = await admin.post(`/api/elections/${id}/status`, {
+        status,
+        passphrase,
+        passphrase_confirmation: passphrase,
+      });
       assert.equal(res.status, 200, res.body);
     }
     const votes = await race(20, `/api/elections/${id}/vote`, aliceToken, {

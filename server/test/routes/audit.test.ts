@@ -10,6 +10,7 @@ import {
   freshAppForEachTest,
   IMAGES,
   multipart,
+  ON_POSTGRES,
   recordExpense,
 } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
@@ -39,8 +40,23 @@ async function cli(
   }
 }
 
-/** A change made beside the server, as someone with access to the database could make it. */
-const outside = async (t: TestApp, statement: string): Promise<void> => void (await sql.raw(statement).execute(t.db));
+/** The database refuses these itself: the audit trail takes appends only. */
+const REFUSED = [
+  "UPDATE audit_log SET data = '{}' WHERE id = 1",
+  'DELETE FROM audit_log WHERE id = (SELECT MAX(id) FROM audit_log)',
+  'DELETE FROM audit_log',
+  ...(ON_POSTGRES ? ['TRUNCATE audit_log'] : []),
+];
+
+/**
+ * A change made beside the server, as someone who can rewrite the database could make it:
+ * the append-only triggers dropped first.
+ */
+const outside = async (t: TestApp, statement: string): Promise<void> => {
+  if (ON_POSTGRES) await sql`DROP TRIGGER IF EXISTS audit_log_append_only ON audit_log`.execute(t.db);
+  else for (const op of ['update', 'delete']) await sql.raw(`DROP TRIGGER IF EXISTS audit_log_no_${op}`).execute(t.db);
+  await sql.raw(statement).execute(t.db);
+};
 
 /** Every audit entry, oldest first, straight from the table. */
 const entries = (t: TestApp) => t.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
@@ -182,7 +198,7 @@ describe('audit trail', () => {
     );
     const passphrase = 'committee-secret-1';
     for (const status of ['nomination', 'voting', 'counting'])
-      await ok(admin.post(`/api/elections/${id}/status`, { status, passphrase }));
+      await ok(admin.post(`/api/elections/${id}/status`, { status, passphrase, passphrase_confirmation: passphrase }));
     await ok(admin.post(`/api/elections/${id}/count`, { passphrase }));
 
     const rows = (await entries(t)).slice(start);
@@ -280,6 +296,45 @@ describe('audit trail', () => {
     const deleted = await cli(t, ['audit-verify']);
     assert.equal(deleted.code, 1);
     assert.match(deleted.out, /broken at entry 3: entry 3 is missing/);
+  });
+
+  it('refuses a plain UPDATE, DELETE or TRUNCATE of an entry, on either engine', async () => {
+    await work();
+    const before = await entries(t);
+    for (const statement of REFUSED) {
+      await assert.rejects(sql.raw(statement).execute(t.db), /append-only/, statement);
+    }
+    assert.deepEqual(await entries(t), before);
+    assert.equal((await cli(t, ['audit-verify'])).code, 0);
+  });
+
+  it('audit-verify --head catches a cut tail under a rewritten head, and takes an earlier head still in the chain', async () => {
+    await work();
+    const rows = await entries(t);
+    const last = rows.at(-1)!;
+    const earlier = rows[4]!;
+    for (const noted of [`${last.id}:${last.hash}`, last.hash, `${earlier.id}:${earlier.hash}`]) {
+      const res = await cli(t, ['audit-verify', '--head', noted]);
+      assert.equal(res.code, 0, res.out);
+      assert.match(res.out, /runs through the noted head/);
+    }
+    assert.equal((await cli(t, ['audit-verify', '--head', 'not-a-hash'])).code, 1);
+
+    // The last two entries cut and the head rewritten to match: the chain alone checks out.
+    const kept = rows.at(-3)!;
+    await outside(t, `DELETE FROM audit_log WHERE id > ${kept.id}`);
+    await outside(t, `UPDATE audit_chain_head SET last_id = ${kept.id}, last_hash = '${kept.hash}'`);
+    assert.equal((await cli(t, ['audit-verify'])).code, 0);
+    for (const [noted, message] of [
+      [`${last.id}:${last.hash}`, new RegExp(`entry ${last.id} is gone or no longer has the noted hash`)],
+      [last.hash, /no entry has the noted hash/],
+      [`${earlier.id}:${last.hash}`, /no entry has the noted hash|gone/],
+    ] as const) {
+      const res = await cli(t, ['audit-verify', '--head', noted]);
+      assert.equal(res.code, 1, res.out);
+      assert.match(res.out, /does not run through the noted head/);
+      assert.match(res.out, message);
+    }
   });
 
   it('audit-verify notices entries cut from the end of the chain', async () => {

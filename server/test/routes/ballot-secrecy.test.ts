@@ -1,19 +1,25 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { createPrivateKey, createPublicKey, randomBytes, scryptSync } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
-import { migrateToLatest, openDatabase } from '../../src/db/database.js';
+import { migrateToLatest, openDatabase, openPostgres } from '../../src/db/database.js';
 import { migrationProvider } from '../../src/db/migrations.js';
 import { writeBackup } from '../../src/lib/backup.js';
 import { insertMember } from '../../src/repositories/members.js';
 import { setElectionPassphrase } from '../../src/services/ballot.js';
 import { castVotes, countVotes } from '../../src/services/elections.js';
-import { as, createTestApp, postgresOnly, runCommand, sqliteOnly } from '../helpers.js';
+import { newElectionKey, openElectionKey, openVote, sealVote } from '../../src/lib/ballot-seal.js';
+import { createPostgresDatabase } from '../databases.js';
+import { ON_POSTGRES, as, createTestApp, postgresOnly, runCommand, sqliteOnly } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 const PASSPHRASE = 'committee passphrase 2025';
+const TWICE = { passphrase: PASSPHRASE, passphrase_confirmation: PASSPHRASE };
 
 /** Every way SQLite or a program could write a candidate id: record integers and text. */
 function encodings(id: number): Buffer[] {
@@ -75,10 +81,7 @@ describe(
           })
           .execute();
       }
-      const opened = await admin.post(`/api/elections/${electionId}/status`, {
-        status: 'voting',
-        passphrase: PASSPHRASE,
-      });
+      const opened = await admin.post(`/api/elections/${electionId}/status`, { status: 'voting', ...TWICE });
       assert.equal(opened.statusCode, 200, opened.body);
       beforeVotes = await diskCopies('before');
       // Ten voters: the first candidate of each office gets 7 and 6 votes.
@@ -248,7 +251,7 @@ describe('the upgrade to sealed votes', { skip: sqliteOnly('upgrades an existing
     const now = new Date();
     await assert.rejects(castVotes(db, 2, 3, new Map([[2, 21]])), /গোপন রাখার চাবি/);
     const open = await db.selectFrom('elections').selectAll().where('id', '=', 2).executeTakeFirstOrThrow();
-    await setElectionPassphrase(db, open, PASSPHRASE);
+    await setElectionPassphrase(db, open, PASSPHRASE, PASSPHRASE);
     await castVotes(db, 2, 3, new Map([[2, 21]]));
     await db.updateTable('elections').set({ status: 'counting' }).where('id', '=', 2).execute();
     await assert.rejects(countVotes(db, 2, null, now, 'wrong passphrase'), /সঠিক নয়/);
@@ -267,59 +270,115 @@ describe('the upgrade to sealed votes', { skip: sqliteOnly('upgrades an existing
   });
 });
 
-describe('the secret ballot on PostgreSQL', { skip: postgresOnly() }, () => {
-  it('rewrites ballots and sealed votes in key order when voting closes, and counts and recounts them', async () => {
+type Row = Record<string, unknown>;
+const rows = async (t: TestApp, query: ReturnType<typeof sql>): Promise<Row[]> =>
+  (await query.execute(t.db)).rows as Row[];
+
+/** The issue's probe and its kin: anything on PostgreSQL's rows that pairs a ballot with a box. */
+async function postgresPairings(t: TestApp): Promise<Record<string, number>> {
+  const [pairs] = await rows(
+    t,
+    sql`SELECT
+      (SELECT count(*) FROM election_ballots b JOIN election_sealed_votes s ON s.xmin = b.xmin) AS xmin,
+      (SELECT count(*) FROM election_ballots b JOIN election_sealed_votes s
+         ON s.xmin = b.xmax OR s.xmax = b.xmin) AS xmax`,
+  );
+  return { xmin: Number(pairs!.xmin), xmax: Number(pairs!.xmax) };
+}
+
+describe('the secret ballot after a real election', () => {
+  it('leaves no column, system column or order that pairs a voter with a sealed vote, and counts every vote once', async () => {
     const t = await createTestApp();
     try {
       const admin = await as(t.app, 'admin');
       const created = await admin.post('/api/elections', { title: 'ক্রম', positions: [{ name: 'সভাপতি', seats: 1 }] });
       const id = created.json().election.id as number;
       const position = created.json().positions[0].id as number;
-      const candidate = (
-        await admin.post(`/api/elections/${id}/add-candidate`, {
+      const candidates: number[] = [];
+      for (const member of [t.fx.alice, t.fx.bob]) {
+        const added = await admin.post(`/api/elections/${id}/add-candidate`, {
           election_position_id: position,
-          member_id: t.fx.alice,
-        })
-      ).json().candidate.id as number;
+          member_id: member,
+        });
+        candidates.push(added.json().candidate.id as number);
+      }
       for (const status of ['nomination', 'voting']) {
-        assert.equal(
-          (await admin.post(`/api/elections/${id}/status`, { status, passphrase: PASSPHRASE })).statusCode,
-          200,
-        );
+        const res = await admin.post(`/api/elections/${id}/status`, { status, ...TWICE });
+        assert.equal(res.statusCode, 200, res.body);
       }
       // Members vote in the reverse order of their ids, so the order they came differs from key order.
       const voters: number[] = [];
       for (let i = 0; i < 8; i++) {
         voters.push(await insertMember(t.db, { member_no: `V-${i}`, name: `ভোটার ${i}` }, t.app.clock()));
       }
-      for (const voter of voters.reverse()) await castVotes(t.db, id, voter, new Map([[position, candidate]]));
-      const inHeap = async () => ({
-        ballots: (
-          await sql<{ member_id: number }>`SELECT member_id FROM election_ballots ORDER BY ctid`.execute(t.db)
-        ).rows.map((r) => Number(r.member_id)),
-        votes: (await sql<{ id: string }>`SELECT id FROM election_sealed_votes ORDER BY ctid`.execute(t.db)).rows.map(
-          (r) => r.id,
-        ),
-      });
-      const before = await inHeap();
-      assert.deepEqual(before.ballots, voters, 'the heap holds the order the votes came in');
+      for (const [i, voter] of [...voters].reverse().entries()) {
+        await castVotes(t.db, id, voter, new Map([[position, candidates[i < 5 ? 0 : 1]!]]));
+      }
+      if (ON_POSTGRES) {
+        // While voting is open a box already has a transaction id of its own.
+        assert.deepEqual(await postgresPairings(t), { xmin: 0, xmax: 0 });
+        const heap = await rows(t, sql`SELECT member_id FROM election_ballots ORDER BY ctid`);
+        assert.deepEqual(
+          heap.map((r) => Number(r.member_id)),
+          [...voters].reverse(),
+          'the heap holds the order the ballots came in',
+        );
+      }
 
       assert.equal((await admin.post(`/api/elections/${id}/status`, { status: 'counting' })).statusCode, 200);
-      const after = await inHeap();
-      assert.deepEqual(
-        after.ballots,
-        [...voters].sort((a, b) => a - b),
-      );
-      assert.deepEqual(after.votes, [...after.votes].sort());
 
-      // Counted with the passphrase; the recount from the command line agrees.
-      assert.equal((await admin.post(`/api/elections/${id}/count`, { passphrase: PASSPHRASE })).statusCode, 200);
+      // A box is its position and a sealed choice under a random key: no voter, no time.
+      const boxes = await t.db.selectFrom('election_sealed_votes').selectAll().execute();
+      assert.equal(boxes.length, 8);
+      assert.deepEqual(Object.keys(boxes[0]!).sort(), ['election_id', 'election_position_id', 'id', 'sealed']);
+      assert.ok(boxes.every((b) => /^[0-9a-f]{32}$/.test(b.id)));
+      if (ON_POSTGRES) {
+        assert.deepEqual(await postgresPairings(t), { xmin: 0, xmax: 0 });
+        // Every box carries the one transaction that rewrote them (so one commit time), no
+        // ballot's; none is locked or deleted; they lie in key order, the ballots in theirs.
+        const stored = await rows(
+          t,
+          sql`SELECT id, xmin::text AS xmin, xmax::text AS xmax FROM election_sealed_votes ORDER BY ctid`,
+        );
+        const ballots = await rows(t, sql`SELECT member_id, xmin::text AS xmin FROM election_ballots ORDER BY ctid`);
+        assert.equal(new Set(stored.map((r) => r.xmin)).size, 1);
+        assert.ok(!ballots.some((b) => b.xmin === stored[0]!.xmin));
+        assert.ok(stored.every((r) => r.xmax === '0'));
+        const ids = stored.map((r) => r.id as string);
+        assert.deepEqual(ids, [...ids].sort(), 'the boxes lie in key order');
+        assert.deepEqual(
+          ballots.map((b) => Number(b.member_id)),
+          [...voters].sort((a, b) => a - b),
+          'the ballots lie in key order',
+        );
+        const [setting] = await rows(t, sql`SELECT current_setting('track_commit_timestamp') AS on`);
+        if (setting!.on === 'on') {
+          const times = await rows(
+            t,
+            sql`SELECT count(DISTINCT pg_xact_commit_timestamp(xmin)) AS n FROM election_sealed_votes`,
+          );
+          assert.equal(Number(times[0]!.n), 1);
+        }
+      } else {
+        // SQLite: the boxes' table has no rowid, and a scan returns them by their random keys.
+        await assert.rejects(sql`SELECT rowid FROM election_sealed_votes`.execute(t.db), /rowid/);
+        const scanned = (await rows(t, sql`SELECT id FROM election_sealed_votes`)).map((r) => r.id as string);
+        assert.deepEqual(scanned, [...scanned].sort());
+      }
+
+      // Counted with the passphrase, each vote once; the recount from the command line agrees.
+      const counted = await admin.post(`/api/elections/${id}/count`, { passphrase: PASSPHRASE });
+      assert.equal(counted.statusCode, 200, counted.body);
       const stored = await t.db
         .selectFrom('election_candidates')
         .select('vote_count')
-        .where('id', '=', candidate)
-        .executeTakeFirstOrThrow();
-      assert.equal(stored.vote_count, 8);
+        .where('election_id', '=', id)
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        stored.map((c) => c.vote_count),
+        [5, 3],
+      );
       const recount = await runCommand(['election-recount', String(id)], {
         ...t.env,
         SOMITI_ELECTION_PASSPHRASE: PASSPHRASE,
@@ -329,5 +388,118 @@ describe('the secret ballot on PostgreSQL', { skip: postgresOnly() }, () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('the upgrade that sets sealed votes apart', { skip: postgresOnly() }, () => {
+  it('gives every box written beside its ballot a transaction id of its own and keeps it', async () => {
+    const { url, drop } = await createPostgresDatabase({ unmigrated: true });
+    const db = openPostgres(url, 1);
+    try {
+      const migrator = new Migrator({ db, provider: migrationProvider });
+      assert.equal((await migrator.migrateTo('0010_lists_counts')).error, undefined);
+      const stamp = '2024-12-01T00:00:00.000Z';
+      await sql`INSERT INTO members (id, member_no, name, join_date, created_at, updated_at)
+        VALUES (1, 'M-1', 'এক', '2024-01-01', ${stamp}, ${stamp})`.execute(db);
+      await sql`INSERT INTO elections (id, title, status, created_at, updated_at)
+        VALUES (1, 'পুরনো', 'counting', ${stamp}, ${stamp})`.execute(db);
+      await sql`INSERT INTO election_positions (id, election_id, position_name) VALUES (1, 1, 'সভাপতি')`.execute(db);
+      const box = Buffer.alloc(92, 7);
+      await db.transaction().execute(async (trx) => {
+        await sql`INSERT INTO election_ballots (election_position_id, member_id, election_id) VALUES (1, 1, 1)`.execute(
+          trx,
+        );
+        await sql`INSERT INTO election_sealed_votes (id, election_id, election_position_id, sealed)
+          VALUES ('00ff', 1, 1, ${box})`.execute(trx);
+      });
+      const joined = sql`SELECT s.sealed FROM election_ballots b JOIN election_sealed_votes s ON s.xmin = b.xmin`;
+      assert.equal((await joined.execute(db)).rows.length, 1);
+
+      await migrateToLatest(db);
+      assert.equal((await joined.execute(db)).rows.length, 0);
+      const kept = await sql<{ id: string; sealed: Buffer }>`SELECT id, sealed FROM election_sealed_votes`.execute(db);
+      assert.deepEqual(
+        kept.rows.map((r) => [r.id, Buffer.from(r.sealed).equals(box)]),
+        [['00ff', true]],
+      );
+    } finally {
+      await db.destroy();
+      await drop();
+    }
+  });
+});
+
+/** The command line in a process of its own, its standard input the given lines. */
+function cliWithInput(
+  argv: string[],
+  env: Record<string, string>,
+  input: string,
+): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...argv], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, ...env, SOMITI_ELECTION_PASSPHRASE: '' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code, out }));
+    child.stdin.end(input);
+  });
+}
+
+describe('election-set-passphrase', () => {
+  it('takes the passphrase twice on standard input and refuses a mismatch or a short one', async () => {
+    const t = await createTestApp();
+    try {
+      const admin = await as(t.app, 'admin');
+      const id = (
+        await admin.post('/api/elections', { title: 'পুরনো', positions: [{ name: 'সভাপতি', seats: 1 }] })
+      ).json().election.id as number;
+      // In voting without a key, as an election that was open when votes became sealed.
+      await t.db.updateTable('elections').set({ status: 'voting' }).where('id', '=', id).execute();
+      for (const [input, message] of [
+        [`${PASSPHRASE}\n${PASSPHRASE}x\n`, /মেলেনি/],
+        [`${PASSPHRASE}\n`, /আবার লিখুন/],
+        ['short pass\nshort pass\n', /অন্তত ১২ অক্ষরের/],
+      ] as const) {
+        const res = await cliWithInput(['election-set-passphrase', String(id)], t.env, input);
+        assert.equal(res.code, 1, res.out);
+        assert.match(res.out, message);
+      }
+      const stored = () =>
+        t.db.selectFrom('elections').select('ballot_public_key').where('id', '=', id).executeTakeFirstOrThrow();
+      assert.equal((await stored()).ballot_public_key, null);
+      const done = await cliWithInput(['election-set-passphrase', String(id)], t.env, `${PASSPHRASE}\n${PASSPHRASE}\n`);
+      assert.equal(done.code, 0, done.out);
+      assert.notEqual((await stored()).ballot_public_key, null);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('election keys made before the higher scrypt cost', () => {
+  it('still open and count', async () => {
+    // An older key: a bare base64 salt, N = 2^15.
+    const salt = randomBytes(16);
+    const seed = scryptSync(PASSPHRASE, salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+    const privateKey = createPrivateKey({
+      key: Buffer.concat([Buffer.from('302e020100300506032b656e04220420', 'hex'), seed]),
+      format: 'der',
+      type: 'pkcs8',
+    });
+    const publicKey = (createPublicKey(privateKey).export({ format: 'der', type: 'spki' }) as Buffer)
+      .subarray(12)
+      .toString('base64');
+    const old = { publicKey, salt: salt.toString('base64') };
+    const opened = await openElectionKey(old, PASSPHRASE);
+    assert.ok(opened);
+    assert.equal(openVote(opened, 3, 4, sealVote(publicKey, 3, 4, 77)), 77);
+    assert.equal(await openElectionKey(old, `${PASSPHRASE}.`), null);
+    // A new key names its cost beside the salt.
+    assert.match((await newElectionKey(PASSPHRASE)).salt, /^scrypt\$N=131072,r=8,p=1\$/);
   });
 });

@@ -31,6 +31,8 @@ type Detail = {
 
 // The election committee's passphrase in these tests.
 const PASSPHRASE = 'কমিটির গোপন শব্দ ২০২৫';
+// Opening voting takes it typed twice.
+const TWICE = { passphrase: PASSPHRASE, passphrase_confirmation: PASSPHRASE };
 
 const STATUSES = ['upcoming', 'nomination', 'voting', 'counting', 'completed', 'cancelled'] as const;
 
@@ -192,7 +194,7 @@ describe('elections', () => {
     for (const from of STATUSES) {
       for (const to of STATUSES) {
         await setStatus(id, from);
-        const res = await admin.post(`/api/elections/${id}/status`, { status: to, passphrase: PASSPHRASE });
+        const res = await admin.post(`/api/elections/${id}/status`, { status: to, ...TWICE });
         const allowed = ALLOWED[from]!.includes(to);
         assert.equal(res.statusCode, allowed ? 200 : 422, `${from} → ${to}: ${res.body}`);
         if (!allowed) assert.ok(res.json().message.length > 0);
@@ -219,22 +221,25 @@ describe('elections', () => {
     assert.equal(early.statusCode, 422);
     assert.match(early.json().message, /ভোটগ্রহণ চলছে না/);
 
-    // Voting opens only with the committee's passphrase, at least 8 characters.
-    for (const [body, message] of [
-      [{ status: 'voting' }, /গোপন শব্দ দিন/],
-      [{ status: 'voting', passphrase: 'abc1234' }, /অন্তত ৮ অক্ষরের/],
-      [{ status: 'voting', passphrase: 12345678 }, /লেখা হতে হবে/],
+    // Voting opens only with the committee's passphrase, at least 12 characters, typed twice alike.
+    for (const [body, field, message] of [
+      [{ status: 'voting' }, 'passphrase', /গোপন শব্দ দিন/],
+      [
+        { status: 'voting', passphrase: 'abcdefgh123', passphrase_confirmation: 'abcdefgh123' },
+        'passphrase',
+        /অন্তত ১২ অক্ষরের/,
+      ],
+      [{ status: 'voting', passphrase: 123456789012 }, 'passphrase', /লেখা হতে হবে/],
+      [{ status: 'voting', passphrase: PASSPHRASE }, 'passphrase_confirmation', /আবার লিখুন/],
+      [{ ...TWICE, status: 'voting', passphrase_confirmation: `${PASSPHRASE}!` }, 'passphrase_confirmation', /মেলেনি/],
     ] as const) {
       const res = await admin.post(`/api/elections/${id}/status`, body);
       assert.equal(res.statusCode, 422, res.body);
       assert.match(res.json().message, message);
-      assert.ok(res.json().errors.passphrase);
+      assert.ok(res.json().errors[field], res.body);
       assert.equal((await detail(admin, id)).election.status, 'upcoming');
     }
-    assert.equal(
-      (await admin.post(`/api/elections/${id}/status`, { status: 'voting', passphrase: PASSPHRASE })).statusCode,
-      200,
-    );
+    assert.equal((await admin.post(`/api/elections/${id}/status`, { status: 'voting', ...TWICE })).statusCode, 200);
     const partial = await alice.post(`/api/elections/${id}/vote`, { votes: { [president]: cands.bob } });
     assert.equal(partial.statusCode, 200, partial.body);
     assert.deepEqual(Object.keys(partial.json()).sort(), ['has_voted_all', 'message', 'voted_position_ids']);
@@ -286,7 +291,7 @@ describe('elections', () => {
 
   it('counts the votes once, completes the election and shows the results', async () => {
     const { id, president, treasurer, cands } = await arranged();
-    await admin.post(`/api/elections/${id}/status`, { status: 'voting', passphrase: PASSPHRASE });
+    await admin.post(`/api/elections/${id}/status`, { status: 'voting', ...TWICE });
     const dave = await insertMember(t.db, { member_no: 'M-004', name: 'দিলু' }, t.app.clock());
     // Three voters for president: bob 2, alice 1; two for treasurer.
     await (
@@ -389,7 +394,7 @@ describe('elections', () => {
 
   it('never reveals who voted for whom', async () => {
     const { id, president, cands } = await arranged();
-    await admin.post(`/api/elections/${id}/status`, { status: 'voting', passphrase: PASSPHRASE });
+    await admin.post(`/api/elections/${id}/status`, { status: 'voting', ...TWICE });
     await (await as(t.app, 'alice')).post(`/api/elections/${id}/vote`, { votes: { [president]: cands.bob } });
     await admin.post(`/api/elections/${id}/status`, { status: 'counting' });
     await admin.post(`/api/elections/${id}/count`, { passphrase: PASSPHRASE });

@@ -217,6 +217,16 @@ describe('reports', () => {
     }
   });
 
+  it("prints the audit chain's head in the monthly report's exports", async () => {
+    const head = await t.db.selectFrom('audit_chain_head').selectAll().executeTakeFirstOrThrow();
+    for (const format of ['csv', 'html']) {
+      const res = await admin.get(`/api/reports/monthly-summary.${format}`, { month: 3, year: 2025 });
+      assert.equal(res.statusCode, 200);
+      assert.match(res.body, /অডিট চেইনের শেষ এন্ট্রি/);
+      assert.ok(res.body.includes(`${head.last_id}:${head.last_hash}`), format);
+    }
+  });
+
   it('refuses bad filters in the export forms too', async () => {
     for (const url of ['/api/reports/monthly-summary.csv', '/api/reports/defaulters.html'])
       assert.equal((await admin.get(url, { month: 13 })).statusCode, 422, url);

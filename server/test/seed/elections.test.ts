@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { ON_POSTGRES } from '../helpers.js';
 import { DEMO_PASSWORDS, openDemoApp } from './demo-app.js';
 import type { DemoApp } from './demo-app.js';
 
@@ -50,5 +52,12 @@ describe('demo elections', () => {
       );
       assert.ok(p.total_votes > 0);
     }
+  });
+
+  it('shares no transaction id between a ballot and a sealed vote, though seeded in one transaction', async () => {
+    if (!ON_POSTGRES) return;
+    const joined = await sql`SELECT count(*) AS n FROM election_ballots b JOIN election_sealed_votes s
+      ON s.xmin = b.xmin`.execute(demo.app.db);
+    assert.equal(Number((joined.rows[0] as { n: string }).n), 0);
   });
 });

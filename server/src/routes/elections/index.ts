@@ -67,6 +67,8 @@ const passphrase = z.string({ error: 'গোপন শব্দ লেখা হ
 export const statusBody = z.object({
   status: z.enum(ELECTION_STATUSES, { error: `অবস্থা হতে হবে: ${ELECTION_STATUSES.join(', ')}।` }),
   passphrase,
+  // Opening voting takes the passphrase typed a second time: a typo would make it uncountable.
+  passphrase_confirmation: passphrase,
 });
 
 export const countBody = z.object({ passphrase });
@@ -147,8 +149,16 @@ export default async function electionRoutes(app: FastifyInstance): Promise<void
   app.post('/elections/:id/status', async (request) => {
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
-    const { status, passphrase } = parse(statusBody, request.body);
-    const rewritten = await changeElectionStatus(app.db, id, status, admin.id, app.clock(), passphrase);
+    const { status, passphrase, passphrase_confirmation } = parse(statusBody, request.body);
+    const rewritten = await changeElectionStatus(
+      app.db,
+      id,
+      status,
+      admin.id,
+      app.clock(),
+      passphrase,
+      passphrase_confirmation,
+    );
     if (!rewritten) {
       request.log.warn(
         { election: id },

@@ -5,6 +5,7 @@ import { invalid } from '../../lib/errors.js';
 import { dateText, formatDate, localDate, monthOf } from '../../lib/dates.js';
 import type { ReportDocument } from '../../lib/report-document.js';
 import { emptyToUndefined, integerInput, parse } from '../../lib/validation.js';
+import { auditChainHead } from '../../repositories/audit.js';
 import { dataVersion } from '../../repositories/data-version.js';
 import { annualSummary, cashFlowReport, defaultersReport, monthlySummary } from '../../repositories/reports.js';
 import { annualDocument, cashFlowDocument, defaultersDocument, monthlyDocument } from './documents.js';
@@ -33,7 +34,13 @@ export const rangeQuery = z.object({
  * A report as a request asks for it: every input that decides the answer (defaults filled in),
  * how to compute it, and its document, made only when a CSV or print page is asked for.
  */
-type Report<T> = { inputs: object; compute: () => Promise<T>; document: (answer: T) => ReportDocument };
+type Report<T> = {
+  inputs: object;
+  compute: () => Promise<T>;
+  document: (answer: T) => ReportDocument;
+  /** The export carries the audit chain's head as it is when the file is made. */
+  auditHead?: true;
+};
 
 const report = <T>(r: Report<T>): Report<unknown> => r as Report<unknown>;
 
@@ -53,6 +60,7 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
         inputs,
         compute: () => monthlySummary(app.db, inputs.year, inputs.month),
         document: monthlyDocument,
+        auditHead: true,
       });
     },
     defaulters: (request) => {
@@ -101,7 +109,9 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
       app.get(`/reports/${name}.${format}`, async (request, reply) => {
         await requireAdmin(request);
         const r = build(request);
-        return sendDocument(app, reply, r.document((await answer(name, r)).answer), format);
+        const doc = r.document((await answer(name, r)).answer);
+        if (r.auditHead) doc.auditHead = await auditChainHead(app.db);
+        return sendDocument(app, reply, doc, format);
       });
     }
   }

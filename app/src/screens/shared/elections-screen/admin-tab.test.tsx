@@ -63,7 +63,9 @@ describe('AdminTab', () => {
     const repository = await open('voting');
     fireEvent.press(chip('গণনা'));
     fireEvent.press(await screen.findByText('হ্যাঁ'));
-    await waitFor(() => expect(repository.updateElectionStatus).toHaveBeenCalledWith(4, 'counting', undefined));
+    await waitFor(() =>
+      expect(repository.updateElectionStatus).toHaveBeenCalledWith(4, 'counting', undefined, undefined),
+    );
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('অবস্থা আপডেট হয়েছে');
     await waitFor(() => expect(repository.electionDetail).toHaveBeenCalledTimes(2));
   });
@@ -93,17 +95,17 @@ describe('AdminTab', () => {
 
     fireEvent.press(screen.getByText('ফলাফল প্রকাশ করুন'));
     fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'হ্যাঁ' }));
-    // Then the committee's passphrase, once.
+    // Then the committee's passphrase, once; an older election's may be shorter than a new one.
     const ask = within(await screen.findByTestId('passphrase-dialog'));
     expect(ask.queryByLabelText('গোপন শব্দ আবার লিখুন')).toBeNull();
-    fireEvent.changeText(ask.getByLabelText('নির্বাচন কমিটির গোপন শব্দ'), 'committee words');
+    fireEvent.changeText(ask.getByLabelText('নির্বাচন কমিটির গোপন শব্দ'), 'old words');
     fireEvent.press(ask.getByRole('button', { name: 'গণনা করুন' }));
-    await waitFor(() => expect(repository.countVotes).toHaveBeenCalledWith(4, 'committee words'));
+    await waitFor(() => expect(repository.countVotes).toHaveBeenCalledWith(4, 'old words'));
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('ফলাফল প্রকাশিত!');
     await waitFor(() => expect(repository.electionDetail).toHaveBeenCalledTimes(2));
   });
 
-  it('opens voting only with the committee passphrase typed twice, at least 8 characters', async () => {
+  it('opens voting only with the committee passphrase typed twice, at least 12 characters', async () => {
     const repository = await open('nomination');
     fireEvent.press(chip('ভোটগ্রহণ'));
     let ask = within(await screen.findByTestId('passphrase-dialog'));
@@ -118,7 +120,7 @@ describe('AdminTab', () => {
     const second = ask.getByLabelText('গোপন শব্দ আবার লিখুন');
     const start = ask.getByRole('button', { name: 'ভোটগ্রহণ শুরু করুন' });
     for (const [a, b, message] of [
-      ['short', 'short', 'গোপন শব্দ অন্তত ৮ অক্ষরের হতে হবে।'],
+      ['eleven char', 'eleven char', 'গোপন শব্দ অন্তত ১২ অক্ষরের হতে হবে।'],
       ['committee words', 'committee word', 'দুইবার লেখা গোপন শব্দ মেলেনি।'],
     ] as const) {
       fireEvent.changeText(first, a);
@@ -126,11 +128,15 @@ describe('AdminTab', () => {
       fireEvent.press(start);
       expect(await ask.findByText(message)).toBeOnTheScreen();
       expect(first).toHaveProp('value', a);
+      expect(second).toHaveProp('value', b);
     }
     expect(repository.updateElectionStatus).not.toHaveBeenCalled();
     fireEvent.changeText(second, 'committee words');
     fireEvent.press(start);
-    await waitFor(() => expect(repository.updateElectionStatus).toHaveBeenCalledWith(4, 'voting', 'committee words'));
+    // Both typings go to the server, which checks them too.
+    await waitFor(() =>
+      expect(repository.updateElectionStatus).toHaveBeenCalledWith(4, 'voting', 'committee words', 'committee words'),
+    );
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('অবস্থা আপডেট হয়েছে');
   });
 

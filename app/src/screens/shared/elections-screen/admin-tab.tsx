@@ -44,9 +44,9 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
     if (question !== null && !(await confirm(question))) return;
     // Opening voting and completing (which counts) need the election committee's passphrase.
     const ask = passphraseAsk(status);
-    const passphrase = ask ? await askPassphrase(ask) : undefined;
-    if (passphrase === null) return;
-    statusChange.mutate({ status, passphrase }, outcome('অবস্থা আপডেট হয়েছে'));
+    const answer = ask ? await askPassphrase(ask) : undefined;
+    if (answer === null) return;
+    statusChange.mutate({ status, ...answer }, outcome('অবস্থা আপডেট হয়েছে'));
   };
 
   const count = async (): Promise<void> => {
@@ -56,9 +56,9 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
       confirmLabel: 'হ্যাঁ',
     });
     if (!yes) return;
-    const passphrase = await askPassphrase({ mode: 'count', confirmLabel: 'গণনা করুন' });
-    if (passphrase === null) return;
-    counting.mutate(passphrase, outcome('ফলাফল প্রকাশিত!'));
+    const answer = await askPassphrase({ mode: 'count', confirmLabel: 'গণনা করুন' });
+    if (answer === null) return;
+    counting.mutate(answer.passphrase, outcome('ফলাফল প্রকাশিত!'));
   };
 
   const startAdding = (): void => {

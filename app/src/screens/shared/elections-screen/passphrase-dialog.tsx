@@ -7,8 +7,8 @@ import { TextInput } from '@/screens/shared/widgets/text-input';
 
 import { palette } from '@/core/palette';
 
-/** The server refuses shorter ones too. */
-export const MIN_PASSPHRASE_LENGTH = 8;
+/** For a new passphrase; the server refuses shorter ones too. Older elections' may be shorter. */
+export const MIN_PASSPHRASE_LENGTH = 12;
 
 export const PASSPHRASE_TEXTS = {
   field: 'নির্বাচন কমিটির গোপন শব্দ',
@@ -16,19 +16,23 @@ export const PASSPHRASE_TEXTS = {
   titleCount: 'গণনার গোপন শব্দ',
   repeat: 'গোপন শব্দ আবার লিখুন',
   explainNew:
-    'ভোটগুলো এই গোপন শব্দ দিয়ে তালাবদ্ধ থাকবে। ভোট গণনার সময় এটি আবার লাগবে। সার্ভার এটি কোথাও রাখে না, তাই হারালে আর উদ্ধার করা যায় না এবং ভোট গণনা করা যাবে না।',
+    'ভোটগুলো এই গোপন শব্দ দিয়ে তালাবদ্ধ থাকবে। ভোট গণনার সময় এটি আবার লাগবে। সার্ভার এটি কোথাও রাখে না, তাই হারালে আর উদ্ধার করা যায় না এবং ভোট গণনা করা যাবে না। অন্তত ১২ অক্ষরের গোপন শব্দ দিন, ভুল এড়াতে দুইবার।',
   explainCount: 'ভোট খুলে গণনা করতে নির্বাচন কমিটির গোপন শব্দ লিখুন।',
-  tooShort: 'গোপন শব্দ অন্তত ৮ অক্ষরের হতে হবে।',
+  tooShort: 'গোপন শব্দ অন্তত ১২ অক্ষরের হতে হবে।',
+  missing: 'নির্বাচন কমিটির গোপন শব্দ লিখুন।',
   mismatch: 'দুইবার লেখা গোপন শব্দ মেলেনি।',
 } as const;
 
 /** "new": chosen when voting opens, typed twice; "count": typed once to open the votes. */
 export type PassphraseMode = 'new' | 'count';
 
+/** What the dialog answers: a new passphrase comes with its second typing, sent for the server to check too. */
+export type PassphraseAnswer = { passphrase: string; confirmation?: string };
+
 type PassphraseDialogProps = {
   mode: PassphraseMode;
   confirmLabel: string;
-  onSubmit: (passphrase: string) => void;
+  onSubmit: (answer: PassphraseAnswer) => void;
   onCancel: () => void;
 };
 
@@ -40,9 +44,10 @@ export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: Pas
   const title = mode === 'new' ? PASSPHRASE_TEXTS.titleNew : PASSPHRASE_TEXTS.titleCount;
 
   const submit = (): void => {
+    if (mode === 'count') return first === '' ? setError(PASSPHRASE_TEXTS.missing) : onSubmit({ passphrase: first });
     if ([...first].length < MIN_PASSPHRASE_LENGTH) return setError(PASSPHRASE_TEXTS.tooShort);
-    if (mode === 'new' && first !== second) return setError(PASSPHRASE_TEXTS.mismatch);
-    onSubmit(first);
+    if (first !== second) return setError(PASSPHRASE_TEXTS.mismatch);
+    onSubmit({ passphrase: first, confirmation: second });
   };
 
   return (
@@ -104,26 +109,26 @@ export function passphraseAsk(status: string): Ask | null {
   if (status === 'completed') return { mode: 'count', confirmLabel: 'গণনা করুন' };
   return null;
 }
-type Pending = Ask & { resolve: (passphrase: string | null) => void };
+type Pending = Ask & { resolve: (answer: PassphraseAnswer | null) => void };
 
 /**
  * `const [askPassphrase, passphraseDialog] = usePassphrase()`: render the dialog in the tab and
  * `await askPassphrase({...})`, which answers the passphrase, or null when cancelled.
  */
-export function usePassphrase(): [(ask: Ask) => Promise<string | null>, React.JSX.Element | null] {
+export function usePassphrase(): [(ask: Ask) => Promise<PassphraseAnswer | null>, React.JSX.Element | null] {
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
 
-  const settle = useCallback((passphrase: string | null) => {
+  const settle = useCallback((answer: PassphraseAnswer | null) => {
     const current = pendingRef.current;
     pendingRef.current = null;
     setPending(null);
-    current?.resolve(passphrase);
+    current?.resolve(answer);
   }, []);
 
   const ask = useCallback(
     (options: Ask) =>
-      new Promise<string | null>((resolve) => {
+      new Promise<PassphraseAnswer | null>((resolve) => {
         pendingRef.current?.resolve(null);
         const next = { ...options, resolve };
         pendingRef.current = next;
@@ -138,7 +143,7 @@ export function usePassphrase(): [(ask: Ask) => Promise<string | null>, React.JS
     <PassphraseDialog
       mode={pending.mode}
       confirmLabel={pending.confirmLabel}
-      onSubmit={(passphrase) => settle(passphrase)}
+      onSubmit={(answer) => settle(answer)}
       onCancel={() => settle(null)}
     />
   ) : null;
