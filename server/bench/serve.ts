@@ -11,8 +11,10 @@ const file = process.argv[2];
 if (!file) throw new Error('usage: serve.ts DB_FILE');
 
 const storageDir = mkdtempSync(join(tmpdir(), 'somiti-bench-storage-'));
+// The search bench serves a copy of the same society from PostgreSQL too.
+const databaseUrl = process.env.SOMITI_BENCH_SERVE_URL?.trim() || null;
 const app = await buildApp({
-  dbFile: file,
+  database: { dbFile: file, databaseUrl },
   storageDir,
   clock: () => BENCH_NOW,
   logger: false,

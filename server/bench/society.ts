@@ -60,6 +60,9 @@ async function fill(db: Db, { members, months }: SocietySize, adminHash: string,
   const last = BENCH_NOW.getFullYear() * 12 + BENCH_NOW.getMonth();
   const first = last - months + 1;
   const firstYear = Math.floor(first / 12);
+  // Written into the SQL as a literal: a bound JS number is a REAL to SQLite, and the year would
+  // come out as 2017.0833… instead of a whole year.
+  const firstMonth = sql.raw(String(first));
   const run = (query: ReturnType<typeof sql>) => query.execute(db);
 
   const firstNames = FIRST.map((n, i) => `SELECT ${i} AS i, '${n}' AS n`).join(' UNION ALL ');
@@ -107,14 +110,14 @@ async function fill(db: Db, { members, months }: SocietySize, adminHash: string,
   await run(sql`
     WITH RECURSIVE mo(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM mo WHERE k < ${months - 1})
     INSERT INTO bills (member_id, bill_type, bill_month, bill_year, amount, paid_amount, due_date, created_at, updated_at)
-    SELECT m.id, 'monthly', (${first} + mo.k) % 12 + 1, (${first} + mo.k) / 12, m.monthly_deposit,
+    SELECT m.id, 'monthly', (${firstMonth} + mo.k) % 12 + 1, (${firstMonth} + mo.k) / 12, m.monthly_deposit,
       CASE
         WHEN mo.k = ${months - 1} THEN (CASE WHEN ${hash} < 500 THEN m.monthly_deposit ELSE 0 END)
         WHEN mo.k >= ${months - 3} THEN (CASE WHEN ${hash} < 850 THEN m.monthly_deposit ELSE 0 END)
         WHEN ${hash} < 920 THEN m.monthly_deposit
         WHEN ${hash} < 950 THEN m.monthly_deposit / 2
         ELSE 0 END,
-      printf('%04d-%02d-10', (${first} + mo.k) / 12, (${first} + mo.k) % 12 + 1), ${stamp}, ${stamp}
+      printf('%04d-%02d-10', (${firstMonth} + mo.k) / 12, (${firstMonth} + mo.k) % 12 + 1), ${stamp}, ${stamp}
     FROM mo CROSS JOIN members m
     ORDER BY mo.k, m.id`);
 
@@ -157,10 +160,10 @@ async function fill(db: Db, { members, months }: SocietySize, adminHash: string,
   await run(sql`
     WITH RECURSIVE mo(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM mo WHERE k < ${months - 1})
     INSERT INTO bills (member_id, bill_type, bill_month, bill_year, amount, paid_amount, due_date, collection_type_id, created_at, updated_at)
-    SELECT m.id, 'collection', 3, (${first} + mo.k) / 12, 30000, CASE WHEN m.id % 3 = 0 THEN 0 ELSE 30000 END,
-      printf('%04d-03-25', (${first} + mo.k) / 12), ${collection.id}, ${stamp}, ${stamp}
+    SELECT m.id, 'collection', 3, (${firstMonth} + mo.k) / 12, 30000, CASE WHEN m.id % 3 = 0 THEN 0 ELSE 30000 END,
+      printf('%04d-03-25', (${firstMonth} + mo.k) / 12), ${collection.id}, ${stamp}, ${stamp}
     FROM mo CROSS JOIN members m
-    WHERE (${first} + mo.k) % 12 = 2 AND m.id % 20 = 0
+    WHERE (${firstMonth} + mo.k) % 12 = 2 AND m.id % 20 = 0
     ORDER BY mo.k, m.id`);
 
   // Payments: one approved payment per paid bill (what it shows as paid), a few days before the
@@ -197,7 +200,7 @@ async function fill(db: Db, { members, months }: SocietySize, adminHash: string,
     SELECT 'খরচ ' || e.i,
       CASE e.i % 6 WHEN 0 THEN 'general' WHEN 1 THEN 'maintenance' WHEN 2 THEN 'utilities' WHEN 3 THEN 'salary' WHEN 4 THEN 'event' ELSE 'other' END,
       1000 + (e.i * 37) % 50000,
-      printf('%04d-%02d-%02d', (${first} + e.i / 20) / 12, (${first} + e.i / 20) % 12 + 1, 1 + e.i % 20),
+      printf('%04d-%02d-%02d', (${firstMonth} + e.i / 20) / 12, (${firstMonth} + e.i / 20) % 12 + 1, 1 + e.i % 20),
       ${admin.id}, ${stamp}, ${stamp}
     FROM e ORDER BY e.i`);
 

@@ -47,6 +47,10 @@ export class CopyError extends Error {}
 /** Tables known only by name at run time. */
 type AnyDb = Kysely<Record<string, Record<string, unknown>>>;
 
+/** How an error names a row: its id, or its whole content for tables keyed otherwise. */
+const rowName = (row: Record<string, unknown>): string =>
+  row.id === undefined ? JSON.stringify(row) : `id ${String(row.id)}`;
+
 type TableCheck = { table: string; rows: number; sums: Record<string, number> };
 
 export type CopyResult = { tables: TableCheck[] };
@@ -56,12 +60,18 @@ export type CopyResult = { tables: TableCheck[] };
  * last: the target's triggers count the copied rows, then the source's totals replace theirs.
  */
 function tablesInKeyOrder(source: SQLite.Database): string[] {
+  // Full-text tables (and their shadow tables) are SQLite's own index; PostgreSQL has its own.
+  const virtual = source
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%'")
+    .pluck()
+    .all() as string[];
+  const isIndexTable = (n: string): boolean => virtual.some((v) => n === v || n.startsWith(`${v}_`));
   const names = (
     source
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
       .pluck()
       .all() as string[]
-  ).filter((n) => !isMigrationTable(n));
+  ).filter((n) => !isMigrationTable(n) && !isIndexTable(n));
   const parents = new Map(
     names.map((n) => [
       n,
@@ -167,15 +177,32 @@ export async function copyToPostgres(
         }
         if (MIGRATION_ROWS[table] || (COUNT_TABLES as readonly string[]).includes(table))
           await trx.deleteFrom(table).execute();
+        const wholeColumns = columns.filter((c) => INTEGER_TYPES.has(c.type)).map((c) => c.name);
         let batch: Record<string, unknown>[] = [];
         const flush = async (): Promise<void> => {
-          if (batch.length > 0) await trx.insertInto(table).values(batch).execute();
+          if (batch.length === 0) return;
+          try {
+            await trx.insertInto(table).values(batch).execute();
+          } catch (error) {
+            const ids = batch.map(rowName);
+            throw new CopyError(
+              `PostgreSQL refused the rows ${ids[0]} … ${ids[ids.length - 1]} of ${table}: ${(error as Error).message}`,
+            );
+          }
           batch = [];
         };
         const list = names.map((n) => `"${n}"`).join(', ');
         for (const row of source.prepare(`SELECT ${list} FROM "${table}"`).iterate() as Iterable<
           Record<string, unknown>
         >) {
+          for (const column of wholeColumns) {
+            const value = row[column];
+            if (value === null || typeof value === 'bigint' || Number.isInteger(value)) continue;
+            throw new CopyError(
+              `The value ${JSON.stringify(value)} in ${table}.${column} (row ${rowName(row)}) is not a whole number, ` +
+                'which the PostgreSQL column needs; correct that row in the SQLite database and copy again.',
+            );
+          }
           batch.push(row);
           if (batch.length === BATCH) await flush();
         }

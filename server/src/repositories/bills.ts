@@ -1,13 +1,12 @@
 import { sql } from 'kysely';
 import type { Expression, ExpressionBuilder, ExpressionWrapper, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { caselessLike } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { monthName } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
 import { pageOf } from '../lib/pagination.js';
 import type { Page, PageParams } from '../lib/pagination.js';
-import { containsPattern } from '../lib/validation.js';
+import { memberMatches } from './member-search.js';
 import { memberBrief } from './members.js';
 import { foldWhenSpread } from './totals.js';
 import type { MemberJson } from './members.js';
@@ -224,18 +223,7 @@ function matchingBills(db: Db, today: string, f: BillListFilters) {
   if (f.bill_month) q = q.where('bills.bill_month', '=', f.bill_month);
   if (f.bill_year) q = q.where('bills.bill_year', '=', f.bill_year);
   if (f.search && f.search.trim() !== '') {
-    const pattern = containsPattern(f.search.trim());
-    const like = caselessLike(db);
-    q = q.where(
-      'bills.member_id',
-      'in',
-      db
-        .selectFrom('members')
-        .select('members.id')
-        .where(
-          sql<boolean>`(members.name ${like} ${pattern} ESCAPE '\\' OR members.member_no ${like} ${pattern} ESCAPE '\\')`,
-        ),
-    );
+    q = q.where(memberMatches(db, f.search.trim(), ['name', 'member_no'], 'bills.member_id'));
   }
   return q;
 }

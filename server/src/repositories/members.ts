@@ -1,12 +1,10 @@
-import { sql } from 'kysely';
-import { caselessLike } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import type { MemberRow, MemberUpdate } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { paginate } from '../lib/pagination.js';
 import type { Page, PageParams } from '../lib/pagination.js';
-import { containsPattern } from '../lib/validation.js';
+import { memberMatches } from './member-search.js';
 import { getSettings } from './settings.js';
 import { locked } from './transaction.js';
 
@@ -49,11 +47,7 @@ export function memberPage(db: Db, f: MemberListFilters, params: PageParams): Pr
   let query = db.selectFrom('members').selectAll();
   if (f.status) query = query.where('status', '=', f.status);
   if (f.search && f.search.trim() !== '') {
-    const p = containsPattern(f.search.trim());
-    const like = caselessLike(db);
-    query = query.where(
-      sql<boolean>`(name ${like} ${p} ESCAPE '\\' OR member_no ${like} ${p} ESCAPE '\\' OR phone ${like} ${p} ESCAPE '\\')`,
-    );
+    query = query.where(memberMatches(db, f.search.trim(), ['name', 'member_no', 'phone'], 'members.id'));
   }
   return paginate(db, query.orderBy('member_no').orderBy('id'), params, (rows) => rows);
 }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { buildApp } from '../../src/app.js';
 import { countRows, openPostgres } from '../../src/db/database.js';
@@ -113,6 +114,33 @@ describe('copy-to-postgres', { skip: postgresOnly() }, () => {
       const again = await runCommand(['copy-to-postgres', target.url], { SOMITI_DB: dbFile });
       assert.equal(again.code, 1);
       assert.match(again.out, /not empty/);
+    } finally {
+      await target.drop();
+    }
+  });
+
+  it('names the table, column and row of a value PostgreSQL cannot hold, and copies nothing', async () => {
+    const broken = join(dir, 'broken.sqlite');
+    copyFileSync(dbFile, broken);
+    const file = new SQLite(broken);
+    // What an older bench builder wrote: a year divided in floating point.
+    const bill = file.prepare('SELECT MAX(id) AS id FROM bills').get() as { id: number };
+    file.prepare('UPDATE bills SET bill_year = 2017.0833 WHERE id = ?').run(bill.id);
+    file.close();
+    const target = await createPostgresDatabase();
+    try {
+      const res = await runCommand(['copy-to-postgres', target.url], { SOMITI_DB: broken });
+      assert.equal(res.code, 1, res.out);
+      assert.match(
+        res.out,
+        new RegExp(`2017\\.0833 in bills\\.bill_year \\(row id ${bill.id}\\) is not a whole number`),
+      );
+      const db = openPostgres(target.url, 1);
+      try {
+        assert.equal(await countRows(db, 'members'), 0);
+      } finally {
+        await db.destroy();
+      }
     } finally {
       await target.drop();
     }

@@ -1,0 +1,27 @@
+import { sql } from 'kysely';
+import type { RawBuilder, SqlBool } from 'kysely';
+import { caselessLike, isPostgres } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import { containsPattern } from '../lib/validation.js';
+
+export type SearchedColumn = 'name' | 'member_no' | 'phone';
+
+/** The trigram index needs three characters; a shorter search reads the members themselves. */
+const INDEXED_LENGTH = 3;
+
+/**
+ * Members (by `members.id`, or the column `idColumn` that holds one) with `text` anywhere in one
+ * of `columns`, caseless for ASCII. SQLite answers it from the FTS5 trigram table, PostgreSQL from
+ * pg_trgm's indexes on the same ILIKE.
+ */
+export function memberMatches(db: Db, text: string, columns: SearchedColumn[], idColumn: string): RawBuilder<SqlBool> {
+  const id = sql.ref(idColumn);
+  if (!isPostgres(db) && [...text].length >= INDEXED_LENGTH) {
+    const phrase = `{${columns.join(' ')}} : "${text.replace(/"/g, '""')}"`;
+    return sql<SqlBool>`${id} IN (SELECT rowid FROM members_search WHERE members_search MATCH ${phrase})`;
+  }
+  const pattern = containsPattern(text);
+  const like = caselessLike(db);
+  const tests = columns.map((c) => sql`${sql.ref(`members.${c}`)} ${like} ${pattern} ESCAPE '\\'`);
+  return sql<SqlBool>`${id} IN (SELECT members.id FROM members WHERE ${sql.join(tests, sql` OR `)})`;
+}
