@@ -7,11 +7,13 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './config.js';
 import type { AppConfig } from './context.js';
 import { migrateToLatest, openConfiguredDatabase } from './db/database.js';
 import type { DatabaseTarget, Db } from './db/database.js';
 import { DEFAULT_TIME_ZONE, isTimeZone, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
+import { guardConnections } from './lib/connections.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
 import { securityHeaders } from './lib/security-headers.js';
@@ -43,6 +45,11 @@ export type AppOptions = {
   /** Sign-in attempts allowed per window, per account (or unknown login name) and per client address. */
   loginLimits?: LoginLimits;
   trustProxy?: boolean;
+  /**
+   * Open connections one client address may hold (0: no cap). Not applied behind a proxy
+   * (`trustProxy`), where every connection comes from the proxy's address.
+   */
+  maxConnectionsPerAddress?: number;
   /** Limits on slow or silent clients; tests use short ones. */
   timeouts?: Partial<HttpTimeouts>;
   /** Sees every route as it is registered (the API document's test checks each is documented). */
@@ -50,7 +57,7 @@ export type AppOptions = {
 };
 
 export type HttpTimeouts = {
-  /** All request headers must have arrived within this. */
+  /** All request headers must have arrived within this; a connection sending nothing is closed then too. */
   headersMs: number;
   /** The whole request, body included (a 5 MB receipt over a slow mobile link). */
   requestMs: number;
@@ -139,6 +146,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  guardConnections(app.server, {
+    firstByteMs: timeouts.headersMs,
+    perAddress: options.trustProxy ? 0 : (options.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS),
+  });
 
   const db =
     options.db ??
