@@ -17,7 +17,7 @@ import { guardConnections } from './lib/connections.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
 import { securityHeaders } from './lib/security-headers.js';
-import { rejectMalformedText } from './lib/validation.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan, rejectMalformedQuery, rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import apiDocument from './openapi/index.js';
 import { apiRoutes } from './routes/index.js';
@@ -192,10 +192,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(new HttpError(400, 'অনুরোধের তথ্য সঠিক UTF-8 লেখা নয়।'), undefined);
       return;
     }
+    // Checked before parsing: every later walk over the body then stays shallow.
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, 'অনুরোধের তথ্যে অনেক বেশি স্তর (নেস্টিং) আছে।'), undefined);
+      return;
+    }
     parseJson(request, text, done);
   });
   app.addHook('preHandler', async (request) => {
+    rejectMalformedQuery(request.url);
     rejectMalformedText({ params: request.params, query: request.query, body: request.body });
+  });
+  // API answers carry sessions, tokens and members' data: no browser or proxy keeps them. A
+  // picture that chose its own caching (a signed receipt link) keeps it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+      const picture = String(reply.getHeader('content-type') ?? '').startsWith('image/');
+      if (!picture || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    }
+    return payload;
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { HttpError, invalid } from './errors.js';
+import { isWellFormedText } from './validation.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -19,6 +20,7 @@ const MALFORMED = 'ফাইলসহ পাঠানো তথ্য পড়�
 const TOO_LARGE = 'ফাইলটি ৫ MB-এর বেশি বড় হতে পারবে না।';
 const NOT_AN_IMAGE = 'ফাইলটি JPEG, PNG বা WebP ছবি হতে হবে।';
 const REQUIRED = 'একটি ছবি যুক্ত করুন।';
+const MALFORMED_TEXT = 'লেখায় অবৈধ (অসম্পূর্ণ ইউনিকোড) অক্ষর আছে।';
 
 export type ImageKind = { ext: 'jpg' | 'png' | 'webp'; mime: 'image/jpeg' | 'image/png' | 'image/webp' };
 
@@ -76,7 +78,12 @@ export async function readUpload<F>(request: FastifyRequest, options: ReadUpload
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') {
-        if (typeof part.value === 'string') raw[part.fieldname] = part.value;
+        // Bytes that are not UTF-8 arrive here as U+FFFD: refused like any malformed text.
+        if (typeof part.value === 'string') {
+          if (!isWellFormedText(part.value) || !isWellFormedText(part.fieldname))
+            throw invalid(part.fieldname, MALFORMED_TEXT);
+          raw[part.fieldname] = part.value;
+        }
         continue;
       }
       if (part.fieldname !== options.fileField || file !== null) throw new HttpError(400, MALFORMED);

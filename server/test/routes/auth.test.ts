@@ -128,6 +128,21 @@ describe('auth', () => {
     }
   });
 
+  it('logs only allow-listed query values', async () => {
+    const cases: [query: string, logged: string][] = [
+      ['passphrase=q-hidden-1&page=2', 'passphrase=[redacted]&page=2'],
+      ['pass=q-hidden-2&per_page=5&status=paid', 'pass=[redacted]&per_page=5&status=paid'],
+      ['pin=q-hidden-3&month=3&year=2025', 'pin=[redacted]&month=3&year=2025'],
+      ['search=q-hidden-4&type=monthly', 'search=[redacted]&type=monthly'],
+      ['q-hidden-5&page=1', '[redacted]&page=1'],
+      ['p%61ge=q-hidden-6', 'p%61ge=q-hidden-6'],
+    ];
+    for (const [query] of cases) await t.app.inject({ method: 'GET', url: `/api/bills?${query}` });
+    const logs = t.logs.join('');
+    for (const [, logged] of cases) assert.ok(logs.includes(`/api/bills?${logged}"`), logged);
+    for (let i = 1; i <= 5; i++) assert.ok(!logs.includes(`q-hidden-${i}`), `q-hidden-${i}`);
+  });
+
   it('never writes passwords or tokens into the logs', async () => {
     const token = await login(t.app, 'admin', 'log check');
     await api(t.app, token).get('/api/auth/me');
