@@ -42,7 +42,7 @@ export type AppOptions = {
   logger?: boolean | { stream: Writable; level?: string };
   clock?: Clock;
   config?: Partial<AppConfig>;
-  /** Sign-in attempts allowed per window, per account (or unknown login name) and per client address. */
+  /** How sign-in failures are held back: per account and address, per address, per account. */
   loginLimits?: LoginLimits;
   trustProxy?: boolean;
   /**

@@ -43,6 +43,33 @@ const WRONG_CREDENTIALS = 'ইমেইল/ফোন অথবা পাসও�
 
 export type SignInInput = { login: string; password: string; deviceName: string; address: string };
 
+/**
+ * The address a client is counted by: an IPv4 address itself, an IPv6 address by its /64
+ * network, which one subscriber holds whole (counting single addresses would give each guess
+ * a fresh budget).
+ */
+export function networkOf(address: string): string {
+  const plain = address.replace(/%.*$/, '').toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain);
+  if (mapped) return mapped[1] as string;
+  if (!plain.includes(':')) return plain;
+  const [head = '', tail] = plain.split('::');
+  const part = (text: string): string[] => (text === '' ? [] : text.split(':'));
+  const width = (groups: string[]): number => groups.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
+  const groups =
+    tail === undefined
+      ? part(head)
+      : [
+          ...part(head),
+          ...Array<string>(Math.max(0, 8 - width(part(head)) - width(part(tail)))).fill('0'),
+          ...part(tail),
+        ];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/64`;
+}
+
 /** When a key with `failures` failures, the last at `last`, takes an attempt again. */
 export function unlockAt(rule: ThrottleRule, failures: number, last: Date | null): number {
   if (failures < rule.free || last === null) return 0;
@@ -73,8 +100,9 @@ export async function signIn(
   const user = await findUserByLogin(db, input.login);
   // E-mail and phone of one account share its budget.
   const accountKey = user ? `account:${user.id}` : `login:${input.login.trim().toLowerCase()}`;
-  const addressKey = `address:${input.address}`;
-  const pairKey = `pair:${accountKey}|${input.address}`;
+  const network = networkOf(input.address);
+  const addressKey = `address:${network}`;
+  const pairKey = `pair:${accountKey}|${network}`;
   const rules: Record<string, ThrottleRule> = {
     [pairKey]: limits.perPair,
     [addressKey]: limits.perAddress,

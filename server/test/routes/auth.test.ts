@@ -223,6 +223,18 @@ describe('login throttle', () => {
     }
   });
 
+  it('counts an IPv6 client by its /64 network', async () => {
+    const t = await createTestApp({ loginLimits: limits(3, 100, 100) });
+    try {
+      const attempt = attemptOn(t);
+      for (const host of ['a', 'b', 'c']) await attempt('bob@test.local', 'bad', `2001:db8:7:7::${host}`);
+      assert.equal((await attempt('bob@test.local', PASSWORDS.member, '2001:db8:7:7::d')).statusCode, 429);
+      assert.equal((await attempt('bob@test.local', PASSWORDS.member, '2001:db8:7:8::d')).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it('holds back an address guessing across login names, and a success does not count against it', async () => {
     const t = await createTestApp({ loginLimits: limits(100, 3, 100) });
     try {
