@@ -7,15 +7,17 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
+import { DEFAULT_CONNECTIONS_PER_ADDRESS } from './config.js';
 import type { AppConfig } from './context.js';
 import { migrateToLatest, openConfiguredDatabase } from './db/database.js';
 import type { DatabaseTarget, Db } from './db/database.js';
 import { DEFAULT_TIME_ZONE, isTimeZone, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
+import { guardConnections } from './lib/connections.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
 import { securityHeaders } from './lib/security-headers.js';
-import { rejectMalformedText } from './lib/validation.js';
+import { MAX_JSON_DEPTH, nestsDeeperThan, rejectMalformedQuery, rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import apiDocument from './openapi/index.js';
 import { apiRoutes } from './routes/index.js';
@@ -40,9 +42,14 @@ export type AppOptions = {
   logger?: boolean | { stream: Writable; level?: string };
   clock?: Clock;
   config?: Partial<AppConfig>;
-  /** Sign-in attempts allowed per window, per account (or unknown login name) and per client address. */
+  /** How sign-in failures are held back: per account and address, per address, per account. */
   loginLimits?: LoginLimits;
   trustProxy?: boolean;
+  /**
+   * Open connections one client address may hold (0: no cap). Not applied behind a proxy
+   * (`trustProxy`), where every connection comes from the proxy's address.
+   */
+  maxConnectionsPerAddress?: number;
   /** Limits on slow or silent clients; tests use short ones. */
   timeouts?: Partial<HttpTimeouts>;
   /** Sees every route as it is registered (the API document's test checks each is documented). */
@@ -50,7 +57,7 @@ export type AppOptions = {
 };
 
 export type HttpTimeouts = {
-  /** All request headers must have arrived within this. */
+  /** All request headers must have arrived within this; a connection sending nothing is closed then too. */
   headersMs: number;
   /** The whole request, body included (a 5 MB receipt over a slow mobile link). */
   requestMs: number;
@@ -141,6 +148,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  guardConnections(app.server, {
+    firstByteMs: timeouts.headersMs,
+    perAddress: options.trustProxy ? 0 : (options.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS),
+  });
 
   const db =
     options.db ??
@@ -183,10 +194,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(new HttpError(400, 'অনুরোধের তথ্য সঠিক UTF-8 লেখা নয়।'), undefined);
       return;
     }
+    // Checked before parsing: every later walk over the body then stays shallow.
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(new HttpError(400, 'অনুরোধের তথ্যে অনেক বেশি স্তর (নেস্টিং) আছে।'), undefined);
+      return;
+    }
     parseJson(request, text, done);
   });
   app.addHook('preHandler', async (request) => {
+    rejectMalformedQuery(request.url);
     rejectMalformedText({ params: request.params, query: request.query, body: request.body });
+  });
+  // API answers carry sessions, tokens and members' data: no browser or proxy keeps them. A
+  // picture that chose its own caching (a signed receipt link) keeps it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
+      const picture = String(reply.getHeader('content-type') ?? '').startsWith('image/');
+      if (!picture || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    }
+    return payload;
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },

@@ -1,6 +1,9 @@
 import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/dates.js';
 
+/** Enough for every phone of a society behind one mobile operator's address, far from a flood. */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 500;
+
 export type ServerConfig = {
   port: number;
   host: string;
@@ -14,6 +17,8 @@ export type ServerConfig = {
   latestVersion: string | null;
   apkUrl: string | null;
   trustProxy: boolean;
+  /** Open connections one client address may hold (0: no cap); not applied behind a proxy. */
+  maxConnectionsPerAddress: number;
   logLevel: string;
   timeZone: string;
 };
@@ -44,6 +49,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dbPool = Number(nonEmpty(env.SOMITI_DB_POOL) ?? 10);
   if (!Number.isInteger(dbPool) || dbPool < 1 || dbPool > 1000)
     throw new Error(`SOMITI_DB_POOL must be a whole number from 1 to 1000, not "${env.SOMITI_DB_POOL}".`);
+  const perAddressText = nonEmpty(env.SOMITI_MAX_CONNECTIONS_PER_ADDRESS);
+  const maxConnectionsPerAddress = perAddressText === null ? DEFAULT_CONNECTIONS_PER_ADDRESS : Number(perAddressText);
+  if (!/^\d+$/.test(perAddressText ?? '0') || maxConnectionsPerAddress > 1_000_000)
+    throw new Error(
+      `SOMITI_MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0 for no cap), not "${env.SOMITI_MAX_CONNECTIONS_PER_ADDRESS}".`,
+    );
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -55,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     latestVersion: nonEmpty(env.SOMITI_LATEST_VERSION),
     apkUrl: nonEmpty(env.SOMITI_APK_URL),
     trustProxy: env.SOMITI_TRUST_PROXY === '1' || env.SOMITI_TRUST_PROXY === 'true',
+    maxConnectionsPerAddress,
     logLevel: nonEmpty(env.SOMITI_LOG_LEVEL) ?? 'info',
     timeZone,
   };

@@ -16,6 +16,7 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
     webDir: config.webDir,
     logger: { stream: process.stdout, level: config.logLevel },
     trustProxy: config.trustProxy,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl, timeZone: config.timeZone },
   };
   if (db) options.db = db;

@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp } from './helpers.js';
 import type { TestApp } from './helpers.js';
+import type { AppOptions } from '../src/app.js';
 
 // Far above the limits below: a socket still open by then was never timed out.
 const GIVE_UP_MS = 8_000;
@@ -74,5 +75,88 @@ describe('slow clients over a real socket', () => {
       results.filter(([, closed]) => !closed).map(([name]) => name),
       [],
     );
+  });
+});
+
+describe('silent and crowding connections', () => {
+  const apps: TestApp[] = [];
+  after(() => Promise.all(apps.map((a) => a.close())));
+
+  /** An app on a real port whose only short limit is the header one. */
+  const listening = async (options: Partial<AppOptions>): Promise<number> => {
+    const t = await createTestApp({
+      timeouts: { headersMs: 1_000, requestMs: 60_000, idleMs: 60_000, keepAliveMs: 60_000, checkEveryMs: 200 },
+      ...options,
+    });
+    apps.push(t);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    return (t.app.server.address() as AddressInfo).port;
+  };
+
+  /** Opens `n` sockets; each answers when the server closed it, in ms, or null if still open after `waitMs`. */
+  const open = (
+    port: number,
+    n: number,
+    waitMs: number,
+    first = '',
+  ): { sockets: Socket[]; closedAfter: Promise<(number | null)[]> } => {
+    const started = Date.now();
+    const sockets: Socket[] = [];
+    const closedAfter = Promise.all(
+      Array.from(
+        { length: n },
+        () =>
+          new Promise<number | null>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              if (first) socket.write(first);
+            });
+            sockets.push(socket);
+            socket.on('error', () => {});
+            const giveUp = setTimeout(() => resolve(null), waitMs);
+            socket.on('close', () => {
+              clearTimeout(giveUp);
+              resolve(Date.now() - started);
+            });
+          }),
+      ),
+    );
+    return { sockets, closedAfter };
+  };
+
+  it('closes connections that never send a byte after the header limit', async () => {
+    const port = await listening({});
+    const { sockets, closedAfter } = open(port, 100, GIVE_UP_MS);
+    const closed = await closedAfter;
+    sockets.forEach((s) => s.destroy());
+    assert.equal(closed.filter((ms) => ms === null).length, 0);
+    assert.ok(Math.max(...(closed as number[])) < 2_500, closed.join());
+  });
+
+  it('caps the open connections of one address, but not behind a proxy', async () => {
+    const partial = 'GET /api/app-version HTTP/1.1\r\nHost: x\r\n';
+    const capped = await listening({
+      maxConnectionsPerAddress: 5,
+      timeouts: { headersMs: 3_000, requestMs: 60_000, idleMs: 60_000, keepAliveMs: 60_000, checkEveryMs: 200 },
+    });
+    const held = open(capped, 5, 1_000, partial);
+    await new Promise((r) => setTimeout(r, 200));
+    const crowding = open(capped, 3, 1_000, partial);
+    assert.deepEqual(
+      (await crowding.closedAfter).map((ms) => ms !== null),
+      [true, true, true],
+    );
+    assert.deepEqual(await held.closedAfter, [null, null, null, null, null]);
+    held.sockets.forEach((s) => s.destroy());
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal((await fetch(`http://127.0.0.1:${capped}/api/app-version`)).status, 200);
+
+    const proxied = await listening({
+      maxConnectionsPerAddress: 5,
+      trustProxy: true,
+      timeouts: { headersMs: 3_000, requestMs: 60_000, idleMs: 60_000, keepAliveMs: 60_000, checkEveryMs: 200 },
+    });
+    const behindProxy = open(proxied, 8, 1_000, partial);
+    assert.equal((await behindProxy.closedAfter).filter((ms) => ms !== null).length, 0);
+    behindProxy.sockets.forEach((s) => s.destroy());
   });
 });

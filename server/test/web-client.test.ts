@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp } from './helpers.js';
+import { createTestApp, PASSWORDS } from './helpers.js';
 import type { TestApp } from './helpers.js';
 
 const COMPRESS_SCRIPT = fileURLToPath(new URL('../../scripts/compress-web.mjs', import.meta.url));
@@ -95,6 +95,40 @@ describe('web client serving', () => {
     assert.equal(font.headers['cache-control'], IMMUTABLE);
     const metadata = await t.app.inject({ method: 'GET', url: '/metadata.json' });
     assert.equal(metadata.headers['cache-control'], 'no-cache');
+  });
+
+  it('lets no browser or proxy keep an API answer, while files and photos keep their caching', async () => {
+    const signIn = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { login: 'alice@test.local', password: PASSWORDS.member },
+    });
+    assert.equal(signIn.statusCode, 200);
+    const auth = { authorization: `Bearer ${signIn.json().token as string}` };
+    const answers = [
+      signIn,
+      await t.app.inject({ method: 'GET', url: '/api/me/profile', headers: auth }),
+      await t.app.inject({ method: 'GET', url: '/api/branding' }),
+      await t.app.inject({ method: 'GET', url: '/api/openapi.json' }),
+      await t.app.inject({ method: 'GET', url: '/api/admin/dashboard', headers: auth }),
+      await t.app.inject({ method: 'GET', url: '/api/no-such-thing' }),
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: '{',
+        headers: { 'content-type': 'application/json' },
+      }),
+    ];
+    assert.deepEqual(
+      answers.map((res) => [res.statusCode, res.headers['cache-control']]),
+      [200, 200, 200, 200, 403, 404, 400].map((status) => [status, 'no-store']),
+    );
+    mkdirSync(join(t.app.files.root, 'photos'), { recursive: true });
+    writeFileSync(join(t.app.files.root, 'photos', 'c.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const photo = await t.app.inject({ method: 'GET', url: '/storage/photos/c.png' });
+    assert.match(String(photo.headers['cache-control']), /max-age/);
+    const bundle = await t.app.inject({ method: 'GET', url: `/${BUNDLE}` });
+    assert.equal(bundle.headers['cache-control'], IMMUTABLE);
   });
 });
 

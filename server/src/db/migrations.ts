@@ -6,6 +6,7 @@ import type { Database } from './schema.js';
 import { listCounts } from './migrations/0010-list-counts.js';
 import { ballotBoxesApart } from './migrations/0012-ballot-boxes-apart.js';
 import { auditAppendOnly } from './migrations/0013-audit-append-only.js';
+import { loginThrottle } from './migrations/0014-login-throttle.js';
 import { searchIndex } from './migrations/0020-search-index.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
@@ -533,6 +534,7 @@ export const migrations: Record<string, Migration> = {
   '0010_lists_counts': listCounts,
   '0012_ballot_boxes_apart': ballotBoxesApart,
   '0013_audit_append_only': auditAppendOnly,
+  '0014_login_throttle': loginThrottle,
   '0020_search_index': searchIndex,
 };
 

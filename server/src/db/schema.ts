@@ -74,11 +74,14 @@ export type ApiTokensTable = {
   last_used_at: Timestamp;
 };
 
-export type LoginAttemptsTable = {
-  /** "account:ID", "login:NAME" (no such account) or "address:IP". */
+export type LoginThrottleTable = {
+  /** "account:ID" or "login:NAME" (no such account), "address:IP", or "pair:" + both. */
   key: string;
-  attempts: number;
-  window_started_at: Timestamp;
+  failures: number;
+  /** Attempts counted and not yet settled (their password is being checked). */
+  pending: number;
+  last_failure_at: Timestamp | null;
+  touched_at: Timestamp;
 };
 
 export type CollectionTypesTable = {
@@ -327,7 +330,7 @@ export type Database = {
   members: MembersTable;
   users: UsersTable;
   api_tokens: ApiTokensTable;
-  login_attempts: LoginAttemptsTable;
+  login_throttle: LoginThrottleTable;
   collection_types: CollectionTypesTable;
   bills: BillsTable;
   payments: PaymentsTable;

@@ -103,6 +103,5 @@ export function monthName(month: number): string {
 /** A calendar date "yyyy-MM-dd" of this society's life: years 1900 to 2100. */
 export const dateText = z
   .string({ error: 'তারিখ yyyy-MM-dd আকারে দিন।' })
-  .trim()
   .refine(isValidDate, 'তারিখটি সঠিক নয়; yyyy-MM-dd আকারে দিন।')
   .refine((v) => v >= '1900-01-01' && v <= '2100-12-31', 'তারিখটি ১৯০০ থেকে ২১০০ সালের মধ্যে হতে হবে।');

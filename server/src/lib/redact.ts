@@ -1,5 +1,26 @@
-// Query keys whose values never reach the logs: a token or password put in a link stays out.
-const SECRET_KEY = /token|passw|pwd|secret|signature|^sig$|[_-]sig$|key|auth|session|otp|code|credential|hash/i;
+// Query keys whose values reach the logs: paging and filters that say nothing about a person.
+// Every other value (a token, a password put in a link, a searched name or phone) is redacted,
+// whatever its key is called.
+const LOGGED_KEYS = new Set([
+  'page',
+  'per_page',
+  'status',
+  'approval_status',
+  'bill_type',
+  'bill_month',
+  'bill_year',
+  'speed_money_type',
+  'only_unpaid',
+  'month',
+  'year',
+  'type',
+  'date_from',
+  'date_to',
+  'member_id',
+  'subject_type',
+  'subject_id',
+  'expires',
+]);
 
 function decodedKey(raw: string): string {
   try {
@@ -9,7 +30,7 @@ function decodedKey(raw: string): string {
   }
 }
 
-/** The request URL with the values of secret-looking query keys replaced by "[redacted]". */
+/** The request URL with every query value not on the allow list replaced by "[redacted]". */
 export function redactUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0) return url;
@@ -19,7 +40,8 @@ export function redactUrl(url: string): string {
     .map((pair) => {
       const eq = pair.indexOf('=');
       const key = eq < 0 ? pair : pair.slice(0, eq);
-      return eq >= 0 && SECRET_KEY.test(decodedKey(key)) ? `${key}=[redacted]` : pair;
+      if (eq < 0) return LOGGED_KEYS.has(decodedKey(key)) ? pair : '[redacted]';
+      return LOGGED_KEYS.has(decodedKey(key)) ? pair : `${key}=[redacted]`;
     })
     .join('&');
   return `${url.slice(0, at)}?${query}`;

@@ -5,7 +5,9 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
+import type { Sharp } from 'sharp';
 import { HttpError, invalid } from './errors.js';
+import { isWellFormedText } from './validation.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -19,6 +21,7 @@ const MALFORMED = 'ফাইলসহ পাঠানো তথ্য পড়�
 const TOO_LARGE = 'ফাইলটি ৫ MB-এর বেশি বড় হতে পারবে না।';
 const NOT_AN_IMAGE = 'ফাইলটি JPEG, PNG বা WebP ছবি হতে হবে।';
 const REQUIRED = 'একটি ছবি যুক্ত করুন।';
+const MALFORMED_TEXT = 'লেখায় অবৈধ (অসম্পূর্ণ ইউনিকোড) অক্ষর আছে।';
 
 export type ImageKind = { ext: 'jpg' | 'png' | 'webp'; mime: 'image/jpeg' | 'image/png' | 'image/webp' };
 
@@ -76,7 +79,12 @@ export async function readUpload<F>(request: FastifyRequest, options: ReadUpload
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') {
-        if (typeof part.value === 'string') raw[part.fieldname] = part.value;
+        // Bytes that are not UTF-8 arrive here as U+FFFD: refused like any malformed text.
+        if (typeof part.value === 'string') {
+          if (!isWellFormedText(part.value) || !isWellFormedText(part.fieldname))
+            throw invalid(part.fieldname, MALFORMED_TEXT);
+          raw[part.fieldname] = part.value;
+        }
         continue;
       }
       if (part.fieldname !== options.fileField || file !== null) throw new HttpError(400, MALFORMED);
@@ -125,6 +133,9 @@ export async function discardOnFailure<T>(
 /**
  * The staged image of a field, checked by decoding it whole (a JPEG header followed by
  * anything else is refused) and by its size; 422 when absent or not a JPEG, PNG or WebP image.
+ * What is kept is the decoded picture encoded again in its own format, turned upright: nothing
+ * that followed the picture in the file (an appended page or archive) and no metadata (a
+ * phone's location in EXIF) is stored.
  */
 export async function requireImage(
   body: UploadBody<unknown>,
@@ -136,20 +147,28 @@ export async function requireImage(
   if (!kind) throw invalid(field, NOT_AN_IMAGE);
   const { maxSide, maxPixels } = IMAGE_LIMITS;
   try {
-    const image = sharp(file.tempPath, { failOn: 'error', limitInputPixels: maxPixels, animated: false });
-    const meta = await image.metadata();
-    const { width, height } = meta;
+    const decode = () => sharp(file.tempPath, { failOn: 'error', limitInputPixels: maxPixels, animated: false });
+    const meta = await decode().metadata();
     const format = meta.format === 'jpeg' ? 'jpg' : meta.format;
-    if (format !== kind.ext || !width || !height || width > maxSide || height > maxSide) {
+    if (format !== kind.ext || !meta.width || !meta.height || meta.width > maxSide || meta.height > maxSide) {
       throw invalid(field, NOT_AN_IMAGE);
     }
-    // Decodes every pixel (shrunk on load), so a broken or disguised file fails here.
-    await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
-    return { ...file, ...kind, width, height };
+    // Decodes every pixel, so a broken or disguised file fails here.
+    const { data, info } = await reencode(decode().rotate(), kind.ext).toBuffer({ resolveWithObject: true });
+    await writeFile(file.tempPath, data);
+    body.file = { ...file, size: data.length };
+    return { ...body.file, ...kind, width: info.width, height: info.height };
   } catch (error) {
     if (error instanceof HttpError) throw error;
     throw invalid(field, NOT_AN_IMAGE);
   }
+}
+
+/** The picture in its own format; sharp writes no metadata unless asked to. */
+function reencode(image: Sharp, ext: ImageKind['ext']): Sharp {
+  if (ext === 'jpg') return image.jpeg({ quality: 90 });
+  if (ext === 'png') return image.png();
+  return image.webp({ quality: 90 });
 }
 
 async function firstBytes(path: string, count: number): Promise<Buffer> {

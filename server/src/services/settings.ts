@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Db } from '../db/database.js';
 import { toPoisha, toTaka } from '../lib/money.js';
+import { integerInput, numericInput } from '../lib/validation.js';
 import { moveMonthlyDeposit } from '../repositories/members.js';
 import { getSettings, setSettings } from '../repositories/settings.js';
 import { recordAudit } from './audit.js';
@@ -10,20 +11,7 @@ const MAX_TAKA = 1_000_000_000;
 
 /** Zero or more taka with at most two decimals (a JSON number, or text from the CLI), in poisha. */
 const amount = (label: string) =>
-  z
-    .union(
-      [
-        z.number(),
-        z
-          .string()
-          .trim()
-          .regex(/^-?\d+(\.\d+)?$/, `${label} সংখ্যায় দিন।`)
-          .transform(Number),
-      ],
-      {
-        error: `${label} সংখ্যায় দিন।`,
-      },
-    )
+  numericInput(`${label} সংখ্যায় দিন।`)
     .pipe(
       z
         .number()
@@ -40,17 +28,13 @@ const name = (label: string) =>
     .min(1, `${label} খালি রাখা যাবে না।`)
     .max(255, `${label} সর্বোচ্চ ২৫৫ অক্ষর।`);
 
-const dueDay = z
-  .union([z.number(), z.string().trim().regex(/^\d+$/, 'শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।').transform(Number)], {
-    error: 'শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।',
-  })
-  .pipe(
-    z
-      .number()
-      .int('শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।')
-      .min(1, 'শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।')
-      .max(28, 'শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।'),
-  );
+const dueDay = integerInput('শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।').pipe(
+  z
+    .number()
+    .int('শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।')
+    .min(1, 'শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।')
+    .max(28, 'শেষ তারিখ ১ থেকে ২৮-এর মধ্যে দিন।'),
+);
 
 const logoUrl = z.union(
   [z.null(), z.url({ protocol: /^https?$/, error: 'লোগোর ঠিকানা http(s) লিংক হতে হবে।' }).max(1000)],

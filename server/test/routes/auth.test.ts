@@ -4,6 +4,12 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../../src/app.js';
 import { api, as, createTestApp, login, PASSWORDS, TEST_NOW } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
+import { DEFAULT_LOGIN_LIMITS } from '../../src/services/sign-in.js';
+import type { LoginLimits } from '../../src/services/sign-in.js';
+import { insertUser } from '../../src/services/users.js';
+
+// Failures are remembered a day: each case below starts a day after the one before.
+const DAY = 24 * 60 * 60_000;
 
 describe('auth', () => {
   let t: TestApp;
@@ -122,6 +128,21 @@ describe('auth', () => {
     }
   });
 
+  it('logs only allow-listed query values', async () => {
+    const cases: [query: string, logged: string][] = [
+      ['passphrase=q-hidden-1&page=2', 'passphrase=[redacted]&page=2'],
+      ['pass=q-hidden-2&per_page=5&status=paid', 'pass=[redacted]&per_page=5&status=paid'],
+      ['pin=q-hidden-3&month=3&year=2025', 'pin=[redacted]&month=3&year=2025'],
+      ['search=q-hidden-4&type=monthly', 'search=[redacted]&type=monthly'],
+      ['q-hidden-5&page=1', '[redacted]&page=1'],
+      ['p%61ge=q-hidden-6', 'p%61ge=q-hidden-6'],
+    ];
+    for (const [query] of cases) await t.app.inject({ method: 'GET', url: `/api/bills?${query}` });
+    const logs = t.logs.join('');
+    for (const [, logged] of cases) assert.ok(logs.includes(`/api/bills?${logged}"`), logged);
+    for (let i = 1; i <= 5; i++) assert.ok(!logs.includes(`q-hidden-${i}`), `q-hidden-${i}`);
+  });
+
   it('never writes passwords or tokens into the logs', async () => {
     const token = await login(t.app, 'admin', 'log check');
     await api(t.app, token).get('/api/auth/me');
@@ -143,44 +164,113 @@ describe('auth', () => {
   });
 });
 
-describe('login rate limit', () => {
-  it('blocks a login name after repeated failures, also for the right password', async () => {
-    const t = await createTestApp({ loginLimits: { perLogin: 3, perAddress: 100, windowMs: 60_000 } });
+const limits = (pair: number, address: number, account: number): LoginLimits => {
+  const rule = (free: number) => ({ free, firstDelayMs: 60_000, maxDelayMs: 10 * 60_000, inFlight: null });
+  return {
+    ...DEFAULT_LOGIN_LIMITS,
+    perPair: rule(pair),
+    perAddress: { ...rule(address), inFlight: 500 },
+    perAccount: { ...rule(account), inFlight: 500 },
+  };
+};
+
+describe('login throttle', () => {
+  const attemptOn =
+    (t: TestApp) =>
+    (login: string, password: string, from = '10.0.0.1') =>
+      t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password }, remoteAddress: from });
+  const later = (t: TestApp, ms: number) => t.setNow(new Date(t.app.clock().getTime() + ms));
+
+  it('holds back guesses on an account from one address with waits that grow', async () => {
+    const t = await createTestApp({ loginLimits: limits(3, 100, 100) });
     try {
-      const attempt = (password: string) =>
-        t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login: 'bob@test.local', password } });
-      for (let i = 0; i < 3; i++) assert.equal((await attempt('bad')).statusCode, 422);
-      assert.equal((await attempt(PASSWORDS.member)).statusCode, 429);
+      const attempt = attemptOn(t);
+      for (let i = 0; i < 3; i++) assert.equal((await attempt('bob@test.local', 'bad')).statusCode, 422);
+      const held = await attempt('bob@test.local', PASSWORDS.member);
+      assert.equal(held.statusCode, 429);
+      assert.match(held.json().message, / 1 মিনিট পরে আবার চেষ্টা করুন/);
       // Another account from the same address still signs in.
-      assert.equal(
-        (
-          await t.app.inject({
-            method: 'POST',
-            url: '/api/auth/login',
-            payload: { login: 'alice@test.local', password: PASSWORDS.member },
-          })
-        ).statusCode,
-        200,
-      );
-      t.setNow(new Date(t.app.clock().getTime() + 61_000));
-      assert.equal((await attempt(PASSWORDS.member)).statusCode, 200);
+      assert.equal((await attempt('alice@test.local', PASSWORDS.member)).statusCode, 200);
+      later(t, 61_000);
+      assert.equal((await attempt('bob@test.local', 'bad')).statusCode, 422);
+      // The fourth failure doubles the wait: still held a minute later, free after two.
+      later(t, 61_000);
+      assert.equal((await attempt('bob@test.local', PASSWORDS.member)).statusCode, 429);
+      later(t, 60_000);
+      assert.equal((await attempt('bob@test.local', PASSWORDS.member)).statusCode, 200);
+      // The success ends the pair's wait: one wrong password later is a plain 422 again.
+      assert.equal((await attempt('bob@test.local', 'bad')).statusCode, 422);
     } finally {
       await t.close();
     }
   });
-});
 
-describe('login rate limit per address', () => {
-  it('blocks an address after repeated failures across login names', async () => {
-    const t = await createTestApp({ loginLimits: { perLogin: 100, perAddress: 3, windowMs: 60_000 } });
+  it("lets the owner in from another address after an attacker's guesses, until only a flood holds the account", async () => {
+    const t = await createTestApp({ loginLimits: limits(5, 100, 20) });
     try {
-      const attempt = (login: string, password: string) =>
-        t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { login, password } });
+      const attempt = attemptOn(t);
+      for (let i = 0; i < 8; i++) await attempt('admin@test.local', `guess-${i}`, '203.0.113.9');
+      assert.equal((await attempt('admin@test.local', PASSWORDS.admin, '203.0.113.9')).statusCode, 429);
+      assert.equal((await attempt('admin@test.local', PASSWORDS.admin, '198.51.100.7')).statusCode, 200);
+
+      // Guesses from many addresses reach the account-wide ceiling.
+      for (let i = 0; i < 20; i++) await attempt('admin@test.local', 'flood', `192.0.2.${i + 1}`);
+      const flooded = await attempt('admin@test.local', PASSWORDS.admin, '198.51.100.7');
+      assert.equal(flooded.statusCode, 429);
+      assert.match(flooded.json().message, /মিনিট পরে আবার চেষ্টা করুন/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('counts an IPv6 client by its /64 network', async () => {
+    const t = await createTestApp({ loginLimits: limits(3, 100, 100) });
+    try {
+      const attempt = attemptOn(t);
+      for (const host of ['a', 'b', 'c']) await attempt('bob@test.local', 'bad', `2001:db8:7:7::${host}`);
+      assert.equal((await attempt('bob@test.local', PASSWORDS.member, '2001:db8:7:7::d')).statusCode, 429);
+      assert.equal((await attempt('bob@test.local', PASSWORDS.member, '2001:db8:7:8::d')).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('holds back an address guessing across login names, and a success does not count against it', async () => {
+    const t = await createTestApp({ loginLimits: limits(100, 3, 100) });
+    try {
+      const attempt = attemptOn(t);
+      for (let i = 0; i < 10; i++) assert.equal((await attempt('alice@test.local', PASSWORDS.member)).statusCode, 200);
       for (const login of ['x1@test.local', 'x2@test.local', 'x3@test.local'])
         assert.equal((await attempt(login, 'bad')).statusCode, 422);
       const blocked = await attempt('alice@test.local', PASSWORDS.member);
       assert.equal(blocked.statusCode, 429);
-      assert.equal(typeof blocked.json().message, 'string');
+      assert.match(blocked.json().message, /মিনিট পরে/);
+      assert.equal((await attempt('alice@test.local', PASSWORDS.member, '10.0.0.2')).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('signs in 200 members at once from one address', async () => {
+    const t = await createTestApp();
+    try {
+      const hash = (
+        await t.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id', '=', t.fx.aliceUserId)
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+      const now = t.app.clock();
+      const logins = Array.from({ length: 200 }, (_, i) => `nat-${i}@test.local`);
+      for (const email of logins) await insertUser(t.db, { name: email, email, passwordHash: hash }, now);
+      const statuses = (await Promise.all(logins.map((login) => attemptOn(t)(login, PASSWORDS.member)))).map(
+        (r) => r.statusCode,
+      );
+      assert.deepEqual(
+        statuses.filter((s) => s !== 200),
+        [],
+      );
     } finally {
       await t.close();
     }
@@ -207,7 +297,7 @@ describe('login throttle under parallel requests', () => {
   });
 
   it('does not sign in with the right password once parallel guesses used the budget', async () => {
-    t.setNow(new Date(TEST_NOW.getTime() + 60 * 60_000));
+    t.setNow(new Date(TEST_NOW.getTime() + DAY));
     const guesses = Array.from({ length: 29 }, (_, i) => attempt('alice@test.local', `guess-${i}`));
     const right = attempt('alice@test.local', PASSWORDS.member);
     const statuses = (await Promise.all(guesses)).map((r) => r.statusCode);
@@ -216,7 +306,7 @@ describe('login throttle under parallel requests', () => {
   });
 
   it('gives the e-mail and the phone of one account one budget', async () => {
-    t.setNow(new Date(TEST_NOW.getTime() + 2 * 60 * 60_000));
+    t.setNow(new Date(TEST_NOW.getTime() + 2 * DAY));
     for (const login of ['alice@test.local', '01711000001', 'ALICE@test.local', '01711000001', 'alice@test.local'])
       assert.equal((await attempt(login, 'wrong')).statusCode, 422);
     assert.equal((await attempt('01711000001', PASSWORDS.member)).statusCode, 429);
@@ -224,7 +314,7 @@ describe('login throttle under parallel requests', () => {
   });
 
   it('shares the count between two server processes on one database', async () => {
-    t.setNow(new Date(TEST_NOW.getTime() + 3 * 60 * 60_000));
+    t.setNow(new Date(TEST_NOW.getTime() + 3 * DAY));
     const other = await buildApp({
       database: t.database,
       storageDir: join(t.dir, 'storage'),

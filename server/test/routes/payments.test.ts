@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import sharp from 'sharp';
 import { addBill, as, collectInCash, freshAppForEachTest, IMAGES, multipart } from '../helpers.js';
 import type { Api, MultipartFile, TestApp } from '../helpers.js';
 
@@ -262,7 +263,9 @@ describe('payments', () => {
     const file = await admin.get(`/api/admin/payments/${id}/attachment`);
     assert.equal(file.statusCode, 200);
     assert.equal(file.headers['content-type'], 'image/jpeg');
-    assert.deepEqual(file.rawPayload, IMAGES.jpeg);
+    // The picture as stored: decoded and encoded again, the same 2×2 JPEG.
+    const served = await sharp(file.rawPayload).metadata();
+    assert.deepEqual([served.format, served.width, served.height], ['jpeg', 2, 2]);
     assert.equal((await alice.get(`/api/admin/payments/${id}/attachment`)).statusCode, 403);
     const path = (
       await t.db.selectFrom('payments').select('attachment_path').where('id', '=', id).executeTakeFirstOrThrow()

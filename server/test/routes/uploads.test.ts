@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { buildApp } from '../../src/app.js';
 import { addBill, as, createTestApp, filesUnder, IMAGES, multipart } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
@@ -258,6 +259,66 @@ describe('uploads left behind by a crash', () => {
       assert.deepEqual(filesUnder(storage), [...named, inFlight].sort());
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('stored pictures', () => {
+  let t: TestApp;
+  let alice: Api;
+  let bill: number;
+  before(async () => {
+    t = await createTestApp();
+    alice = await as(t.app, 'alice');
+    bill = await addBill(t.db, { member: t.fx.alice, month: 2, amount: 100 });
+  });
+  after(() => t.close());
+
+  const storage = (): string[] => filesUnder(join(t.dir, 'storage'));
+  const photoUrl = (): string => `/api/members/${t.fx.alice}/photo`;
+  const bulkFields = (extra: Record<string, string> = {}) => ({
+    payment_method: 'bkash',
+    payment_date: '2025-03-04',
+    bills: JSON.stringify([{ bill_id: bill, amount: 10 }]),
+    ...extra,
+  });
+
+  it('stores the decoded picture alone: nothing after it, no metadata, turned upright', async () => {
+    const zip = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.alloc(26), Buffer.from('evil.html'), HTML]);
+    const located = await sharp({ create: { width: 4, height: 2, channels: 3, background: '#3366cc' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { ImageDescription: 'home 23.8103N 90.4125E' } })
+      .toBuffer();
+    assert.ok((await sharp(located).metadata()).exif, 'the fixture carries EXIF');
+    const cases: [string, Buffer, string, [number, number]][] = [
+      ['PNG then HTML', Buffer.concat([IMAGES.png, HTML]), 'png', [1, 1]],
+      ['PNG then a ZIP', Buffer.concat([IMAGES.png, zip]), 'png', [1, 1]],
+      ['a phone photo with its place and turn in EXIF', located, 'jpeg', [2, 4]],
+    ];
+    for (const [name, content, format, [width, height]] of cases) {
+      const before = new Set(storage());
+      const photo = await alice.multipart(photoUrl(), multipart({}, [{ name: 'photo', filename: 'a.png', content }]));
+      assert.equal(photo.statusCode, 200, `${name}: ${photo.body}`);
+      const receipt = await alice.multipart(
+        '/api/me/payments/bulk',
+        multipart(bulkFields({ bills: JSON.stringify([{ bill_id: bill, amount: 1 }]) }), [
+          { name: 'attachment', filename: 'r.png', content },
+        ]),
+      );
+      assert.equal(receipt.statusCode, 201, `${name}: ${receipt.body}`);
+      // The photo, the receipt and its thumbnail.
+      const stored = storage().filter((path) => !before.has(path));
+      assert.equal(stored.length, 3, `${name}: ${stored.join()}`);
+      for (const path of stored) {
+        const bytes = readFileSync(join(t.dir, 'storage', path));
+        const meta = await sharp(bytes).metadata();
+        assert.deepEqual([meta.width, meta.height], [width, height], `${name} ${path}`);
+        assert.ok([format, 'jpeg'].includes(String(meta.format)), `${name} ${path}`);
+        assert.equal(meta.exif, undefined, `${name} ${path}`);
+        for (const tail of ['<html', 'PK\x03\x04', 'home 23.8103N'])
+          assert.ok(!bytes.includes(Buffer.from(tail, 'latin1')), `${name} ${path}: ${tail}`);
+      }
     }
   });
 });
