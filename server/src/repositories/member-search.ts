@@ -7,6 +7,14 @@ import { containsPattern } from '../lib/validation.js';
 export type SearchedColumn = 'name' | 'member_no' | 'phone';
 
 /** The trigram index needs three characters; a shorter search reads the members themselves. */
+const SEPARATOR = '\u001f';
+
+/** The expressions PostgreSQL's trigram indexes are built on (migration 0020), as written there. */
+const JOINED: Record<string, string> = {
+  'name,member_no,phone': "(members.name || chr(31) || members.member_no || chr(31) || COALESCE(members.phone, ''))",
+  'name,member_no': '(members.name || chr(31) || members.member_no)',
+};
+
 const INDEXED_LENGTH = 3;
 
 /**
@@ -22,6 +30,10 @@ export function memberMatches(db: Db, text: string, columns: SearchedColumn[], i
   }
   const pattern = containsPattern(text);
   const like = caselessLike(db);
+  const joined = JOINED[columns.join(',')];
+  if (isPostgres(db) && joined && !text.includes(SEPARATOR)) {
+    return sql<SqlBool>`${id} IN (SELECT members.id FROM members WHERE ${sql.raw(joined)} ILIKE ${pattern} ESCAPE '\\')`;
+  }
   const tests = columns.map((c) => sql`${sql.ref(`members.${c}`)} ${like} ${pattern} ESCAPE '\\'`);
   return sql<SqlBool>`${id} IN (SELECT members.id FROM members WHERE ${sql.join(tests, sql` OR `)})`;
 }

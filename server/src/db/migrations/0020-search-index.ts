@@ -5,7 +5,7 @@ import type { Kysely, Migration } from 'kysely';
  * A trigram index over the members' name, number and phone, so a search for any part of them
  * reads the index instead of every member. SQLite: an FTS5 table with the trigram tokenizer,
  * holding only the index (its content is the members table) and kept by triggers. PostgreSQL:
- * pg_trgm's GIN indexes, which ILIKE '%…%' uses as it is written today.
+ * pg_trgm GIN indexes on the columns joined, which an ILIKE '%…%' on the same expression reads.
  */
 export const MEMBER_SEARCH_TABLE = 'members_search';
 
@@ -13,10 +13,12 @@ export const searchIndex: Migration = {
   async up(db: Kysely<unknown>) {
     if (db.getExecutor().adapter instanceof PostgresAdapter) {
       await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
-      for (const column of ['name', 'member_no', 'phone'])
-        await sql`CREATE INDEX ${sql.raw(`members_${column}_trgm`)} ON members USING gin (${sql.raw(column)} gin_trgm_ops)`.execute(
-          db,
-        );
+      // One index over the searched columns joined by a separator no search holds: one index
+      // scan instead of an OR of three, whose common trigrams each read most of the members.
+      await sql`CREATE INDEX members_search_all ON members
+        USING gin ((name || chr(31) || member_no || chr(31) || COALESCE(phone, '')) gin_trgm_ops)`.execute(db);
+      await sql`CREATE INDEX members_search_name_no ON members
+        USING gin ((name || chr(31) || member_no) gin_trgm_ops)`.execute(db);
       return;
     }
     await sql`CREATE VIRTUAL TABLE members_search USING fts5(
