@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { toPoisha, toTaka } from '../lib/money.js';
 import { moveMonthlyDeposit } from '../repositories/members.js';
 import { getSettings, setSettings } from '../repositories/settings.js';
+import { inTransaction } from '../repositories/transaction.js';
 import { recordAudit } from './audit.js';
 import type { Settings } from '../repositories/settings.js';
 
@@ -121,7 +122,7 @@ export async function updateSettings(
   now: Date,
 ): Promise<SettingsChange> {
   const { currency, ...values } = patch;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const before = await getSettings(trx);
     const changes: Record<string, { from: unknown; to: unknown }> = {};
     for (const [key, to] of Object.entries(values)) {
@@ -159,7 +160,7 @@ export async function setUploadedLogo(
   actorUserId: number | null,
   now: Date,
 ): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const before = await getSettings(trx);
     await setSettings(trx, { logo_path: path });
     await recordAudit(trx, {
