@@ -6,6 +6,7 @@
 //   node --import tsx bench/race-probe.ts
 //       SQLite: 440 racing approvals, collections, member submissions and generations
 import { parseArgs } from 'node:util';
+import { sql } from 'kysely';
 import { ON_POSTGRES } from '../test/databases.js';
 import { createTestApp } from '../test/helpers.js';
 import {
@@ -57,6 +58,11 @@ try {
         if (serverErrors(pair) > 0) failedRounds++;
       }
     }
+    // The statistics reach pg_stat_database within a second or so.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const stats = await sql<{ deadlocks: number }>`
+      SELECT deadlocks FROM pg_stat_database WHERE datname = current_database()`.execute(t.db);
+    console.log(`PostgreSQL: ${stats.rows[0]?.deadlocks} deadlocks detected (each one retried or answered)`);
     console.log(
       `PostgreSQL: ${failedRounds} of ${rounds.length} rounds had a server error; answers ${JSON.stringify(tally(statuses))}; ${Date.now() - started} ms`,
     );
