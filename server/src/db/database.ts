@@ -66,6 +66,8 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
+
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #sqlite: SQLite.Database;
 
@@ -80,11 +82,11 @@ class ImmediateSqliteDriver extends SqliteDriver {
     return {
       executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
         for (let attempt = 1; ; attempt++) {
-          const alone = !sqlite.inTransaction;
+          // A transaction (its BEGIN included) is run again whole by `inTransaction`.
+          const alone = !sqlite.inTransaction && query !== BEGIN_IMMEDIATE;
           try {
             return await connection.executeQuery<R>(query);
           } catch (error) {
-            // Inside a transaction the whole transaction is run again (`inTransaction`).
             if (!alone || !isSqliteBusy(error) || attempt >= 3) throw error;
             await sleep(jitter(attempt));
           }
@@ -95,7 +97,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    await connection.executeQuery(BEGIN_IMMEDIATE);
   }
 }
 
