@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import type { DatabaseConnection, Driver, QueryResult, RawBuilder, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
+import { isSqliteBusy } from '../lib/errors.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -39,10 +40,6 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('synchronous = FULL');
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }, sqlite) });
 }
-
-/** SQLITE_BUSY and its kinds (SQLITE_BUSY_SNAPSHOT, …): another process holds the file's lock. */
-export const isSqliteBusy = (error: unknown): boolean =>
-  typeof (error as { code?: unknown })?.code === 'string' && /^SQLITE_BUSY/.test((error as { code: string }).code);
 
 /**
  * Kysely's SQLite dialect, but a transaction takes the write lock when it begins (BEGIN

@@ -1,20 +1,11 @@
 import { setTimeout as wait } from 'node:timers/promises';
 import { sql } from 'kysely';
-import { isPostgres, isSqliteBusy, jitter } from '../db/database.js';
+import { isPostgres, jitter } from '../db/database.js';
 import type { Db } from '../db/database.js';
+import { isTransientConflict } from '../lib/errors.js';
 
 /** Runs of one transaction before its conflict is answered as an error. */
 export const TRANSACTION_ATTEMPTS = 6;
-
-/**
- * A failure that running the whole transaction again resolves: on PostgreSQL a deadlock
- * (40P01) or a serialization failure (40001); on SQLite another process holding the file
- * (SQLITE_BUSY, SQLITE_BUSY_SNAPSHOT) past the busy timeout.
- */
-export function isTransientConflict(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '40P01' || code === '40001' || isSqliteBusy(error);
-}
 
 export type TransactionOptions = {
   /**
