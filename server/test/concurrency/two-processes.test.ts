@@ -10,7 +10,16 @@ import { openPostgres } from '../../src/db/database.js';
 import { migrations } from '../../src/db/migrations.js';
 import { verifyAuditChain } from '../../src/services/audit.js';
 import { ON_POSTGRES, createPostgresDatabase } from '../databases.js';
-import { IMAGES, PASSWORDS, addBill, addPayment, addWithdrawal, createTestApp, postgresOnly } from '../helpers.js';
+import {
+  IMAGES,
+  PASSWORDS,
+  addBill,
+  addManyMembers,
+  addPayment,
+  addWithdrawal,
+  createTestApp,
+  postgresOnly,
+} from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 import { postJson, prepareRounds, raceRound, racingWrites, serve, serverErrors, signIn, stop, tally } from './race.js';
 import type { Mix, Round, Server } from './race.js';
@@ -430,5 +439,39 @@ describe(`two server processes on one ${ON_POSTGRES ? 'PostgreSQL database' : 'S
       { 'payment.approved': 100, 'payment.collected': 200, 'payment.submitted': submittedBills },
     );
     await assertBooksAgree();
+  });
+
+  it('makes each bill of a month once from parallel generations of many members on both', async () => {
+    await addManyMembers(t.db, 600);
+    const admin = await signIn(servers[0]!, 'admin@test.local', PASSWORDS.admin);
+    const now = new Date();
+    const last = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1));
+    const month = { month: last.getUTCMonth() + 1, year: last.getUTCFullYear() };
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        fetch(`${servers[i % 2]!.url}/api/bills/generate`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${admin}`, 'content-type': 'application/json' },
+          body: JSON.stringify(month),
+        }).then(async (res) => ({ status: res.status, created: ((await res.json()) as { created: number }).created })),
+      ),
+    );
+    assert.deepEqual(tally(answers.map((a) => a.status)), { 200: 10 });
+    const bills = await t.db
+      .selectFrom('bills')
+      .select(['member_id', sql<number>`COUNT(*)`.as('n')])
+      .where('bill_type', '=', 'monthly')
+      .where('bill_year', '=', month.year)
+      .where('bill_month', '=', month.month)
+      .groupBy('member_id')
+      .execute();
+    const members = await t.db.selectFrom('members').select('id').where('status', '=', 'active').execute();
+    assert.equal(bills.length, members.length);
+    assert.ok(bills.every((b) => Number(b.n) === 1));
+    // Each run counted the bills it made itself: together, every bill once.
+    assert.equal(
+      answers.reduce((sum, a) => sum + a.created, 0),
+      members.length,
+    );
   });
 });
