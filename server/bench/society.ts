@@ -5,7 +5,6 @@ import { sql } from 'kysely';
 import { countRows, migrateToLatest, openDatabase } from '../src/db/database.js';
 import type { Db } from '../src/db/database.js';
 import { hashPassword } from '../src/lib/passwords.js';
-import { rebuildPaymentTotals } from '../src/repositories/payment-totals.js';
 import { setSettings } from '../src/repositories/settings.js';
 
 export type SocietySize = { members: number; months: number };
@@ -40,8 +39,6 @@ export async function buildSociety(file: string, size: SocietySize): Promise<Soc
     await db.transaction().execute(async (trx) => {
       await setSettings(trx, { monthly_deposit: 50_000, due_date_end: 10 });
       await fill(trx, size, adminHash, memberHash);
-      // Filled without the services: the month totals are counted once, as the migration does.
-      await rebuildPaymentTotals(trx);
     });
     await sql`ANALYZE`.execute(db);
     return {

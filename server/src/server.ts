@@ -28,7 +28,13 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   process.stdout.write(`Somiti server listening on http://${host}:${address.port}\n`);
-  if (backups) startBackupSchedule(app, config, backups);
+  if (backups) {
+    // Two processes would write the same backup at the same moment: the schedule is one process's.
+    process.stdout.write(
+      `Automatic backups to ${backups.dir} run in this process: give SOMITI_BACKUP_DIR to one server process on this database only.\n`,
+    );
+    startBackupSchedule(app, config, backups);
+  }
 
   let closing = false;
   const shutdown = (signal: string): void => {

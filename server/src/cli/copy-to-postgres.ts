@@ -9,6 +9,9 @@ import { describeDatabase } from '../config.js';
 import { countRows, migrateToLatest, openDatabase, openPostgres } from '../db/database.js';
 import { AUDIT_GENESIS_HASH } from '../db/migrations.js';
 import { COUNT_TABLES } from '../db/migrations/0010-list-counts.js';
+
+/** Tables the target's triggers fill as rows are copied; the source's rows replace theirs. */
+const TOTALS_TABLES: readonly string[] = [...COUNT_TABLES, 'payment_month_totals'];
 import { toTaka } from '../lib/money.js';
 import type { CliOutput } from './commands.js';
 
@@ -88,7 +91,7 @@ function tablesInKeyOrder(source: SQLite.Database): string[] {
     ordered.push(name);
   };
   for (const name of [...names].sort()) visit(name, new Set());
-  const isTotals = (name: string): boolean => (COUNT_TABLES as readonly string[]).includes(name);
+  const isTotals = (name: string): boolean => TOTALS_TABLES.includes(name);
   return [...ordered.filter((n) => !isTotals(n)), ...ordered.filter(isTotals)];
 }
 
@@ -175,8 +178,7 @@ export async function copyToPostgres(
         if (names.length === 0 || [...names].sort().join() !== [...sourceColumns].sort().join()) {
           throw new CopyError(`The table ${table} has other columns in PostgreSQL than in SQLite.`);
         }
-        if (MIGRATION_ROWS[table] || (COUNT_TABLES as readonly string[]).includes(table))
-          await trx.deleteFrom(table).execute();
+        if (MIGRATION_ROWS[table] || TOTALS_TABLES.includes(table)) await trx.deleteFrom(table).execute();
         const wholeColumns = columns.filter((c) => INTEGER_TYPES.has(c.type)).map((c) => c.name);
         let batch: Record<string, unknown>[] = [];
         const flush = async (): Promise<void> => {

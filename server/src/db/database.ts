@@ -1,9 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
-import type { RawBuilder } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+} from 'kysely';
+import type { DatabaseConnection, Driver, QueryResult, RawBuilder, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
+import { isSqliteBusy } from '../lib/errors.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -16,16 +27,81 @@ export function openConfiguredDatabase(target: DatabaseTarget): Db {
   return target.databaseUrl ? openPostgres(target.databaseUrl, target.dbPool) : openDatabase(target.dbFile);
 }
 
+/** How long a statement waits for another process's write lock on the file before it is busy. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   // FULL: a commit is on disk before it is acknowledged, so a power cut cannot undo a payment.
   sqlite.pragma('synchronous = FULL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }, sqlite) });
 }
+
+/**
+ * Kysely's SQLite dialect, but a transaction takes the write lock when it begins (BEGIN
+ * IMMEDIATE). With several server processes on one file, a transaction begun deferred that
+ * reads and then writes fails (SQLITE_BUSY_SNAPSHOT) when another process wrote in between, and
+ * no wait helps it; one that holds the lock from its start only ever waits for it
+ * (busy_timeout). A statement outside a transaction that still finds the file busy is run again.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  readonly #sqlite: SQLite.Database;
+
+  constructor(config: SqliteDialectConfig, sqlite: SQLite.Database) {
+    super(config);
+    this.#config = config;
+    this.#sqlite = sqlite;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config, this.#sqlite);
+  }
+}
+
+const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #sqlite: SQLite.Database;
+
+  constructor(config: SqliteDialectConfig, sqlite: SQLite.Database) {
+    super(config);
+    this.#sqlite = sqlite;
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    const sqlite = this.#sqlite;
+    return {
+      executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+        for (let attempt = 1; ; attempt++) {
+          // A transaction (its BEGIN included) is run again whole by `inTransaction`.
+          const alone = !sqlite.inTransaction && query !== BEGIN_IMMEDIATE;
+          try {
+            return await connection.executeQuery<R>(query);
+          } catch (error) {
+            if (!alone || !isSqliteBusy(error) || attempt >= 3) throw error;
+            await sleep(jitter(attempt));
+          }
+        }
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(BEGIN_IMMEDIATE);
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A wait before the next attempt: growing with the attempts, spread so racers part ways. */
+export const jitter = (attempt: number): number => 5 * 2 ** Math.min(attempt, 6) * (0.5 + Math.random());
 
 export async function migrateToLatest(db: Db): Promise<void> {
   // Branches add migrations under their own key prefixes, so one may sort before one already run.

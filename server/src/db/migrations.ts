@@ -1,9 +1,8 @@
 import { PostgresAdapter, sql } from 'kysely';
 import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import { ballotSeal } from './migrations/0004-ballot-seal.js';
-import { rebuildPaymentTotals } from '../repositories/payment-totals.js';
-import type { Database } from './schema.js';
 import { listCounts } from './migrations/0010-list-counts.js';
+import { monthTotalsTriggers } from './migrations/0011-month-totals-triggers.js';
 import { ballotBoxesApart } from './migrations/0012-ballot-boxes-apart.js';
 import { auditAppendOnly } from './migrations/0013-audit-append-only.js';
 import { loginThrottle } from './migrations/0014-login-throttle.js';
@@ -503,8 +502,9 @@ const reportsPerf: Migration = {
   },
 };
 
-// Approved payments summed per month, kept up by every approval, so a report over years reads
-// months rather than every payment; filled here from the payments an existing database holds.
+// Approved payments summed per month, so a report over years reads months rather than every
+// payment; filled here from the payments an existing database holds (kept by triggers since
+// 0011_month_totals_triggers).
 const paymentMonthTotals: Migration = {
   async up(db) {
     await db.schema
@@ -516,7 +516,12 @@ const paymentMonthTotals: Migration = {
       .addColumn('count', 'bigint', (c) => c.notNull())
       .addPrimaryKeyConstraint('payment_month_totals_key', ['month', 'payment_method', 'bill_type'])
       .execute();
-    await rebuildPaymentTotals(db as Kysely<Database>);
+    await sql`
+      INSERT INTO payment_month_totals (month, payment_method, bill_type, total, count)
+      SELECT substr(p.payment_date, 1, 7), p.payment_method, b.bill_type, SUM(p.amount), COUNT(*)
+      FROM payments p JOIN bills b ON b.id = p.bill_id
+      WHERE p.approval_status = 'approved'
+      GROUP BY substr(p.payment_date, 1, 7), p.payment_method, b.bill_type`.execute(db);
   },
 };
 
@@ -532,6 +537,7 @@ export const migrations: Record<string, Migration> = {
   '0008_reports_perf': reportsPerf,
   '0009_reports_month_totals': paymentMonthTotals,
   '0010_lists_counts': listCounts,
+  '0011_month_totals_triggers': monthTotalsTriggers,
   '0012_ballot_boxes_apart': ballotBoxesApart,
   '0013_audit_append_only': auditAppendOnly,
   '0014_login_throttle': loginThrottle,

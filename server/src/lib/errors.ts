@@ -65,6 +65,14 @@ export function registerErrorHandler(app: FastifyInstance): void {
       // Two requests raced to create the same thing; the first one stands.
       return reply.status(409).send({ message: 'একই তথ্য এইমাত্র অন্য একটি অনুরোধে জমা হয়েছে; তালিকাটি আবার দেখুন।' });
     }
+    if (isTransientConflict(error)) {
+      // Still in conflict after `inTransaction` ran it again several times: nothing was written.
+      request.log.warn({ err: error }, 'write conflict outlasted its retries');
+      return reply
+        .status(503)
+        .header('retry-after', '1')
+        .send({ message: 'সার্ভার এই মুহূর্তে ব্যস্ত; কিছু জমা হয়নি। একটু পরে আবার চেষ্টা করুন।' });
+    }
     const status = (error as FastifyError).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {
       // Fastify's own client errors (bad JSON, body too large, wrong content type).
@@ -88,6 +96,22 @@ function clientErrorMessage(error: FastifyError): string {
     default:
       return error.statusCode === 429 ? 'অনেক বেশি অনুরোধ; একটু পরে আবার চেষ্টা করুন।' : 'অনুরোধটি সঠিক নয়।';
   }
+}
+
+/** SQLITE_BUSY and its kinds (SQLITE_BUSY_SNAPSHOT, …): another process holds the file's lock. */
+export function isSqliteBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * A failure that running the whole transaction again resolves: on PostgreSQL a deadlock
+ * (40P01) or a serialization failure (40001); on SQLite another process holding the file
+ * (SQLITE_BUSY, SQLITE_BUSY_SNAPSHOT) past the busy timeout.
+ */
+export function isTransientConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001' || isSqliteBusy(error);
 }
 
 /** A unique key refused a row: SQLite's SQLITE_CONSTRAINT_UNIQUE/PRIMARYKEY, PostgreSQL's 23505. */

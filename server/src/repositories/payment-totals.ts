@@ -1,14 +1,14 @@
 import { sql } from 'kysely';
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
 import { addMonths, monthOf, monthRange } from '../lib/dates.js';
+import { foldWhenSpread } from './totals.js';
 
-// Approved payments summed per calendar month, method and bill type, kept in the same
-// transaction as every write that makes a payment approved. A report over a range reads the
-// whole months here and only its partial first and last months from the payments themselves,
-// so its cost grows with the months, not with the payments. Approved payments are never
-// edited, removed or un-approved, so adding is the whole upkeep.
+// Approved payments summed per calendar month, method and bill type, kept by database triggers
+// in the transaction of every write to `payments` (db/migrations/0011-month-totals-triggers.ts;
+// no code here writes them). A report over a range reads the whole months here and only its
+// partial first and last months from the payments themselves, so its cost grows with the
+// months, not with the payments. A total is the sum of its key's rows: on PostgreSQL writers
+// add rows of changes, which a read that finds them spread folds into one a key.
 
 /** Approved payments of one month, method and bill type (poisha). */
 export type ApprovedGroup = { method: string; bill_type: string; total: number; count: number };
@@ -20,60 +20,6 @@ function toGroup(r: {
   count: number | string;
 }): ApprovedGroup {
   return { method: r.method, bill_type: r.bill_type, total: Number(r.total), count: Number(r.count) };
-}
-
-/** Adds one just-approved payment (poisha) to its month's totals; call inside the approving transaction. */
-export async function countApprovedPayment(
-  trx: Db,
-  payment: { payment_date: string; payment_method: string; amount: number; bill_id: number },
-): Promise<void> {
-  const bill = await trx
-    .selectFrom('bills')
-    .select('bill_type')
-    .where('id', '=', payment.bill_id)
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('payment_month_totals')
-    .values({
-      month: payment.payment_date.slice(0, 7),
-      payment_method: payment.payment_method,
-      bill_type: bill.bill_type,
-      total: payment.amount,
-      count: 1,
-    })
-    .onConflict((oc) =>
-      oc.columns(['month', 'payment_method', 'bill_type']).doUpdateSet((eb) => ({
-        total: eb('payment_month_totals.total', '+', eb.ref('excluded.total')),
-        count: eb('payment_month_totals.count', '+', eb.ref('excluded.count')),
-      })),
-    )
-    .execute();
-}
-
-/**
- * Recomputes every month's totals from the approved payments: for a database filled without
- * the services (the demo seed, bulk loads), and by the migration for an existing one.
- */
-export async function rebuildPaymentTotals(db: Kysely<Database>): Promise<void> {
-  await db.deleteFrom('payment_month_totals').execute();
-  await db
-    .insertInto('payment_month_totals')
-    .columns(['month', 'payment_method', 'bill_type', 'total', 'count'])
-    .expression(
-      db
-        .selectFrom('payments')
-        .innerJoin('bills', 'bills.id', 'payments.bill_id')
-        .where('payments.approval_status', '=', 'approved')
-        .groupBy([sql`substr(payments.payment_date, 1, 7)`, 'payments.payment_method', 'bills.bill_type'])
-        .select([
-          sql<string>`substr(payments.payment_date, 1, 7)`.as('month'),
-          'payments.payment_method',
-          'bills.bill_type',
-          sql<number>`SUM(payments.amount)`.as('total'),
-          sql<number>`COUNT(*)`.as('count'),
-        ]),
-    )
-    .execute();
 }
 
 /** Approved payments dated from..to (both included), grouped, read from the payments. */
@@ -122,9 +68,13 @@ export async function approvedGroups(db: Db, from: string, to: string): Promise<
       'bill_type',
       sql<number>`SUM(total)`.as('total'),
       sql<number>`SUM(count)`.as('count'),
+      sql<number>`COUNT(*) - COUNT(DISTINCT month)`.as('spread'),
     ])
     .execute();
-  const groups = whole.map(toGroup);
+  // A key whose payments were all taken away again (removed, edited) keeps a row of zeros.
+  const counted = whole.filter((r) => Number(r.count) !== 0);
+  await foldWhenSpread(db, 'payment_month_totals', sumOf(whole.map((r) => r.spread)));
+  const groups = counted.map(toGroup);
   if (wholeFrom !== first.month) groups.push(...(await approvedGroupsFromPayments(db, from, first.to)));
   if (wholeTo !== last.month) groups.push(...(await approvedGroupsFromPayments(db, last.from, to)));
   return merge(groups);
@@ -150,7 +100,15 @@ export async function approvedByMonth(db: Db, year: number): Promise<Map<number,
     .where('month', '>=', `${year}-01`)
     .where('month', '<=', `${year}-12`)
     .groupBy('month')
-    .select(['month', sql<number>`SUM(total)`.as('total')])
+    .select([
+      'month',
+      sql<number>`SUM(total)`.as('total'),
+      sql<number>`COUNT(*) - COUNT(DISTINCT payment_method || '/' || bill_type)`.as('spread'),
+    ])
     .execute();
+  await foldWhenSpread(db, 'payment_month_totals', sumOf(rows.map((r) => r.spread)));
   return new Map(rows.map((r) => [Number(r.month.slice(5, 7)), Number(r.total)]));
 }
+
+/** The rows a read found beyond one a key (PostgreSQL's rows of changes not yet folded). */
+const sumOf = (spreads: (number | string)[]): number => spreads.reduce<number>((sum, n) => sum + Number(n), 0);

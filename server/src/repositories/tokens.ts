@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { inTransaction } from './transaction.js';
 
 export type SessionRow = {
   token_id: number;
@@ -54,24 +55,28 @@ export async function insertToken(
   keep: number,
 ): Promise<void> {
   const stamp = now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('api_tokens')
-      .values({
-        user_id: input.userId,
-        device_name: input.deviceName,
-        token_hash: input.tokenHash,
-        created_at: stamp,
-        last_used_at: stamp,
-      })
-      .execute();
-    const kept = trx
-      .selectFrom('api_tokens')
-      .select('id')
-      .where('user_id', '=', input.userId)
-      .orderBy('last_used_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(keep);
-    await trx.deleteFrom('api_tokens').where('user_id', '=', input.userId).where('id', 'not in', kept).execute();
-  });
+  await inTransaction(
+    db,
+    async (trx) => {
+      await trx
+        .insertInto('api_tokens')
+        .values({
+          user_id: input.userId,
+          device_name: input.deviceName,
+          token_hash: input.tokenHash,
+          created_at: stamp,
+          last_used_at: stamp,
+        })
+        .execute();
+      const kept = trx
+        .selectFrom('api_tokens')
+        .select('id')
+        .where('user_id', '=', input.userId)
+        .orderBy('last_used_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(keep);
+      await trx.deleteFrom('api_tokens').where('user_id', '=', input.userId).where('id', 'not in', kept).execute();
+    },
+    { audited: false },
+  );
 }

@@ -8,6 +8,7 @@ const TOTALS = {
   payment_counts: { key: ['approval_status'], sums: ['n'] },
   ballot_counts: { key: ['election_position_id'], sums: ['n'] },
   levy_bill_counts: { key: ['speed_money_id'], sums: ['n'] },
+  payment_month_totals: { key: ['month', 'payment_method', 'bill_type'], sums: ['total', 'count'] },
 } as const;
 
 export type TotalsTable = keyof typeof TOTALS;

@@ -1,12 +1,54 @@
-import { isPostgres } from '../db/database.js';
+import { setTimeout as wait } from 'node:timers/promises';
+import { sql } from 'kysely';
+import { isPostgres, jitter } from '../db/database.js';
 import type { Db } from '../db/database.js';
+import { isTransientConflict } from '../lib/errors.js';
+
+/** Runs of one transaction before its conflict is answered as an error. */
+export const TRANSACTION_ATTEMPTS = 6;
+
+export type TransactionOptions = {
+  /**
+   * Writes to the audit trail or to money (the default): on PostgreSQL it takes the audit chain
+   * head's row lock before anything else. Every such transaction takes its locks in one order,
+   * the head first, so none holds a row another waits for while waiting for the head itself.
+   * SQLite needs none: a transaction holds the file's write lock from its start.
+   */
+  audited?: boolean;
+};
 
 /**
- * Runs `fn` in a transaction, or inside the caller's when `db` already is one
- * (the demo seed runs every step in a single transaction).
+ * Runs `fn` in a transaction, or inside the caller's when `db` already is one (the demo seed
+ * runs every step in a single transaction; the caller's own run is what is repeated).
+ *
+ * A deadlock, serialization failure or busy file makes it roll back and run `fn` again, a few
+ * times, after a short random wait. `fn` must therefore only change the database: files, mail
+ * or pushes belong before it (kept when it fails) or after it (once it committed).
  */
-export async function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+export async function inTransaction<T>(
+  db: Db,
+  fn: (trx: Db) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
+  if (db.isTransaction) return fn(db);
+  const audited = options.audited ?? true;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        if (audited) await takeChainHead(trx);
+        return fn(trx);
+      });
+    } catch (error) {
+      if (attempt >= TRANSACTION_ATTEMPTS || !isTransientConflict(error)) throw error;
+      await wait(jitter(attempt));
+    }
+  }
+}
+
+/** The audit chain head's row lock, on PostgreSQL, until the transaction ends. */
+async function takeChainHead(trx: Db): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`SELECT last_id FROM audit_chain_head WHERE id = 1 FOR NO KEY UPDATE`.execute(trx);
 }
 
 /** Whether an UPDATE changed exactly one row: the state guard in its WHERE held. */

@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import { addDays, formatDate } from '../lib/dates.js';
 import { printOfBytes, thumbnailOf } from '../lib/image-hash.js';
-import { rebuildPaymentTotals } from '../repositories/payment-totals.js';
 import { insertReceiptPrint } from '../repositories/receipt-prints.js';
 import { insertMonthlyBills } from '../services/bills.js';
 import { stageSeedFile } from './files.js';
@@ -164,8 +163,6 @@ async function payments(ctx: SeedContext): Promise<void> {
       await ctx.db.updateTable('bills').set({ paid_amount: amount }).where('id', '=', bill.id).execute();
     }
   }
-  // Written here without the approval service, so the month totals are counted once at the end.
-  await rebuildPaymentTotals(ctx.db);
 }
 
 /** Twelve months of bills, two collections, and their payments in every approval state. */

@@ -67,12 +67,14 @@ export async function runGeneration<P, R>(db: Db, g: Generation<P, R>): Promise<
     });
   }
   return inTurn(db, async () => {
-    const plan = await db.transaction().execute(g.prepare);
+    const plan = await inTransaction(db, g.prepare);
     return withCheckpointsBetweenChunks(db, async (betweenChunks) => {
-      const counts = { created: 0, eligible: 0 };
+      let counts = { created: 0, eligible: 0 };
       let after = 0;
       for (;;) {
-        const step = await db.transaction().execute(async (trx) => {
+        // A chunk that meets another process's lock is run again whole: what it counted is
+        // added to the run's counts only once it committed.
+        const step = await inTransaction(db, async (trx) => {
           const ids = await g
             .members(trx, plan)
             .select('members.id')
@@ -81,16 +83,18 @@ export async function runGeneration<P, R>(db: Db, g: Generation<P, R>): Promise<
             .limit(GENERATION_CHUNK)
             .execute();
           const upTo = ids.at(-1)?.id ?? after;
+          const made = { ...counts };
           if (ids.length > 0) {
             const chunk = g.members(trx, plan).where('members.id', '>', after).where('members.id', '<=', upTo);
-            counts.created += await g.write(trx, plan, chunk);
-            counts.eligible += ids.length;
+            made.created += await g.write(trx, plan, chunk);
+            made.eligible += ids.length;
           }
-          if (ids.length < GENERATION_CHUNK) return { done: true as const, result: await g.finish(trx, plan, counts) };
-          return { done: false as const, upTo };
+          if (ids.length < GENERATION_CHUNK) return { done: true as const, result: await g.finish(trx, plan, made) };
+          return { done: false as const, upTo, made };
         });
         if (step.done) return step.result;
         after = step.upTo;
+        counts = step.made;
         await betweenChunks();
       }
     });

@@ -5,6 +5,7 @@ import { DEFAULT_TIME_ZONE, isValidDate, localDate } from '../lib/dates.js';
 import { generatePassword, hashPassword } from '../lib/passwords.js';
 import { toPoisha } from '../lib/money.js';
 import { insertMember, SELF_EDITABLE_FIELDS } from '../repositories/members.js';
+import { inTransaction } from '../repositories/transaction.js';
 import { recordAudit } from './audit.js';
 import { insertUser } from './users.js';
 import { checkMemberDates } from './members.js';
@@ -188,8 +189,10 @@ export async function importMembersCsv(
       accounts.set(value.member_id, { email, phone, password, hash: await hashPassword(password) });
     }
   }
-  const logins: ImportResult['logins'] = [];
-  await db.transaction().execute(async (trx) => {
+  // Filled inside the transaction, so started again with each run of it.
+  let logins: ImportResult['logins'] = [];
+  await inTransaction(db, async (trx) => {
+    logins = [];
     for (const { value } of parsed) {
       const { member_id: memberNo, ...fields } = value;
       const memberId = await insertMember(trx, { ...fields, member_no: memberNo }, now);

@@ -6,9 +6,8 @@ import { toTaka } from '../lib/money.js';
 import type { ImagePrint } from '../lib/image-hash.js';
 import { recordAudit } from './audit.js';
 import { billDescription, billPendingSql, billRemainingSql } from '../repositories/bills.js';
-import { countApprovedPayment } from '../repositories/payment-totals.js';
 import { insertReceiptPrint } from '../repositories/receipt-prints.js';
-import { locked } from '../repositories/transaction.js';
+import { inTransaction, locked } from '../repositories/transaction.js';
 
 export type BillEntry = { bill_id: number; amount: number };
 
@@ -107,7 +106,7 @@ async function pendingPayment(trx: Db, id: number): Promise<PaymentRow> {
 
 /** Approves a pending payment and credits its bill, in one transaction; a second approval is refused. */
 export async function approvePayment(db: Db, id: number, adminUserId: number, now: Date): Promise<PaymentRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const payment = await pendingPayment(trx, id);
     const stamp = now.toISOString();
     const updated = await trx
@@ -118,7 +117,6 @@ export async function approvePayment(db: Db, id: number, adminUserId: number, no
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) throw refused(DECIDED.approved as string);
     await payBill(trx, payment.bill_id, payment.amount, stamp);
-    await countApprovedPayment(trx, payment);
     await recordAudit(trx, {
       actorUserId: adminUserId,
       action: 'payment.approved',
@@ -138,7 +136,7 @@ export async function rejectPayment(
   adminUserId: number,
   now: Date,
 ): Promise<PaymentRow> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const payment = await pendingPayment(trx, id);
     const stamp = now.toISOString();
     const updated = await trx
@@ -189,10 +187,10 @@ export type NewPayments = {
 
 /** Records one payment per bill in one transaction, rechecking the bills inside it. */
 export async function recordPayments(db: Db, input: NewPayments, now: Date): Promise<PaymentRow[]> {
-  return db.transaction().execute(async (trx) => {
-    // Locked first, in id order: parallel submissions on one bill are checked one after another,
-    // each seeing what the one before left pending (the check is a new statement, so it reads
-    // what committed while it waited).
+  return inTransaction(db, async (trx) => {
+    // Locked right after the audit chain head (`inTransaction`), in id order: parallel
+    // submissions on one bill are checked one after another, each seeing what the one before
+    // left pending (the check is a new statement, so it reads what committed while it waited).
     const billIds = [...new Set(input.entries.map((e) => e.bill_id))].sort((a, b) => a - b);
     if (billIds.length > 0) {
       await locked(trx, trx.selectFrom('bills').select('id').where('id', 'in', billIds).orderBy('id')).execute();
@@ -228,7 +226,6 @@ export async function recordPayments(db: Db, input: NewPayments, now: Date): Pro
         .executeTakeFirstOrThrow();
       if (input.approved) {
         await payBill(trx, entry.bill_id, entry.amount, stamp);
-        await countApprovedPayment(trx, row);
       }
       await recordAudit(trx, {
         actorUserId: input.userId,

@@ -4,6 +4,7 @@ import { toPoisha, toTaka } from '../lib/money.js';
 import { integerInput, numericInput } from '../lib/validation.js';
 import { moveMonthlyDeposit } from '../repositories/members.js';
 import { getSettings, setSettings } from '../repositories/settings.js';
+import { inTransaction } from '../repositories/transaction.js';
 import { recordAudit } from './audit.js';
 import type { Settings } from '../repositories/settings.js';
 
@@ -105,7 +106,7 @@ export async function updateSettings(
   now: Date,
 ): Promise<SettingsChange> {
   const { currency, ...values } = patch;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const before = await getSettings(trx);
     const changes: Record<string, { from: unknown; to: unknown }> = {};
     for (const [key, to] of Object.entries(values)) {
@@ -143,7 +144,7 @@ export async function setUploadedLogo(
   actorUserId: number | null,
   now: Date,
 ): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const before = await getSettings(trx);
     await setSettings(trx, { logo_path: path });
     await recordAudit(trx, {

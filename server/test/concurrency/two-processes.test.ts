@@ -1,19 +1,20 @@
-// Two real server processes on one PostgreSQL database, each with its own pool, get the same
-// requests at once: every change of money or state happens exactly once.
+// Two real server processes on one database (PostgreSQL, each with its own pool, or one SQLite
+// file) get the same requests at once: every change of money or state happens exactly once,
+// and a conflict between them is waited for or run again, never answered as a server error.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { openPostgres } from '../../src/db/database.js';
 import { migrations } from '../../src/db/migrations.js';
 import { verifyAuditChain } from '../../src/services/audit.js';
-import { createPostgresDatabase } from '../databases.js';
+import { ON_POSTGRES, createPostgresDatabase } from '../databases.js';
 import {
   IMAGES,
   PASSWORDS,
   addBill,
+  addManyMembers,
   addPayment,
   addWithdrawal,
   createTestApp,
@@ -22,52 +23,10 @@ import {
   societyToday,
 } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
+import { postJson, prepareRounds, raceRound, racingWrites, serve, serverErrors, signIn, stop, tally } from './race.js';
+import type { Mix, Round, Server } from './race.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
-
-type Server = { url: string; child: ChildProcess };
-
-function serve(t: TestApp): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'serve'], {
-      cwd: serverDir,
-      env: { ...process.env, ...t.env, SOMITI_DB_POOL: '10', PORT: '0', HOST: '127.0.0.1', SOMITI_LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 60_000);
-    const read = (chunk: Buffer): void => {
-      out += chunk.toString();
-      const url = /listening on (http:\/\/\S+)/.exec(out)?.[1];
-      if (url) {
-        clearTimeout(timer);
-        resolve({ url, child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', (code) => reject(new Error(`the server stopped (${code}):\n${out}`)));
-  });
-}
-
-/** Signs in at a real server (its clock is the machine's, not the test apps'). */
-async function signIn(server: Server, login: string, password: string): Promise<string> {
-  const res = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login, password, device_name: 'race' }),
-  });
-  assert.equal(res.status, 200);
-  return ((await res.json()) as { token: string }).token;
-}
-
-function stop(server: Server | undefined): Promise<void> {
-  if (!server || server.child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once('exit', () => resolve());
-    server.child.kill('SIGTERM');
-  });
-}
 
 describe('two server processes on one PostgreSQL database', { skip: postgresOnly() }, () => {
   let t: TestApp;
@@ -105,9 +64,6 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
   function race(n: number, path: string, token: string, body: unknown = {}): Promise<number[]> {
     return Promise.all(Array.from({ length: n }, (_, i) => post(i, path, token, body).then((res) => res.status)));
   }
-
-  const tally = (statuses: number[]): Record<number, number> =>
-    statuses.reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
 
   it('migrates a new database once when both start on it together', async () => {
     const fresh = await createPostgresDatabase({ unmigrated: true });
@@ -357,5 +313,171 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
     const sealed = await t.db.selectFrom('election_sealed_votes').select('id').where('election_id', '=', id).execute();
     assert.equal(sealed.length, 1);
     assert.deepEqual(await verifyAuditChain(t.db).then((c) => c.ok), true);
+  });
+});
+
+describe(`two server processes on one ${ON_POSTGRES ? 'PostgreSQL database' : 'SQLite file'}, racing writes`, () => {
+  let t: TestApp;
+  let servers: Server[] = [];
+
+  before(async () => {
+    t = await createTestApp();
+    servers = await Promise.all([serve(t), serve(t)]);
+  });
+  after(async () => {
+    await Promise.all(servers.map(stop));
+    await t.close();
+  });
+
+  /** How many audit entries each payment action has. */
+  async function auditedPayments(): Promise<Record<string, number>> {
+    const rows = await t.db
+      .selectFrom('audit_log')
+      .select(['action', sql<number>`COUNT(*)`.as('n')])
+      .where('action', 'in', ['payment.approved', 'payment.collected', 'payment.submitted'])
+      .groupBy('action')
+      .execute();
+    return Object.fromEntries(rows.map((r) => [r.action, Number(r.n)]));
+  }
+
+  /** Each round's approval credited once and its collection recorded once. */
+  async function assertRoundsOnce(rounds: Round[]): Promise<void> {
+    const approved = await t.db
+      .selectFrom('payments')
+      .select(['id', 'approval_status'])
+      .where(
+        'id',
+        'in',
+        rounds.map((r) => r.pendingPayment),
+      )
+      .execute();
+    assert.deepEqual(new Set(approved.map((p) => p.approval_status)), new Set(['approved']));
+    const collected = await t.db
+      .selectFrom('payments')
+      .select(['bill_id', sql<number>`COUNT(*)`.as('n'), sql<number>`SUM(amount)`.as('amount')])
+      .where(
+        'bill_id',
+        'in',
+        rounds.flatMap((r) => [r.monthly, r.collection]),
+      )
+      .groupBy('bill_id')
+      .execute();
+    assert.equal(collected.length, rounds.length * 2);
+    assert.ok(collected.every((c) => Number(c.n) === 1));
+  }
+
+  /** Bills credited exactly with their approved payments; the month totals and the chain hold. */
+  async function assertBooksAgree(): Promise<void> {
+    const { rows } = await sql<{ n: number }>`
+      SELECT COUNT(*) AS n FROM bills b
+      WHERE b.paid_amount <> (SELECT COALESCE(SUM(p.amount), 0) FROM payments p
+        WHERE p.bill_id = b.id AND p.approval_status = 'approved')`.execute(t.db);
+    assert.equal(Number(rows[0]?.n), 0, 'bills whose paid amount is not their approved payments');
+    const kept = await t.db
+      .selectFrom('payment_month_totals')
+      .select([sql<number>`COALESCE(SUM(total), 0)`.as('total'), sql<number>`COALESCE(SUM(count), 0)`.as('n')])
+      .executeTakeFirstOrThrow();
+    const counted = await t.db
+      .selectFrom('payments')
+      .where('approval_status', '=', 'approved')
+      .select([sql<number>`COALESCE(SUM(amount), 0)`.as('total'), sql<number>`COUNT(*)`.as('n')])
+      .executeTakeFirstOrThrow();
+    assert.deepEqual([Number(kept.total), Number(kept.n)], [Number(counted.total), Number(counted.n)]);
+    assert.equal((await verifyAuditChain(t.db)).ok, true);
+  }
+
+  it('answers 300 rounds of a collection beside an approval of the same month without a server error', async () => {
+    const rounds = await prepareRounds(t.db, t.fx.alice, t.fx.aliceUserId, 300);
+    const admin = await signIn(servers[0]!, 'admin@test.local', PASSWORDS.admin);
+    const statuses: number[] = [];
+    for (let i = 0; i < rounds.length; i += 10) {
+      const batch = rounds
+        .slice(i, i + 10)
+        .flatMap((round, j) =>
+          ([0, 1] as const).map((which) =>
+            raceRound((path, body) => postJson(servers[(j + which) % 2]!, admin, path, body), t.fx.alice, round, which),
+          ),
+        );
+      statuses.push(...(await Promise.all(batch)));
+    }
+    assert.equal(serverErrors(statuses), 0, JSON.stringify(tally(statuses)));
+    assert.deepEqual(tally(statuses), { 200: 300, 201: 300 });
+    await assertRoundsOnce(rounds);
+    await assertBooksAgree();
+  });
+
+  it('takes 400 racing approvals, collections, submissions and generations once each, none a server error', async () => {
+    const before = await auditedPayments();
+    const mix: Mix = await racingWrites(t, servers, { rounds: 100, submissions: 180, generations: 20 });
+    const submittedBills = mix.submitted.length;
+    assert.equal(mix.statuses.length, 400);
+    assert.deepEqual(tally(mix.statuses), {
+      200: 100 + 20,
+      201: 100 + submittedBills,
+      422: 180 - submittedBills,
+    });
+    await assertRoundsOnce(mix.rounds);
+    const pending = await t.db
+      .selectFrom('payments')
+      .select(['bill_id', sql<number>`COUNT(*)`.as('n')])
+      .where('bill_id', 'in', mix.submitted)
+      .groupBy('bill_id')
+      .execute();
+    assert.deepEqual(
+      pending.map((p) => Number(p.n)),
+      mix.submitted.map(() => 1),
+    );
+    const generated = await t.db
+      .selectFrom('bills')
+      .select('member_id')
+      .where('bill_type', '=', 'monthly')
+      .where('bill_year', '=', mix.generated.year)
+      .where('bill_month', '=', mix.generated.month)
+      .orderBy('member_id')
+      .execute();
+    assert.deepEqual(
+      generated.map((b) => b.member_id),
+      [t.fx.alice, t.fx.bob],
+    );
+    const after = await auditedPayments();
+    assert.deepEqual(
+      Object.fromEntries(Object.entries(after).map(([action, n]) => [action, n - (before[action] ?? 0)])),
+      { 'payment.approved': 100, 'payment.collected': 200, 'payment.submitted': submittedBills },
+    );
+    await assertBooksAgree();
+  });
+
+  it('makes each bill of a month once from parallel generations of many members on both', async () => {
+    await addManyMembers(t.db, 600);
+    const admin = await signIn(servers[0]!, 'admin@test.local', PASSWORDS.admin);
+    const today = societyMonth();
+    const month =
+      today.month === 1 ? { month: 12, year: today.year - 1 } : { month: today.month - 1, year: today.year };
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        fetch(`${servers[i % 2]!.url}/api/bills/generate`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${admin}`, 'content-type': 'application/json' },
+          body: JSON.stringify(month),
+        }).then(async (res) => ({ status: res.status, created: ((await res.json()) as { created: number }).created })),
+      ),
+    );
+    assert.deepEqual(tally(answers.map((a) => a.status)), { 200: 10 });
+    const bills = await t.db
+      .selectFrom('bills')
+      .select(['member_id', sql<number>`COUNT(*)`.as('n')])
+      .where('bill_type', '=', 'monthly')
+      .where('bill_year', '=', month.year)
+      .where('bill_month', '=', month.month)
+      .groupBy('member_id')
+      .execute();
+    const members = await t.db.selectFrom('members').select('id').where('status', '=', 'active').execute();
+    assert.equal(bills.length, members.length);
+    assert.ok(bills.every((b) => Number(b.n) === 1));
+    // Each run counted the bills it made itself: together, every bill once.
+    assert.equal(
+      answers.reduce((sum, a) => sum + a.created, 0),
+      members.length,
+    );
   });
 });

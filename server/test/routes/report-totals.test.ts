@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { migrateToLatest } from '../../src/db/database.js';
-import { rebuildPaymentTotals } from '../../src/repositories/payment-totals.js';
-import { addBill, as, createTestApp, IMAGES, multipart } from '../helpers.js';
+import { isPostgres, migrateToLatest } from '../../src/db/database.js';
+import { addBill, addPayment, as, createTestApp, IMAGES, multipart } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 type Line = { key: string; amount: number; count: number };
@@ -190,7 +189,89 @@ describe('report figures after each kind of write', () => {
         assert.equal(res.statusCode, 200, res.body);
       },
     ],
+    [
+      'an approved payment written straight into the table (an import, a copy)',
+      async () => {
+        await addPayment(t.db, {
+          member: t.fx.alice,
+          bill: bills.aliceFeb as number,
+          amount: 75,
+          method: 'other',
+          date: '2025-02-10',
+          status: 'approved',
+        });
+      },
+    ],
+    [
+      'a payment edited and removed straight in the table',
+      async () => {
+        const id = await addPayment(t.db, {
+          member: t.fx.bob,
+          bill: bills.bobFeb as number,
+          amount: 20,
+          date: '2024-12-02',
+          status: 'approved',
+        });
+        await t.db
+          .updateTable('payments')
+          .set({ amount: 3000, payment_date: '2025-01-03' })
+          .where('id', '=', id)
+          .execute();
+        await t.db.updateTable('payments').set({ approval_status: 'rejected' }).where('id', '=', id).execute();
+        await t.db.updateTable('payments').set({ approval_status: 'approved' }).where('id', '=', id).execute();
+        const gone = await addPayment(t.db, {
+          member: t.fx.bob,
+          bill: bills.bobFeb as number,
+          amount: 5,
+          status: 'approved',
+        });
+        await t.db.deleteFrom('payments').where('id', '=', gone).execute();
+      },
+    ],
   ];
+
+  type Totals = [month: string, method: string, type: string, total: number, count: number][];
+
+  /** The month totals as kept, each key's rows added up (PostgreSQL keeps rows of changes). */
+  async function keptTotals(): Promise<Totals> {
+    const rows = await t.db
+      .selectFrom('payment_month_totals')
+      .select([
+        'month',
+        'payment_method',
+        'bill_type',
+        sql<number>`SUM(total)`.as('total'),
+        sql<number>`SUM(count)`.as('n'),
+      ])
+      .groupBy(['month', 'payment_method', 'bill_type'])
+      .having(sql<number>`SUM(count)`, '<>', 0)
+      .orderBy('month')
+      .orderBy('payment_method')
+      .orderBy('bill_type')
+      .execute();
+    return rows.map((r) => [r.month, r.payment_method, r.bill_type, Number(r.total), Number(r.n)]);
+  }
+
+  /** The month totals counted again from the approved payments. */
+  async function recount(): Promise<Totals> {
+    const rows = await t.db
+      .selectFrom('payments')
+      .innerJoin('bills', 'bills.id', 'payments.bill_id')
+      .where('payments.approval_status', '=', 'approved')
+      .select([
+        sql<string>`substr(payments.payment_date, 1, 7)`.as('month'),
+        'payments.payment_method',
+        'bills.bill_type',
+        sql<number>`SUM(payments.amount)`.as('total'),
+        sql<number>`COUNT(*)`.as('n'),
+      ])
+      .groupBy([sql`substr(payments.payment_date, 1, 7)`, 'payments.payment_method', 'bills.bill_type'])
+      .orderBy('month')
+      .orderBy('payments.payment_method')
+      .orderBy('bills.bill_type')
+      .execute();
+    return rows.map((r) => [r.month, r.payment_method, r.bill_type, Number(r.total), Number(r.n)]);
+  }
 
   /** Every approved payment, expense and repayment, straight from their tables. */
   async function rawRows(): Promise<{ payments: Raw[]; expenses: Raw[]; repayments: Raw[] }> {
@@ -217,6 +298,7 @@ describe('report figures after each kind of write', () => {
   }
 
   async function assertFiguresMatch(after: string): Promise<void> {
+    assert.deepEqual(await keptTotals(), await recount(), `month totals after ${after}`);
     const raw = await rawRows();
     for (const [from, to] of RANGES) {
       const flow = (await admin.get('/api/reports/cash-flow', { date_from: from, date_to: to })).json();
@@ -275,23 +357,25 @@ describe('report figures after each kind of write', () => {
     assert.ok((await rawRows()).payments.length >= 6);
   });
 
-  it('are kept as a recount from the payments would make them, also by the migration on an existing database', async () => {
-    const kept = async () =>
-      t.db
-        .selectFrom('payment_month_totals')
-        .selectAll()
-        .orderBy('month')
-        .orderBy('payment_method')
-        .orderBy('bill_type')
-        .execute();
-    const before = await kept();
+  it('are counted again from the payments by the migrations on an existing database', async () => {
+    const before = await keptTotals();
     assert.ok(before.length > 0);
-    await rebuildPaymentTotals(t.db);
-    assert.deepEqual(await kept(), before);
-    // The migration run again on this database, as on one that holds payments from before it.
+    assert.deepEqual(before, await recount());
+    // A database from before the triggers: its totals table as the approvals left it.
+    if (isPostgres(t.db)) await sql`DROP FUNCTION payment_month_totals_apply() CASCADE`.execute(t.db);
+    else {
+      for (const op of ['insert', 'update', 'delete']) {
+        await sql.raw(`DROP TRIGGER payment_month_totals_${op}`).execute(t.db);
+      }
+    }
     await t.db.schema.dropTable('payment_month_totals').execute();
-    await sql`DELETE FROM kysely_migration WHERE name = ${'0009_reports_month_totals'}`.execute(t.db);
+    await sql`DELETE FROM kysely_migration WHERE name IN (${'0009_reports_month_totals'}, ${'0011_month_totals_triggers'})`.execute(
+      t.db,
+    );
     await migrateToLatest(t.db);
-    assert.deepEqual(await kept(), before);
+    assert.deepEqual(await keptTotals(), before);
+    // And the triggers count again.
+    await addPayment(t.db, { member: t.fx.alice, bill: bills.aliceFeb as number, amount: 1, status: 'approved' });
+    assert.deepEqual(await keptTotals(), await recount());
   });
 });

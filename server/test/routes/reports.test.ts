@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addBill, addPayment, as, createTestApp } from '../helpers.js';
 import type { Api, PaymentSpec, TestApp } from '../helpers.js';
-import { rebuildPaymentTotals } from '../../src/repositories/payment-totals.js';
 
 describe('reports', () => {
   let t: TestApp;
@@ -47,8 +46,6 @@ describe('reports', () => {
     for (const [member, bill, amount, date, method, status] of payments) {
       await addPayment(t.db, { member, bill, amount, date, method, status });
     }
-    // Written past the approval service, as an older database holds them: counted as the migration does.
-    await rebuildPaymentTotals(t.db);
     for (const [date, amount] of [
       ['2025-01-15', 1000],
       ['2025-03-02', 250.5],
