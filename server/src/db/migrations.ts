@@ -7,6 +7,7 @@ import { listCounts } from './migrations/0010-list-counts.js';
 import { ballotBoxesApart } from './migrations/0012-ballot-boxes-apart.js';
 import { auditAppendOnly } from './migrations/0013-audit-append-only.js';
 import { searchIndex } from './migrations/0020-search-index.js';
+import { receiptMatches } from './migrations/0021-receipt-matches.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -534,6 +535,7 @@ export const migrations: Record<string, Migration> = {
   '0012_ballot_boxes_apart': ballotBoxesApart,
   '0013_audit_append_only': auditAppendOnly,
   '0020_search_index': searchIndex,
+  '0021_receipt_matches': receiptMatches,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -50,13 +50,15 @@ export function bandsOf(dhash: string): [number, number, number, number] {
 
 /** Bits in which two hashes differ. */
 export function hammingDistance(a: string, b: string): number {
-  let diff = BigInt(`0x${a}`) ^ BigInt(`0x${b}`);
-  let count = 0;
-  while (diff > 0n) {
-    count += Number(diff & 1n);
-    diff >>= 1n;
-  }
-  return count;
+  const high = parseInt(a.slice(0, 8), 16) ^ parseInt(b.slice(0, 8), 16);
+  const low = parseInt(a.slice(8, 16), 16) ^ parseInt(b.slice(8, 16), 16);
+  return bitCount(high) + bitCount(low);
+}
+
+function bitCount(n: number): number {
+  let v = n - ((n >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
 /** The fingerprint of an image file: its bytes' SHA-256 and the picture's difference hash. */
@@ -77,4 +79,15 @@ export async function thumbnailOf(input: string | Buffer): Promise<Buffer> {
     .resize(THUMB_SIDE, THUMB_SIDE, { fit: 'inside', withoutEnlargement: true })
     .jpeg({ quality: 75 })
     .toBuffer();
+}
+
+/** What decoding an image file whole found: its format (`jpg`, `png`, `webp`, …) and size. */
+export type ImageFacts = { format: string | undefined; width: number | undefined; height: number | undefined };
+
+/** Reads an image's header, then decodes every pixel (shrunk on load): a broken file throws. */
+export async function decodeImage(path: string): Promise<ImageFacts> {
+  const image = sharp(path, { failOn: 'error', limitInputPixels: IMAGE_LIMITS.maxPixels, animated: false });
+  const meta = await image.metadata();
+  await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
+  return { format: meta.format === 'jpeg' ? 'jpg' : meta.format, width: meta.width, height: meta.height };
 }

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { HttpError, invalid } from './errors.js';
+import { ImageJobFailed, imagePool } from './image-pool.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -134,21 +135,18 @@ export async function requireImage(
   if (!file || file.field !== field || file.size === 0) throw invalid(field, REQUIRED);
   const kind = sniffImage(await firstBytes(file.tempPath, 16));
   if (!kind) throw invalid(field, NOT_AN_IMAGE);
-  const { maxSide, maxPixels } = IMAGE_LIMITS;
+  const { maxSide } = IMAGE_LIMITS;
   try {
-    const image = sharp(file.tempPath, { failOn: 'error', limitInputPixels: maxPixels, animated: false });
-    const meta = await image.metadata();
-    const { width, height } = meta;
-    const format = meta.format === 'jpeg' ? 'jpg' : meta.format;
+    // Decodes every pixel (shrunk on load) on the image pool, so a broken or disguised file fails here.
+    const { format, width, height } = await imagePool().decode(file.tempPath);
     if (format !== kind.ext || !width || !height || width > maxSide || height > maxSide) {
       throw invalid(field, NOT_AN_IMAGE);
     }
-    // Decodes every pixel (shrunk on load), so a broken or disguised file fails here.
-    await image.resize(32, 32, { fit: 'inside' }).raw().toBuffer();
     return { ...file, ...kind, width, height };
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    throw invalid(field, NOT_AN_IMAGE);
+    if (error instanceof ImageJobFailed) throw invalid(field, NOT_AN_IMAGE);
+    throw error;
   }
 }
 
