@@ -5,10 +5,12 @@ import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import { POSTGRES_BACKUP_ADVICE } from './cli/backup-commands.js';
 import { backupScheduleFromEnv, startBackupSchedule } from './lib/backup-schedule.js';
+import { imageWorkersFrom } from './lib/image-pool.js';
 
 /** Builds the app from the configuration, listens, and stops cleanly on SIGINT/SIGTERM. */
 export async function startServer(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
   const backups = backupScheduleFromEnv();
+  imageWorkersFrom(); // a bad SOMITI_IMAGE_WORKERS stops the start, not the first upload
   if (backups && config.databaseUrl)
     throw new Error(`SOMITI_BACKUP_DIR copies a SQLite database. ${POSTGRES_BACKUP_ADVICE}`);
   const options: Parameters<typeof buildApp>[0] = {

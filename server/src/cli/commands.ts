@@ -46,13 +46,14 @@ ${RELEASE_USAGE}
                                  first broken entry (exit 1); --head: also that the chain
                                  still runs through a head noted earlier (ID:HASH or HASH,
                                  as a backup's manifest or the monthly report prints it)
-  receipts-rehash                fingerprints and thumbnails for receipts stored without them
+  receipts-rehash                fingerprints, thumbnails and matches for receipts stored without them
 
 Environment: PORT (8080), HOST (127.0.0.1), SOMITI_DB (data/somiti.sqlite),
 SOMITI_DATABASE_URL (postgres://…: PostgreSQL instead of SOMITI_DB), SOMITI_DB_POOL (10),
 SOMITI_STORAGE (data/storage), SOMITI_WEB_DIR, SOMITI_LATEST_VERSION, SOMITI_APK_URL,
 SOMITI_ADMIN_PASSWORD, SOMITI_MEMBER_PASSWORD, SOMITI_LOG_LEVEL (info), SOMITI_TRUST_PROXY,
-SOMITI_TIMEZONE (Asia/Dhaka), SOMITI_ELECTION_PASSPHRASE, ${BACKUP_ENVIRONMENT}.
+SOMITI_TIMEZONE (Asia/Dhaka), SOMITI_ELECTION_PASSPHRASE, SOMITI_IMAGE_WORKERS (min(4, cores − 1)),
+${BACKUP_ENVIRONMENT}.
 `;
 
 /** Commands kept in their own modules, each answering its exit code. */

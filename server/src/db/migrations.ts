@@ -7,6 +7,7 @@ import { ballotBoxesApart } from './migrations/0012-ballot-boxes-apart.js';
 import { auditAppendOnly } from './migrations/0013-audit-append-only.js';
 import { loginThrottle } from './migrations/0014-login-throttle.js';
 import { searchIndex } from './migrations/0020-search-index.js';
+import { receiptMatches } from './migrations/0021-receipt-matches.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -542,6 +543,7 @@ export const migrations: Record<string, Migration> = {
   '0013_audit_append_only': auditAppendOnly,
   '0014_login_throttle': loginThrottle,
   '0020_search_index': searchIndex,
+  '0021_receipt_matches': receiptMatches,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -144,6 +144,20 @@ export type ReceiptPrintsTable = {
   created_at: Timestamp;
 };
 
+/**
+ * A stored receipt's match: the earliest payment whose receipt is the same file or the same
+ * picture, kept only while that payment comes before one of the receipt's own payments.
+ */
+export type ReceiptMatchesTable = {
+  path: string;
+  payment_id: number;
+  match_path: string;
+  /** 1: the same bytes (SHA-256); 0: the same picture (difference hashes close). */
+  exact: number;
+  distance: number;
+  created_at: Timestamp;
+};
+
 export type ExpensesTable = {
   id: Generated<number>;
   title: string;
@@ -335,6 +349,7 @@ export type Database = {
   bills: BillsTable;
   payments: PaymentsTable;
   receipt_prints: ReceiptPrintsTable;
+  receipt_matches: ReceiptMatchesTable;
   expenses: ExpensesTable;
   speed_money: SpeedMoneyTable;
   speed_money_members: SpeedMoneyMembersTable;

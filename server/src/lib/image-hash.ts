@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
+import type { Sharp } from 'sharp';
 import { IMAGE_LIMITS } from './uploads.js';
 
 /** The long side of a receipt's thumbnail, in pixels. */
@@ -50,13 +51,15 @@ export function bandsOf(dhash: string): [number, number, number, number] {
 
 /** Bits in which two hashes differ. */
 export function hammingDistance(a: string, b: string): number {
-  let diff = BigInt(`0x${a}`) ^ BigInt(`0x${b}`);
-  let count = 0;
-  while (diff > 0n) {
-    count += Number(diff & 1n);
-    diff >>= 1n;
-  }
-  return count;
+  const high = parseInt(a.slice(0, 8), 16) ^ parseInt(b.slice(0, 8), 16);
+  const low = parseInt(a.slice(8, 16), 16) ^ parseInt(b.slice(8, 16), 16);
+  return bitCount(high) + bitCount(low);
+}
+
+function bitCount(n: number): number {
+  let v = n - ((n >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
 /** The fingerprint of an image file: its bytes' SHA-256 and the picture's difference hash. */
@@ -77,4 +80,32 @@ export async function thumbnailOf(input: string | Buffer): Promise<Buffer> {
     .resize(THUMB_SIDE, THUMB_SIDE, { fit: 'inside', withoutEnlargement: true })
     .jpeg({ quality: 75 })
     .toBuffer();
+}
+
+/** What decoding an image file whole found: its format (`jpg`, `png`, `webp`, …) and size. */
+export type ImageFacts = { format: string | undefined; width: number | undefined; height: number | undefined };
+
+/**
+ * Decodes an image whole and, when it is a picture of the expected format and size, writes it
+ * back encoded again, turned upright: nothing that followed the picture in the file and no
+ * metadata (a phone's location in EXIF) survives. Rejects a broken file; returns the facts
+ * either way, so the caller decides what a mismatch means.
+ */
+export async function cleanImage(path: string, ext: string): Promise<ImageFacts & { size: number }> {
+  const decode = () => sharp(path, { failOn: 'error', limitInputPixels: IMAGE_LIMITS.maxPixels, animated: false });
+  const meta = await decode().metadata();
+  const format = meta.format === 'jpeg' ? 'jpg' : meta.format;
+  const { maxSide } = IMAGE_LIMITS;
+  const fits = format === ext && !!meta.width && !!meta.height && meta.width <= maxSide && meta.height <= maxSide;
+  if (!fits) return { format, width: meta.width, height: meta.height, size: 0 };
+  const { data, info } = await reencode(decode().rotate(), ext).toBuffer({ resolveWithObject: true });
+  await writeFile(path, data);
+  return { format, width: info.width, height: info.height, size: data.length };
+}
+
+/** The picture in its own format; sharp writes no metadata unless asked to. */
+function reencode(image: Sharp, ext: string): Sharp {
+  if (ext === 'jpg') return image.jpeg({ quality: 90 });
+  if (ext === 'png') return image.png();
+  return image.webp({ quality: 90 });
 }

@@ -5,8 +5,8 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import type { Sharp } from 'sharp';
 import { HttpError, invalid } from './errors.js';
+import { ImageJobFailed, imagePool } from './image-pool.js';
 import { isWellFormedText } from './validation.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -145,30 +145,20 @@ export async function requireImage(
   if (!file || file.field !== field || file.size === 0) throw invalid(field, REQUIRED);
   const kind = sniffImage(await firstBytes(file.tempPath, 16));
   if (!kind) throw invalid(field, NOT_AN_IMAGE);
-  const { maxSide, maxPixels } = IMAGE_LIMITS;
+  const { maxSide } = IMAGE_LIMITS;
   try {
-    const decode = () => sharp(file.tempPath, { failOn: 'error', limitInputPixels: maxPixels, animated: false });
-    const meta = await decode().metadata();
-    const format = meta.format === 'jpeg' ? 'jpg' : meta.format;
-    if (format !== kind.ext || !meta.width || !meta.height || meta.width > maxSide || meta.height > maxSide) {
+    // Decodes every pixel on the image pool, so a broken or disguised file fails here.
+    const { format, width, height, size } = await imagePool().clean(file.tempPath, kind.ext);
+    if (format !== kind.ext || !width || !height || width > maxSide || height > maxSide) {
       throw invalid(field, NOT_AN_IMAGE);
     }
-    // Decodes every pixel, so a broken or disguised file fails here.
-    const { data, info } = await reencode(decode().rotate(), kind.ext).toBuffer({ resolveWithObject: true });
-    await writeFile(file.tempPath, data);
-    body.file = { ...file, size: data.length };
-    return { ...body.file, ...kind, width: info.width, height: info.height };
+    body.file = { ...file, size };
+    return { ...body.file, ...kind, width, height };
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    throw invalid(field, NOT_AN_IMAGE);
+    if (error instanceof ImageJobFailed) throw invalid(field, NOT_AN_IMAGE);
+    throw error;
   }
-}
-
-/** The picture in its own format; sharp writes no metadata unless asked to. */
-function reencode(image: Sharp, ext: ImageKind['ext']): Sharp {
-  if (ext === 'jpg') return image.jpeg({ quality: 90 });
-  if (ext === 'png') return image.png();
-  return image.webp({ quality: 90 });
 }
 
 async function firstBytes(path: string, count: number): Promise<Buffer> {

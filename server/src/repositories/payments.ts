@@ -8,7 +8,7 @@ import { billJson, billsQuery } from './bills.js';
 import type { BillJson } from './bills.js';
 import { memberBrief, membersById } from './members.js';
 import type { MemberJson } from './members.js';
-import { printsOf, receiptMatches } from './receipt-prints.js';
+import { printsOf, storedReceiptMatches } from './receipt-prints.js';
 import { foldWhenSpread } from './totals.js';
 import type { ReceiptMatchJson } from './receipt-prints.js';
 
@@ -162,7 +162,7 @@ export async function paymentsJson(
         ]),
   );
   const prints = await printsOf(db, [...new Set(rows.flatMap((r) => (r.attachment_path ? [r.attachment_path] : [])))]);
-  const matches = view.admin ? await receiptMatches(db, rows, prints) : new Map<number, ReceiptMatchJson>();
+  const matches = view.admin ? await storedReceiptMatches(db, rows) : new Map<number, ReceiptMatchJson>();
   return rows.map((p) => {
     const member = members.get(p.member_id);
     const hasThumb = p.attachment_path !== null && (prints.get(p.attachment_path)?.thumb_path ?? null) !== null;

@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
+import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import type { ReceiptPrintRow } from '../db/schema.js';
 import { hammingDistance, MATCH_DISTANCE } from '../lib/image-hash.js';
 import type { ImagePrint } from '../lib/image-hash.js';
+import { inTransaction } from './transaction.js';
 
 export type ReceiptMatchJson = {
   payment_id: number;
@@ -12,6 +15,10 @@ export type ReceiptMatchJson = {
   exact: boolean;
 };
 
+/**
+ * Stores a receipt's fingerprint, then its match and the matches it changes (see
+ * `matchStoredReceipt`), in one transaction: the caller's, when it writes the payments too.
+ */
 export async function insertReceiptPrint(
   db: Db,
   path: string,
@@ -21,11 +28,20 @@ export async function insertReceiptPrint(
 ): Promise<void> {
   const [band0, band1, band2, band3] = print.bands;
   const values = { sha256: print.sha256, dhash: print.dhash, band0, band1, band2, band3, thumb_path: thumbPath };
-  await db
-    .insertInto('receipt_prints')
-    .values({ path, ...values, created_at: now.toISOString() })
-    .onConflict((oc) => oc.column('path').doUpdateSet(values))
-    .execute();
+  await inTransaction(db, async (trx) => {
+    const before = await trx
+      .selectFrom('receipt_prints')
+      .select(['sha256', 'dhash'])
+      .where('path', '=', path)
+      .executeTakeFirst();
+    await trx
+      .insertInto('receipt_prints')
+      .values({ path, ...values, created_at: now.toISOString() })
+      .onConflict((oc) => oc.column('path').doUpdateSet(values))
+      .execute();
+    if (before && before.sha256 === print.sha256 && before.dhash === print.dhash) return;
+    await matchStoredReceipt(trx, path, now);
+  });
 }
 
 export async function printsOf(db: Db, paths: string[]): Promise<Map<string, ReceiptPrintRow>> {
@@ -51,103 +67,159 @@ export async function storedReceipts(db: Db): Promise<StoredReceipt[]> {
   );
 }
 
-type Candidate = Pick<ReceiptPrintRow, 'path' | 'sha256' | 'dhash'>;
+type Paid = { id: number; created_at: string };
+
+const earlier = (a: Paid, b: Paid): boolean =>
+  a.created_at < b.created_at || (a.created_at === b.created_at && a.id < b.id);
+
+/** Serialises matching across server processes on PostgreSQL, so two uploads see each other. */
+const MATCH_LOCK = 7_202_101;
 
 /**
- * For each payment (`own`: the prints of their receipts), the earliest payment submitted before
- * it with another receipt that is the same file (same SHA-256) or the same picture (difference
- * hashes at most `MATCH_DISTANCE` bits apart). The first submission of a receipt is the one it
- * was "used before" in, so it carries no match itself. Payments sharing one stored receipt are one submission and never match each other.
- * Costs three indexed queries per page: near matches are looked for only among prints that
- * share one of the hash's four 16-bit bands, then measured here.
+ * Finds, once, what a newly fingerprinted receipt matches and writes it to `receipt_matches`:
+ * the earliest payment with another receipt that is the same file (same SHA-256) or the same
+ * picture (difference hashes at most `MATCH_DISTANCE` bits apart, looked for only among prints
+ * sharing one of the hash's four 16-bit bands). A row is kept only when that payment comes
+ * before one of the receipt's own payments, the only case a list shows. A receipt whose payments
+ * come after this one's (an old receipt fingerprinted late) gets this receipt as its match when
+ * it is earlier than the one it had. Payments sharing one stored receipt are one submission and
+ * never match each other. Runs inside the transaction that wrote the print and the payments.
  */
-export async function receiptMatches(
-  db: Db,
-  rows: { id: number; attachment_path: string | null; created_at: string }[],
-  own: Map<string, ReceiptPrintRow>,
-): Promise<Map<number, ReceiptMatchJson>> {
-  if (own.size === 0) return new Map();
-  const prints = [...own.values()];
-  const candidates: Candidate[] = await db
+export async function matchStoredReceipt(trx: Db, path: string, now: Date): Promise<void> {
+  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${MATCH_LOCK})`.execute(trx);
+  // A changed print: the receipts matched to the old one are looked at again.
+  const stale = await trx.selectFrom('receipt_matches').select('path').where('match_path', '=', path).execute();
+  await trx
+    .deleteFrom('receipt_matches')
+    .where((eb) => eb.or([eb('path', '=', path), eb('match_path', '=', path)]))
+    .execute();
+  for (const other of stale) await matchOne(trx, other.path, now);
+  const own = await matchOne(trx, path, now);
+  if (!own) return;
+  // Receipts paid after this one's first payment may now have an earlier match: this one.
+  for (const [other, found] of own.later) {
+    const current = await trx
+      .selectFrom('receipt_matches')
+      .innerJoin('payments', 'payments.id', 'receipt_matches.payment_id')
+      .select(['payments.id', 'payments.created_at'])
+      .where('receipt_matches.path', '=', other)
+      .executeTakeFirst();
+    if (current && !earlier(own.first, current)) continue;
+    await writeMatch(trx, other, { payment: own.first, path, exact: found.exact, distance: found.distance }, now);
+  }
+}
+
+type Found = { exact: boolean; distance: number };
+type Match = Found & { payment: Paid; path: string };
+
+/**
+ * Writes the match of one stored receipt from the prints stored now; answers its first payment
+ * and the matching receipts with a payment after it.
+ */
+async function matchOne(trx: Db, path: string, now: Date): Promise<{ first: Paid; later: Map<string, Found> } | null> {
+  const print = await trx.selectFrom('receipt_prints').selectAll().where('path', '=', path).executeTakeFirst();
+  const ownPayments = await trx
+    .selectFrom('payments')
+    .select(['id', 'created_at'])
+    .where('attachment_path', '=', path)
+    .execute();
+  if (!print || ownPayments.length === 0) return null;
+  const first = ownPayments.reduce((a, b) => (earlier(b, a) ? b : a));
+  const last = ownPayments.reduce((a, b) => (earlier(a, b) ? b : a));
+  const candidates = await trx
     .selectFrom('receipt_prints')
-    .select(['path', 'sha256', 'dhash'])
+    .innerJoin('payments', 'payments.attachment_path', 'receipt_prints.path')
+    .select([
+      'receipt_prints.path',
+      'receipt_prints.sha256',
+      'receipt_prints.dhash',
+      'payments.id',
+      'payments.created_at',
+    ])
+    .where('receipt_prints.path', '<>', path)
     .where((eb) =>
       eb.or([
-        eb(
-          'sha256',
-          'in',
-          prints.map((p) => p.sha256),
-        ),
-        eb(
-          'band0',
-          'in',
-          prints.map((p) => p.band0),
-        ),
-        eb(
-          'band1',
-          'in',
-          prints.map((p) => p.band1),
-        ),
-        eb(
-          'band2',
-          'in',
-          prints.map((p) => p.band2),
-        ),
-        eb(
-          'band3',
-          'in',
-          prints.map((p) => p.band3),
-        ),
+        eb('receipt_prints.sha256', '=', print.sha256),
+        eb('receipt_prints.band0', '=', print.band0),
+        eb('receipt_prints.band1', '=', print.band1),
+        eb('receipt_prints.band2', '=', print.band2),
+        eb('receipt_prints.band3', '=', print.band3),
       ]),
     )
     .execute();
-  // path → the other receipts it matches, with whether the bytes are the same.
-  const matching = new Map<string, Map<string, boolean>>();
-  for (const print of prints) {
-    const found = new Map<string, boolean>();
-    for (const c of candidates) {
-      if (c.path === print.path) continue;
-      if (c.sha256 === print.sha256) found.set(c.path, true);
-      else if (hammingDistance(c.dhash, print.dhash) <= MATCH_DISTANCE) found.set(c.path, false);
+  const compared = new Map<string, Found | null>();
+  const later = new Map<string, Found>();
+  let best: Match | null = null;
+  for (const c of candidates) {
+    let found = compared.get(c.path);
+    if (found === undefined) {
+      const exact = c.sha256 === print.sha256;
+      const distance = hammingDistance(c.dhash, print.dhash);
+      found = exact || distance <= MATCH_DISTANCE ? { exact, distance } : null;
+      compared.set(c.path, found);
     }
-    if (found.size > 0) matching.set(print.path, found);
+    if (!found) continue;
+    if (!best || earlier(c, best.payment))
+      best = { ...found, payment: { id: c.id, created_at: c.created_at }, path: c.path };
+    if (earlier(first, c)) later.set(c.path, found);
   }
-  const matchedPaths = [...new Set([...matching.values()].flatMap((m) => [...m.keys()]))];
-  if (matchedPaths.length === 0) return new Map();
-  const payments = await db
-    .selectFrom('payments')
+  if (best && earlier(best.payment, last)) await writeMatch(trx, path, best, now);
+  return { first, later };
+}
+
+async function writeMatch(trx: Db, path: string, match: Match, now: Date): Promise<void> {
+  const values = {
+    payment_id: match.payment.id,
+    match_path: match.path,
+    exact: match.exact ? 1 : 0,
+    distance: match.distance,
+  };
+  await trx
+    .insertInto('receipt_matches')
+    .values({ path, ...values, created_at: now.toISOString() })
+    .onConflict((oc) => oc.column('path').doUpdateSet(values))
+    .execute();
+}
+
+/**
+ * For each payment, the stored match of its receipt when the matched payment was submitted
+ * before it; the first submission of a receipt is the one it was "used before" in. One indexed
+ * query per page: nothing is compared here.
+ */
+export async function storedReceiptMatches(
+  db: Db,
+  rows: { id: number; attachment_path: string | null; created_at: string }[],
+): Promise<Map<number, ReceiptMatchJson>> {
+  const paths = [...new Set(rows.flatMap((r) => (r.attachment_path ? [r.attachment_path] : [])))];
+  if (paths.length === 0) return new Map();
+  const stored = await db
+    .selectFrom('receipt_matches')
+    .innerJoin('payments', 'payments.id', 'receipt_matches.payment_id')
     .leftJoin('members', 'members.id', 'payments.member_id')
     .select([
+      'receipt_matches.path',
+      'receipt_matches.exact',
       'payments.id',
       'payments.member_id',
       'payments.payment_date',
       'payments.approval_status',
-      'payments.attachment_path',
       'payments.created_at',
       'members.name as member_name',
     ])
-    .where('payments.attachment_path', 'in', matchedPaths)
-    .orderBy('payments.created_at', 'asc')
-    .orderBy('payments.id', 'asc')
+    .where('receipt_matches.path', 'in', paths)
     .execute();
+  const byPath = new Map(stored.map((m) => [m.path, m]));
   const result = new Map<number, ReceiptMatchJson>();
   for (const row of rows) {
-    const found = row.attachment_path ? matching.get(row.attachment_path) : undefined;
-    if (!found) continue;
-    const first = payments.find(
-      (p) =>
-        p.attachment_path !== null &&
-        found.has(p.attachment_path) &&
-        (p.created_at < row.created_at || (p.created_at === row.created_at && p.id < row.id)),
-    );
-    if (!first) continue;
+    const match = row.attachment_path ? byPath.get(row.attachment_path) : undefined;
+    if (!match || !earlier(match, row)) continue;
     result.set(row.id, {
-      payment_id: first.id,
-      member_id: first.member_id,
-      member_name: first.member_name,
-      payment_date: first.payment_date,
-      approval_status: first.approval_status,
-      exact: found.get(first.attachment_path as string) === true,
+      payment_id: match.id,
+      member_id: match.member_id,
+      member_name: match.member_name,
+      payment_date: match.payment_date,
+      approval_status: match.approval_status,
+      exact: Number(match.exact) === 1,
     });
   }
   return result;

@@ -1,8 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.js';
-import { printOf, thumbnailOf } from '../lib/image-hash.js';
 import type { ImagePrint } from '../lib/image-hash.js';
+import { imagePool } from '../lib/image-pool.js';
 import type { FileStore, StagedFile } from '../lib/uploads.js';
 import { insertReceiptPrint, storedReceipts } from '../repositories/receipt-prints.js';
 import { isStoredPathNamed, namedStoredPaths, storedPathOfName } from '../repositories/stored-files.js';
@@ -32,8 +32,7 @@ export type PreparedReceipt = { print: ImagePrint; thumb: StagedFile; thumbPath:
  * written: the print is stored in their transaction and the thumbnail placed with the receipt.
  */
 export async function prepareReceipt(files: FileStore, staged: StagedFile, now: Date): Promise<PreparedReceipt> {
-  const print = await printOf(staged.tempPath);
-  const bytes = await thumbnailOf(staged.tempPath);
+  const { print, thumb: bytes } = await imagePool().receipt(staged.tempPath);
   const { name, path } = await files.newTemp();
   await writeFile(path, bytes, { flag: 'wx' });
   const thumb: StagedFile = { field: staged.field, name, tempPath: path, size: bytes.length, filename: '' };
@@ -79,9 +78,9 @@ export async function rehashReceipts(
       continue;
     }
     try {
-      const print = await printOf(full);
+      const { print, thumb } = await imagePool().receipt(full);
       const thumbPath = receipt.thumbPath ?? thumbPathBeside(receipt.path);
-      await files.write(thumbPath, await thumbnailOf(full));
+      await files.write(thumbPath, thumb);
       await insertReceiptPrint(db, receipt.path, print, thumbPath, now);
       done++;
     } catch {
