@@ -3,7 +3,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { JsonObject } from '@/core/json';
 import { appRepositoryProvider } from './api-provider';
 import { useProvider } from './container';
-import { KEEP } from './query-client';
+import { KEEP } from '@/queries/lifetimes';
 
 // The society's name and logo, fetched once per process. Branding is cosmetic: any failure
 // (network, server error, a body that is not an object) falls back to the built-in texts.

@@ -4,7 +4,7 @@ import { field, type JsonObject, type JsonValue } from '@/core/json';
 import { installedVersion } from '@/platform/package-info';
 import { appRepositoryProvider } from './api-provider';
 import { useProvider } from './container';
-import { KEEP } from './query-client';
+import { KEEP } from '@/queries/lifetimes';
 
 export type UpdateInfo = {
   updateRequired: boolean;

@@ -1,4 +1,4 @@
-import { mutationOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions } from '@tanstack/react-query';
 import { useEffect, useSyncExternalStore } from 'react';
 
 import type { JsonObject } from '@/core/json';
@@ -21,6 +21,7 @@ export const billKeys = {
   all: () => ['bills'] as const,
   lists: () => ['bills', 'list'] as const,
   list: (query: BillsQuery) => ['bills', 'list', query.status, query.bill_type, query.search] as const,
+  generate: () => ['bills', 'generate'] as const,
 };
 
 /** The shared filter record; it lives while at least one bills screen holds it. */
@@ -83,13 +84,10 @@ export const billsProvider = (repository: BillsSource, query: BillsQuery) =>
     repository.bills(orNull(query.status), { billType: orNull(query.bill_type), search: orNull(query.search) }, page),
   );
 
-/** The answer's optional `message` is shown; every bill list reloads, the outcome does not wait. */
-export const generateBillsMutation = (repository: Pick<AppRepository, 'generateBills'>, queryClient: QueryClient) =>
+/** The answer's optional `message` is shown; what the new bills change reloads (see invalidation). */
+export const generateBillsMutation = (repository: Pick<AppRepository, 'generateBills'>) =>
   mutationOptions({
-    mutationKey: [...billKeys.all(), 'generate'] as const,
+    mutationKey: billKeys.generate(),
     mutationFn: ({ month, year }: { month: number; year: number }): Promise<JsonObject> =>
       repository.generateBills(month, year),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: billKeys.lists() });
-    },
   });

@@ -4,7 +4,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { Member } from '@/models/member';
 import type { Paginated } from '@/models/paginated';
 import { provider, useProvider } from '@/providers/container';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository } from '@/repositories/app-repository';
 import { pagedListOptions } from './paged-list';
 

@@ -2,7 +2,7 @@ import { infiniteQueryOptions, useInfiniteQuery, type InfiniteData, type QueryKe
 import { useCallback } from 'react';
 
 import type { PageMeta } from '@/models/paginated';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 
 // Lists that show page 1 of a longer list load the following pages on demand: the same request
 // with `page` + 1, while the last answer's `meta.current_page` is below its `meta.last_page`.

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -45,11 +45,10 @@ function usePreviewUri(part: FilePart | null): string | null {
 /** Photo, name, number, status and the standing figures; tapping the photo uploads a new one. */
 export function ProfileHeader({ member }: { member: Member }): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const queryClient = useQueryClient();
   const messageBar = useMessageBar();
   const [localPhoto, setLocalPhoto] = useState<FilePart | null>(null);
   const [networkFailed, setNetworkFailed] = useState(false);
-  const upload = useMutation(updatePhotoMutation(appRepository, queryClient, member.id));
+  const upload = useMutation(updatePhotoMutation(appRepository, member.id));
   const uploading = upload.isPending;
   // Only the picker's outcome needs this; the upload's messages come through the mutation.
   const mounted = useMounted();

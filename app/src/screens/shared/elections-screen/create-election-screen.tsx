@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { addDays } from 'date-fns/addDays';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -57,8 +57,7 @@ function initialDates(now: Date): Record<DateKey, Date> {
 /** The administrator's form for a new election, pre-filled with the usual offices and timetable. */
 export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const queryClient = useQueryClient();
-  const creation = useMutation(createElectionMutation(appRepository, queryClient));
+  const creation = useMutation(createElectionMutation(appRepository));
   const pages = usePages();
   const messages = useMessageBar();
   const mounted = useMounted();
