@@ -1,6 +1,7 @@
 import { MutationCache, QueryClient } from '@tanstack/react-query';
 
 import { changesOf } from '@/queries/invalidation';
+import { provider } from './container';
 import { AUTO_DISPOSE } from '@/queries/lifetimes';
 
 /**
@@ -26,3 +27,9 @@ export function createQueryClient(alsoInvalidate: QueryClient | null = null): Qu
   });
   return client;
 }
+
+/**
+ * The process-wide client: what is the same for every account (the branding, the update
+ * check). Server data of an account lives in that account's own client (account-query-client).
+ */
+export const appQueryClientProvider = provider('appQueryClientProvider', () => createQueryClient());

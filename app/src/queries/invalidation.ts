@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 
-import { brandingKeys } from '@/providers/branding-provider';
+import { brandingKeys } from './branding';
 import { adminHomeKeys, paymentDecisionKeys } from './admin-home';
 import { billKeys } from './bills';
 import { bulkCollectionKeys } from './bulk-collection';

@@ -18,7 +18,7 @@ import {
   type AuthValue,
 } from '@/providers/auth-provider';
 import { override, ProviderContainer, ProviderScope, type Override } from '@/providers/container';
-import { createQueryClient } from '@/providers/query-client';
+import { appQueryClientProvider, createQueryClient } from '@/providers/query-client';
 import { PagesContext, type PageName, type PageParams, type Pages } from '@/routing/pages';
 import { MessageBarProvider, ReloadFailureBar } from '@/screens/shared/widgets';
 import { fakeRepository } from './fake-repository';
@@ -192,10 +192,14 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
   const auth = new FakeAuthNotifier(toAuthValue(options.auth === undefined ? new Unauthenticated(null) : options.auth));
   const overrides = options.overrides ?? [];
   const ownsAuth = overrides.some((entry) => entry.provider === authProvider);
-  const container = new ProviderContainer(
-    ownsAuth ? overrides : [...overrides, override(authProvider, auth.asNotifier())],
-  );
   const queryClient = options.queryClient ?? createQueryClient();
+  // One client for the process-wide queries and the screen's, unless a test tells them apart.
+  const ownsAppClient = overrides.some((entry) => entry.provider === appQueryClientProvider);
+  const container = new ProviderContainer([
+    ...overrides,
+    ...(ownsAuth ? [] : [override(authProvider, auth.asNotifier())]),
+    ...(ownsAppClient ? [] : [override(appQueryClientProvider, queryClient)]),
+  ]);
   const width = options.width ?? 390;
   const height = options.height ?? 844;
   const metrics = { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
