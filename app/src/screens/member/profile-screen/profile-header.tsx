@@ -10,7 +10,7 @@ import { serverOrigin } from '@/platform/server-origin';
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
 import { updatePhotoMutation } from '@/queries/profile';
-import { AppCard, AppIcon, fmtDate, fmtMoney, StatusBadge, useMessageBar, useMounted } from '@/screens/shared/widgets';
+import { AppCard, AppIcon, fmtDate, fmtMoney, StatusBadge, useMessageBar } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
 
 const RADIUS = 36;
@@ -50,8 +50,6 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
   const [networkFailed, setNetworkFailed] = useState(false);
   const upload = useMutation(updatePhotoMutation(appRepository, member.id));
   const uploading = upload.isPending;
-  // Only the picker's outcome needs this; the upload's messages come through the mutation.
-  const mounted = useMounted();
 
   const remote = photoAddress(member);
   useEffect(() => setNetworkFailed(false), [remote]);
@@ -64,10 +62,10 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
       picked = await pickImage(0.8);
     } catch (error) {
       // The picker itself failed (no permission, unreadable file): say so, as bulk payment does.
-      if (mounted.current) messageBar.showFailure(String(error));
+      messageBar.showFailure(String(error));
       return;
     }
-    if (!picked || !mounted.current) return;
+    if (!picked) return;
     setLocalPhoto(picked);
     upload.mutate(picked, {
       onSuccess: () => messageBar.showSuccess('ছবি আপডেট হয়েছে'),

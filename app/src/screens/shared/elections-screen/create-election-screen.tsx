@@ -18,7 +18,6 @@ import {
   tryParseIntText,
   useDatePicker,
   useMessageBar,
-  useMounted,
   usePageBack,
 } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
@@ -60,7 +59,6 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
   const creation = useMutation(createElectionMutation(appRepository));
   const pages = usePages();
   const messages = useMessageBar();
-  const mounted = useMounted();
   const back = usePageBack();
   const insets = useSafeAreaInsets();
   const [pickDate, datePicker] = useDatePicker();
@@ -88,7 +86,7 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
 
   const choose = async (key: DateKey): Promise<void> => {
     const picked = await pickDate({ initial: dates[key], firstDate: FIRST_DATE, lastDate: LAST_DATE });
-    if (picked !== null && mounted.current) setDates((previous) => ({ ...previous, [key]: picked }));
+    if (picked !== null) setDates((previous) => ({ ...previous, [key]: picked }));
   };
 
   const save = async (): Promise<void> => {
