@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException } from '@/core/api-exception';
@@ -54,7 +54,8 @@ const settled = (value: AuthState): AuthValue => ({ value, isLoading: false, err
 
 /** The signed-in session. Every state write replaces the previous one: the last one wins. */
 export class AuthNotifier {
-  private readonly store: StoreApi<AuthValue>;
+  /** The one small store of the session; every state write replaces the previous value. */
+  readonly store: StoreApi<AuthValue>;
   private markStoreChecked!: () => void;
 
   /**
@@ -212,7 +213,7 @@ export function useAuthNotifier(): AuthNotifier {
 /** The session value; re-renders on every change. */
 export function useAuth(): AuthValue {
   const notifier = useAuthNotifier();
-  return useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
+  return useStore(notifier.store);
 }
 
 /** The signed-in user; null while signed out or while the session is not known. */

@@ -6,6 +6,7 @@ import * as Font from 'expo-font';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { AppTheme } from '@/core/theme';
 import { Bill, type BillFields } from '@/models/bill';
@@ -63,21 +64,15 @@ export class FakePages implements Pages {
 export class FakeAuthNotifier {
   readonly loginCalls: { identifier: string; password: string }[] = [];
   logoutCalls = 0;
-  private state: AuthValue;
-  private readonly listeners = new Set<() => void>();
+  readonly store: StoreApi<AuthValue>;
 
   constructor(state: AuthValue) {
-    this.state = state;
+    this.store = createStore<AuthValue>()(() => state);
   }
 
-  getState = (): AuthValue => this.state;
+  getState = (): AuthValue => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(() => listener());
 
   retryCalls = 0;
 
@@ -99,8 +94,7 @@ export class FakeAuthNotifier {
 
   /** Moves the session, as the real notifier would after a sign-in or sign-out. */
   setState(state: AuthValue | AuthState | null): void {
-    this.state = toAuthValue(state);
-    for (const listener of this.listeners) listener();
+    this.store.setState(toAuthValue(state), true);
   }
 
   asNotifier(): AuthNotifier {
