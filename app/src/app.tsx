@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from './core/theme';
 import { useAuthNotifier, type AuthNotifier } from './providers/auth-provider';
 import { ProviderContainer, ProviderScope } from './providers/container';
-import { createQueryClient } from './providers/query-client';
+import { AccountQueryClientProvider } from './providers/account-query-client';
+import { appQueryClientProvider } from './providers/query-client';
 import { useUpdateCheck, type UpdateInfo } from './providers/update-provider';
 import { RootNavigator } from './routing/router';
 import { SplashScreen } from './screens/splash-screen';
@@ -77,7 +78,9 @@ function Frame(): ReactNode {
   return buildFrame(
     update,
     <>
-      <RootNavigator />
+      <AccountQueryClientProvider>
+        <RootNavigator />
+      </AccountQueryClientProvider>
       {covered ? (
         <View style={StyleSheet.absoluteFill}>
           <SplashScreen />
@@ -87,13 +90,12 @@ function Frame(): ReactNode {
   );
 }
 
-/** The application root: state container, queries, theme, message bar and the gated router. */
+/** The application root: state container, the process-wide queries, theme, message bar and the gated router. */
 export function TorvikApp(): React.JSX.Element {
   const [container] = useState(() => new ProviderContainer());
-  const [queryClient] = useState(createQueryClient);
   return (
     <ProviderScope container={container}>
-      <QueryClientProvider client={queryClient}>
+      <QueryClientProvider client={container.read(appQueryClientProvider)}>
         <SafeAreaProvider>
           <PaperProvider theme={AppTheme.light()} settings={PAPER_SETTINGS}>
             <PageColumn>

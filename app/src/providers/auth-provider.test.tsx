@@ -8,6 +8,7 @@ import { sendJson, startTestHttpServer, unusedOrigin, type TestHttpServer } from
 import { AppUser } from '@/models/user';
 import { AuthRepository } from '@/repositories/auth-repository';
 import { itemAt } from '@/test/item-at';
+import { createSessionSignal } from '@/platform/session-signal.web';
 import { override, ProviderContainer, ProviderScope } from './container';
 import { Authenticated, AuthNotifier, authProvider, Unauthenticated, useAuth, type AuthValue } from './auth-provider';
 
@@ -294,6 +295,63 @@ describe('logout', () => {
 
     expect(store.values.has('auth_token')).toBe(false);
     expect(notifier.getState().value).toEqual(new Unauthenticated(null));
+  });
+});
+
+describe('two browser tabs of one device', () => {
+  /** Two notifiers over one stored token, each told of the other through the browser's channel. */
+  function tabs(token: string): [AuthNotifier, AuthNotifier, MemoryStore, (() => void)[]] {
+    const store = new MemoryStore();
+    store.values.set('auth_token', token);
+    const signals = [createSessionSignal(), createSessionSignal()];
+    const [first, second] = signals.map((signal) => {
+      const storage = new SecureStorage(store);
+      const client = new ApiClient(storage, { baseUrl: server.baseUrl });
+      return new AuthNotifier({ storage, apiClient: client, authRepository: new AuthRepository(client), signal });
+    });
+    return [first!, second!, store, signals.map((signal) => signal.close)];
+  }
+
+  const told = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+  it('a sign-out in one signs the other out without a second request', async () => {
+    server.handle((request, response) =>
+      request.url === '/api/auth/me'
+        ? sendJson(response, 200, `{"user":${USER}}`)
+        : sendJson(response, 200, '{"message":"Logged out"}'),
+    );
+    const [first, second, , close] = tabs('tok-1');
+    await Promise.all([first.build(), second.build()]);
+    expect(second.getState().value).toBeInstanceOf(Authenticated);
+
+    await first.logout();
+    await told();
+
+    expect(second.getState()).toEqual({ value: new Unauthenticated(null), isLoading: false, error: null });
+    expect(server.requests.filter((request) => request.url === '/api/auth/logout')).toHaveLength(1);
+    close.forEach((stop) => stop());
+  });
+
+  it('a sign-in in one makes the other ask who the stored token is, and show that account', async () => {
+    server.handle((request, response) =>
+      request.url === '/api/auth/login'
+        ? sendJson(response, 200, `{"user":${ADMIN},"token":"tok-admin"}`)
+        : sendJson(
+            response,
+            200,
+            request.headers.authorization === 'Bearer tok-admin' ? `{"user":${ADMIN}}` : `{"user":${USER}}`,
+          ),
+    );
+    const [first, second, store, close] = tabs('tok-1');
+    await Promise.all([first.build(), second.build()]);
+
+    await first.login('admin', 'secret');
+    await told();
+
+    expect(store.values.get('auth_token')).toBe('tok-admin');
+    const shown = second.getState().value;
+    expect(shown instanceof Authenticated ? shown.user.name : null).toBe('Admin');
+    close.forEach((stop) => stop());
   });
 });
 

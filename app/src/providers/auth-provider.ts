@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiException } from '@/core/api-exception';
 import type { AppUser } from '@/models/user';
+import { createSessionSignal, type SessionEvent, type SessionSignal } from '@/platform/session-signal';
 import type { LoginResult } from '@/repositories/auth-repository';
 import { apiClientProvider, authRepositoryProvider, secureStorageProvider } from './api-provider';
 import { provider, useProvider, type Provider } from './container';
@@ -43,6 +44,8 @@ export type AuthDependencies = {
     logout(): Promise<void>;
     me(): Promise<AppUser>;
   };
+  /** The app's other windows (browser tabs), told of every sign-in and sign-out here. */
+  signal?: SessionSignal;
 };
 
 export const LOADING: AuthValue = { value: null, isLoading: true, error: null };
@@ -51,7 +54,8 @@ const settled = (value: AuthState): AuthValue => ({ value, isLoading: false, err
 
 /** The signed-in session. Every state write replaces the previous one: the last one wins. */
 export class AuthNotifier {
-  private readonly store: StoreApi<AuthValue>;
+  /** The one small store of the session; every state write replaces the previous value. */
+  readonly store: StoreApi<AuthValue>;
   private markStoreChecked!: () => void;
 
   /**
@@ -74,7 +78,17 @@ export class AuthNotifier {
     initial: AuthValue = LOADING,
   ) {
     this.store = createStore<AuthValue>()(() => initial);
+    deps.signal?.listen(this.heardFromOtherWindow);
   }
+
+  /**
+   * Another window signed out (the shared token is gone) or in (the shared token is another
+   * account's): this one follows, without asking the server to end anything again.
+   */
+  private readonly heardFromOtherWindow = (event: SessionEvent): void => {
+    if (event === 'signed-out') this.set(settled(new Unauthenticated()));
+    else void this.retry();
+  };
 
   readonly getState = (): AuthValue => this.store.getState();
 
@@ -149,6 +163,7 @@ export class AuthNotifier {
     }
     this.deps.apiClient.onUnauthorized = this._handleUnauthorized;
     this.set(settled(new Authenticated(result.user)));
+    this.deps.signal?.announce('signed-in');
   };
 
   /** Signs out locally whatever the server or the store answers. */
@@ -162,6 +177,7 @@ export class AuthNotifier {
       await this.deps.storage.clearToken();
     } finally {
       this.set(settled(new Unauthenticated()));
+      this.deps.signal?.announce('signed-out');
     }
   };
 
@@ -171,6 +187,7 @@ export class AuthNotifier {
       // Not awaited; a token that cannot be cleared is rejected by the server again next time.
     });
     this.set(settled(new Unauthenticated(SESSION_EXPIRED_MESSAGE)));
+    this.deps.signal?.announce('signed-out');
   };
 
   private set(next: AuthValue): void {
@@ -183,6 +200,7 @@ export const authProvider: Provider<AuthNotifier> = provider('authProvider', (re
     storage: read(secureStorageProvider),
     apiClient: read(apiClientProvider),
     authRepository: read(authRepositoryProvider),
+    signal: createSessionSignal(),
   });
   void notifier.build();
   return notifier;
@@ -195,7 +213,7 @@ export function useAuthNotifier(): AuthNotifier {
 /** The session value; re-renders on every change. */
 export function useAuth(): AuthValue {
   const notifier = useAuthNotifier();
-  return useSyncExternalStore(notifier.subscribe, notifier.getState, notifier.getState);
+  return useStore(notifier.store);
 }
 
 /** The signed-in user; null while signed out or while the session is not known. */

@@ -1,32 +1,16 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
 import type { JsonObject } from '@/core/json';
+import { brandingQuery } from '@/queries/branding';
 import { appRepositoryProvider } from './api-provider';
 import { useProvider } from './container';
-import { KEEP } from './query-client';
+import { appQueryClientProvider } from './query-client';
 
-// The society's name and logo, fetched once per process. Branding is cosmetic: any failure
-// (network, server error, a body that is not an object) falls back to the built-in texts.
-
-type BrandingSource = { branding(): Promise<JsonObject> };
-
-export const brandingKeys = { all: () => ['branding'] as const };
-
-export const brandingQuery = (appRepository: BrandingSource) =>
-  queryOptions({
-    queryKey: brandingKeys.all(),
-    queryFn: async (): Promise<JsonObject | null> => {
-      try {
-        return await appRepository.branding();
-      } catch {
-        return null;
-      }
-    },
-    ...KEEP,
-  });
-
-/** The branding object, or null while it loads and when it could not be fetched. */
+/**
+ * The branding object, or null while it loads and when it could not be fetched. It is the same
+ * for every account, so it is kept in the process-wide client across sign-ins.
+ */
 export function useBranding(): JsonObject | null {
   const appRepository = useProvider(appRepositoryProvider);
-  return useQuery(brandingQuery(appRepository)).data ?? null;
+  return useQuery(brandingQuery(appRepository), useProvider(appQueryClientProvider)).data ?? null;
 }

@@ -1,15 +1,35 @@
-import { QueryClient } from '@tanstack/react-query';
+import { MutationCache, QueryClient } from '@tanstack/react-query';
 
-// Cache lifetimes, named once. Screens' loads are dropped as soon as nothing watches them;
-// process-wide checks (branding, update) are fetched once and kept.
-export const AUTO_DISPOSE = { gcTime: 0 } as const;
-export const KEEP = { gcTime: Infinity, staleTime: Infinity } as const;
+import { changesOf } from '@/queries/invalidation';
+import { provider } from './container';
+import { AUTO_DISPOSE } from '@/queries/lifetimes';
 
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
+/**
+ * A query client whose every accepted write reloads what it changes (the table in
+ * queries/invalidation). `alsoInvalidate` is a second client the same keys are marked stale in:
+ * the process-wide one beside an account's, which holds the branding a settings write changes.
+ */
+export function createQueryClient(alsoInvalidate: QueryClient | null = null): QueryClient {
+  const client: QueryClient = new QueryClient({
+    mutationCache: new MutationCache({
+      // Not awaited: the write's own outcome (a message, a closing page) does not wait for reloads.
+      onSuccess: (_data, _variables, _context, mutation) => {
+        for (const queryKey of changesOf(mutation.options.mutationKey)) {
+          void client.invalidateQueries({ queryKey });
+          if (alsoInvalidate) void alsoInvalidate.invalidateQueries({ queryKey });
+        }
+      },
+    }),
     defaultOptions: {
       queries: { ...AUTO_DISPOSE, retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
       mutations: { retry: false },
     },
   });
+  return client;
 }
+
+/**
+ * The process-wide client: what is the same for every account (the branding, the update
+ * check). Server data of an account lives in that account's own client (account-query-client).
+ */
+export const appQueryClientProvider = provider('appQueryClientProvider', () => createQueryClient());

@@ -4,7 +4,8 @@ import { field, type JsonObject, type JsonValue } from '@/core/json';
 import { installedVersion } from '@/platform/package-info';
 import { appRepositoryProvider } from './api-provider';
 import { useProvider } from './container';
-import { KEEP } from './query-client';
+import { appQueryClientProvider } from './query-client';
+import { KEEP } from '@/queries/lifetimes';
 
 export type UpdateInfo = {
   updateRequired: boolean;
@@ -77,5 +78,5 @@ export const updateCheckProvider = (appRepository: VersionSource, readInstalledV
 /** The check's result, or undefined while it is still running. */
 export function useUpdateCheck(): UpdateInfo | undefined {
   const appRepository = useProvider(appRepositoryProvider);
-  return useQuery(updateCheckProvider(appRepository)).data;
+  return useQuery(updateCheckProvider(appRepository), useProvider(appQueryClientProvider)).data;
 }

@@ -1,11 +1,11 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import type { Election } from '@/models/election-committee';
 import type { Paginated } from '@/models/paginated';
 import type { Payment } from '@/models/payment';
 import type { AdminDashboard, AdminRepository } from '@/repositories/admin-repository';
 import type { AppRepository } from '@/repositories/app-repository';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import { pagedListOptions } from './paged-list';
 
 // The administrator's home: the dashboard figures, the two payment lists and the elections
@@ -21,6 +21,7 @@ export const adminHomeKeys = {
 
 type DashboardSource = Pick<AdminRepository, 'dashboard'>;
 type PaymentsSource = Pick<AdminRepository, 'payments'>;
+type PaymentDecider = Pick<AdminRepository, 'approve' | 'reject'>;
 type ElectionsSource = Pick<AppRepository, 'elections'>;
 
 export const adminDashProvider = (repository: DashboardSource) =>
@@ -57,3 +58,22 @@ export const adminHomeRefreshOrder = [
   adminHomeKeys.recentPayments(),
   adminHomeKeys.elections(),
 ] as const;
+
+export const paymentDecisionKeys = {
+  all: () => ['payments'] as const,
+  approve: (id: number) => ['payments', 'approve', id] as const,
+  reject: (id: number) => ['payments', 'reject', id] as const,
+};
+
+/** An approval moves the payment, its bill and every figure summing them (see invalidation). */
+export const approvePaymentMutation = (repository: PaymentDecider, id: number) =>
+  mutationOptions({
+    mutationKey: paymentDecisionKeys.approve(id),
+    mutationFn: (): Promise<Payment> => repository.approve(id),
+  });
+
+export const rejectPaymentMutation = (repository: PaymentDecider, id: number) =>
+  mutationOptions({
+    mutationKey: paymentDecisionKeys.reject(id),
+    mutationFn: (reason: string): Promise<Payment> => repository.reject(id, reason),
+  });

@@ -1,5 +1,4 @@
-import { mutationOptions, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useSyncExternalStore } from 'react';
+import { mutationOptions } from '@tanstack/react-query';
 
 import type { JsonObject } from '@/core/json';
 
@@ -8,6 +7,7 @@ import type { Paginated } from '@/models/paginated';
 import type { AppRepository } from '@/repositories/app-repository';
 import { provider, useProvider } from '@/providers/container';
 import { pagedListOptions } from './paged-list';
+import { SharedRecord, useHeldRecord } from './shared-record';
 
 // The society's bill list behind every open bills screen. The filters are one record for the
 // whole app: a bills screen pushed with a filter also changes the shell's bills tab.
@@ -21,45 +21,18 @@ export const billKeys = {
   all: () => ['bills'] as const,
   lists: () => ['bills', 'list'] as const,
   list: (query: BillsQuery) => ['bills', 'list', query.status, query.bill_type, query.search] as const,
+  generate: () => ['bills', 'generate'] as const,
 };
 
 /** The shared filter record; it lives while at least one bills screen holds it. */
-export class BillsQueryStore {
-  private query: BillsQuery = EMPTY_BILLS_QUERY;
-  private holders = 0;
-  private readonly listeners = new Set<() => void>();
-
-  getState = (): BillsQuery => this.query;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Replaces the record as a whole. */
-  set(query: BillsQuery): void {
-    this.query = query;
-    for (const listener of this.listeners) listener();
+export class BillsQueryStore extends SharedRecord<BillsQuery> {
+  constructor() {
+    super(EMPTY_BILLS_QUERY);
   }
 
   /** A copy of the record with one key changed. */
   upd(key: keyof BillsQuery, value: string): void {
-    this.set({ ...this.query, [key]: value });
-  }
-
-  /** A bills screen opened; the returned release is called when it closes. */
-  hold(): () => void {
-    this.holders += 1;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holders -= 1;
-      // The last bills screen closed: the next one starts without filters.
-      if (this.holders === 0) this.set(EMPTY_BILLS_QUERY);
-    };
+    this.set({ ...this.getState(), [key]: value });
   }
 }
 
@@ -68,9 +41,7 @@ export const billsQueryProvider = provider('billsQueryProvider', () => new Bills
 /** The shared filter record, held for as long as the calling screen is shown. */
 export function useBillsQuery(): [BillsQuery, BillsQueryStore] {
   const store = useProvider(billsQueryProvider);
-  useEffect(() => store.hold(), [store]);
-  const query = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  return [query, store];
+  return [useHeldRecord(store), store];
 }
 
 type BillsSource = Pick<AppRepository, 'bills'>;
@@ -83,13 +54,10 @@ export const billsProvider = (repository: BillsSource, query: BillsQuery) =>
     repository.bills(orNull(query.status), { billType: orNull(query.bill_type), search: orNull(query.search) }, page),
   );
 
-/** The answer's optional `message` is shown; every bill list reloads, the outcome does not wait. */
-export const generateBillsMutation = (repository: Pick<AppRepository, 'generateBills'>, queryClient: QueryClient) =>
+/** The answer's optional `message` is shown; what the new bills change reloads (see invalidation). */
+export const generateBillsMutation = (repository: Pick<AppRepository, 'generateBills'>) =>
   mutationOptions({
-    mutationKey: [...billKeys.all(), 'generate'] as const,
+    mutationKey: billKeys.generate(),
     mutationFn: ({ month, year }: { month: number; year: number }): Promise<JsonObject> =>
       repository.generateBills(month, year),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: billKeys.lists() });
-    },
   });

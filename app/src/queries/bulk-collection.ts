@@ -3,7 +3,7 @@ import { mutationOptions, queryOptions } from '@tanstack/react-query';
 import type { JsonObject } from '@/core/json';
 import type { Bill } from '@/models/bill';
 import type { Member } from '@/models/member';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository } from '@/repositories/app-repository';
 import type { BillAmount } from '@/repositories/member-repository';
 
@@ -18,6 +18,7 @@ export const bulkCollectionKeys = {
   all: () => ['bulk-collection'] as const,
   members: (search: string) => ['bulk-collection', 'members', search] as const,
   openBills: (memberId: number) => ['bulk-collection', 'openBills', memberId] as const,
+  collect: () => ['bulk-collection', 'collect'] as const,
 };
 
 /** The member search: the empty text answers an empty list without asking the server. */
@@ -61,7 +62,7 @@ export type BulkCollection = {
 
 export const collectBulkMutation = (appRepository: Collector) =>
   mutationOptions({
-    mutationKey: [...bulkCollectionKeys.all(), 'collect'] as const,
+    mutationKey: bulkCollectionKeys.collect(),
     mutationFn: (request: BulkCollection): Promise<JsonObject> =>
       appRepository.collectBulk(
         request.bills,

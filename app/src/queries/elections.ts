@@ -1,8 +1,8 @@
-import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import type { JsonObject } from '@/core/json';
 import type { Election } from '@/models/election-committee';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository, NewElectionPosition } from '@/repositories/app-repository';
 
 type ElectionSource = {
@@ -37,11 +37,6 @@ type ElectionWriter = Pick<
   'createElection' | 'updateElectionStatus' | 'countVotes' | 'addCandidate' | 'castVotePositionBased'
 >;
 
-// A change reloads the election's detail, which rebuilds its tabs; the outcome does not wait.
-const reloadDetail = (queryClient: QueryClient, id: number): void => {
-  void queryClient.invalidateQueries({ queryKey: electionKeys.detail(id) });
-};
-
 export type NewElection = {
   title: string;
   year: number;
@@ -54,7 +49,7 @@ export type NewElection = {
 };
 
 /** The list reloads once the server made the election, also when the form was left meanwhile. */
-export const createElectionMutation = (repository: ElectionWriter, queryClient: QueryClient) =>
+export const createElectionMutation = (repository: ElectionWriter) =>
   mutationOptions({
     mutationKey: [...electionKeys.all(), 'create'] as const,
     mutationFn: (e: NewElection): Promise<JsonObject> =>
@@ -68,16 +63,13 @@ export const createElectionMutation = (repository: ElectionWriter, queryClient: 
         e.positions,
         e.description,
       ),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: electionKeys.list() });
-    },
   });
 
 /**
  * `passphrase`: the election committee's, when opening voting or completing the count;
  * `confirmation`: a new one typed again, when opening voting.
  */
-export const electionStatusMutation = (repository: ElectionWriter, queryClient: QueryClient, id: number) =>
+export const electionStatusMutation = (repository: ElectionWriter, id: number) =>
   mutationOptions({
     mutationKey: [...electionKeys.detail(id), 'status'] as const,
     mutationFn: ({
@@ -89,31 +81,27 @@ export const electionStatusMutation = (repository: ElectionWriter, queryClient: 
       passphrase?: string;
       confirmation?: string;
     }): Promise<JsonObject> => repository.updateElectionStatus(id, status, passphrase, confirmation),
-    onSuccess: () => reloadDetail(queryClient, id),
   });
 
-export const countVotesMutation = (repository: ElectionWriter, queryClient: QueryClient, id: number) =>
+export const countVotesMutation = (repository: ElectionWriter, id: number) =>
   mutationOptions({
     mutationKey: [...electionKeys.detail(id), 'count'] as const,
     mutationFn: (passphrase: string): Promise<JsonObject> => repository.countVotes(id, passphrase),
-    onSuccess: () => reloadDetail(queryClient, id),
   });
 
 export type NewCandidate = { positionId: number; memberId: number; manifesto: string | null };
 
-export const addCandidateMutation = (repository: ElectionWriter, queryClient: QueryClient, id: number) =>
+export const addCandidateMutation = (repository: ElectionWriter, id: number) =>
   mutationOptions({
     mutationKey: [...electionKeys.detail(id), 'candidate'] as const,
     mutationFn: ({ positionId, memberId, manifesto }: NewCandidate): Promise<JsonObject> =>
       repository.addCandidate(id, positionId, memberId, manifesto),
-    onSuccess: () => reloadDetail(queryClient, id),
   });
 
 /** Position id → candidate id, in the order the positions were chosen. */
-export const castVoteMutation = (repository: ElectionWriter, queryClient: QueryClient, id: number) =>
+export const castVoteMutation = (repository: ElectionWriter, id: number) =>
   mutationOptions({
     mutationKey: [...electionKeys.detail(id), 'vote'] as const,
     mutationFn: (selections: ReadonlyMap<number, number>): Promise<JsonObject> =>
       repository.castVotePositionBased(id, selections),
-    onSuccess: () => reloadDetail(queryClient, id),
   });

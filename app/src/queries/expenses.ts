@@ -1,4 +1,4 @@
-import { mutationOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions } from '@tanstack/react-query';
 
 import { field, type JsonObject } from '@/core/json';
 import { Expense } from '@/models/expense';
@@ -35,13 +35,10 @@ export const expensesProvider = (appRepository: ExpenseSource) =>
 
 export type NewExpense = { category: string; expenseDate: string; title: string; amount: number };
 
-/** The list and its total reload once the server accepts; the dialog closes without waiting. */
-export const createExpenseMutation = (appRepository: ExpenseWriter, queryClient: QueryClient) =>
+/** The list, its total and the figures summing expenses reload once the server accepts. */
+export const createExpenseMutation = (appRepository: ExpenseWriter) =>
   mutationOptions({
     mutationKey: [...expensesKeys.all(), 'create'] as const,
     mutationFn: (expense: NewExpense): Promise<Expense> =>
       appRepository.createExpense(expense.category, expense.expenseDate, expense.title, expense.amount),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: expensesKeys.list() });
-    },
   });

@@ -1,4 +1,4 @@
-import { mutationOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions } from '@tanstack/react-query';
 
 import type { Investment } from '@/models/investment';
 import type { Paginated } from '@/models/paginated';
@@ -18,11 +18,6 @@ export const investmentsProvider = (appRepository: InvestmentsSource) =>
 
 type InvestmentWriter = Pick<AppRepository, 'approveInvestment' | 'rejectInvestment'>;
 
-// The list reloads after every decision; the dialog closes without waiting for the reload.
-const reloadList = (queryClient: QueryClient): void => {
-  void queryClient.invalidateQueries({ queryKey: investmentKeys.page() });
-};
-
 export type InvestmentApproval = {
   amount: number;
   months: number;
@@ -31,17 +26,15 @@ export type InvestmentApproval = {
   returnDate: string;
 };
 
-export const approveInvestmentMutation = (repository: InvestmentWriter, queryClient: QueryClient, id: number) =>
+export const approveInvestmentMutation = (repository: InvestmentWriter, id: number) =>
   mutationOptions({
     mutationKey: [...investmentKeys.all(), 'approve', id] as const,
     mutationFn: ({ amount, months, ratio, startDate, returnDate }: InvestmentApproval): Promise<Investment> =>
       repository.approveInvestment(id, amount, months, ratio, startDate, returnDate),
-    onSuccess: () => reloadList(queryClient),
   });
 
-export const rejectInvestmentMutation = (repository: InvestmentWriter, queryClient: QueryClient, id: number) =>
+export const rejectInvestmentMutation = (repository: InvestmentWriter, id: number) =>
   mutationOptions({
     mutationKey: [...investmentKeys.all(), 'reject', id] as const,
     mutationFn: (note: string): Promise<Investment> => repository.rejectInvestment(id, note),
-    onSuccess: () => reloadList(queryClient),
   });

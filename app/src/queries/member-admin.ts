@@ -1,8 +1,8 @@
-import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import type { Member } from '@/models/member';
 import type { FilePart } from '@/platform/file-part';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository } from '@/repositories/app-repository';
 import type {
   ImportOutcome,
@@ -10,7 +10,6 @@ import type {
   MemberAdminRepository,
   MemberFields,
 } from '@/repositories/member-admin-repository';
-import { membersKeys } from './members';
 import { decodeMyProfile, profileKeys, type MyProfile } from './profile';
 
 export const memberAdminKeys = {
@@ -29,22 +28,16 @@ export const memberDetailQuery = (appRepository: Pick<AppRepository, 'memberDeta
 
 type Writer = Pick<MemberAdminRepository, 'createMember' | 'updateMember' | 'issueLogin' | 'importMembers'>;
 
-export const createMemberMutation = (repository: Writer, queryClient: QueryClient) =>
+export const createMemberMutation = (repository: Writer) =>
   mutationOptions({
     mutationKey: [...memberAdminKeys.all(), 'create'] as const,
     mutationFn: (fields: MemberFields): Promise<Member> => repository.createMember(fields),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: membersKeys.all() }),
   });
 
-export const updateMemberMutation = (repository: Writer, queryClient: QueryClient, id: number) =>
+export const updateMemberMutation = (repository: Writer, id: number) =>
   mutationOptions({
     mutationKey: [...memberAdminKeys.all(), 'update', id] as const,
     mutationFn: (fields: MemberFields): Promise<Member> => repository.updateMember(id, fields),
-    onSuccess: () =>
-      Promise.all([
-        queryClient.invalidateQueries({ queryKey: membersKeys.all() }),
-        queryClient.invalidateQueries({ queryKey: memberAdminKeys.detail(id) }),
-      ]),
   });
 
 /** Nothing cached shows the password, so nothing is invalidated. */
@@ -54,10 +47,8 @@ export const issueLoginMutation = (repository: Writer, id: number) =>
     mutationFn: (): Promise<IssuedLogin> => repository.issueLogin(id),
   });
 
-export const importMembersMutation = (repository: Writer, queryClient: QueryClient) =>
+export const importMembersMutation = (repository: Writer) =>
   mutationOptions({
     mutationKey: [...memberAdminKeys.all(), 'import'] as const,
     mutationFn: (file: FilePart): Promise<ImportOutcome> => repository.importMembers(file),
-    onSuccess: (outcome) =>
-      outcome.imported > 0 ? queryClient.invalidateQueries({ queryKey: membersKeys.all() }) : undefined,
   });

@@ -5,7 +5,7 @@ import type { Election } from '@/models/election-committee';
 import type { MemberProfile } from '@/models/member';
 import type { Paginated } from '@/models/paginated';
 import type { Payment } from '@/models/payment';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import { pagedListOptions } from './paged-list';
 import type { AppRepository } from '@/repositories/app-repository';
 import type { MemberRepository } from '@/repositories/member-repository';

@@ -3,7 +3,7 @@ import { mutationOptions, queryOptions } from '@tanstack/react-query';
 import type { JsonObject } from '@/core/json';
 import type { Bill } from '@/models/bill';
 import type { BulkPaymentRequest, MemberRepository } from '@/repositories/member-repository';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 
 // The bills a member can still pay, as the bulk payment page offers them. Dropped with the
 // page, so every opening loads afresh.
@@ -11,6 +11,7 @@ import { AUTO_DISPOSE } from '@/providers/query-client';
 export const memberPaymentKeys = {
   all: () => ['member-payment'] as const,
   unpaidBills: () => ['member-payment', 'unpaid-bills'] as const,
+  submit: () => ['member-payment', 'submit'] as const,
 };
 
 type BillsSource = Pick<MemberRepository, 'bills'>;
@@ -42,9 +43,9 @@ export const myUnpaidBillsProvider = (repository: BillsSource) =>
     ...AUTO_DISPOSE,
   });
 
-/** Nothing cached changes here: the page closes with true and its opener reloads. */
+/** The page closes with true; the member's bills and dues reload (see invalidation). */
 export const submitBulkPaymentMutation = (repository: Pick<MemberRepository, 'submitBulkPayment'>) =>
   mutationOptions({
-    mutationKey: [...memberPaymentKeys.all(), 'submit'] as const,
+    mutationKey: memberPaymentKeys.submit(),
     mutationFn: (request: BulkPaymentRequest): Promise<JsonObject> => repository.submitBulkPayment(request),
   });

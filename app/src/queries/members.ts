@@ -1,40 +1,26 @@
 import { queryOptions } from '@tanstack/react-query';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback } from 'react';
 
 import type { Member } from '@/models/member';
 import type { Paginated } from '@/models/paginated';
 import { provider, useProvider } from '@/providers/container';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository } from '@/repositories/app-repository';
 import { pagedListOptions } from './paged-list';
+import { SharedRecord, useHeldRecord } from './shared-record';
 
 /**
  * The one member search text of the app: every members screen lists the results of the same
- * text. It goes back to "" once no screen watches it, so a members list made anew starts empty.
+ * text. It goes back to "" once no screen holds it, so a members list made anew starts empty.
  */
-export class MembersSearch {
-  private text = '';
-  private readonly listeners = new Set<() => void>();
+export class MembersSearch extends SharedRecord<string> {
+  constructor() {
+    super('');
+  }
 
   get value(): string {
-    return this.text;
+    return this.getState();
   }
-
-  set(text: string): void {
-    if (text === this.text) return;
-    this.text = text;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.text = '';
-    };
-  };
-
-  getSnapshot = (): string => this.text;
 }
 
 export const membersSearchProvider = provider('membersSearchProvider', () => new MembersSearch());
@@ -42,7 +28,7 @@ export const membersSearchProvider = provider('membersSearchProvider', () => new
 /** The shared search text and its setter. */
 export function useMembersSearch(): [string, (text: string) => void] {
   const search = useProvider(membersSearchProvider);
-  const text = useSyncExternalStore(search.subscribe, search.getSnapshot, search.getSnapshot);
+  const text = useHeldRecord(search);
   const setText = useCallback((next: string) => search.set(next), [search]);
   return [text, setText];
 }

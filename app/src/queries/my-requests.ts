@@ -1,12 +1,11 @@
-import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import type { Investment } from '@/models/investment';
 import type { Withdrawal } from '@/models/withdrawal';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository } from '@/repositories/app-repository';
 import type { InvestmentRequest, RequestRepository, Submitted } from '@/repositories/request-repository';
-import { investmentKeys } from './investments';
-import { readWithdrawalsPage, withdrawalKeys } from './withdrawals';
+import { readWithdrawalsPage } from './withdrawals';
 
 export const myRequestsKeys = { all: () => ['my-requests'] as const };
 
@@ -26,25 +25,16 @@ export const myRequestsQuery = (appRepository: Pick<AppRepository, 'withdrawalsP
     ...AUTO_DISPOSE,
   });
 
-const refresh = (queryClient: QueryClient): Promise<unknown> =>
-  Promise.all([
-    queryClient.invalidateQueries({ queryKey: myRequestsKeys.all() }),
-    queryClient.invalidateQueries({ queryKey: withdrawalKeys.all() }),
-    queryClient.invalidateQueries({ queryKey: investmentKeys.all() }),
-  ]);
-
 type Writer = Pick<RequestRepository, 'requestWithdrawal' | 'requestInvestment'>;
 
-export const requestWithdrawalMutation = (repository: Writer, queryClient: QueryClient) =>
+export const requestWithdrawalMutation = (repository: Writer) =>
   mutationOptions({
     mutationKey: [...myRequestsKeys.all(), 'withdrawal'] as const,
     mutationFn: (reason: string | null): Promise<Submitted<Withdrawal>> => repository.requestWithdrawal(reason),
-    onSuccess: () => refresh(queryClient),
   });
 
-export const requestInvestmentMutation = (repository: Writer, queryClient: QueryClient) =>
+export const requestInvestmentMutation = (repository: Writer) =>
   mutationOptions({
     mutationKey: [...myRequestsKeys.all(), 'investment'] as const,
     mutationFn: (request: InvestmentRequest): Promise<Submitted<Investment>> => repository.requestInvestment(request),
-    onSuccess: () => refresh(queryClient),
   });

@@ -74,6 +74,22 @@ describe('the shared page loader on a list screen', () => {
     expect(server.requests).toHaveLength(3);
   });
 
+  it('shows a row once when a row added meanwhile pushed it from page 1 onto page 2', async () => {
+    const row = (id: number, name: string) => ({ id, member_id: `M-${id}`, name });
+    const answer = (page: number, rows: object[]) =>
+      JSON.stringify({ data: rows, meta: { current_page: page, last_page: 2, per_page: 2, total: 4 } });
+    server.answerJson(answer(1, [row(1, 'Ayesha'), row(2, 'Babul')]));
+    openMembers();
+    await screen.findByText('Babul');
+
+    // Someone was added at the top between the two requests: Babul moves to page 2.
+    server.answerJson(answer(2, [row(2, 'Babul'), row(3, 'Chandra')]));
+    fireEvent.press(screen.getByText('আরও দেখুন'));
+
+    expect(await screen.findByText('Chandra')).toBeOnTheScreen();
+    expect(screen.getAllByText('Babul')).toHaveLength(1);
+  });
+
   it('keeps the search in the next page request', async () => {
     server.answerJson(membersPage(1, 2, ['Karim']));
     openMembers();

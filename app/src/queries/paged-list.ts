@@ -2,7 +2,7 @@ import { infiniteQueryOptions, useInfiniteQuery, type InfiniteData, type QueryKe
 import { useCallback } from 'react';
 
 import type { PageMeta } from '@/models/paginated';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 
 // Lists that show page 1 of a longer list load the following pages on demand: the same request
 // with `page` + 1, while the last answer's `meta.current_page` is below its `meta.last_page`.
@@ -41,16 +41,33 @@ export type PagedData<P extends ListPage<unknown>> = {
   readonly total: number | null;
 };
 
+/** The item's `id`, when it has one to tell it apart by. */
+function idOf(item: unknown): number | string | null {
+  if (typeof item !== 'object' || item === null || !('id' in item)) return null;
+  const id = item.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+}
+
+/**
+ * Pages are asked one at a time by number, so a row added at the top meanwhile pushes the last
+ * row of a page onto the next: each id is kept once, where it was first shown.
+ */
 export function joinPages<P extends ListPage<unknown>>(data: InfiniteData<P, number>): PagedData<P> {
   const first = data.pages[0];
   const last = data.pages.at(-1);
   // A loaded infinite query always holds its first page; an empty one is a broken cache.
   if (first === undefined || last === undefined) throw new Error('তালিকার কোনো পাতা পাওয়া যায়নি');
-  return {
-    items: data.pages.flatMap((page) => page.items as readonly ItemOf<P>[]),
-    first,
-    total: last.meta?.total ?? null,
-  };
+  const seen = new Set<number | string>();
+  const items = data.pages.flatMap((page) =>
+    (page.items as readonly ItemOf<P>[]).filter((item) => {
+      const id = idOf(item);
+      if (id === null) return true;
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    }),
+  );
+  return { items, first, total: last.meta?.total ?? null };
 }
 
 export type PagedList<P extends ListPage<unknown>> = {

@@ -1,4 +1,4 @@
-import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import { field, type JsonObject } from '@/core/json';
 import { Bill } from '@/models/bill';
@@ -7,7 +7,7 @@ import { Payment } from '@/models/payment';
 import { readStrictCount, readStrictList, readStrictNum, readStrictNumField, readStrictObject } from '@/models/readers';
 import type { FilePart } from '@/platform/file-part';
 import type { AuthValue } from '@/providers/auth-provider';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository } from '@/repositories/app-repository';
 
 /** A plain failure of the profile load; its text form reads "Exception: {message}". */
@@ -104,11 +104,8 @@ export const updateOwnProfileMutation = (repository: ProfileWriter, memberId: nu
     mutationFn: (fields: Record<string, string>): Promise<JsonObject> => repository.updateMember(memberId, fields),
   });
 
-export const updatePhotoMutation = (repository: ProfileWriter, queryClient: QueryClient, memberId: number) =>
+export const updatePhotoMutation = (repository: ProfileWriter, memberId: number) =>
   mutationOptions({
     mutationKey: [...profileKeys.mine(), 'photo'] as const,
     mutationFn: (photo: FilePart): Promise<JsonObject> => repository.updateMemberPhoto(memberId, photo),
-    onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: profileKeys.mine() });
-    },
   });

@@ -4,7 +4,7 @@ import type { Query } from '@/core/api-client';
 import { field, type JsonObject, type JsonValue } from '@/core/json';
 import { readList, readOptText, readStrictCount, readStrictNumField, readText } from '@/models/readers';
 import { exportFile } from '@/platform/file-export';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository, ExportFormat, ReportName } from '@/repositories/app-repository';
 
 // The four report answers, cut down to the figures the reports screen shows. The strict

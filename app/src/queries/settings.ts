@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { field, textForm, type JsonObject } from '@/core/json';
 import { readNum, readStrictNumField, readText } from '@/models/readers';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 
 /** The society's configuration as the settings page shows it. */
 export type SocietySettings = {

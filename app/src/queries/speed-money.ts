@@ -1,4 +1,4 @@
-import { mutationOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions } from '@tanstack/react-query';
 
 import type { JsonObject } from '@/core/json';
 import type { Paginated } from '@/models/paginated';
@@ -19,25 +19,18 @@ export const smProvider = (appRepository: SpeedMoneySource) =>
 
 type SpeedMoneyWriter = Pick<AppRepository, 'createSpeedMoney' | 'generateSpeedMoney'>;
 
-// The list reloads after every accepted change; the outcome does not wait for the reload.
-const reloadList = (queryClient: QueryClient): void => {
-  void queryClient.invalidateQueries({ queryKey: speedMoneyKeys.list() });
-};
-
 export type NewSpeedMoneyInput = { title: string; type: string; amount: number; dueDate: string; scope: string };
 
-export const createSpeedMoneyMutation = (repository: SpeedMoneyWriter, queryClient: QueryClient) =>
+export const createSpeedMoneyMutation = (repository: SpeedMoneyWriter) =>
   mutationOptions({
     mutationKey: [...speedMoneyKeys.all(), 'create'] as const,
     mutationFn: ({ title, type, amount, dueDate, scope }: NewSpeedMoneyInput): Promise<SpeedMoney> =>
       repository.createSpeedMoney(title, type, amount, dueDate, scope),
-    onSuccess: () => reloadList(queryClient),
   });
 
 /** The answer's optional `message` is shown to the administrator. */
-export const generateSpeedMoneyMutation = (repository: SpeedMoneyWriter, queryClient: QueryClient, id: number) =>
+export const generateSpeedMoneyMutation = (repository: SpeedMoneyWriter, id: number) =>
   mutationOptions({
     mutationKey: [...speedMoneyKeys.all(), 'generate', id] as const,
     mutationFn: (): Promise<JsonObject> => repository.generateSpeedMoney(id),
-    onSuccess: () => reloadList(queryClient),
   });

@@ -3,7 +3,7 @@ import { mutationOptions, queryOptions } from '@tanstack/react-query';
 import { field, type JsonObject } from '@/core/json';
 import { readList, readStrictNumField, readText } from '@/models/readers';
 import { exportFile } from '@/platform/file-export';
-import { AUTO_DISPOSE } from '@/providers/query-client';
+import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository, ExportFormat } from '@/repositories/app-repository';
 
 export type StatementLine = {

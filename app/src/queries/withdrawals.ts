@@ -1,4 +1,4 @@
-import { mutationOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions } from '@tanstack/react-query';
 
 import { field, isJsonObject, textForm, type JsonObject } from '@/core/json';
 import { readPageMeta, type PageMeta } from '@/models/paginated';
@@ -15,35 +15,27 @@ export const withdrawalKeys = {
 type WithdrawalsSource = Pick<AppRepository, 'withdrawalsPage'>;
 type WithdrawalWriter = Pick<AppRepository, 'approveWithdrawal' | 'recordRepayment' | 'payOffWithdrawal'>;
 
-// The list reloads after every accepted step; the outcome does not wait for the reload.
-const reloadList = (queryClient: QueryClient): void => {
-  void queryClient.invalidateQueries({ queryKey: withdrawalKeys.page() });
-};
-
-export const approveWithdrawalMutation = (repository: WithdrawalWriter, queryClient: QueryClient, id: number) =>
+export const approveWithdrawalMutation = (repository: WithdrawalWriter, id: number) =>
   mutationOptions({
     mutationKey: [...withdrawalKeys.all(), 'approve', id] as const,
     mutationFn: (scheduledDate: string): Promise<JsonObject> => repository.approveWithdrawal(id, scheduledDate),
-    onSuccess: () => reloadList(queryClient),
   });
 
 export type RepaymentInput = { amount: number; date: string; method: string };
 
-export const recordRepaymentMutation = (repository: WithdrawalWriter, queryClient: QueryClient, id: number) =>
+export const recordRepaymentMutation = (repository: WithdrawalWriter, id: number) =>
   mutationOptions({
     mutationKey: [...withdrawalKeys.all(), 'repayment', id] as const,
     mutationFn: ({ amount, date, method }: RepaymentInput): Promise<JsonObject> =>
       repository.recordRepayment(id, amount, date, method),
-    onSuccess: () => reloadList(queryClient),
   });
 
 export type PayOffInput = { date: string; method: string };
 
-export const payOffWithdrawalMutation = (repository: WithdrawalWriter, queryClient: QueryClient, id: number) =>
+export const payOffWithdrawalMutation = (repository: WithdrawalWriter, id: number) =>
   mutationOptions({
     mutationKey: [...withdrawalKeys.all(), 'payoff', id] as const,
     mutationFn: ({ date, method }: PayOffInput): Promise<JsonObject> => repository.payOffWithdrawal(id, date, method),
-    onSuccess: () => reloadList(queryClient),
   });
 
 /** The requests page by page, each read with `readWithdrawalsPage`; the figures are the first page's. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AppUser } from '@/models/user';
 import { Authenticated, Unauthenticated } from '@/providers/auth-provider';
-import { brandingKeys } from '@/providers/branding-provider';
+import { brandingKeys } from '@/queries/branding';
 import { createQueryClient } from '@/providers/query-client';
 import { FakeHistory } from '@/test/fake-history';
 import { renderScreen } from '@/test/test-utils';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/json';
 import { Unauthenticated } from '@/providers/auth-provider';
-import { brandingKeys } from '@/providers/branding-provider';
+import { brandingKeys } from '@/queries/branding';
 import { createQueryClient } from '@/providers/query-client';
 import { renderScreen } from '@/test/test-utils';
 import { LoginScreen } from './login-screen';

@@ -6,7 +6,6 @@ import { AppTheme, useAppTheme } from '@/core/theme';
 import { useAuth, useAuthNotifier } from '@/providers/auth-provider';
 import { useBranding } from '@/providers/branding-provider';
 import { useMessageBar } from './shared/widgets/message-bar';
-import { useMounted } from './shared/widgets/use-mounted';
 import { BrandLogo, brandingText } from './brand-logo';
 import { LoginForm } from './login-form';
 import { TextInput } from './shared/widgets/text-input';
@@ -47,7 +46,6 @@ export function LoginScreen(): React.JSX.Element {
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
   const passwordRef = useRef<NativeTextInput>(null);
-  const mounted = useMounted();
 
   const loading = auth.isLoading;
 
@@ -58,7 +56,7 @@ export function LoginScreen(): React.JSX.Element {
     if (found.identifier || found.password) return;
     await notifier.login(identifier.trim(), password);
     const value = notifier.getState().value;
-    if (mounted.current && value?.type === 'unauthenticated' && value.message) {
+    if (value?.type === 'unauthenticated' && value.message) {
       messageBar.showFailure(value.message);
     }
   };

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '@/core/json';
-import { brandingKeys } from '@/providers/branding-provider';
+import { brandingKeys } from '@/queries/branding';
 import { ApiException } from '@/core/api-exception';
 import type { AuthValue } from '@/providers/auth-provider';
 import { createQueryClient } from '@/providers/query-client';

@@ -4,7 +4,6 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { openExternalUrl } from '@/platform/url-opener';
 import { useMessageBar } from './shared/widgets/message-bar';
-import { useMounted } from './shared/widgets/use-mounted';
 import { alpha, palette } from '@/core/palette';
 
 type UpdateRequiredScreenProps = {
@@ -20,7 +19,6 @@ export function UpdateRequiredScreen({
   downloadUrl,
 }: UpdateRequiredScreenProps): React.JSX.Element {
   const messageBar = useMessageBar();
-  const mounted = useMounted();
 
   useEffect(() => {
     // The gate stays until the app is updated: the system back action does nothing here.
@@ -38,7 +36,7 @@ export function UpdateRequiredScreen({
     } catch {
       opened = false;
     }
-    if (!opened && mounted.current) messageBar.showFailure('ডাউনলোড লিংক খোলা যায়নি।');
+    if (!opened) messageBar.showFailure('ডাউনলোড লিংক খোলা যায়নি।');
   };
 
   return (

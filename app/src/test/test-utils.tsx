@@ -6,6 +6,7 @@ import * as Font from 'expo-font';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { AppTheme } from '@/core/theme';
 import { Bill, type BillFields } from '@/models/bill';
@@ -18,7 +19,7 @@ import {
   type AuthValue,
 } from '@/providers/auth-provider';
 import { override, ProviderContainer, ProviderScope, type Override } from '@/providers/container';
-import { createQueryClient } from '@/providers/query-client';
+import { appQueryClientProvider, createQueryClient } from '@/providers/query-client';
 import { PagesContext, type PageName, type PageParams, type Pages } from '@/routing/pages';
 import { MessageBarProvider, ReloadFailureBar } from '@/screens/shared/widgets';
 import { fakeRepository } from './fake-repository';
@@ -63,21 +64,15 @@ export class FakePages implements Pages {
 export class FakeAuthNotifier {
   readonly loginCalls: { identifier: string; password: string }[] = [];
   logoutCalls = 0;
-  private state: AuthValue;
-  private readonly listeners = new Set<() => void>();
+  readonly store: StoreApi<AuthValue>;
 
   constructor(state: AuthValue) {
-    this.state = state;
+    this.store = createStore<AuthValue>()(() => state);
   }
 
-  getState = (): AuthValue => this.state;
+  getState = (): AuthValue => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(() => listener());
 
   retryCalls = 0;
 
@@ -99,8 +94,7 @@ export class FakeAuthNotifier {
 
   /** Moves the session, as the real notifier would after a sign-in or sign-out. */
   setState(state: AuthValue | AuthState | null): void {
-    this.state = toAuthValue(state);
-    for (const listener of this.listeners) listener();
+    this.store.setState(toAuthValue(state), true);
   }
 
   asNotifier(): AuthNotifier {
@@ -192,10 +186,14 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
   const auth = new FakeAuthNotifier(toAuthValue(options.auth === undefined ? new Unauthenticated(null) : options.auth));
   const overrides = options.overrides ?? [];
   const ownsAuth = overrides.some((entry) => entry.provider === authProvider);
-  const container = new ProviderContainer(
-    ownsAuth ? overrides : [...overrides, override(authProvider, auth.asNotifier())],
-  );
   const queryClient = options.queryClient ?? createQueryClient();
+  // One client for the process-wide queries and the screen's, unless a test tells them apart.
+  const ownsAppClient = overrides.some((entry) => entry.provider === appQueryClientProvider);
+  const container = new ProviderContainer([
+    ...overrides,
+    ...(ownsAuth ? [] : [override(authProvider, auth.asNotifier())]),
+    ...(ownsAppClient ? [] : [override(appQueryClientProvider, queryClient)]),
+  ]);
   const width = options.width ?? 390;
   const height = options.height ?? 844;
   const metrics = { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -236,7 +236,7 @@ describe('AdminHomeScreen', () => {
     expect(screen.queryByText('আবার চেষ্টা')).toBeNull();
   });
 
-  it('an approval refreshes the whole home', async () => {
+  it('an approval reloads the figures and the queue it changes', async () => {
     const repos = fakes();
     const approve = jest.fn(async () => itemAt(PENDING.items, 0));
     renderScreen(<AdminHomeScreen />, {
@@ -250,7 +250,7 @@ describe('AdminHomeScreen', () => {
 
     expect(await screen.findByText('অনুমোদিত হয়েছে')).toBeOnTheScreen();
     expect(approve).toHaveBeenCalledWith(11);
-    await waitFor(() => expect(calls(repos)).toEqual([2, 2, 0, 2]));
+    await waitFor(() => expect(calls(repos)).toEqual([2, 2, 0, 1]));
   });
 
   it.each([

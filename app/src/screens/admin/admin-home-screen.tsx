@@ -95,9 +95,7 @@ export function AdminHomeScreen(): React.JSX.Element {
           idleColor={palette.greyText}
           style={styles.tabBar}
         />
-        <View style={styles.tabPage}>
-          {tab === 0 ? <PendingTab onDone={refresh} endRef={listEnd} /> : <RecentTab />}
-        </View>
+        <View style={styles.tabPage}>{tab === 0 ? <PendingTab endRef={listEnd} /> : <RecentTab />}</View>
       </Animated.ScrollView>
     </View>
   );

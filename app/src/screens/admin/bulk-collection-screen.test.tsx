@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api-exception';
 import { parseJson, type JsonObject } from '@/core/json';
@@ -6,6 +6,7 @@ import { Bill } from '@/models/bill';
 import { Member } from '@/models/member';
 import { Paginated } from '@/models/paginated';
 import { appRepositoryProvider } from '@/providers/api-provider';
+import { bulkCollectionKeys } from '@/queries/bulk-collection';
 import type { AppRepository } from '@/repositories/app-repository';
 import { fake, mocks, type FakeMethods } from '@/test/fake-repository';
 import { renderScreen } from '@/test/test-utils';
@@ -166,6 +167,30 @@ describe('BulkCollectionScreen', () => {
 
     expect(await screen.findByTestId(`message-bar-${kind}`)).toHaveTextContent(message, { exact: true });
     expect(itemAt(repository.collectBulk.mock.calls, 0)[4]).toBeNull();
+  });
+
+  it('keeps a typed amount when the bills reload, and shows the new due of the others', async () => {
+    const repository = fakeRepository(BILLS);
+    const { queryClient } = open(repository);
+    await pickMember();
+    await screen.findByText('3টি বিল');
+    tick('March 2025');
+    fireEvent.changeText(screen.getByLabelText('March 2025 পরিমাণ'), '8');
+
+    // Another write changed the member's bills while the administrator types.
+    repository.bills.mockImplementation(async (status) =>
+      page(
+        status === 'overdue'
+          ? [bill(7, 'overdue', 300, 'January'), bill(3, 'overdue', 12.5, 'February')]
+          : status === 'pending'
+            ? [bill(9, 'pending', 100)]
+            : [],
+      ),
+    );
+    await act(() => queryClient.invalidateQueries({ queryKey: bulkCollectionKeys.all() }));
+
+    await waitFor(() => expect(screen.getByLabelText('January 2025 পরিমাণ').props.value).toBe('300.00'));
+    expect(screen.getByLabelText('March 2025 পরিমাণ').props.value).toBe('8');
   });
 
   it('records nothing when the collection is not confirmed', async () => {

@@ -1,5 +1,5 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
@@ -20,7 +20,6 @@ import {
   useConfirm,
   useDatePicker,
   useMessageBar,
-  useMounted,
 } from '@/screens/shared/widgets';
 import { BillRow } from './bulk-collection-screen/bill-row';
 import { MemberCard } from './bulk-collection-screen/member-card';
@@ -40,66 +39,54 @@ function amountOf(text: string | undefined): number {
 export function BulkCollectionScreen(): React.JSX.Element {
   const [confirm, confirmDialog] = useConfirm();
   const appRepository = useProvider(appRepositoryProvider);
-  const queryClient = useQueryClient();
   const collect = useMutation(collectBulkMutation(appRepository));
   const bar = useMessageBar();
   const [pickDate, datePicker] = useDatePicker();
 
   const [search, setSearch] = useState('');
   const [member, setMember] = useState<Member | null>(null);
-  const [bills, setBills] = useState<Bill[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [amounts, setAmounts] = useState<Record<number, string>>({});
+  // What the administrator typed over a bill's due amount; a bill not typed over shows its due.
+  const [typed, setTyped] = useState<Record<number, string>>({});
   const [selection, setSelection] = useState<number[]>([]);
   const [method, setMethod] = useState('cash');
   const [paymentDate, setPaymentDate] = useState(() => localDateText(new Date()));
   const [reference, setReference] = useState('');
-  const [submitting, setSubmitting] = useState(false);
 
-  // The member selected right now and the number of the latest bill load: a load that
-  // finishes for a member who is no longer selected is dropped.
+  // The member selected right now, for a confirmation that ends after the member was changed.
   const memberRef = useRef<Member | null>(null);
-  const loadSeq = useRef(0);
-  // The bill loads, the pickers and the reload after a collection all outlive a tap.
-  const mounted = useMounted();
 
   const showResults = search !== '' && member === null;
   const members = useQuery({ ...bulkMembersProvider(appRepository, search), enabled: showResults });
+  // Keyed on the member: the bills of a member no longer selected are never shown. A reload
+  // (after a collection, or any write that changes bills) leaves the typed amounts alone.
+  const openBills = useQuery({ ...openBillsQuery(appRepository, member?.id ?? 0), enabled: member !== null });
+  const bills: readonly Bill[] = (member && openBills.data) || [];
+  const loading = member !== null && openBills.isPending;
+  const loadError = member === null ? null : openBills.error;
+  useEffect(() => {
+    if (loadError) bar.showError(loadError);
+  }, [loadError, bar]);
 
-  const _selectMember = async (next: Member): Promise<void> => {
-    const seq = ++loadSeq.current;
+  const amountText = (id: number): string =>
+    typed[id] ?? bills.find((bill) => bill.id === id)?.totalDue.toFixed(2) ?? '';
+
+  const _selectMember = (next: Member): void => {
     memberRef.current = next;
     setMember(next);
-    setLoading(true);
-    setBills([]);
     setSelection([]);
-    setAmounts({});
-    try {
-      const loaded = await queryClient.fetchQuery(openBillsQuery(appRepository, next.id));
-      if (!mounted.current || seq !== loadSeq.current) return;
-      setAmounts(Object.fromEntries(loaded.map((bill) => [bill.id, bill.totalDue.toFixed(2)])));
-      setBills(loaded);
-      setLoading(false);
-    } catch (error) {
-      if (!mounted.current || seq !== loadSeq.current) return;
-      setLoading(false);
-      bar.showError(error);
-    }
+    setTyped({});
   };
 
   const _clearMember = (): void => {
-    loadSeq.current += 1;
     memberRef.current = null;
     setMember(null);
-    setBills([]);
-    setLoading(false);
     setSelection([]);
     setSearch('');
   };
 
   const _pick = (picked: Member): void => {
     setSearch(picked.name);
-    void _selectMember(picked);
+    _selectMember(picked);
   };
 
   const _toggleBill = (id: number): void => {
@@ -113,10 +100,10 @@ export function BulkCollectionScreen(): React.JSX.Element {
   const _pickDate = async (): Promise<void> => {
     // Always opens at today, whatever was picked before.
     const date = await pickDate({ initial: new Date(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
-    if (date && mounted.current) setPaymentDate(localDateText(date));
+    if (date) setPaymentDate(localDateText(date));
   };
 
-  const totalSelected = selection.reduce((sum, id) => sum + amountOf(amounts[id]), 0);
+  const totalSelected = selection.reduce((sum, id) => sum + amountOf(amountText(id)), 0);
 
   const _submit = async (): Promise<void> => {
     const current = memberRef.current;
@@ -125,7 +112,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
       bar.showNotice('অন্তত একটি বিল নির্বাচন করুন');
       return;
     }
-    const sent = selection.map((id) => ({ billId: id, amount: amountOf(amounts[id]) }));
+    const sent = selection.map((id) => ({ billId: id, amount: amountOf(amountText(id)) }));
     // Money taken in hand is recorded for good: name who, how many bills and how much first.
     const sum = sent.reduce((total, bill) => total + bill.amount, 0);
     const yes = await confirm({
@@ -133,33 +120,32 @@ export function BulkCollectionScreen(): React.JSX.Element {
       message: `${current.name} (${current.memberId}) এর ${sent.length}টি বিলে মোট ${fmtMoney(sum)} সংগ্রহ রেকর্ড হবে। নিশ্চিত?`,
       confirmLabel: 'হ্যাঁ',
     });
-    if (!yes || !mounted.current || memberRef.current !== current) return;
-    setSubmitting(true);
+    // A screen left meanwhile has answered false; a member changed meanwhile is not the one named.
+    if (!yes || memberRef.current !== current) return;
     const trimmed = reference.trim();
-    try {
-      const reply = await collect.mutateAsync({
+    collect.mutate(
+      {
         bills: sent,
         memberId: current.id,
         paymentMethod: method,
         paymentDate,
         reference: trimmed === '' ? null : trimmed,
-      });
-      if (!mounted.current) return;
-      const recorded = field(reply, 'recorded');
-      const total = field(reply, 'total');
-      bar.showSuccess(
-        `${recorded === null ? sent.length : textForm(recorded)}টি বিল সংগ্রহ হয়েছে — ৳${total === null ? '' : textForm(total)}`,
-      );
-      const now = memberRef.current;
-      if (now) await _selectMember(now);
-      if (!mounted.current) return;
-      setSelection([]);
-      setReference('');
-    } catch (error) {
-      if (mounted.current) bar.showFailure(error instanceof ApiException ? error.message : String(error));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+      },
+      {
+        // The bills reload by themselves with the rest of what a collection changes.
+        onSuccess: (reply) => {
+          const recorded = field(reply, 'recorded');
+          const total = field(reply, 'total');
+          bar.showSuccess(
+            `${recorded === null ? sent.length : textForm(recorded)}টি বিল সংগ্রহ হয়েছে — ৳${total === null ? '' : textForm(total)}`,
+          );
+          setSelection([]);
+          setTyped({});
+          setReference('');
+        },
+        onError: (error) => bar.showFailure(error instanceof ApiException ? error.message : String(error)),
+      },
+    );
   };
 
   return (
@@ -220,9 +206,9 @@ export function BulkCollectionScreen(): React.JSX.Element {
                 <BillRow
                   bill={item}
                   selected={selection.includes(item.id)}
-                  amount={amounts[item.id] ?? ''}
+                  amount={amountText(item.id)}
                   onToggle={() => _toggleBill(item.id)}
-                  onAmount={(text) => setAmounts((current) => ({ ...current, [item.id]: text }))}
+                  onAmount={(text) => setTyped((current) => ({ ...current, [item.id]: text }))}
                 />
               )}
             />
@@ -232,7 +218,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
                   <Text style={styles.selected}>{`${selection.length}টি বিল`}</Text>
                   <Text style={styles.total}>{`মোট: ${fmtMoney(totalSelected)}`}</Text>
                 </View>
-                {submitting ? (
+                {collect.isPending ? (
                   <ActivityIndicator size="small" accessibilityLabel="Submitting" />
                 ) : (
                   <Button mode="contained" buttonColor={palette.successGreen} onPress={() => void _submit()}>

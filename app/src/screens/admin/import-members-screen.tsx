@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -21,9 +21,8 @@ export const IMPORT_COLUMNS_TEXT =
 /** Imports members from a CSV file: every row or, when any row is bad, none and the problems by line. */
 export function ImportMembersScreen(): React.JSX.Element {
   const repository = useProvider(memberAdminRepositoryProvider);
-  const queryClient = useQueryClient();
   const bar = useMessageBar();
-  const upload = useMutation(importMembersMutation(repository, queryClient));
+  const upload = useMutation(importMembersMutation(repository));
   const [outcome, setOutcome] = useState<{ file: string; result: ImportOutcome } | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 

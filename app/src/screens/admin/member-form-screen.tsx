@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -43,12 +43,11 @@ type Errors = Partial<Record<string, string>>;
  */
 export function MemberFormScreen({ member }: { member: Member | null }): React.JSX.Element {
   const repository = useProvider(memberAdminRepositoryProvider);
-  const queryClient = useQueryClient();
   const pages = usePages();
   const bar = useMessageBar();
   const isNew = member === null;
-  const create = useMutation(createMemberMutation(repository, queryClient));
-  const update = useMutation(updateMemberMutation(repository, queryClient, member?.id ?? 0));
+  const create = useMutation(createMemberMutation(repository));
+  const update = useMutation(updateMemberMutation(repository, member?.id ?? 0));
   const saving = create.isPending || update.isPending;
   const [values, setValues] = useState<FormValues>(() => initialFormValues(member, localDateText(new Date())));
   const [errors, setErrors] = useState<Errors>({});

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { errorText, fieldErrorsOf } from '@/core/error-text';
@@ -58,9 +58,8 @@ export function checkInvestment(values: Values): { request: InvestmentRequest | 
 /** A member's investment request. Closes with true once sent; a refusal keeps what was typed. */
 export function InvestmentRequestScreen(): React.JSX.Element {
   const repository = useProvider(requestRepositoryProvider);
-  const queryClient = useQueryClient();
   const pages = usePages();
-  const send = useMutation(requestInvestmentMutation(repository, queryClient));
+  const send = useMutation(requestInvestmentMutation(repository));
   const [values, setValues] = useState<Values>({
     project_name: '',
     project_description: '',

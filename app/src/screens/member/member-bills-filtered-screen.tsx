@@ -7,7 +7,7 @@ import { memberRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
 import { _memberBillsProvider, memberBillsKeys } from '@/queries/member-home';
 import { usePages } from '@/routing/pages';
-import { BillListTile, EmptyState, GradientScaffold, renderLoad, useMounted } from '@/screens/shared/widgets';
+import { BillListTile, EmptyState, GradientScaffold, renderLoad } from '@/screens/shared/widgets';
 import { pullRefreshActions } from '@/screens/shared/widgets/pull-refresh';
 import { palette } from '@/core/palette';
 
@@ -20,7 +20,6 @@ export function MemberBillsFilteredScreen({ title, onlyUnpaid }: MemberBillsFilt
   const pages = usePages();
   const bills = useQuery(_memberBillsProvider(memberRepository, onlyUnpaid));
   const [pulling, setPulling] = useState(false);
-  const mounted = useMounted();
 
   // A reload starts from nothing: the loading view replaces the list until the new one is back.
   const _refresh = (): Promise<void> =>
@@ -31,13 +30,13 @@ export function MemberBillsFilteredScreen({ title, onlyUnpaid }: MemberBillsFilt
     try {
       await _refresh();
     } finally {
-      if (mounted.current) setPulling(false);
+      setPulling(false);
     }
   };
 
   const _pay = async (bill: Bill): Promise<void> => {
     await pages.push('memberBulkPayment', { billId: bill.id });
-    if (mounted.current) void _refresh();
+    void _refresh();
   };
 
   const body = renderLoad(

@@ -24,7 +24,6 @@ import {
   localDateText,
   useDatePicker,
   useMessageBar,
-  useMounted,
   type DropDownOption,
 } from '@/screens/shared/widgets';
 import { AttachmentBox } from './member-bulk-payment-screen/attachment-box';
@@ -79,8 +78,6 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   const [submitting, setSubmitting] = useState(false);
 
   const inFlight = useRef(false);
-  // Only the pickers' outcomes need this; the submission's come through the mutation.
-  const shown = useMounted();
 
   const change = (update: () => void): void => {
     update();
@@ -91,15 +88,15 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
 
   const _pickDate = async (): Promise<void> => {
     const date = await pickDate({ initial: new Date(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
-    if (date && shown.current) setPaymentDate(localDateText(date));
+    if (date) setPaymentDate(localDateText(date));
   };
 
   const _pickAttachment = async (): Promise<void> => {
     try {
       const picked = await pickImage(IMAGE_QUALITY, { maxSide: IMAGE_MAX_SIDE });
-      if (picked && shown.current) setAttachment(picked);
+      if (picked) setAttachment(picked);
     } catch (error) {
-      if (shown.current) bar.showError(error);
+      bar.showError(error);
     }
   };
 

@@ -25,7 +25,6 @@ import {
   LoadingView,
   renderLoad,
   TabStrip,
-  useMounted,
 } from '@/screens/shared/widgets';
 import { MessageBarClearance } from '@/screens/shared/widgets/message-bar-clearance';
 import { ElectionBanner } from './member-home-screen/election-banner';
@@ -52,7 +51,6 @@ export function MemberHomeScreen(): React.JSX.Element {
   const elections = useQuery(_memberElectionsProvider(appRepository));
   const [tab, setTab] = useState<number>(BILLS_TAB);
   const [pulling, setPulling] = useState(false);
-  const mounted = useMounted();
 
   const name = user?.name ?? '';
   // The last list that loaded stays in `data` through a failed reload.
@@ -73,23 +71,23 @@ export function MemberHomeScreen(): React.JSX.Element {
     setPulling(true);
     _refresh();
     void Promise.resolve().then(() => {
-      if (mounted.current) setPulling(false);
+      setPulling(false);
     });
   };
 
   const _goBills = async (): Promise<void> => {
     await pages.push('memberBills', { title: 'সকল বকেয়া বিল', onlyUnpaid: true });
-    if (mounted.current) _refresh();
+    _refresh();
   };
 
   const _payAll = async (): Promise<void> => {
     const result = await pages.push('memberBulkPayment');
-    if (result === true && mounted.current) _refresh();
+    if (result === true) _refresh();
   };
 
   const _payBill = async (bill: Bill): Promise<void> => {
     await pages.push('memberBulkPayment', { billId: bill.id });
-    if (mounted.current) _refresh();
+    _refresh();
   };
 
   const showPayments = (): void => setTab(PAYMENTS_TAB);

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -18,9 +18,8 @@ import { palette } from '@/core/palette';
 /** A member's request to withdraw the deposits; the server works out the amount. Closes with true once sent. */
 export function WithdrawalRequestScreen(): React.JSX.Element {
   const repository = useProvider(requestRepositoryProvider);
-  const queryClient = useQueryClient();
   const pages = usePages();
-  const send = useMutation(requestWithdrawalMutation(repository, queryClient));
+  const send = useMutation(requestWithdrawalMutation(repository));
   const [reason, setReason] = useState('');
   const [refusal, setRefusal] = useState<string | null>(null);
   const [reasonError, setReasonError] = useState<string | null>(null);

@@ -59,7 +59,7 @@ export function BillsScreen({
   const bills = usePagedList(billsProvider(repository, query));
   const [askMonth, generateDialog] = useGenerateDialog();
 
-  const generation = useMutation(generateBillsMutation(repository, queryClient));
+  const generation = useMutation(generateBillsMutation(repository));
 
   // After the first build: the opener's filters replace the shared record.
   useEffect(() => {

@@ -26,7 +26,7 @@ export function ExpensesScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const expenses = usePagedList(expensesProvider(appRepository));
-  const create = useMutation(createExpenseMutation(appRepository, queryClient));
+  const create = useMutation(createExpenseMutation(appRepository));
   // The date is fixed when the dialog opens; a new key mounts a fresh, empty dialog.
   const [dialog, setDialog] = useState<{ key: number; expenseDate: string } | null>(null);
 

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -84,11 +84,10 @@ export function SettingsEditScreen(): React.JSX.Element {
 
 function SettingsForm({ settings }: { settings: JsonObject }): React.JSX.Element {
   const repository = useProvider(memberAdminRepositoryProvider);
-  const queryClient = useQueryClient();
   const pages = usePages();
   const bar = useMessageBar();
-  const save = useMutation(updateSettingsMutation(repository, queryClient));
-  const logo = useMutation(uploadLogoMutation(repository, queryClient));
+  const save = useMutation(updateSettingsMutation(repository));
+  const logo = useMutation(uploadLogoMutation(repository));
   // Seeded once: a refetch after the logo upload must not wipe what is being typed.
   const [values, setValues] = useState<SettingsValues>(() => initialValues(settings));
   const [errors, setErrors] = useState<Errors>({});

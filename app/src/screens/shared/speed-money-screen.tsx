@@ -28,7 +28,7 @@ export function SpeedMoneyScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const query = usePagedList(smProvider(appRepository));
-  const create = useMutation(createSpeedMoneyMutation(appRepository, queryClient));
+  const create = useMutation(createSpeedMoneyMutation(appRepository));
   const [creating, setCreating] = useState(false);
 
   const reload = (): void => {

@@ -4,6 +4,7 @@ import { ApiException } from '@/core/api-exception';
 import { parseJson, type JsonObject } from '@/core/json';
 import { Payment } from '@/models/payment';
 import { adminRepositoryProvider } from '@/providers/api-provider';
+import { adminHomeKeys } from '@/queries/admin-home';
 import { fake } from '@/test/fake-repository';
 import { renderScreen } from '@/test/test-utils';
 import { ApprovalCard } from './approval-card';
@@ -80,7 +81,8 @@ describe('ApprovalCard', () => {
     const { onDone } = open(FULL, { approve });
 
     fireEvent.press(screen.getByText('অনুমোদন'));
-    expect(approve).toHaveBeenCalledWith(41);
+    // Sent at the press, with no step between, and shown as sending until it answers.
+    await waitFor(() => expect(approve).toHaveBeenCalledWith(41));
     expect(screen.queryByText('অনুমোদন')).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 
@@ -165,14 +167,18 @@ describe('ApprovalCard', () => {
     expect(await screen.findByLabelText('কারণ লিখুন...')).toHaveProp('value', '');
   });
 
-  it('still completes after leaving the screen, but shows no message', async () => {
+  it("still completes after leaving the screen and reloads the queue, but runs none of the card's steps", async () => {
     const answer = deferred();
-    const { onDone, unmount } = open(FULL, { approve: jest.fn(() => answer.promise) });
+    const approve = jest.fn(() => answer.promise);
+    const { onDone, unmount, queryClient } = open(FULL, { approve });
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
 
     fireEvent.press(screen.getByText('অনুমোদন'));
     unmount();
     await act(async () => answer.resolve());
 
-    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(approve).toHaveBeenCalledWith(41);
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: adminHomeKeys.pendingPayments() });
+    expect(onDone).not.toHaveBeenCalled();
   });
 });

@@ -1,19 +1,12 @@
-import { useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { Payment } from '@/models/payment';
 import { adminRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
-import {
-  AppCard,
-  AppIcon,
-  fmtMoney,
-  useMessageBar,
-  useConfirm,
-  useMounted,
-  type IconName,
-} from '@/screens/shared/widgets';
+import { approvePaymentMutation, rejectPaymentMutation } from '@/queries/admin-home';
+import { AppCard, AppIcon, fmtMoney, useMessageBar, useConfirm, type IconName } from '@/screens/shared/widgets';
 import { ReceiptDetails, reusedReceiptQuestion } from './receipt-details';
 import { useReasonDialog } from './reason-dialog';
 import { alpha, palette } from '@/core/palette';
@@ -26,31 +19,22 @@ export function payerName(payment: Payment): string {
 
 type ApprovalCardProps = {
   payment: Payment;
-  /** Runs once after a decision went through, before its message. */
-  onDone: () => void;
+  /**
+   * Runs once after a decision went through while the card is shown, before its message. The
+   * lists and figures the decision changes reload by themselves.
+   */
+  onDone?: () => void;
 };
 
 /** One payment awaiting approval, with its approve and reject actions. */
 export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.Element {
   const adminRepository = useProvider(adminRepositoryProvider);
   const bar = useMessageBar();
-  const [busy, setBusy] = useState(false);
+  const approval = useMutation(approvePaymentMutation(adminRepository, payment.id));
+  const rejection = useMutation(rejectPaymentMutation(adminRepository, payment.id));
   const [askReason, reasonDialog] = useReasonDialog();
   const [confirm, confirmDialog] = useConfirm();
-  const mounted = useMounted();
-
-  const decide = async (send: () => Promise<unknown>, done: () => void): Promise<void> => {
-    setBusy(true);
-    try {
-      await send();
-      onDone();
-      if (mounted.current) done();
-    } catch (error) {
-      if (mounted.current) bar.showError(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const busy = approval.isPending;
 
   const _approve = async (): Promise<void> => {
     const match = payment.receiptMatch;
@@ -61,22 +45,29 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
         confirmLabel: 'অনুমোদন',
         destructive: true,
       });
-      if (!sure || !mounted.current) return;
+      // A card gone meanwhile has answered false.
+      if (!sure) return;
     }
-    await decide(
-      () => adminRepository.approve(payment.id),
-      () => bar.showSuccess('অনুমোদিত হয়েছে'),
-    );
+    // The outcome's steps belong to this card: once it is gone they are dropped, while the
+    // approval itself completes and reloads every figure it changes.
+    approval.mutate(undefined, {
+      onSuccess: () => {
+        onDone?.();
+        bar.showSuccess('অনুমোদিত হয়েছে');
+      },
+      onError: (error) => bar.showError(error),
+    });
   };
 
   // The reason dialog stays open until the server took the rejection; its failures show there.
   const _reject = async (): Promise<void> => {
+    // False as well when the card (and its dialog) went away meanwhile.
     const sent = await askReason(async (reason) => {
-      await adminRepository.reject(payment.id, reason);
+      await rejection.mutateAsync(reason);
     });
     if (!sent) return;
-    onDone();
-    if (mounted.current) bar.showNotice('প্রত্যাখ্যাত হয়েছে');
+    onDone?.();
+    bar.showNotice('প্রত্যাখ্যাত হয়েছে');
   };
 
   const bill = payment.bill;

@@ -14,10 +14,8 @@ import { alpha, palette } from '@/core/palette';
 
 /** The payments awaiting approval, one card each. */
 export function PendingTab({
-  onDone,
   endRef,
 }: {
-  onDone: () => void;
   /** Set to this list's "load more" while shown; the page's scroll calls it at its end. */
   endRef?: RefObject<(() => void) | null>;
 }): React.JSX.Element {
@@ -42,7 +40,7 @@ export function PendingTab({
       ) : (
         <View style={styles.cards}>
           {data.items.map((payment) => (
-            <ApprovalCard key={payment.id} payment={payment} onDone={onDone} />
+            <ApprovalCard key={payment.id} payment={payment} />
           ))}
           <PagedListFooter list={pending} />
         </View>

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -10,7 +10,7 @@ import { serverOrigin } from '@/platform/server-origin';
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
 import { updatePhotoMutation } from '@/queries/profile';
-import { AppCard, AppIcon, fmtDate, fmtMoney, StatusBadge, useMessageBar, useMounted } from '@/screens/shared/widgets';
+import { AppCard, AppIcon, fmtDate, fmtMoney, StatusBadge, useMessageBar } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
 
 const RADIUS = 36;
@@ -45,14 +45,11 @@ function usePreviewUri(part: FilePart | null): string | null {
 /** Photo, name, number, status and the standing figures; tapping the photo uploads a new one. */
 export function ProfileHeader({ member }: { member: Member }): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const queryClient = useQueryClient();
   const messageBar = useMessageBar();
   const [localPhoto, setLocalPhoto] = useState<FilePart | null>(null);
   const [networkFailed, setNetworkFailed] = useState(false);
-  const upload = useMutation(updatePhotoMutation(appRepository, queryClient, member.id));
+  const upload = useMutation(updatePhotoMutation(appRepository, member.id));
   const uploading = upload.isPending;
-  // Only the picker's outcome needs this; the upload's messages come through the mutation.
-  const mounted = useMounted();
 
   const remote = photoAddress(member);
   useEffect(() => setNetworkFailed(false), [remote]);
@@ -65,10 +62,10 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
       picked = await pickImage(0.8);
     } catch (error) {
       // The picker itself failed (no permission, unreadable file): say so, as bulk payment does.
-      if (mounted.current) messageBar.showFailure(String(error));
+      messageBar.showFailure(String(error));
       return;
     }
-    if (!picked || !mounted.current) return;
+    if (!picked) return;
     setLocalPhoto(picked);
     upload.mutate(picked, {
       onSuccess: () => messageBar.showSuccess('ছবি আপডেট হয়েছে'),

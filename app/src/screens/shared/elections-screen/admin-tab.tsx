@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
@@ -22,11 +22,10 @@ type AdminTabProps = { election: Election };
 /** Status, candidates, counting and totals of one election, for administrators. */
 export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const queryClient = useQueryClient();
   const messages = useMessageBar();
-  const statusChange = useMutation(electionStatusMutation(appRepository, queryClient, election.id));
-  const counting = useMutation(countVotesMutation(appRepository, queryClient, election.id));
-  const addition = useMutation(addCandidateMutation(appRepository, queryClient, election.id));
+  const statusChange = useMutation(electionStatusMutation(appRepository, election.id));
+  const counting = useMutation(countVotesMutation(appRepository, election.id));
+  const addition = useMutation(addCandidateMutation(appRepository, election.id));
   const busy = statusChange.isPending || counting.isPending;
   const [adding, setAdding] = useState(false);
   const [confirm, confirmDialog] = useConfirm();

@@ -58,7 +58,7 @@ describe('CreateElectionScreen', () => {
 
     await act(async () => finish());
 
-    expect(invalidate).toHaveBeenCalledWith({ queryKey: electionKeys.list() });
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: electionKeys.all() });
     expect(pages.closes).toEqual([]);
   });
 

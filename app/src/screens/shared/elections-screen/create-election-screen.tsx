@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { addDays } from 'date-fns/addDays';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -18,7 +18,6 @@ import {
   tryParseIntText,
   useDatePicker,
   useMessageBar,
-  useMounted,
   usePageBack,
 } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
@@ -57,11 +56,9 @@ function initialDates(now: Date): Record<DateKey, Date> {
 /** The administrator's form for a new election, pre-filled with the usual offices and timetable. */
 export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const queryClient = useQueryClient();
-  const creation = useMutation(createElectionMutation(appRepository, queryClient));
+  const creation = useMutation(createElectionMutation(appRepository));
   const pages = usePages();
   const messages = useMessageBar();
-  const mounted = useMounted();
   const back = usePageBack();
   const insets = useSafeAreaInsets();
   const [pickDate, datePicker] = useDatePicker();
@@ -89,7 +86,7 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
 
   const choose = async (key: DateKey): Promise<void> => {
     const picked = await pickDate({ initial: dates[key], firstDate: FIRST_DATE, lastDate: LAST_DATE });
-    if (picked !== null && mounted.current) setDates((previous) => ({ ...previous, [key]: picked }));
+    if (picked !== null) setDates((previous) => ({ ...previous, [key]: picked }));
   };
 
   const save = async (): Promise<void> => {

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -43,9 +43,8 @@ function VotedAllView(): React.JSX.Element {
 
 function Ballot({ election }: VotingTabProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const queryClient = useQueryClient();
   const messages = useMessageBar();
-  const vote = useMutation(castVoteMutation(appRepository, queryClient, election.id));
+  const vote = useMutation(castVoteMutation(appRepository, election.id));
   const insets = useSafeAreaInsets();
   // Position id → candidate id; a new choice in a position keeps that position's place.
   const [selections, setSelections] = useState<ReadonlyMap<number, number>>(() => new Map());

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -17,9 +17,8 @@ type ICardProps = { investment: Investment; isAdmin: boolean };
 /** One investment request; a pending one can be approved with adjusted terms or rejected. */
 export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const queryClient = useQueryClient();
-  const approve = useMutation(approveInvestmentMutation(appRepository, queryClient, investment.id));
-  const reject = useMutation(rejectInvestmentMutation(appRepository, queryClient, investment.id));
+  const approve = useMutation(approveInvestmentMutation(appRepository, investment.id));
+  const reject = useMutation(rejectInvestmentMutation(appRepository, investment.id));
   const [dialog, setDialog] = useState<'approve' | 'reject' | null>(null);
   const { member, approvedAmount } = investment;
 

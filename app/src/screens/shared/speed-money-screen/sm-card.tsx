@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -25,8 +25,7 @@ type SMCardProps = { speedMoney: SpeedMoney };
 export function SMCard({ speedMoney }: SMCardProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const bar = useMessageBar();
-  const queryClient = useQueryClient();
-  const generate = useMutation(generateSpeedMoneyMutation(appRepository, queryClient, speedMoney.id));
+  const generate = useMutation(generateSpeedMoneyMutation(appRepository, speedMoney.id));
   const [confirm, confirmDialog] = useConfirm();
 
   // Bills cannot be taken back once made: ask first.

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api-exception';
@@ -53,10 +53,11 @@ describe('useDialogSubmit', () => {
 
     fireEvent.press(screen.getByText('save'));
     fireEvent.press(screen.getByText('save'));
+    await settle();
     expect(action).toHaveBeenCalledTimes(1);
 
     await act(async () => fail(new ApiException('Already decided', 409)));
-    expect(screen.getByTestId('dialog-problem')).toHaveTextContent(
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(
       'অনুরোধটি গ্রহণ করা হয়নি।ApiException(409): Already decided',
     );
   });
@@ -70,7 +71,7 @@ describe('useDialogSubmit', () => {
     fireEvent.press(screen.getByText('save'));
     expect(await screen.findByTestId('dialog-problem')).toHaveTextContent('"কারণ" পূরণ করুন');
     fireEvent.press(screen.getByText('save'));
-    await settle();
-    expect(screen.queryByTestId('dialog-problem')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('dialog-problem')).toBeNull());
+    expect(action).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,10 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { failureText } from '@/core/error-message';
 import { tryParseRealText } from './number-text';
-import { useMounted } from './use-mounted';
 import { palette } from '@/core/palette';
 
 // Input dialogs that stay open, with what was typed, until the server accepts: a local check or
@@ -40,33 +40,33 @@ export type DialogSubmit = {
   clear(): void;
 };
 
+/**
+ * The dialog's action as a mutation: its busy flag and problem are the mutation's state, which
+ * outlives nothing, so an action that ends after the dialog closed changes no view.
+ */
 export function useDialogSubmit(): DialogSubmit {
-  const [busy, setBusy] = useState(false);
-  const [problem, setProblem] = useState<unknown>(null);
+  const { mutateAsync, reset, isPending, error } = useMutation({
+    mutationFn: (action: () => Promise<void>) => action(),
+  });
+  // A second press in the same frame, before the pending state has rendered, sends nothing.
   const running = useRef(false);
-  const mounted = useMounted();
 
   const run = useCallback(
     async (action: () => Promise<void>): Promise<boolean> => {
       if (running.current) return false;
       running.current = true;
-      setBusy(true);
-      setProblem(null);
       try {
-        await action();
+        await mutateAsync(action);
         return true;
-      } catch (error) {
-        if (mounted.current) setProblem(error);
+      } catch {
         return false;
       } finally {
         running.current = false;
-        if (mounted.current) setBusy(false);
       }
     },
-    [mounted],
+    [mutateAsync],
   );
-  const clear = useCallback(() => setProblem(null), []);
-  return { busy, problem, run, clear };
+  return { busy: isPending, problem: error, run, clear: reset };
 }
 
 /** The dialog's problem: a local check's message, or a failure's kind with its exact text below. */

@@ -30,7 +30,6 @@ export { TabStrip, type TabStripTab } from './tab-strip';
 export { FormatException, parseRealText, tryParseIntText, tryParseRealText } from './number-text';
 export { AppTopBar } from './top-bar';
 export { TextInput, fieldLineHeight } from './text-input';
-export { useMounted } from './use-mounted';
 export { localDateText, useDatePicker, type DatePickOptions } from './date-picker';
 export { renderLoad, type LoadState, type LoadViews } from './load-state';
 export { FormError, FormField } from './form-field';

@@ -1,4 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -39,13 +39,12 @@ function messageOf(reply: JsonObject, fallback: string): string {
 /** One withdrawal request with the administrator's next steps for its status. */
 export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const queryClient = useQueryClient();
   const bar = useMessageBar();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const { member, remaining, status } = withdrawal;
-  const approve = useMutation(approveWithdrawalMutation(appRepository, queryClient, withdrawal.id));
-  const repay = useMutation(recordRepaymentMutation(appRepository, queryClient, withdrawal.id));
-  const payOff = useMutation(payOffWithdrawalMutation(appRepository, queryClient, withdrawal.id));
+  const approve = useMutation(approveWithdrawalMutation(appRepository, withdrawal.id));
+  const repay = useMutation(recordRepaymentMutation(appRepository, withdrawal.id));
+  const payOff = useMutation(payOffWithdrawalMutation(appRepository, withdrawal.id));
 
   // These dialogs stay open with what was typed until the server accepts; a throw shows inside.
   const _approve = async (date: string): Promise<void> => {
