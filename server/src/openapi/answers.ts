@@ -30,6 +30,7 @@ export const MemberBrief = record({
   name: text,
   phone: optional,
   status: text,
+  status_label: text.meta({ description: 'the status in Bengali' }),
   photo: optional.meta({ description: 'a path under /storage/' }),
 });
 

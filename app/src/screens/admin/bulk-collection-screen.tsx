@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api-exception';
 import { field, textForm } from '@/core/json';
 import type { Bill } from '@/models/bill';
 import type { Member } from '@/models/member';
@@ -156,7 +155,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
       setSelection([]);
       setReference('');
     } catch (error) {
-      if (mounted.current) bar.showFailure(error instanceof ApiException ? error.message : String(error));
+      if (mounted.current) bar.showError(error);
     } finally {
       if (mounted.current) setSubmitting(false);
     }

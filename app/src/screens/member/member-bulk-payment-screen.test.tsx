@@ -151,7 +151,9 @@ describe('MemberBulkPaymentScreen', () => {
     fireEvent.changeText(screen.getByTestId('bill-amount-1'), '120');
     fireEvent.press(screen.getByText('পেমেন্ট জমা'));
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('বিলের পরিমাণ সঠিক নয়।');
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।বিলের পরিমাণ সঠিক নয়।বিস্তারিত',
+    );
     expect(pages.closes).toEqual([]);
     expect(screen.getByText('পেমেন্ট জমা')).toBeOnTheScreen();
     expect(screen.getByTestId('bill-amount-1').props.value).toBe('120');
@@ -204,7 +206,7 @@ describe('MemberBulkPaymentScreen', () => {
     });
     open(repository);
 
-    expect(await screen.findByText('ApiException(503): Server down')).toBeOnTheScreen();
+    expect(await screen.findByText('Server down')).toBeOnTheScreen();
     fail = false;
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('1টি বাকি বিল')).toBeOnTheScreen();

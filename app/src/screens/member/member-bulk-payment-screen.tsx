@@ -3,7 +3,6 @@ import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api-exception';
 import { field, textForm } from '@/core/json';
 import type { Bill } from '@/models/bill';
 import type { FilePart } from '@/platform/file-part';
@@ -47,12 +46,6 @@ const LAST_DATE = new Date(2030, 0, 1);
 const IMAGE_QUALITY = 0.8;
 // Receipts are phone photos: they travel at most this many pixels on the long side.
 const IMAGE_MAX_SIDE = 1600;
-
-/** The text a failed action shows: the first field error, the server's message, or the text form. */
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.firstValidationError ?? error.message;
-  return String(error);
-}
 
 const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
@@ -127,7 +120,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
         pages.close(true);
       },
       onError: (error) => {
-        bar.showFailure(failureText(error));
+        bar.showError(error);
         inFlight.current = false;
         setSubmitting(false);
       },

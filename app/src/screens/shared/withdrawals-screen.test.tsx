@@ -84,7 +84,7 @@ describe('WithdrawalsScreen', () => {
     const repository = fake();
     repository.withdrawalsPage.mockRejectedValueOnce(new ApiException('Server error', 500));
     open(repository);
-    expect(await screen.findByText('ApiException(500): Server error')).toBeOnTheScreen();
+    expect(await screen.findByText('Server error')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('Karim')).toBeOnTheScreen();
   });
@@ -126,7 +126,7 @@ describe('WithdrawalsScreen', () => {
       async () => {
         throw new ApiException('বকেয়া নেই', 422);
       },
-      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): বকেয়া নেই',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।বকেয়া নেইবিস্তারিত',
       'failure',
     ],
   ])('pays off in cash today and shows %s', async (_case, reply, text, kind) => {

@@ -65,7 +65,7 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
       picked = await pickImage(0.8);
     } catch (error) {
       // The picker itself failed (no permission, unreadable file): say so, as bulk payment does.
-      if (mounted.current) messageBar.showFailure(String(error));
+      if (mounted.current) messageBar.showError(error);
       return;
     }
     if (!picked || !mounted.current) return;

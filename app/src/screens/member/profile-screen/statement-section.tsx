@@ -17,6 +17,7 @@ import {
   useMessageBar,
 } from '@/screens/shared/widgets';
 import { palette } from '@/core/palette';
+import { failureSentence } from '@/core/error-message';
 
 /**
  * "বার্ষিক বিবরণী": one member's bills and payments of a year with the running balance, and
@@ -36,7 +37,7 @@ export function StatementSection({ memberId }: { memberId: number }): React.JSX.
         <DownloadMenu
           busy={download.isPending}
           onDownload={(format) =>
-            download.mutate({ memberId, year, format }, { onError: (error) => bar.showFailure(String(error)) })
+            download.mutate({ memberId, year, format }, { onError: (error) => bar.showError(error) })
           }
         />
       </View>
@@ -57,7 +58,7 @@ export function StatementSection({ memberId }: { memberId: number }): React.JSX.
         {
           error: (error, retry) => (
             <View style={styles.error}>
-              <Text style={styles.errorText}>{String(error)}</Text>
+              <Text style={styles.errorText}>{failureSentence(error)}</Text>
               <Button compact onPress={retry}>
                 আবার চেষ্টা করুন
               </Button>

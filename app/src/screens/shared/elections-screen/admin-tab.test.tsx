@@ -74,7 +74,7 @@ describe('AdminTab', () => {
     fireEvent.press(chip('আসন্ন'));
     // A step that can be taken back goes without asking.
     expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): ভোটগ্রহণ থেকে আসন্ন করা যায় না।',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।ভোটগ্রহণ থেকে আসন্ন করা যায় না।বিস্তারিত',
     );
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(await screen.findByText('অবস্থা পরিবর্তন')).toBeOnTheScreen();
