@@ -13,7 +13,10 @@ export const withdrawalKeys = {
 };
 
 type WithdrawalsSource = Pick<AppRepository, 'withdrawalsPage'>;
-type WithdrawalWriter = Pick<AppRepository, 'approveWithdrawal' | 'recordRepayment' | 'payOffWithdrawal'>;
+type WithdrawalWriter = Pick<
+  AppRepository,
+  'approveWithdrawal' | 'rejectWithdrawal' | 'recordRepayment' | 'payOffWithdrawal'
+>;
 
 // The list reloads after every accepted step; the outcome does not wait for the reload.
 const reloadList = (queryClient: QueryClient): void => {
@@ -24,6 +27,13 @@ export const approveWithdrawalMutation = (repository: WithdrawalWriter, queryCli
   mutationOptions({
     mutationKey: [...withdrawalKeys.all(), 'approve', id] as const,
     mutationFn: (scheduledDate: string): Promise<JsonObject> => repository.approveWithdrawal(id, scheduledDate),
+    onSuccess: () => reloadList(queryClient),
+  });
+
+export const rejectWithdrawalMutation = (repository: WithdrawalWriter, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    mutationKey: [...withdrawalKeys.all(), 'reject', id] as const,
+    mutationFn: (reason: string): Promise<JsonObject> => repository.rejectWithdrawal(id, reason),
     onSuccess: () => reloadList(queryClient),
   });
 

@@ -42,7 +42,7 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
           <Text style={styles.project}>{investment.projectName}</Text>
           <Text style={styles.member}>{member ? member.name : `Member #${investment.memberId}`}</Text>
         </View>
-        <StatusBadge status={investment.status} />
+        <StatusBadge status={investment.status} label={investment.statusLabel} />
       </View>
       <InfoRow icon="format-quote" label="চাওয়া" value={fmtMoney(investment.requestedAmount)} />
       {approvedAmount !== null ? (

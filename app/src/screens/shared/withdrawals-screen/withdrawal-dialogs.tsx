@@ -82,6 +82,50 @@ export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: StayingDialogP
   );
 }
 
+/** Asks for the reason the member will read before a pending request is refused. */
+export function RejectWithdrawalDialog({
+  who,
+  amount,
+  onDismiss,
+  onConfirm,
+}: StayingDialogProps<string> & { who: string; amount: number }): React.JSX.Element {
+  const [reason, setReason] = useState('');
+  const submit = useDialogSubmit();
+  const _reject = (): void => {
+    void submit.run(async () => {
+      requireFilled([['কারণ', reason.trim()]]);
+      await onConfirm(reason.trim());
+    });
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <Dialog.Title>উত্তোলন প্রত্যাখ্যান</Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          <Text>{`${who}-এর ${fmtMoney(amount)} উত্তোলনের আবেদন প্রত্যাখ্যান করবেন? কারণটি সদস্য দেখবেন।`}</Text>
+          <TextInput
+            mode="outlined"
+            label="প্রত্যাখ্যানের কারণ"
+            accessibilityLabel="প্রত্যাখ্যানের কারণ"
+            multiline
+            numberOfLines={3}
+            value={reason}
+            onChangeText={setReason}
+          />
+          <DialogProblem problem={submit.problem} />
+        </Dialog.Content>
+        <DialogActionRow
+          confirmLabel="প্রত্যাখ্যান"
+          confirmColor={palette.errorRed}
+          busy={submit.busy}
+          onCancel={onDismiss}
+          onConfirm={_reject}
+        />
+      </Dialog>
+    </Portal>
+  );
+}
+
 export type RepaymentValues = { amountText: string; method: Method; date: string };
 
 export function RepaymentDialog({
