@@ -414,6 +414,7 @@ export const answers = {
   investmentOne: record({ message, investment: Investment }),
   withdrawals: page(Withdrawal).extend({ stats: WithdrawalStats }),
   withdrawalOne: record({ message, withdrawal: Withdrawal }),
+  withdrawalPreview: record({ share_amount: taka, savings_amount: taka, profit_amount: taka, total_amount: taka }),
   monthlySummary: record({
     month: int,
     year: int,

@@ -35,6 +35,10 @@ describe('withdrawals', () => {
       await addPayment(t.db, { member: t.fx.alice, bill: billId, amount: 500, date: '2025-02-05', status });
     }
     const alice = await as(t.app, 'alice');
+    const preview = await alice.get('/api/withdrawals/preview');
+    assert.equal(preview.statusCode, 200, preview.body);
+    assert.deepEqual(preview.json(), { share_amount: 2000, savings_amount: 500, profit_amount: 0, total_amount: 2500 });
+    assert.equal((await admin.get('/api/withdrawals/preview')).statusCode, 403);
     const res = await alice.post('/api/withdrawals', { reason: 'বিদেশ যাব' });
     assert.equal(res.statusCode, 201, res.body);
     const w = res.json().withdrawal;

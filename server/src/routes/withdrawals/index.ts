@@ -9,6 +9,7 @@ import { emptyToUndefined, idParam, optionalText, parse } from '../../lib/valida
 import {
   REPAYMENT_METHODS,
   WITHDRAWAL_STATUS_LABELS,
+  memberHoldings,
   withdrawalJson,
   withdrawalStats,
   withdrawalPage,
@@ -57,6 +58,18 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const rows = await withdrawalPage(app.db, { memberId: own, status }, pageParams(request.query));
     const page = await mapPage(rows, (r) => withdrawalsJson(app.db, r));
     return { ...page, stats: await withdrawalStats(app.db, own) };
+  });
+
+  // What a request would take out now, part by part, so the member sees it before asking.
+  app.get('/withdrawals/preview', async (request) => {
+    const user = await requireMember(request);
+    const held = await memberHoldings(app.db, user.memberId);
+    return {
+      share_amount: toTaka(held.share),
+      savings_amount: toTaka(held.savings),
+      profit_amount: toTaka(held.profit),
+      total_amount: toTaka(held.share + held.savings + held.profit),
+    };
   });
 
   app.post('/withdrawals', async (request, reply) => {
