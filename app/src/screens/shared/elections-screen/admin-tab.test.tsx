@@ -103,6 +103,30 @@ describe('AdminTab', () => {
     await waitFor(() => expect(repository.electionDetail).toHaveBeenCalledTimes(2));
   });
 
+  it('keeps the counting dialog open with the message and what was typed after a wrong passphrase', async () => {
+    const countVotes = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiException('গোপন শব্দ সঠিক নয়।', 422, { passphrase: ['গোপন শব্দ সঠিক নয়।'] }))
+      .mockResolvedValue({});
+    const repository = await open('counting', { countVotes });
+    fireEvent.press(screen.getByText('ফলাফল প্রকাশ করুন'));
+    fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'হ্যাঁ' }));
+    const ask = within(await screen.findByTestId('passphrase-dialog'));
+    const field = ask.getByLabelText('নির্বাচন কমিটির গোপন শব্দ');
+    fireEvent.changeText(field, 'wrong words');
+    fireEvent.press(ask.getByRole('button', { name: 'গণনা করুন' }));
+    expect(await ask.findByText('গোপন শব্দ সঠিক নয়।')).toBeOnTheScreen();
+    expect(screen.getByTestId('passphrase-dialog')).toBeOnTheScreen();
+    expect(field).toHaveProp('value', 'wrong words');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+
+    fireEvent.changeText(field, 'committee words');
+    fireEvent.press(ask.getByRole('button', { name: 'গণনা করুন' }));
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('ফলাফল প্রকাশিত!');
+    await waitFor(() => expect(screen.queryByTestId('passphrase-dialog')).toBeNull());
+    expect(repository.countVotes).toHaveBeenLastCalledWith(4, 'committee words');
+  });
+
   it('opens voting only with the committee passphrase typed twice, at least 8 characters', async () => {
     const repository = await open('nomination');
     fireEvent.press(chip('ভোটগ্রহণ'));

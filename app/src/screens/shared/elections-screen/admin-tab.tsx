@@ -43,10 +43,18 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
     const question = statusChangeQuestion(election, status);
     if (question !== null && !(await confirm(question))) return;
     // Opening voting and completing (which counts) need the election committee's passphrase.
+    // The passphrase is sent from inside its dialog, which stays open with a refusal.
     const ask = passphraseAsk(status);
-    const passphrase = ask ? await askPassphrase(ask) : undefined;
-    if (passphrase === null) return;
-    statusChange.mutate({ status, passphrase }, outcome('অবস্থা আপডেট হয়েছে'));
+    if (ask === null) {
+      statusChange.mutate({ status, passphrase: undefined }, outcome('অবস্থা আপডেট হয়েছে'));
+      return;
+    }
+    await askPassphrase(ask, async (passphrase) => {
+      await statusChange.mutateAsync(
+        { status, passphrase },
+        { onSuccess: () => messages.showSuccess('অবস্থা আপডেট হয়েছে') },
+      );
+    });
   };
 
   const count = async (): Promise<void> => {
@@ -56,9 +64,9 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
       confirmLabel: 'হ্যাঁ',
     });
     if (!yes) return;
-    const passphrase = await askPassphrase({ mode: 'count', confirmLabel: 'গণনা করুন' });
-    if (passphrase === null) return;
-    counting.mutate(passphrase, outcome('ফলাফল প্রকাশিত!'));
+    await askPassphrase({ mode: 'count', confirmLabel: 'গণনা করুন' }, async (passphrase) => {
+      await counting.mutateAsync(passphrase, { onSuccess: () => messages.showSuccess('ফলাফল প্রকাশিত!') });
+    });
   };
 
   const startAdding = (): void => {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { DialogActionRow } from '@/screens/shared/widgets';
+import { DialogActionRow, DialogProblem, InputProblem, useDialogSubmit } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 
 import { palette } from '@/core/palette';
@@ -28,21 +28,28 @@ export type PassphraseMode = 'new' | 'count';
 type PassphraseDialogProps = {
   mode: PassphraseMode;
   confirmLabel: string;
-  onSubmit: (passphrase: string) => void;
+  /** Sends the passphrase; settles once the server accepted it, a throw shows inside the dialog. */
+  onSubmit: (passphrase: string) => Promise<void>;
   onCancel: () => void;
 };
 
-/** Asks for the election committee's passphrase; what was typed stays while it is refused. */
+/**
+ * Asks for the election committee's passphrase and sends it from inside: a wrong one (or any
+ * refusal) keeps the dialog open with the server's message and what was typed, for another try.
+ */
 export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: PassphraseDialogProps): React.JSX.Element {
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const submission = useDialogSubmit();
+  const { clear } = submission;
   const title = mode === 'new' ? PASSPHRASE_TEXTS.titleNew : PASSPHRASE_TEXTS.titleCount;
 
   const submit = (): void => {
-    if ([...first].length < MIN_PASSPHRASE_LENGTH) return setError(PASSPHRASE_TEXTS.tooShort);
-    if (mode === 'new' && first !== second) return setError(PASSPHRASE_TEXTS.mismatch);
-    onSubmit(first);
+    void submission.run(async () => {
+      if ([...first].length < MIN_PASSPHRASE_LENGTH) throw new InputProblem(PASSPHRASE_TEXTS.tooShort);
+      if (mode === 'new' && first !== second) throw new InputProblem(PASSPHRASE_TEXTS.mismatch);
+      await onSubmit(first);
+    });
   };
 
   return (
@@ -62,7 +69,7 @@ export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: Pas
               value={first}
               onChangeText={(text) => {
                 setFirst(text);
-                setError(null);
+                clear();
               }}
             />
             {mode === 'new' ? (
@@ -76,17 +83,16 @@ export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: Pas
                 value={second}
                 onChangeText={(text) => {
                   setSecond(text);
-                  setError(null);
+                  clear();
                 }}
               />
             ) : null}
-            <HelperText type="error" visible={error !== null}>
-              {error ?? ''}
-            </HelperText>
+            <DialogProblem problem={submission.problem} />
           </Dialog.Content>
           <DialogActionRow
             confirmLabel={confirmLabel}
             confirmColor={palette.electionPurple}
+            busy={submission.busy}
             onCancel={onCancel}
             onConfirm={submit}
           />
@@ -97,6 +103,7 @@ export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: Pas
 }
 
 type Ask = { mode: PassphraseMode; confirmLabel: string };
+type Send = (passphrase: string) => Promise<void>;
 
 /** What a status change asks for: a new passphrase to open voting, the passphrase to complete. */
 export function passphraseAsk(status: string): Ask | null {
@@ -104,42 +111,46 @@ export function passphraseAsk(status: string): Ask | null {
   if (status === 'completed') return { mode: 'count', confirmLabel: 'গণনা করুন' };
   return null;
 }
-type Pending = Ask & { resolve: (passphrase: string | null) => void };
+type Pending = Ask & { send: Send; resolve: (sent: boolean) => void };
 
 /**
  * `const [askPassphrase, passphraseDialog] = usePassphrase()`: render the dialog in the tab and
- * `await askPassphrase({...})`, which answers the passphrase, or null when cancelled.
+ * `await askPassphrase({...}, send)`; the dialog calls `send` with the passphrase and stays open
+ * until it settles. True once sent; false when cancelled.
  */
-export function usePassphrase(): [(ask: Ask) => Promise<string | null>, React.JSX.Element | null] {
+export function usePassphrase(): [(ask: Ask, send: Send) => Promise<boolean>, React.JSX.Element | null] {
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
 
-  const settle = useCallback((passphrase: string | null) => {
+  const settle = useCallback((sent: boolean) => {
     const current = pendingRef.current;
     pendingRef.current = null;
     setPending(null);
-    current?.resolve(passphrase);
+    current?.resolve(sent);
   }, []);
 
   const ask = useCallback(
-    (options: Ask) =>
-      new Promise<string | null>((resolve) => {
-        pendingRef.current?.resolve(null);
-        const next = { ...options, resolve };
+    (options: Ask, send: Send) =>
+      new Promise<boolean>((resolve) => {
+        pendingRef.current?.resolve(false);
+        const next = { ...options, send, resolve };
         pendingRef.current = next;
         setPending(next);
       }),
     [],
   );
 
-  useEffect(() => () => pendingRef.current?.resolve(null), []);
+  useEffect(() => () => pendingRef.current?.resolve(false), []);
 
   const dialog = pending ? (
     <PassphraseDialog
       mode={pending.mode}
       confirmLabel={pending.confirmLabel}
-      onSubmit={(passphrase) => settle(passphrase)}
-      onCancel={() => settle(null)}
+      onSubmit={async (passphrase) => {
+        await pending.send(passphrase);
+        if (pendingRef.current === pending) settle(true);
+      }}
+      onCancel={() => settle(false)}
     />
   ) : null;
   return [ask, dialog];
