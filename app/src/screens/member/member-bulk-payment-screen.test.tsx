@@ -100,6 +100,8 @@ describe('MemberBulkPaymentScreen', () => {
     expect(repository.submitBulkPayment).not.toHaveBeenCalled();
 
     await attach();
+    // Fixed: the check's message goes at once instead of standing over the corrected form.
+    await waitFor(() => expect(screen.queryByTestId('message-bar-notice')).toBeNull());
     fireEvent.changeText(screen.getByTestId('bill-amount-1'), '');
     fireEvent.changeText(screen.getByLabelText('রেফারেন্স/ট্রানজেকশন আইডি (ঐচ্ছিক)'), '  TX-9  ');
     fireEvent.changeText(screen.getByLabelText('নোট (ঐচ্ছিক)'), '   ');

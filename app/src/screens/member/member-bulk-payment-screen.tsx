@@ -75,8 +75,21 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   // Only the pickers' outcomes need this; the submission's come through the mutation.
   const shown = useMounted();
 
+  // The local check the bar shows now: it goes as soon as what it asked for is done.
+  const notice = useRef<'selection' | 'attachment' | null>(null);
+  const showCheck = (check: 'selection' | 'attachment', text: string): void => {
+    notice.current = check;
+    bar.showNotice(text);
+  };
+  const settleCheck = (check: 'selection' | 'attachment'): void => {
+    if (notice.current !== check) return;
+    notice.current = null;
+    bar.hide();
+  };
+
   const change = (update: () => void): void => {
     update();
+    if (form.selection.length > 0) settleCheck('selection');
     rerender();
   };
 
@@ -90,15 +103,20 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   const _pickAttachment = async (): Promise<void> => {
     try {
       const picked = await pickImage(IMAGE_QUALITY, { maxSide: IMAGE_MAX_SIDE });
-      if (picked && shown.current) setAttachment(picked);
+      if (picked && shown.current) {
+        setAttachment(picked);
+        settleCheck('attachment');
+      }
     } catch (error) {
+      notice.current = null;
       if (shown.current) bar.showError(error);
     }
   };
 
   const _submit = (): void => {
-    if (form.selection.length === 0) return bar.showNotice('অন্তত একটি বিল নির্বাচন করুন');
-    if (!attachment) return bar.showNotice('পেমেন্টের প্রমাণ (রসিদ/স্ক্রিনশট) সংযুক্ত করা আবশ্যক');
+    if (form.selection.length === 0) return showCheck('selection', 'অন্তত একটি বিল নির্বাচন করুন');
+    if (!attachment) return showCheck('attachment', 'পেমেন্টের প্রমাণ (রসিদ/স্ক্রিনশট) সংযুক্ত করা আবশ্যক');
+    notice.current = null;
     // A second press before the button turns into the spinner must not send twice.
     if (inFlight.current) return;
     inFlight.current = true;
