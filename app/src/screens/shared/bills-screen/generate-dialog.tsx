@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogActionRow, DropDown, MONTH_OPTIONS, recentYears } from '@/screens/shared/widgets';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 export type BillMonth = { month: number; year: number };
 
@@ -52,6 +53,7 @@ function GenerateDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={() => onDone(null)}>
+        <EscapeCloses action={() => onDone(null)} />
         <View role="dialog" aria-modal aria-label="মাসিক বিল তৈরি">
           <Dialog.Title>মাসিক বিল তৈরি</Dialog.Title>
           <Dialog.Content style={styles.fields}>

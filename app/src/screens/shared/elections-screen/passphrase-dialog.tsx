@@ -6,6 +6,7 @@ import { DialogActionRow, DialogProblem, InputProblem, useDialogSubmit } from '@
 import { TextInput } from '@/screens/shared/widgets/text-input';
 
 import { palette } from '@/core/palette';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 /** The server refuses shorter ones too. */
 export const MIN_PASSPHRASE_LENGTH = 8;
@@ -55,6 +56,7 @@ export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: Pas
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <EscapeCloses action={onCancel} />
         <View role="dialog" aria-modal aria-label={title} testID="passphrase-dialog">
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content style={styles.content}>

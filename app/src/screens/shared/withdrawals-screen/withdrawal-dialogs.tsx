@@ -18,6 +18,7 @@ import {
 } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 type Method = (typeof REPAYMENT_METHODS)[number];
 
@@ -51,6 +52,7 @@ export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: StayingDialogP
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
         <Dialog.Title>উত্তোলন অনুমোদন</Dialog.Title>
         <Dialog.Content>
           <View style={styles.dateRow}>
@@ -100,6 +102,7 @@ export function RejectWithdrawalDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
         <Dialog.Title>উত্তোলন প্রত্যাখ্যান</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <Text>{`${who}-এর ${fmtMoney(amount)} উত্তোলনের আবেদন প্রত্যাখ্যান করবেন? কারণটি সদস্য দেখবেন।`}</Text>
@@ -147,6 +150,7 @@ export function RepaymentDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
         <Dialog.Title>পরিশোধ রেকর্ড</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <TextInput
@@ -178,6 +182,7 @@ export function PayOffDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
         <Dialog.Title>সম্পূর্ণ পরিশোধ (এক ক্লিকে)</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <Text>{`পুরো বকেয়া ${fmtMoney(remaining)} একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।`}</Text>
