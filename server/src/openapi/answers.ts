@@ -327,6 +327,9 @@ export const answers = {
   appVersion: record({
     latest_version: optional.meta({ description: 'none: no update is asked for' }),
     apk_url: optional.meta({ description: 'the Android package to install' }),
+    today: z.iso.date().meta({ description: "the society's date now (SOMITI_TIMEZONE)" }),
+    time_zone: text.meta({ description: "the society's IANA time zone" }),
+    server_time: text.meta({ description: "the server's clock now (ISO 8601)" }),
   }),
   settings: record({ settings: Settings }),
   settingsUpdated: record({ message, settings: Settings, members_updated: int.min(0) }),

@@ -26,6 +26,7 @@ import { MemberCard } from './bulk-collection-screen/member-card';
 import { MemberResults } from './bulk-collection-screen/member-results';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
@@ -51,7 +52,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
   const [amounts, setAmounts] = useState<Record<number, string>>({});
   const [selection, setSelection] = useState<number[]>([]);
   const [method, setMethod] = useState('cash');
-  const [paymentDate, setPaymentDate] = useState(() => localDateText(new Date()));
+  const [paymentDate, setPaymentDate] = useState(() => localDateText(societyToday()));
   const [reference, setReference] = useState('');
   const [submitting, setSubmitting] = useState(false);
 
@@ -111,7 +112,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
 
   const _pickDate = async (): Promise<void> => {
     // Always opens at today, whatever was picked before.
-    const date = await pickDate({ initial: new Date(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
+    const date = await pickDate({ initial: societyToday(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
     if (date && mounted.current) setPaymentDate(localDateText(date));
   };
 

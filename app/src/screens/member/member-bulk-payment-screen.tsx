@@ -32,6 +32,7 @@ import { PaymentForm } from './member-bulk-payment-screen/payment-form';
 import { MessageBarClearance } from '@/screens/shared/widgets/message-bar-clearance';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ (Cash)' },
@@ -65,7 +66,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   const form = useRef(new PaymentForm(billId)).current;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [method, setMethod] = useState('bank');
-  const [paymentDate, setPaymentDate] = useState(() => localDateText(new Date()));
+  const [paymentDate, setPaymentDate] = useState(() => localDateText(societyToday()));
   const [reference, setReference] = useState('');
   const [notes, setNotes] = useState('');
   const [attachment, setAttachment] = useState<FilePart | null>(null);
@@ -96,7 +97,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   const _refresh = (): void => void queryClient.invalidateQueries({ queryKey: memberPaymentKeys.unpaidBills() });
 
   const _pickDate = async (): Promise<void> => {
-    const date = await pickDate({ initial: new Date(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
+    const date = await pickDate({ initial: societyToday(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
     if (date && shown.current) setPaymentDate(localDateText(date));
   };
 

@@ -18,6 +18,7 @@ import {
 } from '@/screens/shared/widgets';
 import { palette } from '@/core/palette';
 import { failureSentence } from '@/core/error-message';
+import { societyToday } from '@/core/society-clock';
 
 /**
  * "বার্ষিক বিবরণী": one member's bills and payments of a year with the running balance, and
@@ -27,7 +28,7 @@ import { failureSentence } from '@/core/error-message';
 export function StatementSection({ memberId }: { memberId: number }): React.JSX.Element {
   const repo = useProvider(appRepositoryProvider);
   const bar = useMessageBar();
-  const [year, setYear] = useState(() => new Date().getFullYear());
+  const [year, setYear] = useState(() => societyToday().getFullYear());
   const statement = useQuery(statementQuery(repo, memberId, year));
   const download = useMutation(statementDownloadMutation(repo));
   return (

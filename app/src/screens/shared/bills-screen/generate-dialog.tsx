@@ -4,6 +4,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogActionRow, DropDown, MONTH_OPTIONS, recentYears } from '@/screens/shared/widgets';
 import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
+import { societyToday } from '@/core/society-clock';
 
 export type BillMonth = { month: number; year: number };
 
@@ -28,7 +29,7 @@ export function useGenerateDialog(): [() => Promise<BillMonth | null>, React.JSX
     () =>
       new Promise<BillMonth | null>((resolve) => {
         current.current?.resolve(null);
-        const next = { today: new Date(), resolve };
+        const next = { today: societyToday(), resolve };
         current.current = next;
         setOpen(next);
       }),

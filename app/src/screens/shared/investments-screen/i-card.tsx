@@ -11,6 +11,7 @@ import { AppCard, fmtMoney, InfoRow, StatusBadge } from '@/screens/shared/widget
 import { approvalTerms, approvalTexts, ratioText, type ApprovalTexts } from './approval-terms';
 import { ApproveInvestmentDialog, RejectInvestmentDialog } from './investment-dialogs';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 type ICardProps = { investment: Investment; isAdmin: boolean };
 
@@ -28,7 +29,7 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
   const close = { onSuccess: () => setDialog(null) };
 
   const _approve = async (texts: ApprovalTexts): Promise<void> => {
-    await approve.mutateAsync(approvalTerms(texts, investment, new Date()), close);
+    await approve.mutateAsync(approvalTerms(texts, investment, societyToday()), close);
   };
 
   const _reject = async (note: string): Promise<void> => {

@@ -19,6 +19,7 @@ import {
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
 import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
+import { societyToday } from '@/core/society-clock';
 
 type Method = (typeof REPAYMENT_METHODS)[number];
 
@@ -36,12 +37,12 @@ type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => void };
 type StayingDialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => Promise<void> };
 
 export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: StayingDialogProps<string>): React.JSX.Element {
-  const [date, setDate] = useState(() => localDateText(addDays(new Date(), 30)));
+  const [date, setDate] = useState(() => localDateText(addDays(societyToday(), 30)));
   const [pickDate, datePicker] = useDatePicker();
   const submit = useDialogSubmit();
 
   const _pick = async (): Promise<void> => {
-    const today = new Date();
+    const today = societyToday();
     // From December 2029 the usual day lies past the last one the picker allows.
     const usual = addDays(today, 30);
     const initial = usual > LAST_REPAY_DAY ? LAST_REPAY_DAY : usual;
@@ -138,7 +139,7 @@ export function RepaymentDialog({
 }: StayingDialogProps<RepaymentValues> & { remaining: number }): React.JSX.Element {
   const [amountText, setAmountText] = useState(() => remaining.toFixed(2));
   const [method, setMethod] = useState<Method>('cash');
-  const [date] = useState(() => localDateText(new Date()));
+  const [date] = useState(() => localDateText(societyToday()));
   const submit = useDialogSubmit();
   const label = `পরিমাণ (max: ${fmtMoney(remaining)})`;
   const _save = (): void => {
@@ -178,7 +179,7 @@ export function PayOffDialog({
   onConfirm,
 }: DialogProps<PayOffValues> & { remaining: number }): React.JSX.Element {
   const [method, setMethod] = useState<Method>('cash');
-  const [date] = useState(() => localDateText(new Date()));
+  const [date] = useState(() => localDateText(societyToday()));
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
