@@ -1,20 +1,24 @@
 // Expo's defaults, plus the web font files of the bundled Bengali typeface as assets.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
-// Paper draws its icons through the app's own set (PaperProvider settings), so its default,
-// the MaterialCommunityIcons font and its 186 KB glyph map, is never used: leave it out.
+// Paper draws its icons through the app's own set: through PaperProvider's settings where it
+// asks for them, and where its components import the MaterialCommunityIcons font themselves
+// (checkbox, back action, chip, snackbar) through paper-font-icon.tsx in the font's place. The
+// font and its 186 KB glyph map never ship.
 const PAPER_ICON_FONTS = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+const PAPER_FONT_ICON = path.join(__dirname, 'src/screens/shared/widgets/paper-font-icon.tsx');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FONTS.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
-    return { type: 'empty' };
+    return { type: 'sourceFile', filePath: PAPER_FONT_ICON };
   }
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)

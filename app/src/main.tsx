@@ -2,10 +2,12 @@ import { registerRootComponent } from 'expo';
 
 import { TorvikApp } from './app';
 import { loadAppFonts } from './core/fonts';
+import { showFocusRing } from './platform/focus-ring';
 
 /** The entry: registers the root view; Expo's autolinking has already set up native modules. */
 export function main(): void {
   // Declared before the first frame, which does not wait for the files.
   loadAppFonts();
+  showFocusRing();
   registerRootComponent(TorvikApp);
 }

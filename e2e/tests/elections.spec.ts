@@ -121,15 +121,16 @@ test('the administrator creates an election, adds a candidate and opens voting; 
   // Closing the ballot cannot be undone, so it asks first.
   await page.getByRole('dialog').getByRole('button', { name: 'হ্যাঁ' }).click();
   await expect(page.getByRole('button', { name: 'ফলাফল প্রকাশ করুন' })).toBeVisible();
+  await page.getByRole('button', { name: 'ফলাফল প্রকাশ করুন' }).click();
+  await page.getByRole('dialog', { name: 'ভোট গণনা' }).getByRole('button', { name: 'হ্যাঁ' }).click();
+  const asking = page.getByRole('dialog', { name: 'গণনার গোপন শব্দ' });
   const count = async (passphrase: string): Promise<void> => {
-    await page.getByRole('button', { name: 'ফলাফল প্রকাশ করুন' }).click();
-    await page.getByRole('dialog', { name: 'ভোট গণনা' }).getByRole('button', { name: 'হ্যাঁ' }).click();
-    const asking = page.getByRole('dialog', { name: 'গণনার গোপন শব্দ' });
     await asking.getByLabel('নির্বাচন কমিটির গোপন শব্দ', { exact: true }).fill(passphrase);
     await asking.getByRole('button', { name: 'গণনা করুন' }).click();
   };
+  // A wrong passphrase keeps the dialog with the server's message, for another try in it.
   await count('ভুল গোপন শব্দ');
-  await expect(page.getByTestId('message-bar-failure')).toContainText('গোপন শব্দটি সঠিক নয়; কিছুই বদলানো হয়নি।');
+  await expect(asking.getByTestId('dialog-problem')).toContainText('গোপন শব্দটি সঠিক নয়; কিছুই বদলানো হয়নি।');
   await count(committee);
   await expect(page.getByTestId('message-bar-success')).toHaveText('ফলাফল প্রকাশিত!');
   await page.getByRole('tab', { name: 'ভোট', exact: true }).click();

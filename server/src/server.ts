@@ -6,6 +6,7 @@ import type { Db } from './db/database.js';
 import { POSTGRES_BACKUP_ADVICE } from './cli/backup-commands.js';
 import { backupScheduleFromEnv, startBackupSchedule } from './lib/backup-schedule.js';
 import { imageWorkersFrom } from './lib/image-pool.js';
+import { logDestination, logFormatFrom } from './lib/log-format.js';
 
 /** Builds the app from the configuration, listens, and stops cleanly on SIGINT/SIGTERM. */
 export async function startServer(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
@@ -13,10 +14,11 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
   imageWorkersFrom(); // a bad SOMITI_IMAGE_WORKERS stops the start, not the first upload
   if (backups && config.databaseUrl)
     throw new Error(`SOMITI_BACKUP_DIR copies a SQLite database. ${POSTGRES_BACKUP_ADVICE}`);
+  const logFormat = logFormatFrom(process.env.SOMITI_LOG_FORMAT, process.stdout.isTTY === true);
   const options: Parameters<typeof buildApp>[0] = {
     storageDir: config.storageDir,
     webDir: config.webDir,
-    logger: { stream: process.stdout, level: config.logLevel },
+    logger: { stream: logDestination(logFormat, process.stdout), level: config.logLevel },
     trustProxy: config.trustProxy,
     maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl, timeZone: config.timeZone },

@@ -2,7 +2,7 @@ import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosStatic } from 
 
 import { formValueOf, type FilePart } from '@/platform/file-part';
 import { serverOrigin } from '@/platform/server-origin';
-import { ApiException } from './api-exception';
+import { ApiException, unsaidMessage } from './api-exception';
 import { field, isJsonObject, parseJson, stringifyJson, textForm } from './json';
 
 export type TokenSource = { readToken(): Promise<string | null> };
@@ -304,7 +304,7 @@ export class ApiClient {
 
     if (status === 401 && this.onUnauthorized) this.onUnauthorized();
 
-    let message = `Request failed (HTTP ${status}).`;
+    let message = unsaidMessage(status);
     let validationErrors: Record<string, string[]> | null = null;
     if (isJsonObject(body)) {
       const serverMessage = field(body, 'message');

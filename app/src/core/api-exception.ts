@@ -1,3 +1,8 @@
+/** The message of an answer that carried none of its own (a proxy's error page, an empty body). */
+export function unsaidMessage(status: number): string {
+  return `Request failed (HTTP ${status}).`;
+}
+
 /** The one failure type of server and network calls; `message` is ready to show to the user. */
 export class ApiException extends Error {
   readonly statusCode: number | null;

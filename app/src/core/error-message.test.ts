@@ -1,5 +1,6 @@
 import { ApiException } from './api-exception';
-import { failureKindText, failureText, isTransientFailure } from './error-message';
+import { failureKindText, failureSentence, failureText, isTransientFailure, refusalText } from './error-message';
+import { errorText } from './error-text';
 
 describe('failure texts', () => {
   it.each([
@@ -19,10 +20,29 @@ describe('failure texts', () => {
     expect(isTransientFailure(error)).toBe(transient);
   });
 
-  it('keeps the exact text form below the kind', () => {
+  it('keeps the exact text form apart from the words a person reads', () => {
     expect(failureText(new ApiException('Server Error', 503))).toEqual({
       kind: 'সার্ভারে সমস্যা হয়েছে।',
+      said: 'Server Error',
       detail: 'ApiException(503): Server Error',
     });
+  });
+
+  const refused = new ApiException('শিরোনাম আবশ্যক', 422, null, { message: 'শিরোনাম আবশ্যক' });
+  const fieldRefused = new ApiException('তথ্য সঠিক নয়', 422, { amount: ['পরিমাণ আবশ্যক'] }, { message: 'তথ্য সঠিক নয়' });
+  const unreachable = new ApiException('Could not reach the server.');
+  const bareStatus = new ApiException('Request failed (HTTP 502).', 502, null, '<html>');
+
+  it.each([
+    ['a refusal', refused, 'শিরোনাম আবশ্যক', 'দেওয়া তথ্য গ্রহণ করা হয়নি। শিরোনাম আবশ্যক'],
+    ['a field refusal', fieldRefused, 'পরিমাণ আবশ্যক', 'দেওয়া তথ্য গ্রহণ করা হয়নি। পরিমাণ আবশ্যক'],
+    ['no connection', unreachable, 'সার্ভারে সংযোগ করা যাচ্ছে না।', 'সার্ভারে সংযোগ করা যাচ্ছে না।'],
+    ['an answer without a message', bareStatus, 'সার্ভারে সমস্যা হয়েছে।', 'সার্ভারে সমস্যা হয়েছে।'],
+    ['a local fault', new TypeError('x is undefined'), 'সার্ভারের উত্তর বোঝা যায়নি।', 'সার্ভারের উত্তর বোঝা যায়নি।'],
+  ])('%s reads in Bengali, never as its technical form', (_what, error, line, sentence) => {
+    expect(refusalText(error)).toBe(line);
+    expect(errorText(error)).toBe(line);
+    expect(failureSentence(error)).toBe(sentence);
+    expect(`${line} ${sentence}`).not.toMatch(/ApiException|Could not|HTTP|TypeError/);
   });
 });

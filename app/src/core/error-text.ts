@@ -1,8 +1,9 @@
 import { ApiException } from './api-exception';
+import { refusalText } from './error-message';
 
-/** The text a person reads for a failure: the server's message, or the error's text form. */
+/** The text a person reads for a failure: the server's message, else the Bengali kind sentence. */
 export function errorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
+  return refusalText(error);
 }
 
 /** The first message of each field the server refused, by the field's key. */

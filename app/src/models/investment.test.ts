@@ -19,6 +19,7 @@ describe('Investment.fromJson', () => {
       expectedProfitRatio: 0,
       approvedAmount: null,
       status: 'pending',
+      statusLabel: null,
     });
   });
 

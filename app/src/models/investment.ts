@@ -1,6 +1,6 @@
 import { field, type JsonObject } from '@/core/json';
 import { Member } from './member';
-import { readInt, readNum, readObject, readText } from './readers';
+import { readInt, readNum, readObject, readOptText, readText } from './readers';
 
 export type InvestmentFields = {
   id: number;
@@ -14,6 +14,8 @@ export type InvestmentFields = {
   expectedProfitRatio: number;
   approvedAmount: number | null;
   status: string;
+  /** The status in the server's Bengali words; views fall back to the key. */
+  statusLabel?: string | null;
 };
 
 /** A member's request that the society finance a project. */
@@ -27,6 +29,7 @@ export class Investment {
   readonly expectedProfitRatio: number;
   readonly approvedAmount: number | null;
   readonly status: string;
+  readonly statusLabel: string | null;
 
   constructor(fields: InvestmentFields) {
     this.id = fields.id;
@@ -38,6 +41,7 @@ export class Investment {
     this.expectedProfitRatio = fields.expectedProfitRatio;
     this.approvedAmount = fields.approvedAmount;
     this.status = fields.status;
+    this.statusLabel = fields.statusLabel ?? null;
   }
 
   static fromJson(json: JsonObject): Investment {
@@ -52,6 +56,7 @@ export class Investment {
       expectedProfitRatio: readNum(field(json, 'expected_profit_ratio')),
       approvedAmount: approved === null ? null : readNum(approved),
       status: readText(field(json, 'status'), 'pending'),
+      statusLabel: readOptText(field(json, 'status_label')),
     });
   }
 }

@@ -14,7 +14,7 @@ describe('Member.fromJson', () => {
     const m = member('{"id":7}');
     expect(m).toMatchObject({ id: 7, memberId: '', name: '', status: 'active', monthlyDeposit: 0, shareCount: 0 });
     const optional = Object.entries(m).filter(([, value]) => typeof value !== 'number' && typeof value !== 'string');
-    expect(optional.length).toBe(29);
+    expect(optional.length).toBe(30);
     expect(optional.every(([, value]) => value === null)).toBe(true);
   });
 
@@ -27,6 +27,7 @@ describe('Member.fromJson', () => {
         phone: '017',
         email: 'k@x.org',
         status: 'inactive',
+        status_label: 'নিষ্ক্রিয়',
         photo: 'p.jpg',
         join_date: '2020-01-01',
         birth_date: '1990-05-05',
@@ -65,6 +66,7 @@ describe('Member.fromJson', () => {
       phone: '017',
       email: 'k@x.org',
       status: 'inactive',
+      statusLabel: 'নিষ্ক্রিয়',
       photo: 'p.jpg',
       joinDate: '2020-01-01',
       birthDate: '1990-05-05',

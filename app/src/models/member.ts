@@ -1,5 +1,13 @@
 import { field, type JsonObject } from '@/core/json';
-import { readInt, readNonEmptyText, readNum, readStrictCount, readStrictNumField, readText } from './readers';
+import {
+  readInt,
+  readNonEmptyText,
+  readNum,
+  readOptText,
+  readStrictCount,
+  readStrictNumField,
+  readText,
+} from './readers';
 
 export type MemberFields = {
   id: number;
@@ -9,6 +17,8 @@ export type MemberFields = {
   phone: string | null;
   email: string | null;
   status: string;
+  /** The status in the server's Bengali words; views fall back to the key. */
+  statusLabel?: string | null;
   /** Path relative to "{origin}/storage/". */
   photo: string | null;
   joinDate: string | null;
@@ -84,6 +94,7 @@ export class Member {
   readonly phone: string | null;
   readonly email: string | null;
   readonly status: string;
+  readonly statusLabel: string | null;
   readonly photo: string | null;
   readonly joinDate: string | null;
   readonly birthDate: string | null;
@@ -121,6 +132,7 @@ export class Member {
     this.phone = fields.phone;
     this.email = fields.email;
     this.status = fields.status;
+    this.statusLabel = fields.statusLabel ?? null;
     this.photo = fields.photo;
     this.joinDate = fields.joinDate;
     this.birthDate = fields.birthDate;
@@ -163,6 +175,7 @@ export class Member {
       memberId: readText(field(json, 'member_id')),
       name: readText(field(json, 'name')),
       status: readText(field(json, 'status'), 'active'),
+      statusLabel: readOptText(field(json, 'status_label')),
       monthlyDeposit: readNum(field(json, 'monthly_deposit')),
       shareCount: readInt(field(json, 'share_count')),
     });

@@ -10,7 +10,15 @@ function speedMoney(text: string): SpeedMoney {
 describe('SpeedMoney.fromJson', () => {
   it('decodes an object without keys to a draft expense levy', () => {
     const s = speedMoney('{}');
-    expect({ ...s }).toEqual({ id: 0, title: '', type: 'expense', amount: 0, dueDate: null, status: 'draft' });
+    expect({ ...s }).toEqual({
+      id: 0,
+      title: '',
+      type: 'expense',
+      amount: 0,
+      dueDate: null,
+      status: 'draft',
+      statusLabel: null,
+    });
     expect([s.isDeposit, s.typeLabel]).toEqual([false, 'খরচ (Expense)']);
   });
 

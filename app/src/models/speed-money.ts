@@ -10,6 +10,8 @@ export type SpeedMoneyFields = {
   dueDate: string | null;
   /** Bills can be generated only while this is "draft". */
   status: string;
+  /** The status in the server's Bengali words; views fall back to the key. */
+  statusLabel?: string | null;
 };
 
 /** A special levy or deposit announced outside the monthly subscription. */
@@ -20,6 +22,7 @@ export class SpeedMoney {
   readonly amount: number;
   readonly dueDate: string | null;
   readonly status: string;
+  readonly statusLabel: string | null;
 
   constructor(fields: SpeedMoneyFields) {
     this.id = fields.id;
@@ -28,6 +31,7 @@ export class SpeedMoney {
     this.amount = fields.amount;
     this.dueDate = fields.dueDate;
     this.status = fields.status;
+    this.statusLabel = fields.statusLabel ?? null;
   }
 
   static fromJson(json: JsonObject): SpeedMoney {
@@ -38,6 +42,7 @@ export class SpeedMoney {
       amount: readNum(field(json, 'amount')),
       dueDate: readOptText(field(json, 'due_date')),
       status: readText(field(json, 'status'), 'draft'),
+      statusLabel: readOptText(field(json, 'status_label')),
     });
   }
 

@@ -17,6 +17,7 @@ describe('Withdrawal.fromJson', () => {
       totalAmount: 0,
       repaidAmount: 0,
       status: 'pending',
+      statusLabel: null,
       requestedDate: null,
     });
     expect(w.remaining).toBe(0);

@@ -15,6 +15,8 @@ export type WithdrawalFields = {
   /** What has been paid to the member so far. */
   repaidAmount: number;
   status: string;
+  /** The status in the server's Bengali words; views fall back to the key. */
+  statusLabel?: string | null;
   requestedDate: string | null;
 };
 
@@ -26,6 +28,7 @@ export class Withdrawal {
   readonly totalAmount: number;
   readonly repaidAmount: number;
   readonly status: string;
+  readonly statusLabel: string | null;
   readonly requestedDate: string | null;
 
   constructor(fields: WithdrawalFields) {
@@ -35,6 +38,7 @@ export class Withdrawal {
     this.totalAmount = fields.totalAmount;
     this.repaidAmount = fields.repaidAmount;
     this.status = fields.status;
+    this.statusLabel = fields.statusLabel ?? null;
     this.requestedDate = fields.requestedDate;
   }
 
@@ -46,6 +50,7 @@ export class Withdrawal {
       totalAmount: readNum(field(json, 'total_amount')),
       repaidAmount: readNum(field(json, 'repaid_amount')),
       status: readText(field(json, 'status'), 'pending'),
+      statusLabel: readOptText(field(json, 'status_label')),
       requestedDate: readOptText(field(json, 'requested_date')),
     });
   }

@@ -246,12 +246,12 @@ describe('login', () => {
       body: '{"message":"These credentials do not match our records.","errors":{"login":["These credentials do not match our records."]}}',
       message: 'These credentials do not match our records.',
     },
-    { title: 'the default HTTP text', status: 500, body: '<html></html>', message: 'Request failed (HTTP 500).' },
+    { title: 'the kind of a bare failure', status: 500, body: '<html></html>', message: 'সার্ভারে সমস্যা হয়েছে।' },
     {
-      title: 'the text form of a malformed answer',
+      title: 'the kind of a malformed answer',
       status: 200,
       body: `{"user":${USER},"token":77}`,
-      message: 'TypeError: Expected the "token" of the answer to be a text',
+      message: 'সার্ভারের উত্তর বোঝা যায়নি।',
     },
   ])('failing signs out with $title and leaves the store alone', async ({ status, body, message }) => {
     server.handle((_request, response) =>
@@ -266,12 +266,12 @@ describe('login', () => {
     expect(client.onUnauthorized).toBeNull();
   });
 
-  it('reports a failing unreachable server with the network message', async () => {
+  it('reports a failing unreachable server in Bengali', async () => {
     const { notifier } = session(`${await unusedOrigin()}/api`);
 
     await notifier.login('rahim@example.com', 'secret');
 
-    expect(notifier.getState().value).toEqual(new Unauthenticated('Could not reach the server.'));
+    expect(notifier.getState().value).toEqual(new Unauthenticated('সার্ভারে সংযোগ করা যাচ্ছে না।'));
   });
 });
 

@@ -7,6 +7,7 @@ import { createSessionSignal, type SessionEvent, type SessionSignal } from '@/pl
 import type { LoginResult } from '@/repositories/auth-repository';
 import { apiClientProvider, authRepositoryProvider, secureStorageProvider } from './api-provider';
 import { provider, useProvider, type Provider } from './container';
+import { refusalText } from '@/core/error-message';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
 
@@ -158,7 +159,7 @@ export class AuthNotifier {
       result = await this.deps.authRepository.login(identifier, password);
       await this.deps.storage.writeToken(result.token);
     } catch (error) {
-      this.set(settled(new Unauthenticated(error instanceof ApiException ? error.message : String(error))));
+      this.set(settled(new Unauthenticated(refusalText(error))));
       return;
     }
     this.deps.apiClient.onUnauthorized = this._handleUnauthorized;

@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { field, type JsonObject, type JsonValue } from '@/core/json';
+import { noteSocietyClock } from '@/core/society-clock';
 import { installedVersion } from '@/platform/package-info';
 import { appRepositoryProvider } from './api-provider';
 import { useProvider } from './container';
@@ -49,6 +50,7 @@ export async function checkForUpdate(
   try {
     const installed = await readInstalledVersion();
     const answer = await appRepository.appVersion();
+    noteSocietyClock(answer);
     const latest = optionalText(field(answer, 'latest_version'), 'latest_version');
     const apkUrl = optionalText(field(answer, 'apk_url'), 'apk_url');
     if (latest === null || latest.trim() === '') {

@@ -4,10 +4,18 @@ import type { Investment } from '@/models/investment';
 import type { Withdrawal } from '@/models/withdrawal';
 import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository } from '@/repositories/app-repository';
-import type { InvestmentRequest, RequestRepository, Submitted } from '@/repositories/request-repository';
+import type {
+  InvestmentRequest,
+  RequestRepository,
+  Submitted,
+  WithdrawalPreview,
+} from '@/repositories/request-repository';
 import { readWithdrawalsPage } from './withdrawals';
 
-export const myRequestsKeys = { all: () => ['my-requests'] as const };
+export const myRequestsKeys = {
+  all: () => ['my-requests'] as const,
+  withdrawalPreview: () => ['my-requests', 'withdrawal-preview'] as const,
+};
 
 /** What the lists answer to a member: the member's own requests only. */
 export type MyRequests = { withdrawals: Withdrawal[]; investments: Investment[] };
@@ -22,6 +30,14 @@ export const myRequestsQuery = (appRepository: Pick<AppRepository, 'withdrawalsP
       ]);
       return { withdrawals: readWithdrawalsPage(withdrawals).withdrawals, investments: investments.items };
     },
+    ...AUTO_DISPOSE,
+  });
+
+/** What a withdrawal request would take out, read fresh each time the page opens. */
+export const withdrawalPreviewQuery = (repository: Pick<RequestRepository, 'withdrawalPreview'>) =>
+  queryOptions({
+    queryKey: myRequestsKeys.withdrawalPreview(),
+    queryFn: (): Promise<WithdrawalPreview> => repository.withdrawalPreview(),
     ...AUTO_DISPOSE,
   });
 

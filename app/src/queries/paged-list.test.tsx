@@ -118,7 +118,7 @@ describe('the shared page loader on a list screen', () => {
     server.answerJson('{"message":"Server Error"}', 500);
     fireEvent.press(screen.getByText('আরও দেখুন'));
     expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'সার্ভারে সমস্যা হয়েছে।ApiException(500): Server Error',
+      'সার্ভারে সমস্যা হয়েছে।Server Errorবিস্তারিত',
     );
     expect(screen.getByText('Ayesha')).toBeOnTheScreen();
     expect(await screen.findByText('আরও দেখুন')).toBeOnTheScreen();

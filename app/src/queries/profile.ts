@@ -1,5 +1,6 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
+import { PlainFailure } from '@/core/error-message';
 import { field, type JsonObject } from '@/core/json';
 import { Bill } from '@/models/bill';
 import { Member } from '@/models/member';
@@ -11,7 +12,7 @@ import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository } from '@/repositories/app-repository';
 
 /** A plain failure of the profile load; its text form reads "Exception: {message}". */
-export class ProfileException extends Error {
+export class ProfileException extends PlainFailure {
   constructor(message: string) {
     super(message);
     // Keeps the text form when classes are compiled down to ES5 functions.

@@ -13,12 +13,21 @@ export const withdrawalKeys = {
 };
 
 type WithdrawalsSource = Pick<AppRepository, 'withdrawalsPage'>;
-type WithdrawalWriter = Pick<AppRepository, 'approveWithdrawal' | 'recordRepayment' | 'payOffWithdrawal'>;
+type WithdrawalWriter = Pick<
+  AppRepository,
+  'approveWithdrawal' | 'rejectWithdrawal' | 'recordRepayment' | 'payOffWithdrawal'
+>;
 
 export const approveWithdrawalMutation = (repository: WithdrawalWriter, id: number) =>
   mutationOptions({
     mutationKey: [...withdrawalKeys.all(), 'approve', id] as const,
     mutationFn: (scheduledDate: string): Promise<JsonObject> => repository.approveWithdrawal(id, scheduledDate),
+  });
+
+export const rejectWithdrawalMutation = (repository: WithdrawalWriter, id: number) =>
+  mutationOptions({
+    mutationKey: [...withdrawalKeys.all(), 'reject', id] as const,
+    mutationFn: (reason: string): Promise<JsonObject> => repository.rejectWithdrawal(id, reason),
   });
 
 export type RepaymentInput = { amount: number; date: string; method: string };

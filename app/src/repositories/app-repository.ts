@@ -278,6 +278,11 @@ export class AppRepository {
     return asJsonObject(reply);
   }
 
+  /** A pending request refused with the reason the member reads; the answer's `message` is shown. */
+  async rejectWithdrawal(id: number, reason: string): Promise<JsonObject> {
+    return asJsonObject(await this.api.post(`/withdrawals/${id}/reject`, { data: { reason } }));
+  }
+
   /** The answer's optional `message` is shown to the administrator. */
   async recordRepayment(id: number, amount: number, repayDate: string, method: string): Promise<JsonObject> {
     const reply = await this.api.post(`/withdrawals/${id}/repayment`, {

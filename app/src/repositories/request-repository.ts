@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/api-client';
 import { decimal, field, type JsonObject } from '@/core/json';
 import { Investment } from '@/models/investment';
-import { asJsonObject, readText } from '@/models/readers';
+import { asJsonObject, readNum, readText } from '@/models/readers';
 import { Withdrawal } from '@/models/withdrawal';
 
 export type InvestmentRequest = {
@@ -13,12 +13,26 @@ export type InvestmentRequest = {
   expectedProfitRatio: number;
 };
 
+/** What a withdrawal request would take out now (taka): the shares' value, the savings and the profit. */
+export type WithdrawalPreview = { share: number; savings: number; profit: number; total: number };
+
 /** A request as the server stored it, with the server's own words about it. */
 export type Submitted<T> = { record: T; message: string; raw: JsonObject };
 
 /** The signed-in member's own requests for a withdrawal or an investment. */
 export class RequestRepository {
   constructor(private readonly api: ApiClient) {}
+
+  /** The amount a request would take out now, part by part. */
+  async withdrawalPreview(): Promise<WithdrawalPreview> {
+    const reply = asJsonObject(await this.api.get('/withdrawals/preview'));
+    return {
+      share: readNum(field(reply, 'share_amount')),
+      savings: readNum(field(reply, 'savings_amount')),
+      profit: readNum(field(reply, 'profit_amount')),
+      total: readNum(field(reply, 'total_amount')),
+    };
+  }
 
   /** The server works out the amount from the member's deposits. */
   async requestWithdrawal(reason: string | null): Promise<Submitted<Withdrawal>> {

@@ -1,3 +1,5 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describeDatabase, loadConfig, resolvePath } from '../config.js';
 import type { ServerConfig } from '../config.js';
 import { migrateToLatest, openConfiguredDatabase } from '../db/database.js';
@@ -124,12 +126,42 @@ async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
     p.fromEnv ? `(the value of ${env})` : p.value;
   const first = result.logins.members[0] ?? '';
   const last = result.logins.members[result.logins.members.length - 1] ?? '';
-  out('Demo society seeded. These passwords are shown only now:');
-  out(`  Administrator: ${result.logins.admin}   password: ${shown(admin, 'SOMITI_ADMIN_PASSWORD')}`);
-  out(`  Members:       ${first} … ${last}   password: ${shown(member, 'SOMITI_MEMBER_PASSWORD')}`);
-  out(`  (${first} has pending and overdue bills)`);
-  out(`  Election committee's passphrase (counting): ${shown(election, 'SOMITI_ELECTION_PASSPHRASE')}`);
+  const logins = [
+    `  Administrator: ${result.logins.admin}   password: ${shown(admin, 'SOMITI_ADMIN_PASSWORD')}`,
+    `  Members:       ${first} … ${last}   password: ${shown(member, 'SOMITI_MEMBER_PASSWORD')}`,
+    `  (${first} has pending and overdue bills)`,
+    `  Election committee's passphrase (counting): ${shown(election, 'SOMITI_ELECTION_PASSPHRASE')}`,
+  ];
+  const kept = keepDemoLogins(config, logins);
+  out(`Demo society seeded. Its logins (also kept in ${kept}, readable by its owner only):`);
+  for (const line of logins) out(line);
   return result;
+}
+
+/** Where the demo's logins are kept: with its uploads, beside its data. */
+export function demoLoginsFile(config: ServerConfig): string {
+  return join(config.storageDir, 'demo-logins.txt');
+}
+
+// The demo's passwords stay with the demo's data so a later start can say them again; only the
+// owner may read the file (a password given by the environment is named, never written).
+function keepDemoLogins(config: ServerConfig, logins: readonly string[]): string {
+  const file = demoLoginsFile(config);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, `${logins.join('\n')}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return file;
+}
+
+/** On a start with an existing demo: says so and shows its kept logins again. */
+function announceExistingDemo(config: ServerConfig): void {
+  const file = demoLoginsFile(config);
+  if (!existsSync(file)) {
+    out(`The database ${describeDatabase(config)} already holds a society; nothing was seeded.`);
+    return;
+  }
+  out(`The demo society already exists (${describeDatabase(config)}). Its logins, kept in ${file}:`);
+  out(readFileSync(file, 'utf8').trimEnd());
 }
 
 async function withDb<T>(config: ServerConfig, run: (db: Db) => Promise<T>): Promise<T> {
@@ -162,7 +194,10 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
       case 'serve': {
         const db = await openMigrated(config);
         try {
-          if (args.flags.has('demo') && (await isDatabaseEmpty(db))) await seed(db, config);
+          if (args.flags.has('demo')) {
+            if (await isDatabaseEmpty(db)) await seed(db, config);
+            else announceExistingDemo(config);
+          }
           await startServer(config, db);
         } catch (error) {
           // A pool left open would keep the failed process alive.

@@ -30,6 +30,7 @@ export const MemberBrief = record({
   name: text,
   phone: optional,
   status: text,
+  status_label: text.meta({ description: 'the status in Bengali' }),
   photo: optional.meta({ description: 'a path under /storage/' }),
 });
 
@@ -326,6 +327,9 @@ export const answers = {
   appVersion: record({
     latest_version: optional.meta({ description: 'none: no update is asked for' }),
     apk_url: optional.meta({ description: 'the Android package to install' }),
+    today: z.iso.date().meta({ description: "the society's date now (SOMITI_TIMEZONE)" }),
+    time_zone: text.meta({ description: "the society's IANA time zone" }),
+    server_time: text.meta({ description: "the server's clock now (ISO 8601)" }),
   }),
   settings: record({ settings: Settings }),
   settingsUpdated: record({ message, settings: Settings, members_updated: int.min(0) }),
@@ -413,6 +417,7 @@ export const answers = {
   investmentOne: record({ message, investment: Investment }),
   withdrawals: page(Withdrawal).extend({ stats: WithdrawalStats }),
   withdrawalOne: record({ message, withdrawal: Withdrawal }),
+  withdrawalPreview: record({ share_amount: taka, savings_amount: taka, profit_amount: taka, total_amount: taka }),
   monthlySummary: record({
     month: int,
     year: int,

@@ -496,6 +496,14 @@ export const operations: Operation[] = [
     answer: 'withdrawals',
   },
   {
+    method: 'get',
+    path: '/api/withdrawals/preview',
+    tag: 'withdrawals',
+    summary: 'What a withdrawal request would take out now, part by part',
+    access: 'member',
+    answer: 'withdrawalPreview',
+  },
+  {
     method: 'post',
     path: '/api/withdrawals',
     tag: 'withdrawals',

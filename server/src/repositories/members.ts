@@ -40,6 +40,15 @@ export const SELF_EDITABLE_FIELDS = [
 
 export type MemberJson = Record<string, string | number | null>;
 
+/** The Bengali name of each member status, sent beside the key. */
+export const MEMBER_STATUS_LABELS: Record<string, string> = {
+  active: 'সক্রিয়',
+  inactive: 'নিষ্ক্রিয়',
+  disconnected: 'সংযোগ বিচ্ছিন্ন',
+};
+
+const memberStatusLabel = (status: string): string => MEMBER_STATUS_LABELS[status] ?? status;
+
 export type MemberListFilters = { search?: string | undefined; status?: string | undefined };
 
 /** One page of the member list in membership-number order; the search matches name, number or phone. */
@@ -64,6 +73,7 @@ export function memberJson(m: MemberRow): MemberJson {
     phone: m.phone,
     email: m.email,
     status: m.status,
+    status_label: memberStatusLabel(m.status),
     photo: m.photo,
     join_date: m.join_date,
     birth_date: m.birth_date,
@@ -103,7 +113,15 @@ export function memberJson(m: MemberRow): MemberJson {
 export function memberBrief(
   m: Pick<MemberRow, 'id' | 'member_no' | 'name' | 'phone' | 'status' | 'photo'>,
 ): MemberJson {
-  return { id: m.id, member_id: m.member_no, name: m.name, phone: m.phone, status: m.status, photo: m.photo };
+  return {
+    id: m.id,
+    member_id: m.member_no,
+    name: m.name,
+    phone: m.phone,
+    status: m.status,
+    status_label: memberStatusLabel(m.status),
+    photo: m.photo,
+  };
 }
 
 export async function findMember(db: Db, id: number): Promise<MemberRow | undefined> {

@@ -145,6 +145,7 @@ describe('the API document', () => {
     ['admin', '/api/withdrawals?page=1'],
     ['withdrawer', '/api/withdrawals?page=1'],
     ['member', '/api/withdrawals?page=1'],
+    ['member', '/api/withdrawals/preview'],
     ['admin', '/api/reports/monthly-summary?month=7&year=2025'],
     ['admin', '/api/reports/monthly-summary?month=1&year=2024'],
     ['admin', '/api/reports/defaulters?month=7&year=2025'],

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setSettings } from '../../src/repositories/settings.js';
-import { as, createTestApp } from '../helpers.js';
+import { as, createTestApp, TEST_NOW } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
 describe('public and settings endpoints', () => {
@@ -21,11 +21,13 @@ describe('public and settings endpoints', () => {
       app_name_en: 'Pelorin Somobai Somiti',
       logo_url: null,
     });
-    assert.deepEqual((await anon.get('/api/app-version')).json(), { latest_version: null, apk_url: null });
+    const clock = { today: '2025-03-05', time_zone: 'Asia/Dhaka', server_time: TEST_NOW.toISOString() };
+    assert.deepEqual((await anon.get('/api/app-version')).json(), { latest_version: null, apk_url: null, ...clock });
     await setSettings(t.db, { latest_version: '1.2.0', apk_url: 'https://example.org/somiti.apk' });
     assert.deepEqual((await anon.get('/api/app-version')).json(), {
       latest_version: '1.2.0',
       apk_url: 'https://example.org/somiti.apk',
+      ...clock,
     });
   });
 
@@ -33,7 +35,7 @@ describe('public and settings endpoints', () => {
     const o = await createTestApp({ config: { latestVersion: '9.0.0', apkUrl: 'http://127.0.0.1/x.apk' } });
     try {
       const res = await o.app.inject({ method: 'GET', url: '/api/app-version' });
-      assert.deepEqual(res.json(), { latest_version: '9.0.0', apk_url: 'http://127.0.0.1/x.apk' });
+      assert.deepEqual([res.json().latest_version, res.json().apk_url], ['9.0.0', 'http://127.0.0.1/x.apk']);
     } finally {
       await o.close();
     }

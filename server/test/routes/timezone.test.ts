@@ -28,6 +28,11 @@ describe("the society's clock", () => {
   });
   after(() => t.close());
 
+  it("tells the client the society's date and zone, not the machine's", async () => {
+    const clock = (await t.app.inject({ method: 'GET', url: '/api/app-version' })).json();
+    assert.deepEqual([clock.today, clock.time_zone, clock.server_time], ['2025-04-01', SOCIETY_TZ, NOW.toISOString()]);
+  });
+
   it('runs in a machine on UTC', () => {
     assert.equal(NOW.getDate(), 31);
     assert.equal(localDate(NOW, SOCIETY_TZ), '2025-04-01');

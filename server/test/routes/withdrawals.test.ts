@@ -35,6 +35,10 @@ describe('withdrawals', () => {
       await addPayment(t.db, { member: t.fx.alice, bill: billId, amount: 500, date: '2025-02-05', status });
     }
     const alice = await as(t.app, 'alice');
+    const preview = await alice.get('/api/withdrawals/preview');
+    assert.equal(preview.statusCode, 200, preview.body);
+    assert.deepEqual(preview.json(), { share_amount: 2000, savings_amount: 500, profit_amount: 0, total_amount: 2500 });
+    assert.equal((await admin.get('/api/withdrawals/preview')).statusCode, 403);
     const res = await alice.post('/api/withdrawals', { reason: 'বিদেশ যাব' });
     assert.equal(res.statusCode, 201, res.body);
     const w = res.json().withdrawal;
@@ -75,6 +79,38 @@ describe('withdrawals', () => {
       [t.fx.alice, t.fx.alice],
     );
     assert.equal(own.stats.pending, 1);
+  });
+
+  it('names every status and the member status in Bengali beside the key', async () => {
+    for (const status of ['pending', 'on_hold', 'partially_repaid', 'repaid', 'rejected']) {
+      await addWithdrawal(
+        t.db,
+        t.fx.bob,
+        100,
+        status,
+        status === 'repaid' ? 100 : status === 'partially_repaid' ? 40 : 0,
+      );
+    }
+    const page = (await admin.get('/api/withdrawals', { per_page: 10 })).json();
+    const labels = Object.fromEntries(
+      page.data.map((w: { status: string; status_label: string }) => [w.status, w.status_label]),
+    );
+    assert.deepEqual(labels, {
+      pending: 'অপেক্ষমান',
+      on_hold: 'পরিশোধের অপেক্ষায়',
+      partially_repaid: 'আংশিক পরিশোধিত',
+      repaid: 'পরিশোধিত',
+      rejected: 'প্রত্যাখ্যাত',
+    });
+    assert.deepEqual([page.data[0].member.status, page.data[0].member.status_label], ['active', 'সক্রিয়']);
+    for (const [status, label] of [
+      ['inactive', 'নিষ্ক্রিয়'],
+      ['disconnected', 'সংযোগ বিচ্ছিন্ন'],
+    ]) {
+      await t.db.updateTable('members').set({ status }).where('id', '=', t.fx.bob).execute();
+      const member = (await admin.get(`/api/members/${t.fx.bob}`)).json().member;
+      assert.deepEqual([member.status, member.status_label], [status, label]);
+    }
   });
 
   it('approves a pending request on hold with the repayment date, once', async () => {
@@ -208,5 +244,23 @@ describe('withdrawals', () => {
     assert.equal((await admin.post(`/api/withdrawals/${id}/reject`, {})).statusCode, 422);
     const res = await admin.post(`/api/withdrawals/${id}/reject`, { admin_note: 'বকেয়া আছে' });
     assert.deepEqual([res.json().withdrawal.status, res.json().withdrawal.admin_note], ['rejected', 'বকেয়া আছে']);
+  });
+
+  it('rejects a pending request with the reason the member reads, only once and only by an administrator', async () => {
+    const id = await addWithdrawal(t.db, t.fx.alice, 500);
+    const blank = await admin.post(`/api/withdrawals/${id}/reject`, { reason: '  ' });
+    assert.equal(blank.statusCode, 422);
+    assert.equal(blank.json().errors.reason[0], 'প্রত্যাখ্যানের কারণ লিখুন।');
+    const alice = await as(t.app, 'alice');
+    assert.equal((await alice.post(`/api/withdrawals/${id}/reject`, { reason: 'না' })).statusCode, 403);
+    const res = await admin.post(`/api/withdrawals/${id}/reject`, { reason: 'সদস্যপদ এক বছরের কম' });
+    assert.equal(res.statusCode, 200, res.body);
+    const w = res.json().withdrawal;
+    assert.deepEqual([w.status, w.status_label, w.admin_note], ['rejected', 'প্রত্যাখ্যাত', 'সদস্যপদ এক বছরের কম']);
+    const again = await admin.post(`/api/withdrawals/${id}/reject`, { reason: 'আবার' });
+    assert.equal(again.statusCode, 422);
+    assert.match(again.json().message, /প্রত্যাখ্যাত/);
+    const mine = (await alice.get('/api/withdrawals')).json().data[0];
+    assert.deepEqual([mine.status_label, mine.admin_note], ['প্রত্যাখ্যাত', 'সদস্যপদ এক বছরের কম']);
   });
 });

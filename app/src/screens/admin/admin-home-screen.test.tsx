@@ -212,7 +212,7 @@ describe('AdminHomeScreen', () => {
     const repos = fakes({ dashboard: jest.fn(async () => Promise.reject(new ApiException('Server down', 503))) });
     open(repos);
 
-    expect(await screen.findByText('ApiException(503): Server down')).toBeOnTheScreen();
+    expect(await screen.findByText('Server down')).toBeOnTheScreen();
     await waitFor(() => expect(calls(repos)).toEqual([1, 1, 0, 1]));
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     await waitFor(() => expect(calls(repos)).toEqual([2, 2, 0, 2]));
@@ -226,13 +226,13 @@ describe('AdminHomeScreen', () => {
     });
     open(repos);
 
-    expect(await screen.findByText('ApiException(500): no pending')).toBeOnTheScreen();
+    expect(await screen.findByText('no pending')).toBeOnTheScreen();
     await waitFor(() => expect(calls(repos)).toEqual([1, 1, 0, 1]));
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     await waitFor(() => expect(calls(repos)).toEqual([1, 2, 0, 1]));
 
     fireEvent.press(screen.getByRole('tab', { name: 'সাম্প্রতিক' }));
-    expect(await screen.findByText('ApiException(500): no approved')).toBeOnTheScreen();
+    expect(await screen.findByText('no approved')).toBeOnTheScreen();
     expect(screen.queryByText('আবার চেষ্টা')).toBeNull();
   });
 

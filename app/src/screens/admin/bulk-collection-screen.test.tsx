@@ -153,7 +153,12 @@ describe('BulkCollectionScreen', () => {
 
   it.each([
     ['an answer without recorded and total', async () => ({}), 'success', '1টি বিল সংগ্রহ হয়েছে — ৳'],
-    ['a refusal', async () => Promise.reject(new ApiException('বিল পাওয়া যায়নি', 422)), 'failure', 'বিল পাওয়া যায়নি'],
+    [
+      'a refusal',
+      async () => Promise.reject(new ApiException('বিল পাওয়া যায়নি', 422)),
+      'failure',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।বিল পাওয়া যায়নিবিস্তারিত',
+    ],
   ] as const)('reports %s', async (_, answer, kind, message) => {
     const repository = fakeRepository(BILLS);
     repository.collectBulk.mockImplementation(answer);
@@ -226,7 +231,7 @@ describe('BulkCollectionScreen', () => {
     open(repository);
     await pickMember();
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(null): Network error', {
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('সার্ভারে সংযোগ করা যাচ্ছে না।বিস্তারিত', {
       exact: false,
     });
     expect(screen.getByText('কোনো বাকি বিল নেই')).toBeOnTheScreen();

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api-exception';
 import { field, textForm } from '@/core/json';
 import type { Bill } from '@/models/bill';
 import type { Member } from '@/models/member';
@@ -26,6 +25,7 @@ import { MemberCard } from './bulk-collection-screen/member-card';
 import { MemberResults } from './bulk-collection-screen/member-results';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
@@ -49,7 +49,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
   const [typed, setTyped] = useState<Record<number, string>>({});
   const [selection, setSelection] = useState<number[]>([]);
   const [method, setMethod] = useState('cash');
-  const [paymentDate, setPaymentDate] = useState(() => localDateText(new Date()));
+  const [paymentDate, setPaymentDate] = useState(() => localDateText(societyToday()));
   const [reference, setReference] = useState('');
 
   // The member selected right now, for a confirmation that ends after the member was changed.
@@ -99,7 +99,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
 
   const _pickDate = async (): Promise<void> => {
     // Always opens at today, whatever was picked before.
-    const date = await pickDate({ initial: new Date(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
+    const date = await pickDate({ initial: societyToday(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
     if (date) setPaymentDate(localDateText(date));
   };
 
@@ -143,7 +143,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
           setTyped({});
           setReference('');
         },
-        onError: (error) => bar.showFailure(error instanceof ApiException ? error.message : String(error)),
+        onError: (error) => bar.showError(error),
       },
     );
   };

@@ -31,6 +31,7 @@ import {
   type FormValues,
 } from './member-form-screen/fields';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 export const MEMBER_ADDED = 'সদস্য যোগ হয়েছে';
 export const MEMBER_UPDATED = 'সদস্যের তথ্য আপডেট হয়েছে';
@@ -49,7 +50,7 @@ export function MemberFormScreen({ member }: { member: Member | null }): React.J
   const create = useMutation(createMemberMutation(repository));
   const update = useMutation(updateMemberMutation(repository, member?.id ?? 0));
   const saving = create.isPending || update.isPending;
-  const [values, setValues] = useState<FormValues>(() => initialFormValues(member, localDateText(new Date())));
+  const [values, setValues] = useState<FormValues>(() => initialFormValues(member, localDateText(societyToday())));
   const [errors, setErrors] = useState<Errors>({});
   const [refusal, setRefusal] = useState<string | null>(null);
   const [showMore, setShowMore] = useState(!isNew);

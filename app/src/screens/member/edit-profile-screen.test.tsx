@@ -108,11 +108,11 @@ describe('EditProfileScreen', () => {
 
   it.each([
     [
-      'the server message, not the field error',
+      "the kind and the refused field's message",
       new ApiException('তথ্য সঠিক নয়।', 422, { birth_date: ['তারিখ YYYY-MM-DD আকারে দিন।'] }),
-      'তথ্য সঠিক নয়।',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।তারিখ YYYY-MM-DD আকারে দিন।বিস্তারিত',
     ],
-    ['the text form of another failure', new TypeError('bad reply'), 'TypeError: bad reply'],
+    ['the kind of another failure', new TypeError('bad reply'), 'সার্ভারের উত্তর বোঝা যায়নি।বিস্তারিত'],
   ])('shows %s in red and keeps the input for another try', async (_case, failure, text) => {
     const repo: Repo = { updateMember: updateMember().mockRejectedValueOnce(failure).mockResolvedValue({}) };
     const { pages } = open(repo);

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/core/api-exception';
 import { Member } from '@/models/member';
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
@@ -47,8 +46,7 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
         messageBar.showSuccess('প্রোফাইল আপডেট হয়েছে');
         pages.close(true);
       },
-      // The general message, not the first field error: the fields have no error texts here.
-      onError: (error) => messageBar.showFailure(error instanceof ApiException ? error.message : String(error)),
+      onError: (error) => messageBar.showError(error),
     });
   };
 

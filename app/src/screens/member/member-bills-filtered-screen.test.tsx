@@ -64,7 +64,7 @@ describe('MemberBillsFilteredScreen', () => {
       },
       async () => new Paginated([bill(1, 'pending')]),
     ]);
-    expect(await screen.findByText('ApiException(null): Unreachable')).toBeOnTheScreen();
+    expect(await screen.findByText('সার্ভারে সংযোগ করা যাচ্ছে না।')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('Month1 2025')).toBeOnTheScreen();
     expect(calls).toHaveLength(2);

@@ -100,6 +100,8 @@ describe('MemberBulkPaymentScreen', () => {
     expect(repository.submitBulkPayment).not.toHaveBeenCalled();
 
     await attach();
+    // Fixed: the check's message goes at once instead of standing over the corrected form.
+    await waitFor(() => expect(screen.queryByTestId('message-bar-notice')).toBeNull());
     fireEvent.changeText(screen.getByTestId('bill-amount-1'), '');
     fireEvent.changeText(screen.getByLabelText('রেফারেন্স/ট্রানজেকশন আইডি (ঐচ্ছিক)'), '  TX-9  ');
     fireEvent.changeText(screen.getByLabelText('নোট (ঐচ্ছিক)'), '   ');
@@ -151,7 +153,9 @@ describe('MemberBulkPaymentScreen', () => {
     fireEvent.changeText(screen.getByTestId('bill-amount-1'), '120');
     fireEvent.press(screen.getByText('পেমেন্ট জমা'));
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('বিলের পরিমাণ সঠিক নয়।');
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।বিলের পরিমাণ সঠিক নয়।বিস্তারিত',
+    );
     expect(pages.closes).toEqual([]);
     expect(screen.getByText('পেমেন্ট জমা')).toBeOnTheScreen();
     expect(screen.getByTestId('bill-amount-1').props.value).toBe('120');
@@ -204,7 +208,7 @@ describe('MemberBulkPaymentScreen', () => {
     });
     open(repository);
 
-    expect(await screen.findByText('ApiException(503): Server down')).toBeOnTheScreen();
+    expect(await screen.findByText('Server down')).toBeOnTheScreen();
     fail = false;
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('1টি বাকি বিল')).toBeOnTheScreen();

@@ -3,7 +3,6 @@ import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api-exception';
 import { field, textForm } from '@/core/json';
 import type { Bill } from '@/models/bill';
 import type { FilePart } from '@/platform/file-part';
@@ -32,6 +31,7 @@ import { PaymentForm } from './member-bulk-payment-screen/payment-form';
 import { MessageBarClearance } from '@/screens/shared/widgets/message-bar-clearance';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ (Cash)' },
@@ -46,12 +46,6 @@ const LAST_DATE = new Date(2030, 0, 1);
 const IMAGE_QUALITY = 0.8;
 // Receipts are phone photos: they travel at most this many pixels on the long side.
 const IMAGE_MAX_SIDE = 1600;
-
-/** The text a failed action shows: the first field error, the server's message, or the text form. */
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.firstValidationError ?? error.message;
-  return String(error);
-}
 
 const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
@@ -71,7 +65,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   const form = useRef(new PaymentForm(billId)).current;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [method, setMethod] = useState('bank');
-  const [paymentDate, setPaymentDate] = useState(() => localDateText(new Date()));
+  const [paymentDate, setPaymentDate] = useState(() => localDateText(societyToday()));
   const [reference, setReference] = useState('');
   const [notes, setNotes] = useState('');
   const [attachment, setAttachment] = useState<FilePart | null>(null);
@@ -79,30 +73,48 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
 
   const inFlight = useRef(false);
 
+  // The local check the bar shows now: it goes as soon as what it asked for is done.
+  const notice = useRef<'selection' | 'attachment' | null>(null);
+  const showCheck = (check: 'selection' | 'attachment', text: string): void => {
+    notice.current = check;
+    bar.showNotice(text);
+  };
+  const settleCheck = (check: 'selection' | 'attachment'): void => {
+    if (notice.current !== check) return;
+    notice.current = null;
+    bar.hide();
+  };
+
   const change = (update: () => void): void => {
     update();
+    if (form.selection.length > 0) settleCheck('selection');
     rerender();
   };
 
   const _refresh = (): void => void queryClient.invalidateQueries({ queryKey: memberPaymentKeys.unpaidBills() });
 
   const _pickDate = async (): Promise<void> => {
-    const date = await pickDate({ initial: new Date(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
+    const date = await pickDate({ initial: societyToday(), firstDate: FIRST_DATE, lastDate: LAST_DATE });
     if (date) setPaymentDate(localDateText(date));
   };
 
   const _pickAttachment = async (): Promise<void> => {
     try {
       const picked = await pickImage(IMAGE_QUALITY, { maxSide: IMAGE_MAX_SIDE });
-      if (picked) setAttachment(picked);
+      if (picked) {
+        setAttachment(picked);
+        settleCheck('attachment');
+      }
     } catch (error) {
+      notice.current = null;
       bar.showError(error);
     }
   };
 
   const _submit = (): void => {
-    if (form.selection.length === 0) return bar.showNotice('অন্তত একটি বিল নির্বাচন করুন');
-    if (!attachment) return bar.showNotice('পেমেন্টের প্রমাণ (রসিদ/স্ক্রিনশট) সংযুক্ত করা আবশ্যক');
+    if (form.selection.length === 0) return showCheck('selection', 'অন্তত একটি বিল নির্বাচন করুন');
+    if (!attachment) return showCheck('attachment', 'পেমেন্টের প্রমাণ (রসিদ/স্ক্রিনশট) সংযুক্ত করা আবশ্যক');
+    notice.current = null;
     // A second press before the button turns into the spinner must not send twice.
     if (inFlight.current) return;
     inFlight.current = true;
@@ -124,7 +136,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
         pages.close(true);
       },
       onError: (error) => {
-        bar.showFailure(failureText(error));
+        bar.showError(error);
         inFlight.current = false;
         setSubmitting(false);
       },

@@ -157,7 +157,7 @@ describe('MemberHomeScreen', () => {
         throw new ApiException('Down', 503);
       },
     });
-    expect(await screen.findByText('ApiException(500): Server error')).toBeOnTheScreen();
+    expect(await screen.findByText('Server error')).toBeOnTheScreen();
     expect(await screen.findByText('Month1 2025')).toBeOnTheScreen();
     expect(screen.queryByTestId('election-banner')).toBeNull();
 
@@ -175,7 +175,7 @@ describe('MemberHomeScreen', () => {
         return new Paginated<Bill>([]);
       },
     });
-    expect(await screen.findByText('ApiException(502): Bad gateway')).toBeOnTheScreen();
+    expect(await screen.findByText('Bad gateway')).toBeOnTheScreen();
     failing = false;
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('কোনো বিল নেই')).toBeOnTheScreen();

@@ -143,8 +143,8 @@ describe('MemberProfileScreen', () => {
   });
 
   it.each([
-    ['with no member link', user(null), 'Exception: কোনো সদস্য প্রোফাইল লিঙ্ক করা নেই।\nAdmin এর সাথে যোগাযোগ করুন।'],
-    ['signed out', null, 'Exception: লগইন করুন।'],
+    ['with no member link', user(null), 'কোনো সদস্য প্রোফাইল লিঙ্ক করা নেই।\nAdmin এর সাথে যোগাযোগ করুন।'],
+    ['signed out', null, 'লগইন করুন।'],
   ])('fails %s with the plain message, also on retry', async (_case, signedIn, message) => {
     const repo = fakeRepo(reply());
     open(repo, signedIn ? new Authenticated(signedIn) : new Unauthenticated(null));
@@ -160,7 +160,7 @@ describe('MemberProfileScreen', () => {
     repo.memberDetail.mockRejectedValueOnce(new ApiException('Member not found.', 404));
     open(repo);
 
-    expect(await screen.findByText('ApiException(404): Member not found.')).toBeOnTheScreen();
+    expect(await screen.findByText('Member not found.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('করিম উদ্দিন')).toBeOnTheScreen();
   });
@@ -256,10 +256,9 @@ describe('MemberProfileScreen', () => {
 
     fireEvent.press(await screen.findByLabelText('ছবি পরিবর্তন'));
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'ApiException(422): ছবিটি গ্রহণযোগ্য নয়।',
-      { exact: false },
-    );
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ছবিটি গ্রহণযোগ্য নয়।বিস্তারিত', {
+      exact: false,
+    });
     expect(screen.queryByTestId('profile-photo-local')).toBeNull();
     expect(screen.queryByTestId('profile-upload-veil')).toBeNull();
     expect(screen.getByTestId('profile-initial')).toBeOnTheScreen();
@@ -273,9 +272,7 @@ describe('MemberProfileScreen', () => {
 
     fireEvent.press(await screen.findByLabelText('ছবি পরিবর্তন'));
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'Error: Permission to access the photos was denied',
-    );
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('কাজটি করা যায়নি।বিস্তারিত');
     expect(repo.updateMemberPhoto).not.toHaveBeenCalled();
     expect(screen.queryByTestId('profile-upload-veil')).toBeNull();
   });
@@ -321,7 +318,7 @@ describe('MemberProfileScreen', () => {
     const repo = fakeRepo(reply());
     repo.memberDetail.mockRejectedValueOnce(new ApiException('down', 500));
     const { pages } = open(repo);
-    await screen.findByText('ApiException(500): down');
+    await screen.findByText('down');
 
     fireEvent.press(screen.getByLabelText('সম্পাদনা'));
     fireEvent.press(screen.getByLabelText('বাল্ক পেমেন্ট'));
@@ -346,6 +343,8 @@ describe('MemberProfileScreen', () => {
   it('shows the error view for a reply without a member object', async () => {
     open(fakeRepo(parseJson('{"member":[1],"dues":{}}') as JsonObject));
 
-    expect(await screen.findByText(/^TypeError: Expected an object for "member"/)).toBeOnTheScreen();
+    expect(await screen.findByText('সার্ভারের উত্তর বোঝা যায়নি।')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('বিস্তারিত'));
+    expect(screen.getByText(/^TypeError: Expected an object for "member"/)).toBeOnTheScreen();
   });
 });

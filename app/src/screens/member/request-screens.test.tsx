@@ -25,7 +25,29 @@ function open(ui: React.JSX.Element, repo: Partial<RequestRepository>): ReturnTy
 const refusal = (message: string, errors: Record<string, string[]> | null = null): ApiException =>
   new ApiException(message, 422, errors);
 
+const PREVIEW = { share: 2000, savings: 4750, profit: 0, total: 6750 };
+const withdrawalPreview = async (): Promise<typeof PREVIEW> => PREVIEW;
+const confirmSend = async (): Promise<void> => {
+  fireEvent.press(await screen.findByRole('button', { name: 'আবেদন পাঠান' }));
+};
+
 describe('WithdrawalRequestScreen', () => {
+  it('shows the amount part by part and asks before sending; "না" sends nothing', async () => {
+    const requestWithdrawal = jest.fn();
+    open(<WithdrawalRequestScreen />, { requestWithdrawal, withdrawalPreview });
+
+    expect(await screen.findByLabelText('শেয়ারের মূল্য: ৳2,000')).toBeOnTheScreen();
+    expect(screen.getByLabelText('সঞ্চয়: ৳4,750')).toBeOnTheScreen();
+    expect(screen.getByLabelText('মুনাফা: ৳0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('মোট উত্তোলন: ৳6,750')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('আবেদন জমা দিন'));
+    expect(await screen.findByText('উত্তোলনের আবেদন পাঠাবেন?')).toBeOnTheScreen();
+    expect(screen.getByText(/শেয়ার ৳2,000 \+ সঞ্চয় ৳4,750 \+ মুনাফা ৳0 = মোট ৳6,750/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'না' }));
+    await waitFor(() => expect(screen.queryByText('উত্তোলনের আবেদন পাঠাবেন?')).toBeNull());
+    expect(requestWithdrawal).not.toHaveBeenCalled();
+  });
+
   it('sends the reason and shows what the server answered, then closes with true', async () => {
     const raw = json('{"id":3,"member_id":4,"total_amount":12500.5,"status":"pending","requested_date":"2025-03-05"}');
     const requestWithdrawal = jest.fn(async () => ({
@@ -33,10 +55,12 @@ describe('WithdrawalRequestScreen', () => {
       message: 'উত্তোলনের আবেদন জমা হয়েছে',
       raw,
     }));
-    const { pages } = open(<WithdrawalRequestScreen />, { requestWithdrawal });
+    const { pages } = open(<WithdrawalRequestScreen />, { requestWithdrawal, withdrawalPreview });
 
     fireEvent.changeText(screen.getByLabelText('কারণ (ঐচ্ছিক)'), '  চিকিৎসা ');
+    await screen.findByTestId('withdrawal-preview');
     fireEvent.press(screen.getByText('আবেদন জমা দিন'));
+    await confirmSend();
 
     expect(await screen.findByText('উত্তোলনের আবেদন জমা হয়েছে')).toBeOnTheScreen();
     expect(requestWithdrawal).toHaveBeenCalledWith('চিকিৎসা');
@@ -48,10 +72,12 @@ describe('WithdrawalRequestScreen', () => {
 
   it('keeps the form and the reason with the refusal', async () => {
     const requestWithdrawal = jest.fn(async () => Promise.reject(refusal('আপনার একটি উত্তোলন আবেদন আগেই চলমান আছে।')));
-    const { pages } = open(<WithdrawalRequestScreen />, { requestWithdrawal });
+    const { pages } = open(<WithdrawalRequestScreen />, { requestWithdrawal, withdrawalPreview });
 
     fireEvent.changeText(screen.getByLabelText('কারণ (ঐচ্ছিক)'), 'বিয়ে');
+    await screen.findByTestId('withdrawal-preview');
     fireEvent.press(screen.getByText('আবেদন জমা দিন'));
+    await confirmSend();
 
     expect(await screen.findByText('আপনার একটি উত্তোলন আবেদন আগেই চলমান আছে।')).toBeOnTheScreen();
     expect(screen.getByLabelText('কারণ (ঐচ্ছিক)').props.value).toBe('বিয়ে');

@@ -191,7 +191,7 @@ describe('BillsScreen', () => {
       'a failure',
       () => Promise.reject(new ApiException('Forbidden', 403)),
       'message-bar-failure',
-      'এই কাজের অনুমতি নেই।ApiException(403): Forbidden',
+      'এই কাজের অনুমতি নেই।Forbiddenবিস্তারিত',
     ],
   ])('reports %s of the generation', async (_case, answer, bar, text) => {
     const repository = fakeRepository(undefined, answer as (month: number, year: number) => Promise<JsonObject>);
@@ -223,7 +223,7 @@ describe('BillsScreen', () => {
         return [];
       }),
     );
-    expect(await screen.findByText('ApiException(503): Server down')).toBeOnTheScreen();
+    expect(await screen.findByText('Server down')).toBeOnTheScreen();
     fail = false;
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('কোনো বিল নেই')).toBeOnTheScreen();

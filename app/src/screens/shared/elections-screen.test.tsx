@@ -90,7 +90,7 @@ describe('ElectionsScreen', () => {
       .mockRejectedValueOnce(new ApiException('Server error', 500))
       .mockResolvedValue([]);
     open(fakeRepository({ elections }), false);
-    expect(await screen.findByText('ApiException(500): Server error')).toBeOnTheScreen();
+    expect(await screen.findByText('Server error')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('কোনো নির্বাচন নেই')).toBeOnTheScreen();
     expect(elections).toHaveBeenCalledTimes(2);

@@ -91,7 +91,7 @@ describe('ExpensesScreen', () => {
     open(repository);
 
     const retry = await screen.findByText('আবার চেষ্টা');
-    expect(screen.getByText(/ApiException\(500\): সার্ভার ত্রুটি|TypeError: Expected/)).toBeOnTheScreen();
+    expect(screen.getByText(/সার্ভার ত্রুটি|সার্ভারের উত্তর বোঝা যায়নি/)).toBeOnTheScreen();
     fireEvent.press(retry);
 
     expect(await screen.findByText('৳98,765')).toBeOnTheScreen();
@@ -145,7 +145,7 @@ describe('ExpensesScreen', () => {
       'a refused request',
       '100',
       new ApiException('শিরোনাম আবশ্যক', 422),
-      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): শিরোনাম আবশ্যক',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।শিরোনাম আবশ্যকবিস্তারিত',
     ],
   ])('shows %s inside the dialog, which keeps what was typed', async (_, amount, failure, message) => {
     const repository = fakeRepository([async () => PAGE]);

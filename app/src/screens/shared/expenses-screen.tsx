@@ -20,6 +20,7 @@ import {
   renderLoad,
 } from './widgets';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 /** The society's expenses with the server's total; administrators add new ones. */
 export function ExpensesScreen(): React.JSX.Element {
@@ -33,7 +34,7 @@ export function ExpensesScreen(): React.JSX.Element {
   const isAdmin = useIsAdmin();
 
   const _showAdd = (): void => {
-    setDialog((previous) => ({ key: (previous?.key ?? 0) + 1, expenseDate: localDateText(new Date()) }));
+    setDialog((previous) => ({ key: (previous?.key ?? 0) + 1, expenseDate: localDateText(societyToday()) }));
   };
 
   // The dialog stays open with its values until the server accepts; failures show inside it.

@@ -71,7 +71,7 @@ describe('InvestmentsScreen', () => {
     const repository = fake(async () => new Paginated<Investment>([]));
     repository.investments.mockRejectedValueOnce(new ApiException('Server error', 500));
     open(repository);
-    expect(await screen.findByText('ApiException(500): Server error')).toBeOnTheScreen();
+    expect(await screen.findByText('Server error')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('কোনো বিনিয়োগ নেই')).toBeOnTheScreen();
   });
@@ -145,7 +145,7 @@ describe('InvestmentsScreen', () => {
     fireEvent.changeText(screen.getByLabelText('কারণ লিখুন...'), 'no');
     fireEvent.press(screen.getAllByText('প্রত্যাখ্যান')[1]);
     expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(
-      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): ইতিমধ্যে সিদ্ধান্ত হয়েছে',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।ইতিমধ্যে সিদ্ধান্ত হয়েছেবিস্তারিত',
     );
     expect(screen.getByLabelText('কারণ লিখুন...').props.value).toBe('no');
     expect(repository.investments).toHaveBeenCalledTimes(1);

@@ -78,7 +78,7 @@ describe('MembersScreen', () => {
       return new Paginated([member(1, 'rahima', null)]);
     });
     fireEvent.changeText(screen.getByLabelText(HINT), 'rah');
-    expect(await screen.findByText('ApiException(500): Server error')).toBeOnTheScreen();
+    expect(await screen.findByText('Server error')).toBeOnTheScreen();
 
     fail = false;
     fireEvent.press(screen.getByText('আবার চেষ্টা'));

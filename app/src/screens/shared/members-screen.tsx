@@ -97,7 +97,7 @@ function MemberCard({ member }: { member: Member }): React.JSX.Element {
         </Text>
       </View>
       <View>
-        <StatusBadge status={member.status} />
+        <StatusBadge status={member.status} label={member.statusLabel} />
       </View>
     </AppCard>
   );

@@ -130,7 +130,7 @@ describe('ReportsScreen', () => {
     await waitFor(() => expect(repo.monthlySummary).toHaveBeenCalledTimes(2));
     expect(repo.monthlySummary).toHaveBeenLastCalledWith(other, year);
     expect(await screen.findByText('সার্ভারে সমস্যা হয়েছে।')).toBeOnTheScreen();
-    expect(screen.getByText('ApiException(500): Server error')).toBeOnTheScreen();
+    expect(screen.getByText('Server error')).toBeOnTheScreen();
     expect(screen.queryByLabelText('মোট সংগ্রহ: ৳700')).toBeNull();
     expect(screen.getByRole('button', { name: 'মাস' })).toHaveAccessibilityValue({
       text: itemAt(['', 'Jan', 'Feb', 'Mar', 'Apr'], other),

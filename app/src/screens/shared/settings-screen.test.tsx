@@ -68,16 +68,17 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    [new ApiException('Server error', 500), 'সার্ভারে সমস্যা হয়েছে।', 'সেটিংস লোড হয়নি: ApiException(500): Server error'],
-    [null, 'সার্ভারের উত্তর বোঝা যায়নি।', 'সেটিংস লোড হয়নি: TypeError: Expected a number for "share_price" but got text'],
-  ])('keeps the rest usable when the settings fail to load (%p)', async (failure, kind, message) => {
+    [new ApiException('Server error', 500), 'সেটিংস লোড হয়নি। সার্ভারে সমস্যা হয়েছে।', 'Server error'],
+    [null, 'সেটিংস লোড হয়নি। সার্ভারের উত্তর বোঝা যায়নি।', null],
+  ])('keeps the rest usable when the settings fail to load (%p)', async (failure, kind, said) => {
     const repository = fakeRepository(async () => {
       if (failure) throw failure;
       return json('{"share_price":"100"}');
     });
     const { auth } = open(repository);
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.getByText(kind)).toBeOnTheScreen();
+    expect(await screen.findByText(kind)).toBeOnTheScreen();
+    if (said !== null) expect(screen.getByText(said)).toBeOnTheScreen();
+    expect(screen.queryByText(/TypeError|ApiException/)).toBeNull();
     expect(screen.queryByText('সংস্থার তথ্য')).toBeNull();
     expect(screen.getByText('Pelorin Somobai Somiti Mobile v1.0.0')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('অ্যাকাউন্ট থেকে বের হোন'));

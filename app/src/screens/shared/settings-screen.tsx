@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { failureKindText } from '@/core/error-message';
+import { failureKindText, serverMessage } from '@/core/error-message';
 import { field } from '@/core/json';
 import type { AppUser } from '@/models/user';
 import { readOptText } from '@/models/readers';
@@ -131,8 +131,8 @@ function SocietyFailure({ error }: { error: unknown }): React.JSX.Element {
   return (
     <AppCard style={styles.errorCard}>
       <AppIcon name="error-outline" size={24} color={palette.errorRed} />
-      <Text style={styles.errorKind}>{failureKindText(error)}</Text>
-      <Text style={styles.errorText}>{`সেটিংস লোড হয়নি: ${String(error)}`}</Text>
+      <Text style={styles.errorKind}>{`সেটিংস লোড হয়নি। ${failureKindText(error)}`}</Text>
+      {serverMessage(error) !== null ? <Text style={styles.errorText}>{serverMessage(error)}</Text> : null}
     </AppCard>
   );
 }

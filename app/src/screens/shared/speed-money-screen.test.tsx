@@ -64,7 +64,7 @@ describe('SpeedMoneyScreen', () => {
     const repository = fake(async () => new Paginated<SpeedMoney>([]));
     repository.speedMoneyList.mockRejectedValueOnce(new ApiException('Server error', 500));
     open(repository);
-    expect(await screen.findByText('ApiException(500): Server error')).toBeOnTheScreen();
+    expect(await screen.findByText('Server error')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('কোনো স্পিড মানি নেই')).toBeOnTheScreen();
   });
@@ -90,7 +90,7 @@ describe('SpeedMoneyScreen', () => {
     open(repository);
     fireEvent.press((await screen.findAllByText('বিল জেনারেট'))[0]);
     fireEvent.press(await screen.findByText('হ্যাঁ'));
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(422): ইতিমধ্যে বিল হয়েছে', {
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ইতিমধ্যে বিল হয়েছেবিস্তারিত', {
       exact: false,
     });
     expect(repository.speedMoneyList).toHaveBeenCalledTimes(1);
@@ -136,7 +136,7 @@ describe('SpeedMoneyScreen', () => {
         throw new ApiException('তারিখ অতীতে', 422);
       },
       '100',
-      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): তারিখ অতীতে',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।তারিখ অতীতেবিস্তারিত',
     ],
   ])('keeps the dialog with what was typed and shows %s inside it', async (_case, reply, amount, text) => {
     const repository = fake();

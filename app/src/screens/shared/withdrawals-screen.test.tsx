@@ -18,7 +18,7 @@ const PAGE = json(`{
   "stats": {"pending": 3, "total_due": 1380.4},
   "data": [
     {"id": 11, "member_id": 8, "member": {"id": 8, "member_id": "M-008", "name": "Karim"}, "total_amount": 500,
-     "repaid_amount": 120, "status": "on_hold", "requested_date": "2024-03-05"},
+     "repaid_amount": 120, "status": "on_hold", "status_label": "পরিশোধের অপেক্ষায়", "requested_date": "2024-03-05"},
     {"id": 12, "member_id": 7, "total_amount": 900, "repaid_amount": 0, "status": "pending"},
     {"id": 13, "member_id": 9, "total_amount": 1000, "repaid_amount": 1200, "status": "repaid"},
     "not a record"
@@ -27,13 +27,14 @@ const PAGE = json(`{
 
 type Fake = FakeMethods<
   AppRepository,
-  'withdrawalsPage' | 'approveWithdrawal' | 'recordRepayment' | 'payOffWithdrawal'
+  'withdrawalsPage' | 'approveWithdrawal' | 'rejectWithdrawal' | 'recordRepayment' | 'payOffWithdrawal'
 >;
 
 function fake(page: () => Promise<JsonObject> = async () => PAGE): Fake {
   return mocks.app({
     withdrawalsPage: page,
     approveWithdrawal: async () => ({}),
+    rejectWithdrawal: async () => ({ message: 'উত্তোলন প্রত্যাখ্যাত হয়েছে' }),
     recordRepayment: async () => ({}),
     payOffWithdrawal: async () => ({}),
   });
@@ -63,6 +64,11 @@ describe('WithdrawalsScreen', () => {
     expect(screen.getByText('Member #7')).toBeOnTheScreen();
     expect(screen.getByText('Member #9')).toBeOnTheScreen();
     expect(screen.getAllByText('অনুমোদন')).toHaveLength(1);
+    expect(screen.getAllByText('প্রত্যাখ্যান')).toHaveLength(1);
+    // The server's Bengali label where it sent one, the key where it did not.
+    expect(screen.getByText('পরিশোধের অপেক্ষায়')).toBeOnTheScreen();
+    expect(screen.queryByText('on_hold')).toBeNull();
+    expect(screen.getByText('repaid')).toBeOnTheScreen();
     expect(screen.getAllByText('আংশিক পরিশোধ')).toHaveLength(1);
     expect(screen.getAllByText('সম্পূর্ণ পরিশোধ')).toHaveLength(1);
   });
@@ -70,7 +76,8 @@ describe('WithdrawalsScreen', () => {
   it('shows no buttons to a member', async () => {
     open(fake(), false);
     expect(await screen.findByText('Karim')).toBeOnTheScreen();
-    for (const label of ['অনুমোদন', 'আংশিক পরিশোধ', 'সম্পূর্ণ পরিশোধ']) expect(screen.queryByText(label)).toBeNull();
+    for (const label of ['অনুমোদন', 'প্রত্যাখ্যান', 'আংশিক পরিশোধ', 'সম্পূর্ণ পরিশোধ'])
+      expect(screen.queryByText(label)).toBeNull();
   });
 
   it('shows zero figures without stats and the empty state without data', async () => {
@@ -84,7 +91,7 @@ describe('WithdrawalsScreen', () => {
     const repository = fake();
     repository.withdrawalsPage.mockRejectedValueOnce(new ApiException('Server error', 500));
     open(repository);
-    expect(await screen.findByText('ApiException(500): Server error')).toBeOnTheScreen();
+    expect(await screen.findByText('Server error')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('Karim')).toBeOnTheScreen();
   });
@@ -101,6 +108,23 @@ describe('WithdrawalsScreen', () => {
     await waitFor(() => expect(repository.withdrawalsPage).toHaveBeenCalledTimes(2));
     expect(repository.approveWithdrawal).toHaveBeenCalledWith(12, date);
     expect(screen.queryByText('উত্তোলন অনুমোদন')).toBeNull();
+  });
+
+  it('asks for a reason before rejecting a pending request, and keeps the dialog until one is given', async () => {
+    const repository = fake();
+    open(repository);
+    fireEvent.press(await screen.findByText('প্রত্যাখ্যান'));
+    expect(screen.getByText('উত্তোলন প্রত্যাখ্যান')).toBeOnTheScreen();
+    expect(screen.getByText(/Member #7-এর ৳900 উত্তোলনের আবেদন প্রত্যাখ্যান করবেন/)).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByText('প্রত্যাখ্যান')[1]!);
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent('"কারণ" পূরণ করুন');
+    expect(repository.rejectWithdrawal).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('প্রত্যাখ্যানের কারণ'), '  সদস্যপদ এক বছরের কম ');
+    fireEvent.press(screen.getAllByText('প্রত্যাখ্যান')[1]!);
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('উত্তোলন প্রত্যাখ্যাত হয়েছে');
+    expect(repository.rejectWithdrawal).toHaveBeenCalledWith(12, 'সদস্যপদ এক বছরের কম');
+    expect(screen.queryByText('উত্তোলন প্রত্যাখ্যান')).toBeNull();
+    await waitFor(() => expect(repository.withdrawalsPage).toHaveBeenCalledTimes(2));
   });
 
   it('records a repayment above the maximum as typed, with the chosen method', async () => {
@@ -126,7 +150,7 @@ describe('WithdrawalsScreen', () => {
       async () => {
         throw new ApiException('বকেয়া নেই', 422);
       },
-      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): বকেয়া নেই',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।বকেয়া নেইবিস্তারিত',
       'failure',
     ],
   ])('pays off in cash today and shows %s', async (_case, reply, text, kind) => {

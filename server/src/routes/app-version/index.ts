@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { localDate } from '../../lib/dates.js';
 import { getSettings } from '../../repositories/settings.js';
+
+/** The society's date and zone now, and the server's own time. */
+export function societyClock(now: Date, timeZone: string): { today: string; time_zone: string; server_time: string } {
+  return { today: localDate(now, timeZone), time_zone: timeZone, server_time: now.toISOString() };
+}
 
 export default async function appVersionRoutes(app: FastifyInstance): Promise<void> {
   app.get('/app-version', async (request) => {
@@ -9,6 +15,9 @@ export default async function appVersionRoutes(app: FastifyInstance): Promise<vo
       latest_version: app.config.latestVersion ?? s.latest_version,
       // A package this server serves is named by its path; the phone opens it as a full address.
       apk_url: apkUrl?.startsWith('/') ? `${request.protocol}://${request.host}${apkUrl}` : apkUrl,
+      // The society's clock, read by the client at start: its forms and headers show this date,
+      // not the device's, and a device clock that is off is corrected by `server_time`.
+      ...societyClock(app.clock(), app.config.timeZone),
     };
   });
 }

@@ -5,10 +5,11 @@ import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka, toTaka } from '../../lib/money.js';
 import { mapPage, pageParams } from '../../lib/pagination.js';
-import { emptyToUndefined, idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
+import { emptyToUndefined, idParam, optionalText, parse } from '../../lib/validation.js';
 import {
   REPAYMENT_METHODS,
   WITHDRAWAL_STATUS_LABELS,
+  memberHoldings,
   withdrawalJson,
   withdrawalStats,
   withdrawalPage,
@@ -28,7 +29,17 @@ const method = z.enum(REPAYMENT_METHODS, { error: `পদ্ধতি হতে 
 
 export const requestBody = z.object({ reason: optionalText(1000) }).optional();
 export const approveBody = z.object({ scheduled_repay_date: dateText, admin_note: optionalText(1000) });
-export const rejectBody = z.object({ admin_note: requiredText(1000) });
+// The reason is the member's to read; older clients sent it as `admin_note`.
+export const rejectBody = z
+  .object({ reason: optionalText(1000), admin_note: optionalText(1000) })
+  .transform((body, ctx) => {
+    const reason = body.reason ?? body.admin_note;
+    if (reason === null || reason === undefined) {
+      ctx.addIssue({ code: 'custom', path: ['reason'], message: 'প্রত্যাখ্যানের কারণ লিখুন।' });
+      return z.NEVER;
+    }
+    return { reason };
+  });
 export const repaymentBody = z.object({ amount: positiveTaka, repay_date: dateText, method });
 export const payoffBody = z.object({ repay_date: dateText, method });
 
@@ -47,6 +58,18 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const rows = await withdrawalPage(app.db, { memberId: own, status }, pageParams(request.query));
     const page = await mapPage(rows, (r) => withdrawalsJson(app.db, r));
     return { ...page, stats: await withdrawalStats(app.db, own) };
+  });
+
+  // What a request would take out now, part by part, so the member sees it before asking.
+  app.get('/withdrawals/preview', async (request) => {
+    const user = await requireMember(request);
+    const held = await memberHoldings(app.db, user.memberId);
+    return {
+      share_amount: toTaka(held.share),
+      savings_amount: toTaka(held.savings),
+      profit_amount: toTaka(held.profit),
+      total_amount: toTaka(held.share + held.savings + held.profit),
+    };
   });
 
   app.post('/withdrawals', async (request, reply) => {
@@ -82,8 +105,8 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
   app.post('/withdrawals/:id/reject', async (request) => {
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
-    const { admin_note } = parse(rejectBody, request.body);
-    const row = await decideWithdrawal(app.db, id, { reject: { note: admin_note } }, admin.id, app.clock());
+    const { reason } = parse(rejectBody, request.body);
+    const row = await decideWithdrawal(app.db, id, { reject: { note: reason } }, admin.id, app.clock());
     return { message: 'উত্তোলন প্রত্যাখ্যাত হয়েছে', withdrawal: await withdrawalJson(app.db, row) };
   });
 

@@ -98,7 +98,7 @@ describe('ApprovalCard', () => {
 
     fireEvent.press(screen.getByText('অনুমোদন'));
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('ApiException(409): Already decided', {
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('Already decidedবিস্তারিত', {
       exact: false,
     });
     expect(onDone).not.toHaveBeenCalled();
@@ -131,7 +131,7 @@ describe('ApprovalCard', () => {
     const { onDone } = open(FULL, { reject });
     await typeReason('wrong receipt');
     confirmReject();
-    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(/ApiException\(409\): Already decided/);
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(/Already decided/);
     expect(screen.getByLabelText('কারণ লিখুন...').props.value).toBe('wrong receipt');
     expect(onDone).not.toHaveBeenCalled();
   });

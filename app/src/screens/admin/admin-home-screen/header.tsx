@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 export const EXPANDED_HEIGHT = 100;
 export const COLLAPSED_HEIGHT = 56;
@@ -41,7 +42,7 @@ export function AdminHomeHeader({ name, scrollY, onRefresh, onLogout }: AdminHom
           <Text numberOfLines={1} style={styles.name}>
             {`Admin: ${name}`}
           </Text>
-          <Text style={styles.date}>{format(new Date(), 'dd MMM yyyy')}</Text>
+          <Text style={styles.date}>{format(societyToday(), 'dd MMM yyyy')}</Text>
         </Animated.View>
         <View style={styles.actions}>
           <BarIconButton icon="refresh" label="Refresh" onPress={onRefresh} />

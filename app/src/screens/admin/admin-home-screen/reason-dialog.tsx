@@ -5,6 +5,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { DialogActionRow, DialogProblem, requireFilled, useDialogSubmit } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 const TITLE = 'প্রত্যাখ্যানের কারণ';
 const HINT = 'কারণ লিখুন...';
@@ -62,6 +63,7 @@ export function useReasonDialog(): [(send: Send) => Promise<boolean>, React.JSX.
   const dialog = open ? (
     <Portal>
       <Dialog visible onDismiss={() => finish(false)} style={styles.dialog}>
+        <EscapeCloses action={() => finish(false)} />
         <View role="dialog" aria-modal aria-label={TITLE}>
           <Dialog.Title style={styles.title}>{TITLE}</Dialog.Title>
           <Dialog.Content style={styles.content}>

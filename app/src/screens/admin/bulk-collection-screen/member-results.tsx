@@ -4,6 +4,7 @@ import { ProgressBar, Text } from 'react-native-paper';
 import type { Member } from '@/models/member';
 import { AppCard, AppIcon, renderLoad, type LoadState } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
+import { failureSentence } from '@/core/error-message';
 
 const SHOWN = 6;
 
@@ -20,7 +21,7 @@ export function memberInitial(name: string): string {
 export function MemberResults({ members, onPick }: MemberResultsProps): React.JSX.Element {
   return renderLoad(members, undefined, (found) => <MemberList members={found} onPick={onPick} />, {
     loading: <ProgressBar indeterminate color={palette.successGreen} style={styles.progress} />,
-    error: (error) => <Text style={styles.error}>{String(error)}</Text>,
+    error: (error) => <Text style={styles.error}>{failureSentence(error)}</Text>,
   });
 }
 

@@ -47,6 +47,8 @@ export function PayableBillCard({
         value={amount}
         onChangeText={onAmountChange}
         editable={selected}
+        // A bill not chosen is one Tab stop (its check box); its amount joins once it is chosen.
+        focusable={selected}
         keyboardType="decimal-pad"
         accessibilityLabel={amountLabel}
         testID={`bill-amount-${bill.id}`}
@@ -59,6 +61,8 @@ export function PayableBillCard({
     <Pressable
       onPress={onToggle}
       disabled={covered}
+      // The check box inside is the card's keyboard stop; the card itself takes taps only.
+      focusable={false}
       style={[
         styles.card,
         covered ? styles.covered : null,
@@ -100,6 +104,7 @@ export function PayableBillCard({
           }}
           accessibilityRole="button"
           accessibilityLabel={`নির্বাচন: ${bill.typeDescription}`}
+          focusable={false}
         >
           <View pointerEvents="none">{field}</View>
         </Pressable>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BarIconButton } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -30,7 +31,7 @@ export function HomeHeader({ name, onRefresh, onLogout }: HeaderProps): React.JS
       />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.greeting}>{`স্বাগতম, ${name}`}</Text>
-        <Text style={styles.date}>{headerDateText(new Date())}</Text>
+        <Text style={styles.date}>{headerDateText(societyToday())}</Text>
       </View>
       <BarIconButton icon="refresh" label="Refresh" onPress={onRefresh} />
       <BarIconButton icon="logout" label="Logout" onPress={onLogout} />

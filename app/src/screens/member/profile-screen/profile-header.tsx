@@ -62,7 +62,7 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
       picked = await pickImage(0.8);
     } catch (error) {
       // The picker itself failed (no permission, unreadable file): say so, as bulk payment does.
-      messageBar.showFailure(String(error));
+      messageBar.showError(error);
       return;
     }
     if (!picked) return;
@@ -114,7 +114,7 @@ export function ProfileHeader({ member }: { member: Member }): React.JSX.Element
       </Pressable>
       <Text style={styles.name}>{member.name}</Text>
       <Text style={styles.number}>{member.memberId}</Text>
-      <StatusBadge status={member.status} style={styles.status} />
+      <StatusBadge status={member.status} label={member.statusLabel} style={styles.status} />
       <View style={styles.stats}>
         <Stat label="শেয়ার" value={String(member.shareCount)} />
         <View style={styles.statDivider} />

@@ -71,13 +71,13 @@ describe('StatementSection', () => {
         throw new ApiException('সার্ভারে সমস্যা', 500);
       },
     );
-    expect(await screen.findByText('ApiException(403): অনুমতি নেই।')).toBeOnTheScreen();
+    expect(await screen.findByText('এই কাজের অনুমতি নেই। অনুমতি নেই।')).toBeOnTheScreen();
     fail = false;
     fireEvent.press(screen.getByRole('button', { name: 'আবার চেষ্টা করুন' }));
     expect(await screen.findByLabelText('বছরের শেষে অগ্রিম ৳50')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'ডাউনলোড' }));
     fireEvent.press(screen.getByText('CSV (স্প্রেডশিট)'));
-    expect(await screen.findByText('ApiException(500): সার্ভারে সমস্যা')).toBeOnTheScreen();
+    expect(await screen.findByText('সার্ভারে সমস্যা')).toBeOnTheScreen();
     expect(repo.memberStatementFile).toHaveBeenCalledWith(7, year, 'csv');
   });
 });

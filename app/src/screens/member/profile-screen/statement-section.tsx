@@ -17,6 +17,8 @@ import {
   useMessageBar,
 } from '@/screens/shared/widgets';
 import { palette } from '@/core/palette';
+import { failureSentence } from '@/core/error-message';
+import { societyToday } from '@/core/society-clock';
 
 /**
  * "বার্ষিক বিবরণী": one member's bills and payments of a year with the running balance, and
@@ -26,7 +28,7 @@ import { palette } from '@/core/palette';
 export function StatementSection({ memberId }: { memberId: number }): React.JSX.Element {
   const repo = useProvider(appRepositoryProvider);
   const bar = useMessageBar();
-  const [year, setYear] = useState(() => new Date().getFullYear());
+  const [year, setYear] = useState(() => societyToday().getFullYear());
   const statement = useQuery(statementQuery(repo, memberId, year));
   const download = useMutation(statementDownloadMutation(repo));
   return (
@@ -36,7 +38,7 @@ export function StatementSection({ memberId }: { memberId: number }): React.JSX.
         <DownloadMenu
           busy={download.isPending}
           onDownload={(format) =>
-            download.mutate({ memberId, year, format }, { onError: (error) => bar.showFailure(String(error)) })
+            download.mutate({ memberId, year, format }, { onError: (error) => bar.showError(error) })
           }
         />
       </View>
@@ -57,7 +59,7 @@ export function StatementSection({ memberId }: { memberId: number }): React.JSX.
         {
           error: (error, retry) => (
             <View style={styles.error}>
-              <Text style={styles.errorText}>{String(error)}</Text>
+              <Text style={styles.errorText}>{failureSentence(error)}</Text>
               <Button compact onPress={retry}>
                 আবার চেষ্টা করুন
               </Button>

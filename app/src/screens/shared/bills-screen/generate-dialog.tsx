@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogActionRow, DropDown, MONTH_OPTIONS, recentYears } from '@/screens/shared/widgets';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
+import { societyToday } from '@/core/society-clock';
 
 export type BillMonth = { month: number; year: number };
 
@@ -27,7 +29,7 @@ export function useGenerateDialog(): [() => Promise<BillMonth | null>, React.JSX
     () =>
       new Promise<BillMonth | null>((resolve) => {
         current.current?.resolve(null);
-        const next = { today: new Date(), resolve };
+        const next = { today: societyToday(), resolve };
         current.current = next;
         setOpen(next);
       }),
@@ -52,6 +54,7 @@ function GenerateDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={() => onDone(null)}>
+        <EscapeCloses action={() => onDone(null)} />
         <View role="dialog" aria-modal aria-label="মাসিক বিল তৈরি">
           <Dialog.Title>মাসিক বিল তৈরি</Dialog.Title>
           <Dialog.Content style={styles.fields}>

@@ -23,6 +23,7 @@ import {
 import { TextInput } from '@/screens/shared/widgets/text-input';
 
 import { palette } from '@/core/palette';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 const SEARCH_PAUSE_MS = 400;
 const SHOWN_MATCHES = 5;
@@ -69,6 +70,7 @@ export function AddCandidateDialog({ positions, onCancel, onAdd }: AddCandidateD
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <EscapeCloses action={onCancel} />
         <View role="dialog" aria-modal aria-label="প্রার্থী যোগ">
           <Dialog.Title style={styles.title}>প্রার্থী যোগ</Dialog.Title>
           <Dialog.ScrollArea style={styles.scroll}>

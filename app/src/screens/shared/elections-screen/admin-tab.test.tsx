@@ -76,7 +76,7 @@ describe('AdminTab', () => {
     fireEvent.press(chip('আসন্ন'));
     // A step that can be taken back goes without asking.
     expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): ভোটগ্রহণ থেকে আসন্ন করা যায় না।',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।ভোটগ্রহণ থেকে আসন্ন করা যায় না।বিস্তারিত',
     );
     expect(screen.queryByTestId('confirm-dialog')).toBeNull();
     expect(await screen.findByText('অবস্থা পরিবর্তন')).toBeOnTheScreen();
@@ -103,6 +103,30 @@ describe('AdminTab', () => {
     await waitFor(() => expect(repository.countVotes).toHaveBeenCalledWith(4, 'old words'));
     expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('ফলাফল প্রকাশিত!');
     await waitFor(() => expect(repository.electionDetail).toHaveBeenCalledTimes(2));
+  });
+
+  it('keeps the counting dialog open with the message and what was typed after a wrong passphrase', async () => {
+    const countVotes = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiException('গোপন শব্দ সঠিক নয়।', 422, { passphrase: ['গোপন শব্দ সঠিক নয়।'] }))
+      .mockResolvedValue({});
+    const repository = await open('counting', { countVotes });
+    fireEvent.press(screen.getByText('ফলাফল প্রকাশ করুন'));
+    fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByRole('button', { name: 'হ্যাঁ' }));
+    const ask = within(await screen.findByTestId('passphrase-dialog'));
+    const field = ask.getByLabelText('নির্বাচন কমিটির গোপন শব্দ');
+    fireEvent.changeText(field, 'wrong words');
+    fireEvent.press(ask.getByRole('button', { name: 'গণনা করুন' }));
+    expect(await ask.findByText('গোপন শব্দ সঠিক নয়।')).toBeOnTheScreen();
+    expect(screen.getByTestId('passphrase-dialog')).toBeOnTheScreen();
+    expect(field).toHaveProp('value', 'wrong words');
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+
+    fireEvent.changeText(field, 'committee words');
+    fireEvent.press(ask.getByRole('button', { name: 'গণনা করুন' }));
+    expect(await screen.findByTestId('message-bar-success')).toHaveTextContent('ফলাফল প্রকাশিত!');
+    await waitFor(() => expect(screen.queryByTestId('passphrase-dialog')).toBeNull());
+    expect(repository.countVotes).toHaveBeenLastCalledWith(4, 'committee words');
   });
 
   it('opens voting only with the committee passphrase typed twice, at least 12 characters', async () => {

@@ -42,10 +42,18 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
     const question = statusChangeQuestion(election, status);
     if (question !== null && !(await confirm(question))) return;
     // Opening voting and completing (which counts) need the election committee's passphrase.
+    // The passphrase is sent from inside its dialog, which stays open with a refusal.
     const ask = passphraseAsk(status);
-    const answer = ask ? await askPassphrase(ask) : undefined;
-    if (answer === null) return;
-    statusChange.mutate({ status, ...answer }, outcome('অবস্থা আপডেট হয়েছে'));
+    if (ask === null) {
+      statusChange.mutate({ status }, outcome('অবস্থা আপডেট হয়েছে'));
+      return;
+    }
+    await askPassphrase(ask, async (answer) => {
+      await statusChange.mutateAsync(
+        { status, ...answer },
+        { onSuccess: () => messages.showSuccess('অবস্থা আপডেট হয়েছে') },
+      );
+    });
   };
 
   const count = async (): Promise<void> => {
@@ -55,9 +63,9 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
       confirmLabel: 'হ্যাঁ',
     });
     if (!yes) return;
-    const answer = await askPassphrase({ mode: 'count', confirmLabel: 'গণনা করুন' });
-    if (answer === null) return;
-    counting.mutate(answer.passphrase, outcome('ফলাফল প্রকাশিত!'));
+    await askPassphrase({ mode: 'count', confirmLabel: 'গণনা করুন' }, async ({ passphrase }) => {
+      await counting.mutateAsync(passphrase, { onSuccess: () => messages.showSuccess('ফলাফল প্রকাশিত!') });
+    });
   };
 
   const startAdding = (): void => {

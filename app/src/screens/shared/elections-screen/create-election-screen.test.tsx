@@ -138,7 +138,7 @@ describe('CreateElectionScreen', () => {
     type('বিবরণ (ঐচ্ছিক)', 'বিশেষ');
     save();
     expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'দেওয়া তথ্য গ্রহণ করা হয়নি।ApiException(422): The given data was invalid.',
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।The given data was invalid.বিস্তারিত',
     );
     expect(screen.getByLabelText('শিরোনাম *')).toHaveDisplayValue('নির্বাচন ২০২৭');
     expect((await sent(repository))[7]).toBe('বিশেষ');

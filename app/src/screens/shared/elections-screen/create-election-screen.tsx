@@ -22,6 +22,7 @@ import {
 } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2035, 0, 1);
@@ -67,13 +68,13 @@ export function CreateElectionScreen({ onCreated }: { onCreated?: () => void }):
   const saving = creation.isPending;
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
-  const [year, setYear] = useState(() => new Date().getFullYear());
-  const [dates, setDates] = useState(() => initialDates(new Date()));
+  const [year, setYear] = useState(() => societyToday().getFullYear());
+  const [dates, setDates] = useState(() => initialDates(societyToday()));
   const [positions, setPositions] = useState<FormPosition[]>(() =>
     DEFAULT_OFFICES.map((name, key) => ({ key, name, seats: 1, seatsText: '1' })),
   );
 
-  const currentYear = new Date().getFullYear();
+  const currentYear = societyToday().getFullYear();
   const years = Array.from({ length: 6 }, (_, i) => currentYear + i);
 
   const editPosition = (key: number, change: Partial<FormPosition>): void =>

@@ -48,7 +48,7 @@ describe('ElectionDetailScreen', () => {
       .mockRejectedValueOnce(new ApiException('Election not found.', 404))
       .mockResolvedValue(json(VOTING_DETAIL));
     open(detail);
-    expect(await screen.findByText('ApiException(404): Election not found.')).toBeOnTheScreen();
+    expect(await screen.findByText('Election not found.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('আবার চেষ্টা'));
     expect(await screen.findByText('প্রতিটি পদে একজন প্রার্থীকে রেডিও বাটন দিয়ে বেছে নিন')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Refresh'));

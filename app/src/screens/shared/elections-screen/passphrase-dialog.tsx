@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { DialogActionRow } from '@/screens/shared/widgets';
+import { DialogActionRow, DialogProblem, InputProblem, useDialogSubmit } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 
 import { palette } from '@/core/palette';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 /** For a new passphrase; the server refuses shorter ones too. Older elections' may be shorter. */
 export const MIN_PASSPHRASE_LENGTH = 12;
@@ -32,27 +33,38 @@ export type PassphraseAnswer = { passphrase: string; confirmation?: string };
 type PassphraseDialogProps = {
   mode: PassphraseMode;
   confirmLabel: string;
-  onSubmit: (answer: PassphraseAnswer) => void;
+  /** Sends the answer; settles once the server accepted it, a throw shows inside the dialog. */
+  onSubmit: (answer: PassphraseAnswer) => Promise<void>;
   onCancel: () => void;
 };
 
-/** Asks for the election committee's passphrase; what was typed stays while it is refused. */
+/**
+ * Asks for the election committee's passphrase and sends it from inside: a wrong one (or any
+ * refusal) keeps the dialog open with the server's message and what was typed, for another try.
+ */
 export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: PassphraseDialogProps): React.JSX.Element {
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const submission = useDialogSubmit();
+  const { clear } = submission;
   const title = mode === 'new' ? PASSPHRASE_TEXTS.titleNew : PASSPHRASE_TEXTS.titleCount;
 
   const submit = (): void => {
-    if (mode === 'count') return first === '' ? setError(PASSPHRASE_TEXTS.missing) : onSubmit({ passphrase: first });
-    if ([...first].length < MIN_PASSPHRASE_LENGTH) return setError(PASSPHRASE_TEXTS.tooShort);
-    if (first !== second) return setError(PASSPHRASE_TEXTS.mismatch);
-    onSubmit({ passphrase: first, confirmation: second });
+    void submission.run(async () => {
+      if (mode === 'count') {
+        if (first === '') throw new InputProblem(PASSPHRASE_TEXTS.missing);
+        return onSubmit({ passphrase: first });
+      }
+      if ([...first].length < MIN_PASSPHRASE_LENGTH) throw new InputProblem(PASSPHRASE_TEXTS.tooShort);
+      if (first !== second) throw new InputProblem(PASSPHRASE_TEXTS.mismatch);
+      await onSubmit({ passphrase: first, confirmation: second });
+    });
   };
 
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <EscapeCloses action={onCancel} />
         <View role="dialog" aria-modal aria-label={title} testID="passphrase-dialog">
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content style={styles.content}>
@@ -67,7 +79,7 @@ export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: Pas
               value={first}
               onChangeText={(text) => {
                 setFirst(text);
-                setError(null);
+                clear();
               }}
             />
             {mode === 'new' ? (
@@ -81,17 +93,16 @@ export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: Pas
                 value={second}
                 onChangeText={(text) => {
                   setSecond(text);
-                  setError(null);
+                  clear();
                 }}
               />
             ) : null}
-            <HelperText type="error" visible={error !== null}>
-              {error ?? ''}
-            </HelperText>
+            <DialogProblem problem={submission.problem} />
           </Dialog.Content>
           <DialogActionRow
             confirmLabel={confirmLabel}
             confirmColor={palette.electionPurple}
+            busy={submission.busy}
             onCancel={onCancel}
             onConfirm={submit}
           />
@@ -102,6 +113,7 @@ export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: Pas
 }
 
 type Ask = { mode: PassphraseMode; confirmLabel: string };
+type Send = (answer: PassphraseAnswer) => Promise<void>;
 
 /** What a status change asks for: a new passphrase to open voting, the passphrase to complete. */
 export function passphraseAsk(status: string): Ask | null {
@@ -109,42 +121,46 @@ export function passphraseAsk(status: string): Ask | null {
   if (status === 'completed') return { mode: 'count', confirmLabel: 'গণনা করুন' };
   return null;
 }
-type Pending = Ask & { resolve: (answer: PassphraseAnswer | null) => void };
+type Pending = Ask & { send: Send; resolve: (sent: boolean) => void };
 
 /**
  * `const [askPassphrase, passphraseDialog] = usePassphrase()`: render the dialog in the tab and
- * `await askPassphrase({...})`, which answers the passphrase, or null when cancelled.
+ * `await askPassphrase({...}, send)`; the dialog calls `send` with the passphrase and stays open
+ * until it settles. True once sent; false when cancelled.
  */
-export function usePassphrase(): [(ask: Ask) => Promise<PassphraseAnswer | null>, React.JSX.Element | null] {
+export function usePassphrase(): [(ask: Ask, send: Send) => Promise<boolean>, React.JSX.Element | null] {
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
 
-  const settle = useCallback((answer: PassphraseAnswer | null) => {
+  const settle = useCallback((sent: boolean) => {
     const current = pendingRef.current;
     pendingRef.current = null;
     setPending(null);
-    current?.resolve(answer);
+    current?.resolve(sent);
   }, []);
 
   const ask = useCallback(
-    (options: Ask) =>
-      new Promise<PassphraseAnswer | null>((resolve) => {
-        pendingRef.current?.resolve(null);
-        const next = { ...options, resolve };
+    (options: Ask, send: Send) =>
+      new Promise<boolean>((resolve) => {
+        pendingRef.current?.resolve(false);
+        const next = { ...options, send, resolve };
         pendingRef.current = next;
         setPending(next);
       }),
     [],
   );
 
-  useEffect(() => () => pendingRef.current?.resolve(null), []);
+  useEffect(() => () => pendingRef.current?.resolve(false), []);
 
   const dialog = pending ? (
     <PassphraseDialog
       mode={pending.mode}
       confirmLabel={pending.confirmLabel}
-      onSubmit={(answer) => settle(answer)}
-      onCancel={() => settle(null)}
+      onSubmit={async (answer) => {
+        await pending.send(answer);
+        if (pendingRef.current === pending) settle(true);
+      }}
+      onCancel={() => settle(false)}
     />
   ) : null;
   return [ask, dialog];

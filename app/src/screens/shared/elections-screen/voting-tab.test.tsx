@@ -97,8 +97,11 @@ describe('VotingTab', () => {
   });
 
   it.each([
-    [new ApiException('এই পদে আপনি আগেই ভোট দিয়েছেন।', 422), 'এই পদে আপনি আগেই ভোট দিয়েছেন।'],
-    [new TypeError('Expected a JSON object'), 'TypeError: Expected a JSON object'],
+    [
+      new ApiException('এই পদে আপনি আগেই ভোট দিয়েছেন।', 422),
+      'দেওয়া তথ্য গ্রহণ করা হয়নি।এই পদে আপনি আগেই ভোট দিয়েছেন।বিস্তারিত',
+    ],
+    [new TypeError('Expected a JSON object'), 'সার্ভারের উত্তর বোঝা যায়নি।বিস্তারিত'],
   ])('keeps the choices after a refusal and says why (%p)', async (failure, message) => {
     const repository = await open({ castVotePositionBased: jest.fn(async () => Promise.reject(failure)) });
     choose('রহিম');

@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/core/api-exception';
 import { field, textForm } from '@/core/json';
 import type { Election, ElectionPosition } from '@/models/election-committee';
 import { appRepositoryProvider } from '@/providers/api-provider';
@@ -68,7 +67,7 @@ function Ballot({ election }: VotingTabProps): React.JSX.Element {
         setSelections(new Map());
       },
       // The choices stay, so the voter can press again.
-      onError: (error) => messages.showFailure(error instanceof ApiException ? error.message : String(error)),
+      onError: (error) => messages.showError(error),
     });
   };
 

@@ -13,6 +13,7 @@ import {
 } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 /** What the dialog hands back on "সংরক্ষণ": the texts as typed. */
 export type ExpenseDraft = { title: string; amountText: string; category: string };
@@ -50,6 +51,7 @@ export function AddExpenseDialog({ onCancel, onSave }: AddExpenseDialogProps): R
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+        <EscapeCloses action={onCancel} />
         <View role="dialog" aria-modal aria-label="নতুন খরচ যোগ">
           <Dialog.Title style={styles.title}>নতুন খরচ যোগ</Dialog.Title>
           <Dialog.Content style={styles.content}>

@@ -11,6 +11,7 @@ import { AppCard, fmtMoney, InfoRow, StatusBadge } from '@/screens/shared/widget
 import { approvalTerms, approvalTexts, ratioText, type ApprovalTexts } from './approval-terms';
 import { ApproveInvestmentDialog, RejectInvestmentDialog } from './investment-dialogs';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 type ICardProps = { investment: Investment; isAdmin: boolean };
 
@@ -27,7 +28,7 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
   const close = { onSuccess: () => setDialog(null) };
 
   const _approve = async (texts: ApprovalTexts): Promise<void> => {
-    await approve.mutateAsync(approvalTerms(texts, investment, new Date()), close);
+    await approve.mutateAsync(approvalTerms(texts, investment, societyToday()), close);
   };
 
   const _reject = async (note: string): Promise<void> => {
@@ -41,7 +42,7 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
           <Text style={styles.project}>{investment.projectName}</Text>
           <Text style={styles.member}>{member ? member.name : `Member #${investment.memberId}`}</Text>
         </View>
-        <StatusBadge status={investment.status} />
+        <StatusBadge status={investment.status} label={investment.statusLabel} />
       </View>
       <InfoRow icon="format-quote" label="চাওয়া" value={fmtMoney(investment.requestedAmount)} />
       {approvedAmount !== null ? (

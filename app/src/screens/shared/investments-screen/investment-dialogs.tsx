@@ -6,6 +6,7 @@ import { DialogActionRow, DialogProblem, requireFilled, useDialogSubmit } from '
 import type { ApprovalTexts } from './approval-terms';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 /** `onConfirm` settles once the server accepted; a throw is shown inside the dialog, which stays open. */
 type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => Promise<void> };
@@ -35,6 +36,7 @@ export function ApproveInvestmentDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
         <Dialog.Title>বিনিয়োগ অনুমোদন</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           {APPROVAL_FIELDS.map(({ key, label }) => (
@@ -74,6 +76,7 @@ export function RejectInvestmentDialog({ onDismiss, onConfirm }: DialogProps<str
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
         <Dialog.Title>প্রত্যাখ্যানের কারণ</Dialog.Title>
         <Dialog.Content>
           <TextInput

@@ -3,12 +3,13 @@ import { parseISO } from 'date-fns/parseISO';
 
 import { AppIcon, FieldBox, localDateText, useDatePicker } from '@/screens/shared/widgets';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 const FIRST_DATE = new Date(2020, 0, 1);
 const LAST_DATE = new Date(2030, 0, 1);
 
 /** Where the picker opens: the field's date when it is one, else today, kept inside the range. */
-export function pickerStart(text: string, today: Date = new Date()): Date {
+export function pickerStart(text: string, today: Date = societyToday()): Date {
   const parsed = parseISO(text);
   const start = isValid(parsed) ? parsed : today;
   // The picker cannot open on a day it does not offer.

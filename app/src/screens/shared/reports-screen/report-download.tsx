@@ -15,9 +15,7 @@ export function ReportDownload({ name, query }: { name: ReportName; query: Query
   return (
     <DownloadMenu
       busy={download.isPending}
-      onDownload={(format) =>
-        download.mutate({ name, query, format }, { onError: (error) => bar.showFailure(String(error)) })
-      }
+      onDownload={(format) => download.mutate({ name, query, format }, { onError: (error) => bar.showError(error) })}
     />
   );
 }

@@ -16,9 +16,10 @@ import { BreakdownTable, DefaulterList } from './report-details';
 import { ReportDownload } from './report-download';
 import { ReportFrame, Row, useReport } from './report-view';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 function thisMonth(): { month: number; year: number } {
-  const now = new Date();
+  const now = societyToday();
   return { month: now.getMonth() + 1, year: now.getFullYear() };
 }
 
@@ -76,8 +77,8 @@ export function Defaulters(): React.JSX.Element {
 
 export function CashFlow(): React.JSX.Element {
   const repo = useProvider(appRepositoryProvider);
-  const [from, setFrom] = useState(() => localDateText(new Date(new Date().getFullYear(), 0, 1)));
-  const [to, setTo] = useState(() => localDateText(new Date()));
+  const [from, setFrom] = useState(() => localDateText(new Date(societyToday().getFullYear(), 0, 1)));
+  const [to, setTo] = useState(() => localDateText(societyToday()));
   // A start after the end is refused here, with a message, and nothing is sent.
   const reversed = from > to;
   const report = useReport({ ...cashFlowReportQuery(repo, from, to), enabled: !reversed });
@@ -123,7 +124,7 @@ export function CashFlow(): React.JSX.Element {
 
 export function Annual(): React.JSX.Element {
   const repo = useProvider(appRepositoryProvider);
-  const [year, setYear] = useState(() => new Date().getFullYear());
+  const [year, setYear] = useState(() => societyToday().getFullYear());
   const report = useReport(annualReportQuery(repo, year));
   return (
     <ReportFrame

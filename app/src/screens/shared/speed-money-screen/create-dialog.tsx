@@ -12,6 +12,7 @@ import {
 } from '@/screens/shared/widgets';
 import { palette } from '@/core/palette';
 import { TextInput } from '@/screens/shared/widgets/text-input';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 type Kind = 'expense' | 'deposit';
 type Scope = 'all_active' | 'selected';
@@ -56,6 +57,7 @@ export function CreateSpeedMoneyDialog({ onDismiss, onCreate }: CreateDialogProp
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
         <Dialog.Title>নতুন স্পিড মানি</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <TextInput

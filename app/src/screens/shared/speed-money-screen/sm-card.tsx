@@ -49,7 +49,7 @@ export function SMCard({ speedMoney }: SMCardProps): React.JSX.Element {
     <AppCard style={styles.card}>
       <View style={styles.header}>
         <Text style={styles.title}>{speedMoney.title}</Text>
-        <StatusBadge status={speedMoney.status} />
+        <StatusBadge status={speedMoney.status} label={speedMoney.statusLabel} />
       </View>
       <InfoRow icon="category" label="ধরন" value={speedMoney.typeLabel} />
       <InfoRow icon="attach-money" label="পরিমাণ" value={fmtMoney(speedMoney.amount)} />

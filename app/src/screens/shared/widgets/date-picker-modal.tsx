@@ -1,5 +1,7 @@
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
+import { useEscapeKey } from './escape-key';
+
 // Loaded only when a date picker first opens: the calendar is a large module most visits never need.
 
 registerTranslation('en', en);
@@ -19,6 +21,7 @@ export default function PickerModal({
   onDismiss,
   onConfirm,
 }: PickerModalProps): React.JSX.Element {
+  useEscapeKey(true, onDismiss);
   return (
     <DatePickerModal
       locale="en"

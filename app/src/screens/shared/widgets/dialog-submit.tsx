@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 import { failureText } from '@/core/error-message';
 import { tryParseRealText } from './number-text';
 import { palette } from '@/core/palette';
+import { FailureLines } from './failure-lines';
 
 // Input dialogs that stay open, with what was typed, until the server accepts: a local check or
 // a refusal shows its message inside the dialog and the person corrects the input there.
@@ -82,8 +83,7 @@ export function DialogProblem({ problem }: { problem: unknown }): React.JSX.Elem
   const failure = failureText(problem);
   return (
     <View role="alert" testID="dialog-problem">
-      <Text style={styles.kind}>{failure.kind}</Text>
-      <Text style={styles.detail}>{failure.detail}</Text>
+      <FailureLines failure={failure} kindStyle={styles.kind} detailStyle={styles.detail} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
+import { EscapeCloses } from './escape-closes';
 
 export type DownloadFormat = 'csv' | 'html';
 
@@ -27,6 +28,7 @@ export function DownloadMenu({ busy, onDownload }: DownloadMenuProps): React.JSX
       </Button>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
+          <EscapeCloses action={() => setOpen(false)} />
           <Dialog.Title>ডাউনলোড</Dialog.Title>
           <Dialog.Content>
             <List.Item

@@ -1,9 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useEscapeKey } from './escape-key';
 import { AppIcon } from './icon';
+import { focusView, menuKeys, type MenuMove } from './menu-keys';
 import { TextInput } from './text-input';
 import { alpha, palette } from '@/core/palette';
 
@@ -33,15 +34,46 @@ export function DropDown<T>({
   style,
 }: DropDownProps<T>): React.JSX.Element {
   const [open, setOpen] = useState(false);
-  const close = useCallback(() => setOpen(false), []);
+  const face = useRef<View>(null);
+  const entries = useRef<(View | null)[]>([]);
+  const highlighted = useRef(0);
+  // The keyboard's focus goes back to the field the list was opened from.
+  const close = useCallback(() => {
+    setOpen(false);
+    setTimeout(() => focusView(face.current), 0);
+  }, []);
   useEscapeKey(open, close);
   const chosen = options.find((option) => option.value === value)?.label ?? '';
+
+  const highlight = (index: number): void => {
+    if (options.length === 0) return;
+    highlighted.current = (index + options.length) % options.length;
+    focusView(entries.current[highlighted.current]);
+  };
+  const move = (where: MenuMove): void => {
+    const at = highlighted.current;
+    highlight(where === 'next' ? at + 1 : where === 'previous' ? at - 1 : where === 'first' ? 0 : options.length - 1);
+  };
+  // An opened list takes the focus on its chosen entry, so the arrows and Enter work in it.
+  useEffect(() => {
+    if (!open) return undefined;
+    const start = Math.max(
+      0,
+      options.findIndex((option) => option.value === value),
+    );
+    const timer = setTimeout(() => highlight(start), 0);
+    return () => clearTimeout(timer);
+    // Only at opening: a choice closes the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
   return (
     <View style={style}>
       {look === 'outlined' ? (
-        <OutlinedFace label={label} value={chosen} open={open} onPress={() => setOpen(true)} />
+        <OutlinedFace faceRef={face} label={label} value={chosen} open={open} onPress={() => setOpen(true)} />
       ) : (
         <FieldBox
+          faceRef={face}
+          open={open}
           label={label}
           value={chosen}
           onPress={() => setOpen(true)}
@@ -50,7 +82,7 @@ export function DropDown<T>({
       )}
       <Portal>
         <Dialog visible={open} onDismiss={close} style={styles.dialog}>
-          <View role="menu" aria-label={label}>
+          <View role="menu" aria-label={label} {...menuKeys(move)}>
             <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
             <ScrollView style={styles.entries}>
               {options.map((option, index) => {
@@ -58,12 +90,23 @@ export function DropDown<T>({
                 return (
                   <Pressable
                     key={index}
+                    ref={(node) => {
+                      entries.current[index] = node;
+                    }}
                     role="menuitem"
                     aria-selected={selected}
                     accessibilityLabel={option.label}
-                    style={[styles.entry, selected ? styles.entrySelected : null]}
+                    // A browser's pressable also says whether it has the keyboard's focus.
+                    style={(state) => [
+                      styles.entry,
+                      selected ? styles.entrySelected : null,
+                      (state as { focused?: boolean }).focused ? styles.entryFocused : null,
+                    ]}
+                    onFocus={() => {
+                      highlighted.current = index;
+                    }}
                     onPress={() => {
-                      setOpen(false);
+                      close();
                       onChange(option.value);
                     }}
                   >
@@ -80,11 +123,15 @@ export function DropDown<T>({
   );
 }
 
-type OutlinedFaceProps = { label: string; value: string; open: boolean; onPress: () => void };
+type FaceRef = React.RefObject<View | null>;
 
-function OutlinedFace({ label, value, open, onPress }: OutlinedFaceProps): React.JSX.Element {
+type OutlinedFaceProps = { faceRef: FaceRef; label: string; value: string; open: boolean; onPress: () => void };
+
+function OutlinedFace({ faceRef, label, value, open, onPress }: OutlinedFaceProps): React.JSX.Element {
   return (
     <Pressable
+      ref={faceRef}
+      aria-haspopup="menu"
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ expanded: open }}
@@ -105,12 +152,23 @@ function OutlinedFace({ label, value, open, onPress }: OutlinedFaceProps): React
   );
 }
 
-type FieldBoxProps = { label: string; value: string; onPress: () => void; trailing?: React.ReactNode };
+type FieldBoxProps = {
+  label: string;
+  value: string;
+  onPress: () => void;
+  trailing?: React.ReactNode;
+  faceRef?: FaceRef;
+  /** Set for a field that opens a list: tells assistive technology whether it is open. */
+  open?: boolean;
+};
 
 /** An outlined box with a small label, for fields that open a picker instead of a keyboard. */
-export function FieldBox({ label, value, onPress, trailing }: FieldBoxProps): React.JSX.Element {
+export function FieldBox({ label, value, onPress, trailing, faceRef, open }: FieldBoxProps): React.JSX.Element {
   return (
     <Pressable
+      ref={faceRef}
+      aria-haspopup={open === undefined ? undefined : 'menu'}
+      aria-expanded={open}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityValue={{ text: value }}
@@ -148,5 +206,6 @@ const styles = StyleSheet.create({
   entries: { maxHeight: 360, marginBottom: 12 },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
   entrySelected: { backgroundColor: alpha(palette.black, 0.06) },
+  entryFocused: { backgroundColor: alpha(palette.black, 0.12) },
   entryText: { flex: 1, fontSize: 14 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '@/core/error-message';
+import { FailureLines } from './failure-lines';
 import { AppIcon } from './icon';
 import { palette } from '@/core/palette';
 
@@ -11,7 +12,7 @@ type ErrorViewProps = { onRetry?: () => void } & (
 
 /**
  * A failed load and, when given, a retry button. A failure reads as its kind in plain words with
- * its exact text form below; a `message` is shown as it is.
+ * the server's words below and its exact text form folded; a `message` is shown as it is.
  */
 export function ErrorView({ message, error, onRetry }: ErrorViewProps): React.JSX.Element {
   const failure = message === undefined ? failureText(error) : null;
@@ -19,10 +20,7 @@ export function ErrorView({ message, error, onRetry }: ErrorViewProps): React.JS
     <View style={styles.box}>
       <AppIcon name="error-outline" size={40} color={palette.errorIcon} />
       {failure ? (
-        <>
-          <Text style={styles.kind}>{failure.kind}</Text>
-          <Text style={styles.message}>{failure.detail}</Text>
-        </>
+        <FailureLines failure={failure} kindStyle={styles.kind} detailStyle={styles.message} align="center" />
       ) : (
         <Text style={styles.message}>{message}</Text>
       )}

@@ -2,7 +2,8 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { failureText } from '@/core/error-message';
+import { failureText, type FailureText } from '@/core/error-message';
+import { FailureLines } from './failure-lines';
 import { ClearanceContext, useClearanceRooms } from './message-bar-clearance';
 import { alpha, palette } from '@/core/palette';
 
@@ -25,15 +26,15 @@ export type MessageBar = {
   showNotice(text: string): void;
   /** Red: the server or the network refused. */
   showFailure(text: string): void;
-  /** Red: a failure, as its kind in plain words with its exact text form below. */
+  /** Red: a failure, as its kind in plain words and the server's words, its exact text form folded. */
   showError(error: unknown): void;
-  show(kind: MessageKind, text: string, detail?: string): void;
+  show(kind: MessageKind, text: string, failure?: FailureText): void;
   hide(): void;
 };
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
-type Shown = { id: number; kind: MessageKind; text: string; detail: string | null };
+type Shown = { id: number; kind: MessageKind; text: string; failure: FailureText | null };
 
 const DURATION_MS = 4000;
 
@@ -42,9 +43,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
   const [visible, setVisible] = useState(false);
   const [clearance, registerClearance] = useClearanceRooms();
 
-  const show = useCallback((kind: MessageKind, text: string, detail?: string) => {
+  const show = useCallback((kind: MessageKind, text: string, failure?: FailureText) => {
     // A new message replaces the current one at once.
-    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, kind, text, detail: detail ?? null }));
+    setShown((previous) => ({ id: (previous?.id ?? 0) + 1, kind, text, failure: failure ?? null }));
     setVisible(true);
   }, []);
   const hide = useCallback(() => setVisible(false), []);
@@ -58,7 +59,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
       showFailure: (text) => show('failure', text),
       showError: (error) => {
         const failure = failureText(error);
-        show('failure', failure.kind, failure.detail);
+        show('failure', failure.kind, failure);
       },
     }),
     [show, hide],
@@ -78,8 +79,11 @@ export function MessageBarProvider({ children }: { children: ReactNode }): React
           style={{ backgroundColor: messageBarColors[shown.kind] }}
         >
           <View testID={`message-bar-${shown.kind}`}>
-            <Text style={styles.text}>{shown.text}</Text>
-            {shown.detail !== null ? <Text style={styles.detail}>{shown.detail}</Text> : null}
+            {shown.failure !== null ? (
+              <FailureLines failure={shown.failure} kindStyle={styles.text} detailStyle={styles.detail} />
+            ) : (
+              <Text style={styles.text}>{shown.text}</Text>
+            )}
           </View>
         </Snackbar>
       ) : null}

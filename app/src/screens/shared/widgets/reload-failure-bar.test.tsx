@@ -5,9 +5,11 @@ import { Figures } from '@/test/load-figures';
 import { renderScreen } from '@/test/test-utils';
 
 describe('a failed load', () => {
-  it('on the first load shows the error view with the kind first and the exact text below', async () => {
+  it('on the first load shows the error view with the kind, the exact text folded under its details', async () => {
     renderScreen(<Figures load={() => Promise.reject(new ApiException('Could not reach the server.'))} />);
     expect(await screen.findByText('সার্ভারে সংযোগ করা যাচ্ছে না।')).toBeOnTheScreen();
+    expect(screen.queryByText(/Could not reach/)).toBeNull();
+    fireEvent.press(screen.getByText('বিস্তারিত'));
     expect(screen.getByText('ApiException(null): Could not reach the server.')).toBeOnTheScreen();
     expect(screen.getByText('আবার চেষ্টা')).toBeOnTheScreen();
   });
@@ -22,9 +24,7 @@ describe('a failed load', () => {
 
     fireEvent.press(screen.getByText('reload'));
 
-    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent(
-      'সংযোগের সময় শেষ।ApiException(null): Connection timed out.',
-    );
+    expect(await screen.findByTestId('message-bar-failure')).toHaveTextContent('সংযোগের সময় শেষ।বিস্তারিত');
     expect(screen.getByText('৳1,200')).toBeOnTheScreen();
     expect(screen.queryByText('আবার চেষ্টা')).toBeNull();
   });

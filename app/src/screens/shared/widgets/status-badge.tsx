@@ -30,19 +30,22 @@ export function statusColor(status: string): string {
   return known ?? palette.draftGrey;
 }
 
-/** A small pill with the server's status key in its status colour. */
+/** A small pill with the status in its colour: the server's Bengali label, else its key. */
 export function StatusBadge({
   status,
+  label,
   style,
 }: {
   status: string;
+  /** The server's `status_label`. */
+  label?: string | null;
   /** Placement in the parent (the pill sits at the start unless told). */
   style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
   const color = statusColor(status);
   return (
     <View style={[styles.pill, { backgroundColor: alpha(color, 0.12), borderColor: alpha(color, 0.4) }, style]}>
-      <Text style={[styles.text, { color }]}>{status}</Text>
+      <Text style={[styles.text, { color }]}>{label ?? status}</Text>
     </View>
   );
 }

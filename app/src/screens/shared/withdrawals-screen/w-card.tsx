@@ -7,7 +7,12 @@ import { field, textForm, type JsonObject } from '@/core/json';
 import type { Withdrawal } from '@/models/withdrawal';
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
-import { approveWithdrawalMutation, payOffWithdrawalMutation, recordRepaymentMutation } from '@/queries/withdrawals';
+import {
+  approveWithdrawalMutation,
+  payOffWithdrawalMutation,
+  recordRepaymentMutation,
+  rejectWithdrawalMutation,
+} from '@/queries/withdrawals';
 import {
   AppCard,
   AppIcon,
@@ -21,13 +26,14 @@ import {
 import {
   ApproveWithdrawalDialog,
   PayOffDialog,
+  RejectWithdrawalDialog,
   RepaymentDialog,
   type PayOffValues,
   type RepaymentValues,
 } from './withdrawal-dialogs';
 import { palette } from '@/core/palette';
 
-type OpenDialog = 'approve' | 'repayment' | 'payoff' | null;
+type OpenDialog = 'approve' | 'reject' | 'repayment' | 'payoff' | null;
 
 type WCardProps = { withdrawal: Withdrawal; isAdmin: boolean };
 
@@ -43,12 +49,22 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const { member, remaining, status } = withdrawal;
   const approve = useMutation(approveWithdrawalMutation(appRepository, withdrawal.id));
+  const reject = useMutation(rejectWithdrawalMutation(appRepository, withdrawal.id));
   const repay = useMutation(recordRepaymentMutation(appRepository, withdrawal.id));
   const payOff = useMutation(payOffWithdrawalMutation(appRepository, withdrawal.id));
 
   // These dialogs stay open with what was typed until the server accepts; a throw shows inside.
   const _approve = async (date: string): Promise<void> => {
     await approve.mutateAsync(date, { onSuccess: () => setDialog(null) });
+  };
+
+  const _reject = async (reason: string): Promise<void> => {
+    await reject.mutateAsync(reason, {
+      onSuccess: (reply) => {
+        setDialog(null);
+        bar.showSuccess(messageOf(reply, 'উত্তোলন প্রত্যাখ্যাত হয়েছে'));
+      },
+    });
   };
 
   const _repay = async ({ amountText, method, date }: RepaymentValues): Promise<void> => {
@@ -83,7 +99,7 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
           <Text style={styles.name}>{member ? member.name : `Member #${withdrawal.memberId}`}</Text>
           <Text style={styles.number}>{member ? member.memberId : ''}</Text>
         </View>
-        <StatusBadge status={status} />
+        <StatusBadge status={status} label={withdrawal.statusLabel} />
       </View>
       <InfoRow icon="attach-money" label="মোট" value={fmtMoney(withdrawal.totalAmount)} />
       <InfoRow
@@ -100,16 +116,28 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
       />
       <InfoRow icon="calendar-today" label="আবেদন" value={fmtDate(withdrawal.requestedDate)} />
       {isAdmin && status === 'pending' ? (
-        <Button
-          mode="contained"
-          buttonColor={palette.successGreen}
-          style={styles.approve}
-          contentStyle={styles.approveContent}
-          icon={({ size, color }) => <AppIcon name="check" size={size} color={color} />}
-          onPress={() => setDialog('approve')}
-        >
-          অনুমোদন
-        </Button>
+        <View style={styles.pair}>
+          <Button
+            mode="outlined"
+            textColor={palette.errorRed}
+            style={styles.grow}
+            contentStyle={styles.approveContent}
+            icon={({ size, color }) => <AppIcon name="close" size={size} color={color} />}
+            onPress={() => setDialog('reject')}
+          >
+            প্রত্যাখ্যান
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.successGreen}
+            style={styles.grow}
+            contentStyle={styles.approveContent}
+            icon={({ size, color }) => <AppIcon name="check" size={size} color={color} />}
+            onPress={() => setDialog('approve')}
+          >
+            অনুমোদন
+          </Button>
+        </View>
       ) : null}
       {isAdmin && (status === 'on_hold' || status === 'partially_repaid') ? (
         <View style={styles.pair}>
@@ -133,6 +161,14 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
         </View>
       ) : null}
       {dialog === 'approve' ? <ApproveWithdrawalDialog onDismiss={() => setDialog(null)} onConfirm={_approve} /> : null}
+      {dialog === 'reject' ? (
+        <RejectWithdrawalDialog
+          who={member ? member.name : `Member #${withdrawal.memberId}`}
+          amount={withdrawal.totalAmount}
+          onDismiss={() => setDialog(null)}
+          onConfirm={_reject}
+        />
+      ) : null}
       {dialog === 'repayment' ? (
         <RepaymentDialog remaining={remaining} onDismiss={() => setDialog(null)} onConfirm={_repay} />
       ) : null}
@@ -149,7 +185,6 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   name: { fontWeight: '700', fontSize: 14 },
   number: { fontSize: 11, color: palette.greyText },
-  approve: { marginTop: 8 },
   approveContent: { height: 36 },
   pair: { flexDirection: 'row', gap: 8, marginTop: 8 },
   grow: { flex: 1 },

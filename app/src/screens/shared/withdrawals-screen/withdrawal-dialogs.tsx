@@ -18,6 +18,8 @@ import {
 } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
+import { societyToday } from '@/core/society-clock';
 
 type Method = (typeof REPAYMENT_METHODS)[number];
 
@@ -35,12 +37,12 @@ type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => void };
 type StayingDialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => Promise<void> };
 
 export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: StayingDialogProps<string>): React.JSX.Element {
-  const [date, setDate] = useState(() => localDateText(addDays(new Date(), 30)));
+  const [date, setDate] = useState(() => localDateText(addDays(societyToday(), 30)));
   const [pickDate, datePicker] = useDatePicker();
   const submit = useDialogSubmit();
 
   const _pick = async (): Promise<void> => {
-    const today = new Date();
+    const today = societyToday();
     // From December 2029 the usual day lies past the last one the picker allows.
     const usual = addDays(today, 30);
     const initial = usual > LAST_REPAY_DAY ? LAST_REPAY_DAY : usual;
@@ -51,6 +53,7 @@ export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: StayingDialogP
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
         <Dialog.Title>উত্তোলন অনুমোদন</Dialog.Title>
         <Dialog.Content>
           <View style={styles.dateRow}>
@@ -82,6 +85,51 @@ export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: StayingDialogP
   );
 }
 
+/** Asks for the reason the member will read before a pending request is refused. */
+export function RejectWithdrawalDialog({
+  who,
+  amount,
+  onDismiss,
+  onConfirm,
+}: StayingDialogProps<string> & { who: string; amount: number }): React.JSX.Element {
+  const [reason, setReason] = useState('');
+  const submit = useDialogSubmit();
+  const _reject = (): void => {
+    void submit.run(async () => {
+      requireFilled([['কারণ', reason.trim()]]);
+      await onConfirm(reason.trim());
+    });
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
+        <Dialog.Title>উত্তোলন প্রত্যাখ্যান</Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          <Text>{`${who}-এর ${fmtMoney(amount)} উত্তোলনের আবেদন প্রত্যাখ্যান করবেন? কারণটি সদস্য দেখবেন।`}</Text>
+          <TextInput
+            mode="outlined"
+            label="প্রত্যাখ্যানের কারণ"
+            accessibilityLabel="প্রত্যাখ্যানের কারণ"
+            multiline
+            numberOfLines={3}
+            value={reason}
+            onChangeText={setReason}
+          />
+          <DialogProblem problem={submit.problem} />
+        </Dialog.Content>
+        <DialogActionRow
+          confirmLabel="প্রত্যাখ্যান"
+          confirmColor={palette.errorRed}
+          busy={submit.busy}
+          onCancel={onDismiss}
+          onConfirm={_reject}
+        />
+      </Dialog>
+    </Portal>
+  );
+}
+
 export type RepaymentValues = { amountText: string; method: Method; date: string };
 
 export function RepaymentDialog({
@@ -91,7 +139,7 @@ export function RepaymentDialog({
 }: StayingDialogProps<RepaymentValues> & { remaining: number }): React.JSX.Element {
   const [amountText, setAmountText] = useState(() => remaining.toFixed(2));
   const [method, setMethod] = useState<Method>('cash');
-  const [date] = useState(() => localDateText(new Date()));
+  const [date] = useState(() => localDateText(societyToday()));
   const submit = useDialogSubmit();
   const label = `পরিমাণ (max: ${fmtMoney(remaining)})`;
   const _save = (): void => {
@@ -103,6 +151,7 @@ export function RepaymentDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
         <Dialog.Title>পরিশোধ রেকর্ড</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <TextInput
@@ -130,10 +179,11 @@ export function PayOffDialog({
   onConfirm,
 }: DialogProps<PayOffValues> & { remaining: number }): React.JSX.Element {
   const [method, setMethod] = useState<Method>('cash');
-  const [date] = useState(() => localDateText(new Date()));
+  const [date] = useState(() => localDateText(societyToday()));
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
+        <EscapeCloses action={onDismiss} />
         <Dialog.Title>সম্পূর্ণ পরিশোধ (এক ক্লিকে)</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <Text>{`পুরো বকেয়া ${fmtMoney(remaining)} একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।`}</Text>
