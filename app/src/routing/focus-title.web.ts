@@ -1,7 +1,7 @@
 // After a page change the keyboard and the screen reader start at the new page's title, not at
 // the document's body. Screens load lazily, so the title is awaited for a few frames.
 
-const FRAMES = 90;
+const FRAMES = 240;
 
 function shown(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && element.closest('[aria-hidden="true"]') === null;

@@ -7,25 +7,16 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { clearDrafts } from '@/platform/form-draft';
 import { useAuth, type AuthState } from '@/providers/auth-provider';
 import { LoginScreen } from '@/screens/login-screen';
+import { LoadingView } from '@/screens/shared/widgets/loading-view';
 import { SplashScreen } from '@/screens/splash-screen';
 import { focusTitle } from './focus-title';
-import { lazyScreen } from './lazy-screen';
-import type * as SignedInModule from './signed-in';
 import { guardHistory, initialAddress } from './location';
+import { useSignedInBundle, type SignedInBundle } from './signed-in-bundle';
 import {
   PAGE_NAMES,
   PageClosingContext,
@@ -35,7 +26,7 @@ import {
   type PageParams,
   type Pages,
 } from './pages';
-import { NOT_FOUND, pathFor, stackFor, type Area, type Place, type StackShape } from './routes';
+import { NOT_FOUND, pathFor, stackFor, type Place, type StackShape } from './routes';
 
 // The router owns four places and follows the session alone. A signed-in area's stack is its
 // shell and the pages pushed above it, each with its own address (routes.ts); a change of place
@@ -72,19 +63,6 @@ export function resolvePlace(value: AuthState | null, location: string): PlacePa
   return current;
 }
 
-// Splash and login are part of the first bundle; the shells and pages load once the session asks for them.
-// One load for all of them: a stack opened at a page's address asks for the shell and the page at
-// once, and two loads of one bundle in flight together may never settle on the web.
-type SignedInBundle = typeof SignedInModule;
-let signedInBundle: Promise<SignedInBundle> | null = null;
-const signedIn = () => (signedInBundle ??= import('./signed-in'));
-const MemberShell = lazyScreen(() => signedIn().then((m) => m.MemberShell));
-const AdminShell = lazyScreen(() => signedIn().then((m) => m.AdminShell));
-const PageContent = lazyScreen(() => signedIn().then((m) => m.PageContent));
-const NotFoundScreen = lazyScreen(() => signedIn().then((m) => m.NotFoundScreen));
-
-const SHELLS: Record<Area, ComponentType> = { member: MemberShell, admin: AdminShell };
-
 const Stack = createNativeStackNavigator<ParamListBase>();
 
 /** The first stack of a place; a signed-in area opens the address asked for before sign-in. */
@@ -109,6 +87,7 @@ type Open = { resolve: (result: unknown) => void; result: unknown; closing: bool
 type PageHost = Pages & {
   /** Records the result a page closes with; false when it is already closing or gone. */
   closePage(key: string, result: unknown): boolean;
+  renderPage(name: PageName, params: PageParams): React.JSX.Element;
 };
 
 const PageHostContext = createContext<PageHost | null>(null);
@@ -129,7 +108,7 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<ParamListBase>
   );
   return (
     <PagesContext.Provider value={pages}>
-      <PageContent name={route.name as PageName} params={route.params as PageParams} />
+      {host.renderPage(route.name as PageName, route.params as PageParams)}
     </PagesContext.Provider>
   );
 }
@@ -141,7 +120,9 @@ function pageKeys(state: NavigationState | undefined): Map<string, string> {
 }
 
 /** One place's stack; it lives as long as the place. */
-function PlaceNavigator({ place, wanted }: { place: Place; wanted: { current: string | null } }): React.JSX.Element {
+type PlaceNavigatorProps = { place: Place; wanted: { current: string | null }; bundle: SignedInBundle | null };
+
+function PlaceNavigator({ place, wanted, bundle }: PlaceNavigatorProps): React.JSX.Element {
   const navigationRef = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
   const [initialState] = useState(() => firstStack(place, wanted.current));
   const linking = useMemo(() => linkingFor(place), [place]);
@@ -187,8 +168,9 @@ function PlaceNavigator({ place, wanted }: { place: Place; wanted: { current: st
         if (closePage(top.key, result)) navigationRef.dispatch(StackActions.pop());
       },
       closePage,
+      renderPage: (name, params) => (bundle ? <bundle.PageContent name={name} params={params} /> : <LoadingView />),
     };
-  }, [navigationRef]);
+  }, [navigationRef, bundle]);
 
   const closing = useMemo<PageClosing>(
     () => ({
@@ -252,13 +234,13 @@ function PlaceNavigator({ place, wanted }: { place: Place; wanted: { current: st
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               {place === 'splash' ? <Stack.Screen name="splash" component={SplashScreen} /> : null}
               {place === 'login' ? <Stack.Screen name="login" component={LoginScreen} /> : null}
-              {place === 'member' || place === 'admin' ? (
+              {bundle && (place === 'member' || place === 'admin') ? (
                 <>
-                  <Stack.Screen name={place} component={SHELLS[place]} />
+                  <Stack.Screen name={place} component={place === 'member' ? bundle.MemberShell : bundle.AdminShell} />
                   {PAGE_NAMES.map((name) => (
                     <Stack.Screen key={name} name={name} component={PageScreen} />
                   ))}
-                  <Stack.Screen name={NOT_FOUND} component={NotFoundScreen} />
+                  <Stack.Screen name={NOT_FOUND} component={bundle.NotFoundScreen} />
                 </>
               ) : null}
             </Stack.Navigator>
@@ -275,5 +257,8 @@ export function RootNavigator(): React.JSX.Element {
   const place = resolvePlace(auth.value, '/splash').slice(1) as Place;
   // The address the browser opened with, kept through the splash and the login.
   const [wanted] = useState(() => ({ current: initialAddress() }));
-  return <PlaceNavigator key={place} place={place} wanted={wanted} />;
+  const signedIn = place === 'member' || place === 'admin';
+  const bundle = useSignedInBundle(signedIn);
+  if (signedIn && bundle === null) return <LoadingView />;
+  return <PlaceNavigator key={place} place={place} wanted={wanted} bundle={bundle} />;
 }
