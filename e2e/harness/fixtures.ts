@@ -72,14 +72,14 @@ export async function expectMemberShell(page: Page): Promise<void> {
   for (const tab of ['হোম', 'নির্বাচন', 'প্রোফাইল']) {
     await expect(page.getByRole('tab', { name: tab, exact: true })).toBeVisible();
   }
-  await expect(page).toHaveURL(/\/member$/);
+  await expect(page).toHaveURL(/\/member(\/elections|\/profile)?$/);
 }
 
 export async function expectAdminShell(page: Page): Promise<void> {
   for (const tab of ['Dashboard', 'সদস্য', 'বিল', 'আরো']) {
     await expect(page.getByRole('tab', { name: tab, exact: true })).toBeVisible();
   }
-  await expect(page).toHaveURL(/\/admin$/);
+  await expect(page).toHaveURL(/\/admin(\/members|\/bills|\/more)?$/);
 }
 
 /** Opens the app and signs in as a member (the first one unless named), ready on the member's home. */

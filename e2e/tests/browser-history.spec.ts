@@ -12,8 +12,8 @@ import {
   test,
 } from '../harness/fixtures';
 
-// Pushed pages are entries of the browser's history: back closes the top one, and back from a
-// place's root never leaves the app while signed in.
+// Every page has an address and an entry of the browser's history: back closes the top one, and
+// back from a place's root never leaves the app while signed in.
 
 const BULK_PAYMENT = 'বাল্ক পেমেন্ট';
 
@@ -53,8 +53,11 @@ atEachViewport(() => {
     await openBulkPayment(page);
     await page.goBack();
     await expectStillHome(page);
-    // The closed page does not come back with forward.
+    // Forward opens the page at its address again, and back closes it.
     await page.goForward();
+    await expect(page.getByRole('heading', { name: BULK_PAYMENT })).toBeVisible();
+    await expect(page).toHaveURL(/\/member\/pay$/);
+    await page.goBack();
     await expectStillHome(page);
 
     await openBulkPayment(page);
@@ -63,8 +66,11 @@ atEachViewport(() => {
     await page.goBack();
     await expectStillHome(page);
 
+    // A reload keeps the page; back closes it and then stays home.
     await openBulkPayment(page);
     await page.reload();
+    await expect(page.getByRole('heading', { name: BULK_PAYMENT })).toBeVisible();
+    await page.goBack();
     await expectStillHome(page);
     await page.goBack();
     await expectStillHome(page);

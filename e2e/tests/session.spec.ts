@@ -71,7 +71,7 @@ test('an administrator reaches the menu and settings, then logs out', async ({ p
 
   await page.getByRole('button', { name: 'সেটিংস', exact: true }).click();
   await expect(page.getByText('সংস্থার তথ্য')).toBeVisible();
-  await expect(page).toHaveURL(/\/admin$/);
+  await expect(page).toHaveURL(/\/admin\/settings$/);
   for (const label of ['সংস্থার নাম', 'মাসিক চাঁদা', 'বিলম্ব ফি', 'শেয়ার মূল্য']) {
     await expect(page.getByText(new RegExp(`^${label}:?$`))).toBeVisible();
   }

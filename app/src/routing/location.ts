@@ -1,12 +1,9 @@
-import type { HistorySync } from './page-history';
+// Phones have no address bar: every start begins at the area's first tab, and the system back
+// goes through the navigator itself.
 
-// Phones have no address bar: every start begins at the splash screen.
-
-export function initialPath(): string {
-  return '/splash';
+export function initialAddress(): string | null {
+  return null;
 }
 
-export const showPath: (path: string) => void = () => {};
-
-/** Phones have no browser history: the system back goes through the navigator itself. */
-export const createPageHistory: (closePages: (count: number) => void) => HistorySync | null = () => null;
+/** Keeps back at a signed-in area's root inside the app; returns the undo. */
+export const guardHistory: (rootPath: string) => () => void = () => () => {};

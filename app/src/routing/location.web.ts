@@ -1,35 +1,28 @@
-import { HistorySync, type HistoryPort } from './page-history';
+// The navigator's linking writes every page into the browser's history. Below the first entry
+// of a signed-in area sits one more entry of ours, the guard: back onto it opens the area's root
+// again in a fresh entry above it, so back never leaves the app while signed in.
 
-// The address bar follows the current place; pages pushed above it keep its address.
+const GUARD = 'somitiGuard';
 
-let placePath = window.location.pathname;
-
-export function initialPath(): string {
-  return window.location.pathname;
+export function initialAddress(): string | null {
+  return window.location.pathname + window.location.search;
 }
 
-export function showPath(path: string): void {
-  placePath = path;
-  // The entry keeps its state: the page history reads its position from it.
-  if (window.location.pathname !== path) window.history.replaceState(window.history.state, '', path);
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
 }
 
-// An old entry (of an earlier place) the browser moves to shows the current place's address.
-window.addEventListener('popstate', () => showPath(placePath));
-
-const browserHistory: HistoryPort = {
-  state: () => window.history.state,
-  push: (state) => window.history.pushState(state, '', placePath),
-  replace: (state) => window.history.replaceState(state, '', placePath),
-  go: (delta) => window.history.go(delta),
-  onPop: (listener) => {
-    const onPopState = (event: PopStateEvent): void => listener(event.state);
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  },
-};
-
-/** Every page pushed above a signed-in place becomes an entry of the browser's history. */
-export function createPageHistory(closePages: (count: number) => void): HistorySync | null {
-  return new HistorySync(browserHistory, closePages);
+export function guardHistory(rootPath: string): () => void {
+  // The entry shown keeps the navigator's state; the guard takes its place beneath it.
+  const shown = window.history.state as unknown;
+  const address = window.location.pathname + window.location.search;
+  window.history.replaceState({ [GUARD]: true }, '', rootPath);
+  window.history.pushState(shown, '', address);
+  const onPopState = (event: PopStateEvent): void => {
+    // The navigator has already gone back to the root for this address; the entry above the
+    // guard comes back with the navigator's own mark, so its record of that entry still holds.
+    if (isGuard(event.state)) window.history.pushState(shown, '', rootPath);
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
 }

@@ -49,10 +49,14 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   withdrawals: () => <WithdrawalsScreen />,
   investments: () => <InvestmentsScreen />,
   elections: () => <ElectionsScreen />,
-  reports: () => <ReportsScreen />,
+  reports: (params) => <ReportsScreen tab={textParam(params, 'tab')} />,
   memberBulkPayment: (params) => <MemberBulkPaymentScreen billId={intParam(params, 'billId')} />,
   memberBills: (params) => (
-    <MemberBillsFilteredScreen title={titleParam(params, 'বিল')} onlyUnpaid={params?.onlyUnpaid === true} />
+    <MemberBillsFilteredScreen
+      // A reloaded address carries the filter, not the opener's title.
+      title={titleParam(params, params?.onlyUnpaid === true ? 'সকল বকেয়া বিল' : 'বিল')}
+      onlyUnpaid={params?.onlyUnpaid === true}
+    />
   ),
   editProfile: (params) => <EditProfilePage params={params} />,
   electionDetail: (params) => <ElectionDetailPage params={params} />,

@@ -1,24 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppUser } from '@/models/user';
 import { Authenticated, Unauthenticated } from '@/providers/auth-provider';
 import { brandingKeys } from '@/queries/branding';
 import { createQueryClient } from '@/providers/query-client';
-import { FakeHistory } from '@/test/fake-history';
 import { renderScreen } from '@/test/test-utils';
-import { entryPosition } from './page-history';
 import { RootNavigator } from './router';
 
-// The browser's history, as the web build has it.
-let mockHistory = new FakeHistory();
-jest.mock('./location', () => {
-  const { HistorySync } = jest.requireActual('./page-history');
-  return {
-    initialPath: () => '/splash',
-    showPath: () => {},
-    createPageHistory: (closePages: (count: number) => void) => new HistorySync(mockHistory, closePages),
-  };
-});
+jest.mock('./location', () => ({ initialAddress: () => null, guardHistory: () => () => {} }));
 
 // Places and pages stand in as small views that push, close and go back.
 type Opened = { current: Promise<unknown> | null };
@@ -110,7 +99,6 @@ async function openPage(): Promise<{ result: Promise<unknown> }> {
 
 beforeEach(() => {
   mockOpened.current = null;
-  mockHistory = new FakeHistory();
 });
 
 describe('RootNavigator', () => {
@@ -158,44 +146,5 @@ describe('RootNavigator', () => {
     expect(await screen.findByText('Sign in to continue')).toBeTruthy();
     expect(screen.queryByText(/^page from/)).toBeNull();
     await expect(result).resolves.toBeUndefined();
-  });
-
-  it("closes the top page with no result on the browser's back, and stays at the place after it", async () => {
-    renderNavigator(member);
-    await screen.findByText('member place');
-    expect(mockHistory.positions).toEqual([0, 1]);
-    const { result } = await openPage();
-    await waitFor(() => expect(mockHistory.positions).toEqual([0, 1, 2]));
-
-    act(() => mockHistory.press(-1));
-    await expect(result).resolves.toBeUndefined();
-    expect(screen.queryByText(/^page from/)).toBeNull();
-    act(() => mockHistory.press(-1));
-    expect(screen.getByText('member place')).toBeTruthy();
-    expect(entryPosition(mockHistory.state())).toBe(1);
-  });
-
-  it('steps the history back when a page closes in the app', async () => {
-    renderNavigator(member);
-    await screen.findByText('member place');
-    const { result } = await openPage();
-    await waitFor(() => expect(mockHistory.index).toBe(2));
-    fireEvent.press(screen.getByText('close with true'));
-    await expect(result).resolves.toBe(true);
-    act(() => mockHistory.arrive());
-    expect(mockHistory.index).toBe(1);
-    expect(screen.getByText('member place')).toBeTruthy();
-  });
-
-  it('keeps the history out of the login screen', async () => {
-    const view = renderNavigator(member);
-    await screen.findByText('member place');
-    await openPage();
-    act(() => view.auth.setState(new Unauthenticated(null)));
-    expect(await screen.findByText('Sign in to continue')).toBeTruthy();
-    const before = [...mockHistory.positions];
-    act(() => mockHistory.press(-1));
-    expect(screen.getByText('Sign in to continue')).toBeTruthy();
-    expect(mockHistory.positions).toEqual(before);
   });
 });

@@ -2,33 +2,38 @@ import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  type LinkingOptions,
   type NavigationState,
-  type PartialState,
+  type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
+import { clearDrafts } from '@/platform/form-draft';
 import { useAuth, type AuthState } from '@/providers/auth-provider';
 import { LoginScreen } from '@/screens/login-screen';
+import { LoadingView } from '@/screens/shared/widgets/loading-view';
 import { SplashScreen } from '@/screens/splash-screen';
-import { createPageHistory, initialPath, showPath } from './location';
-import { lazyScreen } from './lazy-screen';
-import { PagesContext, type PageName, type PageParams, type Pages } from './pages';
+import { focusTitle } from './focus-title';
+import { guardHistory, initialAddress } from './location';
+import { useSignedInBundle, type SignedInBundle } from './signed-in-bundle';
+import {
+  PAGE_NAMES,
+  PageClosingContext,
+  PagesContext,
+  type PageClosing,
+  type PageName,
+  type PageParams,
+  type Pages,
+} from './pages';
+import { NOT_FOUND, pathFor, stackFor, type Place, type StackShape } from './routes';
 
-// The router owns four places and follows the session alone; everything deeper is a page
-// pushed above the current place and discarded with it.
+// The router owns four places and follows the session alone. A signed-in area's stack is its
+// shell and the pages pushed above it, each with its own address (routes.ts); a change of place
+// starts a new stack, so the pages of the previous one are discarded with it.
 
 export const PLACES = ['/splash', '/login', '/member', '/admin'] as const;
-export type Place = (typeof PLACES)[number];
+type PlacePath = (typeof PLACES)[number];
 
 const MAX_REDIRECTS = 5;
 
@@ -43,116 +48,107 @@ export function redirect(value: AuthState | null, location: string): string | nu
   return null;
 }
 
-function isPlace(path: string): path is Place {
+function isPlacePath(path: string): path is PlacePath {
   return (PLACES as readonly string[]).includes(path);
 }
 
 /** Follows the redirects from a location to the place to show ("/" and unknown paths start at the splash). */
-export function resolvePlace(value: AuthState | null, location: string): Place {
-  let current = isPlace(location) ? location : '/splash';
+export function resolvePlace(value: AuthState | null, location: string): PlacePath {
+  let current = isPlacePath(location) ? location : '/splash';
   for (let i = 0; i < MAX_REDIRECTS; i++) {
     const next = redirect(value, current);
     if (next === null) break;
-    current = isPlace(next) ? next : '/splash';
+    current = isPlacePath(next) ? next : '/splash';
   }
   return current;
 }
 
-type PageRoute = { id: string; name: PageName; params?: PageParams };
+const Stack = createNativeStackNavigator<ParamListBase>();
 
-type StackParams = {
-  splash: undefined;
-  login: undefined;
-  member: undefined;
-  admin: undefined;
-  page: PageRoute;
-};
+/** The first stack of a place; a signed-in area opens the address asked for before sign-in. */
+export function firstStack(place: Place, wanted: string | null): StackShape {
+  if (place === 'splash') return { routes: [{ name: 'splash', params: wanted ? { path: wanted } : undefined }] };
+  if (place === 'login') return { routes: [{ name: 'login' }] };
+  return stackFor(place, wanted ?? `/${place}`);
+}
 
-type PlaceRoute = Exclude<keyof StackParams, 'page'>;
+/** The navigator's linking for one place: addresses of the place's stack, and deep links on phones. */
+export function linkingFor(place: Place): LinkingOptions<ParamListBase> {
+  return {
+    prefixes: ['somiti://'],
+    getStateFromPath: (path) => firstStack(place, path.startsWith('/') ? path : `/${path}`) as never,
+    getPathFromState: (state) => pathFor(state as StackShape),
+  };
+}
 
-// Splash and login are part of the first bundle; the shells and pages load once the session asks for them.
-const signedIn = () => import('./signed-in');
-const MemberShell = lazyScreen(() => signedIn().then((m) => m.MemberShell));
-const AdminShell = lazyScreen(() => signedIn().then((m) => m.AdminShell));
-const PageContent = lazyScreen(() => signedIn().then((m) => m.PageContent));
-
-const PLACE_ROUTES: Record<Place, { route: PlaceRoute; component: ComponentType }> = {
-  '/splash': { route: 'splash', component: SplashScreen },
-  '/login': { route: 'login', component: LoginScreen },
-  '/member': { route: 'member', component: MemberShell },
-  '/admin': { route: 'admin', component: AdminShell },
-};
-
-const Stack = createNativeStackNavigator<StackParams>();
-
-type Pending = { resolve: (result: unknown) => void; result: unknown; seen: boolean; closing: boolean };
+type Waiting = { name: string; resolve: (result: unknown) => void };
+type Open = { resolve: (result: unknown) => void; result: unknown; closing: boolean };
 
 type PageHost = Pages & {
   /** Records the result a page closes with; false when it is already closing or gone. */
-  closePage(id: string, result: unknown): boolean;
+  closePage(key: string, result: unknown): boolean;
+  renderPage(name: PageName, params: PageParams): React.JSX.Element;
 };
 
 const PageHostContext = createContext<PageHost | null>(null);
 
-/** The places whose pages enter the browser's history; back never leaves them. */
-const SIGNED_IN_PLACES: readonly Place[] = ['/member', '/admin'];
-
-function pageCount(state: NavigationState | undefined): number {
-  return state?.routes.filter((route) => route.name === 'page').length ?? 0;
-}
-
-function pageIds(state: NavigationState | PartialState<NavigationState> | undefined): Set<string> {
-  const ids = new Set<string>();
-  for (const route of state?.routes ?? []) {
-    if (route.name === 'page') ids.add((route.params as PageRoute).id);
-  }
-  return ids;
-}
-
-function PageScreen({ route, navigation }: NativeStackScreenProps<StackParams, 'page'>): React.JSX.Element {
+function PageScreen({ route, navigation }: NativeStackScreenProps<ParamListBase>): React.JSX.Element {
   const host = useContext(PageHostContext);
   if (!host) throw new Error('Pages are shown only below the root navigator');
-  const { id, name, params } = route.params;
+  const key = route.key;
   // Inside a page, close() closes this page: its own route leaves the stack.
   const pages = useMemo<Pages>(
     () => ({
       push: host.push,
       close: (result?: unknown) => {
-        if (host.closePage(id, result)) navigation.goBack();
+        if (host.closePage(key, result)) navigation.goBack();
       },
     }),
-    [host, id, navigation],
+    [host, key, navigation],
   );
   return (
     <PagesContext.Provider value={pages}>
-      <PageContent name={name} params={params} />
+      {host.renderPage(route.name as PageName, route.params as PageParams)}
     </PagesContext.Provider>
   );
 }
 
-/** The root navigator: shows the place the session decides and the pages pushed above it. */
-export function RootNavigator(): React.JSX.Element {
-  const auth = useAuth();
-  const [location, setLocation] = useState<Place>(() => resolvePlace(null, initialPath()));
-  const place = resolvePlace(auth.value, location);
-  // The refresh signal: a session change moves the place during this render.
-  if (place !== location) setLocation(place);
+function pageKeys(state: NavigationState | undefined): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const route of state?.routes.slice(1) ?? []) keys.set(route.key, route.name);
+  return keys;
+}
 
-  const navigationRef = useMemo(() => createNavigationContainerRef<StackParams>(), []);
-  const pending = useRef(new Map<string, Pending>());
-  const nextId = useRef(0);
+/** One place's stack; it lives as long as the place. */
+type PlaceNavigatorProps = { place: Place; wanted: { current: string | null }; bundle: SignedInBundle | null };
 
-  const settle = useCallback((id: string) => {
-    const entry = pending.current.get(id);
-    if (!entry) return;
-    pending.current.delete(id);
-    entry.resolve(entry.result);
-  }, []);
+function PlaceNavigator({ place, wanted, bundle }: PlaceNavigatorProps): React.JSX.Element {
+  const navigationRef = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
+  const [initialState] = useState(() => firstStack(place, wanted.current));
+  const linking = useMemo(() => linkingFor(place), [place]);
+  const waiting = useRef<Waiting[]>([]);
+  const open = useRef(new Map<string, Open>());
+  const shownKey = useRef<string | null>(null);
+
+  useEffect(() => {
+    // The address asked for is opened once, by the first signed-in area.
+    if (place === 'member' || place === 'admin') {
+      wanted.current = null;
+      const unguard = guardHistory(`/${place}`);
+      return () => {
+        unguard();
+        // Signing out drops what the account's forms held.
+        clearDrafts();
+      };
+    }
+    return undefined;
+  }, [place, wanted]);
 
   const host = useMemo<PageHost>(() => {
-    const closePage = (id: string, result: unknown): boolean => {
-      const entry = pending.current.get(id);
-      if (!entry || entry.closing) return false;
+    const closePage = (key: string, result: unknown): boolean => {
+      const entry = open.current.get(key);
+      if (!entry) return true;
+      if (entry.closing) return false;
       entry.result = result;
       entry.closing = true;
       return true;
@@ -161,78 +157,108 @@ export function RootNavigator(): React.JSX.Element {
       push<R = unknown>(name: PageName, params?: PageParams): Promise<R | undefined> {
         if (!navigationRef.isReady()) return Promise.resolve(undefined);
         return new Promise<R | undefined>((resolve) => {
-          const id = `page-${++nextId.current}`;
-          pending.current.set(id, {
-            resolve: resolve as (result: unknown) => void,
-            result: undefined,
-            seen: false,
-            closing: false,
-          });
-          navigationRef.dispatch(StackActions.push('page', { id, name, params }));
+          waiting.current.push({ name, resolve: resolve as (result: unknown) => void });
+          navigationRef.dispatch(StackActions.push(name, params));
         });
       },
       close(result?: unknown): void {
         const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
         const top = state?.routes[state.index];
-        if (top?.name !== 'page') return;
-        if (closePage((top.params as PageRoute).id, result)) navigationRef.dispatch(StackActions.pop());
+        if (!state || state.index === 0 || !top) return;
+        if (closePage(top.key, result)) navigationRef.dispatch(StackActions.pop());
       },
       closePage,
+      renderPage: (name, params) => (bundle ? <bundle.PageContent name={name} params={params} /> : <LoadingView />),
     };
-  }, [navigationRef]);
+  }, [navigationRef, bundle]);
 
-  // The browser's back closes the top pages as the in-app back does: with no result.
-  const [history] = useState(() =>
-    createPageHistory((count) => {
-      const pages = navigationRef.isReady() ? pageCount(navigationRef.getRootState()) : 0;
-      if (Math.min(count, pages) > 0) navigationRef.dispatch(StackActions.pop(Math.min(count, pages)));
+  const closing = useMemo<PageClosing>(
+    () => ({
+      closesWithResult: (key) => {
+        const entry = open.current.get(key);
+        return entry?.closing === true && entry.result !== undefined;
+      },
+      stayOpen: (key) => {
+        const entry = open.current.get(key);
+        if (entry) entry.closing = false;
+      },
     }),
+    [],
   );
-  const historyPlace = useRef<Place | null>(null);
 
-  // A page that left the stack (back, close, or discarded with its place) answers its opener.
-  const onStateChange = useCallback(
-    (state: NavigationState | undefined) => {
-      const present = pageIds(state);
-      for (const [id, entry] of pending.current) {
-        if (present.has(id)) entry.seen = true;
-        else if (entry.seen) settle(id);
-      }
-      // The stack of a place just left empties too; that is no step back in the history.
-      if (historyPlace.current === place) history?.pagesChanged(pageCount(state));
+  // A page that joined the stack takes its opener's answer; one that left it answers.
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    const present = pageKeys(state);
+    for (const [key, entry] of open.current) {
+      if (present.has(key)) continue;
+      open.current.delete(key);
+      entry.resolve(entry.result);
+    }
+    for (const [key, name] of present) {
+      if (open.current.has(key)) continue;
+      const at = waiting.current.findIndex((entry) => entry.name === name);
+      const opener = at >= 0 ? waiting.current.splice(at, 1)[0] : undefined;
+      open.current.set(key, { resolve: opener?.resolve ?? (() => {}), result: undefined, closing: false });
+    }
+    // A new page (or a new place) takes the focus to its title; a tab switch keeps it on the tab.
+    const top = state?.routes[state.index]?.key ?? null;
+    if (top !== shownKey.current) focusTitle();
+    shownKey.current = top;
+  }, []);
+
+  // The pages still open when the place goes answer their openers with nothing.
+  useEffect(
+    () => () => {
+      for (const entry of open.current.values()) entry.resolve(undefined);
+      for (const entry of waiting.current) entry.resolve(undefined);
     },
-    [settle, history, place],
+    [],
   );
 
-  useEffect(() => {
-    showPath(place);
-    // Pages of the previous place are gone, even those never shown.
-    for (const id of [...pending.current.keys()]) settle(id);
-    historyPlace.current = SIGNED_IN_PLACES.includes(place) ? place : null;
-    if (historyPlace.current) history?.start();
-    else history?.stop();
-  }, [place, settle, history]);
-
-  useEffect(() => () => history?.stop(), [history]);
-
-  const { route, component } = PLACE_ROUTES[place];
+  const onReady = useCallback(() => {
+    onStateChange(navigationRef.getRootState());
+  }, [navigationRef, onStateChange]);
 
   return (
     <PageHostContext.Provider value={host}>
-      <PagesContext.Provider value={host}>
-        <NavigationContainer
-          ref={navigationRef}
-          onStateChange={onStateChange}
-          documentTitle={{ formatter: () => 'Pelorin Somobai Somiti' }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Group navigationKey={place}>
-              <Stack.Screen name={route} component={component} />
-              <Stack.Screen name="page" component={PageScreen} />
-            </Stack.Group>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PagesContext.Provider>
+      <PageClosingContext.Provider value={closing}>
+        <PagesContext.Provider value={host}>
+          <NavigationContainer
+            ref={navigationRef}
+            initialState={initialState as never}
+            linking={linking}
+            onReady={onReady}
+            onStateChange={onStateChange}
+            documentTitle={{ formatter: () => 'Pelorin Somobai Somiti' }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {place === 'splash' ? <Stack.Screen name="splash" component={SplashScreen} /> : null}
+              {place === 'login' ? <Stack.Screen name="login" component={LoginScreen} /> : null}
+              {bundle && (place === 'member' || place === 'admin') ? (
+                <>
+                  <Stack.Screen name={place} component={place === 'member' ? bundle.MemberShell : bundle.AdminShell} />
+                  {PAGE_NAMES.map((name) => (
+                    <Stack.Screen key={name} name={name} component={PageScreen} />
+                  ))}
+                  <Stack.Screen name={NOT_FOUND} component={bundle.NotFoundScreen} />
+                </>
+              ) : null}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PagesContext.Provider>
+      </PageClosingContext.Provider>
     </PageHostContext.Provider>
   );
+}
+
+/** The root navigator: shows the place the session decides and the pages pushed above it. */
+export function RootNavigator(): React.JSX.Element {
+  const auth = useAuth();
+  const place = resolvePlace(auth.value, '/splash').slice(1) as Place;
+  // The address the browser opened with, kept through the splash and the login.
+  const [wanted] = useState(() => ({ current: initialAddress() }));
+  const signedIn = place === 'member' || place === 'admin';
+  const bundle = useSignedInBundle(signedIn);
+  if (signedIn && bundle === null) return <LoadingView />;
+  return <PlaceNavigator key={place} place={place} wanted={wanted} bundle={bundle} />;
 }

@@ -6,6 +6,7 @@ import type { PageName, PageParams } from './pages';
 
 export { AdminShell } from '@/screens/admin/admin-shell';
 export { MemberShell } from '@/screens/member/member-shell';
+export { NotFoundScreen } from '@/screens/not-found-screen';
 
 export function PageContent({ name, params }: { name: PageName; params: PageParams }): React.JSX.Element {
   return renderPage(name, params);

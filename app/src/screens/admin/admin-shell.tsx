@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BillsScreen } from '@/screens/shared/bills-screen';
@@ -7,6 +6,7 @@ import { AppNavigationBar, IndexedStack, type NavigationDestination } from '@/sc
 import { AdminHomeScreen } from './admin-home-screen';
 import { MoreScreen } from './more-screen';
 import { palette } from '@/core/palette';
+import { useShellTab } from '@/routing/shell-tab';
 
 const DESTINATIONS: readonly NavigationDestination[] = [
   { label: 'Dashboard', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
@@ -19,8 +19,7 @@ const MORE_INDEX = 3;
 
 /** The administrator's area: three kept-alive tabs and the menu. */
 export function AdminShell(): React.JSX.Element {
-  const [index, setIndex] = useState(0);
-  const selected = Math.min(MORE_INDEX, Math.max(0, index));
+  const [selected, setIndex] = useShellTab(DESTINATIONS.length);
   return (
     <View style={styles.shell}>
       <View style={styles.body}>

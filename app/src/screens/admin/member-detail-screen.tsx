@@ -30,7 +30,7 @@ export function MemberDetailScreen({ memberId }: { memberId: number }): React.JS
 
   const _edit = (): void => {
     if (!profile.data) return;
-    void pages.push('memberForm', { member: profile.data.member });
+    void pages.push('memberForm', { member: profile.data.member, memberId: profile.data.member.id });
   };
 
   const _login = async (): Promise<void> => {

@@ -1,13 +1,13 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { errorText, fieldErrorsOf } from '@/core/error-text';
 import { Member } from '@/models/member';
-import { memberAdminRepositoryProvider } from '@/providers/api-provider';
+import { appRepositoryProvider, memberAdminRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
-import { createMemberMutation, updateMemberMutation } from '@/queries/member-admin';
+import { createMemberMutation, memberDetailQuery, updateMemberMutation } from '@/queries/member-admin';
 import { usePages, type PageParams } from '@/routing/pages';
 import {
   AppCard,
@@ -17,6 +17,7 @@ import {
   FormField,
   GradientScaffold,
   localDateText,
+  renderLoad,
   useMessageBar,
 } from '@/screens/shared/widgets';
 import {
@@ -147,10 +148,24 @@ export function MemberFormScreen({ member }: { member: Member | null }): React.J
   );
 }
 
-/** The page as the registry opens it: `member` to edit, or none for a new member. */
+/** The page as the registry opens it: `member` to edit, only its `memberId` (a reloaded address), or none for a new member. */
 export function MemberFormPage({ params }: { params: PageParams }): React.JSX.Element {
   const member = params?.member;
-  return <MemberFormScreen member={member instanceof Member ? member : null} />;
+  const memberId = params?.memberId;
+  if (member instanceof Member) return <MemberFormScreen member={member} />;
+  if (typeof memberId === 'number') return <MemberFormFor memberId={memberId} />;
+  return <MemberFormScreen member={null} />;
+}
+
+function MemberFormFor({ memberId }: { memberId: number }): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const profile = useQuery(memberDetailQuery(appRepository, memberId));
+  const { refetch } = profile;
+  return renderLoad(
+    profile,
+    () => void refetch(),
+    (data) => <MemberFormScreen member={data.member} />,
+  );
 }
 
 const styles = StyleSheet.create({

@@ -4,8 +4,9 @@ import { ApiException } from '@/core/api-exception';
 import { parseJson, type JsonObject } from '@/core/json';
 import { Member } from '@/models/member';
 import { appRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
 import { fake } from '@/test/fake-repository';
-import { renderScreen } from '@/test/test-utils';
+import { renderScreen, testUser } from '@/test/test-utils';
 import { itemAt } from '@/test/item-at';
 import { EditProfilePage, EditProfileScreen } from './edit-profile-screen';
 
@@ -31,6 +32,11 @@ const member = Member.fromJson(
     }),
   ) as JsonObject,
 );
+
+const OWN_DETAIL = parseJson(
+  '{"member":{"id":42,"name":"করিম","phone":"01711000004","status":"active","bills":[],"payments":[]},' +
+    '"dues":{"total_paid":0,"total":0,"pending_count":0}}',
+) as JsonObject;
 
 function open(repo: Repo) {
   return renderScreen(<EditProfileScreen member={member} />, {
@@ -155,14 +161,21 @@ describe('EditProfileScreen', () => {
     expect(pages.closes).toEqual([undefined]);
   });
 
-  it('opens from the page registry with the member parameter only', () => {
+  it('opens from the page registry with the member parameter', () => {
     renderScreen(<EditProfilePage params={{ member }} />, {
       overrides: [fake(appRepositoryProvider, {})],
     });
     expect(screen.getByText('প্রোফাইল সম্পাদনা')).toBeOnTheScreen();
-    screen.unmount();
+  });
 
-    renderScreen(<EditProfilePage params={{ member: { id: 42 } }} />);
-    expect(screen.getByText('Error: no member to edit')).toBeOnTheScreen();
+  it('reads the own record again when opened at its address with no record handed over', async () => {
+    const memberDetail = jest.fn(async () => OWN_DETAIL);
+    renderScreen(<EditProfilePage params={{ member: { id: 42 } }} />, {
+      auth: new Authenticated(testUser({ isAdmin: false, isMember: true, memberId: 42 })),
+      overrides: [fake(appRepositoryProvider, { memberDetail })],
+    });
+    expect(await screen.findByText('প্রোফাইল সম্পাদনা')).toBeOnTheScreen();
+    expect(screen.getAllByDisplayValue('01711000004').length).toBeGreaterThan(0);
+    expect(memberDetail).toHaveBeenCalledWith(42);
   });
 });

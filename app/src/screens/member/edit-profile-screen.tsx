@@ -1,4 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Member } from '@/models/member';
 import { appRepositoryProvider } from '@/providers/api-provider';
+import { useAuthNotifier } from '@/providers/auth-provider';
 import { useProvider } from '@/providers/container';
-import { updateOwnProfileMutation } from '@/queries/profile';
+import { _myProfileProvider, updateOwnProfileMutation } from '@/queries/profile';
 import { usePages, type PageParams } from '@/routing/pages';
-import { ErrorView, FormField, TabbedTopBar, useMessageBar } from '@/screens/shared/widgets';
+import { FormField, renderLoad, TabbedTopBar, useMessageBar } from '@/screens/shared/widgets';
 import {
   CONTACT_FIELDS,
   editBody,
@@ -106,7 +107,20 @@ export function EditProfileScreen({ member }: { member: Member }): React.JSX.Ele
 export function EditProfilePage({ params }: { params: PageParams }): React.JSX.Element {
   const member = params?.member;
   if (member instanceof Member) return <EditProfileScreen member={member} />;
-  return <ErrorView message="Error: no member to edit" />;
+  return <OwnProfileForm />;
+}
+
+/** A reloaded address carries no record: the member's own profile is read again. */
+function OwnProfileForm(): React.JSX.Element {
+  const appRepository = useProvider(appRepositoryProvider);
+  const notifier = useAuthNotifier();
+  const profile = useQuery(_myProfileProvider(appRepository, () => notifier.getState()));
+  const { refetch } = profile;
+  return renderLoad(
+    profile,
+    () => void refetch(),
+    (data) => <EditProfileScreen member={data.member} />,
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,16 +1,18 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { field, textForm } from '@/core/json';
 import type { Bill } from '@/models/bill';
 import type { FilePart } from '@/platform/file-part';
+import { clearDraft, readDraft, writeDraft } from '@/platform/form-draft';
 import { pickImage } from '@/platform/image-picker';
 import { memberRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
 import { memberPaymentKeys, myUnpaidBillsProvider, submitBulkPaymentMutation } from '@/queries/member-payment';
 import type { BulkPaymentRequest } from '@/repositories/member-repository';
+import { useLeaveGuard } from '@/routing/leave-guard';
 import { usePages } from '@/routing/pages';
 import {
   AppIcon,
@@ -47,6 +49,25 @@ const IMAGE_QUALITY = 0.8;
 // Receipts are phone photos: they travel at most this many pixels on the long side.
 const IMAGE_MAX_SIDE = 1600;
 
+const DRAFT_KEY = 'bulk-payment';
+
+type PaymentDraft = { method?: string; paymentDate?: string; reference?: string; notes?: string };
+
+function readPaymentDraft(): PaymentDraft {
+  const kept = readDraft(DRAFT_KEY);
+  if (typeof kept !== 'object' || kept === null) return {};
+  const text = (key: string): string | undefined => {
+    const value = (kept as Record<string, unknown>)[key];
+    return typeof value === 'string' ? value : undefined;
+  };
+  return {
+    method: text('method'),
+    paymentDate: text('paymentDate'),
+    reference: text('reference'),
+    notes: text('notes'),
+  };
+}
+
 const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
 type MemberBulkPaymentScreenProps = { billId?: number | null };
@@ -64,12 +85,23 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   // The form lives with the page, not with the list: an error view in between loses nothing.
   const form = useRef(new PaymentForm(billId)).current;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [method, setMethod] = useState('bank');
-  const [paymentDate, setPaymentDate] = useState(() => localDateText(societyToday()));
-  const [reference, setReference] = useState('');
-  const [notes, setNotes] = useState('');
+  // A reload finds the typed fields again (the receipt image cannot be kept).
+  const [draft] = useState(readPaymentDraft);
+  const [method, setMethod] = useState(draft.method ?? 'bank');
+  const [paymentDate, setPaymentDate] = useState(() => draft.paymentDate ?? localDateText(societyToday()));
+  const [reference, setReference] = useState(draft.reference ?? '');
+  const [notes, setNotes] = useState(draft.notes ?? '');
   const [attachment, setAttachment] = useState<FilePart | null>(null);
   const [submitting, setSubmitting] = useState(false);
+
+  useEffect(
+    () => writeDraft(DRAFT_KEY, { method, paymentDate, reference, notes }),
+    [method, paymentDate, reference, notes],
+  );
+  // Leaving the page, not reloading it, drops the draft.
+  useEffect(() => () => clearDraft(DRAFT_KEY), []);
+  const typed = reference.trim() !== '' || notes.trim() !== '' || attachment !== null;
+  const leaveDialog = useLeaveGuard(typed, { unload: attachment !== null });
 
   const inFlight = useRef(false);
 
@@ -249,6 +281,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
     >
       {body}
       {datePicker}
+      {leaveDialog}
     </GradientScaffold>
   );
 }

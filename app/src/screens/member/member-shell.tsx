@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ElectionsScreen } from '@/screens/shared/elections-screen';
@@ -6,6 +5,7 @@ import { AppNavigationBar, IndexedStack, type NavigationDestination } from '@/sc
 import { MemberHomeScreen } from './member-home-screen';
 import { MemberProfileScreen } from './profile-screen';
 import { palette } from '@/core/palette';
+import { useShellTab } from '@/routing/shell-tab';
 
 const DESTINATIONS: readonly NavigationDestination[] = [
   { label: 'হোম', icon: 'home-outline', selectedIcon: 'home' },
@@ -15,8 +15,7 @@ const DESTINATIONS: readonly NavigationDestination[] = [
 
 /** The member's area: three tabs, all kept alive while the shell lives. */
 export function MemberShell(): React.JSX.Element {
-  const [index, setIndex] = useState(0);
-  const selected = Math.min(DESTINATIONS.length - 1, Math.max(0, index));
+  const [selected, setIndex] = useShellTab(DESTINATIONS.length);
   return (
     <View style={styles.shell}>
       <View style={styles.body}>

@@ -20,10 +20,15 @@ const SCENES: Record<string, () => React.JSX.Element> = {
   annual: Annual,
 };
 
-/** The administrator's four reports, one per tab. */
-export function ReportsScreen(): React.JSX.Element {
+/** The administrator's four reports, one per tab; `tab` names the first one shown. */
+export function ReportsScreen({ tab = null }: { tab?: string | null }): React.JSX.Element {
   const layout = useWindowDimensions();
-  const [index, setIndex] = useState(0);
+  const [index, setIndex] = useState(() =>
+    Math.max(
+      0,
+      ROUTES.findIndex((route) => route.key === tab),
+    ),
+  );
   return (
     <GradientScaffold title="রিপোর্ট" colors={[palette.navyBlue, palette.blue]}>
       <TabView

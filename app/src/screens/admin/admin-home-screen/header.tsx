@@ -39,7 +39,7 @@ export function AdminHomeHeader({ name, scrollY, onRefresh, onLogout }: AdminHom
           style={StyleSheet.absoluteFill}
         />
         <Animated.View style={[styles.texts, { opacity }]}>
-          <Text numberOfLines={1} style={styles.name}>
+          <Text numberOfLines={1} style={styles.name} accessibilityRole="header">
             {`Admin: ${name}`}
           </Text>
           <Text style={styles.date}>{format(societyToday(), 'dd MMM yyyy')}</Text>

@@ -30,7 +30,9 @@ export function HomeHeader({ name, onRefresh, onLogout }: HeaderProps): React.JS
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={styles.greeting}>{`স্বাগতম, ${name}`}</Text>
+        <Text numberOfLines={1} style={styles.greeting} accessibilityRole="header">
+          {`স্বাগতম, ${name}`}
+        </Text>
         <Text style={styles.date}>{headerDateText(societyToday())}</Text>
       </View>
       <BarIconButton icon="refresh" label="Refresh" onPress={onRefresh} />

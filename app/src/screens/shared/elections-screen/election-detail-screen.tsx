@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Election, electionFromDetail } from '@/models/election-committee';
 import { appRepositoryProvider } from '@/providers/api-provider';
+import { useIsAdmin } from '@/providers/auth-provider';
 import { useProvider } from '@/providers/container';
 import { electionDetailProvider } from '@/queries/elections';
 import type { PageParams } from '@/routing/pages';
@@ -78,7 +79,15 @@ export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailSc
 export function ElectionDetailPage({ params }: { params: PageParams }): React.JSX.Element {
   const id = typeof params?.id === 'number' ? params.id : 0;
   const election = params?.election instanceof Election ? params.election : Election.fromJson({}).copyWith({ id });
-  return <ElectionDetailScreen id={id} election={election} isAdmin={params?.isAdmin === true} />;
+  // An address opened anew says nothing of the role: the session does.
+  const isAdmin = useIsAdmin();
+  return (
+    <ElectionDetailScreen
+      id={id}
+      election={election}
+      isAdmin={typeof params?.isAdmin === 'boolean' ? params.isAdmin : isAdmin}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

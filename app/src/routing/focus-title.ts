@@ -1,0 +1,2 @@
+/** Phones announce a new screen themselves. */
+export function focusTitle(): void {}
