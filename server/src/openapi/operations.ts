@@ -8,6 +8,7 @@ import * as elections from '../routes/elections/index.js';
 import * as expenses from '../routes/expenses/index.js';
 import * as investments from '../routes/investments/index.js';
 import * as me from '../routes/me/index.js';
+import * as notifications from '../routes/notifications/index.js';
 import { adminEdit, memberListQuery, newMember } from '../routes/members/schemas.js';
 import { statementQuery } from '../routes/members/statement.js';
 import { receiptParams, signedQuery } from '../routes/receipts/index.js';
@@ -26,7 +27,7 @@ export type Access = 'public' | 'user' | 'member' | 'admin' | 'self-or-admin';
 type ZodObjectLike = z.ZodObject;
 
 export type Operation = {
-  method: 'get' | 'post' | 'patch';
+  method: 'get' | 'post' | 'patch' | 'delete';
   /** The path as OpenAPI writes it: "/api/members/{id}". */
   path: string;
   tag: string;
@@ -601,6 +602,25 @@ export const operations: Operation[] = [
       answer: { file: format === 'csv' ? 'text/csv' : 'text/html' },
     })),
   ),
+
+  {
+    method: 'get',
+    path: '/api/me/notifications',
+    tag: 'notifications',
+    summary: "The account's notices, newest first, with the unread count",
+    access: 'user',
+    query: page,
+    answer: 'notifications',
+  },
+  {
+    method: 'post',
+    path: '/api/me/notifications/read',
+    tag: 'notifications',
+    summary: 'Marks the listed notices, or all, read',
+    access: 'user',
+    body: notifications.readBody,
+    answer: 'unread',
+  },
 
   {
     method: 'get',
