@@ -16,6 +16,8 @@ export type ServerConfig = {
   trustProxy: boolean;
   logLevel: string;
   timeZone: string;
+  /** The hour (0–23, society's clock) from which the day's bill reminders are made. */
+  reminderHour: number;
 };
 
 /** Where relative paths start: the directory the user ran npm from, not the workspace. */
@@ -44,6 +46,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dbPool = Number(nonEmpty(env.SOMITI_DB_POOL) ?? 10);
   if (!Number.isInteger(dbPool) || dbPool < 1 || dbPool > 1000)
     throw new Error(`SOMITI_DB_POOL must be a whole number from 1 to 1000, not "${env.SOMITI_DB_POOL}".`);
+  const reminderText = nonEmpty(env.SOMITI_REMINDER_HOUR) ?? '10';
+  if (!/^\d{1,2}$/.test(reminderText) || Number(reminderText) > 23)
+    throw new Error(`SOMITI_REMINDER_HOUR must be an hour from 0 to 23, not "${env.SOMITI_REMINDER_HOUR}".`);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -57,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: env.SOMITI_TRUST_PROXY === '1' || env.SOMITI_TRUST_PROXY === 'true',
     logLevel: nonEmpty(env.SOMITI_LOG_LEVEL) ?? 'info',
     timeZone,
+    reminderHour: Number(reminderText),
   };
 }
 

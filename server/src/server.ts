@@ -5,6 +5,7 @@ import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import { POSTGRES_BACKUP_ADVICE } from './cli/backup-commands.js';
 import { backupScheduleFromEnv, startBackupSchedule } from './lib/backup-schedule.js';
+import { startReminderSchedule } from './services/reminders.js';
 
 /** Builds the app from the configuration, listens, and stops cleanly on SIGINT/SIGTERM. */
 export async function startServer(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
@@ -28,6 +29,7 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   process.stdout.write(`Somiti server listening on http://${host}:${address.port}\n`);
   if (backups) startBackupSchedule(app, config, backups);
+  startReminderSchedule(app, config.reminderHour);
 
   let closing = false;
   const shutdown = (signal: string): void => {
