@@ -25,7 +25,8 @@ export type PageName =
   | 'settingsEdit'
   | 'withdrawalRequest'
   | 'investmentRequest'
-  | 'receiptViewer';
+  | 'receiptViewer'
+  | 'notifications';
 
 export type PageParams = Record<string, unknown> | undefined;
 
