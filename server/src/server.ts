@@ -6,18 +6,22 @@ import type { Db } from './db/database.js';
 import { POSTGRES_BACKUP_ADVICE } from './cli/backup-commands.js';
 import { backupScheduleFromEnv, startBackupSchedule } from './lib/backup-schedule.js';
 import { startReminderSchedule } from './services/reminders.js';
+import { httpSmsGateway, smsGatewayFromEnv } from './services/sms.js';
 
 /** Builds the app from the configuration, listens, and stops cleanly on SIGINT/SIGTERM. */
 export async function startServer(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
   const backups = backupScheduleFromEnv();
   if (backups && config.databaseUrl)
     throw new Error(`SOMITI_BACKUP_DIR copies a SQLite database. ${POSTGRES_BACKUP_ADVICE}`);
+  const sms = smsGatewayFromEnv();
   const options: Parameters<typeof buildApp>[0] = {
     storageDir: config.storageDir,
     webDir: config.webDir,
     logger: { stream: process.stdout, level: config.logLevel },
     trustProxy: config.trustProxy,
     config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl, timeZone: config.timeZone },
+    push: { contact: process.env.SOMITI_PUSH_CONTACT?.trim() || 'mailto:somiti@localhost' },
+    sms: sms ? httpSmsGateway(sms) : null,
   };
   if (db) options.db = db;
   else options.database = config;

@@ -343,6 +343,7 @@ export type BillRemindersTable = { bill_id: number; window: string; created_at: 
 export type PushSubscriptionsTable = {
   id: Generated<number>;
   user_id: number;
+  token_id: number;
   endpoint: string;
   p256dh: string;
   auth: string;

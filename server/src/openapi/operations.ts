@@ -9,6 +9,7 @@ import * as expenses from '../routes/expenses/index.js';
 import * as investments from '../routes/investments/index.js';
 import * as me from '../routes/me/index.js';
 import * as notifications from '../routes/notifications/index.js';
+import * as push from '../routes/push/index.js';
 import { adminEdit, memberListQuery, newMember } from '../routes/members/schemas.js';
 import { statementQuery } from '../routes/members/statement.js';
 import { receiptParams, signedQuery } from '../routes/receipts/index.js';
@@ -620,6 +621,34 @@ export const operations: Operation[] = [
     access: 'user',
     body: notifications.readBody,
     answer: 'unread',
+  },
+
+  {
+    method: 'get',
+    path: '/api/push/key',
+    tag: 'notifications',
+    summary: "The server's VAPID public key for Web Push",
+    access: 'user',
+    answer: 'pushKey',
+  },
+  {
+    method: 'post',
+    path: '/api/me/push-subscriptions',
+    tag: 'notifications',
+    summary: "Pushes this sign-in's notices to the device's push address",
+    access: 'user',
+    body: push.subscriptionBody,
+    answer: 'message',
+    status: 201,
+  },
+  {
+    method: 'delete',
+    path: '/api/me/push-subscriptions',
+    tag: 'notifications',
+    summary: 'Stops pushing to a push address of the account',
+    access: 'user',
+    body: push.endpointBody,
+    answer: 'message',
   },
 
   {

@@ -11,6 +11,7 @@ import investmentRoutes from './investments/index.js';
 import meRoutes from './me/index.js';
 import memberRoutes from './members/index.js';
 import notificationRoutes from './notifications/index.js';
+import pushRoutes from './push/index.js';
 import statementRoutes from './members/statement.js';
 import receiptRoutes from './receipts/index.js';
 import reportRoutes from './reports/index.js';
@@ -38,4 +39,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   statementRoutes,
   receiptRoutes,
   notificationRoutes,
+  pushRoutes,
 ];

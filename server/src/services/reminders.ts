@@ -133,6 +133,7 @@ export function startReminderSchedule(app: FastifyInstance, hour: number, everyM
       const run = await runReminders(app.db, now, app.config.timeZone);
       lastDay = today;
       app.log.info(run, 'reminders made');
+      app.notices.kick();
     } catch (error) {
       app.log.error({ err: error }, 'reminders failed');
     } finally {

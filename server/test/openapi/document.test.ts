@@ -153,6 +153,7 @@ describe('the API document', () => {
     ['admin', '/api/admin/audit'],
     ['member', '/api/me/notifications'],
     ['admin', '/api/me/notifications?page=1'],
+    ['member', '/api/push/key'],
     ['member', '/api/openapi.json'],
   ];
 

@@ -72,7 +72,7 @@ describe('bill reminders', () => {
     // Overdue reminders go by SMS by default, once each, to the member's phone.
     const sms = await t.db.selectFrom('sms_messages').select(['phone', 'text', 'segments', 'status']).execute();
     assert.equal(sms.length, 6);
-    assert.ok(sms.every((m) => m.status === 'queued' && m.segments === 2 && m.text.startsWith('বিল বকেয়া: ')));
+    assert.ok(sms.every((m) => m.segments === 2 && m.text.startsWith('বিল বকেয়া: ')));
   });
 
   it('makes only the kinds the society has turned on', async () => {

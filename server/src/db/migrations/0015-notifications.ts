@@ -56,8 +56,11 @@ export const notifications: Migration = {
       .addPrimaryKeyConstraint('bill_reminders_key', ['bill_id', 'window'])
       .execute();
 
+    // Tied to the sign-in that registered it: signing out (or an expired token) stops the pushes,
+    // so the next person on a shared browser is not shown the last one's notices.
     await withId(db, db.schema.createTable('push_subscriptions'))
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('token_id', 'integer', (c) => c.notNull().references('api_tokens.id').onDelete('cascade'))
       .addColumn('endpoint', 'text', (c) => c.notNull().unique())
       .addColumn('p256dh', 'text', (c) => c.notNull())
       .addColumn('auth', 'text', (c) => c.notNull())
