@@ -27,13 +27,14 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
   else options.database = config;
   const app = await buildApp(options);
   if (db) app.addHook('onClose', async () => db.destroy());
+  // Before listening: a listening Fastify takes no more hooks.
+  startReminderSchedule(app, config.reminderHour);
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   process.stdout.write(`Somiti server listening on http://${host}:${address.port}\n`);
   if (backups) startBackupSchedule(app, config, backups);
-  startReminderSchedule(app, config.reminderHour);
 
   let closing = false;
   const shutdown = (signal: string): void => {
