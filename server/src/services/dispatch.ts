@@ -4,7 +4,7 @@ import type { Db } from '../db/database.js';
 import type { PushChannel } from './push.js';
 import type { SmsProvider } from './sms.js';
 
-const BATCH = 50;
+const BATCH = 200;
 
 /**
  * Hands committed notices to devices and queued SMS to the gateway, after the transaction that
@@ -74,14 +74,17 @@ export class NoticeDispatcher {
       .where('dispatched_at', 'is', null)
       .returning(['id', 'user_id', 'title', 'body', 'link'])
       .execute();
-    if (this.push.length === 0) return notices.length;
+    if (this.push.length === 0 || notices.length === 0) return notices.length;
+    // One query a batch: most accounts have no device switched on.
+    const devices = await this.db
+      .selectFrom('push_subscriptions')
+      .select(['id', 'user_id', 'endpoint', 'p256dh', 'auth'])
+      .where('user_id', 'in', [...new Set(notices.map((n) => n.user_id))])
+      .execute();
     for (const notice of notices) {
-      const devices = await this.db
-        .selectFrom('push_subscriptions')
-        .select(['id', 'endpoint', 'p256dh', 'auth'])
-        .where('user_id', '=', notice.user_id)
-        .execute();
-      for (const device of devices) await this.deliver({ ...notice, id: Number(notice.id) }, device, stamp);
+      for (const device of devices.filter((d) => d.user_id === notice.user_id)) {
+        await this.deliver({ ...notice, id: Number(notice.id) }, device, stamp);
+      }
     }
     return notices.length;
   }
