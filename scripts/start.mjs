@@ -21,6 +21,7 @@ const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.
 const sources = Math.max(
   newest(join(app, 'src')),
   newest(join(app, 'assets')),
+  newest(join(app, 'public')),
   newest(join(app, 'app.json')),
   newest(join(app, 'app.config.ts')),
   newest(join(app, 'package.json')),

@@ -112,6 +112,8 @@ const MATERIAL = [
   'expand-more',
   'flag',
   'notes',
+  'notifications',
+  'notifications-none',
   'person-off',
   'radio-button-checked',
   'radio-button-unchecked',

@@ -8,6 +8,7 @@ import { appDir, repoRoot, webDir } from './paths';
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'app.json',
   'app.config.ts',
   'package.json',

@@ -26,6 +26,10 @@ import { APK_MIME } from './lib/apk.js';
 import { DOWNLOADS_FOLDER, DOWNLOADS_PREFIX } from './services/app-release.js';
 import { sweepStagedUploads, sweepUnnamedFiles } from './services/stored-files.js';
 import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
+import { NoticeDispatcher } from './services/dispatch.js';
+import { vapidKeys, webPushChannel } from './services/push.js';
+import type { PushChannel } from './services/push.js';
+import type { SmsProvider } from './services/sms.js';
 import type { LoginLimits } from './services/sign-in.js';
 
 export type AppOptions = {
@@ -52,6 +56,10 @@ export type AppOptions = {
   maxConnectionsPerAddress?: number;
   /** Limits on slow or silent clients; tests use short ones. */
   timeouts?: Partial<HttpTimeouts>;
+  /** Web Push: the contact the push services see (VAPID subject); plain http endpoints on this machine only in tests. */
+  push?: { contact?: string; allowLoopbackHttp?: boolean; more?: PushChannel[] };
+  /** The SMS gateway; none sends no SMS. */
+  sms?: SmsProvider | null;
   /** Sees every route as it is registered (the API document's test checks each is documented). */
   onRoute?: (route: RouteOptions) => void;
 };
@@ -175,8 +183,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('config', { latestVersion: null, apkUrl: null, ...options.config, timeZone });
   app.decorate('loginLimits', options.loginLimits ?? DEFAULT_LOGIN_LIMITS);
   app.decorate('receiptLinks', new ReceiptLinks(await receiptLinkKey(db)));
+  const pushKeys = await vapidKeys(db);
+  app.decorate('pushPublicKey', pushKeys.publicKey);
+  app.decorate('pushAllowsLoopback', options.push?.allowLoopbackHttp === true);
+  const channels = [
+    webPushChannel(pushKeys, options.push?.contact ?? 'mailto:somiti@localhost', options.push?.allowLoopbackHttp),
+    ...(options.push?.more ?? []),
+  ];
+  const notices = new NoticeDispatcher(db, channels, options.sms ?? null, app.log, clock);
+  app.decorate('notices', notices);
   app.decorateRequest('authUser', undefined);
+  // Notices are written inside the request's transaction: once it has answered, they are committed.
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') notices.kick();
+  });
+  // Notices written outside a request (the daily reminders, another process's) go out within a minute.
+  const sweep = setInterval(() => notices.kick(), 60_000);
+  sweep.unref();
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await notices.settle();
     if (ownsDb) await db.destroy();
   });
 

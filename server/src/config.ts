@@ -21,6 +21,8 @@ export type ServerConfig = {
   maxConnectionsPerAddress: number;
   logLevel: string;
   timeZone: string;
+  /** The hour (0–23, society's clock) from which the day's bill reminders are made. */
+  reminderHour: number;
 };
 
 /** Where relative paths start: the directory the user ran npm from, not the workspace. */
@@ -55,6 +57,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error(
       `SOMITI_MAX_CONNECTIONS_PER_ADDRESS must be a whole number (0 for no cap), not "${env.SOMITI_MAX_CONNECTIONS_PER_ADDRESS}".`,
     );
+  const reminderText = nonEmpty(env.SOMITI_REMINDER_HOUR) ?? '10';
+  if (!/^\d{1,2}$/.test(reminderText) || Number(reminderText) > 23)
+    throw new Error(`SOMITI_REMINDER_HOUR must be an hour from 0 to 23, not "${env.SOMITI_REMINDER_HOUR}".`);
   return {
     port,
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -69,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnectionsPerAddress,
     logLevel: nonEmpty(env.SOMITI_LOG_LEVEL) ?? 'info',
     timeZone,
+    reminderHour: Number(reminderText),
   };
 }
 

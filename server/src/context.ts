@@ -3,6 +3,7 @@ import type { Clock } from './lib/dates.js';
 import type { FileStore } from './lib/uploads.js';
 import type { ReceiptLinks } from './services/receipt-links.js';
 import type { LoginLimits } from './services/sign-in.js';
+import type { NoticeDispatcher } from './services/dispatch.js';
 
 /** The signed-in account of a request, resolved from its bearer token. */
 export type AuthUser = {
@@ -30,6 +31,11 @@ declare module 'fastify' {
     config: AppConfig;
     loginLimits: LoginLimits;
     receiptLinks: ReceiptLinks;
+    /** Sends committed notices on by push and SMS (`flush()` in tests). */
+    notices: NoticeDispatcher;
+    /** The VAPID public key browsers subscribe with. */
+    pushPublicKey: string;
+    pushAllowsLoopback: boolean;
   }
   interface FastifyRequest {
     authUser: AuthUser | null | undefined;

@@ -7,6 +7,8 @@ import { POSTGRES_BACKUP_ADVICE } from './cli/backup-commands.js';
 import { backupScheduleFromEnv, startBackupSchedule } from './lib/backup-schedule.js';
 import { imageWorkersFrom } from './lib/image-pool.js';
 import { logDestination, logFormatFrom } from './lib/log-format.js';
+import { startReminderSchedule } from './services/reminders.js';
+import { httpSmsGateway, smsGatewayFromEnv } from './services/sms.js';
 
 /** Builds the app from the configuration, listens, and stops cleanly on SIGINT/SIGTERM. */
 export async function startServer(config: ServerConfig, db?: Db): Promise<FastifyInstance> {
@@ -15,6 +17,7 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
   if (backups && config.databaseUrl)
     throw new Error(`SOMITI_BACKUP_DIR copies a SQLite database. ${POSTGRES_BACKUP_ADVICE}`);
   const logFormat = logFormatFrom(process.env.SOMITI_LOG_FORMAT, process.stdout.isTTY === true);
+  const sms = smsGatewayFromEnv();
   const options: Parameters<typeof buildApp>[0] = {
     storageDir: config.storageDir,
     webDir: config.webDir,
@@ -22,11 +25,15 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
     trustProxy: config.trustProxy,
     maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl, timeZone: config.timeZone },
+    push: { contact: process.env.SOMITI_PUSH_CONTACT?.trim() || 'mailto:somiti@localhost' },
+    sms: sms ? httpSmsGateway(sms) : null,
   };
   if (db) options.db = db;
   else options.database = config;
   const app = await buildApp(options);
   if (db) app.addHook('onClose', async () => db.destroy());
+  // Before listening: a listening Fastify takes no more hooks.
+  startReminderSchedule(app, config.reminderHour);
 
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address() as AddressInfo;

@@ -252,6 +252,10 @@ export class ApiClient {
     return this._handle(jsonRequest('PATCH', path, data));
   }
 
+  delete(path: string, data: Record<string, unknown>): Promise<unknown> {
+    return this._handle(jsonRequest('DELETE', path, data));
+  }
+
   /** Null fields are left out; other values travel as their text form. */
   postMultipart(path: string, fields: Record<string, unknown>, files: Record<string, FilePart>): Promise<unknown> {
     const form = new FormData();
@@ -316,7 +320,11 @@ export class ApiClient {
   }
 }
 
-function jsonRequest(method: 'POST' | 'PATCH', path: string, data: Record<string, unknown>): AxiosRequestConfig {
+function jsonRequest(
+  method: 'POST' | 'PATCH' | 'DELETE',
+  path: string,
+  data: Record<string, unknown>,
+): AxiosRequestConfig {
   return {
     method,
     url: path,

@@ -5,6 +5,7 @@ import { AppRepository } from '@/repositories/app-repository';
 import { AuthRepository } from '@/repositories/auth-repository';
 import { MemberAdminRepository } from '@/repositories/member-admin-repository';
 import { MemberRepository } from '@/repositories/member-repository';
+import { NotificationRepository } from '@/repositories/notification-repository';
 import { RequestRepository } from '@/repositories/request-repository';
 import { provider } from './container';
 
@@ -45,4 +46,9 @@ export const memberAdminRepositoryProvider = provider(
 export const requestRepositoryProvider = provider(
   'requestRepositoryProvider',
   (read) => new RequestRepository(read(apiClientProvider)),
+);
+
+export const notificationRepositoryProvider = provider(
+  'notificationRepositoryProvider',
+  (read) => new NotificationRepository(read(apiClientProvider)),
 );

@@ -3,6 +3,10 @@ import { MutationCache, QueryClient } from '@tanstack/react-query';
 import { changesOf } from '@/queries/invalidation';
 import { provider } from './container';
 import { AUTO_DISPOSE } from '@/queries/lifetimes';
+import { followAppFocus } from '@/platform/app-focus';
+
+// Queries that reload when the app comes back to the front (the bell's count) follow the platform.
+followAppFocus();
 
 /**
  * A query client whose every accepted write reloads what it changes (the table in

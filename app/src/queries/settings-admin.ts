@@ -17,7 +17,7 @@ export const settingsFormQuery = (appRepository: Pick<AppRepository, 'getSetting
 
 type SettingsWriter = Pick<MemberAdminRepository, 'updateSettings' | 'uploadLogo'>;
 
-export type SettingsFields = Record<string, string | number | null>;
+export type SettingsFields = Record<string, string | number | boolean | string[] | null>;
 
 export const updateSettingsMutation = (repository: SettingsWriter) =>
   mutationOptions({

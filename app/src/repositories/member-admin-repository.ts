@@ -68,7 +68,7 @@ export class MemberAdminRepository {
   }
 
   /** The `settings` object of the answer, as GET /settings answers it. */
-  async updateSettings(fields: Record<string, string | number | null>): Promise<JsonObject> {
+  async updateSettings(fields: Record<string, string | number | boolean | string[] | null>): Promise<JsonObject> {
     const reply = asJsonObject(await this.api.patch('/settings', fields));
     return asJsonObject(field(reply, 'settings'), '"settings" of the answer');
   }

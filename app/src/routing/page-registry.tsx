@@ -14,6 +14,7 @@ import { CreateElectionScreen } from '@/screens/shared/elections-screen/create-e
 import { ElectionDetailPage } from '@/screens/shared/elections-screen/election-detail-screen';
 import { InvestmentsScreen } from '@/screens/shared/investments-screen';
 import { MembersScreen } from '@/screens/shared/members-screen';
+import { NotificationsScreen } from '@/screens/shared/notifications-screen';
 import { ReceiptViewerScreen } from '@/screens/shared/receipt-viewer-screen';
 import { ExpensesScreen } from '@/screens/shared/expenses-screen';
 import { ReportsScreen } from '@/screens/shared/reports-screen';
@@ -76,6 +77,7 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   withdrawalRequest: () => <WithdrawalRequestScreen />,
   investmentRequest: () => <InvestmentRequestScreen />,
   receiptViewer: (params) => <ReceiptViewerScreen uri={textParam(params, 'uri')} title={titleParam(params, 'রসিদ')} />,
+  notifications: () => <NotificationsScreen />,
 };
 
 export function renderPage(name: PageName, params: PageParams): React.JSX.Element {

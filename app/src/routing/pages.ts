@@ -25,6 +25,7 @@ export const PAGE_NAMES = [
   'withdrawalRequest',
   'investmentRequest',
   'receiptViewer',
+  'notifications',
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

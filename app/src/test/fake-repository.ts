@@ -4,6 +4,7 @@ import type { AppRepository } from '@/repositories/app-repository';
 import type { AuthRepository } from '@/repositories/auth-repository';
 import type { MemberAdminRepository } from '@/repositories/member-admin-repository';
 import type { MemberRepository } from '@/repositories/member-repository';
+import type { NotificationRepository } from '@/repositories/notification-repository';
 import type { RequestRepository } from '@/repositories/request-repository';
 
 // A repository for screen tests that has only the methods a test gave it. Anything else throws
@@ -33,6 +34,7 @@ export const mocks = {
   member: mockMethods<MemberRepository>(),
   memberAdmin: mockMethods<MemberAdminRepository>(),
   request: mockMethods<RequestRepository>(),
+  notification: mockMethods<NotificationRepository>(),
 };
 
 // Names libraries probe to learn what an object is (a promise, a React element, a matcher):

@@ -19,10 +19,13 @@ import {
   type AuthValue,
 } from '@/providers/auth-provider';
 import { override, ProviderContainer, ProviderScope, type Override } from '@/providers/container';
+import { notificationRepositoryProvider } from '@/providers/api-provider';
 import { appQueryClientProvider, createQueryClient } from '@/providers/query-client';
+import type { NotificationRepository } from '@/repositories/notification-repository';
 import { PagesContext, type PageName, type PageParams, type Pages } from '@/routing/pages';
 import { MessageBarProvider, ReloadFailureBar } from '@/screens/shared/widgets';
-import { fakeRepository } from './fake-repository';
+import { json } from './election-fixtures';
+import { fake, fakeRepository } from './fake-repository';
 
 // Renders a screen the way the app does (container, queries, theme, safe area, pages, message
 // bar) with fakes where a test needs control.
@@ -31,6 +34,11 @@ import { fakeRepository } from './fake-repository';
 // fonts once before the tests keeps every render settled.
 const iconFonts = Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
 if (typeof beforeAll === 'function') beforeAll(() => iconFonts);
+
+const EMPTY_INBOX: Partial<NotificationRepository> = {
+  unreadCount: async () => json('{"data": [], "unread": 0}'),
+  page: async () => json('{"data": [], "unread": 0, "meta": {"current_page": 1, "last_page": 1, "total": 0}}'),
+};
 
 export type PushRecord = { name: PageName; params: PageParams };
 
@@ -186,6 +194,7 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
   const auth = new FakeAuthNotifier(toAuthValue(options.auth === undefined ? new Unauthenticated(null) : options.auth));
   const overrides = options.overrides ?? [];
   const ownsAuth = overrides.some((entry) => entry.provider === authProvider);
+  const ownsInbox = overrides.some((entry) => entry.provider === notificationRepositoryProvider);
   const queryClient = options.queryClient ?? createQueryClient();
   // One client for the process-wide queries and the screen's, unless a test tells them apart.
   const ownsAppClient = overrides.some((entry) => entry.provider === appQueryClientProvider);
@@ -193,6 +202,8 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
     ...overrides,
     ...(ownsAuth ? [] : [override(authProvider, auth.asNotifier())]),
     ...(ownsAppClient ? [] : [override(appQueryClientProvider, queryClient)]),
+    // The headers' bell asks for its count on every home page: an empty inbox unless a test says.
+    ...(ownsInbox ? [] : [fake(notificationRepositoryProvider, EMPTY_INBOX)]),
   ]);
   const width = options.width ?? 390;
   const height = options.height ?? 844;

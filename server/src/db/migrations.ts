@@ -6,6 +6,7 @@ import { monthTotalsTriggers } from './migrations/0011-month-totals-triggers.js'
 import { ballotBoxesApart } from './migrations/0012-ballot-boxes-apart.js';
 import { auditAppendOnly } from './migrations/0013-audit-append-only.js';
 import { loginThrottle } from './migrations/0014-login-throttle.js';
+import { notifications } from './migrations/0015-notifications.js';
 import { searchIndex } from './migrations/0020-search-index.js';
 import { receiptMatches } from './migrations/0021-receipt-matches.js';
 
@@ -542,6 +543,7 @@ export const migrations: Record<string, Migration> = {
   '0012_ballot_boxes_apart': ballotBoxesApart,
   '0013_audit_append_only': auditAppendOnly,
   '0014_login_throttle': loginThrottle,
+  '0015_notifications': notifications,
   '0020_search_index': searchIndex,
   '0021_receipt_matches': receiptMatches,
 };

@@ -339,6 +339,51 @@ export type PaymentCountsTable = { approval_status: string; n: number };
 export type BallotCountsTable = { election_position_id: number; n: number };
 export type LevyBillCountsTable = { speed_money_id: number; n: number };
 
+/** A notice to one account; `notice_key` is unique per account, so an event writes it once. */
+export type NotificationsTable = {
+  id: Generated<number>;
+  user_id: number;
+  notice_key: string;
+  kind: string;
+  title: string;
+  body: string;
+  /** The app page it belongs to: "/member/payments/12". */
+  link: string;
+  created_at: Timestamp;
+  read_at: Timestamp | null;
+  dispatched_at: Timestamp | null;
+};
+
+/** A reminder made for a bill in one window ("due_soon", "overdue:0", …); made once. */
+export type BillRemindersTable = { bill_id: number; window: string; created_at: Timestamp };
+
+export type PushSubscriptionsTable = {
+  id: Generated<number>;
+  user_id: number;
+  token_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: Timestamp;
+};
+
+/** One notice sent to one push endpoint; claimed before sending so a retry never sends twice. */
+export type PushDeliveriesTable = { notification_id: number; endpoint: string; status: string; created_at: Timestamp };
+
+export type SmsMessagesTable = {
+  id: Generated<number>;
+  member_id: number;
+  notice_key: string;
+  phone: string;
+  text: string;
+  segments: number;
+  /** queued → sending → sent | failed */
+  status: string;
+  provider_id: string | null;
+  created_at: Timestamp;
+  sent_at: Timestamp | null;
+};
+
 export type Database = {
   settings: SettingsTable;
   members: MembersTable;
@@ -368,6 +413,11 @@ export type Database = {
   payment_counts: PaymentCountsTable;
   ballot_counts: BallotCountsTable;
   levy_bill_counts: LevyBillCountsTable;
+  notifications: NotificationsTable;
+  bill_reminders: BillRemindersTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_deliveries: PushDeliveriesTable;
+  sms_messages: SmsMessagesTable;
 };
 
 export type MemberRow = Selectable<MembersTable>;

@@ -279,6 +279,16 @@ export const AuditEntry = record({
 /** One line of a report's breakdown: what was summed (`key`), its Bengali name, taka and how many. */
 export const Breakdown = record({ key: text, label: text, amount: taka, count: int.min(0) });
 
+export const Notification = record({
+  id,
+  kind: text,
+  title: text,
+  body: text,
+  link: text.meta({ description: 'the app page it belongs to, e.g. /member/payments/12' }),
+  created_at: timestamp,
+  read_at: optionalTimestamp,
+});
+
 export const ErrorAnswer = record({
   message,
   errors: z.record(z.string(), z.array(text)).optional().meta({ description: 'per field, on a 422' }),
@@ -293,6 +303,9 @@ export const Settings = record({
   due_date_end: int.min(1).max(31),
   share_price: taka,
   currency: text,
+  reminder_due_soon: z.boolean(),
+  reminder_overdue: z.boolean(),
+  sms_kinds: z.array(text).meta({ description: 'notice kinds also sent by SMS' }),
 });
 
 /** The records answers share, documented once each under these names. */
@@ -315,6 +328,7 @@ export const records = {
   AuditEntry,
   Breakdown,
   Settings,
+  Notification,
   Error: ErrorAnswer,
 } satisfies Record<string, z.ZodType>;
 
@@ -468,5 +482,8 @@ export const answers = {
     months: z.array(record({ month: text, month_number: int.min(1).max(12), collected: taka, expenses: taka })),
   }),
   audit: page(AuditEntry),
+  notifications: page(Notification).extend({ unread: int.min(0) }),
+  unread: record({ unread: int.min(0) }),
+  pushKey: record({ public_key: text.meta({ description: 'the VAPID public key, base64url' }) }),
   document: record({ openapi: text, info: record({ title: text, version: text }), paths: record({}) }),
 } satisfies Record<string, z.ZodType>;

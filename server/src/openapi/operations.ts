@@ -8,6 +8,8 @@ import * as elections from '../routes/elections/index.js';
 import * as expenses from '../routes/expenses/index.js';
 import * as investments from '../routes/investments/index.js';
 import * as me from '../routes/me/index.js';
+import * as notifications from '../routes/notifications/index.js';
+import * as push from '../routes/push/index.js';
 import { adminEdit, memberListQuery, newMember } from '../routes/members/schemas.js';
 import { statementQuery } from '../routes/members/statement.js';
 import { receiptParams, signedQuery } from '../routes/receipts/index.js';
@@ -26,7 +28,7 @@ export type Access = 'public' | 'user' | 'member' | 'admin' | 'self-or-admin';
 type ZodObjectLike = z.ZodObject;
 
 export type Operation = {
-  method: 'get' | 'post' | 'patch';
+  method: 'get' | 'post' | 'patch' | 'delete';
   /** The path as OpenAPI writes it: "/api/members/{id}". */
   path: string;
   tag: string;
@@ -609,6 +611,53 @@ export const operations: Operation[] = [
       answer: { file: format === 'csv' ? 'text/csv' : 'text/html' },
     })),
   ),
+
+  {
+    method: 'get',
+    path: '/api/me/notifications',
+    tag: 'notifications',
+    summary: "The account's notices, newest first, with the unread count",
+    access: 'user',
+    query: page,
+    answer: 'notifications',
+  },
+  {
+    method: 'post',
+    path: '/api/me/notifications/read',
+    tag: 'notifications',
+    summary: 'Marks the listed notices, or all, read',
+    access: 'user',
+    body: notifications.readBody,
+    answer: 'unread',
+  },
+
+  {
+    method: 'get',
+    path: '/api/push/key',
+    tag: 'notifications',
+    summary: "The server's VAPID public key for Web Push",
+    access: 'user',
+    answer: 'pushKey',
+  },
+  {
+    method: 'post',
+    path: '/api/me/push-subscriptions',
+    tag: 'notifications',
+    summary: "Pushes this sign-in's notices to the device's push address",
+    access: 'user',
+    body: push.subscriptionBody,
+    answer: 'message',
+    status: 201,
+  },
+  {
+    method: 'delete',
+    path: '/api/me/push-subscriptions',
+    tag: 'notifications',
+    summary: 'Stops pushing to a push address of the account',
+    access: 'user',
+    body: push.endpointBody,
+    answer: 'message',
+  },
 
   {
     method: 'get',

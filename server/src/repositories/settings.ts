@@ -13,6 +13,11 @@ export type Settings = {
   share_price: number;
   latest_version: string | null;
   apk_url: string | null;
+  /** 1 or 0: the daily reminders of bills due in three days, and of overdue bills. */
+  reminder_due_soon: number;
+  reminder_overdue: number;
+  /** The notice kinds also sent by SMS, comma-separated. */
+  sms_kinds: string;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -26,9 +31,19 @@ export const DEFAULT_SETTINGS: Settings = {
   share_price: 100_000,
   latest_version: null,
   apk_url: null,
+  reminder_due_soon: 1,
+  reminder_overdue: 1,
+  sms_kinds: 'bill_overdue',
 };
 
-const NUMERIC = new Set<keyof Settings>(['monthly_deposit', 'late_fee', 'due_date_end', 'share_price']);
+const NUMERIC = new Set<keyof Settings>([
+  'monthly_deposit',
+  'late_fee',
+  'due_date_end',
+  'share_price',
+  'reminder_due_soon',
+  'reminder_overdue',
+]);
 
 export async function getSettings(db: Db): Promise<Settings> {
   const rows = await db.selectFrom('settings').select(['key', 'value']).execute();

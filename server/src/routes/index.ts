@@ -10,6 +10,8 @@ import expenseRoutes from './expenses/index.js';
 import investmentRoutes from './investments/index.js';
 import meRoutes from './me/index.js';
 import memberRoutes from './members/index.js';
+import notificationRoutes from './notifications/index.js';
+import pushRoutes from './push/index.js';
 import statementRoutes from './members/statement.js';
 import receiptRoutes from './receipts/index.js';
 import reportRoutes from './reports/index.js';
@@ -36,4 +38,6 @@ export const apiRoutes: FastifyPluginAsync[] = [
   auditRoutes,
   statementRoutes,
   receiptRoutes,
+  notificationRoutes,
+  pushRoutes,
 ];

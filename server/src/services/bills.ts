@@ -8,6 +8,7 @@ import type { Members } from '../repositories/bills.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { getSettings } from '../repositories/settings.js';
 import { recordAudit } from './audit.js';
+import { notifyMonthlyBills } from './notifications.js';
 
 export type GenerationResult = { created: number; skipped: number; eligible: number };
 
@@ -180,8 +181,9 @@ export async function generateMonthlyBills(
         notes: null,
         stamp,
       }),
-    finish: async (trx, _plan, { created, eligible }) => {
+    finish: async (trx, plan, { created, eligible }) => {
       const outcome = { created, skipped: eligible - created, eligible };
+      await notifyMonthlyBills(trx, year, month, plan.dueDate, now);
       await recordAudit(trx, {
         actorUserId,
         action: 'bills.generated',

@@ -7,6 +7,7 @@ import { sealVote } from '../lib/ballot-seal.js';
 import { HttpError, invalid, refused } from '../lib/errors.js';
 import type { FieldErrors } from '../lib/errors.js';
 import { recordAudit } from './audit.js';
+import { notifyElection } from './notifications.js';
 import { electionKeyFor, tallyElection, unlockElection } from './ballot.js';
 import {
   ballotPositionsOf,
@@ -129,6 +130,7 @@ async function countInto(
     },
     at: now,
   });
+  await notifyElection(trx, election, 'results', now);
 }
 
 function checkCountable(election: ElectionRow): void {
@@ -213,6 +215,7 @@ export async function changeElectionStatus(
       data: { status: { from, to } },
       at: now,
     });
+    if (to === 'voting') await notifyElection(trx, election, 'voting', now);
     return from;
   });
   // Commit order in the log and row order in the file would tell which vote came with which ballot.

@@ -3,6 +3,7 @@ import type { InvestmentRow } from '../db/schema.js';
 import { refused } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { recordAudit } from './audit.js';
+import { notices, notifyInvestmentRequested, notifyMember } from './notifications.js';
 import {
   INVESTMENT_STATUS_LABELS,
   insertInvestment,
@@ -23,7 +24,9 @@ export async function requestInvestment(db: Db, input: NewInvestment, now: Date)
     if ((await waitingInvestment(trx, input.member_id, input.project_name)) !== undefined) {
       throw refused('এই প্রকল্পের একটি আবেদন আগেই অপেক্ষমান আছে।');
     }
-    return insertInvestment(trx, input, now);
+    const investment = await insertInvestment(trx, input, now);
+    await notifyInvestmentRequested(trx, investment, now);
+    return investment;
   });
 }
 
@@ -67,6 +70,15 @@ export async function decideInvestment(
           : { status: { from: 'pending', to: 'rejected' }, rejection_note: decision.reject.rejection_note },
       at: now,
     });
+    const approved = 'approve' in decision;
+    const notice = notices.investmentDecided({
+      id,
+      approved,
+      project: row.project_name,
+      amount: approved ? decision.approve.approved_amount : row.requested_amount,
+      note: approved ? null : decision.reject.rejection_note,
+    });
+    await notifyMember(trx, row.member_id, notice, now);
     return reloadInvestment(trx, id);
   });
 }

@@ -5,6 +5,7 @@ import type { FieldErrors } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import type { ImagePrint } from '../lib/image-hash.js';
 import { recordAudit } from './audit.js';
+import { notifyPaymentDecided, notifyPaymentsSubmitted } from './notifications.js';
 import { billDescription, billPendingSql, billRemainingSql } from '../repositories/bills.js';
 import { insertReceiptPrint } from '../repositories/receipt-prints.js';
 import { inTransaction, locked } from '../repositories/transaction.js';
@@ -125,6 +126,7 @@ export async function approvePayment(db: Db, id: number, adminUserId: number, no
       data: { status: { from: 'pending', to: 'approved' }, bill_id: payment.bill_id, amount: toTaka(payment.amount) },
       at: now,
     });
+    await notifyPaymentDecided(trx, payment, { approved: true }, now);
     return trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
 }
@@ -165,6 +167,7 @@ export async function rejectPayment(
       },
       at: now,
     });
+    await notifyPaymentDecided(trx, payment, { approved: false, reason }, now);
     return trx.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   });
 }
@@ -250,6 +253,7 @@ export async function recordPayments(db: Db, input: NewPayments, now: Date): Pro
       const { print, thumbPath } = input.receiptPrint;
       await insertReceiptPrint(trx, input.attachmentPath, print, thumbPath, now);
     }
+    if (!input.approved) await notifyPaymentsSubmitted(trx, rows, now);
     return rows;
   });
 }

@@ -44,6 +44,28 @@ const logoUrl = z.union(
   },
 );
 
+/** The notice kinds a society may also send by SMS. */
+export const SMS_KINDS = [
+  'payment_approved',
+  'payment_rejected',
+  'bills_generated',
+  'levy_billed',
+  'bill_due_soon',
+  'bill_overdue',
+  'voting_opened',
+  'results_published',
+  'withdrawal_decided',
+  'withdrawal_repaid',
+  'investment_decided',
+] as const;
+
+const onOff = (label: string) =>
+  z.boolean({ error: `${label}: হ্যাঁ বা না (true/false) দিন।` }).transform((on) => (on ? 1 : 0));
+
+const smsKinds = z
+  .array(z.enum(SMS_KINDS, { error: 'এসএমএসের বিজ্ঞপ্তির ধরন সঠিক নয়।' }), { error: 'এসএমএসের বিজ্ঞপ্তির তালিকা দিন।' })
+  .transform((kinds) => [...new Set(kinds)].join(','));
+
 /** The settings an administrator may change, each checked; money arrives in taka. */
 export const settingsPatch = z.strictObject({
   app_name: name('সংস্থার নাম').optional(),
@@ -53,6 +75,9 @@ export const settingsPatch = z.strictObject({
   late_fee: amount('বিলম্ব ফি').optional(),
   due_date_end: dueDay.optional(),
   share_price: amount('শেয়ার মূল্য').optional(),
+  reminder_due_soon: onOff('শেষ তারিখের আগে মনে করানো').optional(),
+  reminder_overdue: onOff('বকেয়ার কথা মনে করানো').optional(),
+  sms_kinds: smsKinds.optional(),
   // Always taka; accepted so a client may send back what it read.
   currency: z.literal('BDT', { error: 'মুদ্রা শুধু BDT।' }).optional(),
 });
@@ -69,13 +94,16 @@ export const SETTINGS_KEYS = [
   'share_price',
 ] as const;
 
+/** The kinds of notice the society sends by SMS. */
+export const smsKindsOf = (s: Settings): string[] => s.sms_kinds.split(',').filter((k) => k !== '');
+
 /** The logo address a client loads: the uploaded file when there is one, else the configured link. */
 export function logoUrlOf(s: Settings, origin: string): string | null {
   return s.logo_path ? `${origin}/storage/${s.logo_path}` : s.logo_url;
 }
 
 /** The `settings` object of the API (money in taka). */
-export function settingsJson(s: Settings, origin: string): Record<string, string | number | null> {
+export function settingsJson(s: Settings, origin: string): Record<string, string | number | boolean | string[] | null> {
   return {
     app_name: s.app_name,
     app_name_en: s.app_name_en,
@@ -85,6 +113,9 @@ export function settingsJson(s: Settings, origin: string): Record<string, string
     due_date_end: s.due_date_end,
     share_price: toTaka(s.share_price),
     currency: 'BDT',
+    reminder_due_soon: s.reminder_due_soon === 1,
+    reminder_overdue: s.reminder_overdue === 1,
+    sms_kinds: smsKindsOf(s),
   };
 }
 

@@ -9,6 +9,7 @@ import { insertSpeedMoneyMembers, insertSpeedMoneyRow, missingMembers } from '..
 import type { NewSpeedMoney } from '../repositories/speed-money.js';
 import { changedOne, inTransaction, locked } from '../repositories/transaction.js';
 import { recordAudit } from './audit.js';
+import { notifyLevyBilled } from './notifications.js';
 import { runGeneration } from './bills.js';
 
 /** Creates a levy as a draft; the members of a `selected` levy must exist. */
@@ -134,6 +135,7 @@ export async function generateSpeedMoneyBills(
         },
         at: now,
       });
+      await notifyLevyBilled(trx, levy, now);
       return { speedMoney, created };
     },
   });

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { recordAudit } from './audit.js';
+import { notifyNewLogin } from './notifications.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { insertUserRow, revokeAllTokens, setPasswordHash } from '../repositories/users.js';
 import type { NewUserInput } from '../repositories/users.js';
@@ -22,6 +23,7 @@ export async function insertUser(db: Db, input: NewUserInput, now: Date): Promis
       },
       at: now,
     });
+    if (input.memberId) await notifyNewLogin(trx, id, now);
     return id;
   });
 }

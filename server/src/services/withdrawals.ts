@@ -3,6 +3,7 @@ import type { WithdrawalRepaymentRow, WithdrawalRow } from '../db/schema.js';
 import { invalid, notFound, refused } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { recordAudit } from './audit.js';
+import { notices, notifyMember, notifyWithdrawalRequested } from './notifications.js';
 import { lockMemberStatus, updateMemberRow } from '../repositories/members.js';
 import { inTransaction } from '../repositories/transaction.js';
 import {
@@ -43,7 +44,7 @@ export async function requestWithdrawal(
     const total = held.share + held.savings + held.profit;
     if (total <= 0) throw refused('উত্তোলনের মতো কোনো জমা নেই।');
     const stamp = now.toISOString();
-    return insertWithdrawal(trx, {
+    const withdrawal = await insertWithdrawal(trx, {
       member_id: input.memberId,
       share_amount: held.share,
       savings_amount: held.savings,
@@ -55,6 +56,8 @@ export async function requestWithdrawal(
       created_at: stamp,
       updated_at: stamp,
     });
+    await notifyWithdrawalRequested(trx, withdrawal, now);
+    return withdrawal;
   });
 }
 
@@ -96,6 +99,15 @@ export async function decideWithdrawal(
       },
       at: now,
     });
+    const approved = 'approve' in decision;
+    const note = approved ? null : decision.reject.note;
+    const date = approved ? decision.approve.scheduledRepayDate : null;
+    await notifyMember(
+      trx,
+      row.member_id,
+      notices.withdrawalDecided({ id, approved, total: row.total_amount, date, note }),
+      now,
+    );
     return reloadWithdrawal(trx, id);
   });
 }
@@ -137,6 +149,24 @@ function auditRepayment(
   });
 }
 
+function notifyRepayment(
+  trx: Db,
+  w: WithdrawalRow,
+  repayment: WithdrawalRepaymentRow,
+  paidOff: boolean,
+  now: Date,
+): Promise<void> {
+  const remaining = w.total_amount - w.repaid_amount;
+  const notice = notices.withdrawalRepaid({
+    id: w.id,
+    repaymentId: repayment.id,
+    amount: repayment.amount,
+    remaining,
+    paidOff,
+  });
+  return notifyMember(trx, w.member_id, notice, now);
+}
+
 /**
  * Records a part payment to the member. It may not exceed the remainder; paying the rest makes
  * the withdrawal "repaid". The same repayment (amount, date, method) recorded again within
@@ -162,6 +192,7 @@ export async function recordRepayment(
     const repayment = await insertRepayment(trx, id, amount, r, false, now);
     const withdrawal = await reloadWithdrawal(trx, id);
     await auditRepayment(trx, 'withdrawal.repayment', row, withdrawal, repayment, now);
+    await notifyRepayment(trx, withdrawal, repayment, false, now);
     return { withdrawal, repayment };
   });
 }
@@ -184,6 +215,7 @@ export async function payOffWithdrawal(
     await updateMemberRow(trx, row.member_id, { status: 'disconnected', updated_at: stamp });
     const withdrawal = await reloadWithdrawal(trx, id);
     await auditRepayment(trx, 'withdrawal.payoff', row, withdrawal, repayment, now, { member_status: 'disconnected' });
+    await notifyRepayment(trx, withdrawal, repayment, true, now);
     return { withdrawal, repayment };
   });
 }

@@ -152,6 +152,9 @@ describe('the API document', () => {
     ['admin', '/api/reports/cash-flow?date_from=2025-01-01&date_to=2025-07-20'],
     ['admin', '/api/reports/annual-summary?year=2025'],
     ['admin', '/api/admin/audit'],
+    ['member', '/api/me/notifications'],
+    ['admin', '/api/me/notifications?page=1'],
+    ['member', '/api/push/key'],
     ['member', '/api/openapi.json'],
   ];
 

@@ -27,6 +27,8 @@ describe('settings administration', () => {
       late_fee: 0,
       due_date_end: 28,
       share_price: 1500,
+      reminder_overdue: false,
+      sms_kinds: ['bill_due_soon', 'bill_overdue', 'bill_due_soon'],
     });
     assert.equal(res.statusCode, 200);
     const read = (await admin.get('/api/settings')).json();
@@ -40,6 +42,9 @@ describe('settings administration', () => {
       due_date_end: 28,
       share_price: 1500,
       currency: 'BDT',
+      reminder_due_soon: true,
+      reminder_overdue: false,
+      sms_kinds: ['bill_due_soon', 'bill_overdue'],
     });
     assert.equal((await admin.get('/api/branding')).json().app_name, 'নতুন সমিতি');
   });
@@ -47,6 +52,8 @@ describe('settings administration', () => {
   it('refuses bad values, naming the key, and changes nothing', async () => {
     const admin = await as(t.app, 'admin');
     for (const body of [
+      { reminder_due_soon: 1 },
+      { sms_kinds: 'bill_overdue' },
       { monthly_deposit: -1 },
       { late_fee: 1.234 },
       { share_price: 'many' },

@@ -56,7 +56,16 @@ export function AdminHomeScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <AdminHomeHeader name={name} scrollY={scrollY} onRefresh={refresh} onLogout={() => void notifier.logout()} />
+      <AdminHomeHeader
+        name={name}
+        scrollY={scrollY}
+        onRefresh={refresh}
+        onLogout={() => void notifier.logout()}
+        onOpenNotice={(link) => {
+          if (link === '/admin/approvals') showPending();
+          refresh();
+        }}
+      />
       <Animated.ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}

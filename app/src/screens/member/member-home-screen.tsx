@@ -94,7 +94,15 @@ export function MemberHomeScreen(): React.JSX.Element {
 
   return (
     <View style={styles.screen}>
-      <HomeHeader name={name} onRefresh={_refresh} onLogout={() => void notifier.logout()} />
+      <HomeHeader
+        name={name}
+        onRefresh={_refresh}
+        onLogout={() => void notifier.logout()}
+        onOpenNotice={(link) => {
+          if (link.startsWith('/member/payments')) showPayments();
+          _refresh();
+        }}
+      />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}

@@ -11,7 +11,8 @@ import { SettingsEditScreen } from './settings-edit-screen';
 
 const SETTINGS = parseJson(
   '{"app_name":"পেলোরিন সমবায় সমিতি","app_name_en":"Pelorin Somobai Somiti","logo_url":null,' +
-    '"monthly_deposit":500,"late_fee":50,"due_date_end":10,"share_price":1000,"currency":"BDT"}',
+    '"monthly_deposit":500,"late_fee":50,"due_date_end":10,"share_price":1000,"currency":"BDT",' +
+    '"reminder_due_soon":true,"reminder_overdue":true,"sms_kinds":["bill_overdue"]}',
 ) as JsonObject;
 
 function open(
@@ -36,6 +37,8 @@ describe('SettingsEditScreen', () => {
     expect(screen.getByLabelText('মাসিক জমা (টাকা)').props.value).toBe('500');
     type('মাসিক জমা (টাকা)', '650.25');
     type('জমার শেষ তারিখ (মাসের ১–২৮)', '28');
+    fireEvent.press(screen.getByLabelText('শেষ তারিখের ৩ দিন আগে বিলের কথা মনে করানো'));
+    fireEvent.press(screen.getByLabelText('পেমেন্ট অনুমোদিত'));
     fireEvent.press(screen.getByText('সংরক্ষণ'));
 
     await waitFor(() => expect(pages.closes).toEqual([true]));
@@ -46,6 +49,9 @@ describe('SettingsEditScreen', () => {
       late_fee: 50,
       due_date_end: 28,
       share_price: 1000,
+      reminder_due_soon: false,
+      reminder_overdue: true,
+      sms_kinds: ['bill_overdue', 'payment_approved'],
     });
   });
 

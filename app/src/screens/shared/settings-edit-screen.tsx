@@ -11,6 +11,7 @@ import { useProvider } from '@/providers/container';
 import { settingsFormQuery, updateSettingsMutation, uploadLogoMutation } from '@/queries/settings-admin';
 import { usePages } from '@/routing/pages';
 import { BrandLogo } from '@/screens/brand-logo';
+import { NoticeSettingsCard, noticeSettingsBody, readNoticeSettings } from './settings-edit-screen/notice-settings';
 import { AppCard, ErrorView, FormError, FormField, GradientScaffold, renderLoad, useMessageBar } from './widgets';
 import { palette } from '@/core/palette';
 
@@ -90,6 +91,7 @@ function SettingsForm({ settings }: { settings: JsonObject }): React.JSX.Element
   const logo = useMutation(uploadLogoMutation(repository));
   // Seeded once: a refetch after the logo upload must not wipe what is being typed.
   const [values, setValues] = useState<SettingsValues>(() => initialValues(settings));
+  const [notices, setNotices] = useState(() => readNoticeSettings(settings));
   const [errors, setErrors] = useState<Errors>({});
   const [refusal, setRefusal] = useState<string | null>(null);
   const [logoUrl, setLogoUrl] = useState<string | null>(() => {
@@ -105,16 +107,19 @@ function SettingsForm({ settings }: { settings: JsonObject }): React.JSX.Element
       return;
     }
     setRefusal(null);
-    save.mutate(body, {
-      onSuccess: () => {
-        bar.showSuccess('সেটিংস আপডেট হয়েছে');
-        pages.close(true);
+    save.mutate(
+      { ...body, ...noticeSettingsBody(notices) },
+      {
+        onSuccess: () => {
+          bar.showSuccess('সেটিংস আপডেট হয়েছে');
+          pages.close(true);
+        },
+        onError: (error) => {
+          setErrors(fieldErrorsOf(error));
+          setRefusal(errorText(error));
+        },
       },
-      onError: (error) => {
-        setErrors(fieldErrorsOf(error));
-        setRefusal(errorText(error));
-      },
-    });
+    );
   };
 
   const _changeLogo = async (): Promise<void> => {
@@ -154,6 +159,7 @@ function SettingsForm({ settings }: { settings: JsonObject }): React.JSX.Element
           </Button>
         </View>
       </AppCard>
+      <NoticeSettingsCard value={notices} onChange={setNotices} />
       <AppCard style={styles.card}>
         {SETTINGS_FIELDS.map((spec) => (
           <FormField

@@ -4,6 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { InboxBell } from '@/screens/shared/notifications-screen/inbox-bell';
 import { BarIconButton } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
 import { societyToday } from '@/core/society-clock';
@@ -17,10 +18,18 @@ type AdminHomeHeaderProps = {
   scrollY: Animated.Value;
   onRefresh: () => void;
   onLogout: () => void;
+  /** A notice's link that this page shows (the approvals). */
+  onOpenNotice: (link: string) => void;
 };
 
 /** The pinned dark blue header with the administrator's name, today's date and two actions. */
-export function AdminHomeHeader({ name, scrollY, onRefresh, onLogout }: AdminHomeHeaderProps): React.JSX.Element {
+export function AdminHomeHeader({
+  name,
+  scrollY,
+  onRefresh,
+  onLogout,
+  onOpenNotice,
+}: AdminHomeHeaderProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const fold = EXPANDED_HEIGHT - COLLAPSED_HEIGHT;
   const height = scrollY.interpolate({
@@ -45,6 +54,7 @@ export function AdminHomeHeader({ name, scrollY, onRefresh, onLogout }: AdminHom
           <Text style={styles.date}>{format(societyToday(), 'dd MMM yyyy')}</Text>
         </Animated.View>
         <View style={styles.actions}>
+          <InboxBell onOpenHere={onOpenNotice} />
           <BarIconButton icon="refresh" label="Refresh" onPress={onRefresh} />
           <BarIconButton icon="logout" label="Logout" onPress={onLogout} />
         </View>
@@ -55,7 +65,7 @@ export function AdminHomeHeader({ name, scrollY, onRefresh, onLogout }: AdminHom
 
 const styles = StyleSheet.create({
   bar: { overflow: 'hidden' },
-  texts: { position: 'absolute', left: 16, right: 112, bottom: 12 },
+  texts: { position: 'absolute', left: 16, right: 160, bottom: 12 },
   name: { color: palette.white, fontWeight: '700', fontSize: 16 },
   date: { color: alpha(palette.white, 0.6), fontSize: 11 },
   actions: { position: 'absolute', top: 4, right: 4, flexDirection: 'row' },

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { InboxBell } from '@/screens/shared/notifications-screen/inbox-bell';
 import { BarIconButton } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
 import { societyToday } from '@/core/society-clock';
@@ -16,10 +17,16 @@ export function headerDateText(date: Date): string {
   return `${day} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${WEEKDAYS[date.getDay()]}`;
 }
 
-type HeaderProps = { name: string; onRefresh: () => void; onLogout: () => void };
+type HeaderProps = {
+  name: string;
+  onRefresh: () => void;
+  onLogout: () => void;
+  /** A notice's link that this page shows (a payment). */
+  onOpenNotice: (link: string) => void;
+};
 
 /** Greeting, today's date, refresh and sign-out on the dark green gradient. */
-export function HomeHeader({ name, onRefresh, onLogout }: HeaderProps): React.JSX.Element {
+export function HomeHeader({ name, onRefresh, onLogout, onOpenNotice }: HeaderProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
@@ -35,6 +42,7 @@ export function HomeHeader({ name, onRefresh, onLogout }: HeaderProps): React.JS
         </Text>
         <Text style={styles.date}>{headerDateText(societyToday())}</Text>
       </View>
+      <InboxBell onOpenHere={onOpenNotice} />
       <BarIconButton icon="refresh" label="Refresh" onPress={onRefresh} />
       <BarIconButton icon="logout" label="Logout" onPress={onLogout} />
     </View>

@@ -1,0 +1,40 @@
+import type { ApiClient } from '@/core/api-client';
+import type { JsonObject } from '@/core/json';
+import { asJsonObject } from '@/models/readers';
+
+/** A browser's or phone's push address with its keys, as the push service gave them. */
+export type PushSubscriptionKeys = { endpoint: string; keys: { p256dh: string; auth: string } };
+
+/** The inbox of the signed-in account and its push addresses. */
+export class NotificationRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  /** One page of notices, newest first, with `unread`. */
+  async page(page: number): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/me/notifications', { query: { page } }));
+  }
+
+  /** Only the `unread` count (and the newest notice). */
+  async unreadCount(): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/me/notifications', { query: { page: 1, per_page: 1 } }));
+  }
+
+  /** Marks the notices read (all of them when `ids` is "all"); answers `{unread}`. */
+  async markRead(ids: readonly number[] | 'all'): Promise<JsonObject> {
+    const data = ids === 'all' ? { all: true } : { ids: [...ids] };
+    return asJsonObject(await this.api.post('/me/notifications/read', { data }));
+  }
+
+  /** The society server's public VAPID key. */
+  async pushKey(): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/push/key'));
+  }
+
+  async addPushSubscription(subscription: PushSubscriptionKeys): Promise<void> {
+    await this.api.post('/me/push-subscriptions', { data: subscription });
+  }
+
+  async removePushSubscription(endpoint: string): Promise<void> {
+    await this.api.delete('/me/push-subscriptions', { endpoint });
+  }
+}

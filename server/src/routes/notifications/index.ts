@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../../lib/auth.js';
+import { pageParams } from '../../lib/pagination.js';
+import { integerInput, parse } from '../../lib/validation.js';
+import { markRead, notificationPage, unreadCount } from '../../repositories/notifications.js';
+
+export const readBody = z.union(
+  [
+    z.strictObject({ ids: z.array(integerInput().pipe(z.number().min(1))).max(500, 'একবারে সর্বোচ্চ ৫০০টি।') }),
+    z.strictObject({ all: z.literal(true) }),
+  ],
+  { error: 'পড়া হয়েছে চিহ্নিত করতে ids তালিকা বা all: true দিন।' },
+);
+
+export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/me/notifications', async (request) => {
+    const user = await requireUser(request);
+    const [page, unread] = await Promise.all([
+      notificationPage(app.db, user.id, pageParams(request.query)),
+      unreadCount(app.db, user.id),
+    ]);
+    return { ...page, unread };
+  });
+
+  app.post('/me/notifications/read', async (request) => {
+    const user = await requireUser(request);
+    const which = parse(readBody, request.body ?? {});
+    await markRead(app.db, user.id, which, app.clock());
+    return { unread: await unreadCount(app.db, user.id) };
+  });
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireUser } from '../../lib/auth.js';
+import { invalid } from '../../lib/errors.js';
+import { parse } from '../../lib/validation.js';
+import { addPushSubscription, removePushSubscription } from '../../repositories/push-subscriptions.js';
+import { isPushEndpoint } from '../../services/push.js';
+
+const key = (label: string) =>
+  z
+    .string({ error: `${label} দিন।` })
+    .regex(/^[A-Za-z0-9_-]+={0,2}$/, `${label} base64url লেখা হতে হবে।`)
+    .max(200);
+
+export const subscriptionBody = z.object({
+  endpoint: z.string({ error: 'endpoint দিন।' }).max(2000),
+  keys: z.object({ p256dh: key('p256dh'), auth: key('auth') }, { error: 'keys দিন।' }),
+});
+
+export const endpointBody = z.object({ endpoint: z.string({ error: 'endpoint দিন।' }).max(2000) });
+
+export default async function pushRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/push/key', async (request) => {
+    await requireUser(request);
+    return { public_key: app.pushPublicKey };
+  });
+
+  app.post('/me/push-subscriptions', async (request, reply) => {
+    const user = await requireUser(request);
+    const body = parse(subscriptionBody, request.body ?? {});
+    if (!isPushEndpoint(body.endpoint, app.pushAllowsLoopback)) {
+      throw invalid('endpoint', 'পুশ ঠিকানাটি সঠিক নয় (https লাগবে)।');
+    }
+    await addPushSubscription(app.db, { userId: user.id, tokenId: user.tokenId, ...body }, app.clock());
+    return reply.status(201).send({ message: 'এই ডিভাইসে বিজ্ঞপ্তি চালু হয়েছে।' });
+  });
+
+  app.delete('/me/push-subscriptions', async (request) => {
+    const user = await requireUser(request);
+    const { endpoint } = parse(endpointBody, request.body ?? {});
+    await removePushSubscription(app.db, user.id, endpoint);
+    return { message: 'এই ডিভাইসে বিজ্ঞপ্তি বন্ধ হয়েছে।' };
+  });
+}
