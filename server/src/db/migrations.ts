@@ -4,6 +4,7 @@ import { ballotSeal } from './migrations/0004-ballot-seal.js';
 import { rebuildPaymentTotals } from '../repositories/payment-totals.js';
 import type { Database } from './schema.js';
 import { listCounts } from './migrations/0010-list-counts.js';
+import { investmentInstalments } from './migrations/0017-investment-instalments.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -528,6 +529,7 @@ export const migrations: Record<string, Migration> = {
   '0008_reports_perf': reportsPerf,
   '0009_reports_month_totals': paymentMonthTotals,
   '0010_lists_counts': listCounts,
+  '0017_investment_instalments': investmentInstalments,
 };
 
 export const migrationProvider: MigrationProvider = {

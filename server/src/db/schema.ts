@@ -100,6 +100,7 @@ export type BillsTable = {
   due_date: DateText;
   speed_money_id: number | null;
   collection_type_id: number | null;
+  investment_id: ColumnType<number | null, number | null | undefined, number | null>;
   notes: string | null;
   reference_no: string | null;
   created_at: Timestamp;
@@ -249,8 +250,22 @@ export type InvestmentsTable = {
   rejection_note: string | null;
   decided_by: number | null;
   decided_at: Timestamp | null;
+  disbursed_date: ColumnType<DateText | null, DateText | null | undefined, DateText | null>;
+  disbursement_method: ColumnType<string | null, string | null | undefined, string | null>;
+  disbursed_by: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
+};
+
+export type InvestmentInstalmentsTable = {
+  id: Generated<number>;
+  investment_id: number;
+  number: number;
+  due_date: DateText;
+  principal: Poisha;
+  profit: Poisha;
+  bill_id: number;
+  created_at: Timestamp;
 };
 
 export type WithdrawalsTable = {
@@ -341,6 +356,7 @@ export type Database = {
   election_ballots: ElectionBallotsTable;
   election_sealed_votes: ElectionSealedVotesTable;
   investments: InvestmentsTable;
+  investment_instalments: InvestmentInstalmentsTable;
   withdrawals: WithdrawalsTable;
   withdrawal_repayments: WithdrawalRepaymentsTable;
   audit_log: AuditLogTable;

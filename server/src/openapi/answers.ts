@@ -218,7 +218,7 @@ export const Investment = record({
   expected_profit_ratio: z.number().meta({ description: 'percent' }),
   expected_return_date: optionalDate,
   submitted_date: date,
-  status: z.enum(['pending', 'approved', 'rejected']),
+  status: z.enum(['pending', 'approved', 'rejected', 'active', 'completed']),
   status_label: text,
   approved_amount: taka.nullable(),
   approved_duration_months: int.nullable(),
@@ -228,8 +228,30 @@ export const Investment = record({
   approval_note: optional,
   rejection_note: optional,
   decided_at: optionalTimestamp,
+  disbursed_date: optionalDate,
+  disbursement_method: optional,
+  instalments_total: int.min(0),
+  instalments_paid: int.min(0),
+  overdue_count: int.min(0),
+  overdue_amount: taka,
+  repaid_amount: taka,
+  outstanding_amount: taka,
   created_at: timestamp,
 });
+
+export const Instalment = record({
+  id,
+  number: int.min(1),
+  due_date: date,
+  principal: taka,
+  profit: taka,
+  amount: taka,
+  paid_amount: taka,
+  status: z.enum(BILL_STATUSES),
+  bill_id: id,
+});
+
+const InvestmentWithSchedule = Investment.extend({ instalments: z.array(Instalment) });
 
 const WITHDRAWAL_STATUSES = Object.keys(WITHDRAWAL_STATUS_LABELS) as [string, ...string[]];
 
@@ -411,6 +433,8 @@ export const answers = {
   voted: record({ message, voted_position_ids: z.array(id), has_voted_all: z.boolean() }),
   investments: page(Investment),
   investmentOne: record({ message, investment: Investment }),
+  investmentDetail: record({ investment: InvestmentWithSchedule }),
+  investmentDisbursed: record({ message, investment: InvestmentWithSchedule }),
   withdrawals: page(Withdrawal).extend({ stats: WithdrawalStats }),
   withdrawalOne: record({ message, withdrawal: Withdrawal }),
   monthlySummary: record({
@@ -451,6 +475,7 @@ export const answers = {
     payments_count: int.min(0),
     expenses: taka,
     withdrawal_repayments: taka,
+    investment_disbursements: taka,
     income_by_bill_type: z.array(Breakdown),
     expenses_by_category: z.array(Breakdown),
   }),
@@ -459,6 +484,7 @@ export const answers = {
     total_collected: taka,
     total_expenses: taka,
     total_withdrawal_repayments: taka,
+    total_investment_disbursements: taka,
     net: taka,
     months: z.array(record({ month: text, month_number: int.min(1).max(12), collected: taka, expenses: taka })),
   }),

@@ -485,6 +485,25 @@ export const operations: Operation[] = [
     body: investments.rejectBody,
     answer: 'investmentOne',
   },
+  {
+    method: 'get',
+    path: '/api/investments/{id}',
+    tag: 'investments',
+    summary: 'One investment with its instalments (a member: the own)',
+    access: 'user',
+    params: idParam,
+    answer: 'investmentDetail',
+  },
+  {
+    method: 'post',
+    path: '/api/investments/{id}/disburse',
+    tag: 'investments',
+    summary: 'Pay an approved investment out and make its instalments',
+    access: 'admin',
+    params: idParam,
+    body: investments.disburseBody,
+    answer: 'investmentDisbursed',
+  },
 
   {
     method: 'get',

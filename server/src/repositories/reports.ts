@@ -4,6 +4,7 @@ import { monthName, monthRange } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
 import { billOwingSql, billRemainingSql } from './bills.js';
 import { expensesTotal } from './expenses.js';
+import { disbursedTotal } from './investments.js';
 import { memberBrief } from './members.js';
 import { approvedByMonth, approvedGroups } from './payment-totals.js';
 import type { ApprovedGroup } from './payment-totals.js';
@@ -22,6 +23,7 @@ export const BILL_TYPE_LABELS: Record<string, string> = {
   monthly: 'মাসিক চাঁদা',
   speed_money: 'স্পিড মানি',
   collection: 'কালেকশন',
+  investment: 'বিনিয়োগ কিস্তি',
 };
 
 export const EXPENSE_CATEGORY_LABELS: Record<string, string> = {
@@ -213,17 +215,19 @@ export type CashFlowReport = {
   payments_count: number;
   expenses: number;
   withdrawal_repayments: number;
+  investment_disbursements: number;
   income_by_bill_type: Breakdown[];
   expenses_by_category: Breakdown[];
 };
 
-/** Money in (approved payments) and out (expenses and repayments to withdrawing members). */
+/** Money in (approved payments) and out (expenses, repayments to withdrawing members, investments paid out). */
 export async function cashFlowReport(db: Db, from: string, to: string): Promise<CashFlowReport> {
   const groups = await approvedGroups(db, from, to);
   const inflow = whole(groups);
   const expenses = await expensesTotal(db, { from, to });
   const repaid = await repaymentsTotal(db, from, to);
-  const outflow = expenses + repaid;
+  const disbursed = await disbursedTotal(db, from, to);
+  const outflow = expenses + repaid + disbursed;
   return {
     date_from: from,
     date_to: to,
@@ -233,6 +237,7 @@ export async function cashFlowReport(db: Db, from: string, to: string): Promise<
     payments_count: inflow.count,
     expenses: toTaka(expenses),
     withdrawal_repayments: toTaka(repaid),
+    investment_disbursements: toTaka(disbursed),
     income_by_bill_type: splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
     expenses_by_category: await expensesByCategory(db, from, to),
   };
@@ -243,6 +248,7 @@ export type AnnualSummary = {
   total_collected: number;
   total_expenses: number;
   total_withdrawal_repayments: number;
+  total_investment_disbursements: number;
   net: number;
   months: { month: string; month_number: number; collected: number; expenses: number }[];
 };
@@ -265,12 +271,14 @@ export async function annualSummary(db: Db, year: number): Promise<AnnualSummary
   const totalCollected = [...inMonth.values()].reduce((a, b) => a + b, 0);
   const totalExpenses = [...outMonth.values()].reduce((a, b) => a + b, 0);
   const repaid = await repaymentsTotal(db, from, to);
+  const disbursed = await disbursedTotal(db, from, to);
   return {
     year,
     total_collected: toTaka(totalCollected),
     total_expenses: toTaka(totalExpenses),
     total_withdrawal_repayments: toTaka(repaid),
-    net: toTaka(totalCollected - totalExpenses - repaid),
+    total_investment_disbursements: toTaka(disbursed),
+    net: toTaka(totalCollected - totalExpenses - repaid - disbursed),
     months: Array.from({ length: 12 }, (_, i) => ({
       month: monthName(i + 1),
       month_number: i + 1,

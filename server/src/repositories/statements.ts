@@ -42,6 +42,7 @@ export function billDescription(b: BillText): string {
   const period = `${monthName(b.bill_month)} ${b.bill_year}`;
   if (b.bill_type === 'speed_money') return b.speed_money_title ?? 'স্পিড মানি';
   if (b.bill_type === 'collection') return `${b.collection_name ?? 'কালেকশন'} — ${period}`;
+  if (b.bill_type === 'investment') return `বিনিয়োগ কিস্তি — ${period}`;
   return `মাসিক চাঁদা — ${period}`;
 }
 

@@ -19,6 +19,7 @@ export const AUDIT_ACTIONS = [
   'withdrawal.payoff',
   'investment.approved',
   'investment.rejected',
+  'investment.disbursed',
   'election.created',
   'election.status_changed',
   'election.counted',

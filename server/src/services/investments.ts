@@ -5,7 +5,9 @@ import { toTaka } from '../lib/money.js';
 import { recordAudit } from './audit.js';
 import {
   INVESTMENT_STATUS_LABELS,
+  insertInstalments,
   insertInvestment,
+  markDisbursed,
   lockInvestment,
   reloadInvestment,
   updatePendingInvestment,
@@ -13,7 +15,10 @@ import {
 } from '../repositories/investments.js';
 import type { InvestmentDecision, NewInvestment } from '../repositories/investments.js';
 import { lockMemberStatus } from '../repositories/members.js';
+import type { PlannedInstalment } from '../repositories/investments.js';
+import { getSettings } from '../repositories/settings.js';
 import { inTransaction } from '../repositories/transaction.js';
+import { addMonths, daysInMonth, formatDate, monthOf } from '../lib/dates.js';
 
 /** A member's request; the same project may wait for a decision only once. */
 export async function requestInvestment(db: Db, input: NewInvestment, now: Date): Promise<InvestmentRow> {
@@ -65,6 +70,84 @@ export async function decideInvestment(
               approved_amount: toTaka(decision.approve.approved_amount),
             }
           : { status: { from: 'pending', to: 'rejected' }, rejection_note: decision.reject.rejection_note },
+      at: now,
+    });
+    return reloadInvestment(trx, id);
+  });
+}
+
+/** Splits `total` poisha into `n` even parts, the last taking what rounding leaves. */
+function evenParts(total: number, n: number): number[] {
+  const each = Math.floor(total / n);
+  return Array.from({ length: n }, (_, i) => (i === n - 1 ? total - each * (n - 1) : each));
+}
+
+/**
+ * The flat schedule: sum × (1 + ratio/100) over `months` equal monthly instalments, the
+ * principal and the profit each spread evenly and the last instalment taking the rounding to
+ * the poisha. The first falls due in the month after the money went out, on the society's due
+ * day of each month.
+ */
+export function instalmentPlan(
+  amount: number,
+  months: number,
+  ratio: number,
+  disbursedOn: string,
+  dueDay: number,
+): PlannedInstalment[] {
+  const profitTotal = Math.round((amount * ratio) / 100);
+  const principal = evenParts(amount, months);
+  const totals = evenParts(amount + profitTotal, months);
+  return principal.map((p, i) => {
+    const { year, month } = monthOf(addMonths(disbursedOn, i + 1));
+    const day = Math.min(Math.max(1, dueDay), daysInMonth(year, month));
+    return {
+      number: i + 1,
+      bill_month: month,
+      bill_year: year,
+      due_date: formatDate(year, month, day),
+      principal: p,
+      profit: (totals[i] as number) - p,
+    };
+  });
+}
+
+export type DisburseInput = { date: string; method: string };
+
+/** Pays an approved investment out and writes its instalments as the member's bills. */
+export async function disburseInvestment(
+  db: Db,
+  id: number,
+  input: DisburseInput,
+  adminUserId: number,
+  now: Date,
+): Promise<InvestmentRow> {
+  return inTransaction(db, async (trx) => {
+    const row = await lockInvestment(trx, id);
+    const state = INVESTMENT_STATUS_LABELS[row.status] ?? row.status;
+    if (row.status !== 'approved') throw refused(`শুধু অনুমোদিত বিনিয়োগ বিতরণ করা যায়; এটি ${state}।`);
+    const amount = row.approved_amount ?? row.requested_amount;
+    const months = row.approved_duration_months ?? row.duration_months;
+    const ratio = row.approved_profit_ratio ?? row.expected_profit_ratio;
+    const stamp = now.toISOString();
+    if (!(await markDisbursed(trx, id, { ...input, adminUserId, stamp })))
+      throw refused('এই বিনিয়োগ আগেই বিতরণ হয়েছে।');
+    const settings = await getSettings(trx);
+    const plan = instalmentPlan(amount, months, ratio, input.date, settings.due_date_end);
+    await insertInstalments(trx, row, plan, stamp);
+    await recordAudit(trx, {
+      actorUserId: adminUserId,
+      action: 'investment.disbursed',
+      subjectType: 'investment',
+      subjectId: id,
+      data: {
+        status: { from: 'approved', to: 'active' },
+        amount: toTaka(amount),
+        date: input.date,
+        method: input.method,
+        instalments: plan.length,
+        total_due: toTaka(plan.reduce((sum, p) => sum + p.principal + p.profit, 0)),
+      },
       at: now,
     });
     return reloadInvestment(trx, id);

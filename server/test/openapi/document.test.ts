@@ -142,6 +142,7 @@ describe('the API document', () => {
     ['member', '/api/elections/2'],
     ['admin', '/api/investments?page=1&per_page=20'],
     ['investor', '/api/investments?page=1&per_page=20'],
+    ['admin', '/api/investments/1'],
     ['admin', '/api/withdrawals?page=1'],
     ['withdrawer', '/api/withdrawals?page=1'],
     ['member', '/api/withdrawals?page=1'],

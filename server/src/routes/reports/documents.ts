@@ -86,6 +86,7 @@ export function cashFlowDocument(r: CashFlowReport): ReportDocument {
       { label: 'মোট প্রাপ্তি', value: r.total_inflow, kind: 'amount' },
       { label: 'খরচ', value: r.expenses, kind: 'amount' },
       { label: 'সঞ্চয় ফেরত (উত্তোলন)', value: r.withdrawal_repayments, kind: 'amount' },
+      { label: 'বিনিয়োগ বিতরণ', value: r.investment_disbursements, kind: 'amount' },
       { label: 'মোট ব্যয়', value: r.total_outflow, kind: 'amount' },
       { label: 'নিট', value: r.net, kind: 'amount' },
     ],
@@ -112,6 +113,7 @@ export function annualDocument(r: AnnualSummary): ReportDocument {
       { label: 'মোট সংগৃহীত', value: r.total_collected, kind: 'amount' },
       { label: 'মোট খরচ', value: r.total_expenses, kind: 'amount' },
       { label: 'সঞ্চয় ফেরত (উত্তোলন)', value: r.total_withdrawal_repayments, kind: 'amount' },
+      { label: 'বিনিয়োগ বিতরণ', value: r.total_investment_disbursements, kind: 'amount' },
       { label: 'নিট', value: r.net, kind: 'amount' },
     ],
   };
