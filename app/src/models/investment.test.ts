@@ -19,6 +19,12 @@ describe('Investment.fromJson', () => {
       expectedProfitRatio: 0,
       approvedAmount: null,
       status: 'pending',
+      approvedMonths: null,
+      disbursedDate: null,
+      instalmentsTotal: 0,
+      instalmentsPaid: 0,
+      overdueCount: 0,
+      overdueAmount: 0,
     });
   });
 

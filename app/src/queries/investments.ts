@@ -1,6 +1,8 @@
-import { mutationOptions, type QueryClient } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { Investment } from '@/models/investment';
+import type { Investment, InvestmentSchedule } from '@/models/investment';
+import { AUTO_DISPOSE } from '@/providers/query-client';
+import { billKeys } from './bills';
 import type { Paginated } from '@/models/paginated';
 import type { AppRepository } from '@/repositories/app-repository';
 import { pagedListOptions } from './paged-list';
@@ -8,6 +10,7 @@ import { pagedListOptions } from './paged-list';
 export const investmentKeys = {
   all: () => ['investments'] as const,
   page: () => ['investments', 'page'] as const,
+  schedule: (id: number) => ['investments', 'schedule', id] as const,
 };
 
 type InvestmentsSource = Pick<AppRepository, 'investments'>;
@@ -44,4 +47,30 @@ export const rejectInvestmentMutation = (repository: InvestmentWriter, queryClie
     mutationKey: [...investmentKeys.all(), 'reject', id] as const,
     mutationFn: (note: string): Promise<Investment> => repository.rejectInvestment(id, note),
     onSuccess: () => reloadList(queryClient),
+  });
+
+/** One investment with its instalments. */
+export const investmentScheduleQuery = (appRepository: Pick<AppRepository, 'investmentSchedule'>, id: number) =>
+  queryOptions({
+    queryKey: investmentKeys.schedule(id),
+    queryFn: (): Promise<InvestmentSchedule> => appRepository.investmentSchedule(id),
+    ...AUTO_DISPOSE,
+  });
+
+export type Disbursement = { date: string; method: string };
+
+// A payout makes the member's instalment bills, so the bill lists change with it.
+export const disburseInvestmentMutation = (
+  repository: Pick<AppRepository, 'disburseInvestment'>,
+  queryClient: QueryClient,
+  id: number,
+) =>
+  mutationOptions({
+    mutationKey: [...investmentKeys.all(), 'disburse', id] as const,
+    mutationFn: ({ date, method }: Disbursement): Promise<InvestmentSchedule> =>
+      repository.disburseInvestment(id, date, method),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: investmentKeys.all() });
+      void queryClient.invalidateQueries({ queryKey: billKeys.all() });
+    },
   });

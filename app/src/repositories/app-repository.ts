@@ -3,7 +3,7 @@ import { decimal, field, isJsonObject, type JsonObject } from '@/core/json';
 import { Bill } from '@/models/bill';
 import { Election } from '@/models/election-committee';
 import { Expense } from '@/models/expense';
-import { Investment } from '@/models/investment';
+import { Investment, investmentScheduleFromJson, type InvestmentSchedule } from '@/models/investment';
 import { Member } from '@/models/member';
 import { Paginated } from '@/models/paginated';
 import { asJsonObject, readList } from '@/models/readers';
@@ -254,6 +254,18 @@ export class AppRepository {
   async rejectInvestment(id: number, note: string): Promise<Investment> {
     const reply = await this.api.post(`/investments/${id}/reject`, { data: { rejection_note: note } });
     return Investment.fromJson(requiredObject(reply, 'investment'));
+  }
+
+  /** One investment with its instalments. */
+  async investmentSchedule(id: number): Promise<InvestmentSchedule> {
+    const reply = await this.api.get(`/investments/${id}`);
+    return investmentScheduleFromJson(requiredObject(reply, 'investment'));
+  }
+
+  /** Pays an approved investment out on `date` by `method`; the server makes the instalments. */
+  async disburseInvestment(id: number, date: string, method: string): Promise<InvestmentSchedule> {
+    const reply = await this.api.post(`/investments/${id}/disburse`, { data: { date, method } });
+    return investmentScheduleFromJson(requiredObject(reply, 'investment'));
   }
 
   /** `data` (the withdrawals) and `stats` (`pending`, `total_due`), undecoded. */

@@ -23,6 +23,7 @@ import {
 } from './widgets';
 import { TextInput } from './widgets/text-input';
 import { palette } from '@/core/palette';
+import { INVESTMENT_LABEL } from '@/models/bill';
 
 const BILL_TYPES: readonly DropDownOption<string>[] = [
   { value: '', label: 'সব ধরন' },
@@ -30,6 +31,7 @@ const BILL_TYPES: readonly DropDownOption<string>[] = [
   { value: 'speed_money_expense', label: 'স্পিড মানি খরচ' },
   { value: 'speed_money_deposit', label: 'স্পিড মানি জমা' },
   { value: 'collection', label: 'কালেকশন' },
+  { value: 'investment', label: INVESTMENT_LABEL },
 ];
 
 const STATUSES: readonly DropDownOption<string>[] = [
