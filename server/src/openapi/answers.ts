@@ -485,6 +485,7 @@ export const answers = {
     total_expenses: taka,
     total_withdrawal_repayments: taka,
     total_investment_disbursements: taka,
+    total_investment_profit: taka,
     net: taka,
     months: z.array(record({ month: text, month_number: int.min(1).max(12), collected: taka, expenses: taka })),
   }),

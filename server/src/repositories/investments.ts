@@ -366,3 +366,43 @@ export async function disbursedTotal(db: Db, from: string, to: string): Promise<
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }
+
+/** An approved instalment payment and the part of it that paid the instalment's profit (poisha). */
+export type InstalmentPaymentSplit = { payment_id: number; payment_date: string; amount: number; profit: number };
+
+/**
+ * The approved instalment payments dated from `from` to `to`, each split into profit and the
+ * rest. Each instalment's payments pay its profit first, in the order they were approved, then
+ * its principal; so a fully paid instalment has paid exactly its profit, whatever the parts.
+ */
+export async function instalmentPaymentSplits(db: Db, from: string, to: string): Promise<InstalmentPaymentSplit[]> {
+  const inRange = db
+    .selectFrom('payments')
+    .innerJoin('investment_instalments', 'investment_instalments.bill_id', 'payments.bill_id')
+    .where('payments.approval_status', '=', 'approved')
+    .where('payments.payment_date', '>=', from)
+    .where('payments.payment_date', '<=', to)
+    .select('payments.bill_id');
+  const rows = await db
+    .selectFrom('payments')
+    .innerJoin('investment_instalments', 'investment_instalments.bill_id', 'payments.bill_id')
+    .where('payments.approval_status', '=', 'approved')
+    .where('payments.bill_id', 'in', inRange)
+    .select([
+      'payments.id',
+      'payments.payment_date',
+      'payments.amount',
+      'investment_instalments.profit',
+      sql<number>`COALESCE(SUM(payments.amount) OVER (PARTITION BY payments.bill_id ORDER BY COALESCE(payments.approved_at, payments.created_at), payments.id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0)`.as(
+        'before',
+      ),
+    ])
+    .execute();
+  return rows
+    .filter((r) => r.payment_date >= from && r.payment_date <= to)
+    .map((r) => {
+      const before = Number(r.before);
+      const profit = Math.min(before + r.amount, r.profit) - Math.min(before, r.profit);
+      return { payment_id: r.id, payment_date: r.payment_date, amount: r.amount, profit };
+    });
+}

@@ -4,7 +4,8 @@ import { monthName, monthRange } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
 import { billOwingSql, billRemainingSql } from './bills.js';
 import { expensesTotal } from './expenses.js';
-import { disbursedTotal } from './investments.js';
+import { disbursedTotal, instalmentPaymentSplits } from './investments.js';
+import type { InstalmentPaymentSplit } from './investments.js';
 import { memberBrief } from './members.js';
 import { approvedByMonth, approvedGroups } from './payment-totals.js';
 import type { ApprovedGroup } from './payment-totals.js';
@@ -24,6 +25,8 @@ export const BILL_TYPE_LABELS: Record<string, string> = {
   speed_money: 'স্পিড মানি',
   collection: 'কালেকশন',
   investment: 'বিনিয়োগ কিস্তি',
+  investment_profit: 'বিনিয়োগের মুনাফা',
+  investment_principal: 'বিনিয়োগের আসল ফেরত',
 };
 
 export const EXPENSE_CATEGORY_LABELS: Record<string, string> = {
@@ -60,6 +63,26 @@ function splitBy(groups: ApprovedGroup[], key: 'method' | 'bill_type', labels: R
     [...sums.values()].sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0)),
     labels,
   );
+}
+
+/**
+ * The instalments' line split in two: the profit they paid is the society's income, the
+ * principal only money coming back. Each payment is counted on the line its first poisha went to.
+ */
+function withInvestmentSplit(lines: Breakdown[], splits: InstalmentPaymentSplit[]): Breakdown[] {
+  const at = lines.findIndex((l) => l.key === 'investment');
+  if (at < 0) return lines;
+  const profit = splits.reduce((sum, x) => sum + x.profit, 0);
+  const principal = splits.reduce((sum, x) => sum + x.amount - x.profit, 0);
+  const withProfit = splits.filter((x) => x.profit > 0).length;
+  const parts = breakdown(
+    [
+      { key: 'investment_profit', total: profit, count: withProfit },
+      { key: 'investment_principal', total: principal, count: splits.length - withProfit },
+    ],
+    BILL_TYPE_LABELS,
+  );
+  return [...lines.slice(0, at), ...parts, ...lines.slice(at + 1)];
 }
 
 function whole(groups: ApprovedGroup[]): { total: number; count: number } {
@@ -114,7 +137,10 @@ export async function monthlySummary(db: Db, year: number, month: number): Promi
     total: toTaka(payments.total),
     count: payments.count,
     by_method: splitBy(groups, 'method', METHOD_LABELS).map((m) => ({ ...m, method: m.key, total: m.amount })),
-    by_bill_type: splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
+    by_bill_type: withInvestmentSplit(
+      splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
+      await instalmentPaymentSplits(db, from, to),
+    ),
     expenses: toTaka(await expensesTotal(db, { from, to })),
   };
 }
@@ -238,7 +264,10 @@ export async function cashFlowReport(db: Db, from: string, to: string): Promise<
     expenses: toTaka(expenses),
     withdrawal_repayments: toTaka(repaid),
     investment_disbursements: toTaka(disbursed),
-    income_by_bill_type: splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
+    income_by_bill_type: withInvestmentSplit(
+      splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
+      await instalmentPaymentSplits(db, from, to),
+    ),
     expenses_by_category: await expensesByCategory(db, from, to),
   };
 }
@@ -249,6 +278,8 @@ export type AnnualSummary = {
   total_expenses: number;
   total_withdrawal_repayments: number;
   total_investment_disbursements: number;
+  /** The profit part of the instalments paid in the year: income, unlike the principal. */
+  total_investment_profit: number;
   net: number;
   months: { month: string; month_number: number; collected: number; expenses: number }[];
 };
@@ -278,6 +309,9 @@ export async function annualSummary(db: Db, year: number): Promise<AnnualSummary
     total_expenses: toTaka(totalExpenses),
     total_withdrawal_repayments: toTaka(repaid),
     total_investment_disbursements: toTaka(disbursed),
+    total_investment_profit: toTaka(
+      (await instalmentPaymentSplits(db, from, to)).reduce((sum, x) => sum + x.profit, 0),
+    ),
     net: toTaka(totalCollected - totalExpenses - repaid - disbursed),
     months: Array.from({ length: 12 }, (_, i) => ({
       month: monthName(i + 1),

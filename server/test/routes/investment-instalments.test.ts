@@ -165,4 +165,51 @@ describe('investment disbursement and instalments', () => {
     // Another member may not read the schedule.
     assert.equal((await (await as(t.app, 'bob')).get(`/api/investments/${id}`)).statusCode, 403);
   });
+
+  it('counts only the profit part of instalment payments as income, profit first', async () => {
+    const id = await approved(alice, admin, 200, 2, 10);
+    const [first, second] = (
+      await admin.post(`/api/investments/${id}/disburse`, { date: '2024-12-05', method: 'cash' })
+    ).json().investment.instalments as Instalment[];
+    // ৳110 each: ৳100 principal and ৳10 profit. ৳60 then ৳50 pay the first (its profit with the
+    // first payment); ৳5 on the second is all profit.
+    for (const [bill, amount, day] of [
+      [first, 60, '2025-02-01'],
+      [first, 50, '2025-02-02'],
+      [second, 5, '2025-02-03'],
+    ] as const) {
+      const res = await collectInCash(admin, t.fx.alice, day, [{ bill_id: bill!.bill_id, amount }]);
+      assert.equal(res.statusCode, 201, res.body);
+    }
+    const flow = (await admin.get('/api/reports/cash-flow', { date_from: '2025-02-01', date_to: '2025-02-28' })).json();
+    assert.equal(flow.total_inflow, 115);
+    assert.deepEqual(
+      flow.income_by_bill_type.map((l: { key: string; label: string; amount: number; count: number }) => [
+        l.key,
+        l.label,
+        l.amount,
+        l.count,
+      ]),
+      [
+        ['investment_profit', 'বিনিয়োগের মুনাফা', 15, 2],
+        ['investment_principal', 'বিনিয়োগের আসল ফেরত', 100, 1],
+      ],
+    );
+    const month = (await admin.get('/api/reports/monthly-summary', { month: 2, year: 2025 })).json();
+    assert.deepEqual(
+      month.by_bill_type.map((l: { amount: number }) => l.amount),
+      [15, 100],
+    );
+    // A range that holds only the second payment of the first instalment finds no profit in it.
+    const day2 = (await admin.get('/api/reports/cash-flow', { date_from: '2025-02-02', date_to: '2025-02-02' })).json();
+    assert.deepEqual(
+      day2.income_by_bill_type.map((l: { key: string; amount: number }) => [l.key, l.amount]),
+      [
+        ['investment_profit', 0],
+        ['investment_principal', 50],
+      ],
+    );
+    const year = (await admin.get('/api/reports/annual-summary', { year: 2025 })).json();
+    assert.equal(year.total_investment_profit, 15);
+  });
 });

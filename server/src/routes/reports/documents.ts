@@ -114,6 +114,7 @@ export function annualDocument(r: AnnualSummary): ReportDocument {
       { label: 'মোট খরচ', value: r.total_expenses, kind: 'amount' },
       { label: 'সঞ্চয় ফেরত (উত্তোলন)', value: r.total_withdrawal_repayments, kind: 'amount' },
       { label: 'বিনিয়োগ বিতরণ', value: r.total_investment_disbursements, kind: 'amount' },
+      { label: 'বিনিয়োগের মুনাফা', value: r.total_investment_profit, kind: 'amount' },
       { label: 'নিট', value: r.net, kind: 'amount' },
     ],
   };
