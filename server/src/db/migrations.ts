@@ -5,6 +5,7 @@ import { rebuildPaymentTotals } from '../repositories/payment-totals.js';
 import type { Database } from './schema.js';
 import { listCounts } from './migrations/0010-list-counts.js';
 import { investmentInstalments } from './migrations/0017-investment-instalments.js';
+import { yearClose } from './migrations/0018-year-close.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -530,6 +531,7 @@ export const migrations: Record<string, Migration> = {
   '0009_reports_month_totals': paymentMonthTotals,
   '0010_lists_counts': listCounts,
   '0017_investment_instalments': investmentInstalments,
+  '0018_year_close': yearClose,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -268,6 +268,39 @@ export type InvestmentInstalmentsTable = {
   created_at: Timestamp;
 };
 
+export type YearClosesTable = {
+  id: Generated<number>;
+  year: number;
+  status: string;
+  basis: string;
+  reserve_percent: number;
+  levies: Poisha;
+  fines: Poisha;
+  investment_profit: Poisha;
+  income: Poisha;
+  expenses: Poisha;
+  reserve: Poisha;
+  distributable: Poisha;
+  proposed_by: number | null;
+  proposed_at: Timestamp;
+  decided_by: ColumnType<number | null, number | null | undefined, number | null>;
+  decided_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
+  rejection_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  reopen_asked_by: ColumnType<number | null, number | null | undefined, number | null>;
+  reopened_by: ColumnType<number | null, number | null | undefined, number | null>;
+  reopened_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
+};
+
+export type YearCloseLinesTable = {
+  year_close_id: number;
+  member_id: number;
+  /** Shares held, or poisha-months of deposit balance. */
+  basis_value: number;
+  share: Poisha;
+};
+
+export type ClosedYearsTable = { year: number; year_close_id: number };
+
 export type WithdrawalsTable = {
   id: Generated<number>;
   member_id: number;
@@ -357,6 +390,9 @@ export type Database = {
   election_sealed_votes: ElectionSealedVotesTable;
   investments: InvestmentsTable;
   investment_instalments: InvestmentInstalmentsTable;
+  year_closes: YearClosesTable;
+  year_close_lines: YearCloseLinesTable;
+  closed_years: ClosedYearsTable;
   withdrawals: WithdrawalsTable;
   withdrawal_repayments: WithdrawalRepaymentsTable;
   audit_log: AuditLogTable;

@@ -316,6 +316,40 @@ export const Settings = record({
   currency: text,
 });
 
+const Actor = record({ id, name: text }).nullable();
+
+export const YearClose = record({
+  id,
+  year: int,
+  status: z.enum(['proposed', 'approved', 'rejected', 'reopened']),
+  status_label: text,
+  basis: z.enum(['shares', 'deposit_months']),
+  reserve_percent: z.number(),
+  levies: taka,
+  fines: taka,
+  investment_profit: taka,
+  income: taka,
+  expenses: taka,
+  reserve: taka,
+  distributable: taka,
+  rounding: text,
+  lines: z.array(
+    record({
+      member_id: id,
+      member_no: text,
+      name: text,
+      basis_value: z.number().meta({ description: 'shares held, or taka-months of deposit balance' }),
+      share: taka,
+    }),
+  ),
+  proposed_by: Actor,
+  proposed_at: timestamp,
+  decided_by: Actor,
+  decided_at: optionalTimestamp,
+  rejection_reason: optional,
+  reopen_asked_by: Actor,
+});
+
 /** The records answers share, documented once each under these names. */
 export const records = {
   MemberBrief,
@@ -370,7 +404,7 @@ export const answers = {
     lines: z.array(
       record({
         date,
-        kind: z.enum(['bill', 'payment']),
+        kind: z.enum(['bill', 'payment', 'profit']),
         description: text,
         debit: taka,
         credit: taka,
@@ -433,6 +467,8 @@ export const answers = {
   voted: record({ message, voted_position_ids: z.array(id), has_voted_all: z.boolean() }),
   investments: page(Investment),
   investmentOne: record({ message, investment: Investment }),
+  yearCloseOne: record({ message, year_close: YearClose }),
+  yearCloseShown: record({ year_close: YearClose.nullable() }),
   investmentDetail: record({ investment: InvestmentWithSchedule }),
   investmentDisbursed: record({ message, investment: InvestmentWithSchedule }),
   withdrawals: page(Withdrawal).extend({ stats: WithdrawalStats }),

@@ -13,6 +13,12 @@ export type Settings = {
   share_price: number;
   latest_version: string | null;
   apk_url: string | null;
+  /** Percent of the year's surplus kept back before profit is shared. */
+  profit_reserve_percent: number;
+  /** How the year's profit is shared: by shares held or by each month's deposit balance. */
+  profit_basis: string;
+  /** Investment approvals above this sum (poisha) need a second administrator. */
+  investment_second_approval_above: number;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -26,9 +32,19 @@ export const DEFAULT_SETTINGS: Settings = {
   share_price: 100_000,
   latest_version: null,
   apk_url: null,
+  profit_reserve_percent: 10,
+  profit_basis: 'shares',
+  investment_second_approval_above: 10_000_000,
 };
 
-const NUMERIC = new Set<keyof Settings>(['monthly_deposit', 'late_fee', 'due_date_end', 'share_price']);
+const NUMERIC = new Set<keyof Settings>([
+  'monthly_deposit',
+  'late_fee',
+  'due_date_end',
+  'share_price',
+  'profit_reserve_percent',
+  'investment_second_approval_above',
+]);
 
 export async function getSettings(db: Db): Promise<Settings> {
   const rows = await db.selectFrom('settings').select(['key', 'value']).execute();

@@ -16,6 +16,7 @@ import reportRoutes from './reports/index.js';
 import settingsRoutes from './settings/index.js';
 import speedMoneyRoutes from './speed-money/index.js';
 import withdrawalRoutes from './withdrawals/index.js';
+import yearCloseRoutes from './year-close/index.js';
 
 /** Every API route module; each is registered under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -32,6 +33,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   electionRoutes,
   investmentRoutes,
   withdrawalRoutes,
+  yearCloseRoutes,
   reportRoutes,
   auditRoutes,
   statementRoutes,

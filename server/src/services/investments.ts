@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { InvestmentRow } from '../db/schema.js';
-import { refused } from '../lib/errors.js';
+import { refused, YEAR_CLOSED_MESSAGE } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { recordAudit } from './audit.js';
 import {
@@ -17,6 +17,7 @@ import type { InvestmentDecision, NewInvestment } from '../repositories/investme
 import { lockMemberStatus } from '../repositories/members.js';
 import type { PlannedInstalment } from '../repositories/investments.js';
 import { getSettings } from '../repositories/settings.js';
+import { isYearClosed } from '../repositories/year-close.js';
 import { inTransaction } from '../repositories/transaction.js';
 import { addMonths, daysInMonth, formatDate, monthOf } from '../lib/dates.js';
 
@@ -126,6 +127,7 @@ export async function disburseInvestment(
     const row = await lockInvestment(trx, id);
     const state = INVESTMENT_STATUS_LABELS[row.status] ?? row.status;
     if (row.status !== 'approved') throw refused(`শুধু অনুমোদিত বিনিয়োগ বিতরণ করা যায়; এটি ${state}।`);
+    if (await isYearClosed(trx, Number(input.date.slice(0, 4)))) throw refused(YEAR_CLOSED_MESSAGE);
     const amount = row.approved_amount ?? row.requested_amount;
     const months = row.approved_duration_months ?? row.duration_months;
     const ratio = row.approved_profit_ratio ?? row.expected_profit_ratio;

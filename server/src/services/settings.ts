@@ -68,6 +68,15 @@ export const settingsPatch = z.strictObject({
   late_fee: amount('বিলম্ব ফি').optional(),
   due_date_end: dueDay.optional(),
   share_price: amount('শেয়ার মূল্য').optional(),
+  profit_reserve_percent: z
+    .number({ error: 'সংরক্ষিত অংশ ০ থেকে ১০০ শতাংশের মধ্যে দিন।' })
+    .min(0, 'সংরক্ষিত অংশ ০ থেকে ১০০ শতাংশের মধ্যে দিন।')
+    .max(100, 'সংরক্ষিত অংশ ০ থেকে ১০০ শতাংশের মধ্যে দিন।')
+    .optional(),
+  profit_basis: z
+    .enum(['shares', 'deposit_months'], { error: 'মুনাফা বণ্টনের ভিত্তি shares বা deposit_months হতে হবে।' })
+    .optional(),
+  investment_second_approval_above: amount('দ্বিতীয় অনুমোদনের সীমা').optional(),
   // Always taka; accepted so a client may send back what it read.
   currency: z.literal('BDT', { error: 'মুদ্রা শুধু BDT।' }).optional(),
 });
@@ -99,11 +108,14 @@ export function settingsJson(s: Settings, origin: string): Record<string, string
     late_fee: toTaka(s.late_fee),
     due_date_end: s.due_date_end,
     share_price: toTaka(s.share_price),
+    profit_reserve_percent: s.profit_reserve_percent,
+    profit_basis: s.profit_basis,
+    investment_second_approval_above: toTaka(s.investment_second_approval_above),
     currency: 'BDT',
   };
 }
 
-const MONEY_KEYS = new Set(['monthly_deposit', 'late_fee', 'share_price']);
+const MONEY_KEYS = new Set(['monthly_deposit', 'late_fee', 'share_price', 'investment_second_approval_above']);
 
 export type SettingsChange = { removedLogo: string | null; membersMoved: number };
 

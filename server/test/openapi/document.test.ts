@@ -143,6 +143,7 @@ describe('the API document', () => {
     ['admin', '/api/investments?page=1&per_page=20'],
     ['investor', '/api/investments?page=1&per_page=20'],
     ['admin', '/api/investments/1'],
+    ['admin', '/api/year-close/2024'],
     ['admin', '/api/withdrawals?page=1'],
     ['withdrawer', '/api/withdrawals?page=1'],
     ['member', '/api/withdrawals?page=1'],

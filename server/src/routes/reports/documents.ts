@@ -139,7 +139,7 @@ export function statementDocument(s: Statement): ReportDocument {
           l.date,
           l.description,
           l.kind === 'bill' ? l.debit : null,
-          l.kind === 'payment' ? l.credit : null,
+          l.kind === 'bill' ? null : l.credit,
           l.balance,
         ]),
       },
