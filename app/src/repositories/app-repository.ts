@@ -315,6 +315,28 @@ export class AppRepository {
     return this.api.getFile(`/reports/${name}.${format}`, { query });
   }
 
+  // --- The year's close
+
+  /** The year's close or proposal, or null when there is none. */
+  async yearClose(year: number): Promise<JsonObject | null> {
+    const reply = field(asJsonObject(await this.api.get(`/year-close/${year}`)), 'year_close');
+    return isJsonObject(reply) ? reply : null;
+  }
+
+  async proposeYearClose(year: number): Promise<JsonObject> {
+    return requiredObject(await this.api.post('/year-close', { data: { year } }), 'year_close');
+  }
+
+  /** `approve`, `reopen` or `reject` (with the reason) a close. */
+  async decideYearClose(id: number, action: 'approve' | 'reject' | 'reopen', reason?: string): Promise<JsonObject> {
+    const reply = await this.api.post(`/year-close/${id}/${action}`, reason === undefined ? {} : { data: { reason } });
+    return asJsonObject(reply);
+  }
+
+  async yearCloseFile(year: number): Promise<DownloadedFile> {
+    return this.api.getFile(`/year-close/${year}/lines.csv`);
+  }
+
   // --- Member statements
 
   async memberStatement(memberId: number, year: number): Promise<JsonObject> {

@@ -77,8 +77,8 @@ describe('investments paid out', () => {
     // Only the approved card can be paid out.
     expect(screen.getAllByText('বিতরণ')).toHaveLength(1);
     fireEvent.press(screen.getByText('কিস্তির তালিকা'));
-    expect(await screen.findByLabelText('কিস্তি 2: 10 Mar 2025, ৳1,100, overdue')).toBeOnTheScreen();
-    expect(screen.getAllByText('আসল ৳1,000 • মুনাফা ৳100')).toHaveLength(2);
+    expect(await screen.findByLabelText('কিস্তি 2: 10 Mar 2025, ৳1,100.00, overdue')).toBeOnTheScreen();
+    expect(screen.getAllByText('আসল ৳1,000.00 • মুনাফা ৳100.00')).toHaveLength(2);
     expect(repository.investmentSchedule).toHaveBeenCalledWith(31);
   });
 
@@ -89,6 +89,6 @@ describe('investments paid out', () => {
     expect(screen.getByLabelText('বিনিয়োগ: Fish pond: চলমান')).toBeOnTheScreen();
     expect(screen.queryByText('বিতরণ')).toBeNull();
     fireEvent.press(screen.getByText('কিস্তির তালিকা'));
-    expect(await screen.findByLabelText('কিস্তি 1: 10 Feb 2025, ৳1,100, paid')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('কিস্তি 1: 10 Feb 2025, ৳1,100.00, paid')).toBeOnTheScreen();
   });
 });

@@ -7,7 +7,15 @@ import type { Instalment, Investment } from '@/models/investment';
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
 import { investmentScheduleQuery } from '@/queries/investments';
-import { fmtDate, fmtMoney, InfoRow, LoadingView, renderLoad, StatusBadge } from '@/screens/shared/widgets';
+import {
+  fmtDate,
+  fmtMoney,
+  fmtMoneyExact,
+  InfoRow,
+  LoadingView,
+  renderLoad,
+  StatusBadge,
+} from '@/screens/shared/widgets';
 import { palette } from '@/core/palette';
 
 /** How far the repayment has come: paid instalments of all, and what is overdue. */
@@ -42,14 +50,14 @@ export function InstalmentTable({ instalments }: { instalments: readonly Instalm
           key={i.id}
           style={styles.row}
           accessible
-          accessibilityLabel={`কিস্তি ${i.number}: ${fmtDate(i.dueDate)}, ${fmtMoney(i.amount)}, ${i.status}`}
+          accessibilityLabel={`কিস্তি ${i.number}: ${fmtDate(i.dueDate)}, ${fmtMoneyExact(i.amount)}, ${i.status}`}
         >
           <Text style={styles.number}>{`${i.number}.`}</Text>
           <View style={styles.grow}>
             <Text style={styles.date}>{fmtDate(i.dueDate)}</Text>
-            <Text style={styles.split}>{`আসল ${fmtMoney(i.principal)} • মুনাফা ${fmtMoney(i.profit)}`}</Text>
+            <Text style={styles.split}>{`আসল ${fmtMoneyExact(i.principal)} • মুনাফা ${fmtMoneyExact(i.profit)}`}</Text>
           </View>
-          <Text style={styles.amount}>{fmtMoney(i.amount)}</Text>
+          <Text style={styles.amount}>{fmtMoneyExact(i.amount)}</Text>
           <StatusBadge status={i.status} />
         </View>
       ))}
