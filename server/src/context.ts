@@ -4,6 +4,8 @@ import type { FileStore } from './lib/uploads.js';
 import type { ReceiptLinks } from './services/receipt-links.js';
 import type { LoginLimits } from './services/sign-in.js';
 
+export type AdminRole = 'admin' | 'treasurer' | 'auditor';
+
 /** The signed-in account of a request, resolved from its bearer token. */
 export type AuthUser = {
   id: number;
@@ -11,6 +13,8 @@ export type AuthUser = {
   email: string | null;
   phone: string | null;
   isAdmin: boolean;
+  /** An administrator's role (`admin`, `treasurer`, `auditor`); null for other accounts. */
+  role: AdminRole | null;
   memberId: number | null;
   tokenId: number;
 };

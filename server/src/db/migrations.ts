@@ -6,6 +6,7 @@ import type { Database } from './schema.js';
 import { listCounts } from './migrations/0010-list-counts.js';
 import { investmentInstalments } from './migrations/0017-investment-instalments.js';
 import { yearClose } from './migrations/0018-year-close.js';
+import { adminRoles } from './migrations/0019-admin-roles.js';
 
 const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -532,6 +533,7 @@ export const migrations: Record<string, Migration> = {
   '0010_lists_counts': listCounts,
   '0017_investment_instalments': investmentInstalments,
   '0018_year_close': yearClose,
+  '0019_admin_roles': adminRoles,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -60,6 +60,8 @@ export type UsersTable = {
   password_hash: string;
   is_admin: ColumnType<Flag, Flag | undefined, Flag>;
   is_active: ColumnType<Flag, Flag | undefined, Flag>;
+  /** An administrator's role: admin, treasurer or auditor; null for other accounts. */
+  admin_role: ColumnType<string | null, string | null | undefined, string | null>;
   member_id: number | null;
   created_at: Timestamp;
   updated_at: Timestamp;
@@ -253,6 +255,8 @@ export type InvestmentsTable = {
   disbursed_date: ColumnType<DateText | null, DateText | null | undefined, DateText | null>;
   disbursement_method: ColumnType<string | null, string | null | undefined, string | null>;
   disbursed_by: ColumnType<number | null, number | null | undefined, number | null>;
+  approval_asked_by: ColumnType<number | null, number | null | undefined, number | null>;
+  approval_asked_terms: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 };
@@ -316,6 +320,8 @@ export type WithdrawalsTable = {
   scheduled_repay_date: DateText | null;
   approved_by: number | null;
   approved_at: Timestamp | null;
+  payoff_asked_by: ColumnType<number | null, number | null | undefined, number | null>;
+  payoff_asked_terms: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 };

@@ -60,7 +60,7 @@ export const User = record({
   phone: optional,
   status: text,
   member_id: id.nullable().meta({ description: "the account's member record" }),
-  roles: z.array(z.enum(['admin', 'member'])),
+  roles: z.array(z.enum(['admin', 'treasurer', 'auditor', 'member'])),
   is_admin: z.boolean(),
   is_member: z.boolean(),
 });
@@ -350,6 +350,17 @@ export const YearClose = record({
   reopen_asked_by: Actor,
 });
 
+const Officer = record({
+  id,
+  name: text,
+  email: optional,
+  phone: optional,
+  role: z.enum(['admin', 'treasurer', 'auditor']),
+  role_label: text,
+  is_active: z.boolean(),
+  member_id: id.nullable(),
+});
+
 /** The records answers share, documented once each under these names. */
 export const records = {
   MemberBrief,
@@ -468,6 +479,9 @@ export const answers = {
   investments: page(Investment),
   investmentOne: record({ message, investment: Investment }),
   yearCloseOne: record({ message, year_close: YearClose }),
+  officers: record({ data: z.array(Officer) }),
+  officerCreated: record({ message, officer: Officer, login: text, password: text }),
+  officerOne: record({ message, officer: Officer }),
   yearCloseShown: record({ year_close: YearClose.nullable() }),
   investmentDetail: record({ investment: InvestmentWithSchedule }),
   investmentDisbursed: record({ message, investment: InvestmentWithSchedule }),

@@ -15,6 +15,7 @@ import * as reports from '../routes/reports/index.js';
 import * as speedMoney from '../routes/speed-money/index.js';
 import * as withdrawals from '../routes/withdrawals/index.js';
 import * as yearClose from '../routes/year-close/index.js';
+import * as officers from '../routes/officers/index.js';
 import { pageQuery } from '../lib/pagination.js';
 import { idParam } from '../lib/validation.js';
 import { APK_MIME } from '../lib/apk.js';
@@ -702,5 +703,34 @@ export const operations: Operation[] = [
     access: 'admin',
     params: idParam,
     answer: 'yearCloseOne',
+  },
+
+  {
+    method: 'get',
+    path: '/api/officers',
+    tag: 'officers',
+    summary: 'The administrator accounts and their roles',
+    access: 'admin',
+    answer: 'officers',
+  },
+  {
+    method: 'post',
+    path: '/api/officers',
+    tag: 'officers',
+    summary: 'Add an administrator account with a role; its password is in this answer only',
+    access: 'admin',
+    body: officers.newOfficerBody,
+    answer: 'officerCreated',
+    status: 201,
+  },
+  {
+    method: 'patch',
+    path: '/api/officers/{id}',
+    tag: 'officers',
+    summary: "Change an administrator's role or switch the account off (never the last admin)",
+    access: 'admin',
+    params: idParam,
+    body: officers.officerPatch,
+    answer: 'officerOne',
   },
 ];

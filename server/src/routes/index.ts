@@ -17,6 +17,7 @@ import settingsRoutes from './settings/index.js';
 import speedMoneyRoutes from './speed-money/index.js';
 import withdrawalRoutes from './withdrawals/index.js';
 import yearCloseRoutes from './year-close/index.js';
+import officerRoutes from './officers/index.js';
 
 /** Every API route module; each is registered under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -34,6 +35,7 @@ export const apiRoutes: FastifyPluginAsync[] = [
   investmentRoutes,
   withdrawalRoutes,
   yearCloseRoutes,
+  officerRoutes,
   reportRoutes,
   auditRoutes,
   statementRoutes,

@@ -35,6 +35,9 @@ export const AUDIT_ACTIONS = [
   'settings.changed',
   'user.created',
   'user.password_reset',
+  'user.role_changed',
+  'user.deactivated',
+  'user.reactivated',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];

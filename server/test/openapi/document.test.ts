@@ -144,6 +144,7 @@ describe('the API document', () => {
     ['investor', '/api/investments?page=1&per_page=20'],
     ['admin', '/api/investments/1'],
     ['admin', '/api/year-close/2024'],
+    ['admin', '/api/officers'],
     ['admin', '/api/withdrawals?page=1'],
     ['withdrawer', '/api/withdrawals?page=1'],
     ['member', '/api/withdrawals?page=1'],
