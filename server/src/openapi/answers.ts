@@ -230,6 +230,7 @@ export const Investment = record({
   decided_at: optionalTimestamp,
   disbursed_date: optionalDate,
   disbursement_method: optional,
+  approval_asked_by: id.nullable(),
   instalments_total: int.min(0),
   instalments_paid: int.min(0),
   overdue_count: int.min(0),

@@ -42,6 +42,8 @@ export type InvestmentJson = {
   decided_at: string | null;
   disbursed_date: string | null;
   disbursement_method: string | null;
+  /** The administrator whose approval waits for a second one's, if any. */
+  approval_asked_by: number | null;
   created_at: string;
 } & RepaymentSummary;
 
@@ -88,6 +90,7 @@ export async function investmentsJson(db: Db, rows: InvestmentRow[], today: stri
       decided_at: i.decided_at,
       disbursed_date: i.disbursed_date,
       disbursement_method: i.disbursement_method,
+      approval_asked_by: i.status === 'pending' ? i.approval_asked_by : null,
       created_at: i.created_at,
       ...summary,
     };

@@ -20,6 +20,7 @@ export const AUDIT_ACTIONS = [
   'investment.approved',
   'investment.rejected',
   'investment.disbursed',
+  'investment.approval_asked',
   'year_close.proposed',
   'year_close.approved',
   'year_close.rejected',

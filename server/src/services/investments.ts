@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.js';
 import type { InvestmentRow } from '../db/schema.js';
-import { refused, YEAR_CLOSED_MESSAGE } from '../lib/errors.js';
+import { forbidden, refused, YEAR_CLOSED_MESSAGE } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
-import { recordAudit } from './audit.js';
+import { canonicalJson, recordAudit } from './audit.js';
 import {
   INVESTMENT_STATUS_LABELS,
   insertInstalments,
@@ -33,19 +33,48 @@ export async function requestInvestment(db: Db, input: NewInvestment, now: Date)
   });
 }
 
-/** Approves or rejects a pending request; the status guard refuses a second decision. */
+/**
+ * Approves or rejects a pending request; the status guard refuses a second decision. With
+ * `secondAbove` (poisha), an approval of more needs two administrators: the first one's terms
+ * are kept, and the request is approved when another administrator sends the same terms.
+ */
 export async function decideInvestment(
   db: Db,
   id: number,
   decision: InvestmentDecision,
   adminUserId: number,
   now: Date,
+  secondAbove = 0,
 ): Promise<InvestmentRow> {
   return inTransaction(db, async (trx) => {
     const row = await lockInvestment(trx, id);
     const decided = `এই আবেদনটি আগেই ${INVESTMENT_STATUS_LABELS[row.status] ?? row.status} হয়েছে।`;
     if (row.status !== 'pending') throw refused(decided);
     const stamp = now.toISOString();
+    if ('approve' in decision && secondAbove > 0 && decision.approve.approved_amount > secondAbove) {
+      const terms = canonicalJson(decision.approve);
+      const agreed = row.approval_asked_by !== null && row.approval_asked_terms === terms;
+      if (agreed && row.approval_asked_by === adminUserId) {
+        throw forbidden('এই অনুমোদনে আরেকজন প্রশাসকের সম্মতি লাগবে; একই প্রশাসক দুবার অনুমোদন করতে পারেন না।');
+      }
+      if (!agreed) {
+        const asked = await updatePendingInvestment(trx, id, {
+          approval_asked_by: adminUserId,
+          approval_asked_terms: terms,
+          updated_at: stamp,
+        });
+        if (!asked) throw refused(decided);
+        await recordAudit(trx, {
+          actorUserId: adminUserId,
+          action: 'investment.approval_asked',
+          subjectType: 'investment',
+          subjectId: id,
+          data: { ...decision.approve, approved_amount: toTaka(decision.approve.approved_amount) },
+          at: now,
+        });
+        return reloadInvestment(trx, id);
+      }
+    }
     const values =
       'approve' in decision
         ? { ...decision.approve, status: 'approved' }

@@ -103,4 +103,44 @@ describe('officers and their roles', () => {
       403,
     );
   });
+
+  it('approves an investment above the limit only with a second administrator', async () => {
+    const treasurer = await officer(t, admin, 'treasurer', 'treasurer@test.local');
+    assert.equal((await admin.patch('/api/settings', { investment_second_approval_above: 1000 })).statusCode, 200);
+    const alice = await as(t.app, 'alice');
+    const asked = await alice.post('/api/investments', {
+      project_name: 'বড় প্রকল্প',
+      requested_amount: 5000,
+      duration_months: 10,
+      expected_profit_ratio: 10,
+    });
+    const id = asked.json().investment.id as number;
+    const terms = {
+      approved_amount: 5000,
+      approved_duration_months: 10,
+      approved_profit_ratio: 10,
+      approved_start_date: '2025-03-05',
+      approved_return_date: '2026-01-05',
+    };
+    const first = await admin.post(`/api/investments/${id}/approve`, terms);
+    assert.equal(first.statusCode, 200, first.body);
+    assert.equal(first.json().investment.status, 'pending');
+    assert.match(first.json().message, /আরেকজন প্রশাসকের/);
+    assert.equal((await admin.post(`/api/investments/${id}/approve`, terms)).statusCode, 403);
+    // Other terms from the second one start over as that one's own first approval.
+    const changed = await treasurer.as.post(`/api/investments/${id}/approve`, { ...terms, approved_amount: 4000 });
+    assert.equal(changed.json().investment.status, 'pending');
+    const second = await admin.post(`/api/investments/${id}/approve`, { ...terms, approved_amount: 4000 });
+    assert.deepEqual([second.json().investment.status, second.json().investment.approved_amount], ['approved', 4000]);
+    // At or under the limit one approval does.
+    const small = await alice.post('/api/investments', {
+      project_name: 'ছোট প্রকল্প',
+      requested_amount: 1000,
+      duration_months: 10,
+      expected_profit_ratio: 10,
+    });
+    const smallId = small.json().investment.id as number;
+    const one = await treasurer.as.post(`/api/investments/${smallId}/approve`, { ...terms, approved_amount: 1000 });
+    assert.equal(one.json().investment.status, 'approved');
+  });
 });

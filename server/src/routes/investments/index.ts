@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { requireAdmin, requireMember, requireUser } from '../../lib/auth.js';
 import { forbidden, invalid, notFound } from '../../lib/errors.js';
 import { addMonths, dateText, localDate } from '../../lib/dates.js';
-import { positiveTaka } from '../../lib/money.js';
+import { positiveTaka, toTaka } from '../../lib/money.js';
+import { getSettings } from '../../repositories/settings.js';
 import { mapPage, pageParams } from '../../lib/pagination.js';
 import { emptyToUndefined, idParam, numericInput, optionalText, parse, requiredText } from '../../lib/validation.js';
 import {
@@ -111,14 +112,20 @@ export default async function investmentRoutes(app: FastifyInstance): Promise<vo
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
     const body = parse(approveBody, request.body);
+    const { investment_second_approval_above: secondAbove } = await getSettings(app.db);
     const row = await decideInvestment(
       app.db,
       id,
       { approve: { ...body, approval_note: body.approval_note ?? null } },
       admin.id,
       app.clock(),
+      secondAbove,
     );
     const today = localDate(app.clock(), app.config.timeZone);
+    if (row.status === 'pending') {
+      const message = `${toTaka(secondAbove)} টাকার বেশি বিনিয়োগে আরেকজন প্রশাসকের অনুমোদন লাগবে; আপনার অনুমোদন রাখা হয়েছে।`;
+      return { message, investment: await investmentJson(app.db, row, today) };
+    }
     return { message: 'বিনিয়োগ অনুমোদিত হয়েছে', investment: await investmentJson(app.db, row, today) };
   });
 
