@@ -24,3 +24,12 @@ export function can(user: AppUser | null, capability: Capability): boolean {
 export function useCan(capability: Capability): boolean {
   return can(useSignedInUser(), capability);
 }
+
+/**
+ * Whether the signed-in officer's role rules `capability` out. Unlike `useCan`, nothing is
+ * hidden while no officer is known: the views that use it live in the administrator's area.
+ */
+export function useRoleForbids(capability: Capability): boolean {
+  const user = useSignedInUser();
+  return officerRole(user) !== null && !can(user, capability);
+}

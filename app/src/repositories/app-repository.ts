@@ -315,6 +315,27 @@ export class AppRepository {
     return this.api.getFile(`/reports/${name}.${format}`, { query });
   }
 
+  // --- Officers (administrator accounts)
+
+  /** `data`: the administrator accounts, undecoded. */
+  async officers(): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/officers'));
+  }
+
+  /** Adds an administrator; the answer carries its login and its password, once. */
+  async addOfficer(officer: {
+    name: string;
+    email: string | null;
+    phone: string | null;
+    role: string;
+  }): Promise<JsonObject> {
+    return asJsonObject(await this.api.post('/officers', { data: officer }));
+  }
+
+  async changeOfficer(id: number, change: { role?: string; is_active?: boolean }): Promise<JsonObject> {
+    return asJsonObject(await this.api.patch(`/officers/${id}`, change));
+  }
+
   // --- The year's close
 
   /** The year's close or proposal, or null when there is none. */

@@ -25,7 +25,8 @@ export type PageName =
   | 'settingsEdit'
   | 'withdrawalRequest'
   | 'investmentRequest'
-  | 'receiptViewer';
+  | 'receiptViewer'
+  | 'officers';
 
 export type PageParams = Record<string, unknown> | undefined;
 

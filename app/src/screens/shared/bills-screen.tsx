@@ -6,6 +6,7 @@ import { field, textForm } from '@/core/json';
 import type { Bill } from '@/models/bill';
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useIsAdmin } from '@/providers/auth-provider';
+import { useCan } from '@/providers/roles';
 import { useProvider } from '@/providers/container';
 import { billKeys, billsProvider, generateBillsMutation, useBillsQuery } from '@/queries/bills';
 import { usePagedList } from '@/queries/paged-list';
@@ -57,6 +58,7 @@ export function BillsScreen({
   const pages = usePages();
   const bar = useMessageBar();
   const isAdmin = useIsAdmin();
+  const canGenerate = useCan('admin');
   const [query, store] = useBillsQuery();
   const bills = usePagedList(billsProvider(repository, query));
   const [askMonth, generateDialog] = useGenerateDialog();
@@ -109,7 +111,7 @@ export function BillsScreen({
     <GradientScaffold
       title={title ?? 'বিল ব্যবস্থাপনা'}
       colors={[palette.darkGold, palette.gold]}
-      actions={isAdmin ? [{ icon: 'add-circle', label: 'Generate', onPress: () => void generate() }] : []}
+      actions={canGenerate ? [{ icon: 'add-circle', label: 'Generate', onPress: () => void generate() }] : []}
     >
       <View style={styles.filters}>
         <TextInput
