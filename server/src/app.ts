@@ -15,6 +15,7 @@ import { DEFAULT_TIME_ZONE, isTimeZone, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { guardConnections } from './lib/connections.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
+import { roleGuard } from './lib/roles.js';
 import { redactUrl } from './lib/redact.js';
 import { securityHeaders } from './lib/security-headers.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan, rejectMalformedQuery, rejectMalformedText } from './lib/validation.js';
@@ -246,6 +247,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      api.addHook('preHandler', roleGuard);
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },

@@ -5,6 +5,8 @@ import type { ReceiptLinks } from './services/receipt-links.js';
 import type { LoginLimits } from './services/sign-in.js';
 import type { NoticeDispatcher } from './services/dispatch.js';
 
+export type AdminRole = 'admin' | 'treasurer' | 'auditor';
+
 /** The signed-in account of a request, resolved from its bearer token. */
 export type AuthUser = {
   id: number;
@@ -12,6 +14,8 @@ export type AuthUser = {
   email: string | null;
   phone: string | null;
   isAdmin: boolean;
+  /** An administrator's role (`admin`, `treasurer`, `auditor`); null for other accounts. */
+  role: AdminRole | null;
   memberId: number | null;
   tokenId: number;
 };

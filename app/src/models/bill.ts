@@ -3,6 +3,8 @@ import { readInt, readNestedName, readNum, readOptText, readText } from './reade
 import { palette } from '@/core/palette';
 
 const COLLECTION_FALLBACK = 'কালেকশন';
+/** The chip of an instalment of an investment paid out. */
+export const INVESTMENT_LABEL = 'বিনিয়োগ কিস্তি';
 
 export type BillFields = {
   id: number;
@@ -95,6 +97,8 @@ export class Bill {
         return this.isDepositLevy ? 'স্পিড মানি জমা' : 'স্পিড মানি খরচ';
       case 'collection':
         return this.collectionType ?? COLLECTION_FALLBACK;
+      case 'investment':
+        return INVESTMENT_LABEL;
       default:
         return 'মাসিক চাঁদা';
     }
@@ -108,6 +112,8 @@ export class Bill {
         return this.speedMoneyTitle ?? this.typeLabel;
       case 'collection':
         return `${this.collectionType ?? COLLECTION_FALLBACK} \u2014 ${period}`;
+      case 'investment':
+        return `${INVESTMENT_LABEL} \u2014 ${period}`;
       default:
         return period;
     }
@@ -120,6 +126,8 @@ export class Bill {
         return this.isDepositLevy ? palette.blue800 : palette.orange900;
       case 'collection':
         return palette.cyan800;
+      case 'investment':
+        return palette.darkTeal;
       default:
         return palette.green800;
     }

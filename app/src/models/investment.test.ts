@@ -20,6 +20,12 @@ describe('Investment.fromJson', () => {
       approvedAmount: null,
       status: 'pending',
       statusLabel: null,
+      approvedMonths: null,
+      disbursedDate: null,
+      instalmentsTotal: 0,
+      instalmentsPaid: 0,
+      overdueCount: 0,
+      overdueAmount: 0,
     });
   });
 

@@ -18,6 +18,8 @@ import { settingsKeys } from './settings';
 import { speedMoneyKeys } from './speed-money';
 import { statementKeys } from './statements';
 import { withdrawalKeys } from './withdrawals';
+import { officerKeys } from './officers';
+import { yearCloseKeys } from './year-close';
 
 // What every write changes, in one table: once the server accepts a write whose mutation key
 // starts with a row's first key, every query under the row's keys is reloaded at once if it is
@@ -63,6 +65,8 @@ export const WRITE_CHANGES: readonly (readonly [write: QueryKey, changes: readon
   [expensesKeys.all(), [expensesKeys.all(), adminHomeKeys.dashboard(), reportKeys.all()]],
   [withdrawalKeys.all(), REQUESTS],
   [investmentKeys.all(), REQUESTS],
+  // A payout makes the member's instalment bills.
+  [investmentKeys.payouts(), MONEY],
   [myRequestsKeys.all(), REQUESTS],
   [memberAdminKeys.all(), [membersKeys.all(), profileKeys.all(), adminHomeKeys.dashboard()]],
   // A new monthly deposit also moves the members who paid the old one; the name and logo in
@@ -70,6 +74,19 @@ export const WRITE_CHANGES: readonly (readonly [write: QueryKey, changes: readon
   [settingsKeys.all(), [settingsKeys.all(), brandingKeys.all(), membersKeys.all()]],
   [profileKeys.all(), [profileKeys.all(), memberHomeKeys.profile()]],
   [electionKeys.all(), ELECTIONS],
+  [officerKeys.all(), [officerKeys.all()]],
+  // A year's decision changes its figures, the members' statements and what withdrawals pay.
+  [
+    yearCloseKeys.all(),
+    [
+      yearCloseKeys.all(),
+      reportKeys.all(),
+      statementKeys.all(),
+      withdrawalKeys.all(),
+      memberHomeKeys.all(),
+      profileKeys.all(),
+    ],
+  ],
 ];
 
 function startsWith(key: QueryKey, prefix: QueryKey): boolean {

@@ -8,7 +8,8 @@ import type { AppRepository, ExportFormat } from '@/repositories/app-repository'
 
 export type StatementLine = {
   date: string;
-  kind: 'bill' | 'payment';
+  /** `profit`: the member's share of a closed year, credited without changing what is owed. */
+  kind: 'bill' | 'payment' | 'profit';
   description: string;
   debit: number;
   credit: number;
@@ -25,6 +26,10 @@ export type Statement = {
   lines: StatementLine[];
 };
 
+function lineKind(text: string): StatementLine['kind'] {
+  return text === 'payment' || text === 'profit' ? text : 'bill';
+}
+
 export function decodeStatement(json: JsonObject): Statement {
   return {
     year: readStrictNumField(json, 'year'),
@@ -34,7 +39,7 @@ export function decodeStatement(json: JsonObject): Statement {
     totalCredit: readStrictNumField(json, 'total_credit'),
     lines: readList(field(json, 'lines'), (line) => ({
       date: readText(field(line, 'date')),
-      kind: readText(field(line, 'kind')) === 'payment' ? 'payment' : 'bill',
+      kind: lineKind(readText(field(line, 'kind'))),
       description: readText(field(line, 'description')),
       debit: readStrictNumField(line, 'debit'),
       credit: readStrictNumField(line, 'credit'),

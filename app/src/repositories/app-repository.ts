@@ -3,7 +3,7 @@ import { decimal, field, isJsonObject, type JsonObject } from '@/core/json';
 import { Bill } from '@/models/bill';
 import { Election } from '@/models/election-committee';
 import { Expense } from '@/models/expense';
-import { Investment } from '@/models/investment';
+import { Investment, investmentScheduleFromJson, type InvestmentSchedule } from '@/models/investment';
 import { Member } from '@/models/member';
 import { Paginated } from '@/models/paginated';
 import { asJsonObject, readList } from '@/models/readers';
@@ -268,6 +268,18 @@ export class AppRepository {
     return Investment.fromJson(requiredObject(reply, 'investment'));
   }
 
+  /** One investment with its instalments. */
+  async investmentSchedule(id: number): Promise<InvestmentSchedule> {
+    const reply = await this.api.get(`/investments/${id}`);
+    return investmentScheduleFromJson(requiredObject(reply, 'investment'));
+  }
+
+  /** Pays an approved investment out on `date` by `method`; the server makes the instalments. */
+  async disburseInvestment(id: number, date: string, method: string): Promise<InvestmentSchedule> {
+    const reply = await this.api.post(`/investments/${id}/disburse`, { data: { date, method } });
+    return investmentScheduleFromJson(requiredObject(reply, 'investment'));
+  }
+
   /** `data` (the withdrawals) and `stats` (`pending`, `total_due`), undecoded. */
   async withdrawalsPage(page = 1): Promise<JsonObject> {
     return asJsonObject(await this.api.get('/withdrawals', { query: { page } }));
@@ -318,6 +330,49 @@ export class AppRepository {
   /** A report for the same filter as its tab, as a CSV file or a print-ready page. */
   async reportFile(name: ReportName, query: Query, format: ExportFormat): Promise<DownloadedFile> {
     return this.api.getFile(`/reports/${name}.${format}`, { query });
+  }
+
+  // --- Officers (administrator accounts)
+
+  /** `data`: the administrator accounts, undecoded. */
+  async officers(): Promise<JsonObject> {
+    return asJsonObject(await this.api.get('/officers'));
+  }
+
+  /** Adds an administrator; the answer carries its login and its password, once. */
+  async addOfficer(officer: {
+    name: string;
+    email: string | null;
+    phone: string | null;
+    role: string;
+  }): Promise<JsonObject> {
+    return asJsonObject(await this.api.post('/officers', { data: officer }));
+  }
+
+  async changeOfficer(id: number, change: { role?: string; is_active?: boolean }): Promise<JsonObject> {
+    return asJsonObject(await this.api.patch(`/officers/${id}`, change));
+  }
+
+  // --- The year's close
+
+  /** The year's close or proposal, or null when there is none. */
+  async yearClose(year: number): Promise<JsonObject | null> {
+    const reply = field(asJsonObject(await this.api.get(`/year-close/${year}`)), 'year_close');
+    return isJsonObject(reply) ? reply : null;
+  }
+
+  async proposeYearClose(year: number): Promise<JsonObject> {
+    return requiredObject(await this.api.post('/year-close', { data: { year } }), 'year_close');
+  }
+
+  /** `approve`, `reopen` or `reject` (with the reason) a close. */
+  async decideYearClose(id: number, action: 'approve' | 'reject' | 'reopen', reason?: string): Promise<JsonObject> {
+    const reply = await this.api.post(`/year-close/${id}/${action}`, reason === undefined ? {} : { data: { reason } });
+    return asJsonObject(reply);
+  }
+
+  async yearCloseFile(year: number): Promise<DownloadedFile> {
+    return this.api.getFile(`/year-close/${year}/lines.csv`);
   }
 
   // --- Member statements

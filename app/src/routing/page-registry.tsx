@@ -13,6 +13,7 @@ import { ElectionsScreen } from '@/screens/shared/elections-screen';
 import { CreateElectionScreen } from '@/screens/shared/elections-screen/create-election-screen';
 import { ElectionDetailPage } from '@/screens/shared/elections-screen/election-detail-screen';
 import { InvestmentsScreen } from '@/screens/shared/investments-screen';
+import { OfficersScreen } from '@/screens/admin/officers-screen';
 import { MembersScreen } from '@/screens/shared/members-screen';
 import { NotificationsScreen } from '@/screens/shared/notifications-screen';
 import { ReceiptViewerScreen } from '@/screens/shared/receipt-viewer-screen';
@@ -49,6 +50,7 @@ export const pageRegistry: Record<PageName, PageRenderer> = {
   expenses: () => <ExpensesScreen />,
   withdrawals: () => <WithdrawalsScreen />,
   investments: () => <InvestmentsScreen />,
+  officers: () => <OfficersScreen />,
   elections: () => <ElectionsScreen />,
   reports: (params) => <ReportsScreen tab={textParam(params, 'tab')} />,
   memberBulkPayment: (params) => <MemberBulkPaymentScreen billId={intParam(params, 'billId')} />,

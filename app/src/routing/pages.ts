@@ -26,6 +26,7 @@ export const PAGE_NAMES = [
   'investmentRequest',
   'receiptViewer',
   'notifications',
+  'officers',
 ] as const;
 
 export type PageName = (typeof PAGE_NAMES)[number];

@@ -29,7 +29,7 @@ Commands:
   serve [--demo]                 serve the API and the web client; --demo seeds the demo
                                  society into an empty database first and prints its logins
   seed                           seed the demo society into an empty database
-  create-admin --email E [--name N] [--phone P]
+  create-admin --email E [--name N] [--phone P] [--role admin|treasurer|auditor]
                                  add an administrator (password: SOMITI_ADMIN_PASSWORD or generated)
   import-members FILE.csv [--with-logins]
                                  import members from CSV; any bad row imports nothing
@@ -222,6 +222,9 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
           if (typeof email !== 'string' && typeof phone !== 'string')
             throw new UsageError('create-admin needs --email (or --phone).');
           const name = args.flags.get('name');
+          const role = args.flags.get('role') ?? 'admin';
+          if (role !== 'admin' && role !== 'treasurer' && role !== 'auditor')
+            throw new UsageError('--role is one of admin, treasurer, auditor.');
           for (const login of [email, phone]) {
             if (typeof login === 'string' && (await findUserByLogin(db, login)))
               throw new UsageError(`The login ${login} is already taken.`);
@@ -235,10 +238,11 @@ export async function runCli(argv: string[], output: CliOutput = processOutput):
               phone: typeof phone === 'string' ? phone : null,
               passwordHash: await hashPassword(pw.value),
               isAdmin: true,
+              role,
             },
             new Date(),
           );
-          out(`Administrator ${typeof email === 'string' ? email : phone} created.`);
+          out(`Administrator ${typeof email === 'string' ? email : phone} created (role ${role}).`);
           out(pw.fromEnv ? 'Password: the value of SOMITI_ADMIN_PASSWORD.' : `Password (shown only now): ${pw.value}`);
         });
         return 0;

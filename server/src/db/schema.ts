@@ -60,6 +60,8 @@ export type UsersTable = {
   password_hash: string;
   is_admin: ColumnType<Flag, Flag | undefined, Flag>;
   is_active: ColumnType<Flag, Flag | undefined, Flag>;
+  /** An administrator's role: admin, treasurer or auditor; null for other accounts. */
+  admin_role: ColumnType<string | null, string | null | undefined, string | null>;
   member_id: number | null;
   created_at: Timestamp;
   updated_at: Timestamp;
@@ -103,6 +105,7 @@ export type BillsTable = {
   due_date: DateText;
   speed_money_id: number | null;
   collection_type_id: number | null;
+  investment_id: ColumnType<number | null, number | null | undefined, number | null>;
   notes: string | null;
   reference_no: string | null;
   created_at: Timestamp;
@@ -266,9 +269,58 @@ export type InvestmentsTable = {
   rejection_note: string | null;
   decided_by: number | null;
   decided_at: Timestamp | null;
+  disbursed_date: ColumnType<DateText | null, DateText | null | undefined, DateText | null>;
+  disbursement_method: ColumnType<string | null, string | null | undefined, string | null>;
+  disbursed_by: ColumnType<number | null, number | null | undefined, number | null>;
+  approval_asked_by: ColumnType<number | null, number | null | undefined, number | null>;
+  approval_asked_terms: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 };
+
+export type InvestmentInstalmentsTable = {
+  id: Generated<number>;
+  investment_id: number;
+  number: number;
+  due_date: DateText;
+  principal: Poisha;
+  profit: Poisha;
+  bill_id: number;
+  created_at: Timestamp;
+};
+
+export type YearClosesTable = {
+  id: Generated<number>;
+  year: number;
+  status: string;
+  basis: string;
+  reserve_percent: number;
+  levies: Poisha;
+  fines: Poisha;
+  investment_profit: Poisha;
+  income: Poisha;
+  expenses: Poisha;
+  reserve: Poisha;
+  distributable: Poisha;
+  proposed_by: number | null;
+  proposed_at: Timestamp;
+  decided_by: ColumnType<number | null, number | null | undefined, number | null>;
+  decided_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
+  rejection_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  reopen_asked_by: ColumnType<number | null, number | null | undefined, number | null>;
+  reopened_by: ColumnType<number | null, number | null | undefined, number | null>;
+  reopened_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
+};
+
+export type YearCloseLinesTable = {
+  year_close_id: number;
+  member_id: number;
+  /** Shares held, or poisha-months of deposit balance. */
+  basis_value: number;
+  share: Poisha;
+};
+
+export type ClosedYearsTable = { year: number; year_close_id: number };
 
 export type WithdrawalsTable = {
   id: Generated<number>;
@@ -285,6 +337,8 @@ export type WithdrawalsTable = {
   scheduled_repay_date: DateText | null;
   approved_by: number | null;
   approved_at: Timestamp | null;
+  payoff_asked_by: ColumnType<number | null, number | null | undefined, number | null>;
+  payoff_asked_terms: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: Timestamp;
   updated_at: Timestamp;
 };
@@ -404,6 +458,10 @@ export type Database = {
   election_ballots: ElectionBallotsTable;
   election_sealed_votes: ElectionSealedVotesTable;
   investments: InvestmentsTable;
+  investment_instalments: InvestmentInstalmentsTable;
+  year_closes: YearClosesTable;
+  year_close_lines: YearCloseLinesTable;
+  closed_years: ClosedYearsTable;
   withdrawals: WithdrawalsTable;
   withdrawal_repayments: WithdrawalRepaymentsTable;
   audit_log: AuditLogTable;

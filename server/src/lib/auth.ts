@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { AuthUser } from '../context.js';
+import type { AdminRole, AuthUser } from '../context.js';
 import { forbidden, unauthenticated } from './errors.js';
 import { deleteToken, findSession, touchToken } from '../repositories/tokens.js';
 import { hashToken, SESSION_LIMITS } from './tokens.js';
@@ -30,6 +30,7 @@ export async function currentUser(request: FastifyRequest): Promise<AuthUser | n
         email: row.email,
         phone: row.phone,
         isAdmin: row.is_admin === 1,
+        role: row.is_admin === 1 ? adminRoleOf(row.admin_role) : null,
         memberId: row.member_id,
         tokenId: row.token_id,
       };
@@ -66,4 +67,11 @@ export async function requireSelfOrAdmin(request: FastifyRequest, memberId: numb
   const user = await requireUser(request);
   if (!user.isAdmin && user.memberId !== memberId) throw forbidden();
   return user;
+}
+
+export const ADMIN_ROLES: readonly AdminRole[] = ['admin', 'treasurer', 'auditor'];
+
+/** An administrator row's role; one written before roles existed is a full administrator. */
+export function adminRoleOf(value: string | null): AdminRole {
+  return (ADMIN_ROLES as readonly string[]).includes(value ?? '') ? (value as AdminRole) : 'admin';
 }

@@ -61,6 +61,9 @@ export function registerErrorHandler(app: FastifyInstance): void {
       if (error.errors) body.errors = error.errors;
       return reply.status(error.statusCode).send(body);
     }
+    if (isYearClosed(error)) {
+      return reply.status(422).send({ message: YEAR_CLOSED_MESSAGE });
+    }
     if (isUniqueViolation(error)) {
       // Two requests raced to create the same thing; the first one stands.
       return reply.status(409).send({ message: 'একই তথ্য এইমাত্র অন্য একটি অনুরোধে জমা হয়েছে; তালিকাটি আবার দেখুন।' });
@@ -118,4 +121,13 @@ export function isTransientConflict(error: unknown): boolean {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export const YEAR_CLOSED_MESSAGE =
+  'এই বছরের হিসাব বন্ধ করা হয়েছে: বন্ধ বছরের তারিখে পেমেন্ট, খরচ বা বিল নেওয়া যায় না। দুজন প্রশাসক বছরটি আবার খুললে তবেই নেওয়া যাবে।';
+
+/** A database trigger refused a write dated in a closed year (on either engine). */
+export function isYearClosed(error: unknown): boolean {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message.includes('somiti_year_closed');
 }

@@ -61,7 +61,7 @@ export const User = record({
   phone: optional,
   status: text,
   member_id: id.nullable().meta({ description: "the account's member record" }),
-  roles: z.array(z.enum(['admin', 'member'])),
+  roles: z.array(z.enum(['admin', 'treasurer', 'auditor', 'member'])),
   is_admin: z.boolean(),
   is_member: z.boolean(),
 });
@@ -219,7 +219,7 @@ export const Investment = record({
   expected_profit_ratio: z.number().meta({ description: 'percent' }),
   expected_return_date: optionalDate,
   submitted_date: date,
-  status: z.enum(['pending', 'approved', 'rejected']),
+  status: z.enum(['pending', 'approved', 'rejected', 'active', 'completed']),
   status_label: text,
   approved_amount: taka.nullable(),
   approved_duration_months: int.nullable(),
@@ -229,8 +229,31 @@ export const Investment = record({
   approval_note: optional,
   rejection_note: optional,
   decided_at: optionalTimestamp,
+  disbursed_date: optionalDate,
+  disbursement_method: optional,
+  approval_asked_by: id.nullable(),
+  instalments_total: int.min(0),
+  instalments_paid: int.min(0),
+  overdue_count: int.min(0),
+  overdue_amount: taka,
+  repaid_amount: taka,
+  outstanding_amount: taka,
   created_at: timestamp,
 });
+
+export const Instalment = record({
+  id,
+  number: int.min(1),
+  due_date: date,
+  principal: taka,
+  profit: taka,
+  amount: taka,
+  paid_amount: taka,
+  status: z.enum(BILL_STATUSES),
+  bill_id: id,
+});
+
+const InvestmentWithSchedule = Investment.extend({ instalments: z.array(Instalment) });
 
 const WITHDRAWAL_STATUSES = Object.keys(WITHDRAWAL_STATUS_LABELS) as [string, ...string[]];
 
@@ -308,6 +331,51 @@ export const Settings = record({
   sms_kinds: z.array(text).meta({ description: 'notice kinds also sent by SMS' }),
 });
 
+const Actor = record({ id, name: text }).nullable();
+
+export const YearClose = record({
+  id,
+  year: int,
+  status: z.enum(['proposed', 'approved', 'rejected', 'reopened']),
+  status_label: text,
+  basis: z.enum(['shares', 'deposit_months']),
+  reserve_percent: z.number(),
+  levies: taka,
+  fines: taka,
+  investment_profit: taka,
+  income: taka,
+  expenses: taka,
+  reserve: taka,
+  distributable: taka,
+  rounding: text,
+  lines: z.array(
+    record({
+      member_id: id,
+      member_no: text,
+      name: text,
+      basis_value: z.number().meta({ description: 'shares held, or taka-months of deposit balance' }),
+      share: taka,
+    }),
+  ),
+  proposed_by: Actor,
+  proposed_at: timestamp,
+  decided_by: Actor,
+  decided_at: optionalTimestamp,
+  rejection_reason: optional,
+  reopen_asked_by: Actor,
+});
+
+const Officer = record({
+  id,
+  name: text,
+  email: optional,
+  phone: optional,
+  role: z.enum(['admin', 'treasurer', 'auditor']),
+  role_label: text,
+  is_active: z.boolean(),
+  member_id: id.nullable(),
+});
+
 /** The records answers share, documented once each under these names. */
 export const records = {
   MemberBrief,
@@ -366,7 +434,7 @@ export const answers = {
     lines: z.array(
       record({
         date,
-        kind: z.enum(['bill', 'payment']),
+        kind: z.enum(['bill', 'payment', 'profit']),
         description: text,
         debit: taka,
         credit: taka,
@@ -429,6 +497,13 @@ export const answers = {
   voted: record({ message, voted_position_ids: z.array(id), has_voted_all: z.boolean() }),
   investments: page(Investment),
   investmentOne: record({ message, investment: Investment }),
+  yearCloseOne: record({ message, year_close: YearClose }),
+  officers: record({ data: z.array(Officer) }),
+  officerCreated: record({ message, officer: Officer, login: text, password: text }),
+  officerOne: record({ message, officer: Officer }),
+  yearCloseShown: record({ year_close: YearClose.nullable() }),
+  investmentDetail: record({ investment: InvestmentWithSchedule }),
+  investmentDisbursed: record({ message, investment: InvestmentWithSchedule }),
   withdrawals: page(Withdrawal).extend({ stats: WithdrawalStats }),
   withdrawalOne: record({ message, withdrawal: Withdrawal }),
   withdrawalPreview: record({ share_amount: taka, savings_amount: taka, profit_amount: taka, total_amount: taka }),
@@ -470,6 +545,7 @@ export const answers = {
     payments_count: int.min(0),
     expenses: taka,
     withdrawal_repayments: taka,
+    investment_disbursements: taka,
     income_by_bill_type: z.array(Breakdown),
     expenses_by_category: z.array(Breakdown),
   }),
@@ -478,6 +554,8 @@ export const answers = {
     total_collected: taka,
     total_expenses: taka,
     total_withdrawal_repayments: taka,
+    total_investment_disbursements: taka,
+    total_investment_profit: taka,
     net: taka,
     months: z.array(record({ month: text, month_number: int.min(1).max(12), collected: taka, expenses: taka })),
   }),

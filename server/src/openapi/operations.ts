@@ -16,6 +16,8 @@ import { receiptParams, signedQuery } from '../routes/receipts/index.js';
 import * as reports from '../routes/reports/index.js';
 import * as speedMoney from '../routes/speed-money/index.js';
 import * as withdrawals from '../routes/withdrawals/index.js';
+import * as yearClose from '../routes/year-close/index.js';
+import * as officers from '../routes/officers/index.js';
 import { pageQuery } from '../lib/pagination.js';
 import { idParam } from '../lib/validation.js';
 import { APK_MIME } from '../lib/apk.js';
@@ -487,6 +489,25 @@ export const operations: Operation[] = [
     body: investments.rejectBody,
     answer: 'investmentOne',
   },
+  {
+    method: 'get',
+    path: '/api/investments/{id}',
+    tag: 'investments',
+    summary: 'One investment with its instalments (a member: the own)',
+    access: 'user',
+    params: idParam,
+    answer: 'investmentDetail',
+  },
+  {
+    method: 'post',
+    path: '/api/investments/{id}/disburse',
+    tag: 'investments',
+    summary: 'Pay an approved investment out and make its instalments',
+    access: 'admin',
+    params: idParam,
+    body: investments.disburseBody,
+    answer: 'investmentDisbursed',
+  },
 
   {
     method: 'get',
@@ -682,5 +703,91 @@ export const operations: Operation[] = [
     summary: "A member's photo (the path a member record names)",
     access: 'public',
     answer: { file: 'image/*' },
+  },
+
+  {
+    method: 'post',
+    path: '/api/year-close',
+    tag: 'year-close',
+    summary: 'Propose the close of a finished year and its profit share-out',
+    access: 'admin',
+    body: yearClose.proposeBody,
+    answer: 'yearCloseOne',
+    status: 201,
+  },
+  {
+    method: 'get',
+    path: '/api/year-close/{year}',
+    tag: 'year-close',
+    summary: "The year's close or proposal (null when none)",
+    access: 'admin',
+    params: yearClose.yearParam,
+    answer: 'yearCloseShown',
+  },
+  {
+    method: 'get',
+    path: '/api/year-close/{year}/lines.csv',
+    tag: 'year-close',
+    summary: "Each member's share as CSV",
+    access: 'admin',
+    params: yearClose.yearParam,
+    answer: { file: 'text/csv' },
+  },
+  {
+    method: 'post',
+    path: '/api/year-close/{id}/approve',
+    tag: 'year-close',
+    summary: 'Approve a proposal (not its proposer): post the shares and close the year',
+    access: 'admin',
+    params: idParam,
+    answer: 'yearCloseOne',
+  },
+  {
+    method: 'post',
+    path: '/api/year-close/{id}/reject',
+    tag: 'year-close',
+    summary: 'Reject a proposal with a reason',
+    access: 'admin',
+    params: idParam,
+    body: yearClose.rejectBody,
+    answer: 'yearCloseOne',
+  },
+  {
+    method: 'post',
+    path: '/api/year-close/{id}/reopen',
+    tag: 'year-close',
+    summary: 'Ask to reopen a closed year, or agree as a second administrator',
+    access: 'admin',
+    params: idParam,
+    answer: 'yearCloseOne',
+  },
+
+  {
+    method: 'get',
+    path: '/api/officers',
+    tag: 'officers',
+    summary: 'The administrator accounts and their roles',
+    access: 'admin',
+    answer: 'officers',
+  },
+  {
+    method: 'post',
+    path: '/api/officers',
+    tag: 'officers',
+    summary: 'Add an administrator account with a role; its password is in this answer only',
+    access: 'admin',
+    body: officers.newOfficerBody,
+    answer: 'officerCreated',
+    status: 201,
+  },
+  {
+    method: 'patch',
+    path: '/api/officers/{id}',
+    tag: 'officers',
+    summary: "Change an administrator's role or switch the account off (never the last admin)",
+    access: 'admin',
+    params: idParam,
+    body: officers.officerPatch,
+    answer: 'officerOne',
   },
 ];

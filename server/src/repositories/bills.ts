@@ -11,7 +11,7 @@ import { memberBrief } from './members.js';
 import { foldWhenSpread } from './totals.js';
 import type { MemberJson } from './members.js';
 
-export const BILL_TYPES = ['monthly', 'speed_money', 'collection'] as const;
+export const BILL_TYPES = ['monthly', 'speed_money', 'collection', 'investment'] as const;
 export const BILL_STATUSES = ['pending', 'partial', 'overdue', 'paid'] as const;
 export type BillStatus = (typeof BILL_STATUSES)[number];
 
@@ -90,6 +90,7 @@ export function billDescription(b: {
   if (b.bill_type === 'speed_money')
     return b.speed_money_title ?? (b.speed_money_type === 'deposit' ? 'স্পিড মানি জমা' : 'স্পিড মানি খরচ');
   if (b.bill_type === 'collection') return `${b.collection_type_name ?? 'কালেকশন'} — ${month}`;
+  if (b.bill_type === 'investment') return `বিনিয়োগ কিস্তি — ${month}`;
   return month;
 }
 

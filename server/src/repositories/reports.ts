@@ -4,6 +4,8 @@ import { monthName, monthRange } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
 import { billOwingSql, billRemainingSql } from './bills.js';
 import { expensesTotal } from './expenses.js';
+import { disbursedTotal, instalmentPaymentSplits } from './investments.js';
+import type { InstalmentPaymentSplit } from './investments.js';
 import { memberBrief } from './members.js';
 import { approvedByMonth, approvedGroups } from './payment-totals.js';
 import type { ApprovedGroup } from './payment-totals.js';
@@ -22,6 +24,9 @@ export const BILL_TYPE_LABELS: Record<string, string> = {
   monthly: 'মাসিক চাঁদা',
   speed_money: 'স্পিড মানি',
   collection: 'কালেকশন',
+  investment: 'বিনিয়োগ কিস্তি',
+  investment_profit: 'বিনিয়োগের মুনাফা',
+  investment_principal: 'বিনিয়োগের আসল ফেরত',
 };
 
 export const EXPENSE_CATEGORY_LABELS: Record<string, string> = {
@@ -58,6 +63,26 @@ function splitBy(groups: ApprovedGroup[], key: 'method' | 'bill_type', labels: R
     [...sums.values()].sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0)),
     labels,
   );
+}
+
+/**
+ * The instalments' line split in two: the profit they paid is the society's income, the
+ * principal only money coming back. Each payment is counted on the line its first poisha went to.
+ */
+function withInvestmentSplit(lines: Breakdown[], splits: InstalmentPaymentSplit[]): Breakdown[] {
+  const at = lines.findIndex((l) => l.key === 'investment');
+  if (at < 0) return lines;
+  const profit = splits.reduce((sum, x) => sum + x.profit, 0);
+  const principal = splits.reduce((sum, x) => sum + x.amount - x.profit, 0);
+  const withProfit = splits.filter((x) => x.profit > 0).length;
+  const parts = breakdown(
+    [
+      { key: 'investment_profit', total: profit, count: withProfit },
+      { key: 'investment_principal', total: principal, count: splits.length - withProfit },
+    ],
+    BILL_TYPE_LABELS,
+  );
+  return [...lines.slice(0, at), ...parts, ...lines.slice(at + 1)];
 }
 
 function whole(groups: ApprovedGroup[]): { total: number; count: number } {
@@ -112,7 +137,10 @@ export async function monthlySummary(db: Db, year: number, month: number): Promi
     total: toTaka(payments.total),
     count: payments.count,
     by_method: splitBy(groups, 'method', METHOD_LABELS).map((m) => ({ ...m, method: m.key, total: m.amount })),
-    by_bill_type: splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
+    by_bill_type: withInvestmentSplit(
+      splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
+      await instalmentPaymentSplits(db, from, to),
+    ),
     expenses: toTaka(await expensesTotal(db, { from, to })),
   };
 }
@@ -213,17 +241,19 @@ export type CashFlowReport = {
   payments_count: number;
   expenses: number;
   withdrawal_repayments: number;
+  investment_disbursements: number;
   income_by_bill_type: Breakdown[];
   expenses_by_category: Breakdown[];
 };
 
-/** Money in (approved payments) and out (expenses and repayments to withdrawing members). */
+/** Money in (approved payments) and out (expenses, repayments to withdrawing members, investments paid out). */
 export async function cashFlowReport(db: Db, from: string, to: string): Promise<CashFlowReport> {
   const groups = await approvedGroups(db, from, to);
   const inflow = whole(groups);
   const expenses = await expensesTotal(db, { from, to });
   const repaid = await repaymentsTotal(db, from, to);
-  const outflow = expenses + repaid;
+  const disbursed = await disbursedTotal(db, from, to);
+  const outflow = expenses + repaid + disbursed;
   return {
     date_from: from,
     date_to: to,
@@ -233,7 +263,11 @@ export async function cashFlowReport(db: Db, from: string, to: string): Promise<
     payments_count: inflow.count,
     expenses: toTaka(expenses),
     withdrawal_repayments: toTaka(repaid),
-    income_by_bill_type: splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
+    investment_disbursements: toTaka(disbursed),
+    income_by_bill_type: withInvestmentSplit(
+      splitBy(groups, 'bill_type', BILL_TYPE_LABELS),
+      await instalmentPaymentSplits(db, from, to),
+    ),
     expenses_by_category: await expensesByCategory(db, from, to),
   };
 }
@@ -243,6 +277,9 @@ export type AnnualSummary = {
   total_collected: number;
   total_expenses: number;
   total_withdrawal_repayments: number;
+  total_investment_disbursements: number;
+  /** The profit part of the instalments paid in the year: income, unlike the principal. */
+  total_investment_profit: number;
   net: number;
   months: { month: string; month_number: number; collected: number; expenses: number }[];
 };
@@ -265,12 +302,17 @@ export async function annualSummary(db: Db, year: number): Promise<AnnualSummary
   const totalCollected = [...inMonth.values()].reduce((a, b) => a + b, 0);
   const totalExpenses = [...outMonth.values()].reduce((a, b) => a + b, 0);
   const repaid = await repaymentsTotal(db, from, to);
+  const disbursed = await disbursedTotal(db, from, to);
   return {
     year,
     total_collected: toTaka(totalCollected),
     total_expenses: toTaka(totalExpenses),
     total_withdrawal_repayments: toTaka(repaid),
-    net: toTaka(totalCollected - totalExpenses - repaid),
+    total_investment_disbursements: toTaka(disbursed),
+    total_investment_profit: toTaka(
+      (await instalmentPaymentSplits(db, from, to)).reduce((sum, x) => sum + x.profit, 0),
+    ),
+    net: toTaka(totalCollected - totalExpenses - repaid - disbursed),
     months: Array.from({ length: 12 }, (_, i) => ({
       month: monthName(i + 1),
       month_number: i + 1,

@@ -18,6 +18,12 @@ export type Settings = {
   reminder_overdue: number;
   /** The notice kinds also sent by SMS, comma-separated. */
   sms_kinds: string;
+  /** Percent of the year's surplus kept back before profit is shared. */
+  profit_reserve_percent: number;
+  /** How the year's profit is shared: by shares held or by each month's deposit balance. */
+  profit_basis: string;
+  /** Investment approvals above this sum (poisha) need a second administrator. */
+  investment_second_approval_above: number;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -34,6 +40,9 @@ export const DEFAULT_SETTINGS: Settings = {
   reminder_due_soon: 1,
   reminder_overdue: 1,
   sms_kinds: 'bill_overdue',
+  profit_reserve_percent: 10,
+  profit_basis: 'shares',
+  investment_second_approval_above: 10_000_000,
 };
 
 const NUMERIC = new Set<keyof Settings>([
@@ -43,6 +52,8 @@ const NUMERIC = new Set<keyof Settings>([
   'share_price',
   'reminder_due_soon',
   'reminder_overdue',
+  'profit_reserve_percent',
+  'investment_second_approval_above',
 ]);
 
 export async function getSettings(db: Db): Promise<Settings> {

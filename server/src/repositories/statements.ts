@@ -3,14 +3,17 @@ import type { Db } from '../db/database.js';
 import { monthName } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
 import { METHOD_LABELS } from './payments.js';
+import { postedShareOf } from './year-close.js';
 
 // A member's year in one ledger: every bill charges its billed amount (amount + fine −
 // discount) on its due date, every approved payment credits on its payment date. Pending and
 // rejected payments are no money received. The balance is what the member owes after a line.
+// A closed year's profit share is credited to the member on the year's last day; it is the
+// member's money, not a payment of a bill, so it leaves the balance owed as it is.
 
 export type StatementLine = {
   date: string;
-  kind: 'bill' | 'payment';
+  kind: 'bill' | 'payment' | 'profit';
   description: string;
   debit: number;
   credit: number;
@@ -42,6 +45,7 @@ export function billDescription(b: BillText): string {
   const period = `${monthName(b.bill_month)} ${b.bill_year}`;
   if (b.bill_type === 'speed_money') return b.speed_money_title ?? 'স্পিড মানি';
   if (b.bill_type === 'collection') return `${b.collection_name ?? 'কালেকশন'} — ${period}`;
+  if (b.bill_type === 'investment') return `বিনিয়োগ কিস্তি — ${period}`;
   return `মাসিক চাঁদা — ${period}`;
 }
 
@@ -109,7 +113,8 @@ export async function memberStatement(
     ])
     .execute();
 
-  type Entry = { date: string; order: number; id: number; kind: 'bill' | 'payment'; text: string; poisha: number };
+  type Entry = { date: string; order: number; id: number; kind: StatementLine['kind']; text: string; poisha: number };
+  const profit = await postedShareOf(db, member.id, year);
   const entries: Entry[] = [
     ...bills.map((b) => ({
       date: b.date,
@@ -134,6 +139,9 @@ export async function memberStatement(
         poisha: p.amount,
       };
     }),
+    ...(profit === undefined
+      ? []
+      : [{ date: to, order: 2, id: 0, kind: 'profit' as const, text: `মুনাফা বণ্টন ${year}`, poisha: profit }]),
   ];
   // Date order; on one day the charge comes before what pays it.
   entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.order - b.order || a.id - b.id));
@@ -146,7 +154,7 @@ export async function memberStatement(
     if (e.kind === 'bill') {
       balance += e.poisha;
       debit += e.poisha;
-    } else {
+    } else if (e.kind === 'payment') {
       balance -= e.poisha;
       credit += e.poisha;
     }
@@ -155,7 +163,7 @@ export async function memberStatement(
       kind: e.kind,
       description: e.text,
       debit: e.kind === 'bill' ? toTaka(e.poisha) : 0,
-      credit: e.kind === 'payment' ? toTaka(e.poisha) : 0,
+      credit: e.kind === 'bill' ? 0 : toTaka(e.poisha),
       balance: toTaka(balance),
     };
   });

@@ -9,6 +9,7 @@ export type SessionRow = {
   email: string | null;
   phone: string | null;
   is_admin: number;
+  admin_role: string | null;
   is_active: number;
   member_id: number | null;
 };
@@ -26,6 +27,7 @@ export function findSession(db: Db, tokenHash: string): Promise<SessionRow | und
       'users.email',
       'users.phone',
       'users.is_admin',
+      'users.admin_role',
       'users.is_active',
       'users.member_id',
     ])

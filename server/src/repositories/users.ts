@@ -3,6 +3,7 @@ import type { SqlBool } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import type { UserRow } from '../db/schema.js';
+import { locked } from './transaction.js';
 
 export type UserJson = {
   id: number;
@@ -18,13 +19,15 @@ export type UserJson = {
 
 export async function userJson(
   db: Db,
-  user: Pick<UserRow, 'id' | 'name' | 'email' | 'phone' | 'is_admin' | 'member_id'>,
+  user: Pick<UserRow, 'id' | 'name' | 'email' | 'phone' | 'is_admin' | 'member_id'> & { admin_role?: string | null },
 ): Promise<UserJson> {
   const member =
     user.member_id === null
       ? undefined
       : await db.selectFrom('members').select('status').where('id', '=', user.member_id).executeTakeFirst();
-  const roles = [...(user.is_admin === 1 ? ['admin'] : []), ...(user.member_id !== null ? ['member'] : [])];
+  // An administrator account names its role (admin, treasurer, auditor); a linked member adds `member`.
+  const role = user.is_admin === 1 ? (user.admin_role ?? 'admin') : null;
+  const roles = [...(role !== null ? [role] : []), ...(user.member_id !== null ? ['member'] : [])];
   return {
     id: user.id,
     name: user.name,
@@ -66,6 +69,8 @@ export type NewUserInput = {
   phone?: string | null;
   passwordHash: string;
   isAdmin?: boolean;
+  /** For an administrator: admin unless told. */
+  role?: 'admin' | 'treasurer' | 'auditor';
   memberId?: number | null;
   /** Who creates the account; none for the command line and the demo seed. */
   actorUserId?: number | null;
@@ -82,6 +87,7 @@ export async function insertUserRow(db: Db, input: NewUserInput, now: Date): Pro
       phone: input.phone ?? null,
       password_hash: input.passwordHash,
       is_admin: input.isAdmin ? 1 : 0,
+      admin_role: input.isAdmin ? (input.role ?? 'admin') : null,
       member_id: input.memberId ?? null,
       created_at: stamp,
       updated_at: stamp,
@@ -112,5 +118,81 @@ export async function setPasswordHash(db: Db, userId: number, passwordHash: stri
     .updateTable('users')
     .set({ password_hash: passwordHash, updated_at: now.toISOString() })
     .where('id', '=', userId)
+    .execute();
+}
+
+export const ROLE_LABELS: Record<string, string> = { admin: 'প্রশাসক', treasurer: 'কোষাধ্যক্ষ', auditor: 'নিরীক্ষক' };
+
+export type OfficerJson = {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  role: string;
+  role_label: string;
+  is_active: boolean;
+  member_id: number | null;
+};
+
+export function officerJson(
+  u: Pick<UserRow, 'id' | 'name' | 'email' | 'phone' | 'admin_role' | 'is_active' | 'member_id'>,
+): OfficerJson {
+  const role = u.admin_role ?? 'admin';
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    phone: u.phone,
+    role,
+    role_label: ROLE_LABELS[role] ?? role,
+    is_active: u.is_active === 1,
+    member_id: u.member_id,
+  };
+}
+
+/** Every administrator account, active first, then by name. */
+export function officerRows(db: Db): Promise<UserRow[]> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('is_admin', '=', 1)
+    .orderBy('is_active', 'desc')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+/** The administrator account, locked until the transaction ends. */
+export function lockOfficer(db: Db, id: number): Promise<UserRow | undefined> {
+  return locked(
+    db,
+    db.selectFrom('users').selectAll().where('id', '=', id).where('is_admin', '=', 1),
+  ).executeTakeFirst();
+}
+
+/** Active full administrators, locked: the last one may not be demoted or switched off. */
+export async function lockActiveAdmins(db: Db): Promise<number[]> {
+  const rows = await locked(
+    db,
+    db
+      .selectFrom('users')
+      .select('id')
+      .where('is_admin', '=', 1)
+      .where('is_active', '=', 1)
+      .where((eb) => eb.or([eb('admin_role', '=', 'admin'), eb('admin_role', 'is', null)])),
+  ).execute();
+  return rows.map((r) => r.id);
+}
+
+export async function updateOfficer(
+  db: Db,
+  id: number,
+  values: { admin_role?: string; is_active?: 0 | 1 },
+  now: Date,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ ...values, updated_at: now.toISOString() })
+    .where('id', '=', id)
     .execute();
 }

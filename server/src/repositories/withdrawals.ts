@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { WithdrawalRepaymentRow, WithdrawalRow, WithdrawalsTable } from '../db/schema.js';
+import { postedProfitOf } from './year-close.js';
 import { notFound } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { paginate } from '../lib/pagination.js';
@@ -151,9 +152,9 @@ export async function withdrawalStats(db: Db, memberId?: number): Promise<Withdr
 }
 
 /**
- * What the society holds for a member, in poisha: the shares at the society's share price, and
- * the savings (approved payments on monthly bills and on deposit levies). No profit is shared
- * out yet, so the profit part is 0.
+ * What the society holds for a member, in poisha: the shares at the society's share price, the
+ * savings (approved payments on monthly bills and on deposit levies) and the profit shares
+ * posted by the approved year closes.
  */
 export async function memberHoldings(
   db: Db,
@@ -171,7 +172,8 @@ export async function memberHoldings(
     .where((eb) => eb.or([eb('bills.bill_type', '=', 'monthly'), eb('speed_money.type', '=', 'deposit')]))
     .select(sql<number>`COALESCE(SUM(payments.amount), 0)`.as('total'))
     .executeTakeFirstOrThrow();
-  return { share: member.share_count * share_price, savings: Number(saved.total), profit: 0 };
+  const profit = await postedProfitOf(db, memberId);
+  return { share: member.share_count * share_price, savings: Number(saved.total), profit };
 }
 
 /** The member's withdrawal in one of `statuses`, if any. */

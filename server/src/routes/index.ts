@@ -18,6 +18,8 @@ import reportRoutes from './reports/index.js';
 import settingsRoutes from './settings/index.js';
 import speedMoneyRoutes from './speed-money/index.js';
 import withdrawalRoutes from './withdrawals/index.js';
+import yearCloseRoutes from './year-close/index.js';
+import officerRoutes from './officers/index.js';
 
 /** Every API route module; each is registered under "/api". */
 export const apiRoutes: FastifyPluginAsync[] = [
@@ -34,6 +36,8 @@ export const apiRoutes: FastifyPluginAsync[] = [
   electionRoutes,
   investmentRoutes,
   withdrawalRoutes,
+  yearCloseRoutes,
+  officerRoutes,
   reportRoutes,
   auditRoutes,
   statementRoutes,

@@ -19,6 +19,13 @@ export const AUDIT_ACTIONS = [
   'withdrawal.payoff',
   'investment.approved',
   'investment.rejected',
+  'investment.disbursed',
+  'investment.approval_asked',
+  'year_close.proposed',
+  'year_close.approved',
+  'year_close.rejected',
+  'year_close.reopen_asked',
+  'year_close.reopened',
   'election.created',
   'election.status_changed',
   'election.counted',
@@ -29,6 +36,9 @@ export const AUDIT_ACTIONS = [
   'settings.changed',
   'user.created',
   'user.password_reset',
+  'user.role_changed',
+  'user.deactivated',
+  'user.reactivated',
 ] as const;
 
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];

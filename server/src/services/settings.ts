@@ -78,6 +78,15 @@ export const settingsPatch = z.strictObject({
   reminder_due_soon: onOff('শেষ তারিখের আগে মনে করানো').optional(),
   reminder_overdue: onOff('বকেয়ার কথা মনে করানো').optional(),
   sms_kinds: smsKinds.optional(),
+  profit_reserve_percent: z
+    .number({ error: 'সংরক্ষিত অংশ ০ থেকে ১০০ শতাংশের মধ্যে দিন।' })
+    .min(0, 'সংরক্ষিত অংশ ০ থেকে ১০০ শতাংশের মধ্যে দিন।')
+    .max(100, 'সংরক্ষিত অংশ ০ থেকে ১০০ শতাংশের মধ্যে দিন।')
+    .optional(),
+  profit_basis: z
+    .enum(['shares', 'deposit_months'], { error: 'মুনাফা বণ্টনের ভিত্তি shares বা deposit_months হতে হবে।' })
+    .optional(),
+  investment_second_approval_above: amount('দ্বিতীয় অনুমোদনের সীমা').optional(),
   // Always taka; accepted so a client may send back what it read.
   currency: z.literal('BDT', { error: 'মুদ্রা শুধু BDT।' }).optional(),
 });
@@ -112,6 +121,9 @@ export function settingsJson(s: Settings, origin: string): Record<string, string
     late_fee: toTaka(s.late_fee),
     due_date_end: s.due_date_end,
     share_price: toTaka(s.share_price),
+    profit_reserve_percent: s.profit_reserve_percent,
+    profit_basis: s.profit_basis,
+    investment_second_approval_above: toTaka(s.investment_second_approval_above),
     currency: 'BDT',
     reminder_due_soon: s.reminder_due_soon === 1,
     reminder_overdue: s.reminder_overdue === 1,
@@ -119,7 +131,7 @@ export function settingsJson(s: Settings, origin: string): Record<string, string
   };
 }
 
-const MONEY_KEYS = new Set(['monthly_deposit', 'late_fee', 'share_price']);
+const MONEY_KEYS = new Set(['monthly_deposit', 'late_fee', 'share_price', 'investment_second_approval_above']);
 
 export type SettingsChange = { removedLogo: string | null; membersMoved: number };
 

@@ -29,6 +29,9 @@ describe('settings administration', () => {
       share_price: 1500,
       reminder_overdue: false,
       sms_kinds: ['bill_due_soon', 'bill_overdue', 'bill_due_soon'],
+      profit_reserve_percent: 12.5,
+      profit_basis: 'deposit_months',
+      investment_second_approval_above: 50_000,
     });
     assert.equal(res.statusCode, 200);
     const read = (await admin.get('/api/settings')).json();
@@ -41,6 +44,9 @@ describe('settings administration', () => {
       late_fee: 0,
       due_date_end: 28,
       share_price: 1500,
+      profit_reserve_percent: 12.5,
+      profit_basis: 'deposit_months',
+      investment_second_approval_above: 50_000,
       currency: 'BDT',
       reminder_due_soon: true,
       reminder_overdue: false,
@@ -65,6 +71,8 @@ describe('settings administration', () => {
       { logo_url: 'javascript:alert(1)' },
       { currency: 'USD' },
       { latest_version: '9.9.9' },
+      { profit_reserve_percent: 101 },
+      { profit_basis: 'members' },
     ]) {
       const res = await admin.patch('/api/settings', { late_fee: 70, ...body });
       assert.equal(res.statusCode, 422, JSON.stringify(body));

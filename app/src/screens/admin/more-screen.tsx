@@ -19,6 +19,7 @@ export const moreEntries: readonly M[] = [
   { label: 'নির্বাচন', icon: 'how-to-vote', color: palette.brown700, page: 'elections' },
   { label: 'রিপোর্ট', icon: 'bar-chart', color: palette.blue, page: 'reports' },
   { label: 'সেটিংস', icon: 'settings', color: palette.slate, page: 'settings' },
+  { label: 'কর্মকর্তা', icon: 'admin-panel-settings', color: palette.navyBlue, page: 'officers' },
 ];
 
 const SPACING = 12;

@@ -6,6 +6,7 @@ import { field, textForm } from '@/core/json';
 import type { Bill } from '@/models/bill';
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useIsAdmin } from '@/providers/auth-provider';
+import { useCan } from '@/providers/roles';
 import { useProvider } from '@/providers/container';
 import { billKeys, billsProvider, generateBillsMutation, useBillsQuery } from '@/queries/bills';
 import { usePagedList } from '@/queries/paged-list';
@@ -23,6 +24,7 @@ import {
 } from './widgets';
 import { TextInput } from './widgets/text-input';
 import { palette } from '@/core/palette';
+import { INVESTMENT_LABEL } from '@/models/bill';
 
 const BILL_TYPES: readonly DropDownOption<string>[] = [
   { value: '', label: 'সব ধরন' },
@@ -30,6 +32,7 @@ const BILL_TYPES: readonly DropDownOption<string>[] = [
   { value: 'speed_money_expense', label: 'স্পিড মানি খরচ' },
   { value: 'speed_money_deposit', label: 'স্পিড মানি জমা' },
   { value: 'collection', label: 'কালেকশন' },
+  { value: 'investment', label: INVESTMENT_LABEL },
 ];
 
 const STATUSES: readonly DropDownOption<string>[] = [
@@ -55,6 +58,7 @@ export function BillsScreen({
   const pages = usePages();
   const bar = useMessageBar();
   const isAdmin = useIsAdmin();
+  const canGenerate = useCan('admin');
   const [query, store] = useBillsQuery();
   const bills = usePagedList(billsProvider(repository, query));
   const [askMonth, generateDialog] = useGenerateDialog();
@@ -107,7 +111,7 @@ export function BillsScreen({
     <GradientScaffold
       title={title ?? 'বিল ব্যবস্থাপনা'}
       colors={[palette.darkGold, palette.gold]}
-      actions={isAdmin ? [{ icon: 'add-circle', label: 'Generate', onPress: () => void generate() }] : []}
+      actions={canGenerate ? [{ icon: 'add-circle', label: 'Generate', onPress: () => void generate() }] : []}
     >
       <View style={styles.filters}>
         <TextInput

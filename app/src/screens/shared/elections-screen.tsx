@@ -9,6 +9,7 @@ import { usePages } from '@/routing/pages';
 import { ElectionCard } from './elections-screen/election-card';
 import { palette } from '@/core/palette';
 import { useIsAdmin } from '@/providers/auth-provider';
+import { useCan } from '@/providers/roles';
 import { AppIcon, EmptyState, GradientScaffold, renderLoad } from './widgets';
 import { pullRefreshActions } from './widgets/pull-refresh';
 
@@ -18,6 +19,7 @@ export function ElectionsScreen(): React.JSX.Element {
   const queryClient = useQueryClient();
   const pages = usePages();
   const isAdmin = useIsAdmin();
+  const canCreate = useCan('admin');
   const elections = useQuery(electionsProvider(appRepository));
 
   const refresh = (): void => void queryClient.invalidateQueries({ queryKey: electionKeys.list() });
@@ -36,7 +38,7 @@ export function ElectionsScreen(): React.JSX.Element {
         keyExtractor={(election, index) => `${election.id}-${index}`}
         renderItem={({ item }) => <ElectionCard election={item} isAdmin={isAdmin} />}
         ItemSeparatorComponent={Separator}
-        contentContainerStyle={[styles.list, isAdmin ? styles.listAboveButton : null]}
+        contentContainerStyle={[styles.list, canCreate ? styles.listAboveButton : null]}
         // The gesture only starts the reload; the list shows it when it arrives.
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
       />
@@ -49,7 +51,7 @@ export function ElectionsScreen(): React.JSX.Element {
       colors={[palette.electionPurple, palette.electionViolet]}
       actions={pullRefreshActions(refresh)}
       floatingActionButton={
-        isAdmin ? (
+        canCreate ? (
           <FAB
             label="নতুন"
             icon={({ size }) => <AppIcon name="add" size={size} color={palette.white} />}

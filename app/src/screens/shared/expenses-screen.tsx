@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { appRepositoryProvider } from '@/providers/api-provider';
-import { useIsAdmin } from '@/providers/auth-provider';
+import { useCan } from '@/providers/roles';
 import { useProvider } from '@/providers/container';
 import { createExpenseMutation, expensesKeys, expensesProvider } from '@/queries/expenses';
 import { usePagedList } from '@/queries/paged-list';
@@ -31,7 +31,7 @@ export function ExpensesScreen(): React.JSX.Element {
   // The date is fixed when the dialog opens; a new key mounts a fresh, empty dialog.
   const [dialog, setDialog] = useState<{ key: number; expenseDate: string } | null>(null);
 
-  const isAdmin = useIsAdmin();
+  const isAdmin = useCan('money');
 
   const _showAdd = (): void => {
     setDialog((previous) => ({ key: (previous?.key ?? 0) + 1, expenseDate: localDateText(societyToday()) }));

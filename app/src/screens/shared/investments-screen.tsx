@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { appRepositoryProvider } from '@/providers/api-provider';
-import { useIsAdmin } from '@/providers/auth-provider';
+import { useCan } from '@/providers/roles';
 import { useProvider } from '@/providers/container';
 import { investmentKeys, investmentsProvider } from '@/queries/investments';
 import { usePagedList } from '@/queries/paged-list';
@@ -12,7 +12,8 @@ import { palette } from '@/core/palette';
 
 /** Members' investment requests, page by page; administrators decide the pending ones. */
 export function InvestmentsScreen(): React.JSX.Element {
-  const isAdmin = useIsAdmin();
+  // Only the money's officers (administrator, treasurer) act on the requests.
+  const isAdmin = useCan('money');
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const query = usePagedList(investmentsProvider(appRepository));

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { TabView, type Route } from 'react-native-tab-view';
 
 import { Annual, CashFlow, Defaulters, Monthly } from './reports-screen/report-tabs';
+import { YearEnd } from './reports-screen/year-close-tab';
 import { GradientScaffold, TabStrip } from './widgets';
 import { palette } from '@/core/palette';
 
@@ -11,6 +12,7 @@ const ROUTES: Route[] = [
   { key: 'defaulters', title: 'বকেয়া' },
   { key: 'cash-flow', title: 'নগদ' },
   { key: 'annual', title: 'বার্ষিক' },
+  { key: 'year-end', title: 'বছর শেষ' },
 ];
 
 const SCENES: Record<string, () => React.JSX.Element> = {
@@ -18,9 +20,10 @@ const SCENES: Record<string, () => React.JSX.Element> = {
   defaulters: Defaulters,
   'cash-flow': CashFlow,
   annual: Annual,
+  'year-end': YearEnd,
 };
 
-/** The administrator's four reports, one per tab; `tab` names the first one shown. */
+/** The administrator's reports, one per tab, and the year's close; `tab` names the first one shown. */
 export function ReportsScreen({ tab = null }: { tab?: string | null }): React.JSX.Element {
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(() =>

@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { appRepositoryProvider } from '@/providers/api-provider';
-import { useIsAdmin } from '@/providers/auth-provider';
+import { useCan } from '@/providers/roles';
 import { useProvider } from '@/providers/container';
 import { usePagedList } from '@/queries/paged-list';
 import { withdrawalKeys, withdrawalsProvider } from '@/queries/withdrawals';
@@ -20,7 +20,8 @@ import { palette } from '@/core/palette';
 
 /** The administrator's desk for withdrawal requests: two figures and one card per request. */
 export function WithdrawalsScreen(): React.JSX.Element {
-  const isAdmin = useIsAdmin();
+  // Only the money's officers (administrator, treasurer) act on the requests.
+  const isAdmin = useCan('money');
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const query = usePagedList(withdrawalsProvider(appRepository));

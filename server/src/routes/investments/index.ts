@@ -1,13 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin, requireMember, requireUser } from '../../lib/auth.js';
-import { invalid } from '../../lib/errors.js';
+import { forbidden, invalid, notFound } from '../../lib/errors.js';
 import { addMonths, dateText, localDate } from '../../lib/dates.js';
-import { positiveTaka } from '../../lib/money.js';
+import { positiveTaka, toTaka } from '../../lib/money.js';
+import { getSettings } from '../../repositories/settings.js';
 import { mapPage, pageParams } from '../../lib/pagination.js';
 import { emptyToUndefined, idParam, numericInput, optionalText, parse, requiredText } from '../../lib/validation.js';
-import { investmentJson, investmentPage, investmentsJson } from '../../repositories/investments.js';
-import { decideInvestment, requestInvestment } from '../../services/investments.js';
+import {
+  findInvestment,
+  investmentJson,
+  investmentPage,
+  investmentsJson,
+  investmentWithInstalments,
+} from '../../repositories/investments.js';
+import { REPAYMENT_METHODS } from '../../repositories/withdrawals.js';
+import { decideInvestment, disburseInvestment, requestInvestment } from '../../services/investments.js';
 import { findMember } from '../../repositories/members.js';
 
 const numeric = numericInput('মানটি একটি সংখ্যা হতে হবে।');
@@ -46,6 +54,11 @@ export const approveBody = z
 
 export const rejectBody = z.object({ rejection_note: requiredText(1000) });
 
+export const disburseBody = z.object({
+  date: dateText,
+  method: z.enum(REPAYMENT_METHODS, { error: `পদ্ধতি হতে হবে: ${REPAYMENT_METHODS.join(', ')}।` }),
+});
+
 export default async function investmentRoutes(app: FastifyInstance): Promise<void> {
   // Administrators see every request (pending first); a member sees only the own ones.
   app.get('/investments', async (request) => {
@@ -53,7 +66,19 @@ export default async function investmentRoutes(app: FastifyInstance): Promise<vo
     const { status } = parse(listQuery, request.query);
     const memberId = user.isAdmin ? undefined : (user.memberId ?? -1);
     const page = await investmentPage(app.db, { memberId, status }, pageParams(request.query));
-    return mapPage(page, (rows) => investmentsJson(app.db, rows));
+    const today = localDate(app.clock(), app.config.timeZone);
+    return mapPage(page, (rows) => investmentsJson(app.db, rows, today));
+  });
+
+  // One investment with its schedule; a member reads only the own ones.
+  app.get('/investments/:id', async (request) => {
+    const user = await requireUser(request);
+    const { id } = parse(idParam, request.params);
+    const row = await findInvestment(app.db, id);
+    if (!row) throw notFound('বিনিয়োগ');
+    if (!user.isAdmin && row.member_id !== user.memberId) throw forbidden();
+    const today = localDate(app.clock(), app.config.timeZone);
+    return { investment: await investmentWithInstalments(app.db, row, today) };
   });
 
   app.post('/investments', async (request, reply) => {
@@ -80,21 +105,28 @@ export default async function investmentRoutes(app: FastifyInstance): Promise<vo
       app.clock(),
     );
     reply.status(201);
-    return { message: 'বিনিয়োগের আবেদন জমা হয়েছে', investment: await investmentJson(app.db, row) };
+    return { message: 'বিনিয়োগের আবেদন জমা হয়েছে', investment: await investmentJson(app.db, row, today) };
   });
 
   app.post('/investments/:id/approve', async (request) => {
     const admin = await requireAdmin(request);
     const { id } = parse(idParam, request.params);
     const body = parse(approveBody, request.body);
+    const { investment_second_approval_above: secondAbove } = await getSettings(app.db);
     const row = await decideInvestment(
       app.db,
       id,
       { approve: { ...body, approval_note: body.approval_note ?? null } },
       admin.id,
       app.clock(),
+      secondAbove,
     );
-    return { message: 'বিনিয়োগ অনুমোদিত হয়েছে', investment: await investmentJson(app.db, row) };
+    const today = localDate(app.clock(), app.config.timeZone);
+    if (row.status === 'pending') {
+      const message = `${toTaka(secondAbove)} টাকার বেশি বিনিয়োগে আরেকজন প্রশাসকের অনুমোদন লাগবে; আপনার অনুমোদন রাখা হয়েছে।`;
+      return { message, investment: await investmentJson(app.db, row, today) };
+    }
+    return { message: 'বিনিয়োগ অনুমোদিত হয়েছে', investment: await investmentJson(app.db, row, today) };
   });
 
   app.post('/investments/:id/reject', async (request) => {
@@ -102,6 +134,17 @@ export default async function investmentRoutes(app: FastifyInstance): Promise<vo
     const { id } = parse(idParam, request.params);
     const { rejection_note } = parse(rejectBody, request.body);
     const row = await decideInvestment(app.db, id, { reject: { rejection_note } }, admin.id, app.clock());
-    return { message: 'বিনিয়োগ প্রত্যাখ্যাত হয়েছে', investment: await investmentJson(app.db, row) };
+    const today = localDate(app.clock(), app.config.timeZone);
+    return { message: 'বিনিয়োগ প্রত্যাখ্যাত হয়েছে', investment: await investmentJson(app.db, row, today) };
+  });
+
+  app.post('/investments/:id/disburse', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const body = parse(disburseBody, request.body);
+    const today = localDate(app.clock(), app.config.timeZone);
+    if (body.date > today) throw invalid('date', 'বিতরণের তারিখ ভবিষ্যতের হতে পারে না।');
+    const row = await disburseInvestment(app.db, id, body, admin.id, app.clock());
+    return { message: 'বিনিয়োগ বিতরণ হয়েছে', investment: await investmentWithInstalments(app.db, row, today) };
   });
 }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { Payment } from '@/models/payment';
+import { useRoleForbids } from '@/providers/roles';
 import { adminRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
 import { approvePaymentMutation, rejectPaymentMutation } from '@/queries/admin-home';
@@ -35,6 +36,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
   const [askReason, reasonDialog] = useReasonDialog();
   const [confirm, confirmDialog] = useConfirm();
   const busy = approval.isPending;
+  const readOnly = useRoleForbids('money');
 
   const _approve = async (): Promise<void> => {
     const match = payment.receiptMatch;
@@ -92,7 +94,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
           {bill ? <Chip icon="receipt" text={`${bill.typeLabel} ${bill.monthName ?? ''} ${bill.billYear}`} /> : null}
         </View>
         <ReceiptDetails payment={payment} />
-        {busy ? (
+        {readOnly ? null : busy ? (
           <View style={styles.busy}>
             <ActivityIndicator size={24} accessibilityLabel="Loading" />
           </View>

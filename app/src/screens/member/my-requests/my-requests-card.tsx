@@ -9,6 +9,8 @@ import { myRequestsKeys, myRequestsQuery } from '@/queries/my-requests';
 import { usePages } from '@/routing/pages';
 import { AppIcon, fmtDate, fmtMoney, LoadingView, renderLoad, SectionCard } from '@/screens/shared/widgets';
 import { investmentStatusLabel, statusColor, withdrawalStatusLabel } from './status-labels';
+import type { Investment } from '@/models/investment';
+import { ScheduleToggle } from '@/screens/shared/investments-screen/instalment-schedule';
 import { alpha, palette } from '@/core/palette';
 
 /** The member's own withdrawal and investment requests and the two ways to make one. */
@@ -43,14 +45,16 @@ export function MyRequestsCard(): React.JSX.Element {
             />
           ))}
           {data.investments.map((i) => (
-            <RequestRow
-              key={`i-${i.id}`}
-              title={`বিনিয়োগ: ${i.projectName}`}
-              subtitle={`${i.durationMonths} মাস • ${i.expectedProfitRatio}%`}
-              amount={i.requestedAmount}
-              status={i.status}
-              label={investmentStatusLabel(i.status)}
-            />
+            <View key={`i-${i.id}`}>
+              <RequestRow
+                title={`বিনিয়োগ: ${i.projectName}`}
+                subtitle={i.isDisbursed ? repaymentText(i) : `${i.durationMonths} মাস • ${i.expectedProfitRatio}%`}
+                amount={i.approvedAmount ?? i.requestedAmount}
+                status={i.status}
+                label={investmentStatusLabel(i.status)}
+              />
+              {i.isDisbursed ? <ScheduleToggle investmentId={i.id} /> : null}
+            </View>
           ))}
         </View>
       ),
@@ -83,6 +87,12 @@ export function MyRequestsCard(): React.JSX.Element {
       {list}
     </SectionCard>
   );
+}
+
+/** "পরিশোধ 3/12", and what is overdue when anything is. */
+function repaymentText(i: Investment): string {
+  const paid = `পরিশোধ ${i.instalmentsPaid}/${i.instalmentsTotal}`;
+  return i.overdueCount > 0 ? `${paid} • অতিদেয় ${fmtMoney(i.overdueAmount)}` : paid;
 }
 
 function RequestRow({

@@ -12,6 +12,8 @@ const INVESTMENT_LABELS: Readonly<Record<string, string>> = {
   pending: 'অপেক্ষমান',
   approved: 'অনুমোদিত',
   rejected: 'প্রত্যাখ্যাত',
+  active: 'চলমান',
+  completed: 'পরিশোধিত',
 };
 
 const label = (labels: Readonly<Record<string, string>>, status: string): string =>

@@ -90,11 +90,13 @@ function balanceText(balance: number): string {
 function Line({ line }: { line: StatementLine }): React.JSX.Element {
   const isBill = line.kind === 'bill';
   const amount = isBill ? line.debit : line.credit;
+  const kindText = isBill ? 'বিল' : line.kind === 'profit' ? 'মুনাফা' : 'পরিশোধ';
+  const sign = isBill ? '+' : line.kind === 'profit' ? '' : '−';
   return (
     <View
       style={styles.line}
       accessible
-      accessibilityLabel={`${line.date} ${line.description} ${isBill ? 'বিল' : 'পরিশোধ'} ${fmtMoney(amount)}, ${balanceText(line.balance)}`}
+      accessibilityLabel={`${line.date} ${line.description} ${kindText} ${fmtMoney(amount)}, ${balanceText(line.balance)}`}
     >
       <View style={styles.lineText}>
         <Text style={styles.description} numberOfLines={2}>
@@ -104,7 +106,7 @@ function Line({ line }: { line: StatementLine }): React.JSX.Element {
       </View>
       <View style={styles.amounts}>
         <Text style={[styles.amount, { color: isBill ? palette.errorRed : palette.successGreen }]}>
-          {`${isBill ? '+' : '−'}${fmtMoney(amount)}`}
+          {`${sign}${fmtMoney(amount)}`}
         </Text>
         <Text style={styles.running}>{balanceText(line.balance)}</Text>
       </View>

@@ -6,10 +6,16 @@ import { Button, Text } from 'react-native-paper';
 import type { Investment } from '@/models/investment';
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
-import { approveInvestmentMutation, rejectInvestmentMutation } from '@/queries/investments';
+import { approveInvestmentMutation, disburseInvestmentMutation, rejectInvestmentMutation } from '@/queries/investments';
 import { AppCard, fmtMoney, InfoRow, StatusBadge } from '@/screens/shared/widgets';
 import { approvalTerms, approvalTexts, ratioText, type ApprovalTexts } from './approval-terms';
-import { ApproveInvestmentDialog, RejectInvestmentDialog } from './investment-dialogs';
+import {
+  ApproveInvestmentDialog,
+  DisburseInvestmentDialog,
+  RejectInvestmentDialog,
+  type DisburseValues,
+} from './investment-dialogs';
+import { RepaymentRows, ScheduleToggle } from './instalment-schedule';
 import { palette } from '@/core/palette';
 import { societyToday } from '@/core/society-clock';
 
@@ -20,7 +26,8 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const approve = useMutation(approveInvestmentMutation(appRepository, investment.id));
   const reject = useMutation(rejectInvestmentMutation(appRepository, investment.id));
-  const [dialog, setDialog] = useState<'approve' | 'reject' | null>(null);
+  const disburse = useMutation(disburseInvestmentMutation(appRepository, investment.id));
+  const [dialog, setDialog] = useState<'approve' | 'reject' | 'disburse' | null>(null);
   const { member, approvedAmount } = investment;
 
   // The dialog stays open until the server accepts (a throw shows inside it); success closes it
@@ -33,6 +40,10 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
 
   const _reject = async (note: string): Promise<void> => {
     await reject.mutateAsync(note, close);
+  };
+
+  const _disburse = async (values: DisburseValues): Promise<void> => {
+    await disburse.mutateAsync(values, close);
   };
 
   return (
@@ -70,6 +81,13 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
           </Button>
         </View>
       ) : null}
+      <RepaymentRows investment={investment} />
+      {investment.isDisbursed ? <ScheduleToggle investmentId={investment.id} /> : null}
+      {isAdmin && investment.status === 'approved' ? (
+        <Button mode="contained" style={styles.single} buttonColor={palette.teal} onPress={() => setDialog('disburse')}>
+          বিতরণ
+        </Button>
+      ) : null}
       {dialog === 'approve' ? (
         <ApproveInvestmentDialog
           initial={approvalTexts(investment)}
@@ -78,6 +96,14 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
         />
       ) : null}
       {dialog === 'reject' ? <RejectInvestmentDialog onDismiss={() => setDialog(null)} onConfirm={_reject} /> : null}
+      {dialog === 'disburse' ? (
+        <DisburseInvestmentDialog
+          amount={approvedAmount ?? investment.requestedAmount}
+          months={investment.approvedMonths ?? investment.durationMonths}
+          onDismiss={() => setDialog(null)}
+          onConfirm={_disburse}
+        />
+      ) : null}
     </AppCard>
   );
 }
@@ -90,5 +116,6 @@ const styles = StyleSheet.create({
   member: { fontSize: 11, color: palette.greyText },
   pair: { flexDirection: 'row', gap: 8, marginTop: 8 },
   grow: { flex: 1 },
+  single: { marginTop: 8 },
   rejectButton: { borderColor: palette.errorRed },
 });

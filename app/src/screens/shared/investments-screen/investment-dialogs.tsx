@@ -1,8 +1,20 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
-import { DialogActionRow, DialogProblem, requireFilled, useDialogSubmit } from '@/screens/shared/widgets';
+import { REPAYMENT_METHODS } from '@/models/withdrawal';
+import {
+  AppIcon,
+  DialogActionRow,
+  DialogProblem,
+  DropDown,
+  fmtMoney,
+  localDateText,
+  requireFilled,
+  useDatePicker,
+  useDialogSubmit,
+  type DropDownOption,
+} from '@/screens/shared/widgets';
 import type { ApprovalTexts } from './approval-terms';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
@@ -10,6 +22,13 @@ import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 /** `onConfirm` settles once the server accepted; a throw is shown inside the dialog, which stays open. */
 type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => Promise<void> };
+
+type Method = (typeof REPAYMENT_METHODS)[number];
+
+const METHOD_OPTIONS: readonly DropDownOption<Method>[] = REPAYMENT_METHODS.map((code) => ({
+  value: code,
+  label: code,
+}));
 
 const APPROVAL_FIELDS: readonly { key: keyof ApprovalTexts; label: string }[] = [
   { key: 'amount', label: 'অনুমোদিত পরিমাণ' },
@@ -102,6 +121,65 @@ export function RejectInvestmentDialog({ onDismiss, onConfirm }: DialogProps<str
   );
 }
 
+export type DisburseValues = { date: string; method: Method };
+
+/** Asks before the money goes out: the sum, the payout day and how it was paid. */
+export function DisburseInvestmentDialog({
+  amount,
+  months,
+  onDismiss,
+  onConfirm,
+}: DialogProps<DisburseValues> & { amount: number; months: number }): React.JSX.Element {
+  const [date, setDate] = useState(() => localDateText(new Date()));
+  const [method, setMethod] = useState<Method>('cash');
+  const [pickDate, datePicker] = useDatePicker();
+  const submit = useDialogSubmit();
+
+  const _pick = async (): Promise<void> => {
+    const today = new Date();
+    const picked = await pickDate({ initial: today, firstDate: new Date(2020, 0, 1), lastDate: today });
+    if (picked) setDate(localDateText(picked));
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss}>
+        <Dialog.Title>বিনিয়োগ বিতরণ</Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          <Text>{`${fmtMoney(amount)} সদস্যকে দেওয়া হবে এবং ${months}টি মাসিক কিস্তির বিল তৈরি হবে।`}</Text>
+          <View style={styles.dateRow}>
+            <TextInput
+              mode="outlined"
+              style={styles.grow}
+              label="বিতরণের তারিখ"
+              accessibilityLabel="বিতরণের তারিখ"
+              value={date}
+              editable={false}
+            />
+            <IconButton
+              icon={({ size, color }) => <AppIcon name="calendar-today" size={size} color={color} />}
+              accessibilityLabel="তারিখ বাছুন"
+              onPress={() => void _pick()}
+            />
+          </View>
+          <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+          <DialogProblem problem={submit.problem} />
+        </Dialog.Content>
+        <DialogActionRow
+          confirmLabel="বিতরণ"
+          confirmColor={palette.teal}
+          busy={submit.busy}
+          onCancel={onDismiss}
+          onConfirm={() => void submit.run(() => onConfirm({ date, method }))}
+        />
+      </Dialog>
+      {datePicker}
+    </Portal>
+  );
+}
+
 const styles = StyleSheet.create({
   fields: { gap: 12 },
+  dateRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { FAB } from 'react-native-paper';
 
 import type { Member } from '@/models/member';
 import { usePages } from '@/routing/pages';
-import { useIsAdmin } from '@/providers/auth-provider';
+import { useCan } from '@/providers/roles';
 import { AppIcon, type ScaffoldAction } from '@/screens/shared/widgets';
 import { palette } from '@/core/palette';
 
@@ -17,7 +17,7 @@ export type MemberAdminActions = {
 
 /** What an administrator does from the members list: add, import, open a member. */
 export function useMemberAdminActions(): MemberAdminActions {
-  const isAdmin = useIsAdmin();
+  const isAdmin = useCan('admin');
   const pages = usePages();
   if (!isAdmin) return { actions: [], fab: undefined, open: null };
   return {

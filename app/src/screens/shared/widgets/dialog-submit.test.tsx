@@ -57,7 +57,9 @@ describe('useDialogSubmit', () => {
     expect(action).toHaveBeenCalledTimes(1);
 
     await act(async () => fail(new ApiException('Already decided', 409)));
-    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent('অনুরোধটি গ্রহণ করা হয়নি।Already decidedবিস্তারিত');
+    expect(await screen.findByTestId('dialog-problem')).toHaveTextContent(
+      'অনুরোধটি গ্রহণ করা হয়নি।Already decidedবিস্তারিত',
+    );
   });
 
   it('shows a local check as it is and clears it on the next try', async () => {

@@ -15,6 +15,15 @@ export function fmtMoney(amount: number): string {
   return whole !== 0 && amount < 0 ? `৳-${digits}` : `৳${digits}`;
 }
 
+/** "৳" and the amount to the poisha, grouped by thousands: 1034.1 → ৳1,034.10 (shares and instalments). */
+export function fmtMoneyExact(amount: number): string {
+  if (!Number.isFinite(amount)) return `৳${amount}`;
+  const poisha = Math.round(Math.abs(amount) * 100);
+  const digits = groupThousands(BigInt(Math.floor(poisha / 100)).toString());
+  const text = `${digits}.${String(poisha % 100).padStart(2, '0')}`;
+  return poisha !== 0 && amount < 0 ? `৳-${text}` : `৳${text}`;
+}
+
 // ISO-8601 date, optionally followed by a time and a zone: 2024-01-05, 20240105,
 // 2024-01-05 10:30, 2024-01-05T10:30:00.000Z, 2024-01-05T10:30:00+06:00.
 const ISO_DATE_TIME =

@@ -10,7 +10,7 @@ export { DialogActionRow } from './dialog-action-row';
 export { DownloadMenu, type DownloadFormat } from './download-menu';
 export { EmptyState } from './empty-state';
 export { ErrorView } from './error-view';
-export { fmtDate, fmtMoney } from './format';
+export { fmtDate, fmtMoney, fmtMoneyExact } from './format';
 export { GradientBanner } from './gradient-banner';
 export { GradientScaffold, type ScaffoldAction } from './gradient-scaffold';
 export { AppIcon, CommunityIcon, PaperIcon, type CommunityIconName, type IconName } from './icon';

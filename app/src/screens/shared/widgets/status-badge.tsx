@@ -6,6 +6,7 @@ import { alpha, palette } from '@/core/palette';
 const STATUS_COLORS: Record<string, string> = {
   active: palette.successGreen,
   approved: palette.successGreen,
+  completed: palette.successGreen,
   paid: palette.successGreen,
   repaid: palette.successGreen,
   pending: palette.pendingAmber,

@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireAdmin } from '../../lib/auth.js';
+import { localDate } from '../../lib/dates.js';
+import { notFound } from '../../lib/errors.js';
+import { documentCsv } from '../../lib/report-document.js';
+import type { ReportDocument } from '../../lib/report-document.js';
+import { idParam, integerInput, parse, requiredText } from '../../lib/validation.js';
+import { yearCloseJson, yearCloseOf } from '../../repositories/year-close.js';
+import type { YearCloseJson } from '../../repositories/year-close.js';
+import { approveYearClose, proposeYearClose, rejectYearClose, reopenYearClose } from '../../services/year-close.js';
+
+const year = integerInput('বছরটি সংখ্যায় দিন।').pipe(
+  z.number().int().min(2000, 'বছর ২০০০ থেকে ২১০০-এর মধ্যে দিন।').max(2100, 'বছর ২০০০ থেকে ২১০০-এর মধ্যে দিন।'),
+);
+
+export const proposeBody = z.object({ year });
+export const yearParam = z.object({ year });
+export const rejectBody = z.object({ reason: requiredText(1000) });
+
+const BASIS_LABELS: Record<string, string> = { shares: 'শেয়ার', deposit_months: 'মাসিক জমার স্থিতি' };
+
+function closeDocument(c: YearCloseJson): ReportDocument {
+  return {
+    fileName: `year-close-${c.year}`,
+    title: 'বছর শেষ: মুনাফা বণ্টন',
+    filter: `বছর: ${c.year}, ভিত্তি: ${BASIS_LABELS[c.basis] ?? c.basis}, অবস্থা: ${c.status_label}`,
+    tables: [
+      {
+        title: 'সদস্যদের ভাগ',
+        columns: [
+          { label: 'সদস্য নম্বর', kind: 'text' },
+          { label: 'নাম', kind: 'text' },
+          {
+            label: c.basis === 'shares' ? 'শেয়ার' : 'জমার স্থিতি × মাস (৳)',
+            kind: c.basis === 'shares' ? 'count' : 'amount',
+          },
+          { label: 'ভাগ (৳)', kind: 'amount' },
+        ],
+        rows: c.lines.map((l) => [l.member_no, l.name, l.basis_value, l.share]),
+      },
+    ],
+    totals: [
+      { label: 'আয়', value: c.income, kind: 'amount' },
+      { label: 'খরচ', value: c.expenses, kind: 'amount' },
+      { label: 'সংরক্ষিত', value: c.reserve, kind: 'amount' },
+      { label: 'বণ্টনযোগ্য', value: c.distributable, kind: 'amount' },
+    ],
+  };
+}
+
+export default async function yearCloseRoutes(app: FastifyInstance): Promise<void> {
+  const today = (): string => localDate(app.clock(), app.config.timeZone);
+
+  app.post('/year-close', async (request, reply) => {
+    const admin = await requireAdmin(request);
+    const body = parse(proposeBody, request.body);
+    const row = await proposeYearClose(app.db, body.year, admin.id, app.clock(), today());
+    reply.status(201);
+    return { message: `${body.year} সালের হিসাব বন্ধের প্রস্তাব হয়েছে`, year_close: await yearCloseJson(app.db, row) };
+  });
+
+  app.get('/year-close/:year', async (request) => {
+    await requireAdmin(request);
+    const params = parse(yearParam, request.params);
+    const row = await yearCloseOf(app.db, params.year);
+    return { year_close: row ? await yearCloseJson(app.db, row) : null };
+  });
+
+  app.get('/year-close/:year/lines.csv', async (request, reply) => {
+    await requireAdmin(request);
+    const params = parse(yearParam, request.params);
+    const row = await yearCloseOf(app.db, params.year);
+    if (!row) throw notFound('বছর শেষের প্রস্তাব');
+    const doc = closeDocument(await yearCloseJson(app.db, row));
+    reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${doc.fileName}.csv"`);
+    return documentCsv(doc);
+  });
+
+  app.post('/year-close/:id/approve', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const row = await approveYearClose(app.db, id, admin.id, app.clock());
+    return {
+      message: `${row.year} সালের হিসাব বন্ধ হয়েছে; মুনাফা বণ্টন হয়েছে`,
+      year_close: await yearCloseJson(app.db, row),
+    };
+  });
+
+  app.post('/year-close/:id/reject', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const { reason } = parse(rejectBody, request.body);
+    const row = await rejectYearClose(app.db, id, reason, admin.id, app.clock());
+    return { message: 'প্রস্তাবটি প্রত্যাখ্যাত হয়েছে', year_close: await yearCloseJson(app.db, row) };
+  });
+
+  app.post('/year-close/:id/reopen', async (request) => {
+    const admin = await requireAdmin(request);
+    const { id } = parse(idParam, request.params);
+    const { row, reopened } = await reopenYearClose(app.db, id, admin.id, app.clock());
+    const message = reopened
+      ? `${row.year} সাল আবার খোলা হয়েছে`
+      : 'আবার খোলার অনুরোধ রাখা হয়েছে; অন্য একজন প্রশাসক সম্মতি দিলে বছরটি খুলবে';
+    return { message, year_close: await yearCloseJson(app.db, row) };
+  });
+}
