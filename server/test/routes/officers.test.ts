@@ -64,6 +64,10 @@ describe('officers and their roles', () => {
     ]) {
       assert.equal((await auditor.as.get(url)).statusCode, 200, url);
     }
+    // So do the writes every account makes for itself: its notices and its devices.
+    assert.equal((await auditor.as.post('/api/me/notifications/read', { all: true })).statusCode, 200);
+    const device = { endpoint: 'https://push.example.org/x', keys: { p256dh: 'a', auth: 'b' } };
+    assert.notEqual((await auditor.as.post('/api/me/push-subscriptions', device)).statusCode, 403);
   });
 
   it('changes a role, switches an account off and keeps the last administrator', async () => {
