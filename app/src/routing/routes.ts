@@ -33,6 +33,7 @@ export const ADDRESSES: Record<Area, Partial<Record<PageName, Address>>> = {
     withdrawalRequest: at('requests/withdrawal'),
     investmentRequest: at('requests/investment'),
     receiptViewer: { paths: ['receipt'], query: { uri: 'text' } },
+    notifications: at('notifications'),
   },
   admin: {
     members: at('members'),
@@ -48,9 +49,11 @@ export const ADDRESSES: Record<Area, Partial<Record<PageName, Address>>> = {
     elections: at('elections'),
     createElection: at('elections/new'),
     electionDetail: at('elections/:id'),
-    reports: at('reports/:tab(monthly|defaulters|cash-flow|annual)', 'reports'),
+    reports: at('reports/:tab(monthly|defaulters|cash-flow|annual|year-end)', 'reports'),
     settings: at('settings'),
     settingsEdit: at('settings/edit'),
+    officers: at('officers'),
+    notifications: at('notifications'),
     receiptViewer: { paths: ['receipt'], query: { uri: 'text' } },
   },
 };

@@ -91,10 +91,14 @@ describe('publish-apk', () => {
     assert.equal(result.code, 0, result.out);
 
     const version = await t.app.inject({ method: 'GET', url: '/api/app-version', headers: { host: 'somiti.test' } });
-    assert.deepEqual(version.json(), {
-      latest_version: '1.4.0',
-      apk_url: 'http://somiti.test/storage/downloads/somiti-1.4.0.apk',
-    });
+    const { latest_version, apk_url } = version.json();
+    assert.deepEqual(
+      { latest_version, apk_url },
+      {
+        latest_version: '1.4.0',
+        apk_url: 'http://somiti.test/storage/downloads/somiti-1.4.0.apk',
+      },
+    );
 
     const download = await t.app.inject({ method: 'GET', url: '/storage/downloads/somiti-1.4.0.apk' });
     assert.equal(download.statusCode, 200);

@@ -189,7 +189,14 @@ describe('notifications', () => {
       'voting opened',
       async () => {
         const id = await election();
-        return () => ok(api.admin.post(`/api/elections/${id}/status`, { status: 'voting', passphrase: PASSPHRASE }));
+        return () =>
+          ok(
+            api.admin.post(`/api/elections/${id}/status`, {
+              status: 'voting',
+              passphrase: PASSPHRASE,
+              passphrase_confirmation: PASSPHRASE,
+            }),
+          );
       },
       ['alice', 'bob'].map((to) => ({
         to: to as Who,
@@ -203,7 +210,13 @@ describe('notifications', () => {
       'results published',
       async () => {
         const id = await election();
-        await ok(api.admin.post(`/api/elections/${id}/status`, { status: 'voting', passphrase: PASSPHRASE }));
+        await ok(
+          api.admin.post(`/api/elections/${id}/status`, {
+            status: 'voting',
+            passphrase: PASSPHRASE,
+            passphrase_confirmation: PASSPHRASE,
+          }),
+        );
         await ok(api.admin.post(`/api/elections/${id}/status`, { status: 'counting' }));
         await t.db.deleteFrom('notifications').execute();
         return () => ok(api.admin.post(`/api/elections/${id}/count`, { passphrase: PASSPHRASE }));

@@ -230,8 +230,11 @@ describe('report figures on the demo society', () => {
           : name === 'cash-flow'
             ? [2, json.income_by_bill_type.length + json.expenses_by_category.length]
             : [1, 12];
-      assert.equal(rows.length, headers + details + totals.length, name);
-      assert.deepEqual(rows.slice(-totals.length), totals, name);
+      // The monthly export ends with the audit chain's head as it was when the file was made.
+      const head = name === 'monthly-summary' ? 1 : 0;
+      assert.equal(rows.length, headers + details + totals.length + head, name);
+      assert.deepEqual(rows.slice(rows.length - head - totals.length, rows.length - head), totals, name);
+      if (head) assert.match(rows.at(-1) ?? '', /^অডিট চেইনের শেষ এন্ট্রি,\d+:\S+$/);
     }
     const annual = (await admin.get('/api/reports/annual-summary.csv', { year: 2025 })).body;
     assert.ok(annual.includes('\r\nজুলাই,19750,4150\r\n'));
