@@ -251,12 +251,19 @@ function PlaceNavigator({ place, wanted, bundle }: PlaceNavigatorProps): React.J
   );
 }
 
+// The address the browser opened with, kept through the splash and the login. It lives outside
+// the navigator, which is mounted afresh for every account (each has its own query client).
+let opened: { current: string | null } | null = null;
+function startAddress(): { current: string | null } {
+  opened ??= { current: initialAddress() };
+  return opened;
+}
+
 /** The root navigator: shows the place the session decides and the pages pushed above it. */
 export function RootNavigator(): React.JSX.Element {
   const auth = useAuth();
   const place = resolvePlace(auth.value, '/splash').slice(1) as Place;
-  // The address the browser opened with, kept through the splash and the login.
-  const [wanted] = useState(() => ({ current: initialAddress() }));
+  const wanted = startAddress();
   const signedIn = place === 'member' || place === 'admin';
   const bundle = useSignedInBundle(signedIn);
   if (signedIn && bundle === null) return <LoadingView />;
