@@ -89,7 +89,8 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
     );
   };
 
-  if (busy) return <LoadingView />;
+  // A passphrase is sent from inside its dialog, which shows the wait and must keep what was typed.
+  if (busy && passphraseDialog === null) return <LoadingView />;
 
   const positions = election.positions;
   return (
