@@ -79,6 +79,8 @@ function Frame(): ReactNode {
     update,
     <>
       <AccountQueryClientProvider>
+        {/* The account's own loads: the bar above watches the process-wide client only. */}
+        <ReloadFailureBar />
         <RootNavigator />
       </AccountQueryClientProvider>
       {covered ? (

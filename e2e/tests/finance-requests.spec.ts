@@ -66,10 +66,11 @@ test('an administrator approves a withdrawal and records a part repayment to the
   const total = withdrawal.total_amount as number;
 
   await openFromMenu(page, 'উত্তোলন');
-  await expect(page.getByText('অপেক্ষমান', { exact: true })).toBeVisible();
+  // The figures' heading; every pending card's pill reads the same word.
+  await expect(page.getByText('অপেক্ষমান', { exact: true }).first()).toBeVisible();
 
   const pending = cardWith(page, name, 'অনুমোদন');
-  await expect(pending.getByText('pending', { exact: true })).toBeVisible();
+  await expect(pending.getByText('অপেক্ষমান', { exact: true })).toBeVisible();
   await expect(pending.getByLabel(`মোট: ${taka(total)}`)).toBeVisible();
   await pending.getByRole('button', { name: 'অনুমোদন', exact: true }).click();
   await expect(page.getByText('উত্তোলন অনুমোদন')).toBeVisible();
@@ -82,7 +83,7 @@ test('an administrator approves a withdrawal and records a part repayment to the
   await page.getByRole('button', { name: 'অনুমোদন', exact: true }).last().click();
 
   const approved = cardWith(page, name, 'আংশিক পরিশোধ');
-  await expect(approved.getByText('on_hold', { exact: true })).toBeVisible();
+  await expect(approved.getByText('পরিশোধের অপেক্ষায়', { exact: true })).toBeVisible();
 
   // The pay-off would end member 9's membership: only look at what it would do.
   await approved.getByRole('button', { name: 'সম্পূর্ণ পরিশোধ', exact: true }).click();
@@ -98,7 +99,7 @@ test('an administrator approves a withdrawal and records a part repayment to the
 
   await expect(page.getByTestId('message-bar-success')).toBeVisible();
   const repaid = cardWith(page, name, 'আংশিক পরিশোধ');
-  await expect(repaid.getByText('partially_repaid', { exact: true })).toBeVisible();
+  await expect(repaid.getByText('আংশিক পরিশোধিত', { exact: true })).toBeVisible();
   await expect(repaid.getByLabel(`পরিশোধিত: ${taka(100)}`)).toBeVisible();
   await expect(repaid.getByLabel(`বকেয়া: ${taka(total - 100)}`)).toBeVisible();
 
@@ -137,14 +138,14 @@ test('an administrator approves one investment request with its terms and reject
   await page.getByRole('button', { name: 'অনুমোদন', exact: true }).last().click();
 
   const approved = card(page, approveProject, 'মেয়াদ');
-  await expect(approved.getByText('approved', { exact: true })).toBeVisible();
+  await expect(approved.getByText('অনুমোদিত', { exact: true })).toBeVisible();
   await expect(approved.getByLabel(`অনুমোদিত: ${taka(10000)}`)).toBeVisible();
   await expect(approved.getByRole('button', { name: 'অনুমোদন', exact: true })).toHaveCount(0);
 
   await cardWith(page, rejectProject, 'প্রত্যাখ্যান').getByRole('button', { name: 'প্রত্যাখ্যান', exact: true }).click();
   await page.getByLabel('কারণ লিখুন...').fill('e2e: পরে আবার আবেদন করুন');
   await page.getByRole('button', { name: 'প্রত্যাখ্যান', exact: true }).last().click();
-  await expect(card(page, rejectProject, 'মেয়াদ').getByText('rejected', { exact: true })).toBeVisible();
+  await expect(card(page, rejectProject, 'মেয়াদ').getByText('প্রত্যাখ্যাত', { exact: true })).toBeVisible();
 
   const adminToken = await apiLogin(request, baseURL!, accounts.admin.login, accounts.admin.password);
   const list = (await apiGet(request, baseURL!, '/investments?per_page=50', adminToken)) as Json;
@@ -169,7 +170,7 @@ test('an administrator creates a draft levy and it is listed with its bill actio
   await page.getByRole('button', { name: 'তৈরি', exact: true }).click();
 
   const levy = cardWith(page, title, 'বিল জেনারেট');
-  await expect(levy.getByText('draft', { exact: true })).toBeVisible();
+  await expect(levy.getByText('খসড়া', { exact: true })).toBeVisible();
   await expect(levy.getByLabel('ধরন: জমা (Deposit)')).toBeVisible();
   await expect(levy.getByLabel(`পরিমাণ: ${taka(350)}`)).toBeVisible();
 

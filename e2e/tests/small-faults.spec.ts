@@ -7,7 +7,7 @@ atEachViewport(() => {
   test("the profile's status badge is centred under the name", async ({ page }) => {
     await signedInMember(page);
     await page.getByRole('tab', { name: 'প্রোফাইল', exact: true }).click();
-    const badge = page.getByText('active', { exact: true }).first();
+    const badge = page.getByText('সক্রিয়', { exact: true }).first();
     await expect(badge).toBeVisible();
     const name = page.getByRole('button', { name: 'ছবি পরিবর্তন' });
     const badgeBox = (await badge.boundingBox())!;

@@ -60,7 +60,8 @@ test('a failed reload keeps the dashboard on screen and tells of it in a red bar
 
   const bar = page.getByTestId('message-bar-failure');
   await expect(bar).toContainText(`${OFFLINE}।`);
-  await expect(bar).toContainText('ApiException(null)');
+  // No technical text for a person to read in the bar.
+  await expect(bar).not.toContainText('ApiException');
   await shoot(page, 'reload-failure');
   await expect(page.getByText('আবার চেষ্টা', { exact: true })).toHaveCount(0);
   expect(await page.getByTestId('admin-home-scroll').innerText()).toContain(before.split('\n')[0]);
@@ -74,9 +75,13 @@ test('a first load that fails shows the kind of failure first and its exact text
   await openMore(page, 'উত্তোলন');
 
   await expect(page.getByText('সার্ভারে সমস্যা হয়েছে।', { exact: true })).toBeVisible();
-  await expect(page.getByText('ApiException(500): Server Error', { exact: true })).toBeVisible();
+  // The server's own words below the kind; the exact technical text only under "বিস্তারিত".
+  await expect(page.getByText('Server Error', { exact: true })).toBeVisible();
+  await expect(page.getByText('ApiException(500): Server Error', { exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'বিস্তারিত' }).click();
+  await expect(page.getByTestId('failure-detail')).toHaveText('ApiException(500): Server Error');
 
   await page.unroute('**/api/withdrawals**');
   await page.getByRole('button', { name: 'আবার চেষ্টা' }).click();
-  await expect(page.getByText('অপেক্ষমান', { exact: true })).toBeVisible();
+  await expect(page.getByText('অপেক্ষমান', { exact: true }).first()).toBeVisible();
 });

@@ -66,6 +66,7 @@ test('adding a candidate finds the member by number, fills the record id, and ke
   await dialog.getByLabel('সদস্য DB ID', { exact: true }).fill(String(member6.id));
   await dialog.getByLabel('ইশতেহার (ঐচ্ছিক)').fill('আবার');
   await dialog.getByRole('button', { name: 'যোগ করুন' }).click();
-  await expect(dialog.getByTestId('dialog-problem')).toContainText('ApiException(');
+  await expect(dialog.getByTestId('dialog-problem')).toContainText('এই সদস্য এই পদে আগেই প্রার্থী।');
+  await expect(dialog.getByTestId('dialog-problem')).not.toContainText('ApiException');
   await expect(dialog.getByLabel('ইশতেহার (ঐচ্ছিক)')).toHaveValue('আবার');
 });

@@ -54,31 +54,33 @@ export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: StayingDialogP
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
         <EscapeCloses action={onDismiss} />
-        <Dialog.Title>উত্তোলন অনুমোদন</Dialog.Title>
-        <Dialog.Content>
-          <View style={styles.dateRow}>
-            <TextInput
-              mode="outlined"
-              style={styles.grow}
-              label="পরিশোধের তারিখ"
-              accessibilityLabel="পরিশোধের তারিখ"
-              value={date}
-              editable={false}
-            />
-            <IconButton
-              icon={({ size, color }) => <AppIcon name="calendar-today" size={size} color={color} />}
-              accessibilityLabel="Pick date"
-              onPress={() => void _pick()}
-            />
-          </View>
-          <DialogProblem problem={submit.problem} />
-        </Dialog.Content>
-        <DialogActionRow
-          confirmLabel="অনুমোদন"
-          busy={submit.busy}
-          onCancel={onDismiss}
-          onConfirm={() => void submit.run(() => onConfirm(date))}
-        />
+        <View role="dialog" aria-modal aria-label="উত্তোলন অনুমোদন">
+          <Dialog.Title>উত্তোলন অনুমোদন</Dialog.Title>
+          <Dialog.Content>
+            <View style={styles.dateRow}>
+              <TextInput
+                mode="outlined"
+                style={styles.grow}
+                label="পরিশোধের তারিখ"
+                accessibilityLabel="পরিশোধের তারিখ"
+                value={date}
+                editable={false}
+              />
+              <IconButton
+                icon={({ size, color }) => <AppIcon name="calendar-today" size={size} color={color} />}
+                accessibilityLabel="Pick date"
+                onPress={() => void _pick()}
+              />
+            </View>
+            <DialogProblem problem={submit.problem} />
+          </Dialog.Content>
+          <DialogActionRow
+            confirmLabel="অনুমোদন"
+            busy={submit.busy}
+            onCancel={onDismiss}
+            onConfirm={() => void submit.run(() => onConfirm(date))}
+          />
+        </View>
       </Dialog>
       {datePicker}
     </Portal>
@@ -104,27 +106,29 @@ export function RejectWithdrawalDialog({
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
         <EscapeCloses action={onDismiss} />
-        <Dialog.Title>উত্তোলন প্রত্যাখ্যান</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          <Text>{`${who}-এর ${fmtMoney(amount)} উত্তোলনের আবেদন প্রত্যাখ্যান করবেন? কারণটি সদস্য দেখবেন।`}</Text>
-          <TextInput
-            mode="outlined"
-            label="প্রত্যাখ্যানের কারণ"
-            accessibilityLabel="প্রত্যাখ্যানের কারণ"
-            multiline
-            numberOfLines={3}
-            value={reason}
-            onChangeText={setReason}
+        <View role="dialog" aria-modal aria-label="উত্তোলন প্রত্যাখ্যান">
+          <Dialog.Title>উত্তোলন প্রত্যাখ্যান</Dialog.Title>
+          <Dialog.Content style={styles.fields}>
+            <Text>{`${who}-এর ${fmtMoney(amount)} উত্তোলনের আবেদন প্রত্যাখ্যান করবেন? কারণটি সদস্য দেখবেন।`}</Text>
+            <TextInput
+              mode="outlined"
+              label="প্রত্যাখ্যানের কারণ"
+              accessibilityLabel="প্রত্যাখ্যানের কারণ"
+              multiline
+              numberOfLines={3}
+              value={reason}
+              onChangeText={setReason}
+            />
+            <DialogProblem problem={submit.problem} />
+          </Dialog.Content>
+          <DialogActionRow
+            confirmLabel="প্রত্যাখ্যান"
+            confirmColor={palette.errorRed}
+            busy={submit.busy}
+            onCancel={onDismiss}
+            onConfirm={_reject}
           />
-          <DialogProblem problem={submit.problem} />
-        </Dialog.Content>
-        <DialogActionRow
-          confirmLabel="প্রত্যাখ্যান"
-          confirmColor={palette.errorRed}
-          busy={submit.busy}
-          onCancel={onDismiss}
-          onConfirm={_reject}
-        />
+        </View>
       </Dialog>
     </Portal>
   );
@@ -152,20 +156,22 @@ export function RepaymentDialog({
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
         <EscapeCloses action={onDismiss} />
-        <Dialog.Title>পরিশোধ রেকর্ড</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          <TextInput
-            mode="outlined"
-            label={label}
-            accessibilityLabel={label}
-            keyboardType="numeric"
-            value={amountText}
-            onChangeText={setAmountText}
-          />
-          <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
-          <DialogProblem problem={submit.problem} />
-        </Dialog.Content>
-        <DialogActionRow confirmLabel="সংরক্ষণ" busy={submit.busy} onCancel={onDismiss} onConfirm={_save} />
+        <View role="dialog" aria-modal aria-label="পরিশোধ রেকর্ড">
+          <Dialog.Title>পরিশোধ রেকর্ড</Dialog.Title>
+          <Dialog.Content style={styles.fields}>
+            <TextInput
+              mode="outlined"
+              label={label}
+              accessibilityLabel={label}
+              keyboardType="numeric"
+              value={amountText}
+              onChangeText={setAmountText}
+            />
+            <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+            <DialogProblem problem={submit.problem} />
+          </Dialog.Content>
+          <DialogActionRow confirmLabel="সংরক্ষণ" busy={submit.busy} onCancel={onDismiss} onConfirm={_save} />
+        </View>
       </Dialog>
     </Portal>
   );
@@ -184,17 +190,19 @@ export function PayOffDialog({
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
         <EscapeCloses action={onDismiss} />
-        <Dialog.Title>সম্পূর্ণ পরিশোধ (এক ক্লিকে)</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          <Text>{`পুরো বকেয়া ${fmtMoney(remaining)} একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।`}</Text>
-          <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
-        </Dialog.Content>
-        <DialogActionRow
-          confirmLabel="নিশ্চিত করুন"
-          confirmColor={palette.blue}
-          onCancel={onDismiss}
-          onConfirm={() => onConfirm({ method, date })}
-        />
+        <View role="dialog" aria-modal aria-label="সম্পূর্ণ পরিশোধ (এক ক্লিকে)">
+          <Dialog.Title>সম্পূর্ণ পরিশোধ (এক ক্লিকে)</Dialog.Title>
+          <Dialog.Content style={styles.fields}>
+            <Text>{`পুরো বকেয়া ${fmtMoney(remaining)} একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।`}</Text>
+            <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+          </Dialog.Content>
+          <DialogActionRow
+            confirmLabel="নিশ্চিত করুন"
+            confirmColor={palette.blue}
+            onCancel={onDismiss}
+            onConfirm={() => onConfirm({ method, date })}
+          />
+        </View>
       </Dialog>
     </Portal>
   );
