@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { countRows } from '../../src/db/database.js';
@@ -14,6 +15,7 @@ import {
   addPayment,
   addWithdrawal,
   createTestApp,
+  filesUnder,
   freshAppForEachTest,
   login,
   multipart,
@@ -177,6 +179,8 @@ describe('writes sent again with the same Idempotency-Key', () => {
         assert.deepEqual([res.statusCode, res.body], [first.statusCode, first.body]);
       assert.equal(later.headers['idempotent-replayed'], 'true');
       assert.equal(await effects(), 1);
+      // The copies' uploads were staged and are gone again.
+      assert.deepEqual(filesUnder(join(t.dir, 'storage', '.tmp')), []);
     });
   }
 
@@ -255,20 +259,45 @@ describe('one Idempotency-Key sent to two server processes on one database at on
 
   it('has one effect, and every copy gets its answer', async () => {
     const bill = await addBill(t.db, { member: t.fx.alice, month: 2 });
-    const token = await signIn(servers[0]!, 'admin@test.local', PASSWORDS.admin);
-    const body = JSON.stringify(collection(t.fx.alice, bill, 100, societyToday()));
-    const answers = await Promise.all(
-      Array.from({ length: 10 }, async (_, i) => {
-        const res = await fetch(`${servers[i % 2]!.url}/api/admin/collect-bulk`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': 'twice' },
-          body,
-        });
-        return [res.status, await res.text()] as const;
-      }),
+    const admin = await signIn(servers[0]!, 'admin@test.local', PASSWORDS.admin);
+    const alice = await signIn(servers[1]!, 'alice@test.local', PASSWORDS.member);
+    const today = societyToday();
+    const copies = (path: string, token: string, request: () => { body: BodyInit; headers: Record<string, string> }) =>
+      Promise.all(
+        Array.from({ length: 8 }, async (_, i) => {
+          const { body, headers } = request();
+          const res = await fetch(`${servers[i % 2]!.url}${path}`, {
+            method: 'POST',
+            headers: { ...headers, authorization: `Bearer ${token}`, 'idempotency-key': 'twice' },
+            body,
+          });
+          return [res.status, await res.text()] as const;
+        }),
+      );
+    const collected = await copies('/api/admin/collect-bulk', admin, () => ({
+      body: JSON.stringify(collection(t.fx.alice, bill, 100, today)),
+      headers: { 'content-type': 'application/json' },
+    }));
+    const sent = await copies('/api/me/payments/bulk', alice, () => {
+      const form = multipart(
+        { payment_method: 'bkash', payment_date: today, bills: JSON.stringify([{ bill_id: bill, amount: 50 }]) },
+        [{ name: 'attachment', filename: 'receipt.png', content: IMAGES.png, contentType: 'image/png' }],
+      );
+      return { body: new Uint8Array(form.payload), headers: form.headers };
+    });
+    for (const answers of [collected, sent]) {
+      assert.equal(answers[0]![0], 201, answers[0]![1]);
+      for (const answer of answers) assert.deepEqual(answer, answers[0]);
+    }
+    const rows = await t.db
+      .selectFrom('payments')
+      .select('amount')
+      .where('bill_id', '=', bill)
+      .orderBy('amount')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => r.amount),
+      [5000, 10000],
     );
-    assert.equal(answers[0]![0], 201, answers[0]![1]);
-    for (const answer of answers) assert.deepEqual(answer, answers[0]);
-    assert.equal(await count(t, 'payments', { bill_id: bill }), 1);
   });
 });
