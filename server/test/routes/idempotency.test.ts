@@ -262,7 +262,11 @@ describe('one Idempotency-Key sent to two server processes on one database at on
     const admin = await signIn(servers[0]!, 'admin@test.local', PASSWORDS.admin);
     const alice = await signIn(servers[1]!, 'alice@test.local', PASSWORDS.member);
     const today = societyToday();
-    const copies = (path: string, token: string, request: () => { body: BodyInit; headers: Record<string, string> }) =>
+    const copies = (
+      path: string,
+      token: string,
+      request: () => { body: string | Uint8Array; headers: Record<string, string> },
+    ) =>
       Promise.all(
         Array.from({ length: 8 }, async (_, i) => {
           const { body, headers } = request();
