@@ -16,6 +16,8 @@ import type { Clock } from './lib/dates.js';
 import { guardConnections } from './lib/connections.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { roleGuard } from './lib/roles.js';
+import { honourIdempotencyKeys } from './lib/idempotency.js';
+import { purgeKeys } from './repositories/idempotency-keys.js';
 import { redactUrl } from './lib/redact.js';
 import { securityHeaders } from './lib/security-headers.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan, rejectMalformedQuery, rejectMalformedText } from './lib/validation.js';
@@ -194,6 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const notices = new NoticeDispatcher(db, channels, options.sms ?? null, app.log, clock);
   app.decorate('notices', notices);
   app.decorateRequest('authUser', undefined);
+  app.decorateRequest('idempotency', undefined);
   // Notices are written inside the request's transaction: once it has answered, they are committed.
   app.addHook('onResponse', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') notices.kick();
@@ -201,8 +204,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Notices written outside a request (the daily reminders, another process's) go out within a minute.
   const sweep = setInterval(() => notices.kick(), 60_000);
   sweep.unref();
+  // Idempotency keys are kept a day; every process clears the expired ones now and then.
+  const purge = (): void =>
+    void purgeKeys(db, clock()).catch((error) => app.log.warn({ err: error }, 'purging keys failed'));
+  purge();
+  const purging = setInterval(purge, 60 * 60_000);
+  purging.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    clearInterval(purging);
     await notices.settle();
     if (ownsDb) await db.destroy();
   });
@@ -248,6 +258,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('preHandler', roleGuard);
+      honourIdempotencyKeys(api);
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },

@@ -1,6 +1,7 @@
 import type { Db } from './db/database.js';
 import type { Clock } from './lib/dates.js';
 import type { FileStore } from './lib/uploads.js';
+import type { KeyState } from './repositories/idempotency-keys.js';
 import type { ReceiptLinks } from './services/receipt-links.js';
 import type { LoginLimits } from './services/sign-in.js';
 import type { NoticeDispatcher } from './services/dispatch.js';
@@ -43,5 +44,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     authUser: AuthUser | null | undefined;
+    /** The request's `Idempotency-Key`, on the writes that honour one. */
+    idempotency: KeyState | undefined;
   }
 }

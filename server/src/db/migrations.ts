@@ -7,6 +7,7 @@ import { ballotBoxesApart } from './migrations/0012-ballot-boxes-apart.js';
 import { auditAppendOnly } from './migrations/0013-audit-append-only.js';
 import { loginThrottle } from './migrations/0014-login-throttle.js';
 import { notifications } from './migrations/0015-notifications.js';
+import { idempotencyKeys } from './migrations/0016-idempotency-keys.js';
 import { investmentInstalments } from './migrations/0017-investment-instalments.js';
 import { yearClose } from './migrations/0018-year-close.js';
 import { adminRoles } from './migrations/0019-admin-roles.js';
@@ -547,6 +548,7 @@ export const migrations: Record<string, Migration> = {
   '0013_audit_append_only': auditAppendOnly,
   '0014_login_throttle': loginThrottle,
   '0015_notifications': notifications,
+  '0016_idempotency_keys': idempotencyKeys,
   '0017_investment_instalments': investmentInstalments,
   '0018_year_close': yearClose,
   '0019_admin_roles': adminRoles,

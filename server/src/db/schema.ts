@@ -438,6 +438,19 @@ export type SmsMessagesTable = {
   sent_at: Timestamp | null;
 };
 
+/** The kept first answer to a write under one account's `Idempotency-Key`. */
+export type IdempotencyKeysTable = {
+  user_id: number;
+  key: string;
+  /** sha256 of the method, address and canonical body (a file part by its bytes' hash). */
+  fingerprint: string;
+  /** Null while the write is under way, or when its answer could not be kept. */
+  status_code: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: Timestamp;
+};
+
 export type Database = {
   settings: SettingsTable;
   members: MembersTable;
@@ -476,6 +489,7 @@ export type Database = {
   push_subscriptions: PushSubscriptionsTable;
   push_deliveries: PushDeliveriesTable;
   sms_messages: SmsMessagesTable;
+  idempotency_keys: IdempotencyKeysTable;
 };
 
 export type MemberRow = Selectable<MembersTable>;

@@ -15,6 +15,18 @@ export class HttpError extends Error {
   }
 }
 
+/** The answer kept for a request's `Idempotency-Key`, sent again as it was. */
+export class KeptAnswer extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly contentType: string,
+    readonly body: string,
+  ) {
+    super('kept answer');
+    this.name = 'KeptAnswer';
+  }
+}
+
 export function unauthenticated(): HttpError {
   return new HttpError(401, 'Unauthenticated.');
 }
@@ -55,6 +67,13 @@ export function validationFailed(error: ZodError): HttpError {
 
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | ZodError | Error, request, reply) => {
+    if (error instanceof KeptAnswer) {
+      return reply
+        .status(error.statusCode)
+        .type(error.contentType)
+        .header('idempotent-replayed', 'true')
+        .send(error.body);
+    }
     if (error instanceof ZodError) error = validationFailed(error);
     if (error instanceof HttpError) {
       const body: { message: string; errors?: FieldErrors } = { message: error.message };

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { HttpError, invalid } from './errors.js';
+import { fingerprintUpload } from './idempotency.js';
 import { ImageJobFailed, imagePool } from './image-pool.js';
 import { isWellFormedText } from './validation.js';
 
@@ -104,6 +105,7 @@ export async function readUpload<F>(request: FastifyRequest, options: ReadUpload
   }
   try {
     fields ??= { value: options.fields(raw) };
+    await fingerprintUpload(request, raw, file);
   } catch (error) {
     await files.discard(file?.tempPath);
     throw error;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
+import { IDEMPOTENT_WRITES } from '../lib/idempotency.js';
 import { answers, records } from './answers.js';
 import { operations } from './operations.js';
 import type { Operation } from './operations.js';
@@ -38,6 +39,21 @@ function inputSchema(schema: z.ZodType): JsonSchema {
 
 const isOptional = (schema: z.ZodType): boolean => schema.safeParse(undefined).success;
 
+/** Whether the write honours `Idempotency-Key` (the routes' own "/api/x/:id" form). */
+const idempotent = (op: Pick<Operation, 'method' | 'path'>): boolean =>
+  IDEMPOTENT_WRITES.has(`${op.method.toUpperCase()} ${op.path.replace(/\{(\w+)\}/g, ':$1')}`);
+
+const IDEMPOTENCY_KEY = {
+  name: 'Idempotency-Key',
+  in: 'header',
+  required: false,
+  description:
+    'Any 1–255 printable ASCII characters, new for each intended write. A repeat with the same key ' +
+    '(from the same account, within 24 hours) gets the first answer again without a second effect; ' +
+    'the same key with another request is refused (422).',
+  schema: { type: 'string', minLength: 1, maxLength: 255, pattern: '^[\\x20-\\x7e]+$' },
+};
+
 function parameters(op: Operation): JsonSchema[] {
   const list: JsonSchema[] = [];
   for (const [place, object] of [
@@ -49,6 +65,7 @@ function parameters(op: Operation): JsonSchema[] {
       list.push({ name, in: place, required: place === 'path' || !isOptional(schema), schema: inputSchema(schema) });
     }
   }
+  if (idempotent(op)) list.push(IDEMPOTENCY_KEY);
   return list;
 }
 
@@ -92,6 +109,7 @@ function responses(op: Operation): JsonSchema {
   if (op.params || op.answer === 'appVersion' || typeof op.answer !== 'string') out['404'] = errorAnswer('Not found');
   if (op.params || op.query || op.body || op.form)
     out['422'] = errorAnswer('The input is not valid; `errors` names the fields');
+  if (idempotent(op)) out['409'] = errorAnswer('The same request under this Idempotency-Key is still running');
   if (op.path === '/api/auth/login') out['429'] = errorAnswer('Too many sign-in attempts');
   return out;
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { isPostgres, jitter } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { isTransientConflict } from '../lib/errors.js';
+import { claimLost, endClaim, openClaim, writeClaim } from './idempotency-keys.js';
 
 /** Runs of one transaction before its conflict is answered as an error. */
 export const TRANSACTION_ATTEMPTS = 6;
@@ -24,6 +25,10 @@ export type TransactionOptions = {
  * A deadlock, serialization failure or busy file makes it roll back and run `fn` again, a few
  * times, after a short random wait. `fn` must therefore only change the database: files, mail
  * or pushes belong before it (kept when it fails) or after it (once it committed).
+ *
+ * The first transaction of a request sent with an `Idempotency-Key` writes the key's row
+ * too, so the key commits with the write, in whichever run commits; a request with the same
+ * key that committed first makes it answer that request's kept answer instead.
  */
 export async function inTransaction<T>(
   db: Db,
@@ -32,16 +37,26 @@ export async function inTransaction<T>(
 ): Promise<T> {
   if (db.isTransaction) return fn(db);
   const audited = options.audited ?? true;
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await db.transaction().execute(async (trx) => {
-        if (audited) await takeChainHead(trx);
-        return fn(trx);
-      });
-    } catch (error) {
-      if (attempt >= TRANSACTION_ATTEMPTS || !isTransientConflict(error)) throw error;
-      await wait(jitter(attempt));
+  const claim = openClaim();
+  let committed = false;
+  try {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const result = await db.transaction().execute(async (trx) => {
+          if (audited) await takeChainHead(trx);
+          if (claim) await writeClaim(trx, claim);
+          return fn(trx);
+        });
+        committed = true;
+        return result;
+      } catch (error) {
+        if (claim && (await claimLost(db, claim, error)) && attempt < TRANSACTION_ATTEMPTS) continue;
+        if (attempt >= TRANSACTION_ATTEMPTS || !isTransientConflict(error)) throw error;
+        await wait(jitter(attempt));
+      }
     }
+  } finally {
+    if (claim) endClaim(claim, committed);
   }
 }
 
