@@ -85,8 +85,11 @@ test('an administrator approves a withdrawal and records a part repayment to the
   const approved = cardWith(page, name, 'আংশিক পরিশোধ');
   await expect(approved.getByText('পরিশোধের অপেক্ষায়', { exact: true })).toBeVisible();
 
-  // The pay-off would end member 9's membership: only look at what it would do.
-  await approved.getByRole('button', { name: 'সম্পূর্ণ পরিশোধ', exact: true }).click();
+  // The pay-off would end member 9's membership: only look at what it would do. The list may
+  // still be redrawn from its reload for a moment: wait for the one card.
+  const payOff = approved.getByRole('button', { name: 'সম্পূর্ণ পরিশোধ', exact: true });
+  await expect(payOff).toHaveCount(1);
+  await payOff.click();
   await expect(page.getByText(`পুরো বকেয়া ${taka(total)} একবারে পরিশোধ হিসেবে রেকর্ড হবে`)).toBeVisible();
   await page.getByRole('button', { name: 'বাতিল', exact: true }).click();
 
