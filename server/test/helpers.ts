@@ -320,7 +320,7 @@ export type BillSpec = {
   amount?: number;
   paid?: number;
   due_date?: string;
-  bill_type?: 'monthly' | 'speed_money' | 'collection';
+  bill_type?: 'monthly' | 'speed_money' | 'collection' | 'investment';
   speed_money_id?: number | null;
   collection_type_id?: number | null;
 };

@@ -94,6 +94,24 @@ export function billDescription(b: {
   return month;
 }
 
+/** Bills with the columns `billDescription` names them by; callers add what else they read. */
+export function describedBills(db: Db) {
+  return db
+    .selectFrom('bills')
+    .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
+    .leftJoin('collection_types', 'collection_types.id', 'bills.collection_type_id')
+    .select([
+      'bills.id',
+      'bills.member_id',
+      'bills.bill_type',
+      'bills.bill_month',
+      'bills.bill_year',
+      'speed_money.title as speed_money_title',
+      'speed_money.type as speed_money_type',
+      'collection_types.name as collection_type_name',
+    ]);
+}
+
 /** Bills with what their JSON needs: member, levy and collection names, derived status. */
 export function billsQuery(db: Db, today: string) {
   return db

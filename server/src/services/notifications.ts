@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { smsSegments } from '../lib/sms-segments.js';
 import { monthName } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
+import { billDescription, describedBills } from '../repositories/bills.js';
 import { insertNotices } from '../repositories/notifications.js';
 import type { Notice, Recipients } from '../repositories/notifications.js';
 import { getSettings } from '../repositories/settings.js';
@@ -245,22 +246,7 @@ async function memberName(trx: Db, memberId: number): Promise<string> {
 
 /** The bill as members know it, for payment notices. */
 async function billName(trx: Db, billId: number): Promise<string> {
-  const b = await trx
-    .selectFrom('bills')
-    .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
-    .leftJoin('collection_types', 'collection_types.id', 'bills.collection_type_id')
-    .select([
-      'bills.bill_type',
-      'bills.bill_month',
-      'bills.bill_year',
-      'speed_money.title as speed_money_title',
-      'collection_types.name as collection_type_name',
-    ])
-    .where('bills.id', '=', billId)
-    .executeTakeFirstOrThrow();
-  if (b.bill_type === 'speed_money') return b.speed_money_title ?? 'স্পিড মানি';
-  const month = `${monthName(b.bill_month)} ${b.bill_year}`;
-  return b.bill_type === 'collection' ? `${b.collection_type_name ?? 'কালেকশন'} — ${month}` : month;
+  return billDescription(await describedBills(trx).where('bills.id', '=', billId).executeTakeFirstOrThrow());
 }
 
 type DecidedPayment = { id: number; member_id: number; bill_id: number; amount: number };

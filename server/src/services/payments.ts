@@ -6,7 +6,7 @@ import { toTaka } from '../lib/money.js';
 import type { ImagePrint } from '../lib/image-hash.js';
 import { recordAudit } from './audit.js';
 import { notifyPaymentDecided, notifyPaymentsSubmitted } from './notifications.js';
-import { billDescription, billPendingSql, billRemainingSql } from '../repositories/bills.js';
+import { billDescription, billPendingSql, billRemainingSql, describedBills } from '../repositories/bills.js';
 import { insertReceiptPrint } from '../repositories/receipt-prints.js';
 import { inTransaction, locked } from '../repositories/transaction.js';
 
@@ -26,22 +26,8 @@ export async function checkBillEntries(
   options: { countPending: boolean; foreignBill: 'forbidden' | 'invalid' },
 ): Promise<CheckedBill[]> {
   const ids = entries.map((e) => e.bill_id);
-  const rows = await db
-    .selectFrom('bills')
-    .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
-    .leftJoin('collection_types', 'collection_types.id', 'bills.collection_type_id')
-    .select([
-      'bills.id',
-      'bills.member_id',
-      'bills.bill_type',
-      'bills.bill_month',
-      'bills.bill_year',
-      'speed_money.title as speed_money_title',
-      'speed_money.type as speed_money_type',
-      'collection_types.name as collection_type_name',
-      billRemainingSql.as('remaining'),
-      (eb) => billPendingSql(eb).as('pending'),
-    ])
+  const rows = await describedBills(db)
+    .select([billRemainingSql.as('remaining'), (eb) => billPendingSql(eb).as('pending')])
     .where('bills.id', 'in', ids)
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { addDays, localDate } from '../lib/dates.js';
-import { billDescription, billRemainingSql } from '../repositories/bills.js';
+import { billDescription, billRemainingSql, describedBills } from '../repositories/bills.js';
 import { pruneRead } from '../repositories/notifications.js';
 import { getSettings } from '../repositories/settings.js';
 import { notices, notifyMember } from './notifications.js';
@@ -37,22 +37,8 @@ type Candidate = {
 };
 
 function unpaidBills(db: Db) {
-  return db
-    .selectFrom('bills')
-    .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
-    .leftJoin('collection_types', 'collection_types.id', 'bills.collection_type_id')
-    .select([
-      'bills.id',
-      'bills.member_id',
-      'bills.due_date',
-      'bills.bill_type',
-      'bills.bill_month',
-      'bills.bill_year',
-      'speed_money.title as speed_money_title',
-      'speed_money.type as speed_money_type',
-      'collection_types.name as collection_type_name',
-      billRemainingSql.as('remaining'),
-    ])
+  return describedBills(db)
+    .select(['bills.due_date', billRemainingSql.as('remaining')])
     .where(billRemainingSql, '>', 0)
     .orderBy('bills.id');
 }

@@ -92,6 +92,26 @@ describe('notifications', () => {
   // Each event, what it needs first, and the one notice it writes (nobody else gets one).
   const cases: [string, () => Promise<() => Promise<unknown>>, Expected[]][] = [
     [
+      // An instalment's notice names it as the bill lists do.
+      'an instalment payment approved',
+      async () => {
+        const bill = await addBill(t.db, { member: t.fx.alice, month: 3, bill_type: 'investment' });
+        const res = await submit([{ bill_id: bill, amount: 500 }]);
+        assert.equal(res.statusCode, 201, res.body);
+        const id = res.json().payments[0].id as number;
+        return () => ok(api.admin.post(`/api/admin/payments/${id}/approve`));
+      },
+      [
+        {
+          to: 'alice',
+          kind: 'payment_approved',
+          title: 'পেমেন্ট অনুমোদিত',
+          body: /^বিনিয়োগ কিস্তি — মার্চ 2025: .*অনুমোদিত/,
+          link: /^\/member\/payments\/\d+$/,
+        },
+      ],
+    ],
+    [
       'a payment approved',
       async () => {
         const id = await pendingPayment();
