@@ -45,7 +45,12 @@ async function withAdmin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> 
 // The template's name follows the migrations' source files, so a changed migration gets a new one.
 const migrationSources = (() => {
   const dir = fileURLToPath(new URL('../src/db/', import.meta.url));
-  const files = ['migrations.ts', ...readdirSync(join(dir, 'migrations')).map((f) => join('migrations', f))];
+  const files = [
+    'migrations.ts',
+    ...readdirSync(join(dir, 'migrations'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts'))
+      .map((f) => join('migrations', f)),
+  ];
   return files.sort().map((f) => readFileSync(join(dir, f), 'utf8'));
 })();
 const templateName = `somiti_tpl_${createHash('sha256')

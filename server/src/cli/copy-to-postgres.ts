@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import { describeDatabase } from '../config.js';
 import { countRows, migrateToLatest, openDatabase, openPostgres } from '../db/database.js';
-import { AUDIT_GENESIS_HASH } from '../db/migrations.js';
+import { AUDIT_GENESIS_HASH } from '../db/migrations/0003-society-audit.js';
 import { COUNT_TABLES } from '../db/migrations/0010-list-counts.js';
 
 /** Tables the target's triggers fill as rows are copied; the source's rows replace theirs. */

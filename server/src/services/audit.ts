@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { AUDIT_GENESIS_HASH } from '../db/migrations.js';
+import { AUDIT_GENESIS_HASH } from '../db/migrations/0003-society-audit.js';
 import type { AuditLogRow } from '../db/schema.js';
 
 /** Every change the trail records; `subject_type` names the table the subject lives in. */

@@ -1,7 +1,6 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-
-const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+import { onPostgres } from './shared/engine.js';
 
 /**
  * SQLite cannot change a table's CHECK in place: the table is written anew under its own name
