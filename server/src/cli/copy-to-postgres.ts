@@ -13,7 +13,7 @@ import { COUNT_TABLES } from '../db/migrations/0010-list-counts.js';
 /** Tables the target's triggers fill as rows are copied; the source's rows replace theirs. */
 const TOTALS_TABLES: readonly string[] = [...COUNT_TABLES, 'payment_month_totals'];
 import { toTaka } from '../lib/money.js';
-import type { CliOutput } from './commands.js';
+import type { CliOutput } from './output.js';
 
 export const COPY_USAGE = `  copy-to-postgres URL           copy the society's SQLite database (SOMITI_DB) into an empty
                                  PostgreSQL database at URL, keeping every id, and check that

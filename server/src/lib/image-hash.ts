@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { Sharp } from 'sharp';
-import { IMAGE_LIMITS } from './uploads.js';
+
+/** What an accepted image may measure: a phone photo is well inside, a decompression bomb is not. */
+export const IMAGE_LIMITS = { maxSide: 10_000, maxPixels: 50_000_000 } as const;
 
 /** The long side of a receipt's thumbnail, in pixels. */
 export const THUMB_SIDE = 320;

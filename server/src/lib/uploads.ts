@@ -6,13 +6,11 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { HttpError, invalid } from './errors.js';
+import { IMAGE_LIMITS } from './image-hash.js';
 import { ImageJobFailed, imagePool } from './image-pool.js';
 import { isWellFormedText } from './validation.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-/** What an accepted image may measure: a phone photo is well inside, a decompression bomb is not. */
-export const IMAGE_LIMITS = { maxSide: 10_000, maxPixels: 50_000_000 } as const;
 
 // Decoded images are not kept between requests; each upload is checked once.
 sharp.cache(false);
