@@ -11,7 +11,7 @@ import { AUDIT_GENESIS_HASH } from '../db/migrations/0003-society-audit.js';
 import { COUNT_TABLES } from '../db/migrations/0010-list-counts.js';
 
 /** Tables the target's triggers fill as rows are copied; the source's rows replace theirs. */
-const TOTALS_TABLES: readonly string[] = [...COUNT_TABLES, 'payment_month_totals'];
+const TOTALS_TABLES: readonly string[] = [...COUNT_TABLES, 'payment_month_totals', 'report_changes'];
 import { toTaka } from '../lib/money.js';
 import type { CliOutput } from './output.js';
 
@@ -41,6 +41,8 @@ const MIGRATION_ROWS: Record<string, (db: AnyDb) => Promise<boolean>> = {
     const head = rows[0];
     return rows.length === 1 && Number(head?.last_id) === 0 && head?.last_hash === AUDIT_GENESIS_HASH;
   },
+  // A count of writes, not the society's data.
+  report_changes: async () => true,
 };
 
 const isMigrationTable = (name: string): boolean => name.startsWith('kysely_');

@@ -20,6 +20,7 @@ import { yearClose } from './migrations/0018-year-close.js';
 import { adminRoles } from './migrations/0019-admin-roles.js';
 import { searchIndex } from './migrations/0020-search-index.js';
 import { receiptMatches } from './migrations/0021-receipt-matches.js';
+import { reportChanges } from './migrations/0022-report-changes.js';
 
 // Every migration in the order it runs (Kysely runs them by name). Each is its own file that
 // imports nothing of the application, so it stays what databases ran; the names are what
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0019_admin_roles': adminRoles,
   '0020_search_index': searchIndex,
   '0021_receipt_matches': receiptMatches,
+  '0022_report_changes': reportChanges,
 };
 
 export const migrationProvider: MigrationProvider = {
