@@ -9,7 +9,7 @@ import { migrateToLatest, openPostgres } from '../src/db/database.js';
 import type { DatabaseTarget } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 
-export const TEST_DATABASE_URL = process.env.SOMITI_TEST_DATABASE_URL?.trim() || null;
+const TEST_DATABASE_URL = process.env.SOMITI_TEST_DATABASE_URL?.trim() || null;
 export const ON_POSTGRES = TEST_DATABASE_URL !== null;
 
 /** For `it(name, { skip: sqliteOnly('why') }, …)`: the reason a test does not apply to PostgreSQL. */
@@ -26,7 +26,7 @@ export type TestDatabase = {
   drop: () => Promise<void>;
 };
 
-export function urlWithDatabase(url: string, name: string): string {
+function urlWithDatabase(url: string, name: string): string {
   const u = new URL(url);
   u.pathname = `/${name}`;
   return u.toString();

@@ -138,7 +138,7 @@ async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
 }
 
 /** Where the demo's logins are kept: with its uploads, beside its data. */
-export function demoLoginsFile(config: ServerConfig): string {
+function demoLoginsFile(config: ServerConfig): string {
   return join(config.storageDir, 'demo-logins.txt');
 }
 

@@ -47,7 +47,7 @@ const MIGRATION_ROWS: Record<string, (db: AnyDb) => Promise<boolean>> = {
 
 const isMigrationTable = (name: string): boolean => name.startsWith('kysely_');
 
-export class CopyError extends Error {}
+class CopyError extends Error {}
 
 /** Tables known only by name at run time. */
 type AnyDb = Kysely<Record<string, Record<string, unknown>>>;

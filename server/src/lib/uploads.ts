@@ -29,7 +29,7 @@ export type StagedFile = { field: string; name: string; tempPath: string; size: 
 export type UploadBody<F = unknown> = { fields: F; file: StagedFile | null };
 
 /** The image type by its first bytes; the client's file name and content type are not trusted. */
-export function sniffImage(buffer: Buffer): ImageKind | null {
+function sniffImage(buffer: Buffer): ImageKind | null {
   if (buffer.length >= 3 && buffer[0] === 0xff && buffer[1] === 0xd8 && buffer[2] === 0xff) {
     return { ext: 'jpg', mime: 'image/jpeg' };
   }

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import { isTransientConflict } from '../lib/errors.js';
 
 /** Runs of one transaction before its conflict is answered as an error. */
-export const TRANSACTION_ATTEMPTS = 6;
+const TRANSACTION_ATTEMPTS = 6;
 
 export type TransactionOptions = {
   /**

@@ -3,7 +3,7 @@ import type { Migration } from 'kysely';
 import { onPostgres } from './shared/engine.js';
 
 /** The message a write dated in a closed year fails with; the error handler answers it in Bengali. */
-export const YEAR_CLOSED_ERROR = 'somiti_year_closed';
+const YEAR_CLOSED_ERROR = 'somiti_year_closed';
 
 /** Each guarded table with the date column that places a row in its year. */
 const GUARDED: { table: string; date: string; when: { insert: string; update: string } }[] = [
