@@ -136,6 +136,23 @@ export default tseslint.config(
     },
   },
   {
+    // A migration stays what databases ran: it reads nothing of the application, whose code moves on.
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./',
+              message: 'Migrations import only kysely and migrations/shared; copy what they need.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.test.tsx'],
     ...testingLibrary.configs['flat/react'],
   },

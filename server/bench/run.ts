@@ -334,7 +334,7 @@ function report(small: SizeResult, large: SizeResult): void {
     `reads over 50 ms median at ${label(large.size)}: ${over50} of ${large.reads.size}; ` +
       `member-scoped/paged reads over 3× small: ${overRatio}`,
     '',
-    'first request of each report (computed; the answer is then kept until the next write or day), ms',
+    'first request of each report (computed; then kept until what it reads changes, or the day), ms',
     row(['report', 'small', 'large'], [38, 9, 9]),
   );
   for (const [name, ms] of large.firsts) out.push(row([name, fmt(small.firsts.get(name) ?? NaN), fmt(ms)], [38, 9, 9]));

@@ -67,7 +67,7 @@ export type AppOptions = {
   onRoute?: (route: RouteOptions) => void;
 };
 
-export type HttpTimeouts = {
+type HttpTimeouts = {
   /** All request headers must have arrived within this; a connection sending nothing is closed then too. */
   headersMs: number;
   /** The whole request, body included (a 5 MB receipt over a slow mobile link). */
@@ -80,7 +80,7 @@ export type HttpTimeouts = {
   checkEveryMs: number;
 };
 
-export const DEFAULT_TIMEOUTS: HttpTimeouts = {
+const DEFAULT_TIMEOUTS: HttpTimeouts = {
   headersMs: 30_000,
   requestMs: 10 * 60_000,
   idleMs: 60_000,

@@ -26,7 +26,7 @@ export type ServerConfig = {
 };
 
 /** Where relative paths start: the directory the user ran npm from, not the workspace. */
-export function baseDir(env: NodeJS.ProcessEnv = process.env): string {
+function baseDir(env: NodeJS.ProcessEnv = process.env): string {
   return env.INIT_CWD && env.INIT_CWD !== '' ? env.INIT_CWD : process.cwd();
 }
 

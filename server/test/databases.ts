@@ -9,7 +9,7 @@ import { migrateToLatest, openPostgres } from '../src/db/database.js';
 import type { DatabaseTarget } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations.js';
 
-export const TEST_DATABASE_URL = process.env.SOMITI_TEST_DATABASE_URL?.trim() || null;
+const TEST_DATABASE_URL = process.env.SOMITI_TEST_DATABASE_URL?.trim() || null;
 export const ON_POSTGRES = TEST_DATABASE_URL !== null;
 
 /** For `it(name, { skip: sqliteOnly('why') }, …)`: the reason a test does not apply to PostgreSQL. */
@@ -26,7 +26,7 @@ export type TestDatabase = {
   drop: () => Promise<void>;
 };
 
-export function urlWithDatabase(url: string, name: string): string {
+function urlWithDatabase(url: string, name: string): string {
   const u = new URL(url);
   u.pathname = `/${name}`;
   return u.toString();
@@ -45,7 +45,12 @@ async function withAdmin<T>(run: (client: pg.Client) => Promise<T>): Promise<T> 
 // The template's name follows the migrations' source files, so a changed migration gets a new one.
 const migrationSources = (() => {
   const dir = fileURLToPath(new URL('../src/db/', import.meta.url));
-  const files = ['migrations.ts', ...readdirSync(join(dir, 'migrations')).map((f) => join('migrations', f))];
+  const files = [
+    'migrations.ts',
+    ...readdirSync(join(dir, 'migrations'), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts'))
+      .map((f) => join('migrations', f)),
+  ];
   return files.sort().map((f) => readFileSync(join(dir, f), 'utf8'));
 })();
 const templateName = `somiti_tpl_${createHash('sha256')

@@ -34,7 +34,7 @@ export const societyMonth = (): { year: number; month: number } => monthOf(socie
 
 export const PASSWORDS = { admin: 'admin-test-pass', member: 'member-test-pass' } as const;
 
-export type Fixture = {
+type Fixture = {
   adminUserId: number;
   /** Member record ids. */
   alice: number;

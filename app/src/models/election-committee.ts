@@ -175,6 +175,11 @@ export class Election {
     return this.status === 'voting';
   }
 
+  /** The number of candidates over all positions. */
+  get candidateCount(): number {
+    return this.positions.reduce((sum, position) => sum + position.candidates.length, 0);
+  }
+
   /** A copy with some fields replaced. */
   copyWith(changes: Partial<ElectionFields>): Election {
     return new Election({ ...this.fields(), ...changes });

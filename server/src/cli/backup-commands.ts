@@ -1,7 +1,7 @@
 import type { ServerConfig } from '../config.js';
 import { resolvePath } from '../config.js';
 import { BackupError, manifestOf, restoreBackup, uploadsTarOf, writeBackup } from '../lib/backup.js';
-import type { CliOutput } from './commands.js';
+import type { CliOutput } from './output.js';
 
 export const BACKUP_USAGE = `  backup FILE                    write a consistent copy of the database to FILE (also while
                                  the server runs) and the uploads to FILE.uploads.tar

@@ -22,6 +22,7 @@ import { RELEASE_USAGE, releaseCommands } from './release-commands.js';
 import { notedHeadMissing, parseNotedHead, verifyAuditChain } from '../services/audit.js';
 import { rehashReceipts } from '../services/stored-files.js';
 import { importMembers } from './import-members.js';
+import type { CliOutput } from './output.js';
 
 const USAGE = `Usage: npm run server -- <command> [options]
 
@@ -83,8 +84,6 @@ function parseArgs(argv: string[]): Args {
   return { positional, flags };
 }
 
-export type CliOutput = { out: (text: string) => void; err: (text: string) => void };
-
 const processOutput: CliOutput = {
   out: (text) => void process.stdout.write(`${text}\n`),
   err: (text) => void process.stderr.write(`${text}\n`),
@@ -139,7 +138,7 @@ async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
 }
 
 /** Where the demo's logins are kept: with its uploads, beside its data. */
-export function demoLoginsFile(config: ServerConfig): string {
+function demoLoginsFile(config: ServerConfig): string {
   return join(config.storageDir, 'demo-logins.txt');
 }
 

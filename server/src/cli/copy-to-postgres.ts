@@ -7,13 +7,13 @@ import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import { describeDatabase } from '../config.js';
 import { countRows, migrateToLatest, openDatabase, openPostgres } from '../db/database.js';
-import { AUDIT_GENESIS_HASH } from '../db/migrations.js';
+import { AUDIT_GENESIS_HASH } from '../db/migrations/0003-society-audit.js';
 import { COUNT_TABLES } from '../db/migrations/0010-list-counts.js';
 
 /** Tables the target's triggers fill as rows are copied; the source's rows replace theirs. */
-const TOTALS_TABLES: readonly string[] = [...COUNT_TABLES, 'payment_month_totals'];
+const TOTALS_TABLES: readonly string[] = [...COUNT_TABLES, 'payment_month_totals', 'report_changes'];
 import { toTaka } from '../lib/money.js';
-import type { CliOutput } from './commands.js';
+import type { CliOutput } from './output.js';
 
 export const COPY_USAGE = `  copy-to-postgres URL           copy the society's SQLite database (SOMITI_DB) into an empty
                                  PostgreSQL database at URL, keeping every id, and check that
@@ -41,11 +41,13 @@ const MIGRATION_ROWS: Record<string, (db: AnyDb) => Promise<boolean>> = {
     const head = rows[0];
     return rows.length === 1 && Number(head?.last_id) === 0 && head?.last_hash === AUDIT_GENESIS_HASH;
   },
+  // A count of writes, not the society's data.
+  report_changes: async () => true,
 };
 
 const isMigrationTable = (name: string): boolean => name.startsWith('kysely_');
 
-export class CopyError extends Error {}
+class CopyError extends Error {}
 
 /** Tables known only by name at run time. */
 type AnyDb = Kysely<Record<string, Record<string, unknown>>>;

@@ -4,7 +4,7 @@ import { migrateToLatest, openConfiguredDatabase } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
 import { recountElection, setElectionPassphrase } from '../services/ballot.js';
-import type { CliOutput } from './commands.js';
+import type { CliOutput } from './output.js';
 
 export const ELECTION_USAGE = `  election-recount ID            open the sealed votes of election ID again and compare the
                                  result with the stored counts (passphrase: SOMITI_ELECTION_PASSPHRASE

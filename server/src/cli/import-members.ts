@@ -3,8 +3,6 @@ import type { Db } from '../db/database.js';
 import { importMembersCsv } from '../services/member-import.js';
 import type { ImportResult } from '../services/member-import.js';
 
-export { IMPORT_COLUMNS } from '../services/member-import.js';
-
 /**
  * The CLI's import: the same checks and writes as `POST /members/import`, from a file. Any bad
  * row fails the whole import with every problem and its line, and nothing is written.

@@ -3,7 +3,7 @@ import { resolvePath } from '../config.js';
 import { migrateToLatest, openConfiguredDatabase } from '../db/database.js';
 import { FileStore } from '../lib/uploads.js';
 import { ReleaseError, publishApk } from '../services/app-release.js';
-import type { CliOutput } from './commands.js';
+import type { CliOutput } from './output.js';
 
 export const RELEASE_USAGE = `  publish-apk FILE VERSION       store an Android package as the latest app; the update check
                                  then names VERSION and a download from this server`;

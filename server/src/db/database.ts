@@ -28,7 +28,7 @@ export function openConfiguredDatabase(target: DatabaseTarget): Db {
 }
 
 /** How long a statement waits for another process's write lock on the file before it is busy. */
-export const SQLITE_BUSY_TIMEOUT_MS = 5000;
+const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -150,7 +150,7 @@ export async function countRows(db: Pick<Kysely<unknown>, 'getExecutor'>, table:
 
 export type Dialect = 'sqlite' | 'postgres';
 
-export function dialectOf(db: Pick<Kysely<unknown>, 'getExecutor'>): Dialect {
+function dialectOf(db: Pick<Kysely<unknown>, 'getExecutor'>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -170,7 +170,7 @@ const isSqlite = (db: Db): boolean => !db.isTransaction && db.getExecutor().adap
  * order of past commits. Best effort: a busy reader leaves it for the next time. SQLite only:
  * PostgreSQL's WAL belongs to the cluster (archiving, replicas) and is not the server's to empty.
  */
-export async function truncateWal(db: Db): Promise<void> {
+async function truncateWal(db: Db): Promise<void> {
   if (!isSqlite(db)) return;
   await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(db);
 }

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable, Updateable } from 'kysely';
 
 // Money columns hold integer poisha (1/100 taka); dates are "yyyy-MM-dd" text;
 // time stamps are ISO-8601 text in UTC.
@@ -7,12 +7,12 @@ type DateText = string;
 type Timestamp = string;
 type Flag = number; // 0 or 1
 
-export type SettingsTable = {
+type SettingsTable = {
   key: string;
   value: string;
 };
 
-export type MembersTable = {
+type MembersTable = {
   id: Generated<number>;
   member_no: string;
   name: string;
@@ -52,7 +52,7 @@ export type MembersTable = {
   updated_at: Timestamp;
 };
 
-export type UsersTable = {
+type UsersTable = {
   id: Generated<number>;
   name: string;
   email: string | null;
@@ -67,7 +67,7 @@ export type UsersTable = {
   updated_at: Timestamp;
 };
 
-export type ApiTokensTable = {
+type ApiTokensTable = {
   id: Generated<number>;
   user_id: number;
   device_name: string;
@@ -76,7 +76,7 @@ export type ApiTokensTable = {
   last_used_at: Timestamp;
 };
 
-export type LoginThrottleTable = {
+type LoginThrottleTable = {
   /** "account:ID" or "login:NAME" (no such account), "address:IP", or "pair:" + both. */
   key: string;
   failures: number;
@@ -86,13 +86,13 @@ export type LoginThrottleTable = {
   touched_at: Timestamp;
 };
 
-export type CollectionTypesTable = {
+type CollectionTypesTable = {
   id: Generated<number>;
   name: string;
   created_at: Timestamp;
 };
 
-export type BillsTable = {
+type BillsTable = {
   id: Generated<number>;
   member_id: number;
   bill_type: string;
@@ -112,7 +112,7 @@ export type BillsTable = {
   updated_at: Timestamp;
 };
 
-export type PaymentsTable = {
+type PaymentsTable = {
   id: Generated<number>;
   member_id: number;
   bill_id: number;
@@ -134,7 +134,7 @@ export type PaymentsTable = {
 };
 
 /** One stored receipt's fingerprint; `path` is the payments' `attachment_path`. */
-export type ReceiptPrintsTable = {
+type ReceiptPrintsTable = {
   path: string;
   sha256: string;
   /** 64-bit difference hash, 16 hex digits; `band0`…`band3` are its 16-bit quarters. */
@@ -151,7 +151,7 @@ export type ReceiptPrintsTable = {
  * A stored receipt's match: the earliest payment whose receipt is the same file or the same
  * picture, kept only while that payment comes before one of the receipt's own payments.
  */
-export type ReceiptMatchesTable = {
+type ReceiptMatchesTable = {
   path: string;
   payment_id: number;
   match_path: string;
@@ -161,7 +161,7 @@ export type ReceiptMatchesTable = {
   created_at: Timestamp;
 };
 
-export type ExpensesTable = {
+type ExpensesTable = {
   id: Generated<number>;
   title: string;
   category: string;
@@ -188,7 +188,7 @@ export type SpeedMoneyTable = {
   updated_at: Timestamp;
 };
 
-export type SpeedMoneyMembersTable = {
+type SpeedMoneyMembersTable = {
   speed_money_id: number;
   member_id: number;
 };
@@ -212,7 +212,7 @@ export type ElectionsTable = {
   updated_at: Timestamp;
 };
 
-export type ElectionPositionsTable = {
+type ElectionPositionsTable = {
   id: Generated<number>;
   election_id: number;
   position_name: string;
@@ -220,7 +220,7 @@ export type ElectionPositionsTable = {
   sort_order: ColumnType<number, number | undefined, number>;
 };
 
-export type ElectionCandidatesTable = {
+type ElectionCandidatesTable = {
   id: Generated<number>;
   election_id: number;
   election_position_id: number;
@@ -234,7 +234,7 @@ export type ElectionCandidatesTable = {
 };
 
 // Who has voted in which position, without the choice.
-export type ElectionBallotsTable = {
+type ElectionBallotsTable = {
   election_position_id: number;
   member_id: number;
   election_id: number;
@@ -278,7 +278,7 @@ export type InvestmentsTable = {
   updated_at: Timestamp;
 };
 
-export type InvestmentInstalmentsTable = {
+type InvestmentInstalmentsTable = {
   id: Generated<number>;
   investment_id: number;
   number: number;
@@ -312,7 +312,7 @@ export type YearClosesTable = {
   reopened_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>;
 };
 
-export type YearCloseLinesTable = {
+type YearCloseLinesTable = {
   year_close_id: number;
   member_id: number;
   /** Shares held, or poisha-months of deposit balance. */
@@ -320,7 +320,7 @@ export type YearCloseLinesTable = {
   share: Poisha;
 };
 
-export type ClosedYearsTable = { year: number; year_close_id: number };
+type ClosedYearsTable = { year: number; year_close_id: number };
 
 export type WithdrawalsTable = {
   id: Generated<number>;
@@ -343,7 +343,7 @@ export type WithdrawalsTable = {
   updated_at: Timestamp;
 };
 
-export type WithdrawalRepaymentsTable = {
+type WithdrawalRepaymentsTable = {
   id: Generated<number>;
   withdrawal_id: number;
   amount: Poisha;
@@ -355,7 +355,7 @@ export type WithdrawalRepaymentsTable = {
 };
 
 /** One entry of the append-only trail of money changes and decisions. */
-export type AuditLogTable = {
+type AuditLogTable = {
   /** The entry's place in the chain: 1, 2, 3, … with no gaps (taken from the chain head). */
   id: number;
   created_at: Timestamp;
@@ -372,7 +372,7 @@ export type AuditLogTable = {
 };
 
 /** Approved payments (poisha) summed per month `YYYY-MM`, method and bill type. */
-export type PaymentMonthTotalsTable = {
+type PaymentMonthTotalsTable = {
   month: string;
   payment_method: string;
   bill_type: string;
@@ -381,20 +381,20 @@ export type PaymentMonthTotalsTable = {
 };
 
 /** The one row naming the chain's last entry; writers lock it to append. */
-export type AuditChainHeadTable = {
+type AuditChainHeadTable = {
   id: number;
   last_id: number;
   last_hash: string;
 };
 
 /** Running totals kept by triggers in the writing transaction; never written by the code. */
-export type BillCountsTable = { bill_type: string; paid: number; n: number; owed: number };
-export type PaymentCountsTable = { approval_status: string; n: number };
-export type BallotCountsTable = { election_position_id: number; n: number };
-export type LevyBillCountsTable = { speed_money_id: number; n: number };
+type BillCountsTable = { bill_type: string; paid: number; n: number; owed: number };
+type PaymentCountsTable = { approval_status: string; n: number };
+type BallotCountsTable = { election_position_id: number; n: number };
+type LevyBillCountsTable = { speed_money_id: number; n: number };
 
 /** A notice to one account; `notice_key` is unique per account, so an event writes it once. */
-export type NotificationsTable = {
+type NotificationsTable = {
   id: Generated<number>;
   user_id: number;
   notice_key: string;
@@ -409,9 +409,9 @@ export type NotificationsTable = {
 };
 
 /** A reminder made for a bill in one window ("due_soon", "overdue:0", …); made once. */
-export type BillRemindersTable = { bill_id: number; window: string; created_at: Timestamp };
+type BillRemindersTable = { bill_id: number; window: string; created_at: Timestamp };
 
-export type PushSubscriptionsTable = {
+type PushSubscriptionsTable = {
   id: Generated<number>;
   user_id: number;
   token_id: number;
@@ -422,9 +422,9 @@ export type PushSubscriptionsTable = {
 };
 
 /** One notice sent to one push endpoint; claimed before sending so a retry never sends twice. */
-export type PushDeliveriesTable = { notification_id: number; endpoint: string; status: string; created_at: Timestamp };
+type PushDeliveriesTable = { notification_id: number; endpoint: string; status: string; created_at: Timestamp };
 
-export type SmsMessagesTable = {
+type SmsMessagesTable = {
   id: Generated<number>;
   member_id: number;
   notice_key: string;
@@ -493,17 +493,13 @@ export type Database = {
 };
 
 export type MemberRow = Selectable<MembersTable>;
-export type NewMember = Insertable<MembersTable>;
 export type MemberUpdate = Updateable<MembersTable>;
 export type UserRow = Selectable<UsersTable>;
-export type BillRow = Selectable<BillsTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
 export type ReceiptPrintRow = Selectable<ReceiptPrintsTable>;
 export type ExpenseRow = Selectable<ExpensesTable>;
 export type SpeedMoneyRow = Selectable<SpeedMoneyTable>;
 export type ElectionRow = Selectable<ElectionsTable>;
-export type ElectionPositionRow = Selectable<ElectionPositionsTable>;
-export type ElectionCandidateRow = Selectable<ElectionCandidatesTable>;
 export type InvestmentRow = Selectable<InvestmentsTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 export type WithdrawalRepaymentRow = Selectable<WithdrawalRepaymentsTable>;

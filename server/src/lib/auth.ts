@@ -72,6 +72,6 @@ export async function requireSelfOrAdmin(request: FastifyRequest, memberId: numb
 export const ADMIN_ROLES: readonly AdminRole[] = ['admin', 'treasurer', 'auditor'];
 
 /** An administrator row's role; one written before roles existed is a full administrator. */
-export function adminRoleOf(value: string | null): AdminRole {
+function adminRoleOf(value: string | null): AdminRole {
   return (ADMIN_ROLES as readonly string[]).includes(value ?? '') ? (value as AdminRole) : 'admin';
 }

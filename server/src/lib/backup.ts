@@ -27,7 +27,7 @@ import * as tar from 'tar';
 export const uploadsTarOf = (file: string): string => `${file}.uploads.tar`;
 export const manifestOf = (file: string): string => `${file}.manifest.json`;
 
-export type BackupHead = { id: number; hash: string };
+type BackupHead = { id: number; hash: string };
 
 export type BackupManifest = {
   written_at: string;
@@ -112,7 +112,7 @@ function syncFile(path: string): void {
 }
 
 /** Whether another connection (a running server) has the database open. */
-export function databaseInUse(dbFile: string): boolean {
+function databaseInUse(dbFile: string): boolean {
   if (!existsSync(dbFile)) return false;
   const probe = new SQLite(dbFile, { timeout: 0, fileMustExist: true });
   try {
@@ -214,7 +214,7 @@ export function scheduledBackups(dir: string): string[] {
     .filter((path) => statSync(path).isFile());
 }
 
-export const scheduledName = (now: Date): string =>
+const scheduledName = (now: Date): string =>
   `somiti-${now
     .toISOString()
     .replace(/[-:]/g, '')

@@ -41,7 +41,7 @@ const PKCS8_X25519 = Buffer.from('302e020100300506032b656e04220420', 'hex');
 const SPKI_X25519 = Buffer.from('302a300506032b656e032100', 'hex');
 const PLAIN_LENGTH = 32;
 const VERSION = 1;
-export const SEALED_LENGTH = 32 + 12 + PLAIN_LENGTH + 16;
+const SEALED_LENGTH = 32 + 12 + PLAIN_LENGTH + 16;
 
 export type ElectionKey = { publicKey: string; salt: string };
 

@@ -81,7 +81,7 @@ export function addDays(date: string, days: number): string {
   return formatDate(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
 }
 
-export const MONTH_NAMES_BN = [
+const MONTH_NAMES_BN = [
   'জানুয়ারি',
   'ফেব্রুয়ারি',
   'মার্চ',

@@ -50,7 +50,7 @@ export function refused(message: string): HttpError {
   return new HttpError(422, message);
 }
 
-export function fieldErrorsFromZod(error: ZodError): FieldErrors {
+function fieldErrorsFromZod(error: ZodError): FieldErrors {
   const errors: FieldErrors = {};
   for (const issue of error.issues) {
     const key = issue.path.length > 0 ? issue.path.map(String).join('.') : 'body';
@@ -146,7 +146,7 @@ export const YEAR_CLOSED_MESSAGE =
   'এই বছরের হিসাব বন্ধ করা হয়েছে: বন্ধ বছরের তারিখে পেমেন্ট, খরচ বা বিল নেওয়া যায় না। দুজন প্রশাসক বছরটি আবার খুললে তবেই নেওয়া যাবে।';
 
 /** A database trigger refused a write dated in a closed year (on either engine). */
-export function isYearClosed(error: unknown): boolean {
+function isYearClosed(error: unknown): boolean {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.includes('somiti_year_closed');
 }

@@ -1,10 +1,9 @@
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { answerKept, keepAnswer, withKey } from '../repositories/idempotency-keys.js';
 import type { KeyState } from '../repositories/idempotency-keys.js';
 import { currentUser } from './auth.js';
 import { HttpError } from './errors.js';
+import { fingerprintOf } from './request-fingerprint.js';
 import { WRITE_CAPABILITIES } from './roles.js';
 
 /**
@@ -23,29 +22,6 @@ export const IDEMPOTENT_WRITES: ReadonlySet<string> = new Set([
 
 const KEY = /^[\x20-\x7e]{1,255}$/;
 export const BAD_KEY = 'Idempotency-Key সঠিক নয়: ১ থেকে ২৫৫টি ইংরেজি অক্ষর, অঙ্ক বা চিহ্ন দিন।';
-
-const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
-
-/** JSON with every object's keys in order, so the same body always hashes the same. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value ?? null);
-}
-
-const fingerprintOf = (request: FastifyRequest, body: unknown): string =>
-  sha256(`${request.method} ${request.url}\n${canonical(body)}`);
-
-async function fileHash(path: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
 
 /**
  * Reads the request's `Idempotency-Key` on the writes that honour it. A JSON request whose key
@@ -71,22 +47,6 @@ async function readKey(request: FastifyRequest): Promise<void> {
   // A multipart body is read by its handler (`readUpload`), which fingerprints it then.
   if (request.isMultipart()) return;
   state.fingerprint = fingerprintOf(request, request.body);
-  await answerKept(request.server.db, state);
-}
-
-/**
- * Called by `readUpload` once a multipart request is read: its text fields and the hash of its
- * file's bytes are its fingerprint. Throws the kept answer, or the refusal of the key.
- */
-export async function fingerprintUpload(
-  request: FastifyRequest,
-  fields: Record<string, string>,
-  file: { field: string; filename: string; tempPath: string } | null,
-): Promise<void> {
-  const state = request.idempotency;
-  if (!state) return;
-  const part = file ? { field: file.field, filename: file.filename, sha256: await fileHash(file.tempPath) } : null;
-  state.fingerprint = fingerprintOf(request, { fields, file: part });
   await answerKept(request.server.db, state);
 }
 

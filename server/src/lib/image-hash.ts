@@ -2,10 +2,12 @@ import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { Sharp } from 'sharp';
-import { IMAGE_LIMITS } from './uploads.js';
+
+/** What an accepted image may measure: a phone photo is well inside, a decompression bomb is not. */
+export const IMAGE_LIMITS = { maxSide: 10_000, maxPixels: 50_000_000 } as const;
 
 /** The long side of a receipt's thumbnail, in pixels. */
-export const THUMB_SIDE = 320;
+const THUMB_SIDE = 320;
 
 /**
  * Difference hashes at most this many bits apart are the same picture. Measured with
@@ -45,7 +47,7 @@ export async function differenceHash(input: Buffer | string): Promise<string> {
   return hash.toString(16).padStart(16, '0');
 }
 
-export function bandsOf(dhash: string): [number, number, number, number] {
+function bandsOf(dhash: string): [number, number, number, number] {
   return [0, 4, 8, 12].map((at) => parseInt(dhash.slice(at, at + 4), 16)) as [number, number, number, number];
 }
 

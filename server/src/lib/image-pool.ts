@@ -15,7 +15,7 @@ type Answer = { ok: true; value: unknown } | { ok: false; message: string };
 type Waiting = { job: ImageJob; resolve: (value: unknown) => void; reject: (error: Error) => void };
 
 /** Threads by default: one core stays for the event loop, at most four. */
-export function defaultImageWorkers(): number {
+function defaultImageWorkers(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 1));
 }
 

@@ -6,7 +6,7 @@ import { integerInput, parse } from './validation.js';
 
 export type PageParams = { page: number; perPage: number };
 
-export type PageMeta = {
+type PageMeta = {
   current_page: number;
   per_page: number;
   total: number;

@@ -5,11 +5,11 @@ import { stringify } from 'csv-stringify/sync';
 // One shape for every export: the CSV and the print page are two renderings of it, so the
 // file an auditor takes away holds exactly the rows and totals the screen shows.
 
-export type ColumnKind = 'text' | 'amount' | 'count' | 'date';
-export type Column = { label: string; kind: ColumnKind };
-export type Cell = string | number | null;
+type ColumnKind = 'text' | 'amount' | 'count' | 'date';
+type Column = { label: string; kind: ColumnKind };
+type Cell = string | number | null;
 
-export type DocumentTable = { title: string; columns: Column[]; rows: Cell[][] };
+type DocumentTable = { title: string; columns: Column[]; rows: Cell[][] };
 
 export type ReportDocument = {
   /** File name without extension: ASCII, safe in a Content-Disposition header. */
@@ -60,11 +60,11 @@ export function documentCsv(doc: ReportDocument): string {
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
-export function fmtTaka(amount: number): string {
+function fmtTaka(amount: number): string {
   const sign = amount < 0 ? '-' : '';
   return `${sign}৳${Math.abs(amount).toLocaleString('en-US', { minimumFractionDigits: 0, maximumFractionDigits: 2 })}`;
 }

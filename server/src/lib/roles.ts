@@ -47,7 +47,7 @@ const REFUSALS: Record<Exclude<AdminRole, 'admin'>, string> = {
 };
 
 /** Whether `user` may make the write `key` ("METHOD /api/path") to `params`. */
-export function mayWrite(user: AuthUser, key: string, params: unknown): boolean {
+function mayWrite(user: AuthUser, key: string, params: unknown): boolean {
   if (!user.isAdmin || user.role === 'admin') return true;
   const need = WRITE_CAPABILITIES[key];
   if (need === 'anyone') return true;

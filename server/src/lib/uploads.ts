@@ -6,14 +6,12 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { HttpError, invalid } from './errors.js';
-import { fingerprintUpload } from './idempotency.js';
+import { fingerprintUpload } from './request-fingerprint.js';
+import { IMAGE_LIMITS } from './image-hash.js';
 import { ImageJobFailed, imagePool } from './image-pool.js';
 import { isWellFormedText } from './validation.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-/** What an accepted image may measure: a phone photo is well inside, a decompression bomb is not. */
-export const IMAGE_LIMITS = { maxSide: 10_000, maxPixels: 50_000_000 } as const;
 
 // Decoded images are not kept between requests; each upload is checked once.
 sharp.cache(false);
@@ -32,7 +30,7 @@ export type StagedFile = { field: string; name: string; tempPath: string; size: 
 export type UploadBody<F = unknown> = { fields: F; file: StagedFile | null };
 
 /** The image type by its first bytes; the client's file name and content type are not trusted. */
-export function sniffImage(buffer: Buffer): ImageKind | null {
+function sniffImage(buffer: Buffer): ImageKind | null {
   if (buffer.length >= 3 && buffer[0] === 0xff && buffer[1] === 0xd8 && buffer[2] === 0xff) {
     return { ext: 'jpg', mime: 'image/jpeg' };
   }

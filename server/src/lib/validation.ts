@@ -89,7 +89,7 @@ export const integerInput = (message = 'একটি পূর্ণসংখ্
 const FLAG = 'হ্যাঁ/না দিন: true, false, 1 অথবা 0।';
 
 /** A flag: a JSON boolean or exactly true, false, 1 or 0 as text. */
-export const flagInput = (message = FLAG) =>
+const flagInput = (message = FLAG) =>
   z.union([z.boolean(), z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1')], {
     error: message,
   });

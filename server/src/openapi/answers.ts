@@ -24,7 +24,7 @@ const timestamp = text.meta({ format: 'date-time' });
 const optionalTimestamp = timestamp.nullable();
 const message = text.meta({ description: 'a message for the user, in Bengali' });
 
-export const MemberBrief = record({
+const MemberBrief = record({
   id,
   member_id: text.meta({ description: 'the membership number' }),
   name: text,
@@ -36,7 +36,7 @@ export const MemberBrief = record({
 
 const TYPED_ABOVE = new Set<string>(['phone', 'email', 'birth_date']);
 
-export const Member = MemberBrief.extend({
+const Member = MemberBrief.extend({
   email: optional,
   join_date: optionalDate,
   birth_date: optionalDate,
@@ -54,7 +54,7 @@ export const Member = MemberBrief.extend({
   updated_at: timestamp,
 });
 
-export const User = record({
+const User = record({
   id,
   name: text,
   email: optional,
@@ -66,7 +66,7 @@ export const User = record({
   is_member: z.boolean(),
 });
 
-export const Bill = record({
+const Bill = record({
   id,
   member_id: id,
   bill_type: z.enum(BILL_TYPES),
@@ -93,7 +93,7 @@ export const Bill = record({
   updated_at: timestamp,
 });
 
-export const Payment = record({
+const Payment = record({
   id,
   member_id: id,
   bill_id: id,
@@ -116,7 +116,7 @@ export const Payment = record({
   created_at: timestamp,
 });
 
-export const PageMeta = record({
+const PageMeta = record({
   current_page: int.min(1),
   per_page: int.min(1),
   total: int.min(0),
@@ -127,7 +127,7 @@ export const PageMeta = record({
 
 const page = <T extends z.ZodType>(item: T) => record({ data: z.array(item), meta: PageMeta });
 
-export const Expense = record({
+const Expense = record({
   id,
   title: text,
   category: z.enum(EXPENSE_CATEGORIES),
@@ -138,7 +138,7 @@ export const Expense = record({
   created_at: timestamp,
 });
 
-export const SpeedMoney = record({
+const SpeedMoney = record({
   id,
   title: text,
   type: z.enum(SPEED_MONEY_TYPES),
@@ -156,7 +156,7 @@ export const SpeedMoney = record({
   created_at: timestamp,
 });
 
-export const Candidate = record({
+const Candidate = record({
   id,
   election_id: id,
   election_position_id: id,
@@ -170,7 +170,7 @@ export const Candidate = record({
   is_elected: z.boolean().optional(),
 });
 
-export const Position = record({
+const Position = record({
   id,
   election_id: id,
   position_name: text,
@@ -181,7 +181,7 @@ export const Position = record({
   candidates: z.array(Candidate),
 });
 
-export const Election = record({
+const Election = record({
   id,
   title: text,
   description: optional,
@@ -200,7 +200,7 @@ export const Election = record({
   created_at: timestamp,
 });
 
-export const ElectionDetail = record({
+const ElectionDetail = record({
   election: Election,
   positions: z.array(Position),
   candidates: z.array(Candidate),
@@ -208,7 +208,7 @@ export const ElectionDetail = record({
   has_voted_all: z.boolean(),
 });
 
-export const Investment = record({
+const Investment = record({
   id,
   member_id: id,
   member: MemberBrief.nullable(),
@@ -241,7 +241,7 @@ export const Investment = record({
   created_at: timestamp,
 });
 
-export const Instalment = record({
+const Instalment = record({
   id,
   number: int.min(1),
   due_date: date,
@@ -257,7 +257,7 @@ const InvestmentWithSchedule = Investment.extend({ instalments: z.array(Instalme
 
 const WITHDRAWAL_STATUSES = Object.keys(WITHDRAWAL_STATUS_LABELS) as [string, ...string[]];
 
-export const Withdrawal = record({
+const Withdrawal = record({
   id,
   member_id: id,
   member: MemberBrief.nullable(),
@@ -277,7 +277,7 @@ export const Withdrawal = record({
   created_at: timestamp,
 });
 
-export const WithdrawalStats = record({
+const WithdrawalStats = record({
   pending: int.min(0),
   on_hold: int.min(0),
   partially_repaid: int.min(0),
@@ -287,7 +287,7 @@ export const WithdrawalStats = record({
   total_repaid: taka,
 });
 
-export const AuditEntry = record({
+const AuditEntry = record({
   id,
   created_at: timestamp,
   actor: record({ id, name: optional }).nullable(),
@@ -300,9 +300,9 @@ export const AuditEntry = record({
 });
 
 /** One line of a report's breakdown: what was summed (`key`), its Bengali name, taka and how many. */
-export const Breakdown = record({ key: text, label: text, amount: taka, count: int.min(0) });
+const Breakdown = record({ key: text, label: text, amount: taka, count: int.min(0) });
 
-export const Notification = record({
+const Notification = record({
   id,
   kind: text,
   title: text,
@@ -312,12 +312,12 @@ export const Notification = record({
   read_at: optionalTimestamp,
 });
 
-export const ErrorAnswer = record({
+const ErrorAnswer = record({
   message,
   errors: z.record(z.string(), z.array(text)).optional().meta({ description: 'per field, on a 422' }),
 });
 
-export const Settings = record({
+const Settings = record({
   app_name: text,
   app_name_en: text,
   logo_url: optional,
@@ -333,7 +333,7 @@ export const Settings = record({
 
 const Actor = record({ id, name: text }).nullable();
 
-export const YearClose = record({
+const YearClose = record({
   id,
   year: int,
   status: z.enum(['proposed', 'approved', 'rejected', 'reopened']),

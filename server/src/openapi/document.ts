@@ -16,7 +16,7 @@ const pascal = (word: string): string =>
     .join('');
 
 /** "post /api/elections/{id}/vote" → "postElectionsByIdVote". */
-export function operationId(op: Pick<Operation, 'method' | 'path'>): string {
+function operationId(op: Pick<Operation, 'method' | 'path'>): string {
   const parts = op.path
     .split('/')
     .filter((s) => s !== '' && s !== 'api')
@@ -24,7 +24,7 @@ export function operationId(op: Pick<Operation, 'method' | 'path'>): string {
   return op.method + parts.join('');
 }
 
-export const answerComponent = (key: keyof typeof answers): string => `${pascal(key)}Answer`;
+const answerComponent = (key: keyof typeof answers): string => `${pascal(key)}Answer`;
 
 // A component or an inlined schema needs no dialect or id of its own inside the document.
 function bare(schema: JsonSchema): JsonSchema {
@@ -120,7 +120,7 @@ function serverVersion(): string {
 }
 
 /** The OpenAPI 3.1 document of every route, built from the routes' own zod schemas and the answer schemas. */
-export function buildOpenApiDocument(): JsonSchema {
+function buildOpenApiDocument(): JsonSchema {
   const registry = z.registry<{ id: string }>();
   for (const [id, schema] of Object.entries(records)) registry.add(schema, { id });
   for (const key of Object.keys(answers) as (keyof typeof answers)[]) {

@@ -25,7 +25,7 @@ import { settingsPatch } from '../services/settings.js';
 import type { answers } from './answers.js';
 
 /** Who may call: anyone, any signed-in account, a member's account, an administrator, or the member concerned. */
-export type Access = 'public' | 'user' | 'member' | 'admin' | 'self-or-admin';
+type Access = 'public' | 'user' | 'member' | 'admin' | 'self-or-admin';
 
 type ZodObjectLike = z.ZodObject;
 

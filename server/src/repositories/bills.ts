@@ -42,7 +42,7 @@ export function billStatusSql(today: string): RawBuilder<BillStatus> {
  * partial index of unpaid bills (`remaining > 0`) and the due-date order serve them. Matches
  * exactly the bills that `billStatusSql` labels `status`.
  */
-export function billStatusIs(today: string, status: BillStatus): Expression<SqlBool> {
+function billStatusIs(today: string, status: BillStatus): Expression<SqlBool> {
   const owing = billOwingSql;
   switch (status) {
     case 'paid':
@@ -54,15 +54,6 @@ export function billStatusIs(today: string, status: BillStatus): Expression<SqlB
     case 'pending':
       return sql<SqlBool>`${owing} AND bills.due_date >= ${today} AND bills.paid_amount <= 0`;
   }
-}
-
-export function billStatus(
-  bill: { amount: number; fine: number; discount: number; paid_amount: number; due_date: string },
-  today: string,
-): BillStatus {
-  if (bill.amount + bill.fine - bill.discount - bill.paid_amount <= 0) return 'paid';
-  if (bill.due_date < today) return 'overdue';
-  return bill.paid_amount > 0 ? 'partial' : 'pending';
 }
 
 /** What awaits approval on a bill, in poisha: the sum of its pending payments, 0 when none. */

@@ -2,23 +2,24 @@ import { sql } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/database.js';
 
+/** How many rows of changes a read may add up on PostgreSQL before it folds them into one. */
+const FOLD_AFTER = 32;
+
 /**
- * A text that changes whenever any write to the database has been committed since it was last
- * read, by this process or another, whatever the table. An answer computed from the data may be
- * kept under it and served again while the text stays the same.
- *
- * SQLite: the one connection's count of changed rows (reads never interleave with another
- * request's open transaction: the connection is held for the whole transaction) plus
- * `data_version`, which moves when another connection commits. PostgreSQL: the current snapshot
- * (oldest running, next and running transaction ids); a commit anywhere makes every later
- * snapshot differ from every earlier one.
+ * A number that grows with every committed write to a table the reports read, by this process
+ * or another, and with nothing else: not with writes to other tables, nor on PostgreSQL with
+ * commits of other databases on the same server. Triggers keep it in the writing transaction
+ * (db/migrations/0022-report-changes.ts), so a reader never sees the number before the rows
+ * it counts. An answer computed after reading it may be kept under it while it stays the same.
  */
-export async function dataVersion(db: Db): Promise<string> {
-  if (isPostgres(db)) {
-    const { rows } = await sql<{ v: string }>`SELECT txid_current_snapshot()::text AS v`.execute(db);
-    return `pg:${rows[0]?.v ?? ''}`;
+export async function reportDataVersion(db: Db): Promise<number> {
+  const { rows } = await sql<{ version: number | string; spread: number | string }>`
+    SELECT COALESCE(SUM(n), 0) AS version, COUNT(*) AS spread FROM report_changes`.execute(db);
+  const row = rows[0];
+  if (isPostgres(db) && Number(row?.spread) > FOLD_AFTER) {
+    // One statement: rows a writer has not committed yet are not seen, so they stay to be added.
+    await sql`WITH gone AS (DELETE FROM report_changes RETURNING n)
+      INSERT INTO report_changes (n) SELECT COALESCE(SUM(n), 0) FROM gone`.execute(db);
   }
-  const { rows } = await sql<{ changes: number; version: number }>`
-    SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version()`.execute(db);
-  return `sqlite:${rows[0]?.changes ?? ''}:${rows[0]?.version ?? ''}`;
+  return Number(row?.version ?? 0);
 }

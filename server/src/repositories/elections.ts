@@ -10,7 +10,7 @@ import { foldWhenSpread } from './totals.js';
 export const ELECTION_STATUSES = ['upcoming', 'nomination', 'voting', 'counting', 'completed', 'cancelled'] as const;
 export type ElectionStatus = (typeof ELECTION_STATUSES)[number];
 
-export const ELECTION_STATUS_LABELS: Record<ElectionStatus, string> = {
+const ELECTION_STATUS_LABELS: Record<ElectionStatus, string> = {
   upcoming: 'আসন্ন',
   nomination: 'মনোনয়ন',
   voting: 'ভোটগ্রহণ',
@@ -25,7 +25,7 @@ const COUNTS_VISIBLE: readonly string[] = ['completed'];
 const label = (status: string): string => ELECTION_STATUS_LABELS[status as ElectionStatus] ?? status;
 export const electionStatusLabel = label;
 
-export type CandidateJson = {
+type CandidateJson = {
   id: number;
   election_id: number;
   election_position_id: number;
@@ -39,7 +39,7 @@ export type CandidateJson = {
   is_elected?: boolean;
 };
 
-export type PositionJson = {
+type PositionJson = {
   id: number;
   election_id: number;
   position_name: string;
@@ -51,7 +51,7 @@ export type PositionJson = {
 };
 
 /** What the administrator sets when creating an election. */
-export type ElectionTerms = {
+type ElectionTerms = {
   title: string;
   description: string | null;
   election_year: number | null;

@@ -144,7 +144,7 @@ export type NewInvestment = {
   submitted_date: string;
 };
 
-export type InvestmentApproval = {
+type InvestmentApproval = {
   /** Poisha. */
   approved_amount: number;
   approved_duration_months: number;
@@ -203,7 +203,7 @@ export const reloadInvestment = (db: Db, id: number): Promise<InvestmentRow> =>
   db.selectFrom('investments').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 /** One instalment of the schedule, with its bill's paid sum and derived status (poisha). */
-export type InstalmentRow = {
+type InstalmentRow = {
   id: number;
   investment_id: number;
   number: number;
@@ -229,7 +229,7 @@ export type InstalmentJson = {
 };
 
 /** The instalments of the investments `ids`, in number order. */
-export async function instalmentsOf(db: Db, ids: number[], today: string): Promise<InstalmentRow[]> {
+async function instalmentsOf(db: Db, ids: number[], today: string): Promise<InstalmentRow[]> {
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom('investment_instalments')
@@ -253,7 +253,7 @@ export async function instalmentsOf(db: Db, ids: number[], today: string): Promi
   return rows.map((r) => ({ ...r, remaining: Number(r.remaining) }));
 }
 
-export function instalmentJson(i: InstalmentRow): InstalmentJson {
+function instalmentJson(i: InstalmentRow): InstalmentJson {
   return {
     id: i.id,
     number: i.number,
@@ -268,7 +268,7 @@ export function instalmentJson(i: InstalmentRow): InstalmentJson {
 }
 
 /** What an investment card shows of its schedule. */
-export type RepaymentSummary = {
+type RepaymentSummary = {
   instalments_total: number;
   instalments_paid: number;
   overdue_count: number;
@@ -277,7 +277,7 @@ export type RepaymentSummary = {
   outstanding_amount: number;
 };
 
-export function repaymentSummary(instalments: InstalmentRow[]): RepaymentSummary {
+function repaymentSummary(instalments: InstalmentRow[]): RepaymentSummary {
   const overdue = instalments.filter((i) => i.status === 'overdue');
   return {
     instalments_total: instalments.length,

@@ -41,7 +41,7 @@ export const SELF_EDITABLE_FIELDS = [
 export type MemberJson = Record<string, string | number | null>;
 
 /** The Bengali name of each member status, sent beside the key. */
-export const MEMBER_STATUS_LABELS: Record<string, string> = {
+const MEMBER_STATUS_LABELS: Record<string, string> = {
   active: 'সক্রিয়',
   inactive: 'নিষ্ক্রিয়',
   disconnected: 'সংযোগ বিচ্ছিন্ন',

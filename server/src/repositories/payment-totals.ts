@@ -23,7 +23,7 @@ function toGroup(r: {
 }
 
 /** Approved payments dated from..to (both included), grouped, read from the payments. */
-export async function approvedGroupsFromPayments(db: Db, from: string, to: string): Promise<ApprovedGroup[]> {
+async function approvedGroupsFromPayments(db: Db, from: string, to: string): Promise<ApprovedGroup[]> {
   const rows = await db
     .selectFrom('payments')
     .innerJoin('bills', 'bills.id', 'payments.bill_id')

@@ -24,7 +24,7 @@ export const METHOD_LABELS: Record<string, string> = {
 
 export const APPROVAL_STATUSES = ['pending', 'approved', 'rejected'] as const;
 
-export const APPROVAL_LABELS: Record<string, string> = {
+const APPROVAL_LABELS: Record<string, string> = {
   pending: 'অপেক্ষমান',
   approved: 'অনুমোদিত',
   rejected: 'প্রত্যাখ্যাত',
@@ -59,7 +59,7 @@ export type PaymentJson = {
  * How many payments an administrator's list holds. A member's payments are an index range; the
  * society's, by approval state, are the running totals kept beside the payments.
  */
-export async function countPayments(db: Db, f: PaymentListFilters): Promise<number> {
+async function countPayments(db: Db, f: PaymentListFilters): Promise<number> {
   if (f.member_id) {
     let q = db.selectFrom('payments').where('member_id', '=', f.member_id);
     if (f.approval_status) q = q.where('approval_status', '=', f.approval_status);

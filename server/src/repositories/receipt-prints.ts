@@ -85,7 +85,7 @@ const MATCH_LOCK = 7_202_101;
  * it is earlier than the one it had. Payments sharing one stored receipt are one submission and
  * never match each other. Runs inside the transaction that wrote the print and the payments.
  */
-export async function matchStoredReceipt(trx: Db, path: string, now: Date): Promise<void> {
+async function matchStoredReceipt(trx: Db, path: string, now: Date): Promise<void> {
   if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${MATCH_LOCK})`.execute(trx);
   // A changed print: the receipts matched to the old one are looked at again.
   const stale = await trx.selectFrom('receipt_matches').select('path').where('match_path', '=', path).execute();

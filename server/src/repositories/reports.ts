@@ -20,7 +20,7 @@ import { METHOD_LABELS } from './payments.js';
 /** One line of a breakdown: what was summed (`key`), its Bengali name, taka and how many. */
 export type Breakdown = { key: string; label: string; amount: number; count: number };
 
-export const BILL_TYPE_LABELS: Record<string, string> = {
+const BILL_TYPE_LABELS: Record<string, string> = {
   monthly: 'মাসিক চাঁদা',
   speed_money: 'স্পিড মানি',
   collection: 'কালেকশন',
@@ -29,7 +29,7 @@ export const BILL_TYPE_LABELS: Record<string, string> = {
   investment_principal: 'বিনিয়োগের আসল ফেরত',
 };
 
-export const EXPENSE_CATEGORY_LABELS: Record<string, string> = {
+const EXPENSE_CATEGORY_LABELS: Record<string, string> = {
   general: 'সাধারণ',
   maintenance: 'রক্ষণাবেক্ষণ',
   utilities: 'ইউটিলিটি',
@@ -145,9 +145,9 @@ export async function monthlySummary(db: Db, year: number, month: number): Promi
   };
 }
 
-export type Defaulter = { member: MemberJson; bills_count: number; total_due: number };
+type Defaulter = { member: MemberJson; bills_count: number; total_due: number };
 
-export type DefaulterLine = {
+type DefaulterLine = {
   id: number;
   member_id: string;
   name: string;

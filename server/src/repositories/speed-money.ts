@@ -34,7 +34,7 @@ export type SpeedMoneyJson = {
 
 type Counts = { memberIds: number[]; billsCount: number };
 
-export function speedMoneyJson(s: SpeedMoneyRow, counts: Counts): SpeedMoneyJson {
+function speedMoneyJson(s: SpeedMoneyRow, counts: Counts): SpeedMoneyJson {
   return {
     id: s.id,
     title: s.title,

@@ -11,7 +11,7 @@ import { postedShareOf } from './year-close.js';
 // A closed year's profit share is credited to the member on the year's last day; it is the
 // member's money, not a payment of a bill, so it leaves the balance owed as it is.
 
-export type StatementLine = {
+type StatementLine = {
   date: string;
   kind: 'bill' | 'payment' | 'profit';
   description: string;
@@ -41,7 +41,7 @@ type BillText = {
 };
 
 /** The bill's one-line name, as the client writes it. */
-export function billDescription(b: BillText): string {
+function billDescription(b: BillText): string {
   const period = `${monthName(b.bill_month)} ${b.bill_year}`;
   if (b.bill_type === 'speed_money') return b.speed_money_title ?? 'স্পিড মানি';
   if (b.bill_type === 'collection') return `${b.collection_name ?? 'কালেকশন'} — ${period}`;

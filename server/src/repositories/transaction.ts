@@ -6,7 +6,7 @@ import { isTransientConflict } from '../lib/errors.js';
 import { claimLost, endClaim, openClaim, writeClaim } from './idempotency-keys.js';
 
 /** Runs of one transaction before its conflict is answered as an error. */
-export const TRANSACTION_ATTEMPTS = 6;
+const TRANSACTION_ATTEMPTS = 6;
 
 export type TransactionOptions = {
   /**

@@ -121,7 +121,7 @@ export async function setPasswordHash(db: Db, userId: number, passwordHash: stri
     .execute();
 }
 
-export const ROLE_LABELS: Record<string, string> = { admin: 'প্রশাসক', treasurer: 'কোষাধ্যক্ষ', auditor: 'নিরীক্ষক' };
+const ROLE_LABELS: Record<string, string> = { admin: 'প্রশাসক', treasurer: 'কোষাধ্যক্ষ', auditor: 'নিরীক্ষক' };
 
 export type OfficerJson = {
   id: number;

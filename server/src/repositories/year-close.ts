@@ -17,7 +17,7 @@ export const YEAR_CLOSE_STATUS_LABELS: Record<string, string> = {
 };
 
 /** How the lines' shares were rounded, in the words the report prints. */
-export const ROUNDING_NOTE =
+const ROUNDING_NOTE =
   'প্রতিটি ভাগ পয়সায় নিচের দিকে গোনা; বাকি পয়সাগুলো একটি করে সবচেয়ে বড় ভগ্নাংশের সদস্যদের দেওয়া (সমান হলে আগের সদস্য নম্বর), তাই ভাগগুলোর যোগফল বণ্টনযোগ্য মুনাফার ঠিক সমান।';
 
 const yearRange = (year: number): { from: string; to: string } => ({ from: `${year}-01-01`, to: `${year}-12-31` });
@@ -189,7 +189,7 @@ export async function isYearClosed(db: Db, year: number): Promise<boolean> {
   return (await db.selectFrom('closed_years').select('year').where('year', '=', year).executeTakeFirst()) !== undefined;
 }
 
-export type YearCloseLine = { member_id: number; member_no: string; name: string; basis_value: number; share: number };
+type YearCloseLine = { member_id: number; member_no: string; name: string; basis_value: number; share: number };
 
 export type YearCloseJson = {
   id: number;

@@ -1,6 +1,6 @@
 import { addDays, formatDate } from '../lib/dates.js';
 import { addCandidate, castVotes, changeElectionStatus, countVotes, createElection } from '../services/elections.js';
-import type { SeedContext, SeedStep } from './index.js';
+import type { SeedContext, SeedStep } from './context.js';
 
 const OFFICES = ['সভাপতি', 'সাধারণ সম্পাদক', 'কোষাধ্যক্ষ'];
 

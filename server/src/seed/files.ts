@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import type { SeedContext } from './index.js';
+import type { SeedContext } from './context.js';
 
 /**
  * Stages bytes for storage under `folder` and answers the path a row should name. The file is

@@ -4,7 +4,7 @@ import { insertExpense } from '../services/expenses.js';
 import { decideInvestment, requestInvestment } from '../services/investments.js';
 import { createSpeedMoney, generateSpeedMoneyBills } from '../services/speed-money.js';
 import { decideWithdrawal, payOffWithdrawal, recordRepayment, requestWithdrawal } from '../services/withdrawals.js';
-import type { SeedContext, SeedStep } from './index.js';
+import type { SeedContext, SeedStep } from './context.js';
 
 const member = (ctx: SeedContext, n: number): number => ctx.ids.members[n - 1] as number;
 

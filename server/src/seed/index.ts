@@ -5,34 +5,7 @@ import { demoElectionSteps } from './elections.js';
 import { demoFinanceSteps } from './finance.js';
 import { demoMoneySteps } from './money.js';
 import { demoSocietySteps } from './society.js';
-
-/** What the seed steps share; earlier steps fill `ids` for later ones. */
-export type SeedContext = {
-  db: Db;
-  files: FileStore;
-  now: Date;
-  /** Today in the society's time zone, "yyyy-MM-dd". */
-  today: string;
-  /** The year and month of `today`. */
-  year: number;
-  month: number;
-  /** A deterministic random source, so the demo data is the same on every run. */
-  random: () => number;
-  passwords: DemoPasswords;
-  /** Files the steps staged; they move into storage once the rows naming them are committed. */
-  staged: { tempPath: string; relative: string }[];
-  ids: {
-    adminUserId: number;
-    /** Member record ids in membership order (index 0 is member 1). */
-    members: number[];
-    memberUserIds: number[];
-  };
-};
-
-/** `election`: the election committee's passphrase of the demo elections. */
-export type DemoPasswords = { admin: string; member: string; election: string };
-
-export type SeedStep = { name: string; run: (ctx: SeedContext) => Promise<void> };
+import type { DemoPasswords, SeedContext, SeedStep } from './context.js';
 
 /**
  * The demo society, in order. A step may rely on the ids of the steps before it.

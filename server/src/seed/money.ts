@@ -4,7 +4,7 @@ import { printOfBytes, thumbnailOf } from '../lib/image-hash.js';
 import { insertReceiptPrint } from '../repositories/receipt-prints.js';
 import { insertMonthlyBills } from '../services/bills.js';
 import { stageSeedFile } from './files.js';
-import type { SeedContext, SeedStep } from './index.js';
+import type { SeedContext, SeedStep } from './context.js';
 
 const METHODS = ['cash', 'bkash', 'nagad', 'bank'] as const;
 const REJECTION_REASONS = ['রসিদের ছবি অস্পষ্ট', 'ট্রানজেকশন আইডি মেলেনি', 'পরিমাণ রসিদের সাথে মেলে না'];

@@ -4,7 +4,7 @@ import { setSettings, DEFAULT_SETTINGS } from '../repositories/settings.js';
 import { insertMember } from '../repositories/members.js';
 import { insertUser } from '../services/users.js';
 import { DEMO_PEOPLE, DEMO_PLACES, NOMINEE_RELATIONS } from './demo-data.js';
-import type { SeedContext, SeedStep } from './index.js';
+import type { SeedContext, SeedStep } from './context.js';
 
 const pick = <T>(ctx: SeedContext, items: readonly T[]): T => items[Math.floor(ctx.random() * items.length)] as T;
 

@@ -13,7 +13,7 @@ const VERSION = /^\d{1,9}(\.\d{1,9}){0,3}$/;
 
 export class ReleaseError extends Error {}
 
-export const apkFileName = (version: string): string => `somiti-${version}.apk`;
+const apkFileName = (version: string): string => `somiti-${version}.apk`;
 
 /**
  * Stores an Android package as the society's latest app and points the update check at it.

@@ -1,47 +1,44 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { AUDIT_GENESIS_HASH } from '../db/migrations.js';
+import { AUDIT_GENESIS_HASH } from '../db/migrations/0003-society-audit.js';
 import type { AuditLogRow } from '../db/schema.js';
 
 /** Every change the trail records; `subject_type` names the table the subject lives in. */
-export const AUDIT_ACTIONS = [
-  'payment.submitted',
-  'payment.approved',
-  'payment.rejected',
-  'payment.collected',
-  'bills.generated',
-  'expense.created',
-  'levy.created',
-  'levy.generated',
-  'withdrawal.approved',
-  'withdrawal.rejected',
-  'withdrawal.repayment',
-  'withdrawal.payoff',
-  'investment.approved',
-  'investment.rejected',
-  'investment.disbursed',
-  'investment.approval_asked',
-  'year_close.proposed',
-  'year_close.approved',
-  'year_close.rejected',
-  'year_close.reopen_asked',
-  'year_close.reopened',
-  'election.created',
-  'election.status_changed',
-  'election.counted',
-  'election.candidate_added',
-  'member.created',
-  'member.edited',
-  'members.imported',
-  'settings.changed',
-  'user.created',
-  'user.password_reset',
-  'user.role_changed',
-  'user.deactivated',
-  'user.reactivated',
-] as const;
-
-export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+type AuditAction =
+  | 'payment.submitted'
+  | 'payment.approved'
+  | 'payment.rejected'
+  | 'payment.collected'
+  | 'bills.generated'
+  | 'expense.created'
+  | 'levy.created'
+  | 'levy.generated'
+  | 'withdrawal.approved'
+  | 'withdrawal.rejected'
+  | 'withdrawal.repayment'
+  | 'withdrawal.payoff'
+  | 'investment.approved'
+  | 'investment.rejected'
+  | 'investment.disbursed'
+  | 'investment.approval_asked'
+  | 'year_close.proposed'
+  | 'year_close.approved'
+  | 'year_close.rejected'
+  | 'year_close.reopen_asked'
+  | 'year_close.reopened'
+  | 'election.created'
+  | 'election.status_changed'
+  | 'election.counted'
+  | 'election.candidate_added'
+  | 'member.created'
+  | 'member.edited'
+  | 'members.imported'
+  | 'settings.changed'
+  | 'user.created'
+  | 'user.password_reset'
+  | 'user.role_changed'
+  | 'user.deactivated'
+  | 'user.reactivated';
 
 export type AuditEntry = {
   /** The acting account; null for the system (the demo seed, a command-line step). */
@@ -75,7 +72,7 @@ function sortKeys(value: unknown): unknown {
 type HashedFields = Omit<AuditLogRow, 'hash'>;
 
 /** sha256 of the previous entry's hash and this entry's canonical content. */
-export function auditHash(entry: HashedFields): string {
+function auditHash(entry: HashedFields): string {
   const content = canonicalJson([
     entry.id,
     entry.created_at,

@@ -11,7 +11,7 @@ import { HttpError, invalid } from '../lib/errors.js';
  * opens and reopens it at counting; it is never stored, logged or echoed.
  */
 
-export const PASSPHRASE_MESSAGES = {
+const PASSPHRASE_MESSAGES = {
   missingForVoting: 'ভোটগ্রহণ শুরু করতে নির্বাচন কমিটির গোপন শব্দ দিন।',
   tooShort: 'গোপন শব্দ অন্তত ১২ অক্ষরের হতে হবে।',
   missingConfirmation: 'নিশ্চিত করতে গোপন শব্দটি আবার লিখুন।',

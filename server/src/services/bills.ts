@@ -17,7 +17,7 @@ export type GenerationResult = { created: number; skipped: number; eligible: num
  * request's: a chunk this size takes a few tens of milliseconds, and the requests that queued
  * meanwhile are answered before the next one starts.
  */
-export const GENERATION_CHUNK = 250;
+const GENERATION_CHUNK = 250;
 
 export type Generation<P, R> = {
   /** Reads and checks what the generation needs; a refusal here changes nothing. */

@@ -35,7 +35,7 @@ import { inTransaction } from '../repositories/transaction.js';
  * visible from "counting" on), and completed or cancelled elections are final.
  * "counting" → "completed" counts the votes, exactly as `/count` does.
  */
-export const ELECTION_TRANSITIONS: Record<ElectionStatus, readonly ElectionStatus[]> = {
+const ELECTION_TRANSITIONS: Record<ElectionStatus, readonly ElectionStatus[]> = {
   upcoming: ['nomination', 'voting', 'cancelled'],
   nomination: ['upcoming', 'voting', 'cancelled'],
   voting: ['counting', 'cancelled'],

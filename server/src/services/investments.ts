@@ -130,7 +130,7 @@ function evenParts(total: number, n: number): number[] {
  * the poisha. The first falls due in the month after the money went out, on the society's due
  * day of each month.
  */
-export function instalmentPlan(
+function instalmentPlan(
   amount: number,
   months: number,
   ratio: number,

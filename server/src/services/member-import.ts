@@ -61,7 +61,7 @@ const row = z.object({
   reference_no: text(100).optional(),
 });
 
-export const IMPORT_COLUMNS = [
+const IMPORT_COLUMNS = [
   'member_id',
   'name',
   'status',
@@ -72,7 +72,7 @@ export const IMPORT_COLUMNS = [
   ...SELF_EDITABLE_FIELDS,
 ] as const;
 
-export type ImportError = { line: number; message: string };
+type ImportError = { line: number; message: string };
 
 export type ImportResult = {
   imported: number;

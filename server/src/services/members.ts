@@ -11,10 +11,10 @@ import { findUserOfMember, loginTaken, revokeAllTokens, setPasswordHash } from '
 import { recordAudit } from './audit.js';
 import { insertUser } from './users.js';
 
-export const MEMBER_NO_TAKEN = 'এই সদস্য নম্বরটি অন্য সদস্যের।';
-export const PHONE_TAKEN = 'এই ফোন নম্বরটি অন্য সদস্যের।';
-export const NO_CONTACT = 'এই সদস্যের ইমেইল বা ফোন নম্বর নেই; আগে একটি যোগ করুন।';
-export const LOGIN_TAKEN = 'সদস্যের ইমেইল ও ফোন নম্বর অন্য অ্যাকাউন্টে ব্যবহৃত হচ্ছে।';
+const MEMBER_NO_TAKEN = 'এই সদস্য নম্বরটি অন্য সদস্যের।';
+const PHONE_TAKEN = 'এই ফোন নম্বরটি অন্য সদস্যের।';
+const NO_CONTACT = 'এই সদস্যের ইমেইল বা ফোন নম্বর নেই; আগে একটি যোগ করুন।';
+const LOGIN_TAKEN = 'সদস্যের ইমেইল ও ফোন নম্বর অন্য অ্যাকাউন্টে ব্যবহৃত হচ্ছে।';
 
 /** Member fields as the API names them; `member_id` is the membership number (column `member_no`). */
 export type MemberFields = Record<string, unknown>;

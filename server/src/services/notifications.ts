@@ -82,12 +82,12 @@ export async function notifyMember(trx: Db, memberId: number, notice: Notice, no
 }
 
 /** Tells every member whose accounts `to` selects. */
-export async function notifyMembers(trx: Db, to: Recipients, notice: Notice, now: Date): Promise<void> {
+async function notifyMembers(trx: Db, to: Recipients, notice: Notice, now: Date): Promise<void> {
   await insertNotices(trx, to, notice, now);
   await queueSms(trx, to, notice, now);
 }
 
-export async function notifyAdmins(trx: Db, notice: Notice, now: Date): Promise<void> {
+async function notifyAdmins(trx: Db, notice: Notice, now: Date): Promise<void> {
   await insertNotices(trx, admins, notice, now);
 }
 

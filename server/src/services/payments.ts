@@ -10,7 +10,7 @@ import { billDescription, billPendingSql, billRemainingSql, describedBills } fro
 import { insertReceiptPrint } from '../repositories/receipt-prints.js';
 import { inTransaction, locked } from '../repositories/transaction.js';
 
-export type BillEntry = { bill_id: number; amount: number };
+type BillEntry = { bill_id: number; amount: number };
 
 type CheckedBill = { id: number; member_id: number; remaining: number; pending: number };
 
@@ -19,7 +19,7 @@ type CheckedBill = { id: number; member_id: number; remaining: number; pending: 
  * member, is listed once, and the amount (poisha) is at most what remains on it, less what
  * already awaits approval when `countPending` is set. Answers the checked bills.
  */
-export async function checkBillEntries(
+async function checkBillEntries(
   db: Db,
   memberId: number,
   entries: BillEntry[],

@@ -2,10 +2,10 @@ import webpush from 'web-push';
 import type { Db } from '../db/database.js';
 
 /** A device's push address and keys. */
-export type PushTarget = { endpoint: string; p256dh: string; auth: string };
+type PushTarget = { endpoint: string; p256dh: string; auth: string };
 
 /** What a device shows: the notice and the app page a tap opens. */
-export type PushMessage = { id: number; title: string; body: string; link: string };
+type PushMessage = { id: number; title: string; body: string; link: string };
 
 /**
  * One way of reaching devices (Web Push for browsers; a phone push service when the society

@@ -97,7 +97,7 @@ export async function runReminders(db: Db, now: Date, timeZone: string): Promise
 }
 
 /** The hour (0–23) of a moment on the society's clock. */
-export function localHour(moment: Date, timeZone: string): number {
+function localHour(moment: Date, timeZone: string): number {
   const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(moment);
   return Number(hour);
 }

@@ -45,7 +45,7 @@ const logoUrl = z.union(
 );
 
 /** The notice kinds a society may also send by SMS. */
-export const SMS_KINDS = [
+const SMS_KINDS = [
   'payment_approved',
   'payment_rejected',
   'bills_generated',

@@ -14,7 +14,7 @@ import { findUserByLogin } from '../repositories/users.js';
  * attempts being checked at once; null caps them at the free failures left (at least one), so
  * parallel guesses cannot pass the budget.
  */
-export type ThrottleRule = { free: number; firstDelayMs: number; maxDelayMs: number; inFlight: number | null };
+type ThrottleRule = { free: number; firstDelayMs: number; maxDelayMs: number; inFlight: number | null };
 
 export type LoginLimits = {
   /** One account (or unknown login name) from one client address: what stops guessing. */
@@ -48,7 +48,7 @@ export type SignInInput = { login: string; password: string; deviceName: string;
  * network, which one subscriber holds whole (counting single addresses would give each guess
  * a fresh budget).
  */
-export function networkOf(address: string): string {
+function networkOf(address: string): string {
   const plain = address.replace(/%.*$/, '').toLowerCase();
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(plain);
   if (mapped) return mapped[1] as string;
@@ -71,7 +71,7 @@ export function networkOf(address: string): string {
 }
 
 /** When a key with `failures` failures, the last at `last`, takes an attempt again. */
-export function unlockAt(rule: ThrottleRule, failures: number, last: Date | null): number {
+function unlockAt(rule: ThrottleRule, failures: number, last: Date | null): number {
   if (failures < rule.free || last === null) return 0;
   const doublings = Math.min(failures - rule.free, 30);
   return last.getTime() + Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** doublings);

@@ -1,10 +1,10 @@
 import { smsSegments } from '../lib/sms-segments.js';
 
 /** One text message to one phone. */
-export type SmsMessage = { phone: string; text: string };
+type SmsMessage = { phone: string; text: string };
 
 /** What the gateway said: its id for the message, or why it refused. */
-export type SmsResult = { ok: true; providerId: string | null } | { ok: false; error: string };
+type SmsResult = { ok: true; providerId: string | null } | { ok: false; error: string };
 
 /** A way of sending SMS; one module per provider. */
 export type SmsProvider = { send(message: SmsMessage): Promise<SmsResult> };

@@ -151,7 +151,7 @@ export async function postJson(server: Server, token: string, path: string, body
 }
 
 /** A member's bulk payment of `amount` taka on each of `bills`, with a receipt, to a real server. */
-export async function submitBulk(server: Server, token: string, bills: number[], amount: number): Promise<number> {
+async function submitBulk(server: Server, token: string, bills: number[], amount: number): Promise<number> {
   const form = new FormData();
   form.set('payment_method', 'bkash');
   form.set('payment_date', societyToday());
@@ -167,7 +167,7 @@ export async function submitBulk(server: Server, token: string, bills: number[],
 }
 
 export const ADMIN_LOGIN = { login: 'admin@test.local', password: PASSWORDS.admin } as const;
-export const ALICE_LOGIN = { login: 'alice@test.local', password: PASSWORDS.member } as const;
+const ALICE_LOGIN = { login: 'alice@test.local', password: PASSWORDS.member } as const;
 
 export type Mix = {
   statuses: number[];

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { Generated, Kysely } from 'kysely';
 import { describeDatabase, loadConfig } from '../../src/config.js';
 import { migrateToLatest, openDatabase } from '../../src/db/database.js';
-import { withId } from '../../src/db/migrations.js';
+import { withId } from '../../src/db/migrations/shared/engine.js';
 import { createTestApp, postgresOnly, sqliteOnly } from '../helpers.js';
 
 describe('the first schema on each engine', () => {

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { openConfiguredDatabase } from '../../src/db/database.js';
+import { reportDataVersion } from '../../src/repositories/data-version.js';
 import { defaultersReport } from '../../src/repositories/reports.js';
-import { addBill, as, createTestApp } from '../helpers.js';
+import { addBill, as, createTestApp, recordExpense } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 // Report answers are kept between requests; each kind of change below must show in the next
@@ -72,6 +74,54 @@ describe('kept report answers', () => {
       assert.notDeepEqual(answer, before, name);
       assert.deepEqual(answer, await defaultersReport(t.db, 2025, 3, today), name);
     }
+  });
+
+  it('keeps its answers through writes to what no report reads', async () => {
+    // Each write, and whether the reports' data version moves with it.
+    const WRITES: [string, () => Promise<unknown>, boolean][] = [
+      ['an expense', () => recordExpense(admin, 1200, '2025-03-05'), true],
+      [
+        'a refused sign-in',
+        async () => {
+          const res = await t.app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            payload: { login: 'admin@test.local', password: 'not the password', device_name: 'test device' },
+          });
+          assert.equal(res.statusCode, 422, res.body);
+        },
+        false,
+      ],
+      [
+        // On PostgreSQL another database of the same server, as another society's on a shared host.
+        "another society's writes",
+        async () => {
+          const other = await createTestApp();
+          try {
+            await other.db.updateTable('members').set({ name: 'অন্য সমিতি' }).where('id', '=', other.fx.bob).execute();
+            await addBill(other.db, { member: other.fx.bob, month: 3, amount: 700 });
+          } finally {
+            await other.close();
+          }
+        },
+        false,
+      ],
+    ];
+    for (const [name, write, moves] of WRITES) {
+      const before = await reportDataVersion(t.db);
+      await write();
+      assert.equal((await reportDataVersion(t.db)) !== before, moves, name);
+    }
+  });
+
+  it('keeps the count of many writes when it folds their rows', async () => {
+    const start = await reportDataVersion(t.db);
+    for (let i = 0; i < 40; i++) assert.equal((await recordExpense(admin, 100 + i, '2025-03-05')).statusCode, 201);
+    const counted = await reportDataVersion(t.db);
+    assert.ok(counted >= start + 40, `${start} → ${counted}`);
+    assert.equal(await reportDataVersion(t.db), counted);
+    const { rows } = await sql<{ n: number | string }>`SELECT COUNT(*) AS n FROM report_changes`.execute(t.db);
+    assert.equal(Number(rows[0]?.n), 1);
   });
 
   it('keeps answers apart by their inputs and forms', async () => {

@@ -1,16 +1,6 @@
-import { PostgresAdapter, sql } from 'kysely';
-import type { CreateTableBuilder, Kysely, Migration } from 'kysely';
-
-const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
-
-function withId<TB extends string>(
-  db: Kysely<unknown>,
-  table: CreateTableBuilder<TB, never>,
-): CreateTableBuilder<TB, 'id'> {
-  return onPostgres(db)
-    ? table.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey());
-}
+import { sql } from 'kysely';
+import type { Migration } from 'kysely';
+import { withId } from './shared/engine.js';
 
 /**
  * Notices per account, the reminders already made, and what went out by Web Push and SMS.

@@ -1,14 +1,13 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Kysely, Migration } from 'kysely';
-
-const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+import { onPostgres } from './shared/engine.js';
 
 /**
  * SQLite cannot change a table's CHECK in place: the table is written anew under its own name
  * from its stored text with `from` replaced by `to`, rows, indexes and triggers kept (whoever
  * added them). Foreign keys are off for the swap, so the rows pointing at it stay as they are.
  */
-export async function rewriteSqliteCheck(db: Kysely<unknown>, table: string, from: string, to: string): Promise<void> {
+async function rewriteSqliteCheck(db: Kysely<unknown>, table: string, from: string, to: string): Promise<void> {
   const [created] = (
     await sql<{ sql: string }>`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(db)
   ).rows;
@@ -46,7 +45,7 @@ export async function rewriteSqliteCheck(db: Kysely<unknown>, table: string, fro
 }
 
 /** Widens a column's `IN (…)` check on either engine. */
-export async function widenCheck(
+async function widenCheck(
   db: Kysely<unknown>,
   table: string,
   column: string,

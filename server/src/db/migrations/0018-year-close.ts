@@ -1,10 +1,9 @@
-import { PostgresAdapter, sql } from 'kysely';
-import type { Kysely, Migration } from 'kysely';
-
-const onPostgres = (db: Kysely<unknown>): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+import { sql } from 'kysely';
+import type { Migration } from 'kysely';
+import { onPostgres } from './shared/engine.js';
 
 /** The message a write dated in a closed year fails with; the error handler answers it in Bengali. */
-export const YEAR_CLOSED_ERROR = 'somiti_year_closed';
+const YEAR_CLOSED_ERROR = 'somiti_year_closed';
 
 /** Each guarded table with the date column that places a row in its year. */
 const GUARDED: { table: string; date: string; when: { insert: string; update: string } }[] = [

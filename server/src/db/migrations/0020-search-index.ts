@@ -7,8 +7,6 @@ import type { Kysely, Migration } from 'kysely';
  * holding only the index (its content is the members table) and kept by triggers. PostgreSQL:
  * pg_trgm GIN indexes on the columns joined, which an ILIKE '%…%' on the same expression reads.
  */
-export const MEMBER_SEARCH_TABLE = 'members_search';
-
 export const searchIndex: Migration = {
   async up(db: Kysely<unknown>) {
     if (db.getExecutor().adapter instanceof PostgresAdapter) {

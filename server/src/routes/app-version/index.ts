@@ -3,7 +3,7 @@ import { localDate } from '../../lib/dates.js';
 import { getSettings } from '../../repositories/settings.js';
 
 /** The society's date and zone now, and the server's own time. */
-export function societyClock(now: Date, timeZone: string): { today: string; time_zone: string; server_time: string } {
+function societyClock(now: Date, timeZone: string): { today: string; time_zone: string; server_time: string } {
   return { today: localDate(now, timeZone), time_zone: timeZone, server_time: now.toISOString() };
 }
 

@@ -15,8 +15,6 @@ export const billFilters = z.object({
   only_unpaid: queryFlag,
 });
 
-export type BillFilters = z.output<typeof billFilters>;
-
 /** The per-bill list of a payment request. */
 export const billEntries = z
   .array(z.object({ bill_id: integerInput('বিলের আইডি সঠিক নয়।').pipe(z.number().positive()), amount: positiveTaka }), {

@@ -2,17 +2,18 @@
 export type Cached<T> = { answer: T; json: Buffer };
 
 /**
- * The latest answers of the reports, each under the data version it was computed at (see
- * `dataVersion`) and the inputs that shaped it. A request whose version and inputs match gets
- * the kept answer; any committed write changes the version, so it is computed again. Only the
- * few most recently used inputs are kept: a defaulters answer can run to megabytes.
+ * The latest answers of the reports, each under the version of the data it was computed from
+ * (see `reportDataVersion`) and the inputs that shaped it. A request whose version and inputs
+ * match gets the kept answer; a committed write to what the reports read changes the version,
+ * so it is computed again. Only the few most recently used inputs are kept: a defaulters answer
+ * can run to megabytes.
  */
 export class AnswerCache {
-  readonly #entries = new Map<string, { version: string; value: Cached<unknown> }>();
+  readonly #entries = new Map<string, { version: number; value: Cached<unknown> }>();
 
   constructor(private readonly limit: number) {}
 
-  async get<T>(key: string, version: string, compute: () => Promise<T>): Promise<Cached<T>> {
+  async get<T>(key: string, version: number, compute: () => Promise<T>): Promise<Cached<T>> {
     const kept = this.#entries.get(key);
     if (kept) this.#entries.delete(key);
     if (kept?.version === version) {

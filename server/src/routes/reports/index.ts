@@ -6,7 +6,7 @@ import { dateText, formatDate, localDate, monthOf } from '../../lib/dates.js';
 import type { ReportDocument } from '../../lib/report-document.js';
 import { emptyToUndefined, integerInput, parse } from '../../lib/validation.js';
 import { auditChainHead } from '../../repositories/audit.js';
-import { dataVersion } from '../../repositories/data-version.js';
+import { reportDataVersion } from '../../repositories/data-version.js';
 import { annualSummary, cashFlowReport, defaultersReport, monthlySummary } from '../../repositories/reports.js';
 import { annualDocument, cashFlowDocument, defaultersDocument, monthlyDocument } from './documents.js';
 import { AnswerCache } from './cache.js';
@@ -92,11 +92,11 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     },
   };
 
-  // An answer is kept until the next write to the database. Its inputs hold everything else it
-  // depends on, the society's today included where a figure depends on it.
+  // An answer is kept until the next write to a table the reports read. Its inputs hold
+  // everything else it depends on, the society's today included where a figure depends on it.
   const cache = new AnswerCache(8);
   const answer = async (name: string, r: Report<unknown>) =>
-    cache.get(`${name} ${JSON.stringify(r.inputs)}`, await dataVersion(app.db), r.compute);
+    cache.get(`${name} ${JSON.stringify(r.inputs)}`, await reportDataVersion(app.db), r.compute);
 
   // Each report answers JSON, and the same figures as a CSV file or a print page.
   for (const [name, build] of Object.entries(reports)) {

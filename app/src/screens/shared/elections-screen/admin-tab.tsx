@@ -10,7 +10,6 @@ import { useProvider } from '@/providers/container';
 import { addCandidateMutation, countVotesMutation, electionStatusMutation } from '@/queries/elections';
 import { AppIcon, InfoRow, LoadingView, SectionCard, useConfirm, useMessageBar } from '@/screens/shared/widgets';
 import { AddCandidateDialog } from './add-candidate-dialog';
-import { candidateCount } from './election-card';
 import { statusChangeQuestion } from './status-change-question';
 import { passphraseAsk, usePassphrase } from './passphrase-dialog';
 import { palette } from '@/core/palette';
@@ -145,7 +144,7 @@ export function AdminTab({ election }: AdminTabProps): React.JSX.Element {
       ) : null}
       <SectionCard title="পরিসংখ্যান" icon="analytics" iconColor={palette.electionPurple}>
         <InfoRow icon="how-to-vote" label="মোট পদ" value={String(positions.length)} />
-        <InfoRow icon="people" label="প্রার্থী" value={String(candidateCount(election))} />
+        <InfoRow icon="people" label="প্রার্থী" value={String(election.candidateCount)} />
         <InfoRow
           icon="how-to-reg"
           label="ভোট"

@@ -8,11 +8,6 @@ import type { ElectionDetailParams } from './election-detail-screen';
 import { useHasMemberRecord } from '@/providers/auth-provider';
 import { alpha, palette } from '@/core/palette';
 
-/** The number of candidates over all positions. */
-export function candidateCount(election: Election): number {
-  return election.positions.reduce((sum, position) => sum + position.candidates.length, 0);
-}
-
 /** One election of the list; a tap opens its detail. */
 export function ElectionCard({ election, isAdmin }: { election: Election; isAdmin: boolean }): React.JSX.Element {
   // An account without a member record has no ballot, so nothing invites it to vote.
@@ -43,7 +38,7 @@ export function ElectionCard({ election, isAdmin }: { election: Election; isAdmi
           <Text style={styles.year}>{`${election.electionYear} সালের নির্বাচন`}</Text>
         ) : null}
         <View style={styles.chips}>
-          <InfoChip icon="people" text={`${candidateCount(election)} প্রার্থী`} />
+          <InfoChip icon="people" text={`${election.candidateCount} প্রার্থী`} />
           <InfoChip icon="how-to-vote" text={`${election.positions.length} পদ`} />
           {election.votingStart !== null ? <InfoChip icon="event" text={fmtDate(election.votingStart)} /> : null}
         </View>
