@@ -82,7 +82,7 @@ export type BasisRow = { member_id: number; member_no: string; name: string; bas
  * member holds (the society keeps no history of shares, so the count at the close stands for
  * the year's end). `deposit_months`: the deposit balance at the end of each month of the year,
  * summed (poisha-months): a deposit paid in month k counts for the months k…12, one paid
- * before the year for all twelve. Disconnected members (paid out) share nothing.
+ * before the year for all twelve; a fine paid with it is no deposit. Disconnected members (paid out) share nothing.
  */
 export async function basisValues(db: Db, year: number, basis: string): Promise<BasisRow[]> {
   const { to } = yearRange(year);
@@ -98,18 +98,32 @@ export async function basisValues(db: Db, year: number, basis: string): Promise<
       .execute();
     return rows;
   }
-  const weighted = db
+  // Each payment's deposit part: what it paid of the bill's amount less its discount, a fine
+  // being paid last. The fine is the society's income (see `yearIncome`), never a deposit.
+  const paid = db
     .selectFrom('payments')
     .innerJoin('bills', 'bills.id', 'payments.bill_id')
     .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
     .where('payments.approval_status', '=', 'approved')
-    .where('payments.payment_date', '<=', to)
     .where(savingsBill)
-    .groupBy('payments.member_id')
     .select([
       'payments.member_id',
-      sql<number>`SUM(payments.amount * CASE WHEN payments.payment_date < ${`${year}-01-01`} THEN 12
-        ELSE 13 - CAST(substr(payments.payment_date, 6, 2) AS INTEGER) END)`.as('weight'),
+      'payments.payment_date',
+      'payments.amount',
+      sql<number>`bills.amount - bills.discount`.as('base'),
+      sql<number>`COALESCE(SUM(payments.amount) OVER (PARTITION BY payments.bill_id ORDER BY COALESCE(payments.approved_at, payments.created_at), payments.id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0)`.as(
+        'before',
+      ),
+    ]);
+  const weighted = db
+    .selectFrom(paid.as('p'))
+    .where('p.payment_date', '<=', to)
+    .groupBy('p.member_id')
+    .select([
+      'p.member_id',
+      sql<number>`SUM(CASE WHEN p.before >= p.base THEN 0 WHEN p.before + p.amount <= p.base THEN p.amount
+        ELSE p.base - p.before END * CASE WHEN p.payment_date < ${`${year}-01-01`} THEN 12
+        ELSE 13 - CAST(substr(p.payment_date, 6, 2) AS INTEGER) END)`.as('weight'),
     ]);
   const rows = await members
     .innerJoin(weighted.as('w'), 'w.member_id', 'members.id')
