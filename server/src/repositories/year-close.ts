@@ -22,8 +22,11 @@ export const ROUNDING_NOTE =
 
 const yearRange = (year: number): { from: string; to: string } => ({ from: `${year}-01-01`, to: `${year}-12-31` });
 
-/** Bills whose payments are savings the member keeps, not the society's income. */
-const savingsBill = sql<boolean>`(bills.bill_type = 'monthly' OR speed_money.type = 'deposit')`;
+/**
+ * Bills whose payments are savings the member keeps, not the society's income. Never NULL: a
+ * collection has no levy, and `NOT` of a NULL would leave collections out of the income.
+ */
+const savingsBill = sql<boolean>`(bills.bill_type = 'monthly' OR COALESCE(speed_money.type, '') = 'deposit')`;
 
 /**
  * The society's income of a year (poisha): levies (expense levies and collections) paid in it,

@@ -267,6 +267,73 @@ describe('the year close', () => {
     assert.equal((await recordExpense(admin, 10, '2024-06-01')).statusCode, 201);
   });
 
+  it('counts expense levies and collections as income, never deposits', async () => {
+    // Paid on 5 May 2024 by alice: a monthly deposit ৳500, a deposit levy ৳300, an expense levy
+    // ৳200 and a collection ৳150. Income: the levy and the collection, ৳350.
+    const stamp = TEST_NOW.toISOString();
+    const levy = async (type: string): Promise<number> =>
+      (
+        await t.db
+          .insertInto('speed_money')
+          .values({
+            title: `লেভি ${type}`,
+            type,
+            amount: 10_000,
+            due_date: '2024-05-10',
+            scope: 'all_active',
+            status: 'billed',
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const collectionType = (
+      await t.db
+        .insertInto('collection_types')
+        .values({ name: 'বনভোজন', created_at: stamp })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const bills = [
+      await addBill(t.db, { member: t.fx.alice, year: 2024, month: 5, amount: 500 }),
+      await addBill(t.db, {
+        member: t.fx.alice,
+        year: 2024,
+        month: 5,
+        amount: 300,
+        bill_type: 'speed_money',
+        speed_money_id: await levy('deposit'),
+      }),
+      await addBill(t.db, {
+        member: t.fx.alice,
+        year: 2024,
+        month: 5,
+        amount: 200,
+        bill_type: 'speed_money',
+        speed_money_id: await levy('expense'),
+      }),
+      await addBill(t.db, {
+        member: t.fx.alice,
+        year: 2024,
+        month: 5,
+        amount: 150,
+        bill_type: 'collection',
+        collection_type_id: collectionType,
+      }),
+    ];
+    const amounts = [500, 300, 200, 150];
+    const paid = await collectInCash(
+      admin,
+      t.fx.alice,
+      '2024-05-05',
+      bills.map((bill_id, i) => ({ bill_id, amount: amounts[i] as number })),
+    );
+    assert.equal(paid.statusCode, 201, paid.body);
+    const close = (await admin.post('/api/year-close', { year: 2024 })).json().year_close;
+    assert.deepEqual([close.levies, close.fines, close.income], [350, 0, 350]);
+  });
+
   it('shares by the largest remainder, exactly', () => {
     const cases: [number, number[], number[]][] = [
       [103_410, [1, 2, 4], [14_773, 29_546, 59_091]],
