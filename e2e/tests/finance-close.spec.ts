@@ -213,8 +213,7 @@ test('an administrator pays out an investment, the member pays an instalment wit
     await expect(card.getByLabel(new RegExp(`^কিস্তি ${i.number}: .*, ৳1,100\\.00, pending$`))).toBeVisible();
   }
   await expect(card.getByText('আসল ৳1,000.00 • মুনাফা ৳100.00', { exact: true })).toHaveCount(12);
-  await card.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-  await shoot(admin.page, 'investment-schedule');
+  await shoot(admin.page, 'investment-schedule', card.getByText(project, { exact: true }));
 
   // The member pays the first instalment's bill with a receipt of its own.
   const first = schedule[0]!;
@@ -340,6 +339,7 @@ test('one administrator proposes last year’s close, a second approves it and t
   await line.scrollIntoViewIfNeeded();
   await expect(line).toBeVisible();
   await expect(member.page.getByLabel(new RegExp(`^${CLOSED}-12-31 মুনাফা বণ্টন ${CLOSED} মুনাফা `))).toBeVisible();
+  await shoot(member.page, 'statement-profit', line);
   await member.done();
 });
 
