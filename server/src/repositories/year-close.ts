@@ -78,6 +78,36 @@ export async function yearIncome(
   return { levies: Number(levies.total), fines, investment_profit: profit };
 }
 
+/**
+ * Approved payments on savings bills, each with its deposit part (poisha): what it paid of the
+ * bill's amount less its discount, a fine being paid last (as `yearIncome` counts it). The fine
+ * is the society's income, never the member's deposit.
+ */
+export function depositPayments(db: Db, memberId?: number) {
+  let paid = db
+    .selectFrom('payments')
+    .innerJoin('bills', 'bills.id', 'payments.bill_id')
+    .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
+    .where('payments.approval_status', '=', 'approved')
+    .where(savingsBill);
+  if (memberId !== undefined) paid = paid.where('payments.member_id', '=', memberId);
+  const ordered = paid.select([
+    'payments.member_id',
+    'payments.payment_date',
+    'payments.amount',
+    sql<number>`bills.amount - bills.discount`.as('base'),
+    sql<number>`COALESCE(SUM(payments.amount) OVER (PARTITION BY payments.bill_id ORDER BY COALESCE(payments.approved_at, payments.created_at), payments.id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0)`.as(
+      'before',
+    ),
+  ]);
+  return db.selectFrom(ordered.as('p')).select([
+    'p.member_id',
+    'p.payment_date',
+    sql<number>`CASE WHEN p.before >= p.base THEN 0 WHEN p.before + p.amount <= p.base THEN p.amount
+        ELSE p.base - p.before END`.as('deposit'),
+  ]);
+}
+
 export type BasisRow = { member_id: number; member_no: string; name: string; basis_value: number };
 
 /**
@@ -101,32 +131,14 @@ export async function basisValues(db: Db, year: number, basis: string): Promise<
       .execute();
     return rows;
   }
-  // Each payment's deposit part: what it paid of the bill's amount less its discount, a fine
-  // being paid last. The fine is the society's income (see `yearIncome`), never a deposit.
-  const paid = db
-    .selectFrom('payments')
-    .innerJoin('bills', 'bills.id', 'payments.bill_id')
-    .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
-    .where('payments.approval_status', '=', 'approved')
-    .where(savingsBill)
-    .select([
-      'payments.member_id',
-      'payments.payment_date',
-      'payments.amount',
-      sql<number>`bills.amount - bills.discount`.as('base'),
-      sql<number>`COALESCE(SUM(payments.amount) OVER (PARTITION BY payments.bill_id ORDER BY COALESCE(payments.approved_at, payments.created_at), payments.id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0)`.as(
-        'before',
-      ),
-    ]);
   const weighted = db
-    .selectFrom(paid.as('p'))
-    .where('p.payment_date', '<=', to)
-    .groupBy('p.member_id')
+    .selectFrom(depositPayments(db).as('d'))
+    .where('d.payment_date', '<=', to)
+    .groupBy('d.member_id')
     .select([
-      'p.member_id',
-      sql<number>`SUM(CASE WHEN p.before >= p.base THEN 0 WHEN p.before + p.amount <= p.base THEN p.amount
-        ELSE p.base - p.before END * CASE WHEN p.payment_date < ${`${year}-01-01`} THEN 12
-        ELSE 13 - CAST(substr(p.payment_date, 6, 2) AS INTEGER) END)`.as('weight'),
+      'd.member_id',
+      sql<number>`SUM(d.deposit * CASE WHEN d.payment_date < ${`${year}-01-01`} THEN 12
+        ELSE 13 - CAST(substr(d.payment_date, 6, 2) AS INTEGER) END)`.as('weight'),
     ]);
   const rows = await members
     .innerJoin(weighted.as('w'), 'w.member_id', 'members.id')

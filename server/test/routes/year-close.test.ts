@@ -13,6 +13,8 @@ import {
 } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 import { largestRemainder } from '../../src/services/year-close.js';
+import { memberHoldings } from '../../src/repositories/withdrawals.js';
+import { getSettings } from '../../src/repositories/settings.js';
 
 type Line = { member_id: number; member_no: string; basis_value: number; share: number };
 
@@ -236,7 +238,9 @@ describe('the year close', () => {
     const withdrawal = await (await as(t.app, 'alice')).post('/api/withdrawals', { reason: 'প্রয়োজন' });
     assert.equal(withdrawal.statusCode, 201, withdrawal.body);
     assert.equal(withdrawal.json().withdrawal.profit_amount, 528.05);
-    assert.ok(carol > 0);
+    const shareCost = (await getSettings(t.db)).share_price;
+    // Carol holds her deposits, ৳1,000 (the ৳50 fine went to the income), and her posted share.
+    assert.deepEqual(await memberHoldings(t.db, carol), { share: 4 * shareCost, savings: 100_000, profit: 24_202 });
   });
 
   it('refuses back-dated money in a closed year until two administrators reopen it', async () => {
