@@ -71,13 +71,14 @@ async function approvedInvestment(
     expected_profit_ratio: 10,
   });
   const id = (asked.investment as Json).id as number;
-  const [y, m, d] = start.split('-');
+  // The first of the month a year on: always after the start, and a real day (never 29 February).
+  const [y, m] = start.split('-');
   await post(request, `/investments/${id}/approve`, adminToken, {
     approved_amount: amount,
     approved_duration_months: 12,
     approved_profit_ratio: 10,
     approved_start_date: start,
-    approved_return_date: `${Number(y) + 1}-${m}-${d}`,
+    approved_return_date: `${Number(y) + 1}-${m}-01`,
   });
   return id;
 }
@@ -160,6 +161,7 @@ test.beforeAll(async ({ request }) => {
   });
   const instalments = (paidOut.investment as Json).instalments as WireInstalment[];
   unpaidLastYear = instalments[4]!;
+  expect(unpaidLastYear.due_date.startsWith(String(CLOSED))).toBe(true);
   for (const instalment of instalments.slice(0, 4)) {
     expect(instalment.due_date.startsWith(String(CLOSED))).toBe(true);
     await post(request, '/admin/collect-bulk', adminToken, {
