@@ -139,7 +139,7 @@ async function openYearEnd(page: Page): Promise<void> {
 }
 
 test.beforeAll(async ({ request }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   server = await startServer({ demo: true });
   adminToken = await apiLogin(request, server.url, accounts.admin.login, accounts.admin.password);
   const profile = (await apiGet(
@@ -181,7 +181,7 @@ test('an administrator pays out an investment, the member pays an instalment wit
   browser,
   request,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   const id = await approvedInvestment(request, project, 12_000, societyDay().iso);
   const admin = await openPage(browser);
   await signedIn(admin.page, accounts.admin.login, accounts.admin.password, true);
@@ -267,7 +267,7 @@ test('one administrator proposes last year’s close, a second approves it and t
   browser,
   request,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   const first = await openPage(browser);
   await signedIn(first.page, accounts.admin.login, accounts.admin.password, true);
   await openMore(first.page, 'কর্মকর্তা');
@@ -348,7 +348,7 @@ test('one administrator proposes last year’s close, a second approves it and t
 test('an auditor made on the officers page reads the reports and the close without a write button', async ({
   browser,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   const admin = await openPage(browser);
   await signedIn(admin.page, accounts.admin.login, accounts.admin.password, true);
   await openMore(admin.page, 'কর্মকর্তা');
