@@ -125,6 +125,7 @@ async function addOfficer(page: Page, who: 'second' | 'auditor', role: string): 
   await page.getByRole('button', { name: 'ভূমিকা', exact: true }).last().click();
   await page.getByRole('menuitem', { name: role, exact: true }).click();
   await page.getByRole('button', { name: 'যোগ করুন', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'কর্মকর্তার লগইন' })).toBeVisible();
   await expect(page.getByTestId('issued-login')).toHaveText(officers[who].login);
   officers[who].password = (await page.getByTestId('issued-password').innerText()).trim();
   expect(officers[who].password.length).toBeGreaterThan(7);
