@@ -359,7 +359,18 @@ test('an auditor made on the officers page reads the reports and the close witho
   const auditor = await openPage(browser);
   const { page } = auditor;
   await signedIn(page, officers.auditor.login, officers.auditor.password, true);
-  const writes = ['অনুমোদন', 'প্রত্যাখ্যান', 'বিতরণ', 'প্রস্তাব করুন', 'আবার খুলুন', 'নতুন খরচ', 'কর্মকর্তা যোগ'];
+  const writes = [
+    'অনুমোদন',
+    'প্রত্যাখ্যান',
+    'বিতরণ',
+    'প্রস্তাব করুন',
+    'আবার খুলুন',
+    'নতুন খরচ',
+    'নতুন',
+    'বিল জেনারেট',
+    'কালেকশন করুন',
+    'কর্মকর্তা যোগ',
+  ];
   const noWrites = async (): Promise<void> => {
     for (const name of writes) await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
   };
@@ -373,11 +384,15 @@ test('an auditor made on the officers page reads the reports and the close witho
   await page.getByRole('tab', { name: 'বার্ষিক', exact: true }).click();
   await expect(page.getByLabel(/^মোট সংগৃহীত: /)).toBeVisible();
   await page.goBack();
+  // Bulk collection only writes: the menu leaves it out.
+  await expect(page.getByTestId('more-tile-reports')).toBeVisible();
+  await expect(page.getByTestId('more-tile-bulkCollection')).toHaveCount(0);
 
   for (const [tile, heading] of [
     ['বিনিয়োগ', 'বিনিয়োগ'],
     ['খরচ', 'খরচ ব্যবস্থাপনা'],
     ['কর্মকর্তা', 'কর্মকর্তা'],
+    ['স্পিড মানি', 'স্পিড মানি'],
   ]) {
     await openMore(page, tile!);
     await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
