@@ -375,6 +375,8 @@ test('an auditor made on the officers page reads the reports and the close witho
     for (const name of writes) await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
   };
   await expect(page.getByText('অনুমোদন বাকি').first()).toBeVisible();
+  await expect(page.getByTestId('quick-action-reports')).toBeVisible();
+  await expect(page.getByTestId('quick-action-bulkCollection')).toHaveCount(0);
   await noWrites();
 
   await openYearEnd(page);

@@ -3,8 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
-import { useSignedInUser } from '@/providers/auth-provider';
-import { can, officerRole, type Capability } from '@/providers/roles';
+import { useOffers, type Capability } from '@/providers/roles';
 import { usePages, type PageName } from '@/routing/pages';
 import { AppIcon, AppTopBar, type IconName } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
@@ -40,9 +39,9 @@ export function MoreScreen(): React.JSX.Element {
   const frame = useSafeAreaFrame();
   const [measured, setMeasured] = useState<number | null>(null);
   const { tileWidth, tileHeight } = moreGridLayout(measured ?? frame.width);
-  const user = useSignedInUser();
+  const offers = useOffers();
   // An officer does not see a page that only writes what the role may not write.
-  const entries = moreEntries.filter((e) => !e.needs || officerRole(user) === null || can(user, e.needs));
+  const entries = moreEntries.filter((e) => offers(e.needs));
   return (
     <View style={styles.screen}>
       <AppTopBar title="আরো" />
