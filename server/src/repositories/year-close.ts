@@ -162,6 +162,17 @@ export async function insertYearClose(
   return row;
 }
 
+/** The weights a close was shared by, in member order (poisha-months or share counts). */
+export async function closeWeights(db: Db, yearCloseId: number): Promise<{ member_id: number; basis_value: number }[]> {
+  const rows = await db
+    .selectFrom('year_close_lines')
+    .where('year_close_id', '=', yearCloseId)
+    .select(['member_id', 'basis_value'])
+    .orderBy('member_id')
+    .execute();
+  return rows.map((r) => ({ member_id: r.member_id, basis_value: Number(r.basis_value) }));
+}
+
 /** The year's proposal or close that stands (proposed or approved), else the latest of it. */
 export async function yearCloseOf(db: Db, year: number): Promise<YearCloseRow | undefined> {
   return db

@@ -271,6 +271,29 @@ describe('the year close', () => {
     assert.equal((await recordExpense(admin, 10, '2024-06-01')).statusCode, 201);
   });
 
+  it('will not approve a proposal the year has changed under', async () => {
+    const checker = await secondAdmin(t);
+    assert.equal((await admin.patch('/api/settings', { profit_basis: 'deposit_months' })).statusCode, 200);
+    const bill = await addBill(t.db, { member: t.fx.alice, year: 2024, month: 11, amount: 500 });
+    const first = (await admin.post('/api/year-close', { year: 2024 })).json().year_close;
+    // An expense, then a deposit (a new weight), dated in the year after the proposal.
+    for (const change of [
+      () => recordExpense(admin, 10, '2024-06-01'),
+      () => collectInCash(admin, t.fx.alice, '2024-11-10', [{ bill_id: bill, amount: 500 }]),
+    ]) {
+      assert.equal((await change()).statusCode, 201);
+      const close = (await admin.get('/api/year-close/2024')).json().year_close;
+      const stale = await checker.post(`/api/year-close/${close.id}/approve`);
+      assert.equal(stale.statusCode, 422, stale.body);
+      assert.match(stale.json().message, /প্রস্তাবের পরে 2024 সালের আয়, খরচ বা সদস্যদের ভিত্তি বদলেছে/);
+      await checker.post(`/api/year-close/${close.id}/reject`, { reason: 'হিসাব বদলেছে' });
+      assert.equal((await admin.post('/api/year-close', { year: 2024 })).statusCode, 201);
+    }
+    const fresh = (await admin.get('/api/year-close/2024')).json().year_close;
+    assert.notEqual(fresh.id, first.id);
+    assert.equal((await checker.post(`/api/year-close/${fresh.id}/approve`)).statusCode, 200);
+  });
+
   it('counts expense levies and collections as income, never deposits', async () => {
     // Paid on 5 May 2024 by alice: a monthly deposit ৳500, a deposit levy ৳300, an expense levy
     // ৳200 and a collection ৳150. Income: the levy and the collection, ৳350.
