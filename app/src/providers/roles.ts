@@ -33,3 +33,12 @@ export function useRoleForbids(capability: Capability): boolean {
   const user = useSignedInUser();
   return officerRole(user) !== null && !can(user, capability);
 }
+
+/**
+ * Whether a page made for writing what `needs` names is offered to the signed-in account (a
+ * menu tile, a shortcut); offered while no officer is known, as `useRoleForbids` does.
+ */
+export function useOffers(): (needs: Capability | undefined) => boolean {
+  const user = useSignedInUser();
+  return (needs) => needs === undefined || officerRole(user) === null || can(user, needs);
+}

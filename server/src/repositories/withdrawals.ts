@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { WithdrawalRepaymentRow, WithdrawalRow, WithdrawalsTable } from '../db/schema.js';
-import { postedProfitOf } from './year-close.js';
+import { depositPayments, postedProfitOf } from './year-close.js';
 import { notFound } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
 import { paginate } from '../lib/pagination.js';
@@ -153,7 +153,8 @@ export async function withdrawalStats(db: Db, memberId?: number): Promise<Withdr
 
 /**
  * What the society holds for a member, in poisha: the shares at the society's share price, the
- * savings (approved payments on monthly bills and on deposit levies) and the profit shares
+ * savings (the deposit part of approved payments on monthly bills and on deposit levies: a
+ * fine paid with them is the society's income) and the profit shares
  * posted by the approved year closes.
  */
 export async function memberHoldings(
@@ -164,13 +165,8 @@ export async function memberHoldings(
   if (!member) throw notFound('সদস্য');
   const { share_price } = await getSettings(db);
   const saved = await db
-    .selectFrom('payments')
-    .innerJoin('bills', 'bills.id', 'payments.bill_id')
-    .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
-    .where('payments.member_id', '=', memberId)
-    .where('payments.approval_status', '=', 'approved')
-    .where((eb) => eb.or([eb('bills.bill_type', '=', 'monthly'), eb('speed_money.type', '=', 'deposit')]))
-    .select(sql<number>`COALESCE(SUM(payments.amount), 0)`.as('total'))
+    .selectFrom(depositPayments(db, memberId).as('d'))
+    .select(sql<number>`COALESCE(SUM(d.deposit), 0)`.as('total'))
     .executeTakeFirstOrThrow();
   const profit = await postedProfitOf(db, memberId);
   return { share: member.share_count * share_price, savings: Number(saved.total), profit };

@@ -22,8 +22,11 @@ const ROUNDING_NOTE =
 
 const yearRange = (year: number): { from: string; to: string } => ({ from: `${year}-01-01`, to: `${year}-12-31` });
 
-/** Bills whose payments are savings the member keeps, not the society's income. */
-const savingsBill = sql<boolean>`(bills.bill_type = 'monthly' OR speed_money.type = 'deposit')`;
+/**
+ * Bills whose payments are savings the member keeps, not the society's income. Never NULL: a
+ * collection has no levy, and `NOT` of a NULL would leave collections out of the income.
+ */
+const savingsBill = sql<boolean>`(bills.bill_type = 'monthly' OR COALESCE(speed_money.type, '') = 'deposit')`;
 
 /**
  * The society's income of a year (poisha): levies (expense levies and collections) paid in it,
@@ -75,6 +78,36 @@ export async function yearIncome(
   return { levies: Number(levies.total), fines, investment_profit: profit };
 }
 
+/**
+ * Approved payments on savings bills, each with its deposit part (poisha): what it paid of the
+ * bill's amount less its discount, a fine being paid last (as `yearIncome` counts it). The fine
+ * is the society's income, never the member's deposit.
+ */
+export function depositPayments(db: Db, memberId?: number) {
+  let paid = db
+    .selectFrom('payments')
+    .innerJoin('bills', 'bills.id', 'payments.bill_id')
+    .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
+    .where('payments.approval_status', '=', 'approved')
+    .where(savingsBill);
+  if (memberId !== undefined) paid = paid.where('payments.member_id', '=', memberId);
+  const ordered = paid.select([
+    'payments.member_id',
+    'payments.payment_date',
+    'payments.amount',
+    sql<number>`bills.amount - bills.discount`.as('base'),
+    sql<number>`COALESCE(SUM(payments.amount) OVER (PARTITION BY payments.bill_id ORDER BY COALESCE(payments.approved_at, payments.created_at), payments.id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0)`.as(
+      'before',
+    ),
+  ]);
+  return db.selectFrom(ordered.as('p')).select([
+    'p.member_id',
+    'p.payment_date',
+    sql<number>`CASE WHEN p.before >= p.base THEN 0 WHEN p.before + p.amount <= p.base THEN p.amount
+        ELSE p.base - p.before END`.as('deposit'),
+  ]);
+}
+
 export type BasisRow = { member_id: number; member_no: string; name: string; basis_value: number };
 
 /**
@@ -82,7 +115,7 @@ export type BasisRow = { member_id: number; member_no: string; name: string; bas
  * member holds (the society keeps no history of shares, so the count at the close stands for
  * the year's end). `deposit_months`: the deposit balance at the end of each month of the year,
  * summed (poisha-months): a deposit paid in month k counts for the months k…12, one paid
- * before the year for all twelve. Disconnected members (paid out) share nothing.
+ * before the year for all twelve; a fine paid with it is no deposit. Disconnected members (paid out) share nothing.
  */
 export async function basisValues(db: Db, year: number, basis: string): Promise<BasisRow[]> {
   const { to } = yearRange(year);
@@ -99,17 +132,13 @@ export async function basisValues(db: Db, year: number, basis: string): Promise<
     return rows;
   }
   const weighted = db
-    .selectFrom('payments')
-    .innerJoin('bills', 'bills.id', 'payments.bill_id')
-    .leftJoin('speed_money', 'speed_money.id', 'bills.speed_money_id')
-    .where('payments.approval_status', '=', 'approved')
-    .where('payments.payment_date', '<=', to)
-    .where(savingsBill)
-    .groupBy('payments.member_id')
+    .selectFrom(depositPayments(db).as('d'))
+    .where('d.payment_date', '<=', to)
+    .groupBy('d.member_id')
     .select([
-      'payments.member_id',
-      sql<number>`SUM(payments.amount * CASE WHEN payments.payment_date < ${`${year}-01-01`} THEN 12
-        ELSE 13 - CAST(substr(payments.payment_date, 6, 2) AS INTEGER) END)`.as('weight'),
+      'd.member_id',
+      sql<number>`SUM(d.deposit * CASE WHEN d.payment_date < ${`${year}-01-01`} THEN 12
+        ELSE 13 - CAST(substr(d.payment_date, 6, 2) AS INTEGER) END)`.as('weight'),
     ]);
   const rows = await members
     .innerJoin(weighted.as('w'), 'w.member_id', 'members.id')
@@ -131,6 +160,17 @@ export async function insertYearClose(
     if (chunk.length > 0) await db.insertInto('year_close_lines').values(chunk).execute();
   }
   return row;
+}
+
+/** The weights a close was shared by, in member order (poisha-months or share counts). */
+export async function closeWeights(db: Db, yearCloseId: number): Promise<{ member_id: number; basis_value: number }[]> {
+  const rows = await db
+    .selectFrom('year_close_lines')
+    .where('year_close_id', '=', yearCloseId)
+    .select(['member_id', 'basis_value'])
+    .orderBy('member_id')
+    .execute();
+  return rows.map((r) => ({ member_id: r.member_id, basis_value: Number(r.basis_value) }));
 }
 
 /** The year's proposal or close that stands (proposed or approved), else the latest of it. */

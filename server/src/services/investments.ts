@@ -137,9 +137,10 @@ function instalmentPlan(
   disbursedOn: string,
   dueDay: number,
 ): PlannedInstalment[] {
-  const profitTotal = Math.round((amount * ratio) / 100);
+  // Each part split on its own: splitting the sum instead and taking the principal from it
+  // could leave a small investment's last instalment a negative profit.
+  const profit = evenParts(Math.round((amount * ratio) / 100), months);
   const principal = evenParts(amount, months);
-  const totals = evenParts(amount + profitTotal, months);
   return principal.map((p, i) => {
     const { year, month } = monthOf(addMonths(disbursedOn, i + 1));
     const day = Math.min(Math.max(1, dueDay), daysInMonth(year, month));
@@ -149,7 +150,7 @@ function instalmentPlan(
       bill_year: year,
       due_date: formatDate(year, month, day),
       principal: p,
-      profit: (totals[i] as number) - p,
+      profit: profit[i] as number,
     };
   });
 }

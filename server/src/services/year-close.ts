@@ -6,6 +6,7 @@ import { getSettings } from '../repositories/settings.js';
 import { inTransaction } from '../repositories/transaction.js';
 import {
   basisValues,
+  closeWeights,
   closeYear,
   insertYearClose,
   lockYearClose,
@@ -111,6 +112,25 @@ export async function proposeYearClose(
   });
 }
 
+/** Whether the year's income, expenses and every member's weight are still what `row` was made of. */
+async function stillStands(db: Db, row: YearCloseRow): Promise<boolean> {
+  const income = await yearIncome(db, row.year);
+  const expenses = await expensesTotal(db, { from: `${row.year}-01-01`, to: `${row.year}-12-31` });
+  if (
+    income.levies !== Number(row.levies) ||
+    income.fines !== Number(row.fines) ||
+    income.investment_profit !== Number(row.investment_profit) ||
+    expenses !== Number(row.expenses)
+  ) {
+    return false;
+  }
+  const now = (await basisValues(db, row.year, row.basis))
+    .map((m) => ({ member_id: m.member_id, basis_value: m.basis_value }))
+    .sort((a, b) => a.member_id - b.member_id);
+  const then = await closeWeights(db, row.id);
+  return JSON.stringify(now) === JSON.stringify(then);
+}
+
 const stateText = (row: YearCloseRow): string => YEAR_CLOSE_STATUS_LABELS[row.status] ?? row.status;
 
 /** A second administrator approves: every member's share is posted and the year is closed. */
@@ -119,6 +139,13 @@ export async function approveYearClose(db: Db, id: number, actorUserId: number, 
     const row = await lockYearClose(trx, id);
     if (row.status !== 'proposed') throw refused(`এই প্রস্তাবটি এখন ${stateText(row)}।`);
     if (row.proposed_by === actorUserId) throw forbidden('যিনি প্রস্তাব করেছেন তিনি নিজে অনুমোদন করতে পারেন না।');
+    // The checker approves the figures shown; money dated in the year since then would leave
+    // the posted shares short of the year's real income.
+    if (!(await stillStands(trx, row))) {
+      throw refused(
+        `প্রস্তাবের পরে ${row.year} সালের আয়, খরচ বা সদস্যদের ভিত্তি বদলেছে; প্রস্তাবটি প্রত্যাখ্যান করে নতুন প্রস্তাব করুন।`,
+      );
+    }
     const stamp = now.toISOString();
     if (
       !(await updateYearCloseIn(trx, id, 'proposed', {

@@ -109,6 +109,15 @@ describe('investment disbursement and instalments', () => {
         [333.34, 25, 358.34],
       ],
     );
+    // ৳10 at 1 % over 12 months: 1,000 poisha in 83s and a last 87, the 10 poisha of profit
+    // all in the last; no instalment is ever given a negative part.
+    const small = await approved(alice, admin, 10, 12, 1);
+    const tiny = (await admin.post(`/api/investments/${small}/disburse`, { date: '2025-03-01', method: 'cash' })).json()
+      .investment.instalments as Instalment[];
+    assert.deepEqual(
+      tiny.map((i) => [i.principal, i.profit]),
+      Array.from({ length: 12 }, (_, k) => (k < 11 ? [0.83, 0] : [0.87, 0.1])),
+    );
   });
 
   it('counts collected instalments on the card and answers completed once all are paid', async () => {

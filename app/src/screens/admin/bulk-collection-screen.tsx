@@ -8,6 +8,7 @@ import type { Bill } from '@/models/bill';
 import type { Member } from '@/models/member';
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
+import { useRoleForbids } from '@/providers/roles';
 import { bulkMembersProvider, collectBulkMutation, openBillsQuery } from '@/queries/bulk-collection';
 import {
   AppIcon,
@@ -40,6 +41,8 @@ export function BulkCollectionScreen(): React.JSX.Element {
   const [confirm, confirmDialog] = useConfirm();
   const appRepository = useProvider(appRepositoryProvider);
   const collect = useMutation(collectBulkMutation(appRepository));
+  // An auditor, reaching the page by its address, may look but not collect.
+  const readOnly = useRoleForbids('money');
   const bar = useMessageBar();
   const [pickDate, datePicker] = useDatePicker();
 
@@ -220,7 +223,7 @@ export function BulkCollectionScreen(): React.JSX.Element {
                 </View>
                 {collect.isPending ? (
                   <ActivityIndicator size="small" accessibilityLabel="Submitting" />
-                ) : (
+                ) : readOnly ? null : (
                   <Button mode="contained" buttonColor={palette.successGreen} onPress={() => void _submit()}>
                     কালেকশন করুন
                   </Button>

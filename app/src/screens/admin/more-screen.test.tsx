@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderScreen } from '@/test/test-utils';
+import { Authenticated } from '@/providers/auth-provider';
+import { renderScreen, testUser } from '@/test/test-utils';
 import { moreEntries, MoreScreen } from './more-screen';
 
 describe('MoreScreen', () => {
@@ -45,5 +46,15 @@ describe('MoreScreen', () => {
       'settings',
     ]);
     expect(screen.getByText('আরো')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['admin', true],
+    ['treasurer', true],
+    ['auditor', false],
+  ])('shows bulk collection to a %s: %p', (role, shown) => {
+    renderScreen(<MoreScreen />, { auth: new Authenticated(testUser({ id: 8, roles: [role] })) });
+    expect(screen.queryAllByTestId('more-tile-bulkCollection')).toHaveLength(shown ? 1 : 0);
+    expect(screen.getByTestId('more-tile-reports')).toBeOnTheScreen();
   });
 });

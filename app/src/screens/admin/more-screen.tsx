@@ -3,15 +3,16 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
+import { useOffers, type Capability } from '@/providers/roles';
 import { usePages, type PageName } from '@/routing/pages';
 import { AppIcon, AppTopBar, type IconName } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
 
-/** One tile of the administrator's menu. */
-export type M = { label: string; icon: IconName; color: string; page: PageName };
+/** One tile of the administrator's menu; `needs`: what a page made for writing asks of the role. */
+export type M = { label: string; icon: IconName; color: string; page: PageName; needs?: Capability };
 
 export const moreEntries: readonly M[] = [
-  { label: 'বাল্ক কালেকশন', icon: 'payment', color: palette.successGreen, page: 'bulkCollection' },
+  { label: 'বাল্ক কালেকশন', icon: 'payment', color: palette.successGreen, page: 'bulkCollection', needs: 'money' },
   { label: 'স্পিড মানি', icon: 'flash-on', color: palette.purple, page: 'speedMoney' },
   { label: 'খরচ', icon: 'money-off', color: palette.errorRed, page: 'expenses' },
   { label: 'উত্তোলন', icon: 'arrow-upward', color: palette.plum, page: 'withdrawals' },
@@ -38,6 +39,9 @@ export function MoreScreen(): React.JSX.Element {
   const frame = useSafeAreaFrame();
   const [measured, setMeasured] = useState<number | null>(null);
   const { tileWidth, tileHeight } = moreGridLayout(measured ?? frame.width);
+  const offers = useOffers();
+  // An officer does not see a page that only writes what the role may not write.
+  const entries = moreEntries.filter((e) => offers(e.needs));
   return (
     <View style={styles.screen}>
       <AppTopBar title="আরো" />
@@ -46,7 +50,7 @@ export function MoreScreen(): React.JSX.Element {
         onLayout={(event) => setMeasured(event.nativeEvent.layout.width)}
         testID="more-grid"
       >
-        {moreEntries.map((entry) => (
+        {entries.map((entry) => (
           <Pressable
             key={entry.page}
             accessibilityRole="button"

@@ -82,7 +82,7 @@ export function OfficersScreen(): React.JSX.Element {
           }}
         />
       ) : null}
-      {issued ? <IssuedLoginDialog issued={issued} onClose={() => setIssued(null)} /> : null}
+      {issued ? <IssuedLoginDialog issued={issued} whose="কর্মকর্তার লগইন" onClose={() => setIssued(null)} /> : null}
     </GradientScaffold>
   );
 }

@@ -7,10 +7,11 @@ import { parseJson, type JsonObject } from '@/core/json';
 import { Paginated } from '@/models/paginated';
 import { SpeedMoney } from '@/models/speed-money';
 import { appRepositoryProvider } from '@/providers/api-provider';
+import { Authenticated } from '@/providers/auth-provider';
 import { override } from '@/providers/container';
 import type { AppRepository } from '@/repositories/app-repository';
 import { fakeRepository, mocks, type FakeMethods } from '@/test/fake-repository';
-import { renderScreen } from '@/test/test-utils';
+import { renderScreen, testUser } from '@/test/test-utils';
 import { itemAt } from '@/test/item-at';
 import { SpeedMoneyScreen } from './speed-money-screen';
 
@@ -33,8 +34,9 @@ function fake(list: () => Promise<Paginated<SpeedMoney>> = async () => LEVIES): 
   });
 }
 
-function open(repository: Fake): ReturnType<typeof renderScreen> {
+function open(repository: Fake, roles?: string[]): ReturnType<typeof renderScreen> {
   return renderScreen(<SpeedMoneyScreen />, {
+    ...(roles ? { auth: new Authenticated(testUser({ id: 8, roles })) } : {}),
     overrides: [override(appRepositoryProvider, fakeRepository<AppRepository>(repository))],
   });
 }
@@ -58,6 +60,17 @@ describe('SpeedMoneyScreen', () => {
     expect(screen.getByLabelText('Due: 10 Apr 2024')).toBeOnTheScreen();
     expect(screen.getAllByText('draft')).toHaveLength(2);
     expect(screen.getAllByText('বিল জেনারেট')).toHaveLength(2);
+  });
+
+  it.each([
+    [['admin'], 2, 1],
+    [['treasurer'], 0, 0],
+    [['auditor'], 0, 0],
+  ])('offers a %j officer %i generations and %i new levy buttons', async (roles, generations, creations) => {
+    open(fake(), roles);
+    expect(await screen.findByText('Eid fund')).toBeOnTheScreen();
+    expect(screen.queryAllByText('বিল জেনারেট')).toHaveLength(generations);
+    expect(screen.queryAllByLabelText('নতুন')).toHaveLength(creations);
   });
 
   it('shows the empty state and a failed load with a working retry', async () => {

@@ -5,6 +5,7 @@ import { FAB } from 'react-native-paper';
 
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
+import { useRoleForbids } from '@/providers/roles';
 import { usePagedList } from '@/queries/paged-list';
 import { createSpeedMoneyMutation, smProvider, speedMoneyKeys } from '@/queries/speed-money';
 import { CreateSpeedMoneyDialog, type NewSpeedMoney } from './speed-money-screen/create-dialog';
@@ -30,6 +31,8 @@ export function SpeedMoneyScreen(): React.JSX.Element {
   const query = usePagedList(smProvider(appRepository));
   const create = useMutation(createSpeedMoneyMutation(appRepository));
   const [creating, setCreating] = useState(false);
+  // Levies are an administrator's to make.
+  const forbidden = useRoleForbids('admin');
 
   const reload = (): void => {
     void queryClient.invalidateQueries({ queryKey: speedMoneyKeys.list() });
@@ -64,14 +67,16 @@ export function SpeedMoneyScreen(): React.JSX.Element {
       title="স্পিড মানি"
       colors={[palette.plum, palette.purple]}
       floatingActionButton={
-        <FAB
-          label="নতুন"
-          accessibilityLabel="নতুন"
-          icon={({ size }) => <AppIcon name="add" size={size} color={palette.white} />}
-          color={palette.white}
-          style={{ backgroundColor: palette.purple }}
-          onPress={() => setCreating(true)}
-        />
+        forbidden ? undefined : (
+          <FAB
+            label="নতুন"
+            accessibilityLabel="নতুন"
+            icon={({ size }) => <AppIcon name="add" size={size} color={palette.white} />}
+            color={palette.white}
+            style={{ backgroundColor: palette.purple }}
+            onPress={() => setCreating(true)}
+          />
+        )
       }
     >
       {body}

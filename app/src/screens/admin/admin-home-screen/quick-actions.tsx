@@ -2,17 +2,26 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useOffers, type Capability } from '@/providers/roles';
 import type { PageName, PageParams } from '@/routing/pages';
 import { AppIcon, type IconName } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
 
 /** One shortcut of the admin home. */
-export type QA = { label: string; icon: IconName; color: string; page: PageName; params?: PageParams };
+export type QA = {
+  label: string;
+  icon: IconName;
+  color: string;
+  page: PageName;
+  params?: PageParams;
+  /** What a page made for writing asks of an officer's role. */
+  needs?: Capability;
+};
 
 export type Go = (page: PageName, params?: PageParams) => void;
 
 export const quickActions: readonly QA[] = [
-  { label: 'বাল্ক কালেকশন', icon: 'payment', color: palette.successGreen, page: 'bulkCollection' },
+  { label: 'বাল্ক কালেকশন', icon: 'payment', color: palette.successGreen, page: 'bulkCollection', needs: 'money' },
   { label: 'সদস্য', icon: 'people', color: palette.skyBlue, page: 'members' },
   { label: 'বিল', icon: 'receipt', color: palette.successGreen, page: 'bills' },
   { label: 'খরচ', icon: 'money-off', color: palette.errorRed, page: 'expenses' },
@@ -30,11 +39,13 @@ const ASPECT = 1.1;
 export function QuickActions({ go, fallbackWidth }: { go: Go; fallbackWidth: number }): React.JSX.Element {
   const [width, setWidth] = useState<number | null>(null);
   const tileWidth = Math.max(0, ((width ?? fallbackWidth) - (COLUMNS - 1) * SPACING) / COLUMNS);
+  const offers = useOffers();
+  const shown = quickActions.filter((e) => offers(e.needs));
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>দ্রুত অ্যাকসেস</Text>
       <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-        {quickActions.map((entry) => (
+        {shown.map((entry) => (
           <Pressable
             key={entry.label}
             accessibilityRole="button"

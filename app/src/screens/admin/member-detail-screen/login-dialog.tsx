@@ -13,9 +13,12 @@ export const NOT_SHOWN_AGAIN = 'এই পাসওয়ার্ড আর দ
 export function IssuedLoginDialog({
   issued,
   onClose,
+  whose = 'সদস্যের লগইন',
 }: {
   issued: IssuedLogin;
   onClose: () => void;
+  /** What a screen reader calls the dialog: a member's login unless told. */
+  whose?: string;
 }): React.JSX.Element {
   const [copied, setCopied] = useState<boolean | null>(null);
   const _copy = async (): Promise<void> => setCopied(await copyText(issued.password));
@@ -23,7 +26,7 @@ export function IssuedLoginDialog({
     <Portal>
       {/* Only the button closes it: a stray tap outside would lose the password for good. */}
       <Dialog visible dismissable={false} style={styles.dialog}>
-        <View role="dialog" aria-modal aria-label="সদস্যের লগইন" testID="issued-login-dialog">
+        <View role="dialog" aria-modal aria-label={whose} testID="issued-login-dialog">
           <Dialog.Title>{issued.created ? 'লগইন তৈরি হয়েছে' : 'নতুন পাসওয়ার্ড'}</Dialog.Title>
           <Dialog.Content style={styles.content}>
             <Text style={styles.label}>লগইন</Text>

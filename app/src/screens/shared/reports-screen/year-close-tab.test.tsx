@@ -7,6 +7,7 @@ import { override } from '@/providers/container';
 import type { AppRepository } from '@/repositories/app-repository';
 import { fakeRepository, mocks, type FakeMethods } from '@/test/fake-repository';
 import { renderScreen, testUser } from '@/test/test-utils';
+import { societyToday } from '@/core/society-clock';
 import { YearEnd } from './year-close-tab';
 
 const PROPOSED = parseJson(`{"id": 4, "year": 2024, "status": "proposed", "status_label": "প্রস্তাবিত",
@@ -41,7 +42,7 @@ describe('the year-end tab', () => {
     expect(await screen.findByLabelText('বণ্টনযোগ্য মুনাফা: ৳1,034.10')).toBeOnTheScreen();
     expect(screen.getByLabelText('বিনিয়োগের মুনাফা: ৳1,000.00')).toBeOnTheScreen();
     expect(screen.getByLabelText('Babul: ৳295.46')).toBeOnTheScreen();
-    expect(repository.yearClose).toHaveBeenCalledWith(new Date().getFullYear() - 1);
+    expect(repository.yearClose).toHaveBeenCalledWith(societyToday().getFullYear() - 1);
     fireEvent.press(screen.getByText('অনুমোদন'));
     fireEvent.press(await screen.findByText('হ্যাঁ'));
     await waitFor(() => expect(repository.decideYearClose).toHaveBeenCalledWith(4, 'approve'));
@@ -63,7 +64,7 @@ describe('the year-end tab', () => {
     open(repository, { id: 8, roles: ['admin'] });
     fireEvent.press(await screen.findByText('প্রস্তাব করুন'));
     fireEvent.press(await screen.findByText('হ্যাঁ'));
-    await waitFor(() => expect(repository.proposeYearClose).toHaveBeenCalledWith(new Date().getFullYear() - 1));
+    await waitFor(() => expect(repository.proposeYearClose).toHaveBeenCalledWith(societyToday().getFullYear() - 1));
   });
 
   it('hides the proposal from an auditor', async () => {

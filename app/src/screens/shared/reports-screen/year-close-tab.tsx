@@ -30,6 +30,7 @@ import {
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { ReportFrame, Row, useReport } from './report-view';
 import { palette } from '@/core/palette';
+import { societyToday } from '@/core/society-clock';
 
 const BASIS_LABELS: Record<string, string> = { shares: 'শেয়ার', deposit_months: 'মাসিক জমার স্থিতি' };
 
@@ -37,7 +38,7 @@ const BASIS_LABELS: Record<string, string> = { shares: 'শেয়ার', dep
 export function YearEnd(): React.JSX.Element {
   const repo = useProvider(appRepositoryProvider);
   // The last finished year first: only a finished year can be closed.
-  const [year, setYear] = useState(() => new Date().getFullYear() - 1);
+  const [year, setYear] = useState(() => societyToday().getFullYear() - 1);
   const report = useReport(yearCloseQuery(repo, year));
   const years = recentYears().slice(1);
   return (

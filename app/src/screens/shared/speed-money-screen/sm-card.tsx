@@ -6,6 +6,7 @@ import { field, textForm } from '@/core/json';
 import type { SpeedMoney } from '@/models/speed-money';
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
+import { useRoleForbids } from '@/providers/roles';
 import { generateSpeedMoneyMutation } from '@/queries/speed-money';
 import {
   AppCard,
@@ -27,6 +28,8 @@ export function SMCard({ speedMoney }: SMCardProps): React.JSX.Element {
   const bar = useMessageBar();
   const generate = useMutation(generateSpeedMoneyMutation(appRepository, speedMoney.id));
   const [confirm, confirmDialog] = useConfirm();
+  // Making a levy's bills is an administrator's: a treasurer or an auditor only reads it.
+  const readOnly = useRoleForbids('admin');
 
   // Bills cannot be taken back once made: ask first.
   const _generate = async (): Promise<void> => {
@@ -54,7 +57,7 @@ export function SMCard({ speedMoney }: SMCardProps): React.JSX.Element {
       <InfoRow icon="category" label="ধরন" value={speedMoney.typeLabel} />
       <InfoRow icon="attach-money" label="পরিমাণ" value={fmtMoney(speedMoney.amount)} />
       <InfoRow icon="calendar-today" label="Due" value={fmtDate(speedMoney.dueDate)} />
-      {speedMoney.status === 'draft' ? (
+      {speedMoney.status === 'draft' && !readOnly ? (
         <Button
           mode="contained"
           buttonColor={palette.purple}
