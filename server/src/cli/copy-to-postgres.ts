@@ -171,7 +171,7 @@ export async function copyToPostgres(
       }
     }
 
-    return await target.transaction().execute(async (trx) => {
+    const result = await target.transaction().execute(async (trx) => {
       const checks: TableCheck[] = [];
       for (const table of tables) {
         const columns = await postgresColumns(trx, table);
@@ -233,6 +233,10 @@ export async function copyToPostgres(
       }
       return { tables: checks };
     });
+    // A freshly filled database has no statistics yet: without them the first searches and
+    // reports are planned as if every table were empty.
+    await sql`ANALYZE`.execute(target);
+    return result;
   } finally {
     source.close();
     await target.destroy();
