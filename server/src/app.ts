@@ -1,9 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from 'fastify';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
@@ -17,7 +16,7 @@ import { guardConnections } from './lib/connections.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
 import { roleGuard } from './lib/roles.js';
 import { redactUrl } from './lib/redact.js';
-import { securityHeaders } from './lib/security-headers.js';
+import { addSecurityHeaders } from './lib/security-headers.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan, rejectMalformedQuery, rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import apiDocument from './openapi/index.js';
@@ -118,6 +117,23 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
   return { ...base, level: logger.level ?? 'info', stream: logger.stream };
 }
 
+/**
+ * One log line per request, written when it is answered: the request (as its serializer shows
+ * it), the status and the time taken. The line on arrival is a debugging one: at the usual
+ * level every request would cost two writes.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 // Names carrying a content hash never change meaning, so browsers may keep them for a year;
 // everything else (index.html, metadata) is revalidated on every load.
 const HASHED_NAME = /\.[0-9a-f]{32}\.[^/]+$/;
@@ -137,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOption(options.logger),
+    logController: new RequestLog(),
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -208,7 +225,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerErrorHandler(app);
-  await app.register(helmet, securityHeaders(options.trustProxy ?? false));
+  addSecurityHeaders(app, options.trustProxy ?? false);
   // JSON bodies must be valid UTF-8: a bad byte would otherwise turn silently into U+FFFD.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   const utf8 = new TextDecoder('utf-8', { fatal: true });

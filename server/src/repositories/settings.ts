@@ -1,3 +1,5 @@
+import type SQLite from 'better-sqlite3';
+import { sqliteHandleOf } from '../db/database.js';
 import type { Db } from '../db/database.js';
 
 /** The society's settings; money in poisha. Stored as text rows in `settings`. */
@@ -64,6 +66,41 @@ export async function getSettings(db: Db): Promise<Settings> {
     settings[key] = NUMERIC.has(key as keyof Settings) ? Number(value) : value;
   }
   return settings as Settings;
+}
+
+type Kept = { stamp: string; settings: Promise<Readonly<Settings>> };
+type SqliteCache = { version: SQLite.Statement<[], number>; changes: SQLite.Statement<[], number>; kept: Kept | null };
+const caches = new WeakMap<SQLite.Database, SqliteCache>();
+
+/**
+ * The settings for a read outside any transaction that runs on every request (the app's start).
+ * On SQLite the last read is kept while no connection has changed the file since: the file's
+ * data_version moves with every commit of another connection or process, and this connection's
+ * own change count with each of its writes, rolled back ones included. Inside a transaction,
+ * and on PostgreSQL, every call reads the table.
+ */
+export function currentSettings(db: Db): Promise<Readonly<Settings>> {
+  const sqlite = sqliteHandleOf(db);
+  if (sqlite === undefined || sqlite.inTransaction || !sqlite.open) return getSettings(db);
+  let cache = caches.get(sqlite);
+  if (cache === undefined) {
+    cache = {
+      version: sqlite.prepare<[], number>('PRAGMA data_version').pluck(),
+      changes: sqlite.prepare<[], number>('SELECT total_changes()').pluck(),
+      kept: null,
+    };
+    caches.set(sqlite, cache);
+  }
+  const stamp = `${cache.version.get()}:${cache.changes.get()}`;
+  if (cache.kept?.stamp === stamp) return cache.kept.settings;
+  const settings = getSettings(db).then((read) => Object.freeze(read));
+  const kept: Kept = { stamp, settings };
+  cache.kept = kept;
+  // A failed read is not kept.
+  settings.catch(() => {
+    if (cache.kept === kept) cache.kept = null;
+  });
+  return settings;
 }
 
 export async function setSettings(db: Db, values: Partial<Settings>): Promise<void> {
