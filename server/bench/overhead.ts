@@ -21,6 +21,7 @@ import Fastify from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { copyToPostgres } from '../src/cli/copy-to-postgres.js';
+import { backgroundLog } from '../src/lib/log-format.js';
 import { BENCH_LOGINS, BENCH_NOW, buildSociety } from './society.js';
 
 const self = fileURLToPath(import.meta.url);
@@ -38,8 +39,8 @@ async function serveChild(kind: string, file: string | undefined, databaseUrl: s
       database: { dbFile: file ?? '', databaseUrl: databaseUrl || null },
       storageDir,
       clock: () => BENCH_NOW,
-      // As in production: a JSON line per request, to a file (the child's stdout is /dev/null).
-      logger: { stream: process.stderr },
+      // As in production: a JSON line per request, here to /dev/null (the child's stderr).
+      logger: process.env.BENCH_NOLOG ? false : { stream: backgroundLog(2) },
     });
   }
   await app.listen({ port: 0, host: '127.0.0.1' });

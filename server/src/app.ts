@@ -14,7 +14,7 @@ import { DEFAULT_TIME_ZONE, isTimeZone, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { guardConnections } from './lib/connections.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
-import { roleGuard } from './lib/roles.js';
+import { isRead, roleGuard } from './lib/roles.js';
 import { redactUrl } from './lib/redact.js';
 import { addSecurityHeaders } from './lib/security-headers.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan, rejectMalformedQuery, rejectMalformedText } from './lib/validation.js';
@@ -212,8 +212,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('notices', notices);
   app.decorateRequest('authUser', undefined);
   // Notices are written inside the request's transaction: once it has answered, they are committed.
-  app.addHook('onResponse', async (request) => {
+  // Hooks on every request take a callback, not a promise: that is cheaper for the many reads.
+  app.addHook('onResponse', (request, _reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') notices.kick();
+    done();
   });
   // Notices written outside a request (the daily reminders, another process's) go out within a minute.
   const sweep = setInterval(() => notices.kick(), 60_000);
@@ -245,18 +247,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     parseJson(request, text, done);
   });
-  app.addHook('preHandler', async (request) => {
-    rejectMalformedQuery(request.url);
-    rejectMalformedText({ params: request.params, query: request.query, body: request.body });
+  app.addHook('preHandler', (request, _reply, done) => {
+    try {
+      rejectMalformedQuery(request.url);
+      rejectMalformedText({ params: request.params, query: request.query, body: request.body });
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   });
   // API answers carry sessions, tokens and members' data: no browser or proxy keeps them. A
   // picture that chose its own caching (a signed receipt link) keeps it.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
       const picture = String(reply.getHeader('content-type') ?? '').startsWith('image/');
       if (!picture || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
@@ -264,7 +272,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('preHandler', roleGuard);
+      api.addHook('preHandler', (request, _reply, done) => {
+        if (isRead(request.method)) done();
+        else roleGuard(request).then(() => done(), done);
+      });
       for (const routes of apiRoutes) await api.register(routes);
     },
     { prefix: '/api' },

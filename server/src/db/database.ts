@@ -12,14 +12,7 @@ import {
   SqliteDriver,
   sql,
 } from 'kysely';
-import type {
-  DatabaseConnection,
-  Driver,
-  QueryResult,
-  RawBuilder,
-  SqliteDatabase,
-  SqliteDialectConfig,
-} from 'kysely';
+import type { DatabaseConnection, Driver, QueryResult, RawBuilder, SqliteDatabase, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { isSqliteBusy } from '../lib/errors.js';
 import { migrationProvider } from './migrations.js';
