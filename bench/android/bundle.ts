@@ -37,7 +37,8 @@ function measure(name: string, projectDir: string, workDir: string): Sizes {
   console.log(`Exporting ${name} for Android…`);
   const hbc = exportAndroid(projectDir, join(workDir, `${name}-hermes`), true);
   const js = exportAndroid(projectDir, join(workDir, `${name}-js`), false);
-  const bundles = (paths: string[], ext: string) => paths.filter((p) => p.includes('/_expo/static/js/') && p.endsWith(ext));
+  const bundles = (paths: string[], ext: string) =>
+    paths.filter((p) => p.includes('/_expo/static/js/') && p.endsWith(ext));
   if (bundles(hbc, '.hbc').length === 0) throw new Error(`${name}: the export holds no Hermes bundle.`);
   return {
     hermes: bytes(bundles(hbc, '.hbc')),
