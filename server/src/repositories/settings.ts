@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { sqliteHandleOf } from '../db/database.js';
+import { dataVersion } from './data-version.js';
 import type { Db } from '../db/database.js';
 
 /** The society's settings; money in poisha. Stored as text rows in `settings`. */
@@ -69,29 +70,24 @@ export async function getSettings(db: Db): Promise<Settings> {
 }
 
 type Kept = { stamp: string; settings: Promise<Readonly<Settings>> };
-type SqliteCache = { version: SQLite.Statement<[], number>; changes: SQLite.Statement<[], number>; kept: Kept | null };
-const caches = new WeakMap<SQLite.Database, SqliteCache>();
+type Cache = { kept: Kept | null; stamp: () => string };
+const caches = new WeakMap<object, Cache>();
 
 /**
  * The settings for a read outside any transaction that runs on every request (the app's start).
- * On SQLite the last read is kept while no connection has changed the file since: the file's
- * data_version moves with every commit of another connection or process, and this connection's
- * own change count with each of its writes, rolled back ones included. Inside a transaction,
- * and on PostgreSQL, every call reads the table.
+ * The last read is kept under the database's data version (see `dataVersion`) and served again
+ * while no process has committed anything since. On SQLite the version is read straight from
+ * the connection, without a query through Kysely: `data_version` moves with every commit of
+ * another connection or process, this connection's change count with each of its own writes,
+ * rolled back ones included. Inside a transaction every call reads the table.
  */
-export function currentSettings(db: Db): Promise<Readonly<Settings>> {
+export async function currentSettings(db: Db): Promise<Readonly<Settings>> {
+  if (db.isTransaction) return getSettings(db);
   const sqlite = sqliteHandleOf(db);
-  if (sqlite === undefined || sqlite.inTransaction || !sqlite.open) return getSettings(db);
-  let cache = caches.get(sqlite);
-  if (cache === undefined) {
-    cache = {
-      version: sqlite.prepare<[], number>('PRAGMA data_version').pluck(),
-      changes: sqlite.prepare<[], number>('SELECT total_changes()').pluck(),
-      kept: null,
-    };
-    caches.set(sqlite, cache);
-  }
-  const stamp = `${cache.version.get()}:${cache.changes.get()}`;
+  // The one SQLite connection inside another request's transaction would see its uncommitted rows.
+  if (sqlite !== undefined && (sqlite.inTransaction || !sqlite.open)) return getSettings(db);
+  const cache = cacheOf(db, sqlite);
+  const stamp = sqlite === undefined ? await dataVersion(db) : cache.stamp();
   if (cache.kept?.stamp === stamp) return cache.kept.settings;
   const settings = getSettings(db).then((read) => Object.freeze(read));
   const kept: Kept = { stamp, settings };
@@ -101,6 +97,21 @@ export function currentSettings(db: Db): Promise<Readonly<Settings>> {
     if (cache.kept === kept) cache.kept = null;
   });
   return settings;
+}
+
+function cacheOf(db: Db, sqlite: SQLite.Database | undefined): Cache {
+  const key = sqlite ?? db;
+  let cache = caches.get(key);
+  if (cache === undefined) {
+    if (sqlite === undefined) cache = { kept: null, stamp: () => '' };
+    else {
+      const version = sqlite.prepare<[], number>('PRAGMA data_version').pluck();
+      const changes = sqlite.prepare<[], number>('SELECT total_changes()').pluck();
+      cache = { kept: null, stamp: () => `sqlite:${changes.get()}:${version.get()}` };
+    }
+    caches.set(key, cache);
+  }
+  return cache;
 }
 
 export async function setSettings(db: Db, values: Partial<Settings>): Promise<void> {
