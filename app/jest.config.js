@@ -9,8 +9,13 @@ module.exports = {
   // some worker's teardown misses jest's 500 ms exit grace and is killed, which jest reports as a
   // leak; half the cores keep every exit inside it.
   maxWorkers: '50%',
-  // The same alias as tsconfig's paths (Expo's bundler reads those itself).
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  // The same alias as tsconfig's paths (Expo's bundler reads those itself), and the same narrower
+  // entry points metro.config.js gives the date picker and the bar chart, so tests run what ships.
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^react-native-paper-dates$': '<rootDir>/src/screens/shared/widgets/paper-dates-picker.js',
+    '^gifted-charts-core$': '<rootDir>/src/screens/shared/reports-screen/bar-chart-core.ts',
+  },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/src/test/file-timers.ts', '<rootDir>/src/test/wait-ceiling.ts'],
   // src/test/ holds the tests' own helpers: never counted as code under test.

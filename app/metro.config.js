@@ -15,10 +15,28 @@ const PAPER_ICON_FONTS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const PAPER_FONT_ICON = path.join(__dirname, 'src/screens/shared/widgets/paper-font-icon.tsx');
+// The bar chart, the only chart the app draws, takes a few parts of gifted-charts-core: through
+// bar-chart-core.ts it gets those alone instead of the core's every chart.
+const BAR_CHART_CORE = path.join(__dirname, 'src/screens/shared/reports-screen/bar-chart-core.ts');
+// The date picker's parts of react-native-paper-dates, without its time pickers and translations.
+const PAPER_DATES_PICKER = path.join(__dirname, 'src/screens/shared/widgets/paper-dates-picker.js');
+const appSource = path.join(__dirname, 'src') + path.sep;
+// The picker asks its colour library only whether a colour is dark or light, which the copy that
+// React Navigation brings answers the same way: a third copy never ships.
+const SHARED_COLOR = require.resolve('color', { paths: [path.dirname(require.resolve('@react-navigation/elements'))] });
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FONTS.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: PAPER_FONT_ICON };
+  }
+  if (moduleName === 'gifted-charts-core' && /[\\/]react-native-gifted-charts[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: BAR_CHART_CORE };
+  }
+  if (moduleName === 'color' && /[\\/]react-native-paper-dates[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: SHARED_COLOR };
+  }
+  if (moduleName === 'react-native-paper-dates' && context.originModulePath.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: PAPER_DATES_PICKER };
   }
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)

@@ -1,9 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from 'fastify';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
@@ -15,11 +14,11 @@ import { DEFAULT_TIME_ZONE, isTimeZone, systemClock } from './lib/dates.js';
 import type { Clock } from './lib/dates.js';
 import { guardConnections } from './lib/connections.js';
 import { HttpError, registerErrorHandler } from './lib/errors.js';
-import { roleGuard } from './lib/roles.js';
+import { isRead, roleGuard } from './lib/roles.js';
 import { honourIdempotencyKeys } from './lib/idempotency.js';
 import { purgeKeys } from './repositories/idempotency-keys.js';
 import { redactUrl } from './lib/redact.js';
-import { securityHeaders } from './lib/security-headers.js';
+import { addSecurityHeaders } from './lib/security-headers.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan, rejectMalformedQuery, rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import apiDocument from './openapi/index.js';
@@ -120,6 +119,23 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
   return { ...base, level: logger.level ?? 'info', stream: logger.stream };
 }
 
+/**
+ * One log line per request, written when it is answered: the request (as its serializer shows
+ * it), the status and the time taken. The line on arrival is a debugging one: at the usual
+ * level every request would cost two writes.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 // Names carrying a content hash never change meaning, so browsers may keep them for a year;
 // everything else (index.html, metadata) is revalidated on every load.
 const HASHED_NAME = /\.[0-9a-f]{32}\.[^/]+$/;
@@ -139,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOption(options.logger),
+    logController: new RequestLog(),
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -198,8 +215,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('authUser', undefined);
   app.decorateRequest('idempotency', undefined);
   // Notices are written inside the request's transaction: once it has answered, they are committed.
-  app.addHook('onResponse', async (request) => {
+  // Hooks on every request take a callback, not a promise: that is cheaper for the many reads.
+  app.addHook('onResponse', (request, _reply, done) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') notices.kick();
+    done();
   });
   // Notices written outside a request (the daily reminders, another process's) go out within a minute.
   const sweep = setInterval(() => notices.kick(), 60_000);
@@ -218,7 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   registerErrorHandler(app);
-  await app.register(helmet, securityHeaders(options.trustProxy ?? false));
+  addSecurityHeaders(app, options.trustProxy ?? false);
   // JSON bodies must be valid UTF-8: a bad byte would otherwise turn silently into U+FFFD.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -238,18 +257,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     parseJson(request, text, done);
   });
-  app.addHook('preHandler', async (request) => {
-    rejectMalformedQuery(request.url);
-    rejectMalformedText({ params: request.params, query: request.query, body: request.body });
+  app.addHook('preHandler', (request, _reply, done) => {
+    try {
+      rejectMalformedQuery(request.url);
+      rejectMalformedText({ params: request.params, query: request.query, body: request.body });
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   });
   // API answers carry sessions, tokens and members' data: no browser or proxy keeps them. A
   // picture that chose its own caching (a signed receipt link) keeps it.
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
       const picture = String(reply.getHeader('content-type') ?? '').startsWith('image/');
       if (!picture || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
@@ -257,7 +282,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('preHandler', roleGuard);
+      api.addHook('preHandler', (request, _reply, done) => {
+        if (isRead(request.method)) done();
+        else roleGuard(request).then(() => done(), done);
+      });
       honourIdempotencyKeys(api);
       for (const routes of apiRoutes) await api.register(routes);
     },

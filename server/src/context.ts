@@ -18,6 +18,8 @@ export type AuthUser = {
   /** An administrator's role (`admin`, `treasurer`, `auditor`); null for other accounts. */
   role: AdminRole | null;
   memberId: number | null;
+  /** The linked member's status when the token was checked; null without a member. */
+  memberStatus: string | null;
   tokenId: number;
 };
 

@@ -6,7 +6,7 @@ import type { Db } from './db/database.js';
 import { POSTGRES_BACKUP_ADVICE } from './cli/backup-commands.js';
 import { backupScheduleFromEnv, startBackupSchedule } from './lib/backup-schedule.js';
 import { imageWorkersFrom } from './lib/image-pool.js';
-import { logDestination, logFormatFrom } from './lib/log-format.js';
+import { backgroundLog, logDestination, logFormatFrom } from './lib/log-format.js';
 import { startReminderSchedule } from './services/reminders.js';
 import { httpSmsGateway, smsGatewayFromEnv } from './services/sms.js';
 
@@ -21,7 +21,10 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
   const options: Parameters<typeof buildApp>[0] = {
     storageDir: config.storageDir,
     webDir: config.webDir,
-    logger: { stream: logDestination(logFormat, process.stdout), level: config.logLevel },
+    logger: {
+      stream: logFormat === 'json' ? backgroundLog(1) : logDestination(logFormat, process.stdout),
+      level: config.logLevel,
+    },
     trustProxy: config.trustProxy,
     maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl, timeZone: config.timeZone },

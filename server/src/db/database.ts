@@ -12,7 +12,7 @@ import {
   SqliteDriver,
   sql,
 } from 'kysely';
-import type { DatabaseConnection, Driver, QueryResult, RawBuilder, SqliteDialectConfig } from 'kysely';
+import type { DatabaseConnection, Driver, QueryResult, RawBuilder, SqliteDatabase, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { isSqliteBusy } from '../lib/errors.js';
 import { migrationProvider } from './migrations.js';
@@ -38,7 +38,51 @@ export function openDatabase(file: string): Db {
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   // FULL: a commit is on disk before it is acknowledged, so a power cut cannot undo a payment.
   sqlite.pragma('synchronous = FULL');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }, sqlite) });
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }, sqlite),
+  });
+  sqliteHandles.set(db, sqlite);
+  return db;
+}
+
+const sqliteHandles = new WeakMap<Db, SQLite.Database>();
+
+/** The better-sqlite3 handle behind a database opened by `openDatabase`; none for PostgreSQL. */
+export const sqliteHandleOf = (db: Db): SQLite.Database | undefined => sqliteHandles.get(db);
+
+/** Prepared statements kept per database; past this many the least recently used is dropped. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The database as Kysely's driver sees it, but a statement text prepared once is kept and
+ * reused: preparing costs more than running most of this server's queries. SQLite prepares a
+ * kept statement again by itself when the schema changes. A kept statement still stepping
+ * (an open iterator) is never handed out twice: that call gets a fresh one.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => {
+      kept.clear();
+      sqlite.close();
+    },
+    prepare: (text: string) => {
+      const statement = kept.get(text);
+      if (statement !== undefined) {
+        if (statement.busy) return sqlite.prepare(text);
+        kept.delete(text);
+        kept.set(text, statement);
+        return statement;
+      }
+      const fresh = sqlite.prepare(text);
+      kept.set(text, fresh);
+      if (kept.size > STATEMENT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+      return fresh;
+    },
+  } as SqliteDatabase;
 }
 
 /**

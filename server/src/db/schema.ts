@@ -439,7 +439,7 @@ type SmsMessagesTable = {
 };
 
 /** The kept first answer to a write under one account's `Idempotency-Key`. */
-export type IdempotencyKeysTable = {
+type IdempotencyKeysTable = {
   user_id: number;
   key: string;
   /** sha256 of the method, address and canonical body (a file part by its bytes' hash). */

@@ -32,6 +32,7 @@ export async function currentUser(request: FastifyRequest): Promise<AuthUser | n
         isAdmin: row.is_admin === 1,
         role: row.is_admin === 1 ? adminRoleOf(row.admin_role) : null,
         memberId: row.member_id,
+        memberStatus: row.member_status,
         tokenId: row.token_id,
       };
       if (idle >= SESSION_LIMITS.touchEveryMs) await touchToken(db, row.token_id, now);

@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import pino from 'pino';
 
 // The server logs JSON lines (pino). A person at a terminal reads them as one short line each;
 // a service manager, a pipe or a file keeps the JSON (SOMITI_LOG_FORMAT=json asks for it anyway).
@@ -71,4 +72,14 @@ export function logDestination(format: LogFormat, out: Writable): Writable {
       done();
     },
   });
+}
+
+/**
+ * JSON log lines to a file descriptor, written in the background: lines that come while a write
+ * is under way go out together in the next one, so a busy server spends one write on many
+ * requests. Whatever is still buffered is written when the process exits (a crash included);
+ * only a power cut or SIGKILL can lose the last few lines.
+ */
+export function backgroundLog(fd: number): Writable {
+  return pino.destination({ dest: fd, sync: false }) as unknown as Writable;
 }

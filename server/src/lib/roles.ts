@@ -41,6 +41,9 @@ export const WRITE_CAPABILITIES: Record<string, 'money' | 'anyone' | 'own-member
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** Reads are open to every role: the guard has nothing to check. */
+export const isRead = (method: string): boolean => READS.has(method);
+
 const REFUSALS: Record<Exclude<AdminRole, 'admin'>, string> = {
   treasurer: 'কোষাধ্যক্ষ শুধু টাকার কাজ (অনুমোদন, আদায়, খরচ, বিনিয়োগ, উত্তোলন) করতে পারেন; এই কাজের অনুমতি নেই।',
   auditor: 'নিরীক্ষক শুধু দেখতে পারেন; কোনো কিছু বদলানোর অনুমতি নেই।',

@@ -4,12 +4,12 @@ import type { Db } from '../db/database.js';
 import { HttpError, KeptAnswer, isUniqueViolation } from '../lib/errors.js';
 
 /** How long an answer is kept for its key. */
-export const KEEP_MS = 24 * 60 * 60 * 1000;
+const KEEP_MS = 24 * 60 * 60 * 1000;
 /** How long a repeat waits for the first request's answer before it is told to come back. */
 const WAIT_MS = 5000;
 
 export const KEY_REUSED = 'এই Idempotency-Key আগে অন্য একটি অনুরোধে ব্যবহার হয়েছে।';
-export const STILL_RUNNING = 'একই অনুরোধ এখনও চলছে; একটু পরে আবার চেষ্টা করুন।';
+const STILL_RUNNING = 'একই অনুরোধ এখনও চলছে; একটু পরে আবার চেষ্টা করুন।';
 
 /** One request's key: whose it is, what it asked, and where its answer stands. */
 export type KeyState = {

@@ -1,3 +1,5 @@
+import type SQLite from 'better-sqlite3';
+import { sqliteHandleOf } from '../db/database.js';
 import type { Db } from '../db/database.js';
 
 /** The society's settings; money in poisha. Stored as text rows in `settings`. */
@@ -64,6 +66,48 @@ export async function getSettings(db: Db): Promise<Settings> {
     settings[key] = NUMERIC.has(key as keyof Settings) ? Number(value) : value;
   }
   return settings as Settings;
+}
+
+type Kept = { stamp: string; settings: Promise<Readonly<Settings>> };
+type Cache = { kept: Kept | null; stamp: () => string };
+const caches = new WeakMap<object, Cache>();
+
+/**
+ * The settings for a read outside any transaction that runs on every request (the app's start).
+ * On SQLite the last read is kept under the database's data version and served again while no
+ * process has committed anything since, the version read straight from the connection: `data_version` moves with every commit of
+ * another connection or process, this connection's change count with each of its own writes,
+ * rolled back ones included. Inside a transaction every call reads the table.
+ */
+export async function currentSettings(db: Db): Promise<Readonly<Settings>> {
+  if (db.isTransaction) return getSettings(db);
+  const sqlite = sqliteHandleOf(db);
+  // PostgreSQL has no cheaper check than the read itself (one small query either way). The one
+  // SQLite connection inside another request's transaction would see its uncommitted rows.
+  if (sqlite === undefined || sqlite.inTransaction || !sqlite.open) return getSettings(db);
+  const cache = cacheOf(sqlite);
+  const stamp = cache.stamp();
+  const held = cache.kept;
+  if (held?.stamp === stamp) return held.settings;
+  const settings = getSettings(db).then((read) => Object.freeze(read));
+  const kept: Kept = { stamp, settings };
+  cache.kept = kept;
+  // A failed read is not kept.
+  settings.catch(() => {
+    if (cache.kept === kept) cache.kept = null;
+  });
+  return settings;
+}
+
+function cacheOf(sqlite: SQLite.Database): Cache {
+  let cache = caches.get(sqlite);
+  if (cache === undefined) {
+    const version = sqlite.prepare<[], number>('PRAGMA data_version').pluck();
+    const changes = sqlite.prepare<[], number>('SELECT total_changes()').pluck();
+    cache = { kept: null, stamp: () => `sqlite:${changes.get()}:${version.get()}` };
+    caches.set(sqlite, cache);
+  }
+  return cache;
 }
 
 export async function setSettings(db: Db, values: Partial<Settings>): Promise<void> {

@@ -1,3 +1,4 @@
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
 import { inTransaction } from './transaction.js';
 
@@ -12,13 +13,15 @@ export type SessionRow = {
   admin_role: string | null;
   is_active: number;
   member_id: number | null;
+  /** The linked member's status; null without one. */
+  member_status: string | null;
 };
 
-/** The token with this hash and its account. */
-export function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+function sessionQuery(db: Db, tokenHash: string) {
   return db
     .selectFrom('api_tokens')
     .innerJoin('users', 'users.id', 'api_tokens.user_id')
+    .leftJoin('members', 'members.id', 'users.member_id')
     .select([
       'api_tokens.id as token_id',
       'api_tokens.last_used_at',
@@ -30,9 +33,24 @@ export function findSession(db: Db, tokenHash: string): Promise<SessionRow | und
       'users.admin_role',
       'users.is_active',
       'users.member_id',
+      'members.status as member_status',
     ])
-    .where('api_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('api_tokens.token_hash', '=', tokenHash);
+}
+
+// Every signed-in request runs it: built and compiled once per database, only the hash bound anew.
+const sessionQueries = new WeakMap<Db, CompiledQuery<SessionRow>>();
+
+/** The token with this hash and its account. */
+export async function findSession(db: Db, tokenHash: string): Promise<SessionRow | undefined> {
+  let compiled = sessionQueries.get(db);
+  if (compiled === undefined) {
+    compiled = sessionQuery(db, '').compile();
+    if (compiled.parameters.length !== 1) throw new Error('The session query binds more than the token hash.');
+    sessionQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<SessionRow>({ ...compiled, parameters: [tokenHash] });
+  return rows[0];
 }
 
 export async function touchToken(db: Db, tokenId: number, now: Date): Promise<void> {

@@ -25,6 +25,14 @@ export async function userJson(
     user.member_id === null
       ? undefined
       : await db.selectFrom('members').select('status').where('id', '=', user.member_id).executeTakeFirst();
+  return userJsonOf(user, member?.status);
+}
+
+/** The account as the API shows it, from its row and its linked member's status. */
+export function userJsonOf(
+  user: Pick<UserRow, 'id' | 'name' | 'email' | 'phone' | 'is_admin' | 'member_id'> & { admin_role?: string | null },
+  memberStatus: string | null | undefined,
+): UserJson {
   // An administrator account names its role (admin, treasurer, auditor); a linked member adds `member`.
   const role = user.is_admin === 1 ? (user.admin_role ?? 'admin') : null;
   const roles = [...(role !== null ? [role] : []), ...(user.member_id !== null ? ['member'] : [])];
@@ -33,7 +41,7 @@ export async function userJson(
     name: user.name,
     email: user.email,
     phone: user.phone,
-    status: member?.status ?? 'active',
+    status: memberStatus ?? 'active',
     member_id: user.member_id,
     roles,
     is_admin: user.is_admin === 1,

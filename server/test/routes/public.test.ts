@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { openConfiguredDatabase } from '../../src/db/database.js';
 import { setSettings } from '../../src/repositories/settings.js';
 import { as, createTestApp, TEST_NOW } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
@@ -29,6 +30,29 @@ describe('public and settings endpoints', () => {
       apk_url: 'https://example.org/somiti.apk',
       ...clock,
     });
+  });
+
+  it('answers the version another server process set, and none that was rolled back', async () => {
+    const anon = await as(t.app, null);
+    const latest = async () => (await anon.get('/api/app-version')).json().latest_version;
+    // Another process's connection to the same database.
+    const other = openConfiguredDatabase(t.database);
+    try {
+      await setSettings(other, { latest_version: '2.0.0' });
+      assert.equal(await latest(), '2.0.0');
+      await setSettings(other, { latest_version: '2.0.1' });
+      assert.equal(await latest(), '2.0.1');
+    } finally {
+      await other.destroy();
+    }
+    await assert.rejects(
+      t.db.transaction().execute(async (trx) => {
+        await setSettings(trx, { latest_version: '9.9.9' });
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.equal(await latest(), '2.0.1');
   });
 
   it('lets the environment override the app version', async () => {

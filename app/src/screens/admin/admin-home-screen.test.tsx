@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { ApiException } from '@/core/api-exception';
 import { parseJson, type JsonObject } from '@/core/json';
 import { palette } from '@/core/palette';
+import { noteSocietyClock, resetSocietyClock } from '@/core/society-clock';
 import { Election } from '@/models/election-committee';
 import { Paginated } from '@/models/paginated';
 import { Payment } from '@/models/payment';
@@ -111,6 +112,16 @@ describe('AdminHomeScreen', () => {
     expect(screen.queryByText('Next')).toBeNull();
     expect(await screen.findByText('Karim')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'অপেক্ষমান অনুমোদন' })).toBeSelected();
+  });
+
+  it("shows the society's date in the header", () => {
+    noteSocietyClock({ time_zone: 'Asia/Dhaka', server_time: '2025-01-04T20:30:00.000Z' });
+    try {
+      open(fakes());
+      expect(screen.getByText('05 Jan 2025')).toBeOnTheScreen();
+    } finally {
+      resetSocietyClock();
+    }
   });
 
   it.each([

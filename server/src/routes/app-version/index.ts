@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { localDate } from '../../lib/dates.js';
-import { getSettings } from '../../repositories/settings.js';
+import { currentSettings } from '../../repositories/settings.js';
 
 /** The society's date and zone now, and the server's own time. */
 function societyClock(now: Date, timeZone: string): { today: string; time_zone: string; server_time: string } {
@@ -9,7 +9,7 @@ function societyClock(now: Date, timeZone: string): { today: string; time_zone: 
 
 export default async function appVersionRoutes(app: FastifyInstance): Promise<void> {
   app.get('/app-version', async (request) => {
-    const s = await getSettings(app.db);
+    const s = await currentSettings(app.db);
     const apkUrl = app.config.apkUrl ?? s.apk_url;
     return {
       latest_version: app.config.latestVersion ?? s.latest_version,

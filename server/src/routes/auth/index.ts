@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { requireUser } from '../../lib/auth.js';
 import { parse } from '../../lib/validation.js';
 import { deleteToken } from '../../repositories/tokens.js';
-import { getUser, userJson } from '../../repositories/users.js';
+import { userJson, userJsonOf } from '../../repositories/users.js';
 import { signIn } from '../../services/sign-in.js';
 
 export const loginBody = z.object({
@@ -25,9 +25,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/auth/me', async (request) => {
+    // The token's own lookup already read the account and its member: no second read.
     const auth = await requireUser(request);
-    const user = await getUser(app.db, auth.id);
-    return { user: await userJson(app.db, user) };
+    const user = { ...auth, is_admin: auth.isAdmin ? 1 : 0, admin_role: auth.role, member_id: auth.memberId };
+    return { user: userJsonOf(user, auth.memberStatus) };
   });
 
   app.post('/auth/logout', async (request) => {

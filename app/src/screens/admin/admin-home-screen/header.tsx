@@ -1,11 +1,10 @@
-import { format } from 'date-fns/format';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { InboxBell } from '@/screens/shared/notifications-screen/inbox-bell';
-import { BarIconButton } from '@/screens/shared/widgets';
+import { BarIconButton, fmtDate, localDateText } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
 import { societyToday } from '@/core/society-clock';
 
@@ -51,7 +50,7 @@ export function AdminHomeHeader({
           <Text numberOfLines={1} style={styles.name} accessibilityRole="header">
             {`Admin: ${name}`}
           </Text>
-          <Text style={styles.date}>{format(societyToday(), 'dd MMM yyyy')}</Text>
+          <Text style={styles.date}>{fmtDate(localDateText(societyToday()))}</Text>
         </Animated.View>
         <View style={styles.actions}>
           <InboxBell onOpenHere={onOpenNotice} />

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { BarChart } from 'react-native-gifted-charts';
+// The bar chart alone: the package's index brings in every other kind of chart too.
+import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 
 import type { AnnualMonth } from '@/queries/reports';
 import { fmtMoney, SectionCard } from '@/screens/shared/widgets';
