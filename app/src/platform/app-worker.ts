@@ -7,8 +7,6 @@ export async function newBuildServed(): Promise<boolean> {
   return false;
 }
 
-export function watchForNewBuild(): () => void {
-  return () => undefined;
-}
+export const watchForNewBuild: (check: () => void, everyMs: number) => () => void = () => () => undefined;
 
 export function reloadApp(): void {}
