@@ -10,7 +10,11 @@ module.exports = {
   // leak; half the cores keep every exit inside it.
   maxWorkers: '50%',
   // The same alias as tsconfig's paths (Expo's bundler reads those itself).
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // NetInfo's own stand-in for its native module: always connected.
+    '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',
+  },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/src/test/file-timers.ts', '<rootDir>/src/test/wait-ceiling.ts'],
   // src/test/ holds the tests' own helpers: never counted as code under test.

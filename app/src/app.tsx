@@ -18,6 +18,7 @@ import { PageColumn } from './screens/shared/widgets/page-column';
 import { FirstPagePaperIcon } from './screens/shared/widgets/first-page-icon';
 import { ReloadFailureBar } from './screens/shared/widgets/reload-failure-bar';
 import { NewBuildNotice } from './screens/shared/widgets/new-build-notice';
+import { OfflineBar } from './screens/shared/widgets/offline-bar';
 
 // Paper's own icons (checkboxes, chips, the date picker) are drawn from the app's icon set.
 const PAPER_SETTINGS = { icon: FirstPagePaperIcon };
@@ -102,6 +103,7 @@ export function TorvikApp(): React.JSX.Element {
             <PageColumn>
               <MessageBarProvider>
                 <ReloadFailureBar />
+                <OfflineBar />
                 <Frame />
                 <NewBuildNotice />
               </MessageBarProvider>

@@ -4,7 +4,18 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../harness/browser';
-import { expect, test, watchCsp } from '../harness/fixtures';
+import {
+  accounts,
+  expect,
+  expectLoginScreen,
+  expectMemberShell,
+  signedInAdmin,
+  signedInMember,
+  signIn,
+  test,
+  watchCsp,
+} from '../harness/fixtures';
+import { shoot } from '../harness/shots';
 
 // The web client as the society serves it: installable, and it opens without a connection.
 
@@ -50,3 +61,110 @@ async function installable(page: Page): Promise<void> {
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors).toEqual([]);
 }
+
+const MEMBER_PASSWORD = accounts.member.password;
+
+/** The keys kept in the app's IndexedDB store (its last loaded data and who was signed in). */
+function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('somiti-kept');
+        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => open.result.createObjectStore('data');
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('data', 'readonly').objectStore('data').getAllKeys();
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result.map(String));
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the worker controls the page and the member home's figures are kept. */
+async function keptForOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(async () => (await keptKeys(page)).some((key) => key.includes('"member-home","profile"')))
+    .toBe(true);
+}
+
+test('after one online visit the app opens offline on the member home with its last figures', async ({
+  page,
+  context,
+}) => {
+  await signedInMember(page, 'member11@example.org');
+  const deposit = page.getByTestId('stat-tile-0');
+  await expect(deposit).toContainText('৳');
+  const figures = (await deposit.textContent()) ?? '';
+  await keptForOffline(page);
+  await expect(page.getByTestId('last-updated')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('offline-bar')).toHaveText('ইন্টারনেট সংযোগ নেই');
+  await page.reload();
+  await expectMemberShell(page);
+  // Chromium's emulated offline reports a reloaded page as online: the bar then goes by the
+  // server not answering.
+  await expect(page.getByTestId('offline-bar')).toHaveText(/^(ইন্টারনেট সংযোগ নেই|সার্ভারে সংযোগ নেই)$/);
+  await expect(deposit).toHaveText(figures);
+  await expect(page.getByTestId('last-updated')).toHaveText(
+    /^সর্বশেষ হালনাগাদ: \d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}$/,
+  );
+  await shoot(page, 'offline-member-home');
+
+  // Back online, the shown figures reload by themselves.
+  await context.setOffline(false);
+  await expect(page.getByTestId('offline-bar')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('last-updated')).toHaveCount(0);
+  await expect(deposit).toHaveText(figures);
+});
+
+test('signing out drops the kept data: the next account finds none of it on the device', async ({ page }) => {
+  await signedInMember(page, 'member13@example.org');
+  await keptForOffline(page);
+  const first = await keptKeys(page);
+  const firstAccount = /somiti-(user:\d+)-/.exec(first.find((key) => key.startsWith('somiti-user:')) ?? '')?.[1];
+  expect(firstAccount).toBeTruthy();
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expectLoginScreen(page);
+  await expect.poll(() => keptKeys(page)).toEqual([]);
+
+  await signIn(page, 'member14@example.org', MEMBER_PASSWORD);
+  await expectMemberShell(page);
+  await expect.poll(async () => (await keptKeys(page)).length).toBeGreaterThan(0);
+  expect((await keptKeys(page)).filter((key) => key.includes(`${firstAccount}-`))).toEqual([]);
+});
+
+test.describe('with the server unreachable', () => {
+  // Requests a service worker passes on are not seen by the page's routes: the worker stays out.
+  test.use({ serviceWorkers: 'block' });
+
+  test('an administrator page left open while the server cannot be reached loads by itself once it can', async ({
+    page,
+  }) => {
+    await signedInAdmin(page);
+    const pending = page.getByText('সক্রিয় সদস্য', { exact: true }).first();
+    await expect(pending).toBeVisible();
+    await expect
+      .poll(async () => (await keptKeys(page)).some((key) => key.includes('"admin-home","dashboard"')))
+      .toBe(true);
+
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    // The last dashboard, marked as such, while nothing answers.
+    await expect(page.getByTestId('offline-bar')).toHaveText('সার্ভারে সংযোগ নেই');
+    await expect(page.getByTestId('last-updated')).toBeVisible();
+    await expect(pending).toBeVisible();
+
+    await page.unroute('**/api/**');
+    await expect(page.getByTestId('last-updated')).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+  });
+});

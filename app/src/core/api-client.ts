@@ -4,6 +4,7 @@ import { formValueOf, type FilePart } from '@/platform/file-part';
 import { serverOrigin } from '@/platform/server-origin';
 import { ApiException, unsaidMessage } from './api-exception';
 import { field, isJsonObject, parseJson, stringifyJson, textForm } from './json';
+import { noteServerAnswered, noteServerUnreachable } from './server-reach';
 
 export type TokenSource = { readToken(): Promise<string | null> };
 
@@ -295,8 +296,14 @@ export class ApiClient {
         body = decodeBody(response.data, contentType);
       }
     } catch (error) {
-      if (deadline.expired) throw new ApiException('Connection timed out.');
-      if (http?.isAxiosError(error)) throw new ApiException(_networkErrorMessage(error));
+      if (deadline.expired) {
+        noteServerUnreachable();
+        throw new ApiException('Connection timed out.');
+      }
+      if (http?.isAxiosError(error)) {
+        noteServerUnreachable();
+        throw new ApiException(_networkErrorMessage(error));
+      }
       // The transport itself could not be loaded: the server could not be reached for it.
       if (http === null) throw new ApiException('Could not reach the server.');
       throw error;
@@ -304,6 +311,7 @@ export class ApiClient {
       deadline.stop();
     }
 
+    noteServerAnswered();
     if (status >= 200 && status <= 299) return body;
 
     if (status === 401 && this.onUnauthorized) this.onUnauthorized();

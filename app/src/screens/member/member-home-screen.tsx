@@ -27,6 +27,7 @@ import {
   TabStrip,
 } from '@/screens/shared/widgets';
 import { MessageBarClearance } from '@/screens/shared/widgets/message-bar-clearance';
+import { LastUpdatedStamp } from '@/screens/shared/widgets/last-updated-stamp';
 import { ElectionBanner } from './member-home-screen/election-banner';
 import { HomeHeader } from './member-home-screen/header';
 import { PaymentCard, PaymentSummaryBar } from './member-home-screen/payments-tab';
@@ -34,6 +35,7 @@ import { StatsGrid } from './member-home-screen/stats-grid';
 import { palette } from '@/core/palette';
 
 const TABS = ['বিল', 'পেমেন্ট'] as const;
+const PROFILE_KEY = memberHomeKeys.profile();
 const BILLS_TAB = 0;
 const PAYMENTS_TAB = 1;
 
@@ -121,6 +123,7 @@ export function MemberHomeScreen(): React.JSX.Element {
           ) : null}
         </View>
         <View style={styles.section}>
+          <LastUpdatedStamp queryKey={PROFILE_KEY} />
           {renderLoad(
             profile,
             _refresh,

@@ -1,0 +1,93 @@
+import { Bill } from '@/models/bill';
+import { Election, ElectionCandidate, ElectionPosition } from '@/models/election-committee';
+import { Expense } from '@/models/expense';
+import { Investment } from '@/models/investment';
+import { Member, MemberProfile, ProfileSummary } from '@/models/member';
+import { Paginated } from '@/models/paginated';
+import { Payment } from '@/models/payment';
+import { SpeedMoney } from '@/models/speed-money';
+import { AppUser } from '@/models/user';
+import { Withdrawal } from '@/models/withdrawal';
+import { AdminDashboard } from '@/repositories/admin-repository';
+
+// Loaded data written to the device and read back as the same objects: the models keep their
+// classes (a bill's `isPaid` is a getter), so each instance is written with its class's name.
+// A value of any other kind cannot be read back faithfully and is not kept at all.
+
+type Model = abstract new (...args: never[]) => object;
+
+const MODELS: Record<string, Model> = {
+  AdminDashboard,
+  AppUser,
+  Bill,
+  Election,
+  ElectionCandidate,
+  ElectionPosition,
+  Expense,
+  Investment,
+  Member,
+  MemberProfile,
+  Paginated,
+  Payment,
+  ProfileSummary,
+  SpeedMoney,
+  Withdrawal,
+};
+
+const CLASS = '\u0000class';
+const DATE = '\u0000date';
+
+export class NotKeepable extends Error {}
+
+function nameOf(prototype: object): string | null {
+  for (const [name, model] of Object.entries(MODELS)) if (model.prototype === prototype) return name;
+  return null;
+}
+
+function encode(value: unknown): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new NotKeepable('a number that JSON cannot hold');
+    return value;
+  }
+  if (value === undefined) return { [CLASS]: 'undefined' };
+  if (Array.isArray(value)) return value.map(encode);
+  if (value instanceof Date) return { [DATE]: value.toISOString() };
+  if (typeof value !== 'object') throw new NotKeepable(`a ${typeof value}`);
+  const prototype = Object.getPrototypeOf(value) as object | null;
+  const fields: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) fields[key] = encode(field);
+  if (prototype === Object.prototype || prototype === null) return fields;
+  const name = nameOf(prototype);
+  if (name === null) throw new NotKeepable('an object of an unknown kind');
+  return { [CLASS]: name, fields };
+}
+
+function decode(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(decode);
+  const record = value as Record<string, unknown>;
+  if (typeof record[DATE] === 'string') return new Date(record[DATE]);
+  const name = record[CLASS];
+  if (name === 'undefined') return undefined;
+  if (typeof name === 'string') {
+    const model = MODELS[name];
+    if (!model) throw new NotKeepable(`an object of the unknown kind ${name}`);
+    const instance = Object.create(model.prototype) as Record<string, unknown>;
+    for (const [key, field] of Object.entries(record.fields as Record<string, unknown>)) instance[key] = decode(field);
+    return instance;
+  }
+  const plain: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(record)) plain[key] = decode(field);
+  return plain;
+}
+
+/** The value as text to keep; throws `NotKeepable` for a value that could not be read back as it is. */
+export function keptText(value: unknown): string {
+  return JSON.stringify(encode(value));
+}
+
+/** A value written by `keptText`, with its models' classes. */
+export function fromKeptText(text: string): unknown {
+  return decode(JSON.parse(text));
+}
