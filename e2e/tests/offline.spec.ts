@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
+import { apiGet, apiLogin } from '../harness/api';
 import { chromiumPath } from '../harness/browser';
 import {
   accounts,
   expect,
   expectLoginScreen,
   expectMemberShell,
+  openBulkPayment,
   signedInAdmin,
   signedInMember,
   signIn,
@@ -167,4 +169,56 @@ test.describe('with the server unreachable', () => {
     await expect(page.getByTestId('last-updated')).toHaveCount(0, { timeout: 30_000 });
     await expect(page.getByTestId('offline-bar')).toHaveCount(0);
   });
+});
+
+// A 1×1 transparent PNG, enough for the server to take it as an image.
+const RECEIPT_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a payment submitted offline waits as "পাঠানো বাকি" and is sent once when the connection returns', async ({
+  page,
+  context,
+  request,
+  baseURL,
+}) => {
+  const payer = 'member12@example.org';
+  const token = await apiLogin(request, baseURL!, payer, MEMBER_PASSWORD);
+  const open = (await apiGet(request, baseURL!, '/me/bills?status=pending&page=1&per_page=20', token)) as {
+    data: { id: number; total_due: number }[];
+  };
+  const target = open.data.find((bill) => bill.total_due > 0);
+  expect(target).toBeTruthy();
+  const reference = `E2E-OFFLINE-${Date.now()}`;
+  const recorded = async (): Promise<number> => {
+    const mine = (await apiGet(request, baseURL!, '/me/payments?page=1&per_page=100', token)) as {
+      data: { reference: string | null }[];
+    };
+    return mine.data.filter((payment) => payment.reference === reference).length;
+  };
+
+  await signedInMember(page, payer);
+  await openBulkPayment(page);
+  await page.getByTestId(`payable-bill-${target!.id}`).getByRole('checkbox').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'পেমেন্টের রসিদ/স্ক্রিনশট সংযুক্ত করুন (আবশ্যক)' }).click();
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: RECEIPT_PNG });
+  await page.getByTestId(`bill-amount-${target!.id}`).fill(String(Math.min(40, target!.total_due)));
+  await page.getByLabel('রেফারেন্স/ট্রানজেকশন আইডি (ঐচ্ছিক)').fill(reference);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'পেমেন্ট জমা' }).click();
+  await expect(page.getByTestId('message-bar-success')).toContainText('পাঠানো বাকি রাখা হয়েছে');
+  await expectMemberShell(page);
+  await expect(page.getByTestId('outbox-state')).toHaveText('পাঠানো বাকি');
+  await shoot(page, 'offline-member-home-outbox');
+  expect(await recorded()).toBe(0);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('outbox-item')).toHaveCount(0, { timeout: 30_000 });
+  await expect.poll(recorded).toBe(1);
+  // The home reloaded: the payment is among the member's payments.
+  await page.getByRole('tab', { name: 'পেমেন্ট', exact: true }).click();
+  await expect(page.getByText(`Ref: ${reference}`)).toBeVisible();
 });

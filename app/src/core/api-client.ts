@@ -257,8 +257,16 @@ export class ApiClient {
     return this._handle(jsonRequest('DELETE', path, data));
   }
 
-  /** Null fields are left out; other values travel as their text form. */
-  postMultipart(path: string, fields: Record<string, unknown>, files: Record<string, FilePart>): Promise<unknown> {
+  /**
+   * Null fields are left out; other values travel as their text form. `idempotencyKey` lets a
+   * write sent again (after no answer came) be recorded once: the server answers the first.
+   */
+  postMultipart(
+    path: string,
+    fields: Record<string, unknown>,
+    files: Record<string, FilePart>,
+    idempotencyKey: string | null = null,
+  ): Promise<unknown> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) {
       if (value === null || value === undefined) continue;
@@ -268,7 +276,8 @@ export class ApiClient {
       form.append(key, formValueOf(part), part.name);
     }
     // No content type here: each platform writes multipart/form-data with its own boundary.
-    return this._handle({ method: 'POST', url: path, data: form });
+    const headers = idempotencyKey === null ? undefined : { 'Idempotency-Key': idempotencyKey };
+    return this._handle({ method: 'POST', url: path, data: form, headers });
   }
 
   private async _handle(config: AxiosRequestConfig): Promise<unknown> {

@@ -1,6 +1,7 @@
 import { fromKeptText, keptText } from '@/core/kept-value';
 import { AppUser } from '@/models/user';
 import { keptStore } from '@/platform/kept-store';
+import { clearOutbox } from '@/platform/outbox-store';
 import { dropKeptData, KEPT_MAX_AGE_MS, keptDropCount } from './kept-queries';
 
 // Who was signed in, kept beside the account's data: a start-up that cannot reach the server
@@ -37,6 +38,10 @@ export function keptSession(): KeptSession {
         // Not kept: an offline start-up then waits for the server as before.
       }
     },
-    clear: () => dropKeptData().catch(() => undefined),
+    clear: async () => {
+      await dropKeptData().catch(() => undefined);
+      // Payments still waiting hold the member's receipts: they leave with the account.
+      await clearOutbox().catch(() => undefined);
+    },
   };
 }

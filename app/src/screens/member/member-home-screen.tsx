@@ -29,6 +29,7 @@ import {
 import { MessageBarClearance } from '@/screens/shared/widgets/message-bar-clearance';
 import { LastUpdatedStamp } from '@/screens/shared/widgets/last-updated-stamp';
 import { ElectionBanner } from './member-home-screen/election-banner';
+import { OutboxList } from './member-home-screen/outbox-list';
 import { HomeHeader } from './member-home-screen/header';
 import { PaymentCard, PaymentSummaryBar } from './member-home-screen/payments-tab';
 import { StatsGrid } from './member-home-screen/stats-grid';
@@ -123,6 +124,7 @@ export function MemberHomeScreen(): React.JSX.Element {
           ) : null}
         </View>
         <View style={styles.section}>
+          <OutboxList />
           <LastUpdatedStamp queryKey={PROFILE_KEY} />
           {renderLoad(
             profile,
