@@ -6,7 +6,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException } from '@/core/api-exception';
 import { failureKindText, isTransientFailure, serverMessage } from '@/core/error-message';
 import type { JsonObject } from '@/core/json';
-import type { FilePart } from '@/platform/file-part';
 import {
   clearOutbox,
   readOutbox,
