@@ -237,3 +237,10 @@ export function useOutboxSending(account: string | null): void {
 }
 
 const RESEND_EVERY_MS = 30_000;
+
+/** What a sign-out would drop, said before it: null when no payment waits on this device. */
+export function outboxLogoutWarning(outbox: PaymentOutbox): string | null {
+  const count = outbox.store.getState().items.length;
+  if (count === 0) return null;
+  return `${count}টি পেমেন্ট এখনো পাঠানো হয়নি। লগআউট করলে সেগুলো এই ডিভাইস থেকে মুছে যাবে এবং পাঠানো হবে না।`;
+}
