@@ -144,7 +144,7 @@ test('signing out drops the kept data: the next account finds none of it on the 
   expect((await keptKeys(page)).filter((key) => key.includes(`${firstAccount}-`))).toEqual([]);
 });
 
-test.describe('with the server unreachable', () => {
+test.describe('with page routes seeing every request', () => {
   // Requests a service worker passes on are not seen by the page's routes: the worker stays out.
   test.use({ serviceWorkers: 'block' });
 
@@ -168,6 +168,29 @@ test.describe('with the server unreachable', () => {
     await page.unroute('**/api/**');
     await expect(page.getByTestId('last-updated')).toHaveCount(0, { timeout: 30_000 });
     await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+  });
+
+  test('a page left open while a new build is served offers to reload it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeVisible();
+    // The server now names other bundles in its entry page, as after an update.
+    const entryPage = (url: URL): boolean => url.pathname === '/';
+    await page.route(entryPage, async (route) => {
+      if (route.request().resourceType() === 'document') return route.continue();
+      const answer = await route.fetch();
+      const html = (await answer.text()).replace(/-[0-9a-f]{32}\.js/g, `-${'0'.repeat(32)}.js`);
+      await route.fulfill({ response: answer, body: html });
+    });
+    // The app asks again when it comes back online (and when it comes to the front).
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(page.getByText('নতুন সংস্করণ এসেছে')).toBeVisible();
+
+    await page.unroute(entryPage);
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'রিলোড করুন' }).click();
+    await reloaded;
+    await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeVisible();
+    await expect(page.getByText('নতুন সংস্করণ এসেছে')).toHaveCount(0);
   });
 });
 

@@ -1,38 +1,17 @@
-import { Bill } from '@/models/bill';
-import { Election, ElectionCandidate, ElectionPosition } from '@/models/election-committee';
-import { Expense } from '@/models/expense';
-import { Investment } from '@/models/investment';
-import { Member, MemberProfile, ProfileSummary } from '@/models/member';
-import { Paginated } from '@/models/paginated';
-import { Payment } from '@/models/payment';
-import { SpeedMoney } from '@/models/speed-money';
-import { AppUser } from '@/models/user';
-import { Withdrawal } from '@/models/withdrawal';
-import { AdminDashboard } from '@/repositories/admin-repository';
-
 // Loaded data written to the device and read back as the same objects: the models keep their
 // classes (a bill's `isPaid` is a getter), so each instance is written with its class's name.
 // A value of any other kind cannot be read back faithfully and is not kept at all.
 
-type Model = abstract new (...args: never[]) => object;
+export type Model = abstract new (...args: never[]) => object;
 
-const MODELS: Record<string, Model> = {
-  AdminDashboard,
-  AppUser,
-  Bill,
-  Election,
-  ElectionCandidate,
-  ElectionPosition,
-  Expense,
-  Investment,
-  Member,
-  MemberProfile,
-  Paginated,
-  Payment,
-  ProfileSummary,
-  SpeedMoney,
-  Withdrawal,
-};
+// Filled by the modules that hold the models (kept-models, kept-session), so that the login
+// screen's bundle does not carry every model for it.
+const MODELS: Record<string, Model> = {};
+
+/** Lets instances of these classes be kept, each under its name. */
+export function keepModels(models: Record<string, Model>): void {
+  Object.assign(MODELS, models);
+}
 
 const CLASS = '\u0000class';
 const DATE = '\u0000date';

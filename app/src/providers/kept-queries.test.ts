@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import '@/core/kept-models';
 import { ApiException } from '@/core/api-exception';
 import { fromKeptText, keptText, NotKeepable } from '@/core/kept-value';
 import { isJsonObject, parseJson } from '@/core/json';

@@ -1,4 +1,4 @@
-import { fromKeptText, keptText } from '@/core/kept-value';
+import { fromKeptText, keepModels, keptText } from '@/core/kept-value';
 import { AppUser } from '@/models/user';
 import { keptStore } from '@/platform/kept-store';
 import { clearOutbox } from '@/platform/outbox-store';
@@ -8,6 +8,8 @@ import { dropKeptData, KEPT_MAX_AGE_MS, keptDropCount } from './kept-queries';
 // opens that account's kept screens instead of waiting at the splash. Dropped with the data.
 
 const KEY = 'somiti-session-user';
+
+keepModels({ AppUser });
 
 export type KeptSession = {
   readUser(): Promise<AppUser | null>;
