@@ -75,14 +75,45 @@
     return [...found];
   }
 
-  /** Keeps an entry page and, before it, every file it needs: a kept page never lacks its scripts. */
+  // A bundle names the bundles it loads later (the signed-in screens) by their paths.
+  const CHUNK = /\/?_expo\/static\/js\/[\w/.-]+-[0-9a-f]{32}\.js/g;
+
+  async function chunksOf(cache, scripts) {
+    const found = new Set();
+    for (const path of scripts) {
+      const kept = await cache.match(path);
+      if (!kept || !path.endsWith('.js')) continue;
+      for (const match of (await kept.text()).matchAll(CHUNK)) {
+        found.add(match[0].startsWith('/') ? match[0] : `/${match[0]}`);
+      }
+    }
+    return [...found];
+  }
+
+  /**
+   * Keeps an entry page and, before it, every script it loads at once or later: a kept page
+   * never lacks one, offline. Scripts of earlier builds are let go.
+   */
   async function keepShell(response) {
     const cache = await caches.open(CACHE);
     const html = await response.clone().text();
-    const missing = [];
-    for (const path of filesOf(html)) if (!(await cache.match(path))) missing.push(path);
-    await cache.addAll(missing);
+    const needed = new Set();
+    const missing = async (paths) => {
+      const out = [];
+      for (const path of paths) {
+        needed.add(path);
+        if (!(await cache.match(path))) out.push(path);
+      }
+      return out;
+    };
+    const scripts = filesOf(html);
+    await cache.addAll(await missing(scripts));
+    await cache.addAll(await missing(await chunksOf(cache, scripts)));
     await cache.put(SHELL, response);
+    for (const request of await cache.keys()) {
+      const path = new URL(request.url).pathname;
+      if (path.startsWith('/_expo/static/js/') && !needed.has(path)) await cache.delete(request);
+    }
   }
 
   async function fetchShell(request) {

@@ -59,6 +59,17 @@ async function installable(page: Page): Promise<void> {
     expect(answer.headers()['content-type']).toBe('image/png');
   }
 
+  // Kept before anyone signs in: the screens behind the login open offline too.
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (await caches.open('somiti-app-1')).keys()).map((request) => new URL(request.url).pathname),
+      ),
+    )
+    .toEqual(
+      expect.arrayContaining(['/', expect.stringMatching(/^\/_expo\/static\/js\/web\/signed-in-[0-9a-f]{32}\.js$/)]),
+    );
+
   const cdp = await page.context().newCDPSession(page);
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors).toEqual([]);

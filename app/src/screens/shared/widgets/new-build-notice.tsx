@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { palette } from '@/core/palette';
 
 import { newBuildServed, reloadApp, watchForNewBuild } from '@/platform/app-worker';
 
@@ -28,16 +31,36 @@ export function NewBuildNotice(): React.JSX.Element | null {
       stop();
     };
   }, []);
-  if (!served) return null;
+  if (!served || dismissed) return null;
+  // A plain bar over the page's foot: the message bar's place, which it leaves to messages.
   return (
-    <Snackbar
-      visible={!dismissed}
-      onDismiss={() => setDismissed(true)}
-      duration={Number.MAX_SAFE_INTEGER}
-      action={{ label: 'রিলোড করুন', onPress: reloadApp }}
-      testID="new-build-notice"
-    >
-      নতুন সংস্করণ এসেছে
-    </Snackbar>
+    <View style={styles.bar} role="status" testID="new-build-notice">
+      <Text variant="bodyMedium" style={styles.text}>
+        নতুন সংস্করণ এসেছে
+      </Text>
+      <Button compact textColor={palette.white} onPress={() => setDismissed(true)}>
+        পরে
+      </Button>
+      <Button compact mode="contained-tonal" onPress={reloadApp}>
+        রিলোড করুন
+      </Button>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 88,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    backgroundColor: palette.greySlate,
+  },
+  text: { flex: 1, color: palette.white },
+});
