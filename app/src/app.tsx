@@ -81,6 +81,8 @@ function Frame(): ReactNode {
     update,
     <>
       <AccountQueryClientProvider>
+        {/* The account's own loads: their failed reloads are told of like the process-wide ones. */}
+        <ReloadFailureBar />
         <RootNavigator />
       </AccountQueryClientProvider>
       {covered ? (
