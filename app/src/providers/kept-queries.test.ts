@@ -105,3 +105,24 @@ describe('kept values', () => {
     expect(fromKeptText(keptText({ at: new Date(0), gone: undefined }))).toEqual({ at: new Date(0), gone: undefined });
   });
 });
+
+describe('a shown load the server stops answering', () => {
+  it('fails once, then keeps its data and its time without failing again until the server answers', async () => {
+    const client = clientFor('user:1', memoryStore());
+    await client.fetchQuery({ queryKey: KEY, queryFn: async () => 'figures' });
+    const loadedAt = client.getQueryState(KEY)!.dataUpdatedAt;
+    const query = client.getQueryCache().find({ queryKey: KEY })!;
+
+    await expect(client.fetchQuery({ queryKey: KEY, queryFn: unreachable })).rejects.toThrow(
+      'Could not reach the server.',
+    );
+    await expect(client.fetchQuery({ queryKey: KEY, queryFn: unreachable })).resolves.toBe('figures');
+    await settle();
+    expect(client.getQueryState(KEY)).toMatchObject({ status: 'success', data: 'figures', dataUpdatedAt: loadedAt });
+    expect(showsKeptData(query)).toBe(true);
+
+    await client.fetchQuery({ queryKey: KEY, queryFn: async () => 'new figures' });
+    expect(showsKeptData(query)).toBe(false);
+    expect(client.getQueryState(KEY)!.data).toBe('new figures');
+  });
+});

@@ -91,7 +91,12 @@ export function accountPersister(account: string, storage: KeptStore = keptStore
         keepLoadedAt(query, shownKept);
         return query.state.data;
       }
-      if (query.state.data !== undefined) throw error;
+      if (query.state.data !== undefined) {
+        // The shown data goes on as the last data: this failure is told of once (a red bar),
+        // the retries that follow until the server answers are not.
+        keptAt.set(query, query.state.dataUpdatedAt);
+        throw error;
+      }
       const kept = await readKept(query.queryHash);
       if (kept === null) throw error;
       const loadedAt = kept.state.dataUpdatedAt;
