@@ -105,8 +105,9 @@ export function TorvikApp(): React.JSX.Element {
             <PageColumn>
               <MessageBarProvider>
                 <ReloadFailureBar />
-                <OfflineBar />
-                <Frame />
+                <OfflineBar>
+                  <Frame />
+                </OfflineBar>
                 <NewBuildNotice />
               </MessageBarProvider>
             </PageColumn>

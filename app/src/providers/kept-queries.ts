@@ -122,7 +122,7 @@ export async function dropKeptData(): Promise<void> {
   await clearKept();
 }
 
-/** Whether nothing was dropped since `count` was read (`keptDropCount()`). */
+/** How many drops there have been: the same count later means nothing was dropped meanwhile. */
 export function keptDropCount(): number {
   return dropCount;
 }
