@@ -44,7 +44,7 @@ for (const [kind, answer] of [
 ] as const) {
   test(`a start with ${kind} keeps the token and signs in once the check is tried again`, async ({ page }) => {
     await signedInMember(page);
-    // Nothing kept of the account on this device (offline.spec shows a start that has some).
+    // Nothing kept of the account on this device (the offline journeys show a start that has some).
     await forgetKeptAccount(page);
     await page.route('**/api/auth/me', (route) =>
       answer === 'abort'
