@@ -15,6 +15,8 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^react-native-paper-dates$': '<rootDir>/src/screens/shared/widgets/paper-dates-picker.js',
     '^gifted-charts-core$': '<rootDir>/src/screens/shared/reports-screen/bar-chart-core.ts',
+    // NetInfo's own stand-in for its native module: always connected.
+    '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',
   },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/src/test/file-timers.ts', '<rootDir>/src/test/wait-ceiling.ts'],

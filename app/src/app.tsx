@@ -17,6 +17,8 @@ import { MessageBarProvider } from './screens/shared/widgets/message-bar';
 import { PageColumn } from './screens/shared/widgets/page-column';
 import { FirstPagePaperIcon } from './screens/shared/widgets/first-page-icon';
 import { ReloadFailureBar } from './screens/shared/widgets/reload-failure-bar';
+import { NewBuildNotice } from './screens/shared/widgets/new-build-notice';
+import { OfflineBar } from './screens/shared/widgets/offline-bar';
 
 // Paper's own icons (checkboxes, chips, the date picker) are drawn from the app's icon set.
 const PAPER_SETTINGS = { icon: FirstPagePaperIcon };
@@ -103,7 +105,10 @@ export function TorvikApp(): React.JSX.Element {
             <PageColumn>
               <MessageBarProvider>
                 <ReloadFailureBar />
-                <Frame />
+                <OfflineBar>
+                  <Frame />
+                </OfflineBar>
+                <NewBuildNotice />
               </MessageBarProvider>
             </PageColumn>
           </PaperProvider>

@@ -103,13 +103,39 @@ async function coldLoad(browser: Browser, url: string, throttled: boolean): Prom
   }
 }
 
+/**
+ * One start of an installed app without a connection: a first visit in a fresh context lets
+ * the service worker keep the app's files; then, offline, the page is opened again. Time to the
+ * login button from the kept files.
+ */
+async function warmOfflineLoad(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: LOGIN_BUTTON }).waitFor({ state: 'visible', timeout: 120_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (!navigator.serviceWorker.controller) await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    await context.setOffline(true);
+    const started = performance.now();
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByRole('button', { name: LOGIN_BUTTON }).waitFor({ state: 'visible', timeout: 120_000 });
+    return performance.now() - started;
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-type Result = { bytes: number; loopbackMs: number; throttledMs: number };
+type Result = { bytes: number; loopbackMs: number; throttledMs: number; offlineMs: number | null };
 
 /** Cold loads of both builds, taken in turns so that the machine's changing load falls on both alike. */
 async function measure(browser: Browser, webDirs: [string, string], runs: number): Promise<[Result, Result]> {
@@ -117,7 +143,11 @@ async function measure(browser: Browser, webDirs: [string, string], runs: number
   try {
     // One warm-up load each, so the servers' first-request costs stay out of the samples.
     for (const { url } of served) await coldLoad(browser, url, false);
-    const samples = served.map(() => ({ loopback: [] as Sample[], throttled: [] as Sample[] }));
+    const samples = served.map(() => ({
+      loopback: [] as Sample[],
+      throttled: [] as Sample[],
+      offline: [] as number[],
+    }));
     for (const throttled of [false, true]) {
       for (let i = 0; i < runs; i++) {
         for (const [n, { url }] of served.entries()) {
@@ -126,10 +156,21 @@ async function measure(browser: Browser, webDirs: [string, string], runs: number
         }
       }
     }
-    const result = ({ loopback, throttled }: { loopback: Sample[]; throttled: Sample[] }): Result => ({
+    // Only the project keeps its files for offline starts; the floor app has no worker.
+    for (let i = 0; i < runs; i++) samples[0]!.offline.push(await warmOfflineLoad(browser, served[0]!.url));
+    const result = ({
+      loopback,
+      throttled,
+      offline,
+    }: {
+      loopback: Sample[];
+      throttled: Sample[];
+      offline: number[];
+    }): Result => ({
       bytes: median(loopback.map((s) => s.bytes)),
       loopbackMs: median(loopback.map((s) => s.startMs)),
       throttledMs: median(throttled.map((s) => s.startMs)),
+      offlineMs: offline.length === 0 ? null : median(offline),
     });
     return [result(samples[0]!), result(samples[1]!)];
   } finally {
@@ -151,11 +192,13 @@ function report(project: Result, floor: Result, runs: number): void {
     ],
   ];
   console.log(`\nMedian of ${runs} cold loads each (goal: every ratio ≤ 1.2)`);
+  const offline = project.offlineMs;
   console.log(`${'metric'.padEnd(34)}${'project'.padStart(12)}${'floor'.padStart(12)}${'ratio'.padStart(9)}`);
   for (const [name, a, b, ratio] of rows) {
     const mark = ratio <= 1.2 ? '' : '  > 1.2';
     console.log(`${name.padEnd(34)}${a.padStart(12)}${b.padStart(12)}${ratio.toFixed(2).padStart(9)}${mark}`);
   }
+  if (offline !== null) console.log(`${'Warm start, offline (kept files)'.padEnd(34)}${ms(offline).padStart(12)}`);
 }
 
 async function main(): Promise<void> {

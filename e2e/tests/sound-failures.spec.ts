@@ -7,6 +7,8 @@ import {
   signedInMember,
   test,
 } from '../harness/fixtures';
+import type { Page } from '@playwright/test';
+
 import { shoot } from '../harness/shots';
 
 // Failures as a person meets them: an unreachable or failing server is simulated in the browser
@@ -14,12 +16,36 @@ import { shoot } from '../harness/shots';
 
 const OFFLINE = 'সার্ভারে সংযোগ করা যাচ্ছে না';
 
+/** Empties what the app keeps of the signed-in account for starting without the server. */
+async function forgetKeptAccount(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('somiti-kept');
+        open.onupgradeneeded = () => open.result.createObjectStore('data');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const clearing = db.transaction('data', 'readwrite');
+          clearing.objectStore('data').clear();
+          clearing.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          clearing.onerror = () => reject(clearing.error);
+        };
+      }),
+  );
+}
+
 for (const [kind, answer] of [
   ['an unreachable server', 'abort'],
   ['a failing server (503)', 503],
 ] as const) {
   test(`a start with ${kind} keeps the token and signs in once the check is tried again`, async ({ page }) => {
     await signedInMember(page);
+    // Nothing kept of the account on this device (the offline journeys show a start that has some).
+    await forgetKeptAccount(page);
     await page.route('**/api/auth/me', (route) =>
       answer === 'abort'
         ? route.abort('connectionrefused')

@@ -23,6 +23,7 @@ import { MAX_JSON_DEPTH, nestsDeeperThan, rejectMalformedQuery, rejectMalformedT
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import apiDocument from './openapi/index.js';
 import { apiRoutes } from './routes/index.js';
+import { webAppRoutes } from './routes/web-app.js';
 import { ReceiptLinks, receiptLinkKey } from './services/receipt-links.js';
 import { APK_MIME } from './lib/apk.js';
 import { DOWNLOADS_FOLDER, DOWNLOADS_PREFIX } from './services/app-release.js';
@@ -327,7 +328,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const serveWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
-  if (serveWeb) {
+  if (serveWeb && webDir !== null) {
+    await app.register(webAppRoutes, { webDir });
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',

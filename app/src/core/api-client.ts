@@ -4,6 +4,7 @@ import { formValueOf, type FilePart } from '@/platform/file-part';
 import { serverOrigin } from '@/platform/server-origin';
 import { ApiException, unsaidMessage } from './api-exception';
 import { field, isJsonObject, parseJson, stringifyJson, textForm } from './json';
+import { noteServerAnswered, noteServerUnreachable } from './server-reach';
 
 export type TokenSource = { readToken(): Promise<string | null> };
 
@@ -256,8 +257,16 @@ export class ApiClient {
     return this._handle(jsonRequest('DELETE', path, data));
   }
 
-  /** Null fields are left out; other values travel as their text form. */
-  postMultipart(path: string, fields: Record<string, unknown>, files: Record<string, FilePart>): Promise<unknown> {
+  /**
+   * Null fields are left out; other values travel as their text form. `idempotencyKey` lets a
+   * write sent again (after no answer came) be recorded once: the server answers the first.
+   */
+  postMultipart(
+    path: string,
+    fields: Record<string, unknown>,
+    files: Record<string, FilePart>,
+    idempotencyKey: string | null = null,
+  ): Promise<unknown> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) {
       if (value === null || value === undefined) continue;
@@ -267,7 +276,8 @@ export class ApiClient {
       form.append(key, formValueOf(part), part.name);
     }
     // No content type here: each platform writes multipart/form-data with its own boundary.
-    return this._handle({ method: 'POST', url: path, data: form });
+    const headers = idempotencyKey === null ? undefined : { 'Idempotency-Key': idempotencyKey };
+    return this._handle({ method: 'POST', url: path, data: form, headers });
   }
 
   private async _handle(config: AxiosRequestConfig): Promise<unknown> {
@@ -295,8 +305,14 @@ export class ApiClient {
         body = decodeBody(response.data, contentType);
       }
     } catch (error) {
-      if (deadline.expired) throw new ApiException('Connection timed out.');
-      if (http?.isAxiosError(error)) throw new ApiException(_networkErrorMessage(error));
+      if (deadline.expired) {
+        noteServerUnreachable();
+        throw new ApiException('Connection timed out.');
+      }
+      if (http?.isAxiosError(error)) {
+        noteServerUnreachable();
+        throw new ApiException(_networkErrorMessage(error));
+      }
       // The transport itself could not be loaded: the server could not be reached for it.
       if (http === null) throw new ApiException('Could not reach the server.');
       throw error;
@@ -304,6 +320,7 @@ export class ApiClient {
       deadline.stop();
     }
 
+    noteServerAnswered();
     if (status >= 200 && status <= 299) return body;
 
     if (status === 401 && this.onUnauthorized) this.onUnauthorized();

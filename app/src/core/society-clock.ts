@@ -67,3 +67,8 @@ export function societyToday(now: number = Date.now()): Date {
   if (told) return new Date(Number(told[1]), Number(told[2]) - 1, Number(told[3]));
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
 }
+
+/** The society's time zone once the server told it, else null (the device's own zone stands in). */
+export function societyTimeZone(): string | null {
+  return clock.timeZone;
+}

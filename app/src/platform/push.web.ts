@@ -1,10 +1,9 @@
 import type { PushSubscriptionKeys } from '@/repositories/notification-repository';
+import { appWorker } from './app-worker.web';
 
-// Web Push: the service worker at /service-worker.js shows the notice and opens its link.
+// Web Push: the app's service worker (app-worker) shows the notice and opens its link.
 
 export type PushPermission = 'unsupported' | 'default' | 'granted' | 'denied';
-
-const WORKER = '/service-worker.js';
 
 function supported(): boolean {
   return (
@@ -32,17 +31,12 @@ function keysOf(subscription: PushSubscription): PushSubscriptionKeys | null {
   return { endpoint: json.endpoint, keys: { p256dh, auth } };
 }
 
-async function worker(): Promise<ServiceWorkerRegistration> {
-  await navigator.serviceWorker.register(WORKER, { scope: '/' });
-  return navigator.serviceWorker.ready;
-}
-
 /** Asks the browser for permission (only ever on the user's tap) and subscribes this browser. */
 export async function subscribeToPush(publicKey: string): Promise<PushSubscriptionKeys | null> {
   if (!supported()) return null;
   const permission = await Notification.requestPermission();
   if (permission !== 'granted') return null;
-  const registration = await worker();
+  const registration = await appWorker();
   const existing = await registration.pushManager.getSubscription();
   const subscription =
     existing ??
@@ -56,7 +50,7 @@ export async function subscribeToPush(publicKey: string): Promise<PushSubscripti
 /** The subscription of this browser when notices were switched on before (no prompt). */
 export async function currentPushSubscription(): Promise<PushSubscriptionKeys | null> {
   if (!supported() || Notification.permission !== 'granted') return null;
-  const registration = await worker();
+  const registration = await appWorker();
   const subscription = await registration.pushManager.getSubscription();
   return subscription ? keysOf(subscription) : null;
 }

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { useAuth, type AuthState } from './auth-provider';
 import { useProvider } from './container';
-import { appQueryClientProvider, createQueryClient } from './query-client';
+import { appQueryClientProvider, createAccountQueryClient } from './query-client';
 
 // Server data belongs to the account that loaded it. Keys such as ['member-home', 'profile'] name
 // no account, so each account gets a client of its own, made when it signs in (or is restored)
@@ -25,10 +25,10 @@ type Held = { readonly account: string; readonly client: QueryClient };
 export function AccountQueryClientProvider({ children }: { children: ReactNode }): React.JSX.Element {
   const account = accountOf(useAuth().value);
   const appClient = useProvider(appQueryClientProvider);
-  const [held, setHeld] = useState<Held>(() => ({ account, client: createQueryClient(appClient) }));
+  const [held, setHeld] = useState<Held>(() => ({ account, client: createAccountQueryClient(appClient, account) }));
   let current = held;
   if (held.account !== account) {
-    current = { account, client: createQueryClient(appClient) };
+    current = { account, client: createAccountQueryClient(appClient, account) };
     setHeld(current);
   }
   const { client } = current;

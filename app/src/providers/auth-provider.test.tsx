@@ -444,3 +444,55 @@ describe('authProvider and useAuth', () => {
     expect(created.getState()).toEqual({ value: new Unauthenticated(null), isLoading: false, error: null });
   });
 });
+
+describe('the account kept on the device', () => {
+  type Kept = { user: AppUser | null; cleared: number };
+  function keptSession(baseUrl: string, token: string | null, kept: Kept): Session {
+    const store = new MemoryStore();
+    if (token !== null) store.values.set('auth_token', token);
+    const storage = new SecureStorage(store);
+    const client = new ApiClient(storage, { baseUrl });
+    const notifier = new AuthNotifier({
+      storage,
+      apiClient: client,
+      authRepository: new AuthRepository(client),
+      kept: {
+        readUser: async () => kept.user,
+        writeUser: async (user) => void (kept.user = user),
+        clear: async () => {
+          kept.user = null;
+          kept.cleared++;
+        },
+      },
+    });
+    return { notifier, client, store };
+  }
+
+  it('opens the last signed-in account when the server cannot be reached at start-up', async () => {
+    const kept: Kept = { user: null, cleared: 0 };
+    server.handle((_request, response) => sendJson(response, 200, `{"user":${USER}}`));
+    await keptSession(server.baseUrl, 'tok-1', kept).notifier.build();
+    expect(kept.user?.id).toBe(5);
+
+    const { notifier } = keptSession(`${await unusedOrigin()}/api`, 'tok-1', kept);
+    await notifier.build();
+    expect(notifier.getState().value).toEqual(new Authenticated(kept.user!));
+  });
+
+  it.each([
+    ['a sign-out', async (s: Session) => s.notifier.logout()],
+    ['a refused session', async (s: Session) => s.client.get('/me/bills').catch(() => undefined)],
+  ])('is dropped, data and all, at %s', async (_name, end) => {
+    server.handle((request, response) => {
+      if (request.url === '/api/auth/me') return sendJson(response, 200, `{"user":${USER}}`);
+      if (request.url === '/api/auth/logout') return sendJson(response, 200, '{}');
+      return sendJson(response, 401, '{"message":"Unauthenticated."}');
+    });
+    const kept: Kept = { user: null, cleared: 0 };
+    const s = keptSession(server.baseUrl, 'tok-1', kept);
+    await s.notifier.build();
+    await end(s);
+    await Promise.resolve();
+    expect(kept).toEqual({ user: null, cleared: 1 });
+  });
+});

@@ -8,6 +8,7 @@ import type { LoginResult } from '@/repositories/auth-repository';
 import { apiClientProvider, authRepositoryProvider, secureStorageProvider } from './api-provider';
 import { provider, useProvider, type Provider } from './container';
 import { refusalText } from '@/core/error-message';
+import { keptSession } from './kept-session';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
 
@@ -47,6 +48,16 @@ export type AuthDependencies = {
   };
   /** The app's other windows (browser tabs), told of every sign-in and sign-out here. */
   signal?: SessionSignal;
+  /**
+   * The device's kept data (kept-session): the signed-in user is noted so that a start-up
+   * without the server opens that account's kept screens; a sign-out or a refused session
+   * drops everything kept.
+   */
+  kept?: {
+    readUser(): Promise<AppUser | null>;
+    writeUser(user: AppUser): Promise<void>;
+    clear(): Promise<void>;
+  };
 };
 
 export const LOADING: AuthValue = { value: null, isLoading: true, error: null };
@@ -140,12 +151,20 @@ export class AuthNotifier {
     this.markStoreChecked();
     this.deps.apiClient.onUnauthorized = this._handleUnauthorized;
     try {
-      return new Authenticated(await this.deps.authRepository.me());
+      const user = await this.deps.authRepository.me();
+      void this.deps.kept?.writeUser(user);
+      return new Authenticated(user);
     } catch (error) {
       // Only the server's own refusal ends the session; offline, a time-out or a failing server
       // says nothing about the token, which is kept for the next try.
-      if (!(error instanceof ApiException) || error.statusCode !== 401) throw error;
+      if (!(error instanceof ApiException) || error.statusCode !== 401) {
+        // The account noted here opens on its kept data; the server has the last word once reached.
+        const kept = await this.deps.kept?.readUser().catch(() => null);
+        if (kept) return new Authenticated(kept);
+        throw error;
+      }
       await this.deps.storage.clearToken();
+      await this.deps.kept?.clear();
       return new Unauthenticated();
     }
   }
@@ -163,6 +182,7 @@ export class AuthNotifier {
       return;
     }
     this.deps.apiClient.onUnauthorized = this._handleUnauthorized;
+    void this.deps.kept?.writeUser(result.user);
     this.set(settled(new Authenticated(result.user)));
     this.deps.signal?.announce('signed-in');
   };
@@ -177,6 +197,8 @@ export class AuthNotifier {
     try {
       await this.deps.storage.clearToken();
     } finally {
+      // Before the next account can sign in here.
+      await this.deps.kept?.clear();
       this.set(settled(new Unauthenticated()));
       this.deps.signal?.announce('signed-out');
     }
@@ -187,6 +209,7 @@ export class AuthNotifier {
     this.deps.storage.clearToken().catch(() => {
       // Not awaited; a token that cannot be cleared is rejected by the server again next time.
     });
+    void this.deps.kept?.clear();
     this.set(settled(new Unauthenticated(SESSION_EXPIRED_MESSAGE)));
     this.deps.signal?.announce('signed-out');
   };
@@ -202,6 +225,7 @@ export const authProvider: Provider<AuthNotifier> = provider('authProvider', (re
     apiClient: read(apiClientProvider),
     authRepository: read(authRepositoryProvider),
     signal: createSessionSignal(),
+    kept: keptSession(),
   });
   void notifier.build();
   return notifier;

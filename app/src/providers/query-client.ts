@@ -4,9 +4,13 @@ import { changesOf } from '@/queries/invalidation';
 import { provider } from './container';
 import { AUTO_DISPOSE } from '@/queries/lifetimes';
 import { followAppFocus } from '@/platform/app-focus';
+import { followConnection } from '@/platform/connection';
+import { accountPersister, retryWhenBackOnline, unreachableRetryInterval } from './kept-queries';
 
 // Queries that reload when the app comes back to the front (the bell's count) follow the platform.
 followAppFocus();
+// Loads wait for the connection and shown ones reload when it returns.
+followConnection();
 
 /**
  * A query client whose every accepted write reloads what it changes (the table in
@@ -28,6 +32,32 @@ export function createQueryClient(alsoInvalidate: QueryClient | null = null): Qu
       queries: { ...AUTO_DISPOSE, retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
       mutations: { retry: false },
     },
+  });
+  return client;
+}
+
+/**
+ * The client of one signed-in account: its loads are kept on the device (kept-queries) and
+ * shown again when the server cannot be reached; a load made offline waits for the connection,
+ * shown loads reload when it returns, and a shown load the server could not answer is tried
+ * again every few seconds until it does. Writes fail at once offline instead of waiting.
+ */
+export function createAccountQueryClient(alsoInvalidate: QueryClient | null, account: string): QueryClient {
+  const client = createQueryClient(alsoInvalidate);
+  if (account === 'none') return client;
+  const kept = accountPersister(account);
+  const defaults = client.getDefaultOptions();
+  client.setDefaultOptions({
+    ...defaults,
+    queries: {
+      ...defaults.queries,
+      persister: kept.persisterFn,
+      networkMode: 'offlineFirst',
+      retry: retryWhenBackOnline,
+      refetchOnReconnect: true,
+      refetchInterval: unreachableRetryInterval(kept.showsKept),
+    },
+    mutations: { ...defaults.mutations, networkMode: 'always' },
   });
   return client;
 }

@@ -118,6 +118,7 @@ describe('MemberRepository.submitBulkPayment', () => {
     const request = itemAt(server.requests, 0);
     expect([request.method, request.path, request.query]).toEqual(['POST', '/api/me/payments/bulk', '']);
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=/);
+    expect(request.headers['idempotency-key']).toBeUndefined();
     expect(request.parts).toEqual([
       { name: 'payment_method', fileName: null, contentType: null, body: 'bkash' },
       { name: 'payment_date', fileName: null, contentType: null, body: '2025-03-02' },
@@ -139,7 +140,10 @@ describe('MemberRepository.submitBulkPayment', () => {
       paymentMethod: 'bank',
       reference: 'TX-991',
       notes: 'March and April',
+      idempotencyKey: '0b6c0f3e-4f3a-4d7e-9b1a-2f5d8c7e6a10',
     });
+    // The key the payment was made with, so the server records a repeated send once.
+    expect(itemAt(server.requests, 0).headers['idempotency-key']).toBe('0b6c0f3e-4f3a-4d7e-9b1a-2f5d8c7e6a10');
     const parts = itemAt(server.requests, 0).parts;
     expect(parts.map((p) => [p.name, p.body])).toEqual([
       ['payment_method', 'bank'],

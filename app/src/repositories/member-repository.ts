@@ -26,6 +26,8 @@ export type BulkPaymentRequest = {
   paymentMethod: string;
   reference?: string | null;
   notes?: string | null;
+  /** Made once per payment: the same payment sent again is recorded once. */
+  idempotencyKey?: string | null;
 };
 
 /** The signed-in member's own bills, payments and summary. */
@@ -61,7 +63,12 @@ export class MemberRepository {
     };
     if (request.reference != null) fields.reference = request.reference;
     if (request.notes != null) fields.notes = request.notes;
-    const reply = await this.api.postMultipart('/me/payments/bulk', fields, { attachment: request.attachment });
+    const reply = await this.api.postMultipart(
+      '/me/payments/bulk',
+      fields,
+      { attachment: request.attachment },
+      request.idempotencyKey ?? null,
+    );
     return asJsonObject(reply);
   }
 }

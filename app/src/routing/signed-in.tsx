@@ -1,3 +1,4 @@
+import '@/core/kept-models';
 import { renderPage } from './page-registry';
 import type { PageName, PageParams } from './pages';
 

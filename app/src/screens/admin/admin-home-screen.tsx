@@ -13,9 +13,10 @@ import { useSafeAreaFrame } from 'react-native-safe-area-context';
 import { adminRepositoryProvider, appRepositoryProvider } from '@/providers/api-provider';
 import { useAuthNotifier, useSignedInUser } from '@/providers/auth-provider';
 import { useProvider } from '@/providers/container';
-import { adminDashProvider, adminElectionsProvider, adminHomeRefreshOrder } from '@/queries/admin-home';
+import { adminDashProvider, adminElectionsProvider, adminHomeKeys, adminHomeRefreshOrder } from '@/queries/admin-home';
 import { usePages } from '@/routing/pages';
 import { isScrolledToEnd, LoadingView, renderLoad, TabStrip } from '@/screens/shared/widgets';
+import { LastUpdatedStamp } from '@/screens/shared/widgets/last-updated-stamp';
 import { AdminStats } from './admin-home-screen/admin-stats';
 import { AdminElectionBanner, votingElection } from './admin-home-screen/election-banner';
 import { AdminHomeHeader } from './admin-home-screen/header';
@@ -25,6 +26,7 @@ import { palette } from '@/core/palette';
 
 const PADDING = 12;
 const TABS = ['অপেক্ষমান অনুমোদন', 'সাম্প্রতিক'] as const;
+const DASHBOARD_KEY = adminHomeKeys.dashboard();
 
 /** The administrator's dashboard: figures, shortcuts and the payment approval queue. */
 export function AdminHomeScreen(): React.JSX.Element {
@@ -81,6 +83,7 @@ export function AdminHomeScreen(): React.JSX.Element {
         testID="admin-home-scroll"
       >
         {banner ? <AdminElectionBanner election={banner} onPress={() => go('elections')} /> : null}
+        <LastUpdatedStamp queryKey={DASHBOARD_KEY} />
         {renderLoad(
           dashboard,
           refresh,

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -8,6 +8,9 @@ import type { Bill } from '@/models/bill';
 import type { FilePart } from '@/platform/file-part';
 import { clearDraft, readDraft, writeDraft } from '@/platform/form-draft';
 import { pickImage } from '@/platform/image-picker';
+import { randomKey } from '@/platform/random-key';
+import { isUnreachable } from '@/providers/kept-queries';
+import { paymentOutboxProvider } from '@/providers/payment-outbox';
 import { memberRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
 import { memberPaymentKeys, myUnpaidBillsProvider, submitBulkPaymentMutation } from '@/queries/member-payment';
@@ -80,6 +83,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   const bar = useMessageBar();
   const bills = useQuery(myUnpaidBillsProvider(repository));
   const submission = useMutation(submitBulkPaymentMutation(repository));
+  const outbox = useProvider(paymentOutboxProvider);
   const [pickDate, datePicker] = useDatePicker();
 
   // The form lives with the page, not with the list: an error view in between loses nothing.
@@ -158,7 +162,22 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
       paymentMethod: method,
       reference: trimmedOrNull(reference),
       notes: trimmedOrNull(notes),
+      // The same key goes with every later attempt: the server records the payment once.
+      idempotencyKey: randomKey(),
     };
+    const failed = (error: unknown): void => {
+      bar.showError(error);
+      inFlight.current = false;
+      setSubmitting(false);
+    };
+    // Without the server, the payment waits on the device and goes when the connection returns.
+    const keep = (): void => {
+      outbox.add(request.idempotencyKey!, request).then(() => {
+        bar.showSuccess('সংযোগ নেই: পেমেন্টটি পাঠানো বাকি রাখা হয়েছে। সংযোগ ফিরলে নিজে থেকেই পাঠানো হবে।');
+        pages.close(true);
+      }, failed);
+    };
+    if (!onlineManager.isOnline()) return keep();
     submission.mutate(request, {
       onSuccess: (reply) => {
         const recorded = field(reply, 'recorded');
@@ -167,11 +186,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
         // Still submitting: the page is on its way out.
         pages.close(true);
       },
-      onError: (error) => {
-        bar.showError(error);
-        inFlight.current = false;
-        setSubmitting(false);
-      },
+      onError: (error) => (isUnreachable(error) ? keep() : failed(error)),
     });
   };
 

@@ -25,15 +25,20 @@ import {
   LoadingView,
   renderLoad,
   TabStrip,
+  useConfirm,
 } from '@/screens/shared/widgets';
+import { outboxLogoutWarning, paymentOutboxProvider } from '@/providers/payment-outbox';
 import { MessageBarClearance } from '@/screens/shared/widgets/message-bar-clearance';
+import { LastUpdatedStamp } from '@/screens/shared/widgets/last-updated-stamp';
 import { ElectionBanner } from './member-home-screen/election-banner';
+import { OutboxList } from './member-home-screen/outbox-list';
 import { HomeHeader } from './member-home-screen/header';
 import { PaymentCard, PaymentSummaryBar } from './member-home-screen/payments-tab';
 import { StatsGrid } from './member-home-screen/stats-grid';
 import { palette } from '@/core/palette';
 
 const TABS = ['বিল', 'পেমেন্ট'] as const;
+const PROFILE_KEY = memberHomeKeys.profile();
 const BILLS_TAB = 0;
 const PAYMENTS_TAB = 1;
 
@@ -51,6 +56,8 @@ export function MemberHomeScreen(): React.JSX.Element {
   const elections = useQuery(_memberElectionsProvider(appRepository));
   const [tab, setTab] = useState<number>(BILLS_TAB);
   const [pulling, setPulling] = useState(false);
+  const outbox = useProvider(paymentOutboxProvider);
+  const [confirm, confirmDialog] = useConfirm();
 
   const name = user?.name ?? '';
   // The last list that loaded stays in `data` through a failed reload.
@@ -92,12 +99,22 @@ export function MemberHomeScreen(): React.JSX.Element {
 
   const showPayments = (): void => setTab(PAYMENTS_TAB);
 
+  // Payments still waiting on this device would leave with the account: said first.
+  const _logout = async (): Promise<void> => {
+    const warning = outboxLogoutWarning(outbox);
+    if (warning !== null) {
+      const yes = await confirm({ title: 'লগআউট', message: warning, confirmLabel: 'লগআউট', destructive: true });
+      if (!yes) return;
+    }
+    void notifier.logout();
+  };
+
   return (
     <View style={styles.screen}>
       <HomeHeader
         name={name}
         onRefresh={_refresh}
-        onLogout={() => void notifier.logout()}
+        onLogout={() => void _logout()}
         onOpenNotice={(link) => {
           if (link.startsWith('/member/payments')) showPayments();
           _refresh();
@@ -121,6 +138,8 @@ export function MemberHomeScreen(): React.JSX.Element {
           ) : null}
         </View>
         <View style={styles.section}>
+          <OutboxList />
+          <LastUpdatedStamp queryKey={PROFILE_KEY} />
           {renderLoad(
             profile,
             _refresh,
@@ -194,6 +213,7 @@ export function MemberHomeScreen(): React.JSX.Element {
           />
         </MessageBarClearance>
       ) : null}
+      {confirmDialog}
     </View>
   );
 }

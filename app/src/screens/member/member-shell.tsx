@@ -6,6 +6,8 @@ import { MemberHomeScreen } from './member-home-screen';
 import { MemberProfileScreen } from './profile-screen';
 import { palette } from '@/core/palette';
 import { useShellTab } from '@/routing/shell-tab';
+import { useSignedInUser } from '@/providers/auth-provider';
+import { useOutboxSending } from '@/providers/payment-outbox';
 
 const DESTINATIONS: readonly NavigationDestination[] = [
   { label: 'হোম', icon: 'home-outline', selectedIcon: 'home' },
@@ -16,6 +18,9 @@ const DESTINATIONS: readonly NavigationDestination[] = [
 /** The member's area: three tabs, all kept alive while the shell lives. */
 export function MemberShell(): React.JSX.Element {
   const [selected, setIndex] = useShellTab(DESTINATIONS.length);
+  const user = useSignedInUser();
+  // Payments kept while the server could not be reached go out from here, whichever tab is shown.
+  useOutboxSending(user ? `user:${user.id}` : null);
   return (
     <View style={styles.shell}>
       <View style={styles.body}>

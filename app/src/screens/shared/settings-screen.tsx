@@ -10,6 +10,7 @@ import { appRepositoryProvider } from '@/providers/api-provider';
 import { useAuthNotifier, useSignedInUser } from '@/providers/auth-provider';
 import { useBranding } from '@/providers/branding-provider';
 import { useProvider } from '@/providers/container';
+import { outboxLogoutWarning, paymentOutboxProvider } from '@/providers/payment-outbox';
 import { settingsQuery, type SocietySettings } from '@/queries/settings';
 import {
   AppCard,
@@ -35,6 +36,7 @@ export function SettingsScreen(): React.JSX.Element {
   const settings = useQuery(settingsQuery(appRepository));
   const branding = useBranding();
   const [confirm, confirmDialog] = useConfirm();
+  const outbox = useProvider(paymentOutboxProvider);
   const settingsEditActions = useSettingsEditActions();
 
   const nameEn = (branding ? readOptText(field(branding, 'app_name_en')) : null) ?? FALLBACK_NAME_EN;
@@ -42,7 +44,7 @@ export function SettingsScreen(): React.JSX.Element {
   const _logout = async (): Promise<void> => {
     const yes = await confirm({
       title: 'লগআউট',
-      message: 'আপনি কি লগআউট করতে চান?',
+      message: outboxLogoutWarning(outbox) ?? 'আপনি কি লগআউট করতে চান?',
       confirmLabel: 'লগআউট',
       destructive: true,
     });

@@ -1,5 +1,7 @@
 // Money and date formatting shared by every screen.
 
+import { societyTimeZone } from '@/core/society-clock';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function groupThousands(digits: string): string {
@@ -79,4 +81,21 @@ export function fmtDate(text: string | null | undefined): string {
   const date = parseIso(text);
   if (!date) return text;
   return `${String(date.day).padStart(2, '0')} ${MONTHS[date.month - 1]} ${yearText(date.year)}`;
+}
+
+/** "dd MMM yyyy, HH:mm" of a moment, on the society's clock when the server told its zone. */
+export function fmtDateTime(ms: number): string {
+  const zone = societyTimeZone();
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    ...(zone === null ? {} : { timeZone: zone }),
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  })
+    .formatToParts(new Date(ms))
+    .reduce<Record<string, string>>((all, part) => ({ ...all, [part.type]: part.value }), {});
+  return `${parts.day} ${MONTHS[Number(parts.month) - 1]} ${parts.year}, ${parts.hour}:${parts.minute}`;
 }
