@@ -1,11 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { atEachViewport, expect, signedInAdmin, signedInMember, test } from '../harness/fixtures';
+import {
+  adminRail,
+  atEachViewport,
+  DESKTOP_WIDTH,
+  expect,
+  signedInAdmin,
+  signedInMember,
+  test,
+} from '../harness/fixtures';
 
 // From 600 wide the app stays in a centred column of at most 600 over the page background,
 // and grid cells keep their phone height: a figure tile is flat (today's desktop made it 250 high).
+// An administrator's desktop (from 1024 wide) has a rail of places and uses the whole rest.
 
 const COLUMN = 600;
+// The administrator's rail of places beside the body on a desktop.
+const RAIL = 232;
 
 async function expectColumn(page: Page, viewportWidth: number, probe: Locator): Promise<void> {
   const box = (await probe.boundingBox())!;
@@ -41,6 +52,17 @@ atEachViewport((viewport) => {
     const tiles = page.getByTestId('admin-stat-tile');
     await expect(tiles.first()).toBeVisible();
     await expectPhoneTiles(tiles);
+    if (viewport.width >= DESKTOP_WIDTH) {
+      // A desktop: the rail of every place on the left, the dashboard using the rest.
+      const rail = adminRail(page).getByRole('button', { name: 'রিপোর্ট', exact: true });
+      const railBox = (await rail.boundingBox())!;
+      expect(railBox.x).toBeLessThan(RAIL);
+      const stats = (await page.getByTestId('admin-stats').boundingBox())!;
+      expect(stats.x).toBeGreaterThanOrEqual(RAIL);
+      expect(stats.x + stats.width).toBeLessThanOrEqual(viewport.width);
+      expect(stats.width).toBeGreaterThan(viewport.width - RAIL - 60);
+      return;
+    }
     await expectColumn(page, viewport.width, page.getByTestId('admin-stats'));
 
     await page.getByRole('tab', { name: 'আরো', exact: true }).click();

@@ -33,6 +33,7 @@ export const ADDRESSES: Record<Area, Partial<Record<PageName, Address>>> = {
     withdrawalRequest: at('requests/withdrawal'),
     investmentRequest: at('requests/investment'),
     receiptViewer: { paths: ['receipt'], query: { uri: 'text' } },
+    notifications: at('notifications'),
   },
   admin: {
     members: at('members'),
@@ -51,7 +52,9 @@ export const ADDRESSES: Record<Area, Partial<Record<PageName, Address>>> = {
     reports: at('reports/:tab(monthly|defaulters|cash-flow|annual)', 'reports'),
     settings: at('settings'),
     settingsEdit: at('settings/edit'),
+    officers: at('officers'),
     receiptViewer: { paths: ['receipt'], query: { uri: 'text' } },
+    notifications: at('notifications'),
   },
 };
 

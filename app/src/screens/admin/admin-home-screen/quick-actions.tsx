@@ -22,14 +22,17 @@ export const quickActions: readonly QA[] = [
   { label: 'রিপোর্ট', icon: 'bar-chart', color: palette.navyBlue, page: 'reports' },
 ];
 
-const COLUMNS = 4;
 const SPACING = 8;
+// A wide screen has room for all the shortcuts in one row.
+const WIDE_GRID = 800;
 const ASPECT = 1.1;
 
-/** The heading and the four-column grid of shortcuts. */
+/** The heading and the grid of shortcuts: four a row on a phone, all in one on a wide screen. */
 export function QuickActions({ go, fallbackWidth }: { go: Go; fallbackWidth: number }): React.JSX.Element {
   const [width, setWidth] = useState<number | null>(null);
-  const tileWidth = Math.max(0, ((width ?? fallbackWidth) - (COLUMNS - 1) * SPACING) / COLUMNS);
+  const gridWidth = width ?? fallbackWidth;
+  const columns = gridWidth >= WIDE_GRID ? quickActions.length : 4;
+  const tileWidth = Math.max(0, (gridWidth - (columns - 1) * SPACING) / columns);
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>দ্রুত অ্যাকসেস</Text>
