@@ -90,3 +90,56 @@ test('the administrator rejects a member payment with a reason', async ({ page, 
   expect(seen?.approval_status).toBe('rejected');
   expect(seen?.rejection_reason).toBe('রসিদ পড়া যায় না');
 });
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the approval queue: ↓ chooses the next payment, A approves it, R asks the reason', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const first = await submitPayment(request, baseURL!, 'queue-a');
+    const second = await submitPayment(request, baseURL!, 'queue-b');
+    await openDashboard(page);
+    const queue = page.getByTestId('approval-queue');
+    const rows = queue.getByRole('option');
+    await expect(queue.getByTestId(`queue-row-${second.id}`)).toBeVisible();
+
+    // ↓ from the row just above one of ours chooses it.
+    const ids = await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    const target = ids.indexOf(`queue-row-${second.id}`) > 0 ? second : first;
+    const other = target === second ? first : second;
+    await rows.nth(ids.indexOf(`queue-row-${target.id}`) - 1).click();
+    await page.keyboard.press('ArrowDown');
+    await expect(queue.getByTestId(`queue-row-${target.id}`)).toHaveAttribute('aria-selected', 'true');
+    const detail = queue.getByTestId(`queue-detail-${target.id}`);
+    await expect(detail.getByText(target.reference)).toBeVisible();
+
+    // A asks as the card does when the receipt was seen before; either way the payment goes.
+    await page.keyboard.press('a');
+    const reused = page.getByRole('dialog', { name: 'রসিদটি আগেও ব্যবহার হয়েছে' });
+    const approved = page.getByTestId('message-bar-success');
+    await expect(reused.or(approved)).toBeVisible();
+    if (await reused.isVisible()) await reused.getByRole('button', { name: 'অনুমোদন' }).click();
+    await expect(approved).toHaveText('অনুমোদিত হয়েছে');
+    await expect(queue.getByTestId(`queue-row-${target.id}`)).toHaveCount(0);
+    expect((await payerView(request, baseURL!, target.id))?.approval_status).toBe('approved');
+    await expect(queue.locator('[aria-selected="true"]')).toHaveCount(1);
+
+    // R on the other one asks for the reason.
+    await queue.getByTestId(`queue-row-${other.id}`).click();
+    await page.keyboard.press('r');
+    const dialog = page.getByRole('dialog', { name: 'প্রত্যাখ্যানের কারণ' });
+    await dialog.getByLabel('কারণ লিখুন...').fill('রসিদ অস্পষ্ট');
+    // Typing "r" or "a" into the reason is the reason's, not the queue's.
+    await dialog.getByLabel('কারণ লিখুন...').press('a');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'প্রত্যাখ্যান' }).click();
+    await expect(page.getByTestId('message-bar-notice')).toHaveText('প্রত্যাখ্যাত হয়েছে');
+    await expect(queue.getByTestId(`queue-row-${other.id}`)).toHaveCount(0);
+    const seen = await payerView(request, baseURL!, other.id);
+    expect(seen?.approval_status).toBe('rejected');
+    expect(seen?.rejection_reason).toBe('রসিদ অস্পষ্টa');
+  });
+});

@@ -10,14 +10,17 @@ import { adminHomeKeys, pendingPayProvider, recentPayProvider } from '@/queries/
 import { usePagedList } from '@/queries/paged-list';
 import { AppIcon, EmptyState, fmtMoney, PagedListFooter, renderLoad } from '@/screens/shared/widgets';
 import { ApprovalCard, payerName } from './approval-card';
+import { ApprovalQueue } from './approval-queue';
 import { alpha, palette } from '@/core/palette';
 
-/** The payments awaiting approval, one card each. */
+/** The payments awaiting approval: one card each, or a wide screen's list beside the chosen one. */
 export function PendingTab({
   endRef,
+  wide = false,
 }: {
   /** Set to this list's "load more" while shown; the page's scroll calls it at its end. */
   endRef?: RefObject<(() => void) | null>;
+  wide?: boolean;
 }): React.JSX.Element {
   const adminRepository = useProvider(adminRepositoryProvider);
   const queryClient = useQueryClient();
@@ -37,6 +40,8 @@ export function PendingTab({
     (data) =>
       data.items.length === 0 ? (
         <EmptyState icon="check-circle" message="কোনো অপেক্ষমান পেমেন্ট নেই" />
+      ) : wide ? (
+        <ApprovalQueue payments={data.items} footer={<PagedListFooter list={pending} />} />
       ) : (
         <View style={styles.cards}>
           {data.items.map((payment) => (
