@@ -83,3 +83,85 @@ test('a browser window resized from phone to desktop width centres the column ag
   await expectColumn(page, 1280, bar);
   await expectPhoneTiles(page.locator('[data-testid^="stat-tile-"]'));
 });
+
+// The rail's places and the addresses they open.
+const RAIL_PAGES: readonly [string, RegExp][] = [
+  ['বাল্ক কালেকশন', /\/admin\/collection$/],
+  ['স্পিড মানি', /\/admin\/speed-money$/],
+  ['খরচ', /\/admin\/expenses$/],
+  ['উত্তোলন', /\/admin\/withdrawals$/],
+  ['বিনিয়োগ', /\/admin\/investments$/],
+  ['নির্বাচন', /\/admin\/elections$/],
+  ['রিপোর্ট', /\/admin\/reports(\/monthly)?$/],
+  ['সেটিংস', /\/admin\/settings$/],
+  ['কর্মকর্তা', /\/admin\/officers$/],
+];
+const RAIL_TABS: readonly [string, RegExp][] = [
+  ['সদস্য', /\/admin\/members$/],
+  ['বিল', /\/admin\/bills$/],
+  ['Dashboard', /\/admin$/],
+];
+
+const focusedRole = (page: Page): Promise<string | null> =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.tagName === 'H1' ? 'heading' : (element?.getAttribute('role') ?? null);
+  });
+
+test.describe("an administrator's desktop", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the rail reaches every place, marks it and puts the focus on its title', async ({ page }) => {
+    await signedInAdmin(page);
+    const rail = adminRail(page);
+    await expect(page.getByRole('tab', { name: 'আরো', exact: true })).toHaveCount(0);
+    for (const [label, address] of RAIL_PAGES) {
+      const entry = rail.getByRole('button', { name: label, exact: true });
+      await entry.click();
+      await expect(page).toHaveURL(address);
+      await expect(entry).toHaveAttribute('aria-current', 'page');
+      await expect.poll(() => focusedRole(page)).toBe('heading');
+    }
+    for (const [label, address] of RAIL_TABS) {
+      const tab = rail.getByRole('tab', { name: label, exact: true });
+      await tab.click();
+      await expect(page).toHaveURL(address);
+      await expect(tab).toHaveAttribute('aria-selected', 'true');
+    }
+  });
+
+  test('members, bills and recent payments are tables; a row opens its member and the list pages on', async ({
+    page,
+  }) => {
+    await signedInAdmin(page);
+    await adminRail(page).getByRole('tab', { name: 'বিল', exact: true }).click();
+    const bills = page.getByTestId('bills-table');
+    await expect(bills.getByRole('columnheader', { name: 'বকেয়া' })).toBeVisible();
+    const billRows = bills.locator('[data-testid^="bill-row-"]');
+    await expect(billRows.first()).toBeVisible();
+    const firstPage = await billRows.count();
+    const total = Number((await bills.getByText(/^মোট \d+টি$/).textContent())?.match(/\d+/)?.[0]);
+    if (total > firstPage) {
+      // Scrolling to the table's end loads the next page.
+      await billRows.first().hover();
+      await expect(async () => {
+        await page.mouse.wheel(0, 4000);
+        expect(await billRows.count()).toBeGreaterThan(firstPage);
+      }).toPass();
+    }
+
+    await adminRail(page).getByRole('tab', { name: 'সদস্য', exact: true }).click();
+    const members = page.getByTestId('members-table');
+    await expect(members.getByRole('columnheader', { name: 'ফোন' })).toBeVisible();
+    const row = members.locator('[data-testid^="member-row-"]').first();
+    const id = (await row.getAttribute('data-testid'))!.replace('member-row-', '');
+    await row.click();
+    await expect(page).toHaveURL(new RegExp(`/admin/members/${id}$`));
+    await page.goBack();
+    await expect(members).toBeVisible();
+
+    await adminRail(page).getByRole('tab', { name: 'Dashboard', exact: true }).click();
+    await page.getByRole('tab', { name: 'সাম্প্রতিক' }).click();
+    await expect(page.getByTestId('recent-payments-table').getByTestId('recent-payment').first()).toBeVisible();
+  });
+});

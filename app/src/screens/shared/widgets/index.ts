@@ -28,8 +28,10 @@ export {
   MAX_COLUMN_WIDTH,
   PageColumn,
   PHONE_CELL_WIDTH,
+  useDesktopLayout,
   useFullWidth,
 } from './page-column';
+export { DataTable, type TableColumn } from './data-table';
 export { ReceiptThumbnail, receiptAddress } from './receipt-thumbnail';
 export { SectionCard } from './section-card';
 export { StatCard } from './stat-card';

@@ -43,6 +43,13 @@ export function useFullWidth(on: boolean): void {
   }, [on]);
 }
 
+/** Whether the screen has a desktop's whole window (an administrator's, from 1024 wide). */
+export function useDesktopLayout(): boolean {
+  const window = useWindowDimensions();
+  const full = useSyncExternalStore(subscribeFullWidth, () => fullWidth);
+  return full && window.width >= DESKTOP_MIN_WIDTH;
+}
+
 /** The column's width in a window of `windowWidth`. */
 export function columnWidth(windowWidth: number): number {
   return Math.min(windowWidth, MAX_COLUMN_WIDTH);
