@@ -309,12 +309,20 @@ function PlaceNavigator({ place, wanted, bundle }: PlaceNavigatorProps): React.J
   );
 }
 
+// The address the browser opened with, kept through the splash, the login and the new tree that
+// a signed-in account's own query client brings; the first signed-in area takes it.
+let opening: { current: string | null } | null = null;
+
+function openingAddress(): { current: string | null } {
+  opening ??= { current: initialAddress() };
+  return opening;
+}
+
 /** The root navigator: shows the place the session decides and the pages pushed above it. */
 export function RootNavigator(): React.JSX.Element {
   const auth = useAuth();
   const place = resolvePlace(auth.value, '/splash').slice(1) as Place;
-  // The address the browser opened with, kept through the splash and the login.
-  const [wanted] = useState(() => ({ current: initialAddress() }));
+  const [wanted] = useState(openingAddress);
   const signedIn = place === 'member' || place === 'admin';
   const bundle = useSignedInBundle(signedIn);
   if (signedIn && bundle === null) return <LoadingView />;
