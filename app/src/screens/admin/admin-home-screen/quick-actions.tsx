@@ -25,6 +25,7 @@ export const quickActions: readonly QA[] = [
 const SPACING = 8;
 // A wide screen has room for all the shortcuts in one row.
 const WIDE_GRID = 800;
+const WIDE_TILE_HEIGHT = 84;
 const ASPECT = 1.1;
 
 /** The heading and the grid of shortcuts: four a row on a phone, all in one on a wide screen. */
@@ -33,6 +34,8 @@ export function QuickActions({ go, fallbackWidth }: { go: Go; fallbackWidth: num
   const gridWidth = width ?? fallbackWidth;
   const columns = gridWidth >= WIDE_GRID ? quickActions.length : 4;
   const tileWidth = Math.max(0, (gridWidth - (columns - 1) * SPACING) / columns);
+  // One wide row keeps a phone tile's height instead of growing with the width.
+  const tileHeight = columns === 4 ? tileWidth / ASPECT : WIDE_TILE_HEIGHT;
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>দ্রুত অ্যাকসেস</Text>
@@ -44,7 +47,7 @@ export function QuickActions({ go, fallbackWidth }: { go: Go; fallbackWidth: num
             accessibilityLabel={entry.label}
             testID={`quick-action-${entry.page}`}
             onPress={() => go(entry.page, entry.params)}
-            style={[styles.tile, { width: tileWidth, height: tileWidth / ASPECT }]}
+            style={[styles.tile, { width: tileWidth, height: tileHeight }]}
           >
             <View style={[styles.circle, { backgroundColor: alpha(entry.color, 0.1) }]}>
               <AppIcon name={entry.icon} size={20} color={entry.color} />
