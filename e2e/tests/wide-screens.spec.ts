@@ -1,10 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { demoMember } from '../harness/api';
 import {
+  accounts,
   adminRail,
   atEachViewport,
   DESKTOP_WIDTH,
   expect,
+  expectLoginScreen,
+  signIn,
   signedInAdmin,
   signedInMember,
   test,
@@ -163,5 +167,22 @@ test.describe("an administrator's desktop", () => {
     await adminRail(page).getByRole('tab', { name: 'Dashboard', exact: true }).click();
     await page.getByRole('tab', { name: 'সাম্প্রতিক' }).click();
     await expect(page.getByTestId('recent-payments-table').getByTestId('recent-payment').first()).toBeVisible();
+  });
+
+  test('a link to a member opened signed out lands there after sign-in, beside the rail', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const member = await demoMember(request, baseURL!, 'PSS-0005');
+    await page.goto(`/admin/members/${member.id}`);
+    await expectLoginScreen(page);
+    await signIn(page, accounts.admin.login, accounts.admin.password);
+    await expect(page).toHaveURL(new RegExp(`/admin/members/${member.id}$`));
+    await expect(page.getByRole('heading', { name: member.name })).toBeVisible();
+    await expect(adminRail(page).getByRole('tab', { name: 'সদস্য', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 });

@@ -84,7 +84,8 @@ describe('railPlaceOf', () => {
       { page: 'expenses' },
     ],
     ['the members page, as its tab', [{ name: 'admin' }, { name: 'members' }], { tab: 1 }],
-    ['a page of no place', [{ name: 'admin' }, { name: 'memberDetail' }], null],
+    ['a member opened from anywhere, as the members tab', [{ name: 'admin' }, { name: 'memberDetail' }], { tab: 1 }],
+    ['a page of no place', [{ name: 'admin' }, { name: 'notifications' }], null],
   ])('marks %s', (_, routes, place) => {
     expect(railPlaceOf({ routes }, menu)).toEqual(place);
   });

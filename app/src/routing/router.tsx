@@ -119,7 +119,13 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<ParamListBase>
 }
 
 // Pages that stand for a tab of the shell: the rail marks that tab while they are open.
-const TAB_PAGES: Partial<Record<string, number>> = { members: 1, bills: 2 };
+const TAB_PAGES: Partial<Record<string, number>> = {
+  members: 1,
+  memberDetail: 1,
+  memberForm: 1,
+  importMembers: 1,
+  bills: 2,
+};
 
 /** What the administrator's rail marks for a stack: its first page, or the shell's tab. */
 export function railPlaceOf(state: StackShape, menuPages: readonly string[]): RailPlace | null {
@@ -154,6 +160,8 @@ function PlaceNavigator({ place, wanted, bundle }: PlaceNavigatorProps): React.J
   const desktop = place === 'admin' && bundle !== null && window.width >= DESKTOP_MIN_WIDTH;
   useFullWidth(desktop);
   const [railPlace, setRailPlace] = useState<RailPlace | null>(null);
+  const railShown = useRef(desktop);
+  railShown.current = desktop;
 
   useEffect(() => {
     // The address asked for is opened once, by the first signed-in area.
@@ -230,10 +238,17 @@ function PlaceNavigator({ place, wanted, bundle }: PlaceNavigatorProps): React.J
       const top = state?.routes[state.index]?.key ?? null;
       if (top !== shownKey.current) focusTitle();
       shownKey.current = top;
-      if (state && bundle) setRailPlace(railPlaceOf(state as StackShape, bundle.MENU_PAGES));
+      // Only a shown rail follows the stack: a phone's area re-renders for nothing otherwise.
+      if (state && bundle && railShown.current) setRailPlace(railPlaceOf(state as StackShape, bundle.MENU_PAGES));
     },
     [bundle],
   );
+
+  // A window widened to a desktop shows the rail on the place already open.
+  useEffect(() => {
+    if (!desktop || !bundle || !navigationRef.isReady()) return;
+    setRailPlace(railPlaceOf(navigationRef.getRootState() as StackShape, bundle.MENU_PAGES));
+  }, [desktop, bundle, navigationRef]);
 
   // One reset for the rail's choice, so a half-filled form asks once before it goes.
   const openRailPlace = useCallback(
