@@ -74,7 +74,12 @@ export function MembersScreen(): React.JSX.Element {
             rowLabel={(member) => `${member.name} ${member.memberId}`}
             rowTestID={(member) => `member-row-${member.id}`}
             onEndReached={members.loadMore}
-            footer={<PagedListFooter list={members} />}
+            footer={
+              // Room under the last row for the add button floating over the table.
+              <View style={admin.fab ? styles.fabRoom : null}>
+                <PagedListFooter list={members} />
+              </View>
+            }
             testID="members-table"
           />
         </View>
@@ -173,6 +178,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { padding: 12, gap: 8 },
   tableBox: { flex: 1, padding: 12 },
+  fabRoom: { paddingBottom: 72 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   avatar: {
     width: 40,
