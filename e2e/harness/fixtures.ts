@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
 import { VIEWPORTS } from './layout';
 import { ADMIN_LOGIN, ADMIN_PASSWORD, MEMBER_LOGIN, MEMBER_PASSWORD } from './server';
@@ -25,6 +25,19 @@ export async function watchCsp(page: Page): Promise<{ check(): void }> {
   };
 }
 
+/**
+ * Collects react-native-paper's warnings about icons it cannot draw ("Tried to use the icon …"):
+ * every icon comes from the app's own set, so `check()` fails the test on any.
+ */
+export function watchIconWarnings(page: Page): { check(): void } {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (/Tried to use the icon/i.test(text)) warnings.push(text);
+  });
+  return { check: () => expect(warnings, 'every icon is drawn from the app’s own set').toEqual([]) };
+}
+
 /** The journeys run against the demo society server that the global setup started. */
 export const test = base.extend({
   // Playwright reads a fixture's dependencies from an object pattern, even an empty one.
@@ -34,11 +47,14 @@ export const test = base.extend({
     if (!url) throw new Error('SOMITI_E2E_URL is not set: run through `playwright test` (global setup).');
     await provide(url);
   },
-  // Every journey runs under the server's security policy and fails on anything it blocks.
+  // Every journey runs under the server's security policy and fails on anything it blocks, and
+  // on any icon drawn without the app's icon set.
   page: async ({ page }, provide) => {
     const csp = await watchCsp(page);
+    const icons = watchIconWarnings(page);
     await provide(page);
     csp.check();
+    icons.check();
   },
 });
 
@@ -75,8 +91,21 @@ export async function expectMemberShell(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/member(\/elections|\/profile)?$/);
 }
 
+/** From this width the administrator has a rail of every place instead of the bottom bar. */
+export const DESKTOP_WIDTH = 1024;
+
+export function isDesktop(page: Page): boolean {
+  return (page.viewportSize()?.width ?? 0) >= DESKTOP_WIDTH;
+}
+
+/** The administrator's rail of places on a desktop. */
+export function adminRail(page: Page): Locator {
+  return page.getByTestId('admin-rail');
+}
+
 export async function expectAdminShell(page: Page): Promise<void> {
-  for (const tab of ['Dashboard', 'সদস্য', 'বিল', 'আরো']) {
+  const tabs = isDesktop(page) ? ['Dashboard', 'সদস্য', 'বিল'] : ['Dashboard', 'সদস্য', 'বিল', 'আরো'];
+  for (const tab of tabs) {
     await expect(page.getByRole('tab', { name: tab, exact: true })).toBeVisible();
   }
   await expect(page).toHaveURL(/\/admin(\/members|\/bills|\/more)?$/);
@@ -96,8 +125,12 @@ export async function signedInAdmin(page: Page): Promise<void> {
   await expectAdminShell(page);
 }
 
-/** Opens a tile of the administrator's "আরো" menu. */
+/** Opens a tile of the administrator's "আরো" menu (on a desktop, the place of the rail). */
 export async function openMore(page: Page, tile: string): Promise<void> {
+  if (isDesktop(page)) {
+    await adminRail(page).getByRole('button', { name: tile, exact: true }).click();
+    return;
+  }
   await page.getByRole('tab', { name: 'আরো', exact: true }).click();
   await page.getByRole('button', { name: tile, exact: true }).click();
 }

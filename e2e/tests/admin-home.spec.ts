@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
 import { accounts, expect, signedInAdmin, test } from '../harness/fixtures';
@@ -52,6 +52,23 @@ async function payerView(request: APIRequestContext, baseURL: string, id: number
   return list.data.find((row) => row.id === id);
 }
 
+/**
+ * Scrolls the card into view and waits until it stops moving: the dashboard's header shrinks as
+ * the page scrolls, and a tap that lands while the page still moves is taken for a scroll.
+ */
+async function settle(card: Locator): Promise<void> {
+  await card.scrollIntoViewIfNeeded();
+  let last: number | undefined;
+  await expect
+    .poll(async () => {
+      const top = (await card.boundingBox())?.y;
+      const still = top !== undefined && top === last;
+      last = top;
+      return still;
+    })
+    .toBe(true);
+}
+
 async function openDashboard(page: Page): Promise<void> {
   await signedInAdmin(page);
   await expect(page.getByText('দ্রুত অ্যাকসেস')).toBeVisible();
@@ -67,6 +84,7 @@ test('the administrator approves a member payment from the dashboard', async ({ 
   await expect(card.getByText(taka(payment.amount))).toBeVisible();
   await expect(card.getByText(payment.reference)).toBeVisible();
 
+  await settle(card);
   await card.getByRole('button', { name: 'অনুমোদন' }).click();
 
   await expect(page.getByTestId('message-bar-success')).toHaveText('অনুমোদিত হয়েছে');
@@ -79,6 +97,7 @@ test('the administrator rejects a member payment with a reason', async ({ page, 
   await openDashboard(page);
 
   const card = page.getByTestId(`approval-card-${payment.id}`);
+  await settle(card);
   await card.getByRole('button', { name: 'প্রত্যাখ্যান' }).click();
   const dialog = page.getByRole('dialog', { name: 'প্রত্যাখ্যানের কারণ' });
   await dialog.getByLabel('কারণ লিখুন...').fill('  রসিদ পড়া যায় না  ');
@@ -89,4 +108,57 @@ test('the administrator rejects a member payment with a reason', async ({ page, 
   const seen = await payerView(request, baseURL!, payment.id);
   expect(seen?.approval_status).toBe('rejected');
   expect(seen?.rejection_reason).toBe('রসিদ পড়া যায় না');
+});
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the approval queue: ↓ chooses the next payment, A approves it, R asks the reason', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const first = await submitPayment(request, baseURL!, 'queue-a');
+    const second = await submitPayment(request, baseURL!, 'queue-b');
+    await openDashboard(page);
+    const queue = page.getByTestId('approval-queue');
+    const rows = queue.getByRole('option');
+    await expect(queue.getByTestId(`queue-row-${second.id}`)).toBeVisible();
+
+    // ↓ from the row just above one of ours chooses it.
+    const ids = await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    const target = ids.indexOf(`queue-row-${second.id}`) > 0 ? second : first;
+    const other = target === second ? first : second;
+    await rows.nth(ids.indexOf(`queue-row-${target.id}`) - 1).click();
+    await page.keyboard.press('ArrowDown');
+    await expect(queue.getByTestId(`queue-row-${target.id}`)).toHaveAttribute('aria-selected', 'true');
+    const detail = queue.getByTestId(`queue-detail-${target.id}`);
+    await expect(detail.getByText(target.reference)).toBeVisible();
+
+    // A asks as the card does when the receipt was seen before; either way the payment goes.
+    await page.keyboard.press('a');
+    const reused = page.getByRole('dialog', { name: 'রসিদটি আগেও ব্যবহার হয়েছে' });
+    const approved = page.getByTestId('message-bar-success');
+    await expect(reused.or(approved)).toBeVisible();
+    if (await reused.isVisible()) await reused.getByRole('button', { name: 'অনুমোদন' }).click();
+    await expect(approved).toHaveText('অনুমোদিত হয়েছে');
+    await expect(queue.getByTestId(`queue-row-${target.id}`)).toHaveCount(0);
+    expect((await payerView(request, baseURL!, target.id))?.approval_status).toBe('approved');
+    await expect(queue.locator('[aria-selected="true"]')).toHaveCount(1);
+
+    // R on the other one asks for the reason.
+    await queue.getByTestId(`queue-row-${other.id}`).click();
+    await page.keyboard.press('r');
+    const dialog = page.getByRole('dialog', { name: 'প্রত্যাখ্যানের কারণ' });
+    await dialog.getByLabel('কারণ লিখুন...').fill('রসিদ অস্পষ্ট');
+    // Typing "r" or "a" into the reason is the reason's, not the queue's.
+    await dialog.getByLabel('কারণ লিখুন...').press('a');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'প্রত্যাখ্যান' }).click();
+    await expect(page.getByTestId('message-bar-notice')).toHaveText('প্রত্যাখ্যাত হয়েছে');
+    await expect(queue.getByTestId(`queue-row-${other.id}`)).toHaveCount(0);
+    const seen = await payerView(request, baseURL!, other.id);
+    expect(seen?.approval_status).toBe('rejected');
+    expect(seen?.rejection_reason).toBe('রসিদ অস্পষ্টa');
+  });
 });

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 
 import {
+  adminRail,
   atEachViewport,
   expect,
   expectAdminShell,
   expectMemberShell,
+  isDesktop,
   openBulkPayment,
   openMore,
   signedInAdmin,
@@ -86,7 +88,9 @@ atEachViewport(() => {
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'খরচ' })).toHaveCount(0);
     await expectAdminShell(page);
-    await expect(page.getByRole('button', { name: 'রিপোর্ট', exact: true })).toBeVisible();
+    // On a desktop the menu is the rail beside the dashboard.
+    const menu = isDesktop(page) ? adminRail(page) : page;
+    await expect(menu.getByRole('button', { name: 'রিপোর্ট', exact: true })).toBeVisible();
     await page.goBack();
     await expectAdminShell(page);
   });

@@ -1,6 +1,6 @@
 import { AppUser } from '@/models/user';
 import { Authenticated, Unauthenticated, type AuthState } from '@/providers/auth-provider';
-import { redirect, resolvePlace } from './router';
+import { railPlaceOf, redirect, resolvePlace } from './router';
 
 function user(isAdmin: boolean, extra: Partial<{ isMember: boolean; roles: string[] }> = {}): Authenticated {
   return new Authenticated(
@@ -68,5 +68,25 @@ describe('resolvePlace', () => {
     [admin, '/unknown', '/admin'],
   ])('follows the redirects from %#', (value, location, place) => {
     expect(resolvePlace(value, location)).toBe(place);
+  });
+});
+
+describe('railPlaceOf', () => {
+  const menu = ['expenses', 'reports'] as const;
+  it.each<[string, { name: string; params?: Record<string, unknown> }[], ReturnType<typeof railPlaceOf>]>([
+    ['the dashboard', [{ name: 'admin', params: { tab: 0 } }], { tab: 0 }],
+    ['the bills tab', [{ name: 'admin', params: { tab: 2 } }], { tab: 2 }],
+    ['the menu tab, which the rail replaces', [{ name: 'admin', params: { tab: 3 } }], null],
+    ['a menu page', [{ name: 'admin', params: { tab: 3 } }, { name: 'reports' }], { page: 'reports' }],
+    [
+      'a page opened from a menu page',
+      [{ name: 'admin' }, { name: 'expenses' }, { name: 'settings' }],
+      { page: 'expenses' },
+    ],
+    ['the members page, as its tab', [{ name: 'admin' }, { name: 'members' }], { tab: 1 }],
+    ['a member opened from anywhere, as the members tab', [{ name: 'admin' }, { name: 'memberDetail' }], { tab: 1 }],
+    ['a page of no place', [{ name: 'admin' }, { name: 'notifications' }], null],
+  ])('marks %s', (_, routes, place) => {
+    expect(railPlaceOf({ routes }, menu)).toEqual(place);
   });
 });

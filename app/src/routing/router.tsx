@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
@@ -8,14 +9,18 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaFrameContext } from 'react-native-safe-area-context';
 
 import { clearDrafts } from '@/platform/form-draft';
 import { useAuth, type AuthState } from '@/providers/auth-provider';
 import { LoginScreen } from '@/screens/login-screen';
 import { LoadingView } from '@/screens/shared/widgets/loading-view';
+import { DESKTOP_MIN_WIDTH, useFullWidth } from '@/screens/shared/widgets/page-column';
 import { SplashScreen } from '@/screens/splash-screen';
 import { focusTitle } from './focus-title';
 import { guardHistory, initialAddress } from './location';
+import type { RailPlace } from './signed-in';
 import { useSignedInBundle, type SignedInBundle } from './signed-in-bundle';
 import {
   PAGE_NAMES,
@@ -113,6 +118,28 @@ function PageScreen({ route, navigation }: NativeStackScreenProps<ParamListBase>
   );
 }
 
+// Pages that stand for a tab of the shell: the rail marks that tab while they are open.
+const TAB_PAGES: Partial<Record<string, number>> = {
+  members: 1,
+  memberDetail: 1,
+  memberForm: 1,
+  importMembers: 1,
+  bills: 2,
+};
+
+/** What the administrator's rail marks for a stack: its first page, or the shell's tab. */
+export function railPlaceOf(state: StackShape, menuPages: readonly string[]): RailPlace | null {
+  const first = state.routes[1];
+  if (first) {
+    const tab = TAB_PAGES[first.name];
+    if (tab !== undefined) return { tab };
+    return menuPages.includes(first.name) ? { page: first.name as PageName } : null;
+  }
+  const tab = state.routes[0]?.params?.tab;
+  const index = typeof tab === 'number' ? tab : 0;
+  return index < 3 ? { tab: index } : null;
+}
+
 function pageKeys(state: NavigationState | undefined): Map<string, string> {
   const keys = new Map<string, string>();
   for (const route of state?.routes.slice(1) ?? []) keys.set(route.key, route.name);
@@ -129,6 +156,12 @@ function PlaceNavigator({ place, wanted, bundle }: PlaceNavigatorProps): React.J
   const waiting = useRef<Waiting[]>([]);
   const open = useRef(new Map<string, Open>());
   const shownKey = useRef<string | null>(null);
+  const window = useWindowDimensions();
+  const desktop = place === 'admin' && bundle !== null && window.width >= DESKTOP_MIN_WIDTH;
+  useFullWidth(desktop);
+  const [railPlace, setRailPlace] = useState<RailPlace | null>(null);
+  const railShown = useRef(desktop);
+  railShown.current = desktop;
 
   useEffect(() => {
     // The address asked for is opened once, by the first signed-in area.
@@ -187,24 +220,48 @@ function PlaceNavigator({ place, wanted, bundle }: PlaceNavigatorProps): React.J
   );
 
   // A page that joined the stack takes its opener's answer; one that left it answers.
-  const onStateChange = useCallback((state: NavigationState | undefined) => {
-    const present = pageKeys(state);
-    for (const [key, entry] of open.current) {
-      if (present.has(key)) continue;
-      open.current.delete(key);
-      entry.resolve(entry.result);
-    }
-    for (const [key, name] of present) {
-      if (open.current.has(key)) continue;
-      const at = waiting.current.findIndex((entry) => entry.name === name);
-      const opener = at >= 0 ? waiting.current.splice(at, 1)[0] : undefined;
-      open.current.set(key, { resolve: opener?.resolve ?? (() => {}), result: undefined, closing: false });
-    }
-    // A new page (or a new place) takes the focus to its title; a tab switch keeps it on the tab.
-    const top = state?.routes[state.index]?.key ?? null;
-    if (top !== shownKey.current) focusTitle();
-    shownKey.current = top;
-  }, []);
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      const present = pageKeys(state);
+      for (const [key, entry] of open.current) {
+        if (present.has(key)) continue;
+        open.current.delete(key);
+        entry.resolve(entry.result);
+      }
+      for (const [key, name] of present) {
+        if (open.current.has(key)) continue;
+        const at = waiting.current.findIndex((entry) => entry.name === name);
+        const opener = at >= 0 ? waiting.current.splice(at, 1)[0] : undefined;
+        open.current.set(key, { resolve: opener?.resolve ?? (() => {}), result: undefined, closing: false });
+      }
+      // A new page (or a new place) takes the focus to its title; a tab switch keeps it on the tab.
+      const top = state?.routes[state.index]?.key ?? null;
+      if (top !== shownKey.current) focusTitle();
+      shownKey.current = top;
+      // Only a shown rail follows the stack: a phone's area re-renders for nothing otherwise.
+      if (state && bundle && railShown.current) setRailPlace(railPlaceOf(state as StackShape, bundle.MENU_PAGES));
+    },
+    [bundle],
+  );
+
+  // A window widened to a desktop shows the rail on the place already open.
+  useEffect(() => {
+    if (!desktop || !bundle || !navigationRef.isReady()) return;
+    setRailPlace(railPlaceOf(navigationRef.getRootState() as StackShape, bundle.MENU_PAGES));
+  }, [desktop, bundle, navigationRef]);
+
+  // One reset for the rail's choice, so a half-filled form asks once before it goes.
+  const openRailPlace = useCallback(
+    (choice: RailPlace) => {
+      if (!navigationRef.isReady()) return;
+      const root = navigationRef.getRootState()?.routes[0];
+      if (!root) return;
+      const routes =
+        'tab' in choice ? [{ ...root, params: { ...root.params, tab: choice.tab } }] : [root, { name: choice.page }];
+      navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes } as never));
+    },
+    [navigationRef],
+  );
 
   // The pages still open when the place goes answer their openers with nothing.
   useEffect(
@@ -219,53 +276,75 @@ function PlaceNavigator({ place, wanted, bundle }: PlaceNavigatorProps): React.J
     onStateChange(navigationRef.getRootState());
   }, [navigationRef, onStateChange]);
 
+  const bodyWidth = desktop && bundle ? window.width - bundle.RAIL_WIDTH : window.width;
+  const bodyFrame = useMemo(
+    () => ({ x: window.width - bodyWidth, y: 0, width: bodyWidth, height: window.height }),
+    [window.width, window.height, bodyWidth],
+  );
+
   return (
     <PageHostContext.Provider value={host}>
       <PageClosingContext.Provider value={closing}>
         <PagesContext.Provider value={host}>
-          <NavigationContainer
-            ref={navigationRef}
-            initialState={initialState as never}
-            linking={linking}
-            onReady={onReady}
-            onStateChange={onStateChange}
-            documentTitle={{ formatter: () => 'Pelorin Somobai Somiti' }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              {place === 'splash' ? <Stack.Screen name="splash" component={SplashScreen} /> : null}
-              {place === 'login' ? <Stack.Screen name="login" component={LoginScreen} /> : null}
-              {bundle && (place === 'member' || place === 'admin') ? (
-                <>
-                  <Stack.Screen name={place} component={place === 'member' ? bundle.MemberShell : bundle.AdminShell} />
-                  {PAGE_NAMES.map((name) => (
-                    <Stack.Screen key={name} name={name} component={PageScreen} />
-                  ))}
-                  <Stack.Screen name={NOT_FOUND} component={bundle.NotFoundScreen} />
-                </>
-              ) : null}
-            </Stack.Navigator>
-          </NavigationContainer>
+          <View style={styles.row}>
+            {desktop && bundle ? <bundle.AdminRail current={railPlace} onSelect={openRailPlace} /> : null}
+            <View style={styles.body}>
+              <SafeAreaFrameContext.Provider value={bodyFrame}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  initialState={initialState as never}
+                  linking={linking}
+                  onReady={onReady}
+                  onStateChange={onStateChange}
+                  documentTitle={{ formatter: () => 'Pelorin Somobai Somiti' }}
+                >
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    {place === 'splash' ? <Stack.Screen name="splash" component={SplashScreen} /> : null}
+                    {place === 'login' ? <Stack.Screen name="login" component={LoginScreen} /> : null}
+                    {bundle && (place === 'member' || place === 'admin') ? (
+                      <>
+                        <Stack.Screen
+                          name={place}
+                          component={place === 'member' ? bundle.MemberShell : bundle.AdminShell}
+                        />
+                        {PAGE_NAMES.map((name) => (
+                          <Stack.Screen key={name} name={name} component={PageScreen} />
+                        ))}
+                        <Stack.Screen name={NOT_FOUND} component={bundle.NotFoundScreen} />
+                      </>
+                    ) : null}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </SafeAreaFrameContext.Provider>
+            </View>
+          </View>
         </PagesContext.Provider>
       </PageClosingContext.Provider>
     </PageHostContext.Provider>
   );
 }
 
-// The address the browser opened with, kept through the splash and the login. It lives outside
-// the navigator, which is mounted afresh for every account (each has its own query client).
-let opened: { current: string | null } | null = null;
-function startAddress(): { current: string | null } {
-  opened ??= { current: initialAddress() };
-  return opened;
+// The address the browser opened with, kept through the splash, the login and the new tree that
+// a signed-in account's own query client brings; the first signed-in area takes it.
+let opening: { current: string | null } | null = null;
+
+function openingAddress(): { current: string | null } {
+  opening ??= { current: initialAddress() };
+  return opening;
 }
 
 /** The root navigator: shows the place the session decides and the pages pushed above it. */
 export function RootNavigator(): React.JSX.Element {
   const auth = useAuth();
   const place = resolvePlace(auth.value, '/splash').slice(1) as Place;
-  const wanted = startAddress();
+  const [wanted] = useState(openingAddress);
   const signedIn = place === 'member' || place === 'admin';
   const bundle = useSignedInBundle(signedIn);
   if (signedIn && bundle === null) return <LoadingView />;
   return <PlaceNavigator key={place} place={place} wanted={wanted} bundle={bundle} />;
 }
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  body: { flex: 1 },
+});

@@ -53,8 +53,8 @@ export const ADDRESSES: Record<Area, Partial<Record<PageName, Address>>> = {
     settings: at('settings'),
     settingsEdit: at('settings/edit'),
     officers: at('officers'),
-    notifications: at('notifications'),
     receiptViewer: { paths: ['receipt'], query: { uri: 'text' } },
+    notifications: at('notifications'),
   },
 };
 

@@ -15,7 +15,7 @@ import { useAuthNotifier, useSignedInUser } from '@/providers/auth-provider';
 import { useProvider } from '@/providers/container';
 import { adminDashProvider, adminElectionsProvider, adminHomeKeys, adminHomeRefreshOrder } from '@/queries/admin-home';
 import { usePages } from '@/routing/pages';
-import { isScrolledToEnd, LoadingView, renderLoad, TabStrip } from '@/screens/shared/widgets';
+import { isScrolledToEnd, LoadingView, renderLoad, TabStrip, useDesktopLayout } from '@/screens/shared/widgets';
 import { LastUpdatedStamp } from '@/screens/shared/widgets/last-updated-stamp';
 import { AdminStats } from './admin-home-screen/admin-stats';
 import { AdminElectionBanner, votingElection } from './admin-home-screen/election-banner';
@@ -46,6 +46,7 @@ export function AdminHomeScreen(): React.JSX.Element {
 
   const name = user?.name ?? '';
   const contentWidth = Math.max(0, frame.width - 2 * PADDING);
+  const wide = useDesktopLayout();
 
   // Reloads everything the page shows; each part keeps its content until the new result arrives.
   const refresh = useCallback((): void => {
@@ -107,7 +108,9 @@ export function AdminHomeScreen(): React.JSX.Element {
           idleColor={palette.greyText}
           style={styles.tabBar}
         />
-        <View style={styles.tabPage}>{tab === 0 ? <PendingTab endRef={listEnd} /> : <RecentTab />}</View>
+        <View style={styles.tabPage}>
+          {tab === 0 ? <PendingTab endRef={listEnd} wide={wide} /> : <RecentTab wide={wide} />}
+        </View>
       </Animated.ScrollView>
     </View>
   );

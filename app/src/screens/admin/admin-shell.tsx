@@ -1,14 +1,19 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { BillsScreen } from '@/screens/shared/bills-screen';
 import { MembersScreen } from '@/screens/shared/members-screen';
-import { AppNavigationBar, IndexedStack, type NavigationDestination } from '@/screens/shared/widgets';
+import {
+  AppNavigationBar,
+  DESKTOP_MIN_WIDTH,
+  IndexedStack,
+  type NavigationDestination,
+} from '@/screens/shared/widgets';
 import { AdminHomeScreen } from './admin-home-screen';
 import { MoreScreen } from './more-screen';
 import { palette } from '@/core/palette';
 import { useShellTab } from '@/routing/shell-tab';
 
-const DESTINATIONS: readonly NavigationDestination[] = [
+export const ADMIN_DESTINATIONS: readonly NavigationDestination[] = [
   { label: 'Dashboard', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
   { label: 'সদস্য', icon: 'account-group-outline', selectedIcon: 'account-group' },
   { label: 'বিল', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
@@ -19,7 +24,9 @@ const MORE_INDEX = 3;
 
 /** The administrator's area: three kept-alive tabs and the menu. */
 export function AdminShell(): React.JSX.Element {
-  const [selected, setIndex] = useShellTab(DESTINATIONS.length);
+  const [selected, setIndex] = useShellTab(ADMIN_DESTINATIONS.length);
+  // A wide screen has the rail of every place beside the shell instead of the bottom bar.
+  const desktop = useWindowDimensions().width >= DESKTOP_MIN_WIDTH;
   return (
     <View style={styles.shell}>
       <View style={styles.body}>
@@ -34,12 +41,14 @@ export function AdminShell(): React.JSX.Element {
           </IndexedStack>
         )}
       </View>
-      <AppNavigationBar
-        destinations={DESTINATIONS}
-        selectedIndex={selected}
-        onSelect={setIndex}
-        color={palette.adminBlue}
-      />
+      {desktop ? null : (
+        <AppNavigationBar
+          destinations={ADMIN_DESTINATIONS}
+          selectedIndex={selected}
+          onSelect={setIndex}
+          color={palette.adminBlue}
+        />
+      )}
     </View>
   );
 }

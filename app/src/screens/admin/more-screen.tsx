@@ -23,6 +23,9 @@ export const moreEntries: readonly M[] = [
   { label: 'কর্মকর্তা', icon: 'admin-panel-settings', color: palette.navyBlue, page: 'officers' },
 ];
 
+/** The pages the menu opens, which a wide screen's rail offers as places of their own. */
+export const MENU_PAGES: readonly PageName[] = moreEntries.map((entry) => entry.page);
+
 const SPACING = 12;
 
 /** Columns and tile size for the width the grid has. */

@@ -1,6 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { field, textForm } from '@/core/json';
 import type { Bill } from '@/models/bill';
@@ -14,8 +15,14 @@ import { usePages } from '@/routing/pages';
 import { BillCard, isPayable } from './bills-screen/bill-card';
 import { useGenerateDialog } from './bills-screen/generate-dialog';
 import {
+  DataTable,
   DropDown,
   EmptyState,
+  fmtDate,
+  fmtMoney,
+  StatusBadge,
+  useDesktopLayout,
+  type TableColumn,
   PagedListFooter,
   renderLoad,
   GradientScaffold,
@@ -23,7 +30,7 @@ import {
   type DropDownOption,
 } from './widgets';
 import { TextInput } from './widgets/text-input';
-import { palette } from '@/core/palette';
+import { alpha, palette } from '@/core/palette';
 import { INVESTMENT_LABEL } from '@/models/bill';
 
 const BILL_TYPES: readonly DropDownOption<string>[] = [
@@ -44,6 +51,83 @@ const STATUSES: readonly DropDownOption<string>[] = [
 ];
 
 const SEARCH_HINT = 'সদস্য নাম / আইডি...';
+
+// A wide screen's table has the card's parts as columns.
+const BILL_COLUMNS: readonly TableColumn<Bill>[] = [
+  {
+    title: 'ধরন',
+    width: 130,
+    cell: (bill) => (
+      <View style={[styles.tag, { backgroundColor: alpha(bill.typeColor, 0.12) }]}>
+        <Text numberOfLines={1} style={[styles.tagText, { color: bill.typeColor }]}>
+          {bill.typeLabel}
+        </Text>
+      </View>
+    ),
+  },
+  {
+    title: 'বিবরণ',
+    flex: 3,
+    cell: (bill) => (
+      <Text numberOfLines={1} style={styles.strong}>
+        {bill.typeDescription}
+      </Text>
+    ),
+  },
+  {
+    title: 'সদস্য',
+    flex: 2,
+    cell: (bill) => (
+      <Text numberOfLines={1} testID={`bill-member-${bill.id}`}>
+        {bill.memberName ?? ''}
+      </Text>
+    ),
+  },
+  {
+    title: 'শেষ তারিখ',
+    width: 120,
+    cell: (bill) => (
+      <Text style={{ color: bill.isOverdue ? palette.errorRed : palette.greyText }}>{fmtDate(bill.dueDate)}</Text>
+    ),
+  },
+  {
+    title: 'বকেয়া',
+    width: 120,
+    align: 'end',
+    cell: (bill) => (
+      <Text
+        style={[
+          styles.strong,
+          { color: bill.isPaid ? palette.successGreen : bill.isOverdue ? palette.errorRed : palette.amountText },
+        ]}
+      >
+        {fmtMoney(bill.totalDue)}
+      </Text>
+    ),
+  },
+  { title: 'অবস্থা', width: 110, cell: (bill) => <StatusBadge status={bill.status} /> },
+];
+
+/** The pay column a member's table ends with. */
+function payColumn(onPay: (bill: Bill) => void): TableColumn<Bill> {
+  return {
+    title: 'পে',
+    width: 80,
+    align: 'end',
+    cell: (bill) =>
+      isPayable(bill, false) ? (
+        <Button
+          mode="contained"
+          compact
+          buttonColor={bill.typeColor}
+          textColor={palette.white}
+          onPress={() => onPay(bill)}
+        >
+          পে
+        </Button>
+      ) : null,
+  };
+}
 
 type BillsScreenProps = { initialStatus?: string | null; initialBillType?: string | null; title?: string | null };
 
@@ -92,9 +176,22 @@ export function BillsScreen({
     void pages.push('memberBulkPayment', { billId: bill.id });
   };
 
+  const desktop = useDesktopLayout();
   const list = renderLoad(bills, _reload, (data) =>
     data.items.length === 0 ? (
       <EmptyState icon="receipt" message="কোনো বিল নেই" />
+    ) : desktop ? (
+      <View style={styles.tableBox}>
+        <DataTable
+          columns={isAdmin ? BILL_COLUMNS : [...BILL_COLUMNS, payColumn(_pay)]}
+          items={data.items}
+          keyOf={(bill, index) => `${bill.id}-${index}`}
+          rowTestID={(bill) => `bill-row-${bill.id}`}
+          onEndReached={bills.loadMore}
+          footer={<PagedListFooter list={bills} />}
+          testID="bills-table"
+        />
+      </View>
     ) : (
       <FlatList
         data={data.items}
@@ -155,4 +252,8 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   body: { flex: 1 },
   list: { padding: 12, paddingTop: 4, gap: 8 },
+  tableBox: { flex: 1, padding: 12, paddingTop: 4 },
+  tag: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2, maxWidth: '100%' },
+  tagText: { fontSize: 11, fontWeight: '600' },
+  strong: { fontWeight: '600' },
 });

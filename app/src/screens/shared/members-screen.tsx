@@ -8,11 +8,43 @@ import { appRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
 import { membersKeys, membersProvider, useMembersSearch } from '@/queries/members';
 import { usePagedList } from '@/queries/paged-list';
-import { AppCard, AppIcon, EmptyState, GradientScaffold, PagedListFooter, renderLoad, StatusBadge } from './widgets';
+import {
+  AppCard,
+  AppIcon,
+  DataTable,
+  EmptyState,
+  GradientScaffold,
+  PagedListFooter,
+  renderLoad,
+  StatusBadge,
+  useDesktopLayout,
+  type TableColumn,
+} from './widgets';
 import { MemberRowButton, useMemberAdminActions } from './members-screen/admin-actions';
 import { alpha, palette } from '@/core/palette';
 
 const HINT = 'নাম বা আইডি দিয়ে খুঁজুন...';
+
+// A wide screen's table has the card's parts as columns.
+const MEMBER_COLUMNS: readonly TableColumn<Member>[] = [
+  { title: '', width: 48, cell: (member) => <Initial member={member} /> },
+  {
+    title: 'নাম',
+    flex: 3,
+    cell: (member) => (
+      <Text numberOfLines={1} style={styles.name}>
+        {member.name}
+      </Text>
+    ),
+  },
+  { title: 'আইডি', flex: 1, cell: (member) => <Text numberOfLines={1}>{member.memberId}</Text> },
+  { title: 'ফোন', flex: 2, cell: (member) => <Text numberOfLines={1}>{member.phone ?? ''}</Text> },
+  {
+    title: 'অবস্থা',
+    width: 120,
+    cell: (member) => <StatusBadge status={member.status} label={member.statusLabel} />,
+  },
+];
 
 /** The administrator's read-only member search. */
 export function MembersScreen(): React.JSX.Element {
@@ -22,6 +54,7 @@ export function MembersScreen(): React.JSX.Element {
   const [search, setSearch] = useMembersSearch();
   const members = usePagedList(membersProvider(appRepository, search));
   const admin = useMemberAdminActions();
+  const desktop = useDesktopLayout();
   const text = search;
   const _change = setSearch;
 
@@ -31,6 +64,25 @@ export function MembersScreen(): React.JSX.Element {
     (data) =>
       data.items.length === 0 ? (
         <EmptyState icon="people" message="কোনো সদস্য পাওয়া যায়নি" />
+      ) : desktop ? (
+        <View style={styles.tableBox}>
+          <DataTable
+            columns={MEMBER_COLUMNS}
+            items={data.items}
+            keyOf={(member, index) => `${member.id}-${index}`}
+            onOpen={admin.open}
+            rowLabel={(member) => `${member.name} ${member.memberId}`}
+            rowTestID={(member) => `member-row-${member.id}`}
+            onEndReached={members.loadMore}
+            footer={
+              // Room under the last row for the add button floating over the table.
+              <View style={admin.fab ? styles.fabRoom : null}>
+                <PagedListFooter list={members} />
+              </View>
+            }
+            testID="members-table"
+          />
+        </View>
       ) : (
         <FlatList
           data={data.items}
@@ -81,13 +133,19 @@ export function MembersScreen(): React.JSX.Element {
   );
 }
 
-function MemberCard({ member }: { member: Member }): React.JSX.Element {
+function Initial({ member }: { member: Member }): React.JSX.Element {
   const initial = ([...member.name][0] ?? '?').toUpperCase();
   return (
+    <View style={styles.avatar}>
+      <Text style={styles.initial}>{initial}</Text>
+    </View>
+  );
+}
+
+function MemberCard({ member }: { member: Member }): React.JSX.Element {
+  return (
     <AppCard style={styles.card}>
-      <View style={styles.avatar}>
-        <Text style={styles.initial}>{initial}</Text>
-      </View>
+      <Initial member={member} />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={styles.name}>
           {member.name}
@@ -119,6 +177,8 @@ const styles = StyleSheet.create({
   input: { flex: 1, paddingVertical: 10, fontSize: 14, fontFamily: appFontFamily },
   body: { flex: 1 },
   list: { padding: 12, gap: 8 },
+  tableBox: { flex: 1, padding: 12 },
+  fabRoom: { paddingBottom: 72 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   avatar: {
     width: 40,

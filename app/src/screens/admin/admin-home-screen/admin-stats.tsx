@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AdminDashboard } from '@/repositories/admin-repository';
-import { AppIcon, fmtMoney, gridCellHeight, StatCard, type IconName } from '@/screens/shared/widgets';
+import { AppIcon, fmtMoney, gridCellHeight, PHONE_CELL_WIDTH, StatCard, type IconName } from '@/screens/shared/widgets';
 import type { Go } from './quick-actions';
 import { alpha, palette } from '@/core/palette';
 
@@ -86,7 +86,10 @@ export function AdminStats({
       onPress: () => go('bills', { initialBillType: 'collection', title: 'কালেকশন বিল' }),
     },
   ];
-  const tileWidth = Math.max(0, ((width ?? fallbackWidth) - SPACING) / 2);
+  // Two tiles a row on a phone; a wide screen fits as many phone-sized tiles as it can.
+  const gridWidth = width ?? fallbackWidth;
+  const columns = Math.max(2, Math.floor((gridWidth + SPACING) / (PHONE_CELL_WIDTH + SPACING)));
+  const tileWidth = Math.max(0, (gridWidth - (columns - 1) * SPACING) / columns);
   const tileHeight = gridCellHeight(tileWidth, statAspect(screenWidth));
 
   return (

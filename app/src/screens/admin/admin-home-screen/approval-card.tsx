@@ -27,18 +27,32 @@ type ApprovalCardProps = {
   onDone?: () => void;
 };
 
-/** One payment awaiting approval, with its approve and reject actions. */
-export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.Element {
+/** What a payment awaiting approval can be asked: each decision asks as the card does. */
+export type PaymentDecision = {
+  /** Approves, asking first when the receipt was used before. */
+  approve: () => Promise<void>;
+  /** Asks for the reason, then rejects. */
+  reject: () => Promise<void>;
+  /** The approval is on its way. */
+  busy: boolean;
+  /** This officer may look but not decide. */
+  readOnly: boolean;
+  /** The reason and reused-receipt dialogs, to be rendered with the payment. */
+  dialogs: React.JSX.Element;
+};
+
+/** The approve and reject steps of one payment, with their questions and messages. */
+export function usePaymentDecision(payment: Payment, onDone?: () => void): PaymentDecision {
   const adminRepository = useProvider(adminRepositoryProvider);
   const bar = useMessageBar();
   const approval = useMutation(approvePaymentMutation(adminRepository, payment.id));
   const rejection = useMutation(rejectPaymentMutation(adminRepository, payment.id));
   const [askReason, reasonDialog] = useReasonDialog();
   const [confirm, confirmDialog] = useConfirm();
-  const busy = approval.isPending;
   const readOnly = useRoleForbids('money');
 
-  const _approve = async (): Promise<void> => {
+  const approve = async (): Promise<void> => {
+    if (readOnly || approval.isPending) return;
     const match = payment.receiptMatch;
     if (match !== null) {
       const sure = await confirm({
@@ -62,7 +76,8 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
   };
 
   // The reason dialog stays open until the server took the rejection; its failures show there.
-  const _reject = async (): Promise<void> => {
+  const reject = async (): Promise<void> => {
+    if (readOnly || approval.isPending) return;
     // False as well when the card (and its dialog) went away meanwhile.
     const sent = await askReason(async (reason) => {
       await rejection.mutateAsync(reason);
@@ -72,7 +87,19 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
     bar.showNotice('প্রত্যাখ্যাত হয়েছে');
   };
 
-  const bill = payment.bill;
+  const dialogs = (
+    <>
+      {reasonDialog}
+      {confirmDialog}
+    </>
+  );
+  return { approve, reject, busy: approval.isPending, readOnly, dialogs };
+}
+
+/** One payment awaiting approval, with its approve and reject actions. */
+export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.Element {
+  const { approve, reject, busy, readOnly, dialogs } = usePaymentDecision(payment, onDone);
+
   return (
     <View testID={`approval-card-${payment.id}`}>
       <AppCard style={styles.card}>
@@ -87,12 +114,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
             <Text style={styles.amount}>{fmtMoney(payment.amount)}</Text>
           </View>
         </View>
-        <View style={styles.chips}>
-          <Chip icon="payment" text={payment.methodLabel} />
-          {payment.paymentDate !== null ? <Chip icon="calendar-today" text={payment.paymentDate} /> : null}
-          {payment.reference ? <Chip icon="tag" text={payment.reference} /> : null}
-          {bill ? <Chip icon="receipt" text={`${bill.typeLabel} ${bill.monthName ?? ''} ${bill.billYear}`} /> : null}
-        </View>
+        <PaymentChips payment={payment} />
         <ReceiptDetails payment={payment} />
         {readOnly ? null : busy ? (
           <View style={styles.busy}>
@@ -104,7 +126,7 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
               mode="outlined"
               style={[styles.action, styles.reject]}
               textColor={palette.errorRed}
-              onPress={() => void _reject()}
+              onPress={() => void reject()}
             >
               প্রত্যাখ্যান
             </Button>
@@ -113,15 +135,27 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
               style={styles.action}
               buttonColor={palette.successGreen}
               textColor={palette.white}
-              onPress={() => void _approve()}
+              onPress={() => void approve()}
             >
               অনুমোদন
             </Button>
           </View>
         )}
-        {reasonDialog}
-        {confirmDialog}
+        {dialogs}
       </AppCard>
+    </View>
+  );
+}
+
+/** The payment's method, date, reference and bill, as small labelled chips. */
+export function PaymentChips({ payment }: { payment: Payment }): React.JSX.Element {
+  const bill = payment.bill;
+  return (
+    <View style={styles.chips}>
+      <Chip icon="payment" text={payment.methodLabel} />
+      {payment.paymentDate !== null ? <Chip icon="calendar-today" text={payment.paymentDate} /> : null}
+      {payment.reference ? <Chip icon="tag" text={payment.reference} /> : null}
+      {bill ? <Chip icon="receipt" text={`${bill.typeLabel} ${bill.monthName ?? ''} ${bill.billYear}`} /> : null}
     </View>
   );
 }

@@ -8,16 +8,27 @@ import { adminRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
 import { adminHomeKeys, pendingPayProvider, recentPayProvider } from '@/queries/admin-home';
 import { usePagedList } from '@/queries/paged-list';
-import { AppIcon, EmptyState, fmtMoney, PagedListFooter, renderLoad } from '@/screens/shared/widgets';
+import {
+  AppIcon,
+  DataTable,
+  EmptyState,
+  fmtMoney,
+  PagedListFooter,
+  renderLoad,
+  type TableColumn,
+} from '@/screens/shared/widgets';
 import { ApprovalCard, payerName } from './approval-card';
+import { ApprovalQueue } from './approval-queue';
 import { alpha, palette } from '@/core/palette';
 
-/** The payments awaiting approval, one card each. */
+/** The payments awaiting approval: one card each, or a wide screen's list beside the chosen one. */
 export function PendingTab({
   endRef,
+  wide = false,
 }: {
   /** Set to this list's "load more" while shown; the page's scroll calls it at its end. */
   endRef?: RefObject<(() => void) | null>;
+  wide?: boolean;
 }): React.JSX.Element {
   const adminRepository = useProvider(adminRepositoryProvider);
   const queryClient = useQueryClient();
@@ -37,6 +48,8 @@ export function PendingTab({
     (data) =>
       data.items.length === 0 ? (
         <EmptyState icon="check-circle" message="কোনো অপেক্ষমান পেমেন্ট নেই" />
+      ) : wide ? (
+        <ApprovalQueue payments={data.items} footer={<PagedListFooter list={pending} />} />
       ) : (
         <View style={styles.cards}>
           {data.items.map((payment) => (
@@ -48,8 +61,30 @@ export function PendingTab({
   );
 }
 
-/** The recently approved payments as compact rows. */
-export function RecentTab(): React.JSX.Element {
+// A wide screen's table has the row's parts as columns.
+const PAYMENT_COLUMNS: readonly TableColumn<Payment>[] = [
+  {
+    title: 'সদস্য',
+    flex: 3,
+    cell: (payment) => (
+      <Text numberOfLines={1} style={styles.title}>
+        {payerName(payment)}
+      </Text>
+    ),
+  },
+  { title: 'আইডি', flex: 1, cell: (payment) => <Text numberOfLines={1}>{payment.member?.memberId ?? ''}</Text> },
+  { title: 'পদ্ধতি', flex: 2, cell: (payment) => <Text numberOfLines={1}>{payment.methodLabel}</Text> },
+  { title: 'তারিখ', width: 120, cell: (payment) => <Text>{payment.paymentDate ?? ''}</Text> },
+  {
+    title: 'পরিমাণ',
+    width: 120,
+    align: 'end',
+    cell: (payment) => <Text style={styles.amount}>{fmtMoney(payment.amount)}</Text>,
+  },
+];
+
+/** The recently approved payments as compact rows, or a wide screen's table. */
+export function RecentTab({ wide = false }: { wide?: boolean }): React.JSX.Element {
   const adminRepository = useProvider(adminRepositoryProvider);
   const recent = useQuery(recentPayProvider(adminRepository));
 
@@ -57,6 +92,15 @@ export function RecentTab(): React.JSX.Element {
   return renderLoad(recent, undefined, (data) =>
     data.items.length === 0 ? (
       <EmptyState icon="history" message="কোনো পেমেন্ট নেই" />
+    ) : wide ? (
+      <DataTable
+        columns={PAYMENT_COLUMNS}
+        items={data.items}
+        keyOf={(payment, index) => `${payment.id}-${index}`}
+        rowTestID={() => 'recent-payment'}
+        embedded
+        testID="recent-payments-table"
+      />
     ) : (
       <View style={styles.rows}>
         {data.items.map((payment, index) => (

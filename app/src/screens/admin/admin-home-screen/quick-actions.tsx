@@ -31,16 +31,22 @@ export const quickActions: readonly QA[] = [
   { label: 'রিপোর্ট', icon: 'bar-chart', color: palette.navyBlue, page: 'reports' },
 ];
 
-const COLUMNS = 4;
 const SPACING = 8;
+// A wide screen has room for all the shortcuts in one row.
+const WIDE_GRID = 800;
+const WIDE_TILE_HEIGHT = 84;
 const ASPECT = 1.1;
 
-/** The heading and the four-column grid of shortcuts. */
+/** The heading and the grid of shortcuts: four a row on a phone, all in one on a wide screen. */
 export function QuickActions({ go, fallbackWidth }: { go: Go; fallbackWidth: number }): React.JSX.Element {
   const [width, setWidth] = useState<number | null>(null);
-  const tileWidth = Math.max(0, ((width ?? fallbackWidth) - (COLUMNS - 1) * SPACING) / COLUMNS);
   const offers = useOffers();
   const shown = quickActions.filter((e) => offers(e.needs));
+  const gridWidth = width ?? fallbackWidth;
+  const columns = gridWidth >= WIDE_GRID ? shown.length : 4;
+  const tileWidth = Math.max(0, (gridWidth - (columns - 1) * SPACING) / columns);
+  // One wide row keeps a phone tile's height instead of growing with the width.
+  const tileHeight = columns === 4 ? tileWidth / ASPECT : WIDE_TILE_HEIGHT;
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>দ্রুত অ্যাকসেস</Text>
@@ -52,7 +58,7 @@ export function QuickActions({ go, fallbackWidth }: { go: Go; fallbackWidth: num
             accessibilityLabel={entry.label}
             testID={`quick-action-${entry.page}`}
             onPress={() => go(entry.page, entry.params)}
-            style={[styles.tile, { width: tileWidth, height: tileWidth / ASPECT }]}
+            style={[styles.tile, { width: tileWidth, height: tileHeight }]}
           >
             <View style={[styles.circle, { backgroundColor: alpha(entry.color, 0.1) }]}>
               <AppIcon name={entry.icon} size={20} color={entry.color} />

@@ -94,7 +94,8 @@ export function useReasonDialog(): [(send: Send) => Promise<boolean>, React.JSX.
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 20 },
+  // A desktop's window is far wider than a question needs; a phone keeps paper's own margins.
+  dialog: { backgroundColor: palette.white, borderRadius: 20, width: '87%', maxWidth: 560, alignSelf: 'center' },
   title: { marginTop: 0, fontSize: 18, fontWeight: '700' },
   content: { gap: 8 },
 });

@@ -61,8 +61,9 @@ export function PayableBillCard({
     <Pressable
       onPress={onToggle}
       disabled={covered}
-      // The check box inside is the card's keyboard stop; the card itself takes taps only.
-      focusable={false}
+      // The check box inside is the card's keyboard stop; the card itself takes taps only (the
+      // web's Pressable reads tabIndex, not focusable).
+      tabIndex={-1}
       style={[
         styles.card,
         covered ? styles.covered : null,
@@ -104,7 +105,7 @@ export function PayableBillCard({
           }}
           accessibilityRole="button"
           accessibilityLabel={`নির্বাচন: ${bill.typeDescription}`}
-          focusable={false}
+          tabIndex={-1}
         >
           <View pointerEvents="none">{field}</View>
         </Pressable>

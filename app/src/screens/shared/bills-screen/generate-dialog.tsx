@@ -53,7 +53,7 @@ function GenerateDialog({
   const years = recentYears(today);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onDone(null)}>
+      <Dialog visible onDismiss={() => onDone(null)} style={styles.dialog}>
         <EscapeCloses action={() => onDone(null)} />
         <View role="dialog" aria-modal aria-label="মাসিক বিল তৈরি">
           <Dialog.Title>মাসিক বিল তৈরি</Dialog.Title>
@@ -73,6 +73,7 @@ function GenerateDialog({
 }
 
 const styles = StyleSheet.create({
+  dialog: { width: '87%', maxWidth: 560, alignSelf: 'center' },
   fields: { flexDirection: 'row', gap: 10 },
   field: { flex: 1 },
 });

@@ -100,6 +100,7 @@ export function useConfirm(): [(options: ConfirmOptions) => Promise<boolean>, Re
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white, borderRadius: 20 },
+  // A desktop's window is far wider than a question needs; a phone keeps paper's own margins.
+  dialog: { backgroundColor: palette.white, borderRadius: 20, width: '87%', maxWidth: 560, alignSelf: 'center' },
   title: { marginTop: 0, fontSize: 18, fontWeight: '700' },
 });

@@ -21,7 +21,17 @@ export { MessageBarProvider, messageBarColors, useMessageBar, type MessageBar, t
 export { MessageBarClearance } from './message-bar-clearance';
 export { AppNavigationBar, type NavigationDestination } from './navigation-bar';
 export { usePageBack } from './page-back';
-export { columnWidth, gridCellHeight, MAX_COLUMN_WIDTH, PageColumn, PHONE_CELL_WIDTH } from './page-column';
+export {
+  columnWidth,
+  DESKTOP_MIN_WIDTH,
+  gridCellHeight,
+  MAX_COLUMN_WIDTH,
+  PageColumn,
+  PHONE_CELL_WIDTH,
+  useDesktopLayout,
+  useFullWidth,
+} from './page-column';
+export { DataTable, type TableColumn } from './data-table';
 export { ReceiptThumbnail, receiptAddress } from './receipt-thumbnail';
 export { SectionCard } from './section-card';
 export { StatCard } from './stat-card';

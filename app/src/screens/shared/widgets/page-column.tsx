@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaFrameContext } from 'react-native-safe-area-context';
 
@@ -18,6 +18,38 @@ export function gridCellHeight(width: number, ratio: number): number {
   return Math.min(width, PHONE_CELL_WIDTH) / ratio;
 }
 
+/** From this width an administrator's screens use the whole window, beside a rail of places. */
+export const DESKTOP_MIN_WIDTH = 1024;
+
+// Whether a view below asks for the whole window instead of the column.
+let fullWidth = false;
+const fullWidthListeners = new Set<() => void>();
+
+function subscribeFullWidth(listener: () => void): () => void {
+  fullWidthListeners.add(listener);
+  return () => fullWidthListeners.delete(listener);
+}
+
+/** While `on`, the page column gives its children the whole window. */
+export function useFullWidth(on: boolean): void {
+  useEffect(() => {
+    if (!on) return undefined;
+    fullWidth = true;
+    fullWidthListeners.forEach((listener) => listener());
+    return () => {
+      fullWidth = false;
+      fullWidthListeners.forEach((listener) => listener());
+    };
+  }, [on]);
+}
+
+/** Whether the screen has a desktop's whole window (an administrator's, from 1024 wide). */
+export function useDesktopLayout(): boolean {
+  const window = useWindowDimensions();
+  const full = useSyncExternalStore(subscribeFullWidth, () => fullWidth);
+  return full && window.width >= DESKTOP_MIN_WIDTH;
+}
+
 /** The column's width in a window of `windowWidth`. */
 export function columnWidth(windowWidth: number): number {
   return Math.min(windowWidth, MAX_COLUMN_WIDTH);
@@ -31,7 +63,8 @@ export function columnWidth(windowWidth: number): number {
 export function PageColumn({ children }: { children: ReactNode }): React.JSX.Element {
   // The window, not the provider's frame: a browser window that is resized must re-centre.
   const window = useWindowDimensions();
-  const width = columnWidth(window.width);
+  const full = useSyncExternalStore(subscribeFullWidth, () => fullWidth);
+  const width = full ? window.width : columnWidth(window.width);
   const frame = useMemo(
     () => ({ x: (window.width - width) / 2, y: 0, width, height: window.height }),
     [window.width, window.height, width],
