@@ -192,7 +192,11 @@ export async function addTreasurer(t: TestApp): Promise<number> {
 
 /** Signs in the treasurer `addTreasurer` made (making it first when there is none). */
 export async function asTreasurer(t: TestApp): Promise<Api> {
-  const made = await t.db.selectFrom('users').select('id').where('email', '=', 'treasurer@test.local').executeTakeFirst();
+  const made = await t.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', 'treasurer@test.local')
+    .executeTakeFirst();
   if (!made) await addTreasurer(t);
   const res = await t.app.inject({
     method: 'POST',

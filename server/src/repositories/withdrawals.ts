@@ -56,7 +56,7 @@ export type WithdrawalJson = {
 export type PayoffTerms = { repay_date: string; method: string; amount: number };
 
 /** The asked terms of an owing withdrawal, if a pay-off waits for a second administrator. */
-export function askedPayoff(w: WithdrawalRow): PayoffTerms | null {
+function askedPayoff(w: WithdrawalRow): PayoffTerms | null {
   if (w.payoff_asked_by === null || w.payoff_asked_terms === null) return null;
   if (!(OWING as readonly string[]).includes(w.status)) return null;
   return JSON.parse(w.payoff_asked_terms) as PayoffTerms;
@@ -132,7 +132,11 @@ export async function withdrawalsJson(db: Db, rows: WithdrawalRow[]): Promise<Wi
 
 async function userNames(db: Db, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...new Set(ids)]).execute();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
@@ -288,7 +292,13 @@ export async function settleWithdrawal(db: Db, row: WithdrawalRow, stamp: string
 }
 
 /** Keeps `adminUserId`'s pay-off terms for a second administrator, while nothing was paid since `row` was read. */
-export async function askPayoff(db: Db, row: WithdrawalRow, adminUserId: number, terms: string, stamp: string): Promise<boolean> {
+export async function askPayoff(
+  db: Db,
+  row: WithdrawalRow,
+  adminUserId: number,
+  terms: string,
+  stamp: string,
+): Promise<boolean> {
   const result = await db
     .updateTable('withdrawals')
     .set({ payoff_asked_by: adminUserId, payoff_asked_terms: terms, updated_at: stamp })

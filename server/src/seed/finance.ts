@@ -145,7 +145,12 @@ async function withdrawals(ctx: SeedContext): Promise<void> {
   );
   // Asked by the administrator, agreed by the treasurer on the same terms.
   for (const recordedBy of [admin, ctx.ids.treasurerUserId]) {
-    await payOffWithdrawal(ctx.db, done.id, { repayDate: addDays(ctx.today, -12), method: 'bank', recordedBy }, ctx.now);
+    await payOffWithdrawal(
+      ctx.db,
+      done.id,
+      { repayDate: addDays(ctx.today, -12), method: 'bank', recordedBy },
+      ctx.now,
+    );
   }
   const refused = await request(30, 'ব্যবসায় পুঁজি', 25);
   await decideWithdrawal(

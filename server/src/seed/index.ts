@@ -85,7 +85,11 @@ export async function seedDemoSociety(
     .orderBy('member_id')
     .execute();
   return {
-    logins: { admin: 'admin@example.org', treasurer: 'treasurer@example.org', members: members.map((m) => m.email ?? '') },
+    logins: {
+      admin: 'admin@example.org',
+      treasurer: 'treasurer@example.org',
+      members: members.map((m) => m.email ?? ''),
+    },
     passwords,
   };
 }

@@ -198,7 +198,7 @@ export async function recordRepayment(
   });
 }
 
-export type PayOff =
+type PayOff =
   | { asked: true; withdrawal: WithdrawalRow }
   | { asked: false; withdrawal: WithdrawalRow; repayment: WithdrawalRepaymentRow };
 

@@ -233,7 +233,8 @@ describe('withdrawals', () => {
       w.payoff_asked_repay_date,
       w.payoff_asked_method,
     ];
-    const repayments = () => t.db.selectFrom('withdrawal_repayments').selectAll().where('withdrawal_id', '=', id).execute();
+    const repayments = () =>
+      t.db.selectFrom('withdrawal_repayments').selectAll().where('withdrawal_id', '=', id).execute();
     const bobStatus = async () =>
       (await t.db.selectFrom('members').select('status').where('id', '=', t.fx.bob).executeTakeFirstOrThrow()).status;
 
@@ -254,7 +255,10 @@ describe('withdrawals', () => {
     // Other terms replace the ask; their sender now waits for another administrator.
     const other = await treasurer.post(`/api/withdrawals/${id}/payoff`, { ...pay, method: 'bank' });
     assert.deepEqual(asked(other.json().withdrawal), ['partially_repaid', 120, 'কোষাধ্যক্ষ', pay.repay_date, 'bank']);
-    assert.equal((await admin.post(`/api/withdrawals/${id}/payoff`, pay)).json().withdrawal.payoff_asked_method, 'cash');
+    assert.equal(
+      (await admin.post(`/api/withdrawals/${id}/payoff`, pay)).json().withdrawal.payoff_asked_method,
+      'cash',
+    );
     assert.equal((await repayments()).length, 0);
 
     const done = await treasurer.post(`/api/withdrawals/${id}/payoff`, pay);

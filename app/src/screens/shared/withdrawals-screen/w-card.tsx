@@ -199,12 +199,7 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
         <PayOffDialog remaining={remaining} onDismiss={() => setDialog(null)} onConfirm={_payOff} />
       ) : null}
       {dialog === 'agree' ? (
-        <PayOffDialog
-          remaining={remaining}
-          asked={payoffAsked}
-          onDismiss={() => setDialog(null)}
-          onConfirm={_payOff}
-        />
+        <PayOffDialog remaining={remaining} asked={payoffAsked} onDismiss={() => setDialog(null)} onConfirm={_payOff} />
       ) : null}
     </AppCard>
   );
