@@ -184,6 +184,7 @@ describe('WithdrawalsScreen', () => {
       return;
     }
     fireEvent.press(screen.getByText('সম্পূর্ণ পরিশোধে সম্মতি'));
+    expect(screen.getByText('সম্পূর্ণ পরিশোধ (এক ক্লিকে)')).toBeOnTheScreen();
     expect(screen.getByText(/Rahim 04 Mar 2024 তারিখে bkash পদ্ধতিতে এই পরিশোধ চেয়েছেন/)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('নিশ্চিত করুন'));
     await waitFor(() => expect(repository.payOffWithdrawal).toHaveBeenCalledWith(21, '2024-03-04', 'bkash'));

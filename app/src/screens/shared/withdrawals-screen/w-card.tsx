@@ -50,8 +50,10 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const { member, remaining, status, payoffAsked } = withdrawal;
   // A pay-off takes two administrators: the one who asked waits for another one's agreement.
-  const userId = useSignedInUser()?.id ?? null;
-  const mayAgree = isAdmin && payoffAsked !== null && payoffAsked.by !== userId;
+  const user = useSignedInUser();
+  const mayAgree = isAdmin && payoffAsked !== null && payoffAsked.by !== user?.id;
+  // Every officer (an auditor too) sees the ask; a member's own card stays as it was.
+  const showAsked = payoffAsked !== null && (user?.isAdmin ?? false);
   const approve = useMutation(approveWithdrawalMutation(appRepository, withdrawal.id));
   const reject = useMutation(rejectWithdrawalMutation(appRepository, withdrawal.id));
   const repay = useMutation(recordRepaymentMutation(appRepository, withdrawal.id));
@@ -119,7 +121,7 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
         valueColor={remaining > 0 ? palette.errorRed : palette.successGreen}
       />
       <InfoRow icon="calendar-today" label="আবেদন" value={fmtDate(withdrawal.requestedDate)} />
-      {payoffAsked ? (
+      {showAsked && payoffAsked ? (
         <View style={styles.asked} testID="payoff-asked">
           <Text style={styles.askedText}>সম্পূর্ণ পরিশোধ: আরেকজন প্রশাসকের সম্মতির অপেক্ষায়</Text>
           <Text style={styles.number}>
