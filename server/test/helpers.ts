@@ -180,6 +180,33 @@ export async function login(app: FastifyInstance, who: Who, deviceName = 'test d
   return (res.json() as { token: string }).token;
 }
 
+/**
+ * A second officer who handles money (a treasurer, signing in as treasurer@test.local with the
+ * administrator's password), for what takes two administrators.
+ */
+export async function addTreasurer(t: TestApp): Promise<number> {
+  const h = await fixtureHashes();
+  const fields = { name: 'কোষাধ্যক্ষ', email: 'treasurer@test.local', passwordHash: h.admin, isAdmin: true };
+  return insertUser(t.db, { ...fields, role: 'treasurer' }, t.app.clock());
+}
+
+/** Signs in the treasurer `addTreasurer` made (making it first when there is none). */
+export async function asTreasurer(t: TestApp): Promise<Api> {
+  const made = await t.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', 'treasurer@test.local')
+    .executeTakeFirst();
+  if (!made) await addTreasurer(t);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { login: 'treasurer@test.local', password: PASSWORDS.admin, device_name: 'test device' },
+  });
+  if (res.statusCode !== 200) throw new Error(`login as the treasurer failed: ${res.statusCode} ${res.body}`);
+  return api(t.app, (res.json() as { token: string }).token);
+}
+
 /** A request helper bound to one token: `const api = await as(app, 'admin'); await api.get('/api/bills')`. */
 export async function as(app: FastifyInstance, who: Who | null): Promise<Api> {
   return api(app, who === null ? null : await login(app, who));

@@ -1,6 +1,6 @@
 import { field, type JsonObject } from '@/core/json';
 import { Member } from './member';
-import { readInt, readNum, readObject, readOptText, readText } from './readers';
+import { readInt, readNum, readObject, readOptText, readText, readTextInt } from './readers';
 
 /** The repayment methods offered, in order, labelled with the codes themselves. */
 export const REPAYMENT_METHODS = ['cash', 'bank', 'bkash', 'nagad'] as const;
@@ -18,7 +18,11 @@ export type WithdrawalFields = {
   /** The status in the server's Bengali words; views fall back to the key. */
   statusLabel?: string | null;
   requestedDate: string | null;
+  /** A pay-off one administrator asked for, waiting for another one's agreement on the same terms. */
+  payoffAsked?: PayoffAsked | null;
 };
+
+export type PayoffAsked = { by: number; name: string | null; date: string; method: string };
 
 /** A member's request to take out what the society holds for them. */
 export class Withdrawal {
@@ -30,6 +34,7 @@ export class Withdrawal {
   readonly status: string;
   readonly statusLabel: string | null;
   readonly requestedDate: string | null;
+  readonly payoffAsked: PayoffAsked | null;
 
   constructor(fields: WithdrawalFields) {
     this.id = fields.id;
@@ -40,6 +45,7 @@ export class Withdrawal {
     this.status = fields.status;
     this.statusLabel = fields.statusLabel ?? null;
     this.requestedDate = fields.requestedDate;
+    this.payoffAsked = fields.payoffAsked ?? null;
   }
 
   static fromJson(json: JsonObject): Withdrawal {
@@ -52,6 +58,7 @@ export class Withdrawal {
       status: readText(field(json, 'status'), 'pending'),
       statusLabel: readOptText(field(json, 'status_label')),
       requestedDate: readOptText(field(json, 'requested_date')),
+      payoffAsked: readPayoffAsked(json),
     });
   }
 
@@ -59,4 +66,12 @@ export class Withdrawal {
   get remaining(): number {
     return Math.max(0, this.totalAmount - this.repaidAmount);
   }
+}
+
+function readPayoffAsked(json: JsonObject): PayoffAsked | null {
+  const by = readTextInt(field(json, 'payoff_asked_by'), null);
+  const date = readOptText(field(json, 'payoff_asked_repay_date'));
+  const method = readOptText(field(json, 'payoff_asked_method'));
+  if (by === null || date === null || method === null) return null;
+  return { by, name: readOptText(field(json, 'payoff_asked_by_name')), date, method };
 }

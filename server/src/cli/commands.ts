@@ -127,6 +127,7 @@ async function seed(db: Db, config: ServerConfig): Promise<SeedResult> {
   const last = result.logins.members[result.logins.members.length - 1] ?? '';
   const logins = [
     `  Administrator: ${result.logins.admin}   password: ${shown(admin, 'SOMITI_ADMIN_PASSWORD')}`,
+    `  Treasurer:     ${result.logins.treasurer}   password: the administrator's`,
     `  Members:       ${first} … ${last}   password: ${shown(member, 'SOMITI_MEMBER_PASSWORD')}`,
     `  (${first} has pending and overdue bills)`,
     `  Election committee's passphrase (counting): ${shown(election, 'SOMITI_ELECTION_PASSPHRASE')}`,

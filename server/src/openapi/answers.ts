@@ -274,6 +274,10 @@ const Withdrawal = record({
   requested_date: date,
   scheduled_repay_date: optionalDate,
   approved_at: optionalTimestamp,
+  payoff_asked_by: id.nullable().meta({ description: 'the administrator whose pay-off waits for a second one' }),
+  payoff_asked_by_name: optional,
+  payoff_asked_repay_date: optionalDate,
+  payoff_asked_method: optional,
   created_at: timestamp,
 });
 

@@ -570,7 +570,7 @@ export const operations: Operation[] = [
     method: 'post',
     path: '/api/withdrawals/{id}/payoff',
     tag: 'withdrawals',
-    summary: 'Pay off the rest and end the membership',
+    summary: 'Pay off the rest and end the membership (asked by one administrator, done by another)',
     access: 'admin',
     params: idParam,
     body: withdrawals.payoffBody,

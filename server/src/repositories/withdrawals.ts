@@ -44,8 +44,23 @@ export type WithdrawalJson = {
   requested_date: string;
   scheduled_repay_date: string | null;
   approved_at: string | null;
+  /** The administrator whose pay-off waits for a second one's, with the terms asked; else null. */
+  payoff_asked_by: number | null;
+  payoff_asked_by_name: string | null;
+  payoff_asked_repay_date: string | null;
+  payoff_asked_method: string | null;
   created_at: string;
 };
+
+/** The terms a pay-off is asked on; a second administrator agrees by sending the same. */
+export type PayoffTerms = { repay_date: string; method: string; amount: number };
+
+/** The asked terms of an owing withdrawal, if a pay-off waits for a second administrator. */
+function askedPayoff(w: WithdrawalRow): PayoffTerms | null {
+  if (w.payoff_asked_by === null || w.payoff_asked_terms === null) return null;
+  if (!(OWING as readonly string[]).includes(w.status)) return null;
+  return JSON.parse(w.payoff_asked_terms) as PayoffTerms;
+}
 
 /**
  * One page of withdrawals (one member's when `memberId` is given): actionable requests first,
@@ -82,8 +97,13 @@ export async function withdrawalsJson(db: Db, rows: WithdrawalRow[]): Promise<Wi
     db,
     rows.map((r) => r.member_id),
   );
+  const askers = await userNames(
+    db,
+    rows.filter((r) => askedPayoff(r) !== null).map((r) => r.payoff_asked_by as number),
+  );
   return rows.map((w) => {
     const member = members.get(w.member_id);
+    const asked = askedPayoff(w);
     return {
       id: w.id,
       member_id: w.member_id,
@@ -101,9 +121,23 @@ export async function withdrawalsJson(db: Db, rows: WithdrawalRow[]): Promise<Wi
       requested_date: w.requested_date,
       scheduled_repay_date: w.scheduled_repay_date,
       approved_at: w.approved_at,
+      payoff_asked_by: asked ? w.payoff_asked_by : null,
+      payoff_asked_by_name: asked ? (askers.get(w.payoff_asked_by as number) ?? null) : null,
+      payoff_asked_repay_date: asked?.repay_date ?? null,
+      payoff_asked_method: asked?.method ?? null,
       created_at: w.created_at,
     };
   });
+}
+
+async function userNames(db: Db, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'name'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
 }
 
 export async function withdrawalJson(db: Db, row: WithdrawalRow): Promise<WithdrawalJson> {
@@ -227,6 +261,9 @@ export async function addRepaid(db: Db, id: number, amount: number, stamp: strin
     .set((eb) => ({
       repaid_amount: eb('repaid_amount', '+', amount),
       status: sql<string>`CASE WHEN repaid_amount + ${amount} >= total_amount THEN 'repaid' ELSE 'partially_repaid' END`,
+      // An asked pay-off was for the remainder before this payment.
+      payoff_asked_by: null,
+      payoff_asked_terms: null,
       updated_at: stamp,
     }))
     .where('id', '=', id)
@@ -240,7 +277,31 @@ export async function addRepaid(db: Db, id: number, amount: number, stamp: strin
 export async function settleWithdrawal(db: Db, row: WithdrawalRow, stamp: string): Promise<boolean> {
   const result = await db
     .updateTable('withdrawals')
-    .set({ repaid_amount: row.total_amount, status: 'repaid', updated_at: stamp })
+    .set({
+      repaid_amount: row.total_amount,
+      status: 'repaid',
+      payoff_asked_by: null,
+      payoff_asked_terms: null,
+      updated_at: stamp,
+    })
+    .where('id', '=', row.id)
+    .where('status', 'in', OWING)
+    .where('repaid_amount', '=', row.repaid_amount)
+    .executeTakeFirst();
+  return changedOne(result);
+}
+
+/** Keeps `adminUserId`'s pay-off terms for a second administrator, while nothing was paid since `row` was read. */
+export async function askPayoff(
+  db: Db,
+  row: WithdrawalRow,
+  adminUserId: number,
+  terms: string,
+  stamp: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('withdrawals')
+    .set({ payoff_asked_by: adminUserId, payoff_asked_terms: terms, updated_at: stamp })
     .where('id', '=', row.id)
     .where('status', 'in', OWING)
     .where('repaid_amount', '=', row.repaid_amount)

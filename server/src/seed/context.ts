@@ -18,6 +18,8 @@ export type SeedContext = {
   staged: { tempPath: string; relative: string }[];
   ids: {
     adminUserId: number;
+    /** A treasurer, signing in with the administrator's password. */
+    treasurerUserId: number;
     /** Member record ids in membership order (index 0 is member 1). */
     members: number[];
     memberUserIds: number[];

@@ -143,12 +143,15 @@ async function withdrawals(ctx: SeedContext): Promise<void> {
     { repayDate: addDays(ctx.today, -40), method: 'cash', recordedBy: admin },
     ctx.now,
   );
-  await payOffWithdrawal(
-    ctx.db,
-    done.id,
-    { repayDate: addDays(ctx.today, -12), method: 'bank', recordedBy: admin },
-    ctx.now,
-  );
+  // Asked by the administrator, agreed by the treasurer on the same terms.
+  for (const recordedBy of [admin, ctx.ids.treasurerUserId]) {
+    await payOffWithdrawal(
+      ctx.db,
+      done.id,
+      { repayDate: addDays(ctx.today, -12), method: 'bank', recordedBy },
+      ctx.now,
+    );
+  }
   const refused = await request(30, 'ব্যবসায় পুঁজি', 25);
   await decideWithdrawal(
     ctx.db,

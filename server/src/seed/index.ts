@@ -19,7 +19,7 @@ export const SEED_STEPS: SeedStep[] = [
 ];
 
 export type SeedResult = {
-  logins: { admin: string; members: string[] };
+  logins: { admin: string; treasurer: string; members: string[] };
   passwords: DemoPasswords;
 };
 
@@ -65,7 +65,7 @@ export async function seedDemoSociety(
     random: mulberry32(20_240_101),
     passwords,
     staged: [],
-    ids: { adminUserId: 0, members: [], memberUserIds: [] },
+    ids: { adminUserId: 0, treasurerUserId: 0, members: [], memberUserIds: [] },
   };
   try {
     await db.transaction().execute(async (trx) => {
@@ -85,7 +85,11 @@ export async function seedDemoSociety(
     .orderBy('member_id')
     .execute();
   return {
-    logins: { admin: 'admin@example.org', members: members.map((m) => m.email ?? '') },
+    logins: {
+      admin: 'admin@example.org',
+      treasurer: 'treasurer@example.org',
+      members: members.map((m) => m.email ?? ''),
+    },
     passwords,
   };
 }

@@ -17,7 +17,8 @@ async function settings(ctx: SeedContext): Promise<void> {
 
 async function people(ctx: SeedContext): Promise<void> {
   // Each account gets its own hash (its own salt), even where the demo passwords are the same.
-  const [adminHash, ...memberHashes] = await Promise.all([
+  const [adminHash, treasurerHash, ...memberHashes] = await Promise.all([
+    hashPassword(ctx.passwords.admin),
     hashPassword(ctx.passwords.admin),
     ...DEMO_PEOPLE.map(() => hashPassword(ctx.passwords.member)),
   ]);
@@ -29,6 +30,20 @@ async function people(ctx: SeedContext): Promise<void> {
       phone: '01700000000',
       passwordHash: adminHash!,
       isAdmin: true,
+    },
+    ctx.now,
+  );
+  // The second officer who handles money: a pay-off takes two.
+  ctx.ids.treasurerUserId = await insertUser(
+    ctx.db,
+    {
+      name: 'সমিতি কোষাধ্যক্ষ',
+      email: 'treasurer@example.org',
+      phone: '01700000001',
+      passwordHash: treasurerHash!,
+      isAdmin: true,
+      role: 'treasurer',
+      actorUserId: ctx.ids.adminUserId,
     },
     ctx.now,
   );
@@ -94,7 +109,7 @@ async function people(ctx: SeedContext): Promise<void> {
   }
 }
 
-/** Settings, the administrator and thirty members with their logins. */
+/** Settings, the administrator, the treasurer and thirty members with their logins. */
 export const demoSocietySteps: SeedStep[] = [
   { name: 'settings', run: settings },
   { name: 'people', run: people },

@@ -17,6 +17,7 @@ type AuditAction =
   | 'withdrawal.rejected'
   | 'withdrawal.repayment'
   | 'withdrawal.payoff'
+  | 'withdrawal.payoff_asked'
   | 'investment.approved'
   | 'investment.rejected'
   | 'investment.disbursed'

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.js';
 import type { WithdrawalRepaymentRow, WithdrawalRow } from '../db/schema.js';
-import { invalid, notFound, refused } from '../lib/errors.js';
+import { forbidden, invalid, notFound, refused } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
-import { recordAudit } from './audit.js';
+import { canonicalJson, recordAudit } from './audit.js';
 import { notices, notifyMember, notifyWithdrawalRequested } from './notifications.js';
 import { lockMemberStatus, updateMemberRow } from '../repositories/members.js';
 import { inTransaction } from '../repositories/transaction.js';
@@ -11,6 +11,7 @@ import {
   OWING,
   WITHDRAWAL_STATUS_LABELS,
   addRepaid,
+  askPayoff,
   insertRepayment,
   insertWithdrawal,
   lockWithdrawal,
@@ -21,7 +22,7 @@ import {
   updateWithdrawalIn,
   withdrawalOfMemberIn,
 } from '../repositories/withdrawals.js';
-import type { Repayment } from '../repositories/withdrawals.js';
+import type { PayoffTerms, Repayment } from '../repositories/withdrawals.js';
 
 const stateMessage = (status: string): string =>
   `এই আবেদনটি এখন "${WITHDRAWAL_STATUS_LABELS[status] ?? status}" অবস্থায়; এই কাজটি করা যায় না।`;
@@ -197,25 +198,49 @@ export async function recordRepayment(
   });
 }
 
+type PayOff =
+  | { asked: true; withdrawal: WithdrawalRow }
+  | { asked: false; withdrawal: WithdrawalRow; repayment: WithdrawalRepaymentRow };
+
 /**
  * Pays the whole remainder at once: the withdrawal becomes "repaid" and the membership ends
- * (the member's status becomes "disconnected"), all in one transaction.
+ * (the member's status becomes "disconnected"), all in one transaction. It takes two
+ * administrators: the first one's terms (date, method, the remainder) are kept, and the pay-off
+ * happens when another administrator sends the same terms. Other terms replace the asked ones
+ * and wait in turn; a repayment meanwhile drops them.
  */
-export async function payOffWithdrawal(
-  db: Db,
-  id: number,
-  r: Repayment,
-  now: Date,
-): Promise<{ withdrawal: WithdrawalRow; repayment: WithdrawalRepaymentRow }> {
+export async function payOffWithdrawal(db: Db, id: number, r: Repayment, now: Date): Promise<PayOff> {
   return inTransaction(db, async (trx) => {
     const { row, remaining } = await owingWithdrawal(trx, id);
     const stamp = now.toISOString();
-    if (!(await settleWithdrawal(trx, row, stamp)) || remaining <= 0) throw refused(stateMessage('repaid'));
+    if (remaining <= 0) throw refused(stateMessage('repaid'));
+    const asked: PayoffTerms = { repay_date: r.repayDate, method: r.method, amount: remaining };
+    const terms = canonicalJson(asked);
+    const agreed = row.payoff_asked_by !== null && row.payoff_asked_terms === terms;
+    if (agreed && row.payoff_asked_by === r.recordedBy) {
+      throw forbidden('এই পরিশোধে আরেকজন প্রশাসকের সম্মতি লাগবে; একই প্রশাসক দুবার নিশ্চিত করতে পারেন না।');
+    }
+    if (!agreed) {
+      if (!(await askPayoff(trx, row, r.recordedBy, terms, stamp))) throw refused(stateMessage(row.status));
+      await recordAudit(trx, {
+        actorUserId: r.recordedBy,
+        action: 'withdrawal.payoff_asked',
+        subjectType: 'withdrawal',
+        subjectId: id,
+        data: { ...asked, amount: toTaka(remaining) },
+        at: now,
+      });
+      return { asked: true, withdrawal: await reloadWithdrawal(trx, id) };
+    }
+    if (!(await settleWithdrawal(trx, row, stamp))) throw refused(stateMessage('repaid'));
     const repayment = await insertRepayment(trx, id, remaining, r, true, now);
     await updateMemberRow(trx, row.member_id, { status: 'disconnected', updated_at: stamp });
     const withdrawal = await reloadWithdrawal(trx, id);
-    await auditRepayment(trx, 'withdrawal.payoff', row, withdrawal, repayment, now, { member_status: 'disconnected' });
+    await auditRepayment(trx, 'withdrawal.payoff', row, withdrawal, repayment, now, {
+      member_status: 'disconnected',
+      asked_by: row.payoff_asked_by,
+    });
     await notifyRepayment(trx, withdrawal, repayment, true, now);
-    return { withdrawal, repayment };
+    return { asked: false, withdrawal, repayment };
   });
 }

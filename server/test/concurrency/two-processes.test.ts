@@ -16,6 +16,7 @@ import {
   addBill,
   addManyMembers,
   addPayment,
+  addTreasurer,
   addWithdrawal,
   createTestApp,
   postgresOnly,
@@ -159,11 +160,14 @@ describe('two server processes on one PostgreSQL database', { skip: postgresOnly
 
   it('pays off a withdrawal once and makes each month’s bills once', async () => {
     const withdrawal = { id: await addWithdrawal(t.db, t.fx.bob, 500, 'partially_repaid', 100) };
-    const payoffs = await race(20, `/api/withdrawals/${withdrawal.id}/payoff`, adminToken, {
-      repay_date: societyToday(),
-      method: 'cash',
-    });
-    assert.equal(tally(payoffs)[200], 1, payoffs.join());
+    const terms = { repay_date: societyToday(), method: 'cash' };
+    // One administrator asks; a second one's agreement, sent many times at once, pays once.
+    const path = `/api/withdrawals/${withdrawal.id}/payoff`;
+    assert.equal(await postJson(servers[0]!, adminToken, path, terms), 200);
+    await addTreasurer(t);
+    const treasurerToken = await signIn(servers[1]!, 'treasurer@test.local', PASSWORDS.admin);
+    const payoffs = await race(20, path, treasurerToken, terms);
+    assert.deepEqual(tally(payoffs), { 200: 1, 422: 19 }, payoffs.join());
     const repayments = await t.db
       .selectFrom('withdrawal_repayments')
       .select('amount')

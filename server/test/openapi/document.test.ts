@@ -44,7 +44,7 @@ describe('the API document', () => {
   let database: TestDatabase;
   let document: Document;
   let ajv: Ajv2020;
-  let as: Record<'admin' | 'member' | 'investor' | 'withdrawer', Api>;
+  let as: Record<'admin' | 'treasurer' | 'member' | 'investor' | 'withdrawer', Api>;
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'somiti-openapi-'));
@@ -73,6 +73,7 @@ describe('the API document', () => {
     // Member 5 has asked for an investment and member 26 for a withdrawal in the demo society.
     as = {
       admin: await signIn('admin@example.org', DEMO_PASSWORDS.admin),
+      treasurer: await signIn('treasurer@example.org', DEMO_PASSWORDS.admin),
       member: await signIn('member1@example.org', DEMO_PASSWORDS.member),
       investor: await signIn('member5@example.org', DEMO_PASSWORDS.member),
       withdrawer: await signIn('member26@example.org', DEMO_PASSWORDS.member),
@@ -323,7 +324,9 @@ describe('the API document', () => {
       repay_date: today,
       method: 'cash',
     });
+    // Asked by one administrator, done by a second.
     await post('admin', `/api/withdrawals/${withdrawalId}/payoff`, { repay_date: today, method: 'bank' });
+    await post('treasurer', `/api/withdrawals/${withdrawalId}/payoff`, { repay_date: today, method: 'bank' });
     // The demo society's pending request (member 26's).
     await post('admin', '/api/withdrawals/1/reject', { admin_note: 'নথি অসম্পূর্ণ' });
 

@@ -6,6 +6,7 @@ import {
   addBill,
   addWithdrawal,
   as,
+  asTreasurer,
   collectInCash,
   freshAppForEachTest,
   IMAGES,
@@ -154,6 +155,7 @@ describe('audit trail', () => {
       assert.ok(r.statusCode < 300, r.body);
       return r.json() as Record<string, { id: number } & Record<string, unknown>>;
     };
+    const treasurer = await asTreasurer(t);
     const start = (await entries(t)).length;
     const levy = await ok(
       admin.post('/api/speed-money', {
@@ -170,6 +172,7 @@ describe('audit trail', () => {
     await ok(admin.post(`/api/withdrawals/${w}/approve`, { scheduled_repay_date: '2025-04-01' }));
     await ok(admin.post(`/api/withdrawals/${w}/repayment`, { amount: 10, repay_date: '2025-03-05', method: 'cash' }));
     await ok(admin.post(`/api/withdrawals/${w}/payoff`, { repay_date: '2025-03-05', method: 'cash' }));
+    await ok(treasurer.post(`/api/withdrawals/${w}/payoff`, { repay_date: '2025-03-05', method: 'cash' }));
     await ok(admin.post(`/api/withdrawals/${await withdrawal()}/reject`, { admin_note: 'না' }));
     const asked = await ok(
       alice.post('/api/investments', {
@@ -209,6 +212,7 @@ describe('audit trail', () => {
         'levy.generated',
         'withdrawal.approved',
         'withdrawal.repayment',
+        'withdrawal.payoff_asked',
         'withdrawal.payoff',
         'withdrawal.rejected',
         'investment.approved',
@@ -220,7 +224,11 @@ describe('audit trail', () => {
         'election.counted',
       ],
     );
-    assert.ok(rows.every((r) => r.actor_user_id === t.fx.adminUserId));
+    // The pay-off is the second administrator's: the treasurer agreed to what the administrator asked.
+    assert.deepEqual(
+      rows.filter((r) => r.actor_user_id !== t.fx.adminUserId).map((r) => r.action),
+      ['withdrawal.payoff'],
+    );
     const data = (action: string) => JSON.parse(rows.find((r) => r.action === action)!.data) as Record<string, unknown>;
     assert.deepEqual(data('withdrawal.payoff').repaid_amount, { from: 10, to: 100 });
     assert.equal(data('investment.approved').approved_amount, 900.5);

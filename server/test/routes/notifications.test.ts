@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { pruneRead } from '../../src/repositories/notifications.js';
-import { addBill, as, freshAppForEachTest, multipart, IMAGES } from '../helpers.js';
+import { addBill, as, asTreasurer, freshAppForEachTest, multipart, IMAGES } from '../helpers.js';
 import type { Api, TestApp, Who } from '../helpers.js';
 
 type Notice = { id: number; kind: string; title: string; body: string; link: string; read_at: string | null };
@@ -301,7 +301,10 @@ describe('notifications', () => {
       'a withdrawal paid off',
       async () => {
         const id = await approvedWithdrawal();
-        return () => ok(api.admin.post(`/api/withdrawals/${id}/payoff`, pay));
+        // Asked by one administrator, paid off when a second one agrees.
+        await ok(api.admin.post(`/api/withdrawals/${id}/payoff`, pay));
+        const treasurer = await asTreasurer(t);
+        return () => ok(treasurer.post(`/api/withdrawals/${id}/payoff`, pay));
       },
       [
         {

@@ -11,7 +11,7 @@ import { buildApp } from '../../src/app.js';
 import { loadConfig } from '../../src/config.js';
 import { localDate } from '../../src/lib/dates.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
-import { addBill, addWithdrawal, as, collectInCash, createTestApp, recordExpense } from '../helpers.js';
+import { addBill, addWithdrawal, as, asTreasurer, collectInCash, createTestApp, recordExpense } from '../helpers.js';
 import { createTestDatabase } from '../databases.js';
 import type { Api, TestApp } from '../helpers.js';
 
@@ -62,8 +62,11 @@ describe("the society's clock", () => {
       method: 'cash',
     });
     assert.equal(repaid.statusCode, 200, repaid.body);
-    const paidOff = await admin.post(`/api/withdrawals/${w.id}/payoff`, { repay_date: '2025-04-01', method: 'cash' });
+    const payOff = { repay_date: '2025-04-01', method: 'cash' };
+    assert.equal((await admin.post(`/api/withdrawals/${w.id}/payoff`, payOff)).statusCode, 200);
+    const paidOff = await (await asTreasurer(t)).post(`/api/withdrawals/${w.id}/payoff`, payOff);
     assert.equal(paidOff.statusCode, 200, paidOff.body);
+    assert.equal(paidOff.json().withdrawal.status, 'repaid');
   });
 
   it("calls a bill due on the machine's date overdue, and generates bills up to the society's next month", async () => {

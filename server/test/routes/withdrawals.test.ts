@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { TEST_NOW, addBill, addPayment, addWithdrawal, as, freshAppForEachTest } from '../helpers.js';
+import { TEST_NOW, addBill, addPayment, addWithdrawal, as, asTreasurer, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
 
 type WithdrawalOut = {
@@ -203,7 +203,8 @@ describe('withdrawals', () => {
 
   it('pays off the remainder at once and disconnects the member', async () => {
     const id = await addWithdrawal(t.db, t.fx.bob, 500, 'partially_repaid', 120);
-    const res = await admin.post(`/api/withdrawals/${id}/payoff`, { ...pay, method: 'nagad' });
+    assert.equal((await admin.post(`/api/withdrawals/${id}/payoff`, { ...pay, method: 'nagad' })).statusCode, 200);
+    const res = await (await asTreasurer(t)).post(`/api/withdrawals/${id}/payoff`, { ...pay, method: 'nagad' });
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual([res.json().withdrawal.status, res.json().withdrawal.repaid_amount], ['repaid', 500]);
     assert.equal(typeof res.json().message, 'string');
@@ -220,6 +221,87 @@ describe('withdrawals', () => {
       (await t.db.selectFrom('withdrawal_repayments').selectAll().where('withdrawal_id', '=', id).execute()).length,
       1,
     );
+  });
+
+  it('pays off only when a second administrator sends the terms the first one asked', async () => {
+    const id = await addWithdrawal(t.db, t.fx.bob, 500, 'partially_repaid', 120);
+    const treasurer = await asTreasurer(t);
+    const asked = (w: Record<string, unknown>) => [
+      w.status,
+      w.repaid_amount,
+      w.payoff_asked_by_name,
+      w.payoff_asked_repay_date,
+      w.payoff_asked_method,
+    ];
+    const repayments = () =>
+      t.db.selectFrom('withdrawal_repayments').selectAll().where('withdrawal_id', '=', id).execute();
+    const bobStatus = async () =>
+      (await t.db.selectFrom('members').select('status').where('id', '=', t.fx.bob).executeTakeFirstOrThrow()).status;
+
+    const first = await admin.post(`/api/withdrawals/${id}/payoff`, pay);
+    assert.equal(first.statusCode, 200, first.body);
+    assert.match(first.json().message, /আরেকজন প্রশাসকের সম্মতির অপেক্ষায়/);
+    assert.equal(first.json().withdrawal.payoff_asked_by, t.fx.adminUserId);
+    assert.deepEqual(asked(first.json().withdrawal), ['partially_repaid', 120, 'Admin User', pay.repay_date, 'cash']);
+    assert.deepEqual([(await repayments()).length, await bobStatus()], [0, 'active']);
+    // The list shows the ask too.
+    const listed = (await admin.get('/api/withdrawals')).json().data.find((w: { id: number }) => w.id === id);
+    assert.equal(listed.payoff_asked_by, t.fx.adminUserId);
+
+    const same = await admin.post(`/api/withdrawals/${id}/payoff`, pay);
+    assert.equal(same.statusCode, 403, same.body);
+    assert.match(same.json().message, /একই প্রশাসক দুবার/);
+
+    // Other terms replace the ask; their sender now waits for another administrator.
+    const other = await treasurer.post(`/api/withdrawals/${id}/payoff`, { ...pay, method: 'bank' });
+    assert.deepEqual(asked(other.json().withdrawal), ['partially_repaid', 120, 'কোষাধ্যক্ষ', pay.repay_date, 'bank']);
+    assert.equal(
+      (await admin.post(`/api/withdrawals/${id}/payoff`, pay)).json().withdrawal.payoff_asked_method,
+      'cash',
+    );
+    assert.equal((await repayments()).length, 0);
+
+    const done = await treasurer.post(`/api/withdrawals/${id}/payoff`, pay);
+    assert.equal(done.statusCode, 200, done.body);
+    assert.match(done.json().message, /সদস্যপদ বিচ্ছিন্ন/);
+    assert.deepEqual(asked(done.json().withdrawal), ['repaid', 500, null, null, null]);
+    const [paid] = await repayments();
+    const treasurerId = (await treasurer.get('/api/auth/me')).json().user.id;
+    assert.deepEqual([paid?.amount, paid?.method, paid?.recorded_by], [38_000, 'cash', treasurerId]);
+    assert.equal(await bobStatus(), 'disconnected');
+    const audit = await t.db
+      .selectFrom('audit_log')
+      .select(['action', 'actor_user_id'])
+      .where('subject_type', '=', 'withdrawal')
+      .where('subject_id', '=', id)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      audit.map((a) => [a.action, a.actor_user_id]),
+      [
+        ['withdrawal.payoff_asked', t.fx.adminUserId],
+        ['withdrawal.payoff_asked', treasurerId],
+        ['withdrawal.payoff_asked', t.fx.adminUserId],
+        ['withdrawal.payoff', treasurerId],
+      ],
+    );
+  });
+
+  it('drops an asked pay-off when a repayment comes first', async () => {
+    const id = await addWithdrawal(t.db, t.fx.bob, 500, 'on_hold');
+    const treasurer = await asTreasurer(t);
+    await admin.post(`/api/withdrawals/${id}/payoff`, pay);
+    const repaid = await treasurer.post(`/api/withdrawals/${id}/repayment`, { ...pay, amount: 100 });
+    assert.equal(repaid.json().withdrawal.payoff_asked_by, null);
+    // The old ask was for ৳500: the same date and method now only ask again, for ৳400.
+    const again = await treasurer.post(`/api/withdrawals/${id}/payoff`, pay);
+    assert.deepEqual(
+      [again.json().withdrawal.status, again.json().withdrawal.payoff_asked_method],
+      ['partially_repaid', 'cash'],
+    );
+    assert.match(again.json().message, /৳400/);
+    const done = await admin.post(`/api/withdrawals/${id}/payoff`, pay);
+    assert.deepEqual([done.json().withdrawal.status, done.json().withdrawal.repaid_amount], ['repaid', 500]);
   });
 
   it('offers repayment and pay-off only on approved withdrawals', async () => {

@@ -51,5 +51,14 @@ describe('demo finance', () => {
     assert.ok(page.stats.total_due > 0);
     const repaid = page.data.find((w: { status: string }) => w.status === 'repaid');
     assert.equal(repaid.member.status, 'disconnected');
+    // Asked by the administrator, paid off by the treasurer, who signs in with the same password.
+    const trail = (await admin.get('/api/admin/audit', { subject_type: 'withdrawal', subject_id: repaid.id })).json();
+    const steps = trail.data.map((e: { action: string; actor: { name: string } }) => [e.action, e.actor.name]);
+    assert.deepEqual(steps.slice(0, 2), [
+      ['withdrawal.payoff', 'সমিতি কোষাধ্যক্ষ'],
+      ['withdrawal.payoff_asked', 'সমিতি অ্যাডমিন'],
+    ]);
+    const treasurer = await demo.signIn('treasurer@example.org', DEMO_PASSWORDS.admin);
+    assert.ok((await treasurer.get('/api/auth/me')).json().user.roles.includes('treasurer'));
   });
 });

@@ -168,6 +168,29 @@ describe('WithdrawalsScreen', () => {
   });
 
   it.each([
+    ['another administrator', 2, true],
+    ['the same administrator', 1, false],
+  ])('shows a pay-off asked by %s as waiting, and offers the agreement only to another', async (_c, by, agrees) => {
+    const asked = json(`{"data": [{"id": 21, "member_id": 8, "total_amount": 500, "repaid_amount": 120,
+      "status": "partially_repaid", "payoff_asked_by": ${by}, "payoff_asked_by_name": "Rahim",
+      "payoff_asked_repay_date": "2024-03-04", "payoff_asked_method": "bkash"}]}`);
+    const repository = fake(async () => asked);
+    open(repository);
+    expect(await screen.findByText('সম্পূর্ণ পরিশোধ: আরেকজন প্রশাসকের সম্মতির অপেক্ষায়')).toBeOnTheScreen();
+    expect(screen.getByText('Rahim, 04 Mar 2024, bkash')).toBeOnTheScreen();
+    expect(screen.getAllByText('সম্পূর্ণ পরিশোধ')).toHaveLength(1);
+    if (!agrees) {
+      expect(screen.queryByText('সম্পূর্ণ পরিশোধে সম্মতি')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByText('সম্পূর্ণ পরিশোধে সম্মতি'));
+    expect(screen.getByText('সম্পূর্ণ পরিশোধ (এক ক্লিকে)')).toBeOnTheScreen();
+    expect(screen.getByText(/Rahim 04 Mar 2024 তারিখে bkash পদ্ধতিতে এই পরিশোধ চেয়েছেন/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('নিশ্চিত করুন'));
+    await waitFor(() => expect(repository.payOffWithdrawal).toHaveBeenCalledWith(21, '2024-03-04', 'bkash'));
+  });
+
+  it.each([
     ['not a number', '1,000', '"পরিমাণ" সঠিক সংখ্যা নয়: 1,000'],
     ['empty', '', '"পরিমাণ" পূরণ করুন'],
   ])('sends nothing for an amount that is %s and says why inside the dialog', async (_case, amount, text) => {

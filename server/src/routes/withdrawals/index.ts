@@ -133,10 +133,15 @@ export default async function withdrawalRoutes(app: FastifyInstance): Promise<vo
     const body = parse(payoffBody, request.body);
     const now = app.clock();
     const paid = repaymentOf(body, admin.id, localDate(now, app.config.timeZone));
-    const { withdrawal, repayment } = await payOffWithdrawal(app.db, id, paid, now);
+    const done = await payOffWithdrawal(app.db, id, paid, now);
+    const withdrawal = await withdrawalJson(app.db, done.withdrawal);
+    if (done.asked) {
+      const message = `সম্পূর্ণ পরিশোধ: আরেকজন প্রশাসকের সম্মতির অপেক্ষায়; একই তারিখ ও পদ্ধতিতে অন্য একজন প্রশাসক নিশ্চিত করলে ৳${withdrawal.remaining} পরিশোধ হবে।`;
+      return { message, withdrawal };
+    }
     return {
-      message: `৳${toTaka(repayment.amount)} পরিশোধে সম্পূর্ণ পরিশোধ হয়েছে; সদস্যপদ বিচ্ছিন্ন করা হয়েছে।`,
-      withdrawal: await withdrawalJson(app.db, withdrawal),
+      message: `৳${toTaka(done.repayment.amount)} পরিশোধে সম্পূর্ণ পরিশোধ হয়েছে; সদস্যপদ বিচ্ছিন্ন করা হয়েছে।`,
+      withdrawal,
     };
   });
 }

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { field, textForm, type JsonObject } from '@/core/json';
 import type { Withdrawal } from '@/models/withdrawal';
 import { appRepositoryProvider } from '@/providers/api-provider';
+import { useSignedInUser } from '@/providers/auth-provider';
 import { useProvider } from '@/providers/container';
 import {
   approveWithdrawalMutation,
@@ -33,7 +34,7 @@ import {
 } from './withdrawal-dialogs';
 import { palette } from '@/core/palette';
 
-type OpenDialog = 'approve' | 'reject' | 'repayment' | 'payoff' | null;
+type OpenDialog = 'approve' | 'reject' | 'repayment' | 'payoff' | 'agree' | null;
 
 type WCardProps = { withdrawal: Withdrawal; isAdmin: boolean };
 
@@ -47,7 +48,12 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const bar = useMessageBar();
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const { member, remaining, status } = withdrawal;
+  const { member, remaining, status, payoffAsked } = withdrawal;
+  // A pay-off takes two administrators: the one who asked waits for another one's agreement.
+  const user = useSignedInUser();
+  const mayAgree = isAdmin && payoffAsked !== null && payoffAsked.by !== user?.id;
+  // Every officer (an auditor too) sees the ask; a member's own card stays as it was.
+  const showAsked = payoffAsked !== null && (user?.isAdmin ?? false);
   const approve = useMutation(approveWithdrawalMutation(appRepository, withdrawal.id));
   const reject = useMutation(rejectWithdrawalMutation(appRepository, withdrawal.id));
   const repay = useMutation(recordRepaymentMutation(appRepository, withdrawal.id));
@@ -115,6 +121,14 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
         valueColor={remaining > 0 ? palette.errorRed : palette.successGreen}
       />
       <InfoRow icon="calendar-today" label="আবেদন" value={fmtDate(withdrawal.requestedDate)} />
+      {showAsked && payoffAsked ? (
+        <View style={styles.asked} testID="payoff-asked">
+          <Text style={styles.askedText}>সম্পূর্ণ পরিশোধ: আরেকজন প্রশাসকের সম্মতির অপেক্ষায়</Text>
+          <Text style={styles.number}>
+            {`${payoffAsked.name ?? 'প্রশাসক'}, ${fmtDate(payoffAsked.date)}, ${payoffAsked.method}`}
+          </Text>
+        </View>
+      ) : null}
       {isAdmin && status === 'pending' ? (
         <View style={styles.pair}>
           <Button
@@ -160,6 +174,17 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
           </Button>
         </View>
       ) : null}
+      {mayAgree ? (
+        <Button
+          mode="contained"
+          buttonColor={palette.successGreen}
+          style={styles.agree}
+          icon={({ size, color }) => <AppIcon name="check" size={size} color={color} />}
+          onPress={() => setDialog('agree')}
+        >
+          সম্পূর্ণ পরিশোধে সম্মতি
+        </Button>
+      ) : null}
       {dialog === 'approve' ? <ApproveWithdrawalDialog onDismiss={() => setDialog(null)} onConfirm={_approve} /> : null}
       {dialog === 'reject' ? (
         <RejectWithdrawalDialog
@@ -175,6 +200,9 @@ export function WCard({ withdrawal, isAdmin }: WCardProps): React.JSX.Element {
       {dialog === 'payoff' ? (
         <PayOffDialog remaining={remaining} onDismiss={() => setDialog(null)} onConfirm={_payOff} />
       ) : null}
+      {dialog === 'agree' ? (
+        <PayOffDialog remaining={remaining} asked={payoffAsked} onDismiss={() => setDialog(null)} onConfirm={_payOff} />
+      ) : null}
     </AppCard>
   );
 }
@@ -188,4 +216,7 @@ const styles = StyleSheet.create({
   approveContent: { height: 36 },
   pair: { flexDirection: 'row', gap: 8, marginTop: 8 },
   grow: { flex: 1 },
+  asked: { marginTop: 8, padding: 8, borderRadius: 8, backgroundColor: palette.noticeFill },
+  askedText: { fontWeight: '700', fontSize: 13, color: palette.darkAmber },
+  agree: { marginTop: 8 },
 });

@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
 
-import { REPAYMENT_METHODS } from '@/models/withdrawal';
+import { REPAYMENT_METHODS, type PayoffAsked } from '@/models/withdrawal';
 import {
   AppIcon,
   DialogActionRow,
   DialogProblem,
   DropDown,
+  fmtDate,
   fmtMoney,
   localDateText,
   requireFilled,
@@ -179,13 +180,20 @@ export function RepaymentDialog({
 
 export type PayOffValues = { method: Method; date: string };
 
+const isMethod = (code: string): code is Method => (REPAYMENT_METHODS as readonly string[]).includes(code);
+
+/**
+ * With `asked`, another administrator's pay-off to agree to: its date and method are taken, so
+ * the same terms go back; another method asks anew.
+ */
 export function PayOffDialog({
   remaining,
+  asked,
   onDismiss,
   onConfirm,
-}: DialogProps<PayOffValues> & { remaining: number }): React.JSX.Element {
-  const [method, setMethod] = useState<Method>('cash');
-  const [date] = useState(() => localDateText(societyToday()));
+}: DialogProps<PayOffValues> & { remaining: number; asked?: PayoffAsked | null }): React.JSX.Element {
+  const [method, setMethod] = useState<Method>(() => (asked && isMethod(asked.method) ? asked.method : 'cash'));
+  const [date] = useState(() => asked?.date ?? localDateText(societyToday()));
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss}>
@@ -194,6 +202,9 @@ export function PayOffDialog({
           <Dialog.Title>সম্পূর্ণ পরিশোধ (এক ক্লিকে)</Dialog.Title>
           <Dialog.Content style={styles.fields}>
             <Text>{`পুরো বকেয়া ${fmtMoney(remaining)} একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।`}</Text>
+            {asked ? (
+              <Text>{`${asked.name ?? 'আরেকজন প্রশাসক'} ${fmtDate(asked.date)} তারিখে ${asked.method} পদ্ধতিতে এই পরিশোধ চেয়েছেন; একই পদ্ধতিতে নিশ্চিত করলে পরিশোধ হবে।`}</Text>
+            ) : null}
             <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
           </Dialog.Content>
           <DialogActionRow
