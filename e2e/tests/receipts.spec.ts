@@ -109,6 +109,15 @@ async function expectImageLoaded(view: Locator): Promise<void> {
 }
 
 async function findCard(page: Page, paymentId: number): Promise<Locator> {
+  // From 1024 px the pending payments are a queue beside the chosen one, shown with its receipt.
+  if ((page.viewportSize()?.width ?? 0) >= 1024) {
+    const row = page.getByTestId(`queue-row-${paymentId}`);
+    await row.scrollIntoViewIfNeeded();
+    await row.click();
+    const detail = page.getByTestId(`queue-detail-${paymentId}`);
+    await expect(detail).toBeVisible();
+    return detail;
+  }
   const card = page.getByTestId(`approval-card-${paymentId}`);
   await card.scrollIntoViewIfNeeded();
   await expect(card).toBeVisible();
@@ -171,7 +180,8 @@ test('a receipt sent again by another member is flagged to the administrator, wh
   ]) {
     await page.setViewportSize(size);
     const card = await findCard(page, secondPaid.id);
-    await expectImageLoaded(card.getByTestId('receipt-thumbnail-image'));
+    const wide = size.width >= 1024;
+    await expectImageLoaded(card.getByTestId(wide ? 'receipt-preview-image' : 'receipt-thumbnail-image'));
     await card.screenshot({ path: `/tmp/receipts-card-${size.width}.png` });
 
     await card.getByLabel('রসিদ দেখুন').click();

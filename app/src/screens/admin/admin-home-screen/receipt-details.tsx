@@ -48,6 +48,7 @@ export function ReceiptDetails({ payment, large = false }: ReceiptDetailsProps):
             >
               <Image
                 source={{ uri: receiptAddress(thumb) }}
+                testID="receipt-preview-image"
                 style={styles.previewImage}
                 resizeMode="contain"
                 onError={() => refreshLinks(thumb)}
