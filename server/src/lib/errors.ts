@@ -5,6 +5,9 @@ export type FieldErrors = Record<string, string[]>;
 
 /** An error whose status and message are safe to show to the client. */
 export class HttpError extends Error {
+  /** Seconds a client should wait before trying again (sent as Retry-After). */
+  retryAfter?: number;
+
   constructor(
     readonly statusCode: number,
     message: string,
@@ -78,6 +81,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (error instanceof HttpError) {
       const body: { message: string; errors?: FieldErrors } = { message: error.message };
       if (error.errors) body.errors = error.errors;
+      if (error.retryAfter !== undefined) void reply.header('retry-after', String(error.retryAfter));
       return reply.status(error.statusCode).send(body);
     }
     if (isYearClosed(error)) {

@@ -121,7 +121,9 @@ export async function signIn(
   if (until > 0) {
     await settleAttempt(db, keys, false, now);
     const minutes = Math.max(1, Math.ceil((until - now.getTime()) / MINUTE));
-    throw new HttpError(429, `অনেকবার ভুল চেষ্টা হয়েছে। ${minutes} মিনিট পরে আবার চেষ্টা করুন।`);
+    const refusal = new HttpError(429, `অনেকবার ভুল চেষ্টা হয়েছে। ${minutes} মিনিট পরে আবার চেষ্টা করুন।`);
+    refusal.retryAfter = Math.max(1, Math.ceil((until - now.getTime()) / 1000));
+    throw refusal;
   }
 
   const ok = user

@@ -189,6 +189,8 @@ describe('login throttle', () => {
       const held = await attempt('bob@test.local', PASSWORDS.member);
       assert.equal(held.statusCode, 429);
       assert.match(held.json().message, / 1 মিনিট পরে আবার চেষ্টা করুন/);
+      // A client is told in seconds how long to wait: the first wait is a minute.
+      assert.ok(Number(held.headers['retry-after']) > 0 && Number(held.headers['retry-after']) <= 60);
       // Another account from the same address still signs in.
       assert.equal((await attempt('alice@test.local', PASSWORDS.member)).statusCode, 200);
       later(t, 61_000);
