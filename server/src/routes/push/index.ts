@@ -13,13 +13,13 @@ const key = (label: string) =>
     .regex(/^[A-Za-z0-9_-]+={0,2}$/, `${label} base64url লেখা হতে হবে।`)
     .max(200);
 
-export const subscriptionBody = z.object({
+const subscriptionBody = z.object({
   endpoint: z.string({ error: 'endpoint দিন।' }).max(2000),
   keys: z.object({ p256dh: key('p256dh'), auth: key('auth') }, { error: 'keys দিন।' }),
 });
 
 /** A phone's Expo push token, sent instead of a browser's subscription. */
-export const expoTokenBody = z.strictObject({
+const expoTokenBody = z.strictObject({
   expo_token: z.string({ error: 'expo_token দিন।' }).max(250),
 });
 
