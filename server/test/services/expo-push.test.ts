@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { NoticeDispatcher } from '../../src/services/dispatch.js';
+import { expoPushChannel } from '../../src/services/expo-push.js';
 import { addBill, addPayment, createTestApp, login } from '../helpers.js';
 import type { TestApp } from '../helpers.js';
 
@@ -48,9 +50,10 @@ describe('phone push through Expo', () => {
   const service = expoService();
   let on: TestApp;
   let off: TestApp;
+  let url: string;
 
   before(async () => {
-    const url = await service.start();
+    url = await service.start();
     on = await createTestApp({ push: { expo: { url, accessToken: ACCESS } } });
     off = await createTestApp();
   });
@@ -115,6 +118,34 @@ describe('phone push through Expo', () => {
       ['sent', 'gone'],
     );
     assert.ok(!on.logs.join('').includes(ACCESS), 'the access token is never logged');
+  });
+
+  it('sends each notice once to the phone while several dispatchers hand them on together', async () => {
+    const phone = 'ExponentPushToken[racingPhone01]';
+    const alice = await login(on.app, 'alice');
+    const admin = await login(on.app, 'admin');
+    assert.equal((await call(on, alice, 'POST', '/api/me/push-subscriptions', { expo_token: phone })).statusCode, 201);
+    const payments: number[] = [];
+    for (const month of [4, 5, 6, 7, 8]) {
+      const bill = await addBill(on.db, { member: on.fx.alice, month });
+      payments.push(await addPayment(on.db, { member: on.fx.alice, bill, amount: 50, submittedBy: on.fx.aliceUserId }));
+    }
+    const sentBefore = service.requests.length;
+    const others = [1, 2].map(
+      () => new NoticeDispatcher(on.db, [expoPushChannel({ url, accessToken: null })], null, on.app.log, on.app.clock),
+    );
+    await Promise.all([
+      ...payments.map((p) => call(on, admin, 'POST', `/api/admin/payments/${p}/approve`)),
+      ...others.flatMap((d) => [d.flush(), d.flush()]),
+    ]);
+    await Promise.all([on.app.notices.flush(), ...others.map((d) => d.flush())]);
+    const links = service.requests
+      .slice(sentBefore)
+      .flatMap((r) => r.messages)
+      .filter((m) => m.to === phone)
+      .map((m) => m.data.link)
+      .sort();
+    assert.deepEqual(links, payments.map((p) => `/member/payments/${p}`).sort());
   });
 
   it('is off without SOMITI_EXPO_PUSH_URL: no switch offered, no token taken, nothing sent', async () => {
