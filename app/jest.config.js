@@ -17,6 +17,8 @@ module.exports = {
     '^gifted-charts-core$': '<rootDir>/src/screens/shared/reports-screen/bar-chart-core.ts',
     // NetInfo's own stand-in for its native module: always connected.
     '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',
+    // Push tokens and permissions come from the phone: src/test/expo-notifications.ts stands in.
+    '^expo-notifications$': '<rootDir>/src/test/expo-notifications.ts',
   },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   setupFilesAfterEnv: ['<rootDir>/src/test/file-timers.ts', '<rootDir>/src/test/wait-ceiling.ts'],

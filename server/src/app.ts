@@ -32,6 +32,8 @@ import { DEFAULT_LOGIN_LIMITS } from './services/sign-in.js';
 import { NoticeDispatcher } from './services/dispatch.js';
 import { vapidKeys, webPushChannel } from './services/push.js';
 import type { PushChannel } from './services/push.js';
+import { expoPushChannel } from './services/expo-push.js';
+import type { ExpoPushConfig } from './services/expo-push.js';
 import type { SmsProvider } from './services/sms.js';
 import type { LoginLimits } from './services/sign-in.js';
 
@@ -59,8 +61,11 @@ export type AppOptions = {
   maxConnectionsPerAddress?: number;
   /** Limits on slow or silent clients; tests use short ones. */
   timeouts?: Partial<HttpTimeouts>;
-  /** Web Push: the contact the push services see (VAPID subject); plain http endpoints on this machine only in tests. */
-  push?: { contact?: string; allowLoopbackHttp?: boolean; more?: PushChannel[] };
+  /**
+   * Web Push: the contact the push services see (VAPID subject); plain http endpoints on this
+   * machine only in tests. `expo`: phones through Expo's push service (off without it).
+   */
+  push?: { contact?: string; allowLoopbackHttp?: boolean; expo?: ExpoPushConfig | null; more?: PushChannel[] };
   /** The SMS gateway; none sends no SMS. */
   sms?: SmsProvider | null;
   /** Sees every route as it is registered (the API document's test checks each is documented). */
@@ -207,8 +212,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pushKeys = await vapidKeys(db);
   app.decorate('pushPublicKey', pushKeys.publicKey);
   app.decorate('pushAllowsLoopback', options.push?.allowLoopbackHttp === true);
+  const expo = options.push?.expo ?? null;
+  app.decorate('pushOnPhones', expo !== null);
   const channels = [
     webPushChannel(pushKeys, options.push?.contact ?? 'mailto:somiti@localhost', options.push?.allowLoopbackHttp),
+    ...(expo ? [expoPushChannel(expo)] : []),
     ...(options.push?.more ?? []),
   ];
   const notices = new NoticeDispatcher(db, channels, options.sms ?? null, app.log, clock);

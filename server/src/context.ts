@@ -43,6 +43,8 @@ declare module 'fastify' {
     /** The VAPID public key browsers subscribe with. */
     pushPublicKey: string;
     pushAllowsLoopback: boolean;
+    /** Whether notices also go to phones (SOMITI_EXPO_PUSH_URL is set). */
+    pushOnPhones: boolean;
   }
   interface FastifyRequest {
     authUser: AuthUser | null | undefined;

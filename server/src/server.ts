@@ -8,6 +8,7 @@ import { backupScheduleFromEnv, startBackupSchedule } from './lib/backup-schedul
 import { imageWorkersFrom } from './lib/image-pool.js';
 import { backgroundLog, logDestination, logFormatFrom } from './lib/log-format.js';
 import { startReminderSchedule } from './services/reminders.js';
+import { expoPushFromEnv } from './services/expo-push.js';
 import { httpSmsGateway, smsGatewayFromEnv } from './services/sms.js';
 
 /** Builds the app from the configuration, listens, and stops cleanly on SIGINT/SIGTERM. */
@@ -28,7 +29,7 @@ export async function startServer(config: ServerConfig, db?: Db): Promise<Fastif
     trustProxy: config.trustProxy,
     maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     config: { latestVersion: config.latestVersion, apkUrl: config.apkUrl, timeZone: config.timeZone },
-    push: { contact: process.env.SOMITI_PUSH_CONTACT?.trim() || 'mailto:somiti@localhost' },
+    push: { contact: process.env.SOMITI_PUSH_CONTACT?.trim() || 'mailto:somiti@localhost', expo: expoPushFromEnv() },
     sms: sms ? httpSmsGateway(sms) : null,
   };
   if (db) options.db = db;

@@ -3,7 +3,7 @@ import { mutationOptions, queryOptions, type QueryClient } from '@tanstack/react
 import { field, type JsonObject } from '@/core/json';
 import { decodeNotification, type AppNotification } from '@/models/notification';
 import { readPageMeta, type PageMeta } from '@/models/paginated';
-import { readInt, readStrictList, readText } from '@/models/readers';
+import { readInt, readStrictFlag, readStrictList, readText } from '@/models/readers';
 import { currentPushSubscription, subscribeToPush } from '@/platform/push';
 import type { NotificationRepository } from '@/repositories/notification-repository';
 import { pagedListOptions } from './paged-list';
@@ -15,6 +15,7 @@ export const notificationKeys = {
   all: () => ['notifications'] as const,
   unread: () => ['notifications', 'unread'] as const,
   list: () => ['notifications', 'list'] as const,
+  phones: () => ['notifications', 'phones'] as const,
 };
 
 export type NotificationsPage = { items: AppNotification[]; meta: PageMeta | null; unread: number };
@@ -52,6 +53,15 @@ export const markReadMutation = (repository: Pick<NotificationRepository, 'markR
     },
   });
 
+/** Whether the society's server sends notices to phones (off unless it is set up for that). */
+export const phonePushQuery = (repository: Pick<NotificationRepository, 'pushKey'>) =>
+  queryOptions({
+    queryKey: notificationKeys.phones(),
+    queryFn: async (): Promise<boolean> => readStrictFlag(field(await repository.pushKey(), 'expo')),
+    staleTime: Infinity,
+    retry: false,
+  });
+
 type PushSource = Pick<NotificationRepository, 'pushKey' | 'addPushSubscription'>;
 
 /** Asks this device for permission, subscribes it and hands the address to the server. */
@@ -63,7 +73,7 @@ export const enablePushMutation = (repository: PushSource) =>
       try {
         subscription = await subscribeToPush(key);
       } catch {
-        throw new Error('এই ব্রাউজারে বিজ্ঞপ্তি চালু করা যায়নি। পরে আবার চেষ্টা করুন।');
+        throw new Error('এই ডিভাইসে বিজ্ঞপ্তি চালু করা যায়নি। পরে আবার চেষ্টা করুন।');
       }
       if (subscription === null) return false;
       await repository.addPushSubscription(subscription);

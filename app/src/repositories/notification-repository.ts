@@ -2,8 +2,11 @@ import type { ApiClient } from '@/core/api-client';
 import type { JsonObject } from '@/core/json';
 import { asJsonObject } from '@/models/readers';
 
-/** A browser's or phone's push address with its keys, as the push service gave them. */
+/** A browser's push address with its keys, as the push service gave them. */
 export type PushSubscriptionKeys = { endpoint: string; keys: { p256dh: string; auth: string } };
+
+/** What the server is told to push to: a browser's subscription or a phone's Expo push token. */
+export type PushDevice = PushSubscriptionKeys | { expo_token: string };
 
 /** The inbox of the signed-in account and its push addresses. */
 export class NotificationRepository {
@@ -25,12 +28,12 @@ export class NotificationRepository {
     return asJsonObject(await this.api.post('/me/notifications/read', { data }));
   }
 
-  /** The society server's public VAPID key. */
+  /** The society server's public VAPID key, and `expo`: whether it sends to phones. */
   async pushKey(): Promise<JsonObject> {
     return asJsonObject(await this.api.get('/push/key'));
   }
 
-  async addPushSubscription(subscription: PushSubscriptionKeys): Promise<void> {
+  async addPushSubscription(subscription: PushDevice): Promise<void> {
     await this.api.post('/me/push-subscriptions', { data: subscription });
   }
 

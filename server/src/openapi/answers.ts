@@ -566,6 +566,9 @@ export const answers = {
   audit: page(AuditEntry),
   notifications: page(Notification).extend({ unread: int.min(0) }),
   unread: record({ unread: int.min(0) }),
-  pushKey: record({ public_key: text.meta({ description: 'the VAPID public key, base64url' }) }),
+  pushKey: record({
+    public_key: text.meta({ description: 'the VAPID public key, base64url' }),
+    expo: z.boolean().meta({ description: "phones' notices go through Expo's push service (SOMITI_EXPO_PUSH_URL)" }),
+  }),
   document: record({ openapi: text, info: record({ title: text, version: text }), paths: record({}) }),
 } satisfies Record<string, z.ZodType>;

@@ -4,6 +4,7 @@ import { requireUser } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { parse } from '../../lib/validation.js';
 import { addPushSubscription, removePushSubscription } from '../../repositories/push-subscriptions.js';
+import { isExpoPushToken } from '../../services/expo-push.js';
 import { isPushEndpoint } from '../../services/push.js';
 
 const key = (label: string) =>
@@ -12,22 +13,40 @@ const key = (label: string) =>
     .regex(/^[A-Za-z0-9_-]+={0,2}$/, `${label} base64url লেখা হতে হবে।`)
     .max(200);
 
-export const subscriptionBody = z.object({
+const subscriptionBody = z.object({
   endpoint: z.string({ error: 'endpoint দিন।' }).max(2000),
   keys: z.object({ p256dh: key('p256dh'), auth: key('auth') }, { error: 'keys দিন।' }),
 });
+
+/** A phone's Expo push token, sent instead of a browser's subscription. */
+const expoTokenBody = z.strictObject({
+  expo_token: z.string({ error: 'expo_token দিন।' }).max(250),
+});
+
+/** What the route takes: a browser's subscription or a phone's token. */
+export const deviceBody = z.union([subscriptionBody, expoTokenBody]);
 
 export const endpointBody = z.object({ endpoint: z.string({ error: 'endpoint দিন।' }).max(2000) });
 
 export default async function pushRoutes(app: FastifyInstance): Promise<void> {
   app.get('/push/key', async (request) => {
     await requireUser(request);
-    return { public_key: app.pushPublicKey };
+    return { public_key: app.pushPublicKey, expo: app.pushOnPhones };
   });
 
   app.post('/me/push-subscriptions', async (request, reply) => {
     const user = await requireUser(request);
-    const body = parse(subscriptionBody, request.body ?? {});
+    const sent = request.body ?? {};
+    if (typeof sent === 'object' && 'expo_token' in sent) {
+      // A phone: its token is its address, and it has no keys of its own.
+      const { expo_token: token } = parse(expoTokenBody, sent);
+      if (!app.pushOnPhones) throw invalid('expo_token', 'এই সমিতির সার্ভারে ফোনে বিজ্ঞপ্তি পাঠানো চালু নেই।');
+      if (!isExpoPushToken(token)) throw invalid('expo_token', 'ফোনের পুশ টোকেনটি সঠিক নয়।');
+      const keys = { p256dh: '', auth: '' };
+      await addPushSubscription(app.db, { userId: user.id, tokenId: user.tokenId, endpoint: token, keys }, app.clock());
+      return reply.status(201).send({ message: 'এই ডিভাইসে বিজ্ঞপ্তি চালু হয়েছে।' });
+    }
+    const body = parse(subscriptionBody, sent);
     if (!isPushEndpoint(body.endpoint, app.pushAllowsLoopback)) {
       throw invalid('endpoint', 'পুশ ঠিকানাটি সঠিক নয় (https লাগবে)।');
     }
