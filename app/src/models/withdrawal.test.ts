@@ -19,6 +19,7 @@ describe('Withdrawal.fromJson', () => {
       status: 'pending',
       statusLabel: null,
       requestedDate: null,
+      payoffAsked: null,
     });
     expect(w.remaining).toBe(0);
   });
