@@ -29,7 +29,7 @@ export async function watchCsp(page: Page): Promise<{ check(): void }> {
  * Collects react-native-paper's warnings about icons it cannot draw ("Tried to use the icon …"):
  * every icon comes from the app's own set, so `check()` fails the test on any.
  */
-export function watchIconWarnings(page: Page): { check(): void } {
+function watchIconWarnings(page: Page): { check(): void } {
   const warnings: string[] = [];
   page.on('console', (message) => {
     const text = message.text();

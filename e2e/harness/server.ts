@@ -11,7 +11,7 @@ export const MEMBER_LOGIN = 'member1@example.org';
 export const ADMIN_PASSWORD = 'e2e-admin-secret';
 export const MEMBER_PASSWORD = 'e2e-member-secret';
 /** The election committee's passphrase of the demo elections. */
-export const ELECTION_PASSPHRASE = 'e2e-committee-passphrase';
+const ELECTION_PASSPHRASE = 'e2e-committee-passphrase';
 
 export type ServerOptions = {
   /** Seeds the demo society (admin@example.org, member1@example.org, ...). */

@@ -14,14 +14,14 @@ export type ApiClientOptions = {
   receiveTimeoutMs?: number;
 };
 
-export type QueryValue = string | number | boolean | null | undefined;
+type QueryValue = string | number | boolean | null | undefined;
 export type Query = Record<string, QueryValue>;
 
-export const DEFAULT_CONNECT_TIMEOUT_MS = 25_000;
-export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+const DEFAULT_CONNECT_TIMEOUT_MS = 25_000;
+const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
 
 /** The API base of this build: the server origin followed by "/api". */
-export function defaultBaseUrl(): string {
+function defaultBaseUrl(): string {
   return `${serverOrigin()}/api`;
 }
 
@@ -129,7 +129,7 @@ function toBytes(data: unknown): Uint8Array {
 }
 
 /** The file name of a Content-Disposition header ("attachment; filename=\"x.csv\""). */
-export function fileNameOf(headers: unknown): string | null {
+function fileNameOf(headers: unknown): string | null {
   if (typeof headers !== 'object' || headers === null) return null;
   for (const [name, value] of Object.entries(headers)) {
     if (name.toLowerCase() !== 'content-disposition' || typeof value !== 'string') continue;

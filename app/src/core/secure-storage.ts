@@ -1,7 +1,7 @@
 import { secureStore, type SecureStoreAdapter } from '@/platform/secure-store';
 import { tokenMark, type TokenMark } from '@/platform/token-mark';
 
-export const TOKEN_KEY = 'auth_token';
+const TOKEN_KEY = 'auth_token';
 
 /** The bearer token, the only thing the app keeps on the device. */
 export class SecureStorage {

@@ -9,7 +9,7 @@ import { alpha, palette } from './palette';
 export const BRAND_SEED = BRAND_SCHEME_SEED;
 
 /** Scheme roles Paper's colour set lacks but the component settings need. */
-export type AppExtraColors = {
+type AppExtraColors = {
   surfaceContainerLowest: string;
   surfaceContainerLow: string;
   surfaceContainer: string;

@@ -12,8 +12,6 @@ export const ELECTION_STATUSES = [
   { status: 'cancelled', label: 'বাতিল', color: palette.red800 },
 ] as const;
 
-export type ElectionStatus = (typeof ELECTION_STATUSES)[number]['status'];
-
 /** The colour of an election status; unknown statuses take the colour of "upcoming". */
 export function electionStatusColor(status: string): string {
   return (ELECTION_STATUSES.find((entry) => entry.status === status) ?? ELECTION_STATUSES[0]).color;

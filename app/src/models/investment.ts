@@ -39,7 +39,7 @@ export type Instalment = {
   billId: number;
 };
 
-export function instalmentFromJson(json: JsonObject): Instalment {
+function instalmentFromJson(json: JsonObject): Instalment {
   return {
     id: readInt(field(json, 'id')),
     number: readInt(field(json, 'number')),

@@ -47,7 +47,7 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   '3gp': 'video/3gpp',
 };
 
-export const UNKNOWN_MEDIA_TYPE = 'application/octet-stream';
+const UNKNOWN_MEDIA_TYPE = 'application/octet-stream';
 
 /** The media type for a file name's extension, "application/octet-stream" when unknown. */
 export function mediaTypeOf(fileName: string): string {
@@ -57,7 +57,7 @@ export function mediaTypeOf(fileName: string): string {
 }
 
 /** The last segment of a path or file URI, without any query or fragment. */
-export function lastPathSegment(path: string): string {
+function lastPathSegment(path: string): string {
   const withoutSuffix = path.replace(/[?#].*$/, '');
   const segments = withoutSuffix.split(/[/\\]/);
   return segments[segments.length - 1] ?? '';

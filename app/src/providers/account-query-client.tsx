@@ -11,7 +11,7 @@ import { appQueryClientProvider, createAccountQueryClient } from './query-client
 // however long it is kept, can be shown to the next.
 
 /** Which account's data may be shown: the signed-in user's id, or none. */
-export function accountOf(value: AuthState | null): string {
+function accountOf(value: AuthState | null): string {
   return value?.type === 'authenticated' ? `user:${value.user.id}` : 'none';
 }
 

@@ -10,7 +10,7 @@ import { provider, useProvider, type Provider } from './container';
 import { refusalText } from '@/core/error-message';
 import { keptSession } from './kept-session';
 
-export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
+const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
 
 export class Authenticated {
   readonly type = 'authenticated';
@@ -60,7 +60,7 @@ export type AuthDependencies = {
   };
 };
 
-export const LOADING: AuthValue = { value: null, isLoading: true, error: null };
+const LOADING: AuthValue = { value: null, isLoading: true, error: null };
 
 const settled = (value: AuthState): AuthValue => ({ value, isLoading: false, error: null });
 

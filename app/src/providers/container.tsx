@@ -55,7 +55,7 @@ export function ProviderScope({
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
-export function useContainer(): ProviderContainer {
+function useContainer(): ProviderContainer {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useContainer must be used inside a ProviderScope');
   return container;

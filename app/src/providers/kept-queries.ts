@@ -133,7 +133,7 @@ export function retryWhenBackOnline(failureCount: number, error: unknown): boole
 }
 
 /** How often a shown load that the server could not answer is tried again while online. */
-export const UNREACHABLE_RETRY_MS = 10_000;
+const UNREACHABLE_RETRY_MS = 10_000;
 
 export function unreachableRetryInterval(showsKept: (query: Query) => boolean) {
   return (query: Query): number | false => {

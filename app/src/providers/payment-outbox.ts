@@ -26,7 +26,7 @@ import { provider, useProvider } from './container';
 // time) is recorded once. One the server refuses stays, with the server's words, until the
 // member discards it: nothing is dropped unseen.
 
-export type OutboxPayment = {
+type OutboxPayment = {
   readonly account: string;
   readonly createdAt: number;
   readonly bills: readonly BillAmount[];
@@ -48,7 +48,7 @@ export type OutboxStorage = {
   clear(): Promise<void>;
 };
 
-export const platformOutboxStorage: OutboxStorage = {
+const platformOutboxStorage: OutboxStorage = {
   read: () => readOutbox<OutboxPayment>(),
   write: (item) => writeOutboxItem(item),
   update: (id, data, items) => updateOutboxData(id, data, items),

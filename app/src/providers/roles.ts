@@ -7,14 +7,14 @@ export type Capability = 'money' | 'admin';
 const OFFICER_ROLES = ['admin', 'treasurer', 'auditor'] as const;
 
 /** An administrator's role: `admin` (everything), `treasurer` (money) or `auditor` (reads only). */
-export function officerRole(user: AppUser | null): (typeof OFFICER_ROLES)[number] | null {
+function officerRole(user: AppUser | null): (typeof OFFICER_ROLES)[number] | null {
   if (!user?.isAdmin) return null;
   const role = OFFICER_ROLES.find((r) => user.roles.includes(r));
   // A server that names no officer role knows only full administrators.
   return role ?? 'admin';
 }
 
-export function can(user: AppUser | null, capability: Capability): boolean {
+function can(user: AppUser | null, capability: Capability): boolean {
   const role = officerRole(user);
   if (role === 'admin') return true;
   return role === 'treasurer' && capability === 'money';

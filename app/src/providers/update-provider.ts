@@ -67,10 +67,10 @@ export async function checkForUpdate(
   }
 }
 
-export const updateKeys = { check: () => ['app-version', 'check'] as const };
+const updateKeys = { check: () => ['app-version', 'check'] as const };
 
 /** The update check, run once per process and kept. */
-export const updateCheckProvider = (appRepository: VersionSource, readInstalledVersion?: () => Promise<string>) =>
+const updateCheckProvider = (appRepository: VersionSource, readInstalledVersion?: () => Promise<string>) =>
   queryOptions({
     queryKey: updateKeys.check(),
     queryFn: () => checkForUpdate(appRepository, readInstalledVersion),

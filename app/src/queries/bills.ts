@@ -36,7 +36,7 @@ export class BillsQueryStore extends SharedRecord<BillsQuery> {
   }
 }
 
-export const billsQueryProvider = provider('billsQueryProvider', () => new BillsQueryStore());
+const billsQueryProvider = provider('billsQueryProvider', () => new BillsQueryStore());
 
 /** The shared filter record, held for as long as the calling screen is shown. */
 export function useBillsQuery(): [BillsQuery, BillsQueryStore] {

@@ -12,7 +12,7 @@ type BillSource = Pick<AppRepository, 'bills'>;
 type Collector = Pick<AppRepository, 'collectBulk'>;
 
 /** The statuses of a bill that still has money owed, in the order they are merged. */
-export const OPEN_BILL_STATUSES = ['pending', 'overdue', 'partial'] as const;
+const OPEN_BILL_STATUSES = ['pending', 'overdue', 'partial'] as const;
 
 export const bulkCollectionKeys = {
   all: () => ['bulk-collection'] as const,
@@ -30,7 +30,7 @@ export const bulkMembersProvider = (appRepository: MemberSearch, search: string)
   });
 
 /** One list of the pages in the given order: a bill listed twice keeps its first place, then by id. */
-export function mergeOpenBills(pages: readonly (readonly Bill[])[]): Bill[] {
+function mergeOpenBills(pages: readonly (readonly Bill[])[]): Bill[] {
   const seen = new Set<number>();
   const merged: Bill[] = [];
   for (const bill of pages.flat()) {

@@ -19,7 +19,7 @@ export const expensesKeys = {
 };
 
 /** A `total` that is not a number, or `data` that is not a list, fails the load. */
-export function decodeExpensesPage(json: JsonObject): ExpensesPage {
+function decodeExpensesPage(json: JsonObject): ExpensesPage {
   return {
     total: readStrictNumField(json, 'total'),
     items: readStrictList(field(json, 'data'), Expense.fromJson, 'data'),

@@ -56,7 +56,7 @@ const REQUESTS: readonly QueryKey[] = [
 const ELECTIONS: readonly QueryKey[] = [electionKeys.all(), adminHomeKeys.elections(), memberHomeKeys.elections()];
 
 /** [the written resource's mutation key, what it changes]. */
-export const WRITE_CHANGES: readonly (readonly [write: QueryKey, changes: readonly QueryKey[]])[] = [
+const WRITE_CHANGES: readonly (readonly [write: QueryKey, changes: readonly QueryKey[]])[] = [
   [paymentDecisionKeys.all(), MONEY],
   [bulkCollectionKeys.collect(), MONEY],
   [billKeys.generate(), MONEY],

@@ -17,10 +17,10 @@ export const memberPaymentKeys = {
 type BillsSource = Pick<MemberRepository, 'bills'>;
 
 /** The statuses a member can pay against, in the order they are asked for. */
-export const UNPAID_STATUSES = ['pending', 'overdue', 'partial'] as const;
+const UNPAID_STATUSES = ['pending', 'overdue', 'partial'] as const;
 
 /** One list of the member's open bills: each id once (its first occurrence), by id ascending. */
-export async function loadUnpaidBills(repository: BillsSource): Promise<Bill[]> {
+async function loadUnpaidBills(repository: BillsSource): Promise<Bill[]> {
   const joined: Bill[] = [];
   // One after the other: the server sees at most one of these at a time.
   for (const status of UNPAID_STATUSES) {

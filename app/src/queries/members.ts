@@ -13,7 +13,7 @@ import { SharedRecord, useHeldRecord } from './shared-record';
  * The one member search text of the app: every members screen lists the results of the same
  * text. It goes back to "" once no screen holds it, so a members list made anew starts empty.
  */
-export class MembersSearch extends SharedRecord<string> {
+class MembersSearch extends SharedRecord<string> {
   constructor() {
     super('');
   }

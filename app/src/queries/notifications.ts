@@ -9,7 +9,7 @@ import type { NotificationRepository } from '@/repositories/notification-reposit
 import { pagedListOptions } from './paged-list';
 
 /** How often the bell asks again while the app is open (it also asks on coming to the front). */
-export const UNREAD_REFRESH_MS = 2 * 60_000;
+const UNREAD_REFRESH_MS = 2 * 60_000;
 
 export const notificationKeys = {
   all: () => ['notifications'] as const,
@@ -20,7 +20,7 @@ export const notificationKeys = {
 
 export type NotificationsPage = { items: AppNotification[]; meta: PageMeta | null; unread: number };
 
-export function decodeNotificationsPage(json: JsonObject): NotificationsPage {
+function decodeNotificationsPage(json: JsonObject): NotificationsPage {
   return {
     items: readStrictList(field(json, 'data'), decodeNotification, 'data'),
     meta: readPageMeta(json),

@@ -34,7 +34,7 @@ export function pagedListOptions<P extends ListPage<unknown>, K extends QueryKey
 type ItemOf<P> = P extends ListPage<infer T> ? T : never;
 
 /** The loaded pages of a list as one: every item so far, the first page and the list's total. */
-export type PagedData<P extends ListPage<unknown>> = {
+type PagedData<P extends ListPage<unknown>> = {
   readonly items: readonly ItemOf<P>[];
   readonly first: P;
   /** `meta.total` of the latest page; null when the server gave no `meta`. */
@@ -52,7 +52,7 @@ function idOf(item: unknown): number | string | null {
  * Pages are asked one at a time by number, so a row added at the top meanwhile pushes the last
  * row of a page onto the next: each id is kept once, where it was first shown.
  */
-export function joinPages<P extends ListPage<unknown>>(data: InfiniteData<P, number>): PagedData<P> {
+function joinPages<P extends ListPage<unknown>>(data: InfiniteData<P, number>): PagedData<P> {
   const first = data.pages[0];
   const last = data.pages.at(-1);
   // A loaded infinite query always holds its first page; an empty one is a broken cache.

@@ -12,7 +12,7 @@ import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository } from '@/repositories/app-repository';
 
 /** A plain failure of the profile load; its text form reads "Exception: {message}". */
-export class ProfileException extends PlainFailure {
+class ProfileException extends PlainFailure {
   constructor(message: string) {
     super(message);
     // Keeps the text form when classes are compiled down to ES5 functions.
@@ -25,8 +25,8 @@ export class ProfileException extends PlainFailure {
   }
 }
 
-export const NO_LINKED_MEMBER = 'কোনো সদস্য প্রোফাইল লিঙ্ক করা নেই।\nAdmin এর সাথে যোগাযোগ করুন।';
-export const NOT_SIGNED_IN = 'লগইন করুন।';
+const NO_LINKED_MEMBER = 'কোনো সদস্য প্রোফাইল লিঙ্ক করা নেই।\nAdmin এর সাথে যোগাযোগ করুন।';
+const NOT_SIGNED_IN = 'লগইন করুন।';
 
 /** The member's dues. A conditional amount is null when the server left it out (or sent null). */
 export type ProfileDues = {

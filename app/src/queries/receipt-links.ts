@@ -10,7 +10,7 @@ import { memberHomeKeys } from './member-home';
 const RECEIPT_LISTS = [adminHomeKeys.pendingPayments(), adminHomeKeys.recentPayments(), memberHomeKeys.payments()];
 
 /** Whether a signed receipt address has passed its `expires` time (seconds since 1970). */
-export function receiptLinkExpired(address: string, nowMs: number = Date.now()): boolean {
+function receiptLinkExpired(address: string, nowMs: number = Date.now()): boolean {
   const expires = /[?&]expires=(\d+)/.exec(address)?.[1];
   return expires !== undefined && Number(expires) * 1000 <= nowMs;
 }

@@ -53,7 +53,7 @@ function decodeBreakdown(value: JsonValue | undefined): BreakdownLine[] {
   }));
 }
 
-export function decodeMonthly(json: JsonObject): MonthlyFigures {
+function decodeMonthly(json: JsonObject): MonthlyFigures {
   return {
     total: readStrictNumField(json, 'total'),
     count: readStrictCount(field(json, 'count'), 'count'),
@@ -62,7 +62,7 @@ export function decodeMonthly(json: JsonObject): MonthlyFigures {
   };
 }
 
-export function decodeDefaulters(json: JsonObject): DefaultersFigures {
+function decodeDefaulters(json: JsonObject): DefaultersFigures {
   return {
     totalDue: readStrictNumField(json, 'total_due'),
     count: readStrictCount(field(json, 'count'), 'count'),
@@ -78,7 +78,7 @@ export function decodeDefaulters(json: JsonObject): DefaultersFigures {
   };
 }
 
-export function decodeCashFlow(json: JsonObject): CashFlowFigures {
+function decodeCashFlow(json: JsonObject): CashFlowFigures {
   return {
     totalInflow: readStrictNumField(json, 'total_inflow'),
     totalOutflow: readStrictNumField(json, 'total_outflow'),
@@ -90,7 +90,7 @@ export function decodeCashFlow(json: JsonObject): CashFlowFigures {
   };
 }
 
-export function decodeAnnual(json: JsonObject): AnnualFigures {
+function decodeAnnual(json: JsonObject): AnnualFigures {
   return {
     totalCollected: readStrictNumField(json, 'total_collected'),
     totalExpenses: readStrictNumField(json, 'total_expenses'),

@@ -30,7 +30,7 @@ function lineKind(text: string): StatementLine['kind'] {
   return text === 'payment' || text === 'profit' ? text : 'bill';
 }
 
-export function decodeStatement(json: JsonObject): Statement {
+function decodeStatement(json: JsonObject): Statement {
   return {
     year: readStrictNumField(json, 'year'),
     openingBalance: readStrictNumField(json, 'opening_balance'),

@@ -6,8 +6,8 @@ import { exportFile } from '@/platform/file-export';
 import { AUTO_DISPOSE } from './lifetimes';
 import type { AppRepository } from '@/repositories/app-repository';
 
-export type YearCloseLine = { memberId: number; memberNo: string; name: string; basisValue: number; share: number };
-export type Actor = { id: number; name: string };
+type YearCloseLine = { memberId: number; memberNo: string; name: string; basisValue: number; share: number };
+type Actor = { id: number; name: string };
 
 /** A year's close or proposal as the tab shows it; money in taka. */
 export type YearCloseFigures = {
@@ -33,7 +33,7 @@ export type YearCloseFigures = {
 
 const actor = (json: JsonObject): Actor => ({ id: readInt(field(json, 'id')), name: readText(field(json, 'name')) });
 
-export function decodeYearClose(json: JsonObject): YearCloseFigures {
+function decodeYearClose(json: JsonObject): YearCloseFigures {
   return {
     id: readInt(field(json, 'id')),
     year: readInt(field(json, 'year')),

@@ -3,7 +3,7 @@ import { field, isJsonObject, type JsonObject } from '@/core/json';
 import { asJsonObject } from '@/models/readers';
 import { AppUser } from '@/models/user';
 
-export const DEVICE_NAME = 'Pelorin Somiti Mobile';
+const DEVICE_NAME = 'Pelorin Somiti Mobile';
 
 export type LoginResult = { readonly user: AppUser; readonly token: string };
 

@@ -6,13 +6,13 @@ import { asJsonObject, readList, readNum, readText } from '@/models/readers';
 import type { FilePart } from '@/platform/file-part';
 
 /** A member field value as the forms send it: text, a number, or null to clear the field. */
-export type MemberFieldValue = string | number | null;
+type MemberFieldValue = string | number | null;
 export type MemberFields = Record<string, MemberFieldValue>;
 
 /** A login given to a member; the password is shown once and never again. */
 export type IssuedLogin = { login: string; password: string; created: boolean; message: string };
 
-export type ImportProblem = { line: number; message: string };
+type ImportProblem = { line: number; message: string };
 
 /** What an import did: every row imported, or none and the problems by line. */
 export type ImportOutcome = { imported: number; errors: ImportProblem[]; message: string };

@@ -43,7 +43,7 @@ function intParam(params: PageParams, key: string): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
-export const pageRegistry: Record<PageName, PageRenderer> = {
+const pageRegistry: Record<PageName, PageRenderer> = {
   settings: () => <SettingsScreen />,
   bulkCollection: () => <BulkCollectionScreen />,
   speedMoney: () => <SpeedMoneyScreen />,

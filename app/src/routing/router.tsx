@@ -37,7 +37,7 @@ import { NOT_FOUND, pathFor, stackFor, type Place, type StackShape } from './rou
 // shell and the pages pushed above it, each with its own address (routes.ts); a change of place
 // starts a new stack, so the pages of the previous one are discarded with it.
 
-export const PLACES = ['/splash', '/login', '/member', '/admin'] as const;
+const PLACES = ['/splash', '/login', '/member', '/admin'] as const;
 type PlacePath = (typeof PLACES)[number];
 
 const MAX_REDIRECTS = 5;
@@ -71,14 +71,14 @@ export function resolvePlace(value: AuthState | null, location: string): PlacePa
 const Stack = createNativeStackNavigator<ParamListBase>();
 
 /** The first stack of a place; a signed-in area opens the address asked for before sign-in. */
-export function firstStack(place: Place, wanted: string | null): StackShape {
+function firstStack(place: Place, wanted: string | null): StackShape {
   if (place === 'splash') return { routes: [{ name: 'splash', params: wanted ? { path: wanted } : undefined }] };
   if (place === 'login') return { routes: [{ name: 'login' }] };
   return stackFor(place, wanted ?? `/${place}`);
 }
 
 /** The navigator's linking for one place: addresses of the place's stack, and deep links on phones. */
-export function linkingFor(place: Place): LinkingOptions<ParamListBase> {
+function linkingFor(place: Place): LinkingOptions<ParamListBase> {
   return {
     prefixes: ['somiti://'],
     getStateFromPath: (path) => firstStack(place, path.startsWith('/') ? path : `/${path}`) as never,

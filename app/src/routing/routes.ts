@@ -61,7 +61,7 @@ export const ADDRESSES: Record<Area, Partial<Record<PageName, Address>>> = {
 export const NOT_FOUND = 'notFound';
 
 /** A route as the navigator holds it. */
-export type RouteShape = { name: string; params?: PageParams };
+type RouteShape = { name: string; params?: PageParams };
 export type StackShape = { index?: number; routes: RouteShape[] };
 
 export type Place = 'splash' | 'login' | Area;
@@ -170,15 +170,6 @@ function tabBelow(area: Area, rest: string): number {
   return 0;
 }
 
-/** The area an address belongs to, or null for one outside both. */
-export function areaOf(path: string): Area | null {
-  const first = path
-    .split(/[?#]/)[0]
-    ?.split('/')
-    .find((part) => part !== '');
-  return isArea(first) ? first : null;
-}
-
 /**
  * The stack an address opens inside `area`: its shell, the tab and the page. The start, the
  * login and the other area's addresses open the shell's first tab (the role decides the area);
@@ -230,10 +221,4 @@ export function pathFor(state: StackShape): string {
     if (filled !== null) return `/${area}/${filled}${writeQuery(top.params, address.query)}`;
   }
   return `/${area}`;
-}
-
-/** The place a stack shows: its bottom route. */
-export function placeOf(state: StackShape): Place | null {
-  const name = state.routes[0]?.name;
-  return name === 'splash' || name === 'login' || isArea(name) ? name : null;
 }

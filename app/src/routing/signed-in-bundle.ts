@@ -12,7 +12,7 @@ export type SignedInBundle = typeof SignedInModule;
 let loaded: SignedInBundle | null = null;
 let loading: Promise<SignedInBundle> | null = null;
 
-export function loadSignedIn(): Promise<SignedInBundle> {
+function loadSignedIn(): Promise<SignedInBundle> {
   loading ??= import('./signed-in').then((bundle) => (loaded = bundle));
   return loading;
 }

@@ -6,9 +6,9 @@ import { ApiClient } from '@/core/api-client';
 // A real HTTP server on 127.0.0.1 for repository tests: it records every request and answers
 // with whatever the test queued (an empty JSON object by default).
 
-export type FormPart = { name: string; fileName: string | null; contentType: string | null; body: string };
+type FormPart = { name: string; fileName: string | null; contentType: string | null; body: string };
 
-export type RecordedRequest = {
+type RecordedRequest = {
   method: string;
   /** The path below the server root, without the query. */
   path: string;
@@ -20,7 +20,7 @@ export type RecordedRequest = {
   parts: FormPart[];
 };
 
-export type Answer = { status?: number; body: string; contentType?: string };
+type Answer = { status?: number; body: string; contentType?: string };
 
 export type RecordingServer = {
   readonly baseUrl: string;

@@ -9,14 +9,14 @@ import {
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-export type RecordedRequest = {
+type RecordedRequest = {
   method: string;
   url: string;
   headers: IncomingHttpHeaders;
   body: Buffer;
 };
 
-export type Handler = (request: RecordedRequest, response: ServerResponse) => void;
+type Handler = (request: RecordedRequest, response: ServerResponse) => void;
 
 export type TestHttpServer = {
   readonly origin: string;

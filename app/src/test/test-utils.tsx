@@ -69,7 +69,7 @@ export class FakePages implements Pages {
 }
 
 /** A session in a chosen state; `login`/`logout` are recorded and change nothing by themselves. */
-export class FakeAuthNotifier {
+class FakeAuthNotifier {
   readonly loginCalls: { identifier: string; password: string }[] = [];
   logoutCalls = 0;
   readonly store: StoreApi<AuthValue>;

@@ -12,7 +12,7 @@ const SPACING = 8;
 type Stat = { label: string; value: string; icon: IconName; color: string; onPress: () => void };
 
 /** Width-to-height ratio of the figure tiles: flatter tiles on a narrow screen. */
-export function statAspect(screenWidth: number): number {
+function statAspect(screenWidth: number): number {
   return screenWidth < 360 ? 2.2 : 2.5;
 }
 

@@ -8,8 +8,8 @@ import { BarIconButton, fmtDate, localDateText } from '@/screens/shared/widgets'
 import { alpha, palette } from '@/core/palette';
 import { societyToday } from '@/core/society-clock';
 
-export const EXPANDED_HEIGHT = 100;
-export const COLLAPSED_HEIGHT = 56;
+const EXPANDED_HEIGHT = 100;
+const COLLAPSED_HEIGHT = 56;
 
 type AdminHomeHeaderProps = {
   name: string;

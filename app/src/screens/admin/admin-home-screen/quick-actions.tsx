@@ -8,7 +8,7 @@ import { AppIcon, type IconName } from '@/screens/shared/widgets';
 import { alpha, palette } from '@/core/palette';
 
 /** One shortcut of the admin home. */
-export type QA = {
+type QA = {
   label: string;
   icon: IconName;
   color: string;
@@ -20,7 +20,7 @@ export type QA = {
 
 export type Go = (page: PageName, params?: PageParams) => void;
 
-export const quickActions: readonly QA[] = [
+const quickActions: readonly QA[] = [
   { label: 'বাল্ক কালেকশন', icon: 'payment', color: palette.successGreen, page: 'bulkCollection', needs: 'money' },
   { label: 'সদস্য', icon: 'people', color: palette.skyBlue, page: 'members' },
   { label: 'বিল', icon: 'receipt', color: palette.successGreen, page: 'bills' },

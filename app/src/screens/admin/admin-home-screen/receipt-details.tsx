@@ -8,7 +8,7 @@ import { AppIcon, ReceiptThumbnail, receiptAddress } from '@/screens/shared/widg
 import { alpha, palette } from '@/core/palette';
 
 /** The red line of a payment whose receipt was used before: by whom, paid when. */
-export function receiptWarning(match: ReceiptMatch): string {
+function receiptWarning(match: ReceiptMatch): string {
   const what = match.exact ? 'এই রসিদ' : 'একই ধরনের রসিদ';
   const who = match.memberName ?? `Member #${match.memberId}`;
   return `${what} আগেও ব্যবহার হয়েছে — ${who}, ${match.paymentDate ?? ''}`;

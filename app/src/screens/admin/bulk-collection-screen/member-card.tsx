@@ -6,7 +6,7 @@ import { AppCard, AppIcon, DropDown, FieldBox, type DropDownOption } from '@/scr
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
 
-export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
+const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ' },
   { value: 'bkash', label: 'bKash' },
   { value: 'nagad', label: 'Nagad' },

@@ -13,7 +13,7 @@ type MemberResultsProps = {
   onPick: (member: Member) => void;
 };
 
-export function memberInitial(name: string): string {
+function memberInitial(name: string): string {
   return ([...name][0] ?? '?').toUpperCase();
 }
 

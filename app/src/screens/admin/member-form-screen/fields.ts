@@ -14,17 +14,9 @@ import {
 import { tryParseIntText, tryParseRealText } from '@/screens/shared/widgets';
 
 /** The society's own fields of a member, above the member's personal details. */
-export const MAIN_KEYS = [
-  'member_id',
-  'name',
-  'phone',
-  'email',
-  'join_date',
-  'monthly_deposit',
-  'share_count',
-] as const;
+const MAIN_KEYS = ['member_id', 'name', 'phone', 'email', 'join_date', 'monthly_deposit', 'share_count'] as const;
 
-export type MainKey = (typeof MAIN_KEYS)[number];
+type MainKey = (typeof MAIN_KEYS)[number];
 export type FormKey = MainKey | Exclude<EditKey, 'phone' | 'email'> | 'status';
 export type FormValues = Record<FormKey, string>;
 export type FieldSpec = { key: FormKey; label: string; keyboard?: KeyboardTypeOptions };

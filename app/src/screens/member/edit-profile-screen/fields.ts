@@ -3,7 +3,7 @@ import type { KeyboardTypeOptions } from 'react-native';
 import type { Member } from '@/models/member';
 
 /** The JSON keys the editor sends, in the order they go into the body. */
-export const EDIT_KEYS = [
+const EDIT_KEYS = [
   'phone',
   'email',
   'father_name',
@@ -115,7 +115,7 @@ export function initialValues(member: Member): EditValues {
 }
 
 /** A value trimmed, or null when nothing is left. */
-export function _v(text: string): string | null {
+function _v(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
 }

@@ -7,7 +7,7 @@ import { PaymentReceipt } from './payment-receipt';
 import { alpha, palette } from '@/core/palette';
 
 /** Pending and rejected counts and the approved total of the loaded payments only. */
-export function paymentFigures(payments: readonly Payment[]): {
+function paymentFigures(payments: readonly Payment[]): {
   approvedTotal: number;
   pending: number;
   rejected: number;

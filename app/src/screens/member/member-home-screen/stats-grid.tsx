@@ -18,7 +18,7 @@ type StatsGridProps = {
 };
 
 /** Width-to-height ratio of a tile for the screen's width. */
-export function statTileRatio(screenWidth: number): number {
+function statTileRatio(screenWidth: number): number {
   return screenWidth < 360 ? 2.2 : 2.5;
 }
 

@@ -16,13 +16,13 @@ import { alpha, palette } from '@/core/palette';
 const RADIUS = 36;
 
 /** The avatar's letter: the name's first character upper-cased, "?" for an empty name. */
-export function avatarInitial(name: string): string {
+function avatarInitial(name: string): string {
   const first = [...name][0];
   return first === undefined ? '?' : first.toUpperCase();
 }
 
 /** Where the member's stored photo is served, or null without a photo. */
-export function photoAddress(member: Member): string | null {
+function photoAddress(member: Member): string | null {
   const path = member.versionedPhotoUrl;
   return path === null ? null : `${serverOrigin()}/storage/${path}`;
 }

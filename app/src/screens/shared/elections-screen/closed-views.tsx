@@ -28,7 +28,7 @@ export function NotOpenView({ election }: { election: Election }): React.JSX.Ele
 }
 
 /** Highest count first; equal counts keep the server's order (the sort is stable). */
-export function rankedCandidates(candidates: readonly ElectionCandidate[]): ElectionCandidate[] {
+function rankedCandidates(candidates: readonly ElectionCandidate[]): ElectionCandidate[] {
   return [...candidates].sort((a, b) => b.voteCount - a.voteCount);
 }
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { alpha, palette } from '@/core/palette';
 
 /** The first character of a name in upper case, "?" for an empty name. */
-export function initialOf(name: string): string {
+function initialOf(name: string): string {
   const first = [...name][0];
   return first === undefined ? '?' : first.toUpperCase();
 }

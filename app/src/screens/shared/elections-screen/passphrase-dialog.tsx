@@ -9,9 +9,9 @@ import { palette } from '@/core/palette';
 import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
 
 /** For a new passphrase; the server refuses shorter ones too. Older elections' may be shorter. */
-export const MIN_PASSPHRASE_LENGTH = 12;
+const MIN_PASSPHRASE_LENGTH = 12;
 
-export const PASSPHRASE_TEXTS = {
+const PASSPHRASE_TEXTS = {
   field: 'নির্বাচন কমিটির গোপন শব্দ',
   titleNew: 'ভোটগ্রহণের গোপন শব্দ',
   titleCount: 'গণনার গোপন শব্দ',
@@ -25,10 +25,10 @@ export const PASSPHRASE_TEXTS = {
 } as const;
 
 /** "new": chosen when voting opens, typed twice; "count": typed once to open the votes. */
-export type PassphraseMode = 'new' | 'count';
+type PassphraseMode = 'new' | 'count';
 
 /** What the dialog answers: a new passphrase comes with its second typing, sent for the server to check too. */
-export type PassphraseAnswer = { passphrase: string; confirmation?: string };
+type PassphraseAnswer = { passphrase: string; confirmation?: string };
 
 type PassphraseDialogProps = {
   mode: PassphraseMode;
@@ -42,7 +42,7 @@ type PassphraseDialogProps = {
  * Asks for the election committee's passphrase and sends it from inside: a wrong one (or any
  * refusal) keeps the dialog open with the server's message and what was typed, for another try.
  */
-export function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: PassphraseDialogProps): React.JSX.Element {
+function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: PassphraseDialogProps): React.JSX.Element {
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const submission = useDialogSubmit();

@@ -117,7 +117,7 @@ type PositionCardProps = {
 };
 
 /** One office of the ballot: done when voted, otherwise one radio row per candidate. */
-export function PositionCard({ position, chosenId, onSelect }: PositionCardProps): React.JSX.Element {
+function PositionCard({ position, chosenId, onSelect }: PositionCardProps): React.JSX.Element {
   const voted = position.hasVoted;
   return (
     <View style={[styles.card, voted ? styles.cardVoted : null]} testID={`position-${position.id}`}>

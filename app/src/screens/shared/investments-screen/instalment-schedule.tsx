@@ -42,7 +42,7 @@ export function RepaymentRows({ investment }: { investment: Investment }): React
 }
 
 /** The instalments, one line each: number, due day, principal and profit, the sum and its state. */
-export function InstalmentTable({ instalments }: { instalments: readonly Instalment[] }): React.JSX.Element {
+function InstalmentTable({ instalments }: { instalments: readonly Instalment[] }): React.JSX.Element {
   return (
     <View style={styles.table}>
       {instalments.map((i) => (

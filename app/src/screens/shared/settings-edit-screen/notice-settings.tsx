@@ -10,7 +10,7 @@ import { palette } from '@/core/palette';
 export type NoticeSettings = { reminderDueSoon: boolean; reminderOverdue: boolean; smsKinds: readonly string[] };
 
 /** The notice kinds a society may also send by SMS, in Bengali. */
-export const SMS_KIND_LABELS: readonly (readonly [string, string])[] = [
+const SMS_KIND_LABELS: readonly (readonly [string, string])[] = [
   ['bill_overdue', 'বকেয়া বিলের কথা মনে করানো'],
   ['bill_due_soon', 'শেষ তারিখের আগে মনে করানো'],
   ['bills_generated', 'নতুন মাসিক বিল'],

@@ -16,7 +16,7 @@ export const ClearanceContext = createContext<ClearanceRegistry | null>(null);
 export const SlotShownContext = createContext(true);
 
 /** The room the message bar leaves at the bottom: the tallest of the views that reported one. */
-export function clearanceOf(rooms: ReadonlyMap<string, number>): number {
+function clearanceOf(rooms: ReadonlyMap<string, number>): number {
   let room = 0;
   for (const value of rooms.values()) room = Math.max(room, value);
   return room;

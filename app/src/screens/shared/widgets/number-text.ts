@@ -8,7 +8,7 @@ const INTEGER = /^[+-]?\d+$/;
 const BENGALI_ZERO = 0x09e6;
 
 /** The text with every Bengali digit replaced by its ASCII digit. */
-export function asciiDigits(text: string): string {
+function asciiDigits(text: string): string {
   return text.replace(/[\u09e6-\u09ef]/g, (digit) => String(digit.charCodeAt(0) - BENGALI_ZERO));
 }
 

@@ -14,7 +14,7 @@ provideIconSet(COMMUNITY_GLYPHS);
 /** Material Community names: the set with outlined and filled pairs, used by the bottom bars. */
 export type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export const COMMUNITY_FALLBACK = COMMUNITY_GLYPHS['help-circle-outline']!;
+const COMMUNITY_FALLBACK = COMMUNITY_GLYPHS['help-circle-outline']!;
 
 /** The outline of a Material Community icon; a name outside the set draws a question mark, never nothing. */
 export function communityGlyph(name: string): string {
