@@ -18,6 +18,8 @@ const app = await buildApp({
   storageDir,
   clock: () => BENCH_NOW,
   logger: false,
+  // Every simulated member comes from the loader's one address: its connections are not capped.
+  maxConnectionsPerAddress: 0,
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`${JSON.stringify({ port: (app.server.address() as AddressInfo).port })}\n`);
