@@ -21,7 +21,8 @@ const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 async function reminderProcess(t: TestApp, at: Date): Promise<ReminderRun> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', 'test/fixtures/run-reminders.ts'], {
     cwd: serverDir,
-    env: { ...process.env, ...t.env, REMINDERS_AT: at.toISOString(), SOMITI_LOG_LEVEL: 'warn' },
+    // The society's zone is the test's, not the one the machine's run was given.
+    env: { ...process.env, ...t.env, SOMITI_TIMEZONE: TZ, REMINDERS_AT: at.toISOString(), SOMITI_LOG_LEVEL: 'warn' },
   });
   return JSON.parse(stdout) as ReminderRun;
 }
