@@ -9,14 +9,10 @@ import { useProvider } from '@/providers/container';
 import { approveInvestmentMutation, disburseInvestmentMutation, rejectInvestmentMutation } from '@/queries/investments';
 import { AppCard, fmtMoney, InfoRow, StatusBadge } from '@/screens/shared/widgets';
 import { approvalTerms, approvalTexts, ratioText, type ApprovalTexts } from './approval-terms';
-import {
-  ApproveInvestmentDialog,
-  DisburseInvestmentDialog,
-  RejectInvestmentDialog,
-  type DisburseValues,
-} from './investment-dialogs';
+import { ApproveInvestmentDialog, DisburseInvestmentDialog, type DisburseValues } from './investment-dialogs';
 import { RepaymentRows, ScheduleToggle } from './instalment-schedule';
 import { palette } from '@/core/palette';
+import { RejectReasonDialog } from '@/screens/shared/widgets/reject-reason-dialog';
 import { societyToday } from '@/core/society-clock';
 
 type ICardProps = { investment: Investment; isAdmin: boolean };
@@ -95,7 +91,7 @@ export function ICard({ investment, isAdmin }: ICardProps): React.JSX.Element {
           onConfirm={_approve}
         />
       ) : null}
-      {dialog === 'reject' ? <RejectInvestmentDialog onDismiss={() => setDialog(null)} onConfirm={_reject} /> : null}
+      {dialog === 'reject' ? <RejectReasonDialog onDismiss={() => setDialog(null)} onConfirm={_reject} /> : null}
       {dialog === 'disburse' ? (
         <DisburseInvestmentDialog
           amount={approvedAmount ?? investment.requestedAmount}

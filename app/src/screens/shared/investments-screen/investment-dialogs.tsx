@@ -19,6 +19,7 @@ import type { ApprovalTexts } from './approval-terms';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
 import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
+import { societyToday } from '@/core/society-clock';
 
 /** `onConfirm` settles once the server accepted; a throw is shown inside the dialog, which stays open. */
 type DialogProps<T> = { onDismiss: () => void; onConfirm: (values: T) => Promise<void> };
@@ -83,44 +84,6 @@ export function ApproveInvestmentDialog({
   );
 }
 
-export function RejectInvestmentDialog({ onDismiss, onConfirm }: DialogProps<string>): React.JSX.Element {
-  const [note, setNote] = useState('');
-  const submit = useDialogSubmit();
-  const _reject = (): void => {
-    void submit.run(async () => {
-      requireFilled([['কারণ', note.trim()]]);
-      await onConfirm(note);
-    });
-  };
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <EscapeCloses action={onDismiss} />
-        <Dialog.Title>প্রত্যাখ্যানের কারণ</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            placeholder="কারণ লিখুন..."
-            accessibilityLabel="কারণ লিখুন..."
-            multiline
-            numberOfLines={3}
-            value={note}
-            onChangeText={setNote}
-          />
-          <DialogProblem problem={submit.problem} />
-        </Dialog.Content>
-        <DialogActionRow
-          confirmLabel="প্রত্যাখ্যান"
-          confirmColor={palette.errorRed}
-          busy={submit.busy}
-          onCancel={onDismiss}
-          onConfirm={_reject}
-        />
-      </Dialog>
-    </Portal>
-  );
-}
-
 export type DisburseValues = { date: string; method: Method };
 
 /** Asks before the money goes out: the sum, the payout day and how it was paid. */
@@ -130,7 +93,7 @@ export function DisburseInvestmentDialog({
   onDismiss,
   onConfirm,
 }: DialogProps<DisburseValues> & { amount: number; months: number }): React.JSX.Element {
-  const [date, setDate] = useState(() => localDateText(new Date()));
+  const [date, setDate] = useState(() => localDateText(societyToday()));
   const [method, setMethod] = useState<Method>('cash');
   const [pickDate, datePicker] = useDatePicker();
   const submit = useDialogSubmit();

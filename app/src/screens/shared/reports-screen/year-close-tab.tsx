@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { appRepositoryProvider } from '@/providers/api-provider';
 import { useSignedInUser } from '@/providers/auth-provider';
@@ -15,22 +15,18 @@ import {
   type YearCloseFigures,
 } from '@/queries/year-close';
 import {
-  DialogActionRow,
-  DialogProblem,
   DropDown,
   fmtMoney,
   fmtMoneyExact,
   recentYears,
-  requireFilled,
   StatusBadge,
   useConfirm,
-  useDialogSubmit,
   useMessageBar,
 } from '@/screens/shared/widgets';
-import { TextInput } from '@/screens/shared/widgets/text-input';
 import { ReportFrame, Row, useReport } from './report-view';
 import { palette } from '@/core/palette';
 import { societyToday } from '@/core/society-clock';
+import { RejectReasonDialog } from '@/screens/shared/widgets/reject-reason-dialog';
 
 const BASIS_LABELS: Record<string, string> = { shares: 'শেয়ার', deposit_months: 'মাসিক জমার স্থিতি' };
 
@@ -191,7 +187,7 @@ function YearCloseBody({ year, close }: { year: number; close: YearCloseFigures 
       </Card>
       <Text style={styles.rounding}>{close.rounding}</Text>
       {rejecting ? (
-        <RejectCloseDialog
+        <RejectReasonDialog
           onDismiss={() => setRejecting(false)}
           onConfirm={async (reason) => {
             await decide.mutateAsync({ kind: 'reject', id: close.id, reason });
@@ -201,48 +197,6 @@ function YearCloseBody({ year, close }: { year: number; close: YearCloseFigures 
       ) : null}
       {confirmDialog}
     </View>
-  );
-}
-
-function RejectCloseDialog({
-  onDismiss,
-  onConfirm,
-}: {
-  onDismiss: () => void;
-  onConfirm: (reason: string) => Promise<void>;
-}): React.JSX.Element {
-  const [reason, setReason] = useState('');
-  const submit = useDialogSubmit();
-  return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <Dialog.Title>প্রত্যাখ্যানের কারণ</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            placeholder="কারণ লিখুন..."
-            accessibilityLabel="কারণ লিখুন..."
-            multiline
-            numberOfLines={3}
-            value={reason}
-            onChangeText={setReason}
-          />
-          <DialogProblem problem={submit.problem} />
-        </Dialog.Content>
-        <DialogActionRow
-          confirmLabel="প্রত্যাখ্যান"
-          confirmColor={palette.errorRed}
-          busy={submit.busy}
-          onCancel={onDismiss}
-          onConfirm={() =>
-            void submit.run(async () => {
-              requireFilled([['কারণ', reason.trim()]]);
-              await onConfirm(reason);
-            })
-          }
-        />
-      </Dialog>
-    </Portal>
   );
 }
 
