@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { chromiumPath } from './harness/browser';
+import { browserEnv, chromiumPath } from './harness/browser';
 import { SOCIETY_TIME_ZONE } from './harness/society-clock';
 
 export default defineConfig({
@@ -23,6 +23,6 @@ export default defineConfig({
     timezoneId: SOCIETY_TIME_ZONE,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: { executablePath: chromiumPath(), env: browserEnv() },
   },
 });

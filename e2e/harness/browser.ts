@@ -1,3 +1,4 @@
+import type { BrowserContext } from '@playwright/test';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,53 @@ export function chromiumPath(): string {
   if (!existsSync(path)) throw new Error(`No Chromium at ${path}: install Debian's chromium or set CHROMIUM_PATH.`);
   return path;
 }
+
+/**
+ * The browser's environment: the date runs fake the clock with libfaketime, under which Chromium
+ * crawls (tens of seconds a page). It keeps the real clock and follows the tests' through
+ * `followTestClock`.
+ */
+export function browserEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (value !== undefined && key !== 'LD_PRELOAD' && !key.startsWith('FAKETIME')) env[key] = value;
+  }
+  return env;
+}
+
+/** How far the date runs move the clock (libfaketime's "+Ns" / "-Ns"), in milliseconds. */
+function clockShift(): number {
+  const faked = process.env.FAKETIME;
+  if (!faked) return 0;
+  const seconds = /^([+-]\d+)s$/.exec(faked.trim());
+  if (!seconds) throw new Error(`FAKETIME="${faked}": the journeys follow only a moved clock ("+Ns" or "-Ns").`);
+  return Number(seconds[1]) * 1000;
+}
+
+/**
+ * Under a moved clock, a context's pages read the tests' time: `Date` is shifted by the same
+ * amount before any of the app's code runs; timers keep the real clock.
+ */
+export async function followTestClock(context: BrowserContext): Promise<void> {
+  const shift = clockShift();
+  if (shift === 0 || following.has(context)) return;
+  following.add(context);
+  await context.addInitScript((by: number) => {
+    const Real = Date;
+    function Shifted(this: unknown, ...args: unknown[]): Date | string {
+      if (!new.target) return new Real(Real.now() + by).toString();
+      if (args.length === 0) return new Real(Real.now() + by);
+      return new (Real as unknown as new (...given: unknown[]) => Date)(...args);
+    }
+    Shifted.prototype = Real.prototype;
+    Shifted.now = () => Real.now() + by;
+    Shifted.parse = Real.parse;
+    Shifted.UTC = Real.UTC;
+    globalThis.Date = Shifted as unknown as DateConstructor;
+  }, shift);
+}
+
+const following = new WeakSet<BrowserContext>();
 
 const LATIN_FONT_DIRS = ['/usr/share/fonts/truetype/dejavu', '/usr/share/fonts/truetype/liberation'];
 

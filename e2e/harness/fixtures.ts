@@ -1,5 +1,6 @@
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
+import { followTestClock } from './browser';
 import { VIEWPORTS } from './layout';
 import { ADMIN_LOGIN, ADMIN_PASSWORD, MEMBER_LOGIN, MEMBER_PASSWORD } from './server';
 
@@ -46,6 +47,23 @@ export const test = base.extend({
     const url = process.env.SOMITI_E2E_URL;
     if (!url) throw new Error('SOMITI_E2E_URL is not set: run through `playwright test` (global setup).');
     await provide(url);
+  },
+  // Every context a journey opens keeps the tests' clock, faked or not.
+  browser: [
+    async ({ browser }, provide) => {
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => {
+        const context = await newContext(options);
+        await followTestClock(context);
+        return context;
+      };
+      await provide(browser);
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context }, provide) => {
+    await followTestClock(context);
+    await provide(context);
   },
   // Every journey runs under the server's security policy and fails on anything it blocks, and
   // on any icon drawn without the app's icon set.

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { apiGet, apiLogin } from '../harness/api';
-import { chromiumPath } from '../harness/browser';
+import { browserEnv, chromiumPath, followTestClock } from '../harness/browser';
 import {
   accounts,
   expect,
@@ -25,7 +25,12 @@ test('the served app is installable: its manifest, icons and service worker sati
   // Chromium installs nothing from a private window, which every new browser context is: a
   // browser with a profile of its own.
   const profile = mkdtempSync(join(tmpdir(), 'somiti-install-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), baseURL });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    env: browserEnv(),
+    baseURL,
+  });
+  await followTestClock(context);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const csp = await watchCsp(page);

@@ -3,8 +3,9 @@ import { dirname } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath, fontconfigWithoutBengali } from '../harness/browser';
+import { browserEnv, chromiumPath, fontconfigWithoutBengali } from '../harness/browser';
 import { expect, expectLoginScreen, test, watchCsp } from '../harness/fixtures';
+import { SOCIETY_TIME_ZONE, societyDay } from '../harness/society-clock';
 
 test('the web build starts and shows the app frame', async ({ page }) => {
   await page.goto('/');
@@ -15,11 +16,23 @@ test('the web build starts and shows the app frame', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'লগইন করুন' })).toBeEnabled();
 });
 
+test('the browser keeps the tests’ clock, so its today is the society’s', async ({ page }) => {
+  await page.goto('/');
+  const browserNow = await page.evaluate(() => Date.now());
+  // Minutes apart at most: under a moved clock the browser would otherwise be hours or years off.
+  expect(Math.abs(browserNow - Date.now())).toBeLessThan(5 * 60_000);
+  const browserDay = await page.evaluate(
+    (zone) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date()),
+    SOCIETY_TIME_ZONE,
+  );
+  expect(browserDay).toBe(societyDay().iso);
+});
+
 test('Bengali texts render in a browser that has no Bengali font of its own', async ({ baseURL }) => {
   const fontconfig = fontconfigWithoutBengali();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    env: { ...process.env, FONTCONFIG_FILE: fontconfig },
+    env: { ...browserEnv(), FONTCONFIG_FILE: fontconfig },
   });
   try {
     const page = await browser.newPage();
