@@ -7,7 +7,9 @@
 //   npm run test:dates -- --only=2028-02-29T12:00:00Z --zones=Asia/Dhaka --jobs=2 --engine=sqlite
 //
 // The clock is moved with Debian's libfaketime (apt-get install faketime) by an offset, so every
-// process of a run (tests, server, PostgreSQL, Chromium) shares one clock that goes on ticking.
+// process of a run (tests, server, PostgreSQL) shares one clock that goes on ticking. Chromium
+// crawls under libfaketime: it keeps the real clock and its pages read a `Date` moved by the same
+// offset (e2e/harness/browser.ts).
 // Ends with one line: "N passed, N failed" over all runs.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
