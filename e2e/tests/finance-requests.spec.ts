@@ -76,7 +76,7 @@ test('an administrator approves a withdrawal and records a part repayment to the
   await expect(page.getByText('উত্তোলন অনুমোদন')).toBeVisible();
   const repayDate = page.getByLabel('পরিশোধের তারিখ');
   const scheduled = await repayDate.inputValue();
-  await page.getByRole('button', { name: 'Pick date' }).click();
+  await page.getByRole('button', { name: 'তারিখ বাছুন' }).click();
   await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await expect(repayDate).toHaveValue(scheduled);

@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { REPAYMENT_METHODS } from '@/models/withdrawal';
 import {
-  AppIcon,
   DialogActionRow,
   DialogProblem,
   DropDown,
@@ -18,7 +16,7 @@ import {
 import type { ApprovalTexts } from './approval-terms';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
-import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
+import { FormDialog, PickedDateField } from '@/screens/shared/widgets/form-dialog';
 import { societyToday } from '@/core/society-clock';
 
 /** `onConfirm` settles once the server accepted; a throw is shown inside the dialog, which stays open. */
@@ -54,24 +52,10 @@ export function ApproveInvestmentDialog({
     });
   };
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <EscapeCloses action={onDismiss} />
-        <Dialog.Title>বিনিয়োগ অনুমোদন</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          {APPROVAL_FIELDS.map(({ key, label }) => (
-            <TextInput
-              key={key}
-              mode="outlined"
-              label={label}
-              accessibilityLabel={label}
-              keyboardType="numeric"
-              value={texts[key]}
-              onChangeText={(text) => setTexts((previous) => ({ ...previous, [key]: text }))}
-            />
-          ))}
-          <DialogProblem problem={submit.problem} />
-        </Dialog.Content>
+    <FormDialog
+      title="বিনিয়োগ অনুমোদন"
+      onDismiss={onDismiss}
+      actions={
         <DialogActionRow
           confirmLabel="অনুমোদন"
           confirmColor={palette.teal}
@@ -79,8 +63,21 @@ export function ApproveInvestmentDialog({
           onCancel={onDismiss}
           onConfirm={_approve}
         />
-      </Dialog>
-    </Portal>
+      }
+    >
+      {APPROVAL_FIELDS.map(({ key, label }) => (
+        <TextInput
+          key={key}
+          mode="outlined"
+          label={label}
+          accessibilityLabel={label}
+          keyboardType="numeric"
+          value={texts[key]}
+          onChangeText={(text) => setTexts((previous) => ({ ...previous, [key]: text }))}
+        />
+      ))}
+      <DialogProblem problem={submit.problem} />
+    </FormDialog>
   );
 }
 
@@ -99,35 +96,18 @@ export function DisburseInvestmentDialog({
   const submit = useDialogSubmit();
 
   const _pick = async (): Promise<void> => {
-    const today = new Date();
+    // The society's today, which a machine in another zone may not have reached or left yet.
+    const today = societyToday();
     const picked = await pickDate({ initial: today, firstDate: new Date(2020, 0, 1), lastDate: today });
     if (picked) setDate(localDateText(picked));
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <Dialog.Title>বিনিয়োগ বিতরণ</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          <Text>{`${fmtMoney(amount)} সদস্যকে দেওয়া হবে এবং ${months}টি মাসিক কিস্তির বিল তৈরি হবে।`}</Text>
-          <View style={styles.dateRow}>
-            <TextInput
-              mode="outlined"
-              style={styles.grow}
-              label="বিতরণের তারিখ"
-              accessibilityLabel="বিতরণের তারিখ"
-              value={date}
-              editable={false}
-            />
-            <IconButton
-              icon={({ size, color }) => <AppIcon name="calendar-today" size={size} color={color} />}
-              accessibilityLabel="তারিখ বাছুন"
-              onPress={() => void _pick()}
-            />
-          </View>
-          <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
-          <DialogProblem problem={submit.problem} />
-        </Dialog.Content>
+    <FormDialog
+      title="বিনিয়োগ বিতরণ"
+      onDismiss={onDismiss}
+      beside={datePicker}
+      actions={
         <DialogActionRow
           confirmLabel="বিতরণ"
           confirmColor={palette.teal}
@@ -135,14 +115,12 @@ export function DisburseInvestmentDialog({
           onCancel={onDismiss}
           onConfirm={() => void submit.run(() => onConfirm({ date, method }))}
         />
-      </Dialog>
-      {datePicker}
-    </Portal>
+      }
+    >
+      <Text>{`${fmtMoney(amount)} সদস্যকে দেওয়া হবে এবং ${months}টি মাসিক কিস্তির বিল তৈরি হবে।`}</Text>
+      <PickedDateField label="বিতরণের তারিখ" value={date} onPick={() => void _pick()} />
+      <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+      <DialogProblem problem={submit.problem} />
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  fields: { gap: 12 },
-  dateRow: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
-});

@@ -1,11 +1,9 @@
 import { addDays } from 'date-fns/addDays';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { REPAYMENT_METHODS, type PayoffAsked } from '@/models/withdrawal';
 import {
-  AppIcon,
   DialogActionRow,
   DialogProblem,
   DropDown,
@@ -19,7 +17,8 @@ import {
 } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
-import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
+import { FormDialog, PickedDateField } from '@/screens/shared/widgets/form-dialog';
+import { RejectReasonDialog } from '@/screens/shared/widgets/reject-reason-dialog';
 import { societyToday } from '@/core/society-clock';
 
 type Method = (typeof REPAYMENT_METHODS)[number];
@@ -52,39 +51,22 @@ export function ApproveWithdrawalDialog({ onDismiss, onConfirm }: StayingDialogP
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <EscapeCloses action={onDismiss} />
-        <View role="dialog" aria-modal aria-label="উত্তোলন অনুমোদন">
-          <Dialog.Title>উত্তোলন অনুমোদন</Dialog.Title>
-          <Dialog.Content>
-            <View style={styles.dateRow}>
-              <TextInput
-                mode="outlined"
-                style={styles.grow}
-                label="পরিশোধের তারিখ"
-                accessibilityLabel="পরিশোধের তারিখ"
-                value={date}
-                editable={false}
-              />
-              <IconButton
-                icon={({ size, color }) => <AppIcon name="calendar-today" size={size} color={color} />}
-                accessibilityLabel="Pick date"
-                onPress={() => void _pick()}
-              />
-            </View>
-            <DialogProblem problem={submit.problem} />
-          </Dialog.Content>
-          <DialogActionRow
-            confirmLabel="অনুমোদন"
-            busy={submit.busy}
-            onCancel={onDismiss}
-            onConfirm={() => void submit.run(() => onConfirm(date))}
-          />
-        </View>
-      </Dialog>
-      {datePicker}
-    </Portal>
+    <FormDialog
+      title="উত্তোলন অনুমোদন"
+      onDismiss={onDismiss}
+      beside={datePicker}
+      actions={
+        <DialogActionRow
+          confirmLabel="অনুমোদন"
+          busy={submit.busy}
+          onCancel={onDismiss}
+          onConfirm={() => void submit.run(() => onConfirm(date))}
+        />
+      }
+    >
+      <PickedDateField label="পরিশোধের তারিখ" value={date} onPick={() => void _pick()} />
+      <DialogProblem problem={submit.problem} />
+    </FormDialog>
   );
 }
 
@@ -95,43 +77,14 @@ export function RejectWithdrawalDialog({
   onDismiss,
   onConfirm,
 }: StayingDialogProps<string> & { who: string; amount: number }): React.JSX.Element {
-  const [reason, setReason] = useState('');
-  const submit = useDialogSubmit();
-  const _reject = (): void => {
-    void submit.run(async () => {
-      requireFilled([['কারণ', reason.trim()]]);
-      await onConfirm(reason.trim());
-    });
-  };
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <EscapeCloses action={onDismiss} />
-        <View role="dialog" aria-modal aria-label="উত্তোলন প্রত্যাখ্যান">
-          <Dialog.Title>উত্তোলন প্রত্যাখ্যান</Dialog.Title>
-          <Dialog.Content style={styles.fields}>
-            <Text>{`${who}-এর ${fmtMoney(amount)} উত্তোলনের আবেদন প্রত্যাখ্যান করবেন? কারণটি সদস্য দেখবেন।`}</Text>
-            <TextInput
-              mode="outlined"
-              label="প্রত্যাখ্যানের কারণ"
-              accessibilityLabel="প্রত্যাখ্যানের কারণ"
-              multiline
-              numberOfLines={3}
-              value={reason}
-              onChangeText={setReason}
-            />
-            <DialogProblem problem={submit.problem} />
-          </Dialog.Content>
-          <DialogActionRow
-            confirmLabel="প্রত্যাখ্যান"
-            confirmColor={palette.errorRed}
-            busy={submit.busy}
-            onCancel={onDismiss}
-            onConfirm={_reject}
-          />
-        </View>
-      </Dialog>
-    </Portal>
+    <RejectReasonDialog
+      title="উত্তোলন প্রত্যাখ্যান"
+      intro={`${who}-এর ${fmtMoney(amount)} উত্তোলনের আবেদন প্রত্যাখ্যান করবেন? কারণটি সদস্য দেখবেন।`}
+      fieldLabel="প্রত্যাখ্যানের কারণ"
+      onDismiss={onDismiss}
+      onConfirm={(reason) => onConfirm(reason.trim())}
+    />
   );
 }
 
@@ -154,27 +107,22 @@ export function RepaymentDialog({
     });
   };
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <EscapeCloses action={onDismiss} />
-        <View role="dialog" aria-modal aria-label="পরিশোধ রেকর্ড">
-          <Dialog.Title>পরিশোধ রেকর্ড</Dialog.Title>
-          <Dialog.Content style={styles.fields}>
-            <TextInput
-              mode="outlined"
-              label={label}
-              accessibilityLabel={label}
-              keyboardType="numeric"
-              value={amountText}
-              onChangeText={setAmountText}
-            />
-            <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
-            <DialogProblem problem={submit.problem} />
-          </Dialog.Content>
-          <DialogActionRow confirmLabel="সংরক্ষণ" busy={submit.busy} onCancel={onDismiss} onConfirm={_save} />
-        </View>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title="পরিশোধ রেকর্ড"
+      onDismiss={onDismiss}
+      actions={<DialogActionRow confirmLabel="সংরক্ষণ" busy={submit.busy} onCancel={onDismiss} onConfirm={_save} />}
+    >
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        keyboardType="numeric"
+        value={amountText}
+        onChangeText={setAmountText}
+      />
+      <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+      <DialogProblem problem={submit.problem} />
+    </FormDialog>
   );
 }
 
@@ -195,32 +143,23 @@ export function PayOffDialog({
   const [method, setMethod] = useState<Method>(() => (asked && isMethod(asked.method) ? asked.method : 'cash'));
   const [date] = useState(() => asked?.date ?? localDateText(societyToday()));
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss}>
-        <EscapeCloses action={onDismiss} />
-        <View role="dialog" aria-modal aria-label="সম্পূর্ণ পরিশোধ (এক ক্লিকে)">
-          <Dialog.Title>সম্পূর্ণ পরিশোধ (এক ক্লিকে)</Dialog.Title>
-          <Dialog.Content style={styles.fields}>
-            <Text>{`পুরো বকেয়া ${fmtMoney(remaining)} একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।`}</Text>
-            {asked ? (
-              <Text>{`${asked.name ?? 'আরেকজন প্রশাসক'} ${fmtDate(asked.date)} তারিখে ${asked.method} পদ্ধতিতে এই পরিশোধ চেয়েছেন; একই পদ্ধতিতে নিশ্চিত করলে পরিশোধ হবে।`}</Text>
-            ) : null}
-            <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
-          </Dialog.Content>
-          <DialogActionRow
-            confirmLabel="নিশ্চিত করুন"
-            confirmColor={palette.blue}
-            onCancel={onDismiss}
-            onConfirm={() => onConfirm({ method, date })}
-          />
-        </View>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title="সম্পূর্ণ পরিশোধ (এক ক্লিকে)"
+      onDismiss={onDismiss}
+      actions={
+        <DialogActionRow
+          confirmLabel="নিশ্চিত করুন"
+          confirmColor={palette.blue}
+          onCancel={onDismiss}
+          onConfirm={() => onConfirm({ method, date })}
+        />
+      }
+    >
+      <Text>{`পুরো বকেয়া ${fmtMoney(remaining)} একবারে পরিশোধ হিসেবে রেকর্ড হবে এবং সদস্যপদ সংযোগ বিচ্ছিন্ন হবে।`}</Text>
+      {asked ? (
+        <Text>{`${asked.name ?? 'আরেকজন প্রশাসক'} ${fmtDate(asked.date)} তারিখে ${asked.method} পদ্ধতিতে এই পরিশোধ চেয়েছেন; একই পদ্ধতিতে নিশ্চিত করলে পরিশোধ হবে।`}</Text>
+      ) : null}
+      <DropDown look="outlined" label="পদ্ধতি" value={method} options={METHOD_OPTIONS} onChange={setMethod} />
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  grow: { flex: 1 },
-  fields: { gap: 12 },
-});
