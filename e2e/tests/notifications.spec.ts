@@ -3,14 +3,13 @@ import sharp from 'sharp';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
 import { accounts, expect, signedInMember, test } from '../harness/fixtures';
+import { societyDay } from '../harness/society-clock';
 
 // The administrator approves member1's payment while member1's app is open: the bell shows the
 // notice without a reload, the inbox tells of it and a tap opens the payments; a push delivered
 // to the app's service worker shows as a notification.
 
 type WireBill = { id: number; total_due: number };
-
-const societyToday = (): string => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Dhaka' }).format(new Date());
 
 async function receipt(): Promise<Buffer> {
   return sharp({ create: { width: 320, height: 480, channels: 3, background: { r: 226, g: 19, b: 110 } } })
@@ -38,7 +37,7 @@ async function pendingPayment(
     headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
     multipart: {
       payment_method: 'bkash',
-      payment_date: societyToday(),
+      payment_date: societyDay().iso,
       bills: JSON.stringify([{ bill_id: bill!.id, amount }]),
       attachment: { name: 'receipt.png', mimeType: 'image/png', buffer: await receipt() },
     },
