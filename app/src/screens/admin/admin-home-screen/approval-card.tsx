@@ -98,7 +98,7 @@ export function usePaymentDecision(payment: Payment, onDone?: () => void): Payme
 
 /** One payment awaiting approval, with its approve and reject actions. */
 export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.Element {
-  const { approve, reject, busy, readOnly, dialogs } = usePaymentDecision(payment, onDone);
+  const decision = usePaymentDecision(payment, onDone);
 
   return (
     <View testID={`approval-card-${payment.id}`}>
@@ -116,33 +116,53 @@ export function ApprovalCard({ payment, onDone }: ApprovalCardProps): React.JSX.
         </View>
         <PaymentChips payment={payment} />
         <ReceiptDetails payment={payment} />
-        {readOnly ? null : busy ? (
-          <View style={styles.busy}>
-            <ActivityIndicator size={24} accessibilityLabel="Loading" />
-          </View>
-        ) : (
-          <View style={styles.actions}>
-            <Button
-              mode="outlined"
-              style={[styles.action, styles.reject]}
-              textColor={palette.errorRed}
-              onPress={() => void reject()}
-            >
-              প্রত্যাখ্যান
-            </Button>
-            <Button
-              mode="contained"
-              style={styles.action}
-              buttonColor={palette.successGreen}
-              textColor={palette.white}
-              onPress={() => void approve()}
-            >
-              অনুমোদন
-            </Button>
-          </View>
-        )}
-        {dialogs}
+        <DecisionButtons decision={decision} />
+        {decision.dialogs}
       </AppCard>
+    </View>
+  );
+}
+
+/**
+ * "প্রত্যাখ্যান" and "অনুমোদন", a spinner while the approval is on its way, nothing for an
+ * officer who may only look. `large`: the queue's detail, whose A and R keys the buttons name.
+ */
+export function DecisionButtons({
+  decision,
+  large = false,
+}: {
+  decision: PaymentDecision;
+  large?: boolean;
+}): React.JSX.Element | null {
+  if (decision.readOnly) return null;
+  if (decision.busy) {
+    return (
+      <View style={[styles.busy, large && styles.busyLarge]}>
+        <ActivityIndicator size={24} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.actions, large && styles.actionsLarge]}>
+      <Button
+        mode="outlined"
+        style={[styles.action, styles.reject]}
+        textColor={palette.errorRed}
+        aria-keyshortcuts={large ? 'R' : undefined}
+        onPress={() => void decision.reject()}
+      >
+        প্রত্যাখ্যান
+      </Button>
+      <Button
+        mode="contained"
+        style={styles.action}
+        buttonColor={palette.successGreen}
+        textColor={palette.white}
+        aria-keyshortcuts={large ? 'A' : undefined}
+        onPress={() => void decision.approve()}
+      >
+        অনুমোদন
+      </Button>
     </View>
   );
 }
@@ -190,7 +210,9 @@ const styles = StyleSheet.create({
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '100%' },
   chipText: { fontSize: 11, color: palette.greyText, flexShrink: 1 },
   busy: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  busyLarge: { height: 40 },
   actions: { flexDirection: 'row', gap: 10 },
+  actionsLarge: { gap: 12 },
   action: { flex: 1, borderRadius: 10 },
   reject: { borderColor: palette.errorRed },
 });

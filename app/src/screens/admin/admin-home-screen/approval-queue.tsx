@@ -1,13 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type Role } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Payment } from '@/models/payment';
 import { AppCard, fmtMoney } from '@/screens/shared/widgets';
 import { SlotShownContext } from '@/screens/shared/widgets/message-bar-clearance';
 import { useShortcutKeys } from '@/screens/shared/widgets/shortcut-keys';
-import { PaymentChips, payerName, usePaymentDecision } from './approval-card';
+import { DecisionButtons, PaymentChips, payerName, usePaymentDecision } from './approval-card';
 import { ReceiptDetails } from './receipt-details';
 import { alpha, palette } from '@/core/palette';
 
@@ -88,7 +88,8 @@ export function ApprovalQueue({ payments, footer }: ApprovalQueueProps): React.J
 }
 
 function ChosenPayment({ payment, move }: { payment: Payment; move: (step: number) => void }): React.JSX.Element {
-  const { approve, reject, busy, readOnly, dialogs } = usePaymentDecision(payment);
+  const decision = usePaymentDecision(payment);
+  const { approve, reject, busy, readOnly } = decision;
   const shown = useContext(SlotShownContext);
   const navigation = useContext(NavigationContext);
   const focused = useScreenFocused(navigation);
@@ -113,37 +114,11 @@ function ChosenPayment({ payment, move }: { payment: Payment; move: (step: numbe
         </View>
         <PaymentChips payment={payment} />
         <ReceiptDetails payment={payment} large />
-        {readOnly ? null : busy ? (
-          <View style={styles.busy}>
-            <ActivityIndicator size={24} accessibilityLabel="Loading" />
-          </View>
-        ) : (
-          <View style={styles.actions}>
-            <Button
-              mode="outlined"
-              style={[styles.action, styles.reject]}
-              textColor={palette.errorRed}
-              aria-keyshortcuts="R"
-              onPress={() => void reject()}
-            >
-              প্রত্যাখ্যান
-            </Button>
-            <Button
-              mode="contained"
-              style={styles.action}
-              buttonColor={palette.successGreen}
-              textColor={palette.white}
-              aria-keyshortcuts="A"
-              onPress={() => void approve()}
-            >
-              অনুমোদন
-            </Button>
-          </View>
-        )}
+        <DecisionButtons decision={decision} large />
         <Text style={styles.keys}>
           {readOnly ? '↑/↓: আগের/পরের পেমেন্ট' : '↑/↓: আগের/পরের পেমেন্ট  •  A: অনুমোদন  •  R: প্রত্যাখ্যান'}
         </Text>
-        {dialogs}
+        {decision.dialogs}
       </AppCard>
     </View>
   );
@@ -192,9 +167,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '700' },
   number: { fontSize: 12, color: palette.greyText },
   amount: { fontSize: 18, fontWeight: '700', color: palette.orange900 },
-  busy: { height: 40, alignItems: 'center', justifyContent: 'center' },
-  actions: { flexDirection: 'row', gap: 12 },
-  action: { flex: 1, borderRadius: 10 },
-  reject: { borderColor: palette.errorRed },
   keys: { fontSize: 11, color: palette.greyText, textAlign: 'center' },
 });
