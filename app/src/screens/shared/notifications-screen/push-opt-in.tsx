@@ -1,14 +1,17 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-
-import { refusalText } from '@/core/error-message';
-import { alpha, palette } from '@/core/palette';
 import { checkPushPermission } from '@/platform/push';
 import { notificationRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
 import { enablePushMutation, notificationKeys, phonePushQuery, resendPushMutation } from '@/queries/notifications';
+import { PushOptInCard, type OptInWords } from './push-opt-in-card';
+
+const WORDS: OptInWords = {
+  denied: 'এই ফোনে বিজ্ঞপ্তির অনুমতি বন্ধ আছে। চাইলে ফোনের সেটিংসে এই অ্যাপের বিজ্ঞপ্তি চালু করুন।',
+  question: 'এই ফোনে বিজ্ঞপ্তি পেতে চান?',
+  explanation:
+    'পেমেন্ট অনুমোদন, নতুন বিল, বকেয়ার কথা বা নির্বাচনের খবর এলে অ্যাপ বন্ধ থাকলেও জানানো হবে। চালু করলে ফোন অনুমতি চাইবে; পরে ফোনের সেটিংস থেকে বন্ধ করা যায়।',
+};
 
 /**
  * Offers notices on this phone, only when the society's server sends to phones, only here in the
@@ -35,47 +38,12 @@ export function PushOptIn(): React.JSX.Element | null {
 
   if (!phones || allowed === undefined || allowed === 'unsupported') return null;
   if (allowed === 'granted' && !enable.isError) return null;
-  if (allowed === 'denied') {
-    return (
-      <View style={styles.card}>
-        <Text style={styles.text}>এই ফোনে বিজ্ঞপ্তির অনুমতি বন্ধ আছে। চাইলে ফোনের সেটিংসে এই অ্যাপের বিজ্ঞপ্তি চালু করুন।</Text>
-      </View>
-    );
-  }
   return (
-    <View style={styles.card}>
-      <Text style={styles.title}>এই ফোনে বিজ্ঞপ্তি পেতে চান?</Text>
-      <Text style={styles.text}>
-        পেমেন্ট অনুমোদন, নতুন বিল, বকেয়ার কথা বা নির্বাচনের খবর এলে অ্যাপ বন্ধ থাকলেও জানানো হবে। চালু করলে ফোন অনুমতি চাইবে;
-        পরে ফোনের সেটিংস থেকে বন্ধ করা যায়।
-      </Text>
-      {enable.isError ? <Text style={styles.error}>{refusalText(enable.error)}</Text> : null}
-      <Button
-        mode="contained"
-        buttonColor={palette.brandGreen}
-        loading={enable.isPending}
-        disabled={enable.isPending}
-        onPress={() => enable.mutate(undefined, { onSettled: () => void permission.refetch() })}
-        style={styles.button}
-      >
-        বিজ্ঞপ্তি চালু করুন
-      </Button>
-    </View>
+    <PushOptInCard
+      words={WORDS}
+      denied={allowed === 'denied'}
+      enable={enable}
+      onEnable={() => enable.mutate(undefined, { onSettled: () => void permission.refetch() })}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    gap: 8,
-    padding: 14,
-    marginBottom: 6,
-    borderRadius: 12,
-    backgroundColor: palette.noticeFill,
-    borderWidth: 1,
-    borderColor: palette.noticeBorder,
-  },
-  title: { fontSize: 15, fontWeight: '700', color: palette.titleText },
-  text: { fontSize: 13, lineHeight: 20, color: alpha(palette.black, 0.75) },
-  error: { fontSize: 13, color: palette.errorRed },
-  button: { alignSelf: 'flex-start' },
-});
