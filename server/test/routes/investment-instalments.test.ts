@@ -3,18 +3,7 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { as, collectInCash, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
-
-type Instalment = {
-  id: number;
-  number: number;
-  due_date: string;
-  principal: number;
-  profit: number;
-  amount: number;
-  paid_amount: number;
-  status: string;
-  bill_id: number;
-};
+import type { InstalmentJson } from '../../src/repositories/investments.js';
 
 /** A member's request, approved with these terms (taka, months, percent). */
 async function approved(member: Api, admin: Api, amount: number, months: number, ratio: number): Promise<number> {
@@ -56,7 +45,7 @@ describe('investment disbursement and instalments', () => {
       [investment.status, investment.disbursed_date, investment.disbursement_method],
       ['active', '2025-01-20', 'bank'],
     );
-    const schedule = investment.instalments as Instalment[];
+    const schedule = investment.instalments as InstalmentJson[];
     assert.equal(schedule.length, 12);
     // Due on the society's due day (10) of each month after the payout; 5 March is today.
     assert.deepEqual(
@@ -100,7 +89,7 @@ describe('investment disbursement and instalments', () => {
     const id = await approved(alice, admin, 1000, 3, 7.5);
     const schedule = (
       await admin.post(`/api/investments/${id}/disburse`, { date: '2025-03-01', method: 'cash' })
-    ).json().investment.instalments as Instalment[];
+    ).json().investment.instalments as InstalmentJson[];
     assert.deepEqual(
       schedule.map((i) => [i.principal, i.profit, i.amount]),
       [
@@ -113,7 +102,7 @@ describe('investment disbursement and instalments', () => {
     // all in the last; no instalment is ever given a negative part.
     const small = await approved(alice, admin, 10, 12, 1);
     const tiny = (await admin.post(`/api/investments/${small}/disburse`, { date: '2025-03-01', method: 'cash' })).json()
-      .investment.instalments as Instalment[];
+      .investment.instalments as InstalmentJson[];
     assert.deepEqual(
       tiny.map((i) => [i.principal, i.profit]),
       Array.from({ length: 12 }, (_, k) => (k < 11 ? [0.83, 0] : [0.87, 0.1])),
@@ -124,8 +113,8 @@ describe('investment disbursement and instalments', () => {
     const id = await approved(alice, admin, 200, 2, 10);
     const schedule = (
       await admin.post(`/api/investments/${id}/disburse`, { date: '2024-12-05', method: 'cash' })
-    ).json().investment.instalments as Instalment[];
-    const first = schedule[0] as Instalment;
+    ).json().investment.instalments as InstalmentJson[];
+    const first = schedule[0] as InstalmentJson;
     assert.equal(
       (await collectInCash(admin, t.fx.alice, '2025-03-01', [{ bill_id: first.bill_id, amount: 110 }])).statusCode,
       201,
@@ -141,7 +130,7 @@ describe('investment disbursement and instalments', () => {
       ],
       [1, 2, 1, 110, 'paid'],
     );
-    const second = schedule[1] as Instalment;
+    const second = schedule[1] as InstalmentJson;
     await collectInCash(admin, t.fx.alice, '2025-03-02', [{ bill_id: second.bill_id, amount: 110 }]);
     card = (await admin.get('/api/investments')).json().data[0];
     assert.deepEqual([card.status, card.instalments_paid, card.outstanding_amount], ['completed', 2, 0]);
@@ -179,7 +168,7 @@ describe('investment disbursement and instalments', () => {
     const id = await approved(alice, admin, 200, 2, 10);
     const [first, second] = (
       await admin.post(`/api/investments/${id}/disburse`, { date: '2024-12-05', method: 'cash' })
-    ).json().investment.instalments as Instalment[];
+    ).json().investment.instalments as InstalmentJson[];
     // ৳110 each: ৳100 principal and ৳10 profit. ৳60 then ৳50 pay the first (its profit with the
     // first payment); ৳5 on the second is all profit.
     for (const [bill, amount, day] of [

@@ -1,11 +1,11 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type Role } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Payment } from '@/models/payment';
 import { AppCard, fmtMoney } from '@/screens/shared/widgets';
 import { SlotShownContext } from '@/screens/shared/widgets/message-bar-clearance';
+import { useScreenShown } from '@/screens/shared/widgets/screen-shown';
 import { useShortcutKeys } from '@/screens/shared/widgets/shortcut-keys';
 import { DecisionButtons, PaymentChips, payerName, usePaymentDecision } from './approval-card';
 import { ReceiptDetails } from './receipt-details';
@@ -91,8 +91,7 @@ function ChosenPayment({ payment, move }: { payment: Payment; move: (step: numbe
   const decision = usePaymentDecision(payment);
   const { approve, reject, busy, readOnly } = decision;
   const shown = useContext(SlotShownContext);
-  const navigation = useContext(NavigationContext);
-  const focused = useScreenFocused(navigation);
+  const focused = useScreenShown();
   const decide = !readOnly && !busy;
   useShortcutKeys(shown && focused, {
     ArrowUp: () => move(-1),
@@ -122,24 +121,6 @@ function ChosenPayment({ payment, move }: { payment: Payment; move: (step: numbe
       </AppCard>
     </View>
   );
-}
-
-type Focusable = { isFocused(): boolean; addListener(event: 'focus' | 'blur', listener: () => void): () => void };
-
-/** Whether the screen holding this is the one shown (true outside a navigator). */
-function useScreenFocused(navigation: Focusable | undefined): boolean {
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
 }
 
 const styles = StyleSheet.create({

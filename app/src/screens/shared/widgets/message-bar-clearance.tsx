@@ -1,7 +1,8 @@
-import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaFrame } from 'react-native-safe-area-context';
+
+import { useScreenShown } from './screen-shown';
 
 // Material's snackbar sits above the bottom bar, footer or floating button of the screen it
 // shows on, never over them. Such views wrap themselves in `MessageBarClearance`, which reports
@@ -35,23 +36,6 @@ export function useClearanceRooms(): [number, ClearanceRegistry] {
     });
   }, []);
   return [clearanceOf(rooms), register];
-}
-
-/** Whether the screen around this view is the one shown (the top of the stack). */
-function useScreenShown(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
 }
 
 type MessageBarClearanceProps = { style?: StyleProp<ViewStyle>; children: ReactNode; testID?: string };
