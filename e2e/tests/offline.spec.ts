@@ -67,7 +67,12 @@ async function installable(page: Page): Promise<void> {
       ),
     )
     .toEqual(
-      expect.arrayContaining(['/', expect.stringMatching(/^\/_expo\/static\/js\/web\/signed-in-[0-9a-f]{32}\.js$/)]),
+      expect.arrayContaining([
+        '/',
+        expect.stringMatching(/^\/_expo\/static\/js\/web\/signed-in-[0-9a-f]{32}\.js$/),
+        // The kept data's own bundle, which the login screen does not load.
+        expect.stringMatching(/^\/_expo\/static\/js\/web\/kept-data-[0-9a-f]{32}\.js$/),
+      ]),
     );
 
   const cdp = await page.context().newCDPSession(page);

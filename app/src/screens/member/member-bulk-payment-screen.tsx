@@ -9,7 +9,7 @@ import type { FilePart } from '@/platform/file-part';
 import { clearDraft, readDraft, writeDraft } from '@/platform/form-draft';
 import { pickImage } from '@/platform/image-picker';
 import { randomKey } from '@/platform/random-key';
-import { isUnreachable } from '@/providers/kept-queries';
+import { isUnreachable } from '@/providers/offline-loads';
 import { paymentOutboxProvider } from '@/providers/payment-outbox';
 import { memberRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/core/palette';
-import { showsKeptData } from '@/providers/kept-queries';
+import { showsKeptData } from '@/providers/offline-loads';
 import { useConnection } from './connection';
 import { fmtDateTime } from './format';
 
