@@ -72,7 +72,12 @@ async function installable(page: Page): Promise<void> {
       ),
     )
     .toEqual(
-      expect.arrayContaining(['/', expect.stringMatching(/^\/_expo\/static\/js\/web\/signed-in-[0-9a-f]{32}\.js$/)]),
+      expect.arrayContaining([
+        '/',
+        expect.stringMatching(/^\/_expo\/static\/js\/web\/signed-in-[0-9a-f]{32}\.js$/),
+        // The kept data's own bundle, which the login screen does not load.
+        expect.stringMatching(/^\/_expo\/static\/js\/web\/kept-data-[0-9a-f]{32}\.js$/),
+      ]),
     );
 
   const cdp = await page.context().newCDPSession(page);
@@ -141,6 +146,32 @@ test('after one online visit the app opens offline on the member home with its l
   await expect(page.getByTestId('offline-bar')).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByTestId('last-updated')).toHaveCount(0);
   await expect(deposit).toHaveText(figures);
+});
+
+test('a page other than the home shows its kept data offline with the time it was loaded', async ({
+  page,
+  context,
+}) => {
+  await signedInMember(page, 'member15@example.org');
+  await page.getByRole('tab', { name: 'প্রোফাইল', exact: true }).click();
+  const profileTab = page.getByTestId('member-tab-2');
+  const profile = profileTab.getByText('আমার প্রোফাইল');
+  await expect(profile).toBeVisible();
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect.poll(async () => (await keptKeys(page)).some((key) => key.includes('"profile","mine"'))).toBe(true);
+  const stamp = profileTab.getByTestId('last-updated');
+  await expect(stamp).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectMemberShell(page);
+  await expect(profile).toBeVisible();
+  await expect(stamp).toHaveText(/^সর্বশেষ হালনাগাদ: \d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}$/);
+  await shoot(page, 'offline-member-profile');
+
+  await context.setOffline(false);
+  await expect(stamp).toHaveCount(0, { timeout: 30_000 });
 });
 
 test('signing out drops the kept data: the next account finds none of it on the device', async ({ page }) => {

@@ -8,7 +8,7 @@ import type { LoginResult } from '@/repositories/auth-repository';
 import { apiClientProvider, authRepositoryProvider, secureStorageProvider } from './api-provider';
 import { provider, useProvider, type Provider } from './container';
 import { refusalText } from '@/core/error-message';
-import { keptSession } from './kept-session';
+import { lazyKeptSession } from './kept-data-loader';
 
 const SESSION_EXPIRED_MESSAGE = 'Session expired. Please log in again.';
 
@@ -49,7 +49,7 @@ export type AuthDependencies = {
   /** The app's other windows (browser tabs), told of every sign-in and sign-out here. */
   signal?: SessionSignal;
   /**
-   * The device's kept data (kept-session): the signed-in user is noted so that a start-up
+   * The device's kept data (kept-session, through kept-data-loader): the signed-in user is noted so that a start-up
    * without the server opens that account's kept screens; a sign-out or a refused session
    * drops everything kept.
    */
@@ -225,7 +225,7 @@ export const authProvider: Provider<AuthNotifier> = provider('authProvider', (re
     apiClient: read(apiClientProvider),
     authRepository: read(authRepositoryProvider),
     signal: createSessionSignal(),
-    kept: keptSession(),
+    kept: lazyKeptSession(),
   });
   void notifier.build();
   return notifier;

@@ -7,7 +7,8 @@ import { isJsonObject, parseJson } from '@/core/json';
 import { Bill } from '@/models/bill';
 import { Paginated } from '@/models/paginated';
 import type { KeptStore } from '@/platform/kept-store';
-import { accountPersister, dropKeptData, showsKeptData } from './kept-queries';
+import { accountPersister, dropKeptData } from './kept-queries';
+import { showsKeptData } from './offline-loads';
 
 jest.mock('@/platform/kept-store', () => ({ keptStore: jest.fn(), clearKept: jest.fn(async () => undefined) }));
 

@@ -2,7 +2,8 @@ import { fromKeptText, keepModels, keptText } from '@/core/kept-value';
 import { AppUser } from '@/models/user';
 import { keptStore } from '@/platform/kept-store';
 import { clearOutbox } from '@/platform/outbox-store';
-import { dropKeptData, KEPT_MAX_AGE_MS, keptDropCount } from './kept-queries';
+import { dropKeptData, KEPT_MAX_AGE_MS } from './kept-queries';
+import { keptDropCount } from './offline-loads';
 
 // Who was signed in, kept beside the account's data: a start-up that cannot reach the server
 // opens that account's kept screens instead of waiting at the splash. Dropped with the data.
@@ -13,7 +14,8 @@ keepModels({ AppUser });
 
 export type KeptSession = {
   readUser(): Promise<AppUser | null>;
-  writeUser(user: AppUser): Promise<void>;
+  /** Notes the user unless the kept data was dropped after `since` (a drop count). */
+  writeUser(user: AppUser, since?: number): Promise<void>;
   clear(): Promise<void>;
 };
 
@@ -31,11 +33,10 @@ export function keptSession(): KeptSession {
         return null;
       }
     },
-    async writeUser(user) {
-      const count = keptDropCount();
+    async writeUser(user, since = keptDropCount()) {
       try {
         const text = keptText({ user, at: Date.now() });
-        if (count === keptDropCount()) await storage.setItem(KEY, text);
+        if (since === keptDropCount()) await storage.setItem(KEY, text);
       } catch {
         // Not kept: an offline start-up then waits for the server as before.
       }

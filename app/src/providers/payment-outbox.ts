@@ -6,19 +6,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException } from '@/core/api-exception';
 import { failureKindText, isTransientFailure, serverMessage } from '@/core/error-message';
 import type { JsonObject } from '@/core/json';
-import {
-  clearOutbox,
-  readOutbox,
-  removeOutboxItem,
-  updateOutboxData,
-  writeOutboxItem,
-  type StoredOutboxItem,
-} from '@/platform/outbox-store';
+import type { StoredOutboxItem } from '@/platform/outbox-store';
 import { changesOf } from '@/queries/invalidation';
 import { memberPaymentKeys } from '@/queries/member-payment';
 import type { BillAmount, BulkPaymentRequest } from '@/repositories/member-repository';
 import { memberRepositoryProvider } from './api-provider';
 import { provider, useProvider } from './container';
+import { loadKeptData } from './kept-data-loader';
 
 // Payments a member submitted while the server could not be reached wait here, on the device,
 // with their receipt pictures, and are sent when the connection returns. Each carries the
@@ -48,12 +42,13 @@ export type OutboxStorage = {
   clear(): Promise<void>;
 };
 
+// The device's store, in the kept data's bundle.
 const platformOutboxStorage: OutboxStorage = {
-  read: () => readOutbox<OutboxPayment>(),
-  write: (item) => writeOutboxItem(item),
-  update: (id, data, items) => updateOutboxData(id, data, items),
-  remove: (id) => removeOutboxItem(id),
-  clear: () => clearOutbox(),
+  read: async () => (await loadKeptData()).readOutbox<OutboxPayment>(),
+  write: async (item) => (await loadKeptData()).writeOutboxItem(item),
+  update: async (id, data, items) => (await loadKeptData()).updateOutboxData(id, data, items),
+  remove: async (id) => (await loadKeptData()).removeOutboxItem(id),
+  clear: async () => (await loadKeptData()).clearOutbox(),
 };
 
 type OutboxState = {

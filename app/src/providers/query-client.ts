@@ -5,7 +5,8 @@ import { provider } from './container';
 import { AUTO_DISPOSE } from '@/queries/lifetimes';
 import { followAppFocus } from '@/platform/app-focus';
 import { followConnection } from '@/platform/connection';
-import { accountPersister, retryWhenBackOnline, unreachableRetryInterval } from './kept-queries';
+import { lazyAccountPersister } from './kept-data-loader';
+import { retryWhenBackOnline, unreachableRetryInterval } from './offline-loads';
 
 // Queries that reload when the app comes back to the front (the bell's count) follow the platform.
 followAppFocus();
@@ -45,17 +46,16 @@ export function createQueryClient(alsoInvalidate: QueryClient | null = null): Qu
 export function createAccountQueryClient(alsoInvalidate: QueryClient | null, account: string): QueryClient {
   const client = createQueryClient(alsoInvalidate);
   if (account === 'none') return client;
-  const kept = accountPersister(account);
   const defaults = client.getDefaultOptions();
   client.setDefaultOptions({
     ...defaults,
     queries: {
       ...defaults.queries,
-      persister: kept.persisterFn,
+      persister: lazyAccountPersister(account),
       networkMode: 'offlineFirst',
       retry: retryWhenBackOnline,
       refetchOnReconnect: true,
-      refetchInterval: unreachableRetryInterval(kept.showsKept),
+      refetchInterval: unreachableRetryInterval,
     },
     mutations: { ...defaults.mutations, networkMode: 'always' },
   });

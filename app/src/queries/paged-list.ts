@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 
 import type { PageMeta } from '@/models/paginated';
 import { AUTO_DISPOSE } from './lifetimes';
+import { useShownData } from './shown-queries';
 
 // Lists that show page 1 of a longer list load the following pages on demand: the same request
 // with `page` + 1, while the last answer's `meta.current_page` is below its `meta.last_page`.
@@ -85,6 +86,7 @@ export type PagedList<P extends ListPage<unknown>> = {
 export function usePagedList<P extends ListPage<unknown>, K extends QueryKey>(
   options: ReturnType<typeof pagedListOptions<P, K>>,
 ): PagedList<P> {
+  useShownData(options.queryKey);
   const query = useInfiniteQuery({ ...options, select: joinPages });
   const { hasNextPage, isFetchingNextPage, isFetching, fetchNextPage, refetch } = query;
   const loadMore = useCallback((): void => {

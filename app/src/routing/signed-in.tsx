@@ -1,4 +1,5 @@
 import '@/core/kept-models';
+import { ShownDataFrame } from '@/screens/shared/widgets/shown-data-frame';
 import { renderPage } from './page-registry';
 import type { PageName, PageParams } from './pages';
 
@@ -12,5 +13,5 @@ export { MemberShell } from '@/screens/member/member-shell';
 export { NotFoundScreen } from '@/screens/not-found-screen';
 
 export function PageContent({ name, params }: { name: PageName; params: PageParams }): React.JSX.Element {
-  return renderPage(name, params);
+  return <ShownDataFrame>{renderPage(name, params)}</ShownDataFrame>;
 }

@@ -12,6 +12,7 @@ import { AdminHomeScreen } from './admin-home-screen';
 import { MoreScreen } from './more-screen';
 import { palette } from '@/core/palette';
 import { useShellTab } from '@/routing/shell-tab';
+import { ShownDataFrame } from '@/screens/shared/widgets/shown-data-frame';
 
 export const ADMIN_DESTINATIONS: readonly NavigationDestination[] = [
   { label: 'Dashboard', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
@@ -36,8 +37,12 @@ export function AdminShell(): React.JSX.Element {
           // Leaving for the menu unmounts this stack: the three tabs load afresh on return.
           <IndexedStack index={selected} testID="admin-tab">
             <AdminHomeScreen />
-            <MembersScreen />
-            <BillsScreen />
+            <ShownDataFrame>
+              <MembersScreen />
+            </ShownDataFrame>
+            <ShownDataFrame>
+              <BillsScreen />
+            </ShownDataFrame>
           </IndexedStack>
         )}
       </View>

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -13,6 +13,7 @@ import { ProfileBody } from '@/screens/member/profile-screen';
 import { AppIcon, ErrorView, GradientScaffold, renderLoad, useConfirm, useMessageBar } from '@/screens/shared/widgets';
 import { IssuedLoginDialog } from './member-detail-screen/login-dialog';
 import { palette } from '@/core/palette';
+import { useShownQuery } from '@/queries/shown-queries';
 
 /** A member's profile as an administrator opens it from the list, with the edit and login actions. */
 export function MemberDetailScreen({ memberId }: { memberId: number }): React.JSX.Element {
@@ -22,7 +23,7 @@ export function MemberDetailScreen({ memberId }: { memberId: number }): React.JS
   const pages = usePages();
   const bar = useMessageBar();
   const [confirm, confirmDialog] = useConfirm();
-  const profile = useQuery(memberDetailQuery(appRepository, memberId));
+  const profile = useShownQuery(memberDetailQuery(appRepository, memberId));
   const issue = useMutation(issueLoginMutation(repository, memberId));
   const [issued, setIssued] = useState<IssuedLogin | null>(null);
 

@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -33,6 +33,7 @@ import {
 } from './member-form-screen/fields';
 import { palette } from '@/core/palette';
 import { societyToday } from '@/core/society-clock';
+import { useShownQuery } from '@/queries/shown-queries';
 
 export const MEMBER_ADDED = 'সদস্য যোগ হয়েছে';
 export const MEMBER_UPDATED = 'সদস্যের তথ্য আপডেট হয়েছে';
@@ -159,7 +160,7 @@ export function MemberFormPage({ params }: { params: PageParams }): React.JSX.El
 
 function MemberFormFor({ memberId }: { memberId: number }): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const profile = useQuery(memberDetailQuery(appRepository, memberId));
+  const profile = useShownQuery(memberDetailQuery(appRepository, memberId));
   const { refetch } = profile;
   return renderLoad(
     profile,

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, FAB, Portal, Text } from 'react-native-paper';
@@ -34,6 +34,7 @@ import {
 } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
+import { useShownQuery } from '@/queries/shown-queries';
 
 const ROLE_CHOICES = ROLE_OPTIONS.map((o) => ({ value: o.value, label: o.label }));
 
@@ -42,7 +43,7 @@ export function OfficersScreen(): React.JSX.Element {
   const repo = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const canManage = useCan('admin');
-  const officers = useQuery(officersQuery(repo));
+  const officers = useShownQuery(officersQuery(repo));
   const [adding, setAdding] = useState(false);
   const [issued, setIssued] = useState<IssuedLogin | null>(null);
 

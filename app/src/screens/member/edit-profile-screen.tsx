@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Text } from 'react-native-paper';
@@ -25,6 +25,7 @@ import {
   type FieldSpec,
 } from './edit-profile-screen/fields';
 import { palette } from '@/core/palette';
+import { useShownQuery } from '@/queries/shown-queries';
 
 /** The member's own contact, personal, address and nominee texts; closes with true once saved. */
 export function EditProfileScreen({ member }: { member: Member }): React.JSX.Element {
@@ -114,7 +115,7 @@ export function EditProfilePage({ params }: { params: PageParams }): React.JSX.E
 function OwnProfileForm(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const notifier = useAuthNotifier();
-  const profile = useQuery(_myProfileProvider(appRepository, () => notifier.getState()));
+  const profile = useShownQuery(_myProfileProvider(appRepository, () => notifier.getState()));
   const { refetch } = profile;
   return renderLoad(
     profile,

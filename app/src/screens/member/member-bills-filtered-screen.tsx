@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { usePages } from '@/routing/pages';
 import { BillListTile, EmptyState, GradientScaffold, renderLoad } from '@/screens/shared/widgets';
 import { pullRefreshActions } from '@/screens/shared/widgets/pull-refresh';
 import { palette } from '@/core/palette';
+import { useShownQuery } from '@/queries/shown-queries';
 
 type MemberBillsFilteredScreenProps = { title: string; onlyUnpaid: boolean };
 
@@ -18,7 +19,7 @@ export function MemberBillsFilteredScreen({ title, onlyUnpaid }: MemberBillsFilt
   const memberRepository = useProvider(memberRepositoryProvider);
   const queryClient = useQueryClient();
   const pages = usePages();
-  const bills = useQuery(_memberBillsProvider(memberRepository, onlyUnpaid));
+  const bills = useShownQuery(_memberBillsProvider(memberRepository, onlyUnpaid));
   const [pulling, setPulling] = useState(false);
 
   // A reload starts from nothing: the loading view replaces the list until the new one is back.

@@ -1,4 +1,4 @@
-import { onlineManager, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { onlineManager, useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
@@ -9,7 +9,7 @@ import type { FilePart } from '@/platform/file-part';
 import { clearDraft, readDraft, writeDraft } from '@/platform/form-draft';
 import { pickImage } from '@/platform/image-picker';
 import { randomKey } from '@/platform/random-key';
-import { isUnreachable } from '@/providers/kept-queries';
+import { isUnreachable } from '@/providers/offline-loads';
 import { paymentOutboxProvider } from '@/providers/payment-outbox';
 import { memberRepositoryProvider } from '@/providers/api-provider';
 import { useProvider } from '@/providers/container';
@@ -37,6 +37,7 @@ import { MessageBarClearance } from '@/screens/shared/widgets/message-bar-cleara
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
 import { societyToday } from '@/core/society-clock';
+import { useShownQuery } from '@/queries/shown-queries';
 
 export const PAYMENT_METHODS: readonly DropDownOption<string>[] = [
   { value: 'cash', label: 'নগদ (Cash)' },
@@ -81,7 +82,7 @@ export function MemberBulkPaymentScreen({ billId = null }: MemberBulkPaymentScre
   const queryClient = useQueryClient();
   const pages = usePages();
   const bar = useMessageBar();
-  const bills = useQuery(myUnpaidBillsProvider(repository));
+  const bills = useShownQuery(myUnpaidBillsProvider(repository));
   const submission = useMutation(submitBulkPaymentMutation(repository));
   const outbox = useProvider(paymentOutboxProvider);
   const [pickDate, datePicker] = useDatePicker();

@@ -6,6 +6,7 @@ import { MemberHomeScreen } from './member-home-screen';
 import { MemberProfileScreen } from './profile-screen';
 import { palette } from '@/core/palette';
 import { useShellTab } from '@/routing/shell-tab';
+import { ShownDataFrame } from '@/screens/shared/widgets/shown-data-frame';
 import { useSignedInUser } from '@/providers/auth-provider';
 import { useOutboxSending } from '@/providers/payment-outbox';
 
@@ -26,8 +27,12 @@ export function MemberShell(): React.JSX.Element {
       <View style={styles.body}>
         <IndexedStack index={selected} testID="member-tab">
           <MemberHomeScreen />
-          <ElectionsScreen />
-          <MemberProfileScreen />
+          <ShownDataFrame>
+            <ElectionsScreen />
+          </ShownDataFrame>
+          <ShownDataFrame>
+            <MemberProfileScreen />
+          </ShownDataFrame>
         </IndexedStack>
       </View>
       <AppNavigationBar

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -15,6 +15,7 @@ import { BillRow, PaymentRow } from './profile-screen/rows';
 import { DuesCard, NomineeCard, PersonalCard, PresentAddressCard } from './profile-screen/sections';
 import { StatementSection } from './profile-screen/statement-section';
 import { palette } from '@/core/palette';
+import { useShownQuery } from '@/queries/shown-queries';
 
 const RECENT_BILLS = 6;
 const RECENT_PAYMENTS = 8;
@@ -25,7 +26,7 @@ export function MemberProfileScreen(): React.JSX.Element {
   const notifier = useAuthNotifier();
   const queryClient = useQueryClient();
   const pages = usePages();
-  const profile = useQuery(_myProfileProvider(appRepository, () => notifier.getState()));
+  const profile = useShownQuery(_myProfileProvider(appRepository, () => notifier.getState()));
 
   const _reload = (): void => {
     void queryClient.invalidateQueries({ queryKey: profileKeys.mine() });

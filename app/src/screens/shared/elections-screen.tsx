@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -12,6 +12,7 @@ import { useIsAdmin } from '@/providers/auth-provider';
 import { useCan } from '@/providers/roles';
 import { AppIcon, EmptyState, GradientScaffold, renderLoad } from './widgets';
 import { pullRefreshActions } from './widgets/pull-refresh';
+import { useShownQuery } from '@/queries/shown-queries';
 
 /** The society's elections, for members (their second tab) and administrators (the menu). */
 export function ElectionsScreen(): React.JSX.Element {
@@ -20,7 +21,7 @@ export function ElectionsScreen(): React.JSX.Element {
   const pages = usePages();
   const isAdmin = useIsAdmin();
   const canCreate = useCan('admin');
-  const elections = useQuery(electionsProvider(appRepository));
+  const elections = useShownQuery(electionsProvider(appRepository));
 
   const refresh = (): void => void queryClient.invalidateQueries({ queryKey: electionKeys.list() });
 

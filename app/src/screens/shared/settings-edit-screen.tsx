@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -14,6 +14,7 @@ import { BrandLogo } from '@/screens/brand-logo';
 import { NoticeSettingsCard, noticeSettingsBody, readNoticeSettings } from './settings-edit-screen/notice-settings';
 import { AppCard, ErrorView, FormError, FormField, GradientScaffold, renderLoad, useMessageBar } from './widgets';
 import { palette } from '@/core/palette';
+import { useShownQuery } from '@/queries/shown-queries';
 
 export const SETTINGS_FIELDS = [
   { key: 'app_name', label: 'সংস্থার নাম (বাংলা)', kind: 'name' },
@@ -66,7 +67,7 @@ export function checkSettings(values: SettingsValues): {
 /** The administrator's settings form over PATCH /settings, with the logo upload. Closes with true once saved. */
 export function SettingsEditScreen(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const settings = useQuery(settingsFormQuery(appRepository));
+  const settings = useShownQuery(settingsFormQuery(appRepository));
   return (
     <GradientScaffold title="সেটিংস সম্পাদনা" colors={[palette.slate, palette.greySlate]}>
       {renderLoad(

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -25,6 +24,7 @@ import {
 } from './widgets';
 import { useSettingsEditActions } from './settings-screen/edit-action';
 import { alpha, palette } from '@/core/palette';
+import { useShownQuery } from '@/queries/shown-queries';
 
 const FALLBACK_NAME_EN = 'Pelorin Somobai Somiti';
 
@@ -33,7 +33,7 @@ export function SettingsScreen(): React.JSX.Element {
   const user = useSignedInUser();
   const notifier = useAuthNotifier();
   const appRepository = useProvider(appRepositoryProvider);
-  const settings = useQuery(settingsQuery(appRepository));
+  const settings = useShownQuery(settingsQuery(appRepository));
   const branding = useBranding();
   const [confirm, confirmDialog] = useConfirm();
   const outbox = useProvider(paymentOutboxProvider);

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,13 +12,14 @@ import { investmentStatusLabel, statusColor, withdrawalStatusLabel } from './sta
 import type { Investment } from '@/models/investment';
 import { ScheduleToggle } from '@/screens/shared/investments-screen/instalment-schedule';
 import { alpha, palette } from '@/core/palette';
+import { useShownQuery } from '@/queries/shown-queries';
 
 /** The member's own withdrawal and investment requests and the two ways to make one. */
 export function MyRequestsCard(): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
   const queryClient = useQueryClient();
   const pages = usePages();
-  const requests = useQuery(myRequestsQuery(appRepository));
+  const requests = useShownQuery(myRequestsQuery(appRepository));
 
   const _open = async (name: 'withdrawalRequest' | 'investmentRequest'): Promise<void> => {
     if ((await pages.push<boolean>(name)) === true) {

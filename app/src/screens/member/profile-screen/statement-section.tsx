@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -19,6 +19,7 @@ import {
 import { palette } from '@/core/palette';
 import { failureSentence } from '@/core/error-message';
 import { societyToday } from '@/core/society-clock';
+import { useShownQuery } from '@/queries/shown-queries';
 
 /**
  * "বার্ষিক বিবরণী": one member's bills and payments of a year with the running balance, and
@@ -29,7 +30,7 @@ export function StatementSection({ memberId }: { memberId: number }): React.JSX.
   const repo = useProvider(appRepositoryProvider);
   const bar = useMessageBar();
   const [year, setYear] = useState(() => societyToday().getFullYear());
-  const statement = useQuery(statementQuery(repo, memberId, year));
+  const statement = useShownQuery(statementQuery(repo, memberId, year));
   const download = useMutation(statementDownloadMutation(repo));
   return (
     <SectionCard title="বার্ষিক বিবরণী" icon="description" iconColor={palette.skyBlue}>

@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +13,7 @@ import { AdminTab } from './admin-tab';
 import { CandidatesTab } from './candidates-tab';
 import { VotingTab } from './voting-tab';
 import { palette } from '@/core/palette';
+import { useShownQuery } from '@/queries/shown-queries';
 
 /** What the elections list hands to the detail page. */
 export type ElectionDetailParams = { id: number; election: Election; isAdmin: boolean };
@@ -31,7 +31,7 @@ type ElectionDetailScreenProps = ElectionDetailParams;
 /** One election in tabs: the ballot, the candidates and, for administrators, its administration. */
 export function ElectionDetailScreen({ id, election, isAdmin }: ElectionDetailScreenProps): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const detail = useQuery(electionDetailProvider(appRepository, id));
+  const detail = useShownQuery(electionDetailProvider(appRepository, id));
   const tabs = isAdmin ? ADMIN_TABS : MEMBER_TABS;
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();

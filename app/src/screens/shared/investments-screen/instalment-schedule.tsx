@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -17,6 +16,7 @@ import {
   StatusBadge,
 } from '@/screens/shared/widgets';
 import { palette } from '@/core/palette';
+import { useShownQuery } from '@/queries/shown-queries';
 
 /** How far the repayment has come: paid instalments of all, and what is overdue. */
 export function RepaymentRows({ investment }: { investment: Investment }): React.JSX.Element | null {
@@ -80,7 +80,7 @@ export function ScheduleToggle({ investmentId }: { investmentId: number }): Reac
 
 function LoadedSchedule({ investmentId }: { investmentId: number }): React.JSX.Element {
   const appRepository = useProvider(appRepositoryProvider);
-  const schedule = useQuery(investmentScheduleQuery(appRepository, investmentId));
+  const schedule = useShownQuery(investmentScheduleQuery(appRepository, investmentId));
   return renderLoad(
     schedule,
     () => void schedule.refetch(),

@@ -1,9 +1,10 @@
-import { useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import { type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { renderLoad } from '@/screens/shared/widgets';
+import { useShownQuery } from '@/queries/shown-queries';
 
 type ReportState<T> = { isFetching: boolean; isError: boolean; error: unknown; data: T | undefined; retry: () => void };
 
@@ -12,7 +13,7 @@ type ReportState<T> = { isFetching: boolean; isError: boolean; error: unknown; d
  * that fails shows its failure, never the figures of other filter values under these.
  */
 export function useReport<T, K extends QueryKey>(options: UseQueryOptions<T, Error, T, K>): ReportState<T> {
-  const query = useQuery(options);
+  const query = useShownQuery(options);
   const { refetch } = query;
   return {
     isFetching: query.isFetching,

@@ -1,9 +1,10 @@
 import { palette } from '@/core/palette';
 import { Glyph } from './glyph';
 
-// The first page (splash, login, update screen) draws only these outlines, copied from the
-// generated sets (a test keeps them equal): the community set, and the Material "download" of
-// the update screen, which the community set lacks. The whole community set, some 14 KB, comes
+// The first page (splash, login, update screen, the offline bar over them) draws only these
+// outlines, copied from the generated sets (a test keeps them equal): the community set, and the
+// Material "download" of the update screen and "warning" of the offline bar, which the community
+// set lacks. The whole community set, some 14 KB, comes
 // with the screens behind the login, and paper-icon.tsx hands it in as it loads.
 
 export const FIRST_PAGE_GLYPHS: Readonly<Record<string, string>> = {
@@ -16,6 +17,8 @@ export const FIRST_PAGE_GLYPHS: Readonly<Record<string, string>> = {
   'eye-off-outline':
     'M4.17 7.45L2.02 5.25L3.28 3.98L20.02 20.72L18.75 21.98L15.66 18.94Q13.88 19.50 12 19.50Q8.30 19.50 5.30 17.41Q2.30 15.33 0.98 12Q2.02 9.33 4.17 7.45M12 9Q13.27 9 14.13 9.87Q15 10.73 15 12Q15 12.52 14.81 12.98L11.02 9.19Q11.48 9 12 9M12 4.50Q15.70 4.50 18.70 6.59Q21.70 8.67 23.02 12Q21.75 15.19 18.98 17.20L17.58 15.75Q19.69 14.30 20.81 12Q19.59 9.47 17.20 7.99Q14.81 6.52 12 6.52Q10.41 6.52 8.86 6.98L7.31 5.48Q9.56 4.50 12 4.50M3.19 12Q4.41 14.53 6.80 16.01Q9.19 17.48 12 17.48Q13.08 17.48 14.02 17.30L11.72 15Q10.64 14.91 9.87 14.13Q9.09 13.36 9 12.28L5.58 8.86Q4.08 10.17 3.19 12',
   download: 'M5.02 18L5.02 20.02L18.98 20.02L18.98 18L5.02 18M12 15.98L18.98 9L15 9L15 3L9 3L9 9L5.02 9',
+  warning:
+    'M11.02 14.02L12.98 14.02L12.98 9.98L11.02 9.98L11.02 14.02M11.02 18L12.98 18L12.98 15.98L11.02 15.98L11.02 18M23.02 21L0.98 21L12 2.02',
   'help-circle-outline':
     'M11.02 15.98L11.02 18L12.98 18L12.98 15.98L11.02 15.98M12 2.02Q10.03 2.02 8.18 2.77Q6.33 3.52 4.92 4.92Q3.52 6.33 2.77 8.18Q2.02 10.03 2.02 12Q2.02 13.97 2.77 15.82Q3.52 17.67 4.92 19.08Q6.33 20.48 8.18 21.23Q10.03 21.98 12 21.98Q13.97 21.98 15.82 21.23Q17.67 20.48 19.08 19.08Q20.48 17.67 21.23 15.82Q21.98 13.97 21.98 12Q21.98 10.03 21.23 8.18Q20.48 6.33 19.08 4.92Q17.67 3.52 15.82 2.77Q13.97 2.02 12 2.02M12 20.02Q9.84 20.02 7.99 18.94Q6.14 17.86 5.06 16.01Q3.98 14.16 3.98 12Q3.98 9.84 5.06 7.99Q6.14 6.14 7.99 5.06Q9.84 3.98 12 3.98Q14.16 3.98 16.01 5.06Q17.86 6.14 18.94 7.99Q20.02 9.84 20.02 12Q20.02 14.16 18.94 16.01Q17.86 17.86 16.01 18.94Q14.16 20.02 12 20.02M12 6Q10.36 6 9.19 7.17Q8.02 8.34 8.02 9.98L9.98 9.98Q9.98 9.19 10.57 8.60Q11.16 8.02 12 8.02Q12.84 8.02 13.43 8.60Q14.02 9.19 14.02 9.98Q14.02 10.59 13.64 11.06Q13.41 11.34 12.75 11.81Q11.91 12.47 11.58 12.98Q11.02 13.78 11.02 15L12.98 15Q12.98 14.25 13.45 13.64Q13.73 13.27 14.48 12.61Q15.23 11.95 15.52 11.53Q15.98 10.88 15.98 9.98Q15.98 8.34 14.81 7.17Q13.64 6 12 6',
 };

@@ -4,13 +4,14 @@ import { Text } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/palette';
-import { AppIcon } from './icon';
+import { FirstPagePaperIcon } from './first-page-icon';
 import { useConnection } from './connection';
 
 /**
  * A thin bar over every page while the device or the server is out of reach; the pages below
  * show what was kept. The bar takes the status bar's room, so the pages' own bars do not pad
- * for it a second time.
+ * for it a second time. It is part of the first page: its icon is one of the first page's own
+ * outlines, not the whole icon set.
  */
 export function OfflineBar({ children }: { children: ReactNode }): React.JSX.Element {
   const connection = useConnection();
@@ -26,7 +27,7 @@ export function OfflineBar({ children }: { children: ReactNode }): React.JSX.Ele
           aria-live="polite"
           testID="offline-bar"
         >
-          <AppIcon name="warning" size={16} color={palette.white} />
+          <FirstPagePaperIcon name="warning" size={16} color={palette.white} />
           <Text variant="labelLarge" style={styles.text}>
             {connection === 'offline' ? 'ইন্টারনেট সংযোগ নেই' : 'সার্ভারে সংযোগ নেই'}
           </Text>
