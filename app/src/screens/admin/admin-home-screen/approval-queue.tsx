@@ -62,6 +62,9 @@ export function ApprovalQueue({ payments, footer }: ApprovalQueueProps): React.J
                 aria-selected={selected}
                 aria-label={`${payerName(payment)}, ${fmtMoney(payment.amount)}`}
                 onPress={() => setChosenId(payment.id)}
+                // Selection follows focus, as in a listbox: a click whose release a scroll took
+                // (the dashboard's header shrinks as the page scrolls) still chooses the row.
+                onFocus={() => setChosenId(payment.id)}
                 style={[styles.row, selected ? styles.rowSelected : null]}
                 testID={`queue-row-${payment.id}`}
               >
