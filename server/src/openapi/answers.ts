@@ -316,7 +316,8 @@ const Notification = record({
   read_at: optionalTimestamp,
 });
 
-const ErrorAnswer = record({
+/** A refusal: its Bengali message and, on a 422, the fields' own. */
+export const ErrorAnswer = record({
   message,
   errors: z.record(z.string(), z.array(text)).optional().meta({ description: 'per field, on a 422' }),
 });
@@ -404,7 +405,7 @@ export const records = {
   Error: ErrorAnswer,
 } satisfies Record<string, z.ZodType>;
 
-/** The answers, by operation. */
+/** The answers routes declare (`schema.response`), each documented under its name. */
 export const answers = {
   login: record({ token: text, token_type: z.literal('Bearer'), user: User }),
   me: record({ user: User }),

@@ -1,11 +1,29 @@
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
 import { IDEMPOTENT_WRITES } from '../lib/idempotency.js';
-import { answers, records } from './answers.js';
-import { operations } from './operations.js';
-import type { Operation } from './operations.js';
+import { answers, ErrorAnswer, records } from './answers.js';
+import type { Access, Form, RegisteredRoute } from './routes.js';
 
 type JsonSchema = Record<string, unknown>;
+
+/** One documented route, as its registration declares it. */
+export type Operation = {
+  method: 'get' | 'post' | 'patch' | 'delete';
+  /** The path as OpenAPI writes it: "/api/members/{id}". */
+  path: string;
+  /** The path as Fastify registered it: "/api/members/:id". */
+  url: string;
+  tag: string;
+  summary: string;
+  access: Access;
+  params?: z.ZodObject;
+  query?: z.ZodObject;
+  body?: z.ZodType;
+  form?: Form;
+  /** The answers by status: JSON ones, refusals the route names itself, or a file of `fileType`. */
+  answers: Record<number, z.ZodType>;
+  fileType?: string;
+};
 
 const componentRef = (id: string): string => `#/components/schemas/${id}`;
 const pascal = (word: string): string =>
@@ -39,9 +57,9 @@ function inputSchema(schema: z.ZodType): JsonSchema {
 
 const isOptional = (schema: z.ZodType): boolean => schema.safeParse(undefined).success;
 
-/** Whether the write honours `Idempotency-Key` (the routes' own "/api/x/:id" form). */
-const idempotent = (op: Pick<Operation, 'method' | 'path'>): boolean =>
-  IDEMPOTENT_WRITES.has(`${op.method.toUpperCase()} ${op.path.replace(/\{(\w+)\}/g, ':$1')}`);
+/** Whether the write honours `Idempotency-Key`. */
+const idempotent = (op: Pick<Operation, 'method' | 'url'>): boolean =>
+  IDEMPOTENT_WRITES.has(`${op.method.toUpperCase()} ${op.url}`);
 
 const IDEMPOTENCY_KEY = {
   name: 'Idempotency-Key',
@@ -84,7 +102,7 @@ function requestBody(op: Operation): JsonSchema | undefined {
   return { required: true, content: { 'multipart/form-data': { schema } } };
 }
 
-const ACCESS_TEXT: Record<Operation['access'], string> = {
+const ACCESS_TEXT: Record<Access, string> = {
   public: 'No sign-in needed.',
   user: 'Any signed-in account.',
   member: "A member's account.",
@@ -92,26 +110,102 @@ const ACCESS_TEXT: Record<Operation['access'], string> = {
   'self-or-admin': 'The member concerned or an administrator.',
 };
 
-const errorAnswer = (description: string): JsonSchema => ({
+/** What a refusal a route names in its own answers means. */
+const REFUSAL_TEXT: Record<number, string> = {
+  404: 'Not found',
+  422: 'The input is not valid; `errors` names the fields',
+  429: 'Too many sign-in attempts',
+};
+
+const errorAnswer = (description: string, component = 'Error'): JsonSchema => ({
   description,
-  content: { 'application/json': { schema: { $ref: componentRef('Error') } } },
+  content: { 'application/json': { schema: { $ref: componentRef(component) } } },
 });
 
+/** The component name of each answer schema, found by the schema itself. */
+const ANSWER_NAMES = new Map<z.ZodType, string>(
+  (Object.keys(answers) as (keyof typeof answers)[]).map((key) => [answers[key], answerComponent(key)]),
+);
+
 function responses(op: Operation): JsonSchema {
-  const ok =
-    typeof op.answer === 'string'
-      ? { 'application/json': { schema: { $ref: componentRef(answerComponent(op.answer)) } } }
-      : { [op.answer.file]: { schema: { type: 'string', format: 'binary' } } };
   const out: JsonSchema = {};
-  for (const status of [op.status ?? 200].flat()) out[String(status)] = { description: 'Success', content: ok };
+  const named: [number, z.ZodType][] = [];
+  for (const [code, schema] of Object.entries(op.answers)) {
+    const status = Number(code);
+    if (status >= 400) {
+      named.push([status, schema]);
+      continue;
+    }
+    const ok = op.fileType
+      ? { [op.fileType]: { schema: { type: 'string', format: 'binary' } } }
+      : { 'application/json': { schema: { $ref: componentRef(ANSWER_NAMES.get(schema)!) } } };
+    out[code] = { description: 'Success', content: ok };
+  }
   if (op.access !== 'public') out['401'] = errorAnswer('Not signed in, or the token has expired');
   if (op.access !== 'public' && op.access !== 'user') out['403'] = errorAnswer('Not allowed for this account');
-  if (op.params || op.answer === 'appVersion' || typeof op.answer !== 'string') out['404'] = errorAnswer('Not found');
-  if (op.params || op.query || op.body || op.form)
-    out['422'] = errorAnswer('The input is not valid; `errors` names the fields');
+  if (op.params || op.fileType) out['404'] = errorAnswer(REFUSAL_TEXT[404]!);
+  if (op.params || op.query || op.body || op.form) out['422'] = errorAnswer(REFUSAL_TEXT[422]!);
   if (idempotent(op)) out['409'] = errorAnswer('The same request under this Idempotency-Key is still running');
-  if (op.path === '/api/auth/login') out['429'] = errorAnswer('Too many sign-in attempts');
+  // A refusal the route names itself; a few answer in their own shape (an import's rows).
+  for (const [status, schema] of named) {
+    out[String(status)] = errorAnswer(
+      REFUSAL_TEXT[status]!,
+      schema === ErrorAnswer ? 'Error' : ANSWER_NAMES.get(schema),
+    );
+  }
   return out;
+}
+
+const METHODS = new Set<string>(['get', 'post', 'patch', 'delete']);
+
+/**
+ * The documented operations among the registered routes: every route under /api and /storage
+ * must carry its summary, tag, access and answers (a HEAD twin and the reader's own routes,
+ * hidden, are left out); any other route (the web client's) is not the API's.
+ */
+export function operationsOf(routes: readonly RegisteredRoute[]): Operation[] {
+  const list: Operation[] = [];
+  for (const route of routes) {
+    const schema = route.schema ?? {};
+    if (schema.hide) continue;
+    const config = route.config ?? {};
+    for (const method of [route.method].flat().map((m) => m.toLowerCase())) {
+      if (method === 'head') continue;
+      const name = `${method.toUpperCase()} ${route.url}`;
+      const api = /^\/(api|storage)(\/|$)/.test(route.url);
+      const { summary, tags } = schema;
+      if (!summary || !tags?.[0] || !config.access || (!schema.response && !config.fileType)) {
+        if (api) throw new Error(`${name} has no summary, tag, access or answer for the API document.`);
+        continue;
+      }
+      if (!METHODS.has(method)) throw new Error(`${name}: the API document has no place for this method.`);
+      const answered = (schema.response ?? { 200: null }) as Record<number, z.ZodType>;
+      for (const [code, answer] of Object.entries(answered)) {
+        const status = Number(code);
+        const known =
+          status >= 400
+            ? REFUSAL_TEXT[status] && (answer === ErrorAnswer || ANSWER_NAMES.has(answer))
+            : config.fileType || ANSWER_NAMES.has(answer);
+        if (!known) throw new Error(`${name}: its ${code} answer is not one of answers.ts.`);
+      }
+      const path = route.url.replace(/:(\w+)/g, '{$1}').replace(/\*$/, `{${config.wildcard ?? 'path'}}`);
+      list.push({
+        method: method as Operation['method'],
+        path,
+        url: route.url,
+        tag: tags[0],
+        summary,
+        access: config.access,
+        params: schema.params as z.ZodObject | undefined,
+        query: schema.querystring as z.ZodObject | undefined,
+        body: schema.body as z.ZodType | undefined,
+        form: config.form,
+        answers: answered,
+        fileType: config.fileType,
+      });
+    }
+  }
+  return list;
 }
 
 function serverVersion(): string {
@@ -119,8 +213,8 @@ function serverVersion(): string {
   return pkg.version;
 }
 
-/** The OpenAPI 3.1 document of every route, built from the routes' own zod schemas and the answer schemas. */
-function buildOpenApiDocument(): JsonSchema {
+/** The OpenAPI 3.1 document of the operations, built from their own zod schemas and the answer schemas. */
+export function buildOpenApiDocument(operations: readonly Operation[]): JsonSchema {
   const registry = z.registry<{ id: string }>();
   for (const [id, schema] of Object.entries(records)) registry.add(schema, { id });
   for (const key of Object.keys(answers) as (keyof typeof answers)[]) {
@@ -165,11 +259,4 @@ function buildOpenApiDocument(): JsonSchema {
       },
     },
   };
-}
-
-let built: JsonSchema | undefined;
-
-/** The document, built once per process: routes and schemas do not change while it runs. */
-export function openApiDocument(): JsonSchema {
-  return (built ??= buildOpenApiDocument());
 }

@@ -1,14 +1,22 @@
-import type { FastifyInstance } from 'fastify';
 import { getSettings } from '../../repositories/settings.js';
 import { logoUrlOf } from '../../services/settings.js';
+import { answers } from '../../openapi/answers.js';
+import type { Api } from '../../openapi/routes.js';
 
-export default async function brandingRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/branding', async (request) => {
-    const s = await getSettings(app.db);
-    return {
-      app_name: s.app_name,
-      app_name_en: s.app_name_en,
-      logo_url: logoUrlOf(s, `${request.protocol}://${request.host}`),
-    };
-  });
+export default async function brandingRoutes(app: Api): Promise<void> {
+  app.get(
+    '/branding',
+    {
+      schema: { tags: ['society'], summary: "The society's name and logo", response: { 200: answers.branding } },
+      config: { access: 'public' },
+    },
+    async (request) => {
+      const s = await getSettings(app.db);
+      return {
+        app_name: s.app_name,
+        app_name_en: s.app_name_en,
+        logo_url: logoUrlOf(s, `${request.protocol}://${request.host}`),
+      };
+    },
+  );
 }

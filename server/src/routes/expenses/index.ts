@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka, toTaka } from '../../lib/money.js';
-import { mapPage, pageParams } from '../../lib/pagination.js';
+import { mapPage, pageQuery, pageParams } from '../../lib/pagination.js';
 import { optionalText, parse, requiredText } from '../../lib/validation.js';
 import { EXPENSE_CATEGORIES, expenseJson, expensePage, expensesTotal } from '../../repositories/expenses.js';
 import { insertExpense } from '../../services/expenses.js';
+import { answers } from '../../openapi/answers.js';
+import type { Api } from '../../openapi/routes.js';
 
 export const createBody = z.object({
   title: requiredText(255),
@@ -19,33 +20,52 @@ export const createBody = z.object({
   notes: optionalText(1000),
 });
 
-export default async function expenseRoutes(app: FastifyInstance): Promise<void> {
+export default async function expenseRoutes(app: Api): Promise<void> {
   // `total` covers every expense, not only the page.
-  app.get('/expenses', async (request) => {
-    await requireAdmin(request);
-    const page = await mapPage(await expensePage(app.db, pageParams(request.query)), (rows) => rows.map(expenseJson));
-    return { ...page, total: toTaka(await expensesTotal(app.db)) };
-  });
+  app.get(
+    '/expenses',
+    {
+      schema: { tags: ['finance'], summary: 'Expenses', querystring: pageQuery, response: { 200: answers.expenses } },
+      config: { access: 'admin' },
+    },
+    async (request) => {
+      await requireAdmin(request);
+      const page = await mapPage(await expensePage(app.db, pageParams(request.query)), (rows) => rows.map(expenseJson));
+      return { ...page, total: toTaka(await expensesTotal(app.db)) };
+    },
+  );
 
-  app.post('/expenses', async (request, reply) => {
-    const admin = await requireAdmin(request);
-    const body = parse(createBody, request.body);
-    const now = app.clock();
-    if (body.expense_date > localDate(now, app.config.timeZone))
-      throw invalid('expense_date', 'খরচের তারিখ ভবিষ্যতের হতে পারে না।');
-    const row = await insertExpense(
-      app.db,
-      {
-        title: body.title,
-        category: body.category,
-        amount: body.amount,
-        expense_date: body.expense_date,
-        notes: body.notes ?? null,
-        created_by: admin.id,
+  app.post(
+    '/expenses',
+    {
+      schema: {
+        tags: ['finance'],
+        summary: 'Record an expense',
+        body: createBody,
+        response: { 201: answers.expenseAdded },
       },
-      now,
-    );
-    reply.status(201);
-    return { message: 'খরচ যোগ হয়েছে', expense: expenseJson(row) };
-  });
+      config: { access: 'admin' },
+    },
+    async (request, reply) => {
+      const admin = await requireAdmin(request);
+      const body = parse(createBody, request.body);
+      const now = app.clock();
+      if (body.expense_date > localDate(now, app.config.timeZone))
+        throw invalid('expense_date', 'খরচের তারিখ ভবিষ্যতের হতে পারে না।');
+      const row = await insertExpense(
+        app.db,
+        {
+          title: body.title,
+          category: body.category,
+          amount: body.amount,
+          expense_date: body.expense_date,
+          notes: body.notes ?? null,
+          created_by: admin.id,
+        },
+        now,
+      );
+      reply.status(201);
+      return { message: 'খরচ যোগ হয়েছে', expense: expenseJson(row) };
+    },
+  );
 }

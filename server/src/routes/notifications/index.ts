@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../../lib/auth.js';
-import { pageParams } from '../../lib/pagination.js';
+import { pageQuery, pageParams } from '../../lib/pagination.js';
 import { integerInput, parse } from '../../lib/validation.js';
 import { markRead, notificationPage, unreadCount } from '../../repositories/notifications.js';
+import { answers } from '../../openapi/answers.js';
+import type { Api } from '../../openapi/routes.js';
 
 export const readBody = z.union(
   [
@@ -13,20 +14,44 @@ export const readBody = z.union(
   { error: 'পড়া হয়েছে চিহ্নিত করতে ids তালিকা বা all: true দিন।' },
 );
 
-export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/me/notifications', async (request) => {
-    const user = await requireUser(request);
-    const [page, unread] = await Promise.all([
-      notificationPage(app.db, user.id, pageParams(request.query)),
-      unreadCount(app.db, user.id),
-    ]);
-    return { ...page, unread };
-  });
+export default async function notificationRoutes(app: Api): Promise<void> {
+  app.get(
+    '/me/notifications',
+    {
+      schema: {
+        tags: ['notifications'],
+        summary: "The account's notices, newest first, with the unread count",
+        querystring: pageQuery,
+        response: { 200: answers.notifications },
+      },
+      config: { access: 'user' },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const [page, unread] = await Promise.all([
+        notificationPage(app.db, user.id, pageParams(request.query)),
+        unreadCount(app.db, user.id),
+      ]);
+      return { ...page, unread };
+    },
+  );
 
-  app.post('/me/notifications/read', async (request) => {
-    const user = await requireUser(request);
-    const which = parse(readBody, request.body ?? {});
-    await markRead(app.db, user.id, which, app.clock());
-    return { unread: await unreadCount(app.db, user.id) };
-  });
+  app.post(
+    '/me/notifications/read',
+    {
+      schema: {
+        tags: ['notifications'],
+        summary: 'Marks the listed notices, or all, read',
+        body: readBody,
+        response: { 200: answers.unread },
+      },
+      config: { access: 'user' },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const which = parse(readBody, request.body ?? {});
+      await markRead(app.db, user.id, which, app.clock());
+      return { unread: await unreadCount(app.db, user.id) };
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
@@ -11,6 +11,8 @@ import { annualSummary, cashFlowReport, defaultersReport, monthlySummary } from 
 import { annualDocument, cashFlowDocument, defaultersDocument, monthlyDocument } from './documents.js';
 import { AnswerCache } from './cache.js';
 import { sendDocument } from './export.js';
+import { answers } from '../../openapi/answers.js';
+import type { Api } from '../../openapi/routes.js';
 
 const month = z.preprocess(
   emptyToUndefined,
@@ -44,51 +46,74 @@ type Report<T> = {
 
 const report = <T>(r: Report<T>): Report<unknown> => r as Report<unknown>;
 
-export default async function reportRoutes(app: FastifyInstance): Promise<void> {
+/** What the API document says of a report. */
+type Documented = { summary: string; query: z.ZodObject; answer: z.ZodType };
+
+export default async function reportRoutes(app: Api): Promise<void> {
   // Missing filters mean the current month, year, or 1 January to today.
   const current = (): { month: number; year: number; today: string } => {
     const today = localDate(app.clock(), app.config.timeZone);
     return { ...monthOf(today), today };
   };
 
-  const reports: Record<string, (request: FastifyRequest) => Report<unknown>> = {
-    'monthly-summary': (request) => {
-      const q = parse(monthQuery, request.query);
-      const now = current();
-      const inputs = { year: q.year ?? now.year, month: q.month ?? now.month };
-      return report({
-        inputs,
-        compute: () => monthlySummary(app.db, inputs.year, inputs.month),
-        document: monthlyDocument,
-        auditHead: true,
-      });
+  const reports: Record<string, Documented & { build: (request: FastifyRequest) => Report<unknown> }> = {
+    'monthly-summary': {
+      summary: "A month's collections by method and bill type",
+      query: monthQuery,
+      answer: answers.monthlySummary,
+      build: (request) => {
+        const q = parse(monthQuery, request.query);
+        const now = current();
+        const inputs = { year: q.year ?? now.year, month: q.month ?? now.month };
+        return report({
+          inputs,
+          compute: () => monthlySummary(app.db, inputs.year, inputs.month),
+          document: monthlyDocument,
+          auditHead: true,
+        });
+      },
     },
-    defaulters: (request) => {
-      const q = parse(monthQuery, request.query);
-      const now = current();
-      const inputs = { year: q.year ?? now.year, month: q.month ?? now.month, today: now.today };
-      return report({
-        inputs,
-        compute: () => defaultersReport(app.db, inputs.year, inputs.month, inputs.today),
-        document: (answer) => defaultersDocument(answer, inputs.today),
-      });
+    defaulters: {
+      summary: 'Members with unpaid bills due by a month',
+      query: monthQuery,
+      answer: answers.defaulters,
+      build: (request) => {
+        const q = parse(monthQuery, request.query);
+        const now = current();
+        const inputs = { year: q.year ?? now.year, month: q.month ?? now.month, today: now.today };
+        return report({
+          inputs,
+          compute: () => defaultersReport(app.db, inputs.year, inputs.month, inputs.today),
+          document: (answer) => defaultersDocument(answer, inputs.today),
+        });
+      },
     },
-    'cash-flow': (request) => {
-      const q = parse(rangeQuery, request.query);
-      const now = current();
-      const from = q.date_from ?? formatDate(now.year, 1, 1);
-      const to = q.date_to ?? now.today;
-      if (from > to) throw invalid('date_from', 'শুরুর তারিখ শেষের তারিখের পরে হতে পারে না।');
-      return report({
-        inputs: { from, to },
-        compute: () => cashFlowReport(app.db, from, to),
-        document: cashFlowDocument,
-      });
+    'cash-flow': {
+      summary: 'Money in and out between two dates',
+      query: rangeQuery,
+      answer: answers.cashFlow,
+      build: (request) => {
+        const q = parse(rangeQuery, request.query);
+        const now = current();
+        const from = q.date_from ?? formatDate(now.year, 1, 1);
+        const to = q.date_to ?? now.today;
+        if (from > to) throw invalid('date_from', 'শুরুর তারিখ শেষের তারিখের পরে হতে পারে না।');
+        return report({
+          inputs: { from, to },
+          compute: () => cashFlowReport(app.db, from, to),
+          document: cashFlowDocument,
+        });
+      },
     },
-    'annual-summary': (request) => {
-      const q = parse(yearQuery, request.query);
-      const year = q.year ?? current().year;
-      return report({ inputs: { year }, compute: () => annualSummary(app.db, year), document: annualDocument });
+    'annual-summary': {
+      summary: "A year's collections and expenses by month",
+      query: yearQuery,
+      answer: answers.annualSummary,
+      build: (request) => {
+        const q = parse(yearQuery, request.query);
+        const year = q.year ?? current().year;
+        return report({ inputs: { year }, compute: () => annualSummary(app.db, year), document: annualDocument });
+      },
     },
   };
 
@@ -99,14 +124,22 @@ export default async function reportRoutes(app: FastifyInstance): Promise<void> 
     cache.get(`${name} ${JSON.stringify(r.inputs)}`, await reportDataVersion(app.db), r.compute);
 
   // Each report answers JSON, and the same figures as a CSV file or a print page.
-  for (const [name, build] of Object.entries(reports)) {
-    app.get(`/reports/${name}`, async (request, reply) => {
-      await requireAdmin(request);
-      const { json } = await answer(name, build(request));
-      return reply.type('application/json; charset=utf-8').send(json);
-    });
+  for (const [name, { summary, query, answer: shape, build }] of Object.entries(reports)) {
+    const access = { access: 'admin' } as const;
+    app.get(
+      `/reports/${name}`,
+      { schema: { tags: ['reports'], summary, querystring: query, response: { 200: shape } }, config: access },
+      async (request, reply) => {
+        await requireAdmin(request);
+        const { json } = await answer(name, build(request));
+        return reply.type('application/json; charset=utf-8').send(json);
+      },
+    );
     for (const format of ['csv', 'html'] as const) {
-      app.get(`/reports/${name}.${format}`, async (request, reply) => {
+      const as = format === 'csv' ? 'a CSV file' : 'a print page';
+      const schema = { tags: ['reports'], summary: `The ${name} report as ${as}`, querystring: query };
+      const config = { ...access, fileType: format === 'csv' ? 'text/csv' : 'text/html' };
+      app.get(`/reports/${name}.${format}`, { schema, config }, async (request, reply) => {
         await requireAdmin(request);
         const r = build(request);
         const doc = r.document((await answer(name, r)).answer);

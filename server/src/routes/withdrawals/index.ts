@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin, requireMember, requireUser } from '../../lib/auth.js';
 import { invalid } from '../../lib/errors.js';
 import { dateText, localDate } from '../../lib/dates.js';
 import { positiveTaka, toTaka } from '../../lib/money.js';
-import { mapPage, pageParams } from '../../lib/pagination.js';
+import { mapPage, pagedQuery, pageParams } from '../../lib/pagination.js';
 import { emptyToUndefined, idParam, optionalText, parse } from '../../lib/validation.js';
 import {
   REPAYMENT_METHODS,
@@ -17,6 +16,8 @@ import {
 } from '../../repositories/withdrawals.js';
 import type { Repayment } from '../../repositories/withdrawals.js';
 import { decideWithdrawal, payOffWithdrawal, recordRepayment, requestWithdrawal } from '../../services/withdrawals.js';
+import { answers } from '../../openapi/answers.js';
+import type { Api } from '../../openapi/routes.js';
 
 export const listQuery = z.object({
   status: z.preprocess(
@@ -49,99 +50,186 @@ function repaymentOf(body: z.output<typeof payoffBody>, recordedBy: number, toda
   return { repayDate: body.repay_date, method: body.method, recordedBy };
 }
 
-export default async function withdrawalRoutes(app: FastifyInstance): Promise<void> {
+export default async function withdrawalRoutes(app: Api): Promise<void> {
   // `stats` covers every withdrawal (a member's own ones for a member), not only the page.
-  app.get('/withdrawals', async (request) => {
-    const user = await requireUser(request);
-    const { status } = parse(listQuery, request.query);
-    const own = user.isAdmin ? undefined : (user.memberId ?? -1);
-    const rows = await withdrawalPage(app.db, { memberId: own, status }, pageParams(request.query));
-    const page = await mapPage(rows, (r) => withdrawalsJson(app.db, r));
-    return { ...page, stats: await withdrawalStats(app.db, own) };
-  });
+  app.get(
+    '/withdrawals',
+    {
+      schema: {
+        tags: ['withdrawals'],
+        summary: 'Withdrawal requests and their figures (a member: the own)',
+        querystring: pagedQuery(listQuery),
+        response: { 200: answers.withdrawals },
+      },
+      config: { access: 'user' },
+    },
+    async (request) => {
+      const user = await requireUser(request);
+      const { status } = parse(listQuery, request.query);
+      const own = user.isAdmin ? undefined : (user.memberId ?? -1);
+      const rows = await withdrawalPage(app.db, { memberId: own, status }, pageParams(request.query));
+      const page = await mapPage(rows, (r) => withdrawalsJson(app.db, r));
+      return { ...page, stats: await withdrawalStats(app.db, own) };
+    },
+  );
 
   // What a request would take out now, part by part, so the member sees it before asking.
-  app.get('/withdrawals/preview', async (request) => {
-    const user = await requireMember(request);
-    const held = await memberHoldings(app.db, user.memberId);
-    return {
-      share_amount: toTaka(held.share),
-      savings_amount: toTaka(held.savings),
-      profit_amount: toTaka(held.profit),
-      total_amount: toTaka(held.share + held.savings + held.profit),
-    };
-  });
+  app.get(
+    '/withdrawals/preview',
+    {
+      schema: {
+        tags: ['withdrawals'],
+        summary: 'What a withdrawal request would take out now, part by part',
+        response: { 200: answers.withdrawalPreview },
+      },
+      config: { access: 'member' },
+    },
+    async (request) => {
+      const user = await requireMember(request);
+      const held = await memberHoldings(app.db, user.memberId);
+      return {
+        share_amount: toTaka(held.share),
+        savings_amount: toTaka(held.savings),
+        profit_amount: toTaka(held.profit),
+        total_amount: toTaka(held.share + held.savings + held.profit),
+      };
+    },
+  );
 
-  app.post('/withdrawals', async (request, reply) => {
-    const user = await requireMember(request);
-    const body = parse(requestBody, request.body ?? undefined);
-    const now = app.clock();
-    const row = await requestWithdrawal(
-      app.db,
-      { memberId: user.memberId, reason: body?.reason ?? null, requestedDate: localDate(now, app.config.timeZone) },
-      now,
-    );
-    reply.status(201);
-    return { message: 'উত্তোলনের আবেদন জমা হয়েছে', withdrawal: await withdrawalJson(app.db, row) };
-  });
+  app.post(
+    '/withdrawals',
+    {
+      schema: {
+        tags: ['withdrawals'],
+        summary: 'Ask to withdraw the own savings and shares',
+        body: requestBody,
+        response: { 201: answers.withdrawalOne },
+      },
+      config: { access: 'member' },
+    },
+    async (request, reply) => {
+      const user = await requireMember(request);
+      const body = parse(requestBody, request.body ?? undefined);
+      const now = app.clock();
+      const row = await requestWithdrawal(
+        app.db,
+        { memberId: user.memberId, reason: body?.reason ?? null, requestedDate: localDate(now, app.config.timeZone) },
+        now,
+      );
+      reply.status(201);
+      return { message: 'উত্তোলনের আবেদন জমা হয়েছে', withdrawal: await withdrawalJson(app.db, row) };
+    },
+  );
 
-  app.post('/withdrawals/:id/approve', async (request) => {
-    const admin = await requireAdmin(request);
-    const { id } = parse(idParam, request.params);
-    const body = parse(approveBody, request.body);
-    const now = app.clock();
-    if (body.scheduled_repay_date < localDate(now, app.config.timeZone))
-      throw invalid('scheduled_repay_date', 'পরিশোধের তারিখ আজকের আগে হতে পারে না।');
-    const row = await decideWithdrawal(
-      app.db,
-      id,
-      { approve: { scheduledRepayDate: body.scheduled_repay_date, note: body.admin_note ?? null } },
-      admin.id,
-      now,
-    );
-    return { message: 'উত্তোলন অনুমোদিত হয়েছে', withdrawal: await withdrawalJson(app.db, row) };
-  });
+  app.post(
+    '/withdrawals/:id/approve',
+    {
+      schema: {
+        tags: ['withdrawals'],
+        summary: 'Approve a withdrawal',
+        params: idParam,
+        body: approveBody,
+        response: { 200: answers.withdrawalOne },
+      },
+      config: { access: 'admin' },
+    },
+    async (request) => {
+      const admin = await requireAdmin(request);
+      const { id } = parse(idParam, request.params);
+      const body = parse(approveBody, request.body);
+      const now = app.clock();
+      if (body.scheduled_repay_date < localDate(now, app.config.timeZone))
+        throw invalid('scheduled_repay_date', 'পরিশোধের তারিখ আজকের আগে হতে পারে না।');
+      const row = await decideWithdrawal(
+        app.db,
+        id,
+        { approve: { scheduledRepayDate: body.scheduled_repay_date, note: body.admin_note ?? null } },
+        admin.id,
+        now,
+      );
+      return { message: 'উত্তোলন অনুমোদিত হয়েছে', withdrawal: await withdrawalJson(app.db, row) };
+    },
+  );
 
-  app.post('/withdrawals/:id/reject', async (request) => {
-    const admin = await requireAdmin(request);
-    const { id } = parse(idParam, request.params);
-    const { reason } = parse(rejectBody, request.body);
-    const row = await decideWithdrawal(app.db, id, { reject: { note: reason } }, admin.id, app.clock());
-    return { message: 'উত্তোলন প্রত্যাখ্যাত হয়েছে', withdrawal: await withdrawalJson(app.db, row) };
-  });
+  app.post(
+    '/withdrawals/:id/reject',
+    {
+      schema: {
+        tags: ['withdrawals'],
+        summary: 'Reject a withdrawal',
+        params: idParam,
+        body: rejectBody,
+        response: { 200: answers.withdrawalOne },
+      },
+      config: { access: 'admin' },
+    },
+    async (request) => {
+      const admin = await requireAdmin(request);
+      const { id } = parse(idParam, request.params);
+      const { reason } = parse(rejectBody, request.body);
+      const row = await decideWithdrawal(app.db, id, { reject: { note: reason } }, admin.id, app.clock());
+      return { message: 'উত্তোলন প্রত্যাখ্যাত হয়েছে', withdrawal: await withdrawalJson(app.db, row) };
+    },
+  );
 
-  app.post('/withdrawals/:id/repayment', async (request) => {
-    const admin = await requireAdmin(request);
-    const { id } = parse(idParam, request.params);
-    const body = parse(repaymentBody, request.body);
-    const now = app.clock();
-    const paid = repaymentOf(body, admin.id, localDate(now, app.config.timeZone));
-    const { withdrawal, repayment } = await recordRepayment(app.db, id, body.amount, paid, now);
-    const json = await withdrawalJson(app.db, withdrawal);
-    return {
-      message:
-        withdrawal.status === 'repaid'
-          ? `৳${toTaka(repayment.amount)} পরিশোধ রেকর্ড হয়েছে; সম্পূর্ণ পরিশোধিত।`
-          : `৳${toTaka(repayment.amount)} পরিশোধ রেকর্ড হয়েছে; বাকি ৳${json.remaining}।`,
-      withdrawal: json,
-    };
-  });
+  app.post(
+    '/withdrawals/:id/repayment',
+    {
+      schema: {
+        tags: ['withdrawals'],
+        summary: 'Record a repayment',
+        params: idParam,
+        body: repaymentBody,
+        response: { 200: answers.withdrawalOne },
+      },
+      config: { access: 'admin' },
+    },
+    async (request) => {
+      const admin = await requireAdmin(request);
+      const { id } = parse(idParam, request.params);
+      const body = parse(repaymentBody, request.body);
+      const now = app.clock();
+      const paid = repaymentOf(body, admin.id, localDate(now, app.config.timeZone));
+      const { withdrawal, repayment } = await recordRepayment(app.db, id, body.amount, paid, now);
+      const json = await withdrawalJson(app.db, withdrawal);
+      return {
+        message:
+          withdrawal.status === 'repaid'
+            ? `৳${toTaka(repayment.amount)} পরিশোধ রেকর্ড হয়েছে; সম্পূর্ণ পরিশোধিত।`
+            : `৳${toTaka(repayment.amount)} পরিশোধ রেকর্ড হয়েছে; বাকি ৳${json.remaining}।`,
+        withdrawal: json,
+      };
+    },
+  );
 
-  app.post('/withdrawals/:id/payoff', async (request) => {
-    const admin = await requireAdmin(request);
-    const { id } = parse(idParam, request.params);
-    const body = parse(payoffBody, request.body);
-    const now = app.clock();
-    const paid = repaymentOf(body, admin.id, localDate(now, app.config.timeZone));
-    const done = await payOffWithdrawal(app.db, id, paid, now);
-    const withdrawal = await withdrawalJson(app.db, done.withdrawal);
-    if (done.asked) {
-      const message = `সম্পূর্ণ পরিশোধ: আরেকজন প্রশাসকের সম্মতির অপেক্ষায়; একই তারিখ ও পদ্ধতিতে অন্য একজন প্রশাসক নিশ্চিত করলে ৳${withdrawal.remaining} পরিশোধ হবে।`;
-      return { message, withdrawal };
-    }
-    return {
-      message: `৳${toTaka(done.repayment.amount)} পরিশোধে সম্পূর্ণ পরিশোধ হয়েছে; সদস্যপদ বিচ্ছিন্ন করা হয়েছে।`,
-      withdrawal,
-    };
-  });
+  app.post(
+    '/withdrawals/:id/payoff',
+    {
+      schema: {
+        tags: ['withdrawals'],
+        summary: 'Pay off the rest and end the membership (asked by one administrator, done by another)',
+        params: idParam,
+        body: payoffBody,
+        response: { 200: answers.withdrawalOne },
+      },
+      config: { access: 'admin' },
+    },
+    async (request) => {
+      const admin = await requireAdmin(request);
+      const { id } = parse(idParam, request.params);
+      const body = parse(payoffBody, request.body);
+      const now = app.clock();
+      const paid = repaymentOf(body, admin.id, localDate(now, app.config.timeZone));
+      const done = await payOffWithdrawal(app.db, id, paid, now);
+      const withdrawal = await withdrawalJson(app.db, done.withdrawal);
+      if (done.asked) {
+        const message = `সম্পূর্ণ পরিশোধ: আরেকজন প্রশাসকের সম্মতির অপেক্ষায়; একই তারিখ ও পদ্ধতিতে অন্য একজন প্রশাসক নিশ্চিত করলে ৳${withdrawal.remaining} পরিশোধ হবে।`;
+        return { message, withdrawal };
+      }
+      return {
+        message: `৳${toTaka(done.repayment.amount)} পরিশোধে সম্পূর্ণ পরিশোধ হয়েছে; সদস্যপদ বিচ্ছিন্ন করা হয়েছে।`,
+        withdrawal,
+      };
+    },
+  );
 }
