@@ -24,14 +24,14 @@ import { billEntries } from '../bills/schemas.js';
 import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
 
-export const paymentQuery = z.object({
+const paymentQuery = z.object({
   approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),
   member_id: z.preprocess(emptyToUndefined, integerInput().pipe(z.number().positive()).optional()),
 });
 
-export const rejectBody = z.object({ reason: requiredText(1000) });
+const rejectBody = z.object({ reason: requiredText(1000) });
 
-export const collectBody = z.object({
+const collectBody = z.object({
   member_id: integerInput('সদস্য নির্বাচন করুন।').pipe(z.number().positive('সদস্য নির্বাচন করুন।')),
   payment_method: z.enum(PAYMENT_METHODS, { error: 'পেমেন্টের পদ্ধতি সঠিক নয়।' }),
   payment_date: dateText,

@@ -6,7 +6,7 @@ import { auditJson, auditQuery } from '../../repositories/audit.js';
 import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
 
-export const auditFilters = z.object({
+const auditFilters = z.object({
   subject_type: z.preprocess(emptyToUndefined, z.string().trim().max(50).optional()),
   subject_id: z.preprocess(emptyToUndefined, integerInput().pipe(z.number().positive()).optional()),
 });

@@ -7,7 +7,7 @@ import { deleteToken } from '../../repositories/tokens.js';
 import { userJson, userJsonOf } from '../../repositories/users.js';
 import { signIn } from '../../services/sign-in.js';
 
-export const loginBody = z.object({
+const loginBody = z.object({
   login: z.string().trim().min(1, 'ইমেইল বা ফোন নম্বর দিন।').max(255),
   password: z.string().min(1, 'পাসওয়ার্ড দিন।').max(1024),
   device_name: z.string().trim().min(1).max(255).default('unknown device'),

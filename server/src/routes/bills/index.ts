@@ -10,7 +10,7 @@ import { billFilters } from './schemas.js';
 import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
 
-export const generateBody = z.object({
+const generateBody = z.object({
   month: integerInput('মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').pipe(
     z.number().min(1, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').max(12, 'মাস ১ থেকে ১২ এর মধ্যে হতে হবে।'),
   ),

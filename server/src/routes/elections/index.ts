@@ -11,7 +11,7 @@ import type { Api } from '../../openapi/routes.js';
 
 const optionalDate = dateText.nullish();
 
-export const createBody = z
+const createBody = z
   .object({
     title: requiredText(255),
     description: optionalText(2000),
@@ -56,7 +56,7 @@ export const createBody = z
     });
   });
 
-export const candidateBody = z.object({
+const candidateBody = z.object({
   election_position_id: z.number().int().positive(),
   member_id: z.number().int().positive(),
   manifesto: optionalText(2000),
@@ -66,17 +66,17 @@ export const candidateBody = z.object({
 // the sealed votes at counting. Never stored or echoed.
 const passphrase = z.string({ error: 'গোপন শব্দ লেখা হতে হবে।' }).max(1024, 'গোপন শব্দ বেশি লম্বা।').optional();
 
-export const statusBody = z.object({
+const statusBody = z.object({
   status: z.enum(ELECTION_STATUSES, { error: `অবস্থা হতে হবে: ${ELECTION_STATUSES.join(', ')}।` }),
   passphrase,
   // Opening voting takes the passphrase typed a second time: a typo would make it uncountable.
   passphrase_confirmation: passphrase,
 });
 
-export const countBody = z.object({ passphrase });
+const countBody = z.object({ passphrase });
 
 // {"votes": {"<position id>": <candidate id>, ...}}
-export const voteBody = z.object({
+const voteBody = z.object({
   votes: z
     .record(
       z.string().regex(/^[1-9]\d{0,11}$/, 'পদের আইডি সঠিক নয়।'),

@@ -10,7 +10,7 @@ import { insertExpense } from '../../services/expenses.js';
 import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
 
-export const createBody = z.object({
+const createBody = z.object({
   title: requiredText(255),
   category: z.enum(EXPENSE_CATEGORIES, {
     error: `ক্যাটাগরি হতে হবে: ${EXPENSE_CATEGORIES.join(', ')}।`,

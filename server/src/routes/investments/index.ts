@@ -26,11 +26,11 @@ const months = numeric.pipe(
 );
 const ratio = numeric.pipe(z.number().min(0, 'মুনাফার হার ঋণাত্মক হতে পারে না।').max(100, 'মুনাফার হার সর্বোচ্চ ১০০%।'));
 
-export const listQuery = z.object({
+const listQuery = z.object({
   status: z.preprocess(emptyToUndefined, z.enum(['pending', 'approved', 'rejected']).optional()),
 });
 
-export const requestBody = z.object({
+const requestBody = z.object({
   project_name: requiredText(255),
   project_description: optionalText(2000),
   requested_amount: positiveTaka,
@@ -39,7 +39,7 @@ export const requestBody = z.object({
   expected_return_date: dateText.optional(),
 });
 
-export const approveBody = z
+const approveBody = z
   .object({
     approved_amount: positiveTaka,
     approved_duration_months: months,
@@ -53,9 +53,9 @@ export const approveBody = z
     message: 'ফেরতের তারিখ শুরুর তারিখের পরে হতে হবে।',
   });
 
-export const rejectBody = z.object({ rejection_note: requiredText(1000) });
+const rejectBody = z.object({ rejection_note: requiredText(1000) });
 
-export const disburseBody = z.object({
+const disburseBody = z.object({
   date: dateText,
   method: z.enum(REPAYMENT_METHODS, { error: `পদ্ধতি হতে হবে: ${REPAYMENT_METHODS.join(', ')}।` }),
 });

@@ -21,11 +21,11 @@ import { billEntries, billFilters } from '../bills/schemas.js';
 import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
 
-export const paymentFilters = z.object({
+const paymentFilters = z.object({
   approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),
 });
 
-export const bulkFields = z.object({
+const bulkFields = z.object({
   payment_method: z.enum(PAYMENT_METHODS, { error: 'পেমেন্টের পদ্ধতি সঠিক নয়।' }),
   payment_date: dateText,
   bills: z

@@ -12,7 +12,7 @@ import { yearFilter } from '../reports/index.js';
 import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
 
-export const statementQuery = z.object({ year: yearFilter });
+const statementQuery = z.object({ year: yearFilter });
 
 /** A member's yearly statement: the member or an administrator; another member 403. */
 export default async function statementRoutes(app: Api): Promise<void> {

@@ -6,7 +6,7 @@ import { markRead, notificationPage, unreadCount } from '../../repositories/noti
 import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
 
-export const readBody = z.union(
+const readBody = z.union(
   [
     z.strictObject({ ids: z.array(integerInput().pipe(z.number().min(1))).max(500, 'একবারে সর্বোচ্চ ৫০০টি।') }),
     z.strictObject({ all: z.literal(true) }),

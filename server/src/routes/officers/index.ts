@@ -12,7 +12,7 @@ const role = z.enum(ADMIN_ROLES as ['admin', 'treasurer', 'auditor'], {
   error: 'ভূমিকা হতে হবে: admin, treasurer বা auditor।',
 });
 
-export const newOfficerBody = z
+const newOfficerBody = z
   .object({
     name: requiredText(255),
     email: optionalText(255).pipe(z.email({ error: 'সঠিক ই-মেইল দিন।' }).nullable().optional()),
@@ -24,7 +24,7 @@ export const newOfficerBody = z
     message: 'ই-মেইল বা ফোন, অন্তত একটি দিন।',
   });
 
-export const officerPatch = z.strictObject({
+const officerPatch = z.strictObject({
   role: role.optional(),
   is_active: z.boolean({ error: 'is_active true বা false হতে হবে।' }).optional(),
 });

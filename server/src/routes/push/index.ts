@@ -25,9 +25,9 @@ const expoTokenBody = z.strictObject({
 });
 
 /** What the route takes: a browser's subscription or a phone's token. */
-export const deviceBody = z.union([subscriptionBody, expoTokenBody]);
+const deviceBody = z.union([subscriptionBody, expoTokenBody]);
 
-export const endpointBody = z.object({ endpoint: z.string({ error: 'endpoint দিন।' }).max(2000) });
+const endpointBody = z.object({ endpoint: z.string({ error: 'endpoint দিন।' }).max(2000) });
 
 export default async function pushRoutes(app: Api): Promise<void> {
   app.get(

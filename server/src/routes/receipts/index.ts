@@ -6,8 +6,8 @@ import { receiptFilesOf } from '../../repositories/receipt-prints.js';
 import { LINK_LIFETIME_SECONDS, RECEIPT_KINDS } from '../../services/receipt-links.js';
 import type { Api } from '../../openapi/routes.js';
 
-export const receiptParams = idParam.extend({ kind: z.enum(RECEIPT_KINDS) });
-export const signedQuery = z.object({ expires: z.string().default(''), signature: z.string().default('') });
+const receiptParams = idParam.extend({ kind: z.enum(RECEIPT_KINDS) });
+const signedQuery = z.object({ expires: z.string().default(''), signature: z.string().default('') });
 
 const BAD_LINK = 'রসিদের ঠিকানার মেয়াদ শেষ হয়েছে বা ঠিকানাটি সঠিক নয়।';
 

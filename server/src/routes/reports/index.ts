@@ -25,9 +25,9 @@ export const yearFilter = z.preprocess(
   integerInput('বছর সঠিক নয়।').pipe(z.number().min(2000, 'বছর সঠিক নয়।').max(2100, 'বছর সঠিক নয়।')).optional(),
 );
 
-export const monthQuery = z.object({ month, year: yearFilter });
-export const yearQuery = z.object({ year: yearFilter });
-export const rangeQuery = z.object({
+const monthQuery = z.object({ month, year: yearFilter });
+const yearQuery = z.object({ year: yearFilter });
+const rangeQuery = z.object({
   date_from: z.preprocess(emptyToUndefined, dateText.optional()),
   date_to: z.preprocess(emptyToUndefined, dateText.optional()),
 });

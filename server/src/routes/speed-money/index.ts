@@ -16,7 +16,7 @@ import { createSpeedMoney, generateSpeedMoneyBills } from '../../services/speed-
 import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
 
-export const createBody = z.object({
+const createBody = z.object({
   title: requiredText(255),
   type: z.enum(SPEED_MONEY_TYPES, { error: 'ধরন হতে হবে expense অথবা deposit।' }),
   amount: positiveTaka,

@@ -19,7 +19,7 @@ import { decideWithdrawal, payOffWithdrawal, recordRepayment, requestWithdrawal 
 import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
 
-export const listQuery = z.object({
+const listQuery = z.object({
   status: z.preprocess(
     emptyToUndefined,
     z.enum(Object.keys(WITHDRAWAL_STATUS_LABELS) as [string, ...string[]]).optional(),
@@ -28,10 +28,10 @@ export const listQuery = z.object({
 
 const method = z.enum(REPAYMENT_METHODS, { error: `পদ্ধতি হতে হবে: ${REPAYMENT_METHODS.join(', ')}।` });
 
-export const requestBody = z.object({ reason: optionalText(1000) }).optional();
-export const approveBody = z.object({ scheduled_repay_date: dateText, admin_note: optionalText(1000) });
+const requestBody = z.object({ reason: optionalText(1000) }).optional();
+const approveBody = z.object({ scheduled_repay_date: dateText, admin_note: optionalText(1000) });
 // The reason is the member's to read; older clients sent it as `admin_note`.
-export const rejectBody = z
+const rejectBody = z
   .object({ reason: optionalText(1000), admin_note: optionalText(1000) })
   .transform((body, ctx) => {
     const reason = body.reason ?? body.admin_note;
@@ -41,8 +41,8 @@ export const rejectBody = z
     }
     return { reason };
   });
-export const repaymentBody = z.object({ amount: positiveTaka, repay_date: dateText, method });
-export const payoffBody = z.object({ repay_date: dateText, method });
+const repaymentBody = z.object({ amount: positiveTaka, repay_date: dateText, method });
+const payoffBody = z.object({ repay_date: dateText, method });
 
 /** A repayment recorded by the administrator; its date may not lie in the future. */
 function repaymentOf(body: z.output<typeof payoffBody>, recordedBy: number, today: string): Repayment {

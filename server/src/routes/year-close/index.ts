@@ -15,9 +15,9 @@ const year = integerInput('বছরটি সংখ্যায় দিন।
   z.number().int().min(2000, 'বছর ২০০০ থেকে ২১০০-এর মধ্যে দিন।').max(2100, 'বছর ২০০০ থেকে ২১০০-এর মধ্যে দিন।'),
 );
 
-export const proposeBody = z.object({ year });
-export const yearParam = z.object({ year });
-export const rejectBody = z.object({ reason: requiredText(1000) });
+const proposeBody = z.object({ year });
+const yearParam = z.object({ year });
+const rejectBody = z.object({ reason: requiredText(1000) });
 
 const BASIS_LABELS: Record<string, string> = { shares: 'শেয়ার', deposit_months: 'মাসিক জমার স্থিতি' };
 
