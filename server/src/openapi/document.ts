@@ -159,9 +159,10 @@ function responses(op: Operation): JsonSchema {
 const METHODS = new Set<string>(['get', 'post', 'patch', 'delete']);
 
 /**
- * The documented operations among the registered routes: every route under /api and /storage
- * must carry its summary, tag, access and answers (a HEAD twin and the reader's own routes,
- * hidden, are left out); any other route (the web client's) is not the API's.
+ * The documented operations among the registered routes. A route that documents itself must do
+ * it whole: summary, tag, access and answers. One that does not (the web client's pages, a HEAD
+ * twin, the reader's own hidden routes) is left out; the document's test names any API route
+ * among them.
  */
 export function operationsOf(routes: readonly RegisteredRoute[]): Operation[] {
   const list: Operation[] = [];
@@ -172,11 +173,10 @@ export function operationsOf(routes: readonly RegisteredRoute[]): Operation[] {
     for (const method of [route.method].flat().map((m) => m.toLowerCase())) {
       if (method === 'head') continue;
       const name = `${method.toUpperCase()} ${route.url}`;
-      const api = /^\/(api|storage)(\/|$)/.test(route.url);
       const { summary, tags } = schema;
+      if (summary === undefined && config.access === undefined) continue;
       if (!summary || !tags?.[0] || !config.access || (!schema.response && !config.fileType)) {
-        if (api) throw new Error(`${name} has no summary, tag, access or answer for the API document.`);
-        continue;
+        throw new Error(`${name} lacks its summary, tag, access or answer for the API document.`);
       }
       if (!METHODS.has(method)) throw new Error(`${name}: the API document has no place for this method.`);
       const answered = (schema.response ?? { 200: null }) as Record<number, z.ZodType>;

@@ -17,8 +17,8 @@ declare module 'fastify' {
 
 /**
  * The API document at /api/openapi.json and a reader for people at /api/docs (its assets ship
- * with it), made from the registered routes: a route under /api or /storage that does not
- * document itself stops the server from starting.
+ * with it), made from the registered routes: a route that documents itself only in part stops
+ * the server from starting.
  */
 export default async function apiDocument(
   app: FastifyInstance,

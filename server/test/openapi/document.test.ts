@@ -114,15 +114,15 @@ describe('the API document', () => {
     assert.deepEqual(unregistered, []);
   });
 
-  it('refuses to start with an API route that does not document itself; other routes are not its business', () => {
+  it('refuses a route documented only in part; one not documented at all is left out (and named above)', () => {
     const documented = { tags: ['x'], summary: 'X', response: { 200: answers.message } };
     const cases: [string, RegisteredRoute, RegExp | null][] = [
-      ['no schema', { method: 'GET', url: '/api/x', config: { access: 'user' } }, /GET \/api\/x has no summary/],
-      ['no access', { method: 'POST', url: '/api/x', schema: documented }, /POST \/api\/x has no summary/],
+      ['no schema', { method: 'GET', url: '/api/x', config: { access: 'user' } }, /GET \/api\/x lacks its summary/],
+      ['no access', { method: 'POST', url: '/api/x', schema: documented }, /POST \/api\/x lacks its summary/],
       [
         'no answer',
         { method: 'GET', url: '/storage/x/*', schema: { tags: ['x'], summary: 'X' }, config: { access: 'public' } },
-        /has no summary/,
+        /lacks its summary/,
       ],
       [
         'an answer not in answers.ts',
@@ -134,7 +134,7 @@ describe('the API document', () => {
         },
         /its 200 answer/,
       ],
-      ['a web page', { method: 'GET', url: '/manifest.webmanifest' }, null],
+      ['not documented', { method: 'GET', url: '/api/boom' }, null],
       ['hidden', { method: 'GET', url: '/api/docs/json', schema: { hide: true } }, null],
     ];
     for (const [name, route, refusal] of cases) {
