@@ -31,16 +31,14 @@ const method = z.enum(REPAYMENT_METHODS, { error: `পদ্ধতি হতে 
 const requestBody = z.object({ reason: optionalText(1000) }).optional();
 const approveBody = z.object({ scheduled_repay_date: dateText, admin_note: optionalText(1000) });
 // The reason is the member's to read; older clients sent it as `admin_note`.
-const rejectBody = z
-  .object({ reason: optionalText(1000), admin_note: optionalText(1000) })
-  .transform((body, ctx) => {
-    const reason = body.reason ?? body.admin_note;
-    if (reason === null || reason === undefined) {
-      ctx.addIssue({ code: 'custom', path: ['reason'], message: 'প্রত্যাখ্যানের কারণ লিখুন।' });
-      return z.NEVER;
-    }
-    return { reason };
-  });
+const rejectBody = z.object({ reason: optionalText(1000), admin_note: optionalText(1000) }).transform((body, ctx) => {
+  const reason = body.reason ?? body.admin_note;
+  if (reason === null || reason === undefined) {
+    ctx.addIssue({ code: 'custom', path: ['reason'], message: 'প্রত্যাখ্যানের কারণ লিখুন।' });
+    return z.NEVER;
+  }
+  return { reason };
+});
 const repaymentBody = z.object({ amount: positiveTaka, repay_date: dateText, method });
 const payoffBody = z.object({ repay_date: dateText, method });
 
