@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
 import { IDEMPOTENT_WRITES } from '../lib/idempotency.js';
-import { answers, ErrorAnswer, records } from './answers.js';
+import { components } from './answers.js';
 import type { Access, Form, RegisteredRoute } from './routes.js';
 
 type JsonSchema = Record<string, unknown>;
@@ -41,8 +41,6 @@ function operationId(op: Pick<Operation, 'method' | 'path'>): string {
     .map((s) => (s.startsWith('{') ? `By${pascal(s)}` : pascal(s)));
   return op.method + parts.join('');
 }
-
-const answerComponent = (key: keyof typeof answers): string => `${pascal(key)}Answer`;
 
 // A component or an inlined schema needs no dialect or id of its own inside the document.
 function bare(schema: JsonSchema): JsonSchema {
@@ -122,10 +120,8 @@ const errorAnswer = (description: string, component = 'Error'): JsonSchema => ({
   content: { 'application/json': { schema: { $ref: componentRef(component) } } },
 });
 
-/** The component name of each answer schema, found by the schema itself. */
-const ANSWER_NAMES = new Map<z.ZodType, string>(
-  (Object.keys(answers) as (keyof typeof answers)[]).map((key) => [answers[key], answerComponent(key)]),
-);
+/** The component an answer is documented under; every answer a route declares is named. */
+const componentOf = (schema: z.ZodType): string | undefined => components.get(schema)?.id;
 
 function responses(op: Operation): JsonSchema {
   const out: JsonSchema = {};
@@ -138,7 +134,7 @@ function responses(op: Operation): JsonSchema {
     }
     const ok = op.fileType
       ? { [op.fileType]: { schema: { type: 'string', format: 'binary' } } }
-      : { 'application/json': { schema: { $ref: componentRef(ANSWER_NAMES.get(schema)!) } } };
+      : { 'application/json': { schema: { $ref: componentRef(componentOf(schema)!) } } };
     out[code] = { description: 'Success', content: ok };
   }
   if (op.access !== 'public') out['401'] = errorAnswer('Not signed in, or the token has expired');
@@ -148,10 +144,7 @@ function responses(op: Operation): JsonSchema {
   if (idempotent(op)) out['409'] = errorAnswer('The same request under this Idempotency-Key is still running');
   // A refusal the route names itself; a few answer in their own shape (an import's rows).
   for (const [status, schema] of named) {
-    out[String(status)] = errorAnswer(
-      REFUSAL_TEXT[status]!,
-      schema === ErrorAnswer ? 'Error' : ANSWER_NAMES.get(schema),
-    );
+    out[String(status)] = errorAnswer(REFUSAL_TEXT[status]!, componentOf(schema));
   }
   return out;
 }
@@ -183,10 +176,8 @@ export function operationsOf(routes: readonly RegisteredRoute[]): Operation[] {
       for (const [code, answer] of Object.entries(answered)) {
         const status = Number(code);
         const known =
-          status >= 400
-            ? REFUSAL_TEXT[status] && (answer === ErrorAnswer || ANSWER_NAMES.has(answer))
-            : config.fileType || ANSWER_NAMES.has(answer);
-        if (!known) throw new Error(`${name}: its ${code} answer is not one of answers.ts.`);
+          status >= 400 ? REFUSAL_TEXT[status] && componentOf(answer) : config.fileType || componentOf(answer);
+        if (!known) throw new Error(`${name}: its ${code} answer is not a named schema (see named() in answers.ts).`);
       }
       const path = route.url.replace(/:(\w+)/g, '{$1}').replace(/\*$/, `{${config.wildcard ?? 'path'}}`);
       list.push({
@@ -215,12 +206,7 @@ function serverVersion(): string {
 
 /** The OpenAPI 3.1 document of the operations, built from their own zod schemas and the answer schemas. */
 export function buildOpenApiDocument(operations: readonly Operation[]): JsonSchema {
-  const registry = z.registry<{ id: string }>();
-  for (const [id, schema] of Object.entries(records)) registry.add(schema, { id });
-  for (const key of Object.keys(answers) as (keyof typeof answers)[]) {
-    registry.add(answers[key], { id: answerComponent(key) });
-  }
-  const converted = z.toJSONSchema(registry, { io: 'output', uri: componentRef, unrepresentable: 'any' });
+  const converted = z.toJSONSchema(components, { io: 'output', uri: componentRef, unrepresentable: 'any' });
   const schemas = Object.fromEntries(
     Object.entries(converted.schemas).map(([id, schema]) => [id, bare(schema as JsonSchema)]),
   );

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
-import { answers } from './answers.js';
 import { buildOpenApiDocument, operationsOf } from './document.js';
 import type { Operation } from './document.js';
 import type { RegisteredRoute } from './routes.js';
+import { record, text, named } from './answers.js';
 
 export const DOCS_PREFIX = '/api/docs';
 
@@ -20,6 +20,12 @@ declare module 'fastify' {
  * with it), made from the registered routes: a route that documents itself only in part stops
  * the server from starting.
  */
+// The answers, documented under their names.
+const documentAnswer = named(
+  'DocumentAnswer',
+  record({ openapi: text, info: record({ title: text, version: text }), paths: record({}) }),
+);
+
 export default async function apiDocument(
   app: FastifyInstance,
   options: { routes: readonly RegisteredRoute[]; operations: Operation[] },
@@ -45,7 +51,7 @@ export default async function apiDocument(
   app.get(
     '/api/openapi.json',
     {
-      schema: { tags: ['documents'], summary: 'This document', response: { 200: answers.document } },
+      schema: { tags: ['documents'], summary: 'This document', response: { 200: documentAnswer } },
       config: { access: 'public' },
     },
     async (_request, reply) => reply.header('cache-control', 'no-cache').send(document),

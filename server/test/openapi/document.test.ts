@@ -8,7 +8,7 @@ import { Ajv2020 } from 'ajv/dist/2020.js';
 import ajvFormats from 'ajv-formats';
 import { buildApp } from '../../src/app.js';
 import { z } from 'zod';
-import { answers } from '../../src/openapi/answers.js';
+import { messageAnswer } from '../../src/openapi/answers.js';
 import { operationsOf } from '../../src/openapi/document.js';
 import { DOCS_PREFIX } from '../../src/openapi/index.js';
 import type { RegisteredRoute } from '../../src/openapi/routes.js';
@@ -115,7 +115,7 @@ describe('the API document', () => {
   });
 
   it('refuses a route documented only in part; one not documented at all is left out (and named above)', () => {
-    const documented = { tags: ['x'], summary: 'X', response: { 200: answers.message } };
+    const documented = { tags: ['x'], summary: 'X', response: { 200: messageAnswer } };
     const cases: [string, RegisteredRoute, RegExp | null][] = [
       ['no schema', { method: 'GET', url: '/api/x', config: { access: 'user' } }, /GET \/api\/x lacks its summary/],
       ['no access', { method: 'POST', url: '/api/x', schema: documented }, /POST \/api\/x lacks its summary/],
@@ -125,7 +125,7 @@ describe('the API document', () => {
         /lacks its summary/,
       ],
       [
-        'an answer not in answers.ts',
+        'an answer not named',
         {
           method: 'GET',
           url: '/api/x',

@@ -21,8 +21,17 @@ import {
 } from '../../repositories/payments.js';
 import { approvePayment, recordPayments, rejectPayment } from '../../services/payments.js';
 import { billEntries } from '../bills/schemas.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import {
+  record,
+  taka,
+  int,
+  message,
+  named,
+  Payment,
+  paymentsAnswer,
+  paymentsRecordedAnswer,
+} from '../../openapi/answers.js';
 
 const paymentQuery = z.object({
   approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),
@@ -40,6 +49,24 @@ const collectBody = z.object({
   notes: optionalText(1000),
 });
 
+// The answers, documented under their names.
+const dashboardAnswer = named(
+  'DashboardAnswer',
+  record({
+    pending_payments_count: int.min(0),
+    pending_payments_total: taka,
+    active_members: int.min(0),
+    total_members: int.min(0),
+    this_month_collected: taka,
+    overdue_bills_count: int.min(0),
+    this_month_expenses: taka,
+    collection_outstanding_total: taka,
+    total_outstanding: taka,
+  }),
+);
+
+const paymentDecidedAnswer = named('PaymentDecidedAnswer', record({ message, payment: Payment }));
+
 export default async function adminRoutes(app: Api): Promise<void> {
   // Payments as the acting administrator sees them, dated in the society's zone as of `now`.
   const shownPayments = (rows: PaymentRow[], admin: { isAdmin: boolean }, now: Date): Promise<PaymentJson[]> =>
@@ -50,7 +77,7 @@ export default async function adminRoutes(app: Api): Promise<void> {
   app.get(
     '/admin/dashboard',
     {
-      schema: { tags: ['admin'], summary: "The administrator's figures", response: { 200: answers.dashboard } },
+      schema: { tags: ['admin'], summary: "The administrator's figures", response: { 200: dashboardAnswer } },
       config: { access: 'admin' },
     },
     async (request) => {
@@ -82,7 +109,7 @@ export default async function adminRoutes(app: Api): Promise<void> {
         tags: ['admin'],
         summary: 'Payments: the approval queue and the decided ones',
         querystring: pagedQuery(paymentQuery),
-        response: { 200: answers.payments },
+        response: { 200: paymentsAnswer },
       },
       config: { access: 'admin' },
     },
@@ -102,7 +129,7 @@ export default async function adminRoutes(app: Api): Promise<void> {
         tags: ['admin'],
         summary: 'Approve a payment',
         params: idParam,
-        response: { 200: answers.paymentDecided },
+        response: { 200: paymentDecidedAnswer },
       },
       config: { access: 'admin' },
     },
@@ -123,7 +150,7 @@ export default async function adminRoutes(app: Api): Promise<void> {
         summary: 'Reject a payment',
         params: idParam,
         body: rejectBody,
-        response: { 200: answers.paymentDecided },
+        response: { 200: paymentDecidedAnswer },
       },
       config: { access: 'admin' },
     },
@@ -160,7 +187,7 @@ export default async function adminRoutes(app: Api): Promise<void> {
         tags: ['admin'],
         summary: "Record a member's payments collected in person (approved at once)",
         body: collectBody,
-        response: { 201: answers.paymentsRecorded },
+        response: { 201: paymentsRecordedAnswer },
       },
       config: { access: 'admin' },
     },

@@ -1,12 +1,25 @@
 import { localDate } from '../../lib/dates.js';
 import { currentSettings } from '../../repositories/settings.js';
-import { answers, ErrorAnswer } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { z } from 'zod';
+import { record, text, optional, named, ErrorAnswer } from '../../openapi/answers.js';
 
 /** The society's date and zone now, and the server's own time. */
 function societyClock(now: Date, timeZone: string): { today: string; time_zone: string; server_time: string } {
   return { today: localDate(now, timeZone), time_zone: timeZone, server_time: now.toISOString() };
 }
+
+// The answers, documented under their names.
+const appVersionAnswer = named(
+  'AppVersionAnswer',
+  record({
+    latest_version: optional.meta({ description: 'none: no update is asked for' }),
+    apk_url: optional.meta({ description: 'the Android package to install' }),
+    today: z.iso.date().meta({ description: "the society's date now (SOMITI_TIMEZONE)" }),
+    time_zone: text.meta({ description: "the society's IANA time zone" }),
+    server_time: text.meta({ description: "the server's clock now (ISO 8601)" }),
+  }),
+);
 
 export default async function appVersionRoutes(app: Api): Promise<void> {
   app.get(
@@ -15,7 +28,7 @@ export default async function appVersionRoutes(app: Api): Promise<void> {
       schema: {
         tags: ['society'],
         summary: 'The latest app version and where to get it',
-        response: { 200: answers.appVersion, 404: ErrorAnswer },
+        response: { 200: appVersionAnswer, 404: ErrorAnswer },
       },
       config: { access: 'public' },
     },

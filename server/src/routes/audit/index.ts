@@ -3,13 +3,31 @@ import { requireAdmin } from '../../lib/auth.js';
 import { paginate, pagedQuery, pageParams } from '../../lib/pagination.js';
 import { emptyToUndefined, integerInput, parse } from '../../lib/validation.js';
 import { auditJson, auditQuery } from '../../repositories/audit.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { record, int, id, text, optional, timestamp, page, named } from '../../openapi/answers.js';
 
 const auditFilters = z.object({
   subject_type: z.preprocess(emptyToUndefined, z.string().trim().max(50).optional()),
   subject_id: z.preprocess(emptyToUndefined, integerInput().pipe(z.number().positive()).optional()),
 });
+
+// The answers, documented under their names.
+const AuditEntry = named(
+  'AuditEntry',
+  record({
+    id,
+    created_at: timestamp,
+    actor: record({ id, name: optional }).nullable(),
+    action: text,
+    subject_type: text,
+    subject_id: int.nullable(),
+    data: z.unknown(),
+    prev_hash: text,
+    hash: text,
+  }),
+);
+
+const auditAnswer = named('AuditAnswer', page(AuditEntry));
 
 export default async function auditRoutes(app: Api): Promise<void> {
   // The trail of money changes and decisions, newest first (administrators only).
@@ -20,7 +38,7 @@ export default async function auditRoutes(app: Api): Promise<void> {
         tags: ['admin'],
         summary: 'The audit trail, newest first',
         querystring: pagedQuery(auditFilters),
-        response: { 200: answers.audit },
+        response: { 200: auditAnswer },
       },
       config: { access: 'admin' },
     },

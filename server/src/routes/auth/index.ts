@@ -1,17 +1,37 @@
 import { z } from 'zod';
 import { requireUser } from '../../lib/auth.js';
 import { parse } from '../../lib/validation.js';
-import { answers, ErrorAnswer } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
 import { deleteToken } from '../../repositories/tokens.js';
 import { userJson, userJsonOf } from '../../repositories/users.js';
 import { signIn } from '../../services/sign-in.js';
+import { record, id, text, optional, named, ErrorAnswer, messageAnswer } from '../../openapi/answers.js';
 
 const loginBody = z.object({
   login: z.string().trim().min(1, 'ইমেইল বা ফোন নম্বর দিন।').max(255),
   password: z.string().min(1, 'পাসওয়ার্ড দিন।').max(1024),
   device_name: z.string().trim().min(1).max(255).default('unknown device'),
 });
+
+// The answers, documented under their names.
+const User = named(
+  'User',
+  record({
+    id,
+    name: text,
+    email: optional,
+    phone: optional,
+    status: text,
+    member_id: id.nullable().meta({ description: "the account's member record" }),
+    roles: z.array(z.enum(['admin', 'treasurer', 'auditor', 'member'])),
+    is_admin: z.boolean(),
+    is_member: z.boolean(),
+  }),
+);
+
+const loginAnswer = named('LoginAnswer', record({ token: text, token_type: z.literal('Bearer'), user: User }));
+
+const meAnswer = named('MeAnswer', record({ user: User }));
 
 export default async function authRoutes(app: Api): Promise<void> {
   app.post(
@@ -21,7 +41,7 @@ export default async function authRoutes(app: Api): Promise<void> {
         tags: ['auth'],
         summary: 'Sign in',
         body: loginBody,
-        response: { 200: answers.login, 429: ErrorAnswer },
+        response: { 200: loginAnswer, 429: ErrorAnswer },
       },
       config: { access: 'public' },
     },
@@ -40,7 +60,7 @@ export default async function authRoutes(app: Api): Promise<void> {
   app.get(
     '/auth/me',
     {
-      schema: { tags: ['auth'], summary: 'The signed-in account', response: { 200: answers.me } },
+      schema: { tags: ['auth'], summary: 'The signed-in account', response: { 200: meAnswer } },
       config: { access: 'user' },
     },
     async (request) => {
@@ -54,7 +74,7 @@ export default async function authRoutes(app: Api): Promise<void> {
   app.post(
     '/auth/logout',
     {
-      schema: { tags: ['auth'], summary: "Sign out this device's token", response: { 200: answers.message } },
+      schema: { tags: ['auth'], summary: "Sign out this device's token", response: { 200: messageAnswer } },
       config: { access: 'user' },
     },
     async (request) => {

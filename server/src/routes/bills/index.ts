@@ -7,8 +7,8 @@ import { integerInput, parse } from '../../lib/validation.js';
 import { billPage } from '../../repositories/bills.js';
 import { generateMonthlyBills } from '../../services/bills.js';
 import { billFilters } from './schemas.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { record, int, message, named, billsAnswer } from '../../openapi/answers.js';
 
 const generateBody = z.object({
   month: integerInput('মাস ১ থেকে ১২ এর মধ্যে হতে হবে।').pipe(
@@ -16,6 +16,12 @@ const generateBody = z.object({
   ),
   year: integerInput('বছর সঠিক নয়।').pipe(z.number().min(2000, 'বছর সঠিক নয়।').max(2100, 'বছর সঠিক নয়।')),
 });
+
+// The answers, documented under their names.
+const billsGeneratedAnswer = named(
+  'BillsGeneratedAnswer',
+  record({ message, month: int, year: int, created: int.min(0), skipped: int.min(0) }),
+);
 
 export default async function billRoutes(app: Api): Promise<void> {
   // Administrators see every bill; a member sees only the own ones.
@@ -26,7 +32,7 @@ export default async function billRoutes(app: Api): Promise<void> {
         tags: ['bills'],
         summary: 'Bills (a member: the own)',
         querystring: pagedQuery(billFilters),
-        response: { 200: answers.bills },
+        response: { 200: billsAnswer },
       },
       config: { access: 'user' },
     },
@@ -50,7 +56,7 @@ export default async function billRoutes(app: Api): Promise<void> {
         tags: ['bills'],
         summary: "Generate a month's bills",
         body: generateBody,
-        response: { 200: answers.billsGenerated },
+        response: { 200: billsGeneratedAnswer },
       },
       config: { access: 'admin' },
     },

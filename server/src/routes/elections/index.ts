@@ -6,8 +6,19 @@ import { idParam, optionalText, parse, requiredText } from '../../lib/validation
 import { ELECTION_STATUSES, allElections, electionDetailJson, electionsJson } from '../../repositories/elections.js';
 import type { Viewer } from '../../repositories/elections.js';
 import { addCandidate, castVotes, changeElectionStatus, countVotes, createElection } from '../../services/elections.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import {
+  record,
+  int,
+  id,
+  text,
+  optional,
+  optionalDate as optionalDay,
+  timestamp,
+  optionalTimestamp,
+  message,
+  named,
+} from '../../openapi/answers.js';
 
 const optionalDate = dateText.nullish();
 
@@ -93,12 +104,90 @@ function viewer(request: FastifyRequest, memberId: number | null): Viewer {
   return { memberId, origin: `${request.protocol}://${request.host}` };
 }
 
+// The answers, documented under their names.
+const Candidate = named(
+  'Candidate',
+  record({
+    id,
+    election_id: id,
+    election_position_id: id,
+    member_id: id,
+    member_name: text,
+    member_no: text,
+    manifesto: optional,
+    photo_url: optional,
+    vote_count: int.min(0).optional().meta({ description: 'once the election is counted' }),
+    vote_pct: z.number().min(0).max(100).optional(),
+    is_elected: z.boolean().optional(),
+  }),
+);
+
+const Position = named(
+  'Position',
+  record({
+    id,
+    election_id: id,
+    position_name: text,
+    seats: int.min(1),
+    sort_order: int,
+    total_votes: int.min(0),
+    has_voted: z.boolean().meta({ description: 'whether the signed-in member has voted for this position' }),
+    candidates: z.array(Candidate),
+  }),
+);
+
+const Election = named(
+  'Election',
+  record({
+    id,
+    title: text,
+    description: optional,
+    election_year: int.nullable(),
+    nomination_start: optionalDay,
+    nomination_end: optionalDay,
+    voting_start: optionalDay,
+    voting_end: optionalDay,
+    status: z.enum(ELECTION_STATUSES),
+    status_label: text,
+    counted_at: optionalTimestamp,
+    positions: z.array(Position),
+    positions_count: int.min(0),
+    candidates_count: int.min(0),
+    has_voted_all: z.boolean(),
+    created_at: timestamp,
+  }),
+);
+
+const ElectionDetail = named(
+  'ElectionDetail',
+  record({
+    election: Election,
+    positions: z.array(Position),
+    candidates: z.array(Candidate),
+    voted_position_ids: z.array(id),
+    has_voted_all: z.boolean(),
+  }),
+);
+
+const electionsAnswer = named('ElectionsAnswer', record({ elections: z.array(Election) }));
+
+const electionDetailAnswer = named('ElectionDetailAnswer', ElectionDetail);
+
+const electionChangedAnswer = named('ElectionChangedAnswer', ElectionDetail.extend({ message }));
+
+const candidateAddedAnswer = named('CandidateAddedAnswer', ElectionDetail.extend({ message, candidate: Candidate }));
+
+const votedAnswer = named(
+  'VotedAnswer',
+  record({ message, voted_position_ids: z.array(id), has_voted_all: z.boolean() }),
+);
+
 export default async function electionRoutes(app: Api): Promise<void> {
   // Every signed-in user sees the elections; members see their own ballot state.
   app.get(
     '/elections',
     {
-      schema: { tags: ['elections'], summary: 'Elections', response: { 200: answers.elections } },
+      schema: { tags: ['elections'], summary: 'Elections', response: { 200: electionsAnswer } },
       config: { access: 'user' },
     },
     async (request) => {
@@ -115,7 +204,7 @@ export default async function electionRoutes(app: Api): Promise<void> {
         tags: ['elections'],
         summary: 'An election with its positions and candidates',
         params: idParam,
-        response: { 200: answers.electionDetail },
+        response: { 200: electionDetailAnswer },
       },
       config: { access: 'user' },
     },
@@ -133,7 +222,7 @@ export default async function electionRoutes(app: Api): Promise<void> {
         tags: ['elections'],
         summary: 'Create an election',
         body: createBody,
-        response: { 201: answers.electionChanged },
+        response: { 201: electionChangedAnswer },
       },
       config: { access: 'admin' },
     },
@@ -171,7 +260,7 @@ export default async function electionRoutes(app: Api): Promise<void> {
         summary: 'Add a candidate',
         params: idParam,
         body: candidateBody,
-        response: { 201: answers.candidateAdded },
+        response: { 201: candidateAddedAnswer },
       },
       config: { access: 'admin' },
     },
@@ -202,7 +291,7 @@ export default async function electionRoutes(app: Api): Promise<void> {
         summary: "Change an election's status",
         params: idParam,
         body: statusBody,
-        response: { 200: answers.electionChanged },
+        response: { 200: electionChangedAnswer },
       },
       config: { access: 'admin' },
     },
@@ -240,7 +329,7 @@ export default async function electionRoutes(app: Api): Promise<void> {
         summary: 'Count the votes and publish the result',
         params: idParam,
         body: countBody,
-        response: { 200: answers.electionChanged },
+        response: { 200: electionChangedAnswer },
       },
       config: { access: 'admin' },
     },
@@ -265,7 +354,7 @@ export default async function electionRoutes(app: Api): Promise<void> {
         summary: 'Vote, once per position',
         params: idParam,
         body: voteBody,
-        response: { 200: answers.voted },
+        response: { 200: votedAnswer },
       },
       config: { access: 'member' },
     },

@@ -7,8 +7,8 @@ import { mapPage, pageQuery, pageParams } from '../../lib/pagination.js';
 import { optionalText, parse, requiredText } from '../../lib/validation.js';
 import { EXPENSE_CATEGORIES, expenseJson, expensePage, expensesTotal } from '../../repositories/expenses.js';
 import { insertExpense } from '../../services/expenses.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { record, taka, id, text, optional, date, timestamp, message, page, named } from '../../openapi/answers.js';
 
 const createBody = z.object({
   title: requiredText(255),
@@ -20,12 +20,34 @@ const createBody = z.object({
   notes: optionalText(1000),
 });
 
+// The answers, documented under their names.
+const Expense = named(
+  'Expense',
+  record({
+    id,
+    title: text,
+    category: z.enum(EXPENSE_CATEGORIES),
+    amount: taka,
+    expense_date: date,
+    notes: optional,
+    created_by: id.nullable(),
+    created_at: timestamp,
+  }),
+);
+
+const expensesAnswer = named(
+  'ExpensesAnswer',
+  page(Expense).extend({ total: taka.meta({ description: 'every expense, not only this page' }) }),
+);
+
+const expenseAddedAnswer = named('ExpenseAddedAnswer', record({ message, expense: Expense }));
+
 export default async function expenseRoutes(app: Api): Promise<void> {
   // `total` covers every expense, not only the page.
   app.get(
     '/expenses',
     {
-      schema: { tags: ['finance'], summary: 'Expenses', querystring: pageQuery, response: { 200: answers.expenses } },
+      schema: { tags: ['finance'], summary: 'Expenses', querystring: pageQuery, response: { 200: expensesAnswer } },
       config: { access: 'admin' },
     },
     async (request) => {
@@ -42,7 +64,7 @@ export default async function expenseRoutes(app: Api): Promise<void> {
         tags: ['finance'],
         summary: 'Record an expense',
         body: createBody,
-        response: { 201: answers.expenseAdded },
+        response: { 201: expenseAddedAnswer },
       },
       config: { access: 'admin' },
     },

@@ -16,8 +16,24 @@ import {
 import { REPAYMENT_METHODS } from '../../repositories/withdrawals.js';
 import { decideInvestment, disburseInvestment, requestInvestment } from '../../services/investments.js';
 import { findMember } from '../../repositories/members.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import {
+  record,
+  taka,
+  int,
+  id,
+  text,
+  optional,
+  date,
+  optionalDate,
+  timestamp,
+  optionalTimestamp,
+  message,
+  page,
+  named,
+  MemberBrief,
+} from '../../openapi/answers.js';
+import { BILL_STATUSES } from '../../repositories/bills.js';
 
 const numeric = numericInput('মানটি একটি সংখ্যা হতে হবে।');
 
@@ -60,6 +76,68 @@ const disburseBody = z.object({
   method: z.enum(REPAYMENT_METHODS, { error: `পদ্ধতি হতে হবে: ${REPAYMENT_METHODS.join(', ')}।` }),
 });
 
+// The answers, documented under their names.
+const Investment = named(
+  'Investment',
+  record({
+    id,
+    member_id: id,
+    member: MemberBrief.nullable(),
+    project_name: text,
+    project_description: optional,
+    requested_amount: taka,
+    duration_months: int.min(1),
+    expected_profit_ratio: z.number().meta({ description: 'percent' }),
+    expected_return_date: optionalDate,
+    submitted_date: date,
+    status: z.enum(['pending', 'approved', 'rejected', 'active', 'completed']),
+    status_label: text,
+    approved_amount: taka.nullable(),
+    approved_duration_months: int.nullable(),
+    approved_profit_ratio: z.number().nullable(),
+    approved_start_date: optionalDate,
+    approved_return_date: optionalDate,
+    approval_note: optional,
+    rejection_note: optional,
+    decided_at: optionalTimestamp,
+    disbursed_date: optionalDate,
+    disbursement_method: optional,
+    approval_asked_by: id.nullable(),
+    instalments_total: int.min(0),
+    instalments_paid: int.min(0),
+    overdue_count: int.min(0),
+    overdue_amount: taka,
+    repaid_amount: taka,
+    outstanding_amount: taka,
+    created_at: timestamp,
+  }),
+);
+
+const Instalment = record({
+  id,
+  number: int.min(1),
+  due_date: date,
+  principal: taka,
+  profit: taka,
+  amount: taka,
+  paid_amount: taka,
+  status: z.enum(BILL_STATUSES),
+  bill_id: id,
+});
+
+const InvestmentWithSchedule = Investment.extend({ instalments: z.array(Instalment) });
+
+const investmentsAnswer = named('InvestmentsAnswer', page(Investment));
+
+const investmentOneAnswer = named('InvestmentOneAnswer', record({ message, investment: Investment }));
+
+const investmentDetailAnswer = named('InvestmentDetailAnswer', record({ investment: InvestmentWithSchedule }));
+
+const investmentDisbursedAnswer = named(
+  'InvestmentDisbursedAnswer',
+  record({ message, investment: InvestmentWithSchedule }),
+);
+
 export default async function investmentRoutes(app: Api): Promise<void> {
   // Administrators see every request (pending first); a member sees only the own ones.
   app.get(
@@ -69,7 +147,7 @@ export default async function investmentRoutes(app: Api): Promise<void> {
         tags: ['investments'],
         summary: 'Investment requests (a member: the own)',
         querystring: pagedQuery(listQuery),
-        response: { 200: answers.investments },
+        response: { 200: investmentsAnswer },
       },
       config: { access: 'user' },
     },
@@ -91,7 +169,7 @@ export default async function investmentRoutes(app: Api): Promise<void> {
         tags: ['investments'],
         summary: 'One investment with its instalments (a member: the own)',
         params: idParam,
-        response: { 200: answers.investmentDetail },
+        response: { 200: investmentDetailAnswer },
       },
       config: { access: 'user' },
     },
@@ -113,7 +191,7 @@ export default async function investmentRoutes(app: Api): Promise<void> {
         tags: ['investments'],
         summary: 'Ask for an investment',
         body: requestBody,
-        response: { 201: answers.investmentOne },
+        response: { 201: investmentOneAnswer },
       },
       config: { access: 'member' },
     },
@@ -153,7 +231,7 @@ export default async function investmentRoutes(app: Api): Promise<void> {
         summary: 'Approve an investment request',
         params: idParam,
         body: approveBody,
-        response: { 200: answers.investmentOne },
+        response: { 200: investmentOneAnswer },
       },
       config: { access: 'admin' },
     },
@@ -187,7 +265,7 @@ export default async function investmentRoutes(app: Api): Promise<void> {
         summary: 'Reject an investment request',
         params: idParam,
         body: rejectBody,
-        response: { 200: answers.investmentOne },
+        response: { 200: investmentOneAnswer },
       },
       config: { access: 'admin' },
     },
@@ -209,7 +287,7 @@ export default async function investmentRoutes(app: Api): Promise<void> {
         summary: 'Pay an approved investment out and make its instalments',
         params: idParam,
         body: disburseBody,
-        response: { 200: answers.investmentDisbursed },
+        response: { 200: investmentDisbursedAnswer },
       },
       config: { access: 'admin' },
     },

@@ -18,8 +18,17 @@ import { memberFigures, summaryJson } from '../../services/dues.js';
 import { recordPayments } from '../../services/payments.js';
 import { discardPrepared, finaliseReceipt, prepareReceipt } from '../../services/stored-files.js';
 import { billEntries, billFilters } from '../bills/schemas.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import {
+  record,
+  taka,
+  int,
+  named,
+  Member,
+  billsAnswer,
+  paymentsAnswer,
+  paymentsRecordedAnswer,
+} from '../../openapi/answers.js';
 
 const paymentFilters = z.object({
   approval_status: z.preprocess(emptyToUndefined, z.enum(APPROVAL_STATUSES).optional()),
@@ -43,11 +52,29 @@ const bulkFields = z.object({
   notes: optionalText(1000),
 });
 
+// The answers, documented under their names.
+const profileAnswer = named(
+  'ProfileAnswer',
+  record({
+    member: Member,
+    summary: record({
+      my_deposit: taka,
+      total_due: taka,
+      this_month_paid: taka,
+      pending_submissions_count: int.min(0),
+      monthly_due: taka,
+      speed_money_due: taka,
+      collection_due: taka,
+      total_paid: taka,
+    }),
+  }),
+);
+
 export default async function meRoutes(app: Api): Promise<void> {
   app.get(
     '/me/profile',
     {
-      schema: { tags: ['me'], summary: "The member's record and figures", response: { 200: answers.profile } },
+      schema: { tags: ['me'], summary: "The member's record and figures", response: { 200: profileAnswer } },
       config: { access: 'member' },
     },
     async (request) => {
@@ -65,7 +92,7 @@ export default async function meRoutes(app: Api): Promise<void> {
         tags: ['me'],
         summary: "The member's bills",
         querystring: pagedQuery(billFilters.omit({ member_id: true })),
-        response: { 200: answers.bills },
+        response: { 200: billsAnswer },
       },
       config: { access: 'member' },
     },
@@ -83,7 +110,7 @@ export default async function meRoutes(app: Api): Promise<void> {
         tags: ['me'],
         summary: "The member's payments",
         querystring: pagedQuery(paymentFilters),
-        response: { 200: answers.payments },
+        response: { 200: paymentsAnswer },
       },
       config: { access: 'member' },
     },
@@ -104,7 +131,7 @@ export default async function meRoutes(app: Api): Promise<void> {
       schema: {
         tags: ['me'],
         summary: 'Pay several bills with one receipt (pending approval)',
-        response: { 201: answers.paymentsRecorded },
+        response: { 201: paymentsRecordedAnswer },
       },
       config: { access: 'member', form: { fields: bulkFields, file: 'attachment', required: true } },
     },

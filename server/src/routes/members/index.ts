@@ -14,11 +14,63 @@ import { importMembersCsv } from '../../services/member-import.js';
 import { checkMemberDates, columnsOf, createMember, issueMemberLogin, updateMember } from '../../services/members.js';
 import { finalisePhoto } from '../../services/stored-files.js';
 import { ADMIN_ONLY_FIELDS, adminEdit, memberListQuery, newMember, selfEdit } from './schemas.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { z } from 'zod';
+import {
+  record,
+  taka,
+  int,
+  text,
+  optional,
+  message,
+  page,
+  named,
+  Member,
+  Bill,
+  Payment,
+} from '../../openapi/answers.js';
 
 const RECENT_BILLS = 24;
 const RECENT_PAYMENTS = 24;
+
+// The answers, documented under their names.
+const membersAnswer = named('MembersAnswer', page(Member));
+
+const memberAddedAnswer = named('MemberAddedAnswer', record({ message, member: Member }));
+
+const membersImportedAnswer = named(
+  'MembersImportedAnswer',
+  record({ message, imported: int.min(0), errors: z.array(z.unknown()) }),
+);
+
+const memberLoginAnswer = named(
+  'MemberLoginAnswer',
+  record({
+    message,
+    login: text,
+    password: text.meta({ description: 'shown only in this answer' }),
+    created: z.boolean(),
+  }),
+);
+
+const memberDetailAnswer = named(
+  'MemberDetailAnswer',
+  record({
+    member: Member.extend({ bills: z.array(Bill), payments: z.array(Payment) }),
+    dues: record({
+      total_paid: taka,
+      monthly: taka,
+      speed_money: taka,
+      collection: taka,
+      total: taka,
+      pending_count: int.min(0),
+    }),
+  }),
+);
+
+const memberUpdatedAnswer = named('MemberUpdatedAnswer', record({ message, member: Member }));
+
+const photoUpdatedAnswer = named('PhotoUpdatedAnswer', record({ message, photo: optional, member: Member }));
 
 export default async function memberRoutes(app: Api): Promise<void> {
   app.get(
@@ -28,7 +80,7 @@ export default async function memberRoutes(app: Api): Promise<void> {
         tags: ['members'],
         summary: 'Members',
         querystring: pagedQuery(memberListQuery),
-        response: { 200: answers.members },
+        response: { 200: membersAnswer },
       },
       config: { access: 'admin' },
     },
@@ -43,7 +95,7 @@ export default async function memberRoutes(app: Api): Promise<void> {
   app.post(
     '/members',
     {
-      schema: { tags: ['members'], summary: 'Add a member', body: newMember, response: { 201: answers.memberAdded } },
+      schema: { tags: ['members'], summary: 'Add a member', body: newMember, response: { 201: memberAddedAnswer } },
       config: { access: 'admin' },
     },
     async (request, reply) => {
@@ -62,7 +114,7 @@ export default async function memberRoutes(app: Api): Promise<void> {
       schema: {
         tags: ['members'],
         summary: 'Import members from a CSV file; one bad row imports nothing',
-        response: { 200: answers.membersImported, 422: answers.membersImported },
+        response: { 200: membersImportedAnswer, 422: membersImportedAnswer },
       },
       config: { access: 'admin', form: { fields: null, file: 'file', required: true } },
     },
@@ -102,7 +154,7 @@ export default async function memberRoutes(app: Api): Promise<void> {
         tags: ['members'],
         summary: 'Give a member a login, or a new password (201 when created)',
         params: idParam,
-        response: { 200: answers.memberLogin, 201: answers.memberLogin },
+        response: { 200: memberLoginAnswer, 201: memberLoginAnswer },
       },
       config: { access: 'admin' },
     },
@@ -127,7 +179,7 @@ export default async function memberRoutes(app: Api): Promise<void> {
         tags: ['members'],
         summary: 'A member with recent bills, payments and dues',
         params: idParam,
-        response: { 200: answers.memberDetail },
+        response: { 200: memberDetailAnswer },
       },
       config: { access: 'self-or-admin' },
     },
@@ -158,7 +210,7 @@ export default async function memberRoutes(app: Api): Promise<void> {
         summary: "Change a member's record (a member: only the own, and not the society's fields)",
         params: idParam,
         body: adminEdit,
-        response: { 200: answers.memberUpdated },
+        response: { 200: memberUpdatedAnswer },
       },
       config: { access: 'self-or-admin' },
     },
@@ -187,7 +239,7 @@ export default async function memberRoutes(app: Api): Promise<void> {
         tags: ['members'],
         summary: "Replace a member's photo",
         params: idParam,
-        response: { 200: answers.photoUpdated },
+        response: { 200: photoUpdatedAnswer },
       },
       config: { access: 'self-or-admin', form: { fields: null, file: 'photo', required: true } },
     },

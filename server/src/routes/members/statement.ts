@@ -9,10 +9,33 @@ import type { Statement } from '../../repositories/statements.js';
 import { statementDocument } from '../reports/documents.js';
 import { sendDocument } from '../reports/export.js';
 import { yearFilter } from '../reports/index.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { record, taka, int, id, text, date, named } from '../../openapi/answers.js';
 
 const statementQuery = z.object({ year: yearFilter });
+
+// The answers, documented under their names.
+const statementAnswer = named(
+  'StatementAnswer',
+  record({
+    member: record({ id, member_id: text, name: text }),
+    year: int,
+    opening_balance: taka,
+    closing_balance: taka,
+    total_debit: taka,
+    total_credit: taka,
+    lines: z.array(
+      record({
+        date,
+        kind: z.enum(['bill', 'payment', 'profit']),
+        description: text,
+        debit: taka,
+        credit: taka,
+        balance: taka,
+      }),
+    ),
+  }),
+);
 
 /** A member's yearly statement: the member or an administrator; another member 403. */
 export default async function statementRoutes(app: Api): Promise<void> {
@@ -28,7 +51,7 @@ export default async function statementRoutes(app: Api): Promise<void> {
   app.get(
     '/members/:id/statement',
     {
-      schema: { ...doc, summary: "A member's yearly statement", response: { 200: answers.statement } },
+      schema: { ...doc, summary: "A member's yearly statement", response: { 200: statementAnswer } },
       config: { access: 'self-or-admin' },
     },
     load,

@@ -3,8 +3,8 @@ import { requireUser } from '../../lib/auth.js';
 import { pageQuery, pageParams } from '../../lib/pagination.js';
 import { integerInput, parse } from '../../lib/validation.js';
 import { markRead, notificationPage, unreadCount } from '../../repositories/notifications.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { record, int, id, text, timestamp, optionalTimestamp, page, named } from '../../openapi/answers.js';
 
 const readBody = z.union(
   [
@@ -14,6 +14,24 @@ const readBody = z.union(
   { error: 'পড়া হয়েছে চিহ্নিত করতে ids তালিকা বা all: true দিন।' },
 );
 
+// The answers, documented under their names.
+const Notification = named(
+  'Notification',
+  record({
+    id,
+    kind: text,
+    title: text,
+    body: text,
+    link: text.meta({ description: 'the app page it belongs to, e.g. /member/payments/12' }),
+    created_at: timestamp,
+    read_at: optionalTimestamp,
+  }),
+);
+
+const notificationsAnswer = named('NotificationsAnswer', page(Notification).extend({ unread: int.min(0) }));
+
+const unreadAnswer = named('UnreadAnswer', record({ unread: int.min(0) }));
+
 export default async function notificationRoutes(app: Api): Promise<void> {
   app.get(
     '/me/notifications',
@@ -22,7 +40,7 @@ export default async function notificationRoutes(app: Api): Promise<void> {
         tags: ['notifications'],
         summary: "The account's notices, newest first, with the unread count",
         querystring: pageQuery,
-        response: { 200: answers.notifications },
+        response: { 200: notificationsAnswer },
       },
       config: { access: 'user' },
     },
@@ -43,7 +61,7 @@ export default async function notificationRoutes(app: Api): Promise<void> {
         tags: ['notifications'],
         summary: 'Marks the listed notices, or all, read',
         body: readBody,
-        response: { 200: answers.unread },
+        response: { 200: unreadAnswer },
       },
       config: { access: 'user' },
     },

@@ -5,8 +5,8 @@ import { generatePassword, hashPassword } from '../../lib/passwords.js';
 import { idParam, optionalText, parse, requiredText } from '../../lib/validation.js';
 import { getUser, loginTaken, officerJson, officerRows } from '../../repositories/users.js';
 import { changeOfficer, insertUser } from '../../services/users.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { record, id, text, optional, message, named } from '../../openapi/answers.js';
 
 const role = z.enum(ADMIN_ROLES as ['admin', 'treasurer', 'auditor'], {
   error: 'ভূমিকা হতে হবে: admin, treasurer বা auditor।',
@@ -29,6 +29,27 @@ const officerPatch = z.strictObject({
   is_active: z.boolean({ error: 'is_active true বা false হতে হবে।' }).optional(),
 });
 
+// The answers, documented under their names.
+const Officer = record({
+  id,
+  name: text,
+  email: optional,
+  phone: optional,
+  role: z.enum(['admin', 'treasurer', 'auditor']),
+  role_label: text,
+  is_active: z.boolean(),
+  member_id: id.nullable(),
+});
+
+const officersAnswer = named('OfficersAnswer', record({ data: z.array(Officer) }));
+
+const officerCreatedAnswer = named(
+  'OfficerCreatedAnswer',
+  record({ message, officer: Officer, login: text, password: text }),
+);
+
+const officerOneAnswer = named('OfficerOneAnswer', record({ message, officer: Officer }));
+
 export default async function officerRoutes(app: Api): Promise<void> {
   app.get(
     '/officers',
@@ -36,7 +57,7 @@ export default async function officerRoutes(app: Api): Promise<void> {
       schema: {
         tags: ['officers'],
         summary: 'The administrator accounts and their roles',
-        response: { 200: answers.officers },
+        response: { 200: officersAnswer },
       },
       config: { access: 'admin' },
     },
@@ -54,7 +75,7 @@ export default async function officerRoutes(app: Api): Promise<void> {
         tags: ['officers'],
         summary: 'Add an administrator account with a role; its password is in this answer only',
         body: newOfficerBody,
-        response: { 201: answers.officerCreated },
+        response: { 201: officerCreatedAnswer },
       },
       config: { access: 'admin' },
     },
@@ -100,7 +121,7 @@ export default async function officerRoutes(app: Api): Promise<void> {
         summary: "Change an administrator's role or switch the account off (never the last admin)",
         params: idParam,
         body: officerPatch,
-        response: { 200: answers.officerOne },
+        response: { 200: officerOneAnswer },
       },
       config: { access: 'admin' },
     },

@@ -5,8 +5,8 @@ import { parse } from '../../lib/validation.js';
 import { addPushSubscription, removePushSubscription } from '../../repositories/push-subscriptions.js';
 import { isExpoPushToken } from '../../services/expo-push.js';
 import { isPushEndpoint } from '../../services/push.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { record, text, named, messageAnswer } from '../../openapi/answers.js';
 
 const key = (label: string) =>
   z
@@ -29,6 +29,15 @@ const deviceBody = z.union([subscriptionBody, expoTokenBody]);
 
 const endpointBody = z.object({ endpoint: z.string({ error: 'endpoint দিন।' }).max(2000) });
 
+// The answers, documented under their names.
+const pushKeyAnswer = named(
+  'PushKeyAnswer',
+  record({
+    public_key: text.meta({ description: 'the VAPID public key, base64url' }),
+    expo: z.boolean().meta({ description: "phones' notices go through Expo's push service (SOMITI_EXPO_PUSH_URL)" }),
+  }),
+);
+
 export default async function pushRoutes(app: Api): Promise<void> {
   app.get(
     '/push/key',
@@ -36,7 +45,7 @@ export default async function pushRoutes(app: Api): Promise<void> {
       schema: {
         tags: ['notifications'],
         summary: "The server's VAPID public key for Web Push, and whether phones get notices too",
-        response: { 200: answers.pushKey },
+        response: { 200: pushKeyAnswer },
       },
       config: { access: 'user' },
     },
@@ -54,7 +63,7 @@ export default async function pushRoutes(app: Api): Promise<void> {
         summary:
           "Pushes this sign-in's notices to the device's push address (a browser's subscription or a phone's Expo token)",
         body: deviceBody,
-        response: { 201: answers.message },
+        response: { 201: messageAnswer },
       },
       config: { access: 'user' },
     },
@@ -90,7 +99,7 @@ export default async function pushRoutes(app: Api): Promise<void> {
         tags: ['notifications'],
         summary: "Stops pushing to a push address of the account (a phone's address is its Expo token)",
         body: endpointBody,
-        response: { 200: answers.message },
+        response: { 200: messageAnswer },
       },
       config: { access: 'user' },
     },

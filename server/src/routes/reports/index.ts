@@ -11,8 +11,8 @@ import { annualSummary, cashFlowReport, defaultersReport, monthlySummary } from 
 import { annualDocument, cashFlowDocument, defaultersDocument, monthlyDocument } from './documents.js';
 import { AnswerCache } from './cache.js';
 import { sendDocument } from './export.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { record, taka, int, id, text, optional, date, named, MemberBrief } from '../../openapi/answers.js';
 
 const month = z.preprocess(
   emptyToUndefined,
@@ -49,6 +49,78 @@ const report = <T>(r: Report<T>): Report<unknown> => r as Report<unknown>;
 /** What the API document says of a report. */
 type Documented = { summary: string; query: z.ZodObject; answer: z.ZodType };
 
+// The answers, documented under their names.
+/** One line of a report's breakdown: what was summed (`key`), its Bengali name, taka and how many. */
+const Breakdown = named('Breakdown', record({ key: text, label: text, amount: taka, count: int.min(0) }));
+
+const monthlySummaryAnswer = named(
+  'MonthlySummaryAnswer',
+  record({
+    month: int,
+    year: int,
+    month_name: text,
+    total: taka,
+    count: int.min(0),
+    by_method: z.array(Breakdown.extend({ method: text.meta({ description: 'repeats key' }), total: taka })),
+    by_bill_type: z.array(Breakdown),
+    expenses: taka,
+  }),
+);
+
+const defaultersAnswer = named(
+  'DefaultersAnswer',
+  record({
+    month: int,
+    year: int,
+    month_name: text,
+    total_due: taka,
+    count: int.min(0),
+    data: z.array(record({ member: MemberBrief, bills_count: int.min(1), total_due: taka })),
+    members: z.array(
+      record({
+        id,
+        member_id: text,
+        name: text,
+        phone: optional,
+        overdue_amount: taka,
+        overdue_bills: int.min(1),
+        oldest_due_date: date,
+      }),
+    ),
+  }),
+);
+
+const cashFlowAnswer = named(
+  'CashFlowAnswer',
+  record({
+    date_from: date,
+    date_to: date,
+    total_inflow: taka,
+    total_outflow: taka,
+    net: taka,
+    payments_count: int.min(0),
+    expenses: taka,
+    withdrawal_repayments: taka,
+    investment_disbursements: taka,
+    income_by_bill_type: z.array(Breakdown),
+    expenses_by_category: z.array(Breakdown),
+  }),
+);
+
+const annualSummaryAnswer = named(
+  'AnnualSummaryAnswer',
+  record({
+    year: int,
+    total_collected: taka,
+    total_expenses: taka,
+    total_withdrawal_repayments: taka,
+    total_investment_disbursements: taka,
+    total_investment_profit: taka,
+    net: taka,
+    months: z.array(record({ month: text, month_number: int.min(1).max(12), collected: taka, expenses: taka })),
+  }),
+);
+
 export default async function reportRoutes(app: Api): Promise<void> {
   // Missing filters mean the current month, year, or 1 January to today.
   const current = (): { month: number; year: number; today: string } => {
@@ -60,7 +132,7 @@ export default async function reportRoutes(app: Api): Promise<void> {
     'monthly-summary': {
       summary: "A month's collections by method and bill type",
       query: monthQuery,
-      answer: answers.monthlySummary,
+      answer: monthlySummaryAnswer,
       build: (request) => {
         const q = parse(monthQuery, request.query);
         const now = current();
@@ -76,7 +148,7 @@ export default async function reportRoutes(app: Api): Promise<void> {
     defaulters: {
       summary: 'Members with unpaid bills due by a month',
       query: monthQuery,
-      answer: answers.defaulters,
+      answer: defaultersAnswer,
       build: (request) => {
         const q = parse(monthQuery, request.query);
         const now = current();
@@ -91,7 +163,7 @@ export default async function reportRoutes(app: Api): Promise<void> {
     'cash-flow': {
       summary: 'Money in and out between two dates',
       query: rangeQuery,
-      answer: answers.cashFlow,
+      answer: cashFlowAnswer,
       build: (request) => {
         const q = parse(rangeQuery, request.query);
         const now = current();
@@ -108,7 +180,7 @@ export default async function reportRoutes(app: Api): Promise<void> {
     'annual-summary': {
       summary: "A year's collections and expenses by month",
       query: yearQuery,
-      answer: answers.annualSummary,
+      answer: annualSummaryAnswer,
       build: (request) => {
         const q = parse(yearQuery, request.query);
         const year = q.year ?? current().year;

@@ -5,16 +5,44 @@ import { parse } from '../../lib/validation.js';
 import { getSettings } from '../../repositories/settings.js';
 import { setUploadedLogo, settingsJson, settingsPatch, updateSettings } from '../../services/settings.js';
 import { finalisePhoto } from '../../services/stored-files.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import { z } from 'zod';
+import { record, taka, int, text, optional, message, named } from '../../openapi/answers.js';
 
 const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
+
+// The answers, documented under their names.
+const Settings = named(
+  'Settings',
+  record({
+    app_name: text,
+    app_name_en: text,
+    logo_url: optional,
+    monthly_deposit: taka,
+    late_fee: taka,
+    due_date_end: int.min(1).max(31),
+    share_price: taka,
+    currency: text,
+    reminder_due_soon: z.boolean(),
+    reminder_overdue: z.boolean(),
+    sms_kinds: z.array(text).meta({ description: 'notice kinds also sent by SMS' }),
+  }),
+);
+
+const settingsAnswer = named('SettingsAnswer', record({ settings: Settings }));
+
+const settingsUpdatedAnswer = named(
+  'SettingsUpdatedAnswer',
+  record({ message, settings: Settings, members_updated: int.min(0) }),
+);
+
+const logoUpdatedAnswer = named('LogoUpdatedAnswer', record({ message, settings: Settings }));
 
 export default async function settingsRoutes(app: Api): Promise<void> {
   app.get(
     '/settings',
     {
-      schema: { tags: ['society'], summary: "The society's settings", response: { 200: answers.settings } },
+      schema: { tags: ['society'], summary: "The society's settings", response: { 200: settingsAnswer } },
       config: { access: 'user' },
     },
     async (request) => {
@@ -30,7 +58,7 @@ export default async function settingsRoutes(app: Api): Promise<void> {
         tags: ['society'],
         summary: "Change the society's settings",
         body: settingsPatch,
-        response: { 200: answers.settingsUpdated },
+        response: { 200: settingsUpdatedAnswer },
       },
       config: { access: 'admin' },
     },
@@ -51,7 +79,7 @@ export default async function settingsRoutes(app: Api): Promise<void> {
   app.post(
     '/settings/logo',
     {
-      schema: { tags: ['society'], summary: "Upload the society's logo", response: { 200: answers.logoUpdated } },
+      schema: { tags: ['society'], summary: "Upload the society's logo", response: { 200: logoUpdatedAnswer } },
       config: { access: 'admin', form: { fields: null, file: 'logo', required: true } },
     },
     async (request) => {

@@ -13,8 +13,21 @@ import {
   speedMoneyPage,
 } from '../../repositories/speed-money.js';
 import { createSpeedMoney, generateSpeedMoneyBills } from '../../services/speed-money.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import {
+  record,
+  taka,
+  int,
+  id,
+  text,
+  optional,
+  date,
+  timestamp,
+  optionalTimestamp,
+  message,
+  page,
+  named,
+} from '../../openapi/answers.js';
 
 const createBody = z.object({
   title: requiredText(255),
@@ -26,6 +39,37 @@ const createBody = z.object({
   member_ids: z.array(z.number().int().positive()).max(1000).optional(),
 });
 
+// The answers, documented under their names.
+const SpeedMoney = named(
+  'SpeedMoney',
+  record({
+    id,
+    title: text,
+    type: z.enum(SPEED_MONEY_TYPES),
+    type_label: text,
+    amount: taka,
+    due_date: date,
+    scope: z.enum(SPEED_MONEY_SCOPES),
+    scope_label: text,
+    status: text,
+    status_label: text,
+    description: optional,
+    member_ids: z.array(id),
+    bills_count: int.min(0),
+    billed_at: optionalTimestamp,
+    created_at: timestamp,
+  }),
+);
+
+const speedMoneyListAnswer = named('SpeedMoneyListAnswer', page(SpeedMoney));
+
+const speedMoneyOneAnswer = named('SpeedMoneyOneAnswer', record({ message, speed_money: SpeedMoney }));
+
+const speedMoneyGeneratedAnswer = named(
+  'SpeedMoneyGeneratedAnswer',
+  record({ message, created: int.min(0), speed_money: SpeedMoney }),
+);
+
 export default async function speedMoneyRoutes(app: Api): Promise<void> {
   app.get(
     '/speed-money',
@@ -34,7 +78,7 @@ export default async function speedMoneyRoutes(app: Api): Promise<void> {
         tags: ['finance'],
         summary: 'Special levies',
         querystring: pageQuery,
-        response: { 200: answers.speedMoneyList },
+        response: { 200: speedMoneyListAnswer },
       },
       config: { access: 'admin' },
     },
@@ -52,7 +96,7 @@ export default async function speedMoneyRoutes(app: Api): Promise<void> {
         tags: ['finance'],
         summary: 'Create a special levy',
         body: createBody,
-        response: { 201: answers.speedMoneyOne },
+        response: { 201: speedMoneyOneAnswer },
       },
       config: { access: 'admin' },
     },
@@ -92,7 +136,7 @@ export default async function speedMoneyRoutes(app: Api): Promise<void> {
         tags: ['finance'],
         summary: "Generate a levy's bills",
         params: idParam,
-        response: { 200: answers.speedMoneyGenerated },
+        response: { 200: speedMoneyGeneratedAnswer },
       },
       config: { access: 'admin' },
     },

@@ -16,8 +16,23 @@ import {
 } from '../../repositories/withdrawals.js';
 import type { Repayment } from '../../repositories/withdrawals.js';
 import { decideWithdrawal, payOffWithdrawal, recordRepayment, requestWithdrawal } from '../../services/withdrawals.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import {
+  record,
+  taka,
+  int,
+  id,
+  text,
+  optional,
+  date,
+  optionalDate,
+  timestamp,
+  optionalTimestamp,
+  message,
+  page,
+  named,
+  MemberBrief,
+} from '../../openapi/answers.js';
 
 const listQuery = z.object({
   status: z.preprocess(
@@ -48,6 +63,58 @@ function repaymentOf(body: z.output<typeof payoffBody>, recordedBy: number, toda
   return { repayDate: body.repay_date, method: body.method, recordedBy };
 }
 
+// The answers, documented under their names.
+const WITHDRAWAL_STATUSES = Object.keys(WITHDRAWAL_STATUS_LABELS) as [string, ...string[]];
+
+const Withdrawal = named(
+  'Withdrawal',
+  record({
+    id,
+    member_id: id,
+    member: MemberBrief.nullable(),
+    share_amount: taka,
+    savings_amount: taka,
+    profit_amount: taka,
+    total_amount: taka,
+    repaid_amount: taka,
+    remaining: taka,
+    reason: optional,
+    admin_note: optional,
+    status: z.enum(WITHDRAWAL_STATUSES),
+    status_label: text,
+    requested_date: date,
+    scheduled_repay_date: optionalDate,
+    approved_at: optionalTimestamp,
+    payoff_asked_by: id.nullable().meta({ description: 'the administrator whose pay-off waits for a second one' }),
+    payoff_asked_by_name: optional,
+    payoff_asked_repay_date: optionalDate,
+    payoff_asked_method: optional,
+    created_at: timestamp,
+  }),
+);
+
+const WithdrawalStats = named(
+  'WithdrawalStats',
+  record({
+    pending: int.min(0),
+    on_hold: int.min(0),
+    partially_repaid: int.min(0),
+    repaid: int.min(0),
+    rejected: int.min(0),
+    total_due: taka,
+    total_repaid: taka,
+  }),
+);
+
+const withdrawalsAnswer = named('WithdrawalsAnswer', page(Withdrawal).extend({ stats: WithdrawalStats }));
+
+const withdrawalOneAnswer = named('WithdrawalOneAnswer', record({ message, withdrawal: Withdrawal }));
+
+const withdrawalPreviewAnswer = named(
+  'WithdrawalPreviewAnswer',
+  record({ share_amount: taka, savings_amount: taka, profit_amount: taka, total_amount: taka }),
+);
+
 export default async function withdrawalRoutes(app: Api): Promise<void> {
   // `stats` covers every withdrawal (a member's own ones for a member), not only the page.
   app.get(
@@ -57,7 +124,7 @@ export default async function withdrawalRoutes(app: Api): Promise<void> {
         tags: ['withdrawals'],
         summary: 'Withdrawal requests and their figures (a member: the own)',
         querystring: pagedQuery(listQuery),
-        response: { 200: answers.withdrawals },
+        response: { 200: withdrawalsAnswer },
       },
       config: { access: 'user' },
     },
@@ -78,7 +145,7 @@ export default async function withdrawalRoutes(app: Api): Promise<void> {
       schema: {
         tags: ['withdrawals'],
         summary: 'What a withdrawal request would take out now, part by part',
-        response: { 200: answers.withdrawalPreview },
+        response: { 200: withdrawalPreviewAnswer },
       },
       config: { access: 'member' },
     },
@@ -101,7 +168,7 @@ export default async function withdrawalRoutes(app: Api): Promise<void> {
         tags: ['withdrawals'],
         summary: 'Ask to withdraw the own savings and shares',
         body: requestBody,
-        response: { 201: answers.withdrawalOne },
+        response: { 201: withdrawalOneAnswer },
       },
       config: { access: 'member' },
     },
@@ -127,7 +194,7 @@ export default async function withdrawalRoutes(app: Api): Promise<void> {
         summary: 'Approve a withdrawal',
         params: idParam,
         body: approveBody,
-        response: { 200: answers.withdrawalOne },
+        response: { 200: withdrawalOneAnswer },
       },
       config: { access: 'admin' },
     },
@@ -157,7 +224,7 @@ export default async function withdrawalRoutes(app: Api): Promise<void> {
         summary: 'Reject a withdrawal',
         params: idParam,
         body: rejectBody,
-        response: { 200: answers.withdrawalOne },
+        response: { 200: withdrawalOneAnswer },
       },
       config: { access: 'admin' },
     },
@@ -178,7 +245,7 @@ export default async function withdrawalRoutes(app: Api): Promise<void> {
         summary: 'Record a repayment',
         params: idParam,
         body: repaymentBody,
-        response: { 200: answers.withdrawalOne },
+        response: { 200: withdrawalOneAnswer },
       },
       config: { access: 'admin' },
     },
@@ -208,7 +275,7 @@ export default async function withdrawalRoutes(app: Api): Promise<void> {
         summary: 'Pay off the rest and end the membership (asked by one administrator, done by another)',
         params: idParam,
         body: payoffBody,
-        response: { 200: answers.withdrawalOne },
+        response: { 200: withdrawalOneAnswer },
       },
       config: { access: 'admin' },
     },

@@ -8,8 +8,19 @@ import { idParam, integerInput, parse, requiredText } from '../../lib/validation
 import { yearCloseJson, yearCloseOf } from '../../repositories/year-close.js';
 import type { YearCloseJson } from '../../repositories/year-close.js';
 import { approveYearClose, proposeYearClose, rejectYearClose, reopenYearClose } from '../../services/year-close.js';
-import { answers } from '../../openapi/answers.js';
 import type { Api } from '../../openapi/routes.js';
+import {
+  record,
+  taka,
+  int,
+  id,
+  text,
+  optional,
+  timestamp,
+  optionalTimestamp,
+  message,
+  named,
+} from '../../openapi/answers.js';
 
 const year = integerInput('বছরটি সংখ্যায় দিন।').pipe(
   z.number().int().min(2000, 'বছর ২০০০ থেকে ২১০০-এর মধ্যে দিন।').max(2100, 'বছর ২০০০ থেকে ২১০০-এর মধ্যে দিন।'),
@@ -50,6 +61,45 @@ function closeDocument(c: YearCloseJson): ReportDocument {
   };
 }
 
+// The answers, documented under their names.
+const Actor = record({ id, name: text }).nullable();
+
+const YearClose = record({
+  id,
+  year: int,
+  status: z.enum(['proposed', 'approved', 'rejected', 'reopened']),
+  status_label: text,
+  basis: z.enum(['shares', 'deposit_months']),
+  reserve_percent: z.number(),
+  levies: taka,
+  fines: taka,
+  investment_profit: taka,
+  income: taka,
+  expenses: taka,
+  reserve: taka,
+  distributable: taka,
+  rounding: text,
+  lines: z.array(
+    record({
+      member_id: id,
+      member_no: text,
+      name: text,
+      basis_value: z.number().meta({ description: 'shares held, or taka-months of deposit balance' }),
+      share: taka,
+    }),
+  ),
+  proposed_by: Actor,
+  proposed_at: timestamp,
+  decided_by: Actor,
+  decided_at: optionalTimestamp,
+  rejection_reason: optional,
+  reopen_asked_by: Actor,
+});
+
+const yearCloseOneAnswer = named('YearCloseOneAnswer', record({ message, year_close: YearClose }));
+
+const yearCloseShownAnswer = named('YearCloseShownAnswer', record({ year_close: YearClose.nullable() }));
+
 export default async function yearCloseRoutes(app: Api): Promise<void> {
   const today = (): string => localDate(app.clock(), app.config.timeZone);
 
@@ -60,7 +110,7 @@ export default async function yearCloseRoutes(app: Api): Promise<void> {
         tags: ['year-close'],
         summary: 'Propose the close of a finished year and its profit share-out',
         body: proposeBody,
-        response: { 201: answers.yearCloseOne },
+        response: { 201: yearCloseOneAnswer },
       },
       config: { access: 'admin' },
     },
@@ -80,7 +130,7 @@ export default async function yearCloseRoutes(app: Api): Promise<void> {
         tags: ['year-close'],
         summary: "The year's close or proposal (null when none)",
         params: yearParam,
-        response: { 200: answers.yearCloseShown },
+        response: { 200: yearCloseShownAnswer },
       },
       config: { access: 'admin' },
     },
@@ -118,7 +168,7 @@ export default async function yearCloseRoutes(app: Api): Promise<void> {
         tags: ['year-close'],
         summary: 'Approve a proposal (not its proposer): post the shares and close the year',
         params: idParam,
-        response: { 200: answers.yearCloseOne },
+        response: { 200: yearCloseOneAnswer },
       },
       config: { access: 'admin' },
     },
@@ -141,7 +191,7 @@ export default async function yearCloseRoutes(app: Api): Promise<void> {
         summary: 'Reject a proposal with a reason',
         params: idParam,
         body: rejectBody,
-        response: { 200: answers.yearCloseOne },
+        response: { 200: yearCloseOneAnswer },
       },
       config: { access: 'admin' },
     },
@@ -161,7 +211,7 @@ export default async function yearCloseRoutes(app: Api): Promise<void> {
         tags: ['year-close'],
         summary: 'Ask to reopen a closed year, or agree as a second administrator',
         params: idParam,
-        response: { 200: answers.yearCloseOne },
+        response: { 200: yearCloseOneAnswer },
       },
       config: { access: 'admin' },
     },
