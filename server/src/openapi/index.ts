@@ -15,17 +15,17 @@ declare module 'fastify' {
   }
 }
 
-/**
- * The API document at /api/openapi.json and a reader for people at /api/docs (its assets ship
- * with it), made from the registered routes: a route that documents itself only in part stops
- * the server from starting.
- */
-// The answers, documented under their names.
+// The document's own answer, named like every other.
 const documentAnswer = named(
   'DocumentAnswer',
   record({ openapi: text, info: record({ title: text, version: text }), paths: record({}) }),
 );
 
+/**
+ * The API document at /api/openapi.json and a reader for people at /api/docs (its assets ship
+ * with it), made from the registered routes: a route that documents itself only in part stops
+ * the server from starting.
+ */
 export default async function apiDocument(
   app: FastifyInstance,
   options: { routes: readonly RegisteredRoute[]; operations: Operation[] },
