@@ -15,7 +15,7 @@ import type { RegisteredRoute } from '../../src/openapi/routes.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
 import { createTestDatabase } from '../databases.js';
 import type { TestDatabase } from '../databases.js';
-import { IMAGES, api, multipart } from '../helpers.js';
+import { IMAGES, api, createTestApp, multipart } from '../helpers.js';
 import type { Api } from '../helpers.js';
 import { DEMO_NOW, DEMO_PASSWORDS } from '../seed/demo-app.js';
 
@@ -145,6 +145,16 @@ describe('the API document', () => {
       { method: ['GET', 'HEAD'], url: '/api/x/:id', schema: documented, config: { access: 'user' } },
     ]);
     assert.deepEqual([op?.method, op?.path], ['get', '/api/x/{id}']);
+  });
+
+  it('stops a server whose route is documented only in part from starting', async () => {
+    const t = await createTestApp();
+    try {
+      t.app.get('/api/half', { config: { access: 'user' } }, async () => ({}));
+      await assert.rejects(t.app.ready(), /GET \/api\/half lacks its summary, tag, access or answer/);
+    } finally {
+      await t.close();
+    }
   });
 
   it('leaves the wire as it was: the schemas neither check requests nor shape answers', async () => {
