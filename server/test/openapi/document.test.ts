@@ -151,7 +151,7 @@ describe('the API document', () => {
     const t = await createTestApp();
     try {
       t.app.get('/api/half', { config: { access: 'user' } }, async () => ({}));
-      await assert.rejects(t.app.ready(), /GET \/api\/half lacks its summary, tag, access or answer/);
+      await assert.rejects(async () => t.app.ready(), /GET \/api\/half lacks its summary, tag, access or answer/);
     } finally {
       await t.close();
     }
