@@ -22,6 +22,9 @@ import { addSecurityHeaders } from './lib/security-headers.js';
 import { MAX_JSON_DEPTH, nestsDeeperThan, rejectMalformedQuery, rejectMalformedText } from './lib/validation.js';
 import { FileStore, MAX_UPLOAD_BYTES } from './lib/uploads.js';
 import apiDocument from './openapi/index.js';
+import type { Operation } from './openapi/document.js';
+import { documentPluginRoutes, keepRoutes } from './openapi/routes.js';
+import type { SchemaTypes } from './openapi/routes.js';
 import { apiRoutes } from './routes/index.js';
 import { webAppRoutes } from './routes/web-app.js';
 import { ReceiptLinks, receiptLinkKey } from './services/receipt-links.js';
@@ -182,6 +185,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  const routes = keepRoutes(app);
+  const operations: Operation[] = [];
+  app.decorate('operations', operations);
   guardConnections(app.server, {
     firstByteMs: timeouts.headersMs,
     perAddress: options.trustProxy ? 0 : (options.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS),
@@ -290,7 +296,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = scope.withTypeProvider<SchemaTypes>();
       api.addHook('preHandler', (request, _reply, done) => {
         if (isRead(request.method)) done();
         else roleGuard(request).then(() => done(), done);
@@ -300,38 +307,54 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
-  await app.register(apiDocument);
+  await app.register(apiDocument, { routes, operations });
 
   // Member photos only; receipts stay behind the admin route.
   mkdirSync(join(app.files.root, 'photos'), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: join(app.files.root, 'photos'),
-    prefix: '/storage/photos/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    // A photo is only ever an image: browsers must not guess another type from its bytes.
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff');
-      res.setHeader('content-security-policy', "default-src 'none'");
-    },
-    allowedPath: (path) => !path.includes('..'),
+  await app.register(async (scope) => {
+    documentPluginRoutes(scope, {
+      summary: "A member's photo (the path a member record names)",
+      tag: 'documents',
+      fileType: 'image/*',
+      wildcard: 'path',
+    });
+    await scope.register(fastifyStatic, {
+      root: join(app.files.root, 'photos'),
+      prefix: '/storage/photos/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      // A photo is only ever an image: browsers must not guess another type from its bytes.
+      setHeaders: (res) => {
+        res.setHeader('x-content-type-options', 'nosniff');
+        res.setHeader('content-security-policy', "default-src 'none'");
+      },
+      allowedPath: (path) => !path.includes('..'),
+    });
   });
 
   // The app's Android packages, published with `publish-apk`.
   mkdirSync(join(app.files.root, DOWNLOADS_FOLDER), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: join(app.files.root, DOWNLOADS_FOLDER),
-    prefix: DOWNLOADS_PREFIX,
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    allowedPath: (path) => !path.includes('..') && path.endsWith('.apk'),
-    setHeaders: (res, path) => {
-      res.setHeader('content-type', APK_MIME);
-      res.setHeader('content-disposition', `attachment; filename="${path.slice(path.lastIndexOf('/') + 1)}"`);
-      res.setHeader('x-content-type-options', 'nosniff');
-    },
+  await app.register(async (scope) => {
+    documentPluginRoutes(scope, {
+      summary: 'An Android package published with publish-apk',
+      tag: 'documents',
+      fileType: APK_MIME,
+      wildcard: 'file',
+    });
+    await scope.register(fastifyStatic, {
+      root: join(app.files.root, DOWNLOADS_FOLDER),
+      prefix: DOWNLOADS_PREFIX,
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      allowedPath: (path) => !path.includes('..') && path.endsWith('.apk'),
+      setHeaders: (res, path) => {
+        res.setHeader('content-type', APK_MIME);
+        res.setHeader('content-disposition', `attachment; filename="${path.slice(path.lastIndexOf('/') + 1)}"`);
+        res.setHeader('x-content-type-options', 'nosniff');
+      },
+    });
   });
 
   const webDir = options.webDir ? resolve(options.webDir) : null;

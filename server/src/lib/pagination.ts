@@ -22,6 +22,10 @@ export const pageQuery = z.object({
   per_page: integerInput().pipe(z.number().min(1).max(100)).default(20),
 });
 
+/** A list's whole query as documented: its page keys and its own filters. */
+export const pagedQuery = (filters?: z.ZodObject): z.ZodObject =>
+  filters ? pageQuery.extend(filters.shape) : pageQuery;
+
 /** `page` and `per_page` of a list query (defaults 1 and 20, at most 100 a page). */
 export function pageParams(query: unknown): PageParams {
   const { page, per_page } = parse(pageQuery, pickPageKeys(query));

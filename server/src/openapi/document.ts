@@ -1,11 +1,29 @@
 import { readFileSync } from 'node:fs';
 import { z } from 'zod';
 import { IDEMPOTENT_WRITES } from '../lib/idempotency.js';
-import { answers, records } from './answers.js';
-import { operations } from './operations.js';
-import type { Operation } from './operations.js';
+import { components } from './answers.js';
+import type { Access, Form, RegisteredRoute } from './routes.js';
 
 type JsonSchema = Record<string, unknown>;
+
+/** One documented route, as its registration declares it. */
+export type Operation = {
+  method: 'get' | 'post' | 'patch' | 'delete';
+  /** The path as OpenAPI writes it: "/api/members/{id}". */
+  path: string;
+  /** The path as Fastify registered it: "/api/members/:id". */
+  url: string;
+  tag: string;
+  summary: string;
+  access: Access;
+  params?: z.ZodObject;
+  query?: z.ZodObject;
+  body?: z.ZodType;
+  form?: Form;
+  /** The answers by status: JSON ones, refusals the route names itself, or a file of `fileType`. */
+  answers: Record<number, z.ZodType>;
+  fileType?: string;
+};
 
 const componentRef = (id: string): string => `#/components/schemas/${id}`;
 const pascal = (word: string): string =>
@@ -24,8 +42,6 @@ function operationId(op: Pick<Operation, 'method' | 'path'>): string {
   return op.method + parts.join('');
 }
 
-const answerComponent = (key: keyof typeof answers): string => `${pascal(key)}Answer`;
-
 // A component or an inlined schema needs no dialect or id of its own inside the document.
 function bare(schema: JsonSchema): JsonSchema {
   const { $schema, $id, ...rest } = schema;
@@ -39,9 +55,9 @@ function inputSchema(schema: z.ZodType): JsonSchema {
 
 const isOptional = (schema: z.ZodType): boolean => schema.safeParse(undefined).success;
 
-/** Whether the write honours `Idempotency-Key` (the routes' own "/api/x/:id" form). */
-const idempotent = (op: Pick<Operation, 'method' | 'path'>): boolean =>
-  IDEMPOTENT_WRITES.has(`${op.method.toUpperCase()} ${op.path.replace(/\{(\w+)\}/g, ':$1')}`);
+/** Whether the write honours `Idempotency-Key`. */
+const idempotent = (op: Pick<Operation, 'method' | 'url'>): boolean =>
+  IDEMPOTENT_WRITES.has(`${op.method.toUpperCase()} ${op.url}`);
 
 const IDEMPOTENCY_KEY = {
   name: 'Idempotency-Key',
@@ -84,7 +100,7 @@ function requestBody(op: Operation): JsonSchema | undefined {
   return { required: true, content: { 'multipart/form-data': { schema } } };
 }
 
-const ACCESS_TEXT: Record<Operation['access'], string> = {
+const ACCESS_TEXT: Record<Access, string> = {
   public: 'No sign-in needed.',
   user: 'Any signed-in account.',
   member: "A member's account.",
@@ -92,26 +108,95 @@ const ACCESS_TEXT: Record<Operation['access'], string> = {
   'self-or-admin': 'The member concerned or an administrator.',
 };
 
-const errorAnswer = (description: string): JsonSchema => ({
+/** What a refusal a route names in its own answers means. */
+const REFUSAL_TEXT: Record<number, string> = {
+  404: 'Not found',
+  422: 'The input is not valid; `errors` names the fields',
+  429: 'Too many sign-in attempts',
+};
+
+const errorAnswer = (description: string, component = 'Error'): JsonSchema => ({
   description,
-  content: { 'application/json': { schema: { $ref: componentRef('Error') } } },
+  content: { 'application/json': { schema: { $ref: componentRef(component) } } },
 });
 
+/** The component an answer is documented under; every answer a route declares is named. */
+const componentOf = (schema: z.ZodType): string | undefined => components.get(schema)?.id;
+
 function responses(op: Operation): JsonSchema {
-  const ok =
-    typeof op.answer === 'string'
-      ? { 'application/json': { schema: { $ref: componentRef(answerComponent(op.answer)) } } }
-      : { [op.answer.file]: { schema: { type: 'string', format: 'binary' } } };
   const out: JsonSchema = {};
-  for (const status of [op.status ?? 200].flat()) out[String(status)] = { description: 'Success', content: ok };
+  const named: [number, z.ZodType][] = [];
+  for (const [code, schema] of Object.entries(op.answers)) {
+    const status = Number(code);
+    if (status >= 400) {
+      named.push([status, schema]);
+      continue;
+    }
+    const ok = op.fileType
+      ? { [op.fileType]: { schema: { type: 'string', format: 'binary' } } }
+      : { 'application/json': { schema: { $ref: componentRef(componentOf(schema)!) } } };
+    out[code] = { description: 'Success', content: ok };
+  }
   if (op.access !== 'public') out['401'] = errorAnswer('Not signed in, or the token has expired');
   if (op.access !== 'public' && op.access !== 'user') out['403'] = errorAnswer('Not allowed for this account');
-  if (op.params || op.answer === 'appVersion' || typeof op.answer !== 'string') out['404'] = errorAnswer('Not found');
-  if (op.params || op.query || op.body || op.form)
-    out['422'] = errorAnswer('The input is not valid; `errors` names the fields');
+  if (op.params || op.fileType) out['404'] = errorAnswer(REFUSAL_TEXT[404]!);
+  if (op.params || op.query || op.body || op.form) out['422'] = errorAnswer(REFUSAL_TEXT[422]!);
   if (idempotent(op)) out['409'] = errorAnswer('The same request under this Idempotency-Key is still running');
-  if (op.path === '/api/auth/login') out['429'] = errorAnswer('Too many sign-in attempts');
+  // A refusal the route names itself; a few answer in their own shape (an import's rows).
+  for (const [status, schema] of named) {
+    out[String(status)] = errorAnswer(REFUSAL_TEXT[status]!, componentOf(schema));
+  }
   return out;
+}
+
+const METHODS = new Set<string>(['get', 'post', 'patch', 'delete']);
+
+/**
+ * The documented operations among the registered routes. A route that documents itself must do
+ * it whole: summary, tag, access and answers. One that does not (the web client's pages, a HEAD
+ * twin, the reader's own hidden routes) is left out; the document's test names any API route
+ * among them.
+ */
+export function operationsOf(routes: readonly RegisteredRoute[]): Operation[] {
+  const list: Operation[] = [];
+  for (const route of routes) {
+    const schema = route.schema ?? {};
+    if (schema.hide) continue;
+    const config = route.config ?? {};
+    for (const method of [route.method].flat().map((m) => m.toLowerCase())) {
+      if (method === 'head') continue;
+      const name = `${method.toUpperCase()} ${route.url}`;
+      const { summary, tags } = schema;
+      if (summary === undefined && config.access === undefined) continue;
+      if (!summary || !tags?.[0] || !config.access || (!schema.response && !config.fileType)) {
+        throw new Error(`${name} lacks its summary, tag, access or answer for the API document.`);
+      }
+      if (!METHODS.has(method)) throw new Error(`${name}: the API document has no place for this method.`);
+      const answered = (schema.response ?? { 200: null }) as Record<number, z.ZodType>;
+      for (const [code, answer] of Object.entries(answered)) {
+        const status = Number(code);
+        const known =
+          status >= 400 ? REFUSAL_TEXT[status] && componentOf(answer) : config.fileType || componentOf(answer);
+        if (!known) throw new Error(`${name}: its ${code} answer is not a named schema (see named() in answers.ts).`);
+      }
+      const path = route.url.replace(/:(\w+)/g, '{$1}').replace(/\*$/, `{${config.wildcard ?? 'path'}}`);
+      list.push({
+        method: method as Operation['method'],
+        path,
+        url: route.url,
+        tag: tags[0],
+        summary,
+        access: config.access,
+        params: schema.params as z.ZodObject | undefined,
+        query: schema.querystring as z.ZodObject | undefined,
+        body: schema.body as z.ZodType | undefined,
+        form: config.form,
+        answers: answered,
+        fileType: config.fileType,
+      });
+    }
+  }
+  return list;
 }
 
 function serverVersion(): string {
@@ -119,14 +204,9 @@ function serverVersion(): string {
   return pkg.version;
 }
 
-/** The OpenAPI 3.1 document of every route, built from the routes' own zod schemas and the answer schemas. */
-function buildOpenApiDocument(): JsonSchema {
-  const registry = z.registry<{ id: string }>();
-  for (const [id, schema] of Object.entries(records)) registry.add(schema, { id });
-  for (const key of Object.keys(answers) as (keyof typeof answers)[]) {
-    registry.add(answers[key], { id: answerComponent(key) });
-  }
-  const converted = z.toJSONSchema(registry, { io: 'output', uri: componentRef, unrepresentable: 'any' });
+/** The OpenAPI 3.1 document of the operations, built from their own zod schemas and the answer schemas. */
+export function buildOpenApiDocument(operations: readonly Operation[]): JsonSchema {
+  const converted = z.toJSONSchema(components, { io: 'output', uri: componentRef, unrepresentable: 'any' });
   const schemas = Object.fromEntries(
     Object.entries(converted.schemas).map(([id, schema]) => [id, bare(schema as JsonSchema)]),
   );
@@ -165,11 +245,4 @@ function buildOpenApiDocument(): JsonSchema {
       },
     },
   };
-}
-
-let built: JsonSchema | undefined;
-
-/** The document, built once per process: routes and schemas do not change while it runs. */
-export function openApiDocument(): JsonSchema {
-  return (built ??= buildOpenApiDocument());
 }

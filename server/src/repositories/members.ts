@@ -38,7 +38,16 @@ export const SELF_EDITABLE_FIELDS = [
   'nominee_nid',
 ] as const;
 
-export type MemberJson = Record<string, string | number | null>;
+/** The short member object embedded in bills, payments and requests. */
+export type MemberJson = {
+  id: number;
+  member_id: string;
+  name: string;
+  phone: string | null;
+  status: string;
+  status_label: string;
+  photo: string | null;
+};
 
 /** The Bengali name of each member status, sent beside the key. */
 const MEMBER_STATUS_LABELS: Record<string, string> = {
@@ -62,7 +71,7 @@ export function memberPage(db: Db, f: MemberListFilters, params: PageParams): Pr
 }
 
 /** The member object of the API; `member_id` is the membership number, `id` the record id. */
-export function memberJson(m: MemberRow): MemberJson {
+export function memberJson(m: MemberRow) {
   const presentAddress = [m.present_village, m.present_union, m.present_upazilla, m.present_district]
     .filter((p) => p)
     .join(', ');
@@ -109,7 +118,6 @@ export function memberJson(m: MemberRow): MemberJson {
   };
 }
 
-/** The short member object embedded in bills, payments and requests. */
 export function memberBrief(
   m: Pick<MemberRow, 'id' | 'member_no' | 'name' | 'phone' | 'status' | 'photo'>,
 ): MemberJson {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { Api } from '../openapi/routes.js';
 import adminRoutes from './admin/index.js';
 import appVersionRoutes from './app-version/index.js';
 import auditRoutes from './audit/index.js';
@@ -22,7 +22,7 @@ import yearCloseRoutes from './year-close/index.js';
 import officerRoutes from './officers/index.js';
 
 /** Every API route module; each is registered under "/api". */
-export const apiRoutes: FastifyPluginAsync[] = [
+export const apiRoutes: ((app: Api) => Promise<void>)[] = [
   authRoutes,
   brandingRoutes,
   appVersionRoutes,

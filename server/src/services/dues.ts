@@ -62,7 +62,7 @@ export async function memberFigures(db: Db, memberId: number, today: string): Pr
 }
 
 /** The `dues` object of the member detail. */
-export function duesJson(f: MemberFigures): Record<string, number> {
+export function duesJson(f: MemberFigures) {
   return {
     total_paid: toTaka(f.totalPaid),
     monthly: toTaka(f.dueByType.monthly),
@@ -74,7 +74,7 @@ export function duesJson(f: MemberFigures): Record<string, number> {
 }
 
 /** The `summary` object of `/me/profile`. */
-export function summaryJson(f: MemberFigures): Record<string, number> {
+export function summaryJson(f: MemberFigures) {
   return {
     my_deposit: toTaka(f.deposited),
     total_due: toTaka(f.totalDue),

@@ -112,7 +112,7 @@ export function logoUrlOf(s: Settings, origin: string): string | null {
 }
 
 /** The `settings` object of the API (money in taka). */
-export function settingsJson(s: Settings, origin: string): Record<string, string | number | boolean | string[] | null> {
+export function settingsJson(s: Settings, origin: string) {
   return {
     app_name: s.app_name,
     app_name_en: s.app_name_en,

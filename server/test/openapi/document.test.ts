@@ -7,11 +7,15 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import ajvFormats from 'ajv-formats';
 import { buildApp } from '../../src/app.js';
+import { z } from 'zod';
+import { messageAnswer } from '../../src/openapi/answers.js';
+import { operationsOf } from '../../src/openapi/document.js';
 import { DOCS_PREFIX } from '../../src/openapi/index.js';
+import type { RegisteredRoute } from '../../src/openapi/routes.js';
 import { seedDemoSociety } from '../../src/seed/index.js';
 import { createTestDatabase } from '../databases.js';
 import type { TestDatabase } from '../databases.js';
-import { IMAGES, api, multipart } from '../helpers.js';
+import { IMAGES, api, createTestApp, multipart } from '../helpers.js';
 import type { Api } from '../helpers.js';
 import { DEMO_NOW, DEMO_PASSWORDS } from '../seed/demo-app.js';
 
@@ -102,6 +106,67 @@ describe('the API document', () => {
       .map((r) => `${r.method} ${r.url}`);
     assert.deepEqual(missing, []);
     assert.ok(routes.length > 40, 'the hook saw the routes');
+    // And nothing is documented that the server does not answer.
+    const registered = new Set(routes.map((r) => `${r.method.toLowerCase()} ${documentedPath(r.url, document)}`));
+    const unregistered = Object.entries(document.paths)
+      .flatMap(([path, methods]) => Object.keys(methods).map((method) => `${method} ${path}`))
+      .filter((operation) => !registered.has(operation));
+    assert.deepEqual(unregistered, []);
+  });
+
+  it('refuses a route documented only in part; one not documented at all is left out (and named above)', () => {
+    const documented = { tags: ['x'], summary: 'X', response: { 200: messageAnswer } };
+    const cases: [string, RegisteredRoute, RegExp | null][] = [
+      ['no schema', { method: 'GET', url: '/api/x', config: { access: 'user' } }, /GET \/api\/x lacks its summary/],
+      ['no access', { method: 'POST', url: '/api/x', schema: documented }, /POST \/api\/x lacks its summary/],
+      [
+        'no answer',
+        { method: 'GET', url: '/storage/x/*', schema: { tags: ['x'], summary: 'X' }, config: { access: 'public' } },
+        /lacks its summary/,
+      ],
+      [
+        'an answer not named',
+        {
+          method: 'GET',
+          url: '/api/x',
+          schema: { ...documented, response: { 200: z.object({}) } },
+          config: { access: 'user' },
+        },
+        /its 200 answer/,
+      ],
+      ['not documented', { method: 'GET', url: '/api/boom' }, null],
+      ['hidden', { method: 'GET', url: '/api/docs/json', schema: { hide: true } }, null],
+    ];
+    for (const [name, route, refusal] of cases) {
+      if (refusal) assert.throws(() => operationsOf([route]), refusal, name);
+      else assert.deepEqual(operationsOf([route]), [], name);
+    }
+    const [op] = operationsOf([
+      { method: ['GET', 'HEAD'], url: '/api/x/:id', schema: documented, config: { access: 'user' } },
+    ]);
+    assert.deepEqual([op?.method, op?.path], ['get', '/api/x/{id}']);
+  });
+
+  it('stops a server whose route is documented only in part from starting', async () => {
+    const t = await createTestApp();
+    try {
+      t.app.get('/api/half', { config: { access: 'user' } }, async () => ({}));
+      await assert.rejects(async () => t.app.ready(), /GET \/api\/half lacks its summary, tag, access or answer/);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('leaves the wire as it was: the schemas neither check requests nor shape answers', async () => {
+    // Keys an answer schema does not list still reach the client.
+    const settings = (await as.admin.get('/api/settings')).json().settings;
+    assert.equal(typeof settings.profit_reserve_percent, 'number');
+    // Bad input meets the route's own checks, in its order: the sign-in first, then the Bengali 422.
+    const anonymous = await app.inject({ method: 'POST', url: '/api/bills/generate', payload: { month: 13 } });
+    assert.equal(anonymous.statusCode, 401);
+    const bad = await as.admin.post('/api/bills/generate', { month: 13, year: 2025 });
+    assert.equal(bad.statusCode, 422);
+    assert.deepEqual(bad.json().errors, { month: ['মাস ১ থেকে ১২ এর মধ্যে হতে হবে।'] });
   });
 
   // Every GET the client makes, with the filters its screens send, as each kind of account.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { operations } from '../../src/openapi/operations.js';
+import type { Operation } from '../../src/openapi/document.js';
 import { WRITE_CAPABILITIES } from '../../src/lib/roles.js';
 import { api, as, freshAppForEachTest } from '../helpers.js';
 import type { Api, TestApp } from '../helpers.js';
@@ -23,13 +23,14 @@ async function officer(t: TestApp, admin: Api, role: string, email: string): Pro
 }
 
 // Every administrator write the API document lists, with its path filled in.
-const adminWrites = operations
-  .filter((o) => o.method !== 'get' && (o.access === 'admin' || o.access === 'self-or-admin'))
-  .map((o) => ({
-    method: o.method,
-    key: `${o.method.toUpperCase()} ${o.path.replace(/\{(\w+)\}/g, ':$1')}`,
-    url: o.path.replace('{id}', '999999').replace('{year}', '2024'),
-  }));
+const adminWritesOf = (operations: readonly Operation[]) =>
+  operations
+    .filter((o) => o.method !== 'get' && (o.access === 'admin' || o.access === 'self-or-admin'))
+    .map((o) => ({
+      method: o.method,
+      key: `${o.method.toUpperCase()} ${o.url}`,
+      url: o.path.replace('{id}', '999999').replace('{year}', '2024'),
+    }));
 
 describe('officers and their roles', () => {
   let t: TestApp;
@@ -42,6 +43,7 @@ describe('officers and their roles', () => {
   it('refuses every administrator write to an auditor and the non-money ones to a treasurer', async () => {
     const auditor = await officer(t, admin, 'auditor', 'auditor@test.local');
     const treasurer = await officer(t, admin, 'treasurer', 'treasurer@test.local');
+    const adminWrites = adminWritesOf(t.app.operations);
     assert.ok(adminWrites.length > 20);
     const wrong: string[] = [];
     for (const route of adminWrites) {
