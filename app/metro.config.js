@@ -15,9 +15,6 @@ const PAPER_ICON_FONTS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const PAPER_FONT_ICON = path.join(__dirname, 'src/screens/shared/widgets/paper-font-icon.tsx');
-// The bar chart, the only chart the app draws, takes a few parts of gifted-charts-core: through
-// bar-chart-core.ts it gets those alone instead of the core's every chart.
-const BAR_CHART_CORE = path.join(__dirname, 'src/screens/shared/reports-screen/bar-chart-core.ts');
 // The date picker's parts of react-native-paper-dates, without its time pickers and translations.
 const PAPER_DATES_PICKER = path.join(__dirname, 'src/screens/shared/widgets/paper-dates-picker.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
@@ -28,9 +25,6 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_FONTS.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: PAPER_FONT_ICON };
-  }
-  if (moduleName === 'gifted-charts-core' && /[\\/]react-native-gifted-charts[\\/]/.test(context.originModulePath)) {
-    return { type: 'sourceFile', filePath: BAR_CHART_CORE };
   }
   if (moduleName === 'color' && /[\\/]react-native-paper-dates[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SHARED_COLOR };
