@@ -10,10 +10,11 @@ module.exports = {
   // leak; half the cores keep every exit inside it.
   maxWorkers: '50%',
   // The same alias as tsconfig's paths (Expo's bundler reads those itself), and the same narrower
-  // entry point metro.config.js gives the date picker, so tests run what ships.
+  // entry points metro.config.js gives the date picker and the drawing parts, so tests run what ships.
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^react-native-paper-dates$': '<rootDir>/src/screens/shared/widgets/paper-dates-picker.js',
+    '^react-native-svg$': '<rootDir>/src/screens/shared/widgets/svg-parts.js',
     // NetInfo's own stand-in for its native module: always connected.
     '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',
     // Push tokens and permissions come from the phone: src/test/expo-notifications.ts stands in.

@@ -17,6 +17,8 @@ const PAPER_ICON_FONTS = new Set([
 const PAPER_FONT_ICON = path.join(__dirname, 'src/screens/shared/widgets/paper-font-icon.tsx');
 // The date picker's parts of react-native-paper-dates, without its time pickers and translations.
 const PAPER_DATES_PICKER = path.join(__dirname, 'src/screens/shared/widgets/paper-dates-picker.js');
+// Svg and Path alone, for the icons and the chart's rules (the web draws both as inline SVG).
+const SVG_PARTS = path.join(__dirname, 'src/screens/shared/widgets/svg-parts.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 // The picker asks its colour library only whether a colour is dark or light, which the copy that
 // React Navigation brings answers the same way: a third copy never ships.
@@ -31,6 +33,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'react-native-paper-dates' && context.originModulePath.startsWith(appSource)) {
     return { type: 'sourceFile', filePath: PAPER_DATES_PICKER };
+  }
+  if (moduleName === 'react-native-svg' && context.originModulePath.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: SVG_PARTS };
   }
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)
