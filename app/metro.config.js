@@ -19,6 +19,8 @@ const PAPER_FONT_ICON = path.join(__dirname, 'src/screens/shared/widgets/paper-f
 const PAPER_DATES_PICKER = path.join(__dirname, 'src/screens/shared/widgets/paper-dates-picker.js');
 // Svg and Path alone, for the icons and the chart's rules (the web draws both as inline SVG).
 const SVG_PARTS = path.join(__dirname, 'src/screens/shared/widgets/svg-parts.js');
+// The push token, permission and channel calls of expo-notifications, without the rest of it.
+const PUSH_PARTS = path.join(__dirname, 'src/platform/push-parts.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
 // The picker asks its colour library only whether a colour is dark or light, which the copy that
 // React Navigation brings answers the same way: a third copy never ships.
@@ -36,6 +38,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'react-native-svg' && context.originModulePath.startsWith(appSource)) {
     return { type: 'sourceFile', filePath: SVG_PARTS };
+  }
+  if (moduleName === 'expo-notifications' && context.originModulePath.startsWith(appSource)) {
+    return { type: 'sourceFile', filePath: PUSH_PARTS };
   }
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)
