@@ -34,16 +34,18 @@ export type BulkPaymentRequest = {
 export class MemberRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async bills({ onlyUnpaid = false, perPage = 20, status = null }: MemberBillsOptions = {}): Promise<Paginated<Bill>> {
-    const reply = await this.api.get('/me/bills', {
-      query: { status, only_unpaid: onlyUnpaid ? 1 : null, page: 1, per_page: perPage },
-    });
-    return Paginated.fromJson(asJsonObject(reply), Bill.fromJson);
+  bills({ onlyUnpaid = false, perPage = 20, status = null }: MemberBillsOptions = {}): Promise<Paginated<Bill>> {
+    return this.api
+      .get('/me/bills', {
+        query: { status, only_unpaid: onlyUnpaid ? 1 : null, page: 1, per_page: perPage },
+      })
+      .then((reply) => Paginated.fromJson(asJsonObject(reply), Bill.fromJson));
   }
 
-  async payments(page = 1): Promise<Paginated<Payment>> {
-    const reply = await this.api.get('/me/payments', { query: { page, per_page: 20 } });
-    return Paginated.fromJson(asJsonObject(reply), Payment.fromJson);
+  payments(page = 1): Promise<Paginated<Payment>> {
+    return this.api
+      .get('/me/payments', { query: { page, per_page: 20 } })
+      .then((reply) => Paginated.fromJson(asJsonObject(reply), Payment.fromJson));
   }
 
   async profile(): Promise<MemberProfile> {
