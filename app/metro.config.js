@@ -17,8 +17,10 @@ const PAPER_ICON_FONTS = new Set([
 const PAPER_FONT_ICON = path.join(__dirname, 'src/screens/shared/widgets/paper-font-icon.tsx');
 // The date picker's parts of react-native-paper-dates, without its time pickers and translations.
 const PAPER_DATES_PICKER = path.join(__dirname, 'src/screens/shared/widgets/paper-dates-picker.js');
-// Svg and Path alone, for the icons and the chart's rules (the web draws both as inline SVG).
+// Svg and Path alone, for the icons and the chart's rules (the web draws both as inline SVG),
+// without the parsers of transforms written as text, which neither is given.
 const SVG_PARTS = path.join(__dirname, 'src/screens/shared/widgets/svg-parts.js');
+const SVG_TEXT_TRANSFORM = path.join(__dirname, 'src/screens/shared/widgets/svg-text-transform.js');
 // The push token, permission and channel calls of expo-notifications, without the rest of it.
 const PUSH_PARTS = path.join(__dirname, 'src/platform/push-parts.js');
 const appSource = path.join(__dirname, 'src') + path.sep;
@@ -38,6 +40,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'react-native-svg' && context.originModulePath.startsWith(appSource)) {
     return { type: 'sourceFile', filePath: SVG_PARTS };
+  }
+  if (
+    (moduleName === './transform' || moduleName === './transformToRn') &&
+    /[\\/]react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/]extractTransform\.ts$/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: SVG_TEXT_TRANSFORM };
   }
   if (moduleName === 'expo-notifications' && context.originModulePath.startsWith(appSource)) {
     return { type: 'sourceFile', filePath: PUSH_PARTS };
