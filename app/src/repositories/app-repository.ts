@@ -159,9 +159,11 @@ export class AppRepository {
 
   // --- Elections
 
-  async elections(): Promise<Election[]> {
-    const reply = asJsonObject(await this.api.get('/elections'));
-    return readList(field(reply, 'elections'), Election.fromJson);
+  elections(): Promise<Election[]> {
+    return this.api.get('/elections').then((answer) => {
+      const reply = asJsonObject(answer);
+      return readList(field(reply, 'elections'), Election.fromJson);
+    });
   }
 
   /** `election`, `positions`, `voted_position_ids` and `has_voted_all`; see `electionFromDetail`. */

@@ -48,12 +48,14 @@ export class MemberRepository {
       .then((reply) => Paginated.fromJson(asJsonObject(reply), Payment.fromJson));
   }
 
-  async profile(): Promise<MemberProfile> {
-    const reply = asJsonObject(await this.api.get('/me/profile'));
-    // The member is not kept, but a malformed one still fails the load.
-    Member.fromJson(readStrictObject(field(reply, 'member'), 'member') ?? {});
-    const summary = ProfileSummary.fromJson(readStrictObject(field(reply, 'summary'), 'summary') ?? {});
-    return new MemberProfile(summary);
+  profile(): Promise<MemberProfile> {
+    return this.api.get('/me/profile').then((answer) => {
+      const reply = asJsonObject(answer);
+      // The member is not kept, but a malformed one still fails the load.
+      Member.fromJson(readStrictObject(field(reply, 'member'), 'member') ?? {});
+      const summary = ProfileSummary.fromJson(readStrictObject(field(reply, 'summary'), 'summary') ?? {});
+      return new MemberProfile(summary);
+    });
   }
 
   /** One payment over several bills with one receipt; the answer carries the `recorded` count. */
