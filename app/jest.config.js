@@ -10,11 +10,11 @@ module.exports = {
   // leak; half the cores keep every exit inside it.
   maxWorkers: '50%',
   // The same alias as tsconfig's paths (Expo's bundler reads those itself), and the same narrower
-  // entry points metro.config.js gives the date picker and the bar chart, so tests run what ships.
+  // entry points metro.config.js gives the date picker and the drawing parts, so tests run what ships.
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^react-native-paper-dates$': '<rootDir>/src/screens/shared/widgets/paper-dates-picker.js',
-    '^gifted-charts-core$': '<rootDir>/src/screens/shared/reports-screen/bar-chart-core.ts',
+    '^react-native-svg$': '<rootDir>/src/screens/shared/widgets/svg-parts.js',
     // NetInfo's own stand-in for its native module: always connected.
     '^@react-native-community/netinfo$': '@react-native-community/netinfo/jest/netinfo-mock.js',
     // Push tokens and permissions come from the phone: src/test/expo-notifications.ts stands in.
@@ -25,6 +25,6 @@ module.exports = {
   // src/test/ holds the tests' own helpers: never counted as code under test.
   coveragePathIgnorePatterns: ['/node_modules/', '<rootDir>/src/test/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-tab-view|gifted-charts-core|lossless-json|@material/material-color-utilities|color|color-string|color-convert|color-name)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-tab-view|lossless-json|@material/material-color-utilities|color|color-string|color-convert|color-name)',
   ],
 };

@@ -168,6 +168,106 @@ const COMMUNITY = [
   'printer-outline',
 ];
 
+const ARGS = { M: 2, L: 2, Q: 4, C: 6, Z: 0 };
+
+/** A path's commands with their points in hundredths of a unit, absolute. */
+function commandsOf(d) {
+  const tokens = d.match(/[MLQCZ]|-?\d*\.?\d+/g);
+  const commands = [];
+  for (let i = 0; i < tokens.length;) {
+    const op = tokens[i++];
+    const values = tokens.slice(i, i + ARGS[op]).map((t) => Math.round(Number(t) * 100));
+    i += ARGS[op];
+    commands.push({ op, values });
+  }
+  return commands;
+}
+
+/** Hundredths as the shortest decimal: 50 → ".5", -125 → "-1.25". */
+function number(hundredths) {
+  const text = (Math.abs(hundredths) / 100)
+    .toFixed(2)
+    .replace(/\.?0+$/, '')
+    .replace(/^0\./, '.');
+  return (hundredths < 0 ? '-' : '') + (text === '' ? '0' : text);
+}
+
+/**
+ * The same outline in relative commands (h and v for straight runs), without repeated command
+ * letters or separators the grammar does not need: about a quarter fewer characters to ship.
+ */
+function compactPath(d) {
+  let out = '';
+  let last = '';
+  let x = 0;
+  let y = 0;
+  let startX = 0;
+  let startY = 0;
+  const emit = (op, values) => {
+    if (op !== last || op.toLowerCase() === 'm') out += op;
+    else if (values.length > 0) {
+      const first = number(values[0]);
+      if (!first.startsWith('-') && !(first.startsWith('.') && /\.\d*$/.test(out))) out += ' ';
+    }
+    values.forEach((v, i) => {
+      const text = number(v);
+      if (i > 0 && !text.startsWith('-') && !(text.startsWith('.') && /\.\d*$/.test(out))) out += ' ';
+      out += text;
+    });
+    last = op;
+  };
+  for (const { op, values } of commandsOf(d)) {
+    if (op === 'Z') {
+      emit('z', []);
+      [x, y] = [startX, startY];
+      continue;
+    }
+    const rel = values.map((v, i) => v - (i % 2 === 0 ? x : y));
+    const [endX, endY] = values.slice(-2);
+    if (op === 'M') {
+      // The first move is written absolute (from the origin both read the same).
+      emit(out === '' ? 'M' : 'm', rel);
+      [startX, startY] = [endX, endY];
+    } else if (op === 'L' && rel[0] === 0) emit('v', [rel[1]]);
+    else if (op === 'L' && rel[1] === 0) emit('h', [rel[0]]);
+    else emit(op.toLowerCase(), rel);
+    [x, y] = [endX, endY];
+  }
+  if (JSON.stringify(absoluteOf(out)) !== JSON.stringify(commandsOf(d).map(({ op, values }) => [op, ...values])))
+    throw new Error(`The compact path of ${d.slice(0, 40)}… draws something else.`);
+  return out;
+}
+
+/** compactPath undone, to check that it kept every point. */
+function absoluteOf(compact) {
+  const tokens = compact.match(/[Mmlqchvz]|-?\d*\.?\d+/g);
+  const result = [];
+  let op = '';
+  let x = 0;
+  let y = 0;
+  let startX = 0;
+  let startY = 0;
+  for (let i = 0; i < tokens.length;) {
+    if (/[a-z]/i.test(tokens[i])) op = tokens[i++].toLowerCase();
+    if (op === 'z') {
+      result.push(['Z']);
+      [x, y] = [startX, startY];
+      continue;
+    }
+    const count = op === 'h' || op === 'v' ? 1 : ARGS[op.toUpperCase()];
+    const values = tokens.slice(i, i + count).map((t) => Math.round(Number(t) * 100));
+    i += count;
+    let points;
+    if (op === 'h') points = ['L', x + values[0], y];
+    else if (op === 'v') points = ['L', x, y + values[0]];
+    else points = [op.toUpperCase(), ...values.map((v, k) => v + (k % 2 === 0 ? x : y))];
+    result.push(points);
+    [x, y] = points.slice(-2);
+    if (op === 'm') [startX, startY] = [x, y];
+  }
+  return result;
+}
+
 function glyphPaths(family, names) {
   const fontFile = readdirSync(join(vendor, 'Fonts')).find((name) => name.startsWith(`${family}.`));
   const font = opentype.parse(readFileSync(join(vendor, 'Fonts', fontFile)).buffer);
@@ -178,7 +278,7 @@ function glyphPaths(family, names) {
   for (const name of [...new Set(names)].sort()) {
     if (codes[name] === undefined) throw new Error(`${family} has no icon "${name}".`);
     const glyph = font.charToGlyph(String.fromCodePoint(codes[name]));
-    paths[name] = glyph.getPath(0, baseline, 24).toPathData(2);
+    paths[name] = compactPath(glyph.getPath(0, baseline, 24).toPathData(2));
   }
   return paths;
 }

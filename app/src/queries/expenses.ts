@@ -29,8 +29,8 @@ function decodeExpensesPage(json: JsonObject): ExpensesPage {
 
 /** The expenses, 20 a page; the running total is the first page's. */
 export const expensesProvider = (appRepository: ExpenseSource) =>
-  pagedListOptions(expensesKeys.list(), async (page): Promise<ExpensesPage> =>
-    decodeExpensesPage(await appRepository.expensesPage(page)),
+  pagedListOptions(expensesKeys.list(), (page): Promise<ExpensesPage> =>
+    appRepository.expensesPage(page).then(decodeExpensesPage),
   );
 
 export type NewExpense = { category: string; expenseDate: string; title: string; amount: number };

@@ -22,7 +22,7 @@ export const memberAdminKeys = {
 export const memberDetailQuery = (appRepository: Pick<AppRepository, 'memberDetail'>, id: number) =>
   queryOptions({
     queryKey: memberAdminKeys.detail(id),
-    queryFn: async (): Promise<MyProfile> => decodeMyProfile(await appRepository.memberDetail(id)),
+    queryFn: (): Promise<MyProfile> => appRepository.memberDetail(id).then(decodeMyProfile),
     ...AUTO_DISPOSE,
   });
 

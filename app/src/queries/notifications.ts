@@ -40,7 +40,7 @@ export const unreadQuery = (repository: Pick<NotificationRepository, 'unreadCoun
 
 /** The inbox, newest first, 20 a page. */
 export const notificationsList = (repository: Pick<NotificationRepository, 'page'>) =>
-  pagedListOptions(notificationKeys.list(), async (page) => decodeNotificationsPage(await repository.page(page)));
+  pagedListOptions(notificationKeys.list(), (page) => repository.page(page).then(decodeNotificationsPage));
 
 /** Marks notices read; the bell takes the server's new count at once and the inbox reloads. */
 export const markReadMutation = (repository: Pick<NotificationRepository, 'markRead'>, queryClient: QueryClient) =>

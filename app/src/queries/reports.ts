@@ -119,28 +119,28 @@ type ReportSource = Pick<AppRepository, 'monthlySummary' | 'defaultersReport' | 
 export const monthlyReportQuery = (repo: ReportSource, month: number, year: number) =>
   queryOptions({
     queryKey: reportKeys.monthly(month, year),
-    queryFn: async (): Promise<MonthlyFigures> => decodeMonthly(await repo.monthlySummary(month, year)),
+    queryFn: (): Promise<MonthlyFigures> => repo.monthlySummary(month, year).then(decodeMonthly),
     ...AUTO_DISPOSE,
   });
 
 export const defaultersReportQuery = (repo: ReportSource, month: number, year: number) =>
   queryOptions({
     queryKey: reportKeys.defaulters(month, year),
-    queryFn: async (): Promise<DefaultersFigures> => decodeDefaulters(await repo.defaultersReport(month, year)),
+    queryFn: (): Promise<DefaultersFigures> => repo.defaultersReport(month, year).then(decodeDefaulters),
     ...AUTO_DISPOSE,
   });
 
 export const cashFlowReportQuery = (repo: ReportSource, dateFrom: string, dateTo: string) =>
   queryOptions({
     queryKey: reportKeys.cashFlow(dateFrom, dateTo),
-    queryFn: async (): Promise<CashFlowFigures> => decodeCashFlow(await repo.cashFlowReport(dateFrom, dateTo)),
+    queryFn: (): Promise<CashFlowFigures> => repo.cashFlowReport(dateFrom, dateTo).then(decodeCashFlow),
     ...AUTO_DISPOSE,
   });
 
 export const annualReportQuery = (repo: ReportSource, year: number) =>
   queryOptions({
     queryKey: reportKeys.annual(year),
-    queryFn: async (): Promise<AnnualFigures> => decodeAnnual(await repo.annualSummary(year)),
+    queryFn: (): Promise<AnnualFigures> => repo.annualSummary(year).then(decodeAnnual),
     ...AUTO_DISPOSE,
   });
 

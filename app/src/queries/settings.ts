@@ -34,6 +34,6 @@ export const settingsKeys = { all: () => ['settings'] as const };
 export const settingsQuery = (appRepository: SettingsSource) =>
   queryOptions({
     queryKey: settingsKeys.all(),
-    queryFn: async (): Promise<SocietySettings> => decodeSettings(await appRepository.getSettings()),
+    queryFn: (): Promise<SocietySettings> => appRepository.getSettings().then(decodeSettings),
     ...AUTO_DISPOSE,
   });

@@ -58,7 +58,7 @@ type StatementSource = Pick<AppRepository, 'memberStatement' | 'memberStatementF
 export const statementQuery = (repo: StatementSource, memberId: number, year: number) =>
   queryOptions({
     queryKey: statementKeys.year(memberId, year),
-    queryFn: async (): Promise<Statement> => decodeStatement(await repo.memberStatement(memberId, year)),
+    queryFn: (): Promise<Statement> => repo.memberStatement(memberId, year).then(decodeStatement),
     ...AUTO_DISPOSE,
   });
 

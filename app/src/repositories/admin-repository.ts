@@ -59,19 +59,20 @@ export class AdminRepository {
   }
 
   /** A page of 20 payments in the given approval state ("pending", "approved"); the first unless told. */
-  async payments(approvalStatus: string, page = 1): Promise<Paginated<Payment>> {
-    const reply = await this.api.get('/admin/payments', {
-      query: { approval_status: approvalStatus, page, per_page: 20 },
-    });
-    return Paginated.fromJson(asJsonObject(reply), Payment.fromJson);
+  payments(approvalStatus: string, page = 1): Promise<Paginated<Payment>> {
+    return this.api
+      .get('/admin/payments', {
+        query: { approval_status: approvalStatus, page, per_page: 20 },
+      })
+      .then((reply) => Paginated.fromJson(asJsonObject(reply), Payment.fromJson));
   }
 
-  async approve(id: number): Promise<Payment> {
-    return paymentOf(await this.api.post(`/admin/payments/${id}/approve`));
+  approve(id: number): Promise<Payment> {
+    return this.api.post(`/admin/payments/${id}/approve`).then(paymentOf);
   }
 
-  async reject(id: number, reason: string): Promise<Payment> {
-    return paymentOf(await this.api.post(`/admin/payments/${id}/reject`, { data: { reason } }));
+  reject(id: number, reason: string): Promise<Payment> {
+    return this.api.post(`/admin/payments/${id}/reject`, { data: { reason } }).then(paymentOf);
   }
 }
 

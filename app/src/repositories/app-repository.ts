@@ -40,13 +40,13 @@ export class AppRepository {
   // --- Society: branding, version, settings
 
   /** The society's name and logo (`app_name`, `app_name_en`, `logo_url`). */
-  async branding(): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/branding'));
+  branding(): Promise<JsonObject> {
+    return this.api.get('/branding').then(asJsonObject);
   }
 
   /** `latest_version` and `apk_url` of the newest client. */
-  async appVersion(): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/app-version'));
+  appVersion(): Promise<JsonObject> {
+    return this.api.get('/app-version').then(asJsonObject);
   }
 
   /** The `settings` object of the answer, or an empty object when it has none. */
@@ -58,21 +58,22 @@ export class AppRepository {
   // --- Member records
 
   /** The member (with its `bills` and `payments`) and its `dues`, undecoded. */
-  async memberDetail(id: number): Promise<JsonObject> {
-    return asJsonObject(await this.api.get(`/members/${id}`));
+  memberDetail(id: number): Promise<JsonObject> {
+    return this.api.get(`/members/${id}`).then(asJsonObject);
   }
 
-  async updateMemberPhoto(id: number, photo: FilePart): Promise<JsonObject> {
-    return asJsonObject(await this.api.postMultipart(`/members/${id}/photo`, {}, { photo }));
+  updateMemberPhoto(id: number, photo: FilePart): Promise<JsonObject> {
+    return this.api.postMultipart(`/members/${id}/photo`, {}, { photo }).then(asJsonObject);
   }
 
-  async updateMember(id: number, fields: Record<string, string>): Promise<JsonObject> {
-    return asJsonObject(await this.api.patch(`/members/${id}`, fields));
+  updateMember(id: number, fields: Record<string, string>): Promise<JsonObject> {
+    return this.api.patch(`/members/${id}`, fields).then(asJsonObject);
   }
 
-  async members(search: string | null = null, page = 1): Promise<Paginated<Member>> {
-    const reply = await this.api.get('/members', { query: { search, page, per_page: 20 } });
-    return Paginated.fromJson(asJsonObject(reply), Member.fromJson);
+  members(search: string | null = null, page = 1): Promise<Paginated<Member>> {
+    return this.api
+      .get('/members', { query: { search, page, per_page: 20 } })
+      .then((reply) => Paginated.fromJson(asJsonObject(reply), Member.fromJson));
   }
 
   // --- Bills and collections
@@ -97,12 +98,12 @@ export class AppRepository {
   }
 
   /** The answer's optional `message` is shown to the administrator. */
-  async generateBills(month: number, year: number): Promise<JsonObject> {
-    return asJsonObject(await this.api.post('/bills/generate', { data: { month, year } }));
+  generateBills(month: number, year: number): Promise<JsonObject> {
+    return this.api.post('/bills/generate', { data: { month, year } }).then(asJsonObject);
   }
 
   /** A payment taken in person for one member across several bills; the answer has `recorded` and `total`. */
-  async collectBulk(
+  collectBulk(
     bills: readonly BillAmount[],
     memberId: number,
     paymentMethod: string,
@@ -116,104 +117,93 @@ export class AppRepository {
       bills: billAmountEntries(bills),
     };
     if (reference !== null) data.reference = reference;
-    return asJsonObject(await this.api.post('/admin/collect-bulk', { data }));
+    return this.api.post('/admin/collect-bulk', { data }).then(asJsonObject);
   }
 
   // --- Expenses
 
   /** `data` (the expenses) and `total`, undecoded. */
-  async expensesPage(page = 1): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/expenses', { query: { page, per_page: 20 } }));
+  expensesPage(page = 1): Promise<JsonObject> {
+    return this.api.get('/expenses', { query: { page, per_page: 20 } }).then(asJsonObject);
   }
 
-  async createExpense(category: string, expenseDate: string, title: string, amount: number): Promise<Expense> {
-    const reply = await this.api.post('/expenses', {
-      data: { title, category, amount: decimal(amount), expense_date: expenseDate },
-    });
-    return Expense.fromJson(requiredObject(reply, 'expense'));
+  createExpense(category: string, expenseDate: string, title: string, amount: number): Promise<Expense> {
+    return this.api
+      .post('/expenses', {
+        data: { title, category, amount: decimal(amount), expense_date: expenseDate },
+      })
+      .then((reply) => Expense.fromJson(requiredObject(reply, 'expense')));
   }
 
   // --- Speed money
 
   /** The first page at the server's own page size. */
-  async speedMoneyList(page = 1): Promise<Paginated<SpeedMoney>> {
-    const reply = await this.api.get('/speed-money', { query: { page } });
-    return Paginated.fromJson(asJsonObject(reply), SpeedMoney.fromJson);
+  speedMoneyList(page = 1): Promise<Paginated<SpeedMoney>> {
+    return this.api
+      .get('/speed-money', { query: { page } })
+      .then((reply) => Paginated.fromJson(asJsonObject(reply), SpeedMoney.fromJson));
   }
 
-  async createSpeedMoney(
-    title: string,
-    type: string,
-    amount: number,
-    dueDate: string,
-    scope: string,
-  ): Promise<SpeedMoney> {
-    const reply = await this.api.post('/speed-money', {
-      data: { title, type, amount: decimal(amount), due_date: dueDate, scope },
-    });
-    return SpeedMoney.fromJson(requiredObject(reply, 'speed_money'));
+  createSpeedMoney(title: string, type: string, amount: number, dueDate: string, scope: string): Promise<SpeedMoney> {
+    return this.api
+      .post('/speed-money', {
+        data: { title, type, amount: decimal(amount), due_date: dueDate, scope },
+      })
+      .then((reply) => SpeedMoney.fromJson(requiredObject(reply, 'speed_money')));
   }
 
   /** The answer's optional `message` is shown to the administrator. */
-  async generateSpeedMoney(id: number): Promise<JsonObject> {
-    return asJsonObject(await this.api.post(`/speed-money/${id}/generate`));
+  generateSpeedMoney(id: number): Promise<JsonObject> {
+    return this.api.post(`/speed-money/${id}/generate`).then(asJsonObject);
   }
 
   // --- Elections
 
-  async elections(): Promise<Election[]> {
-    const reply = asJsonObject(await this.api.get('/elections'));
-    return readList(field(reply, 'elections'), Election.fromJson);
+  elections(): Promise<Election[]> {
+    return this.api.get('/elections').then((answer) => {
+      const reply = asJsonObject(answer);
+      return readList(field(reply, 'elections'), Election.fromJson);
+    });
   }
 
   /** `election`, `positions`, `voted_position_ids` and `has_voted_all`; see `electionFromDetail`. */
-  async electionDetail(id: number): Promise<JsonObject> {
-    return asJsonObject(await this.api.get(`/elections/${id}`));
+  electionDetail(id: number): Promise<JsonObject> {
+    return this.api.get(`/elections/${id}`).then(asJsonObject);
   }
 
   /** Position id → candidate id, sent in the map's order (the order the positions were chosen). */
-  async castVotePositionBased(id: number, selections: ReadonlyMap<number, number>): Promise<JsonObject> {
+  castVotePositionBased(id: number, selections: ReadonlyMap<number, number>): Promise<JsonObject> {
     const votes = orderedObject([...selections].map(([positionId, candidateId]) => [String(positionId), candidateId]));
-    return asJsonObject(await this.api.post(`/elections/${id}/vote`, { data: { votes } }));
+    return this.api.post(`/elections/${id}/vote`, { data: { votes } }).then(asJsonObject);
   }
 
   /** `passphrase`: the election committee's, which opens the sealed votes. */
-  async countVotes(id: number, passphrase?: string): Promise<JsonObject> {
+  countVotes(id: number, passphrase?: string): Promise<JsonObject> {
     const body = passphrase === undefined ? undefined : { data: { passphrase } };
-    return asJsonObject(await this.api.post(`/elections/${id}/count`, body));
+    return this.api.post(`/elections/${id}/count`, body).then(asJsonObject);
   }
 
   /** `memberId` is the member's record id, not the membership number. */
-  async addCandidate(
-    id: number,
-    positionId: number,
-    memberId: number,
-    manifesto: string | null = null,
-  ): Promise<JsonObject> {
+  addCandidate(id: number, positionId: number, memberId: number, manifesto: string | null = null): Promise<JsonObject> {
     const data: Record<string, unknown> = { election_position_id: positionId, member_id: memberId };
     if (manifesto !== null) data.manifesto = manifesto;
-    return asJsonObject(await this.api.post(`/elections/${id}/add-candidate`, { data }));
+    return this.api.post(`/elections/${id}/add-candidate`, { data }).then(asJsonObject);
   }
 
   /**
    * `passphrase`: the election committee's, when opening voting or completing the count;
    * `confirmation`: a new passphrase typed again, which the server checks when voting opens.
    */
-  async updateElectionStatus(
-    id: number,
-    status: string,
-    passphrase?: string,
-    confirmation?: string,
-  ): Promise<JsonObject> {
+  updateElectionStatus(id: number, status: string, passphrase?: string, confirmation?: string): Promise<JsonObject> {
     const data = {
       status,
       ...(passphrase === undefined ? {} : { passphrase }),
       ...(confirmation === undefined ? {} : { passphrase_confirmation: confirmation }),
     };
-    return asJsonObject(await this.api.post(`/elections/${id}/status`, { data }));
+    return this.api.post(`/elections/${id}/status`, { data }).then(asJsonObject);
   }
 
-  async createElection(
+  createElection(
     title: string,
     electionYear: number,
     nominationStart: string,
@@ -233,17 +223,18 @@ export class AppRepository {
       positions: positions.map((position) => ({ name: position.name, seats: position.seats })),
     };
     if (description !== null) data.description = description;
-    return asJsonObject(await this.api.post('/elections', { data }));
+    return this.api.post('/elections', { data }).then(asJsonObject);
   }
 
   // --- Investments and withdrawals
 
-  async investments(page = 1): Promise<Paginated<Investment>> {
-    const reply = await this.api.get('/investments', { query: { page, per_page: 20 } });
-    return Paginated.fromJson(asJsonObject(reply), Investment.fromJson);
+  investments(page = 1): Promise<Paginated<Investment>> {
+    return this.api
+      .get('/investments', { query: { page, per_page: 20 } })
+      .then((reply) => Paginated.fromJson(asJsonObject(reply), Investment.fromJson));
   }
 
-  async approveInvestment(
+  approveInvestment(
     id: number,
     approvedAmount: number,
     approvedMonths: number,
@@ -251,80 +242,87 @@ export class AppRepository {
     startDate: string,
     returnDate: string,
   ): Promise<Investment> {
-    const reply = await this.api.post(`/investments/${id}/approve`, {
-      data: {
-        approved_amount: decimal(approvedAmount),
-        approved_duration_months: approvedMonths,
-        approved_profit_ratio: decimal(approvedRatio),
-        approved_start_date: startDate,
-        approved_return_date: returnDate,
-      },
-    });
-    return Investment.fromJson(requiredObject(reply, 'investment'));
+    return this.api
+      .post(`/investments/${id}/approve`, {
+        data: {
+          approved_amount: decimal(approvedAmount),
+          approved_duration_months: approvedMonths,
+          approved_profit_ratio: decimal(approvedRatio),
+          approved_start_date: startDate,
+          approved_return_date: returnDate,
+        },
+      })
+      .then((reply) => Investment.fromJson(requiredObject(reply, 'investment')));
   }
 
-  async rejectInvestment(id: number, note: string): Promise<Investment> {
-    const reply = await this.api.post(`/investments/${id}/reject`, { data: { rejection_note: note } });
-    return Investment.fromJson(requiredObject(reply, 'investment'));
+  rejectInvestment(id: number, note: string): Promise<Investment> {
+    return this.api
+      .post(`/investments/${id}/reject`, { data: { rejection_note: note } })
+      .then((reply) => Investment.fromJson(requiredObject(reply, 'investment')));
   }
 
   /** One investment with its instalments. */
-  async investmentSchedule(id: number): Promise<InvestmentSchedule> {
-    const reply = await this.api.get(`/investments/${id}`);
-    return investmentScheduleFromJson(requiredObject(reply, 'investment'));
+  investmentSchedule(id: number): Promise<InvestmentSchedule> {
+    return this.api
+      .get(`/investments/${id}`)
+      .then((reply) => investmentScheduleFromJson(requiredObject(reply, 'investment')));
   }
 
   /** Pays an approved investment out on `date` by `method`; the server makes the instalments. */
-  async disburseInvestment(id: number, date: string, method: string): Promise<InvestmentSchedule> {
-    const reply = await this.api.post(`/investments/${id}/disburse`, { data: { date, method } });
-    return investmentScheduleFromJson(requiredObject(reply, 'investment'));
+  disburseInvestment(id: number, date: string, method: string): Promise<InvestmentSchedule> {
+    return this.api
+      .post(`/investments/${id}/disburse`, { data: { date, method } })
+      .then((reply) => investmentScheduleFromJson(requiredObject(reply, 'investment')));
   }
 
   /** `data` (the withdrawals) and `stats` (`pending`, `total_due`), undecoded. */
-  async withdrawalsPage(page = 1): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/withdrawals', { query: { page } }));
+  withdrawalsPage(page = 1): Promise<JsonObject> {
+    return this.api.get('/withdrawals', { query: { page } }).then(asJsonObject);
   }
 
-  async approveWithdrawal(id: number, scheduledDate: string): Promise<JsonObject> {
-    const reply = await this.api.post(`/withdrawals/${id}/approve`, { data: { scheduled_repay_date: scheduledDate } });
-    return asJsonObject(reply);
+  approveWithdrawal(id: number, scheduledDate: string): Promise<JsonObject> {
+    return this.api
+      .post(`/withdrawals/${id}/approve`, { data: { scheduled_repay_date: scheduledDate } })
+      .then((reply) => asJsonObject(reply));
   }
 
   /** A pending request refused with the reason the member reads; the answer's `message` is shown. */
-  async rejectWithdrawal(id: number, reason: string): Promise<JsonObject> {
-    return asJsonObject(await this.api.post(`/withdrawals/${id}/reject`, { data: { reason } }));
+  rejectWithdrawal(id: number, reason: string): Promise<JsonObject> {
+    return this.api.post(`/withdrawals/${id}/reject`, { data: { reason } }).then(asJsonObject);
   }
 
   /** The answer's optional `message` is shown to the administrator. */
-  async recordRepayment(id: number, amount: number, repayDate: string, method: string): Promise<JsonObject> {
-    const reply = await this.api.post(`/withdrawals/${id}/repayment`, {
-      data: { amount: decimal(amount), repay_date: repayDate, method },
-    });
-    return asJsonObject(reply);
+  recordRepayment(id: number, amount: number, repayDate: string, method: string): Promise<JsonObject> {
+    return this.api
+      .post(`/withdrawals/${id}/repayment`, {
+        data: { amount: decimal(amount), repay_date: repayDate, method },
+      })
+      .then((reply) => asJsonObject(reply));
   }
 
   /** The answer's optional `message` is shown to the administrator. */
-  async payOffWithdrawal(id: number, repayDate: string, method: string): Promise<JsonObject> {
-    const reply = await this.api.post(`/withdrawals/${id}/payoff`, { data: { repay_date: repayDate, method } });
-    return asJsonObject(reply);
+  payOffWithdrawal(id: number, repayDate: string, method: string): Promise<JsonObject> {
+    return this.api
+      .post(`/withdrawals/${id}/payoff`, { data: { repay_date: repayDate, method } })
+      .then((reply) => asJsonObject(reply));
   }
 
   // --- Reports
 
-  async monthlySummary(month: number, year: number): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/reports/monthly-summary', { query: { month, year } }));
+  monthlySummary(month: number, year: number): Promise<JsonObject> {
+    return this.api.get('/reports/monthly-summary', { query: { month, year } }).then(asJsonObject);
   }
 
-  async defaultersReport(month: number, year: number): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/reports/defaulters', { query: { month, year } }));
+  defaultersReport(month: number, year: number): Promise<JsonObject> {
+    return this.api.get('/reports/defaulters', { query: { month, year } }).then(asJsonObject);
   }
 
-  async cashFlowReport(dateFrom: string, dateTo: string): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/reports/cash-flow', { query: { date_from: dateFrom, date_to: dateTo } }));
+  cashFlowReport(dateFrom: string, dateTo: string): Promise<JsonObject> {
+    return this.api.get('/reports/cash-flow', { query: { date_from: dateFrom, date_to: dateTo } }).then(asJsonObject);
   }
 
-  async annualSummary(year: number): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/reports/annual-summary', { query: { year } }));
+  annualSummary(year: number): Promise<JsonObject> {
+    return this.api.get('/reports/annual-summary', { query: { year } }).then(asJsonObject);
   }
 
   /** A report for the same filter as its tab, as a CSV file or a print-ready page. */
@@ -335,22 +333,17 @@ export class AppRepository {
   // --- Officers (administrator accounts)
 
   /** `data`: the administrator accounts, undecoded. */
-  async officers(): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/officers'));
+  officers(): Promise<JsonObject> {
+    return this.api.get('/officers').then(asJsonObject);
   }
 
   /** Adds an administrator; the answer carries its login and its password, once. */
-  async addOfficer(officer: {
-    name: string;
-    email: string | null;
-    phone: string | null;
-    role: string;
-  }): Promise<JsonObject> {
-    return asJsonObject(await this.api.post('/officers', { data: officer }));
+  addOfficer(officer: { name: string; email: string | null; phone: string | null; role: string }): Promise<JsonObject> {
+    return this.api.post('/officers', { data: officer }).then(asJsonObject);
   }
 
-  async changeOfficer(id: number, change: { role?: string; is_active?: boolean }): Promise<JsonObject> {
-    return asJsonObject(await this.api.patch(`/officers/${id}`, change));
+  changeOfficer(id: number, change: { role?: string; is_active?: boolean }): Promise<JsonObject> {
+    return this.api.patch(`/officers/${id}`, change).then(asJsonObject);
   }
 
   // --- The year's close
@@ -366,9 +359,10 @@ export class AppRepository {
   }
 
   /** `approve`, `reopen` or `reject` (with the reason) a close. */
-  async decideYearClose(id: number, action: 'approve' | 'reject' | 'reopen', reason?: string): Promise<JsonObject> {
-    const reply = await this.api.post(`/year-close/${id}/${action}`, reason === undefined ? {} : { data: { reason } });
-    return asJsonObject(reply);
+  decideYearClose(id: number, action: 'approve' | 'reject' | 'reopen', reason?: string): Promise<JsonObject> {
+    return this.api
+      .post(`/year-close/${id}/${action}`, reason === undefined ? {} : { data: { reason } })
+      .then((reply) => asJsonObject(reply));
   }
 
   async yearCloseFile(year: number): Promise<DownloadedFile> {
@@ -377,8 +371,8 @@ export class AppRepository {
 
   // --- Member statements
 
-  async memberStatement(memberId: number, year: number): Promise<JsonObject> {
-    return asJsonObject(await this.api.get(`/members/${memberId}/statement`, { query: { year } }));
+  memberStatement(memberId: number, year: number): Promise<JsonObject> {
+    return this.api.get(`/members/${memberId}/statement`, { query: { year } }).then(asJsonObject);
   }
 
   async memberStatementFile(memberId: number, year: number, format: ExportFormat): Promise<DownloadedFile> {

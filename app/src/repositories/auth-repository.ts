@@ -18,14 +18,16 @@ export class AuthRepository {
   constructor(private readonly api: ApiClient) {}
 
   /** `identifier` is the e-mail or phone as typed (trimmed by the form); the password is sent as is. */
-  async login(identifier: string, password: string): Promise<LoginResult> {
-    const body = asJsonObject(
-      await this.api.post('/auth/login', { data: { login: identifier, password, device_name: DEVICE_NAME } }),
-    );
-    const user = userOf(body);
-    const token = field(body, 'token');
-    if (typeof token !== 'string') throw new TypeError('Expected the "token" of the answer to be a text');
-    return { user, token };
+  login(identifier: string, password: string): Promise<LoginResult> {
+    return this.api
+      .post('/auth/login', { data: { login: identifier, password, device_name: DEVICE_NAME } })
+      .then((answer) => {
+        const body = asJsonObject(answer);
+        const user = userOf(body);
+        const token = field(body, 'token');
+        if (typeof token !== 'string') throw new TypeError('Expected the "token" of the answer to be a text');
+        return { user, token };
+      });
   }
 
   async logout(): Promise<void> {

@@ -28,25 +28,31 @@ function readProblems(value: JsonValue): ImportProblem[] {
 export class MemberAdminRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async createMember(fields: MemberFields): Promise<Member> {
-    const reply = asJsonObject(await this.api.post('/members', { data: fields }));
-    return Member.fromJson(asJsonObject(field(reply, 'member'), '"member" of the answer'));
+  createMember(fields: MemberFields): Promise<Member> {
+    return this.api.post('/members', { data: fields }).then((answer) => {
+      const reply = asJsonObject(answer);
+      return Member.fromJson(asJsonObject(field(reply, 'member'), '"member" of the answer'));
+    });
   }
 
-  async updateMember(id: number, fields: MemberFields): Promise<Member> {
-    const reply = asJsonObject(await this.api.patch(`/members/${id}`, fields));
-    return Member.fromJson(asJsonObject(field(reply, 'member'), '"member" of the answer'));
+  updateMember(id: number, fields: MemberFields): Promise<Member> {
+    return this.api.patch(`/members/${id}`, fields).then((answer) => {
+      const reply = asJsonObject(answer);
+      return Member.fromJson(asJsonObject(field(reply, 'member'), '"member" of the answer'));
+    });
   }
 
   /** Creates the member's account, or gives the existing one a new password. */
-  async issueLogin(id: number): Promise<IssuedLogin> {
-    const reply = asJsonObject(await this.api.post(`/members/${id}/login`));
-    const login = field(reply, 'login');
-    const password = field(reply, 'password');
-    if (typeof login !== 'string' || typeof password !== 'string' || password === '') {
-      throw new ApiException('সার্ভারের উত্তরে লগইন বা পাসওয়ার্ড নেই।');
-    }
-    return { login, password, created: field(reply, 'created') === true, message: readText(field(reply, 'message')) };
+  issueLogin(id: number): Promise<IssuedLogin> {
+    return this.api.post(`/members/${id}/login`).then((answer) => {
+      const reply = asJsonObject(answer);
+      const login = field(reply, 'login');
+      const password = field(reply, 'password');
+      if (typeof login !== 'string' || typeof password !== 'string' || password === '') {
+        throw new ApiException('সার্ভারের উত্তরে লগইন বা পাসওয়ার্ড নেই।');
+      }
+      return { login, password, created: field(reply, 'created') === true, message: readText(field(reply, 'message')) };
+    });
   }
 
   /** A refused import (a bad row) is an outcome with its problems, not a failure. */
@@ -68,13 +74,17 @@ export class MemberAdminRepository {
   }
 
   /** The `settings` object of the answer, as GET /settings answers it. */
-  async updateSettings(fields: Record<string, string | number | boolean | string[] | null>): Promise<JsonObject> {
-    const reply = asJsonObject(await this.api.patch('/settings', fields));
-    return asJsonObject(field(reply, 'settings'), '"settings" of the answer');
+  updateSettings(fields: Record<string, string | number | boolean | string[] | null>): Promise<JsonObject> {
+    return this.api.patch('/settings', fields).then((answer) => {
+      const reply = asJsonObject(answer);
+      return asJsonObject(field(reply, 'settings'), '"settings" of the answer');
+    });
   }
 
-  async uploadLogo(logo: FilePart): Promise<JsonObject> {
-    const reply = asJsonObject(await this.api.postMultipart('/settings/logo', {}, { logo }));
-    return asJsonObject(field(reply, 'settings'), '"settings" of the answer');
+  uploadLogo(logo: FilePart): Promise<JsonObject> {
+    return this.api.postMultipart('/settings/logo', {}, { logo }).then((answer) => {
+      const reply = asJsonObject(answer);
+      return asJsonObject(field(reply, 'settings'), '"settings" of the answer');
+    });
   }
 }

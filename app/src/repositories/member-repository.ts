@@ -34,24 +34,28 @@ export type BulkPaymentRequest = {
 export class MemberRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async bills({ onlyUnpaid = false, perPage = 20, status = null }: MemberBillsOptions = {}): Promise<Paginated<Bill>> {
-    const reply = await this.api.get('/me/bills', {
-      query: { status, only_unpaid: onlyUnpaid ? 1 : null, page: 1, per_page: perPage },
+  bills({ onlyUnpaid = false, perPage = 20, status = null }: MemberBillsOptions = {}): Promise<Paginated<Bill>> {
+    return this.api
+      .get('/me/bills', {
+        query: { status, only_unpaid: onlyUnpaid ? 1 : null, page: 1, per_page: perPage },
+      })
+      .then((reply) => Paginated.fromJson(asJsonObject(reply), Bill.fromJson));
+  }
+
+  payments(page = 1): Promise<Paginated<Payment>> {
+    return this.api
+      .get('/me/payments', { query: { page, per_page: 20 } })
+      .then((reply) => Paginated.fromJson(asJsonObject(reply), Payment.fromJson));
+  }
+
+  profile(): Promise<MemberProfile> {
+    return this.api.get('/me/profile').then((answer) => {
+      const reply = asJsonObject(answer);
+      // The member is not kept, but a malformed one still fails the load.
+      Member.fromJson(readStrictObject(field(reply, 'member'), 'member') ?? {});
+      const summary = ProfileSummary.fromJson(readStrictObject(field(reply, 'summary'), 'summary') ?? {});
+      return new MemberProfile(summary);
     });
-    return Paginated.fromJson(asJsonObject(reply), Bill.fromJson);
-  }
-
-  async payments(page = 1): Promise<Paginated<Payment>> {
-    const reply = await this.api.get('/me/payments', { query: { page, per_page: 20 } });
-    return Paginated.fromJson(asJsonObject(reply), Payment.fromJson);
-  }
-
-  async profile(): Promise<MemberProfile> {
-    const reply = asJsonObject(await this.api.get('/me/profile'));
-    // The member is not kept, but a malformed one still fails the load.
-    Member.fromJson(readStrictObject(field(reply, 'member'), 'member') ?? {});
-    const summary = ProfileSummary.fromJson(readStrictObject(field(reply, 'summary'), 'summary') ?? {});
-    return new MemberProfile(summary);
   }
 
   /** One payment over several bills with one receipt; the answer carries the `recorded` count. */

@@ -13,24 +13,24 @@ export class NotificationRepository {
   constructor(private readonly api: ApiClient) {}
 
   /** One page of notices, newest first, with `unread`. */
-  async page(page: number): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/me/notifications', { query: { page } }));
+  page(page: number): Promise<JsonObject> {
+    return this.api.get('/me/notifications', { query: { page } }).then(asJsonObject);
   }
 
   /** Only the `unread` count (and the newest notice). */
-  async unreadCount(): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/me/notifications', { query: { page: 1, per_page: 1 } }));
+  unreadCount(): Promise<JsonObject> {
+    return this.api.get('/me/notifications', { query: { page: 1, per_page: 1 } }).then(asJsonObject);
   }
 
   /** Marks the notices read (all of them when `ids` is "all"); answers `{unread}`. */
-  async markRead(ids: readonly number[] | 'all'): Promise<JsonObject> {
+  markRead(ids: readonly number[] | 'all'): Promise<JsonObject> {
     const data = ids === 'all' ? { all: true } : { ids: [...ids] };
-    return asJsonObject(await this.api.post('/me/notifications/read', { data }));
+    return this.api.post('/me/notifications/read', { data }).then(asJsonObject);
   }
 
   /** The society server's public VAPID key, and `expo`: whether it sends to phones. */
-  async pushKey(): Promise<JsonObject> {
-    return asJsonObject(await this.api.get('/push/key'));
+  pushKey(): Promise<JsonObject> {
+    return this.api.get('/push/key').then(asJsonObject);
   }
 
   async addPushSubscription(subscription: PushDevice): Promise<void> {

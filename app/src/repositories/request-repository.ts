@@ -24,24 +24,28 @@ export class RequestRepository {
   constructor(private readonly api: ApiClient) {}
 
   /** The amount a request would take out now, part by part. */
-  async withdrawalPreview(): Promise<WithdrawalPreview> {
-    const reply = asJsonObject(await this.api.get('/withdrawals/preview'));
-    return {
-      share: readNum(field(reply, 'share_amount')),
-      savings: readNum(field(reply, 'savings_amount')),
-      profit: readNum(field(reply, 'profit_amount')),
-      total: readNum(field(reply, 'total_amount')),
-    };
+  withdrawalPreview(): Promise<WithdrawalPreview> {
+    return this.api.get('/withdrawals/preview').then((answer) => {
+      const reply = asJsonObject(answer);
+      return {
+        share: readNum(field(reply, 'share_amount')),
+        savings: readNum(field(reply, 'savings_amount')),
+        profit: readNum(field(reply, 'profit_amount')),
+        total: readNum(field(reply, 'total_amount')),
+      };
+    });
   }
 
   /** The server works out the amount from the member's deposits. */
-  async requestWithdrawal(reason: string | null): Promise<Submitted<Withdrawal>> {
-    const reply = asJsonObject(await this.api.post('/withdrawals', { data: reason === null ? {} : { reason } }));
-    const json = asJsonObject(field(reply, 'withdrawal'), '"withdrawal" of the answer');
-    return { record: Withdrawal.fromJson(json), message: readText(field(reply, 'message')), raw: json };
+  requestWithdrawal(reason: string | null): Promise<Submitted<Withdrawal>> {
+    return this.api.post('/withdrawals', { data: reason === null ? {} : { reason } }).then((answer) => {
+      const reply = asJsonObject(answer);
+      const json = asJsonObject(field(reply, 'withdrawal'), '"withdrawal" of the answer');
+      return { record: Withdrawal.fromJson(json), message: readText(field(reply, 'message')), raw: json };
+    });
   }
 
-  async requestInvestment(request: InvestmentRequest): Promise<Submitted<Investment>> {
+  requestInvestment(request: InvestmentRequest): Promise<Submitted<Investment>> {
     const data: Record<string, unknown> = {
       project_name: request.projectName,
       requested_amount: decimal(request.amount),
@@ -49,8 +53,10 @@ export class RequestRepository {
       expected_profit_ratio: decimal(request.expectedProfitRatio),
     };
     if (request.projectDescription !== null) data.project_description = request.projectDescription;
-    const reply = asJsonObject(await this.api.post('/investments', { data }));
-    const json = asJsonObject(field(reply, 'investment'), '"investment" of the answer');
-    return { record: Investment.fromJson(json), message: readText(field(reply, 'message')), raw: json };
+    return this.api.post('/investments', { data }).then((answer) => {
+      const reply = asJsonObject(answer);
+      const json = asJsonObject(field(reply, 'investment'), '"investment" of the answer');
+      return { record: Investment.fromJson(json), message: readText(field(reply, 'message')), raw: json };
+    });
   }
 }

@@ -1,7 +1,6 @@
-// Timers a test file leaves behind are cleared when the file ends. The report charts
-// (react-native-gifted-charts) start a label fade-in timer on mount and never clear it on
-// unmount; left running, it fires after Jest has torn the file's environment down, throws into
-// whichever file the worker runs next, and keeps the worker from exiting.
+// Timers a test file leaves behind are cleared when the file ends: a library's timer that is
+// never cleared on unmount would fire after Jest has torn the file's environment down, throw
+// into whichever file the worker runs next, and keep the worker from exiting.
 type Handle = ReturnType<typeof setTimeout>;
 
 const pending = new Set<Handle>();

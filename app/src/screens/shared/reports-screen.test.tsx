@@ -106,6 +106,16 @@ describe('ReportsScreen', () => {
     expect(repo[method].mock.calls).toEqual([args]);
   });
 
+  it('follows a swipe to another report: its tab is selected and its figures load', async () => {
+    open(fakeReports({ defaultersReport: async () => json('{"total_due":2400,"count":2}') }));
+    await expectRow('মোট সংগ্রহ', '৳0');
+    fireEvent(screen.getByTestId('report-pages'), 'pageSelected', { nativeEvent: { position: 1 } });
+    expect(screen.getByRole('tab', { name: 'বকেয়া' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'মাসিক' })).not.toBeSelected();
+    await expectRow('মোট বকেয়া', '৳2,400');
+    expect(screen.queryByText('মোট সংগ্রহ')).toBeNull();
+  });
+
   it('shows 0 before the counter word when the count is absent', async () => {
     open(fakeReports({ defaultersReport: async () => json('{"total_due":0}') }));
     fireEvent.press(screen.getByRole('tab', { name: 'বকেয়া' }));
