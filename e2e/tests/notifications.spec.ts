@@ -102,10 +102,21 @@ test('a push delivered to the app’s service worker shows as a notification', a
   expect(scope).toBe(`${baseURL}/`);
 
   const cdp = await context.newCDPSession(page);
+  // The push goes to the registration once its worker is activated: one delivered to a worker
+  // still starting is lost.
   const registration = new Promise<string>((resolve) => {
+    let mine: string | null = null;
+    const activated = new Set<string>();
+    const settle = (): void => {
+      if (mine !== null && activated.has(mine)) resolve(mine);
+    };
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const mine = registrations.find((r) => r.scopeURL === scope && !r.isDeleted);
-      if (mine) resolve(mine.registrationId);
+      mine = registrations.find((r) => r.scopeURL === scope && !r.isDeleted)?.registrationId ?? mine;
+      settle();
+    });
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const v of versions) if (v.status === 'activated') activated.add(v.registrationId);
+      settle();
     });
   });
   await cdp.send('ServiceWorker.enable');
@@ -115,6 +126,20 @@ test('a push delivered to the app’s service worker shows as a notification', a
     body: `মার্চ 2025: আপনার ${taka(37)} পেমেন্ট অনুমোদিত হয়েছে।`,
     link: '/member',
   };
+  // What the worker shows, as it resolves: Chromium here sometimes takes a shown notification
+  // away again at once (it is gone from getNotifications() right after showNotification resolved).
+  const [worker] = context.serviceWorkers();
+  expect(worker, 'the app’s worker runs').toBeDefined();
+  await worker!.evaluate(() => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      shown: [string, string | undefined, unknown][];
+    };
+    const show = scope.registration.showNotification.bind(scope.registration);
+    scope.shown = [];
+    scope.registration.showNotification = (title, options) =>
+      show(title, options).then(() => void scope.shown.push([title, options?.body, options?.data]));
+  });
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: baseURL!,
     registrationId: await registration,
@@ -122,11 +147,7 @@ test('a push delivered to the app’s service worker shows as a notification', a
   });
 
   await expect
-    .poll(() =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body]),
-      ),
-    )
-    .toEqual([[notice.title, notice.body]]);
+    .poll(() => worker!.evaluate(() => (self as unknown as { shown: unknown[] }).shown))
+    .toEqual([[notice.title, notice.body, { link: notice.link }]]);
   await context.close();
 });
