@@ -7,7 +7,9 @@
 //   SOMITI_BENCH_DATABASE_URL=postgres://… npm run bench:load -w server
 //                                                             also PostgreSQL, one and four processes
 //   … -- --members 2000 --months 24 --seconds 10 --sqlite 100,200 --pg 200,400 --pg4 400,800
-import { spawn } from 'node:child_process';
+//   … -- --loaders 4      processes sending the schedule between them (each request is made and
+//                         timed by one; a receipt's picture costs its sender milliseconds)
+import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,9 +33,11 @@ const { values: args } = parseArgs({
     sqlite: { type: 'string', default: '200,350,500' },
     pg: { type: 'string', default: '400,600,800' },
     pg4: { type: 'string', default: '800,1600,2400' },
+    loaders: { type: 'string', default: '4' },
   },
 });
 const SECONDS = Number(args.seconds);
+const LOADERS = Number(args.loaders);
 const USERS = Number(args.users);
 const rates = (list: string): number[] =>
   list
@@ -195,16 +199,30 @@ type Step = {
   rss: number;
 };
 
-async function runStep(servers: Server[], members: Member[], admins: string[], rate: number): Promise<Step> {
-  const total = Math.round(rate * SECONDS);
+/** One loader's share of a step: request i for every i ≡ part (mod parts) of the schedule. */
+type Share = {
+  bases: string[];
+  members: Member[];
+  admins: string[];
+  rate: number;
+  total: number;
+  /** The schedule's first moment, in ms since the epoch (each thread has its own performance clock). */
+  startsAt: number;
+  part: number;
+  parts: number;
+};
+
+type Sent = { ok: number; errors: number; refused: number; latencies: number[]; byKind: [Kind, number[]][] };
+
+async function sendShare({ bases, members, admins, rate, total, startsAt, part, parts }: Share): Promise<Sent> {
   const latencies: number[] = [];
   const byKind = new Map<Kind, number[]>();
   let [ok, errors, refused] = [0, 0, 0];
   const pending: Promise<void>[] = [];
   const year = 2026;
-  const start = performance.now() + 50;
+  const start = startsAt - performance.timeOrigin;
   const send = async (i: number, at: number): Promise<void> => {
-    const base = servers[i % servers.length]!.base;
+    const base = bases[i % bases.length]!;
     const member = members[(i * 7919) % members.length]!;
     const kind = pick(i);
     let answer: Answer;
@@ -260,20 +278,56 @@ async function runStep(servers: Server[], members: Member[], admins: string[], r
     else if (answer.status >= 400) refused += 1;
     else ok += 1;
   };
-  for (let i = 0; i < total; i++) {
+  for (let i = part; i < total; i += parts) {
     const at = start + (i * 1000) / rate;
     const wait = at - performance.now();
     if (wait > 1) await new Promise((r) => setTimeout(r, wait));
     pending.push(send(i, at));
   }
   await Promise.all(pending);
-  const rss = servers.reduce((sum, s) => sum + rssMb(s.child.pid), 0);
+  return { ok, errors, refused, latencies, byKind: [...byKind] };
+}
+
+async function runStep(servers: Server[], members: Member[], admins: string[], rate: number): Promise<Step> {
+  const total = Math.round(rate * SECONDS);
+  // The loaders start first, so none begins its share late.
+  const loaders = await Promise.all(
+    Array.from({ length: LOADERS }, async () => {
+      const loader = fork(fileURLToPath(import.meta.url), [], {
+        execArgv: ['--import', 'tsx'],
+        env: { ...process.env, SOMITI_BENCH_LOADER: '1' },
+      });
+      await new Promise((resolve, reject) => {
+        loader.once('message', resolve);
+        loader.once('error', reject);
+      });
+      return loader;
+    }),
+  );
+  const share = { bases: servers.map((s) => s.base), members, admins, rate, total, startsAt: Date.now() + 100 };
+  const sent = await Promise.all(
+    loaders.map(
+      (loader, part) =>
+        new Promise<Sent>((resolve) => {
+          loader.once('message', (result) => {
+            resolve(result as Sent);
+            loader.kill();
+          });
+          loader.send({ ...share, part, parts: LOADERS });
+        }),
+    ),
+  );
+  const latencies = sent.flatMap((s) => s.latencies);
+  const byKind = new Map<Kind, number[]>();
+  for (const [kind, list] of sent.flatMap((s) => s.byKind)) byKind.set(kind, [...(byKind.get(kind) ?? []), ...list]);
+  const sum = (key: 'ok' | 'errors' | 'refused'): number => sent.reduce((n, s) => n + s[key], 0);
+  const rss = servers.reduce((n, s) => n + rssMb(s.child.pid), 0);
   return {
     rate,
     sent: total,
-    ok,
-    errors,
-    refused,
+    ok: sum('ok'),
+    errors: sum('errors'),
+    refused: sum('refused'),
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     byKind,
@@ -347,37 +401,49 @@ async function engineRun(
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'somiti-bench-load-'));
-try {
-  const file = join(dir, 'bench.sqlite');
-  process.stderr.write(`building ${args.members} members × ${args.months} months …\n`);
-  await buildSociety(file, { members: Number(args.members), months: Number(args.months) });
-  const ids = await addMemberLogins(file);
-  let pgUrl: string | null = null;
-  const name = 'somiti_bench_load';
-  if (postgresUrl) {
-    const admin = new pg.Client({ connectionString: postgresUrl });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(postgresUrl);
-    url.pathname = `/${name}`;
-    pgUrl = url.toString();
-    process.stderr.write('copying to PostgreSQL …\n');
-    await copyToPostgres(file, pgUrl);
+// A loader process takes its share of a step from its parent and answers what it saw.
+if (process.env.SOMITI_BENCH_LOADER) {
+  process.once('message', (share) => {
+    void sendShare(share as Share).then((sent) => process.send!(sent));
+  });
+  process.send!('ready');
+} else {
+  await main();
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'somiti-bench-load-'));
+  try {
+    const file = join(dir, 'bench.sqlite');
+    process.stderr.write(`building ${args.members} members × ${args.months} months …\n`);
+    await buildSociety(file, { members: Number(args.members), months: Number(args.months) });
+    const ids = await addMemberLogins(file);
+    let pgUrl: string | null = null;
+    const name = 'somiti_bench_load';
+    if (postgresUrl) {
+      const admin = new pg.Client({ connectionString: postgresUrl });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(postgresUrl);
+      url.pathname = `/${name}`;
+      pgUrl = url.toString();
+      process.stderr.write('copying to PostgreSQL …\n');
+      await copyToPostgres(file, pgUrl);
+    }
+    console.log(`month-start mix, ${args.members} members × ${args.months} months, ${SECONDS} s a step, open loop`);
+    console.log(`mix per 100: ${MIX.map(([k, n]) => `${k} ${n}`).join(', ')}`);
+    await engineRun('SQLite, one process', file, null, 1, rates(args.sqlite), ids);
+    if (pgUrl) {
+      await engineRun('PostgreSQL, one process', file, pgUrl, 1, rates(args.pg), ids);
+      await engineRun('PostgreSQL, four processes', file, pgUrl, 4, rates(args.pg4), ids);
+      const admin = new pg.Client({ connectionString: postgresUrl! });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`month-start mix, ${args.members} members × ${args.months} months, ${SECONDS} s a step, open loop`);
-  console.log(`mix per 100: ${MIX.map(([k, n]) => `${k} ${n}`).join(', ')}`);
-  await engineRun('SQLite, one process', file, null, 1, rates(args.sqlite), ids);
-  if (pgUrl) {
-    await engineRun('PostgreSQL, one process', file, pgUrl, 1, rates(args.pg), ids);
-    await engineRun('PostgreSQL, four processes', file, pgUrl, 4, rates(args.pg4), ids);
-    const admin = new pg.Client({ connectionString: postgresUrl! });
-    await admin.connect();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
-} finally {
-  rmSync(dir, { recursive: true, force: true });
 }

@@ -2,7 +2,14 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { LogController } from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions, RouteOptions } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+  RouteOptions,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './context.js';
@@ -131,9 +138,14 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
 /**
  * One log line per request, written when it is answered: the request (as its serializer shows
  * it), the status and the time taken. The line on arrival is a debugging one: at the usual
- * level every request would cost two writes.
+ * level every request would cost two writes. An answered request's line holds nothing but the
+ * serializers' few fields (the URL's query values already redacted), so it skips the redaction
+ * that every other line gets, which costs several times the line itself; an error's line, with
+ * what the error carries, keeps it.
  */
 class RequestLog extends LogController {
+  readonly #plain = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+
   override incomingRequest(request: FastifyRequest): void {
     request.log.debug({ req: request }, 'incoming request');
   }
@@ -141,7 +153,16 @@ class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    else this.#plainOf(request.server.log).info({ reqId: request.id, ...line }, 'request completed');
+  }
+
+  #plainOf(log: FastifyBaseLogger): FastifyBaseLogger {
+    let plain = this.#plain.get(log);
+    if (plain === undefined) {
+      plain = log.child({}, { redact: [] });
+      this.#plain.set(log, plain);
+    }
+    return plain;
   }
 }
 

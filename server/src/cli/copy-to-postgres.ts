@@ -234,8 +234,9 @@ export async function copyToPostgres(
       return { tables: checks };
     });
     // A freshly filled database has no statistics yet: without them the first searches and
-    // reports are planned as if every table were empty.
-    await sql`ANALYZE`.execute(target);
+    // reports are planned as if every table were empty. The vacuum marks the pages all-visible,
+    // so counts are answered from the indexes alone instead of visiting every row.
+    await sql`VACUUM (ANALYZE)`.execute(target);
     return result;
   } finally {
     source.close();

@@ -22,6 +22,7 @@ import { adminRoles } from './migrations/0019-admin-roles.js';
 import { searchIndex } from './migrations/0020-search-index.js';
 import { receiptMatches } from './migrations/0021-receipt-matches.js';
 import { reportChanges } from './migrations/0022-report-changes.js';
+import { searchIndexDirect } from './migrations/0023-search-index-direct.js';
 
 // Every migration in the order it runs (Kysely runs them by name). Each is its own file that
 // imports nothing of the application, so it stays what databases ran; the names are what
@@ -50,6 +51,7 @@ export const migrations: Record<string, Migration> = {
   '0020_search_index': searchIndex,
   '0021_receipt_matches': receiptMatches,
   '0022_report_changes': reportChanges,
+  '0023_search_index_direct': searchIndexDirect,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Expression, ExpressionBuilder, ExpressionWrapper, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/database.js';
 import { monthName } from '../lib/dates.js';
 import { toTaka } from '../lib/money.js';
@@ -271,12 +272,17 @@ async function countBills(db: Db, today: string, f: BillListFilters): Promise<nu
 
 /**
  * One page of a filtered bill list, newest due date first: the count and the page's ids come from
- * the bills table (an index walk, however deep the page), then only those bills are joined.
+ * the bills table (an index walk, however deep the page), then only those bills are joined. On
+ * PostgreSQL a search counts its bills in the same statement that picks the page: its matches
+ * are read whole either way (a few members' bills, from their index), and a second statement
+ * would find the members in the trigram index and read their bills again. SQLite's trigram
+ * table answers that cheaply, and its count alone is cheaper than a window over the page.
  */
 export async function billPage(db: Db, today: string, f: BillListFilters, params: PageParams): Promise<Page<BillJson>> {
-  const matching = matchingBills(db, today, f);
-  const ids = await matching
+  const searched = isPostgres(db) && f.search !== undefined && f.search.trim() !== '';
+  const ids = await matchingBills(db, today, f)
     .select('bills.id')
+    .$if(searched, (q) => q.select((eb) => eb.fn.countAll<number>().over().as('total')))
     .orderBy('bills.due_date', 'desc')
     .orderBy('bills.id', 'desc')
     .limit(params.perPage)
@@ -294,7 +300,10 @@ export async function billPage(db: Db, today: string, f: BillListFilters, params
           .orderBy('bills.due_date', 'desc')
           .orderBy('bills.id', 'desc')
           .execute();
-  return pageOf(rows.map(billJson), await countBills(db, today, f), params);
+  const first = ids[0] as { total?: number | string } | undefined;
+  // A page past the last one has no row to carry the count.
+  const total = searched && first ? Number(first.total) : await countBills(db, today, f);
+  return pageOf(rows.map(billJson), total, params);
 }
 
 /** The members a generation bills, before it adds the columns it needs. */

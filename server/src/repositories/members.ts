@@ -2,9 +2,9 @@ import type { Db } from '../db/database.js';
 import type { MemberRow, MemberUpdate } from '../db/schema.js';
 import { notFound } from '../lib/errors.js';
 import { toTaka } from '../lib/money.js';
-import { paginate } from '../lib/pagination.js';
+import { pageOf, paginate } from '../lib/pagination.js';
 import type { Page, PageParams } from '../lib/pagination.js';
-import { memberMatches } from './member-search.js';
+import { memberMatch } from './member-search.js';
 import { getSettings } from './settings.js';
 import { locked } from './transaction.js';
 
@@ -61,13 +61,41 @@ const memberStatusLabel = (status: string): string => MEMBER_STATUS_LABELS[statu
 export type MemberListFilters = { search?: string | undefined; status?: string | undefined };
 
 /** One page of the member list in membership-number order; the search matches name, number or phone. */
-export function memberPage(db: Db, f: MemberListFilters, params: PageParams): Promise<Page<MemberRow>> {
+export async function memberPage(db: Db, f: MemberListFilters, params: PageParams): Promise<Page<MemberRow>> {
   let query = db.selectFrom('members').selectAll();
   if (f.status) query = query.where('status', '=', f.status);
-  if (f.search && f.search.trim() !== '') {
-    query = query.where(memberMatches(db, f.search.trim(), ['name', 'member_no', 'phone'], 'members.id'));
-  }
-  return paginate(db, query.orderBy('member_no').orderBy('id'), params, (rows) => rows);
+  const search = f.search?.trim() ?? '';
+  if (search === '') return paginate(db, query.orderBy('member_no').orderBy('id'), params, (rows) => rows);
+  const matching = query.where(memberMatch(db, search, ['name', 'member_no', 'phone']));
+  // The matches are found from the trigram index first and only they are ordered and counted,
+  // in one statement: left to itself, PostgreSQL walks every member in number order testing the
+  // ILIKE on each, which it rates far cheaper than it is.
+  const ids = await db
+    .with(
+      (cte) => cte('matched').materialized(),
+      () => matching.clearSelect().select(['members.id', 'members.member_no']),
+    )
+    .selectFrom('matched')
+    .select(['matched.id', (eb) => eb.fn.countAll<number | string>().over().as('total')])
+    .orderBy('matched.member_no')
+    .orderBy('matched.id')
+    .limit(params.perPage)
+    .offset((params.page - 1) * params.perPage)
+    .execute();
+  const first = ids[0];
+  if (first === undefined) return paginate(db, matching.orderBy('member_no').orderBy('id'), params, (rows) => rows);
+  const rows = await db
+    .selectFrom('members')
+    .selectAll()
+    .where(
+      'id',
+      'in',
+      ids.map((r) => r.id),
+    )
+    .orderBy('member_no')
+    .orderBy('id')
+    .execute();
+  return pageOf(rows, Number(first.total), params);
 }
 
 /** The member object of the API; `member_id` is the membership number, `id` the record id. */

@@ -42,15 +42,22 @@ describe('the request log of a running server', () => {
       child.once('exit', resolve);
       child.kill('SIGTERM');
     });
-    const answered = out
+    type Entry = {
+      msg?: string;
+      reqId?: string;
+      responseTime?: number;
+      req?: { method?: string; url?: string };
+      res?: { statusCode?: number };
+    };
+    const completed = out
       .split('\n')
       .filter((line) => line.startsWith('{'))
-      .map(
-        (line) =>
-          JSON.parse(line) as { msg?: string; req?: { method?: string; url?: string }; res?: { statusCode?: number } },
-      )
-      .filter((entry) => entry.msg === 'request completed')
-      .map((entry) => `${entry.req?.method} ${entry.req?.url} ${entry.res?.statusCode}`);
+      .map((line) => JSON.parse(line) as Entry)
+      .filter((entry) => entry.msg === 'request completed');
+    // Each line names its request and its time, as every other line of that request does.
+    assert.equal(new Set(completed.map((entry) => entry.reqId)).size, paths.length);
+    assert.ok(completed.every((entry) => typeof entry.reqId === 'string' && typeof entry.responseTime === 'number'));
+    const answered = completed.map((entry) => `${entry.req?.method} ${entry.req?.url} ${entry.res?.statusCode}`);
     assert.deepEqual(answered, [
       'GET /api/app-version 200',
       'GET /api/branding 200',
