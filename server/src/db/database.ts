@@ -7,24 +7,14 @@ import {
   Migrator,
   PostgresAdapter,
   PostgresDialect,
-  PostgresDriver,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   sql,
 } from 'kysely';
-import type {
-  DatabaseConnection,
-  Driver,
-  PostgresDialectConfig,
-  QueryResult,
-  RawBuilder,
-  SqliteDatabase,
-  SqliteDialectConfig,
-} from 'kysely';
+import type { DatabaseConnection, Driver, QueryResult, RawBuilder, SqliteDatabase, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { isSqliteBusy } from '../lib/errors.js';
-import { ChangeListener } from './listener.js';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
 
@@ -188,45 +178,12 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-/**
- * A pool of `poolSize` connections to PostgreSQL; every server process holds its own, and one
- * more connection for change notices once something watches them (`changeListenerOf`).
- */
+/** A pool of `poolSize` connections to PostgreSQL; every server process holds its own. */
 export function openPostgres(url: string, poolSize = 10): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection that the server drops (restart, failover) must not crash the process.
   pool.on('error', () => {});
-  const listener = new ChangeListener(url);
-  const db = new Kysely<Database>({ dialect: new ListeningPostgresDialect({ pool }, listener) });
-  listeners.set(db, listener);
-  return db;
-}
-
-const listeners = new WeakMap<Db, ChangeListener>();
-
-/** The change notices of a database opened by `openPostgres`; none for SQLite. */
-export const changeListenerOf = (db: Db): ChangeListener | undefined => listeners.get(db);
-
-/** Kysely's PostgreSQL dialect, but the database's destroy also closes its listening connection. */
-class ListeningPostgresDialect extends PostgresDialect {
-  readonly #config: PostgresDialectConfig;
-  readonly #listener: ChangeListener;
-
-  constructor(config: PostgresDialectConfig, listener: ChangeListener) {
-    super(config);
-    this.#config = config;
-    this.#listener = listener;
-  }
-
-  override createDriver(): Driver {
-    const listener = this.#listener;
-    return new (class extends PostgresDriver {
-      override async destroy(): Promise<void> {
-        await listener.close();
-        await super.destroy();
-      }
-    })(this.#config);
-  }
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** How many rows a table holds, as a number on either engine (PostgreSQL's COUNT is a bigint). */

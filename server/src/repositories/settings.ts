@@ -1,6 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
-import { changeListenerOf, isPostgres, sqliteHandleOf } from '../db/database.js';
+import { sqliteHandleOf } from '../db/database.js';
 import type { Db } from '../db/database.js';
 
 /** The society's settings; money in poisha. Stored as text rows in `settings`. */
@@ -73,33 +72,23 @@ type Kept = { stamp: string; settings: Promise<Readonly<Settings>> };
 type Cache = { kept: Kept | null; stamp: () => string };
 const caches = new WeakMap<object, Cache>();
 
-/** The PostgreSQL channel a commit that changed the settings notifies. */
-const SETTINGS_CHANGED = 'somiti_settings';
-
 /**
  * The settings for a read outside any transaction that runs on every request (the app's start).
  * On SQLite the last read is kept under the database's data version and served again while no
- * process has committed anything since, the version read straight from the connection:
- * `data_version` moves with every commit of another connection or process, this connection's
- * change count with each of its own writes, rolled back ones included. On PostgreSQL the last
- * read is kept until a commit that wrote the settings notifies it (`setSettings`), in any
- * process; while this process is not listening for those notices, every call reads the table.
- * Inside a transaction every call reads the table.
+ * process has committed anything since, the version read straight from the connection: `data_version` moves with every commit of
+ * another connection or process, this connection's change count with each of its own writes,
+ * rolled back ones included. Inside a transaction every call reads the table.
  */
 export async function currentSettings(db: Db): Promise<Readonly<Settings>> {
   if (db.isTransaction) return getSettings(db);
-  if (isPostgres(db)) return keptOnPostgres(db);
   const sqlite = sqliteHandleOf(db);
-  // The one SQLite connection inside another request's transaction would see its uncommitted rows.
+  // PostgreSQL has no cheaper check than the read itself (one small query either way). The one
+  // SQLite connection inside another request's transaction would see its uncommitted rows.
   if (sqlite === undefined || sqlite.inTransaction || !sqlite.open) return getSettings(db);
   const cache = cacheOf(sqlite);
   const stamp = cache.stamp();
   const held = cache.kept;
   if (held?.stamp === stamp) return held.settings;
-  return keep(db, cache, stamp);
-}
-
-function keep(db: Db, cache: Cache, stamp: string): Promise<Readonly<Settings>> {
   const settings = getSettings(db).then((read) => Object.freeze(read));
   const kept: Kept = { stamp, settings };
   cache.kept = kept;
@@ -108,21 +97,6 @@ function keep(db: Db, cache: Cache, stamp: string): Promise<Readonly<Settings>> 
     if (cache.kept === kept) cache.kept = null;
   });
   return settings;
-}
-
-function keptOnPostgres(db: Db): Promise<Readonly<Settings>> {
-  const listener = changeListenerOf(db);
-  if (listener === undefined) return getSettings(db);
-  let cache = caches.get(listener);
-  if (cache === undefined) {
-    const made: Cache = { kept: null, stamp: () => 'postgres' };
-    // A notice that comes while a read is under way drops that read too: it may predate the commit.
-    listener.watch(SETTINGS_CHANGED, () => (made.kept = null));
-    caches.set(listener, made);
-    cache = made;
-  }
-  if (!listener.live) return getSettings(db);
-  return cache.kept?.settings ?? keep(db, cache, 'postgres');
 }
 
 function cacheOf(sqlite: SQLite.Database): Cache {
@@ -149,7 +123,4 @@ export async function setSettings(db: Db, values: Partial<Settings>): Promise<vo
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(value) }))
       .execute();
   }
-  // Delivered when the writes commit (never if they roll back), to every process keeping the
-  // settings; outside a transaction, after the last of them.
-  if (isPostgres(db)) await sql`SELECT pg_notify(${SETTINGS_CHANGED}, '')`.execute(db);
 }
