@@ -1,9 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { DialogActionRow, DropDown, MONTH_OPTIONS, recentYears } from '@/screens/shared/widgets';
-import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
+import { FormDialog } from '@/screens/shared/widgets/form-dialog';
 import { societyToday } from '@/core/society-clock';
 
 export type BillMonth = { month: number; year: number };
@@ -52,23 +51,18 @@ function GenerateDialog({
   const [year, setYear] = useState(thisYear);
   const years = recentYears(today);
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onDone(null)} style={styles.dialog}>
-        <EscapeCloses action={() => onDone(null)} />
-        <View role="dialog" aria-modal aria-label="মাসিক বিল তৈরি">
-          <Dialog.Title>মাসিক বিল তৈরি</Dialog.Title>
-          <Dialog.Content style={styles.fields}>
-            <DropDown label="মাস" value={month} options={MONTH_OPTIONS} onChange={setMonth} style={styles.field} />
-            <DropDown label="বছর" value={year} options={years} onChange={setYear} style={styles.field} />
-          </Dialog.Content>
-          <DialogActionRow
-            confirmLabel="তৈরি"
-            onCancel={() => onDone(null)}
-            onConfirm={() => onDone({ month, year })}
-          />
-        </View>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title="মাসিক বিল তৈরি"
+      onDismiss={() => onDone(null)}
+      style={styles.dialog}
+      contentStyle={styles.fields}
+      actions={
+        <DialogActionRow confirmLabel="তৈরি" onCancel={() => onDone(null)} onConfirm={() => onDone({ month, year })} />
+      }
+    >
+      <DropDown label="মাস" value={month} options={MONTH_OPTIONS} onChange={setMonth} style={styles.field} />
+      <DropDown label="বছর" value={year} options={years} onChange={setYear} style={styles.field} />
+    </FormDialog>
   );
 }
 

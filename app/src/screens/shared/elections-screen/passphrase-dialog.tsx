@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { DialogActionRow, DialogProblem, InputProblem, useDialogSubmit } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 
 import { palette } from '@/core/palette';
-import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
+import { FormDialog } from '@/screens/shared/widgets/form-dialog';
 
 /** For a new passphrase; the server refuses shorter ones too. Older elections' may be shorter. */
 const MIN_PASSPHRASE_LENGTH = 12;
@@ -62,53 +62,54 @@ function PassphraseDialog({ mode, confirmLabel, onSubmit, onCancel }: Passphrase
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
-        <EscapeCloses action={onCancel} />
-        <View role="dialog" aria-modal aria-label={title} testID="passphrase-dialog">
-          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-          <Dialog.Content style={styles.content}>
-            <Text>{mode === 'new' ? PASSPHRASE_TEXTS.explainNew : PASSPHRASE_TEXTS.explainCount}</Text>
-            <TextInput
-              mode="outlined"
-              label={PASSPHRASE_TEXTS.field}
-              accessibilityLabel={PASSPHRASE_TEXTS.field}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={first}
-              onChangeText={(text) => {
-                setFirst(text);
-                clear();
-              }}
-            />
-            {mode === 'new' ? (
-              <TextInput
-                mode="outlined"
-                label={PASSPHRASE_TEXTS.repeat}
-                accessibilityLabel={PASSPHRASE_TEXTS.repeat}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                value={second}
-                onChangeText={(text) => {
-                  setSecond(text);
-                  clear();
-                }}
-              />
-            ) : null}
-            <DialogProblem problem={submission.problem} />
-          </Dialog.Content>
-          <DialogActionRow
-            confirmLabel={confirmLabel}
-            confirmColor={palette.electionPurple}
-            busy={submission.busy}
-            onCancel={onCancel}
-            onConfirm={submit}
-          />
-        </View>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title={title}
+      onDismiss={onCancel}
+      style={styles.dialog}
+      titleStyle={styles.title}
+      contentStyle={styles.content}
+      testID="passphrase-dialog"
+      actions={
+        <DialogActionRow
+          confirmLabel={confirmLabel}
+          confirmColor={palette.electionPurple}
+          busy={submission.busy}
+          onCancel={onCancel}
+          onConfirm={submit}
+        />
+      }
+    >
+      <Text>{mode === 'new' ? PASSPHRASE_TEXTS.explainNew : PASSPHRASE_TEXTS.explainCount}</Text>
+      <TextInput
+        mode="outlined"
+        label={PASSPHRASE_TEXTS.field}
+        accessibilityLabel={PASSPHRASE_TEXTS.field}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={first}
+        onChangeText={(text) => {
+          setFirst(text);
+          clear();
+        }}
+      />
+      {mode === 'new' ? (
+        <TextInput
+          mode="outlined"
+          label={PASSPHRASE_TEXTS.repeat}
+          accessibilityLabel={PASSPHRASE_TEXTS.repeat}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={second}
+          onChangeText={(text) => {
+            setSecond(text);
+            clear();
+          }}
+        />
+      ) : null}
+      <DialogProblem problem={submission.problem} />
+    </FormDialog>
   );
 }
 

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { EXPENSE_CATEGORIES } from '@/models/expense';
 import {
@@ -13,7 +12,7 @@ import {
 } from '@/screens/shared/widgets';
 import { TextInput } from '@/screens/shared/widgets/text-input';
 import { palette } from '@/core/palette';
-import { EscapeCloses } from '@/screens/shared/widgets/escape-closes';
+import { FormDialog } from '@/screens/shared/widgets/form-dialog';
 
 /** What the dialog hands back on "সংরক্ষণ": the texts as typed. */
 export type ExpenseDraft = { title: string; amountText: string; category: string };
@@ -49,40 +48,34 @@ export function AddExpenseDialog({ onCancel, onSave }: AddExpenseDialogProps): R
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
-        <EscapeCloses action={onCancel} />
-        <View role="dialog" aria-modal aria-label="নতুন খরচ যোগ">
-          <Dialog.Title style={styles.title}>নতুন খরচ যোগ</Dialog.Title>
-          <Dialog.Content style={styles.content}>
-            <TextInput
-              mode="outlined"
-              label="শিরোনাম"
-              accessibilityLabel="শিরোনাম"
-              value={title}
-              onChangeText={setTitle}
-            />
-            <TextInput
-              mode="outlined"
-              label="পরিমাণ (৳)"
-              accessibilityLabel="পরিমাণ (৳)"
-              keyboardType="numeric"
-              value={amountText}
-              onChangeText={setAmountText}
-            />
-            <DropDown label="ক্যাটাগরি" value={category} options={CATEGORY_OPTIONS} onChange={setCategory} />
-            <DialogProblem problem={submit.problem} />
-          </Dialog.Content>
-          <DialogActionRow
-            confirmLabel="সংরক্ষণ"
-            confirmColor={palette.expenseRed}
-            busy={submit.busy}
-            onCancel={onCancel}
-            onConfirm={save}
-          />
-        </View>
-      </Dialog>
-    </Portal>
+    <FormDialog
+      title="নতুন খরচ যোগ"
+      onDismiss={onCancel}
+      style={styles.dialog}
+      titleStyle={styles.title}
+      contentStyle={styles.content}
+      actions={
+        <DialogActionRow
+          confirmLabel="সংরক্ষণ"
+          confirmColor={palette.expenseRed}
+          busy={submit.busy}
+          onCancel={onCancel}
+          onConfirm={save}
+        />
+      }
+    >
+      <TextInput mode="outlined" label="শিরোনাম" accessibilityLabel="শিরোনাম" value={title} onChangeText={setTitle} />
+      <TextInput
+        mode="outlined"
+        label="পরিমাণ (৳)"
+        accessibilityLabel="পরিমাণ (৳)"
+        keyboardType="numeric"
+        value={amountText}
+        onChangeText={setAmountText}
+      />
+      <DropDown label="ক্যাটাগরি" value={category} options={CATEGORY_OPTIONS} onChange={setCategory} />
+      <DialogProblem problem={submit.problem} />
+    </FormDialog>
   );
 }
 

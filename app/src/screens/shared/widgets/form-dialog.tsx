@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { EscapeCloses } from './escape-closes';
@@ -14,17 +14,32 @@ type FormDialogProps = {
   actions: React.ReactNode;
   /** Shown beside the dialog in its portal, e.g. a date picker. */
   beside?: React.ReactNode;
+  /** A dialog's own look where its screen gives one. */
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /** A dialog that asks for input: one labelled modal for browsers and screen readers, closed by Escape. */
-export function FormDialog({ title, onDismiss, children, actions, beside }: FormDialogProps): React.JSX.Element {
+export function FormDialog({
+  title,
+  onDismiss,
+  children,
+  actions,
+  beside,
+  style,
+  titleStyle,
+  contentStyle,
+  testID,
+}: FormDialogProps): React.JSX.Element {
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss}>
+      <Dialog visible onDismiss={onDismiss} style={style}>
         <EscapeCloses action={onDismiss} />
-        <View role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title>{title}</Dialog.Title>
-          <Dialog.Content style={styles.fields}>{children}</Dialog.Content>
+        <View role="dialog" aria-modal aria-label={title} testID={testID}>
+          <Dialog.Title style={titleStyle}>{title}</Dialog.Title>
+          <Dialog.Content style={contentStyle ?? styles.fields}>{children}</Dialog.Content>
           {actions}
         </View>
       </Dialog>
