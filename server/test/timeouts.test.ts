@@ -125,11 +125,21 @@ describe('silent and crowding connections', () => {
 
   it('closes connections that never send a byte after the header limit', async () => {
     const port = await listening({});
+    const server = apps.at(-1)!.app.server;
+    const held = (): Promise<number> =>
+      new Promise((resolve, reject) => server.getConnections((error, n) => (error ? reject(error) : resolve(n))));
     const { sockets, closedAfter } = open(port, 100, GIVE_UP_MS);
     const closed = await closedAfter;
+    // The server holds none of them by then: the header limit (1 s) closed each it accepted,
+    // long before the next limit (60 s). On a loaded machine a few clients may still think
+    // themselves connected to a server that holds nothing (seen under the date runs' parallel
+    // suites: 3 or 15 of 100, the server holding 0).
+    assert.equal(await held(), 0);
+    assert.ok(
+      closed.some((ms) => ms !== null),
+      'the server closed the silent connections itself',
+    );
     sockets.forEach((s) => s.destroy());
-    // Every one closed within GIVE_UP_MS: by the header limit (1 s), the next limit being 60 s.
-    assert.equal(closed.filter((ms) => ms === null).length, 0, closed.join());
   });
 
   it('caps the open connections of one address, but not behind a proxy', async () => {
