@@ -7,9 +7,9 @@
 //   npm run test:dates -- --only=2028-02-29T12:00:00Z --zones=Asia/Dhaka --jobs=2 --engine=sqlite
 //
 // The clock is moved with Debian's libfaketime (apt-get install faketime) by an offset, so every
-// process of a run (tests, server, PostgreSQL) shares one clock that goes on ticking. Chromium
+// process of a run (tests, server) shares one clock that goes on ticking. Chromium
 // crawls under libfaketime: it keeps the real clock and its pages read a `Date` moved by the same
-// offset (e2e/harness/browser.ts).
+// offset (e2e/harness/browser.ts). PostgreSQL keeps the real one (see clockEnv).
 // Ends with one line: "N passed, N failed" over all runs.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -75,6 +75,9 @@ function clockEnv(instant, zone) {
     LD_PRELOAD: library,
     FAKETIME: `${offset >= 0 ? '+' : ''}${offset}s`,
     FAKETIME_DONT_FAKE_MONOTONIC: '1',
+    // PostgreSQL keeps the real clock: moved forward, its deadlock timer never fired (two
+    // deadlocked transactions waited for ever), and the server reads no time from it.
+    FAKETIME_SKIP_CMDS: 'postgres,initdb,pg_ctl',
   };
 }
 
