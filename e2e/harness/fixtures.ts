@@ -39,6 +39,24 @@ function watchIconWarnings(page: Page): { check(): void } {
   return { check: () => expect(warnings, 'every icon is drawn from the app’s own set').toEqual([]) };
 }
 
+/**
+ * Scrolls `target` into view and waits until it stops moving: the administrator's dashboard
+ * header shrinks as the page scrolls, and a click aimed while the page still moves lands beside
+ * what it meant.
+ */
+export async function settleInView(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  let last: number | undefined;
+  await expect
+    .poll(async () => {
+      const top = (await target.boundingBox())?.y;
+      const still = top !== undefined && top === last;
+      last = top;
+      return still;
+    })
+    .toBe(true);
+}
+
 /** The journeys run against the demo society server that the global setup started. */
 export const test = base.extend({
   // Playwright reads a fixture's dependencies from an object pattern, even an empty one.

@@ -1,7 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expect, signedInAdmin, test } from '../harness/fixtures';
+import { accounts, expect, settleInView, signedInAdmin, test } from '../harness/fixtures';
 import { societyDay } from '../harness/society-clock';
 
 // The journeys decide only payments of member5, created here, so other journeys' data stays put.
@@ -52,23 +52,6 @@ async function payerView(request: APIRequestContext, baseURL: string, id: number
   return list.data.find((row) => row.id === id);
 }
 
-/**
- * Scrolls the card into view and waits until it stops moving: the dashboard's header shrinks as
- * the page scrolls, and a tap that lands while the page still moves is taken for a scroll.
- */
-async function settle(card: Locator): Promise<void> {
-  await card.scrollIntoViewIfNeeded();
-  let last: number | undefined;
-  await expect
-    .poll(async () => {
-      const top = (await card.boundingBox())?.y;
-      const still = top !== undefined && top === last;
-      last = top;
-      return still;
-    })
-    .toBe(true);
-}
-
 async function openDashboard(page: Page): Promise<void> {
   await signedInAdmin(page);
   await expect(page.getByText('দ্রুত অ্যাকসেস')).toBeVisible();
@@ -84,7 +67,7 @@ test('the administrator approves a member payment from the dashboard', async ({ 
   await expect(card.getByText(taka(payment.amount))).toBeVisible();
   await expect(card.getByText(payment.reference)).toBeVisible();
 
-  await settle(card);
+  await settleInView(card);
   await card.getByRole('button', { name: 'অনুমোদন' }).click();
 
   await expect(page.getByTestId('message-bar-success')).toHaveText('অনুমোদিত হয়েছে');
@@ -97,7 +80,7 @@ test('the administrator rejects a member payment with a reason', async ({ page, 
   await openDashboard(page);
 
   const card = page.getByTestId(`approval-card-${payment.id}`);
-  await settle(card);
+  await settleInView(card);
   await card.getByRole('button', { name: 'প্রত্যাখ্যান' }).click();
   const dialog = page.getByRole('dialog', { name: 'প্রত্যাখ্যানের কারণ' });
   await dialog.getByLabel('কারণ লিখুন...').fill('  রসিদ পড়া যায় না  ');

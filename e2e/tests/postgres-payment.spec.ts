@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { apiGet, apiLogin, taka } from '../harness/api';
-import { accounts, expectAdminShell, expectMemberShell, signIn } from '../harness/fixtures';
+import { accounts, expectAdminShell, expectMemberShell, settleInView, signIn } from '../harness/fixtures';
 import { createDatabase, startPostgres, type JourneyPostgres } from '../harness/postgres';
 import { startServer, type RunningServer } from '../harness/server';
 
@@ -77,6 +77,7 @@ test('on PostgreSQL, a member pays a bill and the administrator approves it', as
   const card = admin.getByTestId(`approval-card-${payment!.id}`);
   await expect(card.getByText(taka(amount))).toBeVisible();
   await expect(card.getByText(reference)).toBeVisible();
+  await settleInView(card);
   await card.getByRole('button', { name: 'অনুমোদন' }).click();
   await expect(admin.getByTestId('message-bar-success')).toHaveText('অনুমোদিত হয়েছে');
   await expect(card).toHaveCount(0);
